@@ -1,0 +1,33 @@
+import type { TestProject } from 'vitest/node';
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildAll } from '../scripts/build';
+import { startServer, type RunningServer } from '../server/app';
+import { ensureChromium } from '../scripts/chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+let running: RunningServer | undefined;
+let outDir: string | undefined;
+
+// One fresh build in a folder of its own (parallel runs never share one) and one stand-in
+// service with the test controls on, for the whole browser-test run.
+export async function setup(project: TestProject): Promise<void> {
+  const chromiumPath = ensureChromium();
+  mkdirSync(resolve('.e2e-build'), { recursive: true });
+  outDir = mkdtempSync(resolve('.e2e-build', 'run-'));
+  await buildAll(outDir, true);
+  running = await startServer({ port: 0, staticDir: outDir, testControl: true, seedFile: resolve('server/seed.json') });
+  project.provide('baseUrl', running.url);
+  project.provide('chromiumPath', chromiumPath);
+}
+
+export async function teardown(): Promise<void> {
+  await running?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,61 @@
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromiumArgs } from '../scripts/chromium';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs, headless: true });
+}
+
+export interface AppPage {
+  page: Page;
+  /** console errors and uncaught page errors seen so far */
+  errors: string[];
+}
+
+/** A phone-like page (touch, portrait) unless options say otherwise. */
+export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 760 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    ...options,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    // an anonymous visitor's account request is answered 401 by design
+    if (msg.type() === 'error' && !/status of 401/.test(msg.text())) errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return { page, errors };
+}
+
+/** Opens the app at a route path ("/" is home) and waits for the splash screen to go. */
+export async function openApp(ap: AppPage, path = '/'): Promise<void> {
+  await ap.page.goto(baseUrl() + '/?=' + encodeURI(path));
+  await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
+}
+
+const artifacts = resolve('e2e/artifacts');
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifacts, { recursive: true });
+  const path = resolve(artifacts, name.replace(/[^a-zA-Z0-9_-]+/g, '_') + '.png');
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Runs a test body and keeps a screenshot of the page when it fails. */
+export async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (e) {
+    await screenshot(page, 'FAILED-' + name).catch(() => undefined);
+    throw e;
+  }
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type {} from "../src/core/testHooks";
+import { launchBrowser, newPage, openApp, withScreenshot, baseUrl } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('start-up and routing', () => {
+  it('reaches the home screen and hides the splash with no console error', async () => {
+    const ap = await newPage(browser);
+    await withScreenshot(ap.page, 'startup-home', async () => {
+      await openApp(ap, '/');
+      await ap.page.waitForSelector('[data-screen="Home"]');
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+
+  it('opens every kind of route from the address, with decoded parameters', async () => {
+    const ap = await newPage(browser);
+    const cases: Array<[string, string, Record<string, string>]> = [
+      ['/inbox/new', 'New message', {}],
+      ['/inbox/abc', 'Message', { id: 'abc' }],
+      ['/analyse/variant/frisian', 'Analysis board', { variant: 'frisian' }],
+      ['/@/alice/blitz/perf', 'Statistics', { id: 'alice', perf: 'blitz' }],
+      ['/game/abcdefgh?ply=12', 'Game', { id: 'abcdefgh', ply: '12' }],
+      ['/otb/variant/frisian/fen/' + encodeURIComponent('W:W31,K32:B1:H0:F1+2'), 'Over the board', { fen: 'W:W31,K32:B1:H0:F1+2' }],
+      ['/no/such/route', 'Home', {}],
+    ];
+    await withScreenshot(ap.page, 'routes', async () => {
+      for (const [path, title, params] of cases) {
+        await ap.page.goto(baseUrl() + '/?=' + path);
+        await ap.page.waitForSelector(`[data-screen="${title}"]`);
+        for (const [k, v] of Object.entries(params)) {
+          const dd = await ap.page.locator(`dt:text-is("${k}") + dd`).textContent();
+          expect(dd, path).toBe(v);
+        }
+      }
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+
+  it('follows history forward and back, and the back button pops the stack first', async () => {
+    const ap = await newPage(browser);
+    await withScreenshot(ap.page, 'history', async () => {
+      await openApp(ap, '/');
+      await ap.page.evaluate(() => window.__router!.set('/about'));
+      await ap.page.waitForSelector('[data-screen="About"]');
+      await ap.page.evaluate(() => window.__router!.set('/settings'));
+      await ap.page.waitForSelector('[data-screen="Settings"]');
+      const closed = await ap.page.evaluate(async () => {
+        const r = window.__router!;
+        const calls: string[] = [];
+        r.backbutton.stack.push((from?: string) => calls.push('popup:' + String(from)));
+        r.backbutton();
+        return { calls, dir: r.getViewSlideDirection(), stack: r.backbutton.stack.length };
+      });
+      expect(closed).toEqual({ calls: ['popup:backbutton'], dir: 'fwd', stack: 0 });
+      // still on the same screen: the back button only closed the popup
+      await ap.page.waitForSelector('[data-screen="Settings"]');
+      await ap.page.evaluate(() => window.__router!.backbutton());
+      await ap.page.waitForSelector('[data-screen="About"]');
+      expect(await ap.page.evaluate(() => window.__router!.getViewSlideDirection())).toBe('bwd');
+    });
+    await ap.page.context().close();
+  });
+
+  it('batches many redraw requests into one render per frame', async () => {
+    const ap = await newPage(browser);
+    await openApp(ap, '/');
+    const counts = await ap.page.evaluate(async () => {
+      const u = window.__utils!;
+      let n = 0;
+      u.signals.redraw.add(() => n++);
+      for (let i = 0; i < 50; i++) u.redraw();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return n;
+    });
+    expect(counts).toBe(1);
+    await ap.page.context().close();
+  });
+});

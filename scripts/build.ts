@@ -1,0 +1,19 @@
+// Builds the app and the extra worker scripts into one folder.
+import { build } from 'vite';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** Extra builds (worker scripts outside the app's chunks) run after the app, into the same folder. */
+const extraBuilds: Array<(outDir: string) => Promise<void>> = [];
+
+export async function buildAll(outDir: string, quiet = false): Promise<void> {
+  await build({ configFile: resolve('vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: quiet ? 'warn' : 'info' });
+  for (const b of extraBuilds) await b(outDir);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  buildAll(resolve(process.env.OUT_DIR ?? 'dist')).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

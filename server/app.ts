@@ -1,0 +1,91 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ServerContext, ServerOptions } from './context';
+import { ApiRouter, readBody, send, type RouteModule } from './http';
+import { serveStatic } from './static';
+import { routeModules } from './routes';
+
+export const API_VERSION = 6;
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  server: Server;
+  close(): Promise<void>;
+}
+
+// A request is for the web API when it asks for the service's media type, is not a GET,
+// or names an API path; everything else is a file of the app.
+function isApiRequest(req: IncomingMessage, pathname: string): boolean {
+  const accept = req.headers.accept ?? '';
+  if (accept.includes('application/vnd.brekkavo')) return true;
+  if (req.method !== 'GET' && req.method !== 'HEAD') return true;
+  return pathname.startsWith('/api/') || req.headers['x-requested-with'] === 'XMLHttpRequest';
+}
+
+export async function startServer(
+  opts: Partial<ServerOptions> = {},
+  modules: RouteModule[] = routeModules,
+  extraMiddleware?: (req: IncomingMessage, res: ServerResponse, next: () => void) => void,
+): Promise<RunningServer> {
+  const options: ServerOptions = {
+    port: opts.port ?? 8080,
+    host: opts.host ?? '127.0.0.1',
+    staticDir: opts.staticDir,
+    testControl: opts.testControl ?? false,
+    seedFile: opts.seedFile,
+  };
+  const ctx: ServerContext = { apiVersion: API_VERSION, options };
+  for (const mod of modules) await mod.init?.(ctx);
+  const router = new ApiRouter();
+  for (const mod of modules) mod.register(router, ctx);
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+    if (isApiRequest(req, pathname)) {
+      const found = router.find(req.method ?? 'GET', pathname);
+      if (!found) return send(res, { status: 404, json: { error: 'Not found' } });
+      readBody(req)
+        .then((body) =>
+          found.handler(
+            { method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body },
+            ctx,
+          ),
+        )
+        .then((reply) => send(res, reply))
+        .catch((e: unknown) => {
+          console.error('request failed', req.method, pathname, e);
+          send(res, { status: 500, json: { error: 'Server error' } });
+        });
+      return;
+    }
+    if (options.staticDir && serveStatic(options.staticDir, req, res, pathname)) return;
+    if (extraMiddleware) return extraMiddleware(req, res, () => send(res, { status: 404, text: 'Not found' }));
+    send(res, { status: 404, text: 'Not found' });
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    for (const mod of modules) if (mod.upgrade?.(req, socket, head, ctx)) return;
+    socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${port}`;
+  return {
+    url,
+    port,
+    ctx,
+    server,
+    async close() {
+      for (const mod of modules) await mod.close?.(ctx);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,17 @@
+// What every request-group module of the stand-in service shares. Modules add their own state
+// to this interface (declaration merging) and fill it in their `init`.
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** Folder of the built app; none serves no static files. */
+  staticDir?: string;
+  /** Adds the loopback-only control routes that tests use to disturb the service. */
+  testControl: boolean;
+  /** File of seed users and games (passwords come from here, never from code). */
+  seedFile?: string;
+}
+
+export interface ServerContext {
+  apiVersion: number;
+  options: ServerOptions;
+}

@@ -1,0 +1,138 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { ServerContext } from './context';
+
+export interface ApiRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  headers: IncomingMessage['headers'];
+  raw: IncomingMessage;
+  /** The body: parsed JSON, the fields of a form, or undefined when empty or unreadable. */
+  body: unknown;
+}
+
+export interface ApiReply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
+}
+
+export type ApiHandler = (req: ApiRequest, ctx: ServerContext) => ApiReply | Promise<ApiReply>;
+
+interface Route {
+  method: string;
+  re: RegExp;
+  names: string[];
+  literalCount: number;
+  handler: ApiHandler;
+}
+
+/** A small method + path-pattern router; ":name" is one segment, literal routes win. */
+export class ApiRouter {
+  private routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: ApiHandler): void {
+    const names: string[] = [];
+    const segs = pattern.split('/').filter(Boolean);
+    const re = new RegExp(
+      '^/' +
+        segs
+          .map((s) => {
+            if (s.startsWith(':')) {
+              names.push(s.slice(1));
+              return '([^/]+)';
+            }
+            return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+          })
+          .join('/') +
+        '/?$',
+    );
+    this.routes.push({ method, re, names, literalCount: segs.length - names.length, handler });
+    this.routes.sort((a, b) => b.literalCount - a.literalCount);
+  }
+
+  get(p: string, h: ApiHandler): void {
+    this.add('GET', p, h);
+  }
+  post(p: string, h: ApiHandler): void {
+    this.add('POST', p, h);
+  }
+  delete(p: string, h: ApiHandler): void {
+    this.add('DELETE', p, h);
+  }
+
+  find(method: string, path: string): { handler: ApiHandler; params: Record<string, string> } | undefined {
+    for (const r of this.routes) {
+      if (r.method !== method) continue;
+      const m = r.re.exec(path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      try {
+        r.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
+      } catch {
+        continue;
+      }
+      return { handler: r.handler, params };
+    }
+    return undefined;
+  }
+}
+
+export interface RouteModule {
+  name: string;
+  init?(ctx: ServerContext): void | Promise<void>;
+  register(router: ApiRouter, ctx: ServerContext): void;
+  /** Takes a socket upgrade for its paths; answers false when the path is not its own. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: ServerContext): boolean;
+  close?(ctx: ServerContext): void | Promise<void>;
+}
+
+const MAX_BODY = 1024 * 1024;
+
+export function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        resolve(undefined);
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (!text) return resolve(undefined);
+      const type = req.headers['content-type'] ?? '';
+      if (type.includes('application/x-www-form-urlencoded')) {
+        return resolve(Object.fromEntries(new URLSearchParams(text)));
+      }
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        resolve(text);
+      }
+    });
+    req.on('error', () => resolve(undefined));
+  });
+}
+
+export function send(res: ServerResponse, reply: ApiReply): void {
+  const status = reply.status ?? 200;
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
+  if (reply.json !== undefined) {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+    res.end(JSON.stringify(reply.json));
+  } else {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+    res.end(reply.text ?? '');
+  }
+}
+
+export const notFound = (): ApiReply => ({ status: 404, json: { error: 'Not found' } });
+export const badRequest = (error: unknown): ApiReply => ({ status: 400, json: { error } });

@@ -1,0 +1,39 @@
+// `npm start` and `npm run dev`: the stand-in service with the app on one port.
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { startServer } from './app';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dev = process.argv.includes('--dev');
+const seedFile = process.env.SEED_FILE ?? resolve('server/seed.json');
+
+async function main(): Promise<void> {
+  let middleware;
+  let staticDir: string | undefined;
+  if (dev) {
+    const { createServer } = await import('vite');
+    const vite = await createServer({ server: { middlewareMode: true }, appType: 'spa' });
+    middleware = vite.middlewares;
+  } else {
+    staticDir = resolve(process.env.STATIC_DIR ?? 'dist');
+    if (!existsSync(staticDir)) {
+      console.error(`No built app in ${staticDir}: run "npm run build" first.`);
+      process.exit(1);
+    }
+  }
+  const running = await startServer(
+    { port, host, staticDir, seedFile: existsSync(seedFile) ? seedFile : undefined, testControl: false },
+    undefined,
+    middleware,
+  );
+  console.log(`Draughts app running at ${running.url}/`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,11 @@
+import type { RouteModule } from '../http';
+
+export const statusRoutes: RouteModule = {
+  name: 'status',
+  register(r, ctx) {
+    // the app compares its own version with these; nothing is deprecated here
+    r.get('/api/status', () => ({
+      json: { api: { current: ctx.apiVersion, olds: [] } },
+    }));
+  },
+};

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../ui/placeholderScreen';
+
+export default placeholderScreen('Studies');

@@ -1,0 +1,5 @@
+export const challengesApi = {
+  refresh(): Promise<void> {
+    return Promise.resolve();
+  },
+};

@@ -1,0 +1,41 @@
+// The page's configuration script sets `window.brekkavo` before the main program loads.
+export interface GlobalConfig {
+  mode: string;
+  apiEndPoint: string;
+  socketEndPoint: string;
+  packageVersion: string;
+  cpuArch?: string;
+}
+
+declare global {
+  interface Window {
+    brekkavo?: GlobalConfig;
+  }
+}
+
+function readGlobal(): GlobalConfig {
+  const g = typeof window !== 'undefined' ? window.brekkavo : undefined;
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+  return {
+    mode: g?.mode ?? 'release',
+    apiEndPoint: g?.apiEndPoint ?? origin,
+    socketEndPoint: g?.socketEndPoint ?? origin.replace(/^http/, 'ws'),
+    packageVersion: g?.packageVersion ?? '2.2.0',
+  };
+}
+
+const g = readGlobal();
+
+export const config = {
+  mode: g.mode,
+  apiEndPoint: g.apiEndPoint,
+  socketEndPoint: g.socketEndPoint,
+  packageVersion: g.packageVersion,
+  // The web API version the app speaks; the stand-in service answers with the same number.
+  apiVersion: 6,
+  fetchTimeoutMs: 15000,
+};
+
+export function globalConfig(): GlobalConfig | undefined {
+  return typeof window !== 'undefined' ? window.brekkavo : undefined;
+}

@@ -1,0 +1,3 @@
+export const deepLinks = {
+  init(): void {},
+};

@@ -1,0 +1,65 @@
+// The one place where the app reaches the phone through the native bridge. On the web each
+// plugin runs its web implementation; calls that have none fall back instead of throwing.
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Keyboard } from '@capacitor/keyboard';
+
+export { App, Device, Network, SplashScreen, Keyboard };
+
+export type Platform = 'ios' | 'android' | 'web';
+
+export function getPlatform(): Platform {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}
+
+export const isNative = (): boolean => getPlatform() !== 'web';
+
+/** Runs a plugin call; a failure or a call that never answers within `waitMs` gives the fallback. */
+export async function safeCall<T>(what: string, call: () => Promise<T>, fallback: T, waitMs = 3000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      call(),
+      new Promise<T>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer')), waitMs);
+      }),
+    ]);
+  } catch (e) {
+    console.warn(`${what} failed, using fallback`, e);
+    return fallback;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+interface ValueRecord<T> {
+  value: T;
+}
+
+export interface CPUInfoPlugin {
+  nbCores(): Promise<ValueRecord<number>>;
+}
+
+class CPUInfoWeb extends WebPlugin implements CPUInfoPlugin {
+  async nbCores(): Promise<ValueRecord<number>> {
+    return { value: navigator.hardwareConcurrency || 1 };
+  }
+}
+
+export const CPUInfo = registerPlugin<CPUInfoPlugin>('CPUInfo', { web: () => new CPUInfoWeb() });
+
+export interface BadgePlugin {
+  setNumber(opts: { count: number }): Promise<void>;
+}
+
+class BadgeWeb extends WebPlugin implements BadgePlugin {
+  async setNumber(): Promise<void> {
+    // no app icon on the web
+  }
+}
+
+export const Badge = registerPlugin<BadgePlugin>('Badge', { web: () => new BadgeWeb() });

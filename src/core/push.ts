@@ -1,0 +1,6 @@
+export const push = {
+  init(): void {},
+  register(): Promise<void> {
+    return Promise.resolve();
+  },
+};

@@ -1,0 +1,4 @@
+export const sound = {
+  load(): void {},
+  resume(): void {},
+};

@@ -1,0 +1,205 @@
+// The start-up chain and the app-wide listeners (background, network, back button, resize).
+import { debounce } from 'throttle-debounce';
+import { config, globalConfig } from './config';
+import { App, Badge, CPUInfo, Device, getPlatform, Keyboard, Network, safeCall, SplashScreen } from './native';
+import { hasNetwork, redraw, requestIdleCallback } from './utils';
+import router, { processWindowLocation } from './router';
+import { routes } from './routes';
+import * as settingsStore from './settings';
+import * as i18n from './i18n';
+import { session } from './session';
+import { socket } from './socket';
+import { status, lobby as lobbyXhr } from './xhr';
+import { challengesApi } from './challengesApi';
+import { deepLinks } from './deepLinks';
+import { push } from './push';
+import { theme } from './theme';
+import { sound } from './sound';
+import { getMaxMemory, getCPUArch } from './scan';
+import { viewportDim, clearCachedViewportDim } from '../ui/viewport';
+import { lobby as seekPopup } from '../ui/lobby';
+
+export interface DeviceInfo {
+  platform: string;
+  osVersion: string;
+  identifier: string;
+  appVersion: string;
+  cpuCores: number;
+  scanMaxMemory: number;
+}
+
+export const deviceInfo: DeviceInfo = {
+  platform: 'web',
+  osVersion: '',
+  identifier: '',
+  appVersion: config.packageVersion,
+  cpuCores: 1,
+  scanMaxMemory: 16,
+};
+
+let foreground = true;
+let firstConnection = true;
+let lastNetworkConnected = false;
+let nbRetries = 1;
+
+export const isForeground = (): boolean => foreground;
+export const setForeground = (): void => void (foreground = true);
+export const setBackground = (): void => void (foreground = false);
+
+export function roundMemory(mem: number): number {
+  return Math.ceil(mem / 16) * 16;
+}
+
+const setBadge = (count: number) => {
+  if (getPlatform() === 'ios') Badge.setNumber({ count }).catch((e) => console.warn('badge', e));
+};
+
+export function getPools(): Promise<void> {
+  return lobbyXhr(true)
+    .then(() => redraw())
+    .catch(() => {
+      if (nbRetries <= 5) {
+        nbRetries++;
+        setTimeout(() => void getPools(), nbRetries * 1000);
+      }
+    });
+}
+
+export function onOnline(): void {
+  if (!isForeground()) return;
+  if (firstConnection) {
+    firstConnection = false;
+    status().catch(() => undefined);
+    void getPools();
+    session
+      .rememberLogin()
+      .then(() => {
+        push.register().catch((e: unknown) => console.warn('push register failed', e));
+        void challengesApi.refresh();
+        setBadge(session.myTurnGames().length);
+        redraw();
+      })
+      .catch(() => {
+        console.log('connected as anonymous');
+        setBadge(0);
+      });
+  } else {
+    socket.connect();
+    session.refresh().catch(() => undefined);
+  }
+}
+
+export function onOffline(): void {
+  if (isForeground() && !hasNetwork()) {
+    socket.disconnect();
+    redraw();
+  }
+}
+
+export function onResize(): void {
+  clearCachedViewportDim();
+  redraw();
+}
+
+interface AppInfoLike {
+  version: string;
+}
+interface DeviceInfoLike {
+  platform: string;
+  osVersion: string;
+}
+
+export function appInit(
+  info: AppInfoLike,
+  device: DeviceInfoLike,
+  deviceId: { identifier: string },
+  cpuCores: number,
+  scanMaxMem: number,
+  cpuArch: string,
+): void {
+  const g = globalConfig();
+  if (g) g.cpuArch = cpuArch;
+  deviceInfo.platform = device.platform;
+  deviceInfo.osVersion = device.osVersion;
+  deviceInfo.identifier = deviceId.identifier;
+  deviceInfo.appVersion = info.version;
+  deviceInfo.cpuCores = cpuCores;
+  deviceInfo.scanMaxMemory = roundMemory(scanMaxMem);
+
+  if (getPlatform() === 'ios') Keyboard.setAccessoryBarVisible({ isVisible: true }).catch(() => undefined);
+
+  requestIdleCallback(() => {
+    viewportDim();
+    sound.load();
+  });
+
+  App.addListener('appStateChange', (state) => {
+    if (state.isActive) {
+      sound.resume();
+      setForeground();
+      session
+        .refresh()
+        .then(() => setBadge(session.myTurnGames().length))
+        .catch(() => undefined);
+      socket.cancelDelayedDisconnect();
+      socket.connect();
+      redraw();
+    } else {
+      setBackground();
+      socket.delayedDisconnect(3 * 60 * 1000);
+      seekPopup.appCancelSeeking();
+    }
+  }).catch((e) => console.warn('app state listener', e));
+
+  Network.addListener('networkStatusChange', (s) => {
+    if (s.connected === lastNetworkConnected) return;
+    lastNetworkConnected = s.connected;
+    if (s.connected) onOnline();
+    else onOffline();
+  }).catch((e) => console.warn('network listener', e));
+
+  App.addListener('backButton', () => router.backbutton()).catch((e) => console.warn('back button listener', e));
+
+  window.addEventListener('resize', debounce(0, onResize), { passive: true });
+
+  if (hasNetwork()) {
+    lastNetworkConnected = true;
+    onOnline();
+  } else {
+    session.restoreStoredSession().catch(() => undefined);
+  }
+}
+
+function nbCores(): Promise<number> {
+  if (getPlatform() === 'ios') return safeCall('cpu cores', () => CPUInfo.nbCores().then((r) => r.value), 1);
+  return Promise.resolve(navigator.hardwareConcurrency || 1);
+}
+
+/** Runs the start-up chain; it always reaches the first screen and hides the splash screen. */
+export async function startApp(): Promise<void> {
+  try {
+    await settingsStore.init().catch((e: unknown) => console.error('settings failed to load', e));
+    const [info, device, deviceId, cores, mem, arch] = await Promise.all([
+      safeCall<AppInfoLike>('app info', () => App.getInfo(), { version: config.packageVersion }),
+      safeCall<DeviceInfoLike>('device info', () => Device.getInfo(), { platform: getPlatform(), osVersion: '' }),
+      safeCall('device id', () => Device.getId(), { identifier: '' }),
+      nbCores(),
+      safeCall('engine memory', () => getMaxMemory().then((r) => r.value), 16),
+      safeCall('processor kind', () => getCPUArch().then((r) => r.value), 'x86'),
+    ]);
+    appInit(info, device, deviceId, cores, mem, arch);
+    routes.init();
+    deepLinks.init();
+    push.init();
+    theme.init();
+    await i18n.init().catch((e: unknown) => console.error('translations failed to load', e));
+  } catch (e) {
+    console.error('start-up step failed', e);
+  } finally {
+    processWindowLocation();
+    setTimeout(() => {
+      SplashScreen.hide().catch(() => undefined);
+      document.documentElement.dataset.splash = 'hidden';
+    }, 500);
+  }
+}

@@ -1,0 +1,7 @@
+import { initNetworkStatus } from './core/utils';
+import { startApp } from './core/startup';
+import { exposeTestHooks } from './core/testHooks';
+
+initNetworkStatus();
+exposeTestHooks();
+void startApp();
