@@ -36,7 +36,8 @@ export async function startServer(
     testControl: opts.testControl ?? false,
     seedFile: opts.seedFile,
   };
-  const ctx: ServerContext = { apiVersion: API_VERSION, options };
+  // each request-group module fills its own part of the context in its `init`
+  const ctx = { apiVersion: API_VERSION, options } as ServerContext;
   for (const mod of modules) await mod.init?.(ctx);
   const router = new ApiRouter();
   for (const mod of modules) mod.register(router, ctx);

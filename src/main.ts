@@ -1,3 +1,4 @@
+import './styles/index.css';
 import { initNetworkStatus } from './core/utils';
 import { startApp } from './core/startup';
 import { exposeTestHooks } from './core/testHooks';

@@ -1,8 +1,149 @@
-import type { RouteModule } from '../http';
+// Login, signup, e-mail confirmation, logout and the account's own settings.
+import { randomBytes } from 'node:crypto';
+import type { ApiReply, RouteModule } from '../http';
+import { bodyRecord, text } from '../body';
+import {
+  checkPassword,
+  defaultPrefs,
+  hashPassword,
+  makeUser,
+  openSession,
+  sessionIdOf,
+  withUser,
+  type StoredUser,
+} from '../store';
+import type { ServerContext } from '../context';
+import { verifyTotp } from '../totp';
+import { sessionRecord } from '../views';
+
+const USERNAME = /^[a-z0-9][\w-]{1,29}$/i;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const LANG = /^[a-z]{2,3}(-[A-Z]{2})?$/;
+
+const globalError = (status: number, key: string): ApiReply => ({ status, json: { global: [key] } });
+
+function findLogin(ctx: ServerContext, login: string): StoredUser | undefined {
+  const l = login.trim().toLowerCase();
+  const byId = ctx.store.users.get(l);
+  if (byId) return byId;
+  for (const u of ctx.store.users.values()) if (u.email.toLowerCase() === l) return u;
+  return undefined;
+}
+
+function signedIn(ctx: ServerContext, user: StoredUser): ApiReply {
+  const sessionId = openSession(ctx, user);
+  return { json: { ...sessionRecord(ctx, user), sessionId } };
+}
 
 export const accountRoutes: RouteModule = {
   name: 'account',
   register(r) {
-    r.get('/account/info', () => ({ status: 401, json: { error: 'Login required' } }));
+    r.get('/account/info', withUser((user, _req, ctx) => ({ json: sessionRecord(ctx, user) })));
+
+    r.post('/login', async (req, ctx) => {
+      const body = bodyRecord(req.body);
+      const username = text(body, 'username') ?? '';
+      const password = text(body, 'password') ?? '';
+      const token = text(body, 'token');
+      const user = findLogin(ctx, username);
+      // the password is checked even for an unknown name, so the answer time tells nothing
+      const ok = await checkPassword(user ?? dummyUser, password);
+      if (!user || !ok) return globalError(401, 'invalidUsernameOrPassword');
+      if (!user.confirmed) return globalError(401, 'checkYourEmail');
+      if (user.totpSecret) {
+        if (!token) return globalError(401, 'MissingTotpToken');
+        if (!verifyTotp(user.totpSecret, token.trim())) return globalError(401, 'InvalidTotpToken');
+      }
+      return signedIn(ctx, user);
+    });
+
+    r.post('/signup', async (req, ctx) => {
+      const body = bodyRecord(req.body);
+      const username = (text(body, 'username') ?? '').trim();
+      const email = (text(body, 'email') ?? '').trim();
+      const password = text(body, 'password') ?? '';
+      const errors: Record<string, string[]> = {};
+      if (!USERNAME.test(username)) errors.username = ['The username must be 2 to 30 letters, digits, underscores or hyphens.'];
+      else if (ctx.store.users.has(username.toLowerCase())) errors.username = ['This username is already in use, please try another one.'];
+      if (!EMAIL.test(email)) errors.email = ['Invalid email address.'];
+      else if ([...ctx.store.users.values()].some((u) => u.email.toLowerCase() === email.toLowerCase()))
+        errors.email = ['This email address is already in use.'];
+      if (password.length < 4) errors.password = ['Must be at least 4 characters long.'];
+      else if (password.toLowerCase() === username.toLowerCase()) errors.password = ['The password must differ from the username.'];
+      if (Object.keys(errors).length > 0) return { status: 400, json: { error: errors } };
+
+      const { salt, hash } = await hashPassword(password);
+      const confirm = body['can-confirm'] === true;
+      const user = makeUser({ username, email, salt, passwordHash: hash, confirmed: !confirm });
+      ctx.store.users.set(user.id, user);
+      if (!confirm) return signedIn(ctx, user);
+      const token = randomBytes(18).toString('base64url');
+      ctx.store.confirmTokens.set(token, user.id);
+      return { json: { email_confirm: true, email } };
+    });
+
+    r.get('/signup/confirm/:token', (req, ctx) => {
+      const userId = ctx.store.confirmTokens.get(req.params.token ?? '');
+      const user = userId ? ctx.store.users.get(userId) : undefined;
+      if (!user) return { status: 404, json: { error: 'This confirmation link is not valid.' } };
+      ctx.store.confirmTokens.delete(req.params.token ?? '');
+      user.confirmed = true;
+      return signedIn(ctx, user);
+    });
+
+    r.post('/logout', (req, ctx) => {
+      const sid = sessionIdOf(req);
+      if (sid) ctx.store.sessions.delete(sid);
+      return { json: { ok: true } };
+    });
+
+    r.post(
+      '/account/kid',
+      withUser(async (user, req) => {
+        const v = req.query.get('v');
+        if (v !== 'true' && v !== 'false') return { status: 400, json: { error: 'v must be true or false' } };
+        const passwd = text(bodyRecord(req.body), 'passwd') ?? '';
+        if (!(await checkPassword(user, passwd))) return { status: 400, json: { error: 'Incorrect password' } };
+        user.kid = v === 'true';
+        return { text: 'ok' };
+      }),
+    );
+
+    r.post(
+      '/account/preferences',
+      withUser((user, req) => {
+        const body = bodyRecord(req.body);
+        const errors: Record<string, string[]> = {};
+        for (const [k, v] of Object.entries(body)) {
+          const def = defaultPrefs[k];
+          if (def === undefined) errors[k] = ['Unknown preference.'];
+          else if (typeof v !== typeof def) errors[k] = ['Invalid value.'];
+        }
+        if (Object.keys(body).length === 0) return { status: 400, json: { error: 'No preference given.' } };
+        if (Object.keys(errors).length > 0) return { status: 400, json: { error: errors } };
+        Object.assign(user.prefs, body);
+        return { json: { ok: true } };
+      }),
+    );
+
+    r.post(
+      '/translation/select',
+      withUser((user, req) => {
+        const lang = text(bodyRecord(req.body), 'lang');
+        if (!lang || !LANG.test(lang)) return { status: 400, json: { error: 'Unknown language.' } };
+        user.lang = lang;
+        return { json: { ok: true } };
+      }),
+    );
+
+    // the device identifier sent after a login; the stand-in only acknowledges it
+    r.post('/auth/set-fp/:fp/:n', withUser(() => ({ text: 'ok' })));
+
+    // the phone's push registration of the logged-in user; there is no push service to tell here
+    r.post('/mobile/register/:platform/:token', withUser(() => ({ text: 'ok' })));
+    r.post('/mobile/unregister', withUser(() => ({ text: 'ok' })));
   },
 };
+
+// Compared against when the login names nobody.
+const dummyUser: StoredUser = makeUser({ username: 'nobody', email: '', salt: randomBytes(16), passwordHash: randomBytes(32) });

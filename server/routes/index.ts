@@ -1,7 +1,26 @@
 import type { RouteModule } from '../http';
+import { storeModule } from '../store';
 import { statusRoutes } from './status';
 import { lobbyRoutes } from './lobby';
 import { accountRoutes } from './account';
+import { setupRoutes } from './setup';
+import { challengeRoutes } from './challenges';
+import { userRoutes } from './users';
+import { inboxRoutes } from './inbox';
+import { gameRoutes } from './games';
+import { socketRoutes } from '../socket/socketRoutes';
 
-// The request groups of the stand-in service, one module each.
-export const routeModules: RouteModule[] = [statusRoutes, lobbyRoutes, accountRoutes];
+// The request groups of the stand-in service, one module each; the store comes first, the
+// others read it in their `init`.
+export const routeModules: RouteModule[] = [
+  storeModule,
+  statusRoutes,
+  lobbyRoutes,
+  accountRoutes,
+  setupRoutes,
+  challengeRoutes,
+  userRoutes,
+  inboxRoutes,
+  gameRoutes,
+  socketRoutes,
+];

@@ -5,7 +5,7 @@ export const statusRoutes: RouteModule = {
   register(r, ctx) {
     // the app compares its own version with these; nothing is deprecated here
     r.get('/api/status', () => ({
-      json: { api: { current: ctx.apiVersion, olds: [] } },
+      json: { mustUpgrade: false, api: { current: ctx.apiVersion, olds: [] } },
     }));
   },
 };

@@ -6,8 +6,17 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Keyboard } from '@capacitor/keyboard';
+import { Browser } from '@capacitor/browser';
+import { Preferences } from '@capacitor/preferences';
+import { Toast, type ShowOptions as ToastOptions } from '@capacitor/toast';
+import { defineWebToast } from './webToast';
+import { Dialog } from '@capacitor/dialog';
+import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 
 export { App, Device, Network, SplashScreen, Keyboard };
+export { Browser };
+export { Preferences, Dialog, Haptics, ImpactStyle, NotificationType, KeepAwake };
 
 export type Platform = 'ios' | 'android' | 'web';
 
@@ -17,6 +26,12 @@ export function getPlatform(): Platform {
 }
 
 export const isNative = (): boolean => getPlatform() !== 'web';
+
+/** Shows a toast and never fails; on the web the plugin's toast element is our own. */
+export function showToast(opts: ToastOptions): void {
+  if (!isNative()) defineWebToast();
+  Toast.show(opts).catch((e: unknown) => console.warn('toast failed', e));
+}
 
 /** Runs a plugin call; a failure or a call that never answers within `waitMs` gives the fallback. */
 export async function safeCall<T>(what: string, call: () => Promise<T>, fallback: T, waitMs = 3000): Promise<T> {
@@ -63,3 +78,13 @@ class BadgeWeb extends WebPlugin implements BadgePlugin {
 }
 
 export const Badge = registerPlugin<BadgePlugin>('Badge', { web: () => new BadgeWeb() });
+
+export interface SoundEffectPlugin {
+  loadSound(opts: { id: string; path: string }): Promise<void>;
+  play(opts: { id: string }): Promise<void>;
+}
+
+// No well-kept plugin plays short effects on the web too; ours uses audio elements there.
+export const SoundEffect = registerPlugin<SoundEffectPlugin>('SoundEffect', {
+  web: () => import('./soundEffectWeb').then((m) => new m.SoundEffectWeb()),
+});

@@ -1,8 +1,112 @@
-// The engine plugin's memory and processor queries; the web build answers fixed values.
-export function getMaxMemory(): Promise<{ value: number }> {
-  return Promise.resolve({ value: 1024 });
+// The engine plugin "Scan" and the small functions that turn the app's values into the engine's
+// parameters and position string. On the web the plugin is served by our own engine build
+// running in a worker (`scanWeb.ts`, loaded on first use).
+import { registerPlugin } from '@capacitor/core';
+
+export interface ScanPluginApi {
+  start(opts: { variant: string }): Promise<void>;
+  cmd(opts: { cmd: string }): Promise<void>;
+  exit(): Promise<void>;
+  getMaxMemory(): Promise<{ value: number }>;
+  getCPUArch(): Promise<{ value: string }>;
 }
 
-export function getCPUArch(): Promise<{ value: string }> {
-  return Promise.resolve({ value: 'x86_64' });
+/** The page event that carries one line of engine output in its `output` field. */
+export const SCAN_EVENT = 'scan';
+export type ScanOutputEvent = Event & { output?: unknown };
+
+export const Scan = registerPlugin<ScanPluginApi>('Scan', {
+  web: () => import('./scanWeb').then((m) => new m.ScanWeb()),
+});
+
+/** The plugin's memory limit in MB (start-up reads it once; the web build answers 1024). */
+export function getMaxMemory(): Promise<{ value: number }> {
+  return Scan.getMaxMemory();
 }
+
+/** The processor kind (start-up stores it; the web build answers "x86_64"). */
+export function getCPUArch(): Promise<{ value: string }> {
+  return Scan.getCPUArch();
+}
+
+export type EngineVariant = 'normal' | 'frisian' | 'losing' | 'bt';
+
+/** The engine's rule-set name for an app variant key; unknown keys pass through in lower case. */
+export function parseVariant(key: string): string {
+  const k = key.toLowerCase();
+  switch (k) {
+    case 'standard':
+    case 'fromposition':
+      return 'normal';
+    case 'breakthrough':
+      return 'bt';
+    case 'antidraughts':
+      return 'losing';
+    case 'frysk':
+    case 'frisian':
+      return 'frisian';
+    default:
+      return k;
+  }
+}
+
+export type ScanPiece = 'w' | 'b' | 'W' | 'B' | undefined;
+
+/** Fifty places, square 1 first: the pieces of a position text; jumped (ghost) pieces are left out. */
+export function scanPieces(fen: string): ScanPiece[] {
+  const pieces: ScanPiece[] = new Array<ScanPiece>(50).fill(undefined);
+  for (const field of fen.split(':')) {
+    const colour = field[0];
+    if (field.length < 2 || (colour !== 'W' && colour !== 'B')) continue;
+    for (const item of field.slice(1).split(',')) {
+      const first = item[0];
+      if (first === 'G' || first === 'P') continue;
+      const king = first === 'K';
+      const sq = Number(king ? item.slice(1) : item);
+      if (!Number.isInteger(sq) || sq < 1 || sq > 50) continue;
+      const letter = colour === 'W' ? 'w' : 'b';
+      pieces[sq - 1] = king ? (letter.toUpperCase() as 'W' | 'B') : letter;
+    }
+  }
+  return pieces;
+}
+
+/** The engine position string: the side to move, then one letter per square ("e" empty). */
+export function scanFen(fen: string): string {
+  return fen.charAt(0) + scanPieces(fen).map((p) => p ?? 'e').join('');
+}
+
+/** tt-size: the base-2 logarithm of the engine's table entries (16 bytes each) for a size in MB. */
+export function ttSize(hashMB: number): number {
+  return Math.floor(Math.log2((hashMB * 1024 * 1024) / 16));
+}
+
+/** bb-size: the endgame bitbase size of an engine variant. */
+export function bbSize(variant: string): number {
+  switch (variant) {
+    case 'normal':
+    case 'frisian':
+    case 'losing':
+      return 3;
+    case 'bt':
+      return 4;
+    default:
+      return 0;
+  }
+}
+
+/**
+ * Search threads for a number of processor cores (`deviceInfo.cpuCores`): one core is left to the
+ * app, and four at most, since the engine gets slower beyond four.
+ */
+export function getNbCores(cores: number): number {
+  return Math.min(cores > 2 ? cores - 1 : 1, 4);
+}
+
+/** The engine's identity line: "id name=<word> version=<word with dots>". */
+export const NAME_REGEX = /^id\sname=(\w+)\sversion=([\w.]+)/;
+
+/** Place of each square (index square − 1) in its row, 1 to 5. */
+export const fieldXMap: readonly number[] = Array.from({ length: 50 }, (_, i) => (i % 5) + 1);
+/** Row of each square (index square − 1) from the top, 1 to 10. */
+export const fieldYMap: readonly number[] = Array.from({ length: 50 }, (_, i) => Math.floor(i / 5) + 1);

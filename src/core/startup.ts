@@ -69,7 +69,7 @@ export function onOnline(): void {
   if (!isForeground()) return;
   if (firstConnection) {
     firstConnection = false;
-    status().catch(() => undefined);
+    status(deviceInfo.appVersion).catch(() => undefined);
     void getPools();
     session
       .rememberLogin()

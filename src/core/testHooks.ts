@@ -1,15 +1,36 @@
-// Handles for the browser tests to reach the running app (the router and the frame batcher).
+// Handles for the browser tests to reach the running app (the router, the frame batcher, the translations).
 import router from './router';
 import { redraw, signals } from './utils';
+import { getCurrentLocale, i18n, loadLanguage, plural } from './i18n';
+import { settings } from './settings';
+import { sound } from './sound';
+import { playedSounds } from './soundEffectWeb';
+import { vibrate } from './haptics';
+import { Scan } from './scan';
+import { socket } from './socket';
+import { friendsApi } from './friends';
+import { session } from './session';
 
 declare global {
   interface Window {
     __router?: typeof router;
     __utils?: { signals: typeof signals; redraw: typeof redraw };
+    __i18n?: { i18n: typeof i18n; plural: typeof plural; getCurrentLocale: typeof getCurrentLocale; loadLanguage: typeof loadLanguage };
+    __settings?: typeof settings;
+    __sound?: { sound: typeof sound; played: typeof playedSounds; vibrate: typeof vibrate };
+    __scan?: typeof Scan;
+    __socket?: { socket: typeof socket; friends: typeof friendsApi };
+    __session?: typeof session;
   }
 }
 
 export function exposeTestHooks(): void {
   window.__router = router;
   window.__utils = { signals, redraw };
+  window.__i18n = { i18n, plural, getCurrentLocale, loadLanguage };
+  window.__settings = settings;
+  window.__sound = { sound, played: playedSounds, vibrate };
+  window.__scan = Scan;
+  window.__socket = { socket, friends: friendsApi };
+  window.__session = session;
 }

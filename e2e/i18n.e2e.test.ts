@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type {} from '../src/core/testHooks';
+import english from '../src/i18n/en-GB';
+import { launchBrowser, newPage, openApp, withScreenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Keys whose English text differs from the key: seeing one of them in the page means a raw key.
+const rawKeys = new Set(Object.entries(english).filter(([key, text]) => key !== text).map(([key]) => key));
+
+async function rawKeysShown(page: Page): Promise<string[]> {
+  const words = await page.evaluate(() => (document.body.textContent ?? '').split(/[^A-Za-z0-9.:_]+/));
+  return [...new Set(words.filter((w) => rawKeys.has(w)))];
+}
+
+const englishState = (page: Page) =>
+  page.evaluate(() => {
+    const t = window.__i18n!;
+    return {
+      locale: t.getCurrentLocale(),
+      text: t.i18n('playWithAFriend'),
+      filled: t.i18n('aiNameLevelAiLevel', 'Scan', 3),
+      counted: t.plural('nbPlayers', 1),
+    };
+  });
+
+const inEnglish = { locale: 'en-GB', text: 'Play with a friend', filled: 'Scan level 3', counted: '1 player' };
+
+describe('translations', () => {
+  it('start in English with no raw key on the first screen', async () => {
+    const ap = await newPage(browser);
+    await withScreenshot(ap.page, 'i18n-start', async () => {
+      await openApp(ap, '/');
+      expect(await englishState(ap.page)).toEqual(inEnglish);
+      expect(await rawKeysShown(ap.page)).toEqual([]);
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+
+  it('fall back to English, without an error, for a language that has no catalogue yet', async () => {
+    const ap = await newPage(browser);
+    const logged: string[] = [];
+    ap.page.on('console', (msg) => logged.push(msg.text()));
+    await withScreenshot(ap.page, 'i18n-fallback', async () => {
+      await openApp(ap, '/');
+      // chosen on the language screen: the load fails and English stays
+      const outcome = await ap.page.evaluate(() =>
+        window.__i18n!.loadLanguage('de-DE').then(
+          () => 'loaded',
+          () => 'refused',
+        ),
+      );
+      expect(outcome).toBe('refused');
+      expect(await englishState(ap.page)).toEqual(inEnglish);
+
+      // stored as the language setting: the next start tries it and goes on in English
+      await ap.page.evaluate(() => localStorage.setItem('CapacitorStorage.settings', JSON.stringify({ lang: 'de-DE' })));
+      await ap.page.reload();
+      await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
+      expect(logged.some((l) => l.includes('Load language de-DE'))).toBe(true);
+      expect(await englishState(ap.page)).toEqual(inEnglish);
+      expect(await rawKeysShown(ap.page)).toEqual([]);
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+});

@@ -1,0 +1,12 @@
+import { Position } from './position';
+import { canCapture, generateMoves } from './moveGen';
+import { MoveList } from './moveList';
+import { evaluate } from './eval';
+import { START_POS } from './variant';
+const pos = new Position(); pos.setup('W:W25,27,28,30,32,33,34,35,37,38,39,40,42,43,44:B5,9,10,12,13,14,15,16,17,18,19,20,22,23,26'.length ? START_POS : START_POS, 'normal');
+const ml = new MoveList();
+let t = performance.now(); let c = 0; for (let i = 0; i < 2e6; i++) if (canCapture(pos, (i & 1) as 0|1)) c++; console.log('canCapture', ((performance.now()-t)/2e6*1e9).toFixed(0), 'ns');
+t = performance.now(); for (let i = 0; i < 2e6; i++) c += generateMoves(pos, ml); console.log('gen', ((performance.now()-t)/2e6*1e9).toFixed(0), 'ns');
+t = performance.now(); for (let i = 0; i < 2e6; i++) c += evaluate(pos, 'pattern'); console.log('eval', ((performance.now()-t)/2e6*1e9).toFixed(0), 'ns');
+t = performance.now(); for (let i = 0; i < 2e6; i++) { pos.make(ml, i % 9); pos.unmake(); } console.log('make+unmake', ((performance.now()-t)/2e6*1e9).toFixed(0), 'ns');
+t = performance.now(); for (let i = 0; i < 2e6; i++) c += pos.isRepetition() ? 1 : 0; console.log('rep', ((performance.now()-t)/2e6*1e9).toFixed(0), 'ns', c);

@@ -1,0 +1,77 @@
+// A list of moves in typed arrays: origin, destination (squares 0..49) and the taken squares as a
+// 50-bit set split into two words (squares 0..31 and 32..49). One list per search ply, reused.
+export const MAX_MOVES = 1024;
+
+export class MoveList {
+  readonly from = new Uint8Array(MAX_MOVES);
+  readonly to = new Uint8Array(MAX_MOVES);
+  readonly capLo = new Int32Array(MAX_MOVES);
+  readonly capHi = new Int32Array(MAX_MOVES);
+  /** sorting key, filled by the search */
+  readonly score = new Int32Array(MAX_MOVES);
+  n = 0;
+
+  isCapture(i: number): boolean {
+    return (this.capLo[i]! | this.capHi[i]!) !== 0;
+  }
+
+  swap(i: number, j: number): void {
+    swapIn(this.from, i, j);
+    swapIn(this.to, i, j);
+    swapIn(this.capLo, i, j);
+    swapIn(this.capHi, i, j);
+    swapIn(this.score, i, j);
+  }
+
+  copyFrom(other: MoveList, i: number, j: number): void {
+    this.from[j] = other.from[i]!;
+    this.to[j] = other.to[i]!;
+    this.capLo[j] = other.capLo[i]!;
+    this.capHi[j] = other.capHi[i]!;
+  }
+
+  /** Index of the move written by `moveToString`, or -1. */
+  find(text: string): number {
+    for (let i = 0; i < this.n; i++) if (sameMove(moveToString(this, i), text)) return i;
+    return -1;
+  }
+}
+
+function swapIn(a: Uint8Array | Int32Array, i: number, j: number): void {
+  const t = a[i]!;
+  a[i] = a[j]!;
+  a[j] = t;
+}
+
+/** Taken squares (0..49) of move i. */
+export function takenSquares(ml: MoveList, i: number): number[] {
+  const out: number[] = [];
+  for (let lo = ml.capLo[i]!; lo !== 0; lo &= lo - 1) out.push(31 - Math.clz32(lo & -lo));
+  for (let hi = ml.capHi[i]!; hi !== 0; hi &= hi - 1) out.push(32 + 31 - Math.clz32(hi & -hi));
+  return out;
+}
+
+export const popCount = (x: number): number => {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+};
+
+export const nbTaken = (ml: MoveList, i: number): number => popCount(ml.capLo[i]!) + popCount(ml.capHi[i]!);
+
+/** Protocol notation: "32-28", or origin "x" destination "x" each taken square, numbers from 1. */
+export function moveToString(ml: MoveList, i: number): string {
+  const from = ml.from[i]! + 1;
+  const to = ml.to[i]! + 1;
+  if (!ml.isCapture(i)) return `${from}-${to}`;
+  return [from, to, ...takenSquares(ml, i).map((s) => s + 1)].join('x');
+}
+
+// The same move may be written with its taken squares in any order and with leading zeros.
+function sameMove(a: string, b: string): boolean {
+  const norm = (t: string) => {
+    const parts = t.split(/[-xX]/).map((p) => String(Number(p)));
+    return parts.slice(0, 2).join('-') + '|' + parts.slice(2).sort().join(',');
+  };
+  return norm(a) === norm(b);
+}

@@ -1,0 +1,179 @@
+// The engine's protocol, as the app's clients use it, against the command-line entry.
+import { afterAll, describe, expect, it } from 'vitest';
+import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/engine/levels';
+import { parsePV } from '../src/engine/parsePV';
+import { EngineProcess } from './engineProcess';
+import { generateMoves } from './moveGen';
+import { MoveList } from './moveList';
+import { Position } from './position';
+import { START_POS, type Variant } from './variant';
+
+const engines: EngineProcess[] = [];
+function engine(): EngineProcess {
+  const e = new EngineProcess();
+  engines.push(e);
+  return e;
+}
+afterAll(() => Promise.all(engines.map((e) => e.close())));
+
+const FRYSK_START = 'W' + 'b'.repeat(5) + 'e'.repeat(40) + 'w'.repeat(5);
+const handshake = (variant: string) => [
+  `set-param name=variant value=${variant}`,
+  'set-param name=tt-size value=20',
+  `set-param name=bb-size value=3`,
+  'hub',
+  'init',
+];
+
+/** The commands of one search for a move at a level, as the engine opponent sends them. */
+function levelCommands(appVariant: string, level: number, pos: string): string[] {
+  const t = levelTables(appVariant);
+  const i = level - 1;
+  let nodes = t.nodes[i]!;
+  if (appVariant === 'frysk' && pos === FRYSK_START) nodes = 1;
+  const out = [`pos pos=${pos}`];
+  if (t.handicaps[i]) out.push(`level handicap=${t.handicaps[i]}`);
+  if (t.plies[i]) out.push(`level ply=${t.plies[i]}`);
+  if (nodes) out.push(`level nodes=${nodes}`);
+  out.push(`set-param name=eval value=${t.pst[i] ? 'pst' : 'pattern'}`);
+  if (LVL_BOOK_MARGIN[i]) out.push(`set-param name=book-margin value=${LVL_BOOK_MARGIN[i]}`);
+  out.push(`set-param name=book-ply value=${LVL_BOOK_PLY[i]}`);
+  if (t.depths[i]) out.push(`level depth=${t.depths[i]}`);
+  out.push(`level move-time=${LVL_MOVETIMES[i]! / 1000}`, 'go think');
+  return out;
+}
+
+function isLegal(variant: Variant, pos: string, move: string): boolean {
+  const p = new Position();
+  p.setup(pos, variant);
+  const ml = new MoveList();
+  generateMoves(p, ml);
+  return ml.find(move) >= 0;
+}
+
+const INFO = /^info depth=(\d+) mean-depth=[\d.]+ score=(-?\d+\.\d\d) nodes=(\d+) time=[\d.]+ nps=\d+ pv="([\d\sx-]*)"$/;
+const lastInfo = (lines: string[]) => lines.filter((l) => l.startsWith('info')).pop();
+
+describe('handshake and control', () => {
+  it('takes parameters before "hub", answers "init" with its identity and "ready", and "ping" with "pong"', async () => {
+    const e = engine();
+    e.send(...handshake('frisian'), 'set-param name=threads value=3', 'ping');
+    expect(await e.next()).toMatch(/^id\sname=\w+\sversion=[\w.]+$/);
+    expect(await e.next()).toBe('ready');
+    expect(await e.next()).toBe('pong');
+  });
+
+  it('prints nothing for "stop" while idle, nor for malformed commands', async () => {
+    const e = engine();
+    e.send('init');
+    await e.until(/^ready$/);
+    e.send('stop', 'pos pos=Wxyz', 'level depth=abc', 'set-param name=variant value=russian', 'frobnicate', 'go sideways', 'stop', 'ping');
+    expect(await e.next()).toBe('pong');
+    expect(e.stderr.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('analyses with one information line per depth, then "done" soon after "stop"; later commands wait', async () => {
+    const e = engine();
+    e.send('init', `pos pos=${START_POS}`, 'level infinite', 'go analyze');
+    const first = await e.until(/^info/);
+    expect(first.at(-1)).toMatch(INFO);
+    e.send('set-param name=threads value=2', 'ping', 'stop');
+    const rest = await e.until(/^done/);
+    expect(rest.at(-1)).toMatch(/^done move=\d+[-x]\d+/);
+    const depths = [...first, ...rest].filter((l) => l.startsWith('info')).map((l) => Number(INFO.exec(l)![1]));
+    expect(depths).toEqual(depths.map((_, i) => i + 1));
+    expect(await e.next()).toBe('pong');
+  });
+
+  it('ends an analysis by itself at its depth limit', async () => {
+    const e = engine();
+    e.send('init', `pos pos=${START_POS}`, 'level depth=5', 'go analyze');
+    const lines = await e.until(/^done/);
+    expect(Number(INFO.exec(lastInfo(lines)!)![1])).toBe(5);
+  });
+
+  it('answers "done" without a move when the side to move has none', async () => {
+    const e = engine();
+    e.send(`pos pos=W${'e'.repeat(49)}b`, 'level depth=3', 'go think');
+    expect(await e.until(/^done/)).toEqual(['done']);
+  });
+});
+
+describe('scores', () => {
+  const mk = (side: 'W' | 'B', pieces: Record<number, string>) =>
+    side + Array.from({ length: 50 }, (_, i) => pieces[i + 1] ?? 'e').join('');
+  it.each<[string, Variant, string, string]>([
+    ['a win in three plies', 'normal', mk('W', { 33: 'w', 19: 'b' }), '99.97'],
+    ['the same win for black to move', 'normal', mk('B', { 33: 'w', 19: 'b' }), '99.97'],
+    ['a loss in six plies', 'normal', mk('W', { 37: 'w', 18: 'b' }), '-99.94'],
+    ['antidraughts: taking the last piece loses', 'losing', mk('W', { 32: 'w', 28: 'b' }), '-99.99'],
+    ['breakthrough: the first king wins', 'bt', mk('W', { 6: 'w', 45: 'b' }), '99.99'],
+    ['an even start', 'normal', START_POS, '0.'],
+  ])('%s', async (_name, variant, pos, score) => {
+    const e = engine();
+    e.send(`set-param name=variant value=${variant}`, `pos pos=${pos}`, 'level depth=8', 'go analyze');
+    const info = INFO.exec(lastInfo(await e.until(/^done/))!)!;
+    if (score.endsWith('.')) expect(Math.abs(Number(info[2]))).toBeLessThan(0.5);
+    else expect(info[2]).toBe(score);
+  });
+});
+
+describe('limits', () => {
+  it('forgets the limits of one search at the next position and at "new-game"', async () => {
+    const e = engine();
+    e.send('init', `pos pos=${START_POS}`, 'level nodes=50', 'level depth=2', 'go think');
+    const small = await e.until(/^done/);
+    expect(Number(INFO.exec(lastInfo(small)!)![1])).toBeLessThanOrEqual(2);
+    e.send(`pos pos=${START_POS}`, 'level move-time=0.2', 'go think');
+    const after = INFO.exec(lastInfo(await e.until(/^done/))!)!;
+    expect(Number(after[1])).toBeGreaterThan(2);
+    expect(Number(after[3])).toBeGreaterThan(50);
+    e.send('level depth=1', 'new-game', `pos pos=${START_POS}`, 'level nodes=3000', 'go analyze');
+    expect(Number(INFO.exec(lastInfo(await e.until(/^done/))!)![1])).toBeGreaterThan(1);
+  });
+
+  it('keeps to a node budget and a ply limit', async () => {
+    const e = engine();
+    e.send(`pos pos=${START_POS}`, 'level nodes=500', 'go analyze');
+    const lines = await e.until(/^done/);
+    // the search stops within the iteration that passes the budget
+    expect(Number(INFO.exec(lastInfo(lines)!)![3])).toBeLessThanOrEqual(500);
+    e.send('set-param name=variant value=losing', `pos pos=${START_POS}`, 'level depth=6', 'level ply=4', 'go analyze');
+    const pv = INFO.exec(lastInfo(await e.until(/^done/))!)![4]!;
+    expect(pv.split(' ').length).toBeLessThanOrEqual(4);
+  });
+});
+
+describe.concurrent('a move at each level', () => {
+  const cases: Array<[string, Variant, string]> = [
+    ['standard', 'normal', START_POS],
+    ['frisian', 'frisian', START_POS],
+    ['frysk', 'frisian', FRYSK_START],
+    ['antidraughts', 'losing', START_POS],
+    ['breakthrough', 'bt', START_POS],
+  ];
+  it.each(cases)('%s at levels 1, 5 and 8', async (appVariant, variant, pos) => {
+    const e = engine();
+    e.send(...handshake(variant), `set-param name=threads value=1`, 'new-game', 'ping');
+    await e.until(/^pong$/);
+    for (const level of [1, 5, 8]) {
+      e.send(...levelCommands(appVariant, level, pos));
+      const done = (await e.until(/^done/)).at(-1)!;
+      const move = /^done move=([\dx-]+)/.exec(done)?.[1];
+      expect(move && isLegal(variant, pos, move), `level ${level}: ${done}`).toBe(true);
+    }
+  });
+});
+
+describe('captures in the engine notation', () => {
+  it('gives a Frisian multiple capture whose landing squares the app recovers', async () => {
+    const e = engine();
+    // the man goes 33 up to 13, right to 15, down-left to 24: straight, straight and diagonal
+    const fen = 'W:W33,48:B14,20,23,5:H0:F1';
+    const pos = 'W' + Array.from({ length: 50 }, (_, i) => ({ 33: 'w', 48: 'w', 14: 'b', 20: 'b', 23: 'b', 5: 'b' })[i + 1] ?? 'e').join('');
+    e.send('set-param name=variant value=frisian', `pos pos=${pos}`, 'level depth=3', 'go think');
+    const move = /^done move=(\S+)/.exec((await e.until(/^done/)).at(-1)!)![1]!;
+    expect(move.split('x').slice(2).map(Number).sort((a, b) => a - b)).toEqual([14, 20, 23]);
+    expect(parsePV(fen, move, true, new Map())).toEqual(['33x13x15x24']);
+  });
+});

@@ -1,0 +1,451 @@
+// Iterative-deepening principal-variation search with a transposition table, move ordering
+// (table move, killers, history), late-move reductions, a one-reply extension and quiescence on
+// captures (captures are compulsory, so a leaf with a capture is searched on).
+//
+// The search runs as a generator so that its owner can run it in time slices and read commands
+// in between: nodes with at least SLICE_DEPTH plies left are generator frames that yield after
+// each child; the smaller subtrees below them are searched by plain recursion.
+import { KING, SQ_TO_CELL, type Side } from './board';
+import { evaluate, type EvalKind } from './eval';
+import { canCapture, generateMoves } from './moveGen';
+import { MoveList, moveToString, nbTaken } from './moveList';
+import type { Position } from './position';
+import { Random } from './random';
+import { BOUND_EXACT, BOUND_LOWER, BOUND_UPPER, TranspositionTable, type Probe } from './tt';
+
+export const WIN = 10000;
+export const MAX_PLY = 100;
+export const MAX_DEPTH = 64;
+const INF = WIN + 1;
+const WIN_BOUND = WIN - MAX_PLY;
+const SLICE_DEPTH = 4;
+
+export interface Limits {
+  /** deepest iteration, MAX_DEPTH for none */
+  depth: number;
+  /** node budget, 0 for none */
+  nodes: number;
+  /** thinking time in ms, 0 for none */
+  moveTime: number;
+  /** deepest ply from the root, 0 for none */
+  ply: number;
+  /** 0 plays the best move; 1 to 3 choose among the good ones more and more loosely */
+  handicap: number;
+  /** run until stopped */
+  infinite: boolean;
+}
+
+export const noLimits = (): Limits => ({ depth: MAX_DEPTH, nodes: 0, moveTime: 0, ply: 0, handicap: 0, infinite: false });
+
+export interface SearchInfo {
+  depth: number;
+  meanDepth: number;
+  /** hundredths of a man from the side to move's view; wins as ±(WIN − plies) */
+  score: number;
+  nodes: number;
+  millis: number;
+  pv: string[];
+}
+
+export interface SearchResult {
+  /** the move to play in protocol notation, or none without legal moves */
+  move: string | undefined;
+  info: SearchInfo | undefined;
+}
+
+export interface SearchOptions {
+  evalKind: EvalKind;
+  /** seeds the handicap's choice together with the position */
+  seed: number;
+  /** called after every completed iteration */
+  onInfo?: (info: SearchInfo) => void;
+  now?: () => number;
+}
+
+const clock = (): number => performance.now();
+
+export class Search {
+  nodes = 0;
+  private readonly lists = Array.from({ length: MAX_PLY + 1 }, () => new MoveList());
+  private readonly pvFrom = new Uint8Array(MAX_PLY * MAX_PLY);
+  private readonly pvTo = new Uint8Array(MAX_PLY * MAX_PLY);
+  private readonly pvLo = new Int32Array(MAX_PLY * MAX_PLY);
+  private readonly pvHi = new Int32Array(MAX_PLY * MAX_PLY);
+  private readonly pvLen = new Int32Array(MAX_PLY + 1);
+  private readonly killers = new Int32Array(2 * (MAX_PLY + 1));
+  private readonly history = new Int32Array(50 * 50);
+  private readonly alphas = new Int32Array(MAX_PLY + 1);
+  private readonly bestScores = new Int32Array(MAX_PLY + 1);
+  private readonly bestMoves = new Int32Array(MAX_PLY + 1);
+  private readonly origAlphas = new Int32Array(MAX_PLY + 1);
+  private readonly childDepths = new Int32Array(MAX_PLY + 1);
+  /** per ply: the generated place of the move now at each place of the list */
+  private readonly orders = Array.from({ length: MAX_PLY + 1 }, () => new Int16Array(1024));
+  private readonly probe: Probe = { score: 0, depth: 0, bound: 0, move: -1, from: 0, to: 0 };
+  private pos!: Position;
+  private limits: Limits = noLimits();
+  private evalKind: EvalKind = 'pattern';
+  private now: () => number = clock;
+  private start = 0;
+  private aborted = false;
+  private stopRequested = false;
+  private canAbort = false;
+  private leafPlies = 0;
+  private leaves = 0;
+
+  constructor(public tt: TranspositionTable) {}
+
+  /** Ends the running search soon (after its first iteration at the earliest). */
+  stop(): void {
+    this.stopRequested = true;
+  }
+
+  *run(pos: Position, limits: Limits, opts: SearchOptions): Generator<void, SearchResult> {
+    this.pos = pos;
+    this.limits = limits;
+    this.evalKind = opts.evalKind;
+    this.now = opts.now ?? clock;
+    this.start = this.now();
+    this.nodes = 0;
+    this.aborted = false;
+    this.stopRequested = false;
+    this.canAbort = false;
+    this.killers.fill(0);
+    for (let i = 0; i < this.history.length; i++) this.history[i]! >>= 2;
+    this.tt.newSearch();
+
+    const root = this.lists[0]!;
+    const n = generateMoves(pos, root);
+    if (n === 0) return { move: undefined, info: undefined };
+    const rootScores = new Int32Array(n);
+    const iterScores = new Int32Array(n);
+    const maxDepth = Math.max(1, Math.min(limits.depth, MAX_DEPTH));
+    let bestIdx = 0;
+    let info: SearchInfo | undefined;
+
+    for (let depth = 1; depth <= maxDepth; depth++) {
+      this.leafPlies = 0;
+      this.leaves = 0;
+      const score = yield* this.searchRoot(depth, iterScores);
+      if (this.aborted) break;
+      rootScores.set(iterScores);
+      bestIdx = 0; // searchRoot keeps the best move first
+      info = {
+        depth,
+        meanDepth: this.leaves ? this.leafPlies / this.leaves : depth,
+        score,
+        nodes: this.nodes,
+        millis: this.now() - this.start,
+        pv: this.pvLine(),
+      };
+      opts.onInfo?.(info);
+      this.canAbort = true;
+      if (this.shouldStopAfterIteration(score, depth, n)) break;
+      yield;
+    }
+    if (limits.handicap > 0 && n > 1) bestIdx = this.handicapChoice(rootScores, n, limits.handicap, opts.seed);
+    return { move: moveToString(root, bestIdx), info };
+  }
+
+  private shouldStopAfterIteration(score: number, depth: number, n: number): boolean {
+    const { limits } = this;
+    if (this.stopRequested) return true;
+    if (limits.infinite) return false;
+    if (n === 1) return true;
+    if (Math.abs(score) > WIN_BOUND && depth > WIN - Math.abs(score) + 2) return true;
+    if (limits.nodes > 0 && this.nodes >= limits.nodes) return true;
+    // an iteration takes a few times the one before: don't start one that cannot end in time
+    return limits.moveTime > 0 && this.now() - this.start > limits.moveTime * 0.45;
+  }
+
+  // The root searches every move; with a handicap every move gets an exact score so that the
+  // choice can pick among them. The best move is kept at the front of the list.
+  private *searchRoot(depth: number, rootScores: Int32Array): Generator<void, number> {
+    const pos = this.pos;
+    const ml = this.lists[0]!;
+    const exact = this.limits.handicap > 0;
+    let alpha = -INF;
+    let bestIdx = 0;
+    this.pvLen[0] = 0;
+    for (let i = 0; i < ml.n; i++) {
+      pos.make(ml, i);
+      const d = ml.n === 1 ? depth : depth - 1;
+      let score: number;
+      if (i === 0 || exact) score = -(yield* this.child(1, d, -INF, -alpha));
+      else {
+        score = -(yield* this.child(1, d, -alpha - 1, -alpha));
+        if (score > alpha && !this.aborted) score = -(yield* this.child(1, d, -INF, -alpha));
+      }
+      pos.unmake();
+      if (this.aborted) return 0;
+      rootScores[i] = score;
+      ml.score[i] = score;
+      if (score > alpha) {
+        alpha = score;
+        bestIdx = i;
+        this.updatePv(0, ml, i);
+      }
+      yield;
+    }
+    // best first, the others in the order of their scores for the next iteration
+    ml.swap(0, bestIdx);
+    const t = rootScores[0]!;
+    rootScores[0] = rootScores[bestIdx]!;
+    rootScores[bestIdx] = t;
+    for (let i = 2; i < ml.n; i++) {
+      for (let j = i; j > 1 && ml.score[j]! > ml.score[j - 1]!; j--) {
+        ml.swap(j, j - 1);
+        const s = rootScores[j]!;
+        rootScores[j] = rootScores[j - 1]!;
+        rootScores[j - 1] = s;
+      }
+    }
+    return alpha;
+  }
+
+  private *child(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
+    if (depth >= SLICE_DEPTH) return yield* this.searchSliced(ply, depth, alpha, beta);
+    return this.searchNode(ply, depth, alpha, beta);
+  }
+
+  private *searchSliced(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
+    const entry = this.enter(ply, depth, alpha, beta);
+    if (entry !== undefined) return entry;
+    const ml = this.lists[ply]!;
+    const pos = this.pos;
+    for (let i = 0; i < ml.n; i++) {
+      this.pickNext(ml, ply, i);
+      pos.make(ml, i);
+      const a = this.alphas[ply]!;
+      const d = this.childDepths[ply]!;
+      let score: number;
+      if (i === 0) score = -(yield* this.child(ply + 1, d, -beta, -a));
+      else {
+        const r = this.reduction(ml, i, ply, depth, d);
+        score = -(yield* this.child(ply + 1, d - r, -a - 1, -a));
+        if (score > a && (r > 0 || score < beta) && !this.aborted) score = -(yield* this.child(ply + 1, d, -beta, -a));
+      }
+      pos.unmake();
+      if (this.aborted) return 0;
+      if (this.afterMove(ply, ml, i, score, beta, depth)) break;
+      yield;
+    }
+    return this.leave(ply, depth, beta);
+  }
+
+  private searchNode(ply: number, depth: number, alpha: number, beta: number): number {
+    const entry = this.enter(ply, depth, alpha, beta);
+    if (entry !== undefined) return entry;
+    const ml = this.lists[ply]!;
+    const pos = this.pos;
+    for (let i = 0; i < ml.n; i++) {
+      this.pickNext(ml, ply, i);
+      pos.make(ml, i);
+      const a = this.alphas[ply]!;
+      const d = this.childDepths[ply]!;
+      let score: number;
+      if (i === 0) score = -this.searchNode(ply + 1, d, -beta, -a);
+      else {
+        const r = this.reduction(ml, i, ply, depth, d);
+        score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
+        if (score > a && (r > 0 || score < beta) && !this.aborted) score = -this.searchNode(ply + 1, d, -beta, -a);
+      }
+      pos.unmake();
+      if (this.aborted) return 0;
+      if (this.afterMove(ply, ml, i, score, beta, depth)) break;
+    }
+    return this.leave(ply, depth, beta);
+  }
+
+  /** A node's entry: its score when it is decided without searching its moves, else undefined. */
+  private enter(ply: number, depth: number, alpha: number, beta: number): number | undefined {
+    const pos = this.pos;
+    this.pvLen[ply] = 0;
+    this.nodes++;
+    if ((this.nodes & 255) === 0 || this.limits.nodes > 0 || this.stopRequested) this.checkLimits();
+    if (this.aborted) return 0;
+
+    if (pos.variant === 'bt' && pos.kings[0]! + pos.kings[1]! > 0) {
+      const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
+      return winner === pos.side ? WIN - ply : -WIN + ply;
+    }
+    if (pos.isRepetition() || (pos.variant === 'normal' && pos.reversiblePlies() >= 50)) return 0;
+
+    const ml = this.lists[ply]!;
+    const captures = canCapture(pos, pos.side);
+    const limitPly = this.limits.ply > 0 ? this.limits.ply : MAX_PLY - 1;
+    if (ply >= limitPly || ply >= MAX_PLY - 1 || (depth <= 0 && !captures)) return this.leaf(ply);
+
+    const hit = depth > 0 && this.tt.probe(pos.hashLo, pos.hashHi, this.probe);
+    if (hit && this.probe.depth >= depth) {
+      const s = fromTT(this.probe.score, ply);
+      const b = this.probe.bound;
+      if (b === BOUND_EXACT || (b === BOUND_LOWER && s >= beta) || (b === BOUND_UPPER && s <= alpha)) return s;
+    }
+    const n = generateMoves(pos, ml, captures);
+    if (n === 0) return pos.variant === 'losing' ? WIN - ply : -WIN + ply;
+    this.scoreMoves(ml, ply, hit ? this.probe : undefined);
+
+    this.alphas[ply] = alpha;
+    this.origAlphas[ply] = alpha;
+    this.bestScores[ply] = -INF;
+    this.bestMoves[ply] = -1;
+    // captures at the horizon are searched on; a forced reply does not use up depth
+    this.childDepths[ply] = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
+    return undefined;
+  }
+
+  private leaf(ply: number): number {
+    this.leafPlies += ply;
+    this.leaves++;
+    return evaluate(this.pos, this.evalKind);
+  }
+
+  /** Updates the node after move i; true on a cut-off. */
+  private afterMove(ply: number, ml: MoveList, i: number, score: number, beta: number, depth: number): boolean {
+    if (score <= this.bestScores[ply]!) return false;
+    this.bestScores[ply] = score;
+    this.bestMoves[ply] = i;
+    if (score <= this.alphas[ply]!) return false;
+    this.alphas[ply] = score;
+    this.updatePv(ply, ml, i);
+    if (score < beta) return false;
+    if (!ml.isCapture(i)) {
+      const key = ml.from[i]! | (ml.to[i]! << 8) | 0x10000;
+      const k = 2 * ply;
+      if (this.killers[k] !== key) {
+        this.killers[k + 1] = this.killers[k]!;
+        this.killers[k] = key;
+      }
+      const h = ml.from[i]! * 50 + ml.to[i]!;
+      this.history[h] = Math.min(1 << 20, this.history[h]! + depth * depth);
+    }
+    return true;
+  }
+
+  private leave(ply: number, depth: number, beta: number): number {
+    const best = this.bestScores[ply]!;
+    const bi = this.bestMoves[ply]!;
+    if (depth > 0 && bi >= 0) {
+      const ml = this.lists[ply]!;
+      const bound = best >= beta ? BOUND_LOWER : best > this.origAlphas[ply]! ? BOUND_EXACT : BOUND_UPPER;
+      const pos = this.pos;
+      this.tt.store(pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.orders[ply]![bi]!, ml.from[bi]!, ml.to[bi]!);
+    }
+    return best;
+  }
+
+  private reduction(ml: MoveList, i: number, ply: number, depth: number, childDepth: number): number {
+    if (depth < 3 || i < 3 || childDepth < 2 || ml.isCapture(i) || ml.score[i]! >= 800_000) return 0;
+    return i >= 8 && depth >= 5 ? 2 : 1;
+  }
+
+  // Ordering keys; moves are then picked best first. The list's original order is what the
+  // table's move index refers to, so it is recorded before any move is picked.
+  private scoreMoves(ml: MoveList, ply: number, probe: Probe | undefined): void {
+    const ttMove = probe && probe.move >= 0 && probe.move < ml.n && ml.from[probe.move] === probe.from && ml.to[probe.move] === probe.to ? probe.move : -1;
+    const k0 = this.killers[2 * ply]!;
+    const k1 = this.killers[2 * ply + 1]!;
+    const order = this.orders[ply]!;
+    for (let i = 0; i < ml.n; i++) {
+      order[i] = i;
+      let s: number;
+      if (i === ttMove) s = 1_000_000;
+      else if (ml.isCapture(i)) s = 900_000 + nbTaken(ml, i) + this.promotes(ml, i);
+      else {
+        const key = ml.from[i]! | (ml.to[i]! << 8) | 0x10000;
+        s = key === k0 ? 850_000 : key === k1 ? 800_000 : this.history[ml.from[i]! * 50 + ml.to[i]!]! + this.promotes(ml, i);
+      }
+      ml.score[i] = s;
+    }
+  }
+
+  private promotes(ml: MoveList, i: number): number {
+    const pos = this.pos;
+    if (pos.cells[SQ_TO_CELL[ml.from[i]!]!]! & KING) return 0;
+    const row = Math.floor(ml.to[i]! / 5);
+    return row === (pos.side === 0 ? 0 : 9) ? 10_000 : 0;
+  }
+
+  private pickNext(ml: MoveList, ply: number, i: number): void {
+    let best = i;
+    for (let j = i + 1; j < ml.n; j++) if (ml.score[j]! > ml.score[best]!) best = j;
+    if (best !== i) {
+      ml.swap(i, best);
+      const o = this.orders[ply]!;
+      const t = o[i]!;
+      o[i] = o[best]!;
+      o[best] = t;
+    }
+  }
+
+  private updatePv(ply: number, ml: MoveList, i: number): void {
+    const base = ply * MAX_PLY;
+    this.pvFrom[base] = ml.from[i]!;
+    this.pvTo[base] = ml.to[i]!;
+    this.pvLo[base] = ml.capLo[i]!;
+    this.pvHi[base] = ml.capHi[i]!;
+    const childLen = ply + 1 < MAX_PLY ? this.pvLen[ply + 1]! : 0;
+    const cb = (ply + 1) * MAX_PLY;
+    for (let k = 0; k < childLen && k + 1 < MAX_PLY; k++) {
+      this.pvFrom[base + 1 + k] = this.pvFrom[cb + k]!;
+      this.pvTo[base + 1 + k] = this.pvTo[cb + k]!;
+      this.pvLo[base + 1 + k] = this.pvLo[cb + k]!;
+      this.pvHi[base + 1 + k] = this.pvHi[cb + k]!;
+    }
+    this.pvLen[ply] = Math.min(MAX_PLY, childLen + 1);
+  }
+
+  // The collected line, made longer from the table where the search cut it short.
+  private pvLine(): string[] {
+    const pos = this.pos;
+    const ml = new MoveList();
+    const out: string[] = [];
+    for (let k = 0; k < this.pvLen[0]!; k++) {
+      ml.from[0] = this.pvFrom[k]!;
+      ml.to[0] = this.pvTo[k]!;
+      ml.capLo[0] = this.pvLo[k]!;
+      ml.capHi[0] = this.pvHi[k]!;
+      out.push(moveToString(ml, 0));
+      pos.make(ml, 0);
+    }
+    while (out.length < 40 && !pos.isRepetition() && this.tt.probe(pos.hashLo, pos.hashHi, this.probe)) {
+      const { move, from, to } = this.probe;
+      const n = generateMoves(pos, ml);
+      if (move < 0 || move >= n || ml.from[move] !== from || ml.to[move] !== to) break;
+      out.push(moveToString(ml, move));
+      pos.make(ml, move);
+    }
+    for (let k = 0; k < out.length; k++) pos.unmake();
+    return out;
+  }
+
+  private checkLimits(): void {
+    if (!this.canAbort) return;
+    const { limits } = this;
+    if (this.stopRequested) this.aborted = true;
+    else if (limits.nodes > 0 && this.nodes >= limits.nodes) this.aborted = true;
+    else if (limits.moveTime > 0 && !limits.infinite && this.now() - this.start >= limits.moveTime) this.aborted = true;
+  }
+
+  // Every root move has an exact score; each gets seeded noise that grows with the handicap and
+  // the best noisy score is played. Wins and losses stay what they are.
+  private handicapChoice(scores: Int32Array, n: number, handicap: number, seed: number): number {
+    const rnd = new Random(seed ^ this.pos.hashLo ^ (this.pos.hashHi << 7));
+    const spread = [0, 30, 70, 140][Math.min(3, handicap)]!;
+    let best = 0;
+    let bestValue = -Infinity;
+    for (let i = 0; i < n; i++) {
+      const s = scores[i]!;
+      const noisy = Math.abs(s) > WIN_BOUND ? s * 10 : s + (rnd.next() * 2 - 1) * spread;
+      if (noisy > bestValue) {
+        bestValue = noisy;
+        best = i;
+      }
+    }
+    return best;
+  }
+}
+
+const toTT = (s: number, ply: number) => (s > WIN_BOUND ? s + ply : s < -WIN_BOUND ? s - ply : s);
+const fromTT = (s: number, ply: number) => (s > WIN_BOUND ? s - ply : s < -WIN_BOUND ? s + ply : s);

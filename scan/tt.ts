@@ -1,0 +1,74 @@
+// Transposition table: 2^bits entries of 16 bytes (four 32-bit words): the check half of the
+// hash, the score, depth and bound packed together, the move's place in the generated list with
+// its origin and destination, and the search's generation for replacement.
+export const BOUND_LOWER = 1;
+export const BOUND_UPPER = 2;
+export const BOUND_EXACT = 3;
+
+/** Largest table the engine allocates (2^22 entries, 64 MB), whatever tt-size asks. */
+export const MAX_TT_BITS = 22;
+
+/** The table size that tt-size gives: at least 2^10 entries, at most 2^MAX_TT_BITS. */
+export const clampTtBits = (bits: number): number => Math.max(10, Math.min(MAX_TT_BITS, Math.floor(bits)));
+
+export interface Probe {
+  score: number;
+  depth: number;
+  bound: number;
+  /** index of the move in the position's generated list, -1 for none */
+  move: number;
+  from: number;
+  to: number;
+}
+
+export class TranspositionTable {
+  private data: Int32Array;
+  private mask: number;
+  private generation = 0;
+
+  constructor(bits: number) {
+    const b = clampTtBits(bits);
+    this.data = new Int32Array(4 << b);
+    this.mask = (1 << b) - 1;
+  }
+
+  get bits(): number {
+    return 31 - Math.clz32(this.mask + 1);
+  }
+
+  clear(): void {
+    this.data.fill(0);
+    this.generation = 0;
+  }
+
+  newSearch(): void {
+    this.generation = (this.generation + 1) & 0xff;
+  }
+
+  probe(lo: number, hi: number, out: Probe): boolean {
+    const i = (lo & this.mask) << 2;
+    const d = this.data;
+    if (d[i] !== (hi | 1)) return false;
+    const packed = d[i + 1]!;
+    out.score = packed >> 16;
+    out.depth = (packed >>> 8) & 0xff;
+    out.bound = packed & 3;
+    const mv = d[i + 2]!;
+    out.move = (mv & 0x3ff) - 1;
+    out.from = (mv >>> 10) & 0x3f;
+    out.to = (mv >>> 16) & 0x3f;
+    return true;
+  }
+
+  store(lo: number, hi: number, score: number, depth: number, bound: number, move: number, from: number, to: number): void {
+    const i = (lo & this.mask) << 2;
+    const d = this.data;
+    const check = hi | 1; // never 0, so an empty slot never matches
+    // keep a deeper entry of the current search for another position
+    if (d[i] !== check && d[i + 3] === this.generation && ((d[i + 1]! >>> 8) & 0xff) > depth) return;
+    d[i] = check;
+    d[i + 1] = (score << 16) | ((Math.max(0, depth) & 0xff) << 8) | bound;
+    d[i + 2] = (move + 1) | (from << 10) | (to << 16);
+    d[i + 3] = this.generation;
+  }
+}

@@ -1,0 +1,243 @@
+// The stand-in service's session, account, setup, challenge, user and inbox requests, on a loopback port.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { startServer, type RunningServer } from './app';
+import { totpCode } from './totp';
+
+interface SeedUser {
+  username: string;
+  password: string;
+  totpSecret?: string;
+}
+const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: SeedUser[] };
+const seedUser = (name: string): SeedUser => seed.users.find((u) => u.username === name)!;
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, seedFile: resolve('server/seed.json') });
+});
+afterAll(() => server.close());
+
+interface Reply {
+  status: number;
+  body: unknown;
+}
+
+async function call(method: string, path: string, opts: { sid?: string; body?: unknown } = {}): Promise<Reply> {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: {
+      Accept: 'application/vnd.brekkavo.v6+json',
+      'Content-Type': 'application/json',
+      ...(opts.sid ? { sessionId: opts.sid } : {}),
+    },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // a text answer
+  }
+  return { status: res.status, body };
+}
+
+async function login(name: string): Promise<string> {
+  const u = seedUser(name);
+  const token = u.totpSecret ? totpCode(u.totpSecret) : null;
+  const r = await call('POST', '/login', { body: { username: u.username, password: u.password, token } });
+  expect(r.status).toBe(200);
+  return (r.body as { sessionId: string }).sessionId;
+}
+
+describe('login and session', () => {
+  it.each([
+    ['a wrong password', 'Alice', 'nope', null, 401, { global: ['invalidUsernameOrPassword'] }],
+    ['an unknown user', 'Nobody', 'x', null, 401, { global: ['invalidUsernameOrPassword'] }],
+    ['two-factor on, no code', 'Bob', undefined, null, 401, { global: ['MissingTotpToken'] }],
+    ['two-factor on, a wrong code', 'Bob', undefined, '000000', 401, { global: ['InvalidTotpToken'] }],
+  ])('refuses %s', async (_name, username, password, token, status, body) => {
+    const pw = password ?? seedUser(username).password;
+    expect(await call('POST', '/login', { body: { username, password: pw, token } })).toEqual({ status, body });
+  });
+
+  it('signs in with the two-factor code and answers the session record with a random session id', async () => {
+    const a = await login('Bob');
+    const b = await login('Bob');
+    expect(a).toMatch(/^[\w-]{32}$/);
+    expect(a).not.toBe(b);
+    const info = await call('GET', '/account/info', { sid: a });
+    expect(info.status).toBe(200);
+    expect(info.body).toMatchObject({ id: 'bob', username: 'Bob', prefs: { premove: false, clockTenths: 2 }, nbChallenges: 0 });
+    expect(JSON.stringify(info.body)).not.toMatch(/password|totp|salt|email/i);
+  });
+
+  it('knows nobody without a session, with an unknown one, or after logout', async () => {
+    expect((await call('GET', '/account/info')).status).toBe(401);
+    expect((await call('GET', '/account/info', { sid: 'made-up' })).status).toBe(401);
+    const sid = await login('Alice');
+    expect((await call('POST', '/logout', { sid })).status).toBe(200);
+    expect((await call('GET', '/account/info', { sid })).status).toBe(401);
+  });
+
+  it('lists the current games of the user, with whose turn it is', async () => {
+    const sid = await login('Alice');
+    const info = (await call('GET', '/account/info', { sid })).body as { nowPlaying: Array<{ gameId: string; isMyTurn: boolean }>; nbChallenges: number };
+    expect(info.nowPlaying.map((g) => [g.gameId, g.isMyTurn]).sort()).toEqual([
+      ['gm000001', false],
+      ['gm000002', false],
+      ['gm000003', true],
+    ]);
+    expect(info.nbChallenges).toBe(1);
+  });
+});
+
+describe('signup and e-mail confirmation', () => {
+  it('answers field errors, then a confirmation, and the confirmation link signs in once', async () => {
+    const bad = await call('POST', '/signup', { body: { username: 'alice', email: 'not-an-address', password: 'x' } });
+    expect(bad.status).toBe(400);
+    expect(Object.keys((bad.body as { error: Record<string, string[]> }).error).sort()).toEqual(['email', 'password', 'username']);
+
+    const ok = await call('POST', '/signup', { body: { username: 'Erin', email: 'erin@example.test', password: 'erin-pass', 'can-confirm': true } });
+    expect(ok.body).toEqual({ email_confirm: true, email: 'erin@example.test' });
+    // not usable before the confirmation
+    expect((await call('POST', '/login', { body: { username: 'erin', password: 'erin-pass' } })).body).toEqual({ global: ['checkYourEmail'] });
+    const [token] = [...server.ctx.store.confirmTokens].find(([, id]) => id === 'erin')!;
+    const confirmed = await call('GET', '/signup/confirm/' + token);
+    expect(confirmed.body).toMatchObject({ id: 'erin', sessionId: expect.any(String) });
+    expect((await call('GET', '/signup/confirm/' + token)).status).toBe(404);
+  });
+
+  it('signs in at once without the confirmation step', async () => {
+    const r = await call('POST', '/signup', { body: { username: 'Finn', email: 'finn@example.test', password: 'finn-pass' } });
+    const sid = (r.body as { sessionId: string }).sessionId;
+    expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ id: 'finn' });
+  });
+});
+
+describe('account settings', () => {
+  it('saves known preferences of the right type, and refuses the rest whole', async () => {
+    const sid = await login('Alice');
+    expect(await call('POST', '/account/preferences', { sid, body: { premove: false } })).toEqual({ status: 200, body: { ok: true } });
+    const refused = await call('POST', '/account/preferences', { sid, body: { clockTenths: 'two', animation: 1 } });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toEqual({ error: { clockTenths: ['Invalid value.'] } });
+    expect((await call('POST', '/account/preferences', { sid, body: { isAdmin: true } })).status).toBe(400);
+    expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ prefs: { premove: false, animation: 2 } });
+    expect((await call('POST', '/account/preferences', { body: { premove: true } })).status).toBe(401);
+  });
+
+  it('turns kid mode on only with the account password', async () => {
+    const sid = await login('Dave');
+    const form = (passwd: string) =>
+      fetch(server.url + '/account/kid?v=true', {
+        method: 'POST',
+        headers: { sessionId: sid, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json, text/*' },
+        body: new URLSearchParams({ passwd }).toString(),
+      });
+    expect((await form('wrong')).status).toBe(400);
+    expect((await form(seedUser('Dave').password)).status).toBe(200);
+    expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ kid: true });
+  });
+});
+
+describe('private data', () => {
+  it.each([
+    ['GET', '/gm000001wAl1', 'Bob'],
+    ['GET', '/inbox/th000002', 'Alice'],
+    ['GET', '/challenge/chBobAl1', 'Dave'],
+    ['POST', '/challenge/chBobAl1/cancel', 'Alice'],
+    ['POST', '/challenge/chBobAl1/accept', 'Dave'],
+    ['GET', '/@/alice/bookmark', 'Bob'],
+  ])('%s %s is refused to %s', async (method, path, name) => {
+    expect((await call(method, path, { sid: await login(name) })).status).toBe(403);
+  });
+
+  it('shows a player their own seat with its legal moves, and others only as spectators', async () => {
+    const bob = await login('Bob');
+    const seat = (await call('GET', '/gm000001bBo1', { sid: bob })).body as { player: { color: string }; possibleMoves?: string; url: { round: string } };
+    expect(seat).toMatchObject({ player: { color: 'black' }, possibleMoves: '1621 172122 182223 192324 202425', url: { round: '/gm000001bBo1' } });
+    const watched = (await call('GET', '/gm000001/black')).body as { player: { spectator?: boolean }; possibleMoves?: string };
+    expect(watched.player.spectator).toBe(true);
+    expect(watched.possibleMoves).toBeUndefined();
+  });
+});
+
+describe('setup and challenges', () => {
+  it('a challenge to a user is accepted by that user alone and becomes a game', async () => {
+    const alice = await login('Alice');
+    const dave = await login('Dave');
+    const made = await call('POST', '/setup/friend?user=dave', { sid: alice, body: { variant: '1', timeMode: '1', time: '3', increment: '2', days: '2', color: 'white', mode: '1' } });
+    const c = (made.body as { challenge: { id: string; direction: string; timeControl: { show: string } } }).challenge;
+    expect(c).toMatchObject({ direction: 'out', timeControl: { type: 'clock', show: '3+2' } });
+    const lists = (await call('GET', '/challenge', { sid: dave })).body as { in: Array<{ id: string }> };
+    expect(lists.in.map((x) => x.id)).toContain(c.id);
+    expect((await call('POST', `/challenge/${c.id}/accept`, { sid: alice })).status).toBe(403);
+    const game = (await call('POST', `/challenge/${c.id}/accept`, { sid: dave })).body as { player: { color: string }; url: { round: string }; game: { speed: string } };
+    expect(game).toMatchObject({ player: { color: 'black' }, game: { speed: 'blitz' } });
+    expect((await call('GET', game.url.round, { sid: dave })).status).toBe(200);
+  });
+
+  it.each([
+    ['a pool', { id: '3+2' }, true, 200],
+    ['an unknown pool', { id: '4+4' }, true, 400],
+    ['a custom seek', { mode: 1, variant: 10, timeMode: 1, time: 5, increment: 3, days: 1, color: 'random', ratingRangeMin: -100, ratingRangeMax: 100 }, true, 200],
+    ['a rated seek without an account', { mode: 1, variant: 1, timeMode: 1, time: 5, increment: 0, days: 1, color: 'random' }, false, 400],
+    ['a clock without time', { mode: 0, variant: 1, timeMode: 1, time: 0, increment: 0, days: 1, color: 'random' }, true, 400],
+  ])('a seek of %s', async (_name, body, signedIn, status) => {
+    const sid = signedIn ? await login('Alice') : undefined;
+    const r = await call('POST', '/setup/hook/abcdefghijkl', { sid, body });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      const id = (r.body as { hook: { id: string } }).hook.id;
+      expect(server.ctx.store.hooks.get(id)).toMatchObject({ sri: 'abcdefghijkl', userId: 'alice' });
+    }
+  });
+
+  it('a game against the machine is the player\u2019s own, anonymous or not', async () => {
+    const r = await call('POST', '/setup/ai', { body: { variant: '1', timeMode: '0', days: '2', time: '10', increment: '0', level: '3', color: 'white' } });
+    const g = r.body as { player: { color: string; id: string }; opponent: { ai: number }; url: { round: string }; possibleMoves: string };
+    expect(g).toMatchObject({ player: { color: 'white' }, opponent: { ai: 3 } });
+    expect(g.possibleMoves).toBe('312627 322728 332829 342930 3530');
+    expect((await call('GET', g.url.round)).status).toBe(200);
+  });
+});
+
+describe('users, relations and inbox', () => {
+  it('follows and unfollows, and refuses a user who cannot be followed', async () => {
+    const bob = await login('Bob');
+    expect((await call('POST', '/rel/follow/dave', { sid: bob })).body).toEqual({ followable: true, following: true, blocking: false });
+    expect(((await call('GET', '/@/dave/followers', { sid: bob })).body as { paginator: { currentPageResults: Array<{ id: string }> } }).paginator.currentPageResults.map((u) => u.id)).toContain('bob');
+    expect((await call('POST', '/rel/unfollow/dave', { sid: bob })).body).toMatchObject({ following: false });
+    expect((await call('POST', '/rel/follow/carol', { sid: bob })).status).toBe(403);
+    expect((await call('POST', '/rel/follow/dave')).status).toBe(401);
+  });
+
+  it('pages a user\u2019s games by filter', async () => {
+    const page = ((await call('GET', '/@/alice/loss?page=1')).body as { paginator: { currentPageResults: Array<{ id: string; winner: string }>; nbResults: number } }).paginator;
+    expect(page.currentPageResults.map((g) => g.id)).toEqual(['gm000004']);
+    expect((await call('GET', '/@/alice/nonsense')).status).toBe(404);
+  });
+
+  it('writes, reads and counts messages between two users', async () => {
+    const alice = await login('Alice');
+    const dave = await login('Dave');
+    const made = (await call('POST', '/inbox/new', { sid: alice, body: { username: 'Dave', subject: 'Analysis', text: 'Shall we look at our game?' } })).body as { ok: boolean; id: string };
+    expect(made.ok).toBe(true);
+    expect((await call('GET', '/inbox/unread-count', { sid: dave })).body).toBe(1);
+    expect(((await call('GET', '/inbox/' + made.id, { sid: dave })).body as { posts: Array<{ text: string }> }).posts[0]?.text).toBe('Shall we look at our game?');
+    expect((await call('GET', '/inbox/unread-count', { sid: dave })).body).toBe(0);
+    expect((await call('POST', '/inbox/' + made.id, { sid: dave, body: { text: '  ' } })).status).toBe(400);
+    // Dave blocks Carol: she cannot write to him
+    const carol = await login('Carol');
+    expect((await call('POST', '/inbox/new', { sid: carol, body: { username: 'dave', subject: 'Hello', text: 'hi' } })).status).toBe(403);
+  });
+
+  it('answers the name search, and whether a name is taken', async () => {
+    expect((await call('GET', '/player/autocomplete?friend=1&term=al')).body).toEqual(['Alice']);
+    expect((await call('GET', '/player/autocomplete?exists=1&term=Bob')).body).toBe(true);
+    expect((await call('GET', '/player/autocomplete?exists=1&term=zed')).body).toBe(false);
+  });
+});

@@ -1,0 +1,186 @@
+// Game setup: a game against the machine, a challenge to a friend, and seeks (hooks) of the lobby.
+import type { ApiReply, RouteModule } from '../http';
+import { bodyRecord, num, text, type BodyRecord } from '../body';
+import { newGame, randomId, sessionUser, type Color, type Hook, type StoredUser, type TimeControl } from '../store';
+import type { ServerContext } from '../context';
+import { challengeRecord, gameData } from '../views';
+import { perfOf, speedOf, variantById, type ServerVariant } from '../variants';
+import { pools } from './lobby';
+
+const SRI = /^[\w-]{6,24}$/;
+const FEN = /^[WB]:[WB][\w,:+.-]*$/;
+const DAYS = new Set([1, 2, 3, 5, 7, 10, 14]);
+
+const bad = (error: string): ApiReply => ({ status: 400, json: { error } });
+
+interface ClockSetup {
+  variant: ServerVariant;
+  timeMode: 0 | 1 | 2;
+  time: number;
+  increment: number;
+  days: number;
+  color: 'random' | Color;
+}
+
+/** The common fields of the setup forms; an error text when they make no game. */
+function readSetup(body: BodyRecord): ClockSetup | string {
+  const variant = variantById(num(body, 'variant') ?? 1);
+  if (!variant) return 'Unknown variant.';
+  const timeMode = num(body, 'timeMode') ?? 1;
+  if (timeMode !== 0 && timeMode !== 1 && timeMode !== 2) return 'Unknown time mode.';
+  const time = num(body, 'time') ?? 5;
+  const increment = num(body, 'increment') ?? 0;
+  const days = num(body, 'days') ?? 2;
+  if (timeMode === 1 && (time < 0 || time > 180 || increment < 0 || increment > 180 || time + increment <= 0)) return 'Invalid clock settings.';
+  if (timeMode === 2 && !DAYS.has(days)) return 'Invalid days per move.';
+  const color = text(body, 'color') ?? 'random';
+  if (color !== 'random' && color !== 'white' && color !== 'black') return 'Unknown colour.';
+  return { variant, timeMode, time, increment, days, color };
+}
+
+const pickColor = (c: 'random' | Color): Color => (c === 'random' ? (Math.random() < 0.5 ? 'white' : 'black') : c);
+
+function setupFen(body: BodyRecord, variant: ServerVariant): string | undefined | false {
+  const fen = text(body, 'fen');
+  if (fen === undefined || fen === '' || variant.key !== 'fromPosition') return undefined;
+  return fen.length <= 300 && FEN.test(fen) ? fen : false;
+}
+
+function ratingOf(user: StoredUser | undefined, variant: ServerVariant, s: { timeMode: number; time: number; increment: number }): number | undefined {
+  if (!user) return undefined;
+  const speed = s.timeMode === 1 ? speedOf(s.time * 60, s.increment) : 'correspondence';
+  return user.perfs[perfOf(variant.key, speed)]?.rating ?? 1500;
+}
+
+function parseRange(rr: string | null): [number, number] | undefined {
+  const m = /^(\d{3,4})-(\d{3,4})$/.exec(rr ?? '');
+  return m ? [Number(m[1]), Number(m[2])] : undefined;
+}
+
+function addHook(ctx: ServerContext, hook: Omit<Hook, 'id' | 'createdAt'>): ApiReply {
+  const id = randomId(8);
+  ctx.store.hooks.set(id, { ...hook, id, createdAt: Date.now() });
+  return { json: { hook: { id } } };
+}
+
+export const setupRoutes: RouteModule = {
+  name: 'setup',
+  register(r) {
+    r.post('/setup/ai', (req, ctx) => {
+      const body = bodyRecord(req.body);
+      const s = readSetup(body);
+      if (typeof s === 'string') return bad(s);
+      if (s.timeMode === 2) return bad('The machine plays real-time and unlimited games.');
+      const level = num(body, 'level') ?? 1;
+      if (!Number.isInteger(level) || level < 1 || level > 8) return bad('Unknown level.');
+      const fen = setupFen(body, s.variant);
+      if (fen === false) return bad('Invalid position.');
+      const user = sessionUser(req, ctx);
+      const color = pickColor(s.color);
+      const human = { userId: user?.id, rating: ratingOf(user, s.variant, s) };
+      const ai = { ai: level };
+      const game = newGame({
+        variant: s.variant.key,
+        rated: false,
+        source: 'ai',
+        clock: s.timeMode === 1 ? { initial: s.time * 60, increment: s.increment } : undefined,
+        white: color === 'white' ? human : ai,
+        black: color === 'black' ? human : ai,
+        initialFen: fen,
+      });
+      ctx.store.games.set(game.id, game);
+      return { json: gameData(ctx, game, color, color, user) };
+    });
+
+    r.post('/setup/friend', (req, ctx) => {
+      const body = bodyRecord(req.body);
+      const s = readSetup(body);
+      if (typeof s === 'string') return bad(s);
+      const user = sessionUser(req, ctx);
+      const rated = num(body, 'mode') === 1;
+      if (rated && !user) return bad('Rated games need an account.');
+      const fen = setupFen(body, s.variant);
+      if (fen === false) return bad('Invalid position.');
+      const destName = req.query.get('user');
+      let destUserId: string | undefined;
+      if (destName) {
+        const dest = ctx.store.users.get(destName.toLowerCase());
+        if (!dest) return { status: 404, json: { error: 'No such user.' } };
+        if (user && dest.id === user.id) return bad('You cannot challenge yourself.');
+        if (user && ctx.store.blocks.get(dest.id)?.has(user.id)) return bad(`${dest.username} does not accept your challenges.`);
+        destUserId = dest.id;
+      }
+      const timeControl: TimeControl =
+        s.timeMode === 1 ? { type: 'clock', limit: s.time * 60, increment: s.increment } : s.timeMode === 2 ? { type: 'correspondence', daysPerTurn: s.days } : { type: 'unlimited' };
+      const id = randomId(8);
+      const challenge = {
+        id,
+        status: 'created' as const,
+        challengerId: user?.id,
+        destUserId,
+        variant: s.variant.key,
+        rated,
+        color: s.color,
+        timeControl,
+        initialFen: fen || undefined,
+        createdAt: Date.now(),
+      };
+      ctx.store.challenges.set(id, challenge);
+      return { json: { challenge: challengeRecord(ctx, challenge, user?.id) } };
+    });
+
+    r.post('/setup/hook/:sri', (req, ctx) => {
+      const sri = req.params.sri ?? '';
+      if (!SRI.test(sri)) return bad('Invalid client id.');
+      const body = bodyRecord(req.body);
+      const user = sessionUser(req, ctx);
+      const poolId = text(body, 'id');
+      if (poolId !== undefined) {
+        const pool = pools.find((p) => p.id === poolId);
+        if (!pool) return bad('Unknown pool.');
+        return addHook(ctx, { sri, userId: user?.id, variant: 'standard', rated: !!user, timeMode: 1, time: pool.lim, increment: pool.inc, days: 1, color: 'random', poolId });
+      }
+      const s = readSetup(body);
+      if (typeof s === 'string') return bad(s);
+      const rated = num(body, 'mode') === 1;
+      if (!user && (rated || s.timeMode !== 1)) return bad('Rated, correspondence and unlimited seeks need an account.');
+      const min = num(body, 'ratingRangeMin');
+      const max = num(body, 'ratingRangeMax');
+      const rating = ratingOf(user, s.variant, s);
+      const ratingRange: [number, number] | undefined =
+        rating !== undefined && min !== undefined && max !== undefined && min <= max ? [rating + min, rating + max] : undefined;
+      return addHook(ctx, {
+        sri,
+        userId: user?.id,
+        variant: s.variant.key,
+        rated,
+        timeMode: s.timeMode,
+        time: s.time,
+        increment: s.increment,
+        days: s.days,
+        color: s.color,
+        ratingRange,
+      });
+    });
+
+    r.post('/setup/hook/:sri/like/:gameId', (req, ctx) => {
+      const sri = req.params.sri ?? '';
+      if (!SRI.test(sri)) return bad('Invalid client id.');
+      const g = ctx.store.games.get(req.params.gameId ?? '');
+      if (!g) return { status: 404, json: { error: 'No such game.' } };
+      const user = sessionUser(req, ctx);
+      return addHook(ctx, {
+        sri,
+        userId: user?.id,
+        variant: g.variant,
+        rated: g.rated && !!user,
+        timeMode: g.clock ? 1 : g.daysPerTurn ? 2 : 0,
+        time: g.clock ? g.clock.initial / 60 : 0,
+        increment: g.clock?.increment ?? 0,
+        days: g.daysPerTurn ?? 1,
+        color: 'random',
+        ratingRange: parseRange(req.query.get('rr')),
+      });
+    });
+  },
+};

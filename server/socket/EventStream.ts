@@ -1,0 +1,55 @@
+// A versioned event stream (a game, a tournament…): consecutive versions, a short history so that
+// a client that reconnects with the last version it holds gets what it missed.
+import type { SocketClient } from './SocketClient';
+
+export interface SocketEvent {
+  t: string;
+  d?: unknown;
+  v: number;
+  [field: string]: unknown;
+}
+
+export class EventStream {
+  version = 0;
+  /** the next push skips one version (a test control: the client must ask for a resync) */
+  skipNext = false;
+  readonly clients = new Set<SocketClient>();
+  private history: SocketEvent[] = [];
+
+  constructor(
+    readonly key: string,
+    private readonly historySize = 200,
+  ) {}
+
+  push(t: string, d?: unknown, extra: Record<string, unknown> = {}): SocketEvent {
+    this.version += this.skipNext ? 2 : 1;
+    this.skipNext = false;
+    const ev: SocketEvent = d === undefined ? { ...extra, t, v: this.version } : { ...extra, t, d, v: this.version };
+    this.history.push(ev);
+    if (this.history.length > this.historySize) this.history.shift();
+    for (const c of this.clients) c.send(ev);
+    return ev;
+  }
+
+  /**
+   * Adds a client that holds events up to `known`: what it missed comes as one batch when the
+   * history still has it all, otherwise it is told to resync (reload and take the current version).
+   */
+  attach(client: SocketClient, known: number | undefined): void {
+    this.clients.add(client);
+    if (known === undefined || known === this.version) return;
+    const missed = this.history.filter((e) => e.v > known);
+    const complete = known < this.version && missed[0]?.v === known + 1;
+    if (complete) client.send({ t: 'b', d: missed });
+    else client.send({ t: 'resync' });
+  }
+
+  detach(client: SocketClient): void {
+    this.clients.delete(client);
+  }
+
+  /** What a restart loses: the buffered history (the versions are kept, like stored game state). */
+  forgetHistory(): void {
+    this.history = [];
+  }
+}

@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../app';
+import { openSession, storeModule } from '../store';
+import { AckInbox } from './AckInbox';
+import type { SocketClient, ClientMessage } from './SocketClient';
+import { socketRoutes } from './socketRoutes';
+
+let server: RunningServer;
+let wsBase: string;
+const seen: Array<[string, ClientMessage]> = [];
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true, seedFile: resolve('server/seed.json') }, [storeModule, socketRoutes]);
+  wsBase = server.url.replace(/^http/, 'ws');
+  // a path of a later request group: versioned events of one stream per id
+  server.ctx.socketHub.paths.add('/stub/:id/socket/v6', {
+    name: 'stub',
+    open: (c: SocketClient) => c.attach(server.ctx.socketHub.stream('stub:' + c.params.id)),
+    message: (c, m) => void seen.push([c.sri, m]),
+  });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A bare client: every text frame it gets is kept. */
+class Raw {
+  readonly frames: string[] = [];
+  private waiters: Array<() => void> = [];
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.frames.push(data.toString());
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+  send(frame: string | object): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  /** the parsed frames ("0" pongs as 0) */
+  parsed(): unknown[] {
+    return this.frames.map((f) => JSON.parse(f) as unknown);
+  }
+  async waitFor(test: (frames: unknown[]) => boolean, ms = 2000): Promise<unknown[]> {
+    const until = Date.now() + ms;
+    while (!test(this.parsed())) {
+      if (Date.now() > until) throw new Error('no such frame: ' + JSON.stringify(this.frames));
+      await new Promise<void>((r) => {
+        this.waiters.push(r);
+        setTimeout(r, 50);
+      });
+    }
+    return this.parsed();
+  }
+  close(): void {
+    this.ws.close();
+  }
+}
+
+let n = 0;
+function open(path: string, params: Record<string, string> = {}): Promise<Raw> {
+  const q = new URLSearchParams({ ...params, mobile: '1', sri: params.sri ?? 'sri' + String(++n).padStart(4, '0') });
+  const ws = new WebSocket(wsBase + path + '?' + q.toString());
+  const raw = new Raw(ws);
+  return new Promise((res, rej) => {
+    ws.once('open', () => res(raw));
+    ws.once('error', rej);
+  });
+}
+
+const control = (path: string, body: object = {}) =>
+  fetch(server.url + '/__test/socket/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+    (r) => r.json() as Promise<Record<string, unknown>>,
+  );
+
+describe('AckInbox', () => {
+  it.each([
+    ['in order', [1, 2, 3], [[1], [2], [3]]],
+    ['a duplicate gives nothing', [1, 1, 2, 1], [[1], [], [2], []]],
+    ['a later id waits for the gap', [2, 3, 1, 4], [[], [], [1, 2, 3], [4]]],
+    ['a resend of a waiting id is a duplicate', [2, 2, 1], [[], [], [1, 2]]],
+  ])('%s', (_name, ids, expected) => {
+    const box = new AckInbox<number>(1000, () => 0);
+    expect(ids.map((id) => box.take(id, id))).toEqual(expected);
+  });
+
+  it('gives up on a gap after the time-out', () => {
+    let now = 0;
+    const box = new AckInbox<number>(1000, () => now);
+    box.take(3, 3);
+    box.take(5, 5);
+    now = 1000;
+    expect(box.expire()).toEqual([]);
+    now = 1001;
+    expect(box.expire()).toEqual([3]);
+    expect(box.take(1, 1)).toEqual([]);
+  });
+});
+
+describe('frames', () => {
+  it('answers both pings with "0", and the lobby with its numbers', async () => {
+    const c = await open('/socket/v6');
+    c.send('null');
+    c.send({ t: 'p', l: 4 });
+    await c.waitFor((f) => f.length === 2);
+    expect(c.frames).toEqual(['0', '0']);
+    const lobby = await open('/lobby/socket/v6');
+    lobby.send('null');
+    const [n] = await lobby.waitFor((f) => f.length === 1);
+    expect(n).toMatchObject({ t: 'n', d: expect.any(Number), r: expect.any(Number) });
+    c.close();
+    lobby.close();
+  });
+
+  it('acknowledges every copy of a message but takes it once, in the order of the ids', async () => {
+    const c = await open('/stub/a/socket/v6');
+    for (const a of [2, 1, 1, 3, 2]) c.send({ t: 'move', d: { u: 'm' + a, a } });
+    c.send({ t: 'talk', d: 'hi' });
+    await c.waitFor((f) => f.length === 5);
+    expect(c.parsed()).toEqual([2, 1, 1, 3, 2].map((a) => ({ t: 'ack', d: a })));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.filter(([sri]) => sri === 'sri' + String(n).padStart(4, '0')).map(([, m]) => m.d)).toEqual([
+      { u: 'm1', a: 1 },
+      { u: 'm2', a: 2 },
+      { u: 'm3', a: 3 },
+      'hi',
+    ]);
+    c.close();
+  });
+
+  it('refuses a connection without client id and leaves unknown paths to others', async () => {
+    await expect(new Promise((res, rej) => {
+      const ws = new WebSocket(wsBase + '/socket/v6?mobile=1');
+      ws.once('open', res);
+      ws.once('error', rej);
+    })).rejects.toThrow(/400/);
+    await expect(open('/nowhere/socket/v6')).rejects.toThrow();
+  });
+});
+
+describe('versioned events', () => {
+  it('sends consecutive versions, replays what a reconnecting client missed as one batch, else asks for a resync', async () => {
+    const hub = server.ctx.socketHub;
+    const s = hub.stream('stub:v');
+    const first = await open('/stub/v/socket/v6', { v: '0' });
+    for (let i = 1; i <= 5; i++) s.push('move', { ply: i });
+    const frames = await first.waitFor((f) => f.length === 5);
+    expect(frames.map((f) => (f as { v: number }).v)).toEqual([1, 2, 3, 4, 5]);
+    first.close();
+
+    const behind = await open('/stub/v/socket/v6', { v: '2' });
+    const [batch] = await behind.waitFor((f) => f.length === 1);
+    expect(batch).toEqual({ t: 'b', d: [3, 4, 5].map((v) => ({ t: 'move', d: { ply: v }, v })) });
+    behind.close();
+
+    const upToDate = await open('/stub/v/socket/v6', { v: '5' });
+    s.push('move', { ply: 6 });
+    expect(await upToDate.waitFor((f) => f.length === 1)).toEqual([{ t: 'move', d: { ply: 6 }, v: 6 }]);
+
+    await control('skip-version', { stream: 'stub:v' });
+    await control('push', { stream: 'stub:v', t: 'move', d: { ply: 7 } });
+    expect((await upToDate.waitFor((f) => f.length === 2))[1]).toMatchObject({ v: 8 });
+    upToDate.close();
+
+    hub.restart(0);
+    const afterRestart = await open('/stub/v/socket/v6', { v: '6' });
+    expect(await afterRestart.waitFor((f) => f.length === 1)).toEqual([{ t: 'resync' }]);
+    afterRestart.close();
+  });
+});
+
+describe('presence, challenges and announcements', () => {
+  it('answers following_onlines with the followed users online, and tells followers who enters and leaves', async () => {
+    const ctx = server.ctx;
+    const alice = ctx.store.users.get('alice')!;
+    const dave = ctx.store.users.get('dave')!;
+    const a = await open('/socket/v6', { sessionId: openSession(ctx, alice) });
+    a.send({ t: 'following_onlines' });
+    expect((await a.waitFor((f) => f.length === 1))[0]).toEqual({ t: 'following_onlines', d: [], playing: [], patrons: [] });
+
+    await control('presence', { users: ['bob'] });
+    const d = await open('/lobby/socket/v6', { sessionId: openSession(ctx, dave) });
+    await a.waitFor((f) => f.length === 3);
+    a.send({ t: 'following_onlines' });
+    const frames = await a.waitFor((f) => f.length === 4);
+    const [bobEnters, daveEnters, onlines] = frames.slice(1) as Array<Record<string, unknown>>;
+    expect(bobEnters).toMatchObject({ t: 'following_enters', d: 'Bob' });
+    expect(daveEnters).toMatchObject({ t: 'following_enters', d: 'GMI Dave', patron: true });
+    expect(onlines).toMatchObject({ t: 'following_onlines', d: ['Bob', 'GMI Dave'], patrons: ['GMI Dave'] });
+    // whoever is in a live game is "playing" in both kinds of message
+    const playing = [bobEnters, daveEnters].filter((m) => m?.playing === true).map((m) => m?.d);
+    expect(onlines?.playing).toEqual(playing);
+    d.close();
+    await a.waitFor((f) => f.length === 5);
+    expect(a.parsed()[4]).toEqual({ t: 'following_leaves', d: 'GMI Dave' });
+    await control('presence', { users: ['bob'], online: false });
+    a.close();
+  });
+
+  it('pushes the challenge lists when they change, and announcements to everyone', async () => {
+    const ctx = server.ctx;
+    const alice = ctx.store.users.get('alice')!;
+    const a = await open('/socket/v6', { sessionId: openSession(ctx, alice) });
+    const anon = await open('/socket/v6');
+    await new Promise((r) => setTimeout(r, 300));
+    const c = [...ctx.store.challenges.values()].find((x) => x.destUserId === 'alice' || x.challengerId === 'alice');
+    expect(c).toBeDefined();
+    c!.status = c!.status === 'created' ? 'declined' : 'created';
+    const [pushed] = await a.waitFor((f) => f.length === 1);
+    expect(pushed).toMatchObject({ t: 'challenges', d: { in: expect.any(Array), out: expect.any(Array) } });
+
+    await control('announce', { msg: 'Maintenance at noon', date: '2030-01-01T12:00:00.000Z' });
+    await control('announce', {});
+    for (const s of [a, anon]) {
+      const frames = await s.waitFor((f) => f.filter((x) => (x as { t?: string }).t === 'announce').length === 2);
+      expect(frames.filter((x) => (x as { t?: string }).t === 'announce')).toEqual([
+        { t: 'announce', d: { msg: 'Maintenance at noon', date: '2030-01-01T12:00:00.000Z' } },
+        { t: 'announce', d: {} },
+      ]);
+    }
+    expect(anon.parsed().some((x) => (x as { t?: string }).t === 'challenges')).toBe(false);
+    a.close();
+    anon.close();
+  });
+});
+
+describe('test control', () => {
+  it('drops a chosen connection and delays pongs', async () => {
+    const c = await open('/socket/v6');
+    const sri = 'sri' + String(n).padStart(4, '0');
+    await control('pong-delay', { ms: 300, sri });
+    const t0 = Date.now();
+    c.send('null');
+    await c.waitFor((f) => f.length === 1);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    await control('pong-delay', { ms: 0, sri });
+    const closed = new Promise((r) => c.ws.once('close', r));
+    expect(await control('drop', { sri })).toEqual({ dropped: 1 });
+    await closed;
+  });
+
+  it('is absent without the test controls', async () => {
+    const plain = await startServer({ port: 0 }, [storeModule, socketRoutes]);
+    const r = await fetch(plain.url + '/__test/socket/drop', { method: 'POST' });
+    expect(r.status).toBe(404);
+    await plain.close();
+  });
+});

@@ -1,0 +1,266 @@
+// The stand-in's socket endpoint: every connection of every path, their event streams, the
+// acknowledged-message inboxes of each client id, presence of followed users, and the pushes
+// (challenges, announcements) that the app gets without asking.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { ServerContext } from '../context';
+import { userBySession, type StoredUser } from '../store';
+import { challengeRecord } from '../views';
+import { AckInbox } from './AckInbox';
+import { EventStream } from './EventStream';
+import { SocketClient, type ClientMessage } from './SocketClient';
+import { SocketPathRegistry } from './SocketPathRegistry';
+
+declare module '../context' {
+  interface ServerContext {
+    socketHub: SocketHub;
+  }
+}
+
+export interface ClientFilter {
+  sri?: string;
+  path?: string;
+  user?: string;
+}
+
+export interface Announcement {
+  msg: string;
+  date: string;
+}
+
+export interface HubOptions {
+  /** how long an acknowledged message waits for the ones before it */
+  gapTimeoutMs?: number;
+}
+
+const SRI = /^[\w-]{6,24}$/;
+const TICK_MS = 250;
+const INBOX_IDLE_MS = 10 * 60 * 1000;
+const MAX_FRAME = 64 * 1024;
+
+const friendText = (u: StoredUser): string => (u.title ? u.title + ' ' + u.username : u.username);
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export class SocketHub {
+  readonly paths = new SocketPathRegistry();
+  readonly clients = new Set<SocketClient>();
+  /** what "moveLat" is answered with, in ms */
+  moveLatency = 8;
+  private readonly streams = new Map<string, EventStream>();
+  private readonly inboxes = new Map<string, AckInbox<ClientMessage>>();
+  private readonly pongDelays = new Map<string, number>();
+  private globalPongDelay = 0;
+  /** users that tests mark as online without a connection of their own */
+  private readonly presence = new Set<string>();
+  private readonly challengeMarks = new Map<string, string>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  private readonly gapTimeoutMs: number;
+  private downUntil = 0;
+  private readonly ticker: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    opts: HubOptions = {},
+  ) {
+    this.gapTimeoutMs = opts.gapTimeoutMs ?? 10000;
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
+    this.ticker.unref();
+  }
+
+  /** Takes the upgrade of a path it serves; false leaves the request to others. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const found = this.paths.match(url.pathname);
+    if (!found) return false;
+    if (Date.now() < this.downUntil) {
+      socket.destroy();
+      return true;
+    }
+    const q = url.searchParams;
+    const sri = q.get('sri');
+    if (!sri || !SRI.test(sri)) {
+      refuse(socket, 400, 'Bad Request');
+      return true;
+    }
+    const user = userBySession(this.ctx, q.get('sessionId'));
+    const v = q.get('v');
+    const version = v !== null && /^\d{1,9}$/.test(v) ? Number(v) : undefined;
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const client = new SocketClient(ws, this, found.handler, url.pathname, found.params, sri, user, version);
+      this.onClientOpen(client);
+    });
+    return true;
+  }
+
+  stream(key: string): EventStream {
+    let s = this.streams.get(key);
+    if (!s) this.streams.set(key, (s = new EventStream(key)));
+    return s;
+  }
+
+  inbox(sri: string): AckInbox<ClientMessage> {
+    let box = this.inboxes.get(sri);
+    if (!box) this.inboxes.set(sri, (box = new AckInbox(this.gapTimeoutMs)));
+    return box;
+  }
+
+  pongDelay(sri: string): number {
+    return this.pongDelays.get(sri) ?? this.globalPongDelay;
+  }
+
+  select(filter: ClientFilter = {}): SocketClient[] {
+    return [...this.clients].filter(
+      (c) =>
+        (filter.sri === undefined || c.sri === filter.sri) &&
+        (filter.path === undefined || c.path === filter.path) &&
+        (filter.user === undefined || c.user?.id === filter.user),
+    );
+  }
+
+  send(filter: ClientFilter, msg: object): number {
+    const to = this.select(filter);
+    for (const c of to) c.send(msg);
+    return to.length;
+  }
+
+  broadcast(msg: object): void {
+    for (const c of this.clients) c.send(msg);
+  }
+
+  /** Every socket hears of a new announcement; one without `date` clears it. */
+  announce(a: Announcement | undefined): void {
+    this.broadcast({ t: 'announce', d: a ?? {} });
+  }
+
+  isOnline(userId: string): boolean {
+    return this.presence.has(userId) || this.select({ user: userId }).length > 0;
+  }
+
+  followingOnlines(user: StoredUser | undefined): object {
+    const followed = user ? [...(this.ctx.store.follows.get(user.id) ?? [])] : [];
+    const online = followed.flatMap((id) => {
+      const u = this.ctx.store.users.get(id);
+      return u && this.isOnline(id) ? [u] : [];
+    });
+    return {
+      t: 'following_onlines',
+      d: online.map(friendText),
+      playing: online.filter((u) => this.isPlaying(u.id)).map(friendText),
+      patrons: online.filter((u) => u.patron).map(friendText),
+    };
+  }
+
+  /** Marks users online (or no longer) as if they had connected elsewhere. */
+  setPresence(userIds: string[], online: boolean): void {
+    for (const id of userIds) {
+      const was = this.isOnline(id);
+      if (online) this.presence.add(id);
+      else this.presence.delete(id);
+      if (was !== this.isOnline(id)) this.tellFollowers(id, online);
+    }
+  }
+
+  /** Ends connections abruptly (all, or those of the filter); gives how many. */
+  drop(filter: ClientFilter = {}): number {
+    const to = this.select(filter);
+    for (const c of to) c.terminate();
+    return to.length;
+  }
+
+  setPongDelay(ms: number, sri?: string): void {
+    if (sri === undefined) this.globalPongDelay = ms;
+    else if (ms > 0) this.pongDelays.set(sri, ms);
+    else this.pongDelays.delete(sri);
+  }
+
+  /**
+   * As a restart would: every connection ends, new ones are refused for `downMs`, and the buffered
+   * event history is gone; stream versions and the acknowledged-message inboxes are kept, like the
+   * stored state of a real service.
+   */
+  restart(downMs: number): void {
+    this.downUntil = Date.now() + downMs;
+    for (const c of this.clients) c.terminate();
+    for (const s of this.streams.values()) s.forgetHistory();
+  }
+
+  onClientOpen(client: SocketClient): void {
+    const firstOfUser = client.user !== undefined && !this.isOnline(client.user.id);
+    this.clients.add(client);
+    const user = client.user;
+    if (user) {
+      if (!this.challengeMarks.has(user.id)) this.challengeMarks.set(user.id, this.challengeMark(user.id));
+      if (firstOfUser) this.tellFollowers(user.id, true);
+    }
+    client.handler.open?.(client);
+  }
+
+  onClientClose(client: SocketClient): void {
+    this.clients.delete(client);
+    const user = client.user;
+    if (user && !this.isOnline(user.id)) {
+      this.challengeMarks.delete(user.id);
+      this.tellFollowers(user.id, false);
+    }
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.ticker);
+    for (const c of this.clients) c.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private isPlaying(userId: string): boolean {
+    for (const g of this.ctx.store.games.values()) {
+      if (g.status === 'started' && g.daysPerTurn === undefined && (g.players.white.userId === userId || g.players.black.userId === userId)) return true;
+    }
+    return false;
+  }
+
+  private tellFollowers(userId: string, entered: boolean): void {
+    const u = this.ctx.store.users.get(userId);
+    if (!u) return;
+    const msg = entered
+      ? { t: 'following_enters', d: friendText(u), ...(this.isPlaying(userId) ? { playing: true } : {}), ...(u.patron ? { patron: true } : {}) }
+      : { t: 'following_leaves', d: friendText(u) };
+    for (const c of this.clients) if (c.user && this.ctx.store.follows.get(c.user.id)?.has(userId)) c.send(msg);
+  }
+
+  private challengeMark(userId: string): string {
+    const marks: string[] = [];
+    for (const c of this.ctx.store.challenges.values())
+      if (c.challengerId === userId || c.destUserId === userId) marks.push(c.id + ':' + c.status);
+    return marks.sort().join(',');
+  }
+
+  private challengeLists(userId: string): object {
+    const all = [...this.ctx.store.challenges.values()];
+    return {
+      in: all.filter((c) => c.destUserId === userId).map((c) => challengeRecord(this.ctx, c, userId)),
+      out: all.filter((c) => c.challengerId === userId).map((c) => challengeRecord(this.ctx, c, userId)),
+    };
+  }
+
+  private tick(): void {
+    const now = Date.now();
+    for (const [sri, box] of this.inboxes) {
+      const due = box.expire();
+      if (due.length > 0) {
+        const client = this.select({ sri }).pop();
+        for (const m of due) client?.dispatch(m);
+      }
+      if (box.waiting === 0 && now - box.lastSeen > INBOX_IDLE_MS) this.inboxes.delete(sri);
+    }
+    // challenges change through several request groups: each connected user's lists are watched
+    for (const [userId, mark] of this.challengeMarks) {
+      const next = this.challengeMark(userId);
+      if (next === mark) continue;
+      this.challengeMarks.set(userId, next);
+      this.send({ user: userId }, { t: 'challenges', d: this.challengeLists(userId) });
+    }
+  }
+}

@@ -1,0 +1,24 @@
+// The paths every app uses: the default socket of screens without one of their own, and the lobby.
+import type { ServerContext } from '../context';
+import { isPlaying } from '../views';
+import type { SocketHub } from './SocketHub';
+import type { SocketPathHandler } from './SocketPathRegistry';
+
+const defaultSocketHandler: SocketPathHandler = { name: 'default' };
+
+/** The lobby answers pings with the numbers of players connected and games in play. */
+function lobbySocketHandler(ctx: ServerContext, hub: SocketHub): SocketPathHandler {
+  return {
+    name: 'lobby',
+    pong: () => {
+      let games = 0;
+      for (const g of ctx.store.games.values()) if (isPlaying(g)) games++;
+      return { t: 'n', d: hub.clients.size, r: games };
+    },
+  };
+}
+
+export function addCorePaths(ctx: ServerContext, hub: SocketHub): void {
+  hub.paths.add('/socket/v' + ctx.apiVersion, defaultSocketHandler);
+  hub.paths.add('/lobby/socket/v' + ctx.apiVersion, lobbySocketHandler(ctx, hub));
+}

@@ -1,0 +1,543 @@
+// The stand-in service's in-memory state: users, sessions, games, challenges, seeks, message threads
+// and relations, seeded from a JSON file at start. Passwords come only from that file and are kept
+// as scrypt hashes.
+//
+// Other request-group modules (the socket endpoint among them) read users and sessions through
+// `userBySession(ctx, sessionId)`, or `sessionUser(req, ctx)` for an API request, never through the
+// maps directly, so that the session check stays in one place.
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { ServerContext } from './context';
+import type { ApiReply, ApiRequest, RouteModule } from './http';
+import { initialFen, perfOf, speedOf, variantByKey, type Speed } from './variants';
+
+export interface Perf {
+  rating: number;
+  rd: number;
+  prog: number;
+  games: number;
+  prov?: boolean;
+}
+
+export type PrefValue = number | boolean | string;
+
+/** Account preferences as the session record carries them. */
+export const defaultPrefs: Readonly<Record<string, PrefValue>> = {
+  follow: true,
+  challenge: 4,
+  message: 3,
+  clockTenths: 1,
+  clockSound: true,
+  moretime: 2,
+  premove: true,
+  takeback: 3,
+  autoThreefold: 2,
+  submitMove: 4,
+  confirmResign: 1,
+  animation: 2,
+  captured: true,
+  kingMoves: true,
+  highlight: true,
+  destination: true,
+  fullCapture: false,
+  gameResult: 1,
+  coordSystem: 0,
+  puzzleVariant: 'standard',
+};
+
+export interface StoredUser {
+  id: string;
+  username: string;
+  email: string;
+  passwordHash: Buffer;
+  salt: Buffer;
+  /** base32 secret of the two-factor codes; absent when two-factor is off */
+  totpSecret?: string;
+  title?: string;
+  patron: boolean;
+  kid: boolean;
+  troll: boolean;
+  /** false until the e-mail address of a new account is confirmed */
+  confirmed: boolean;
+  perfs: Record<string, Perf>;
+  prefs: Record<string, PrefValue>;
+  lang?: string;
+  profile: { country?: string; bio?: string };
+  createdAt: number;
+  seenAt: number;
+  playTimeSeconds: number;
+}
+
+export interface Seat {
+  /** the player's id within the game: the game id and it form the player's full id */
+  id: string;
+  userId?: string;
+  ai?: number;
+  rating?: number;
+  ratingDiff?: number;
+}
+
+export type Color = 'white' | 'black';
+
+export interface StoredStep {
+  ply: number;
+  fen: string;
+  san?: string;
+  uci?: string;
+}
+
+export interface StoredGame {
+  id: string;
+  variant: string;
+  rated: boolean;
+  source: string;
+  speed: Speed;
+  perf: string;
+  clock?: { initial: number; increment: number };
+  daysPerTurn?: number;
+  players: Record<Color, Seat>;
+  steps: StoredStep[];
+  possibleMoves?: string;
+  status: string;
+  winner?: Color;
+  createdAt: number;
+  bookmarks: Set<string>;
+}
+
+export type TimeControl =
+  | { type: 'clock'; limit: number; increment: number }
+  | { type: 'correspondence'; daysPerTurn: number }
+  | { type: 'unlimited' };
+
+export interface StoredChallenge {
+  id: string;
+  status: 'created' | 'accepted' | 'declined' | 'canceled';
+  challengerId?: string;
+  destUserId?: string;
+  variant: string;
+  rated: boolean;
+  color: 'random' | Color;
+  timeControl: TimeControl;
+  initialFen?: string;
+  createdAt: number;
+  gameId?: string;
+}
+
+export interface Hook {
+  id: string;
+  /** the client id of the lobby socket that made it (a correspondence seek has none) */
+  sri?: string;
+  userId?: string;
+  variant: string;
+  rated: boolean;
+  timeMode: number;
+  time: number;
+  increment: number;
+  days: number;
+  color: string;
+  /** accepted opponent ratings, absolute */
+  ratingRange?: [number, number];
+  poolId?: string;
+  createdAt: number;
+}
+
+export interface Post {
+  senderId: string;
+  text: string;
+  createdAt: number;
+  read: boolean;
+}
+
+export interface Thread {
+  id: string;
+  subject: string;
+  creatorId: string;
+  invitedId: string;
+  posts: Post[];
+  deletedBy: Set<string>;
+}
+
+export interface TimelineEntry {
+  /** the users whose timeline shows it */
+  for: string[];
+  type: string;
+  data: Record<string, unknown>;
+  date: number;
+}
+
+export interface Store {
+  users: Map<string, StoredUser>;
+  sessions: Map<string, { userId: string; createdAt: number }>;
+  /** e-mail confirmation tokens of new accounts, by token */
+  confirmTokens: Map<string, string>;
+  games: Map<string, StoredGame>;
+  challenges: Map<string, StoredChallenge>;
+  hooks: Map<string, Hook>;
+  threads: Map<string, Thread>;
+  /** follower id → ids followed */
+  follows: Map<string, Set<string>>;
+  /** blocker id → ids blocked */
+  blocks: Map<string, Set<string>>;
+  timeline: TimelineEntry[];
+}
+
+declare module './context' {
+  interface ServerContext {
+    store: Store;
+  }
+}
+
+// ---- ids and passwords
+
+const ALNUM = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** A random id of letters and digits (game, player, challenge, hook, thread ids). */
+export function randomId(length: number): string {
+  let s = '';
+  for (let i = 0; i < length; i++) s += ALNUM.charAt(randomInt(ALNUM.length));
+  return s;
+}
+
+/** A session id: 24 random bytes, URL-safe. */
+export const newSessionId = (): string => randomBytes(24).toString('base64url');
+
+const KEY_LEN = 32;
+
+function hashPasswordSync(password: string): { salt: Buffer; hash: Buffer } {
+  const salt = randomBytes(16);
+  return { salt, hash: scryptSync(password, salt, KEY_LEN) };
+}
+
+export function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LEN, (err, hash) => (err ? reject(err) : resolve({ salt, hash }))),
+  );
+}
+
+export function checkPassword(user: StoredUser, password: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    scrypt(password, user.salt, KEY_LEN, (err, hash) => resolve(!err && timingSafeEqual(hash, user.passwordHash))),
+  );
+}
+
+// ---- seed
+
+interface SeedPerf {
+  rating: number;
+  games: number;
+}
+interface SeedUser {
+  username: string;
+  password: string;
+  email: string;
+  totpSecret?: string;
+  title?: string;
+  patron?: boolean;
+  kid?: boolean;
+  perfs?: Record<string, SeedPerf>;
+  prefs?: Record<string, PrefValue>;
+  profile?: { country?: string; bio?: string };
+  playTimeMinutes?: number;
+}
+interface SeedSeat {
+  user?: string;
+  ai?: number;
+  id: string;
+  ratingDiff?: number;
+}
+interface SeedGame {
+  id: string;
+  variant: string;
+  white: SeedSeat;
+  black: SeedSeat;
+  clock?: { initial: number; increment: number };
+  daysPerTurn?: number;
+  rated: boolean;
+  source: string;
+  status: string;
+  winner?: Color;
+  minutesAgo: number;
+  moves: Array<[string, string, string]>;
+  possibleMoves?: string;
+}
+interface SeedChallenge {
+  id: string;
+  challenger?: string;
+  destUser?: string;
+  variant: string;
+  rated: boolean;
+  color: 'random' | Color;
+  timeControl: TimeControl;
+  minutesAgo: number;
+}
+interface SeedSeek {
+  id: string;
+  user: string;
+  variant: string;
+  rated: boolean;
+  days: number;
+  color: string;
+}
+interface SeedThread {
+  id: string;
+  subject: string;
+  creator: string;
+  invited: string;
+  posts: Array<{ sender: string; text: string; minutesAgo: number; read: boolean }>;
+}
+export interface SeedFile {
+  users?: SeedUser[];
+  follows?: Array<[string, string]>;
+  blocks?: Array<[string, string]>;
+  games?: SeedGame[];
+  challenges?: SeedChallenge[];
+  seeks?: SeedSeek[];
+  threads?: SeedThread[];
+}
+
+export function emptyStore(): Store {
+  return {
+    users: new Map(),
+    sessions: new Map(),
+    confirmTokens: new Map(),
+    games: new Map(),
+    challenges: new Map(),
+    hooks: new Map(),
+    threads: new Map(),
+    follows: new Map(),
+    blocks: new Map(),
+    timeline: [],
+  };
+}
+
+export function makeUser(
+  fields: { username: string; email: string; salt: Buffer; passwordHash: Buffer } & Partial<StoredUser>,
+): StoredUser {
+  const now = Date.now();
+  return {
+    id: fields.username.toLowerCase(),
+    patron: false,
+    kid: false,
+    troll: false,
+    confirmed: true,
+    perfs: {},
+    profile: {},
+    createdAt: now,
+    seenAt: now,
+    playTimeSeconds: 0,
+    ...fields,
+    prefs: { ...defaultPrefs, ...fields.prefs },
+  };
+}
+
+function addRelation(map: Map<string, Set<string>>, from: string, to: string): void {
+  const set = map.get(from) ?? new Set<string>();
+  set.add(to);
+  map.set(from, set);
+}
+
+const ago = (minutes: number): number => Date.now() - minutes * 60_000;
+
+export function newGame(fields: {
+  id?: string;
+  variant: string;
+  rated: boolean;
+  source: string;
+  clock?: { initial: number; increment: number };
+  daysPerTurn?: number;
+  white: Omit<Seat, 'id'> & { id?: string };
+  black: Omit<Seat, 'id'> & { id?: string };
+  initialFen?: string;
+  createdAt?: number;
+}): StoredGame {
+  const v = variantByKey(fields.variant) ?? variantByKey('standard')!;
+  const speed: Speed = fields.clock ? speedOf(fields.clock.initial, fields.clock.increment) : 'correspondence';
+  return {
+    id: fields.id ?? randomId(8),
+    variant: v.key,
+    rated: fields.rated,
+    source: fields.source,
+    speed,
+    perf: perfOf(v.key, speed),
+    clock: fields.clock,
+    daysPerTurn: fields.daysPerTurn,
+    players: {
+      white: { ...fields.white, id: fields.white.id ?? randomId(4) },
+      black: { ...fields.black, id: fields.black.id ?? randomId(4) },
+    },
+    steps: [{ ply: 0, fen: fields.initialFen ?? initialFen(v) }],
+    status: 'started',
+    createdAt: fields.createdAt ?? Date.now(),
+    bookmarks: new Set(),
+  };
+}
+
+/** Builds the store from a seed record; every password is hashed here and not kept. */
+export function storeFromSeed(seed: SeedFile): Store {
+  const store = emptyStore();
+  for (const u of seed.users ?? []) {
+    const { salt, hash } = hashPasswordSync(u.password);
+    const perfs: Record<string, Perf> = {};
+    for (const [k, p] of Object.entries(u.perfs ?? {})) perfs[k] = { rating: p.rating, games: p.games, rd: 60, prog: 0 };
+    const user = makeUser({
+      username: u.username,
+      email: u.email,
+      salt,
+      passwordHash: hash,
+      totpSecret: u.totpSecret,
+      title: u.title,
+      patron: u.patron ?? false,
+      kid: u.kid ?? false,
+      perfs,
+      prefs: u.prefs,
+      profile: u.profile ?? {},
+      createdAt: ago(60 * 24 * 365),
+      playTimeSeconds: (u.playTimeMinutes ?? 0) * 60,
+    });
+    store.users.set(user.id, user);
+  }
+  for (const [a, b] of seed.follows ?? []) addRelation(store.follows, a, b);
+  for (const [a, b] of seed.blocks ?? []) addRelation(store.blocks, a, b);
+  for (const g of seed.games ?? []) {
+    const seat = (s: SeedSeat): Seat => ({
+      id: s.id,
+      userId: s.user,
+      ai: s.ai,
+      rating: s.user ? store.users.get(s.user)?.perfs[perfOf(g.variant, g.clock ? speedOf(g.clock.initial, g.clock.increment) : 'correspondence')]?.rating ?? 1500 : undefined,
+      ratingDiff: s.ratingDiff,
+    });
+    const game = newGame({
+      id: g.id,
+      variant: g.variant,
+      rated: g.rated,
+      source: g.source,
+      clock: g.clock,
+      daysPerTurn: g.daysPerTurn,
+      white: seat(g.white),
+      black: seat(g.black),
+      createdAt: ago(g.minutesAgo),
+    });
+    g.moves.forEach(([san, uci, fen], i) => game.steps.push({ ply: i + 1, san, uci, fen }));
+    game.status = g.status;
+    game.winner = g.winner;
+    game.possibleMoves = g.possibleMoves;
+    store.games.set(game.id, game);
+  }
+  for (const c of seed.challenges ?? []) {
+    store.challenges.set(c.id, {
+      id: c.id,
+      status: 'created',
+      challengerId: c.challenger,
+      destUserId: c.destUser,
+      variant: c.variant,
+      rated: c.rated,
+      color: c.color,
+      timeControl: c.timeControl,
+      createdAt: ago(c.minutesAgo),
+    });
+  }
+  for (const s of seed.seeks ?? []) {
+    store.hooks.set(s.id, {
+      id: s.id,
+      userId: s.user,
+      variant: s.variant,
+      rated: s.rated,
+      timeMode: 2,
+      time: 0,
+      increment: 0,
+      days: s.days,
+      color: s.color,
+      createdAt: ago(30),
+    });
+  }
+  for (const t of seed.threads ?? []) {
+    store.threads.set(t.id, {
+      id: t.id,
+      subject: t.subject,
+      creatorId: t.creator,
+      invitedId: t.invited,
+      posts: t.posts.map((p) => ({ senderId: p.sender, text: p.text, createdAt: ago(p.minutesAgo), read: p.read })),
+      deletedBy: new Set(),
+    });
+  }
+  for (const [a, b] of seed.follows ?? []) {
+    store.timeline.push({ for: [a], type: 'follow', data: { u1: a, u2: b }, date: ago(60 * 24) });
+  }
+  for (const g of store.games.values()) {
+    if (g.status === 'started') continue;
+    for (const color of ['white', 'black'] as const) {
+      const seat = g.players[color];
+      const other = g.players[color === 'white' ? 'black' : 'white'];
+      if (!seat.userId) continue;
+      store.timeline.push({
+        for: [seat.userId],
+        type: 'game-end',
+        data: { fullId: g.id + seat.id, opponent: other.userId ?? null, win: g.winner ? g.winner === color : null, perf: g.perf },
+        date: g.createdAt,
+      });
+    }
+  }
+  store.timeline.sort((a, b) => b.date - a.date);
+  return store;
+}
+
+export function loadSeedFile(file: string): SeedFile {
+  return JSON.parse(readFileSync(file, 'utf8')) as SeedFile;
+}
+
+// ---- sessions
+
+/** The user of a session id, or undefined for none, an unknown id or a user that no longer exists. */
+export function userBySession(ctx: ServerContext, sessionId: string | null | undefined): StoredUser | undefined {
+  if (!sessionId) return undefined;
+  const s = ctx.store.sessions.get(sessionId);
+  return s ? ctx.store.users.get(s.userId) : undefined;
+}
+
+/** The session id that an API request carries (the "sessionId" header). */
+export function sessionIdOf(req: ApiRequest): string | undefined {
+  const h = req.headers['sessionid'];
+  const v = Array.isArray(h) ? h[0] : h;
+  return v || undefined;
+}
+
+/** The logged-in user of an API request, if any. */
+export const sessionUser = (req: ApiRequest, ctx: ServerContext): StoredUser | undefined =>
+  userBySession(ctx, sessionIdOf(req));
+
+export const loginRequired = (): ApiReply => ({ status: 401, json: { error: 'Login required' } });
+export const forbidden = (): ApiReply => ({ status: 403, json: { error: 'Forbidden' } });
+
+/** Runs the handler with the request's user, or answers 401 without one. */
+export function withUser(
+  handler: (user: StoredUser, req: ApiRequest, ctx: ServerContext) => ApiReply | Promise<ApiReply>,
+): (req: ApiRequest, ctx: ServerContext) => ApiReply | Promise<ApiReply> {
+  return (req, ctx) => {
+    const user = sessionUser(req, ctx);
+    return user ? handler(user, req, ctx) : loginRequired();
+  };
+}
+
+export function openSession(ctx: ServerContext, user: StoredUser): string {
+  const id = newSessionId();
+  ctx.store.sessions.set(id, { userId: user.id, createdAt: Date.now() });
+  user.seenAt = Date.now();
+  return id;
+}
+
+export const isFollowing = (ctx: ServerContext, from: string, to: string): boolean =>
+  ctx.store.follows.get(from)?.has(to) ?? false;
+export const isBlocking = (ctx: ServerContext, from: string, to: string): boolean =>
+  ctx.store.blocks.get(from)?.has(to) ?? false;
+
+/** The store's request-group module: it must come first in the list, the others read `ctx.store`. */
+export const storeModule: RouteModule = {
+  name: 'store',
+  init(ctx) {
+    ctx.store = ctx.options.seedFile ? storeFromSeed(loadSeedFile(ctx.options.seedFile)) : emptyStore();
+  },
+  register() {
+    // state only; the request groups register the routes
+  },
+};

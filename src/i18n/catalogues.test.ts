@@ -1,0 +1,186 @@
+// One check over every catalogue of this folder against the English one and the facts that
+// catalogueFacts.json keeps for its locale.
+import { describe, expect, it } from 'vitest';
+import factsFile from './catalogueFacts.json';
+import english from './en-GB';
+import { quantity, type PluralCategory } from '../core/i18nPlural';
+import { allKeys } from '../core/i18nLocales';
+
+interface LocaleFacts {
+  /** plain keys and plural forms together */
+  entries: number;
+  /** the forms every plural group of the catalogue holds */
+  pluralForms: PluralCategory[];
+  /** English base keys (plain keys and plural groups) that the catalogue does not hold */
+  lacking: string[];
+  /** entries whose placeholders differ from the English ones on purpose: the marks they hold */
+  placeholderExceptions: Record<string, string[]>;
+}
+
+const CATEGORIES: readonly PluralCategory[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
+const MARK = /%\d\$s|%s/g;
+const MARKUP = ['<', '>', '&'];
+
+const isCategory = (s: string): s is PluralCategory => (CATEGORIES as readonly string[]).includes(s);
+const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+
+function readFacts(raw: unknown): Record<string, LocaleFacts> {
+  if (typeof raw !== 'object' || raw === null) throw new Error('catalogueFacts.json holds no record');
+  const out: Record<string, LocaleFacts> = {};
+  for (const [locale, f] of Object.entries(raw as Record<string, unknown>)) {
+    const r = f as Partial<Record<keyof LocaleFacts, unknown>>;
+    const exceptions = r.placeholderExceptions as Record<string, unknown> | undefined;
+    if (
+      typeof r.entries !== 'number' ||
+      !isStringList(r.pluralForms) ||
+      !r.pluralForms.every(isCategory) ||
+      !isStringList(r.lacking) ||
+      typeof exceptions !== 'object' ||
+      exceptions === null ||
+      !Object.values(exceptions).every(isStringList)
+    )
+      throw new Error(`catalogueFacts.json: malformed facts for ${locale}`);
+    out[locale] = {
+      entries: r.entries,
+      pluralForms: r.pluralForms,
+      lacking: r.lacking,
+      placeholderExceptions: exceptions as Record<string, string[]>,
+    };
+  }
+  return out;
+}
+
+const marksOf = (text: string): string[] => (text.match(MARK) ?? []).sort();
+const same = (a: string[], b: string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The problems of one catalogue, each naming its key; none for a sound one. */
+function checkCatalogue(locale: string, catalogue: unknown, facts: LocaleFacts, reference: Record<string, string>): string[] {
+  const problems: string[] = [];
+  if (typeof catalogue !== 'object' || catalogue === null || Array.isArray(catalogue)) return [`${locale}: no record`];
+  const entries = Object.entries(catalogue as Record<string, unknown>);
+
+  const englishPlain = new Set<string>();
+  const englishGroups = new Set<string>();
+  for (const key of Object.keys(reference)) {
+    const colon = key.indexOf(':');
+    if (colon < 0) englishPlain.add(key);
+    else englishGroups.add(key.slice(0, colon));
+  }
+
+  const heldPlain = new Set<string>();
+  const heldForms = new Map<string, Set<string>>();
+  for (const [key, value] of entries) {
+    if (typeof value !== 'string') {
+      problems.push(`${key}: not a text`);
+      continue;
+    }
+    if (value === '') problems.push(`${key}: empty text`);
+    const colon = key.indexOf(':');
+    if (colon < 0) {
+      if (englishPlain.has(key)) heldPlain.add(key);
+      else problems.push(`${key}: not a plain key of the English catalogue`);
+    } else {
+      const base = key.slice(0, colon);
+      const form = key.slice(colon + 1);
+      if (!englishGroups.has(base)) problems.push(`${key}: not a plural group of the English catalogue`);
+      else if (!isCategory(form)) problems.push(`${key}: "${form}" is no plural category`);
+      else heldForms.set(base, (heldForms.get(base) ?? new Set()).add(form));
+    }
+
+    // placeholders and markup, against the English entry (or its other form for a form English lacks)
+    const english = reference[key] ?? (colon < 0 ? undefined : reference[`${key.slice(0, colon)}:other`]);
+    if (english === undefined) continue;
+    const expected = facts.placeholderExceptions[key]?.slice().sort() ?? marksOf(english);
+    const marks = marksOf(value);
+    if (!same(marks, expected)) problems.push(`${key}: placeholders [${marks.join(' ')}] where [${expected.join(' ')}] belong`);
+    if (value.replace(MARK, '').includes('%')) problems.push(`${key}: a "%" outside a placeholder`);
+    for (const c of MARKUP) if (value.includes(c) && !english.includes(c)) problems.push(`${key}: "${c}", which the English text has not`);
+  }
+
+  const lacking = new Set(facts.lacking);
+  for (const key of lacking)
+    if (!englishPlain.has(key) && !englishGroups.has(key)) problems.push(`${key}: listed as lacking but no English key`);
+  for (const key of englishPlain) {
+    if (lacking.has(key) && heldPlain.has(key)) problems.push(`${key}: held, though listed as lacking`);
+    if (!lacking.has(key) && !heldPlain.has(key)) problems.push(`${key}: missing`);
+  }
+  for (const base of englishGroups) {
+    const forms = heldForms.get(base);
+    if (lacking.has(base)) {
+      if (forms) problems.push(`${base}: plural group held, though listed as lacking`);
+      continue;
+    }
+    if (!forms) {
+      problems.push(`${base}: plural group missing`);
+      continue;
+    }
+    for (const f of facts.pluralForms) if (!forms.has(f)) problems.push(`${base}:${f}: missing form of the plural group`);
+    for (const f of forms) if (!facts.pluralForms.includes(f as PluralCategory)) problems.push(`${base}:${f}: a form the catalogue does not use`);
+  }
+
+  // the forms held must cover every category that the language's rule gives a whole count
+  for (let n = 0; n <= 1000; n++) {
+    const c = quantity(locale, n);
+    if (!facts.pluralForms.includes(c)) {
+      problems.push(`${locale}: the plural rule gives "${c}" (for ${n}), which the catalogue's forms lack`);
+      break;
+    }
+  }
+
+  if (entries.length !== facts.entries) problems.push(`${locale}: ${entries.length} entries, ${facts.entries} expected`);
+  return problems;
+}
+
+const facts = readFacts(factsFile);
+const modules = import.meta.glob<{ default: unknown }>(['./*.ts', '!./*.test.ts'], { eager: true });
+const catalogues = Object.entries(modules).map(([path, mod]) => [path.replace(/^\.\/(.*)\.ts$/, '$1'), mod.default] as const);
+
+describe('translation catalogues', () => {
+  it('has facts for exactly the catalogues that exist, each named by a locale of the app', () => {
+    expect(Object.keys(facts).sort()).toEqual(catalogues.map(([locale]) => locale).sort());
+    expect(catalogues.map(([locale]) => locale).filter((l) => !allKeys.includes(l))).toEqual([]);
+  });
+
+  it.each(catalogues)('%s is sound', (locale, catalogue) => {
+    const f = facts[locale];
+    expect(f, `facts of ${locale}`).toBeDefined();
+    if (f) expect(checkCatalogue(locale, catalogue, f, english)).toEqual([]);
+  });
+});
+
+describe('the catalogue check', () => {
+  const en = facts['en-GB']!;
+  const broken = (change: (c: Record<string, string>) => void): Record<string, string> => {
+    const copy: Record<string, string> = { ...english };
+    change(copy);
+    return copy;
+  };
+
+  it.each<[string, (c: Record<string, string>) => void, string]>([
+    ['a missing key', (c) => delete c.challengeDeclined, 'challengeDeclined: missing'],
+    ['a dropped placeholder', (c) => (c.startsAtX = 'Starts at'), 'startsAtX: placeholders [] where [%s] belong'],
+    ['a positional mark turned plain', (c) => (c.fromXToY = 'from %s to %2$s'), 'fromXToY: placeholders [%2$s %s] where [%1$s %2$s] belong'],
+    ['half a plural group', (c) => delete c['nbGames:other'], 'nbGames:other: missing form of the plural group'],
+    ['an empty text', (c) => (c.playWithAFriend = ''), 'playWithAFriend: empty text'],
+    ['markup the English lacks', (c) => (c.signIn = '<b>Sign in</b>'), 'signIn: "<", which the English text has not'],
+    ['a stray percent sign', (c) => (c.winRate = 'Win rate in %'), 'winRate: a "%" outside a placeholder'],
+    ['a key English lacks', (c) => (c.noSuchKey = 'x'), 'noSuchKey: not a plain key of the English catalogue'],
+  ])('fails %s, naming the key', (_what, change, message) => {
+    const problems = checkCatalogue('en-GB', broken(change), en, english);
+    expect(problems).toContain(message);
+  });
+
+  it('fails plural forms that the rule reaches but the facts leave out', () => {
+    const problems = checkCatalogue('ru-RU', {}, { entries: 0, pluralForms: ['one', 'other'], lacking: [], placeholderExceptions: {} }, english);
+    expect(problems).toContain('ru-RU: the plural rule gives "many" (for 0), which the catalogue\'s forms lack');
+  });
+
+  it('accepts a translation that lacks what its facts list and reorders positions', () => {
+    const lacking = Object.keys(english)
+      .map((k) => k.split(':')[0]!)
+      .filter((k, i, all) => all.indexOf(k) === i && k !== 'fromXToY' && k !== 'nbGames');
+    const translation = { fromXToY: 'bis %2$s von %1$s', 'nbGames:one': '%s Partie', 'nbGames:other': '%s Partien' };
+    const f: LocaleFacts = { entries: 3, pluralForms: ['one', 'other'], lacking, placeholderExceptions: {} };
+    expect(checkCatalogue('de-DE', translation, f, english)).toEqual([]);
+  });
+});

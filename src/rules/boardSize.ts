@@ -1,0 +1,26 @@
+import { Pos100, Pos64, type SquareSet } from './squares';
+
+export class BoardSize {
+  readonly key: string;
+  readonly fieldCount: number;
+  readonly whitePromotionRow = 1;
+  readonly blackPromotionRow: number;
+
+  constructor(
+    readonly squares: SquareSet,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.key = String(width * height);
+    this.fieldCount = (width * height) / 2;
+    this.blackPromotionRow = height;
+  }
+
+  toString(): string {
+    return `D${this.key}`;
+  }
+}
+
+export const D100 = new BoardSize(Pos100, 10, 10);
+export const D64 = new BoardSize(Pos64, 8, 8);
+export const allBoardSizes: readonly BoardSize[] = [D100, D64];

@@ -1,0 +1,119 @@
+// Position text: "W:W31,32,K33:B1,2:H0:F1": side to move, white pieces, black pieces, halfmove
+// clock, move number; "K" marks a king, "G" and "P" a man and a king already jumped in an
+// unfinished capture; Frisian and Frysk add the king-move counters, Black's first ("+1+226":
+// Black 1, White 2 with its king on 26).
+import { Board } from './board';
+import type { DraughtsGame } from './game';
+import { DraughtsHistory, KingMoves } from './history';
+import { Black, Color, GhostKing, GhostMan, King, Man, Piece, White } from './piece';
+import { Situation } from './situation';
+import { parseIntOption, type Square, type SquareSet } from './squares';
+import type { Variant } from './variant';
+
+export const standardStart =
+  'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';
+
+export interface SituationPlus {
+  readonly situation: Situation;
+  readonly fullMoveNumber: number;
+}
+
+function tokensOf(text: string): string[] {
+  const tokens = text.replace(/_/g, ' ').trim().split(':');
+  while (tokens.length > 0 && tokens[tokens.length - 1] === '') tokens.pop();
+  return tokens;
+}
+
+const roleByLetter = new Map([
+  ['K', King],
+  ['G', GhostMan],
+  ['P', GhostKing],
+]);
+
+/** the pieces and the side to move; undefined when the text holds no piece lists at all */
+export function readSituation(variant: Variant, text: string): Situation | undefined {
+  const tokens = tokensOf(text);
+  if (tokens.length < 2) return undefined;
+  const squares = variant.boardSize.squares;
+  const pieces: [Square, Piece][] = [];
+  for (const token of tokens.slice(1)) {
+    const color = Color.fromLetter(token.charAt(0));
+    if (!color) continue;
+    const list = token.endsWith('.') ? token.slice(1, -1) : token.slice(1);
+    for (const part of list.split(',')) {
+      if (part === '') continue;
+      const role = roleByLetter.get(part.charAt(0));
+      const sq = squares.squareByText(role ? part.slice(1) : part);
+      if (sq) pieces.push([sq, Piece.of(color, role ?? Man)]);
+    }
+  }
+  let history = DraughtsHistory.blank;
+  if (variant.frisianLike) {
+    const counters = readKingMoveCounters(tokens[tokens.length - 1] ?? '', squares);
+    if (counters) history = history.withKingMoves(counters);
+  }
+  const board = Board.create(pieces, variant).withHistory(history);
+  return new Situation(board, Color.fromLetter(text.replace(/_/g, ' ').trim().charAt(0)) ?? White);
+}
+
+/** the situation with its halfmove clock (H) and move number (F) */
+export function readSituationPlus(variant: Variant, text: string): SituationPlus | undefined {
+  const situation = readSituation(variant, text);
+  if (!situation) return undefined;
+  const tokens = tokensOf(text);
+  const field = (letter: string) => {
+    const token = tokens.find((t) => t.length > 1 && t.startsWith(letter));
+    return token === undefined ? undefined : parseIntOption(token.slice(1));
+  };
+  const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+  const moveNumber = field('F');
+  const halfMoves = field('H');
+  const withClock =
+    halfMoves === undefined ? situation : situation.withHistory(situation.board.history.withHalfMoveClock(clamp(halfMoves, 0, 100)));
+  return { situation: withClock, fullMoveNumber: moveNumber === undefined ? 1 : clamp(moveNumber, 1, 500) };
+}
+
+/** "+count[king]+count[king]", Black's half first; counts of at most 3 */
+export function readKingMoveCounters(token: string, squares: SquareSet): KingMoves | undefined {
+  const parts = token.split('+').filter((p) => p !== '');
+  if (parts.length !== 2) return undefined;
+  const [black, white] = parts as [string, string];
+  const read = (part: string) => {
+    if (part.length !== 1 && part.length !== 3) return undefined;
+    const count = parseIntOption(part.charAt(0));
+    if (count === undefined || count > 3) return undefined;
+    return { count, king: part.length === 3 ? squares.squareByText(part.slice(1)) : undefined };
+  };
+  const b = read(black);
+  const w = read(white);
+  if (!b || !w) return undefined;
+  return new KingMoves(w.count, b.count, w.king, b.king);
+}
+
+/** the game's position; `algebraic` names the 8×8 squares (a1 …) instead of numbering them */
+export function writeFen(game: DraughtsGame, algebraic = false): string {
+  const board = game.situation.board;
+  const squares = board.squares;
+  const lists = new Map<Color, string[]>([
+    [White, []],
+    [Black, []],
+  ]);
+  board.cells.forEach((p, i) => {
+    const sq = squares.allSquares[i];
+    if (!p || !sq) return;
+    const name = algebraic ? (squares.algebraicName(sq.field) ?? sq.key) : sq.shortKey;
+    lists.get(p.color)?.push((p.role === Man ? '' : p.role.fenChar) + name);
+  });
+  const tokens = [
+    game.situation.color.letter,
+    `W${(lists.get(White) ?? []).join(',')}`,
+    `B${(lists.get(Black) ?? []).join(',')}`,
+    `H${board.history.halfMoveClock}`,
+    `F${1 + Math.floor(game.turns / 2)}`,
+  ];
+  if (board.variant.frisianLike) {
+    const km = board.history.kingMoves;
+    tokens.push(`+${km.black}${km.blackKing?.key ?? ''}+${km.white}${km.whiteKing?.key ?? ''}`);
+  }
+  return tokens.join(':');
+}

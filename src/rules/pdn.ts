@@ -1,0 +1,97 @@
+// A game as PDN values, and its text: the tags one a line, an empty line, then every move and the
+// result on one line (no wrapping).
+import { Glyphs } from './glyph';
+import type { Tags } from './pdnTags';
+import type { Color } from './piece';
+
+export interface ClockSeconds {
+  readonly white?: number;
+  readonly black?: number;
+}
+
+export class PdnMove {
+  constructor(
+    readonly san: string,
+    readonly color: Color,
+    readonly comments: readonly string[] = [],
+    readonly glyphs: Glyphs = Glyphs.empty,
+    readonly extraComment1?: string,
+    readonly extraComment2?: string,
+    readonly variations: readonly (readonly Turn[])[] = [],
+    readonly clockSeconds: ClockSeconds = {},
+  ) {}
+
+  /** comments or variations make the black move of the same turn repeat the number */
+  get hasCommentsOrVariations(): boolean {
+    return this.comments.length > 0 || this.variations.length > 0;
+  }
+
+  private get clockComment(): string | undefined {
+    const { white, black } = this.clockSeconds;
+    if (white === undefined || (black === undefined && !this.color.isWhite)) return undefined;
+    const [w, b] = this.color.isWhite ? ['w', 'B'] : ['W', 'b'];
+    return `[%clock ${w}${white}s ${b}${black ?? 0}s]`;
+  }
+
+  toString(): string {
+    let text = this.san;
+    for (const g of this.glyphs.toList()) text += g.id <= 6 ? g.symbol : ` $${g.id}`;
+    const clock = this.clockComment;
+    const notes = [
+      ...this.comments.map(cleanComment),
+      ...(clock === undefined ? [] : [clock]),
+      ...(this.extraComment1 === undefined ? [] : [this.extraComment1]),
+      ...(this.extraComment2 === undefined ? [] : [this.extraComment2]),
+    ];
+    for (const n of notes) text += ` {${n}}`;
+    if (this.variations.length > 0) text += this.variations.map((v) => ` (${v.map(String).join(' ')})`).join(' ');
+    return text;
+  }
+}
+
+/** runs of line breaks become one line feed */
+function cleanComment(text: string): string {
+  return text.replace(/(?:\r?\n){2,}/g, '\n');
+}
+
+export class Turn {
+  constructor(
+    readonly number: number,
+    readonly white?: PdnMove,
+    readonly black?: PdnMove,
+  ) {}
+
+  get isEmpty(): boolean {
+    return !this.white && !this.black;
+  }
+
+  toString(): string {
+    const n = this.number;
+    const { white, black } = this;
+    if (white && black) return white.hasCommentsOrVariations ? `${n}. ${white} ${n}... ${black}` : `${n}. ${white} ${black}`;
+    if (white) return `${n}. ${white}`;
+    if (black) return `${n}... ${black}`;
+    return `${n}.`;
+  }
+}
+
+/** comments before the first move */
+export class Initial {
+  static readonly empty = new Initial([]);
+
+  constructor(readonly comments: readonly string[]) {}
+}
+
+export class Pdn {
+  constructor(
+    readonly tags: Tags,
+    readonly turns: readonly Turn[],
+    readonly initial: Initial = Initial.empty,
+  ) {}
+
+  toString(): string {
+    const initial = this.initial.comments.length > 0 ? `{ ${this.initial.comments.join(' } { ')} }\n` : '';
+    const text = `${this.tags.toString()}\n\n${initial}${this.turns.map(String).join(' ')} ${this.tags.value('Result') ?? ''}`;
+    return `${text.trim()}\n`;
+  }
+}

@@ -1,0 +1,189 @@
+// The two variants of the 8×8 board. Russian lets the player choose any capture and crowns a man
+// in the middle of a capture; Brazilian keeps the international capture rules. Both share the
+// drawing rules, which for a lone king held on the long diagonal ("main road") need a counter.
+import type { Actor, CaptureSequence } from '../actor';
+import type { Board } from '../board';
+import { D64 } from '../boardSize';
+import { buildCaptures } from '../captureSearch';
+import { KingMoves } from '../history';
+import type { Move } from '../move';
+import { Black, King, Man, White, type Color, type Piece } from '../piece';
+import { placement64 } from '../placement';
+import type { LegalMoves, Situation } from '../situation';
+import type { Square } from '../squares';
+import type { Uci } from '../uci';
+import { Variant, simpleMovesOf, type VariantIdentity } from '../variant';
+import { firstKingPromotion, nextHashes, piecesBeforeCapture } from './standard';
+import { russianCaptures } from './russianCaptures';
+
+export interface DrawingRule64 {
+  readonly limit: number;
+  /** under limit 30 a man's move starts the count anew */
+  readonly manMoveResets: boolean;
+  /** under limit 30 a promotion does not start the count anew */
+  readonly promotionKeeps: boolean;
+  readonly resetNow: boolean;
+}
+
+const fen64 = 'W:W21,22,23,24,25,26,27,28,29,30,31,32:B1,2,3,4,5,6,7,8,9,10,11,12:H0:F1';
+
+abstract class Rules64 extends Variant {
+  protected override maxPieces = 12;
+
+  constructor(identity: VariantIdentity) {
+    super(identity);
+  }
+
+  initialPieces(): [Square, Piece][] {
+    return placement64([Man, Man, Man, Man], this.boardSize);
+  }
+
+  /** the other side has three pieces with a king, and the lone king alone holds the long diagonal */
+  mainRoadRule(otherPieces: number, otherKings: number, loneKing: Square, board: Board): boolean {
+    if (otherPieces !== 3 || otherKings < 1 || !loneKing.onLongDiagonal) return false;
+    let onDiagonal = 0;
+    board.cells.forEach((p, i) => {
+      if (p && !p.isGhost && board.squares.allSquares[i]?.onLongDiagonal) onDiagonal++;
+    });
+    return onDiagonal === 1;
+  }
+
+  private loneKingSquare(board: Board, color: Color): Square | undefined {
+    return board.kingPos.get(color);
+  }
+
+  drawingRule(board: Board, move?: Move): DrawingRule64 | undefined {
+    const m = board.material;
+    const resetNow = firstKingPromotion(move, m.whiteKings, m.blackKings);
+    const lone = (color: Color, others: number, otherKings: number): DrawingRule64 | undefined => {
+      if (others <= 2) return { limit: 10, manMoveResets: false, promotionKeeps: true, resetNow };
+      const king = this.loneKingSquare(board, color);
+      if (others === 3 && king && this.mainRoadRule(others, otherKings, king, board)) {
+        const limit = board.history.kingMoves.count(color) >= 10 ? 10 : 30;
+        return { limit, manMoveResets: false, promotionKeeps: true, resetNow };
+      }
+      if (others === otherKings) return { limit: 30, manMoveResets: false, promotionKeeps: false, resetNow: false };
+      return undefined;
+    };
+    let rule: DrawingRule64 | undefined;
+    if (m.white === 1 && m.whiteKings === 1 && m.blackKings >= 1) rule = lone(White, m.black, m.blackKings);
+    else if (m.black === 1 && m.blackKings === 1 && m.whiteKings >= 1) rule = lone(Black, m.white, m.whiteKings);
+    if (rule) return rule;
+    if (m.whiteKings < 1 || m.blackKings < 1) return undefined;
+    const inPlay = m.white + m.black;
+    if (inPlay === 6 || inPlay === 7) return { limit: 120, manMoveResets: false, promotionKeeps: false, resetNow: false };
+    if (inPlay === 4 || inPlay === 5) return { limit: 60, manMoveResets: false, promotionKeeps: false, resetNow: false };
+    return { limit: 30, manMoveResets: true, promotionKeeps: false, resetNow: false };
+  }
+
+  maxDrawingMoves(board: Board): number | undefined {
+    return this.drawingRule(board)?.limit;
+  }
+
+  updatePositionHashes(board: Board, move: Move, hashes: readonly number[], newHash: number): readonly number[] {
+    const r = this.drawingRule(board, move);
+    if (!r) return [newHash];
+    const capture = move.isCapture;
+    const promoted = move.promotion !== undefined;
+    const m = board.material;
+    const restart =
+      (r.limit === 30 && (capture || (promoted && !r.promotionKeeps) || (r.manMoveResets && move.piece.role === Man))) ||
+      r.resetNow ||
+      (r.limit >= 60 && (capture || promoted)) ||
+      (r.limit === 10 && capture && m.white + m.black <= 3 && piecesBeforeCapture(board, move) > 3);
+    return nextHashes(restart, hashes, newHash);
+  }
+
+  /**
+   * Counts the half-moves after which a lone king holds the main road against three pieces. The
+   * count restarts when the king leaves the road or the material changes, so that a stretch on
+   * the road long ago cannot shorten a later one.
+   */
+  protected countMainRoad(board: Board, situationBefore: Situation): Board {
+    const m = board.material;
+    const before = situationBefore.board.material;
+    const changed =
+      m.white !== before.white ||
+      m.black !== before.black ||
+      m.whiteKings !== before.whiteKings ||
+      m.blackKings !== before.blackKings;
+    const km = board.history.kingMoves;
+    const holds = (color: Color, pieces: number, kings: number, others: number, otherKings: number) => {
+      const king = pieces === 1 && kings === 1 && otherKings >= 1 ? board.kingPos.get(color) : undefined;
+      return king !== undefined && this.mainRoadRule(others, otherKings, king, board);
+    };
+    const next = (color: Color, held: boolean) => (held ? (changed ? 1 : km.count(color) + 1) : 0);
+    const white = next(White, holds(White, m.white, m.whiteKings, m.black, m.blackKings));
+    const black = next(Black, holds(Black, m.black, m.blackKings, m.white, m.whiteKings));
+    if (white === km.white && black === km.black && !km.whiteKing && !km.blackKing) return board;
+    return board.withHistory(board.history.withKingMoves(new KingMoves(white, black)));
+  }
+}
+
+class RussianRules extends Rules64 {
+  protected override manOnPromotionRowInCapture = false;
+
+  /** captures are compulsory, the choice among them is free */
+  override validMoves(situation: Situation, finalSquare: boolean): LegalMoves {
+    const result = new Map<Square, readonly Move[]>();
+    for (const a of situation.actors) {
+      const moves = a.captures(finalSquare);
+      if (moves.length > 0) result.set(a.square, moves);
+    }
+    return result.size > 0 ? result : simpleMovesOf(situation);
+  }
+
+  override captureSequences(actor: Actor): readonly CaptureSequence[] {
+    return russianCaptures(actor);
+  }
+
+  override manCaptures(actor: Actor, finalSquare: boolean): Move[] {
+    return buildCaptures(actor, finalSquare, (move, seq) => {
+      if (!seq.promotes) return move;
+      // a first step shows the king only when the first jump itself reached the far row
+      if (!finalSquare && !this.isPromotionRow(move.dest, move.color)) return move.with({ promotion: King });
+      const after = move.after.promote(move.dest);
+      return after && move.with({ after, promotion: King });
+    });
+  }
+
+  override finalizeBoard(board: Board, move: Uci, _taken: readonly Piece[] | undefined, situationBefore: Situation): Board {
+    if (board.ghostCount > 0 && (board.actorAt(move.dest)?.captureLength ?? 0) > 0) return board;
+    return this.countMainRoad(board.withoutGhosts, situationBefore);
+  }
+}
+
+class BrazilianRules extends Rules64 {
+  override finalizeBoard(
+    board: Board,
+    move: Uci,
+    _taken: readonly Piece[] | undefined,
+    situationBefore: Situation,
+    finalSquare: boolean,
+  ): Board {
+    if (!finalSquare && (situationBefore.captureLengthFrom(move.orig) ?? 0) > 1) return board;
+    return this.countMainRoad(board.withoutGhosts, situationBefore);
+  }
+}
+
+export const Russian = new RussianRules({
+  id: 11,
+  gameType: 25,
+  key: 'russian',
+  name: 'Russian',
+  shortName: 'Russian',
+  title: 'Russian draughts',
+  boardSize: D64,
+  initialFen: fen64,
+});
+
+export const Brazilian = new BrazilianRules({
+  id: 12,
+  gameType: 26,
+  key: 'brazilian',
+  name: 'Brazilian',
+  shortName: 'Brazilian',
+  title: 'Brazilian draughts',
+  boardSize: D64,
+  initialFen: fen64,
+});

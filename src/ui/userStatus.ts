@@ -1,0 +1,30 @@
+// A user's title badge and one-line status (online mark, title, name).
+import h from 'mithril';
+
+export const PATRON_GLYPH = '\ue019';
+
+/** The title badge followed by a no-break space; nothing without a title. */
+export function renderTitle(title?: string | null): h.Children {
+  if (!title) return null;
+  const is64 = title.endsWith('-64');
+  const shown = is64 ? title.slice(0, -3) : title;
+  return [h('span.userTitle', { className: [title === 'BOT' ? 'bot' : '', is64 ? 'title64' : ''].join(' ').trim() }, shown), '\u00a0'];
+}
+
+export interface UserStatusRecord {
+  username: string;
+  title?: string;
+  patron?: boolean;
+  online?: boolean;
+}
+
+export function userStatus(user: UserStatusRecord): h.Vnode {
+  const status = user.online ? 'online' : 'offline';
+  return h('div.user', [
+    user.patron
+      ? h('span.patron.userStatus', { className: status, 'data-icon': PATRON_GLYPH })
+      : h('span.fa.fa-circle.userStatus', { className: status }),
+    renderTitle(user.title),
+    user.username,
+  ]);
+}
