@@ -144,6 +144,48 @@ describe('limits', () => {
   });
 });
 
+describe('positions', () => {
+  const board = (side: 'W' | 'B', pieces: Record<number, string>) =>
+    side + Array.from({ length: 50 }, (_, i) => pieces[i + 1] ?? 'e').join('');
+  it.each<[string, string[], RegExp]>([
+    ['plays the moves after the position, keys with two digits', [`pos pos=${START_POS} moves="32-28 19-23"`], /^done move=28x19x23$/],
+    ['stops at an illegal move of the list', [`pos pos=${START_POS} moves="32-28 40-35 19-23"`], /^done move=\d+-\d+$/],
+    ['blocks a Frisian king after three moves', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 50: 'w', 1: 'b' })} wolf="W28=3"`], /^done move=50-4[45]$/],
+    ['lets another king move', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 50: 'w', 1: 'b' })} wolf="W33=3 B01=1"`], /^done move=28-/],
+  ])('%s', async (_name, commands, done) => {
+    const e = engine();
+    e.send(...commands, 'level depth=1', 'go think');
+    expect((await e.until(/^done/)).at(-1)).toMatch(done);
+  });
+});
+
+describe('handicap', () => {
+  const doneMove = async (e: EngineProcess) => /^done move=(\S+)/.exec((await e.until(/^done/)).at(-1)!)![1]!;
+
+  it('chooses among the good moves, differently from game to game, and keeps a forced win', async () => {
+    const e = engine();
+    const play = async (handicap: number) => {
+      const moves = new Set<string>();
+      for (let game = 0; game < 8; game++) {
+        e.send('new-game', `pos pos=${START_POS}`, 'level depth=2');
+        if (handicap) e.send(`level handicap=${handicap}`);
+        e.send('go think');
+        const move = await doneMove(e);
+        expect(isLegal('normal', START_POS, move)).toBe(true);
+        moves.add(move);
+      }
+      return moves.size;
+    };
+    expect(await play(0)).toBe(1);
+    expect(await play(3)).toBeGreaterThan(1);
+    const win = 'W' + Array.from({ length: 50 }, (_, i) => ({ 33: 'w', 19: 'b' })[i + 1] ?? 'e').join('');
+    for (let game = 0; game < 4; game++) {
+      e.send('new-game', `pos pos=${win}`, 'level depth=6', 'level handicap=3', 'go think');
+      expect(await doneMove(e)).toBe('33-29');
+    }
+  });
+});
+
 describe.concurrent('a move at each level', () => {
   const cases: Array<[string, Variant, string]> = [
     ['standard', 'normal', START_POS],

@@ -171,7 +171,8 @@ export class Search {
       pos.make(ml, i);
       const d = ml.n === 1 ? depth : depth - 1;
       let score: number;
-      if (i === 0 || exact) score = -(yield* this.child(1, d, -INF, -alpha));
+      if (exact) score = -(yield* this.child(1, d, -INF, INF));
+      else if (i === 0) score = -(yield* this.child(1, d, -INF, -alpha));
       else {
         score = -(yield* this.child(1, d, -alpha - 1, -alpha));
         if (score > alpha && !this.aborted) score = -(yield* this.child(1, d, -INF, -alpha));

@@ -5,7 +5,7 @@ import type { Board } from './board';
 import type { DraughtsHistory } from './history';
 import type { Move } from './move';
 import { Black, White, type Color, type Role } from './piece';
-import type { Square } from './squares';
+import { SquareMap, type Square } from './squares';
 import type { Valid } from './valid';
 
 export class Status {
@@ -43,23 +43,23 @@ export class Situation {
 
   /** legal moves, a capture of several pieces offered as its first jump */
   get validMoves(): LegalMoves {
-    this.step ??= this.board.variant.validMoves(this, false);
+    this.step ??= new SquareMap(this.board.squares, this.board.variant.validMoves(this, false));
     return this.step;
   }
 
   /** legal moves, every capture as one move to its last landing square */
   get validMovesFinal(): LegalMoves {
-    this.full ??= this.board.variant.validMoves(this, true);
+    this.full ??= new SquareMap(this.board.squares, this.board.variant.validMoves(this, true));
     return this.full;
   }
 
   /** the legal moves of the piece on the square (of either board's square set) */
   movesFrom(square: Square, finalSquare: boolean): readonly Move[] {
-    return (finalSquare ? this.validMovesFinal : this.validMoves).get(this.board.ownSquare(square)) ?? [];
+    return (finalSquare ? this.validMovesFinal : this.validMoves).get(square) ?? [];
   }
 
   destinations(finalSquare = false): Map<Square, Square[]> {
-    const dests = new Map<Square, Square[]>();
+    const dests = new SquareMap<Square[]>(this.board.squares);
     for (const [orig, moves] of finalSquare ? this.validMovesFinal : this.validMoves) {
       dests.set(
         orig,

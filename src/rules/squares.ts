@@ -165,3 +165,37 @@ export class SquareSet {
 export const Pos100 = new SquareSet(10, false);
 /** the 32 squares of the 8×8 board */
 export const Pos64 = new SquareSet(8, true);
+
+/**
+ * A map keyed by the squares of one set that also finds entries by a square of the other set with
+ * the same number (move texts are read with the 10×10 squares).
+ */
+export class SquareMap<V> extends Map<Square, V> {
+  constructor(
+    readonly squares: SquareSet,
+    entries?: Iterable<readonly [Square, V]>,
+  ) {
+    super();
+    if (entries) for (const [k, v] of entries) this.set(k, v);
+  }
+
+  override get(square: Square): V | undefined {
+    return super.get(this.own(square));
+  }
+
+  override has(square: Square): boolean {
+    return super.has(this.own(square));
+  }
+
+  override set(square: Square, value: V): this {
+    return super.set(this.own(square), value);
+  }
+
+  override delete(square: Square): boolean {
+    return super.delete(this.own(square));
+  }
+
+  private own(square: Square): Square {
+    return this.squares.allSquares[square.index] ?? square;
+  }
+}

@@ -21,7 +21,7 @@ export function onBoardThemeChange(key: string): void {
   boardTheme = key;
 }
 
-function renderTitle(title: h.Children): h.Children {
+function titleArea(title: h.Children): h.Children {
   return typeof title === 'string' ? h('div.main_header_title', title) : title;
 }
 
@@ -35,12 +35,12 @@ export function menuButton(): h.Vnode {
 export function backButton(title?: h.Children): h.Vnode {
   return h('div.back_button', [
     h('button', { 'aria-label': 'back', oncreate: ontap(router.backHistory) }, backArrow()),
-    title !== undefined && title !== null ? renderTitle(title) : null,
+    title !== undefined && title !== null ? titleArea(title) : null,
   ]);
 }
 
 export function header(title: h.Children, leftButton?: h.Children): h.Vnode {
-  return h('nav', [leftButton ?? menuButton(), renderTitle(title), headerBtns()]);
+  return h('nav', [leftButton ?? menuButton(), titleArea(title), headerBtns()]);
 }
 
 export function dropShadowHeader(title?: h.Children, leftButton?: h.Children): h.Vnode[] {

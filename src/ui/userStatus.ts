@@ -1,5 +1,6 @@
 // A user's title badge and one-line status (online mark, title, name).
 import h from 'mithril';
+import { classSet } from './dom';
 
 export const PATRON_GLYPH = '\ue019';
 
@@ -8,7 +9,8 @@ export function renderTitle(title?: string | null): h.Children {
   if (!title) return null;
   const is64 = title.endsWith('-64');
   const shown = is64 ? title.slice(0, -3) : title;
-  return [h('span.userTitle', { className: [title === 'BOT' ? 'bot' : '', is64 ? 'title64' : ''].join(' ').trim() }, shown), '\u00a0'];
+  const extra = classSet({ bot: title === 'BOT', title64: is64 });
+  return [h('span.userTitle', { className: extra || undefined }, shown), '\u00a0'];
 }
 
 export interface UserStatusRecord {

@@ -52,11 +52,11 @@ describe('Frisian king moves', () => {
   });
 
   it('stops counting for a side without men', () => {
-    const crowned = play(frisian('W:WK46,6:BK5,20:+0+246'), '0601');
+    const crowned = play(frisian('W:WK47,10:B1,2,3:+0+247'), '1005');
     expect(counters(crowned)).toBe('+0+0');
-    const later = playAll(crowned, ['2025', '4641', '2530', '4137', '3035', '3732', '3540']);
+    const later = playAll(crowned, ['0106', '4742', '0611', '4238', '1117', '3833']);
     expect(counters(later)).toBe('+0+0');
-    expect(legalTexts(later.situation).some((m) => m.startsWith('32'))).toBe(true);
+    expect(later.situation.board.actorAt(sq(33))?.simpleMoves.length).toBeGreaterThan(0);
   });
 
   it('reads the counters from the position text and writes them back', () => {

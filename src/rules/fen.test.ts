@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { readKingMoveCounters, readSituation, readSituationPlus, standardStart, writeFen } from './fen';
+import { DraughtsGame } from './game';
+import { Pos100 } from './squares';
+import { piecesText, play } from './testing';
+import { Frisian, Russian, Standard } from './variants/registry';
+
+const read = (text: string, variant = Standard) => {
+  const s = readSituation(variant, text);
+  return s && piecesText(new DraughtsGame(s));
+};
+
+describe('reading position text', () => {
+  it.each([
+    ['W', undefined],
+    ['W:W:B', 'W:W:B'],
+    ['w:w31,k32:b1', 'W:W31:B1'],
+    ['W:W31-35:B1', 'W:W:B1'],
+    ['W:W31,32.:B1', 'W:W31,32:B1'],
+    ['W_:W31:B1', 'W:W31:B1'],
+    ['W:W31,51:B1', 'W:W31:B1'],
+    ['B:WK31,G32,P33:B1,,2', 'B:WK31,G32,P33:B1,2'],
+    ['X:W31:B1', 'W:W31:B1'],
+    ['W:W31,31:BK31', 'W:W:BK31'],
+  ])('%j', (text, expected) => {
+    expect(read(text)).toBe(expected);
+  });
+
+  it('reads the 8×8 board by numbers and by algebraic names, and skips squares beyond it', () => {
+    expect(read('W:Wa1,c1,32,33:Bb8', Russian)).toBe('W:W29,30,32:B1');
+  });
+
+  it.each([
+    ['W:W31:B1:H0:F0', 0, 1],
+    ['W:W31:B1:H150:F999', 100, 500],
+    ['W:W31:B1:H-3:F7', 0, 7],
+    ['W:W31:B1:Fx', 0, 1],
+  ])('reads the clocks of %j', (text, halfMoves, moveNumber) => {
+    const plus = readSituationPlus(Standard, text);
+    expect([plus?.situation.board.history.halfMoveClock, plus?.fullMoveNumber]).toEqual([halfMoves, moveNumber]);
+  });
+
+  it('keeps no hashes without a halfmove clock', () => {
+    expect(readSituationPlus(Standard, 'W:W31:B1')?.situation.board.history.positionHashes).toEqual([]);
+  });
+
+  it.each([
+    ['+1+226', [2, 1, 26, undefined]],
+    ['+0+0', [0, 0, undefined, undefined]],
+    ['+305+146', [1, 3, 46, 5]],
+    ['+4+0', undefined],
+    ['+12+0', undefined],
+    ['+1', undefined],
+    ['+1+2+3', undefined],
+  ])('reads the king-move counters %j', (token, expected) => {
+    const km = readKingMoveCounters(token, Pos100);
+    expect(km && [km.white, km.black, km.whiteKing?.field, km.blackKing?.field]).toEqual(expected);
+  });
+
+  it('reads the counters only for the Frisian family', () => {
+    expect(readSituation(Frisian, 'W:WK26:B1:H0:F1:+1+226')?.board.history.kingMoves.white).toBe(2);
+    expect(readSituation(Standard, 'W:WK26:B1:H0:F1:+1+226')?.board.history.kingMoves.white).toBe(0);
+  });
+});
+
+describe('writing position text', () => {
+  it.each([
+    ['the standard start', DraughtsGame.create(), standardStart],
+    [
+      'the position after 32-28',
+      play(DraughtsGame.create(), '3228'),
+      'B:W28,31,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1',
+    ],
+    ['an empty board', DraughtsGame.create(Standard, 'W:W:B'), 'W:W:B:H0:F1'],
+    ['a Frisian start', DraughtsGame.create(Frisian), `${standardStart}:+0+0`],
+  ])('%s', (_name, game, text) => {
+    expect(writeFen(game)).toBe(text);
+  });
+
+  it('writes algebraic names on the 8×8 board', () => {
+    expect(writeFen(DraughtsGame.create(Russian), true)).toBe(
+      'W:Wa3,c3,e3,g3,b2,d2,f2,h2,a1,c1,e1,g1:Bb8,d8,f8,h8,a7,c7,e7,g7,b6,d6,f6,h6:H0:F1',
+    );
+  });
+
+  it.each([
+    ['W:WK31,G32,P33:B1,2:H7:F12', Standard],
+    ['B:W21,22:BK1,2:H3:F40', Russian],
+    ['W:WK26,31:BK5:H2:F3:+305+226', Frisian],
+  ])('reads back what it writes: %s', (text, variant) => {
+    expect(writeFen(DraughtsGame.create(variant, text))).toBe(text);
+  });
+});
