@@ -3,7 +3,7 @@
 // off the board always lands on an OFF cell.
 
 export const WIDTH = 14;
-export const CELLS = WIDTH * WIDTH;
+const CELLS = WIDTH * WIDTH;
 export const NB_SQUARES = 50;
 
 // Cell contents: a colour bit, a king bit, OFF for the border; GHOST marks a piece already
@@ -12,15 +12,10 @@ export const EMPTY = 0;
 export const WHITE = 1;
 export const BLACK = 2;
 export const KING = 4;
-export const OFF = 8;
+const OFF = 8;
 export const GHOST = 16;
-export const WM = WHITE;
-export const BM = BLACK;
-export const WK = WHITE | KING;
-export const BK = BLACK | KING;
 
 export type Side = 0 | 1; // 0 white, 1 black
-export const sideBit = (side: Side): number => (side === 0 ? WHITE : BLACK);
 
 /** Cell index of square 0..49 (square number minus one). */
 export const SQ_TO_CELL = new Int16Array(NB_SQUARES);
@@ -40,10 +35,10 @@ for (let s = 0; s < NB_SQUARES; s++) {
 
 // Directions as cell offsets. Diagonals first; the straight ones (Frisian captures) step to the
 // next playable square of the same column (two rows) or row (two columns).
-export const UP_LEFT = -WIDTH - 1;
-export const UP_RIGHT = -WIDTH + 1;
-export const DOWN_LEFT = WIDTH - 1;
-export const DOWN_RIGHT = WIDTH + 1;
+const UP_LEFT = -WIDTH - 1;
+const UP_RIGHT = -WIDTH + 1;
+const DOWN_LEFT = WIDTH - 1;
+const DOWN_RIGHT = WIDTH + 1;
 export const DIAGONALS = [UP_LEFT, UP_RIGHT, DOWN_LEFT, DOWN_RIGHT] as const;
 export const ALL_DIRECTIONS = [UP_LEFT, UP_RIGHT, -2 * WIDTH, DOWN_LEFT, DOWN_RIGHT, 2 * WIDTH, -2, 2] as const;
 /** Forward diagonals of a man by side. */

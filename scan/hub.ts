@@ -11,8 +11,8 @@ import { MAX_DEPTH, noLimits, Search, type Limits, type SearchInfo, type SearchR
 import { clampTtBits, TranspositionTable } from './tt';
 import { START_POS, isVariant, type Variant } from './variant';
 
-export const ENGINE_NAME = 'Kwik';
-export const ENGINE_VERSION = '1.0';
+const ENGINE_NAME = 'Kwik';
+const ENGINE_VERSION = '1.0';
 
 /** Where a hub writes and how it gives way to its event loop. */
 export interface HubHost {
@@ -233,7 +233,7 @@ function parseArgs(text: string): Map<string, string> {
   return out;
 }
 
-export function infoLine(info: SearchInfo): string {
+function infoLine(info: SearchInfo): string {
   const secs = info.millis / 1000;
   const nps = secs > 0 ? Math.round(info.nodes / secs) : 0;
   return (

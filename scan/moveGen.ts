@@ -3,7 +3,7 @@
 // which jumped pieces are marked as ghosts; moves with the same origin, destination and taken
 // pieces are merged.
 import {
-  ALL_DIRECTIONS, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, MAN_STEPS, NB_SQUARES, SQ_TO_CELL,
+  ALL_DIRECTIONS, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, MAN_STEPS, NB_SQUARES, SQ_TO_BIT, SQ_TO_CELL,
   VALID_HI, VALID_LO, WHITE, type Side,
 } from './board';
 import { MAX_MOVES, type MoveList } from './moveList';
@@ -39,7 +39,7 @@ export function generateCaptures(pos: Position, ml: MoveList): number {
   ml.n = 0;
   best = 0;
   bestHasKing = false;
-  const count = pos.squaresOf(side, squares);
+  const count = frisian ? pos.squaresOf(side, squares) : captureOrigins(pos, side);
   for (let k = 0; k < count; k++) {
     const s = squares[k]!;
     const cell = SQ_TO_CELL[s]!;
@@ -56,7 +56,7 @@ export function generateCaptures(pos: Position, ml: MoveList): number {
 }
 
 /** Non-capturing moves of the side to move. */
-export function generateQuiet(pos: Position, ml: MoveList): number {
+function generateQuiet(pos: Position, ml: MoveList): number {
   const c = pos.cells;
   const side = pos.side;
   const steps = MAN_STEPS[side]!;
@@ -105,6 +105,45 @@ export function canCapture(pos: Position, side: Side): boolean {
     if ((((tLo >>> n) | (tHi << (32 - n))) & eLo) | ((tHi >>> n) & eHi)) return true;
   }
   return pos.kings[side]! > 0 && kingCanCapture(pos, side, DIAGONALS);
+}
+
+// The men that have a first jump and every king, into `squares`; gives their number.
+function captureOrigins(pos: Position, side: Side): number {
+  const opp = side ^ 1;
+  const mLo = pos.occLo[side]!;
+  const mHi = pos.occHi[side]!;
+  const oLo = pos.occLo[opp]!;
+  const oHi = pos.occHi[opp]!;
+  const eLo = VALID_LO & ~(mLo | oLo);
+  const eHi = VALID_HI & ~(mHi | oHi);
+  let fromLo = 0;
+  let fromHi = 0;
+  for (let n = 5; n <= 6; n++) {
+    // downwards: over the neighbour n bits up to the square 2n bits up, then back to the origin
+    let tLo = (mLo << n) & oLo;
+    let tHi = ((mHi << n) | (mLo >>> (32 - n))) & oHi;
+    let lLo = (tLo << n) & eLo;
+    let lHi = ((tHi << n) | (tLo >>> (32 - n))) & eHi;
+    fromLo |= (lLo >>> (2 * n)) | (lHi << (32 - 2 * n));
+    fromHi |= lHi >>> (2 * n);
+    // upwards
+    tLo = ((mLo >>> n) | (mHi << (32 - n))) & oLo;
+    tHi = (mHi >>> n) & oHi;
+    lLo = ((tLo >>> n) | (tHi << (32 - n))) & eLo;
+    lHi = (tHi >>> n) & eHi;
+    fromLo |= lLo << (2 * n);
+    fromHi |= (lHi << (2 * n)) | (lLo >>> (32 - 2 * n));
+  }
+  let n = 0;
+  const cells = pos.cells;
+  const all = pos.squaresOf(side, squares);
+  for (let k = 0; k < all; k++) {
+    const s = squares[k]!;
+    const bit = SQ_TO_BIT[s]!;
+    const can = bit < 32 ? (fromLo >>> bit) & 1 : (fromHi >>> (bit - 32)) & 1;
+    if (can || cells[SQ_TO_CELL[s]!]! & KING) squares[n++] = s;
+  }
+  return n;
 }
 
 // Kings also take from a distance.

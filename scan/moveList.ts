@@ -44,14 +44,14 @@ function swapIn(a: Uint8Array | Int32Array, i: number, j: number): void {
 }
 
 /** Taken squares (0..49) of move i. */
-export function takenSquares(ml: MoveList, i: number): number[] {
+function takenSquares(ml: MoveList, i: number): number[] {
   const out: number[] = [];
   for (let lo = ml.capLo[i]!; lo !== 0; lo &= lo - 1) out.push(31 - Math.clz32(lo & -lo));
   for (let hi = ml.capHi[i]!; hi !== 0; hi &= hi - 1) out.push(32 + 31 - Math.clz32(hi & -hi));
   return out;
 }
 
-export const popCount = (x: number): number => {
+const popCount = (x: number): number => {
   x -= (x >>> 1) & 0x55555555;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
   return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;

@@ -20,7 +20,7 @@ const Z_SIDE_LO = rnd.int32();
 const Z_SIDE_HI = rnd.int32();
 const Z_KM_LO = keys(2 * 4 + 2 * (NB_SQUARES + 1));
 const Z_KM_HI = keys(2 * 4 + 2 * (NB_SQUARES + 1));
-/** kind index of a cell value: WM 0, BM 1, WK 2, BK 3 */
+/** kind index of a cell value: white man 0, black man 1, white king 2, black king 3 */
 const KIND = Int8Array.from({ length: 8 }, (_, v) => (v & 3 ? (v & BLACK ? 1 : 0) + (v & KING ? 2 : 0) : -1));
 
 export class Position {

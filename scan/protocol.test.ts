@@ -150,8 +150,9 @@ describe('positions', () => {
   it.each<[string, string[], RegExp]>([
     ['plays the moves after the position, keys with two digits', [`pos pos=${START_POS} moves="32-28 19-23"`], /^done move=28x19x23$/],
     ['stops at an illegal move of the list', [`pos pos=${START_POS} moves="32-28 40-35 19-23"`], /^done move=\d+-\d+$/],
-    ['blocks a Frisian king after three moves', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 50: 'w', 1: 'b' })} wolf="W28=3"`], /^done move=50-4[45]$/],
-    ['lets another king move', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 50: 'w', 1: 'b' })} wolf="W33=3 B01=1"`], /^done move=28-/],
+    // white's man on 6 is blocked by the black man on 1
+    ['blocks a Frisian king after three moves', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 6: 'w', 1: 'b' })} wolf="W28=3"`], /^done$/],
+    ['lets another king move', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 6: 'w', 1: 'b' })} wolf="W33=3 B01=1"`], /^done move=28-/],
   ])('%s', async (_name, commands, done) => {
     const e = engine();
     e.send(...commands, 'level depth=1', 'go think');

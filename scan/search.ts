@@ -13,8 +13,8 @@ import type { Position } from './position';
 import { Random } from './random';
 import { BOUND_EXACT, BOUND_LOWER, BOUND_UPPER, TranspositionTable, type Probe } from './tt';
 
-export const WIN = 10000;
-export const MAX_PLY = 100;
+const WIN = 10000;
+const MAX_PLY = 100;
 export const MAX_DEPTH = 64;
 const INF = WIN + 1;
 const WIN_BOUND = WIN - MAX_PLY;

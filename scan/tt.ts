@@ -6,7 +6,7 @@ export const BOUND_UPPER = 2;
 export const BOUND_EXACT = 3;
 
 /** Largest table the engine allocates (2^22 entries, 64 MB), whatever tt-size asks. */
-export const MAX_TT_BITS = 22;
+const MAX_TT_BITS = 22;
 
 /** The table size that tt-size gives: at least 2^10 entries, at most 2^MAX_TT_BITS. */
 export const clampTtBits = (bits: number): number => Math.max(10, Math.min(MAX_TT_BITS, Math.floor(bits)));

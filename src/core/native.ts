@@ -13,10 +13,18 @@ import { defineWebToast } from './webToast';
 import { Dialog } from '@capacitor/dialog';
 import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { Share } from '@capacitor/share';
+import { StatusBar } from '@capacitor/status-bar';
+import { Style as StatusBarStyle } from '@capacitor/status-bar';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Filesystem, Directory } from '@capacitor/filesystem';
 
 export { App, Device, Network, SplashScreen, Keyboard };
 export { Browser };
 export { Preferences, Dialog, Haptics, ImpactStyle, NotificationType, KeepAwake };
+export { Share };
+export { StatusBar };
+export { StatusBarStyle, PushNotifications, Filesystem, Directory };
 
 export type Platform = 'ios' | 'android' | 'web';
 
@@ -88,3 +96,20 @@ export interface SoundEffectPlugin {
 export const SoundEffect = registerPlugin<SoundEffectPlugin>('SoundEffect', {
   web: () => import('./soundEffectWeb').then((m) => new m.SoundEffectWeb()),
 });
+
+export interface FullScreenPlugin {
+  hideSystemUI(): Promise<void>;
+  showSystemUI(): Promise<void>;
+}
+
+class FullScreenWeb extends WebPlugin implements FullScreenPlugin {
+  async hideSystemUI(): Promise<void> {
+    // the system bars exist only on the phone
+  }
+  async showSystemUI(): Promise<void> {
+    // the system bars exist only on the phone
+  }
+}
+
+// Android only: hides the system bars for the full-screen clock.
+export const FullScreen = registerPlugin<FullScreenPlugin>('FullScreen', { web: () => new FullScreenWeb() });

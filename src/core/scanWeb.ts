@@ -1,9 +1,10 @@
 // The web side of the engine plugin: our engine's build for the rule set runs in a worker, and
 // every line it posts becomes a "scan" page event.
 import { WebPlugin } from '@capacitor/core';
-import { SCAN_EVENT, type ScanPluginApi } from './scan';
+import { SCAN_EVENT, type EngineVariant, type ScanPluginApi } from './scan';
 
-const ENGINE_VARIANTS: readonly string[] = ['normal', 'frisian', 'losing', 'bt'];
+const ENGINE_VARIANTS: readonly EngineVariant[] = ['normal', 'frisian', 'losing', 'bt'];
+const isEngineVariant = (v: string): v is EngineVariant => (ENGINE_VARIANTS as readonly string[]).includes(v);
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 
@@ -12,7 +13,7 @@ export class ScanWeb extends WebPlugin implements ScanPluginApi {
 
   async start({ variant }: { variant: string }): Promise<void> {
     // the script path is built only from a known rule set
-    if (!ENGINE_VARIANTS.includes(variant)) {
+    if (!isEngineVariant(variant)) {
       console.error(`engine: no web build for variant "${variant}"`);
       throw new Error(`unknown engine variant: ${variant}`);
     }

@@ -5,23 +5,23 @@ export const LVL_MOVETIMES = [50, 100, 150, 200, 300, 400, 500, 1000];
 export const LVL_BOOK_PLY = [4, 4, 4, 4, 6, 6, 8, 8];
 export const LVL_BOOK_MARGIN = [100, 100, 90, 90, 80, 70, 60, 50];
 
-export const LVL_DEPTHS = [0, 0, 0, 0, 6, 5, 11, 21];
-export const LVL_NODES = [50, 120, 400, 1200, 0, 0, 0, 0];
-export const LVL_PST = [1, 1, 1, 1, 1, 0, 0, 0];
-export const LVL_HANDICAPS = [3, 2, 0, 0, 0, 0, 0, 0];
+const LVL_DEPTHS = [0, 0, 0, 0, 6, 5, 11, 21];
+const LVL_NODES = [50, 120, 400, 1200, 0, 0, 0, 0];
+const LVL_PST = [1, 1, 1, 1, 1, 0, 0, 0];
+const LVL_HANDICAPS = [3, 2, 0, 0, 0, 0, 0, 0];
 
-export const LVL_DEPTHS_FR = [0, 0, 0, 0, 0, 0, 9, 21];
-export const LVL_NODES_FR = [20, 50, 150, 450, 2200, 4400, 0, 0];
-export const LVL_HANDICAPS_FR = [3, 3, 3, 2, 2, 0, 0, 0];
+const LVL_DEPTHS_FR = [0, 0, 0, 0, 0, 0, 9, 21];
+const LVL_NODES_FR = [20, 50, 150, 450, 2200, 4400, 0, 0];
+const LVL_HANDICAPS_FR = [3, 3, 3, 2, 2, 0, 0, 0];
 
-export const LVL_DEPTHS_FY = [0, 0, 0, 0, 0, 0, 11, 21];
-export const LVL_NODES_FY = [50, 200, 600, 1800, 2400, 9600, 0, 0];
-export const LVL_PST_FY = [1, 1, 1, 1, 0, 0, 0, 0];
-export const LVL_HANDICAPS_FY = [3, 3, 2, 2, 2, 2, 0, 0];
+const LVL_DEPTHS_FY = [0, 0, 0, 0, 0, 0, 11, 21];
+const LVL_NODES_FY = [50, 200, 600, 1800, 2400, 9600, 0, 0];
+const LVL_PST_FY = [1, 1, 1, 1, 0, 0, 0, 0];
+const LVL_HANDICAPS_FY = [3, 3, 2, 2, 2, 2, 0, 0];
 
-export const LVL_DEPTHS_L = [3, 4, 5, 6, 8, 10, 12, 19];
-export const LVL_PLY_L = [4, 5, 7, 8, 11, 14, 17, 0];
-export const LVL_PST_L = [1, 1, 1, 0, 0, 0, 0, 0];
+const LVL_DEPTHS_L = [3, 4, 5, 6, 8, 10, 12, 19];
+const LVL_PLY_L = [4, 5, 7, 8, 11, 14, 17, 0];
+const LVL_PST_L = [1, 1, 1, 0, 0, 0, 0, 0];
 const ZEROS = [0, 0, 0, 0, 0, 0, 0, 0];
 
 export interface FamilyTables {

@@ -26,7 +26,6 @@ export interface OfflineTreeNode {
   san?: string | undefined;
   kingMoves?: SituationRecord['kingMoves'];
   dests: SituationRecord['dests'];
-  drops?: unknown;
   pdnMoves: string[];
   end: boolean;
   draw: boolean;
@@ -98,7 +97,6 @@ function treeNode(s: StoredSituation): OfflineTreeNode {
     san: s.pdnMoves[s.pdnMoves.length - 1],
     kingMoves: s.kingMoves,
     dests: s.dests,
-    drops: s.drops,
     pdnMoves: s.pdnMoves,
     end: s.end,
     draw: s.draw,

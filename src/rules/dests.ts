@@ -11,10 +11,19 @@ import { Pos100, type Square } from './squares';
 /** origin key → destination keys */
 export type Dests = Record<string, string[]>;
 
-/** a path text with the board its whole capture leaves (none once it is shortened) */
+/**
+ * A path text with the board its whole capture leaves, told by a signature of its pieces (none
+ * once the path is shortened).
+ */
 interface PathEntry {
-  readonly board: Board | undefined;
+  readonly board: string | undefined;
   readonly text: string;
+}
+
+function signature(board: Board): string {
+  let sig = '';
+  for (const p of board.cells) sig += p ? String.fromCharCode(97 + p.code) : '.';
+  return sig;
 }
 
 function squareOfKey(situation: Situation, key: string): Square | undefined {
@@ -73,14 +82,6 @@ function capturingSquareOf(game: DraughtsGame): Square | undefined {
   return sq && game.situation.board.squareAt(sq.field);
 }
 
-function sameEntry(a: PathEntry, b: PathEntry): boolean {
-  return a.text === b.text && sameBoard(a.board, b.board);
-}
-
-function sameBoard(a: Board | undefined, b: Board | undefined): boolean {
-  return a && b ? a.samePieces(b) : a === b;
-}
-
 /** the shortest beginning (whole squares) of the entry's text that no conflicting text shares */
 function distinguishingPrefix(conflicts: readonly PathEntry[], entry: PathEntry): PathEntry {
   const n = entry.text.length;
@@ -95,35 +96,62 @@ function distinguishingPrefix(conflicts: readonly PathEntry[], entry: PathEntry)
   return { board: undefined, text: prefix };
 }
 
-/**
- * Adds a result in front of the list; gives true when another pass is needed (the result was
- * there already, or it is shorter than the entry it came from).
- */
-function addResult(list: PathEntry[], result: PathEntry, from: PathEntry): boolean {
-  if (list.some((e) => sameEntry(e, result))) return true;
-  list.unshift(result);
-  return result.text.length < from.text.length;
+/** the list a pass builds: each result in front, an equal result (text and board) only once */
+class Results {
+  readonly list: PathEntry[] = [];
+  private readonly seen = new Set<string>();
+  /** another pass is needed */
+  again = false;
+
+  add(result: PathEntry, from: PathEntry): void {
+    const key = `${result.text}|${result.board ?? ''}`;
+    if (this.seen.has(key)) {
+      this.again = true;
+      return;
+    }
+    this.seen.add(key);
+    this.list.unshift(result);
+    if (result.text.length < from.text.length) this.again = true;
+  }
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
 }
 
 export function shortenCapturePaths(moves: LegalMoves): Map<Square, string[]> {
   const entries = new Map<Square, PathEntry[]>();
   let again = false;
   for (const [orig, list] of moves) {
+    const whole = list.map((m) => ({ board: signature(m.after), text: m.toUci().uci }));
     if (list.length <= 1) {
-      entries.set(orig, list.map((m) => ({ board: m.after, text: m.toUci().uci })));
+      entries.set(orig, whole);
       continue;
     }
-    const result: PathEntry[] = [];
-    for (const d of list) {
-      const endsHome = (m: Move) => m.dest.field === m.orig.field;
-      const conflicts = list
-        .filter((s) => s !== d && s.dest.field === d.dest.field && (endsHome(s) || !s.after.samePieces(d.after)))
-        .map((s) => ({ board: s.after, text: s.toUci().uci }));
-      const whole: PathEntry = { board: d.after, text: d.toUci().uci };
-      const shortened = conflicts.length === 0 && !endsHome(d) ? whole : distinguishingPrefix(conflicts, whole);
-      if (addResult(result, shortened, whole)) again = true;
-    }
-    entries.set(orig, result);
+    const endsHome = list.map((m) => m.dest.field === m.orig.field);
+    const byDest = groupBy(
+      list.map((_, i) => i),
+      (i) => list[i]?.dest.key ?? '',
+    );
+    const results = new Results();
+    list.forEach((d, i) => {
+      const entry = whole[i];
+      if (!entry) return;
+      const conflicts = (byDest.get(d.dest.key) ?? [])
+        .filter((j) => j !== i && (endsHome[j] || whole[j]?.board !== entry.board))
+        .map((j) => whole[j])
+        .filter((e) => e !== undefined);
+      results.add(conflicts.length === 0 && !endsHome[i] ? entry : distinguishingPrefix(conflicts, entry), entry);
+    });
+    if (results.again) again = true;
+    entries.set(orig, results.list);
   }
   while (again) again = reshorten(entries);
   const paths = new Map<Square, string[]>();
@@ -136,18 +164,21 @@ function reshorten(entries: Map<Square, PathEntry[]>): boolean {
   let again = false;
   for (const [orig, list] of entries) {
     if (list.length <= 1) continue;
-    const result: PathEntry[] = [];
+    const byLast = groupBy(
+      list.map((_, i) => i),
+      (i) => list[i]?.text.slice(-2) ?? '',
+    );
+    const results = new Results();
     list.forEach((h, i) => {
       const last = h.text.slice(-2);
-      const conflicts = list.filter(
-        (s, j) =>
-          j !== i &&
-          s.text.endsWith(last) &&
-          (s.text.startsWith(last) || (!s.board && !h.board) || !sameBoard(s.board, h.board)),
-      );
-      if (addResult(result, conflicts.length === 0 ? h : distinguishingPrefix(conflicts, h), h)) again = true;
+      const conflicts = (byLast.get(last) ?? [])
+        .map((j) => (j === i ? undefined : list[j]))
+        .filter((s) => s !== undefined)
+        .filter((s) => s.text.startsWith(last) || (!s.board && !h.board) || s.board !== h.board);
+      results.add(conflicts.length === 0 ? h : distinguishingPrefix(conflicts, h), h);
     });
-    entries.set(orig, result);
+    if (results.again) again = true;
+    entries.set(orig, results.list);
   }
   return again;
 }

@@ -4,14 +4,11 @@ import { parseIntOption } from './squares';
 import type { Variant } from './variant';
 import { variantByGameType, variantByName } from './variants/registry';
 
-const tagNames = [
-  'Event', 'Site', 'Date', 'UTCDate', 'UTCTime', 'Round', 'White', 'Black', 'TimeControl', 'WhiteClock',
-  'BlackClock', 'WhiteElo', 'BlackElo', 'WhiteRating', 'BlackRating', 'WhiteRatingDiff', 'BlackRatingDiff',
-  'WhiteTitle', 'BlackTitle', 'WhiteTeam', 'BlackTeam', 'Result', 'FEN', 'Variant', 'GameType', 'MicroMatch',
-  'ECO', 'Opening', 'Termination', 'Annotator',
-] as const;
-
-export type TagName = (typeof tagNames)[number];
+export type TagName =
+  | 'Event' | 'Site' | 'Date' | 'UTCDate' | 'UTCTime' | 'Round' | 'White' | 'Black' | 'TimeControl' | 'WhiteClock'
+  | 'BlackClock' | 'WhiteElo' | 'BlackElo' | 'WhiteRating' | 'BlackRating' | 'WhiteRatingDiff' | 'BlackRatingDiff'
+  | 'WhiteTitle' | 'BlackTitle' | 'WhiteTeam' | 'BlackTeam' | 'Result' | 'FEN' | 'Variant' | 'GameType' | 'MicroMatch'
+  | 'ECO' | 'Opening' | 'Termination' | 'Annotator';
 
 const tagOrder = new Map<TagName, number>([
   ['Event', 0],

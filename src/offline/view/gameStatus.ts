@@ -20,7 +20,8 @@ export const gameStatus = {
 
 export const finished = (d: OfflineGameData): boolean => d.game.status.id >= gameStatus.mate;
 
-export const playable = (d: OfflineGameData): boolean => d.game.source !== 'import' && d.game.status.id < gameStatus.aborted;
+// an offline game is never an imported one
+export const playable = (d: OfflineGameData): boolean => d.game.status.id < gameStatus.aborted;
 
 export const isPlayerPlaying = (d: OfflineGameData): boolean => playable(d) && !d.player.spectator;
 

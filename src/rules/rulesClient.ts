@@ -1,6 +1,6 @@
-// The page's one door to the rules worker. Every request carries an id of its own and only the
-// reply with that id answers it, so overlapping requests of one topic (and the warm-up's reply)
-// never cross; a request the worker leaves unanswered fails after a time-out.
+// The page side of the rules worker's protocol. Every request carries an id of its own and only
+// the reply with that id answers it, so overlapping requests of one topic (and the warm-up's
+// reply) never cross; a request the worker leaves unanswered fails after a time-out.
 import { tellWorker, type WorkerLike } from '../core/workerMessage';
 import type {
   RulesDestsReply,
@@ -105,28 +105,3 @@ export function createRulesClient(worker: WorkerLike, timeoutMs = replyTimeoutMs
     pdnDump: (req) => ask('pdnDump', req),
   };
 }
-
-let shared: RulesClient | undefined;
-
-function sharedClient(): RulesClient {
-  if (!shared) {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'rules' });
-    worker.addEventListener('error', (e) => console.error('rules worker failed:', e.message));
-    shared = createRulesClient(worker);
-  }
-  return shared;
-}
-
-/** the rules of every variant, answered by the one rules worker of the run */
-export const draughts: RulesClient = {
-  init: (req) => sharedClient().init(req),
-  situation: (req) => sharedClient().situation(req),
-  move: (req) => sharedClient().move(req),
-  dests: (req) => sharedClient().dests(req),
-  drop: (req) => sharedClient().drop(req),
-  threefoldTest: (req) => sharedClient().threefoldTest(req),
-  pdnDump: (req) => sharedClient().pdnDump(req),
-};
-
-// the worker starts as soon as a screen that needs the rules is loaded
-if (typeof Worker !== 'undefined') sharedClient();

@@ -1,0 +1,281 @@
+// The over-the-board game: two people on one phone, every move played through the rules worker,
+// with or without a clock, saved after each move and whenever the app leaves the foreground.
+import type { PluginListenerHandle } from '@capacitor/core';
+import { qmFen, readDests } from '../../board/fen';
+import type { Quillmat } from '../../board/Quillmat';
+import type { BoardPiece, Key } from '../../board/types';
+import { opposite, type Color } from '../../core/boardKeys';
+import { App, Share } from '../../core/native';
+import router from '../../core/router';
+import { settings } from '../../core/settings';
+import { sound } from '../../core/sound';
+import { redraw } from '../../core/utils';
+import { getInitialFen } from '../../core/variants';
+import type { DraughtsClock, DraughtsClockState, Side } from '../clocks';
+import { clockSet, isClockSetKey } from '../clockSet';
+import { setCurrentOTBGame, type SavedOfflineGame } from '../offlineGames';
+import { data as makeData, setResult, type OfflineGameData } from '../view/data';
+import { finished, isPlayerPlaying } from '../view/gameStatus';
+import { ground, lastMoveOf } from '../view/ground';
+import { gamePopup, type GamePopup } from '../view/popupCtrl';
+import { displayPly, Replay } from '../view/Replay';
+import type { GameStatus, RulesClient, SituationRecord } from '../view/rules';
+import { rulesClient } from '../view/rulesClient';
+
+const GAME_END_POPUP_DELAY = 500;
+
+export interface OtbVm {
+  /** the route's start position, waiting for Play; cleared once a game from it has started */
+  setupFen: string | undefined;
+}
+
+function makeClock(state: DraughtsClockState, onFlag: (side: Side) => void): DraughtsClock {
+  const key = state.clockType;
+  if (!isClockSetKey(key)) throw new Error('no clock of the kind ' + String(key));
+  return clockSet[key](onFlag);
+}
+
+export class OtbRound {
+  data: OfflineGameData | undefined;
+  replay: Replay | undefined;
+  clock: DraughtsClock | undefined;
+  quillmat: Quillmat | undefined;
+  vm: OtbVm;
+  readonly moveList: boolean;
+  readonly actions: GamePopup<OtbRound>;
+  readonly newGameMenu: GamePopup<OtbRound>;
+  readonly importGamePopup: GamePopup<OtbRound>;
+  private appStateListener: Promise<PluginListenerHandle> | undefined;
+  private endTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    saved: SavedOfflineGame | null,
+    setupFen?: string,
+    setupVariant?: string,
+    private readonly rules: RulesClient = rulesClient,
+  ) {
+    this.actions = gamePopup(this);
+    this.newGameMenu = gamePopup(this);
+    this.importGamePopup = gamePopup(this);
+    this.vm = { setupFen };
+    this.moveList = settings.game.moveList();
+
+    if (setupFen) {
+      this.newGameMenu.isOpen(true);
+      if (setupVariant) settings.otb.variant(setupVariant);
+      redraw();
+    } else {
+      if (!saved || saved.ply === 0) this.newGameMenu.open();
+      if (saved) {
+        try {
+          this.init(saved.data, saved.situations, saved.ply);
+        } catch (e) {
+          console.error('Fail to load saved game', e);
+          this.startNewGame(settings.otb.variant(), undefined, settings.otb.clockType());
+        }
+      } else this.startNewGame(settings.otb.variant(), undefined, settings.otb.clockType());
+    }
+
+    this.appStateListener = App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) this.saveClock();
+    });
+    this.appStateListener.catch((e: unknown) => console.warn('app state listener unavailable', e));
+  }
+
+  startNewGame = (variant: string, setupFen: string | undefined, clockType: string | undefined): Promise<void> => {
+    let clockState: DraughtsClockState | null = null;
+    if (clockType && clockType !== 'none') {
+      if (isClockSetKey(clockType)) clockState = clockSet[clockType](this.onFlag).getState();
+      else console.warn('no clock of the kind', clockType);
+    }
+    return this.rules.init({ variant, fen: setupFen ?? getInitialFen(variant) }).then(
+      ({ variant: v, setup }) => {
+        const current = this.data;
+        const d = makeData({
+          id: 'offline_otb',
+          variant: v,
+          initialFen: setup.fen,
+          fen: setup.fen,
+          player: setup.player,
+          color: current ? opposite(current.player.color) : setup.player,
+          pref: { centerPiece: true },
+          clock: clockState,
+          captureLength: setup.captureLength ?? 0,
+        });
+        this.init(d, [setup], setup.ply);
+        if (setupFen) {
+          this.vm.setupFen = undefined;
+          router.History.replaceState(undefined, '/otb');
+        }
+      },
+      (e: unknown) => console.error('the rules refused the start position', e),
+    );
+  };
+
+  init = (data: OfflineGameData, situations: SituationRecord[], ply: number): void => {
+    this.actions.close();
+    this.data = data;
+    const variant = data.game.variant.key;
+    if (!this.replay) {
+      this.replay = new Replay(variant, data.game.initialFen, situations, ply, this.onReplayAdded, this.onThreefoldRepetition, this.rules);
+    } else this.replay.init(variant, data.game.initialFen, situations, ply);
+
+    this.clock?.clear();
+    this.clock = undefined;
+    const record = data.offlineClock;
+    if (record) {
+      const clock = makeClock(record, this.onFlag);
+      // a record saved while the clock ran is paused now: nothing ticks until a move or the play button
+      record.isRunning = false;
+      clock.setState(record as never);
+      this.clock = clock;
+    }
+
+    const situation = this.replay.situation();
+    if (!situation) throw new Error('no position at ply ' + String(ply));
+    if (!this.quillmat) this.quillmat = ground.make(data, situation, this.userMove, this.onMove);
+    else ground.reload(this.quillmat, data, situation);
+    redraw();
+  };
+
+  apply = (situation: SituationRecord | undefined): void => {
+    if (!situation || !this.quillmat || !this.data) return;
+    const clock = this.clock;
+    const active = clock?.activeSide();
+    if (clock && active && active !== situation.player) clock.toggleActiveSide();
+    this.quillmat.set({
+      fen: situation.fen,
+      turnColor: situation.player,
+      // a finished game takes no more moves, whatever position is shown
+      movableColor: isPlayerPlaying(this.data) ? situation.player : null,
+      lastMove: lastMoveOf(situation),
+      dests: readDests(situation.dests),
+      captureLength: situation.captureLength ?? 0,
+    });
+  };
+
+  userMove = (orig: Key, dest: Key): void => {
+    this.replay?.addMove(orig, dest);
+  };
+
+  onMove = (_orig: Key, _dest: Key, captured?: BoardPiece): void => {
+    if (captured) sound.capture();
+    else sound.move();
+  };
+
+  onReplayAdded = (situation: SituationRecord): void => {
+    const d = this.data;
+    if (!d) return;
+    // an answer to a move sent before a flag or a claim ended the game leaves the result alone
+    const wasFinished = finished(d);
+    // the clock is hit once a move is complete; while a capture goes on the capturer's time runs
+    if (this.clock && qmFen.countGhosts(situation.fen) === 0) this.clock.clockHit(opposite(situation.player));
+    d.game.fen = situation.fen;
+    if (!wasFinished) setResult(this, situation.status);
+    this.apply(situation);
+    if (!wasFinished && finished(d)) this.onGameEnd();
+    this.save();
+    redraw();
+  };
+
+  onThreefoldRepetition = (status: GameStatus): void => {
+    setResult(this, status);
+    this.save();
+    this.onGameEnd();
+  };
+
+  onFlag = (color: Color): void => {
+    // the clock itself plays the "dong" as it flags
+    setResult(this, { id: 35, name: 'outoftime' }, opposite(color));
+    this.onGameEnd();
+    this.save();
+  };
+
+  onGameEnd = (): void => {
+    if (this.clock?.isRunning()) this.clock.startStop();
+    this.quillmat?.stop();
+    if (this.endTimer !== undefined) clearTimeout(this.endTimer);
+    this.endTimer = setTimeout(() => {
+      this.endTimer = undefined;
+      this.actions.open();
+      redraw();
+    }, GAME_END_POPUP_DELAY);
+  };
+
+  isClockEnabled = (): boolean => {
+    const c = this.clock;
+    return !!c && !c.flagged() && c.activeSide() !== undefined;
+  };
+
+  toggleClockPlay = (): void => {
+    if (this.isClockEnabled()) this.clock?.startStop();
+  };
+
+  saveClock = (): void => {
+    if (this.clock?.isRunning()) this.clock.startStop();
+    this.save();
+  };
+
+  save = (): void => {
+    const { replay, data } = this;
+    if (!replay || !data) return;
+    setCurrentOTBGame({ data, situations: replay.situations, ply: replay.ply }).catch((e: unknown) =>
+      console.warn('over-the-board game not saved', e),
+    );
+  };
+
+  firstPly = (): number => {
+    const first = this.replay?.situations[0];
+    return first ? displayPly(first) : 0;
+  };
+
+  lastPly = (): number => {
+    const s = this.replay?.situations;
+    const last = s?.[s.length - 1];
+    return last ? displayPly(last) : 0;
+  };
+
+  jump = (ply: number): false => {
+    this.quillmat?.cancelMove();
+    if (!this.replay || ply < this.firstPly() || ply > this.lastPly()) return false;
+    this.replay.ply = ply;
+    this.apply(this.replay.situation());
+    return false;
+  };
+
+  jumpNext = (): false => this.jump((this.replay?.ply ?? 0) + 1);
+  jumpPrev = (): false => this.jump((this.replay?.ply ?? 0) - 1);
+  jumpFirst = (): false => this.jump(this.firstPly());
+  jumpLast = (): false => this.jump(this.lastPly());
+
+  sharePDN = (): void => {
+    this.replay
+      ?.pdn('White', 'Black')
+      .then(({ pdn }) => Share.share({ text: pdn }))
+      .catch((e: unknown) => console.warn('PDN not shared', e));
+  };
+
+  goToAnalysis = (): void => {
+    const { replay, data } = this;
+    const situation = replay?.situation();
+    if (!replay || !data || !situation) return;
+    router.set(
+      '/analyse/offline/otb/' +
+        data.player.color +
+        '?ply=' +
+        String(replay.ply) +
+        '&curFen=' +
+        encodeURIComponent(situation.fen) +
+        '&variant=' +
+        data.game.variant.key,
+    );
+  };
+
+  unload = (): void => {
+    this.appStateListener?.then((h) => h.remove()).catch(() => undefined);
+    this.appStateListener = undefined;
+    if (this.endTimer !== undefined) clearTimeout(this.endTimer);
+    this.saveClock();
+    this.clock?.clear();
+  };
+}
