@@ -62,6 +62,7 @@ export async function startServer(
         });
       return;
     }
+    for (const mod of modules) if (mod.serve?.(req, res, pathname, ctx)) return;
     if (options.staticDir && serveStatic(options.staticDir, req, res, pathname)) return;
     if (extraMiddleware) return extraMiddleware(req, res, () => send(res, { status: 404, text: 'Not found' }));
     send(res, { status: 404, text: 'Not found' });

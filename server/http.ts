@@ -85,7 +85,9 @@ export interface RouteModule {
   name: string;
   init?(ctx: ServerContext): void | Promise<void>;
   register(router: ApiRouter, ctx: ServerContext): void;
-  /** Takes a socket upgrade for its paths; answers false when the path is not its own. */
+  /** Serves a plain GET of its own paths (a file host) that is no web API request; false when not its own. */
+  serve?(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: ServerContext): boolean;
+    /** Takes a socket upgrade for its paths; answers false when the path is not its own. */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: ServerContext): boolean;
   close?(ctx: ServerContext): void | Promise<void>;
 }

@@ -8,7 +8,10 @@ import { challengeRoutes } from './challenges';
 import { userRoutes } from './users';
 import { inboxRoutes } from './inbox';
 import { gameRoutes } from './games';
+import { importRoutes } from './importGame';
 import { socketRoutes } from '../socket/socketRoutes';
+import { themeRoutes } from './themes';
+import { seekTestRoutes } from './seeks';
 
 // The request groups of the stand-in service, one module each; the store comes first, the
 // others read it in their `init`.
@@ -22,5 +25,8 @@ export const routeModules: RouteModule[] = [
   userRoutes,
   inboxRoutes,
   gameRoutes,
+  importRoutes,
   socketRoutes,
+  themeRoutes,
+  seekTestRoutes,
 ];

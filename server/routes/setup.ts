@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { perfOf, speedOf, variantById, type ServerVariant } from '../variants';
 import { pools } from './lobby';
+import { pairHook } from '../socket/seekPairing';
 
 const SRI = /^[\w-]{6,24}$/;
 const FEN = /^[WB]:[WB][\w,:+.-]*$/;
@@ -60,6 +61,7 @@ function parseRange(rr: string | null): [number, number] | undefined {
 function addHook(ctx: ServerContext, hook: Omit<Hook, 'id' | 'createdAt'>): ApiReply {
   const id = randomId(8);
   ctx.store.hooks.set(id, { ...hook, id, createdAt: Date.now() });
+  pairHook(ctx, id);
   return { json: { hook: { id } } };
 }
 

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { isPlaying } from '../views';
 import type { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';
+import { cancelHook } from './seekPairing';
 
 const defaultSocketHandler: SocketPathHandler = { name: 'default' };
 
@@ -10,6 +11,9 @@ const defaultSocketHandler: SocketPathHandler = { name: 'default' };
 function lobbySocketHandler(ctx: ServerContext, hub: SocketHub): SocketPathHandler {
   return {
     name: 'lobby',
+    message: (client, msg) => {
+      if (msg.t === 'cancel') cancelHook(ctx, client.sri, msg.d);
+    },
     pong: () => {
       let games = 0;
       for (const g of ctx.store.games.values()) if (isPlaying(g)) games++;

@@ -4,6 +4,8 @@ export interface GlobalConfig {
   apiEndPoint: string;
   socketEndPoint: string;
   packageVersion: string;
+  /** base address of the downloadable theme images; the service's own "/themes" when absent */
+  themeEndPoint?: string;
   cpuArch?: string;
 }
 
@@ -21,6 +23,7 @@ function readGlobal(): GlobalConfig {
     apiEndPoint: g?.apiEndPoint ?? origin,
     socketEndPoint: g?.socketEndPoint ?? origin.replace(/^http/, 'ws'),
     packageVersion: g?.packageVersion ?? '2.2.0',
+    ...(g?.themeEndPoint ? { themeEndPoint: g.themeEndPoint } : {}),
   };
 }
 
@@ -31,6 +34,7 @@ export const config = {
   apiEndPoint: g.apiEndPoint,
   socketEndPoint: g.socketEndPoint,
   packageVersion: g.packageVersion,
+  themeEndPoint: g.themeEndPoint ?? g.apiEndPoint + '/themes',
   // The web API version the app speaks; the stand-in service answers with the same number.
   apiVersion: 6,
   fetchTimeoutMs: 15000,

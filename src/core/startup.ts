@@ -18,6 +18,11 @@ import { sound } from './sound';
 import { getMaxMemory, getCPUArch } from './scan';
 import { viewportDim, clearCachedViewportDim } from '../ui/viewport';
 import { lobby as seekPopup } from '../ui/lobby';
+import { registerAppPopups } from '../ui/appPopups';
+import { newGameForm } from '../ui/newGameForm';
+import { playMachineForm } from '../ui/playMachineForm';
+import { challengeForm } from '../ui/challengeForm';
+import { confirmEmailLink } from '../ui/signupModal';
 
 export interface DeviceInfo {
   platform: string;
@@ -189,8 +194,9 @@ export async function startApp(): Promise<void> {
     ]);
     appInit(info, device, deviceId, cores, mem, arch);
     routes.init();
-    deepLinks.init();
-    push.init();
+    registerAppPopups({ newGameForm, playMachineForm, challengeForm, lobby: seekPopup });
+    deepLinks.init(confirmEmailLink);
+    push.init(isForeground);
     theme.init();
     await i18n.init().catch((e: unknown) => console.error('translations failed to load', e));
   } catch (e) {

@@ -21,6 +21,8 @@ declare global {
     __scan?: typeof Scan;
     __socket?: { socket: typeof socket; friends: typeof friendsApi };
     __session?: typeof session;
+    /** loads the rules client (and so starts the rules worker) on first call */
+    __rules?: () => Promise<typeof import('../rules/draughts')>;
   }
 }
 
@@ -33,4 +35,5 @@ export function exposeTestHooks(): void {
   window.__scan = Scan;
   window.__socket = { socket, friends: friendsApi };
   window.__session = session;
+  window.__rules = () => import('../rules/draughts');
 }

@@ -65,6 +65,7 @@ export class Engine {
   private isInit = false;
   // a second `init` while the first is under way waits for it instead of starting the engine twice
   private starting: Promise<void> | undefined;
+  private exited = false;
 
   constructor(
     readonly ctrl: EngineReceiver,
@@ -95,6 +96,11 @@ export class Engine {
     try {
       if (getPlatform() !== 'web') this.scan.setHash(deviceInfo.scanMaxMemory);
       await this.scan.start();
+      // ended while it started: the engine just made must not keep running
+      if (this.exited) {
+        await this.scan.exit();
+        return;
+      }
       this.isInit = true;
       window.addEventListener(SCAN_EVENT, this.listener);
       await this.scan.setOption('threads', getNbCores(deviceInfo.cpuCores));
@@ -117,6 +123,7 @@ export class Engine {
   }
 
   exit(): Promise<void> {
+    this.exited = true;
     window.removeEventListener(SCAN_EVENT, this.listener);
     return this.scan.exit().catch((e: unknown) => console.error('engine did not stop', e));
   }

@@ -1,3 +1,28 @@
-import { placeholderScreen } from '../ui/placeholderScreen';
+// The route screen of the board editor: "/editor", "/editor/:fen", "/editor/variant/:variant" and
+// "/editor/variant/:variant/fen/:fen". Each opening makes a fresh controller from the route.
+import type h from 'mithril';
+import type { RouteParams } from '../core/routeMatcher';
+import './editor/editor.css';
+import { allowSleepAgain, keepAwake } from '../core/keepAwake';
+import { socket } from '../core/socket';
+import { viewFadeIn } from '../ui/pageTransitions';
+import { EditorCtrl } from './editor/EditorCtrl';
+import { renderEditor } from './editor/editorView';
 
-export default placeholderScreen('Board editor');
+const EditorScreen: h.Component<RouteParams, { editor: EditorCtrl }> = {
+  oninit({ attrs, state }) {
+    socket.createDefault();
+    keepAwake();
+    const variant = !attrs.variant || attrs.variant === 'fromPosition' ? 'standard' : attrs.variant;
+    state.editor = new EditorCtrl(attrs.fen || undefined, variant);
+  },
+  oncreate: viewFadeIn,
+  onremove() {
+    allowSleepAgain();
+  },
+  view({ state }) {
+    return renderEditor(state.editor);
+  },
+};
+
+export default EditorScreen;

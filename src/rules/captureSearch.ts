@@ -8,8 +8,12 @@ import type { Move } from './move';
 import { King, type Piece } from './piece';
 import { oppositeDirection } from './squares';
 
-/** entries of the Frisian capture cache after which the search stops growing */
-const captureCacheLimit = 2000;
+/**
+ * Entries of the Frisian capture cache after which the search stops growing. Only a guard against
+ * pathological set-up positions: long captures of real games stay far below it (a smaller bound
+ * cut off captures of the greatest value).
+ */
+const captureCacheLimit = 100000;
 /** the cache is made once a sequence takes more than this many pieces */
 const cacheFromTaken = 10;
 
@@ -29,6 +33,54 @@ const pieceLo = randomWords(8 * squaresMax, 2);
 const moverHi = randomWords(squaresMax, 3);
 const moverLo = randomWords(squaresMax, 4);
 
+/** The capture cache: an open-addressing table from a 64-bit key (two words) to a value. */
+class CaptureCache {
+  size = 0;
+  private mask = 4095;
+  private hi = new Int32Array(4096);
+  private lo = new Int32Array(4096);
+  private values = new Int32Array(4096).fill(-1);
+
+  get(hi: number, lo: number): number | undefined {
+    for (let i = (hi ^ (lo * 0x9e3779b1)) & this.mask; ; i = (i + 1) & this.mask) {
+      const v = this.values[i] ?? -1;
+      if (v < 0) return undefined;
+      if (this.hi[i] === hi && this.lo[i] === lo) return v;
+    }
+  }
+
+  set(hi: number, lo: number, value: number): void {
+    if ((this.size + 1) * 2 > this.mask) this.grow();
+    for (let i = (hi ^ (lo * 0x9e3779b1)) & this.mask; ; i = (i + 1) & this.mask) {
+      const v = this.values[i] ?? -1;
+      if (v < 0) {
+        this.hi[i] = hi;
+        this.lo[i] = lo;
+        this.values[i] = value;
+        this.size++;
+        return;
+      }
+      if (this.hi[i] === hi && this.lo[i] === lo) {
+        this.values[i] = value;
+        return;
+      }
+    }
+  }
+
+  private grow(): void {
+    const { hi, lo, values } = this;
+    const capacity = (this.mask + 1) * 2;
+    this.mask = capacity - 1;
+    this.hi = new Int32Array(capacity);
+    this.lo = new Int32Array(capacity);
+    this.values = new Int32Array(capacity).fill(-1);
+    this.size = 0;
+    values.forEach((v, i) => {
+      if (v >= 0) this.set(hi[i] ?? 0, lo[i] ?? 0, v);
+    });
+  }
+}
+
 export function searchCaptures(actor: Actor): CaptureSequence[] {
   const board = actor.board;
   const variant = board.variant;
@@ -41,17 +93,15 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
 
   const cells: (Piece | undefined)[] = board.cells.slice();
   cells[start] = undefined;
-  const all = board.squares.allSquares;
-  const valueOf = (i: number) => {
-    const sq = all[i];
-    return sq ? variant.captureValue(board, sq) : 0;
-  };
+  // what taking the piece on each square is worth, read on the board the capture starts from
+  const values = board.squares.allSquares.map((sq) => variant.captureValue(board, sq));
+  const valueOf = (i: number) => values[i] ?? 0;
   const path: number[] = [];
   const taken: number[] = [];
   const buffer: CaptureSequence[] = [];
   let best = 0;
   const cacheable = variant.frisianLike;
-  let cache: Map<number, number> | undefined;
+  let cache: CaptureCache | undefined;
   // placement hash of the scratch board without the mover, kept only where a cache may be made
   let hi = 0;
   let lo = 0;
@@ -69,15 +119,18 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
       lo ^= (pieceLo[from.code * squaresMax + i] ?? 0) ^ (pieceLo[to.code * squaresMax + i] ?? 0);
     }
   };
-  // 32 bits of one half and 16 of the other, with the direction: a whole number below 2^53
-  const keyOf = (at: number, d: number) =>
-    ((hi ^ (moverHi[at] ?? 0)) >>> 0) * 1048576 + ((((lo ^ (moverLo[at] ?? 0)) >>> 16) << 4) | d);
+  // the key: the placement with the mover's square, and the direction in the low bits
+  const keyHi = (at: number) => hi ^ (moverHi[at] ?? 0);
+  const keyLo = (at: number, d: number) => ((lo ^ (moverLo[at] ?? 0)) & ~15) | d;
+  /** on reaching a landing square: a greater value empties the results */
+  const reach = (value: number) => {
+    if (value <= best) return;
+    best = value;
+    buffer.length = 0;
+    if (!cache && cacheable && taken.length > cacheFromTaken) cache = new CaptureCache();
+  };
+  /** a sequence that goes no further is kept when it is worth the most so far */
   const record = (value: number) => {
-    if (value > best) {
-      best = value;
-      buffer.length = 0;
-      if (!cache && cacheable && taken.length > cacheFromTaken) cache = new Map();
-    }
     if (value === best) buffer.push({ path: path.slice(), taken: taken.slice() });
   };
   const full = () => cache !== undefined && cache.size > captureCacheLimit;
@@ -93,21 +146,18 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
     if (land < 0 || cells[land]) return value;
     const v = value + valueOf(over);
     swap(over, piece, piece.ghost);
-    let key = -1;
+    let store = false;
     if (cache) {
-      key = keyOf(land, d);
-      const r = cache.get(key);
-      if (r !== undefined) {
-        if (v + r < best) {
-          swap(over, piece.ghost, piece);
-          return v + r;
-        }
-        key = -1;
+      const r = cache.get(keyHi(land), keyLo(land, d));
+      if (r !== undefined && v + r < best) {
+        swap(over, piece.ghost, piece);
+        return v + r;
       }
+      store = r === undefined;
     }
     path.push(land);
     taken.push(over);
-    record(v);
+    reach(v);
     let extra = 0;
     const back = oppositeDirection[d];
     for (const e of dirs) {
@@ -115,7 +165,8 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
       const r = jump(e, land, v) - v;
       if (r > extra) extra = r;
     }
-    if (key >= 0) cache?.set(key, extra);
+    if (extra === 0) record(v);
+    if (store) cache?.set(keyHi(land), keyLo(land, d), extra);
     path.pop();
     taken.pop();
     swap(over, piece.ghost, piece);
@@ -148,17 +199,14 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
 
   /** a king on a landing square behind the piece it took, d the direction of the jump */
   const landed = (d: number, at: number, value: number): number => {
-    let key = -1;
+    let store = false;
     if (cache) {
-      key = keyOf(at, d);
-      const r = cache.get(key);
-      if (r !== undefined) {
-        if (value + r < best) return value + r;
-        key = -1;
-      }
+      const r = cache.get(keyHi(at), keyLo(at, d));
+      if (r !== undefined && value + r < best) return value + r;
+      store = r === undefined;
     }
     path.push(at);
-    record(value);
+    reach(value);
     let extra = 0;
     const back = oppositeDirection[d];
     for (const e of dirs) {
@@ -166,6 +214,7 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
       const r = slide(e, at, value) - value;
       if (r > extra) extra = r;
     }
+    if (extra === 0) record(value);
     path.pop();
     // the king may also stop further along the same line
     const further = nbr[at * 9 + d] ?? -1;
@@ -173,7 +222,7 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
       const r = landed(d, further, value) - value;
       if (r > extra) extra = r;
     }
-    if (key >= 0) cache?.set(key, extra);
+    if (store) cache?.set(keyHi(at), keyLo(at, d), extra);
     return value + extra;
   };
 

@@ -2,7 +2,6 @@
 // The board can only offer squares, so a capture that shares its destination with another one
 // that takes other pieces is cut to the shortest beginning of its path that tells it apart: the
 // user picks it by its first distinct landing square and plays on from there.
-import type { Board } from './board';
 import type { DraughtsGame } from './game';
 import type { Move } from './move';
 import type { LegalMoves, Situation } from './situation';
@@ -12,18 +11,21 @@ import { Pos100, type Square } from './squares';
 export type Dests = Record<string, string[]>;
 
 /**
- * A path text with the board its whole capture leaves, told by a signature of its pieces (none
- * once the path is shortened).
+ * A path text with the board its whole capture leaves (none once the path is shortened). Paths
+ * are compared only with paths of the same origin and final square, whose boards differ exactly
+ * when they take other pieces or one of them crowns: the board is told by a number made of those.
  */
 interface PathEntry {
-  readonly board: string | undefined;
+  readonly board: number | undefined;
   readonly text: string;
 }
 
-function signature(board: Board): string {
-  let sig = '';
-  for (const p of board.cells) sig += p ? String.fromCharCode(97 + p.code) : '.';
-  return sig;
+const powersOfTwo = Array.from({ length: 64 }, (_, i) => 2 ** i);
+
+function boardKey(move: Move): number {
+  let taken = 0;
+  for (const t of move.taken ?? []) taken += powersOfTwo[t.index] ?? 0;
+  return taken * 2 + (move.promotion ? 1 : 0);
 }
 
 function squareOfKey(situation: Situation, key: string): Square | undefined {
@@ -82,103 +84,120 @@ function capturingSquareOf(game: DraughtsGame): Square | undefined {
   return sq && game.situation.board.squareAt(sq.field);
 }
 
-/** the shortest beginning (whole squares) of the entry's text that no conflicting text shares */
-function distinguishingPrefix(conflicts: readonly PathEntry[], entry: PathEntry): PathEntry {
-  const n = entry.text.length;
-  let a = 2;
-  let prefix = entry.text.slice(0, 2);
-  while (a + 2 <= n && conflicts.some((c) => c.text.startsWith(prefix))) {
-    a += 2;
-    prefix = entry.text.slice(0, a);
+/** the number of characters, in whole squares, that two path texts begin with alike */
+function commonSquares(a: string, b: string): number {
+  let k = 0;
+  while (k + 2 <= a.length && k + 2 <= b.length && a[k] === b[k] && a[k + 1] === b[k + 1]) k += 2;
+  return k;
+}
+
+/**
+ * The paths of one origin that share a final square. An entry conflicts with every other one,
+ * except, when the capture does not end on its origin, those leaving the same board (shortened
+ * entries have none and conflict with all).
+ */
+class ConflictGroup {
+  private readonly sorted: PathEntry[];
+  private readonly position = new Map<PathEntry, number>();
+  /** per sorted position, the nearest entry before (after) it that leaves another board */
+  private readonly before: number[] = [];
+  private readonly after: number[] = [];
+
+  constructor(
+    entries: readonly PathEntry[],
+    private readonly endsHome: boolean,
+  ) {
+    this.sorted = [...entries].sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
+    const n = this.sorted.length;
+    const board = (i: number) => this.sorted[i]?.board;
+    for (let i = 0; i < n; i++) {
+      this.position.set(this.sorted[i] as PathEntry, i);
+      const prev = i - 1;
+      this.before[i] = prev < 0 || board(prev) !== board(i) || board(i) === undefined ? prev : (this.before[prev] ?? -1);
+    }
+    for (let i = n - 1; i >= 0; i--) {
+      const next = i + 1;
+      this.after[i] = next >= n || board(next) !== board(i) || board(i) === undefined ? next : (this.after[next] ?? n);
+    }
   }
-  if (a === n) return entry;
-  if (a === 2) return { board: undefined, text: entry.text.slice(0, 4) };
-  return { board: undefined, text: prefix };
+
+  /**
+   * The entry when nothing conflicts with it, else its shortest beginning that no conflict
+   * shares. In sorted order the longest common beginning with a conflict is found at the nearest
+   * conflict on either side.
+   */
+  shorten(entry: PathEntry): PathEntry {
+    const i = this.position.get(entry) ?? -1;
+    const all = this.endsHome || entry.board === undefined;
+    const left = this.sorted[all ? i - 1 : (this.before[i] ?? -1)];
+    const right = this.sorted[all ? i + 1 : (this.after[i] ?? -1)];
+    let common = -1;
+    if (left) common = commonSquares(entry.text, left.text);
+    if (right) common = Math.max(common, commonSquares(entry.text, right.text));
+    if (common < 0 && !this.endsHome) return entry;
+    const n = entry.text.length;
+    const a = common < 2 ? 2 : Math.min(common + 2, n);
+    if (a === n) return entry;
+    return { board: undefined, text: entry.text.slice(0, Math.max(a, 4)) };
+  }
 }
 
 /** the list a pass builds: each result in front, an equal result (text and board) only once */
 class Results {
-  readonly list: PathEntry[] = [];
+  /** in the order added; the pass's list is its reverse */
+  private readonly added: PathEntry[] = [];
   private readonly seen = new Set<string>();
   /** another pass is needed */
   again = false;
 
   add(result: PathEntry, from: PathEntry): void {
-    const key = `${result.text}|${result.board ?? ''}`;
-    if (this.seen.has(key)) {
-      this.again = true;
-      return;
+    // whole paths are distinct; shortened ones (without board) may meet
+    if (result.board === undefined) {
+      if (this.seen.has(result.text)) {
+        this.again = true;
+        return;
+      }
+      this.seen.add(result.text);
     }
-    this.seen.add(key);
-    this.list.unshift(result);
+    this.added.push(result);
     if (result.text.length < from.text.length) this.again = true;
+  }
+
+  get list(): PathEntry[] {
+    return this.added.reverse();
   }
 }
 
-function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const group = groups.get(k);
-    if (group) group.push(item);
-    else groups.set(k, [item]);
+/** one pass over the entries of one origin */
+function pass(origKey: string, entries: readonly PathEntry[]): Results {
+  const byLast = new Map<string, PathEntry[]>();
+  for (const e of entries) {
+    const last = e.text.slice(-2);
+    const group = byLast.get(last);
+    if (group) group.push(e);
+    else byLast.set(last, [e]);
   }
-  return groups;
+  const groups = new Map<string, ConflictGroup>();
+  for (const [last, group] of byLast) groups.set(last, new ConflictGroup(group, last === origKey));
+  const results = new Results();
+  for (const e of entries) results.add(groups.get(e.text.slice(-2))?.shorten(e) ?? e, e);
+  return results;
 }
 
 export function shortenCapturePaths(moves: LegalMoves): Map<Square, string[]> {
   const entries = new Map<Square, PathEntry[]>();
-  let again = false;
-  for (const [orig, list] of moves) {
-    const whole = list.map((m) => ({ board: signature(m.after), text: m.toUci().uci }));
-    if (list.length <= 1) {
-      entries.set(orig, whole);
-      continue;
+  for (const [orig, list] of moves) entries.set(orig, list.map((m) => ({ board: boardKey(m), text: m.toUci().uci })));
+  // repeated until a pass neither shortens nor merges anything
+  for (let again = true; again; ) {
+    again = false;
+    for (const [orig, list] of entries) {
+      if (list.length <= 1) continue;
+      const results = pass(orig.key, list);
+      again ||= results.again;
+      entries.set(orig, results.list);
     }
-    const endsHome = list.map((m) => m.dest.field === m.orig.field);
-    const byDest = groupBy(
-      list.map((_, i) => i),
-      (i) => list[i]?.dest.key ?? '',
-    );
-    const results = new Results();
-    list.forEach((d, i) => {
-      const entry = whole[i];
-      if (!entry) return;
-      const conflicts = (byDest.get(d.dest.key) ?? [])
-        .filter((j) => j !== i && (endsHome[j] || whole[j]?.board !== entry.board))
-        .map((j) => whole[j])
-        .filter((e) => e !== undefined);
-      results.add(conflicts.length === 0 && !endsHome[i] ? entry : distinguishingPrefix(conflicts, entry), entry);
-    });
-    if (results.again) again = true;
-    entries.set(orig, results.list);
   }
-  while (again) again = reshorten(entries);
   const paths = new Map<Square, string[]>();
   for (const [orig, list] of entries) paths.set(orig, list.map((e) => e.text));
   return paths;
-}
-
-/** one more pass over every origin with several entries; gives true when yet another is needed */
-function reshorten(entries: Map<Square, PathEntry[]>): boolean {
-  let again = false;
-  for (const [orig, list] of entries) {
-    if (list.length <= 1) continue;
-    const byLast = groupBy(
-      list.map((_, i) => i),
-      (i) => list[i]?.text.slice(-2) ?? '',
-    );
-    const results = new Results();
-    list.forEach((h, i) => {
-      const last = h.text.slice(-2);
-      const conflicts = (byLast.get(last) ?? [])
-        .map((j) => (j === i ? undefined : list[j]))
-        .filter((s) => s !== undefined)
-        .filter((s) => s.text.startsWith(last) || (!s.board && !h.board) || s.board !== h.board);
-      results.add(conflicts.length === 0 ? h : distinguishingPrefix(conflicts, h), h);
-    });
-    if (results.again) again = true;
-    entries.set(orig, results.list);
-  }
-  return again;
 }

@@ -3,9 +3,10 @@ import { readKingMoveCounters, readSituation, readSituationPlus, standardStart, 
 import { DraughtsGame } from './game';
 import { Pos100 } from './squares';
 import { piecesText, play } from './testing';
+import type { Variant } from './variant';
 import { Frisian, Russian, Standard } from './variants/registry';
 
-const read = (text: string, variant = Standard) => {
+const read = (text: string, variant: Variant = Standard) => {
   const s = readSituation(variant, text);
   return s && piecesText(new DraughtsGame(s));
 };

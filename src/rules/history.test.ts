@@ -4,6 +4,7 @@ import { DraughtsHistory, KingMoves } from './history';
 import { Black, White } from './piece';
 import { gameAt, play, sq } from './testing';
 import { Frisian } from './variants/frisian';
+import type { Variant } from './variant';
 import { Standard } from './variants/standard';
 
 const history = (hashes: number[]) => new DraughtsHistory(undefined, hashes, KingMoves.empty);
@@ -68,7 +69,7 @@ describe('threefold repetition', () => {
 });
 
 describe('position hash', () => {
-  const hashOf = (fen: string, variant = Standard) => {
+  const hashOf = (fen: string, variant: Variant = Standard) => {
     const s = gameAt(fen, variant).situation;
     return positionHash(s.board, s.color);
   };

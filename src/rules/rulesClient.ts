@@ -42,7 +42,7 @@ export interface RulesClient {
   pdnDump(req: RulesPdnDumpRequest): Promise<RulesPdnDumpReply>;
 }
 
-const replyTimeoutMs = 8000;
+const replyTimeoutMs = 5000;
 
 interface Pending {
   readonly topic: string;

@@ -21,6 +21,7 @@ import { gamePopup, type GamePopup } from '../view/popupCtrl';
 import { displayPly, Replay } from '../view/Replay';
 import type { GameStatus, RulesClient, SituationRecord } from '../view/rules';
 import { rulesClient } from '../view/rulesClient';
+import { ImporterCtrl, type Importer } from './importer';
 
 const GAME_END_POPUP_DELAY = 500;
 
@@ -44,7 +45,7 @@ export class OtbRound {
   readonly moveList: boolean;
   readonly actions: GamePopup<OtbRound>;
   readonly newGameMenu: GamePopup<OtbRound>;
-  readonly importGamePopup: GamePopup<OtbRound>;
+  readonly importGamePopup: GamePopup<OtbRound> & { importer: Importer };
   private appStateListener: Promise<PluginListenerHandle> | undefined;
   private endTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -56,7 +57,7 @@ export class OtbRound {
   ) {
     this.actions = gamePopup(this);
     this.newGameMenu = gamePopup(this);
-    this.importGamePopup = gamePopup(this);
+    this.importGamePopup = Object.assign(gamePopup(this), { importer: ImporterCtrl() });
     this.vm = { setupFen };
     this.moveList = settings.game.moveList();
 

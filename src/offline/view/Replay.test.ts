@@ -37,7 +37,7 @@ const moveRequests = () => rules.requests.filter((q) => q.topic === 'move').map(
 
 describe('capture legs', () => {
   it('joins a two-leg capture into one ply with the whole path and one PDN move', async () => {
-    const r = await replayFrom('standard', 'W:W32:B27,17,7:H0:F1');
+    const r = await replayFrom('standard', 'W:W32:B27,17,5:H0:F1');
     await play(r, ['32', '21']);
     // the unfinished capture: one entry more, at the display ply of the move it will complete
     expect(r.situations).toHaveLength(2);
@@ -54,44 +54,51 @@ describe('capture legs', () => {
   });
 
   it('keeps one unfinished entry through a three-leg capture, each leg joined to the last', async () => {
-    const r = await replayFrom('standard', 'W:W31,45:B5,26,17,8:H0:F1');
-    await play(r, ['45', '40']);
-    expect(r.situations).toHaveLength(2);
-    // black 26 is no capture for black here; black moves 5-10 and white 31 then takes three
-    await play(r, ['05', '10']);
-    const before = r.situations.length;
-    await play(r, ['31', '22']);
-    expect(r.situations).toHaveLength(before + 1);
-    expect(displayPly(r.situations[before]!)).toBe(displayPly(r.situations[before - 1]!) + 1);
-    await play(r, ['22', '13']);
-    expect(r.situations).toHaveLength(before + 1);
-    expect(r.situations[before]!.san).toBe('31x13');
-    await play(r, ['13', '02']);
-    expect(r.situations).toHaveLength(before + 1);
-    expect(r.situations[before]).toMatchObject({ san: '31x2', uci: '31221302', pdnMoves: ['45-40', '5-10', '31x2'] });
+    const r = await replayFrom('standard', 'W:W37,38:B27,17,7,5:H0:F1');
+    await play(r, ['37', '32'], ['05', '10']);
+    expect(r.situations).toHaveLength(3);
+    for (const [leg, san] of [
+      [['32', '21'], '32x21'],
+      [['21', '12'], '32x12'],
+    ] as const) {
+      await play(r, [...leg]);
+      expect(r.situations).toHaveLength(4);
+      expect(r.situations[3]!.san).toBe(san);
+      expect(displayPly(r.situations[3]!)).toBe(3);
+    }
+    await play(r, ['12', '01']);
+    expect(r.situations).toHaveLength(4);
+    expect(r.situations[3]).toMatchObject({
+      san: '32x1',
+      uci: '32211201',
+      ply: 3,
+      pdnMoves: ['37-32', '5-10', '32x1'],
+      uciMoves: ['3732', '0510', '32211201'],
+    });
   });
 });
 
 describe('cutting the history', () => {
   it('drops the later plies when a move is made two plies back', async () => {
     const r = await replayFrom('standard');
-    await play(r, ['32', '28'], ['19', '23'], ['28', '19'], ['14', '23']);
+    await play(r, ['31', '26'], ['20', '25'], ['36', '31'], ['15', '20']);
     expect(r.situations).toHaveLength(5);
     r.ply = 2;
-    await play(r, ['33', '29']);
-    expect(r.situations.map((s) => s.san)).toEqual([undefined, '32-28', '19-23', '33-29']);
+    await play(r, ['32', '28']);
+    expect(r.situations.map((s) => s.san)).toEqual([undefined, '31-26', '20-25', '32-28']);
+    expect(r.situations[3]!.pdnMoves).toEqual(['31-26', '20-25', '32-28']);
     expect(displayPly(r.situations[3]!)).toBe(3);
     expect(r.ply).toBe(3);
   });
 
   it('drops an unfinished capture when play resumes from an earlier position, joining nothing to it', async () => {
-    const r = await replayFrom('standard', 'W:W32,45:B27,17,7:H0:F1');
-    await play(r, ['32', '21']);
-    expect(r.situations).toHaveLength(2);
+    const r = await replayFrom('standard', 'W:W37,38:B27,17,7,5:H0:F1');
+    await play(r, ['37', '32'], ['05', '10'], ['32', '21']);
+    expect(r.situations).toHaveLength(4);
     r.ply = 0;
-    await play(r, ['45', '40']);
-    expect(r.situations.map((s) => s.san)).toEqual([undefined, '45-40']);
-    expect(r.situations[1]!.pdnMoves).toEqual(['45-40']);
+    await play(r, ['38', '33']);
+    expect(r.situations.map((s) => s.san)).toEqual([undefined, '38-33']);
+    expect(r.situations[1]).toMatchObject({ pdnMoves: ['38-33'], uciMoves: ['3833'], uci: '3833' });
   });
 
   it('leaves the history as it was when the rules refuse a move', async () => {
@@ -108,10 +115,8 @@ describe('cutting the history', () => {
     const r = await replayFrom('standard');
     rules.held = true;
     r.addMove('32', '28');
-    const { setup } = await (async () => {
-      rules.held = false;
-      return rules.init({ variant: 'russian' });
-    })();
+    rules.held = false;
+    const { setup } = await rules.init({ variant: 'russian' });
     r.init('russian', setup.fen, [setup], 0);
     await rules.release();
     expect(r.situations).toEqual([setup]);
@@ -137,26 +142,28 @@ describe('requests', () => {
   });
 
   it('claims threefold repetition on the moves up to the shown position only', async () => {
-    const r = await replayFrom('standard', 'W:WK46:BK5:H10:F30');
-    await play(r, ['46', '41'], ['05', '10'], ['41', '46'], ['10', '05'], ['46', '41'], ['05', '10'], ['41', '46'], ['10', '05'], ['46', '41']);
-    r.ply = r.situations[8]!.ply;
+    const r = await replayFrom('standard', 'W:WK50,47:BK1,4:H10:F30');
+    const shuffle: Array<[string, string]> = [
+      ['50', '44'],
+      ['01', '07'],
+      ['44', '50'],
+      ['07', '01'],
+    ];
+    await play(r, ...shuffle, ...shuffle, ['50', '44']);
+    const claims = () => rules.requests.filter((q) => q.topic === 'threefoldTest').map((q) => q.payload as { pdnMoves: string[] });
+    // shown twice by ply 5: the later repetitions of the whole game do not count
+    r.ply = displayPly(r.situations[5]!);
     r.claimDraw();
     await settle();
-    const claim = rules.requests.find((q) => q.topic === 'threefoldTest')!.payload as { pdnMoves: string[]; finalSquare: boolean };
-    expect(claim.pdnMoves).toHaveLength(8);
-    expect(claim.finalSquare).toBe(true);
-    expect(draws).toEqual([{ id: 34, name: 'draw' }]);
-    expect(toasts).toEqual([]);
-  });
-
-  it('tells a claim that does not hold with a toast and changes nothing', async () => {
-    const r = await replayFrom('standard');
-    await play(r, ['32', '28']);
-    r.claimDraw();
-    await settle();
+    expect(claims()[0]!.pdnMoves).toHaveLength(5);
     expect(draws).toEqual([]);
-    expect(toasts).toEqual(['Incorrect threefold repetition claim.']);
-    expect(r.situations).toHaveLength(2);
+    expect(toasts).toEqual(['incorrectThreefoldClaim']);
+    r.ply = displayPly(r.situations[9]!);
+    r.claimDraw();
+    await settle();
+    expect(claims()[1]!.pdnMoves).toHaveLength(9);
+    expect(draws).toEqual([{ id: 34, name: 'draw' }]);
+    expect(r.situations).toHaveLength(10);
   });
 
   it('gives the position after the newest capture, none without captures', async () => {
@@ -164,12 +171,11 @@ describe('requests', () => {
     await play(r, ['32', '28'], ['19', '23']);
     expect(r.lastCaptureFen()).toBeUndefined();
     await play(r, ['28', '19']);
-    const afterCapture = r.situations[3]!.fen;
+    expect(r.lastCaptureFen()).toBe(r.situations[3]!.fen);
     await play(r, ['14', '23']);
-    expect(r.lastCaptureFen()).toBe(r.situations[4]!.fen);
-    r.ply = 3;
     // the whole list counts, not only up to the shown ply
-    expect(r.lastCaptureFen()).not.toBe(afterCapture);
+    r.ply = 3;
+    expect(r.lastCaptureFen()).toBe(r.situations[4]!.fen);
   });
 
   it('asks for the PDN of the moves up to the shown position, with algebraic squares on 8×8', async () => {

@@ -44,9 +44,9 @@ export function renderMaterial(material: MaterialSide): h.Vnode {
   const groups: h.Vnode[] = [];
   for (const role of ['king', 'man'] as const) {
     const n = material.pieces[role];
-    if (n > 0) groups.push(h('div.tomb', { key: role }, Array.from({ length: n }, () => h('span.material_piece', { className: role }))));
+    if (n > 0) groups.push(h('div.tomb', Array.from({ length: n }, () => h('span.material_piece', { className: role }))));
   }
-  return h('div.material', [...groups, material.score > 0 ? h('span.score', { key: 'score' }, '+' + String(material.score)) : null]);
+  return h('div.material', [...groups, material.score > 0 ? h('span.score', '+' + String(material.score)) : null]);
 }
 
 export function renderAntagonist(
@@ -74,7 +74,6 @@ export function renderBackwardButton(ctrl: OfflineRoundCtrl): h.Vnode | null {
   const replay = ctrl.replay;
   if (!replay) return null;
   return h('button.action_bar_button.fa.fa-backward', {
-    key: 'backward',
     'aria-label': 'backward',
     className: replay.ply > ctrl.firstPly() ? '' : 'disabled',
     oncreate: ontap(ctrl.jumpPrev, ctrl.jumpFirst),
@@ -85,7 +84,6 @@ export function renderForwardButton(ctrl: OfflineRoundCtrl): h.Vnode | null {
   const replay = ctrl.replay;
   if (!replay) return null;
   return h('button.action_bar_button.fa.fa-forward', {
-    key: 'forward',
     'aria-label': 'forward',
     className: replay.ply < ctrl.lastPly() ? '' : 'disabled',
     oncreate: ontap(ctrl.jumpNext, ctrl.jumpLast),
@@ -94,18 +92,16 @@ export function renderForwardButton(ctrl: OfflineRoundCtrl): h.Vnode | null {
 
 export function renderGameActionsBar(ctrl: OfflineRoundCtrl): h.Vnode {
   return h('section.actions_bar', [
-    h('button.action_bar_button.fa.fa-list', { key: 'menu', 'aria-label': 'menu', oncreate: ontap(ctrl.actions.open) }),
+    h('button.action_bar_button.fa.fa-list', { 'aria-label': 'menu', oncreate: ontap(ctrl.actions.open) }),
     h('button.action_bar_button.fa.fa-plus-circle', {
-      key: 'new',
       'aria-label': i18n('createAGame'),
       oncreate: ontap(ctrl.newGameMenu.open, hint('createAGame')),
     }),
     h('button.action_bar_button.fa.fa-share', {
-      key: 'share',
       'aria-label': i18n('sharePDN'),
       oncreate: ontap(ctrl.sharePDN, hint('sharePDN')),
     }),
-    h('button.action_bar_button', { key: 'analysis', 'data-icon': 'A', 'aria-label': i18n('analysis'), oncreate: ontap(ctrl.goToAnalysis) }),
+    h('button.action_bar_button', { 'data-icon': 'A', 'aria-label': i18n('analysis'), oncreate: ontap(ctrl.goToAnalysis) }),
     renderBackwardButton(ctrl),
     renderForwardButton(ctrl),
   ]);

@@ -5,6 +5,7 @@ import { D100 } from '../boardSize';
 import type { Move } from '../move';
 import { Man, type Color } from '../piece';
 import type { Situation } from '../situation';
+import type { Variant } from '../variant';
 import { nextHashes, standardFen, StandardRules } from './standard';
 
 class AntidraughtsRules extends StandardRules {
@@ -22,7 +23,7 @@ class AntidraughtsRules extends StandardRules {
   }
 }
 
-export const Antidraughts = new AntidraughtsRules({
+export const Antidraughts: Variant = new AntidraughtsRules({
   id: 6,
   gameType: 98,
   key: 'antidraughts',

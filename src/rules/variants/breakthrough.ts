@@ -4,6 +4,7 @@ import { D100 } from '../boardSize';
 import type { Move } from '../move';
 import { Black, White, type Color } from '../piece';
 import type { Situation } from '../situation';
+import type { Variant } from '../variant';
 import { standardFen, StandardRules } from './standard';
 
 class BreakthroughRules extends StandardRules {
@@ -30,7 +31,7 @@ class BreakthroughRules extends StandardRules {
   }
 }
 
-export const Breakthrough = new BreakthroughRules({
+export const Breakthrough: Variant = new BreakthroughRules({
   id: 9,
   gameType: 96,
   key: 'breakthrough',

@@ -21,6 +21,16 @@ describe('Frisian captures', () => {
     expect(legalTexts(frisian(fen).situation)).toEqual(expected);
   });
 
+  // counts of an exhaustive search without the capture cache
+  it.each([
+    ['W:WK32,K49:B37,27,4,36,18,10,9,30,13,38,29,33,8,19:+0+0', 14, 1544],
+    ['W:WK48,K20:B1,4,21,24,7,22,17,36,44,34,8,35,15,13,39,43,14:+0+0', 16, 22],
+    ['W:WK15:B10,17,33,1,5,25,41,26,7,32,23,30,14,38,43,13,40,19,8:+0+0', 16, 9],
+  ])('finds every capture of the greatest value in a long king capture: %s', (fen, length, count) => {
+    const s = frisian(fen).situation;
+    expect([s.allCaptureLength, legalTexts(s).length]).toEqual([length, count]);
+  });
+
   it('refuses a capture of lower value when it is asked for', () => {
     expect(frisian('W:W33:B23,K34').situation.move(sq(33), sq(13)).ok).toBe(false);
     expect(frisian('W:W33,40,K1:B34,7').situation.move(sq(33), sq(35)).ok).toBe(false);

@@ -125,7 +125,7 @@ class FryskRules extends FrisianRules {
   }
 }
 
-export const Frisian = new FrisianRules({
+export const Frisian: Variant = new FrisianRules({
   id: 10,
   gameType: 40,
   key: 'frisian',
@@ -136,7 +136,7 @@ export const Frisian = new FrisianRules({
   initialFen: standardFen,
 });
 
-export const Frysk = new FryskRules({
+export const Frysk: Variant = new FryskRules({
   id: 8,
   gameType: 97,
   key: 'frysk',

@@ -166,7 +166,7 @@ class BrazilianRules extends Rules64 {
   }
 }
 
-export const Russian = new RussianRules({
+export const Russian: Variant = new RussianRules({
   id: 11,
   gameType: 25,
   key: 'russian',
@@ -177,7 +177,7 @@ export const Russian = new RussianRules({
   initialFen: fen64,
 });
 
-export const Brazilian = new BrazilianRules({
+export const Brazilian: Variant = new BrazilianRules({
   id: 12,
   gameType: 26,
   key: 'brazilian',

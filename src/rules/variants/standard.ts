@@ -71,7 +71,7 @@ export class StandardRules extends Variant {
   }
 }
 
-export const Standard = new StandardRules({
+export const Standard: Variant = new StandardRules({
   id: 1,
   gameType: 20,
   key: 'standard',
@@ -82,7 +82,7 @@ export const Standard = new StandardRules({
   initialFen: standardFen,
 });
 
-export const FromPosition = new StandardRules({
+export const FromPosition: Variant = new StandardRules({
   id: 3,
   gameType: 99,
   key: 'fromPosition',

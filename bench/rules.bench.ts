@@ -1,0 +1,82 @@
+// The rules library: perft speed from the start positions, legal-move generation for long Frisian
+// captures, and a whole rules-worker-like request (position in, legal moves, destinations, capture
+// paths and position text out) against its budget of 20 ms.
+import { fullCapturePaths, makeDests } from '../src/rules/dests';
+import { writeFen } from '../src/rules/fen';
+import { DraughtsGame } from '../src/rules/game';
+import { perft } from '../src/rules/perft';
+import type { Variant } from '../src/rules/variant';
+import { Frisian, Russian, Standard } from '../src/rules/variants/registry';
+
+const requestBudgetMs = 20;
+
+// long Frisian king captures: 14 pieces in 1544 ways, 16 pieces, 11 pieces in 905 ways
+const longCaptures = [
+  'W:WK32,K49:B37,27,4,36,18,10,9,30,13,38,29,33,8,19:+0+0',
+  'W:WK48,K20:B1,4,21,24,7,22,17,36,44,34,8,35,15,13,39,43,14:+0+0',
+  'W:WK4,K32:B2,43,40,20,37,12,27,13,33,15,10:+0+0',
+  'W:WK47,26:B41,37,31,22,13,18,8,9:+0+0',
+];
+
+function perftSpeed(name: string, variant: Variant, depth: number): void {
+  const start = DraughtsGame.create(variant).situation;
+  perft(start, Math.min(depth, 3));
+  const t0 = performance.now();
+  const count = perft(start, depth);
+  const ms = performance.now() - t0;
+  // both counts walk the tree: the raw and the merged count
+  const perSecond = Math.round(((count.raw + count.merged) / ms) * 1000);
+  console.log(
+    `perft ${name} depth ${depth}: raw ${count.raw}, merged ${count.merged}, ${ms.toFixed(0)} ms, ${perSecond.toLocaleString('en')} leaves/s`,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** each run starts from the text, as the stateless worker does */
+function timed(runs: number, body: () => void): { median: number; max: number } {
+  for (let i = 0; i < 3; i++) body();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    body();
+    times.push(performance.now() - t0);
+  }
+  return { median: median(times), max: Math.max(...times) };
+}
+
+function legalMoves(fen: string): void {
+  const s = DraughtsGame.create(Frisian, fen).situation;
+  void s.validMovesFinal;
+  void s.validMoves;
+}
+
+/** what a request of the rules worker computes for one position in full-capture mode */
+function request(fen: string): void {
+  const game = DraughtsGame.create(Frisian, fen);
+  const s = game.situation;
+  const paths = fullCapturePaths(s, true);
+  makeDests(game, undefined, true, paths);
+  void [writeFen(game), s.allCaptureLength, s.status, s.winner, s.playable(true), s.draw];
+}
+
+export default async function rulesBench(): Promise<void> {
+  perftSpeed('international', Standard, 6);
+  perftSpeed('frisian', Frisian, 5);
+  perftSpeed('russian', Russian, 7);
+
+  for (const fen of longCaptures) {
+    const s = DraughtsGame.create(Frisian, fen).situation;
+    const moves = [...s.validMovesFinal.values()].flat().length;
+    const gen = timed(20, () => legalMoves(fen));
+    const req = timed(20, () => request(fen));
+    const verdict = req.max < requestBudgetMs ? 'within' : 'OVER';
+    console.log(
+      `frisian capture of ${s.allCaptureLength} (${moves} ways): legal moves ${gen.median.toFixed(2)} ms (max ${gen.max.toFixed(2)}); ` +
+        `whole request ${req.median.toFixed(2)} ms (max ${req.max.toFixed(2)}), ${verdict} ${requestBudgetMs} ms`,
+    );
+  }
+}

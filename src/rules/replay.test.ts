@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { Clock, ClockConfig, clockFromConfig } from './clock';
+import { DraughtsGame } from './game';
+import { StrMove, type Sans } from './pdnMove';
+import { parseMoves, parseStrMoves } from './pdnParser';
+import { replayMoveTexts, replayPdnMoves, replaySans, type ReplayResult } from './replay';
+import { gameAt, piecesText } from './testing';
+import { Standard } from './variants/registry';
+
+function sans(texts: string[] | StrMove[]): Sans {
+  const r = typeof texts[0] === 'string' ? parseMoves(texts as string[], Standard) : parseStrMoves(texts as StrMove[], Standard);
+  if (!r.ok) throw new Error(r.error);
+  return r.value;
+}
+
+function replayed(texts: string[], fen?: string, finalSquare = true): ReplayResult {
+  const r = replayPdnMoves(texts, fen, Standard, finalSquare);
+  if (!r.ok) throw new Error(r.error);
+  return r.value;
+}
+
+/** a king on 41 takes three pieces towards 48 by two roads: first 37, 33, 43, then 37, 20, 43 */
+const twoRoads = 'W:WK41:B11,20,33,37,42,43';
+
+describe('replaying parsed moves', () => {
+  it('gives the start game itself for no moves', () => {
+    const start = DraughtsGame.create();
+    const r = replaySans(start, [], true);
+    expect(r).toEqual({ complete: true, replay: { setup: start, moves: [], state: start } });
+  });
+
+  it('fails on an empty list of texts', () => {
+    expect(replayPdnMoves([], undefined, Standard, true)).toEqual({ ok: false, error: '[replay] pdn is empty' });
+  });
+
+  it('replays from the start, or from a position text with its move number', () => {
+    const fromStart = replayed(['32-28', '19-23', '28x19', '14x23']);
+    expect([fromStart.complete, fromStart.replay.state.turns, fromStart.replay.moves.length]).toEqual([true, 4, 4]);
+    const fromFen = replayed(['32-28'], 'W:W32:B1:H0:F5');
+    expect([fromFen.replay.setup.turns, fromFen.replay.setup.startedAtTurn, fromFen.replay.state.turns]).toEqual([8, 8, 9]);
+  });
+
+  it('stops at the first move that cannot be played, with the moves before it', () => {
+    // 28 must take on 23
+    const r = replayed(['32-28', '19-23', '28-22', '17-21']);
+    expect(r.complete).toBe(false);
+    if (r.complete) return;
+    expect(r.replay.moves.map((m) => m.toUci().uci)).toEqual(['1923', '3228']);
+    expect(r.error).toMatch(/^No move found: 28-22\n/);
+  });
+
+  it('plays a capture given jump by jump only when told so', () => {
+    const steps = ['32x23', '23x14'];
+    const stepwise = replayed(steps, 'W:W32:B28,19', false);
+    expect([stepwise.complete, piecesText(stepwise.replay.state), stepwise.replay.state.turns]).toEqual([true, 'B:W14:B', 1]);
+    expect(replayed(steps, 'W:W32:B28,19', true).complete).toBe(false);
+  });
+
+  it('tries the other road of an ambiguous capture when the rest cannot be played', () => {
+    // only after the second road is the black man on 33 still there to move
+    const r = replayed(['41x48', '33-38'], twoRoads);
+    expect(r.complete).toBe(true);
+    expect(r.replay.moves.map((m) => m.toUci().uci)).toEqual(['3338', '41142548']);
+  });
+
+  it('ends incomplete when no road lets the rest be played', () => {
+    const r = replayed(['41x48', '43-49'], twoRoads);
+    expect(r.complete).toBe(false);
+  });
+
+  it('restarts from a position comment when more moves follow', () => {
+    const r = replaySans(
+      DraughtsGame.create(),
+      sans([new StrMove('32-28', undefined, ['W:W31,32:B1,2']), new StrMove('32-27'), new StrMove('1-6')]),
+      true,
+    );
+    expect(r.complete).toBe(true);
+    expect(piecesText(r.replay.setup)).toBe('W:W31,32:B1,2');
+    expect(r.replay.moves.map((m) => m.toUci().uci)).toEqual(['0106', '3227']);
+    expect(r.replay.setup.startedAtTurn).toBe(0);
+  });
+
+  it('ignores a position comment after the last move, and one that is no playable position', () => {
+    const last = replaySans(DraughtsGame.create(), sans([new StrMove('32-28'), new StrMove('19-23', undefined, ['W:W31,32:B1,2'])]), true);
+    expect(last.replay.moves.length).toBe(2);
+    const unplayable = replaySans(DraughtsGame.create(), sans([new StrMove('32-28', undefined, ['W:W1:B2']), new StrMove('19-23')]), true);
+    expect(unplayable.replay.moves.length).toBe(2);
+  });
+
+  it('starts the clock of a timed game after both sides have moved once', () => {
+    const timed = DraughtsGame.create().with({ clock: clockFromConfig(new ClockConfig(60, 0)) });
+    const clockAfter = (texts: string[]) => replaySans(timed, sans(texts), true).replay.state.clock as Clock;
+    expect(clockAfter(['32-28']).isRunning).toBe(false);
+    expect(clockAfter(['32-28', '19-23']).isRunning).toBe(true);
+  });
+});
+
+describe('writing replayed moves', () => {
+  it.each([
+    ['plain moves by origin and destination', 'W:W32:B6,19,28', ['32x14', '6-11'], ['32x14', '6-11']],
+    ['an ambiguous capture by its whole path', twoRoads, ['41x48', '33-38'], ['41x14x25x48', '33-38']],
+    ['a capture whose roads take the same pieces by its ends', 'W:WK10:B5,6,14,15,18,28,42', ['10x48'], ['10x48']],
+    ['a capture given by its path, shortened when its ends suffice', 'W:W32:B28,19', ['32x23x14'], ['32x14']],
+  ])('%s', (_name, fen, texts, expected) => {
+    expect(replayMoveTexts(gameAt(fen).situation, sans(texts))).toEqual({ texts: expected });
+  });
+
+  it('gives the failure of a move it cannot play, with the texts before it', () => {
+    const r = replayMoveTexts(gameAt('W:W32:B19').situation, sans(['32-28', '19-24', '28-22', '24-19']));
+    expect(r.texts).toEqual(['32-28', '19-24', '28-22']);
+    expect(r.error).toMatch(/^No move found: 24-19\n/);
+  });
+});
