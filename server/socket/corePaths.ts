@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { isPlaying } from '../views';
 import type { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';
-import { cancelHook } from './seekPairing';
+import { cancelHook, forgetHooksLater } from './seekPairing';
 
 const defaultSocketHandler: SocketPathHandler = { name: 'default' };
 
@@ -14,6 +14,7 @@ function lobbySocketHandler(ctx: ServerContext, hub: SocketHub): SocketPathHandl
     message: (client, msg) => {
       if (msg.t === 'cancel') cancelHook(ctx, client.sri, msg.d);
     },
+    close: (client) => forgetHooksLater(ctx, client.sri),
     pong: () => {
       let games = 0;
       for (const g of ctx.store.games.values()) if (isPlaying(g)) games++;

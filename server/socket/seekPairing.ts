@@ -1,7 +1,7 @@
 // Pairing of the lobby's real-time seeks. A seek (hook) belongs to the lobby socket of its client
 // id; two compatible hooks of connected clients make a game, and each socket is sent a redirect to
-// its own seat. A hook whose socket is gone is kept (the app reconnects with the same client id)
-// but pairs with nobody meanwhile.
+// its own seat. A hook whose socket is gone is kept for a while (the app reconnects with the same
+// client id) but pairs with nobody meanwhile.
 import type { ServerContext } from '../context';
 import { newGame, type Color, type Hook } from '../store';
 import { perfOf, speedOf } from '../variants';
@@ -77,4 +77,14 @@ export function cancelHook(ctx: ServerContext, sri: string, hookId: unknown): vo
   if (typeof hookId !== 'string') return;
   const hook = ctx.store.hooks.get(hookId);
   if (hook && hook.sri === sri) ctx.store.hooks.delete(hookId);
+}
+
+const RECONNECT_GRACE_MS = 30_000;
+
+/** A lobby socket closed: its hooks go unless the same client is back within the grace time. */
+export function forgetHooksLater(ctx: ServerContext, sri: string, graceMs = RECONNECT_GRACE_MS): void {
+  setTimeout(() => {
+    if (connected(ctx, sri)) return;
+    for (const [id, h] of ctx.store.hooks) if (h.sri === sri) ctx.store.hooks.delete(id);
+  }, graceMs).unref();
 }

@@ -75,7 +75,15 @@ function isDownloaded(kind: ThemeKind, key: string): boolean {
 
 async function readStored(kind: ThemeKind, file: string): Promise<string> {
   const { data } = await Filesystem.readFile({ path: storedName(kind, file), directory: Directory.Data });
-  return typeof data === 'string' ? data : data.text();
+  if (typeof data === 'string') return data;
+  // older web views' blocks have no text() of their own
+  if (typeof data.text === 'function') return data.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable theme file'));
+    reader.readAsText(data);
+  });
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -137,8 +145,8 @@ function sheet(): HTMLStyleElement {
   if (!styleEl) {
     styleEl = document.createElement('style');
     styleEl.type = 'text/css';
-    document.head.appendChild(styleEl);
   }
+  if (!styleEl.isConnected) document.head.appendChild(styleEl);
   return styleEl;
 }
 

@@ -2,6 +2,7 @@
 // "/ai/variant/:variant/fen/:fen/color/:color" offers a new game from that position.
 import type h from 'mithril';
 import type { RouteParams } from '../core/routeMatcher';
+import './view/offlineRound.css';
 import './ai/ai.css';
 import { allowSleepAgain, keepAwake } from '../core/keepAwake';
 import { socket } from '../core/socket';

@@ -2,6 +2,7 @@
 // "/editor/variant/:variant/fen/:fen". Each opening makes a fresh controller from the route.
 import type h from 'mithril';
 import type { RouteParams } from '../core/routeMatcher';
+import './view/offlineRound.css';
 import './editor/editor.css';
 import { allowSleepAgain, keepAwake } from '../core/keepAwake';
 import { socket } from '../core/socket';

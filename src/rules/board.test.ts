@@ -9,7 +9,6 @@ import { Russian } from './variants/russian';
 import { Standard } from './variants/standard';
 
 const wm = Piece.of(White, Man);
-const wk = Piece.of(White, King);
 const bm = Piece.of(Black, Man);
 const bk = Piece.of(Black, King);
 const bg = Piece.of(Black, GhostMan);

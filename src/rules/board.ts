@@ -20,8 +20,7 @@ export interface Material {
 }
 
 export class Board {
-  private actorList: Actor[] | undefined;
-  private actorIndex: (Actor | undefined)[] | undefined;
+  private actorsMade: { list: Actor[]; index: (Actor | undefined)[] } | undefined;
   private byColor: ColorMap<Actor[]> | undefined;
   private ghosts: number | undefined;
   private counted: Material | undefined;
@@ -76,28 +75,11 @@ export class Board {
 
   /** one actor per piece, ghosts included */
   get actors(): readonly Actor[] {
-    if (!this.actorList) {
-      const list: Actor[] = [];
-      const index: (Actor | undefined)[] = [];
-      const all = this.squares.allSquares;
-      for (let i = 0; i < this.cells.length; i++) {
-        const p = this.cells[i];
-        const sq = all[i];
-        if (p && sq) {
-          const actor = new Actor(p, sq, this);
-          list.push(actor);
-          index[i] = actor;
-        }
-      }
-      this.actorList = list;
-      this.actorIndex = index;
-    }
-    return this.actorList;
+    return this.actorTable().list;
   }
 
   actorAt(square: Square): Actor | undefined {
-    if (!this.actorIndex) void this.actors;
-    return this.actorIndex?.[square.index];
+    return this.actorTable().index[square.index];
   }
 
   get actorsOf(): ColorMap<Actor[]> {
@@ -267,6 +249,23 @@ export class Board {
 
   equals(other: Board): boolean {
     return this.variant === other.variant && this.samePieces(other) && this.history.equals(other.history);
+  }
+
+  private actorTable(): { list: Actor[]; index: (Actor | undefined)[] } {
+    if (!this.actorsMade) {
+      const list: Actor[] = [];
+      const index: (Actor | undefined)[] = [];
+      const all = this.squares.allSquares;
+      this.cells.forEach((p, i) => {
+        const sq = all[i];
+        if (!p || !sq) return;
+        const actor = new Actor(p, sq, this);
+        list.push(actor);
+        index[i] = actor;
+      });
+      this.actorsMade = { list, index };
+    }
+    return this.actorsMade;
   }
 
   private set(changes: readonly (readonly [Square, Piece | undefined])[]): Board {

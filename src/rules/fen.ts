@@ -9,9 +9,10 @@ import { Black, Color, GhostKing, GhostMan, King, Man, Piece, White } from './pi
 import { Situation } from './situation';
 import { parseIntOption, type Square, type SquareSet } from './squares';
 import type { Variant } from './variant';
+import { standardFen } from './variants/standard';
 
-export const standardStart =
-  'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';
+/** the international start */
+export const standardStart = standardFen;
 
 export interface SituationPlus {
   readonly situation: Situation;

@@ -61,10 +61,7 @@ export class Situation {
   destinations(finalSquare = false): Map<Square, Square[]> {
     const dests = new SquareMap<Square[]>(this.board.squares);
     for (const [orig, moves] of finalSquare ? this.validMovesFinal : this.validMoves) {
-      dests.set(
-        orig,
-        moves.map((m) => m.dest),
-      );
+      dests.set(orig, moves.map((m) => m.dest));
     }
     return dests;
   }

@@ -82,8 +82,6 @@ describe('CountdownTimer', () => {
   it('drops by the whole seconds that passed when a tick comes late, never below zero', () => {
     const el = mount({ seconds: 10 });
     // the page was frozen for 3.4 s: the tick that was due after one second runs only now
-    vi.setSystemTime(Date.now());
-    vi.advanceTimersByTime(0);
     const busyUntil = performance.now() + 3400;
     vi.spyOn(performance, 'now').mockImplementation(() => busyUntil);
     vi.advanceTimersByTime(1000);

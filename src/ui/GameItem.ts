@@ -102,7 +102,7 @@ function resultLine(g: UserGame, perspective: 'white' | 'black'): h.Vnode {
   if (g.winner) {
     text += (status === 'mate' ? '' : '. ') + i18n(g.winner === 'white' ? 'whiteIsVictorious' : 'blackIsVictorious') + '.';
   }
-  const className = g.winner ? (g.winner === perspective ? 'win' : 'loose') : '';
+  const className = g.winner ? (g.winner === perspective ? 'win' : 'loose') : undefined;
   return h('p.result', { className }, text);
 }
 

@@ -32,10 +32,13 @@ const vm = {
   isOpenAndSeeking: false,
   currentSetup: null as Seek | null,
   hookId: null as string | null,
-  /** a hook request is on its way: a second socket opening must not make another one */
-  hookPending: false,
   socketIface: undefined as SocketIface | undefined,
 };
+
+// Each seeking socket gets a number; a hook request belongs to the socket that asked for it, and
+// while one is on its way a second opening of that socket must not make another hook.
+let socketNumber = 0;
+let pendingFor: number | undefined;
 
 function socketSend(t: string, d?: unknown): void {
   vm.socketIface?.send(t, d);
@@ -64,26 +67,32 @@ function userCancelSeeking(fromBB?: string): void {
   allowSleepAgain();
 }
 
-function takeHook(answer: HookAnswer): void {
-  vm.hookPending = false;
-  vm.hookId = answer.hook.id;
-  // a seek cancelled while its request was on the way would otherwise wait on the server for good
-  if (!vm.isOpenAndSeeking) cancelHook();
+function requestHook(setup: Seek, gameId: string | undefined): void {
+  const mine = socketNumber;
+  pendingFor = mine;
+  const request = gameId !== undefined && isSeekSetup(setup) ? newOpponentHook(gameId, setup) : seekGame(setup);
+  request.then(
+    (answer: HookAnswer) => {
+      if (pendingFor === mine) pendingFor = undefined;
+      // a seek stopped or replaced while its request was on the way would wait on the server for good
+      if (mine !== socketNumber || !vm.isOpenAndSeeking) socketSend('cancel', answer.hook.id);
+      else vm.hookId = answer.hook.id;
+    },
+    (e: unknown) => {
+      if (pendingFor === mine) pendingFor = undefined;
+      handleXhrError(e);
+    },
+  );
 }
 
 function sendHook(setup: Seek, gameId?: string): void {
   vm.currentSetup = setup;
   if (vm.hookId !== null) cancelHook();
+  socketNumber++;
   vm.socketIface = socket.createLobby(
     SEEKING_SOCKET_NAME,
     () => {
-      if (!vm.isOpenAndSeeking || vm.hookId !== null || vm.hookPending) return;
-      vm.hookPending = true;
-      const request = gameId !== undefined && isSeekSetup(setup) ? newOpponentHook(gameId, setup) : seekGame(setup);
-      request.then(takeHook).catch((e: unknown) => {
-        vm.hookPending = false;
-        handleXhrError(e);
-      });
+      if (vm.isOpenAndSeeking && vm.hookId === null && pendingFor !== socketNumber) requestHook(setup, gameId);
     },
     {
       redirect: (d) => {

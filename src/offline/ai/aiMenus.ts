@@ -43,7 +43,7 @@ function renderSetupPosition(fen: string): h.Vnode {
   const color = settings.ai.color();
   const orientation: Color = color === 'black' ? 'black' : 'white';
   return h('div.from_position', [
-    h('p.from_position_title', i18n('fromPosition')),
+    h('p', i18n('fromPosition')),
     h(
       'div.from_position_board',
       { oncreate: ontap(() => router.set('/editor/' + encodeURIComponent(fen))) },
@@ -57,19 +57,18 @@ export function renderNewGameMenu(round: AiRound): h.Vnode | null {
   return popup(
     'new_offline_game',
     null,
-    () =>
-      h('div.new_game_form', [
-        h('h2.new_game_title', i18n('createAGame')),
+    () => [
+        h('div.new_game_title', i18n('createAGame')),
         renderLevelSelect(),
         renderSideSelect(),
         renderVariantSelect(setupFen),
         setupFen ? renderSetupPosition(setupFen) : null,
         h(
-          'button.defaultButton.play_button',
-          { oncreate: ontap(() => void round.startNewGame(settings.ai.variant(), round.vm.setupFen)) },
+          'button.newGameButton.play_button',
+          { 'data-icon': 'O', oncreate: ontap(() => void round.startNewGame(settings.ai.variant(), round.vm.setupFen)) },
           i18n('play'),
         ),
-      ]),
+      ],
     round.newGameMenu.isOpen(),
     () => {
       if (round.vm.setupFen) router.set('/ai');
@@ -89,7 +88,7 @@ export function renderActionsMenu(round: AiRound): h.Vnode | null {
       renderNewGameButton(round),
       d && playable(d)
         ? h(
-            'button.resign',
+            'button.action.resign',
             {
               'data-icon': 'b',
               oncreate: ontap(() => {
@@ -100,7 +99,7 @@ export function renderActionsMenu(round: AiRound): h.Vnode | null {
             i18n('resign'),
           )
         : null,
-      h('button.analysis', { 'data-icon': 'A', oncreate: ontap(round.goToAnalysis) }, i18n('analysis')),
+      h('button.action.analysis', { 'data-icon': 'A', oncreate: ontap(round.goToAnalysis) }, i18n('analysis')),
       renderLevelSelect(),
     ],
     round.actions.isOpen(),

@@ -20,8 +20,11 @@ export interface AiRouteParams {
   color?: string | undefined;
 }
 
+const CLASSES = 'offline_round offline_ai';
+
 function renderEngineName(round: AiRound): h.Vnode {
   return h('div.antagonistUser', [
+    h('span.colorDot', { className: round.data?.opponent.color }),
     h('h2.antagonistName', round.getOpponent().name),
     round.vm.engineSearching ? h('span.engineThinking', { 'aria-label': 'thinking' }) : null,
   ]);
@@ -55,7 +58,7 @@ export function renderAiScreen(round: AiRound | undefined, params: AiRouteParams
   const ready = round?.data && round.quillmat && round.engine;
   if (round && ready) {
     const d = round.data!;
-    return layout.board(header(renderGameTitle(d)), renderGame(round), undefined, overlay(round), undefined, undefined, 'offline_ai');
+    return layout.board(header(renderGameTitle(d)), renderGame(round), undefined, overlay(round), undefined, d.player.color, CLASSES);
   }
   const fen = params.fen || emptyFen;
   return layout.board(
@@ -64,8 +67,8 @@ export function renderAiScreen(round: AiRound | undefined, params: AiRouteParams
     undefined,
     round ? overlay(round) : null,
     undefined,
-    undefined,
-    'offline_ai',
+    round?.data?.player.color ?? 'white',
+    CLASSES,
   );
 }
 

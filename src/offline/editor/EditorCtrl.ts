@@ -14,9 +14,9 @@ import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { prop, redraw, type Prop } from '../../core/utils';
 import { getBrekkavoVariant, getInitialFen, getVariantBoard, standardFen, type BrekkavoVariant } from '../../core/variants';
-import { continuePopup, type ContinuePopupCtrl } from './continuePopup';
+import { continuePopup, type ContinuePopupCtrl } from '../../ui/continuePopup';
 import { editorRules, type EditorRules } from './editorRules';
-import { validateFen } from './positionCheck';
+import { validateFen } from '../../ui/onlinePlay';
 
 export const startingFen = standardFen;
 

@@ -14,7 +14,7 @@ import { layout } from '../../ui/layout';
 import { popup } from '../../ui/popup';
 import { ontap } from '../../ui/tap';
 import { isPortrait, isTablet } from '../../ui/viewport';
-import { continuePopup } from './continuePopup';
+import { continuePopup } from '../../ui/continuePopup';
 import type { EditorCtrl } from './EditorCtrl';
 
 const variantOptions: ReadonlyArray<[string, string]> = [

@@ -6,9 +6,9 @@ import type { Color } from '../../core/boardKeys';
 import { isPortrait } from '../../ui/viewport';
 
 export function viewOnlyBoardContent(fen: string, orientation: Color, variant: string): h.Children {
-  const board = h('section.playable_board_wrapper.view_only_wrapper', { key: 'board' }, h(ViewOnlyBoard, { fen, orientation, variant }));
-  const table = (position: string) => h('section.playTable.offline.placeholder', { key: position, className: position });
-  const bar = h('section.actions_bar.placeholder', { key: 'bar' });
+  const board = h('section.playable_board_wrapper.view_only_wrapper', h(ViewOnlyBoard, { fen, orientation, variant }));
+  const table = (position: string) => h('section.playTable.offline.placeholder', { className: position });
+  const bar = h('section.actions_bar.placeholder');
   if (isPortrait()) return [table('opponent'), board, table('player'), bar];
-  return [board, h('section.table.offline', { key: 'table' }, [table('opponent'), h('div.replay.box'), bar, table('player')])];
+  return [board, h('section.table.offline', [table('opponent'), h('div.replay.box'), bar, table('player')])];
 }

@@ -26,7 +26,10 @@ describe('Frisian captures', () => {
     ['W:WK32,K49:B37,27,4,36,18,10,9,30,13,38,29,33,8,19:+0+0', 14, 1544],
     ['W:WK48,K20:B1,4,21,24,7,22,17,36,44,34,8,35,15,13,39,43,14:+0+0', 16, 22],
     ['W:WK15:B10,17,33,1,5,25,41,26,7,32,23,30,14,38,43,13,40,19,8:+0+0', 16, 9],
-  ])('finds every capture of the greatest value in a long king capture: %s', (fen, length, count) => {
+    ['W:W28:B6,14,42,18,36,20,27,24,31,22,8,16,23,40,43,41:+0+0', 11, 8],
+    ['W:W25:B20,28,18,45,22,19,9,40,32,49,15,37,27,4,36,10,30,13,38,29,33,8,31:+0+0', 11, 168],
+    ['W:W12:B24,38,29,13,37,4,6,7,33,9,1,45,44,30,50,17,31,36,26,40,19,8,16:+0+0', 12, 16],
+  ])('finds every capture of the greatest value in a long capture: %s', (fen, length, count) => {
     const s = frisian(fen).situation;
     expect([s.allCaptureLength, legalTexts(s).length]).toEqual([length, count]);
   });
@@ -55,6 +58,8 @@ describe('Frisian king moves', () => {
     expect(counters(two)).toBe('+0+237');
     expect(counters(play(two, '3126'))).toBe('+0+0');
     expect(counters(play(frisian('W:WK46,31:BK5,36:+0+246'), '4626'))).toBe('+0+0');
+    // a whole capture of two, given by its path
+    expect(counters(play(frisian('W:WK46,32:B28,19,1:+0+246'), '322314'))).toBe('+0+0');
   });
 
   it("resets both counts when a capture takes the opponent's last man", () => {

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type {} from '../src/core/testHooks';
+import { launchBrowser, newPage, openApp, screenshot, withScreenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Spot {
+  key: string;
+  x: number;
+  y: number;
+}
+
+/** Centres of the elements of the game board that match the selector, with their field keys. */
+const spots = (page: Page, selector: string): Promise<Spot[]> =>
+  page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel)).map((el) => {
+        const r = el.getBoundingClientRect();
+        return { key: (el as unknown as { qmKey: string }).qmKey, x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }),
+    selector,
+  );
+
+const myPieces = (page: Page) => spots(page, '.offline_ai .qm-board piece.white:not(.ghost)');
+const destinations = (page: Page) => spots(page, '.offline_ai .qm-board square.move-dest');
+const tap = (page: Page, s: Spot) => page.touchscreen.tap(s.x, s.y);
+
+const gameOver = (page: Page) => page.locator('.offline_actions .result').isVisible();
+
+/** Waits until the user (white) may move, or the game has ended. */
+async function waitForTurn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !!document.querySelector('.offline_actions .result') ||
+      (!!document.querySelector('#player_info.player_turn') && !document.querySelector('.engineThinking')),
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
+/**
+ * One move of the scripted player, leg by leg: the first of its pieces (in the board's order) that
+ * the board offers destinations for, to the first destination, until the turn passes.
+ */
+async function playOneMove(page: Page): Promise<void> {
+  let dests = await destinations(page);
+  if (dests.length === 0) {
+    for (const piece of await myPieces(page)) {
+      await tap(page, piece);
+      // the board draws the selection and its destinations at its next frame
+      await page.waitForFunction(
+        (key) => (document.querySelector('.offline_ai .qm-board square.selected') as unknown as { qmKey: string } | null)?.qmKey === key,
+        piece.key,
+        { timeout: 2000 },
+      );
+      dests = await destinations(page);
+      if (dests.length > 0) break;
+    }
+  }
+  const dest = dests[0];
+  if (!dest) throw new Error('no legal move offered by the board');
+  await tap(page, dest);
+  // a capture that goes on keeps the turn: the next leg is offered from the landing square
+  await page.waitForFunction(
+    (key) => {
+      const ghosts = document.querySelectorAll('.offline_ai .qm-board piece.ghost').length;
+      const selected = document.querySelector('.offline_ai .qm-board square.selected') as unknown as { qmKey: string } | null;
+      const mine = !!document.querySelector('#player_info.player_turn');
+      return !mine || (ghosts > 0 && selected?.qmKey === key) || !!document.querySelector('.offline_actions .result');
+    },
+    dest.key,
+    { timeout: 5000 },
+  );
+}
+
+const movesShown = (page: Page) => page.locator('.replay_inline .move').allTextContents();
+
+describe('the game against the engine', () => {
+  it('plays a game against level 1 to its end and shows the result', async () => {
+    const ap = await newPage(browser);
+    const page = ap.page;
+    await withScreenshot(page, 'ai-game', async () => {
+      // late in a game, so that it ends within the test's time: black, the engine, to move
+      const fen = 'B:W31,32,33,37,38,43,44,48:B12,16,17,18,22,23,24:H0:F30';
+      // the harness encodes the path: the colons and commas of the position pass as they are
+      await openApp(ap, `/ai/variant/standard/fen/${fen}/color/white`);
+      await page.locator('.new_offline_game select#select_opponent').waitFor();
+      expect(await page.locator('#select_opponent').inputValue()).toBe('1');
+      await page.locator('.new_offline_game .play_button').tap();
+      await page.waitForFunction(() => window.location.search === '?=/ai');
+      let moves = 0;
+      for (; moves < 40; moves++) {
+        await waitForTurn(page);
+        if (await gameOver(page)) break;
+        await playOneMove(page);
+      }
+      console.log(`the game ended after ${moves} moves of the scripted player`);
+      await page.locator('.offline_actions .result').waitFor({ timeout: 15000 });
+      const result = await page.locator('.offline_actions .result').textContent();
+      expect(result).toMatch(/^(2-0|0-2|1-1)/);
+      expect(await page.locator('.offline_actions .resign').count()).toBe(0);
+      expect(await page.locator('.offline_actions .newGameButton').count()).toBe(1);
+      await screenshot(page, 'ai-game-result');
+      // the phone's back button closes the popup
+      await page.evaluate(() => window.__router!.backbutton());
+      await page.locator('.offline_actions').waitFor({ state: 'detached' });
+      await page.waitForTimeout(400);
+      await screenshot(page, 'ai-game-ended');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('resumes the game when the screen is left and opened again, and after a reload', async () => {
+    const ap = await newPage(browser);
+    const page = ap.page;
+    await withScreenshot(page, 'ai-resume', async () => {
+      await openApp(ap, '/ai');
+      await waitForTurn(page);
+      await playOneMove(page);
+      await waitForTurn(page);
+      await playOneMove(page);
+      await waitForTurn(page);
+      const shown = await movesShown(page);
+      expect(shown).toHaveLength(4);
+      const pieces = (await spots(page, '.offline_ai .qm-board piece')).map((s) => s.key).sort();
+      // the engine's last move has ended its animation
+      await page.waitForTimeout(400);
+      await screenshot(page, 'ai-game-portrait');
+
+      await page.evaluate(() => window.__router!.set('/editor'));
+      await page.locator('#boardEditor').waitFor();
+      await page.evaluate(() => window.__router!.set('/ai'));
+      await page.waitForFunction((n) => document.querySelectorAll('.replay_inline .move').length === n, shown.length);
+      expect(await movesShown(page)).toEqual(shown);
+      expect((await spots(page, '.offline_ai .qm-board piece')).map((s) => s.key).sort()).toEqual(pieces);
+
+      await page.reload();
+      await page.waitForFunction((n) => document.querySelectorAll('.replay_inline .move').length === n, shown.length, { timeout: 15000 });
+      expect(await movesShown(page)).toEqual(shown);
+      // the game goes on from there
+      await waitForTurn(page);
+      await playOneMove(page);
+      await page.waitForFunction((n) => document.querySelectorAll('.replay_inline .move').length >= n, shown.length + 2, { timeout: 15000 });
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('lays the board beside its table in landscape', async () => {
+    const ap = await newPage(browser, { viewport: { width: 800, height: 390 } });
+    const page = ap.page;
+    await withScreenshot(page, 'ai-landscape', async () => {
+      await openApp(ap, '/ai');
+      await waitForTurn(page);
+      await playOneMove(page);
+      await waitForTurn(page);
+      await page.locator('.offline_ai .table.offline .replay .move').first().waitFor();
+      const board = await page.locator('.offline_ai .playable_board_wrapper').boundingBox();
+      const table = await page.locator('.offline_ai .table.offline').boundingBox();
+      expect(board && table && table.x >= board.x + board.width - 1).toBe(true);
+      await screenshot(page, 'ai-game-landscape');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../app';
+import type { Hook } from '../store';
+import { compatible, forgetHooksLater } from './seekPairing';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true, seedFile: resolve('server/seed.json') });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A lobby socket of one client id that keeps the messages it gets. */
+async function lobbyClient(sri: string): Promise<{ ws: WebSocket; frames: unknown[]; next(t: string): Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/lobby/socket/v6?sri=${sri}`);
+  const frames: unknown[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as unknown));
+  await new Promise((r, j) => ws.once('open', r).once('error', j));
+  const next = async (t: string) => {
+    for (let i = 0; i < 100; i++) {
+      const f = frames.find((x) => (x as { t?: string }).t === t);
+      if (f) return f as Record<string, unknown>;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error('no ' + t);
+  };
+  return { ws, frames, next };
+}
+
+async function hook(sri: string, body: object): Promise<string> {
+  const res = await fetch(`${server.url}/setup/hook/${sri}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+  const answer = (await res.json()) as { hook: { id: string } };
+  return answer.hook.id;
+}
+
+const realTime = { mode: 0, variant: 1, timeMode: 1, time: 3, increment: 2, days: 2, color: 'random' };
+
+describe('lobby seeks', () => {
+  it('pairs two compatible seeks and sends each socket to its own seat', async () => {
+    const a = await lobbyClient('pairAAAAAA');
+    const b = await lobbyClient('pairBBBBBB');
+    await hook('pairAAAAAA', { id: '3+2' });
+    await hook('pairBBBBBB', { id: '3+2' });
+    const [ra, rb] = await Promise.all([a.next('redirect'), b.next('redirect')]);
+    const urlA = (ra.d as { url: string }).url;
+    const urlB = (rb.d as { url: string }).url;
+    expect(urlA).toMatch(/^\/[a-zA-Z0-9]{12}$/);
+    expect(urlA.slice(1, 9)).toBe(urlB.slice(1, 9));
+    expect(urlA).not.toBe(urlB);
+    const game = server.ctx.store.games.get(urlA.slice(1, 9))!;
+    expect(game.source).toBe('pool');
+    expect(game.clock).toEqual({ initial: 180, increment: 2 });
+    expect(new Set([game.players.white.id, game.players.black.id])).toEqual(new Set([urlA.slice(9), urlB.slice(9)]));
+    expect([...server.ctx.store.hooks.values()].filter((h) => h.sri?.startsWith('pair'))).toEqual([]);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('keeps a seek whose partner has no open socket, and takes a cancel of its own client only', async () => {
+    const a = await lobbyClient('cancelAAAA');
+    const other = await lobbyClient('cancelBBBB');
+    await hook('nobodyHere', realTime);
+    const id = await hook('cancelAAAA', realTime);
+    expect(server.ctx.store.hooks.has(id)).toBe(true);
+    other.ws.send(JSON.stringify({ t: 'cancel', d: id }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.ctx.store.hooks.has(id)).toBe(true);
+    a.ws.send(JSON.stringify({ t: 'cancel', d: id }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.ctx.store.hooks.has(id)).toBe(false);
+    expect(a.frames.some((f) => (f as { t?: string }).t === 'redirect')).toBe(false);
+    a.ws.close();
+    other.ws.close();
+  });
+
+  it('forgets the seeks of a client that does not come back', async () => {
+    const a = await lobbyClient('goneAAAAAA');
+    const id = await hook('goneAAAAAA', { ...realTime, time: 7 });
+    a.ws.close();
+    await new Promise((r) => setTimeout(r, 100));
+    forgetHooksLater(server.ctx, 'goneAAAAAA', 10);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(server.ctx.store.hooks.has(id)).toBe(false);
+  });
+});
+
+describe('compatible', () => {
+  const base: Hook = { id: 'a', sri: 's1', variant: 'standard', rated: false, timeMode: 1, time: 3, increment: 2, days: 1, color: 'random', createdAt: 0 };
+  const other = (over: Partial<Hook>): Hook => ({ ...base, id: 'b', sri: 's2', ...over });
+  it.each<[string, Partial<Hook>, Partial<Hook>, boolean, number?, number?]>([
+    ['the same seek', {}, {}, true],
+    ['the same client', {}, { sri: 's1' }, false],
+    ['the same user', { userId: 'ann' }, { userId: 'ann' }, false],
+    ['another clock', {}, { increment: 0 }, false],
+    ['another variant', {}, { variant: 'frisian' }, false],
+    ['rated and casual', {}, { rated: true }, false],
+    ['both want white', { color: 'white' }, { color: 'white' }, false],
+    ['white and random', { color: 'white' }, { color: 'random' }, true],
+    ['one pool, the same clock without pool', { poolId: '3+2' }, {}, false],
+    ['the same pool', { poolId: '3+2' }, { poolId: '3+2', time: 99 }, true],
+    ['a rating outside the range', { ratingRange: [1400, 1600] }, {}, false, 1500, 1700],
+    ['a rating inside the range', { ratingRange: [1400, 1600] }, {}, true, 1500, 1550],
+  ])('%s', (_what, a, b, ok, ra, rb) => {
+    expect(compatible({ ...base, ...a }, other(b), ra, rb)).toBe(ok);
+  });
+});
