@@ -45,14 +45,30 @@ async function waitForTurn(page: Page): Promise<void> {
   );
 }
 
+// a fixed seed: the same choices on every run (the engine's answers are the same too)
+let seed = 7;
+function random(n: number): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed % n;
+}
+
+function shuffled<T>(list: T[]): T[] {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = random(i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
 /**
- * One move of the scripted player, leg by leg: the first of its pieces (in the board's order) that
- * the board offers destinations for, to the first destination, until the turn passes.
+ * One move of the scripted player, leg by leg: a piece that the board offers destinations for and
+ * one of them, chosen at random, until the turn passes.
  */
-async function playOneMove(page: Page): Promise<void> {
+async function playOneMove(page: Page): Promise<boolean> {
   let dests = await destinations(page);
   if (dests.length === 0) {
-    for (const piece of await myPieces(page)) {
+    for (const piece of shuffled(await myPieces(page))) {
       await tap(page, piece);
       // the board draws the selection and its destinations at its next frame
       await page.waitForFunction(
@@ -64,8 +80,9 @@ async function playOneMove(page: Page): Promise<void> {
       if (dests.length > 0) break;
     }
   }
-  const dest = dests[0];
-  if (!dest) throw new Error('no legal move offered by the board');
+  const dest = dests[random(dests.length)];
+  // nothing to move: the game has just ended and its result is on its way
+  if (!dest) return false;
   await tap(page, dest);
   // a capture that goes on keeps the turn: the next leg is offered from the landing square
   await page.waitForFunction(
@@ -78,6 +95,7 @@ async function playOneMove(page: Page): Promise<void> {
     dest.key,
     { timeout: 5000 },
   );
+  return true;
 }
 
 const movesShown = (page: Page) => page.locator('.replay_inline .move').allTextContents();
@@ -93,13 +111,14 @@ describe('the game against the engine', () => {
       await openApp(ap, `/ai/variant/standard/fen/${fen}/color/white`);
       await page.locator('.new_offline_game select#select_opponent').waitFor();
       expect(await page.locator('#select_opponent').inputValue()).toBe('1');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'ai-new-game-from-position');
       await page.locator('.new_offline_game .play_button').tap();
       await page.waitForFunction(() => window.location.search === '?=/ai');
       let moves = 0;
       for (; moves < 40; moves++) {
         await waitForTurn(page);
-        if (await gameOver(page)) break;
-        await playOneMove(page);
+        if ((await gameOver(page)) || !(await playOneMove(page))) break;
       }
       console.log(`the game ended after ${moves} moves of the scripted player`);
       await page.locator('.offline_actions .result').waitFor({ timeout: 15000 });
@@ -124,9 +143,9 @@ describe('the game against the engine', () => {
     await withScreenshot(page, 'ai-resume', async () => {
       await openApp(ap, '/ai');
       await waitForTurn(page);
-      await playOneMove(page);
+      expect(await playOneMove(page)).toBe(true);
       await waitForTurn(page);
-      await playOneMove(page);
+      expect(await playOneMove(page)).toBe(true);
       await waitForTurn(page);
       const shown = await movesShown(page);
       expect(shown).toHaveLength(4);

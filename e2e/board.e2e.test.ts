@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from './pages/board';
-import { baseUrl, launchBrowser, newPage, screenshot, withScreenshot, type AppPage } from './harness';
+import { baseUrl, useBrowser, newPage, screenshot, withScreenshot, type AppPage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openHarness(ap: AppPage): Promise<void> {
   await ap.page.goto(baseUrl() + '/e2e-pages/board.html');
@@ -62,7 +56,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 
 describe('board widget in the browser', () => {
   it('draws both boards, their coordinates and the small read-only boards', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'board-render', async () => {
       await openHarness(ap);
       const counts = await ap.page.evaluate(() => ({
@@ -93,7 +87,7 @@ describe('board widget in the browser', () => {
   });
 
   it('plays a tap move and a touch drag, calling the host in the order move, change, after', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'board-touch', async () => {
       await openHarness(ap);
       const page = ap.page;
@@ -121,7 +115,7 @@ describe('board widget in the browser', () => {
   });
 
   it('plays with a mouse: a drag and a click-click move', async () => {
-    const ap = await newPage(browser, { hasTouch: false, isMobile: false });
+    const ap = await newPage(browser(), { hasTouch: false, isMobile: false });
     await withScreenshot(ap.page, 'board-mouse', async () => {
       await openHarness(ap);
       const page = ap.page;
@@ -149,7 +143,7 @@ describe('board widget in the browser', () => {
   });
 
   it('plays a three-piece capture jump by jump: ghosts stay until the last jump, then go', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'board-capture', async () => {
       await openHarness(ap);
       const page = ap.page;
@@ -195,7 +189,7 @@ describe('board widget in the browser', () => {
   });
 
   it('draws arrows and circles over the board and clears them', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'board-shapes', async () => {
       await openHarness(ap);
       const page = ap.page;

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type {} from '../src/core/testHooks';
-import { launchBrowser, newPage, openApp, withScreenshot } from './harness';
+import { useBrowser, newPage, openApp, withScreenshot } from './harness';
 import { generateMoves } from '../scan/moveGen';
 import { MoveList } from '../scan/moveList';
 import { Position } from '../scan/position';
 import { START_POS, VARIANTS, type Variant } from '../scan/variant';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 function isLegal(variant: Variant, move: string): boolean {
   const pos = new Position();
@@ -25,7 +18,7 @@ function isLegal(variant: Variant, move: string): boolean {
 
 describe('the engine in a browser worker', () => {
   it('thinks from the start of each rule set and answers a legal move', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'engine-think', async () => {
       await openApp(ap, '/');
       for (const variant of VARIANTS) {
@@ -61,7 +54,7 @@ describe('the engine in a browser worker', () => {
   });
 
   it('reads "stop" while it analyses and ends with "done"', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'engine-stop', async () => {
       await openApp(ap, '/');
       const result = await ap.page.evaluate(async (pos) => {

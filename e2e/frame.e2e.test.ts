@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { totpCode } from '../server/totp';
-import { launchBrowser, newPage, openApp, screenshot, withScreenshot, type AppPage } from './harness';
+import { useBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
 
-interface SeedUser {
-  username: string;
-  password: string;
-  totpSecret?: string;
-}
+const users = seedUsers();
+const withoutTwoFactor = users.find((u) => !u.totpSecret)!;
+const withTwoFactor = users.find((u) => u.totpSecret)!;
 
-const seedUsers = (JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: SeedUser[] }).users;
-const withoutTwoFactor = seedUsers.find((u) => !u.totpSecret)!;
-const withTwoFactor = seedUsers.find((u) => u.totpSecret)!;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function menuIsOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -72,7 +58,7 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 
 describe('side menu', () => {
   it('opens by the menu button and closes by a tap on the backdrop', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'menu-tap', async () => {
       await openHome(ap);
       expect(await menuIsOpen(ap.page)).toBe(false);
@@ -89,7 +75,7 @@ describe('side menu', () => {
   });
 
   it('follows an edge swipe in, and a slide on the menu out', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'menu-swipe', async () => {
       await openHome(ap);
       await swipe(ap.page, [4, 400], [300, 410]);
@@ -107,7 +93,7 @@ describe('side menu', () => {
   });
 
   it('a route in the menu closes it and changes screen; the mouse works too', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'menu-route', async () => {
       await openHome(ap);
       await ap.page.click('.menu_button');
@@ -125,7 +111,7 @@ describe('side menu', () => {
       ['portrait', { width: 390, height: 760 }],
       ['landscape', { width: 844, height: 390 }],
     ] as const) {
-      const ap = await newPage(browser, { viewport });
+      const ap = await newPage(browser(), { viewport });
       await withScreenshot(ap.page, 'menu-open-' + name, async () => {
         await openHome(ap);
         await ap.page.tap('.menu_button');
@@ -141,7 +127,7 @@ describe('side menu', () => {
 
 describe('back button', () => {
   it('closes the menu, then a dialog, before it changes screen', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'back-button', async () => {
       await openHome(ap);
       await ap.page.evaluate(() => window.__router!.set('/about'));
@@ -165,7 +151,7 @@ describe('back button', () => {
 
 describe('login and signup dialogs', () => {
   it('a failed login shows its message and keeps the dialog', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'login-failed', async () => {
       await openHome(ap);
       await openLogin(ap.page);
@@ -178,7 +164,7 @@ describe('login and signup dialogs', () => {
   });
 
   it('signs in, and the still open menu then shows the user and their actions', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'login', async () => {
       await openHome(ap);
       await openLogin(ap.page);
@@ -197,7 +183,7 @@ describe('login and signup dialogs', () => {
   });
 
   it('signs in with the two-factor step', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'login-2fa', async () => {
       await openHome(ap);
       await openLogin(ap.page);
@@ -221,7 +207,7 @@ describe('login and signup dialogs', () => {
   });
 
   it('registers: a taken name is flagged while typing, a new one gets the e-mail check', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'signup', async () => {
       await openHome(ap);
       await openLogin(ap.page);

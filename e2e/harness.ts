@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumArgs } from '../scripts/chromium';
 
@@ -8,6 +8,32 @@ export const baseUrl = (): string => inject('baseUrl');
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs, headless: true });
+}
+
+/** One browser for the file's tests: launched before the first, closed after the last. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
+}
+
+export interface SeedUser {
+  username: string;
+  password: string;
+  totpSecret?: string;
+}
+
+/** The stand-in's seeded accounts: the seed file is where their passwords and two-factor secrets live. */
+export function seedUsers(): SeedUser[] {
+  return (JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: SeedUser[] }).users;
 }
 
 export interface AppPage {

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import english from '../src/i18n/en-GB';
-import { launchBrowser, newPage, openApp, withScreenshot } from './harness';
+import { useBrowser, newPage, openApp, withScreenshot } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Keys whose English text differs from the key: seeing one of them in the page means a raw key.
 const rawKeys = new Set(Object.entries(english).filter(([key, text]) => key !== text).map(([key]) => key));
@@ -35,7 +29,7 @@ const inEnglish = { locale: 'en-GB', text: 'Play with a friend', filled: 'Scan l
 
 describe('translations', () => {
   it('start in English with no raw key on the first screen', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'i18n-start', async () => {
       await openApp(ap, '/');
       expect(await englishState(ap.page)).toEqual(inEnglish);
@@ -46,7 +40,7 @@ describe('translations', () => {
   });
 
   it('fall back to English, without an error, for a language that has no catalogue yet', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const logged: string[] = [];
     ap.page.on('console', (msg) => logged.push(msg.text()));
     await withScreenshot(ap.page, 'i18n-fallback', async () => {

@@ -115,6 +115,7 @@ describe('over the board', () => {
       await page.waitForSelector('.offline_actions .result', { timeout: 3000 });
       expect(await page.locator('.offline_actions .result').textContent()).toBe('2-0Time out. White is victorious.');
       expect(await played(page)).toContain('dong');
+      await page.waitForTimeout(400);
       await screenshot(page, 'otb-flagged');
 
       await page.reload();
@@ -202,6 +203,32 @@ describe('over the board', () => {
     await page.context().close();
   });
 
+  it('imports the game under the names given, swapped and trimmed, and opens its analysis', async () => {
+    const ap = await newPage(browser);
+    const { page } = ap;
+    await withScreenshot(page, 'otb-import', async () => {
+      await openRaw(ap, '/otb');
+      await page.waitForSelector('.new_offline_game');
+      await tapBackdrop(page);
+      await page.waitForFunction(() => !document.querySelector('.new_offline_game'));
+      await play(page, '32', '28', () => page.waitForSelector('.replayMove.current'));
+      await page.locator('.actions_bar .fa-cloud-upload').tap();
+      await page.waitForSelector('.OtbImportGamePopup');
+      await page.locator('#whitePlayer').fill('  Ann  ');
+      await page.waitForFunction(() => window.__settings!.otb.whitePlayer() === 'Ann');
+      await page.locator('.swap_names').tap();
+      await expect.poll(() => page.locator('#blackPlayer').inputValue()).toBe('Ann');
+      expect(await page.locator('#whitePlayer').inputValue()).toBe('Black');
+      const reply = page.waitForResponse((r) => r.url().endsWith('/import') && r.request().method() === 'POST');
+      await page.locator('.OtbImportGamePopup .import_button').tap();
+      const body = new URLSearchParams((await reply).request().postData() ?? '');
+      expect(body.get('pdn')).toMatch(/\[White "Black"\][\s\S]*\[Black "Ann"\][\s\S]*1\. 32-28/);
+      await page.waitForFunction(() => /^\?=\/analyse\/online\/[A-Za-z0-9]{8}\/white$/.test(window.location.search), undefined, { timeout: 5000 });
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
   it.each([
     ['portrait', { width: 390, height: 760 }],
     ['landscape', { width: 800, height: 390 }],
@@ -212,6 +239,7 @@ describe('over the board', () => {
       await openRaw(ap, '/otb');
       await page.waitForSelector('.new_offline_game');
       await page.selectOption('#select_clock', 'increment');
+      await page.waitForTimeout(400);
       await screenshot(page, 'otb-' + name + '-new-game');
       await pressPlay(page);
       await play(page, '32', '28', () => page.waitForSelector('.replayMove.current'));

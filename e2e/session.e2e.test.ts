@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type {} from '../src/core/testHooks';
 import { totpCode } from '../server/totp';
-import { launchBrowser, newPage, openApp, withScreenshot } from './harness';
+import { useBrowser, newPage, openApp, seedUsers, withScreenshot } from './harness';
 
-// the seed file is where the stand-in's passwords and two-factor secrets live
-const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: Array<{ username: string; password: string; totpSecret?: string }> };
-const bob = seed.users.find((u) => u.username === 'Bob')!;
+const bob = seedUsers().find((u) => u.username === 'Bob')!;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('session', () => {
   it('signs in with the two-factor step, stays signed in across a restart, saves a preference and signs out', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'session', async () => {
       await openApp(ap, '/');

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type {} from '../src/core/testHooks';
-import { launchBrowser, newPage, openApp, withScreenshot } from './harness';
+import { useBrowser, newPage, openApp, withScreenshot } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('local settings', () => {
   it('read their defaults on a fresh install and survive a reload of the page', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'settings-reload', async () => {
       await openApp(ap, '/');
       const fresh = await ap.page.evaluate(() => {

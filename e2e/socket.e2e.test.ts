@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, openApp, withScreenshot } from './harness';
+import { baseUrl, useBrowser, newPage, openApp, seedUsers, withScreenshot } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-interface SeedUser {
-  username: string;
-  password: string;
-}
-const seedUsers = (JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: SeedUser[] }).users;
+const users = seedUsers();
 
 async function login(username: string): Promise<string> {
-  const password = seedUsers.find((u) => u.username === username)?.password ?? '';
+  const password = users.find((u) => u.username === username)?.password ?? '';
   const r = await fetch(baseUrl() + '/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/vnd.brekkavo.v6+json' },
@@ -59,7 +46,7 @@ async function appClient(user: string, after = 0): Promise<ClientInfo> {
 
 describe('the default socket', () => {
   it('connects through the worker, fills the friends store, and reconnects after a drop', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     // a followed player connected from elsewhere, and one only marked online
     const dave = new WebSocket(baseUrl().replace(/^http/, 'ws') + '/socket/v6?' + new URLSearchParams({ sessionId: await login('Dave'), mobile: '1', sri: 'daveElsewhere1' }).toString());
     await new Promise((r, j) => dave.once('open', r).once('error', j));

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type {} from '../src/core/testHooks';
-import { launchBrowser, newPage, openApp, withScreenshot, type AppPage } from './harness';
+import { useBrowser, newPage, openApp, withScreenshot, type AppPage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Records what each audio element's play() came to, so a missing or undecodable file shows up.
 async function watchAudio(ap: AppPage): Promise<void> {
@@ -34,7 +27,7 @@ const played = (ap: AppPage) => ap.page.evaluate(() => [...window.__sound!.playe
 
 describe('sounds and vibration', () => {
   it('plays a sound after a tap, throttles quick moves, and is silent with sounds off', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await watchAudio(ap);
     await withScreenshot(ap.page, 'sound', async () => {
       await openApp(ap, '/');
@@ -72,7 +65,7 @@ describe('sounds and vibration', () => {
   });
 
   it("vibrates through the web view's own call, only with the setting on", async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await openApp(ap, '/');
     const calls = await ap.page.evaluate(() => {
       const seen: unknown[] = [];

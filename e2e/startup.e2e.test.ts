@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type {} from "../src/core/testHooks";
-import { launchBrowser, newPage, openApp, withScreenshot, baseUrl } from './harness';
+import { useBrowser, newPage, openApp, withScreenshot, baseUrl } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('start-up and routing', () => {
   it('reaches the home screen and hides the splash with no console error', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'startup-home', async () => {
       await openApp(ap, '/');
       await ap.page.waitForSelector('[data-screen="Home"]');
@@ -23,7 +16,7 @@ describe('start-up and routing', () => {
   });
 
   it('opens every kind of route from the address, with decoded parameters', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const cases: Array<[string, string, Record<string, string>]> = [
       ['/inbox/new', 'New message', {}],
       ['/inbox/abc', 'Message', { id: 'abc' }],
@@ -48,7 +41,7 @@ describe('start-up and routing', () => {
   });
 
   it('follows history forward and back, and the back button pops the stack first', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'history', async () => {
       await openApp(ap, '/');
       await ap.page.evaluate(() => window.__router!.set('/about'));
@@ -73,7 +66,7 @@ describe('start-up and routing', () => {
   });
 
   it('batches many redraw requests into one render per frame', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await openApp(ap, '/');
     const counts = await ap.page.evaluate(async () => {
       const u = window.__utils!;

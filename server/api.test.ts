@@ -125,6 +125,10 @@ describe('account settings', () => {
     expect(refused.status).toBe(400);
     expect(refused.body).toEqual({ error: { clockTenths: ['Invalid value.'] } });
     expect((await call('POST', '/account/preferences', { sid, body: { isAdmin: true } })).status).toBe(400);
+    // names of inherited object properties are no preferences either
+    for (const raw of ['{"__proto__":{"premove":true}}', '{"constructor":{}}']) {
+      expect((await call('POST', '/account/preferences', { sid, body: JSON.parse(raw) })).status).toBe(400);
+    }
     expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ prefs: { premove: false, animation: 2 } });
     expect((await call('POST', '/account/preferences', { body: { premove: true } })).status).toBe(401);
   });
@@ -218,7 +222,8 @@ describe('users, relations and inbox', () => {
   it('pages a user\u2019s games by filter', async () => {
     const page = ((await call('GET', '/@/alice/loss?page=1')).body as { paginator: { currentPageResults: Array<{ id: string; winner: string }>; nbResults: number } }).paginator;
     expect(page.currentPageResults.map((g) => g.id)).toEqual(['gm000004']);
-    expect((await call('GET', '/@/alice/nonsense')).status).toBe(404);
+    for (const name of ['nonsense', 'valueOf', 'constructor']) expect((await call('GET', '/@/alice/' + name)).status).toBe(404);
+    for (const key of ['nonsense', 'toString']) expect((await call('GET', '/@/alice/perf/' + key)).status).toBe(404);
   });
 
   it('writes, reads and counts messages between two users', async () => {

@@ -22,11 +22,47 @@ export interface ApiReply {
 
 export type ApiHandler = (req: ApiRequest, ctx: ServerContext) => ApiReply | Promise<ApiReply>;
 
-interface Route {
-  method: string;
+/** A path pattern made ready for matching: ":name" is one segment. */
+export interface PathPattern {
   re: RegExp;
   names: string[];
+  /** the segments that are not parameters: the more, the earlier the pattern is tried */
   literalCount: number;
+}
+
+export function compilePathPattern(pattern: string, trailingSlash: boolean): PathPattern {
+  const names: string[] = [];
+  const segs = pattern.split('/').filter(Boolean);
+  const body = segs
+    .map((s) => {
+      if (!s.startsWith(':')) return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(s.slice(1));
+      return '([^/]+)';
+    })
+    .join('/');
+  return { re: new RegExp('^/' + body + (trailingSlash ? '/?$' : '$')), names, literalCount: segs.length - names.length };
+}
+
+/** Literal patterns first, so "/inbox/new" wins over "/inbox/:id". */
+export function byLiteralCount(a: PathPattern, b: PathPattern): number {
+  return b.literalCount - a.literalCount;
+}
+
+/** The decoded parameters of a matching path; undefined for another path or an undecodable parameter. */
+export function matchPathPattern(p: PathPattern, path: string): Record<string, string> | undefined {
+  const m = p.re.exec(path);
+  if (!m) return undefined;
+  const params: Record<string, string> = {};
+  try {
+    p.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
+  } catch {
+    return undefined;
+  }
+  return params;
+}
+
+interface Route extends PathPattern {
+  method: string;
   handler: ApiHandler;
 }
 
@@ -35,23 +71,8 @@ export class ApiRouter {
   private routes: Route[] = [];
 
   add(method: string, pattern: string, handler: ApiHandler): void {
-    const names: string[] = [];
-    const segs = pattern.split('/').filter(Boolean);
-    const re = new RegExp(
-      '^/' +
-        segs
-          .map((s) => {
-            if (s.startsWith(':')) {
-              names.push(s.slice(1));
-              return '([^/]+)';
-            }
-            return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-          })
-          .join('/') +
-        '/?$',
-    );
-    this.routes.push({ method, re, names, literalCount: segs.length - names.length, handler });
-    this.routes.sort((a, b) => b.literalCount - a.literalCount);
+    this.routes.push({ method, handler, ...compilePathPattern(pattern, true) });
+    this.routes.sort(byLiteralCount);
   }
 
   get(p: string, h: ApiHandler): void {
@@ -66,16 +87,8 @@ export class ApiRouter {
 
   find(method: string, path: string): { handler: ApiHandler; params: Record<string, string> } | undefined {
     for (const r of this.routes) {
-      if (r.method !== method) continue;
-      const m = r.re.exec(path);
-      if (!m) continue;
-      const params: Record<string, string> = {};
-      try {
-        r.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
-      } catch {
-        continue;
-      }
-      return { handler: r.handler, params };
+      const params = r.method === method ? matchPathPattern(r, path) : undefined;
+      if (params) return { handler: r.handler, params };
     }
     return undefined;
   }

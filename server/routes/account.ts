@@ -115,7 +115,7 @@ export const accountRoutes: RouteModule = {
         const body = bodyRecord(req.body);
         const errors: Record<string, string[]> = {};
         for (const [k, v] of Object.entries(body)) {
-          const def = defaultPrefs[k];
+          const def = Object.hasOwn(defaultPrefs, k) ? defaultPrefs[k] : undefined;
           if (def === undefined) errors[k] = ['Unknown preference.'];
           else if (typeof v !== typeof def) errors[k] = ['Invalid value.'];
         }

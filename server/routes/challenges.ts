@@ -36,6 +36,16 @@ function startGame(ctx: ServerContext, c: StoredChallenge, acceptor: StoredUser 
   return gameData(ctx, game, challengerColor === 'white' ? 'black' : 'white', undefined, acceptor);
 }
 
+/** Cancelling is the challenger's, declining the challenged user's; a settled challenge stays as it is. */
+const settle = (side: 'challengerId' | 'destUserId', status: 'canceled' | 'declined') =>
+  withUser((user, req, ctx) => {
+    const c = ctx.store.challenges.get(req.params.id ?? '');
+    if (!c) return notFound;
+    if (c[side] !== user.id) return forbidden();
+    if (c.status === 'created') c.status = status;
+    return { text: 'ok' };
+  });
+
 export const challengeRoutes: RouteModule = {
   name: 'challenges',
   register(r) {
@@ -60,27 +70,8 @@ export const challengeRoutes: RouteModule = {
       return { json: { challenge: challengeRecord(ctx, c, user?.id), socketVersion: 0 } };
     });
 
-    r.post(
-      '/challenge/:id/cancel',
-      withUser((user, req, ctx) => {
-        const c = ctx.store.challenges.get(req.params.id ?? '');
-        if (!c) return notFound;
-        if (c.challengerId !== user.id) return forbidden();
-        if (c.status === 'created') c.status = 'canceled';
-        return { text: 'ok' };
-      }),
-    );
-
-    r.post(
-      '/challenge/:id/decline',
-      withUser((user, req, ctx) => {
-        const c = ctx.store.challenges.get(req.params.id ?? '');
-        if (!c) return notFound;
-        if (c.destUserId !== user.id) return forbidden();
-        if (c.status === 'created') c.status = 'declined';
-        return { text: 'ok' };
-      }),
-    );
+    r.post('/challenge/:id/cancel', settle('challengerId', 'canceled'));
+    r.post('/challenge/:id/decline', settle('destUserId', 'declined'));
 
     r.post('/challenge/:id/accept', (req, ctx) => {
       const c = ctx.store.challenges.get(req.params.id ?? '');

@@ -7,6 +7,7 @@ import { lightUser, pageOf, paginate } from '../views';
 
 const MAX_TEXT = 8000;
 const MAX_SUBJECT = 100;
+const noThread = { status: 404, json: { error: 'No such thread.' } };
 
 const isMember = (t: Thread, u: StoredUser) => t.creatorId === u.id || t.invitedId === u.id;
 const visible = (t: Thread, u: StoredUser) => isMember(t, u) && !t.deletedBy.has(u.id);
@@ -73,7 +74,7 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t || !visible(t, user)) return t && !isMember(t, user) ? forbidden() : { status: 404, json: { error: 'No such thread.' } };
+        if (!t || !visible(t, user)) return t && !isMember(t, user) ? forbidden() : noThread;
         for (const p of t.posts) if (p.senderId !== user.id) p.read = true;
         return { json: threadJson(ctx, t, user) };
       }),
@@ -83,7 +84,7 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t) return { status: 404, json: { error: 'No such thread.' } };
+        if (!t) return noThread;
         if (!isMember(t, user)) return forbidden();
         if (isBlocking(ctx, otherOf(t, user), user.id)) return { status: 403, json: { error: 'This player does not accept your messages.' } };
         const m = messageText(text(bodyRecord(req.body), 'text'));
@@ -99,7 +100,7 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id/delete',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t) return { status: 404, json: { error: 'No such thread.' } };
+        if (!t) return noThread;
         if (!isMember(t, user)) return forbidden();
         t.deletedBy.add(user.id);
         return { json: { ok: true } };

@@ -10,7 +10,7 @@ export const seekTestRoutes: RouteModule = {
     if (!ctx.options.testControl) return;
     r.get('/__test/seeks', (req) => {
       if (!LOOPBACK.has(req.raw.socket.remoteAddress ?? '')) return { status: 403, json: { error: 'Forbidden' } };
-      return { json: [...ctx.store.hooks.values()].filter((h) => h.sri !== undefined).map((h) => ({ id: h.id, sri: h.sri, poolId: h.poolId, timeMode: h.timeMode })) };
+      return { json: [...ctx.store.hooks.values()].filter((h) => h.sri !== undefined).map((h) => ({ id: h.id, sri: h.sri, poolId: h.poolId, timeMode: h.timeMode, time: h.time, increment: h.increment })) };
     });
   },
 };

@@ -82,7 +82,7 @@ export const userRoutes: RouteModule = {
       const user = userOf(ctx, req.params.id);
       if (!user) return noUser;
       const key = req.params.key ?? '';
-      if (!(key in perfNames)) return { status: 404, json: { error: 'No such rating category.' } };
+      if (!Object.hasOwn(perfNames, key)) return { status: 404, json: { error: 'No such rating category.' } };
       const p = user.perfs[key] ?? { rating: 1500, rd: 350, prog: 0, games: 0 };
       const games = userGamesOf(ctx, user.id).filter((g) => g.perf === key && !isPlaying(g));
       const graph = req.query.get('graph') === '1' ? [[Date.now() - 86400000 * 30, 1500], [Date.now(), p.rating]] : undefined;
@@ -134,7 +134,7 @@ export const userRoutes: RouteModule = {
         if (!viewer || viewer.id !== user.id) return forbidden();
         games = [...ctx.store.games.values()].filter((g) => g.bookmarks.has(user.id)).sort((a, b) => b.createdAt - a.createdAt);
       } else {
-        const f = filters[name];
+        const f = Object.hasOwn(filters, name) ? filters[name] : undefined;
         if (!f) return { status: 404, json: { error: 'No such game list.' } };
         games = userGamesOf(ctx, user.id).filter((g) => f(g, user, viewer));
       }

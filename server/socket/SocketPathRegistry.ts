@@ -1,6 +1,7 @@
 // Which socket paths the hub serves, each with its handler. Later request groups (game, tournament,
 // study…) add their own patterns; ":name" stands for one path segment, literal patterns win, and
 // adding a pattern again replaces its handler (a later module may take over the lobby).
+import { byLiteralCount, compilePathPattern, matchPathPattern, type PathPattern } from '../http';
 import type { SocketClient, ClientMessage } from './SocketClient';
 
 export interface SocketPathHandler {
@@ -14,11 +15,8 @@ export interface SocketPathHandler {
   close?(client: SocketClient): void;
 }
 
-interface Entry {
+interface Entry extends PathPattern {
   pattern: string;
-  re: RegExp;
-  names: string[];
-  literalCount: number;
   handler: SocketPathHandler;
 }
 
@@ -31,31 +29,15 @@ export class SocketPathRegistry {
   private entries: Entry[] = [];
 
   add(pattern: string, handler: SocketPathHandler): void {
-    const names: string[] = [];
-    const segs = pattern.split('/').filter(Boolean);
-    const body = segs
-      .map((s) => {
-        if (!s.startsWith(':')) return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-        names.push(s.slice(1));
-        return '([^/]+)';
-      })
-      .join('/');
     this.entries = this.entries.filter((e) => e.pattern !== pattern);
-    this.entries.push({ pattern, re: new RegExp('^/' + body + '$'), names, literalCount: segs.length - names.length, handler });
-    this.entries.sort((a, b) => b.literalCount - a.literalCount);
+    this.entries.push({ pattern, handler, ...compilePathPattern(pattern, false) });
+    this.entries.sort(byLiteralCount);
   }
 
   match(path: string): PathMatch | undefined {
     for (const e of this.entries) {
-      const m = e.re.exec(path);
-      if (!m) continue;
-      const params: Record<string, string> = {};
-      try {
-        e.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
-      } catch {
-        continue;
-      }
-      return { handler: e.handler, params };
+      const params = matchPathPattern(e, path);
+      if (params) return { handler: e.handler, params };
     }
     return undefined;
   }

@@ -78,6 +78,15 @@ describe('Engine start', () => {
     expect(calls.slice(0, 3)).toEqual(['start losing', 'set-param name=tt-size value=26', 'set-param name=bb-size value=3']);
   });
 
+  it('ends an engine that finishes starting after the client was ended', async () => {
+    const { engine, calls } = makeEngine('standard');
+    const starting = engine.init();
+    void engine.exit();
+    await starting;
+    expect(calls.filter((c) => c === 'exit')).toHaveLength(2);
+    expect(calls).not.toContain('new-game');
+  });
+
   it('logs a failed start and tries again at the next init', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { engine, plugin, calls } = makeEngine('standard');

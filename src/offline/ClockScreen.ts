@@ -9,6 +9,8 @@ import { viewFadeIn } from '../ui/pageTransitions';
 import { clockBody } from './clock/clockBody';
 import { hideStatusBar, renderClockSettings } from './clock/clockSettings';
 import { DraughtsClockCtrl } from './clock/DraughtsClockCtrl';
+import './view/offlineIcons.css';
+import './view/offlineRound.css';
 import './clock/clock.css';
 
 interface ClockScreenState {

@@ -15,6 +15,7 @@ import { overlay } from './otb/otbPopups';
 import { renderContent } from './otb/otbView';
 import { renderGameTitle } from './view/gameTitle';
 import { viewOnlyBoardContent } from './view/viewOnlyBoardContent';
+import './view/offlineIcons.css';
 import './view/offlineRound.css';
 
 interface OtbScreenState {
@@ -33,6 +34,7 @@ const OtbScreen: h.Component<RouteParams, OtbScreenState> = {
       .then((saved) => {
         if (state.removed) return;
         state.round = new OtbRound(saved, attrs.fen, attrs.variant);
+        // the page's last moment that browsers still honour; it comes on reloads and closes too
         window.addEventListener('pagehide', state.onPageHide);
         redraw();
       })
@@ -51,9 +53,8 @@ const OtbScreen: h.Component<RouteParams, OtbScreenState> = {
 
   view({ attrs, state }) {
     const round = state.round;
-    const ready = round?.data && round.quillmat;
     const color = round?.data?.player.color ?? 'white';
-    if (round && ready && round.data) {
+    if (round?.data && round.quillmat) {
       return layout.board(header(renderGameTitle(round.data)), renderContent(round), undefined, overlay(round), undefined, color, 'offline_round otb');
     }
     const fen = attrs.fen || emptyFen;

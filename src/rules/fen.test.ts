@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readKingMoveCounters, readSituation, readSituationPlus, standardStart, writeFen } from './fen';
+import { parsePositionText, readKingMoveCounters, readSituation, readSituationPlus, standardStart, writeFen } from './fen';
 import { DraughtsGame } from './game';
 import { Pos100 } from './squares';
 import { piecesText, play } from './testing';
 import type { Variant } from './variant';
-import { Frisian, Russian, Standard } from './variants/registry';
+import { randomMove, seededRandom } from './randomPlay';
+import { allVariants, Frisian, Russian, Standard } from './variants/registry';
 
 const read = (text: string, variant: Variant = Standard) => {
   const s = readSituation(variant, text);
@@ -90,5 +91,41 @@ describe('writing position text', () => {
     ['W:WK26,31:BK5:H2:F3:+305+226', Frisian],
   ])('reads back what it writes: %s', (text, variant) => {
     expect(writeFen(DraughtsGame.create(variant, text))).toBe(text);
+  });
+});
+
+describe('position text from outside', () => {
+  it.each([
+    ['W:W31:B1', true],
+    ['b:w31:b1:H3:F9', true],
+    ['W:W:B', true],
+    ['W_:W31:B1', true],
+    ['W', false],
+    ['hello', false],
+    ['', false],
+    ['X:W31:B1', false],
+    ['W:H0:F1', false],
+    ['31,32:B1', false],
+  ])('%j reads: %s', (text, reads) => {
+    const r = parsePositionText(Standard, text);
+    expect(r.ok ? true : r.error).toBe(reads ? true : `Invalid position text: ${text}`);
+  });
+});
+
+describe('position text round trips', () => {
+  // every position of a random game played jump by jump: ghosts, counters, clocks and numbers
+  it.each(allVariants.map((v) => [v.key, v] as const))('%s: each position reads back as it was written', (_key, variant) => {
+    const random = seededRandom(variant.id);
+    const algebraic = variant.boardSize.squares.hasAlgebraicNames;
+    let game = DraughtsGame.create(variant);
+    for (let ply = 0; ply < 150 && !game.situation.end; ply++) {
+      for (const names of algebraic ? [false, true] : [false]) {
+        const text = writeFen(game, names);
+        expect(writeFen(DraughtsGame.create(variant, text), names)).toBe(text);
+      }
+      const move = randomMove(game, random, false);
+      if (!move) break;
+      game = game.applyMove(move, false);
+    }
   });
 });

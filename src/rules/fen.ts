@@ -8,6 +8,7 @@ import { DraughtsHistory, KingMoves } from './history';
 import { Black, Color, GhostKing, GhostMan, King, Man, Piece, White } from './piece';
 import { Situation } from './situation';
 import { parseIntOption, type Square, type SquareSet } from './squares';
+import { failure, success, type Valid } from './valid';
 import type { Variant } from './variant';
 import { standardFen } from './variants/standard';
 
@@ -72,6 +73,18 @@ export function readSituationPlus(variant: Variant, text: string): SituationPlus
   const withClock =
     halfMoves === undefined ? situation : situation.withHistory(situation.board.history.withHalfMoveClock(clamp(halfMoves, 0, 100)));
   return { situation: withClock, fullMoveNumber: moveNumber === undefined ? 1 : clamp(moveNumber, 1, 500) };
+}
+
+/**
+ * The reading of a position text that comes from outside: without a side letter first and at
+ * least one piece list it is no position text, and that is a failure, never the start position.
+ */
+export function parsePositionText(variant: Variant, text: string): Valid<SituationPlus> {
+  const tokens = tokensOf(text);
+  const sided = /^[WBwb]$/.test((tokens[0] ?? '').trim());
+  const listed = tokens.slice(1).some((t) => Color.fromLetter(t.charAt(0)) !== undefined);
+  const read = sided && listed ? readSituationPlus(variant, text) : undefined;
+  return read ? success(read) : failure(`Invalid position text: ${text}`);
 }
 
 /** "+count[king]+count[king]", Black's half first; counts of at most 3 */

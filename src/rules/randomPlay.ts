@@ -22,6 +22,12 @@ function movesOf(game: DraughtsGame, finalSquare: boolean): Move[] {
   return [...(finalSquare ? situation.validMovesFinal : situation.validMoves).values()].flat();
 }
 
+/** a random move open to the side to move; undefined when there is none */
+export function randomMove(game: DraughtsGame, random: () => number, finalSquare: boolean): Move | undefined {
+  const moves = movesOf(game, finalSquare);
+  return moves[Math.floor(random() * moves.length)];
+}
+
 /**
  * Plays up to `plies` random moves (each jump of a capture counts as one when not `finalSquare`),
  * stopping early when the game ends; never stops in the middle of a capture.
@@ -29,8 +35,7 @@ function movesOf(game: DraughtsGame, finalSquare: boolean): Move[] {
 export function playRandomly(game: DraughtsGame, plies: number, random: () => number, finalSquare: boolean): DraughtsGame {
   let g = game;
   for (let i = 0; (i < plies || g.situation.ghosts > 0) && !g.situation.end; i++) {
-    const moves = movesOf(g, finalSquare);
-    const m = moves[Math.floor(random() * moves.length)];
+    const m = randomMove(g, random, finalSquare);
     if (!m) break;
     g = g.applyMove(m, finalSquare);
   }

@@ -1,7 +1,7 @@
 // The rules worker's request handling: one request in, exactly one reply out. Nothing is kept
 // between requests; every request carries the whole position or move list it is about.
 import { fullCapturePaths, makeDests } from './dests';
-import { readSituationPlus } from './fen';
+import { parsePositionText } from './fen';
 import { DraughtsGame } from './game';
 import { KingMoves } from './history';
 import { pdnDump } from './pdnDump';
@@ -62,19 +62,11 @@ function count(p: Payload, key: string): number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0;
 }
 
-/** a side letter first and at least one piece list: anything else is no position text */
-function readablePosition(variant: Variant, fen: string): boolean {
-  const tokens = fen.replace(/_/g, ' ').trim().split(':');
-  if (!/^[WBwb]$/.test((tokens[0] ?? '').trim())) return false;
-  if (!tokens.slice(1).some((t) => /^[WBwb]/.test(t))) return false;
-  return readSituationPlus(variant, fen) !== undefined;
-}
-
 /** the variant's start, or the position of the text; a text that does not read is a failure */
 function gameOf(variant: Variant, fen: string | undefined): Valid<DraughtsGame> {
   if (fen === undefined) return success(DraughtsGame.create(variant));
-  if (!readablePosition(variant, fen)) return failure(`Invalid position text: ${fen}`);
-  return success(DraughtsGame.create(variant, fen));
+  const read = parsePositionText(variant, fen);
+  return read.ok ? success(DraughtsGame.create(variant, fen)) : read;
 }
 
 interface Common {
@@ -171,8 +163,9 @@ function dests(p: Payload, c: Common): Valid<unknown> {
 
 function initialFenOf(p: Payload, variant: Variant): Valid<string | undefined> {
   const fen = text(p, 'initialFen');
-  if (fen !== undefined && !readablePosition(variant, fen)) return failure(`Invalid position text: ${fen}`);
-  return success(fen);
+  if (fen === undefined) return success(undefined);
+  const read = parsePositionText(variant, fen);
+  return read.ok ? success(fen) : read;
 }
 
 function threefoldTest(p: Payload, c: Common): Valid<unknown> {

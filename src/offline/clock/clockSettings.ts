@@ -51,7 +51,7 @@ export function renderClockSettings(ctrl: ClockSettingsCtrl): h.Vnode | null {
     null,
     () => [
       h('div.select_input', formWidgets.renderSelect('clock', 'clock', settings.clock.availableClocks, settings.clock.clockType, false, onChange)),
-      clockSettingsView(settings.clock.clockType(), onChange),
+      h('div.clock_settings_rows', clockSettingsView(settings.clock.clockType(), onChange)),
       h(
         'button.newGameButton.set_clock',
         {

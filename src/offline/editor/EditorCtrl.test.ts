@@ -114,6 +114,16 @@ describe('EditorCtrl position and address', () => {
   });
 });
 
+describe('EditorCtrl start position', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1'],
+    ['russian', RUSSIAN_START],
+    ['frysk', 'W:W46,47,48,49,50:B1,2,3,4,5:H0:F1'],
+  ])('opens %s without a position on its own start', (variant, expected) => {
+    expect(new EditorCtrl(undefined, variant, fakeRules()).computeFen(false)).toBe(expected);
+  });
+});
+
 describe('EditorCtrl variant change', () => {
   const pieces = (ctrl: InstanceType<typeof EditorCtrl>) => ctrl.computeFen(false, true);
   it.each<[string, string | undefined, string, string]>([

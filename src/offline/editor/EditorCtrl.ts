@@ -13,12 +13,10 @@ import { showToast } from '../../core/native';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { prop, redraw, type Prop } from '../../core/utils';
-import { getBrekkavoVariant, getInitialFen, getVariantBoard, standardFen, type BrekkavoVariant } from '../../core/variants';
+import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVariant } from '../../core/variants';
 import { continuePopup, type ContinuePopupCtrl } from '../../ui/continuePopup';
 import { editorRules, type EditorRules } from './editorRules';
 import { validateFen } from '../../ui/onlinePlay';
-
-export const startingFen = standardFen;
 
 /** A popup of the editor: its close function sits on the back-button stack while it is open. */
 export interface EditorPopup {
@@ -83,7 +81,8 @@ export class EditorCtrl {
     variant?: string,
     private readonly rules: EditorRules = editorRules,
   ) {
-    const initialFen = fen ? qmFen.toggleCoordinates(fen, false) : startingFen;
+    // without a position, a variant with a start of its own (the 8×8 boards, Frysk!) opens on it
+    const initialFen = fen ? qmFen.toggleCoordinates(fen, false) : getInitialFen(variant);
     this.menu = makePopup(this);
     this.pasteFenPopup = makePopup(this);
     this.continuePopup = continuePopup.controller();

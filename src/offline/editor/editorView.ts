@@ -41,12 +41,26 @@ function renderSparePieces(color: Color, side: 'left' | 'right', orientation: Co
   );
 }
 
+/** The side to move and the variant at a glance; a tap opens the position settings. */
+function renderStatus(ctrl: EditorCtrl): h.Vnode {
+  const white = ctrl.data.editor.color() === 'w';
+  return h('button.editor-status', { type: 'button', oncreate: ontap(ctrl.menu.open) }, [
+    h('span.colorDot', { className: white ? 'white' : 'black' }),
+    h('span', i18n(white ? 'whitePlays' : 'blackPlays')),
+    h('span.editor-status-sep', '•'),
+    h('span', ctrl.getVariant().name),
+  ]);
+}
+
 function renderPalette(ctrl: EditorCtrl): h.Vnode {
   const orientation = ctrl.quillmat.state.orientation;
   return h(
     'div#boardEditor.editor-table',
     { className: settings.general.theme.piece(), oncreate: ctrl.editorOnCreate, onremove: ctrl.editorOnRemove },
-    h('div.spareDrawer', [renderSparePieces(opposite(orientation), 'left', orientation), renderSparePieces(orientation, 'right', orientation)]),
+    [
+      renderStatus(ctrl),
+      h('div.spareDrawer', [renderSparePieces(opposite(orientation), 'left', orientation), renderSparePieces(orientation, 'right', orientation)]),
+    ],
   );
 }
 

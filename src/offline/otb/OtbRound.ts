@@ -5,7 +5,8 @@ import { qmFen, readDests } from '../../board/fen';
 import type { Quillmat } from '../../board/Quillmat';
 import type { BoardPiece, Key } from '../../board/types';
 import { opposite, type Color } from '../../core/boardKeys';
-import { App, Share } from '../../core/native';
+import { i18n } from '../../core/i18n';
+import { App, Share, showToast } from '../../core/native';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { sound } from '../../core/sound';
@@ -109,7 +110,10 @@ export class OtbRound {
           router.History.replaceState(undefined, '/otb');
         }
       },
-      (e: unknown) => console.error('the rules refused the start position', e),
+      (e: unknown) => {
+        console.error('the rules refused the start position', e);
+        showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
+      },
     );
   };
 

@@ -87,7 +87,7 @@ function renderNewGameMenu(ctrl: OtbRound): h.Vnode | null {
           ])
         : null,
       h('div.select_input', formWidgets.renderSelect('clock', 'clock', settings.otb.availableClocks, settings.otb.clockType, false, redraw)),
-      h('div.clock_settings', clockSettingsView(settings.otb.clockType(), redraw)),
+      h('div.clock_settings_rows', clockSettingsView(settings.otb.clockType(), redraw)),
       h(
         'button.newGameButton.play_button',
         {

@@ -8,8 +8,8 @@ export interface InProcessRules extends RulesClient {
   /** payloads of the requests, by topic, oldest first */
   requests: Array<{ topic: string; payload: unknown }>;
   held: boolean;
-  /** answers every held request, in the order sent */
-  release(): Promise<void>;
+  /** answers every held request, in the order sent (their callbacks run at the next turn) */
+  release(): void;
 }
 
 export function inProcessRules(): InProcessRules {
@@ -33,9 +33,8 @@ export function inProcessRules(): InProcessRules {
     move: (req) => ask('move', req),
     threefoldTest: (req) => ask('threefoldTest', req),
     pdnDump: (req) => ask('pdnDump', req),
-    async release() {
+    release() {
       for (const answer of waiting.splice(0)) answer();
-      await new Promise((r) => setTimeout(r, 0));
     },
   };
   return rules;

@@ -118,7 +118,8 @@ describe('cutting the history', () => {
     rules.held = false;
     const { setup } = await rules.init({ variant: 'russian' });
     r.init('russian', setup.fen, [setup], 0);
-    await rules.release();
+    rules.release();
+    await settle();
     expect(r.situations).toEqual([setup]);
     expect(added).toEqual([]);
   });
