@@ -1,10 +1,13 @@
 // The rules library: perft speed from the start positions, legal-move generation for long Frisian
-// captures, and a whole rules-worker-like request (position in, legal moves, destinations, capture
-// paths and position text out) against its budget of 20 ms.
+// captures, a whole rules-worker-like request (position in, legal moves, destinations, capture
+// paths and position text out) against its budget of 20 ms, and the rules worker's own answers
+// (its message handler, the request and the reply copied as between threads).
 import { fullCapturePaths, makeDests } from '../src/rules/dests';
 import { writeFen } from '../src/rules/fen';
 import { DraughtsGame } from '../src/rules/game';
 import { perft } from '../src/rules/perft';
+import { handleRulesMessage } from '../src/rules/rulesHandler';
+import type { RulesMessage } from '../src/rules/protocol';
 import type { Variant } from '../src/rules/variant';
 import { Frisian, Russian, Standard } from '../src/rules/variants/registry';
 
@@ -78,5 +81,33 @@ export default async function rulesBench(): Promise<void> {
       `frisian capture of ${s.allCaptureLength} (${moves} ways): legal moves ${gen.median.toFixed(2)} ms (max ${gen.max.toFixed(2)}); ` +
         `whole request ${req.median.toFixed(2)} ms (max ${req.max.toFixed(2)}), ${verdict} ${requestBudgetMs} ms`,
     );
+  }
+
+  workerAnswers();
+}
+
+/** one request as the worker answers it: copied in, handled, the reply copied out */
+function answer(request: { topic: string; payload: unknown }): RulesMessage {
+  return structuredClone(handleRulesMessage(structuredClone(request)));
+}
+
+function workerAnswers(): void {
+  const fen = longCaptures[0] ?? '';
+  const situation = (fullCapture: boolean) => ({ topic: 'situation', payload: { variant: 'frisian', fen, fullCapture } });
+  const first = answer(situation(false));
+  const dests = (first.payload as { situation: { captureLength: number; dests: Record<string, string[]> } }).situation;
+  const [orig, to] = Object.entries(dests.dests)[0] ?? [];
+  const requests: [string, { topic: string; payload: unknown }][] = [
+    ['situation, jump by jump', situation(false)],
+    ['situation, full capture with paths', situation(true)],
+    ['move, the first jump', { topic: 'move', payload: { variant: 'frisian', fen, orig, dest: to?.[0] } }],
+  ];
+  console.log(`rules worker answers, frisian king capture of ${dests.captureLength}:`);
+  for (const [name, request] of requests) {
+    const reply = answer(request);
+    if (reply.topic !== request.topic) throw new Error(`${name}: ${JSON.stringify(reply.payload)}`);
+    const t = timed(20, () => answer(request));
+    const size = JSON.stringify(reply).length;
+    console.log(`  ${name}: ${t.median.toFixed(2)} ms (max ${t.max.toFixed(2)}), reply of ${size.toLocaleString('en')} characters`);
   }
 }

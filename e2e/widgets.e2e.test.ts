@@ -67,6 +67,11 @@ describe('shared game widgets', () => {
       const shown = () => ap.page.getAttribute('.tab-content', 'data-index');
       const box = (await ap.page.locator('.tab-page').boundingBox())!;
       const y = box.y + box.height / 2;
+      console.log('DEBUG before', ap.page.url(), y, box);
+      ap.page.on('framenavigated', (f) => console.log('DEBUG nav', f.url()));
+      await swipe(ap.page, [320, y], [60, y]);
+      await ap.page.waitForTimeout(100);
+      console.log('DEBUG left', ap.page.url(), await shown());
       await swipe(ap.page, [80, y], [300, y]);
       await ap.page.waitForTimeout(100);
       console.log('DEBUG', ap.errors, await ap.page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX + ' ' + location.href));

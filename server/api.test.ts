@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { startServer, type RunningServer } from './app';
 import { totpCode } from './totp';
 
@@ -244,5 +245,27 @@ describe('users, relations and inbox', () => {
     expect((await call('GET', '/player/autocomplete?friend=1&term=al')).body).toEqual(['Alice']);
     expect((await call('GET', '/player/autocomplete?exists=1&term=Bob')).body).toBe(true);
     expect((await call('GET', '/player/autocomplete?exists=1&term=zed')).body).toBe(false);
+  });
+});
+
+describe('malformed requests', () => {
+  // what the service answers on a raw connection: its status line, or "closed" when it hangs up
+  function rawRequest(head: string): Promise<string> {
+    return new Promise((done) => {
+      const c = connect(server.port, '127.0.0.1', () => c.write(head + '\r\nHost: x\r\nConnection: close\r\n\r\n'));
+      let out = '';
+      c.on('data', (d: Buffer) => (out += d.toString()));
+      c.on('close', () => done(out.split('\r\n')[0] || 'closed'));
+      c.on('error', () => done('closed'));
+    });
+  }
+
+  it.each([
+    ['a request target that is no URL', 'GET http://[x HTTP/1.1', 'HTTP/1.1 400 Bad Request'],
+    ['a socket upgrade to a target that is no URL', 'GET http://[x/socket/v6?sri=abcdefgh HTTP/1.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13', 'closed'],
+    ['a path with a broken escape', 'GET /%ZZ HTTP/1.1', 'HTTP/1.1 404 Not Found'],
+  ])('survives %s', async (_name, head, status) => {
+    expect(await rawRequest(head)).toBe(status);
+    expect((await call('GET', '/api/status')).status).toBe(200);
   });
 });

@@ -113,7 +113,8 @@ export const accountRoutes: RouteModule = {
       '/account/preferences',
       withUser((user, req) => {
         const body = bodyRecord(req.body);
-        const errors: Record<string, string[]> = {};
+        // keyed by the client's field names, so "__proto__" must be a plain key here
+        const errors = Object.create(null) as Record<string, string[]>;
         for (const [k, v] of Object.entries(body)) {
           const def = Object.hasOwn(defaultPrefs, k) ? defaultPrefs[k] : undefined;
           if (def === undefined) errors[k] = ['Unknown preference.'];

@@ -120,33 +120,24 @@ export function makeRatingRange(user: Pick<SessionRecord, 'perfs'>, setup: SeekS
 
 // ---- setup requests
 
+type GameForm = Record<'variant' | 'timeMode' | 'days' | 'time' | 'increment' | 'color', SettingProp<string>>;
+
+/** The stored form's fields that every setup request sends, with the position when there is one. */
+function gameFields(g: GameForm, fen: string | undefined): Record<string, string> {
+  const body: Record<string, string> = { variant: g.variant(), timeMode: g.timeMode(), days: g.days(), time: g.time(), increment: g.increment(), color: g.color() };
+  if (fen) body.fen = fen;
+  return body;
+}
+
 export function newAiGame(fen?: string): Promise<unknown> {
   const g = settings.gameSetup.ai;
-  const body: Record<string, string> = {
-    variant: g.variant(),
-    timeMode: g.timeMode(),
-    days: g.days(),
-    time: g.time(),
-    increment: g.increment(),
-    level: g.level(),
-    color: g.color(),
-  };
-  if (fen) body.fen = fen;
+  const body = { ...gameFields(g, fen), level: g.level() };
   return fetchJSON('/setup/ai', jsonPost(body), true);
 }
 
 export function challenge(userId?: string, fen?: string): Promise<{ challenge: unknown }> {
   const g = settings.gameSetup.challenge;
-  const body: Record<string, string> = {
-    variant: g.variant(),
-    timeMode: g.timeMode(),
-    days: g.days(),
-    time: g.time(),
-    increment: g.increment(),
-    color: g.color(),
-    mode: session.isConnected() ? g.mode() : '0',
-  };
-  if (fen) body.fen = fen;
+  const body = { ...gameFields(g, fen), mode: session.isConnected() ? g.mode() : '0' };
   const url = userId ? '/setup/friend?user=' + seg(userId) : '/setup/friend';
   return fetchJSON(url, jsonPost(body), true);
 }

@@ -2,14 +2,30 @@
 // debug log, options and the ping/pong check. Engine output arrives as "scan" page events.
 import { bbSize, NAME_REGEX, parseVariant, Scan, SCAN_EVENT, ttSize, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
 
-/** Waits for engine output lines until `onLine` answers true. */
-function listen(onLine: (line: string) => boolean): () => void {
-  const handler = (e: Event) => {
-    const output = (e as ScanOutputEvent).output;
-    if (typeof output === 'string' && onLine(output)) window.removeEventListener(SCAN_EVENT, handler);
-  };
+/**
+ * Runs `commands` and completes once the engine has put out a line starting with `reply`; every
+ * line up to it goes to `seen`. A failing command stops the wait.
+ */
+async function untilLine(reply: string, commands: () => Promise<void>, seen?: (line: string) => void): Promise<void> {
+  let handler: (e: Event) => void = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    handler = (e: Event) => {
+      const output = (e as ScanOutputEvent).output;
+      if (typeof output !== 'string') return;
+      seen?.(output);
+      if (!output.startsWith(reply)) return;
+      window.removeEventListener(SCAN_EVENT, handler);
+      resolve();
+    };
+  });
   window.addEventListener(SCAN_EVENT, handler);
-  return () => window.removeEventListener(SCAN_EVENT, handler);
+  try {
+    await commands();
+  } catch (e) {
+    window.removeEventListener(SCAN_EVENT, handler);
+    throw e;
+  }
+  await arrived;
 }
 
 export class ScanPlugin {
@@ -26,28 +42,21 @@ export class ScanPlugin {
   /** Starts the engine for the variant; completes with its name when it reports "ready". */
   async start(): Promise<{ engineName: string }> {
     let engineName = 'Scan';
-    let unlisten = () => {};
-    const ready = new Promise<void>((resolve) => {
-      unlisten = listen((line) => {
+    const variant = parseVariant(this.variant);
+    await untilLine(
+      'ready',
+      async () => {
+        await this.plugin.start({ variant });
+        await this.setOption('tt-size', this.ttSize);
+        await this.setOption('bb-size', bbSize(variant));
+        await this.send('hub');
+        await this.send('init');
+      },
+      (line) => {
         const id = NAME_REGEX.exec(line);
         if (id) engineName = `${id[1]} ${id[2]}`;
-        if (!line.startsWith('ready')) return false;
-        resolve();
-        return true;
-      });
-    });
-    const variant = parseVariant(this.variant);
-    try {
-      await this.plugin.start({ variant });
-      await this.setOption('tt-size', this.ttSize);
-      await this.setOption('bb-size', bbSize(variant));
-      await this.send('hub');
-      await this.send('init');
-    } catch (e) {
-      unlisten();
-      throw e;
-    }
-    await ready;
+      },
+    );
     return { engineName };
   }
 
@@ -57,22 +66,8 @@ export class ScanPlugin {
   }
 
   /** Completes when the engine has done every earlier command. */
-  async isReady(): Promise<void> {
-    let unlisten = () => {};
-    const pong = new Promise<void>((resolve) => {
-      unlisten = listen((line) => {
-        if (!line.startsWith('pong')) return false;
-        resolve();
-        return true;
-      });
-    });
-    try {
-      await this.send('ping');
-    } catch (e) {
-      unlisten();
-      throw e;
-    }
-    await pong;
+  isReady(): Promise<void> {
+    return untilLine('pong', () => this.send('ping'));
   }
 
   send(text: string): Promise<void> {

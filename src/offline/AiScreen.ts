@@ -3,6 +3,7 @@
 import type h from 'mithril';
 import type { RouteParams } from '../core/routeMatcher';
 import './view/offlineRound.css';
+import './view/offlineIcons.css';
 import './ai/ai.css';
 import { allowSleepAgain, keepAwake } from '../core/keepAwake';
 import { socket } from '../core/socket';

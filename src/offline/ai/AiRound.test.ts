@@ -212,6 +212,34 @@ describe('late engine answers', () => {
     await tick(700);
     expect(round.replay!.situations).toHaveLength(4);
     expect(round.replay!.ply).toBe(2);
+    expect(engine().search).toHaveBeenCalledTimes(2);
+    // back at the end, the engine is asked again for the position it is to move in
+    round.jumpLast();
+    await tick(500);
+    expect(engine().search).toHaveBeenCalledTimes(3);
+    round.onEngineMove('14x23');
+    await tick();
+    expect(round.replay!.situations).toHaveLength(5);
+  });
+
+  it('plays the next leg of its capture only once the rules have answered the one before', async () => {
+    const { round, rules } = await newRound('B:W22,33,48:B17,1:H0:F1');
+    const apiMove = vi.spyOn(round.quillmat!, 'apiMove');
+    rules.held = true;
+    await engineAnswers(round, '17x28x39');
+    await tick(1000);
+    expect(apiMove).toHaveBeenCalledTimes(1);
+    // stepping through the history waits for the capture to end
+    round.jumpFirst();
+    expect(round.replay!.ply).toBe(1);
+    rules.held = false;
+    await rules.release();
+    await tick();
+    expect(apiMove.mock.calls).toEqual([
+      ['17', '28'],
+      ['28', '39'],
+    ]);
+    expect(round.replay!.situation()).toMatchObject({ san: '17x39' });
   });
 });
 

@@ -85,6 +85,10 @@ export class AiRound implements EngineReceiver {
   private searched: { generation: number; fen: string } | undefined;
   /** searches sent to the current engine whose answer has not come yet; only the last one counts */
   private unanswered = 0;
+  // The next leg of the engine's capture starts from the position the rules gave for the leg
+  // before: when its time comes before that answer, it waits for it.
+  private legAnswered = true;
+  private legWaiting: string | undefined;
   private unloaded = false;
 
   constructor(
@@ -192,12 +196,15 @@ export class AiRound implements EngineReceiver {
     if (this.endTimer !== undefined) clearTimeout(this.endTimer);
     this.endTimer = undefined;
     this.vm.engineSearching = false;
+    this.searched = undefined;
     return this.generation;
   }
 
   private cancelLeg(): void {
     if (this.engineNextMove !== undefined) clearTimeout(this.engineNextMove);
     this.engineNextMove = undefined;
+    this.legWaiting = undefined;
+    this.legAnswered = true;
   }
 
   save = (): void => {
@@ -260,6 +267,7 @@ export class AiRound implements EngineReceiver {
   onReplayAdded = (situation: SituationRecord): void => {
     const d = this.data;
     if (!d) return;
+    this.legAnswered = true;
     // an answer to a move sent before the game ended leaves the result alone
     const wasFinished = finished(d);
     d.game.fen = situation.fen;
@@ -271,6 +279,11 @@ export class AiRound implements EngineReceiver {
     }
     this.save();
     redraw();
+    const waiting = this.legWaiting;
+    if (waiting !== undefined && !finished(d)) {
+      this.legWaiting = undefined;
+      this.playLeg(waiting, this.generation);
+    }
   };
 
   onThreefoldRepetition = (status: GameStatus): void => {
@@ -318,6 +331,11 @@ export class AiRound implements EngineReceiver {
       current?.fen !== asked.fen;
     if (stale) {
       console.debug('engine move dropped', move);
+      // asked for a position no longer shown: asked again when the user comes back to it
+      if (this.unanswered === 0 && asked?.generation === this.generation) {
+        this.searched = undefined;
+        this.vm.engineSearching = false;
+      }
       return;
     }
     this.searched = undefined;
@@ -328,6 +346,7 @@ export class AiRound implements EngineReceiver {
     const { orig, dest, rest } = firstLeg(move);
     this.vm.engineSearching = false;
     this.quillmat?.apiMove(orig, dest);
+    this.legAnswered = false;
     this.replay?.addMove(orig, dest);
     redraw();
     if (rest === undefined) {
@@ -335,7 +354,9 @@ export class AiRound implements EngineReceiver {
       return;
     }
     this.engineNextMove = setTimeout(() => {
-      if (generation === this.generation) this.playLeg(rest, generation);
+      if (generation !== this.generation) return;
+      if (this.legAnswered) this.playLeg(rest, generation);
+      else this.legWaiting = rest;
     }, LEG_DELAY);
   }
 
@@ -379,9 +400,14 @@ export class AiRound implements EngineReceiver {
     this.quillmat?.cancelMove();
     const replay = this.replay;
     const first = replay?.situations[0];
+    // the engine's capture is played to its end first
+    if (this.engineNextMove !== undefined) return false;
     if (!replay || !first || ply === replay.ply || ply < displayPly(first) || ply > this.lastPly()) return false;
     replay.ply = ply;
     this.apply(replay.situation());
+    // back at the end while the engine is to move, and its answer went to another position
+    const idle = this.searched === undefined && this.searchTimer === undefined;
+    if (idle && ply === this.lastPly() && this.data && !finished(this.data) && this.isEngineToMove()) this.engineMove();
     return false;
   };
 
