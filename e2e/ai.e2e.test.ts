@@ -120,7 +120,7 @@ describe('the game against the engine', () => {
         await waitForTurn(page);
         if ((await gameOver(page)) || !(await playOneMove(page))) break;
       }
-      console.log(`the game ended after ${moves} moves of the scripted player`);
+      expect(moves).toBeGreaterThan(0);
       await page.locator('.offline_actions .result').waitFor({ timeout: 15000 });
       const result = await page.locator('.offline_actions .result').textContent();
       expect(result).toMatch(/^(2-0|0-2|1-1)/);

@@ -23,7 +23,7 @@ describe('start-up and routing', () => {
       ['/analyse/variant/frisian', 'Analysis board', { variant: 'frisian' }],
       ['/@/alice/blitz/perf', 'Statistics', { id: 'alice', perf: 'blitz' }],
       ['/game/abcdefgh?ply=12', 'Game', { id: 'abcdefgh', ply: '12' }],
-      ['/otb/variant/frisian/fen/' + encodeURIComponent('W:W31,K32:B1:H0:F1+2'), 'Over the board', { fen: 'W:W31,K32:B1:H0:F1+2' }],
+      ['/analyse/variant/frisian/fen/' + encodeURIComponent('W:W31,K32:B1:H0:F1+2'), 'Analysis board', { fen: 'W:W31,K32:B1:H0:F1+2' }],
       ['/no/such/route', 'Home', {}],
     ];
     await withScreenshot(ap.page, 'routes', async () => {

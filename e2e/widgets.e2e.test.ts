@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs } from '../scripts/chromium';
-import { baseUrl, newPage, openApp, withScreenshot, type AppPage } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPage, openApp, withScreenshot, type AppPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
-  // a sideways slide would otherwise be taken by the browser as a step back in the history
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: [...chromiumArgs, '--overscroll-history-navigation=0'], headless: true });
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
@@ -67,14 +65,10 @@ describe('shared game widgets', () => {
       const shown = () => ap.page.getAttribute('.tab-content', 'data-index');
       const box = (await ap.page.locator('.tab-page').boundingBox())!;
       const y = box.y + box.height / 2;
-      console.log('DEBUG before', ap.page.url(), y, box);
-      ap.page.on('framenavigated', (f) => console.log('DEBUG nav', f.url()));
-      await swipe(ap.page, [320, y], [60, y]);
-      await ap.page.waitForTimeout(100);
-      console.log('DEBUG left', ap.page.url(), await shown());
+      // on the first tab: nothing to its left, and the browser must not take the slide either
       await swipe(ap.page, [80, y], [300, y]);
       await ap.page.waitForTimeout(100);
-      console.log('DEBUG', ap.errors, await ap.page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX + ' ' + location.href));
+      expect(ap.page.url()).toContain('widgets.html');
       expect(await shown()).toBe('0');
       for (const expected of ['1', '2', '2']) {
         await swipe(ap.page, [320, y], [60, y]);

@@ -44,6 +44,7 @@ export async function startServer(
 
   const server = createServer((req, res) => {
     // an absolute request target like "http://[x" is no URL at all; it must not reach `new URL`
+    if (!URL.canParse(req.url ?? '/', 'http://localhost')) return send(res, { status: 400, text: 'Bad request' });
     const url = new URL(req.url ?? '/', 'http://localhost');
     const pathname = url.pathname;
     if (isApiRequest(req, pathname)) {
@@ -70,6 +71,7 @@ export async function startServer(
   });
 
   server.on('upgrade', (req, socket, head) => {
+    if (!URL.canParse(req.url ?? '/', 'http://localhost')) return socket.destroy();
     for (const mod of modules) if (mod.upgrade?.(req, socket, head, ctx)) return;
     socket.destroy();
   });

@@ -1,6 +1,7 @@
 // Test page of the shared game widgets (not part of the app): a game list of two rows and a tab view
 // with its tab buttons. The games are written out here; the page needs no service.
 import h from 'mithril';
+import { loadFile } from '../../src/core/i18n';
 import { signals } from '../../src/core/utils';
 import { GameItem, type UserGame } from '../../src/ui/GameItem';
 import { TabNavigation } from '../../src/ui/TabNavigation';
@@ -55,4 +56,4 @@ function view(): h.Children {
   ];
 }
 
-redraw();
+void loadFile('en-GB').then(redraw);

@@ -1,5 +1,5 @@
 // User profiles, their games and statistics, relations, and the player-name search.
-import type { ApiReply, ApiRequest, RouteModule } from '../http';
+import type { ApiHandler, ApiReply, ApiRequest, RouteModule } from '../http';
 import { forbidden, isFollowing, sessionUser, withUser, type StoredGame, type StoredUser } from '../store';
 import type { ServerContext } from '../context';
 import { colorOf, followers, gameData, isPlaying, lightUser, pageOf, paginate, perfsJson, relation, userGame, userGamesOf, userRecord } from '../views';
@@ -35,6 +35,17 @@ function relationRoute(change: (ctx: ServerContext, viewer: StoredUser, target: 
     if (target.id === viewer.id) return { status: 400, json: { error: 'Not with yourself.' } };
     return change(ctx, viewer, target) ?? { json: relation(ctx, viewer, target) };
   });
+}
+
+/** A page of the users a user is related to, each as seen by the viewer. */
+function userListRoute(idsOf: (ctx: ServerContext, userId: string) => Iterable<string>): ApiHandler {
+  return (req, ctx) => {
+    const user = userOf(ctx, req.params.id);
+    if (!user) return noUser;
+    const viewer = sessionUser(req, ctx);
+    const list = [...idsOf(ctx, user.id)].map((id) => ctx.store.users.get(id)).filter((u): u is StoredUser => !!u);
+    return { json: { paginator: paginate(list.map((u) => listEntry(ctx, u, viewer)), pageOf(req.query.get('page'))) } };
+  };
 }
 
 function setIn(map: Map<string, Set<string>>, from: string, to: string, on: boolean): void {
@@ -107,21 +118,8 @@ export const userRoutes: RouteModule = {
       };
     });
 
-    r.get('/@/:id/following', (req, ctx) => {
-      const user = userOf(ctx, req.params.id);
-      if (!user) return noUser;
-      const viewer = sessionUser(req, ctx);
-      const list = [...(ctx.store.follows.get(user.id) ?? [])].map((id) => ctx.store.users.get(id)).filter((u): u is StoredUser => !!u);
-      return { json: { paginator: paginate(list.map((u) => listEntry(ctx, u, viewer)), pageOf(req.query.get('page'))) } };
-    });
-
-    r.get('/@/:id/followers', (req, ctx) => {
-      const user = userOf(ctx, req.params.id);
-      if (!user) return noUser;
-      const viewer = sessionUser(req, ctx);
-      const list = followers(ctx, user.id).map((id) => ctx.store.users.get(id)).filter((u): u is StoredUser => !!u);
-      return { json: { paginator: paginate(list.map((u) => listEntry(ctx, u, viewer)), pageOf(req.query.get('page'))) } };
-    });
+    r.get('/@/:id/following', userListRoute((ctx, id) => ctx.store.follows.get(id) ?? []));
+    r.get('/@/:id/followers', userListRoute(followers));
 
     r.get('/@/:id/:filter', (req, ctx) => {
       const user = userOf(ctx, req.params.id);

@@ -97,7 +97,7 @@ export class SocketClient {
     const a = isRecord(m.d) ? m.d.a : undefined;
     if (typeof a === 'number' && Number.isInteger(a) && a > 0) {
       this.send({ t: 'ack', d: a });
-      for (const due of this.hub.inbox(this.sri).take(a, m)) this.dispatch(due);
+      for (const due of this.hub.inbox(this.sri, this.user?.id).take(a, m)) this.dispatch(due);
       return;
     }
     this.dispatch(m);

@@ -10,6 +10,8 @@ import { socketRoutes } from './socketRoutes';
 let server: RunningServer;
 let wsBase: string;
 const seen: Array<[string, ClientMessage]> = [];
+/** the user each message taken on the stub path acted for */
+const actedFor: Array<[string | undefined, ClientMessage]> = [];
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true, seedFile: resolve('server/seed.json') }, [storeModule, socketRoutes]);
@@ -18,7 +20,10 @@ beforeAll(async () => {
   server.ctx.socketHub.paths.add('/stub/:id/socket/v6', {
     name: 'stub',
     open: (c: SocketClient) => c.attach(server.ctx.socketHub.stream('stub:' + c.params.id)),
-    message: (c, m) => void seen.push([c.sri, m]),
+    message: (c, m) => {
+      seen.push([c.sri, m]);
+      actedFor.push([c.user?.id, m]);
+    },
   });
 });
 afterAll(async () => {
@@ -127,6 +132,24 @@ describe('frames', () => {
       'hi',
     ]);
     c.close();
+  });
+
+  it('never lets a socket of another user with the same client id act in its numbered messages', async () => {
+    const alice = server.ctx.store.users.get('alice')!;
+    const mine = await open('/stub/b/socket/v6', { sri: 'sharedsri1', sessionId: openSession(server.ctx, alice) });
+    const other = await open('/stub/b/socket/v6', { sri: 'sharedsri1' });
+    other.send({ t: 'move', d: { u: 'theirs', a: 2 } });
+    await other.waitFor((f) => f.length === 1);
+    mine.send({ t: 'move', d: { u: 'mine', a: 1 } });
+    mine.send({ t: 'move', d: { u: 'mine too', a: 2 } });
+    await mine.waitFor((f) => f.length === 2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(actedFor.filter(([, m]) => ['mine', 'mine too', 'theirs'].includes((m.d as { u: string }).u)).map(([u, m]) => [u, (m.d as { u: string }).u])).toEqual([
+      ['alice', 'mine'],
+      ['alice', 'mine too'],
+    ]);
+    mine.close();
+    other.close();
   });
 
   it('refuses a connection without client id and leaves unknown paths to others', async () => {

@@ -51,7 +51,7 @@ export class SocketHub {
   /** what "moveLat" is answered with, in ms */
   moveLatency = 8;
   private readonly streams = new Map<string, EventStream>();
-  private readonly inboxes = new Map<string, AckInbox<ClientMessage>>();
+  private readonly inboxes = new Map<string, { sri: string; userId: string | undefined; box: AckInbox<ClientMessage> }>();
   private readonly pongDelays = new Map<string, number>();
   private globalPongDelay = 0;
   /** users that tests mark as online without a connection of their own */
@@ -102,10 +102,12 @@ export class SocketHub {
     return s;
   }
 
-  inbox(sri: string): AckInbox<ClientMessage> {
-    let box = this.inboxes.get(sri);
-    if (!box) this.inboxes.set(sri, (box = new AckInbox(this.gapTimeoutMs)));
-    return box;
+  /** The numbered messages of one client id of one user: a socket of someone else with that id has its own. */
+  inbox(sri: string, userId?: string): AckInbox<ClientMessage> {
+    const key = (userId ?? '') + '/' + sri;
+    let entry = this.inboxes.get(key);
+    if (!entry) this.inboxes.set(key, (entry = { sri, userId, box: new AckInbox(this.gapTimeoutMs) }));
+    return entry.box;
   }
 
   pongDelay(sri: string): number {
@@ -247,13 +249,13 @@ export class SocketHub {
 
   private tick(): void {
     const now = Date.now();
-    for (const [sri, box] of this.inboxes) {
+    for (const [key, { sri, userId, box }] of this.inboxes) {
       const due = box.expire();
       if (due.length > 0) {
-        const client = this.select({ sri }).pop();
+        const client = this.select({ sri }).filter((c) => c.user?.id === userId).pop();
         for (const m of due) client?.dispatch(m);
       }
-      if (box.waiting === 0 && now - box.lastSeen > INBOX_IDLE_MS) this.inboxes.delete(sri);
+      if (box.waiting === 0 && now - box.lastSeen > INBOX_IDLE_MS) this.inboxes.delete(key);
     }
     // challenges change through several request groups: each connected user's lists are watched
     for (const [userId, mark] of this.challengeMarks) {

@@ -4,6 +4,7 @@ import { settings } from '../core/settings';
 import { redraw } from '../core/utils';
 import { getVariantBoard } from '../core/variants';
 import { BoardBrush, type BoardShape } from './BoardBrush';
+import { boundsOf } from './geometry';
 import type { Quillmat } from './Quillmat';
 import type { Bounds } from './types';
 
@@ -28,11 +29,6 @@ interface BoardState {
   boardTheme: string;
   blindfold: boolean;
   onResize: (() => void) | undefined;
-}
-
-function measure(el: Element): Bounds {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
 export const Board: h.Component<BoardAttrs, BoardState> = {
@@ -84,9 +80,9 @@ export const Board: h.Component<BoardAttrs, BoardState> = {
             dom.addEventListener('touchstart', clear, { passive: true });
             dom.addEventListener('mousedown', clear);
           }
-          state.bounds = measure(dom);
+          state.bounds = boundsOf(dom);
           state.onResize = () => {
-            state.bounds = measure(dom);
+            state.bounds = boundsOf(dom);
           };
           window.addEventListener('resize', state.onResize);
         },

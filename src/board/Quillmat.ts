@@ -6,7 +6,7 @@ import { makeCoords, makeFieldnumbers } from './coords';
 import { cancel, dragNewPiece } from './drag';
 import { qmFen } from './fen';
 import { easeInOutCubic } from '../core/boardKeys';
-import { boardFields, translate3dAway, translateAway } from './geometry';
+import { boardFields, boundsOf, translate3dAway, translateAway } from './geometry';
 import { anyInput, bindBoardInput } from './input';
 import * as moves from './moves';
 import { renderBoard } from './render';
@@ -23,11 +23,6 @@ export interface MaterialDiff {
 }
 
 export const pieceScores: Record<BoardPiece['role'], number> = { man: 1, king: 2, ghostman: 0, ghostking: 0 };
-
-function boundsOf(el: Element): Bounds {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
-}
 
 export class Quillmat {
   state: QuillmatState;

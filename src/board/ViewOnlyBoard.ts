@@ -4,6 +4,7 @@ import { emptyFen } from '../core/boardKeys';
 import { settings } from '../core/settings';
 import { getVariantBoard } from '../core/variants';
 import { uciToMove } from './fen';
+import { boundsOf } from './geometry';
 import { Quillmat } from './Quillmat';
 import type { Bounds, Color, QuillmatConfig } from './types';
 
@@ -50,11 +51,6 @@ export function makeConfig({
 
 const zeroRect: Bounds = { left: 0, top: 0, width: 0, height: 0 };
 
-function measure(el: Element): Bounds {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
-}
-
 export const ViewOnlyBoard: h.Component<ViewOnlyBoardAttrs, ViewOnlyBoardState> = {
   oninit({ attrs, state }) {
     state.pieceTheme = settings.general.theme.piece();
@@ -64,7 +60,7 @@ export const ViewOnlyBoard: h.Component<ViewOnlyBoardAttrs, ViewOnlyBoardState> 
   },
 
   oncreate({ attrs, state, dom }) {
-    const bounds = attrs.fixed === false ? measure(dom) : zeroRect;
+    const bounds = attrs.fixed === false ? boundsOf(dom) : zeroRect;
     const el = dom as HTMLElement;
     if (attrs.delay !== undefined) {
       state.timer = setTimeout(() => {

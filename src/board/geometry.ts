@@ -6,6 +6,12 @@ import type { BoardSize, Bounds, Color, Key, NumberPair, PieceNode, Pos, Quillma
 export const ranksRev: readonly string[] = ['8', '7', '6', '5', '4', '3', '2', '1'];
 export const files: readonly string[] = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
 
+/** An element's place on the page, as a plain record (a measure reads layout: not in a render pass). */
+export function boundsOf(el: Element): Bounds {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
 export function boardFields(state: Pick<QuillmatState, 'boardSize'>): number {
   return (state.boardSize[0] * state.boardSize[1]) / 2;
 }

@@ -304,6 +304,8 @@ describe('signup, e-mail confirmation and kid mode', () => {
     await session.signup('Eve', 'eve@example.test', 'pw12');
     expect(session.getUserId()).toBe('eve');
     expect(storedSessionId()).toBe('sid-eve');
+    // kept on the phone like a login's, for a start without network
+    expect(storedSession()).toMatchObject({ id: 'eve', username: 'Eve' });
   });
 
   it('confirms with the encoded token and keeps the session id of the answer', async () => {

@@ -206,8 +206,10 @@ export const session = {
     const answer = await fetchJSON<unknown>('/signup', { method: 'POST', body: JSON.stringify({ username, email, password, 'can-confirm': true }) }, true);
     const parsed = parseSession(answer);
     if (parsed) {
+      responseCache.clear();
       current = parsed.record;
       if (parsed.sessionId) storage.set(SESSION_ID_KEY, parsed.sessionId);
+      storeSession(parsed.record);
       sendUUID();
       return parsed.record;
     }

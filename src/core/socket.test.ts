@@ -365,6 +365,8 @@ describe('redirects', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     front.redirectToGame('/abcdefgh');
     front.redirectToGame({ url: '/ijklmnop', cookie: { name: 'bad name', value: 'x', maxAge: 1 } });
+    // an address that is no game id goes nowhere
+    for (const url of ['/../settings', '/abcdefgh?x=1', 'abcdefgh', '/abcdefgh/../../x']) front.redirectToGame({ url });
     expect(routerMock.set.mock.calls).toEqual([['/game/abcdefgh'], ['/game/ijklmnop']]);
     expect(document.cookie).toBe('');
     warn.mockRestore();

@@ -45,6 +45,8 @@ export const SEEKING_SOCKET_NAME = 'seekLobby';
 
 const ASK_TIMEOUT = 3000;
 const NO_CHECK_ALLOWED = ['moveLat'];
+// the address of a redirect is one game id (or a player's full id) and becomes a route of the app
+const REDIRECT_PATH = /^\/[a-zA-Z0-9]{8,12}$/;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
@@ -343,7 +345,7 @@ export function createSocketFront(worker: SocketWorkerHandle) {
 
     redirectToGame(target: RedirectTarget): void {
       const url = typeof target === 'string' ? target : isRecord(target) && typeof target.url === 'string' ? target.url : undefined;
-      if (url === undefined) return console.warn('[socket] unreadable redirect');
+      if (url === undefined || !REDIRECT_PATH.test(url)) return console.warn('[socket] unreadable redirect');
       if (typeof target !== 'string' && target.cookie !== undefined) {
         const cookie = redirectCookie(target.cookie, window.location.hostname);
         if (cookie) document.cookie = cookie;

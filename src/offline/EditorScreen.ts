@@ -19,8 +19,9 @@ const EditorScreen: h.Component<RouteParams, { editor: EditorCtrl }> = {
     state.editor = new EditorCtrl(attrs.fen || undefined, variant);
   },
   oncreate: viewFadeIn,
-  onremove() {
+  onremove({ state }) {
     allowSleepAgain();
+    state.editor.unload();
   },
   view({ state }) {
     return renderEditor(state.editor);

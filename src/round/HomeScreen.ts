@@ -1,3 +1,39 @@
-import { placeholderScreen } from '../ui/placeholderScreen';
+import h from 'mithril';
+import type { RouteParams } from '../core/routeMatcher';
+import router from '../core/router';
+import { i18n } from '../core/i18n';
+import { header } from '../ui/headers';
+import { layout } from '../ui/layout';
+import { viewSlideIn } from '../ui/pageTransitions';
+import { ontap } from '../ui/tap';
 
-export default placeholderScreen('Home');
+// Until the lobby lands, home leads to what can be played without the server.
+const shortcuts: ReadonlyArray<{ key: string; route: string; icon: string }> = [
+  { key: 'playOfflineOverTheBoard', route: '/otb', icon: 'beer' },
+  { key: 'playOfflineComputer', route: '/ai', icon: 'cogs' },
+  { key: 'clock', route: '/clock', icon: 'clock-o' },
+  { key: 'boardEditor', route: '/editor', icon: 'pencil' },
+];
+
+const HomeScreen: h.Component<RouteParams> = {
+  oncreate: viewSlideIn,
+  view() {
+    return layout.free(
+      header(i18n('home')),
+      h('main.homeScreen', { 'data-screen': 'Home' }, [
+        h(
+          'nav.homeScreen-offline',
+          shortcuts.map((s) =>
+            h(
+              'button.homeScreen-shortcut',
+              { key: s.key, 'data-route': s.route, oncreate: ontap(() => router.set(s.route)) },
+              [h('span.homeScreen-icon.fa.fa-' + s.icon), h('span', i18n(s.key))],
+            ),
+          ),
+        ),
+      ]),
+    );
+  },
+};
+
+export default HomeScreen;

@@ -15,7 +15,7 @@ import { failure, success, type Valid } from './valid';
 import type { Variant } from './variant';
 
 /** the service's address, for the Site tag */
-export const siteAddress = 'https://brekkavo.org';
+const siteAddress = 'https://brekkavo.org';
 
 export interface PdnDumpOptions {
   readonly pdnMoves: readonly string[];

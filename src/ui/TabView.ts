@@ -42,7 +42,11 @@ export const TabView: h.Component<TabViewAttrs, TabViewState> = {
   },
   oncreate({ attrs, dom, state }) {
     const onTabChange = attrs.onTabChange;
-    const g = new Gesture(dom as HTMLElement, viewportDim());
+    // a sideways slide belongs to the tab view: taken by the browser it would go back in the history
+    const g = new Gesture(dom as HTMLElement, viewportDim(), { passiveMove: false });
+    g.on('panmove', (e) => {
+      if (e.cancelable && Math.abs(g.touchMoveX) > Math.abs(g.touchMoveY)) e.preventDefault();
+    });
     // the finger moving right brings the tab on the left
     g.on('swiperight', (e) => {
       const i = contentIndex(e);

@@ -120,6 +120,10 @@ describe('asking the engine', () => {
     const apiMove = vi.spyOn(round.quillmat!, 'apiMove');
     await engineAnswers(round, '17x28x39');
     expect(apiMove.mock.calls).toEqual([['17', '28']]);
+    // stepping through the history waits for the capture to end
+    expect(round.replay!.ply).toBe(2);
+    round.jump(1);
+    expect(round.replay!.ply).toBe(2);
     await tick(599);
     expect(apiMove).toHaveBeenCalledTimes(1);
     await tick(1);
@@ -229,9 +233,6 @@ describe('late engine answers', () => {
     await engineAnswers(round, '17x28x39');
     await tick(1000);
     expect(apiMove).toHaveBeenCalledTimes(1);
-    // stepping through the history waits for the capture to end
-    round.jumpFirst();
-    expect(round.replay!.ply).toBe(1);
     rules.held = false;
     await rules.release();
     await tick();

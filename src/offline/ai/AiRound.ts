@@ -159,7 +159,8 @@ export class AiRound implements EngineReceiver {
     this.actions.close();
     const generation = this.nextGeneration();
     const variant = data.game.variant.key;
-    const replay = this.replay ?? new Replay(variant, data.game.initialFen, situations, ply, this.onReplayAdded, this.onThreefoldRepetition, this.rules);
+    const replay =
+      this.replay ?? new Replay(variant, data.game.initialFen, situations, ply, this.onReplayAdded, this.onThreefoldRepetition, this.rules);
     replay.init(variant, data.game.initialFen, situations, ply);
     const situation = replay.situation();
     if (!situation) throw new Error('no position at ply ' + String(ply));

@@ -80,6 +80,14 @@ describe('EditorCtrl position and address', () => {
     expect(ctrl.isAlgebraic()).toBe(false);
   });
 
+  it('rewrites no address once the screen is gone', async () => {
+    const ctrl = new EditorCtrl(undefined, 'standard', fakeRules());
+    ctrl.quillmat.state.events.change?.();
+    ctrl.unload();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(router.History.replaceState).not.toHaveBeenCalled();
+  });
+
   it('leaves the address and the playable flag alone while the position text is not valid', async () => {
     const rules = fakeRules(() => false);
     const ctrl = new EditorCtrl(undefined, 'standard', rules);

@@ -180,6 +180,11 @@ export class EditorCtrl {
     }
   };
 
+  /** The screen's clean-up: a rewrite still pending would land on the next screen's address. */
+  readonly unload = (): void => {
+    this.updatePosition.cancel();
+  };
+
   readonly setColor = (color: string): void => {
     this.data.editor.color(color);
     this.updatePosition();
