@@ -48,6 +48,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     'Cache-Control': rel === '/index.html' ? 'no-cache' : 'public, max-age=3600',
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  // a file gone or unreadable after the stat ends this answer, never the service
+  else createReadStream(file).on('error', () => res.destroy()).pipe(res);
   return true;
 }

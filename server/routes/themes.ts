@@ -32,7 +32,7 @@ export const themeRoutes: RouteModule = {
     }
     res.writeHead(200, { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Content-Length': String(size), 'Cache-Control': 'public, max-age=86400' });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(path).pipe(res);
+    else createReadStream(path).on('error', () => res.destroy()).pipe(res);
     return true;
   },
 };

@@ -65,6 +65,17 @@ describe('TabView', () => {
     expect(slides).toEqual(['left', 'right']);
   });
 
+  it.each([
+    ['a sideways slide', 260, 300, true],
+    ['a slide down the page', 205, 380, false],
+  ])('keeps %s from the browser: %s', (_what, toX, toY, prevented) => {
+    drawView(1, () => undefined);
+    const target = root.querySelector('.content')!;
+    touch(target, 'touchstart', { x: 200, y: 300 });
+    expect(touch(target, 'touchmove', { x: toX, y: toY }).defaultPrevented).toBe(prevented);
+    touch(target, 'touchend', { x: toX, y: toY });
+  });
+
   it('stops listening once removed', () => {
     const onTabChange = vi.fn();
     drawView(0, onTabChange);
