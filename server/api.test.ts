@@ -160,6 +160,20 @@ describe('private data', () => {
     expect((await call(method, path, { sid: await login(name) })).status).toBe(403);
   });
 
+  it('names in game lists only the seats of the viewer, so nobody learns an anonymous player\u2019s full id', async () => {
+    // an anonymous player takes Dave's open challenge
+    expect((await call('POST', '/challenge/chDavOp1/accept')).status).toBe(200);
+    type Listed = { paginator: { currentPageResults: Array<{ id: string; players: Record<'white' | 'black', { id?: string; user?: { id: string } }> }> } };
+    const seatIds = async (sid?: string) =>
+      ((await call('GET', '/@/dave/playing', { sid })).body as Listed).paginator.currentPageResults
+        .filter((g) => g.id === 'chDavOp1')
+        .flatMap((g) => Object.values(g.players).map((p) => [p.user?.id ?? 'anonymous', p.id]));
+    expect((await seatIds()).map(([, id]) => id)).toEqual([undefined, undefined]);
+    const mine = await seatIds(await login('Dave'));
+    expect(mine.find(([u]) => u === 'anonymous')?.[1]).toBeUndefined();
+    expect(mine.find(([u]) => u === 'dave')?.[1]).toMatch(/^[a-zA-Z0-9]{4}$/);
+  });
+
   it('shows a player their own seat with its legal moves, and others only as spectators', async () => {
     const bob = await login('Bob');
     const seat = (await call('GET', '/gm000001bBo1', { sid: bob })).body as { player: { color: string }; possibleMoves?: string; url: { round: string } };

@@ -283,7 +283,8 @@ export function userGame(ctx: ServerContext, g: StoredGame, viewer?: StoredUser)
       name: user || seat.ai ? undefined : 'Anonymous',
       rating: seat.rating,
       ratingDiff: seat.ratingDiff,
-      id: seat.id,
+      // with the game id, a seat id is the right to play that seat: only its own player sees it
+      id: viewer !== undefined && seat.userId === viewer.id ? seat.id : undefined,
     };
   };
   return {

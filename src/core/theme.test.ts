@@ -44,7 +44,7 @@ const PNG = 'iVBORw0KGgo=';
 interface Served {
   status?: number;
   type?: string;
-  body?: Uint8Array;
+  body?: Uint8Array<ArrayBuffer>;
   length?: number;
   /** resolves the reply when called; replies at once when absent */
   gate?: Promise<void>;

@@ -86,6 +86,8 @@ describe('setup, challenge and lobby requests', () => {
     user = { perfs: { blitz: { rating: 1500 } } };
     await xhr.newOpponentHook('gm000001', setup({ time: 3, increment: 2 }));
     expect(server.requests[1]?.path.endsWith('?rr=1000-2000')).toBe(true);
+    server.on('POST', /^\/setup\/hook\//, { json: { ok: true } });
+    await expect(xhr.newOpponentHook('gm000001', setup({}))).rejects.toThrow('hook');
   });
 
   it('creates a seek tied to this client and reads the hook id of the answer', async () => {

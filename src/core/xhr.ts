@@ -142,18 +142,20 @@ export function challenge(userId?: string, fen?: string): Promise<{ challenge: u
   return fetchJSON(url, jsonPost(body), true);
 }
 
+function hookAnswer(answer: unknown): HookAnswer {
+  if (isRecord(answer) && isRecord(answer.hook) && typeof answer.hook.id === 'string') return { hook: { id: answer.hook.id } };
+  throw new Error('seek answer without hook');
+}
+
 export function newOpponentHook(gameId: string, setup: SeekSetup): Promise<HookAnswer> {
   const user = session.get();
   const range = user ? makeRatingRange(user, setup) : null;
-  return fetchJSON(`/setup/hook/${seg(currentSri())}/like/${seg(gameId)}?rr=${range ?? ''}`, post, true);
+  return fetchJSON<unknown>(`/setup/hook/${seg(currentSri())}/like/${seg(gameId)}?rr=${range ?? ''}`, post, true).then(hookAnswer);
 }
 
 /** Creates a seek (a hook tied to this client's lobby socket) for a setup or a pool. */
 export function seekGame(setup: SeekSetup | PoolSeek): Promise<HookAnswer> {
-  return fetchJSON<unknown>('/setup/hook/' + seg(currentSri()), jsonPost(setup)).then((answer) => {
-    if (isRecord(answer) && isRecord(answer.hook) && typeof answer.hook.id === 'string') return { hook: { id: answer.hook.id } };
-    throw new Error('seek answer without hook');
-  });
+  return fetchJSON<unknown>('/setup/hook/' + seg(currentSri()), jsonPost(setup)).then(hookAnswer);
 }
 
 // ---- challenge requests
