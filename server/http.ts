@@ -141,8 +141,10 @@ export function send(res: ServerResponse, reply: ApiReply): void {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
   if (reply.json !== undefined) {
+    // serialised before the head goes out, so a reply that cannot be written still gets its 500
+    const body = JSON.stringify(reply.json);
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-    res.end(JSON.stringify(reply.json));
+    res.end(body);
   } else {
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
     res.end(reply.text ?? '');

@@ -46,6 +46,9 @@ describe('game import', () => {
   it.each([
     ['no PDN', {}],
     ['an illegal move', { pdn: '1. 32-23 19-23' }],
+    // never the start position in place of a position the file names
+    ['a position that is no position text', { pdn: '[FEN "garbage"]\n1. 32-28' }],
+    ['a position without piece lists', { pdn: '[FEN "W"]' }],
   ])('answers 400 to %s', async (_what, fields) => {
     const r = await postImport(fields);
     expect(r.status).toBe(400);

@@ -3,7 +3,7 @@
 import type { RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
 import { newGame, type Color, type StoredStep } from '../store';
-import { writeFen } from '../../src/rules/fen';
+import { parsePositionText, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
 import { replayPdnMoves } from '../../src/rules/replay';
 import { variantByGameType, variantByName, Standard } from '../../src/rules/variants/registry';
@@ -68,6 +68,10 @@ export const importRoutes: RouteModule = {
       const variant = variantOf(tags);
       const fenTag = tags.get('FEN');
       const initialFen = fenTag && fenTag !== '?' ? fenTag : undefined;
+      if (initialFen !== undefined) {
+        const position = parsePositionText(variant, initialFen);
+        if (!position.ok) return { status: 400, json: { error: position.error } };
+      }
       const start = DraughtsGame.create(variant, initialFen);
       const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
       const texts = moveTextsOf(pdn);

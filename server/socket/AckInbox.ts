@@ -31,7 +31,10 @@ export class AckInbox<M> {
   /** Gives up on a gap that stayed open too long: the messages after it are due. */
   expire(): M[] {
     if (this.waitingSince === undefined || this.now() - this.waitingSince <= this.gapTimeoutMs) return [];
-    this.next = Math.min(...this.held.keys());
+    // a loop, not Math.min(...keys): a client can make the held ids too many for one call's arguments
+    let first = Infinity;
+    for (const id of this.held.keys()) if (id < first) first = id;
+    this.next = first;
     return this.drain();
   }
 

@@ -101,6 +101,14 @@ describe('AckInbox', () => {
     expect(box.expire()).toEqual([3]);
     expect(box.take(1, 1)).toEqual([]);
   });
+
+  it('gives up on a gap before a great many waiting ids', () => {
+    let now = 0;
+    const box = new AckInbox<number>(1000, () => now);
+    for (let id = 300_000; id > 1; id--) box.take(id, id);
+    now = 1001;
+    expect(box.expire()).toHaveLength(299_999);
+  });
 });
 
 describe('frames', () => {

@@ -12,7 +12,7 @@ function lobbySocketHandler(ctx: ServerContext, hub: SocketHub): SocketPathHandl
   return {
     name: 'lobby',
     message: (client, msg) => {
-      if (msg.t === 'cancel') cancelHook(ctx, client.sri, msg.d);
+      if (msg.t === 'cancel') cancelHook(ctx, client.sri, client.user?.id, msg.d);
     },
     close: (client) => forgetHooksLater(ctx, client.sri),
     pong: () => {

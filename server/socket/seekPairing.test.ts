@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import type { Hook } from '../store';
+import { openSession, type Hook } from '../store';
 import { compatible, forgetHooksLater } from './seekPairing';
 
 let server: RunningServer;
@@ -15,8 +15,8 @@ afterAll(async () => {
 });
 
 /** A lobby socket of one client id that keeps the messages it gets. */
-async function lobbyClient(sri: string): Promise<{ ws: WebSocket; frames: unknown[]; next(t: string): Promise<Record<string, unknown>> }> {
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/lobby/socket/v6?sri=${sri}`);
+async function lobbyClient(sri: string, sessionId?: string): Promise<{ ws: WebSocket; frames: unknown[]; next(t: string): Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/lobby/socket/v6?sri=${sri}` + (sessionId ? '&sessionId=' + sessionId : ''));
   const frames: unknown[] = [];
   ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as unknown));
   await new Promise((r, j) => ws.once('open', r).once('error', j));
@@ -31,8 +31,9 @@ async function lobbyClient(sri: string): Promise<{ ws: WebSocket; frames: unknow
   return { ws, frames, next };
 }
 
-async function hook(sri: string, body: object): Promise<string> {
-  const res = await fetch(`${server.url}/setup/hook/${sri}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+async function hook(sri: string, body: object, sessionId?: string): Promise<string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(sessionId ? { sessionId } : {}) };
+  const res = await fetch(`${server.url}/setup/hook/${sri}`, { method: 'POST', body: JSON.stringify(body), headers });
   const answer = (await res.json()) as { hook: { id: string } };
   return answer.hook.id;
 }
@@ -75,6 +76,22 @@ describe('lobby seeks', () => {
     expect(a.frames.some((f) => (f as { t?: string }).t === 'redirect')).toBe(false);
     a.ws.close();
     other.ws.close();
+  });
+
+  it('takes no cancel from a socket of another user that has the same client id', async () => {
+    const sid = openSession(server.ctx, server.ctx.store.users.get('alice')!);
+    const mine = await lobbyClient('sameSriAAA', sid);
+    const id = await hook('sameSriAAA', { ...realTime, time: 9 }, sid);
+    expect(server.ctx.store.hooks.get(id)?.userId).toBe('alice');
+    const stranger = await lobbyClient('sameSriAAA');
+    stranger.ws.send(JSON.stringify({ t: 'cancel', d: id }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.ctx.store.hooks.has(id)).toBe(true);
+    mine.ws.send(JSON.stringify({ t: 'cancel', d: id }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.ctx.store.hooks.has(id)).toBe(false);
+    mine.ws.close();
+    stranger.ws.close();
   });
 
   it('forgets the seeks of a client that does not come back', async () => {

@@ -72,11 +72,11 @@ export function pairHook(ctx: ServerContext, hookId: string): boolean {
   return true;
 }
 
-/** The lobby socket's "cancel": only the client that made the hook may take it back. */
-export function cancelHook(ctx: ServerContext, sri: string, hookId: unknown): void {
+/** The lobby socket's "cancel": only the client that made the hook, as the same user, may take it back. */
+export function cancelHook(ctx: ServerContext, sri: string, userId: string | undefined, hookId: unknown): void {
   if (typeof hookId !== 'string') return;
   const hook = ctx.store.hooks.get(hookId);
-  if (hook && hook.sri === sri) ctx.store.hooks.delete(hookId);
+  if (hook && hook.sri === sri && hook.userId === userId) ctx.store.hooks.delete(hookId);
 }
 
 const RECONNECT_GRACE_MS = 30_000;

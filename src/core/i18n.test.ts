@@ -242,6 +242,16 @@ describe('numbers and dates', () => {
     expect(rt.formatDuration(7200)).toBe('2 hours');
   });
 
+  it.each([
+    ['a date that does not read', new Date('not a date')],
+    ['a time beyond the last date', 9e15],
+    ['no number', NaN],
+  ])('show %s as nothing, never throwing', async (_name, date) => {
+    const rt = await freshRuntime();
+    await rt.init();
+    expect([rt.formatDate(date), rt.formatDateTime(date), rt.fromNow(date), rt.distanceToNowStrict(date, true)]).toEqual(['', '', '', '']);
+  });
+
   it('stay in English when the date locale cannot be loaded', async () => {
     world.dateLocales.clear();
     const rt = await freshRuntime();

@@ -72,12 +72,16 @@ export function formatNumber(n: number): string {
   return numberFormat.format(n);
 }
 
+// Dates come from server replies; one that does not read is shown as nothing rather than
+// throwing a RangeError into the screen that draws it.
+const readable = (date: Date | number): boolean => !Number.isNaN(new Date(date).getTime());
+
 export function formatDate(date: Date | number): string {
-  return dateFormat.format(date);
+  return readable(date) ? dateFormat.format(date) : '';
 }
 
 export function formatDateTime(date: Date | number): string {
-  return dateTimeFormat.format(date);
+  return readable(date) ? dateTimeFormat.format(date) : '';
 }
 
 /** That many seconds in words of the date locale, as one unit ("2 hours"). */
@@ -87,11 +91,11 @@ export function formatDuration(seconds: number): string {
 
 /** A day name or "yesterday" with a time for near dates, a plain date further away. */
 export function fromNow(date: Date | number): string {
-  return formatRelative(date, Date.now(), { locale: dateLocale });
+  return readable(date) ? formatRelative(date, Date.now(), { locale: dateLocale }) : '';
 }
 
 export function distanceToNowStrict(date: Date | number, withSuffix = false): string {
-  return formatDistanceToNowStrict(date, { addSuffix: withSuffix, locale: dateLocale });
+  return readable(date) ? formatDistanceToNowStrict(date, { addSuffix: withSuffix, locale: dateLocale }) : '';
 }
 
 /** The default locale of a language code ("fr" gives "fr-FR"); none when the app has none. */

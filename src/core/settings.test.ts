@@ -246,6 +246,19 @@ describe('loading', () => {
     vi.spyOn(Preferences, 'get').mockRejectedValueOnce(new Error('broken store'));
     await expect(mod.init()).rejects.toThrow('broken store');
   });
+
+  it('never replaces a stored record it could not read: later writes then live in memory only', async () => {
+    stored.set('settings', JSON.stringify({ sound: false, theme: { board: 'green' } }));
+    await freshModule();
+    const { Preferences } = await import('./native');
+    vi.spyOn(Preferences, 'get').mockRejectedValueOnce(new Error('broken store'));
+    settings.general.theme.piece('flat');
+    await expect(mod.init()).rejects.toThrow('broken store');
+    settings.general.sound(true);
+    await settle();
+    expect(settings.general.sound()).toBe(true);
+    expect(storedRecord()).toEqual({ sound: false, theme: { board: 'green' } });
+  });
 });
 
 describe('option lists', () => {

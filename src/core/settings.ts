@@ -61,7 +61,8 @@ const settingsStore: SettingsRecord = {};
 
 // Until the stored record is loaded, writes live in memory only: saving then would replace the
 // stored record with one that lacks every other setting. They are replayed over the loaded record.
-let loaded = false;
+// A record that could not be read is never replaced, so writes then stay in memory for good.
+let loading: 'pending' | 'loaded' | 'unreadable' = 'pending';
 let earlyWrites: Array<[string, unknown]> = [];
 
 function save(key: string, value: unknown): void {
@@ -80,25 +81,27 @@ export function prop<T>(key: string, initial: T): SettingProp<T> {
     }
     const value = args[0] === undefined ? (null as T) : args[0];
     setAtPath(settingsStore, key, value);
-    if (loaded) save(key, value);
-    else earlyWrites.push([key, value]);
+    if (loading === 'loaded') save(key, value);
+    else if (loading === 'pending') earlyWrites.push([key, value]);
     return value;
   } as SettingProp<T>;
 }
 
 /** Loads the stored record (after the store's migration); failures reach the caller. */
 export async function init(): Promise<void> {
+  let read = false;
   try {
     await asyncStorage.migrate();
     const stored = await asyncStorage.get<unknown>(SETTINGS_KEY);
     if (isRecord(stored)) for (const [k, v] of Object.entries(stored)) settingsStore[k] = v;
+    read = true;
   } finally {
-    loaded = true;
+    loading = read ? 'loaded' : 'unreadable';
     const early = earlyWrites;
     earlyWrites = [];
     for (const [k, v] of early) setAtPath(settingsStore, k, v);
     const last = early[early.length - 1];
-    if (last) save(last[0], last[1]);
+    if (last && read) save(last[0], last[1]);
   }
 }
 

@@ -110,6 +110,15 @@ describe('position text from outside', () => {
     const r = parsePositionText(Standard, text);
     expect(r.ok ? true : r.error).toBe(reads ? true : `Invalid position text: ${text}`);
   });
+
+  it.each([
+    [Standard, 'W:W99,31:B1', '99'],
+    [Standard, 'W:W31:BK51', 'K51'],
+    [Russian, 'W:W33:B1', '33'],
+  ])('refuses a square the board lacks: %#', (variant, text, square) => {
+    const r = parsePositionText(variant, text);
+    expect(r.ok ? '' : r.error).toBe(`Invalid position text: no square ${square} on this board: ${text}`);
+  });
 });
 
 describe('position text round trips', () => {

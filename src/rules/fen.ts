@@ -82,8 +82,13 @@ export function readSituationPlus(variant: Variant, text: string): SituationPlus
 export function parsePositionText(variant: Variant, text: string): Valid<SituationPlus> {
   const tokens = tokensOf(text);
   const sided = /^[WBwb]$/.test((tokens[0] ?? '').trim());
-  const listed = tokens.slice(1).some((t) => Color.fromLetter(t.charAt(0)) !== undefined);
-  const read = sided && listed ? readSituationPlus(variant, text) : undefined;
+  const lists = tokens.slice(1).filter((t) => Color.fromLetter(t.charAt(0)) !== undefined);
+  // the lenient reader skips what it does not know; text from outside must name real squares
+  const unknown = lists
+    .flatMap((t) => (t.endsWith('.') ? t.slice(1, -1) : t.slice(1)).split(','))
+    .find((part) => part !== '' && !variant.boardSize.squares.squareByText(roleByLetter.has(part.charAt(0)) ? part.slice(1) : part));
+  if (unknown !== undefined) return failure(`Invalid position text: no square ${unknown} on this board: ${text}`);
+  const read = sided && lists.length > 0 ? readSituationPlus(variant, text) : undefined;
   return read ? success(read) : failure(`Invalid position text: ${text}`);
 }
 
