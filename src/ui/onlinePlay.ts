@@ -13,6 +13,7 @@ import { getVariant, isVariant, shortPerfTitle } from '../core/variants';
 import { challenge, seekGame, type PoolSeek, type SeekSetup } from '../core/xhr';
 import { appPopup } from './appPopups';
 import { lobby } from './lobby';
+import { gameStatusIds } from '../core/gameStatusIds';
 
 export interface GameStatusRecord {
   id: number;
@@ -52,20 +53,7 @@ export interface TimedRecord {
   correspondence?: { daysPerTurn: number } | null;
 }
 
-const statusIds = {
-  created: 10,
-  started: 20,
-  aborted: 25,
-  mate: 30,
-  resign: 31,
-  timeout: 33,
-  draw: 34,
-  outoftime: 35,
-  cheat: 36,
-  noStart: 37,
-  unknownFinish: 38,
-  variantEnd: 60,
-} as const;
+const statusIds = gameStatusIds;
 
 function toLabel(status: string, winner: string | null | undefined, variant: string): string {
   switch (status) {

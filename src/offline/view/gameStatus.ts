@@ -1,22 +1,10 @@
 // Game predicates and status texts of the offline games.
 import { i18n } from '../../core/i18n';
 import { settings } from '../../core/settings';
+import { gameStatusIds } from '../../core/gameStatusIds';
 import type { OfflineGameData } from './data';
 
-export const gameStatus = {
-  created: 10,
-  started: 20,
-  aborted: 25,
-  mate: 30,
-  resign: 31,
-  timeout: 33,
-  draw: 34,
-  outoftime: 35,
-  cheat: 36,
-  noStart: 37,
-  unknownFinish: 38,
-  variantEnd: 60,
-} as const;
+export const gameStatus = gameStatusIds;
 
 export const finished = (d: OfflineGameData): boolean => d.game.status.id >= gameStatus.mate;
 
