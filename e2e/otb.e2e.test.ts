@@ -149,6 +149,30 @@ describe('over the board', () => {
     await page.context().close();
   });
 
+  it('keeps the new-game popup on a start position that cannot be played, and its dismissal resumes the saved game', async () => {
+    const ap = await newPage(browser);
+    const { page } = ap;
+    await withScreenshot(page, 'otb-refused-position', async () => {
+      await openRaw(ap, '/otb');
+      await pressPlay(page);
+      await play(page, '32', '28', () => page.waitForSelector('.replayMove.current'));
+      for (const fen of ['not a position', 'W:W:B1']) {
+        await openRaw(ap, fromPosition('standard', fen));
+        await page.locator('.new_offline_game .play_button').tap();
+        await page.locator('pwa-toast', { hasText: 'Invalid FEN' }).waitFor();
+        await page.waitForTimeout(600);
+        expect(await page.locator('.new_offline_game .play_button').count()).toBe(1);
+      }
+      await tapBackdrop(page);
+      await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 5000 });
+      await page.waitForSelector('.replayMove.current');
+      expect(await moveList(page)).toEqual(['1.32-28']);
+      expect(await page.evaluate(() => window.location.search)).toBe('?=/otb');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
   it('turns the tables and pieces for players facing each other, or for the side to move', async () => {
     const ap = await newPage(browser);
     const { page } = ap;

@@ -119,6 +119,11 @@ describe('position text from outside', () => {
     const r = parsePositionText(variant, text);
     expect(r.ok ? '' : r.error).toBe(`Invalid position text: no square ${square} on this board: ${text}`);
   });
+
+  it.each(['W:W1,1:B2', 'W:W5:BK5', 'W:W31:W31:B6'])('refuses a square given twice: %s', (text) => {
+    const r = parsePositionText(Standard, text);
+    expect(r.ok ? '' : r.error).toMatch(/^Invalid position text: square \S+ holds two pieces/);
+  });
 });
 
 describe('position text round trips', () => {

@@ -83,11 +83,16 @@ export function parsePositionText(variant: Variant, text: string): Valid<Situati
   const tokens = tokensOf(text);
   const sided = /^[WBwb]$/.test((tokens[0] ?? '').trim());
   const lists = tokens.slice(1).filter((t) => Color.fromLetter(t.charAt(0)) !== undefined);
-  // the lenient reader skips what it does not know; text from outside must name real squares
-  const unknown = lists
-    .flatMap((t) => (t.endsWith('.') ? t.slice(1, -1) : t.slice(1)).split(','))
-    .find((part) => part !== '' && !variant.boardSize.squares.squareByText(roleByLetter.has(part.charAt(0)) ? part.slice(1) : part));
-  if (unknown !== undefined) return failure(`Invalid position text: no square ${unknown} on this board: ${text}`);
+  // the lenient reader skips what it does not know; text from outside must name real squares, once each
+  const squares = variant.boardSize.squares;
+  const parts = lists.flatMap((t) => (t.endsWith('.') ? t.slice(1, -1) : t.slice(1)).split(',')).filter((p) => p !== '');
+  const seen = new Set<Square>();
+  for (const part of parts) {
+    const sq = squares.squareByText(roleByLetter.has(part.charAt(0)) ? part.slice(1) : part);
+    if (!sq) return failure(`Invalid position text: no square ${part} on this board: ${text}`);
+    if (seen.has(sq)) return failure(`Invalid position text: square ${sq.key} holds two pieces: ${text}`);
+    seen.add(sq);
+  }
   const read = sided && lists.length > 0 ? readSituationPlus(variant, text) : undefined;
   return read ? success(read) : failure(`Invalid position text: ${text}`);
 }

@@ -347,6 +347,30 @@ describe('saving and resuming', () => {
     expect(engine().search).toHaveBeenCalledTimes(1);
   });
 
+  it('comes back at the ply stepped back to, with the later plies kept and no engine move played there', async () => {
+    const { round } = await newRound();
+    await userMoves(round, ['32', '28']);
+    await engineAnswers(round, '19-23');
+    await userMoves(round, ['28', '19']);
+    await engineAnswers(round, '14x23');
+    // the engine's turn after the user's first move
+    round.jump(1);
+    const record = lastSaved();
+    expect([record.ply, record.situations.length]).toEqual([1, 5]);
+    round.unload();
+
+    const again = await newRound(undefined, { saved: record });
+    await tick(2000);
+    expect(engine().search).not.toHaveBeenCalled();
+    expect(again.round.replay!.ply).toBe(1);
+    expect(again.round.replay!.situations.map((s) => s.san ?? '')).toEqual(['', '32-28', '19-23', '28x19', '14x23']);
+    // back at the end it is the user's turn
+    again.round.jumpLast();
+    await tick(1000);
+    expect(engine().search).not.toHaveBeenCalled();
+    expect(lastSaved().ply).toBe(4);
+  });
+
   it('keeps a resumed ended game ended, and starts a new game from a record that does not set up', async () => {
     const { round } = await newRound('B:W22,33,48:B17,1:H0:F1');
     round.resign();
@@ -381,6 +405,24 @@ describe('a start position from the route', () => {
     expect(round.newGameMenu.isOpen()).toBe(false);
     expect(router.History.replaceState).toHaveBeenCalledWith(undefined, '/ai');
     settings.ai.variant('standard');
+  });
+
+  it.each([
+    ['unreadable', 'not a position'],
+    ['already decided (White has no piece to move)', 'W:W:B1'],
+  ])('refuses a start position that is %s and stays in the popup', async (_what, fen) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    toasts.length = 0;
+    const round = new AiRound(null, fen, 'standard', 'white', inProcessRules(), makeEngine);
+    await tick();
+    await round.startNewGame('standard', round.vm.setupFen);
+    await tick(1000);
+    expect(round.data).toBeUndefined();
+    expect(round.newGameMenu.isOpen()).toBe(true);
+    expect(round.vm.setupFen).toBe(fen);
+    expect(toasts).toEqual(['invalidFen']);
+    expect(router.History.replaceState).not.toHaveBeenCalledWith(undefined, '/ai');
+    warn.mockRestore();
   });
 });
 

@@ -126,6 +126,12 @@ export class AiRound implements EngineReceiver {
     return this.rules.init(setupFen ? { variant, fen: setupFen } : { variant }).then(
       ({ variant: v, setup }) => {
         if (this.unloaded) return;
+        if (setupFen && !setup.playable) {
+          // a position already decided leaves nothing to play: the new-game popup stays
+          console.warn('the rules refused the start position', setup.fen);
+          showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
+          return;
+        }
         const d = makeData({
           id: 'offline_ai',
           variant: v,
@@ -142,7 +148,7 @@ export class AiRound implements EngineReceiver {
         }
       },
       (e: unknown) => {
-        console.error('the rules refused the start position', e);
+        console.warn('the rules refused the start position', e);
         if (setupFen) showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
       },
     );
@@ -169,8 +175,9 @@ export class AiRound implements EngineReceiver {
     if (!this.quillmat) this.quillmat = ground.make(data, situation, this.userMove, this.onMove);
     else ground.reload(this.quillmat, data, situation);
 
+    // a game resumed at an earlier ply waits there: a move of the engine would cut off the later ones
     const whenReady = () => {
-      if (generation === this.generation && !finished(data) && this.isEngineToMove()) this.engineMove();
+      if (generation === this.generation && !finished(data) && replay.ply === this.lastPly() && this.isEngineToMove()) this.engineMove();
     };
     const engine = this.engine;
     if (engine && engine.variant === variant) {
@@ -406,6 +413,8 @@ export class AiRound implements EngineReceiver {
     if (!replay || !first || ply === replay.ply || ply < displayPly(first) || ply > this.lastPly()) return false;
     replay.ply = ply;
     this.apply(replay.situation());
+    // a reload comes back to the ply shown
+    this.save();
     // back at the end while the engine is to move, and its answer went to another position
     const idle = this.searched === undefined && this.searchTimer === undefined;
     if (idle && ply === this.lastPly() && this.data && !finished(this.data) && this.isEngineToMove()) this.engineMove();

@@ -42,6 +42,7 @@ vi.mock('../offlineGames', () => ({
   },
 }));
 
+import { showToast } from '../../core/native';
 import { settings } from '../../core/settings';
 import type { HourglassState } from '../clocks';
 import type { SavedOfflineGame } from '../offlineGames';
@@ -139,6 +140,22 @@ describe('setting up', () => {
     expect([r.firstPly(), r.lastPly()]).toEqual([1, 1]);
     r.jumpPrev();
     expect(r.replay?.ply).toBe(1);
+  });
+
+  it.each([
+    ['unreadable', 'not a position'],
+    ['already decided (White has no piece to move)', 'W:W:B1'],
+  ])('refuses a start position that is %s and leaves the popup and the route as they were', async (_what, fen) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.mocked(showToast).mockClear();
+    const r = await round(null, fen);
+    expect(await r.startNewGame('standard', r.vm.setupFen, 'none')).toBe(false);
+    expect(r.data).toBeUndefined();
+    expect(r.newGameMenu.isOpen()).toBe(true);
+    expect(r.vm.setupFen).toBe(fen);
+    expect(env.replaced).toEqual([]);
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => o.text)).toEqual(['invalidFen']);
+    warn.mockRestore();
   });
 });
 

@@ -84,14 +84,22 @@ export class OtbRound {
     this.appStateListener.catch((e: unknown) => console.warn('app state listener unavailable', e));
   }
 
-  startNewGame = (variant: string, setupFen: string | undefined, clockType: string | undefined): Promise<void> => {
+  /** Answers whether the game began; a refused start position leaves everything as it was. */
+  startNewGame = (variant: string, setupFen: string | undefined, clockType: string | undefined): Promise<boolean> => {
     let clockState: DraughtsClockState | null = null;
     if (clockType && clockType !== 'none') {
       if (isClockSetKey(clockType)) clockState = clockSet[clockType](this.onFlag).getState();
       else console.warn('no clock of the kind', clockType);
     }
+    const refuse = (why: unknown): false => {
+      console.warn('the rules refused the start position', why);
+      showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
+      return false;
+    };
     return this.rules.init({ variant, fen: setupFen ?? getInitialFen(variant) }).then(
       ({ variant: v, setup }) => {
+        // a position already decided leaves nothing to play
+        if (setupFen && !setup.playable) return refuse(setup.fen);
         const current = this.data;
         const d = makeData({
           id: 'offline_otb',
@@ -109,11 +117,9 @@ export class OtbRound {
           this.vm.setupFen = undefined;
           router.History.replaceState(undefined, '/otb');
         }
+        return true;
       },
-      (e: unknown) => {
-        console.error('the rules refused the start position', e);
-        showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
-      },
+      refuse,
     );
   };
 

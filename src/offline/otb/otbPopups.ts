@@ -91,9 +91,12 @@ function renderNewGameMenu(ctrl: OtbRound): h.Vnode | null {
       h(
         'button.newGameButton.play_button',
         {
+          // the popup stays on a refused start position, to mend the choice or go back to the saved game
           oncreate: ontap(() => {
-            ctrl.newGameMenu.close();
-            void ctrl.startNewGame(settings.otb.variant(), ctrl.vm.setupFen, settings.otb.clockType());
+            void ctrl.startNewGame(settings.otb.variant(), ctrl.vm.setupFen, settings.otb.clockType()).then((started) => {
+              if (started) ctrl.newGameMenu.close();
+              redraw();
+            });
           }),
         },
         i18n('play'),

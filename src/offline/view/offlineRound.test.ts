@@ -83,6 +83,20 @@ describe('move list', () => {
     const root = wrap(renderMoves(r));
     expect(root.querySelector('.replayMove')?.getAttribute('data-ply')).toBe('0');
     expect(root.querySelector('.current')).toBeNull();
+    expect(root.textContent).toBe('1.32x21');
+  });
+
+  it('numbers an unfinished capture by its mover, and marks only the move before it when stepped back to it', () => {
+    const r = new Replay('standard', '', [sit(0, undefined), sit(1, '32-28'), sit(1, '19x30', 'B:W28:B30,G24:H0:F1')], 1, noop, noop);
+    const root = document.createElement('div');
+    h.render(root, h('div', renderMoves(r)));
+    // drawn again at the unfinished capture and back: the two moves keep their own elements
+    r.ply = 2;
+    h.render(root, h('div', renderMoves(r)));
+    r.ply = 1;
+    h.render(root, h('div', renderMoves(r)));
+    expect(Array.from(root.querySelectorAll('.current')).map((m) => m.textContent)).toEqual(['1.32-28']);
+    expect(Array.from(root.querySelectorAll('.replayMove')).map((m) => m.textContent)).toEqual(['1.32-28', '19x30']);
   });
 });
 

@@ -4,7 +4,7 @@ import { san2alg } from '../../board/fen';
 import { batchRequestAnimationFrame } from '../../core/utils';
 import { closest } from '../../ui/dom';
 import { ontapX, ontapY } from '../../ui/tap';
-import type { Replay } from './Replay';
+import { displayPly, type Replay } from './Replay';
 
 export interface ReplayHost {
   replay?: Replay | undefined;
@@ -43,9 +43,13 @@ export function renderMoves(replay: Replay): h.Vnode[] {
   for (const s of replay.situations) {
     if (!s.san) continue;
     const text = algebraic ? san2alg(s.san) : s.san;
+    // an unfinished capture shares its ply with the move before it: it is keyed and numbered by
+    // the ply it leads to, and it is never the current move
+    const ply = displayPly(s);
+    const unfinished = ply !== s.ply;
     moves.push(
-      h('move.move.replayMove', { key: s.ply, 'data-ply': s.ply, className: s.ply === replay.ply ? 'current' : '' }, [
-        s.ply % 2 === 1 ? h('index', moveNumber(s.ply) + '.') : null,
+      h('move.move.replayMove', { key: ply, 'data-ply': s.ply, className: s.ply === replay.ply && !unfinished ? 'current' : '' }, [
+        ply % 2 === 1 ? h('index', moveNumber(ply) + '.') : null,
         text,
       ]),
     );
