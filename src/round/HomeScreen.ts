@@ -2,6 +2,7 @@ import h from 'mithril';
 import type { RouteParams } from '../core/routeMatcher';
 import router from '../core/router';
 import { i18n } from '../core/i18n';
+import { socket } from '../core/socket';
 import { header } from '../ui/headers';
 import { layout } from '../ui/layout';
 import { viewSlideIn } from '../ui/pageTransitions';
@@ -16,6 +17,8 @@ const shortcuts: ReadonlyArray<{ key: string; route: string; icon: string }> = [
 ];
 
 const HomeScreen: h.Component<RouteParams> = {
+  // the default socket brings the lag and the online friends that the side menu shows
+  oninit: () => socket.createDefault(),
   oncreate: viewSlideIn,
   view() {
     return layout.free(

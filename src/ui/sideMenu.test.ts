@@ -195,6 +195,8 @@ describe('taps in the menu', () => {
     tapOn(el.querySelector('button.login')!);
     expect(mocks.loginOpen).toHaveBeenCalledTimes(1);
     expect(menu.profileMenuOpen()).toBe(true);
+    // signed out there is no inbox: asking would only earn a 401
+    expect(mocks.core.unreadCount).not.toHaveBeenCalled();
   });
 
   it('the user name shows the profile actions, with the unread count; sign out keeps the menu open', async () => {

@@ -85,7 +85,8 @@ const actionMap: Record<string, () => unknown> = {
 
 export function toggleHeader(): void {
   const next = !profileMenuOpen();
-  if (next) {
+  // the sign-in button's tap reaches here too; nobody's inbox to count then
+  if (next && session.get()) {
     unreadCount()
       .then((n) => {
         inboxUnreadCount(n);
