@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', '.e2e-build/', 'node_modules/', 'e2e/artifacts/', 'public/'] },
+  { ignores: ['dist/', '.e2e-build/', '.dev-build/', 'node_modules/', 'e2e/artifacts/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
