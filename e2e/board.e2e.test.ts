@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from './pages/board';
-import { baseUrl, useBrowser, newPage, screenshot, withScreenshot, type AppPage } from './harness';
+import { baseUrl, useBrowser, newPage, screenshot, withScreenshot, type AppPage, fieldCentre } from './harness';
 
 const browser = useBrowser();
 
@@ -11,16 +11,7 @@ async function openHarness(ap: AppPage): Promise<void> {
 }
 
 /** Page point of the centre of a field of the big board (white at the bottom). */
-async function centre(page: Page, key: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator('.big .qm-board').boundingBox();
-  if (!box) throw new Error('no board');
-  const n = parseInt(key, 10);
-  const y = Math.ceil(n / 5);
-  const x = ((n - 1) % 5) + 1;
-  const col = 2 * (x - 1) + (y % 2 === 1 ? 1 : 0);
-  const sq = box.width / 10;
-  return { x: box.x + (col + 0.5) * sq, y: box.y + (y - 0.5) * sq };
-}
+const centre = (page: Page, key: string) => fieldCentre(page, '.big .qm-board', key);
 
 const hostLog = (page: Page) => page.evaluate(() => [...window.__harness!.log]);
 const waitLog = (page: Page, n: number) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { launchBrowser, newPage, openApp, screenshot, withScreenshot } from './harness';
+import { launchBrowser, newPage, openApp, screenshot, withScreenshot, fieldCentre, type Point } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,22 +11,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Point {
-  x: number;
-  y: number;
-}
-
 /** Page point of the centre of a field of the 10×10 board, white at the bottom. */
-async function centre(page: Page, key: string): Promise<Point> {
-  const box = await page.locator('.board_editor .qm-board').boundingBox();
-  if (!box) throw new Error('no board');
-  const n = parseInt(key, 10);
-  const y = Math.ceil(n / 5);
-  const x = ((n - 1) % 5) + 1;
-  const col = 2 * (x - 1) + (y % 2 === 1 ? 1 : 0);
-  const sq = box.width / 10;
-  return { x: box.x + (col + 0.5) * sq, y: box.y + (y - 0.5) * sq };
-}
+const centre = (page: Page, key: string) => fieldCentre(page, '.board_editor .qm-board', key);
 
 async function paletteCentre(page: Page, color: string, role: string): Promise<Point> {
   const box = await page.locator(`#boardEditor piece[data-color=${color}][data-role=${role}]`).boundingBox();

@@ -85,3 +85,25 @@ export async function withScreenshot(page: Page, name: string, body: () => Promi
     throw e;
   }
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Page point of the centre of a field of the board drawn in `selector` (white at the bottom unless `black`). */
+export async function fieldCentre(page: Page, selector: string, key: string, size = 10, black = false): Promise<Point> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error('no board');
+  const perRow = size / 2;
+  const n = parseInt(key, 10);
+  const row = Math.ceil(n / perRow);
+  let col = 2 * ((n - 1) % perRow) + (row % 2 === 1 ? 1 : 0);
+  let r = row - 1;
+  if (black) {
+    col = size - 1 - col;
+    r = size - 1 - r;
+  }
+  const sq = box.width / size;
+  return { x: box.x + (col + 0.5) * sq, y: box.y + (r + 0.5) * sq };
+}

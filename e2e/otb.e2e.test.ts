@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, screenshot, withScreenshot, type AppPage } from './harness';
+import { baseUrl, launchBrowser, newPage, screenshot, withScreenshot, type AppPage, fieldCentre } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,24 +21,11 @@ const fromPosition = (variant: string, fen: string) => '/otb/variant/' + variant
 
 /** The page point of a field's centre on the game's board, as the board is turned. */
 async function fieldPoint(page: Page, key: string): Promise<{ x: number; y: number }> {
-  const board = page.locator('.otb .playable_board_wrapper .qm-board');
-  const box = await board.boundingBox();
-  if (!box) throw new Error('no board');
   const { size, black } = await page.evaluate(() => {
     const el = document.querySelector('.otb .display_board')!;
     return { size: el.classList.contains('is64') ? 8 : 10, black: el.classList.contains('orientation-black') };
   });
-  const perRow = size / 2;
-  const n = parseInt(key, 10);
-  const row = Math.ceil(n / perRow);
-  let col = 2 * ((n - 1) % perRow) + (row % 2 === 1 ? 1 : 0);
-  let r = row - 1;
-  if (black) {
-    col = size - 1 - col;
-    r = size - 1 - r;
-  }
-  const sq = box.width / size;
-  return { x: box.x + (col + 0.5) * sq, y: box.y + (r + 0.5) * sq };
+  return fieldCentre(page, '.otb .playable_board_wrapper .qm-board', key, size, black);
 }
 
 async function tapField(page: Page, key: string): Promise<void> {
