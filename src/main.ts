@@ -1,6 +1,6 @@
 import './styles/index.css';
 import { initNetworkStatus } from './core/utils';
-import { startApp } from './core/startup';
+import { startApp } from './app/startup';
 import { exposeTestHooks } from './core/testHooks';
 
 initNetworkStatus();

@@ -10,7 +10,7 @@ vi.mock('./native', () => ({
     play: async ({ id }: { id: string }) => void plays.push(id),
   },
 }));
-vi.mock('./startup', () => ({ isForeground: () => foreground }));
+vi.mock('./device', () => ({ isForeground: () => foreground }));
 vi.mock('./settings', async () => {
   const { prop } = await import('./utils');
   return { settings: { general: { sound: prop(true) } } };

@@ -2,7 +2,7 @@
 import { throttle } from 'throttle-debounce';
 import { getPlatform, SoundEffect } from './native';
 import { settings } from './settings';
-import { isForeground } from './startup';
+import { isForeground } from './device';
 
 export type SoundId = 'move' | 'capture' | 'lowtime' | 'dong' | 'berserk' | 'clock' | 'confirmation';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanPluginApi } from '../core/scan';
 
-vi.mock('../core/startup', () => ({ deviceInfo: { cpuCores: 4, scanMaxMemory: 1024 } }));
+vi.mock('../core/device', () => ({ deviceInfo: { cpuCores: 4, scanMaxMemory: 1024 } }));
 const platform = vi.hoisted(() => ({ name: 'web' }));
 vi.mock('../core/native', () => ({ getPlatform: () => platform.name }));
 const { Engine } = await import('./Engine');

@@ -4,7 +4,7 @@
 import { qmFen } from '../board/fen';
 import { getNbCores, SCAN_EVENT, scanFen, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
 import { getPlatform } from '../core/native';
-import { deviceInfo } from '../core/startup';
+import { deviceInfo } from '../core/device';
 import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from './levels';
 import { parsePV } from './parsePV';
 import { ScanPlugin } from './ScanPlugin';

@@ -12,7 +12,7 @@ vi.mock('../../core/native', async (orig) => ({
   Share: { share },
 }));
 vi.mock('../../core/sound', () => ({ sound: { move: vi.fn(), capture: vi.fn() } }));
-vi.mock('../../core/startup', () => ({ deviceInfo: { cpuCores: 2, scanMaxMemory: 16 } }));
+vi.mock('../../core/device', () => ({ deviceInfo: { cpuCores: 2, scanMaxMemory: 16 } }));
 const saved = vi.hoisted(() => [] as string[]);
 vi.mock('../offlineGames', () => ({
   // what was stored, as the store would keep it

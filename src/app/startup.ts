@@ -1,21 +1,22 @@
 // The start-up chain and the app-wide listeners (background, network, back button, resize).
 import { debounce } from 'throttle-debounce';
-import { config, globalConfig } from './config';
-import { App, Badge, CPUInfo, Device, getPlatform, Keyboard, Network, safeCall, SplashScreen } from './native';
-import { hasNetwork, redraw, requestIdleCallback } from './utils';
-import router, { processWindowLocation } from './router';
+import { config, globalConfig } from '../core/config';
+import { deviceInfo, isForeground, setBackground, setForeground } from '../core/device';
+import { App, Badge, CPUInfo, Device, getPlatform, Keyboard, Network, safeCall, SplashScreen } from '../core/native';
+import { hasNetwork, redraw, requestIdleCallback } from '../core/utils';
+import router, { processWindowLocation } from '../core/router';
 import { routes } from './routes';
-import * as settingsStore from './settings';
-import * as i18n from './i18n';
-import { session } from './session';
-import { socket } from './socket';
-import { status, lobby as lobbyXhr } from './xhr';
-import { challengesApi } from './challengesApi';
-import { deepLinks } from './deepLinks';
-import { push } from './push';
-import { theme } from './theme';
-import { sound } from './sound';
-import { getMaxMemory, getCPUArch } from './scan';
+import * as settingsStore from '../core/settings';
+import * as i18n from '../core/i18n';
+import { session } from '../core/session';
+import { socket } from '../core/socket';
+import { status, lobby as lobbyXhr } from '../core/xhr';
+import { challengesApi } from '../core/challengesApi';
+import { deepLinks } from '../core/deepLinks';
+import { push } from '../core/push';
+import { theme } from '../core/theme';
+import { sound } from '../core/sound';
+import { getMaxMemory, getCPUArch } from '../core/scan';
 import { viewportDim, clearCachedViewportDim } from '../ui/viewport';
 import { lobby as seekPopup } from '../ui/lobby';
 import { registerAppPopups } from '../ui/appPopups';
@@ -24,32 +25,9 @@ import { playMachineForm } from '../ui/playMachineForm';
 import { challengeForm } from '../ui/challengeForm';
 import { confirmEmailLink } from '../ui/signupModal';
 
-export interface DeviceInfo {
-  platform: string;
-  osVersion: string;
-  identifier: string;
-  appVersion: string;
-  cpuCores: number;
-  scanMaxMemory: number;
-}
-
-export const deviceInfo: DeviceInfo = {
-  platform: 'web',
-  osVersion: '',
-  identifier: '',
-  appVersion: config.packageVersion,
-  cpuCores: 1,
-  scanMaxMemory: 16,
-};
-
-let foreground = true;
 let firstConnection = true;
 let lastNetworkConnected = false;
 let nbRetries = 1;
-
-export const isForeground = (): boolean => foreground;
-export const setForeground = (): void => void (foreground = true);
-export const setBackground = (): void => void (foreground = false);
 
 export function roundMemory(mem: number): number {
   return Math.ceil(mem / 16) * 16;

@@ -1,6 +1,6 @@
 import type m from 'mithril';
-import { onRouteMatch, processWindowLocation, withRouter } from './router';
-import type { RouteParams } from './routeMatcher';
+import { onRouteMatch, processWindowLocation, withRouter } from '../core/router';
+import type { RouteParams } from '../core/routeMatcher';
 
 type ScreenUnit = () => Promise<{ default: m.ComponentTypes<RouteParams> }>;
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const lobby = vi.fn(() => Promise.reject(new Error('down')));
-vi.mock('./xhr', () => ({ lobby, status: () => Promise.resolve() }));
+vi.mock('../core/xhr', () => ({ lobby, status: () => Promise.resolve() }));
 
 const { getPools, roundMemory } = await import('./startup');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouteMatcher } from './routeMatcher';
+import { RouteMatcher } from '../core/routeMatcher';
 import { routeTable } from './routes';
 
 function table(): RouteMatcher {
