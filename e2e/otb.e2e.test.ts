@@ -127,7 +127,8 @@ describe('over the board', () => {
       await page.waitForSelector('.new_offline_game #select_variant[disabled]');
       await pressPlay(page);
       await play(page, '10', '03', () => waitForDests(page));
-      expect(await drawnPieces(page)).toEqual(['03 white king', '07 black man ghost', '08 black man', '17 black man', '30 white man']);
+      // the crowning is drawn with the rules' answer to the leg, which may follow the destinations
+      await expect.poll(() => drawnPieces(page)).toEqual(['03 white king', '07 black man ghost', '08 black man', '17 black man', '30 white man']);
       await play(page, null, '12', () => page.waitForSelector('.replayMove.current'));
       expect(await drawnPieces(page)).toEqual(['12 white king', '17 black man', '30 white man']);
       expect(await moveList(page)).toEqual(['1.d6:h6']);
