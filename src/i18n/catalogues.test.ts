@@ -15,14 +15,26 @@ interface LocaleFacts {
   lacking: string[];
   /** entries whose placeholders differ from the English ones on purpose: the marks they hold */
   placeholderExceptions: Record<string, string[]>;
+  /** exactly the entries whose text is the English text (every locale but the reference) */
+  equalToEnglish?: string[];
+  /** entries whose count of line breaks differs from the English one on purpose: their count */
+  lineBreaks?: Record<string, number>;
+  /** entries whose blanks at the start or end differ from the English ones on purpose */
+  edgeBlankExceptions?: string[];
 }
 
 const CATEGORIES: readonly PluralCategory[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
 const MARK = /%\d\$s|%s/g;
 const MARKUP = ['<', '>', '&'];
+// texts that screens insert as markup, with markup among their arguments
+const MARKUP_INSERTED = ['timeoutExpires', 'lastSeenActive', 'inKidModeTheBrekkavoLogoGetsIconX', 'nbPlayers', 'nbGamesInPlay', 'nbSecondsToPlayTheFirstMove'];
+// texts that screens cut at their first colon
+const CUT_AT_COLON = ['highestRating', 'lowestRating', 'progressOverLastXGames'];
 
 const isCategory = (s: string): s is PluralCategory => (CATEGORIES as readonly string[]).includes(s);
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+const isCountRecord = (v: unknown): v is Record<string, number> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'number');
 
 function readFacts(raw: unknown): Record<string, LocaleFacts> {
   if (typeof raw !== 'object' || raw === null) throw new Error('catalogueFacts.json holds no record');
@@ -37,7 +49,10 @@ function readFacts(raw: unknown): Record<string, LocaleFacts> {
       !isStringList(r.lacking) ||
       typeof exceptions !== 'object' ||
       exceptions === null ||
-      !Object.values(exceptions).every(isStringList)
+      !Object.values(exceptions).every(isStringList) ||
+      (r.equalToEnglish !== undefined && !isStringList(r.equalToEnglish)) ||
+      (r.lineBreaks !== undefined && !isCountRecord(r.lineBreaks)) ||
+      (r.edgeBlankExceptions !== undefined && !isStringList(r.edgeBlankExceptions))
     )
       throw new Error(`catalogueFacts.json: malformed facts for ${locale}`);
     out[locale] = {
@@ -45,12 +60,16 @@ function readFacts(raw: unknown): Record<string, LocaleFacts> {
       pluralForms: r.pluralForms,
       lacking: r.lacking,
       placeholderExceptions: exceptions as Record<string, string[]>,
+      ...(r.equalToEnglish !== undefined ? { equalToEnglish: r.equalToEnglish as string[] } : {}),
+      ...(r.lineBreaks !== undefined ? { lineBreaks: r.lineBreaks as Record<string, number> } : {}),
+      ...(r.edgeBlankExceptions !== undefined ? { edgeBlankExceptions: r.edgeBlankExceptions as string[] } : {}),
     };
   }
   return out;
 }
 
 const marksOf = (text: string): string[] => (text.match(MARK) ?? []).sort();
+const breaksOf = (text: string): number => text.split('\n').length - 1;
 const same = (a: string[], b: string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** The problems of one catalogue, each naming its key; none for a sound one. */
@@ -95,6 +114,26 @@ function checkCatalogue(locale: string, catalogue: unknown, facts: LocaleFacts, 
     if (!same(marks, expected)) problems.push(`${key}: placeholders [${marks.join(' ')}] where [${expected.join(' ')}] belong`);
     if (value.replace(MARK, '').includes('%')) problems.push(`${key}: a "%" outside a placeholder`);
     for (const c of MARKUP) if (value.includes(c) && !english.includes(c)) problems.push(`${key}: "${c}", which the English text has not`);
+
+    const base = colon < 0 ? key : key.slice(0, colon);
+    if (MARKUP_INSERTED.includes(base) && (/[<>&]/.test(value) || /\d/.test(value.replace(MARK, ''))))
+      problems.push(`${key}: markup or a figure in a text inserted as markup`);
+    if (CUT_AT_COLON.includes(base) && !value.includes(':') && !value.includes('：')) problems.push(`${key}: no colon, where screens cut the text`);
+    const breaks = facts.lineBreaks?.[key] ?? breaksOf(english);
+    if (breaksOf(value) !== breaks) problems.push(`${key}: ${breaksOf(value)} line breaks where ${breaks} belong`);
+    if (!facts.edgeBlankExceptions?.includes(key)) {
+      if (/^\s/.test(value) !== /^\s/.test(english)) problems.push(`${key}: a blank at the start differs from English`);
+      if (/\s$/.test(value) !== /\s$/.test(english)) problems.push(`${key}: a blank at the end differs from English`);
+    }
+  }
+
+  if (facts.equalToEnglish) {
+    const stated = new Set(facts.equalToEnglish);
+    for (const [key, value] of entries) {
+      const equal = value === reference[key];
+      if (equal && !stated.has(key)) problems.push(`${key}: the English text, left untranslated`);
+      if (!equal && stated.has(key)) problems.push(`${key}: listed as equal to English but differs`);
+    }
   }
 
   const lacking = new Set(facts.lacking);
@@ -165,9 +204,21 @@ describe('the catalogue check', () => {
     ['markup the English lacks', (c) => (c.signIn = '<b>Sign in</b>'), 'signIn: "<", which the English text has not'],
     ['a stray percent sign', (c) => (c.winRate = 'Win rate in %'), 'winRate: a "%" outside a placeholder'],
     ['a key English lacks', (c) => (c.noSuchKey = 'x'), 'noSuchKey: not a plain key of the English catalogue'],
+    ['a lost line break', (c) => (c.howDoesPairingWorkAnswer = c.howDoesPairingWorkAnswer!.replace('\n', ' ')), 'howDoesPairingWorkAnswer: 1 line breaks where 2 belong'],
+    ['a lost blank at the start', (c) => (c.candidatePlayers = c.candidatePlayers!.trimStart()), 'candidatePlayers: a blank at the start differs from English'],
+    ['a figure in a markup text', (c) => (c['nbPlayers:other'] = '%s players (2)'), 'nbPlayers:other: markup or a figure in a text inserted as markup'],
+    ['a cut text without its colon', (c) => (c.highestRating = 'Highest rating %s'), 'highestRating: no colon, where screens cut the text'],
   ])('fails %s, naming the key', (_what, change, message) => {
     const problems = checkCatalogue('en-GB', broken(change), en, english);
     expect(problems).toContain(message);
+  });
+
+  it('fails a text left in English that the facts do not name, and a named one that differs', () => {
+    const f: LocaleFacts = { ...en, equalToEnglish: ['variant', 'signIn'] };
+    const problems = checkCatalogue('en-GB', broken((c) => (c.signIn = 'Anmelden')), f, english);
+    expect(problems).toContain('signIn: listed as equal to English but differs');
+    expect(problems).toContain('arenaTournaments: the English text, left untranslated');
+    expect(problems).not.toContain('variant: the English text, left untranslated');
   });
 
   it('fails plural forms that the rule reaches but the facts leave out', () => {
