@@ -21,6 +21,8 @@ interface LocaleFacts {
   lineBreaks?: Record<string, number>;
   /** entries whose blanks at the start or end differ from the English ones on purpose */
   edgeBlankExceptions?: string[];
+  /** entries that hold a plain "&" or "<" which their English text has not */
+  plainMarkExceptions?: string[];
 }
 
 const CATEGORIES: readonly PluralCategory[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
@@ -52,7 +54,8 @@ function readFacts(raw: unknown): Record<string, LocaleFacts> {
       !Object.values(exceptions).every(isStringList) ||
       (r.equalToEnglish !== undefined && !isStringList(r.equalToEnglish)) ||
       (r.lineBreaks !== undefined && !isCountRecord(r.lineBreaks)) ||
-      (r.edgeBlankExceptions !== undefined && !isStringList(r.edgeBlankExceptions))
+      (r.edgeBlankExceptions !== undefined && !isStringList(r.edgeBlankExceptions)) ||
+      (r.plainMarkExceptions !== undefined && !isStringList(r.plainMarkExceptions))
     )
       throw new Error(`catalogueFacts.json: malformed facts for ${locale}`);
     out[locale] = {
@@ -63,6 +66,7 @@ function readFacts(raw: unknown): Record<string, LocaleFacts> {
       ...(r.equalToEnglish !== undefined ? { equalToEnglish: r.equalToEnglish as string[] } : {}),
       ...(r.lineBreaks !== undefined ? { lineBreaks: r.lineBreaks as Record<string, number> } : {}),
       ...(r.edgeBlankExceptions !== undefined ? { edgeBlankExceptions: r.edgeBlankExceptions as string[] } : {}),
+      ...(r.plainMarkExceptions !== undefined ? { plainMarkExceptions: r.plainMarkExceptions as string[] } : {}),
     };
   }
   return out;
@@ -113,7 +117,9 @@ function checkCatalogue(locale: string, catalogue: unknown, facts: LocaleFacts, 
     const marks = marksOf(value);
     if (!same(marks, expected)) problems.push(`${key}: placeholders [${marks.join(' ')}] where [${expected.join(' ')}] belong`);
     if (value.replace(MARK, '').includes('%')) problems.push(`${key}: a "%" outside a placeholder`);
-    for (const c of MARKUP) if (value.includes(c) && !english.includes(c)) problems.push(`${key}: "${c}", which the English text has not`);
+    const plainMarks = facts.plainMarkExceptions?.includes(key) ? ['&', '<'] : [];
+    for (const c of MARKUP)
+      if (value.includes(c) && !english.includes(c) && !plainMarks.includes(c)) problems.push(`${key}: "${c}", which the English text has not`);
 
     const base = colon < 0 ? key : key.slice(0, colon);
     if (MARKUP_INSERTED.includes(base) && (/[<>&]/.test(value) || /\d/.test(value.replace(MARK, ''))))
