@@ -1,17 +1,20 @@
 // Paints the downloadable theme pictures that the stand-in service's theme host serves:
 // `npx tsx scripts/makeThemeImages.ts`. Each picture is drawn on a canvas in Debian's Chromium from
 // a seeded generator (so a remake gives the same pictures on the same browser) and written as JPEG
-// (PNG for "checkerboard") into server/themes/background/ and server/themes/board/. The files are
-// committed; run it again after changing a drawing.
+// (PNG for "checkerboard") into server/themes/background/ and server/themes/board/, with a small
+// preview of each downloadable board (a corner of its 8×8 picture) that ships with the app in
+// public/images/boards/preview/. The files are committed; run it again after changing a drawing.
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumArgs, ensureChromium } from './chromium';
 
 const out = resolve('server/themes');
+const previews = resolve('public/images/boards/preview');
 
 interface Job {
-  kind: 'background' | 'board';
+  /** the folder under the output root */
+  kind: string;
   file: string;
   /** the painter's arguments */
   spec: Record<string, unknown>;
@@ -84,8 +87,19 @@ window.paint = (spec) => {
         const vein = Math.abs(Math.sin((x + y) * 0.015 + fbm(x * 0.012, y * 0.012) * 9));
         return 0.82 + Math.pow(vein, 0.3) * 0.2;
       }
-      case 'leather':
-        return 0.9 + fbm(x * 0.15, y * 0.15) * 0.18 - (hash(x, y) > 0.97 ? 0.08 : 0);
+      case 'leather': {
+        // pebbled grain: each pixel is darker the nearer it lies to the border between two of the
+        // jittered cells, with a slow mottling over it
+        const cx = Math.floor(x / 7), cy = Math.floor(y / 7);
+        let d1 = 99, d2 = 99;
+        for (let j = -1; j <= 1; j++)
+          for (let i = -1; i <= 1; i++) {
+            const px = (cx + i + hash(cx + i, cy + j)) * 7, py = (cy + j + hash(cy + j, cx + i + 57)) * 7;
+            const d = Math.hypot(x - px, y - py);
+            if (d < d1) { d2 = d1; d1 = d; } else if (d < d2) d2 = d;
+          }
+        return 0.84 + Math.min(1, (d2 - d1) / 3) * 0.12 + fbm(x * 0.02, y * 0.02) * 0.1;
+      }
       case 'canvas':
         return 0.92 + ((x % 4 < 2) !== (y % 4 < 2) ? 0.05 : 0) + fbm(x * 0.05, y * 0.05) * 0.08;
       case 'brushed':
@@ -172,6 +186,13 @@ window.paint = (spec) => {
       }
     }
   }
+  if (spec.crop) {
+    // the preview: the top left corner, two squares by two, scaled down
+    const small = document.createElement('canvas');
+    small.width = small.height = spec.crop.size;
+    small.getContext('2d').drawImage(canvas, 0, 0, spec.crop.from, spec.crop.from, 0, 0, spec.crop.size, spec.crop.size);
+    return small.toDataURL(spec.type, spec.quality);
+  }
   return canvas.toDataURL(spec.type, spec.quality);
 };`;
 
@@ -185,6 +206,12 @@ function jobs(): Job[] {
     ] as const) {
       list.push({ kind: 'board', file: `${key}${suffix}.jpg`, spec: { kind: 'board', w: 400, h: 400, n, ...look, seed: seed++, type: 'image/jpeg', quality: 0.82 } });
     }
+    // painted again with the 8×8 picture's seed, so the preview is a corner of that very picture
+    list.push({
+      kind: 'preview',
+      file: `${key}.jpg`,
+      spec: { kind: 'board', w: 400, h: 400, n: 8, ...look, seed: seed - 2, type: 'image/jpeg', quality: 0.85, crop: { from: 100, size: 80 } },
+    });
   }
   for (const [key, look] of Object.entries(backgrounds)) {
     const png = key === 'checkerboard';
@@ -205,8 +232,9 @@ async function main(): Promise<void> {
     for (const job of jobs()) {
       const url = await page.evaluate((spec) => (window as unknown as { paint(s: unknown): string }).paint(spec), job.spec);
       const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-      mkdirSync(resolve(out, job.kind), { recursive: true });
-      writeFileSync(resolve(out, job.kind, job.file), bytes);
+      const dir = job.kind === 'preview' ? previews : resolve(out, job.kind);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(resolve(dir, job.file), bytes);
       console.log(`${job.kind}/${job.file}: ${bytes.length} bytes`);
     }
   } finally {

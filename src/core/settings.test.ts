@@ -300,7 +300,7 @@ describe('option lists', () => {
     ['background themes', () => settings.general.theme.availableBackgroundThemes.map((t) => `${t.key}:${t.ext}`), ['dark:', 'light:', 'system:', 'bgshapes:jpg', 'anthracite:jpg', 'blue-maze:jpg', 'red-maze:jpg', 'checkerboard:png', 'wood:jpg', 'space:jpg']],
     ['board themes', () => settings.general.theme.availableBoardThemes.map((t) => `${t.key}:${t.name}:${t.ext}`).join(' '), 'blue:Blue:svg blue2:Blue 2:jpg blue3:Blue 3:jpg canvas:Canvas:jpg wood:Wood:jpg wood2:Wood 2:jpg wood3:Wood 3:jpg maple:Maple:jpg brown:Brown:svg brown2:Brown 2:svg leather:Leather:jpg match:Match:svg ic:IC:svg green:Green:svg marble:Marble:jpg grey:Grey:jpg metal:Metal:jpg olive:Olive:jpg purple:Purple:svg'],
     ['bundled board themes', () => settings.general.theme.bundledBoardThemes, ['brown', 'brown2', 'blue', 'green', 'purple', 'match', 'ic']],
-    ['piece themes', () => [settings.general.theme.availablePieceThemes.length, settings.general.theme.availablePieceThemes.slice(0, 8)], [11, [['wide_crown'], ['wide'], ['narrow_edge'], ['narrow'], ['flat'], ['ringed'], ['basic'], ['eightbit', '8-bit']]]],
+    ['piece themes', () => [settings.general.theme.availablePieceThemes.length, settings.general.theme.availablePieceThemes.slice(0, 8)], [11, [['wide_crown'], ['wide'], ['narrow_edge'], ['narrow'], ['tarvelinka'], ['flat'], ['phin'], ['ringed']]]],
   ])('%s', (_, read, expected) => {
     expect(read()).toEqual(expected);
   });

@@ -114,8 +114,8 @@ describe('loadImages', () => {
     await theme.loadImages('bg', 'checkerboard');
     await theme.loadImages('bg', 'wood');
     expect(fetched).toEqual([]);
-    expect(rules()).toContain(`.view-container.transp.checkerboard > main { background-image: url(data:image/png;base64,${PNG}); }`);
-    expect(rules()).toContain(`.view-container.transp.wood > main { background-image: url(data:image/jpeg;base64,${JPEG}); }`);
+    expect(rules()).toContain(`body > [data-frame].transp.checkerboard { background: url(data:image/png;base64,${PNG}) center / cover no-repeat; }`);
+    expect(rules()).toContain(`body > [data-frame].transp.wood { background: url(data:image/jpeg;base64,${JPEG}) center / cover no-repeat; }`);
   });
 
   it('downloads both files of a board theme when only one is local, with progress', async () => {

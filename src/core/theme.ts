@@ -163,7 +163,8 @@ function imageAddresses(files: readonly string[], contents: readonly string[]): 
 function makeRule(kind: ThemeKind, key: string, files: readonly string[], contents: readonly string[]): void {
   const [first, second] = imageAddresses(files, contents);
   let css: string;
-  if (kind === 'bg') css = `.view-container.transp.${key} > main { background-image: url(${first}); }\n`;
+  // the page frame is the element with the data-frame mark that carries "transp" and the key
+  if (kind === 'bg') css = `body > [data-frame].transp.${key} { background: url(${first}) center / cover no-repeat; }\n`;
   else {
     css =
       `:root { --board-background-64: url(${first}); --board-background-100: url(${second}); }\n` +
