@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fr } from 'date-fns/locale/fr';
 import type { Locale } from 'date-fns';
 import english from '../i18n/en-GB';
+import portugal from '../i18n/pt-PT';
+import brazil from '../i18n/pt-BR';
 
 // The runtime's outside world: catalogues, date locales, the phone's language and the setting.
 const world = vi.hoisted(() => ({
@@ -125,6 +127,26 @@ describe('lookups', () => {
     // a new language is laid over English, never over the language before it
     await rt.loadLanguage('de-DE');
     expect([rt.i18n('playWithAFriend'), rt.plural('nbGames', 2)]).toEqual(['Mit einem Freund spielen', '2 Games']);
+  });
+});
+
+describe('switching between the two Portuguese catalogues', () => {
+  it('leaves no European text behind once the Brazilian one is in effect', async () => {
+    world.catalogues.set('pt-PT', () => Promise.resolve(portugal));
+    world.catalogues.set('pt-BR', () => Promise.resolve(brazil));
+    const rt = await freshRuntime();
+    await rt.init();
+    await rt.loadLanguage('pt-PT');
+    expect(rt.i18n('offline')).toBe(portugal.offline);
+    await rt.loadLanguage('pt-BR');
+    // the Brazilian catalogue lacks `offline`: the English text, never the European one
+    expect(rt.i18n('offline')).toBe(english.offline);
+    const br: Record<string, string> = brazil;
+    const en: Record<string, string> = english;
+    const left = Object.keys(en)
+      .filter((k) => !k.includes(':'))
+      .filter((k) => rt.i18n(k) !== (br[k] ?? en[k]));
+    expect(left).toEqual([]);
   });
 });
 
