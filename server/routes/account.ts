@@ -4,7 +4,6 @@ import type { ApiReply, RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
 import {
   checkPassword,
-  defaultPrefs,
   hashPassword,
   makeUser,
   openSession,
@@ -110,24 +109,6 @@ export const accountRoutes: RouteModule = {
     );
 
     r.post(
-      '/account/preferences',
-      withUser((user, req) => {
-        const body = bodyRecord(req.body);
-        // keyed by the client's field names, so "__proto__" must be a plain key here
-        const errors = Object.create(null) as Record<string, string[]>;
-        for (const [k, v] of Object.entries(body)) {
-          const def = Object.hasOwn(defaultPrefs, k) ? defaultPrefs[k] : undefined;
-          if (def === undefined) errors[k] = ['Unknown preference.'];
-          else if (typeof v !== typeof def) errors[k] = ['Invalid value.'];
-        }
-        if (Object.keys(body).length === 0) return { status: 400, json: { error: 'No preference given.' } };
-        if (Object.keys(errors).length > 0) return { status: 400, json: { error: errors } };
-        Object.assign(user.prefs, body);
-        return { json: { ok: true } };
-      }),
-    );
-
-    r.post(
       '/translation/select',
       withUser((user, req) => {
         const lang = text(bodyRecord(req.body), 'lang');
@@ -139,10 +120,7 @@ export const accountRoutes: RouteModule = {
 
     // the device identifier sent after a login; the stand-in only acknowledges it
     r.post('/auth/set-fp/:fp/:n', withUser(() => ({ text: 'ok' })));
-
-    // the phone's push registration of the logged-in user; there is no push service to tell here
-    r.post('/mobile/register/:platform/:token', withUser(() => ({ text: 'ok' })));
-    r.post('/mobile/unregister', withUser(() => ({ text: 'ok' })));
+    // preference saves and push registrations: routes/settings.ts
   },
 };
 

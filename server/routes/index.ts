@@ -3,6 +3,7 @@ import { storeModule } from '../store';
 import { statusRoutes } from './status';
 import { lobbyRoutes } from './lobby';
 import { accountRoutes } from './account';
+import { settingsRoutes } from './settings';
 import { setupRoutes } from './setup';
 import { challengeRoutes } from './challenges';
 import { userRoutes } from './users';
@@ -20,6 +21,7 @@ export const routeModules: RouteModule[] = [
   statusRoutes,
   lobbyRoutes,
   accountRoutes,
+  settingsRoutes,
   setupRoutes,
   challengeRoutes,
   userRoutes,

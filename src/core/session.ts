@@ -283,7 +283,11 @@ export const session = {
       // only the changed preference is sent, so a failed save cannot undo what a later save kept
       const saved = path.startsWith('prefs.') ? savePreferences({ [path.slice(6)]: args[0] }) : savePreferences();
       saved?.catch((e: unknown) => {
-        if (record && record === current && lastPrefWrite.get(path) === writeNo) setAtPath(record, path, previous);
+        if (record && record === current && lastPrefWrite.get(path) === writeNo) {
+          setAtPath(record, path, previous);
+          // the screen showed the new choice at the tap: it must show the restored one now
+          redraw();
+        }
         if (hasNetwork()) handleXhrError(e);
       });
       return read();

@@ -1,3 +1,25 @@
-import { placeholderScreen } from '../ui/placeholderScreen';
+// The side of the clocks on the game screen, and the account's clock rows while online and signed in.
+import type h from 'mithril';
+import { i18n } from '../core/i18n';
+import { settings } from '../core/settings';
+import { formWidgets, type ChoiceOption } from '../ui/formWidgets';
+import { viewSlideIn } from '../ui/pageTransitions';
+import { prefsCtrl, render } from './accountClock';
+import { makeOption } from './prefs';
+import { renderSettingsList, settingsPage, showAccountRows } from './settingsView';
 
-export default placeholderScreen('Clock settings');
+const sides: ReadonlyArray<ChoiceOption<string>> = [makeOption('left', 'positionLeft'), makeOption('right', 'positionRight')];
+
+export function renderClockRows(): h.Children[] {
+  return [
+    formWidgets.renderMultipleChoiceButton(i18n('settingsClockPosition'), sides, settings.game.clockPosition),
+    ...(showAccountRows() ? render(prefsCtrl) : []),
+  ];
+}
+
+const ClockSettingsScreen: h.Component = {
+  oncreate: viewSlideIn,
+  view: () => settingsPage(i18n('clock'), 'Clock', renderSettingsList(renderClockRows())),
+};
+
+export default ClockSettingsScreen;
