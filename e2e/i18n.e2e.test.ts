@@ -39,10 +39,12 @@ describe('translations', () => {
     await ap.page.context().close();
   });
 
-  it('fall back to English, without an error, for a language that has no catalogue yet', async () => {
+  it('fall back to English, without an error, for a language whose catalogue cannot be loaded', async () => {
     const ap = await newPage(browser());
     const logged: string[] = [];
     ap.page.on('console', (msg) => logged.push(msg.text()));
+    // the German catalogue's chunk never arrives, as on a phone that lost the network
+    await ap.page.route(/de-DE[^/]*\.js(\?|$)/, (route) => route.abort());
     await withScreenshot(ap.page, 'i18n-fallback', async () => {
       await openApp(ap, '/');
       // chosen on the language screen: the load fails and English stays
@@ -62,7 +64,8 @@ describe('translations', () => {
       expect(logged.some((l) => l.includes('Load language de-DE'))).toBe(true);
       expect(await englishState(ap.page)).toEqual(inEnglish);
       expect(await rawKeysShown(ap.page)).toEqual([]);
-      expect(ap.errors).toEqual([]);
+      // only the refused chunk itself is an error of the page
+      expect(ap.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     });
     await ap.page.context().close();
   });
