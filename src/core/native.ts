@@ -9,7 +9,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
 import { Toast, type ShowOptions as ToastOptions } from '@capacitor/toast';
-import { defineWebToast } from './webToast';
+import { showWebToast } from './webToast';
 import { Dialog } from '@capacitor/dialog';
 import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { KeepAwake } from '@capacitor-community/keep-awake';
@@ -37,7 +37,7 @@ export const isNative = (): boolean => getPlatform() !== 'web';
 
 /** Shows a toast and never fails; on the web the plugin's toast element is our own. */
 export function showToast(opts: ToastOptions): void {
-  if (!isNative()) defineWebToast();
+  if (!isNative()) return showWebToast(opts.text, opts.duration);
   Toast.show(opts).catch((e: unknown) => console.warn('toast failed', e));
 }
 

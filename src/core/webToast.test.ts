@@ -14,4 +14,15 @@ describe('toast on the web', () => {
     expect(document.querySelector('pwa-toast')).toBeNull();
     vi.useRealTimers();
   });
+
+  it('shows at once, with no chunk to load (offline the plugin\u2019s web side never arrived)', () => {
+    vi.useFakeTimers();
+    showToast({ text: 'Cannot load theme file', duration: 'long' });
+    expect(document.querySelector('pwa-toast')?.textContent).toBe('Cannot load theme file');
+    vi.advanceTimersByTime(3499);
+    expect(document.querySelector('pwa-toast')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.querySelector('pwa-toast')).toBeNull();
+    vi.useRealTimers();
+  });
 });

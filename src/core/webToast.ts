@@ -33,6 +33,19 @@ const makeWebToast = () =>
     }
   };
 
-export function defineWebToast(): void {
+/**
+ * Shows a toast on the web without the toast plugin, whose web side is a chunk loaded on first
+ * use: offline that load fails and the toast (often the very one saying so) never showed.
+ */
+export function showWebToast(text: string, duration: 'short' | 'long' | undefined): void {
+  if (typeof document === 'undefined') return;
+  defineWebToast();
+  const el = document.createElement(TAG) as HTMLElement & { message: string; duration: number };
+  el.message = text;
+  el.duration = duration === 'long' ? 3500 : 2000;
+  document.body.appendChild(el);
+}
+
+function defineWebToast(): void {
   if (typeof customElements !== 'undefined' && !customElements.get(TAG)) customElements.define(TAG, makeWebToast());
 }
