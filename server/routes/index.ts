@@ -13,6 +13,7 @@ import { importRoutes } from './importGame';
 import { socketRoutes } from '../socket/socketRoutes';
 import { themeRoutes } from './themes';
 import { seekTestRoutes } from './seeks';
+import { trainingRoutes } from './training';
 
 // The request groups of the stand-in service, one module each; the store comes first, the
 // others read it in their `init`.
@@ -30,5 +31,6 @@ export const routeModules: RouteModule[] = [
   importRoutes,
   socketRoutes,
   themeRoutes,
+  trainingRoutes,
   seekTestRoutes,
 ];

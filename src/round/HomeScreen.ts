@@ -7,6 +7,7 @@ import { header } from '../ui/headers';
 import { layout } from '../ui/layout';
 import { viewSlideIn } from '../ui/pageTransitions';
 import { ontap } from '../ui/tap';
+import { HomeDailyPuzzle } from './homeDailyPuzzle';
 
 // Until the lobby lands, home leads to what can be played without the server.
 const shortcuts: ReadonlyArray<{ key: string; route: string; icon: string }> = [
@@ -34,6 +35,7 @@ const HomeScreen: h.Component<RouteParams> = {
             ),
           ),
         ),
+        h(HomeDailyPuzzle),
       ]),
     );
   },

@@ -1,0 +1,222 @@
+// Puzzles in Chromium against the stand-in and its committed puzzle set: solving by taps (a
+// capture jump by jump), failing and viewing the solution, the rating and its chart, the offline
+// queue, the daily puzzle from home and an unknown puzzle id.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type {} from '../src/core/testHooks';
+import { fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
+
+interface StoredPuzzle {
+  id: number;
+  color: 'white' | 'black';
+  history: { uci: string };
+  solution: string[];
+}
+const setOf = (variant: string) => (JSON.parse(readFileSync(resolve(`server/data/puzzles/${variant}.json`), 'utf8')) as { puzzles: StoredPuzzle[] }).puzzles;
+const all = [...setOf('standard'), ...setOf('russian')];
+const puzzleById = (id: number) => all.find((p) => p.id === id)!;
+
+const browser = useBrowser();
+const BOARD = '.training_screen .display_board';
+
+async function signIn(ap: AppPage, name: string): Promise<void> {
+  const user = seedUsers().find((u) => u.username === name)!;
+  await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => undefined), [user.username.toLowerCase(), user.password]);
+}
+
+/** a piece of the colour stands on the field */
+const pieceOn = (page: Page, key: string, color: string) =>
+  page.waitForFunction(
+    ([k, c]) => Array.from(document.querySelectorAll('.training_screen piece')).some((el) => (el as unknown as { qmKey: string }).qmKey === k && el.classList.contains(c!) && !el.classList.contains('ghost')),
+    [key, color],
+    { timeout: 10000 },
+  );
+
+/** the board offers the field as a destination */
+const destOffered = (page: Page, key: string) =>
+  page.waitForFunction(
+    (k) => Array.from(document.querySelectorAll('.training_screen square.move-dest')).some((el) => (el as unknown as { qmKey: string }).qmKey === k),
+    key,
+    { timeout: 10000 },
+  );
+
+async function tapField(page: Page, key: string, black: boolean): Promise<void> {
+  const size = (await page.locator(BOARD).getAttribute('class'))?.includes('is64') ? 8 : 10;
+  const p = await fieldCentre(page, BOARD, key, size, black);
+  await page.touchscreen.tap(p.x, p.y);
+}
+
+/** Plays a move of the lines by taps: the piece, then each landing square in turn. */
+async function playByTaps(page: Page, text: string, black: boolean): Promise<void> {
+  await page.locator('.training-table[data-ready="1"]').waitFor({ timeout: 10000 });
+  await tapField(page, text.slice(0, 2), black);
+  for (let i = 2; i < text.length; i += 2) {
+    const to = text.slice(i, i + 2);
+    await destOffered(page, to);
+    await tapField(page, to, black);
+  }
+}
+
+/** Waits for the opponent's move that leads in, then plays the whole solution by taps. */
+async function solve(page: Page, p: StoredPuzzle, beforeLast?: () => Promise<void>): Promise<void> {
+  const black = p.color === 'black';
+  const opponent = black ? 'white' : 'black';
+  await pieceOn(page, p.history.uci.slice(-2), opponent);
+  for (let i = 0; i < p.solution.length; i += 2) {
+    if (i === p.solution.length - 1 && beforeLast) await beforeLast();
+    await playByTaps(page, p.solution[i]!, black);
+    const reply = p.solution[i + 1];
+    if (reply) await pieceOn(page, reply.slice(-2), opponent);
+  }
+  await page.locator('.training-victory').waitFor({ timeout: 10000 });
+}
+
+const header = (page: Page) => page.locator('.training-titleLine').innerText();
+
+describe('puzzles', () => {
+  it('solves a puzzle by taps, a capture jump by jump; the rating moves and the menu charts it', async () => {
+    const ap = await newPage(browser());
+    const { page } = ap;
+    await withScreenshot(page, 'training-solve', async () => {
+      await openApp(ap, '/');
+      await signIn(ap, 'Alice');
+      await page.evaluate(() => window.__router!.set('/training/4'));
+      await page.locator('.training-titleLine').waitFor();
+      expect(await header(page)).toBe('Puzzle 4');
+      const p = puzzleById(4);
+      expect(p.solution[p.solution.length - 1]).toHaveLength(6);
+      await solve(page, p, async () => {
+        // the last move is a capture of two jumps: the first leaves its piece as a ghost
+        await page.locator('[data-feedback="good"]').waitFor();
+        await screenshot(page, 'training-puzzle-in-progress');
+      });
+      expect(await page.locator('.training-subtitle').innerText()).toMatch(/^Rating 2423 • Played \d+ times?$/);
+      expect(decodeURIComponent(page.url())).toContain('/training/4/variant/standard');
+
+      await page.locator('.training-actions .fa-line-chart').tap();
+      const rating = page.locator('.trainingMenu-rating strong');
+      await rating.waitFor();
+      const after = Number(await rating.innerText());
+      expect(after).toBeGreaterThan(1500);
+      await page.waitForFunction((r) => document.querySelector<HTMLCanvasElement>('.trainingMenu-chartCanvas')?.dataset.last === String(r), after);
+      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-points')).toBe('2');
+      expect(await page.locator('.trainingMenu-recentPuzzle').allInnerTexts()).toEqual([`+${after - 1500}`]);
+      // the popup has faded in
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await screenshot(page, 'training-menu-rating-chart');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('fails a puzzle, takes the move back and shows the solution', async () => {
+    const ap = await newPage(browser());
+    const { page } = ap;
+    await withScreenshot(page, 'training-fail', async () => {
+      await openApp(ap, '/training/4');
+      await pieceOn(page, '23', 'black');
+      await playByTaps(page, '3429', false);
+      await page.getByText('Puzzle failed').waitFor();
+      // the wrong move goes back
+      await pieceOn(page, '34', 'white');
+      await page.getByText('View the solution').tap();
+      await page.getByText('Puzzle complete!').waitFor();
+      // the solution's first move is shown
+      await pieceOn(page, '28', 'white');
+      expect(await page.locator('.training-subtitle').innerText()).toMatch(/^Rating 2423/);
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('solves two queued puzzles offline and posts their results once when back online', async () => {
+    const ap = await newPage(browser());
+    const { page } = ap;
+    const posted: unknown[] = [];
+    page.on('requestfinished', (req) => {
+      if (req.method() === 'POST' && req.url().endsWith('/training/standard/batch')) posted.push(req.postDataJSON());
+    });
+    await withScreenshot(page, 'training-offline', async () => {
+      await openApp(ap, '/');
+      await signIn(ap, 'Dave');
+      await page.evaluate(() => window.__settings!.training.variant('standard'));
+      await page.evaluate(() => window.__router!.set('/training'));
+      await page.locator('.training-titleLine').waitFor();
+      // a first batch of 50 fills the queue; its first puzzle is played
+      expect(await header(page)).toBe('Puzzle 1');
+
+      await page.context().setOffline(true);
+      await solve(page, puzzleById(1));
+      await page.waitForFunction(() => document.querySelector('.training-subtitle')?.textContent?.includes('49/50'));
+      await page.getByText('Continue training').tap();
+      await page.waitForFunction(() => document.querySelector('.training-titleLine')?.textContent === 'Puzzle 2');
+      await solve(page, puzzleById(2));
+      await page.waitForFunction(() => document.querySelector('.training-subtitle')?.textContent?.includes('48/50'));
+      expect(posted).toEqual([]);
+
+      await page.context().setOffline(false);
+      await page.waitForFunction(() => !document.querySelector('.training-subtitle')?.textContent?.includes('/50'));
+      await page.locator('.training-actions .fa-cog').tap();
+      await page.getByText('Sync and refresh saved puzzles').tap();
+      await page.waitForFunction(() => document.querySelector('.training-titleLine')?.textContent === 'Puzzle 3');
+      expect(posted).toEqual([
+        { solutions: [{ id: 1, win: true, variant: 'standard' }, { id: 2, win: true, variant: 'standard' }] },
+      ]);
+      await page.locator('.training-actions .fa-line-chart').tap();
+      await page.locator('.trainingMenu-recentPuzzle').first().waitFor();
+      expect(await page.locator('.trainingMenu-recentPuzzle').count()).toBe(2);
+      // the browser reports the requests that the offline mode refused
+      expect(ap.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('switches to Russian in the settings and solves the new puzzle on the small board', async () => {
+    const ap = await newPage(browser());
+    const { page } = ap;
+    await withScreenshot(page, 'training-russian', async () => {
+      await openApp(ap, '/training/4');
+      await page.locator('.training-titleLine').waitFor();
+      await page.locator('.training-actions .fa-cog').tap();
+      await page.locator('.trainingSettings button.choice', { hasText: 'Russian' }).tap();
+      await page.waitForFunction(() => /^Puzzle 2\d{5}$/.test(document.querySelector('.training-titleLine')?.textContent ?? ''));
+      expect(await page.locator(BOARD).getAttribute('class')).toContain('is64');
+      const id = Number((await header(page)).slice('Puzzle '.length));
+      await solve(page, puzzleById(id));
+      expect(decodeURIComponent(page.url())).toContain(`/training/${id}/variant/russian`);
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('opens the daily puzzle from the home screen', async () => {
+    const ap = await newPage(browser());
+    const { page } = ap;
+    await withScreenshot(page, 'training-daily', async () => {
+      await openApp(ap, '/');
+      const daily = page.locator('.homeDailyPuzzle');
+      await daily.waitFor();
+      const id = await daily.getAttribute('data-puzzle');
+      await daily.tap();
+      await page.waitForFunction((i) => document.querySelector('.training-titleLine')?.textContent === `Puzzle ${i}`, id);
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('says an unknown puzzle id is not found and offers a new puzzle', async () => {
+    const ap = await newPage(browser());
+    const { page } = ap;
+    await withScreenshot(page, 'training-unknown', async () => {
+      await openApp(ap, '/training/987654');
+      await page.getByText('Puzzle not found.').waitFor();
+      await page.locator('.training-titleLine').waitFor();
+      expect(await header(page)).toMatch(/^Puzzle \d+$/);
+      expect(await header(page)).not.toBe('Puzzle 987654');
+      expect(ap.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+    });
+    await page.context().close();
+  });
+});

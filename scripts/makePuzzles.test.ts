@@ -1,0 +1,102 @@
+// The committed puzzle set, replayed with the rules library: every line legal jump by jump, one
+// defence per node, every branch ending in a win, and (on a sample, by the library's own search)
+// the first move the only one that wins.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSituation } from '../src/rules/fen';
+import type { Situation } from '../src/rules/situation';
+import { Pos100 } from '../src/rules/squares';
+import { variantByKey } from '../src/rules/variants/registry';
+import { playGame, puzzleDir, puzzleVariants, TACTIC_DEPTH, type PuzzleFile, type StoredPuzzle } from './makePuzzles';
+import { RulesBoard, legalMoves, moveSquares, sameSquares, winningMoves, type Lines } from './puzzleTactics';
+
+const files = Object.fromEntries(
+  puzzleVariants.map((v) => [v, JSON.parse(readFileSync(resolve(puzzleDir, `${v}.json`), 'utf8')) as PuzzleFile]),
+);
+
+const piecesOf = (s: Situation) =>
+  s.color.letter + s.board.pieces.map(([sq, p]) => `${p.color.letter}${p.role.fenChar}${sq.field}`).join(',');
+
+/** One leg from `from` to `to`; the situation after it (ghosts while the capture goes on). */
+function leg(s: Situation, step: string): Situation {
+  const from = Pos100.squareByText(step.slice(0, 2));
+  const to = Pos100.squareByText(step.slice(2, 4));
+  if (!from || !to) throw new Error(`bad step ${step}`);
+  const valid = s.move(from, to, undefined, false, [], undefined, false);
+  if (!valid.ok) throw new Error(`illegal step ${step}: ${valid.error}`);
+  return valid.value.situationAfter(false);
+}
+
+/** Walks the lines; gives the number of leaves. `solver` is the colour letter of the solver. */
+function walk(s: Situation, lines: Lines, solver: string): number {
+  const keys = Object.keys(lines);
+  expect(keys.length).toBeGreaterThan(0);
+  // the defender's node holds one reply; a capture under way continues on its own square
+  if (s.color.letter !== solver && s.ghosts === 0) expect(keys).toHaveLength(1);
+  let leaves = 0;
+  for (const step of keys) {
+    const next = leg(s, step);
+    const value = lines[step]!;
+    if (typeof value === 'string') {
+      expect(value).toBe('win');
+      expect(next.ghosts).toBe(0);
+      expect(next.color.letter).not.toBe(solver);
+      leaves++;
+    } else leaves += walk(next, value, solver);
+  }
+  return leaves;
+}
+
+describe.each(puzzleVariants)('the %s puzzle set', (key) => {
+  const file = files[key]!;
+  const variant = variantByKey(key)!;
+
+  it('holds 300 puzzles or more with rising ids', () => {
+    expect(file.puzzles.length).toBeGreaterThanOrEqual(300);
+    const ids = file.puzzles.map((p) => p.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('replays every puzzle: the lead-in move, then every line legal to a win', () => {
+    for (const p of file.puzzles) {
+      const root = readSituation(variant, p.fen)!;
+      expect(root, `#${p.id}`).toBeDefined();
+      const lead = legalMoves(root).find((m) => m.toUci().uci === p.history.uci);
+      expect(lead, `#${p.id} lead-in`).toBeDefined();
+      const start = lead!.situationAfter(true);
+      expect(piecesOf(start)).toBe(piecesOf(readSituation(variant, p.history.fen)!));
+      expect(p.color).toBe(start.color.isWhite ? 'white' : 'black');
+      expect(walk(start, p.lines, start.color.letter), `#${p.id}`).toBeGreaterThan(0);
+      // the main line is one road through the lines
+      let node: Lines | string = p.lines;
+      for (const text of p.solution)
+        for (let i = 0; i + 4 <= text.length; i += 2) node = (node as Lines)[text.slice(i, i + 4)]!;
+      expect(node, `#${p.id} solution`).toBe('win');
+    }
+  });
+
+  it('has one winning first move, by the rules library’s own search (a sample)', () => {
+    const sample = file.puzzles.filter((_, i) => i % 4 === 0);
+    for (const p of sample) {
+      const lead = legalMoves(readSituation(variant, p.fen)!).find((m) => m.toUci().uci === p.history.uci)!;
+      const start = lead.situationAfter(true);
+      const board = new RulesBoard(start);
+      const wins = winningMoves(board, TACTIC_DEPTH, board.balance(), 2);
+      expect(wins, `#${p.id}`).toHaveLength(1);
+      const first = legalMoves(start).find((m) => m.toUci().uci === p.solution[0]);
+      expect(sameSquares(board.squares(wins[0]!), moveSquares(first!)), `#${p.id}`).toBe(true);
+    }
+  }, 120_000);
+});
+
+it('is reproducible from its seed: the first game gives the first puzzles again', () => {
+  for (const key of ['standard', 'russian'] as const) {
+    const file = files[key]!;
+    const again = playGame({ variant: key, seed: file.seed, game: 0 });
+    const stored: Omit<StoredPuzzle, 'id'>[] = file.puzzles.slice(0, again.length).map(({ id: _id, ...rest }) => rest);
+    expect(again.length).toBeGreaterThan(0);
+    expect(again).toEqual(stored);
+  }
+}, 60_000);

@@ -1,0 +1,352 @@
+// The puzzle finder's search: an exact material search (men 1, kings 3, no positional terms) over
+// either our engine's position and move generator or the rules library, and the solution lines
+// built from it. A position is a puzzle when exactly one move wins at least a man (or the game)
+// against every defence within the horizon; captures are compulsory, so a leaf is searched on
+// while the side to move has one.
+import { canCapture, generateMoves } from '../scan/moveGen';
+import { MoveList } from '../scan/moveList';
+import type { Position } from '../scan/position';
+import { writeFen } from '../src/rules/fen';
+import { DraughtsGame } from '../src/rules/game';
+import type { Move } from '../src/rules/move';
+import { King } from '../src/rules/piece';
+import type { Situation } from '../src/rules/situation';
+
+export const MAN = 100;
+export const KING_VALUE = 300;
+export const WIN = 100000;
+const MAX_PLY = 60;
+
+/** one move as squares: origin, destination and the taken squares (field numbers, sorted) */
+export interface MoveSquares {
+  orig: number;
+  dest: number;
+  taken: number[];
+}
+
+/** A board the search walks with make and unmake; moves are indexes into the current ply's list. */
+export interface TacticBoard {
+  /** legal moves (whole captures) of the side to move at the current ply; gives their number */
+  generate(): number;
+  make(i: number): void;
+  unmake(): void;
+  /** the side to move's material minus the opponent's */
+  balance(): number;
+  mustCapture(): boolean;
+  squares(i: number): MoveSquares;
+  /** nodes visited, for the figures */
+  nodes: number;
+}
+
+/** Our engine's position under the tactic search. */
+export class EngineBoard implements TacticBoard {
+  nodes = 0;
+  private readonly lists = Array.from({ length: MAX_PLY + 2 }, () => new MoveList());
+  private ply = 0;
+
+  constructor(readonly pos: Position) {}
+
+  generate(): number {
+    this.nodes++;
+    return generateMoves(this.pos, this.lists[this.ply]!);
+  }
+
+  make(i: number): void {
+    this.pos.make(this.lists[this.ply]!, i);
+    this.ply++;
+  }
+
+  unmake(): void {
+    this.pos.unmake();
+    this.ply--;
+  }
+
+  balance(): number {
+    const p = this.pos;
+    const s = p.side;
+    const o = s ^ 1;
+    return (p.men[s]! - p.men[o]!) * MAN + (p.kings[s]! - p.kings[o]!) * KING_VALUE;
+  }
+
+  mustCapture(): boolean {
+    return canCapture(this.pos, this.pos.side);
+  }
+
+  squares(i: number): MoveSquares {
+    const ml = this.lists[this.ply]!;
+    const taken: number[] = [];
+    for (let lo = ml.capLo[i]!; lo !== 0; lo &= lo - 1) taken.push(31 - Math.clz32(lo & -lo) + 1);
+    for (let hi = ml.capHi[i]!; hi !== 0; hi &= hi - 1) taken.push(32 + 31 - Math.clz32(hi & -hi) + 1);
+    return { orig: ml.from[i]! + 1, dest: ml.to[i]! + 1, taken: taken.sort((a, b) => a - b) };
+  }
+}
+
+/** All legal whole moves of a situation, in the library's order. */
+export function legalMoves(situation: Situation): Move[] {
+  const out: Move[] = [];
+  for (const list of situation.validMovesFinal.values()) out.push(...list);
+  return out;
+}
+
+export function moveSquares(m: Move): MoveSquares {
+  return { orig: m.orig.field, dest: m.dest.field, taken: (m.taken ?? []).map((s) => s.field).sort((a, b) => a - b) };
+}
+
+export const sameSquares = (a: MoveSquares, b: MoveSquares): boolean =>
+  a.orig === b.orig && a.dest === b.dest && a.taken.length === b.taken.length && a.taken.every((t, i) => t === b.taken[i]);
+
+/** The rules library's situation under the tactic search (slower; the 8×8 variants use it). */
+export class RulesBoard implements TacticBoard {
+  nodes = 0;
+  private readonly stack: Situation[];
+  private readonly lists: Move[][] = [];
+
+  constructor(root: Situation) {
+    this.stack = [root];
+  }
+
+  get situation(): Situation {
+    return this.stack[this.stack.length - 1]!;
+  }
+
+  generate(): number {
+    this.nodes++;
+    const moves = legalMoves(this.situation);
+    // moves that take the same pieces to the same square by other roads are one move here
+    const unique: Move[] = [];
+    for (const m of moves) {
+      const sq = moveSquares(m);
+      if (!unique.some((u) => sameSquares(moveSquares(u), sq))) unique.push(m);
+    }
+    this.lists[this.stack.length - 1] = unique;
+    return unique.length;
+  }
+
+  make(i: number): void {
+    const m = this.lists[this.stack.length - 1]![i]!;
+    this.stack.push(m.situationAfter(true));
+  }
+
+  unmake(): void {
+    this.stack.pop();
+  }
+
+  balance(): number {
+    const s = this.situation;
+    let v = 0;
+    for (const [, p] of s.board.pieces) {
+      const worth = p.role === King ? KING_VALUE : MAN;
+      v += p.color === s.color ? worth : -worth;
+    }
+    return v;
+  }
+
+  mustCapture(): boolean {
+    return this.situation.hasCaptures;
+  }
+
+  squares(i: number): MoveSquares {
+    return moveSquares(this.lists[this.stack.length - 1]![i]!);
+  }
+}
+
+/**
+ * Negamax with alpha-beta on material. Below the horizon only forced captures go on; a side
+ * without a move has lost.
+ */
+export function search(b: TacticBoard, depth: number, alpha: number, beta: number, ply = 0): number {
+  const n = b.generate();
+  if (n === 0) return -WIN + ply;
+  if ((depth <= 0 && !b.mustCapture()) || ply >= MAX_PLY) return b.balance();
+  let best = -WIN - 1;
+  for (let i = 0; i < n; i++) {
+    b.make(i);
+    const v = -search(b, depth - 1, -beta, -alpha, ply + 1);
+    b.unmake();
+    if (v > best) best = v;
+    if (v > alpha) alpha = v;
+    if (alpha >= beta) break;
+  }
+  return best;
+}
+
+/** Whether the move leaves the mover with at least `target` within `depth` plies (mover's view). */
+function reaches(b: TacticBoard, i: number, depth: number, target: number): boolean {
+  b.make(i);
+  const v = -search(b, depth - 1, -target, -target + 1, 1);
+  b.unmake();
+  return v >= target;
+}
+
+/** The moves (indexes) that win at least a man over `base` within `depth`, at most `limit` of them. */
+export function winningMoves(b: TacticBoard, depth: number, base: number, limit = 2): number[] {
+  const n = b.generate();
+  const out: number[] = [];
+  for (let i = 0; i < n && out.length < limit; i++) if (reaches(b, i, depth, base + MAN)) out.push(i);
+  // the list of this ply was overwritten by the searches below it
+  b.generate();
+  return out;
+}
+
+export interface Finding {
+  /** the one winning move at the root */
+  move: number;
+  legal: number;
+}
+
+/**
+ * The puzzle test at the root (the solver to move): more than one legal move, exactly one that
+ * wins a man within `depth`, and that one still winning two plies deeper.
+ */
+export function findTactic(b: TacticBoard, depth: number): Finding | undefined {
+  const legal = b.generate();
+  if (legal < 2) return undefined;
+  const base = b.balance();
+  const wins = winningMoves(b, depth, base, 2);
+  if (wins.length !== 1) return undefined;
+  const move = wins[0]!;
+  if (!reaches(b, move, depth + 2, base + MAN)) return undefined;
+  b.generate();
+  return { move, legal };
+}
+
+/** Lines as the puzzles store them: 4-digit steps, leaves "win". */
+export type Lines = { [step: string]: Lines | 'win' | 'retry' | 'fail' };
+
+const key = (field: number) => String(field).padStart(2, '0');
+
+/** The steps of a move: "3228", or for a capture one step per leg. */
+export function stepsOf(m: Move): string[] {
+  const uci = m.toUci().uci;
+  const out: string[] = [];
+  for (let i = 0; i + 4 <= uci.length; i += 2) out.push(uci.slice(i, i + 4));
+  return out;
+}
+
+/** Nests a step chain over a value: ["3223", "2314"] → {"3223": {"2314": value}}. */
+function chain(steps: string[], value: Lines | 'win'): Lines {
+  let v: Lines | 'win' = value;
+  for (let i = steps.length - 1; i >= 0; i--) v = { [steps[i]!]: v };
+  return v as Lines;
+}
+
+/** Sets a chain into `into`, sharing prefixes with the steps already there. */
+function addChain(into: Lines, steps: string[], value: Lines | 'win'): void {
+  let node = into;
+  for (let i = 0; i < steps.length - 1; i++) {
+    const next = node[steps[i]!];
+    if (typeof next === 'object') node = next;
+    else {
+      node[steps[i]!] = chain(steps.slice(i + 1), value);
+      return;
+    }
+  }
+  node[steps[steps.length - 1]!] = value;
+}
+
+/** The library's moves (every road) that match the search's move. */
+function libraryMoves(situation: Situation, sq: MoveSquares): Move[] {
+  return legalMoves(situation).filter((m) => sameSquares(moveSquares(m), sq));
+}
+
+export interface Solution {
+  lines: Lines;
+  /** the main line: moves as their texts, the solver's first */
+  main: string[];
+  /** solver moves on the main line */
+  depth: number;
+  /** product over the solver's moves of legal moves per winning move */
+  narrowness: number;
+}
+
+/**
+ * Builds the solution lines from the root (the solver to move, the winning move known). The
+ * solver's winning moves are all kept; the defence is the reply that keeps the most material.
+ * The line ends when the solver's move leaves the gain standing against any shot three plies deep.
+ */
+export function buildSolution(b: TacticBoard, root: Situation, depth: number, firstMove: number): Solution | undefined {
+  const base = b.balance();
+  const target = base + MAN;
+  const main: string[] = [];
+  let narrowness = 1;
+  let solverMoves = 0;
+
+  const solverNode = (situation: Situation, left: number, only: number | undefined, onMain: boolean): Lines | undefined => {
+    const legal = b.generate();
+    const wins = only !== undefined ? [only] : winningMoves(b, Math.max(left, 1), target - MAN, 3);
+    if (wins.length === 0) return undefined;
+    if (onMain) {
+      solverMoves++;
+      narrowness *= legal / wins.length;
+    }
+    const lines: Lines = {};
+    for (let k = 0; k < wins.length; k++) {
+      const i = wins[k]!;
+      b.generate();
+      const sq = b.squares(i);
+      const roads = libraryMoves(situation, sq);
+      if (roads.length === 0) return undefined;
+      const after = roads[0]!.situationAfter(true);
+      if (onMain && k === 0) main.push(roads[0]!.toUci().uci);
+      b.make(i);
+      const rest = replyNode(after, left - 1, onMain && k === 0);
+      b.unmake();
+      if (rest === undefined) return undefined;
+      for (const road of roads) addChain(lines, stepsOf(road), rest);
+    }
+    return lines;
+  };
+
+  // the defender to move; `b` stands at the defender's position
+  const replyNode = (situation: Situation, left: number, onMain: boolean): Lines | 'win' | undefined => {
+    const n = b.generate();
+    if (n === 0) return 'win';
+    if (!b.mustCapture() && -b.balance() >= target) {
+      // the gain stands when no shot of the defender wins it back
+      const v = -search(b, 3, -WIN - 1, WIN + 1, 1);
+      if (v >= target) return 'win';
+    }
+    if (left <= 0 && !b.mustCapture()) return undefined;
+    // the defence: the reply after which the solver keeps least
+    let bestI = 0;
+    let bestV = WIN + 1;
+    for (let i = 0; i < n; i++) {
+      b.make(i);
+      const v = search(b, Math.max(left - 1, 0), -WIN - 1, WIN + 1, 1);
+      b.unmake();
+      if (v < bestV) {
+        bestV = v;
+        bestI = i;
+      }
+    }
+    b.generate();
+    if (bestV < target) return undefined;
+    const sq = b.squares(bestI);
+    const road = libraryMoves(situation, sq)[0];
+    if (!road) return undefined;
+    if (onMain) main.push(road.toUci().uci);
+    b.make(bestI);
+    const next = solverNode(road.situationAfter(true), left - 1, undefined, onMain);
+    b.unmake();
+    if (next === undefined) return undefined;
+    return chain(stepsOf(road), next);
+  };
+
+  const lines = solverNode(root, depth, firstMove, true);
+  if (!lines) return undefined;
+  return { lines, main, depth: solverMoves, narrowness };
+}
+
+/** A rating from the solution's depth and narrowness, and whether it begins with a quiet move. */
+export function ratePuzzle(s: Solution, quietStart: boolean): number {
+  const r = 1000 + 220 * (s.depth - 1) + 70 * Math.log2(Math.max(1, s.narrowness)) + (quietStart ? 150 : 0);
+  return Math.round(Math.min(2600, Math.max(600, r)));
+}
+
+/** The position text of a situation, its move number from the ply. */
+export function fenOf(situation: Situation, ply: number): string {
+  const game = DraughtsGame.create(situation.board.variant, undefined).with({ situation, turns: ply });
+  return writeFen(game);
+}
+
+export { key as squareKey };

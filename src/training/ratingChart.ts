@@ -1,0 +1,55 @@
+// The puzzle rating chart of the menu: the rating after each recent puzzle, then the current one,
+// as a filled line over x = 1, 2, … with a left rating axis. The chart library comes with this
+// module, which the menu loads when it first draws a chart.
+import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, Title } from 'chart.js';
+import { i18n } from '../core/i18n';
+import type { PuzzleUserRecord } from './interfaces';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Title);
+
+const charts = new WeakMap<HTMLCanvasElement, Chart>();
+
+/** the points: ratings after each recent puzzle, then the current rating */
+export function chartPoints(user: PuzzleUserRecord): { x: number; y: number }[] {
+  const ys = [...(user.recent ?? []).map((r) => r[2]), user.rating];
+  return ys.map((y, i) => ({ x: i + 1, y }));
+}
+
+export function drawChart(el: HTMLCanvasElement, user: PuzzleUserRecord): void {
+  if (!el.isConnected) return;
+  charts.get(el)?.destroy();
+  const points = chartPoints(user);
+  const ys = points.map((p) => p.y);
+  const style = getComputedStyle(el);
+  const line = style.getPropertyValue('--accent').trim() || '#6ba4d8';
+  const text = style.color || '#ccc';
+  const box = el.parentElement?.getBoundingClientRect();
+  if (box && box.width > 0) {
+    el.width = Math.round(box.width);
+    el.height = Math.round(box.height || 150);
+  }
+  const chart = new Chart(el, {
+    type: 'line',
+    data: { datasets: [{ data: points, borderColor: line, backgroundColor: line + '55', fill: 'origin', borderWidth: 2, pointRadius: 0 }] },
+    options: {
+      responsive: false,
+      animation: false,
+      layout: { padding: { top: 5, right: 5, bottom: 5, left: 0 } },
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      scales: {
+        x: { type: 'linear', display: false, min: points[0]!.x, max: points[points.length - 1]!.x },
+        y: {
+          type: 'linear',
+          min: Math.round(Math.min(...ys) - 10),
+          max: Math.round(Math.max(...ys) + 10),
+          ticks: { color: text, precision: 0 },
+          grid: { display: false },
+          title: { display: true, text: i18n('rating'), color: text, align: 'end' },
+        },
+      },
+    },
+  });
+  charts.set(el, chart);
+  el.dataset.points = String(points.length);
+  el.dataset.last = String(user.rating);
+}
