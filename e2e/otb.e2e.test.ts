@@ -168,7 +168,12 @@ describe('over the board', () => {
       await openRaw(ap, '/otb');
       await page.waitForSelector('.new_offline_game');
       await pressPlay(page);
-      // the second game of the screen has Black at the bottom
+      // Play on a fresh screen keeps White at the bottom; after a played game Black comes there
+      expect(await page.locator('.otb .display_board.orientation-white').count()).toBe(1);
+      await play(page, '32', '28', () => page.waitForSelector('.replayMove.current'));
+      await page.locator('button.fa-plus-circle').tap();
+      await page.waitForSelector('.new_offline_game');
+      await pressPlay(page);
       expect(await page.locator('.otb .display_board.orientation-black').count()).toBe(1);
       const turned = () =>
         page.evaluate(() => {

@@ -18,4 +18,4 @@ const hub = new Hub(
 
 createInterface({ input: process.stdin, terminal: false })
   .on('line', (line) => hub.handle(line))
-  .on('close', () => hub.handle('quit'));
+  .on('close', () => hub.end());

@@ -39,12 +39,24 @@ export class Hub {
   private limits: Limits = noLimits();
   private readonly queue: string[] = [];
   private running: { search: Search; gen: Generator<void, SearchResult> } | undefined;
+  /** no more input will come: no search may wait for a "stop" */
+  private ending = false;
   private seeds = new Random(0x2545f491);
   private gameSeed = this.seeds.int32();
 
   constructor(private readonly host: HubHost, variant: Variant = 'normal') {
     this.variant = variant;
     this.pos.setup(START_POS, variant);
+  }
+
+  /**
+   * The end of the input: the running search and any still waiting are stopped (each gives its
+   * move), then the engine quits.
+   */
+  end(): void {
+    this.ending = true;
+    this.handle('stop');
+    this.handle('quit');
   }
 
   /** Takes one input line (a trailing line end is ignored). */
@@ -154,6 +166,7 @@ export class Hub {
         break;
       }
       next.make(ml, i);
+      next.trimHistory();
     }
     this.pos = next;
     this.limits = noLimits();
@@ -210,7 +223,10 @@ export class Hub {
     if (!run) return;
     const end = this.host.now() + SLICE_MS;
     let step = run.gen.next();
-    while (!step.done && this.host.now() < end) step = run.gen.next();
+    while (!step.done && this.host.now() < end) {
+      if (this.ending) run.search.stop();
+      step = run.gen.next();
+    }
     if (!step.done) {
       this.host.schedule(() => this.slice());
       return;

@@ -10,6 +10,8 @@ import { Random } from './random';
 import type { Variant } from './variant';
 
 const MAX_HISTORY = 4096;
+/** plies kept when a long game is cut back: far more than the search adds, enough for repetitions */
+const KEPT_HISTORY = 1024;
 
 // Zobrist keys, two 32-bit halves: [piece kind 0..3][square], the side, and the Frisian counters.
 const rnd = new Random(0x5eed);
@@ -201,6 +203,20 @@ export class Position {
     this.kmSq[1] = this.uKm[km + 3]!;
     this.hashLo = this.histLo[h]!;
     this.hashHi = this.histHi[h]!;
+  }
+
+  /**
+   * Forgets all but the last plies of a long history, so that a game of any length plus a search
+   * fits; the moves before cannot be taken back. Repetitions and the count of reversible plies
+   * only look back to the last irreversible move, and never further than what is kept.
+   */
+  trimHistory(): void {
+    if (this.hply < MAX_HISTORY - KEPT_HISTORY) return;
+    const drop = this.hply - KEPT_HISTORY;
+    this.histLo.copyWithin(0, drop, this.hply);
+    this.histHi.copyWithin(0, drop, this.hply);
+    for (let i = 0; i <= KEPT_HISTORY; i++) this.irrev[i] = Math.max(0, this.irrev[i + drop]! - drop);
+    this.hply = KEPT_HISTORY;
   }
 
   /** The position occurred before with the same side to move since the last irreversible move. */

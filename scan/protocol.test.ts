@@ -220,3 +220,54 @@ describe('captures in the engine notation', () => {
     expect(parsePV(fen, move, true, new Map())).toEqual(['33x13x15x24']);
   });
 });
+
+describe('always stops', () => {
+  // twenty kings a side: the capture sequences of the first iteration alone are endless
+  const CROWDED = 'WWeWBWWWeeBBbBBWbbBWWBWWWBwBBWweBWBWbBWBBBBBbBBeBWB';
+  const doneMove = (lines: string[]) => /^done move=(\S+)$/.exec(lines.at(-1)!)?.[1];
+
+  it.each<[string, string[]]>([
+    ['"stop" during the first iteration', ['level move-time=0.1', 'go think', 'stop']],
+    ['its time limit', ['level move-time=0.05', 'go think']],
+    ['its node budget', ['level nodes=5000', 'go analyze']],
+    ['"stop" of an unlimited analysis', ['go analyze', 'stop']],
+  ])('gives a legal move on the crowded kings position after %s', async (_name, commands) => {
+    const e = engine();
+    e.send(`pos pos=${CROWDED}`, ...commands, 'ping');
+    const move = doneMove(await e.until(/^done/));
+    expect(move && isLegal('normal', CROWDED, move)).toBe(true);
+    expect(await e.next()).toBe('pong');
+  });
+
+  it('stops its searches, the running one and those still waiting, and exits at the end of its input', async () => {
+    const e = engine();
+    e.send('go analyze', 'go analyze', 'ping');
+    await e.until(/^info/);
+    await e.close();
+    const rest = await e.until(/^pong$/, 1000);
+    expect(rest.filter((l) => l.startsWith('done')).map((l) => doneMove([l]))).toEqual([expect.stringMatching(/^\d+-\d+$/), expect.stringMatching(/^\d+-\d+$/)]);
+  });
+
+  it('keeps a sound history after thousands of moves', async () => {
+    const board = (pieces: Record<number, string>) => 'W' + Array.from({ length: 50 }, (_, i) => pieces[i + 1] ?? 'e').join('');
+    const pos = board({ 50: 'W', 1: 'B' });
+    const cycle = ['50-45', '1-6', '45-50', '6-1'];
+    const moves = Array.from({ length: 5000 }, (_, i) => cycle[i % 4]).join(' ');
+    const e = engine();
+    e.send(`pos pos=${pos} moves="${moves}"`, 'level depth=6', 'go analyze');
+    const lines = await e.until(/^done/);
+    const info = INFO.exec(lastInfo(lines)!)!;
+    expect(info[2]).toBe('0.00');
+    // the line is played from the same two bare kings
+    const p = new Position();
+    p.setup(pos, 'normal');
+    const ml = new MoveList();
+    for (const mv of info[4]!.split(' ')) {
+      generateMoves(p, ml);
+      const i = ml.find(mv);
+      expect(i, mv).toBeGreaterThanOrEqual(0);
+      p.make(ml, i);
+    }
+    expect(e.stderr).toEqual([]);
+  });
+});

@@ -4,7 +4,10 @@
 //
 // The search runs as a generator so that its owner can run it in time slices and read commands
 // in between: nodes with at least SLICE_DEPTH plies left are generator frames that yield after
-// each child; the smaller subtrees below them are searched by plain recursion.
+// each child; the smaller subtrees below them are searched by plain recursion with a node budget.
+// A subtree that outgrows its budget (capture sequences of many kings can be huge even in the
+// first iteration) is dropped and searched again as generator frames, so the owner always gets
+// control back within a few milliseconds.
 import { KING, SQ_TO_CELL, type Side } from './board';
 import { evaluate, type EvalKind } from './eval';
 import { canCapture, generateMoves } from './moveGen';
@@ -19,6 +22,8 @@ export const MAX_DEPTH = 64;
 const INF = WIN + 1;
 const WIN_BOUND = WIN - MAX_PLY;
 const SLICE_DEPTH = 4;
+/** nodes a plain subtree may take before it gives way */
+const PLAIN_NODES = 2048;
 
 export interface Limits {
   /** deepest iteration, MAX_DEPTH for none */
@@ -88,14 +93,18 @@ export class Search {
   private now: () => number = clock;
   private start = 0;
   private aborted = false;
+  /** a plain subtree ran out of its budget and unwinds to be searched again as frames */
+  private paused = false;
+  private plainEnd = Infinity;
   private stopRequested = false;
-  private canAbort = false;
+  /** the best root move of the running iteration so far, -1 none */
+  private rootBest = -1;
   private leafPlies = 0;
   private leaves = 0;
 
   constructor(public tt: TranspositionTable) {}
 
-  /** Ends the running search soon (after its first iteration at the earliest). */
+  /** Ends the running search soon; it plays the best move found so far. */
   stop(): void {
     this.stopRequested = true;
   }
@@ -108,8 +117,9 @@ export class Search {
     this.start = this.now();
     this.nodes = 0;
     this.aborted = false;
+    this.paused = false;
+    this.plainEnd = Infinity;
     this.stopRequested = false;
-    this.canAbort = false;
     this.killers.fill(0);
     for (let i = 0; i < this.history.length; i++) this.history[i]! >>= 2;
     this.tt.newSearch();
@@ -127,7 +137,11 @@ export class Search {
       this.leafPlies = 0;
       this.leaves = 0;
       const score = yield* this.searchRoot(depth, iterScores);
-      if (this.aborted) break;
+      if (this.aborted) {
+        // a root move that was fully searched and beat the first one is better than nothing
+        if (this.rootBest > 0 || !info) bestIdx = Math.max(0, this.rootBest);
+        break;
+      }
       rootScores.set(iterScores);
       bestIdx = 0; // searchRoot keeps the best move first
       info = {
@@ -139,11 +153,10 @@ export class Search {
         pv: this.pvLine(),
       };
       opts.onInfo?.(info);
-      this.canAbort = true;
       if (this.shouldStopAfterIteration(score, depth, n)) break;
       yield;
     }
-    if (limits.handicap > 0 && n > 1) bestIdx = this.handicapChoice(rootScores, n, limits.handicap, opts.seed);
+    if (limits.handicap > 0 && n > 1 && info) bestIdx = this.handicapChoice(rootScores, n, limits.handicap, opts.seed);
     return { move: moveToString(root, bestIdx), info };
   }
 
@@ -166,6 +179,7 @@ export class Search {
     const exact = this.limits.handicap > 0;
     let alpha = -INF;
     let bestIdx = 0;
+    this.rootBest = -1;
     this.pvLen[0] = 0;
     for (let i = 0; i < ml.n; i++) {
       pos.make(ml, i);
@@ -184,6 +198,7 @@ export class Search {
       if (score > alpha) {
         alpha = score;
         bestIdx = i;
+        this.rootBest = i;
         this.updatePv(0, ml, i);
       }
       yield;
@@ -206,7 +221,13 @@ export class Search {
 
   private *child(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
     if (depth >= SLICE_DEPTH) return yield* this.searchSliced(ply, depth, alpha, beta);
-    return this.searchNode(ply, depth, alpha, beta);
+    this.plainEnd = this.nodes + PLAIN_NODES;
+    const score = this.searchNode(ply, depth, alpha, beta);
+    this.plainEnd = Infinity;
+    if (!this.paused) return score;
+    this.paused = false;
+    if (this.aborted) return 0;
+    return yield* this.searchSliced(ply, depth, alpha, beta);
   }
 
   private *searchSliced(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
@@ -249,10 +270,10 @@ export class Search {
       else {
         const r = this.reduction(ml, i, ply, depth, d);
         score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
-        if (score > a && (r > 0 || score < beta) && !this.aborted) score = -this.searchNode(ply + 1, d, -beta, -a);
+        if (score > a && (r > 0 || score < beta) && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -beta, -a);
       }
       pos.unmake();
-      if (this.aborted) return 0;
+      if (this.aborted || this.paused) return 0;
       if (this.afterMove(ply, ml, i, score, beta, depth)) break;
     }
     return this.leave(ply, depth, beta);
@@ -264,7 +285,8 @@ export class Search {
     this.pvLen[ply] = 0;
     this.nodes++;
     if ((this.nodes & 255) === 0 || this.limits.nodes > 0 || this.stopRequested) this.checkLimits();
-    if (this.aborted) return 0;
+    if (this.nodes >= this.plainEnd) this.paused = true;
+    if (this.aborted || this.paused) return 0;
 
     if (pos.variant === 'bt' && pos.kings[0]! + pos.kings[1]! > 0) {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
@@ -422,7 +444,6 @@ export class Search {
   }
 
   private checkLimits(): void {
-    if (!this.canAbort) return;
     const { limits } = this;
     if (this.stopRequested) this.aborted = true;
     else if (limits.nodes > 0 && this.nodes >= limits.nodes) this.aborted = true;

@@ -4,6 +4,9 @@ import { build } from 'vite';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+/** the build mode of the browser tests' bundle: the app's test hooks are built in it alone (src/main.ts) */
+export const E2E_MODE = 'e2e';
+
 export async function buildE2ePages(outDir: string, quiet = false): Promise<void> {
   const root = resolve('e2e/pages');
   const pages = readdirSync(root).filter((f) => f.endsWith('.html'));

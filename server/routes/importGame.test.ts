@@ -30,6 +30,14 @@ const pdn = `[Event "Casual Game"]
 
 1. 32-28 19-23 2. 28x19 14x23 *`;
 
+/** two bare kings going to and fro, never within reach of each other */
+function shuffle(plies: number): string {
+  const moves = ['50-45', '1-6', '45-50', '6-1'];
+  const texts: string[] = [];
+  for (let i = 0; i < plies; i++) texts.push((i % 2 === 0 ? `${i / 2 + 1}. ` : '') + moves[i % 4]);
+  return `[FEN "W:WK50:BK1"]\n${texts.join(' ')} *`;
+}
+
 describe('game import', () => {
   it('stores the game with its replayed moves and names its path', async () => {
     const r = await postImport({ pdn, analyse: '1' });
@@ -49,6 +57,10 @@ describe('game import', () => {
     // never the start position in place of a position the file names
     ['a position that is no position text', { pdn: '[FEN "garbage"]\n1. 32-28' }],
     ['a position without piece lists', { pdn: '[FEN "W"]' }],
+    ['a skipped compulsory capture', { pdn: '1. 32-28 19-23 2. 31-27 *' }],
+    ['a capture of fewer pieces than another takes', { pdn: '[FEN "W:W28,32:B23,27,17"]\n1. 28x19 *' }],
+    ['a record of too many moves', { pdn: shuffle(6001) }],
+    ['a record too long', { pdn: '1. 32-28 ' + ' '.repeat(100_000) }],
   ])('answers 400 to %s', async (_what, fields) => {
     const r = await postImport(fields);
     expect(r.status).toBe(400);
@@ -57,5 +69,30 @@ describe('game import', () => {
 
   it('reads the move texts apart from tags, comments, numbers and the result', () => {
     expect(moveTextsOf('[FEN "W:W31:B19"]\n1. 31-26 {a note} 19-23 2... 26-21 (2. 26-22) 1-1')).toEqual(['31-26', '19-23', '26-21']);
+  });
+
+  it('names the illegal move', async () => {
+    const r = await postImport({ pdn: '1. 32-28 19-23 2. 31-27 *' });
+    expect((r.body as { error: string }).error.split('\n')[0]).toBe('No move found: 31-27');
+  });
+
+  it('stores a record of 4,500 plies, and reads escaped tag values', async () => {
+    const r = await postImport({ pdn: '[White "Ann \\"the Axe\\" \\\\o/"]\n' + shuffle(4500) });
+    expect(r.status).toBe(200);
+    const id = (r.body as { url: { round: string } }).url.round.split('/')[1]!;
+    expect(server.ctx.store.games.get(id)!.steps).toHaveLength(4501);
+    expect(server.ctx.imports.get(id)!.white).toBe('Ann "the Axe" \\o/');
+  });
+
+  it("keeps at most 50 of one client's imports, dropping its oldest", async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 55; i++) {
+      const r = await postImport({ pdn });
+      ids.push((r.body as { url: { round: string } }).url.round.split('/')[1]!);
+    }
+    const kept = ids.filter((id) => server.ctx.imports.has(id));
+    expect(kept).toEqual(ids.slice(-kept.length));
+    expect(server.ctx.imports.size).toBe(50);
+    expect(ids.filter((id) => server.ctx.store.games.has(id))).toEqual(kept);
   });
 });

@@ -1,10 +1,12 @@
 // The import of a game written as PDN: its moves are replayed by the rules library, the game is
 // stored as an imported game, and the reply names its path for the analysis board.
-import type { RouteModule } from '../http';
+import type { ServerContext } from '../context';
+import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
-import { newGame, type Color, type StoredStep } from '../store';
+import { newGame, sessionUser, type Color, type StoredStep } from '../store';
 import { parsePositionText, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
+import { readTags, withoutTags } from '../../src/rules/pdnTags';
 import { replayPdnMoves } from '../../src/rules/replay';
 import { variantByGameType, variantByName, Standard } from '../../src/rules/variants/registry';
 import type { Variant } from '../../src/rules/variant';
@@ -14,27 +16,31 @@ export interface ImportedGame {
   white?: string;
   black?: string;
   analyse: boolean;
+  /** who imported it: "user:<id>", or "ip:<address>" for an anonymous client */
+  owner: string;
+  /** what the import keeps in memory, roughly: its PDN and its stored steps */
+  bytes: number;
 }
 
 declare module '../context' {
   interface ServerContext {
-    /** the PDN and names of each imported game, by game id */
+    /** the PDN and names of each imported game, by game id, oldest first */
     imports: Map<string, ImportedGame>;
   }
 }
 
 const MAX_PDN = 100_000;
-
-function tagsOf(pdn: string): Map<string, string> {
-  const tags = new Map<string, string>();
-  for (const m of pdn.matchAll(/\[(\w+)\s+"([^"]*)"\]/g)) if (m[1] !== undefined) tags.set(m[1], m[2] ?? '');
-  return tags;
-}
+/** longer than any game played, short enough to replay in a blink */
+const MAX_PLIES = 6_000;
+/** what one client may keep; past it, its oldest imports go */
+const MAX_IMPORTS_PER_CLIENT = 50;
+const MAX_BYTES_PER_CLIENT = 8_000_000;
+/** what all anonymous clients together may keep; past it, the oldest anonymous imports go */
+const MAX_ANONYMOUS_BYTES = 64_000_000;
 
 /** The move texts of the PDN: tags, comments, variations, move numbers and the result left out. */
 export function moveTextsOf(pdn: string): string[] {
-  const body = pdn
-    .replace(/\[[^\]]*\]/g, ' ')
+  const body = withoutTags(pdn)
     .replace(/\{[^}]*\}/g, ' ')
     .replace(/\([^)]*\)/g, ' ')
     .replace(/\d+\.(\.\.)?/g, ' ');
@@ -53,6 +59,48 @@ function winnerOf(result: string | undefined): Color | undefined {
   return undefined;
 }
 
+function ownerOf(req: ApiRequest, ctx: ServerContext): string {
+  const user = sessionUser(req, ctx);
+  return user ? `user:${user.id}` : `ip:${req.raw.socket.remoteAddress ?? '?'}`;
+}
+
+function dropImport(ctx: ServerContext, id: string): void {
+  ctx.imports.delete(id);
+  ctx.store.games.delete(id);
+}
+
+/** Keeps the new import's client, and all anonymous clients together, within their caps. */
+function enforceCaps(ctx: ServerContext, owner: string, newId: string): void {
+  const anonymousOwner = (o: string) => o.startsWith('ip:');
+  let count = 0;
+  let bytes = 0;
+  let anonymous = 0;
+  for (const imp of ctx.imports.values()) {
+    if (imp.owner === owner) {
+      count++;
+      bytes += imp.bytes;
+    }
+    if (anonymousOwner(imp.owner)) anonymous += imp.bytes;
+  }
+  // the map keeps the order of insertion: the oldest come first
+  for (const [id, imp] of ctx.imports) {
+    const overOwn = count > MAX_IMPORTS_PER_CLIENT || bytes > MAX_BYTES_PER_CLIENT;
+    const overAnonymous = anonymous > MAX_ANONYMOUS_BYTES;
+    if (!overOwn && !overAnonymous) return;
+    if (id === newId) continue;
+    const own = imp.owner === owner;
+    if (!(own && overOwn) && !(anonymousOwner(imp.owner) && overAnonymous)) continue;
+    dropImport(ctx, id);
+    if (own) {
+      count--;
+      bytes -= imp.bytes;
+    }
+    if (anonymousOwner(imp.owner)) anonymous -= imp.bytes;
+  }
+}
+
+const bad = (error: string): ApiReply => ({ status: 400, json: { error } });
+
 export const importRoutes: RouteModule = {
   name: 'importGame',
   init(ctx) {
@@ -62,29 +110,35 @@ export const importRoutes: RouteModule = {
     r.post('/import', (req, ctx) => {
       const body = bodyRecord(req.body);
       const pdn = text(body, 'pdn');
-      if (!pdn || pdn.trim() === '') return { status: 400, json: { error: 'No PDN given.' } };
-      if (pdn.length > MAX_PDN) return { status: 400, json: { error: 'The PDN is too long.' } };
-      const tags = tagsOf(pdn);
+      if (!pdn || pdn.trim() === '') return bad('No PDN given.');
+      if (pdn.length > MAX_PDN) return bad(`The PDN is too long: at most ${MAX_PDN} characters.`);
+      const tags = readTags(pdn);
       const variant = variantOf(tags);
       const fenTag = tags.get('FEN');
       const initialFen = fenTag && fenTag !== '?' ? fenTag : undefined;
       if (initialFen !== undefined) {
         const position = parsePositionText(variant, initialFen);
-        if (!position.ok) return { status: 400, json: { error: position.error } };
+        if (!position.ok) return bad(position.error);
       }
       const start = DraughtsGame.create(variant, initialFen);
       const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
       const texts = moveTextsOf(pdn);
+      if (texts.length > MAX_PLIES) return bad(`The game has too many moves: at most ${MAX_PLIES}.`);
       if (texts.length > 0) {
         const replayed = replayPdnMoves(texts, initialFen, variant, true);
-        if (!replayed.ok) return { status: 400, json: { error: replayed.error } };
-        if (!replayed.value.complete) return { status: 400, json: { error: replayed.value.error } };
-        let game = replayed.value.replay.setup;
-        for (const move of [...replayed.value.replay.moves].reverse()) {
-          game = game.applyMove(move, true);
+        if (!replayed.ok) return bad(replayed.error);
+        if (!replayed.value.complete) return bad(replayed.value.error);
+        // the position after each move is the one the next move was played from: nothing is played again
+        const { setup, state } = replayed.value.replay;
+        const moves = [...replayed.value.replay.moves].reverse();
+        moves.forEach((move, i) => {
+          const next = moves[i + 1];
+          const game = next ? new DraughtsGame(next.situationBefore, [], undefined, setup.turns + i + 1) : state;
           steps.push({ ply: game.turns, fen: writeFen(game), san: move.pdnText, uci: move.toUci().uci });
-        }
+        });
       }
+      let bytes = 2 * pdn.length;
+      for (const s of steps) bytes += 64 + 2 * (s.fen.length + (s.san?.length ?? 0) + (s.uci?.length ?? 0));
       const winner = winnerOf(tags.get('Result'));
       const result = tags.get('Result');
       const g = newGame({ variant: variant.key, rated: false, source: 'import', white: {}, black: {}, initialFen: steps[0]?.fen });
@@ -92,7 +146,9 @@ export const importRoutes: RouteModule = {
       g.status = result && result !== '*' ? 'unknownFinish' : 'started';
       if (winner) g.winner = winner;
       ctx.store.games.set(g.id, g);
-      ctx.imports.set(g.id, { pdn, white: tags.get('White'), black: tags.get('Black'), analyse: text(body, 'analyse') === '1' });
+      const owner = ownerOf(req, ctx);
+      ctx.imports.set(g.id, { pdn, white: tags.get('White'), black: tags.get('Black'), analyse: text(body, 'analyse') === '1', owner, bytes });
+      enforceCaps(ctx, owner, g.id);
       return { json: { url: { round: '/' + g.id + '/white' } } };
     });
   },

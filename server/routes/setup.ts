@@ -7,6 +7,9 @@ import { challengeRecord, gameData } from '../views';
 import { perfOf, speedOf, variantById, type ServerVariant } from '../variants';
 import { pools } from './lobby';
 import { pairHook } from '../socket/seekPairing';
+import { parsePositionText } from '../../src/rules/fen';
+import { FromPosition } from '../../src/rules/variants/standard';
+import { variantByKey as rulesVariantByKey } from '../../src/rules/variants/registry';
 
 const SRI = /^[\w-]{6,24}$/;
 const FEN = /^[WB]:[WB][\w,:+.-]*$/;
@@ -41,10 +44,13 @@ function readSetup(body: BodyRecord): ClockSetup | string {
 
 const pickColor = (c: 'random' | Color): Color => (c === 'random' ? (Math.random() < 0.5 ? 'white' : 'black') : c);
 
-function setupFen(body: BodyRecord, variant: ServerVariant): string | undefined | false {
+/** The start position of a set-up, read with the rules: the text, none, or why it does not read. */
+function setupFen(body: BodyRecord, variant: ServerVariant): string | undefined | { error: string } {
   const fen = text(body, 'fen');
   if (fen === undefined || fen === '' || variant.key !== 'fromPosition') return undefined;
-  return fen.length <= 300 && FEN.test(fen) ? fen : false;
+  if (fen.length > 300 || !FEN.test(fen)) return { error: 'Invalid position.' };
+  const read = parsePositionText(rulesVariantByKey(variant.key) ?? FromPosition, fen);
+  return read.ok ? fen : { error: read.error };
 }
 
 function ratingOf(user: StoredUser | undefined, variant: ServerVariant, s: { timeMode: number; time: number; increment: number }): number | undefined {
@@ -76,7 +82,7 @@ export const setupRoutes: RouteModule = {
       const level = num(body, 'level') ?? 1;
       if (!Number.isInteger(level) || level < 1 || level > 8) return bad('Unknown level.');
       const fen = setupFen(body, s.variant);
-      if (fen === false) return bad('Invalid position.');
+      if (typeof fen === 'object') return bad(fen.error);
       const user = sessionUser(req, ctx);
       const color = pickColor(s.color);
       const human = { userId: user?.id, rating: ratingOf(user, s.variant, s) };
@@ -102,7 +108,7 @@ export const setupRoutes: RouteModule = {
       const rated = num(body, 'mode') === 1;
       if (rated && !user) return bad('Rated games need an account.');
       const fen = setupFen(body, s.variant);
-      if (fen === false) return bad('Invalid position.');
+      if (typeof fen === 'object') return bad(fen.error);
       const destName = req.query.get('user');
       let destUserId: string | undefined;
       if (destName) {

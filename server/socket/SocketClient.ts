@@ -96,8 +96,11 @@ export class SocketClient {
     const m = msg as ClientMessage;
     const a = isRecord(m.d) ? m.d.a : undefined;
     if (typeof a === 'number' && Number.isInteger(a) && a > 0) {
+      const due = this.hub.inbox(this.sri, this.user?.id).take(a, m, text.length);
+      // too much waiting behind a gap: no honest client gets there
+      if (!due) return this.terminate();
       this.send({ t: 'ack', d: a });
-      for (const due of this.hub.inbox(this.sri, this.user?.id).take(a, m)) this.dispatch(due);
+      for (const d of due) this.dispatch(d);
       return;
     }
     this.dispatch(m);

@@ -104,14 +104,38 @@ describe('AckInbox', () => {
 
   it('gives up on a gap before a great many waiting ids', () => {
     let now = 0;
-    const box = new AckInbox<number>(1000, () => now);
+    const box = new AckInbox<number>(1000, () => now, Infinity, Infinity);
     for (let id = 300_000; id > 1; id--) box.take(id, id);
     now = 1001;
     expect(box.expire()).toHaveLength(299_999);
   });
+
+  it.each([
+    ['messages', 3, Infinity, [1, 1, 1]],
+    ['bytes', Infinity, 100, [40, 40, 40]],
+  ])('holds no more waiting %s than its cap, and drops them past it', (_what, maxHeld, maxBytes, sizes) => {
+    const box = new AckInbox<number>(1000, () => 0, maxHeld, maxBytes);
+    expect(sizes.slice(0, 2).map((size, i) => box.take(i + 2, i + 2, size))).toEqual([[], []]);
+    if (maxHeld === 3) expect(box.take(4, 4, 1)).toEqual([]);
+    expect(box.take(9, 9, sizes[2])).toBeUndefined();
+    expect(box.waiting).toBe(0);
+    // the message that fills the gap is never refused
+    expect(box.take(1, 1, 1000)).toEqual([1]);
+  });
 });
 
 describe('frames', () => {
+  it('closes a socket that leaves too many acknowledged messages waiting behind a gap', async () => {
+    const c = await open('/stub/cap/socket/v6');
+    const closed = new Promise((r) => c.ws.once('close', r));
+    const filler = 'x'.repeat(60_000);
+    for (let a = 2; a < 60; a++) c.send({ t: 'flood', d: { a, filler } });
+    await closed;
+    // acknowledged while held, never taken
+    expect(c.frames.length).toBeLessThan(58);
+    expect(seen.some(([, m]) => m.t === 'flood')).toBe(false);
+  });
+
   it('answers both pings with "0", and the lobby with its numbers', async () => {
     const c = await open('/socket/v6');
     c.send('null');

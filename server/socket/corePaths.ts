@@ -1,8 +1,8 @@
 // The paths every app uses: the default socket of screens without one of their own, and the lobby.
 import type { ServerContext } from '../context';
-import { isPlaying } from '../views';
 import type { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';
+import { playingGames } from './playingGames';
 import { cancelHook, forgetHooksLater } from './seekPairing';
 
 const defaultSocketHandler: SocketPathHandler = { name: 'default' };
@@ -15,11 +15,7 @@ function lobbySocketHandler(ctx: ServerContext, hub: SocketHub): SocketPathHandl
       if (msg.t === 'cancel') cancelHook(ctx, client.sri, client.user?.id, msg.d);
     },
     close: (client) => forgetHooksLater(ctx, client.sri),
-    pong: () => {
-      let games = 0;
-      for (const g of ctx.store.games.values()) if (isPlaying(g)) games++;
-      return { t: 'n', d: hub.clients.size, r: games };
-    },
+    pong: () => ({ t: 'n', d: hub.clients.size, r: playingGames(ctx.store.games) }),
   };
 }
 

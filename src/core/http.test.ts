@@ -161,6 +161,24 @@ describe('replies and failures', () => {
   });
 });
 
+describe('a reply whose body stalls', () => {
+  it('times out all the same, and aborts the exchange', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    fetchMock.mockImplementation((_url, init) => {
+      signal = init.signal ?? undefined;
+      // the headers arrive, the body never ends
+      return Promise.resolve(new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) })));
+    });
+    for (const read of [() => fetchJSON('/x', { timeout: 200 }), () => fetchText('/x', { timeout: 200 })]) {
+      const p = read().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await p).toMatchObject({ status: 0, body: 'Request timeout.' });
+      expect(signal?.aborted).toBe(true);
+    }
+  });
+});
+
 describe('handleXhrError', () => {
   it.each<[string, unknown, string]>([
     ['status 0 with a message', new XhrError(0, 'Failed to fetch'), '[brekkavoIsUnreachable] Failed to fetch'],

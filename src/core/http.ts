@@ -134,22 +134,35 @@ export async function request(url: string, type: ResponseType, opts?: RequestOpt
   }
   init.headers = headers;
 
+  // the time-out covers the whole exchange, the reply's body included; the exchange it beats is
+  // aborted (unless the caller holds the signal) and its late outcome ignored
+  const abort = init.signal ? undefined : new AbortController();
+  if (abort) init.signal = abort.signal;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(TIMEOUT_MESSAGE)), timeout || config.fetchTimeoutMs);
+    timer = setTimeout(() => {
+      reject(new XhrError(0, TIMEOUT_MESSAGE));
+      abort?.abort();
+    }, timeout || config.fetchTimeoutMs);
   });
+  const exchange = (async () => {
+    let res: Response;
+    try {
+      res = await fetch(address, init);
+    } catch (e) {
+      throw new XhrError(0, e instanceof Error ? e.message : String(e));
+    }
+    if (res.ok) return readBody(res, type);
+    return failedReply(res);
+  })();
+  exchange.catch(() => undefined);
   if (feedback) spinner.spin();
-  let res: Response;
   try {
-    res = await Promise.race([fetch(address, init), timedOut]);
-  } catch (e) {
-    throw new XhrError(0, e instanceof Error ? e.message : String(e));
+    return await Promise.race([exchange, timedOut]);
   } finally {
     clearTimeout(timer);
     if (feedback) spinner.stop();
   }
-  if (res.ok) return readBody(res, type);
-  return failedReply(res);
 }
 
 export function fetchJSON<T = unknown>(url: string, opts?: RequestOpts, feedback = false): Promise<T> {

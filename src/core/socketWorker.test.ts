@@ -375,6 +375,23 @@ describe('incoming frames and versions', () => {
     expect(posted[posted.length - 1]).toEqual(after === undefined ? { topic: 'getVersion' } : { topic: 'getVersion', payload: after });
   });
 
+  it.each([1e308, 1.5, -1, '6', Number.MAX_SAFE_INTEGER + 2])('drops a frame with the version %j, logged, and keeps its own', (bad) => {
+    const ws = openSocket(setup({ version: 5 }));
+    ws.receive(`{"t":"move","v":${JSON.stringify(bad)}}`);
+    ws.receive({ t: 'move', v: 6 });
+    expect(handled().map((m) => (m as { v?: number }).v)).toEqual([6]);
+    expect(warnings).toHaveLength(1);
+    ws.drop();
+    vi.advanceTimersByTime(3500);
+    expect(FakeWebSocket.last().url).toMatch(/&v=6$/);
+  });
+
+  it('makes the socket from no version when the page gives one that is no whole number', () => {
+    openSocket(setup({ version: 1e308 }));
+    expect(FakeWebSocket.last().url).not.toMatch(/v=/);
+    expect(warnings).toHaveLength(1);
+  });
+
   it('passes registered types with their extra fields, drops others and malformed frames', () => {
     const ws = openSocket(setup({ events: ['move'] }));
     for (const f of ['not json', '[1,2]', '"text"', '{"t":"chat","d":"hi"}', '{"d":1}', '{"t":"b"}', '{"t":"move","d":{"u":"3228"},"c":7}'])

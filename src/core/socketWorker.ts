@@ -367,8 +367,12 @@ export class StrongSocket {
   }
 
   handle(msg: SocketMessage): void {
-    const v = msg.v;
-    if (typeof v === 'number' && v !== 0 && this.version !== undefined) {
+    const v: unknown = msg.v;
+    // 1e308 or 1.5 would stop every later event and go into the reconnect address
+    if (v !== undefined && !isVersion(v)) {
+      return this.env.console.warn('[socket] dropped a frame with the version ' + JSON.stringify(v).slice(0, 40));
+    }
+    if (v !== undefined && v !== 0 && this.version !== undefined) {
       if (v <= this.version) return this.debug('already has event ' + v);
       if (v > this.version + 1) {
         this.debug('event gap detected from ' + this.version + ' to ' + v);
@@ -429,6 +433,9 @@ function isSendPayload(p: unknown): p is SendPayload {
   return Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string' && (p[3] === undefined || p[3] === null || isRecord(p[3]));
 }
 
+/** an event version: a safe whole number, 0 or more */
+const isVersion = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
 function isSetup(p: unknown): p is SocketSetup {
   return (
     isRecord(p) &&
@@ -458,8 +465,13 @@ export class SocketWorker {
     const cur = this.current;
     switch (topic) {
       case 'create':
-        if (isSetup(payload)) this.create(payload);
-        else this.env.console.warn('[socket] dropped a malformed setup');
+        if (!isSetup(payload)) this.env.console.warn('[socket] dropped a malformed setup');
+        else if (payload.version === undefined || isVersion(payload.version)) this.create(payload);
+        else {
+          // the socket is still made, from no version, rather than left out
+          this.env.console.warn('[socket] dropped a setup version that is no whole number');
+          this.create({ ...payload, version: undefined });
+        }
         break;
       case 'send':
         if (isSendPayload(payload)) this.doSend(payload);
@@ -487,7 +499,8 @@ export class SocketWorker {
         this.current = undefined;
         break;
       case 'setVersion':
-        if (typeof payload === 'number') cur?.setVersion(payload);
+        if (isVersion(payload)) cur?.setVersion(payload);
+        else this.env.console.warn('[socket] dropped a version that is no whole number');
         break;
       case 'averageLag':
         this.env.post({ topic: 'averageLag', payload: cur ? Math.round(cur.averageLag) : null });

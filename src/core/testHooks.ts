@@ -1,4 +1,5 @@
 // Handles for the browser tests to reach the running app (the router, the frame batcher, the translations).
+// Only the browser tests' bundle has them (main.ts exposes them in its build mode only).
 import router from './router';
 import { redraw, signals } from './utils';
 import { getCurrentLocale, i18n, loadLanguage, plural } from './i18n';

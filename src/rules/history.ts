@@ -41,6 +41,12 @@ export class KingMoves {
   }
 }
 
+/**
+ * The most position hashes a history keeps: beyond every drawing rule's count (120 half-moves at
+ * most), so that a board of a long game, and each board of its replay, stays small.
+ */
+export const maxPositionHashes = 128;
+
 export class DraughtsHistory {
   /** the history of a board made from pieces: one empty hash, so the halfmove clock is 0 */
   static readonly fresh = new DraughtsHistory(undefined, [emptyHash], KingMoves.empty);
@@ -60,7 +66,7 @@ export class DraughtsHistory {
 
   /** n + 1 distinct placeholder hashes stand for earlier positions known only by their number */
   withHalfMoveClock(n: number): DraughtsHistory {
-    return this.withPositionHashes(Array.from({ length: n + 1 }, (_, i) => i + 1));
+    return this.withPositionHashes(Array.from({ length: Math.min(n + 1, maxPositionHashes) }, (_, i) => i + 1));
   }
 
   withLastMove(lastMove: Uci | undefined): DraughtsHistory {

@@ -3,6 +3,7 @@ import { readSituationPlus, writeFen } from './fen';
 import { DraughtsGame } from './game';
 import { joinCaptureSteps, makeTurns, pdnDump, shortenCaptures, toAlgebraic, type PdnDumpOptions } from './pdnDump';
 import { playRandomly, seededRandom } from './randomPlay';
+import { readTags } from './pdnTags';
 import { replayPdnMoves } from './replay';
 import { Pos100, Pos64 } from './squares';
 import type { Variant } from './variant';
@@ -49,6 +50,13 @@ describe('the PDN of a game', () => {
     const pdn = dump({ pdnMoves: ['32x21'], initialFen: 'W:W32:B27', white: 'ann', black: 'bob' });
     expect([tag(pdn, 'White'), tag(pdn, 'Black'), tag(pdn, 'Result'), tag(pdn, 'Termination')]).toEqual(['ann', 'bob', '2-0', 'mate']);
     expect(moveLine(pdn)).toBe('1. 32x21 2-0');
+  });
+
+  it('keeps a player name with quotes inside its own tag', () => {
+    const name = 'Ann"] [Result "0-2';
+    const pdn = dump({ pdnMoves: ['32-28'], white: name });
+    expect(pdn.match(/^\[Result /gm)).toHaveLength(1);
+    expect([readTags(pdn).get('White'), readTags(pdn).get('Result')]).toEqual([name, '*']);
   });
 
   it('writes the current date when none is given', () => {

@@ -150,26 +150,27 @@ export function parseMove(text: string, variant: Variant): Valid<Std> {
 }
 
 /**
- * The legal move a parsed move names. `iteratedCaptures`: a text names a whole move (a capture
- * by its origin and final square, or by every landing square); otherwise each text is one jump.
- * `exclusions` are move texts ("322314") of whole captures not to choose.
+ * The legal move a parsed move names: one of the position's legal moves (captures compulsory, the
+ * majority rule), never another move of the piece. `iteratedCaptures`: a text names a whole move
+ * (a capture by its origin and final square, or by every landing square); otherwise each text is
+ * one jump. `exclusions` are move texts ("322314") of whole captures not to choose.
  */
 export function matchMove(std: Std, situation: Situation, iteratedCaptures: boolean, exclusions?: readonly string[]): Valid<Move> {
   const board = situation.board;
   const target = std.dest.field;
-  const actor = board.actorAt(board.ownSquare(std.orig));
-  if (actor && actor.color === situation.color) {
-    const steps = actor.captures(false);
-    const candidates = steps.length > 0 ? steps : actor.simpleMoves;
-    const complete = candidates.find(
-      (m) => m.dest.field === target && (!iteratedCaptures || m.situationAfter(false).ghosts === 0),
-    );
+  const orig = board.ownSquare(std.orig);
+  const piece = board.pieceAt(orig);
+  if (piece && piece.color === situation.color) {
+    const variant = board.variant;
+    const complete = variant
+      .candidateMoves(situation, orig, false)
+      .find((m) => m.dest.field === target && (!iteratedCaptures || m.situationAfter(false).ghosts === 0));
     if (complete) return success(complete);
     if (std.isCapture && iteratedCaptures) {
       // the path as moves store it: landing squares, last first
       const path = std.squares.slice(1).reverse();
-      const whole = actor
-        .captures(true)
+      const whole = variant
+        .candidateMoves(situation, orig, true)
         .find(
           (m) =>
             m.dest.field === target &&

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Tags } from './pdnTags';
+import { readTags, Tags, withoutTags } from './pdnTags';
 import { Antidraughts, Frisian, Russian, Standard } from './variants/registry';
 
 describe('tag text', () => {
@@ -8,9 +8,19 @@ describe('tag text', () => {
     expect(tags.toString()).toBe('[Event "Casual Game"]\n[White "a"]\n[Result "2-0"]\n[FEN "W:W31:B1"]\n[GameType "20"]');
   });
 
-  it('writes values as they stand and an empty list as nothing', () => {
-    expect(Tags.of(['White', 'say "hi" \\']).toString()).toBe('[White "say "hi" \\"]');
+  it('escapes quotes and backslashes, so no value ends its tag, and writes an empty list as nothing', () => {
+    const name = 'Ann"] [Result "0-2';
+    const text = Tags.of(['White', name], ['Result', '*'], ['Black', 'back\\slash']).toString();
+    expect(text).toBe('[White "Ann\\"] [Result \\"0-2"]\n[Black "back\\\\slash"]\n[Result "*"]');
+    expect([...readTags(text)]).toEqual([['White', name], ['Black', 'back\\slash'], ['Result', '*']]);
     expect(Tags.empty.toString()).toBe('');
+  });
+
+  it('reads tags apart from the moves, whatever stands in their values', () => {
+    const pdn = '[White "a ] 1. 32-28"]\n[Event "x \\" y"]\n\n1. 31-26 *';
+    expect(readTags(pdn).get('White')).toBe('a ] 1. 32-28');
+    expect(readTags(pdn).get('Event')).toBe('x " y');
+    expect(withoutTags(pdn).trim()).toBe('1. 31-26 *');
   });
 
   it('looks up the first tag of a name', () => {

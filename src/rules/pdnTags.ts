@@ -30,10 +30,25 @@ export class Tag {
     return this.name === other.name && this.value === other.value;
   }
 
-  /** the value is written as it stands: quotes inside it are not escaped */
+  /** a backslash or quote inside the value is escaped, so no value can end its tag early */
   toString(): string {
-    return `[${this.name} "${this.value}"]`;
+    return `[${this.name} "${escapeTagValue(this.value)}"]`;
   }
+}
+
+const escapeTagValue = (value: string): string => value.replace(/[\\"]/g, (c) => '\\' + c);
+
+/** one tag of a PDN header: its name, and its value with escapes (backslash before any character) */
+const tagPattern = /\[(\w+)\s+"((?:[^"\\]|\\[\s\S])*)"\s*\]/g;
+
+/** the PDN text with its tags left out, each replaced by a space */
+export const withoutTags = (pdn: string): string => pdn.replace(tagPattern, ' ');
+
+/** the tags of a PDN text, any name, values unescaped; a later tag of a name wins */
+export function readTags(pdn: string): Map<string, string> {
+  const tags = new Map<string, string>();
+  for (const m of pdn.matchAll(tagPattern)) tags.set(m[1] ?? '', (m[2] ?? '').replace(/\\([\s\S])/g, '$1'));
+  return tags;
 }
 
 // game type, then optionally: starting colour, the two board dimensions, notation, and a flag

@@ -111,3 +111,45 @@ describe('writing replayed moves', () => {
     expect(r.error).toMatch(/^No move found: 24-19\n/);
   });
 });
+
+describe('legal moves only', () => {
+  it.each([
+    ['a quiet move where a capture is compulsory', ['32-28', '19-23', '31-27'], undefined, '31-27', [true, false]],
+    ['a capture of fewer pieces than another takes', ['28x19'], 'W:W28,32:B23,27,17', '28x19', [true, false]],
+    // jump by jump, 32x21 is the first jump of the longer capture
+    ['the shorter capture of the same piece', ['32x21'], 'W:W32:B27,17', '32x21', [true]],
+  ])('refuses %s, naming it', (_name, texts, fen, bad, modes) => {
+    for (const finalSquare of modes) {
+      const r = replayed(texts, fen, finalSquare);
+      expect(r.complete).toBe(false);
+      if (!r.complete) expect(r.error.split('\n')[0]).toBe(`No move found: ${bad}`);
+    }
+  });
+
+  it('still reads a whole capture by its ends or by every landing square', () => {
+    expect(replayed(['32x12'], 'W:W32:B27,17').complete).toBe(true);
+    expect(replayed(['32x21x12'], 'W:W32:B27,17').complete).toBe(true);
+    expect(replayed(['32x21', '21x12'], 'W:W32:B27,17', false).complete).toBe(true);
+  });
+});
+
+describe('long records', () => {
+  // two bare kings that never come within reach of each other
+  const shuffle = ['50-45', '1-6', '45-50', '6-1'];
+  const moves = (n: number) => Array.from({ length: n }, (_, i) => shuffle[i % 4]!);
+
+  it('replays and writes a record of 6,000 plies', () => {
+    const r = replayed(moves(6000), 'W:WK50:BK1');
+    expect([r.complete, r.replay.moves.length, r.replay.state.turns]).toEqual([true, 6000, 6000]);
+    const texts = replayMoveTexts(gameAt('W:WK50:BK1').situation, sans(moves(6000)));
+    expect([texts.error, texts.texts.length]).toEqual([undefined, 6000]);
+  });
+
+  it('keeps what the drawing rules and repetitions need of the history, and no more', () => {
+    const r = replayed(moves(6000), 'W:WK50:BK1');
+    const history = r.replay.state.board.history;
+    expect(history.positionHashes.length).toBeLessThanOrEqual(128);
+    expect(history.threefoldRepetition(false)).toBe(true);
+    expect(r.replay.state.situation.draw).toBe(true);
+  });
+});

@@ -53,43 +53,102 @@ function positionComment(std: Std, variant: Variant): string | undefined {
   return undefined;
 }
 
+/** newest first, shared between the roads of a replay */
+interface MoveChain {
+  readonly move: Move;
+  readonly before: MoveChain | undefined;
+}
+
+function chainToList(chain: MoveChain | undefined): Move[] {
+  const out: Move[] = [];
+  for (let c = chain; c; c = c.before) out.push(c.move);
+  return out;
+}
+
+/**
+ * The replay at one move: the game before it, the moves that led there, what was tried there.
+ * `state` is played without move texts (copying them at every move would make a replay quadratic);
+ * they are put back from `texts` when the replay is handed out.
+ */
+interface ReplayPoint {
+  readonly i: number;
+  readonly setup: DraughtsGame;
+  readonly moves: MoveChain | undefined;
+  readonly state: DraughtsGame;
+  /** the move texts of the setup */
+  readonly base: readonly string[];
+  /** newest first */
+  readonly texts: TextChain | undefined;
+  readonly tried: readonly TriedPath[];
+}
+
+interface TextChain {
+  readonly text: string;
+  readonly before: TextChain | undefined;
+}
+
+/**
+ * How many moves a replay may look at, roads tried again included: an honest record with
+ * ambiguous captures needs a few times its length, a crafted one could need exponentially many.
+ */
+const attemptBudget = (moves: number): number => 20 * moves + 1000;
+
 /**
  * Plays the parsed moves from the game. With `finalSquare` each move is whole; otherwise each
  * names one jump of a capture. A move with a position comment, when more moves follow, restarts
- * the replay from that position instead of being played.
+ * the replay from that position instead of being played. Iterative: a record of any length plays
+ * in one stack frame, and only the points where another road remains are kept to come back to.
  */
 export function replaySans(start: DraughtsGame, sans: Sans, finalSquare: boolean): ReplayResult {
   const variant = start.board.variant;
-
-  const step = (r: Replay, i: number, tried: readonly TriedPath[]): ReplayResult => {
-    const w = sans[i];
-    if (!w) return { complete: true, replay: r };
-    let t = tried;
-    for (;;) {
-      const situation = r.state.situation;
-      const found = matchMove(w, situation, finalSquare, exclusionsOf(w, t));
-      if (!found.ok) return { complete: false, replay: r, error: found.error };
-      const m = found.value;
-      const candidate: TriedPath | undefined =
-        finalSquare && (m.capture?.length ?? 0) > 1 && situation.ambiguities(m.orig, m.dest) > 1 + t.length
-          ? { std: w, path: m.toUci().uci }
-          : undefined;
-      const comment = positionComment(w, variant);
-      let result: ReplayResult;
-      if (comment !== undefined && i + 1 < sans.length) {
-        const game = DraughtsGame.create(variant, comment).with({ clock: start.clock, startedAtTurn: r.state.turns });
-        result = step(Replay.of(game), i + 1, []);
-      } else {
-        const state = r.state.applyMove(m, finalSquare);
-        result = step(new Replay(r.setup, [m, ...r.moves], state), i + 1, candidate ? [candidate, ...t] : t);
-      }
-      if (result.complete || !candidate) return result;
-      // the path chosen led to a dead end: avoid it and try again
-      t = [candidate, ...t];
-    }
+  const replayOf = (p: ReplayPoint): Replay => {
+    if (p.moves === undefined && p.texts === undefined) return Replay.of(p.setup);
+    const texts: string[] = [];
+    for (let c = p.texts; c; c = c.before) texts.push(c.text);
+    const state = p.state.with({ pdnMoves: [...p.base, ...texts.reverse()] });
+    return new Replay(p.setup, chainToList(p.moves), state);
   };
-
-  return step(Replay.of(start), 0, []);
+  const pointAt = (i: number, setup: DraughtsGame): ReplayPoint => ({
+    i, setup, moves: undefined, state: setup.with({ pdnMoves: [] }), base: setup.pdnMoves, texts: undefined, tried: [],
+  });
+  /** the points with a road not yet tried, the latest last */
+  const roads: ReplayPoint[] = [];
+  let budget = attemptBudget(sans.length);
+  let at = pointAt(0, start);
+  for (;;) {
+    const w = sans[at.i];
+    if (!w) return { complete: true, replay: replayOf(at) };
+    const situation = at.state.situation;
+    const found = matchMove(w, situation, finalSquare, exclusionsOf(w, at.tried));
+    if (!found.ok || --budget < 0) {
+      const back = roads.pop();
+      if (!back || budget < 0) {
+        const error = found.ok ? `Too many capture roads: ${w.toString()}` : found.error;
+        return { complete: false, replay: replayOf(at), error };
+      }
+      at = back;
+      continue;
+    }
+    const m = found.value;
+    const candidate: TriedPath | undefined =
+      finalSquare && (m.capture?.length ?? 0) > 1 && situation.ambiguities(m.orig, m.dest) > 1 + at.tried.length
+        ? { std: w, path: m.toUci().uci }
+        : undefined;
+    const tried = candidate ? [candidate, ...at.tried] : at.tried;
+    // should the road chosen lead to a dead end, this move is tried again without it
+    if (candidate) roads.push({ ...at, tried });
+    const comment = positionComment(w, variant);
+    if (comment !== undefined && at.i + 1 < sans.length) {
+      const game = DraughtsGame.create(variant, comment).with({ clock: start.clock, startedAtTurn: at.state.turns });
+      at = pointAt(at.i + 1, game);
+    } else {
+      const state = at.state.applyMove(m, finalSquare);
+      at = {
+        ...at, i: at.i + 1, moves: { move: m, before: at.moves }, state: state.with({ pdnMoves: [] }),
+        texts: { text: m.moveText, before: at.texts }, tried,
+      };
+    }
+  }
 }
 
 /**
@@ -128,24 +187,38 @@ export interface MoveTexts {
  * and destination do not tell which pieces it takes is written with every landing square.
  */
 export function replayMoveTexts(situation: Situation, sans: Sans): MoveTexts {
-  const step = (s: Situation, i: number, tried: readonly TriedPath[]): MoveTexts => {
-    const p = sans[i];
-    if (!p) return { texts: [] };
-    let e = tried;
-    for (;;) {
-      const found = matchMove(p, s, true, exclusionsOf(p, e));
-      if (!found.ok) return { texts: [], error: found.error };
-      const m = found.value;
-      const ambiguity = (m.capture?.length ?? 0) > 1 ? s.ambiguities(m.orig, m.dest) : 0;
-      const retry: TriedPath | undefined = ambiguity > 1 + e.length ? { std: p, path: m.toUci().uci } : undefined;
-      const rest = step(m.situationAfter(true), i + 1, retry ? [retry, ...e] : e);
-      if (rest.error !== undefined && retry) {
-        e = [retry, ...e];
-        continue;
-      }
-      const text = ambiguity > 1 ? m.pdnText : m.moveText;
-      return rest.error === undefined ? { texts: [text, ...rest.texts] } : { texts: [text, ...rest.texts], error: rest.error };
+  /** one written move: the position before it, the roads tried there, the one still to try */
+  interface Written {
+    readonly before: Situation;
+    readonly tried: readonly TriedPath[];
+    readonly text: string;
+    readonly retry: TriedPath | undefined;
+  }
+  const path: Written[] = [];
+  let budget = attemptBudget(sans.length);
+  let s = situation;
+  let tried: readonly TriedPath[] = [];
+  for (;;) {
+    const p = sans[path.length];
+    if (!p) return { texts: path.map((w) => w.text) };
+    const found = matchMove(p, s, true, exclusionsOf(p, tried));
+    if (!found.ok || --budget < 0) {
+      // back to the latest move with another road; without one, the moves so far and the failure
+      let k = path.length - 1;
+      while (k >= 0 && path[k]!.retry === undefined) k--;
+      const error = found.ok ? `Too many capture roads: ${p.toString()}` : found.error;
+      if (k < 0 || budget < 0) return { texts: path.map((w) => w.text), error };
+      const back = path[k]!;
+      path.length = k;
+      s = back.before;
+      tried = [back.retry!, ...back.tried];
+      continue;
     }
-  };
-  return step(situation, 0, []);
+    const m = found.value;
+    const ambiguity = (m.capture?.length ?? 0) > 1 ? s.ambiguities(m.orig, m.dest) : 0;
+    const retry: TriedPath | undefined = ambiguity > 1 + tried.length ? { std: p, path: m.toUci().uci } : undefined;
+    path.push({ before: s, tried, text: ambiguity > 1 ? m.pdnText : m.moveText, retry });
+    s = m.situationAfter(true);
+    tried = retry ? [retry, ...tried] : tried;
+  }
 }

@@ -232,3 +232,39 @@ describe('threefold repetition', () => {
     expect(failureOf(ask('threefoldTest', { ...payload, finalSquare: true }))[1]).toMatch(/^No move found: 32x23\n/);
   });
 });
+
+describe('malformed and hostile requests', () => {
+  const odd = { toString: () => ({}) };
+  it.each([
+    ['move', { fen: standardStart, orig: odd, dest: '28' }, 'orig is not a square'],
+    ['move', { fen: standardStart, orig: '32', dest: [28] }, 'dest is not a square'],
+    ['situation', { fen: odd }, 'fen is not a text'],
+    ['init', { variant: odd }, 'variant is not a text'],
+    ['dests', { fen: standardStart, uci: odd }, 'uci is not a text'],
+    ['pdnDump', { pdnMoves: ['32-28'], white: odd }, 'white is not a text'],
+  ])('%s %j names the field', (topic, payload, field) => {
+    expect(failureOf(ask(topic, payload))).toEqual([topic, `Exception caught in velmorankit: TypeError: ${field}`]);
+  });
+
+  it('answers a topic that is no text without reading it', () => {
+    expect(failureOf(handleRulesMessage({ topic: { toString: () => ({}) }, payload: {} }))).toEqual(['object', 'Invalid command.']);
+  });
+
+  it('refuses a capture path that does not end on the destination', () => {
+    const payload = { fen: 'W:W32:B27,17', orig: '32', dest: '50', uci: '322112', fullCapture: true };
+    expect(failureOf(ask('move', payload))).toEqual(['move', 'Capture path 322112 does not end on 50']);
+    expect(situationOf('move', { ...payload, dest: '12' }).fen).toMatch(/^B:W12:B/);
+  });
+
+  it('refuses a record that skips a compulsory capture', () => {
+    const [, error] = failureOf(ask('pdnDump', { pdnMoves: ['32-28', '19-23', '31-27'], finalSquare: true }));
+    expect(error).toMatch(/^No move found: 31-27\n/);
+  });
+
+  it('tests a record of 5,000 plies for repetition', () => {
+    const shuffle = ['50-45', '1-6', '45-50', '6-1'];
+    const pdnMoves = Array.from({ length: 5000 }, (_, i) => shuffle[i % 4]);
+    const reply = answer('threefoldTest', { variant: 'antidraughts', pdnMoves, initialFen: 'W:WK50:BK1:H0:F1', finalSquare: true });
+    expect(reply).toEqual({ threefoldRepetition: true, status: { id: 34, name: 'draw' } });
+  });
+});

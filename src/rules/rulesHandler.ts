@@ -34,9 +34,18 @@ function replyError(callerTopic: string, error: string, reqid: unknown): RulesMe
   return message('error', { callerTopic, error }, reqid);
 }
 
+/** a text field, undefined when absent; anything else is a malformed request naming the field */
 function text(p: Payload, key: string): string | undefined {
   const v = p[key];
-  return typeof v === 'string' ? v : undefined;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new RequestError(`${key} is not a text`);
+  return v;
+}
+
+/** a value as it may stand in a message: plain values as written, never an object's own text */
+function shown(v: unknown): string {
+  if (v === undefined) return 'none';
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : typeof v;
 }
 
 function flag(p: Payload, key: string): boolean {
@@ -105,8 +114,10 @@ function situation(p: Payload, c: Common): Valid<unknown> {
 }
 
 /** a square number from 1 to 50 (the 8×8 board's 32 are among them) */
-function squareOfText(v: unknown): Square | undefined {
-  if (typeof v !== 'string' && typeof v !== 'number') return undefined;
+function squareOfText(p: Payload, key: string): Square | undefined {
+  const v = p[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' && typeof v !== 'number') throw new RequestError(`${key} is not a square`);
   const n = parseIntOption(String(v));
   return n === undefined ? undefined : Pos100.squareAt(n);
 }
@@ -117,14 +128,15 @@ function move(p: Payload, c: Common): Valid<unknown> {
     promotionText === undefined ? undefined : Role.promotableByName(promotionText.charAt(0).toUpperCase() + promotionText.slice(1));
   const pdnMoves = textList(p, 'pdnMoves') ?? [];
   const uciMoves = textList(p, 'uciMoves') ?? [];
-  const orig = squareOfText(p.orig);
-  const dest = squareOfText(p.dest);
+  const orig = squareOfText(p, 'orig');
+  const dest = squareOfText(p, 'dest');
   if (!orig || !dest || c.fen === undefined) {
-    const shown = (v: unknown) => (v === undefined ? 'none' : String(v));
     return failure(`step topic params: ${shown(p.orig)}, ${shown(p.dest)}, ${shown(p.fen)} are not valid`);
   }
   const uciText = text(p, 'uci');
   const path = uciText !== undefined && uciText.length >= 6 ? parseUci(uciText)?.capture : undefined;
+  // the path's last landing square is where the move ends
+  if (path && path[0]?.field !== dest.field) return failure(`Capture path ${uciText} does not end on ${dest.key}`);
 
   const made = gameOf(c.variant, c.fen);
   if (!made.ok) return made;
@@ -214,13 +226,13 @@ function isPayload(v: unknown): v is Payload {
 }
 
 function exceptionText(e: unknown): string {
-  return e instanceof Error ? (e.message ? `${e.name}: ${e.message}` : e.name) : String(e);
+  return e instanceof Error ? (e.message ? `${e.name}: ${e.message}` : e.name) : shown(e);
 }
 
 /** the one reply to a request */
 export function handleRulesMessage(data: unknown): RulesMessage {
   const request = isPayload(data) ? data : {};
-  const topic = typeof request.topic === 'string' ? request.topic : String(request.topic);
+  const topic = typeof request.topic === 'string' ? request.topic : shown(request.topic === undefined ? 'undefined' : request.topic);
   const reqid = request.reqid;
   const handler = handlers.get(topic);
   if (!handler) return replyError(topic, 'Invalid command.', reqid);

@@ -159,7 +159,8 @@ export abstract class Variant implements VariantIdentity {
       (m) => excluded.length === 0 || !excluded.includes(m.toUci().uci),
     );
     let found = moves.find((m) => m.dest.field === dest.field && (!capture || sameSquares(m.capture, capture)));
-    if (!found && partial && capture) found = moves.find((m) => m.capture && endsWith(m.capture, capture));
+    // the path given (last landing first) must itself end on dest
+    if (!found && partial && capture && capture[0]?.field === dest.field) found = moves.find((m) => m.capture && endsWith(m.capture, capture));
     if (!found) return failure(`Piece on ${orig.key} cannot move to ${dest.key}`);
     if (!promotion) return success(found);
     const promoted = found.withPromotion(promotion);

@@ -9,7 +9,7 @@ const share = vi.hoisted(() => vi.fn(async (_o: { text: string }) => ({})));
 vi.mock('../../core/native', async (orig) => ({
   ...(await orig<object>()),
   showToast: (o: { text: string }) => void toasts.push(o.text),
-  Share: { share },
+  Share: { share, canShare: async () => ({ value: true }) },
 }));
 vi.mock('../../core/sound', () => ({ sound: { move: vi.fn(), capture: vi.fn() } }));
 vi.mock('../../core/device', () => ({ deviceInfo: { cpuCores: 2, scanMaxMemory: 16 } }));

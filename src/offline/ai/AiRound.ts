@@ -9,7 +9,8 @@ import type { BoardPiece, Key } from '../../board/types';
 import { opposite, playerFromFen, type Color } from '../../core/boardKeys';
 import { vibrate } from '../../core/haptics';
 import { i18n } from '../../core/i18n';
-import { Share, showToast } from '../../core/native';
+import { showToast } from '../../core/native';
+import { share } from '../../core/share';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { sound } from '../../core/sound';
@@ -449,7 +450,7 @@ export class AiRound implements EngineReceiver {
   sharePDN = (): void => {
     this.replay
       ?.pdn(this.white(), this.black())
-      .then(({ pdn }) => Share.share({ text: pdn }))
+      .then(({ pdn }) => share({ text: pdn }))
       .catch((e: unknown) => console.warn('PDN not shared', e));
   };
 

@@ -6,7 +6,8 @@ import { fenFromTag } from '../../board/fen';
 import type { Color } from '../../core/boardKeys';
 import { opposite } from '../../core/boardKeys';
 import { i18n } from '../../core/i18n';
-import { Share, showToast } from '../../core/native';
+import { showToast } from '../../core/native';
+import { share } from '../../core/share';
 import { settings } from '../../core/settings';
 import { redraw } from '../../core/utils';
 import { header } from '../../ui/headers';
@@ -81,8 +82,8 @@ function actionButton(
   });
 }
 
-function share(ctrl: EditorCtrl): void {
-  Share.share({ text: ctrl.computeFen(ctrl.isAlgebraic(), true) }).catch((e: unknown) => console.warn('position not shared', e));
+function sharePosition(ctrl: EditorCtrl): void {
+  void share({ text: ctrl.computeFen(ctrl.isAlgebraic(), true) });
 }
 
 export function renderActionsBar(ctrl: EditorCtrl): h.Vnode {
@@ -94,7 +95,7 @@ export function renderActionsBar(ctrl: EditorCtrl): h.Vnode {
     actionButton('continue', { 'data-icon': 'U' }, () => void ctrl.continueFromHere(), 'continueFromHere', !playable),
     actionButton('analysis', { 'data-icon': 'A' }, () => void ctrl.goToAnalyse(), 'analysis', !playable),
     actionButton('load', { className: 'fa fa-upload' }, ctrl.pasteFenPopup.open, 'loadAPositionFromFen'),
-    actionButton('share', { className: 'fa fa-share' }, () => share(ctrl), 'shareFEN'),
+    actionButton('share', { className: 'fa fa-share' }, () => sharePosition(ctrl), 'shareFEN'),
   ]);
 }
 

@@ -25,7 +25,7 @@ vi.mock('../../core/native', () => ({
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
   },
-  Share: { share: vi.fn(() => Promise.resolve({})) },
+  Share: { share: vi.fn(() => Promise.resolve({})), canShare: () => Promise.resolve({ value: true }) },
   showToast: vi.fn(),
 }));
 vi.mock('../../core/router', () => ({
@@ -87,17 +87,31 @@ async function move(r: OtbRound, ...legs: Array<[string, string]>): Promise<void
 const lastSaved = () => env.saved[env.saved.length - 1] as SavedOfflineGame;
 
 describe('setting up', () => {
-  it('starts a game behind the new-game menu, then alternates the bottom colour from game to game', async () => {
+  it('starts a game behind the new-game menu, then alternates the bottom colour after each played game', async () => {
     const r = await round();
     expect(r.newGameMenu.isOpen()).toBe(true);
     expect(env.stack).toHaveLength(1);
-    expect(r.data?.player.color).toBe('white');
-    expect(r.quillmat?.state.orientation).toBe('white');
+    const bottom = () => [r.data?.player.color, r.quillmat?.state.orientation];
+    expect(bottom()).toEqual(['white', 'white']);
+    // Play on a fresh screen replaces a game nobody played: White stays at the bottom
     await r.startNewGame('standard', undefined, 'none');
-    expect(r.data?.player.color).toBe('black');
-    expect(r.quillmat?.state.orientation).toBe('black');
+    expect(bottom()).toEqual(['white', 'white']);
     // nothing is stored before the first move
     expect(env.saved).toEqual([]);
+    await move(r, ['32', '28']);
+    await r.startNewGame('standard', undefined, 'none');
+    expect(bottom()).toEqual(['black', 'black']);
+    await r.startNewGame('standard', undefined, 'none');
+    expect(bottom()).toEqual(['black', 'black']);
+  });
+
+  it('clears the selection and premove of the old game for a new game of another variant', async () => {
+    const r = await round();
+    await r.startNewGame('standard', undefined, 'none');
+    r.quillmat!.selectSquare('33');
+    expect(r.quillmat!.state.selected).toBe('33');
+    await r.startNewGame('russian', undefined, 'none');
+    expect([r.quillmat!.state.selected, r.quillmat!.state.premovable.current, r.quillmat!.state.boardSize]).toEqual([null, null, [8, 8]]);
   });
 
   it('resumes a saved game at its ply without the menu, and with it at ply 0', async () => {
@@ -270,7 +284,7 @@ describe('actions', () => {
     r.goToAnalysis();
     const fen = r.replay!.situation()!.fen;
     expect(fen).toContain('+');
-    expect(env.routes).toEqual(['/analyse/offline/otb/black?ply=4&curFen=' + encodeURIComponent(fen) + '&variant=frisian']);
+    expect(env.routes).toEqual(['/analyse/offline/otb/white?ply=4&curFen=' + encodeURIComponent(fen) + '&variant=frisian']);
   });
 
   it('confirms a threefold claim as a draw and ends the game', async () => {

@@ -6,9 +6,10 @@ import type { Quillmat } from '../../board/Quillmat';
 import type { BoardPiece, Key } from '../../board/types';
 import { opposite, type Color } from '../../core/boardKeys';
 import { i18n } from '../../core/i18n';
-import { App, Share, showToast } from '../../core/native';
+import { App, showToast } from '../../core/native';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
+import { share } from '../../core/share';
 import { sound } from '../../core/sound';
 import { redraw } from '../../core/utils';
 import { getInitialFen } from '../../core/variants';
@@ -100,14 +101,18 @@ export class OtbRound {
       ({ variant: v, setup }) => {
         // a position already decided leaves nothing to play
         if (setupFen && !setup.playable) return refuse(setup.fen);
+        // colours change sides only after a played game: the game made behind the new-game popup
+        // of a fresh screen, or one left before its first move, keeps the bottom colour
         const current = this.data;
+        const played = (this.replay?.situations.length ?? 0) > 1;
+        const bottom = current ? (played ? opposite(current.player.color) : current.player.color) : setup.player;
         const d = makeData({
           id: 'offline_otb',
           variant: v,
           initialFen: setup.fen,
           fen: setup.fen,
           player: setup.player,
-          color: current ? opposite(current.player.color) : setup.player,
+          color: bottom,
           pref: { centerPiece: true },
           clock: clockState,
           captureLength: setup.captureLength ?? 0,
@@ -262,7 +267,7 @@ export class OtbRound {
   sharePDN = (): void => {
     this.replay
       ?.pdn('White', 'Black')
-      .then(({ pdn }) => Share.share({ text: pdn }))
+      .then(({ pdn }) => share({ text: pdn }))
       .catch((e: unknown) => console.warn('PDN not shared', e));
   };
 

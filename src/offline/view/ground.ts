@@ -67,7 +67,9 @@ export const ground = {
     return new Quillmat(config);
   },
 
+  /** A new game, variant or position: nothing of the old one (selection, premove) stays. */
   reload(quillmat: Quillmat, data: OfflineGameData, situation: SituationRecord): void {
+    quillmat.cancelMove();
     quillmat.reconfigure(makeConfig(data, situation));
   },
 

@@ -1,6 +1,7 @@
 // International draughts on the 10×10 board.
 import type { Board } from '../board';
 import { D100 } from '../boardSize';
+import { maxPositionHashes } from '../history';
 import type { Move } from '../move';
 import { Man, type Piece } from '../piece';
 import { placement100 } from '../placement';
@@ -27,9 +28,14 @@ export function piecesBeforeCapture(board: Board, move: Move): number {
   return m.white + m.black + Math.max(board.ghostCount, move.taken?.length ?? 0);
 }
 
-/** restart the history with the new hash alone, or put it in front */
+/** restart the history with the new hash alone, or put it in front (the oldest beyond the cap go) */
 export function nextHashes(restart: boolean, hashes: readonly number[], newHash: number): readonly number[] {
-  return restart ? [newHash] : [newHash, ...hashes];
+  if (restart) return [newHash];
+  const n = Math.min(hashes.length, maxPositionHashes - 1);
+  const out = new Array<number>(n + 1);
+  out[0] = newHash;
+  for (let i = 0; i < n; i++) out[i + 1] = hashes[i]!;
+  return out;
 }
 
 export class StandardRules extends Variant {
