@@ -130,17 +130,18 @@ describe('back button', () => {
     const ap = await newPage(browser());
     await withScreenshot(ap.page, 'back-button', async () => {
       await openHome(ap);
-      await ap.page.evaluate(() => window.__router!.set('/about'));
-      await ap.page.waitForSelector('[data-screen="About"]');
+      // a screen with the menu button in its header
+      await ap.page.evaluate(() => window.__router!.set('/search'));
+      await ap.page.waitForSelector('[data-screen="Search"]');
       await ap.page.waitForTimeout(350);
       await openLogin(ap.page);
       // the sign-in dialog lies above the still open menu: the back button takes the newest first
       await ap.page.evaluate(() => window.__router!.backbutton());
       await ap.page.waitForSelector('#loginModal', { state: 'detached' });
-      expect(await ap.page.locator('[data-screen="About"]').count()).toBe(1);
+      expect(await ap.page.locator('[data-screen="Search"]').count()).toBe(1);
       await ap.page.evaluate(() => window.__router!.backbutton());
       await waitMenu(ap.page, false);
-      expect(await ap.page.locator('[data-screen="About"]').count()).toBe(1);
+      expect(await ap.page.locator('[data-screen="Search"]').count()).toBe(1);
       await ap.page.evaluate(() => window.__router!.backbutton());
       await ap.page.waitForSelector('[data-screen="Home"]');
       expect(ap.errors).toEqual([]);

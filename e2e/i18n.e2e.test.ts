@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import english from '../src/i18n/en-GB';
 import { useBrowser, newPage, openApp, withScreenshot } from './harness';
+import { rawKeysShown } from './locales';
 
 const browser = useBrowser();
-
-// Keys whose English text differs from the key: seeing one of them in the page means a raw key.
-const rawKeys = new Set(Object.entries(english).filter(([key, text]) => key !== text).map(([key]) => key));
-
-async function rawKeysShown(page: Page): Promise<string[]> {
-  const words = await page.evaluate(() => (document.body.textContent ?? '').split(/[^A-Za-z0-9.:_]+/));
-  return [...new Set(words.filter((w) => rawKeys.has(w)))];
-}
 
 const englishState = (page: Page) =>
   page.evaluate(() => {

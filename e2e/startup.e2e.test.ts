@@ -17,13 +17,13 @@ describe('start-up and routing', () => {
 
   it('opens every kind of route from the address, with decoded parameters', async () => {
     const ap = await newPage(browser());
+    // screens still drawn by the placeholder, which lists its route parameters
     const cases: Array<[string, string, Record<string, string>]> = [
       ['/inbox/new', 'New message', {}],
       ['/inbox/abc', 'Message', { id: 'abc' }],
-      ['/analyse/variant/frisian', 'Analysis board', { variant: 'frisian' }],
-      ['/@/alice/blitz/perf', 'Statistics', { id: 'alice', perf: 'blitz' }],
-      ['/game/abcdefgh?ply=12', 'Game', { id: 'abcdefgh', ply: '12' }],
-      ['/analyse/variant/frisian/fen/' + encodeURIComponent('W:W31,K32:B1:H0:F1+2'), 'Analysis board', { fen: 'W:W31,K32:B1:H0:F1+2' }],
+      ['/tournament/t1', 'Tournament', { id: 't1' }],
+      ['/search?ply=12', 'Search', { ply: '12' }],
+      ['/teams/' + encodeURIComponent('a+b c'), 'Team', { id: 'a+b c' }],
       ['/no/such/route', 'Home', {}],
     ];
     await withScreenshot(ap.page, 'routes', async () => {

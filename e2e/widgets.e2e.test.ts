@@ -154,7 +154,7 @@ describe('seeking', () => {
 describe('deep links', () => {
   it.each([
     ['/tournament/wk2024', '/tournament/wk2024', 'Tournament'],
-    ['/abcd1234/black#12', '/game/abcd1234?color=black&ply=12', 'Game'],
+    ['/gm000001/black#12', '/game/gm000001?color=black&ply=12', 'Game'],
   ])('a service address %s opens its screen', async (address, route, screen) => {
     const ap = await newPage(browser);
     await withScreenshot(ap.page, 'deep-link', async () => {

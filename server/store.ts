@@ -62,10 +62,27 @@ export interface StoredUser {
   perfs: Record<string, Perf>;
   prefs: Record<string, PrefValue>;
   lang?: string;
-  profile: { country?: string; bio?: string };
+  profile: UserProfile;
   createdAt: number;
   seenAt: number;
   playTimeSeconds: number;
+  /** moderation marks: computer assistance, rating manipulation */
+  engine?: boolean;
+  booster?: boolean;
+  /** percent of games played to their end; 100 when absent */
+  completionRate?: number;
+  /** seconds featured on TV */
+  tvSeconds?: number;
+}
+
+export interface UserProfile {
+  country?: string;
+  bio?: string;
+  firstName?: string;
+  lastName?: string;
+  location?: string;
+  fmjdRating?: number;
+  kndbRating?: number;
 }
 
 export interface Seat {
@@ -84,6 +101,8 @@ export interface StoredStep {
   fen: string;
   san?: string;
   uci?: string;
+  /** the mover's clock after the move, in centiseconds, where the game keeps it */
+  clock?: number;
 }
 
 export interface StoredGame {
@@ -102,6 +121,16 @@ export interface StoredGame {
   winner?: Color;
   createdAt: number;
   bookmarks: Set<string>;
+  /** name of the opening, for game lists */
+  opening?: string;
+  /** the tournament the game was played in */
+  tournament?: { id: string; name: string };
+  /** the id of the rematch game, once made */
+  rematch?: string;
+  /** wall-clock ms of the last complete move */
+  movedAt?: number;
+  /** each side's time left when the game ended, in centiseconds */
+  clockLeft?: Record<Color, number>;
 }
 
 export type TimeControl =
@@ -121,6 +150,10 @@ export interface StoredChallenge {
   initialFen?: string;
   createdAt: number;
   gameId?: string;
+  /** the seat credential of an anonymous challenger (a cookie of their browser); never shown */
+  challengerToken?: string;
+  /** the challenger's colour in the game, once accepted */
+  challengerColor?: Color;
 }
 
 export interface Hook {
@@ -160,6 +193,10 @@ export interface Thread {
 export interface TimelineEntry {
   /** the users whose timeline shows it */
   for: string[];
+  /** who did it: the entry shows to them and, while they follow them, to their followers */
+  actor?: string;
+  /** site news, shown to everyone */
+  everyone?: boolean;
   type: string;
   data: Record<string, unknown>;
   date: number;
@@ -339,6 +376,12 @@ function addRelation(map: Map<string, Set<string>>, from: string, to: string): v
 
 const ago = (minutes: number): number => Date.now() - minutes * 60_000;
 
+/** the plies played before a position, from its move number and side to move ("B:…:F25" is ply 49) */
+export function plyOfFen(fen: string): number {
+  const move = Number(/:F(\d+)/.exec(fen)?.[1] ?? 1);
+  return Math.max(0, 2 * (move || 1) - (fen.startsWith('B') ? 1 : 2));
+}
+
 export function newGame(fields: {
   id?: string;
   variant: string;
@@ -366,7 +409,7 @@ export function newGame(fields: {
       white: { ...fields.white, id: fields.white.id ?? randomId(4) },
       black: { ...fields.black, id: fields.black.id ?? randomId(4) },
     },
-    steps: [{ ply: 0, fen: fields.initialFen ?? initialFen(v) }],
+    steps: [{ ply: fields.initialFen ? plyOfFen(fields.initialFen) : 0, fen: fields.initialFen ?? initialFen(v) }],
     status: 'started',
     createdAt: fields.createdAt ?? Date.now(),
     bookmarks: new Set(),
@@ -473,7 +516,7 @@ export function storeFromSeed(seed: SeedFile): Store {
       store.timeline.push({
         for: [seat.userId],
         type: 'game-end',
-        data: { fullId: g.id + seat.id, opponent: other.userId ?? null, win: g.winner ? g.winner === color : null, perf: g.perf },
+        data: { fullId: g.id + seat.id, playerId: g.id + seat.id, opponent: other.userId ?? null, win: g.winner ? g.winner === color : null, perf: g.perf },
         date: g.createdAt,
       });
     }

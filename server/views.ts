@@ -2,6 +2,8 @@
 import type { ServerContext } from './context';
 import { isBlocking, isFollowing, type Color, type StoredChallenge, type StoredGame, type StoredUser } from './store';
 import { initialMoves, perfNames, variantByKey, type ServerVariant } from './variants';
+import { lastFenOf } from './community';
+import type { SocketHub } from './socket/SocketHub';
 
 export const statusIds: Record<string, number> = {
   created: 10,
@@ -31,6 +33,8 @@ export function perfsJson(user: StoredUser): Record<string, { rating: number; rd
 }
 
 export function isOnline(ctx: ServerContext, user: StoredUser): boolean {
+  // connected to the socket, or marked present there (the community's players)
+  if ((ctx.socketHub as SocketHub | undefined)?.isOnline(user.id)) return true;
   for (const s of ctx.store.sessions.values()) if (s.userId === user.id) return true;
   return false;
 }
@@ -57,6 +61,7 @@ function seatName(ctx: ServerContext, g: StoredGame, c: Color) {
 }
 
 export function nowPlaying(ctx: ServerContext, user: StoredUser) {
+  if ((ctx.rounds as ServerContext['rounds'] | undefined) !== undefined) return ctx.rounds.nowPlaying(user);
   const out = [];
   for (const g of ctx.store.games.values()) {
     const color = colorOf(g, user.id);
@@ -125,15 +130,17 @@ export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: Stored
   const won = (g: StoredGame) => g.winner !== undefined && g.winner === colorOf(g, user.id);
   const lost = (g: StoredGame) => g.winner !== undefined && g.winner !== colorOf(g, user.id);
   const finished = games.filter((g) => !isPlaying(g));
+  // the key order is the order of the games list's filters
   return {
     all: games.length,
     rated: games.filter((g) => g.rated).length,
     win: finished.filter(won).length,
     loss: finished.filter(lost).length,
     draw: finished.filter((g) => g.winner === undefined).length,
-    playing: games.filter(isPlaying).length,
     bookmark: viewer?.id === user.id ? [...ctx.store.games.values()].filter((g) => g.bookmarks.has(user.id)).length : undefined,
     me: viewer && viewer.id !== user.id ? games.filter((g) => colorOf(g, viewer.id)).length : undefined,
+    import: games.filter((g) => g.source === 'import').length,
+    playing: games.filter(isPlaying).length,
   };
 }
 
@@ -141,15 +148,17 @@ export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: Stored
 export function userRecord(ctx: ServerContext, user: StoredUser, viewer?: StoredUser) {
   return {
     ...lightUser(ctx, user),
+    engine: user.engine || undefined,
+    booster: user.booster || undefined,
     perfs: perfsJson(user),
     createdAt: user.createdAt,
     seenAt: user.seenAt,
     profile: user.profile,
-    playTime: { total: user.playTimeSeconds, tv: 0 },
+    playTime: { total: user.playTimeSeconds, tv: user.tvSeconds ?? 0 },
     count: gameCounts(ctx, user, viewer),
     nbFollowing: ctx.store.follows.get(user.id)?.size ?? 0,
     nbFollowers: followers(ctx, user.id).length,
-    completionRate: 100,
+    completionRate: user.completionRate ?? 100,
     followable: user.prefs.follow !== false,
     following: viewer ? isFollowing(ctx, viewer.id, user.id) : undefined,
     blocking: viewer ? isBlocking(ctx, viewer.id, user.id) : undefined,
@@ -227,6 +236,8 @@ function playerJson(ctx: ServerContext, g: StoredGame, c: Color, viewerColor: Co
  * path of their full id), or by a spectator from the side `orientation`.
  */
 export function gameData(ctx: ServerContext, g: StoredGame, viewerColor: Color | undefined, orientation: Color = 'white', viewer?: StoredUser) {
+  // the live game room answers when the service runs one (a test may start the service without)
+  if ((ctx.rounds as ServerContext['rounds'] | undefined) !== undefined) return ctx.rounds.gameData(g, viewerColor, orientation, viewer);
   const side = viewerColor ?? orientation;
   const last = g.steps[g.steps.length - 1]!;
   const toMove = sideToMove(g);
@@ -278,7 +289,7 @@ export function userGame(ctx: ServerContext, g: StoredGame, viewer?: StoredUser)
     const seat = g.players[c];
     const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
     return {
-      user: user ? { id: user.id, name: user.username, title: user.title } : undefined,
+      user: user ? { id: user.id, name: user.username, username: user.username, title: user.title } : undefined,
       aiLevel: seat.ai,
       name: user || seat.ai ? undefined : 'Anonymous',
       rating: seat.rating,
@@ -297,7 +308,10 @@ export function userGame(ctx: ServerContext, g: StoredGame, viewer?: StoredUser)
     status: { id: statusIds[g.status] ?? 20, name: g.status },
     winner: g.winner,
     date: new Date(g.createdAt).toISOString().slice(0, 10),
-    fen: g.steps[g.steps.length - 1]!.fen,
+    timestamp: g.createdAt,
+    fen: lastFenOf(g),
+    opening: g.opening ? { name: g.opening } : undefined,
+    tournament: g.tournament,
     bookmarked: viewer ? g.bookmarks.has(viewer.id) : false,
     analysed: false,
     clock: g.clock,

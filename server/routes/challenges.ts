@@ -1,23 +1,51 @@
-// The user's challenges: list, show, cancel, decline and accept.
-import type { RouteModule } from '../http';
+// The user's challenges: list, show, cancel, decline and accept. An accepted challenge becomes a
+// live game of the same id; every change is told to the challenge's socket.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ApiRequest, RouteModule } from '../http';
 import { forbidden, newGame, sessionUser, withUser, type Color, type StoredChallenge, type StoredUser } from '../store';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
+import { challengeChanged, challengeStream } from '../round/roundSocket';
 
 const notFound = { status: 404, json: { error: 'No such challenge.' } };
+
+const ANON_COOKIE = 'anonChallenger';
+const TOKEN = /^[\w-]{16,64}$/;
+
+function cookie(req: ApiRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return v.join('=');
+  }
+  return undefined;
+}
+
+/** the anonymous challenger's token of this browser: the one its cookie holds, or a new one to set */
+export function anonymousChallenger(req: ApiRequest): { token: string; headers?: Record<string, string> } {
+  const had = cookie(req, ANON_COOKIE);
+  if (had && TOKEN.test(had)) return { token: had };
+  const token = randomBytes(18).toString('base64url');
+  return { token, headers: { 'Set-Cookie': `${ANON_COOKIE}=${token}; Path=/; Max-Age=86400; HttpOnly; SameSite=Lax` } };
+}
+
+/** the caller made this challenge: as its account, or as the anonymous browser that holds its token */
+export function challengerOf(req: ApiRequest, c: StoredChallenge, user?: StoredUser): boolean {
+  if (c.challengerId !== undefined) return user !== undefined && user.id === c.challengerId;
+  const given = cookie(req, ANON_COOKIE);
+  if (!given || !c.challengerToken) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(c.challengerToken);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 /** A challenge to a user is private to its two sides; an open one is seen by whoever has its id. */
 const canSee = (c: StoredChallenge, user: StoredUser | undefined): boolean =>
   c.destUserId === undefined || (user !== undefined && (user.id === c.destUserId || user.id === c.challengerId));
 
-function startGame(ctx: ServerContext, c: StoredChallenge, acceptor: StoredUser | undefined) {
+/** the challenge becomes the live game of the same id, the acceptor in the other seat */
+export function startGame(ctx: ServerContext, c: StoredChallenge, acceptor: StoredUser | undefined) {
   const challengerColor: Color = c.color === 'random' ? (Math.random() < 0.5 ? 'white' : 'black') : c.color;
-  const rating = (u: StoredUser | undefined) => (u ? (u.perfs[c.variant]?.rating ?? 1500) : undefined);
   const challenger = c.challengerId ? ctx.store.users.get(c.challengerId) : undefined;
-  const sides = {
-    challenger: { userId: challenger?.id, rating: rating(challenger) },
-    acceptor: { userId: acceptor?.id, rating: rating(acceptor) },
-  };
   const tc = c.timeControl;
   const game = newGame({
     id: c.id,
@@ -26,13 +54,18 @@ function startGame(ctx: ServerContext, c: StoredChallenge, acceptor: StoredUser 
     source: 'friend',
     clock: tc.type === 'clock' ? { initial: tc.limit, increment: tc.increment } : undefined,
     daysPerTurn: tc.type === 'correspondence' ? tc.daysPerTurn : undefined,
-    white: challengerColor === 'white' ? sides.challenger : sides.acceptor,
-    black: challengerColor === 'black' ? sides.challenger : sides.acceptor,
+    white: { userId: undefined },
+    black: { userId: undefined },
     initialFen: c.initialFen,
   });
+  const rating = (u: StoredUser | undefined) => (u ? (u.perfs[game.perf]?.rating ?? 1500) : undefined);
+  Object.assign(game.players[challengerColor], { userId: challenger?.id, rating: rating(challenger) });
+  Object.assign(game.players[challengerColor === 'white' ? 'black' : 'white'], { userId: acceptor?.id, rating: rating(acceptor) });
   ctx.store.games.set(game.id, game);
   c.status = 'accepted';
   c.gameId = game.id;
+  c.challengerColor = challengerColor;
+  challengeChanged(ctx, c.id);
   return gameData(ctx, game, challengerColor === 'white' ? 'black' : 'white', undefined, acceptor);
 }
 
@@ -42,7 +75,10 @@ const settle = (side: 'challengerId' | 'destUserId', status: 'canceled' | 'decli
     const c = ctx.store.challenges.get(req.params.id ?? '');
     if (!c) return notFound;
     if (c[side] !== user.id) return forbidden();
-    if (c.status === 'created') c.status = status;
+    if (c.status === 'created') {
+      c.status = status;
+      challengeChanged(ctx, c.id);
+    }
     return { text: 'ok' };
   });
 
@@ -67,10 +103,24 @@ export const challengeRoutes: RouteModule = {
       if (!c) return notFound;
       const user = sessionUser(req, ctx);
       if (!canSee(c, user)) return forbidden();
-      return { json: { challenge: challengeRecord(ctx, c, user?.id), socketVersion: 0 } };
+      const record = challengeRecord(ctx, c, user?.id);
+      const version = ctx.socketHub.stream(challengeStream(c.id)).version;
+      return { json: { challenge: challengerOf(req, c, user) ? { ...record, direction: 'out' } : record, socketVersion: version } };
     });
 
-    r.post('/challenge/:id/cancel', settle('challengerId', 'canceled'));
+    // an anonymous challenger cancels with the cookie of their browser
+    r.post('/challenge/:id/cancel', (req, ctx) => {
+      const c = ctx.store.challenges.get(req.params.id ?? '');
+      if (!c) return notFound;
+      if (c.challengerId === undefined && challengerOf(req, c)) {
+        if (c.status === 'created') {
+          c.status = 'canceled';
+          challengeChanged(ctx, c.id);
+        }
+        return { text: 'ok' };
+      }
+      return settle('challengerId', 'canceled')(req, ctx);
+    });
     r.post('/challenge/:id/decline', settle('destUserId', 'declined'));
 
     r.post('/challenge/:id/accept', (req, ctx) => {
@@ -79,6 +129,7 @@ export const challengeRoutes: RouteModule = {
       const user = sessionUser(req, ctx);
       if (c.destUserId !== undefined && c.destUserId !== user?.id) return user ? forbidden() : { status: 401, json: { error: 'Login required' } };
       if (user && user.id === c.challengerId) return { status: 400, json: { error: 'You cannot accept your own challenge.' } };
+      if (c.challengerId === undefined && challengerOf(req, c)) return { status: 400, json: { error: 'You cannot accept your own challenge.' } };
       if (c.rated && !user) return { status: 401, json: { error: 'Login required' } };
       if (c.status !== 'created') return { status: 400, json: { error: 'This challenge is no longer open.' } };
       return { json: startGame(ctx, c, user) };

@@ -1,11 +1,24 @@
 // A game by its id (spectator), by a player's full id (that player), or a challenge by its id.
+// A game that was a challenge keeps its id: a player who asks for it by that id gets their own seat.
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
-import { forbidden, sessionUser, type Color } from '../store';
+import { forbidden, sessionUser, type Color, type StoredGame, type StoredUser } from '../store';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
+import { challengerOf } from './challenges';
+import { challengeStream } from '../round/roundSocket';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 const FULL_ID = /^[a-zA-Z0-9]{12}$/;
+
+/** the seat of the caller in a game: their account's, or an anonymous challenger's by the cookie of their challenge */
+function ownSeat(req: ApiRequest, ctx: ServerContext, g: StoredGame, user: StoredUser | undefined): Color | undefined {
+  if (user) {
+    const c = (['white', 'black'] as const).find((c) => g.players[c].userId === user.id);
+    if (c) return c;
+  }
+  const challenge = ctx.store.challenges.get(g.id);
+  return challenge?.gameId === g.id && challengerOf(req, challenge, user) ? challenge.challengerColor : undefined;
+}
 
 function showGame(req: ApiRequest, ctx: ServerContext, id: string, color?: Color): ApiReply {
   const user = sessionUser(req, ctx);
@@ -20,11 +33,16 @@ function showGame(req: ApiRequest, ctx: ServerContext, id: string, color?: Color
   }
   if (!GAME_ID.test(id)) return { status: 404, json: { error: 'No such game.' } };
   const g = ctx.store.games.get(id);
-  if (g) return { json: gameData(ctx, g, undefined, color ?? 'white', user) };
+  if (g) {
+    const seat = color === undefined ? ownSeat(req, ctx, g, user) : undefined;
+    return { json: seat ? gameData(ctx, g, seat, seat, user) : gameData(ctx, g, undefined, color ?? 'white', user) };
+  }
   const c = ctx.store.challenges.get(id);
   if (!c) return { status: 404, json: { error: 'No such game.' } };
-  if (c.destUserId !== undefined && user?.id !== c.destUserId && user?.id !== c.challengerId) return forbidden();
-  return { json: { challenge: challengeRecord(ctx, c, user?.id), socketVersion: 0 } };
+  const mine = challengerOf(req, c, user);
+  if (c.destUserId !== undefined && user?.id !== c.destUserId && user?.id !== c.challengerId && !mine) return forbidden();
+  const record = challengeRecord(ctx, c, user?.id);
+  return { json: { challenge: mine ? { ...record, direction: 'out' } : record, socketVersion: ctx.socketHub.stream(challengeStream(c.id)).version } };
 }
 
 export const gameRoutes: RouteModule = {

@@ -11,6 +11,9 @@ import { inboxRoutes } from './inbox';
 import { gameRoutes } from './games';
 import { importRoutes } from './importGame';
 import { socketRoutes } from '../socket/socketRoutes';
+import { analysisRoutes } from './analysis';
+import { roundRoutes } from '../round/roundRoutes';
+import { communityRoutes } from './community';
 import { themeRoutes } from './themes';
 import { seekTestRoutes } from './seeks';
 import { trainingRoutes } from './training';
@@ -30,6 +33,11 @@ export const routeModules: RouteModule[] = [
   gameRoutes,
   importRoutes,
   socketRoutes,
+  analysisRoutes,
+  // after the socket hub: the live games and their sockets
+  roundRoutes,
+  // after the socket hub: it marks the community's connected players present
+  communityRoutes,
   themeRoutes,
   trainingRoutes,
   seekTestRoutes,

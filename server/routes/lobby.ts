@@ -1,7 +1,7 @@
 // The lobby: quick-pairing pools, correspondence seeks, TV channels, the timeline and bookmarks.
 import type { RouteModule } from '../http';
 import { isOnline, gameData, isPlaying, lightUser, nowPlaying } from '../views';
-import { sessionUser, withUser, type Color, type StoredGame } from '../store';
+import { isFollowing, sessionUser, withUser, type Color, type StoredGame } from '../store';
 import { perfNames, speedOf, variantByKey } from '../variants';
 import type { ServerContext } from '../context';
 
@@ -84,7 +84,9 @@ export const lobbyRoutes: RouteModule = {
       '/timeline',
       withUser((user, req, ctx) => {
         const nb = Math.min(Math.max(Number(req.query.get('nb')) || 10, 1), 50);
-        const entries = ctx.store.timeline.filter((e) => e.for.includes(user.id)).slice(0, nb);
+        const shown = (e: (typeof ctx.store.timeline)[number]) =>
+          e.for.includes(user.id) || e.everyone === true || (e.actor !== undefined && (e.actor === user.id || isFollowing(ctx, user.id, e.actor)));
+        const entries = ctx.store.timeline.filter(shown).slice(0, nb);
         const ids = new Set<string>();
         for (const e of entries) for (const v of Object.values(e.data)) if (typeof v === 'string' && ctx.store.users.has(v)) ids.add(v);
         const users: Record<string, unknown> = {};

@@ -7,6 +7,7 @@ import { challengeRecord, gameData } from '../views';
 import { perfOf, speedOf, variantById, type ServerVariant } from '../variants';
 import { pools } from './lobby';
 import { pairHook } from '../socket/seekPairing';
+import { anonymousChallenger, startGame } from './challenges';
 import { parsePositionText } from '../../src/rules/fen';
 import { FromPosition } from '../../src/rules/variants/standard';
 import { variantByKey as rulesVariantByKey } from '../../src/rules/variants/registry';
@@ -134,7 +135,13 @@ export const setupRoutes: RouteModule = {
         createdAt: Date.now(),
       };
       ctx.store.challenges.set(id, challenge);
-      return { json: { challenge: challengeRecord(ctx, challenge, user?.id) } };
+      // a bot account takes every challenge at once
+      if (destUserId && ctx.rounds.botUsers.has(destUserId)) startGame(ctx, challenge, ctx.store.users.get(destUserId));
+      if (user) return { json: { challenge: challengeRecord(ctx, challenge, user.id) } };
+      // an anonymous challenger reaches their seat later by the cookie of this browser
+      const anon = anonymousChallenger(req);
+      Object.assign(challenge, { challengerToken: anon.token });
+      return { json: { challenge: { ...challengeRecord(ctx, challenge), direction: 'out' } }, headers: anon.headers };
     });
 
     r.post('/setup/hook/:sri', (req, ctx) => {

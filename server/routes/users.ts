@@ -1,8 +1,10 @@
 // User profiles, their games and statistics, relations, and the player-name search.
 import type { ApiHandler, ApiReply, ApiRequest, RouteModule } from '../http';
-import { forbidden, isFollowing, sessionUser, withUser, type StoredGame, type StoredUser } from '../store';
+import { forbidden, isBlocking, isFollowing, sessionUser, withUser, type StoredGame, type StoredUser } from '../store';
+import { perfStats } from '../perfStats';
 import type { ServerContext } from '../context';
-import { colorOf, followers, gameData, isPlaying, lightUser, pageOf, paginate, perfsJson, relation, userGame, userGamesOf, userRecord } from '../views';
+import { colorOf, followers, gameData, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, relation, userGame, userGamesOf, userRecord } from '../views';
+import { crosstable } from '../round/roundRoutes';
 import { perfNames } from '../variants';
 
 const noUser: ApiReply = { status: 404, json: { error: 'No such user.' } };
@@ -17,6 +19,7 @@ const won = (g: StoredGame, u: StoredUser) => g.winner !== undefined && g.winner
 const filters: Record<string, GameFilter> = {
   all: () => true,
   rated: (g) => g.rated,
+  import: (g) => g.source === 'import',
   win: (g, u) => won(g, u),
   loss: (g, u) => !isPlaying(g) && g.winner !== undefined && !won(g, u),
   draw: (g) => !isPlaying(g) && g.winner === undefined,
@@ -24,8 +27,20 @@ const filters: Record<string, GameFilter> = {
   me: (g, _u, viewer) => viewer !== undefined && colorOf(g, viewer.id) !== undefined,
 };
 
+/** A row of a followers or following list: the user's most played rating category comes first in `perfs`. */
 function listEntry(ctx: ServerContext, u: StoredUser, viewer: StoredUser | undefined) {
-  return { ...lightUser(ctx, u), perfs: perfsJson(u), followable: u.prefs.follow !== false, following: viewer ? isFollowing(ctx, viewer.id, u.id) : undefined };
+  const perfs = Object.entries(perfsJson(u))
+    .filter(([k]) => k !== 'puzzle' && k !== 'puzzlefrisian')
+    .sort(([, a], [, b]) => b.games - a.games);
+  const following = viewer ? isFollowing(ctx, viewer.id, u.id) : undefined;
+  return {
+    ...lightUser(ctx, u),
+    user: u.username,
+    perfs: Object.fromEntries(perfs),
+    followable: viewer !== undefined && viewer.id !== u.id && u.prefs.follow !== false,
+    following,
+    relation: following || undefined,
+  };
 }
 
 function relationRoute(change: (ctx: ServerContext, viewer: StoredUser, target: StoredUser) => ApiReply | undefined) {
@@ -43,7 +58,8 @@ function userListRoute(idsOf: (ctx: ServerContext, userId: string) => Iterable<s
     const user = userOf(ctx, req.params.id);
     if (!user) return noUser;
     const viewer = sessionUser(req, ctx);
-    const list = [...idsOf(ctx, user.id)].map((id) => ctx.store.users.get(id)).filter((u): u is StoredUser => !!u);
+    // the newest relations first
+    const list = [...idsOf(ctx, user.id)].reverse().map((id) => ctx.store.users.get(id)).filter((u): u is StoredUser => !!u);
     return { json: { paginator: paginate(list.map((u) => listEntry(ctx, u, viewer)), pageOf(req.query.get('page'))) } };
   };
 }
@@ -67,15 +83,13 @@ export const userRoutes: RouteModule = {
       const user = userOf(ctx, req.params.id);
       if (!user) return noUser;
       const viewer = sessionUser(req, ctx);
-      const common = viewer && viewer.id !== user.id ? userGamesOf(ctx, user.id).filter((g) => colorOf(g, viewer.id) && !isPlaying(g)) : [];
       const playing = userGamesOf(ctx, user.id).find(isPlaying);
       return {
         json: {
           user: lightUser(ctx, user),
           perfs: perfsJson(user),
-          crosstable: viewer && viewer.id !== user.id
-            ? { users: { [user.id]: common.filter((g) => won(g, user)).length, [viewer.id]: common.filter((g) => won(g, viewer)).length }, nbGames: common.length }
-            : undefined,
+          // points: a win 1, a draw ½; aborted games do not count
+          crosstable: viewer && viewer.id !== user.id ? crosstable(ctx, user.id, viewer.id) : undefined,
           playing: playing ? { id: playing.id, color: colorOf(playing, user.id) } : undefined,
         },
       };
@@ -94,28 +108,7 @@ export const userRoutes: RouteModule = {
       if (!user) return noUser;
       const key = req.params.key ?? '';
       if (!Object.hasOwn(perfNames, key)) return { status: 404, json: { error: 'No such rating category.' } };
-      const p = user.perfs[key] ?? { rating: 1500, rd: 350, prog: 0, games: 0 };
-      const games = userGamesOf(ctx, user.id).filter((g) => g.perf === key && !isPlaying(g));
-      const graph = req.query.get('graph') === '1' ? [[Date.now() - 86400000 * 30, 1500], [Date.now(), p.rating]] : undefined;
-      return {
-        json: {
-          user: lightUser(ctx, user),
-          perf: { glicko: { rating: p.rating, deviation: p.rd, provisional: p.games < 10 }, nb: p.games, progress: p.prog },
-          rank: null,
-          percentile: 50,
-          stat: {
-            perfType: { key, name: perfNames[key] },
-            count: {
-              all: games.length,
-              rated: games.filter((g) => g.rated).length,
-              win: games.filter((g) => won(g, user)).length,
-              loss: games.filter((g) => g.winner !== undefined && !won(g, user)).length,
-              draw: games.filter((g) => g.winner === undefined).length,
-            },
-          },
-          graph,
-        },
-      };
+      return { json: perfStats(ctx, user, key, req.query.get('graph') === '1') };
     });
 
     r.get('/@/:id/following', userListRoute((ctx, id) => ctx.store.follows.get(id) ?? []));
@@ -143,7 +136,13 @@ export const userRoutes: RouteModule = {
       '/rel/follow/:id',
       relationRoute((ctx, viewer, target) => {
         if (target.prefs.follow === false) return { status: 403, json: { error: `${target.username} cannot be followed.` } };
-        setIn(ctx.store.follows, viewer.id, target.id, true);
+        if (isBlocking(ctx, target.id, viewer.id)) return { status: 403, json: { error: `${target.username} cannot be followed.` } };
+        // following and blocking exclude each other
+        setIn(ctx.store.blocks, viewer.id, target.id, false);
+        if (!isFollowing(ctx, viewer.id, target.id)) {
+          setIn(ctx.store.follows, viewer.id, target.id, true);
+          ctx.store.timeline.unshift({ for: [], actor: viewer.id, type: 'follow', data: { u1: viewer.id, u2: target.id }, date: Date.now() });
+        }
         return undefined;
       }),
     );
@@ -151,8 +150,10 @@ export const userRoutes: RouteModule = {
     r.post(
       '/rel/block/:id',
       relationRoute((ctx, viewer, target) => {
+        // a block ends the follows of both sides
         setIn(ctx.store.blocks, viewer.id, target.id, true);
         setIn(ctx.store.follows, viewer.id, target.id, false);
+        setIn(ctx.store.follows, target.id, viewer.id, false);
         return undefined;
       }),
     );
@@ -161,14 +162,19 @@ export const userRoutes: RouteModule = {
     r.get('/player/autocomplete', (req, ctx) => {
       const term = (req.query.get('term') ?? '').trim().toLowerCase();
       if (req.query.get('exists') === '1') return { json: ctx.store.users.has(term) };
-      if (term.length < 2) return { json: [] };
+      const asObjects = req.query.get('object') === '1';
+      if (term.length < 2) return { json: asObjects ? { result: [] } : [] };
       const viewer = sessionUser(req, ctx);
-      const names = [...ctx.store.users.values()].filter((u) => u.confirmed && u.id.startsWith(term));
+      const confirmed = [...ctx.store.users.values()].filter((u) => u.confirmed);
+      // names that begin with the term; the players' search also finds names that hold it
+      const names = [...confirmed.filter((u) => u.id.startsWith(term)), ...(asObjects ? confirmed.filter((u) => !u.id.startsWith(term) && u.id.includes(term)) : [])];
       // with friend=1 the users the viewer follows come first
       if (req.query.get('friend') === '1' && viewer) {
         names.sort((a, b) => Number(isFollowing(ctx, viewer.id, b.id)) - Number(isFollowing(ctx, viewer.id, a.id)));
       }
-      return { json: names.slice(0, 12).map((u) => u.username) };
+      const found = names.slice(0, 12);
+      if (!asObjects) return { json: found.map((u) => u.username) };
+      return { json: { result: found.map((u) => ({ id: u.id, name: u.username, title: u.title, patron: u.patron || undefined, online: isOnline(ctx, u) })) } };
     });
   },
 };

@@ -65,6 +65,8 @@ export function pairHook(ctx: ServerContext, hookId: string): boolean {
     black: seat(black),
   });
   ctx.store.games.set(game.id, game);
+  // a live game from now on: its clock and first-move limit start with the pairing
+  (ctx.rounds as ServerContext['rounds'] | undefined)?.room(game.id);
   const redirect = (h: Hook, color: Color) =>
     ctx.socketHub.send({ sri: h.sri, path: lobbyPath(ctx) }, { t: 'redirect', d: { url: '/' + game.id + game.players[color].id } });
   redirect(white, 'white');

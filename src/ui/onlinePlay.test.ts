@@ -1,6 +1,33 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadFile } from '../core/i18n';
-import { gameStatus, positionLooksLegit, time, title, validateFen, type GameDataLike } from './onlinePlay';
+import { settings } from '../core/settings';
+import type { GameData } from './gameData';
+import {
+  abortable,
+  berserkableBy,
+  drawable,
+  finishedStatus,
+  forceResignable,
+  forecastable,
+  gameStatus,
+  moretimeable,
+  nbMoves,
+  parsePossibleMoves,
+  playable,
+  plyToTurn,
+  positionLooksLegit,
+  resignable,
+  result,
+  setIsGone,
+  setOnGame,
+  takebackable,
+  threefoldable,
+  time,
+  title,
+  userAnalysable,
+  validateFen,
+  type GameDataLike,
+} from './onlinePlay';
 
 beforeAll(async () => {
   await loadFile('en-GB');
@@ -24,7 +51,13 @@ describe('validateFen', () => {
     ['a letter in a square', 'W:W3x:B1', 'standard', false],
     ['Frisian counters for both sides', 'W:W31,K45:B1:H0:F1:+1K45+0', 'frisian', true],
     ['Frisian counters for one side only', 'W:W31,K45:B1:H0:F1:+1K45', 'frysk', false],
-    ['counters outside the Frisian variants', 'W:W31:B1:H0:F1:+0+0', 'standard', false],
+    ['Frisian counters in Frisian', 'W:W31:B1:H0:F1:+0+0', 'frisian', true],
+    ['one counter in Frisian', 'W:W31:B1:H0:F1:+0', 'frisian', false],
+    ['counters are not read outside the Frisian variants', 'W:W31:B1:H0:F1:+0', 'standard', true],
+    ['a lower-case side to move', 'w:W31:B1', 'standard', false],
+    ['the letters of the counter fields are not read', 'W:W31:B1:X0:Y1', 'standard', true],
+    ['an empty move number', 'W:W31:B1:H0:F', 'standard', true],
+    ['squares of 10×10 on an 8×8 variant pass', 'W:W45:B1', 'russian', true],
   ])('%s', (_what, fen, variant, ok) => {
     expect(validateFen(fen, variant)).toBe(ok);
   });
@@ -39,15 +72,18 @@ describe('positionLooksLegit', () => {
     ['a black man on the last row of 8×8', 'W:W21:B30', [8, 8], false],
     ['square 30 of 10×10 is no last row', 'W:W31:B30', [10, 10], true],
     ['a side without pieces', 'W:W31,32:B', [10, 10], false],
-    ['algebraic names escape the row test', 'W:Wb8:Ba1', [8, 8], true],
+    ['algebraic names are read as their squares', 'W:Wb8:Ba1', [8, 8], false],
+    ['ghosts are not counted', 'W:W31:BG20', [10, 10], false],
+    ['squares beyond the board are dropped', 'W:W31:B40', [8, 8], false],
     ['one-digit and two-digit keys alike', 'W:W04:B20', [10, 10], false],
   ] as const)('%s', (_what, fen, size, ok) => {
     expect(positionLooksLegit(fen, size)).toBe(ok);
   });
 
-  it('refuses 50 pieces', () => {
-    const all = Array.from({ length: 50 }, (_, i) => i + 1);
-    expect(positionLooksLegit(`W:W${all.slice(5, 30).join(',')}:B${all.slice(20, 45).join(',')}`, [10, 10])).toBe(false);
+  it('takes 49 pieces and refuses 50', () => {
+    const list = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i).join(',');
+    expect(positionLooksLegit(`W:W${list(26, 50)}:B${list(1, 24)}`, [10, 10])).toBe(true);
+    expect(positionLooksLegit(`W:W${list(26, 50)}:B${list(1, 25)}`, [10, 10])).toBe(false);
   });
 });
 
@@ -56,6 +92,8 @@ describe('time and title', () => {
     [{ clock: { initial: 180, increment: 2 } }, '3+2'],
     [{ clock: { initial: 30, increment: 0 } }, '½+0'],
     [{ clock: { initial: 15, increment: 1 } }, '¼+1'],
+    [{ clock: { initial: 30, increment: 1 } }, '½+1'],
+    [{ clock: { initial: 90, increment: 0 } }, '1.5+0'],
     [{ clock: { initial: 45, increment: 0 } }, '¾+0'],
     [{ correspondence: { daysPerTurn: 3 } }, '3 days'],
     [{ correspondence: { daysPerTurn: 1 } }, '1 day'],
@@ -97,5 +135,106 @@ describe('status labels', () => {
     ['somethingNew', undefined, 'standard', 'somethingNew'],
   ])('%s won by %s (%s)', (status, winner, variant, text) => {
     expect(gameStatus.toLabel(status, winner, variant)).toBe(text);
+  });
+});
+
+describe('game predicates', () => {
+  type Patch = { game?: Partial<GameData['game']> } & Partial<Omit<GameData, 'game'>>;
+  const online = (patch: Patch = {}): GameData => {
+    const { game, ...rest } = patch;
+    return {
+      game: { id: 'abcd1234', variant: { key: 'standard', name: 'Standard', board: { key: '100', size: [10, 10] } }, fen: '', player: 'white', turns: 10, startedAtTurn: 0, status: { id: 20, name: 'started' }, rated: true, source: 'lobby', ...game },
+      player: { color: 'white' },
+      opponent: { color: 'black' },
+      steps: [{ ply: 0, fen: '' }],
+      captureLength: 0,
+      pref: { animationDuration: 0, enablePremove: true, showCaptured: true, clockSound: true, clockTenths: 1, submitMove: false },
+      url: { socket: '/s', round: '/r' },
+      takebackable: true,
+      moretimeable: true,
+      ...rest,
+    };
+  };
+  const aborted = { game: { status: { id: 25, name: 'aborted' }, turns: 1 } };
+  const clock = { clock: { initial: 180, increment: 2, white: 100, black: 100 } };
+  const corres = (black: number) => ({ correspondence: { daysPerTurn: 2, increment: 172800, white: 172800, black, emerg: 3600 } });
+
+  it.each([
+    ['aborted: not playable', playable, aborted, false],
+    ['aborted: not finished', gameStatus.finished, aborted, false],
+    ['an imported game is not playable', playable, { game: { source: 'import' } }, false],
+    ['abort before both have moved', abortable, { game: { turns: 1 } }, true],
+    ['no abort after two moves', abortable, {}, false],
+    ['never abort in a tournament', abortable, { game: { turns: 0 }, tournament: { name: 'Arena' } }, false],
+    ['resign once abort is gone', resignable, {}, true],
+    ['no resign while abort shows', resignable, { game: { turns: 1 } }, false],
+    ['takeback after two moves', takebackable, {}, true],
+    ['no takeback while one is proposed', takebackable, { opponent: { color: 'black', proposingTakeback: true } }, false],
+    ['draw from ply 2', drawable, { game: { turns: 2 } }, true],
+    ['no draw with an offer pending', drawable, { player: { color: 'white', offeringDraw: true } }, false],
+    ['no draw against the engine', drawable, { opponent: { color: 'black', ai: 1 } }, false],
+    ['draw limit 20: no offer at ply 39', drawable, { game: { turns: 39 }, drawLimit: 20 }, false],
+    ['draw limit 20: an offer at ply 40', drawable, { game: { turns: 40 }, drawLimit: 20 }, true],
+    ['draw limit 0: never', drawable, { game: { turns: 80 }, drawLimit: 0 }, false],
+    ['more time with a clock', moretimeable, clock, true],
+    ['more time in correspondence when the opponent is an hour short', moretimeable, corres(172800 - 3601), true],
+    ['no more time in correspondence otherwise', moretimeable, corres(172800 - 3600), false],
+    ['no more time for a spectator', moretimeable, { ...clock, player: { color: 'white', spectator: true } }, false],
+    ['force resign when a real-time opponent is gone', forceResignable, { ...clock, opponent: { color: 'black', isGone: true } }, true],
+    ['no force resign without a clock', forceResignable, { opponent: { color: 'black', isGone: true } }, false],
+    ['berserk in a berserkable arena before the second move', berserkableBy, { game: { turns: 1 }, tournament: { name: 'A', berserkable: true } }, true],
+    ['analysable by a spectator of a live real-time game', userAnalysable, { ...clock, player: { color: 'white', spectator: true } }, true],
+    ['not analysable by a player with a clock', userAnalysable, clock, false],
+    ['correspondence forecasts', forecastable, { game: { speed: 'correspondence' } }, true],
+    ['no threefold claim in Frisian', threefoldable, { game: { variant: { key: 'frisian', name: 'Frisian', board: { key: '100', size: [10, 10] } } } }, false],
+  ] as Array<[string, (d: GameData) => boolean, Patch, boolean]>)('%s', (_what, predicate, patch, expected) => {
+    expect(predicate(online(patch))).toBe(expected);
+  });
+
+  it('counts the finished status of a list from aborted on', () => {
+    expect([finishedStatus({ id: 25, name: 'aborted' }), finishedStatus({ id: 20, name: 'started' })]).toEqual([true, false]);
+  });
+
+  it.each([
+    [{ game: { status: { id: 25, name: 'aborted' } } }, true, '*'],
+    [{ game: { status: { id: 35, name: 'outoftime' }, winner: 'white' } }, true, '2-0'],
+    [{ game: { status: { id: 31, name: 'resign' }, winner: 'black' } }, false, '0-1'],
+    [{ game: { status: { id: 34, name: 'draw' } } }, true, '1-1'],
+    [{ game: { status: { id: 34, name: 'draw' } } }, false, '½-½'],
+  ] as Array<[Patch, boolean, string]>)('result of %j (draughts results %s) is %s', (patch, big, text) => {
+    settings.game.draughtsResult(big);
+    expect(result(online(patch))).toBe(text);
+    settings.game.draughtsResult(true);
+  });
+
+  it('counts the moves of each colour and the turn of a ply', () => {
+    expect([0, 1, 2].map((turns) => [nbMoves(online({ game: { turns } }), 'white'), nbMoves(online({ game: { turns } }), 'black')])).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+    ]);
+    expect([1, 2, 3].map(plyToTurn)).toEqual([1, 1, 2]);
+  });
+
+  it('marks a side back on the game as present, and never the engine as gone', () => {
+    const d = online({ opponent: { color: 'black', user: { id: 'bob', username: 'Bob', online: false }, isGone: true } });
+    setOnGame(d, 'black', true);
+    expect([d.opponent.onGame, d.opponent.isGone, d.opponent.user?.online]).toEqual([true, false, true]);
+    const ai = online({ opponent: { color: 'black', ai: 2 } });
+    setIsGone(ai, 'black', true);
+    setOnGame(ai, 'black', false);
+    expect([ai.opponent.isGone, ai.opponent.onGame]).toEqual([false, true]);
+  });
+});
+
+describe('parsePossibleMoves', () => {
+  it.each([
+    ['four groups of one destination', '3228 3328 3429 3530', { '32': ['28'], '33': ['28'], '34': ['29'], '35': ['30'] }],
+    ['a map of destination texts', { '32': '2827' }, { '32': ['28', '27'] }],
+    ['an origin without destinations', '32 3328', { '33': ['28'] }],
+    ['nothing', undefined, {}],
+    ['an empty text', '', {}],
+  ])('%s', (_what, dests, parsed) => {
+    expect(parsePossibleMoves(dests)).toEqual(parsed);
   });
 });

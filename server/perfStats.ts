@@ -1,0 +1,121 @@
+// A user's statistics in one rating category, counted from their finished games of that category,
+// with the rating history as graph points [year, month from 0, day, rating].
+import { pliesOf, ratingHistory } from './community';
+import type { ServerContext } from './context';
+import type { Color, StoredGame, StoredUser } from './store';
+import { colorOf, isPlaying, lightUser } from './views';
+import { perfNames } from './variants';
+
+const PROVISIONAL_RD = 110;
+
+const iso = (t: number): string => new Date(t).toISOString();
+
+/** Seconds a finished game took, from its clock and its number of moves. */
+function gameSeconds(g: StoredGame, plies: number): number {
+  if (!g.clock) return plies * 120;
+  return Math.min(2 * g.clock.initial + plies * g.clock.increment, Math.round(plies * (g.clock.initial / 30 + g.clock.increment)));
+}
+
+interface Streak {
+  v: number;
+  from?: { at: string; gameId: string };
+  to?: { at: string; gameId: string };
+}
+
+/** The longest run of consecutive games (oldest first) that pass the test. */
+function longestRun(games: StoredGame[], test: (g: StoredGame) => boolean): Streak {
+  let best: Streak = { v: 0 };
+  let run = 0;
+  let first: StoredGame | undefined;
+  for (const g of games) {
+    if (test(g)) {
+      if (run === 0) first = g;
+      run++;
+      if (run > best.v) best = { v: run, from: { at: iso(first!.createdAt), gameId: first!.id }, to: { at: iso(g.createdAt), gameId: g.id } };
+    } else run = 0;
+  }
+  return best;
+}
+
+/** Games played within an hour of the one before form a playing streak. */
+function playStreak(games: StoredGame[]): Streak {
+  let best: Streak = { v: 0 };
+  let run = 0;
+  let first: StoredGame | undefined;
+  let prev: StoredGame | undefined;
+  for (const g of games) {
+    if (prev && g.createdAt - prev.createdAt < 3_600_000) run++;
+    else {
+      run = 1;
+      first = g;
+    }
+    if (run > best.v) best = { v: run, from: { at: iso(first!.createdAt), gameId: first!.id }, to: { at: iso(g.createdAt), gameId: g.id } };
+    prev = g;
+  }
+  return best;
+}
+
+export function perfStats(ctx: ServerContext, user: StoredUser, key: string, withGraph: boolean) {
+  const now = Date.now();
+  const p = user.perfs[key] ?? { rating: 1500, rd: 350, prog: 0, games: 0 };
+  const games = [...ctx.store.games.values()]
+    .filter((g) => g.perf === key && !isPlaying(g) && colorOf(g, user.id) !== undefined)
+    .sort((a, b) => a.createdAt - b.createdAt);
+  const colour = (g: StoredGame): Color => colorOf(g, user.id)!;
+  const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
+  const won = (g: StoredGame) => g.winner === colour(g);
+  const lost = (g: StoredGame) => g.winner !== undefined && g.winner !== colour(g);
+  const opponent = (g: StoredGame) => g.players[other(colour(g))];
+  const opRatings = games.map((g) => opponent(g).rating).filter((r): r is number => r !== undefined);
+  const history = ratingHistory(user, key, now);
+  const highest = history.reduce<(typeof history)[number] | undefined>((a, b) => (!a || b.rating > a.rating ? b : a), undefined);
+  const lowest = history.reduce<(typeof history)[number] | undefined>((a, b) => (!a || b.rating < a.rating ? b : a), undefined);
+  const bestWins = games
+    .filter(won)
+    .filter((g) => g.rated)
+    .sort((a, b) => (opponent(b).rating ?? 0) - (opponent(a).rating ?? 0))
+    .slice(0, 5)
+    .map((g) => {
+      const op = opponent(g).userId ? ctx.store.users.get(opponent(g).userId!) : undefined;
+      return { opRating: opponent(g).rating, opId: { id: op?.id ?? null, name: op?.username ?? 'Anonymous', title: op?.title ?? null }, at: iso(g.createdAt), gameId: g.id };
+    });
+
+  // the place among the players of this category whose rating is settled
+  const others = [...ctx.store.users.values()].map((u) => u.perfs[key]).filter((q): q is NonNullable<typeof q> => !!q && q.games > 0);
+  const settled = p.rd < PROVISIONAL_RD && p.games > 0;
+  const rank = settled ? others.filter((q) => q.rd < PROVISIONAL_RD && q.rating > p.rating).length + 1 : null;
+  const percentile = p.games > 0 && others.length > 0 ? Math.round((1000 * others.filter((q) => q.rating < p.rating).length) / others.length) / 10 : null;
+
+  return {
+    user: lightUser(ctx, user),
+    perf: { glicko: { rating: p.rating, deviation: p.rd, provisional: p.rd >= PROVISIONAL_RD }, nb: p.games, progress: p.prog },
+    rank,
+    percentile,
+    stat: {
+      perfType: { key, name: perfNames[key] },
+      count: {
+        all: games.length,
+        rated: games.filter((g) => g.rated).length,
+        win: games.filter(won).length,
+        loss: games.filter(lost).length,
+        draw: games.filter((g) => g.winner === undefined).length,
+        tour: games.filter((g) => g.tournament !== undefined).length,
+        berserk: 0,
+        disconnects: games.filter((g) => g.status === 'timeout' && lost(g)).length,
+        opAvg: opRatings.length ? Math.round(opRatings.reduce((a, b) => a + b, 0) / opRatings.length) : 0,
+        seconds: games.reduce((sum, g) => sum + gameSeconds(g, pliesOf(g)), 0),
+      },
+      highest: highest ? { int: highest.rating, at: iso(highest.at) } : undefined,
+      lowest: lowest ? { int: lowest.rating, at: iso(lowest.at) } : undefined,
+      playStreak: { nb: { max: playStreak(games) } },
+      resultStreak: { win: { max: longestRun(games, won) }, loss: { max: longestRun(games, lost) } },
+      bestWins: { results: bestWins },
+    },
+    graph: withGraph
+      ? history.map((pt) => {
+          const d = new Date(pt.at);
+          return [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), pt.rating];
+        })
+      : undefined,
+  };
+}

@@ -1,0 +1,61 @@
+// The game socket (a player's seat, or a spectator's side) and the challenge socket, on the hub's
+// path registry.
+import type { ServerContext } from '../context';
+import type { SocketHub } from '../socket/SocketHub';
+import type { SocketClient } from '../socket/SocketClient';
+import type { GameRoom } from './GameRoom';
+
+const FULL_ID = /^[a-zA-Z0-9]{12}$/;
+const GAME_ID = /^[a-zA-Z0-9]{8}$/;
+
+export const challengeStream = (id: string): string => 'challenge:' + id;
+
+export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
+  const v = ctx.apiVersion;
+  const roomOf = new WeakMap<SocketClient, GameRoom>();
+
+  hub.paths.add(`/play/:fullId/v${v}`, {
+    name: 'game',
+    open(client) {
+      const fullId = client.params.fullId ?? '';
+      const room = FULL_ID.test(fullId) ? ctx.rounds.room(fullId.slice(0, 8)) : undefined;
+      const seat = room && (['white', 'black'] as const).find((c) => room.g.players[c].id === fullId.slice(8));
+      // a seat of an account is that account's alone; an anonymous seat is whoever holds its full id
+      const owner = seat && room.g.players[seat].userId;
+      if (!room || !seat || (owner !== undefined && owner !== client.user?.id)) return client.terminate();
+      roomOf.set(client, room);
+      room.connect(client, seat);
+    },
+    message: (client, msg) => roomOf.get(client)?.message(client, msg.t, msg.d),
+    close: (client) => roomOf.get(client)?.disconnect(client),
+  });
+
+  hub.paths.add(`/watch/:gameId/:color/v${v}`, {
+    name: 'watch',
+    open(client) {
+      const id = client.params.gameId ?? '';
+      const color = client.params.color;
+      const room = GAME_ID.test(id) && (color === 'white' || color === 'black') ? ctx.rounds.room(id) : undefined;
+      if (!room) return client.terminate();
+      roomOf.set(client, room);
+      room.connect(client, undefined);
+    },
+    message: (client, msg) => roomOf.get(client)?.message(client, msg.t, msg.d),
+    close: (client) => roomOf.get(client)?.disconnect(client),
+  });
+
+  // the challenge screen's socket: a "reload" at every change of the challenge; its pings need no answer
+  hub.paths.add(`/challenge/:id/socket/v${v}`, {
+    name: 'challenge',
+    open(client) {
+      const id = client.params.id ?? '';
+      if (!ctx.store.challenges.has(id)) return client.terminate();
+      client.attach(hub.stream(challengeStream(id)));
+    },
+  });
+}
+
+/** tells the challenge's screens that it changed */
+export function challengeChanged(ctx: ServerContext, id: string): void {
+  ctx.socketHub.stream(challengeStream(id)).push('reload');
+}

@@ -1,0 +1,187 @@
+// The analysis of the stand-in's games: the analysis record of every game it holds, and the
+// analysis socket, where a screen that watches a running game hears each new position of it.
+import type { ServerContext } from '../context';
+import type { ApiRequest, RouteModule } from '../http';
+import type { SocketClient } from '../socket/SocketClient';
+import { sessionUser, type Color, type StoredGame, type StoredStep } from '../store';
+import { gameData } from '../views';
+import type { SocketEvent } from '../socket/EventStream';
+
+const GAME_ID = /^[a-zA-Z0-9]{8}$/;
+const WATCH_TICK_MS = 500;
+
+/** who watches which game, the last position each was told, and our ears on the games' event streams */
+interface AnalysisWatch {
+  watchers: Map<string, Set<SocketClient>>;
+  told: Map<string, string>;
+  listeners: Map<string, SocketClient>;
+  ticker?: ReturnType<typeof setInterval>;
+}
+
+declare module '../context' {
+  interface ServerContext {
+    analysisWatch: AnalysisWatch;
+  }
+}
+
+export interface TreePart {
+  id: string;
+  ply: number;
+  fen: string;
+  uci?: string;
+  san?: string;
+  clock?: number;
+  comments?: Array<{ id: string; text: string; by: string }>;
+  children: TreePart[];
+}
+
+const squareChar = (sq: string): string => String.fromCharCode(34 + Number(sq));
+const hasGhosts = (fen: string): boolean => /[:,][WB]?[GP]\d/.test(fen);
+
+/** the move id of the app: origin and destination, one character each */
+function moveId(uci: string): string {
+  const squares = uci.match(/.{2}/g) ?? [];
+  return squares.length < 2 ? '' : squareChar(squares[0]!) + squareChar(squares[squares.length - 1]!);
+}
+
+/** a capture written origin x destination, as the app's tree names it */
+function shortSan(san: string | undefined): string | undefined {
+  if (!san || !san.includes('x')) return san;
+  const parts = san.split('x');
+  return parts[0] + 'x' + parts[parts.length - 1];
+}
+
+/** Comments of the main line of a PDN by move index (0: before the first move). */
+export function mainlineComments(pdn: string): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  const body = pdn.replace(/\[[^\]]*\]/g, ' ');
+  let depth = 0;
+  let moves = 0;
+  const re = /\{([^}]*)\}|(\()|(\))|(\d+\.(?:\.\.)?)|([^\s{}()]+)/g;
+  for (const m of body.matchAll(re)) {
+    if (m[1] !== undefined) {
+      const text = m[1].trim();
+      if (depth === 0 && text !== '' && !text.startsWith('[%')) out.set(moves, [...(out.get(moves) ?? []), text]);
+    } else if (m[2]) depth++;
+    else if (m[3]) depth = Math.max(0, depth - 1);
+    else if (m[5] && depth === 0 && /^[a-h\d]/.test(m[5]) && /[-x:]/.test(m[5])) moves++;
+  }
+  return out;
+}
+
+/** The tree parts of a game: one per stored step, split capture steps kept as they were played. */
+export function treeParts(g: StoredGame, comments = new Map<number, string[]>()): TreePart[] {
+  let moveIndex = 0;
+  return g.steps.map((s: StoredStep, i) => {
+    const part: TreePart = { id: i === 0 ? '' : moveId(s.uci ?? ''), ply: s.ply, fen: s.fen, children: [] };
+    if (i > 0) {
+      if (s.uci) part.uci = s.uci;
+      const san = shortSan(s.san);
+      if (san) part.san = san;
+      if (s.clock !== undefined) part.clock = s.clock;
+    }
+    // a split step counts with the step that completes its capture
+    if (i > 0 && !hasGhosts(s.fen)) moveIndex++;
+    const texts = i === 0 ? comments.get(0) : hasGhosts(s.fen) ? undefined : comments.get(moveIndex);
+    if (texts) part.comments = texts.map((text, n) => ({ id: `c${i}-${n}`, text, by: 'import' }));
+    return part;
+  });
+}
+
+function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color: Color) {
+  const user = sessionUser(req, ctx);
+  const imported = ctx.imports?.get(g.id);
+  const data = gameData(ctx, g, undefined, color, user);
+  const named = (p: typeof data.player | typeof data.opponent) =>
+    imported && !p.user ? { ...p, name: (p.color === 'white' ? imported.white : imported.black) ?? p.name } : p;
+  const comments = imported ? mainlineComments(imported.pdn) : undefined;
+  // the game socket continues from the room's stream, which counts every event already sent
+  const version = ctx.socketHub.stream('round:' + g.id).version;
+  return {
+    ...data,
+    player: { ...named(data.player), version },
+    opponent: named(data.opponent),
+    orientation: color,
+    treeParts: treeParts(g, comments),
+  };
+}
+
+/** Tells the watchers of a game its position when it changed; the game rooms call it at each move. */
+export function gameMoved(ctx: ServerContext, gameId: string): void {
+  const w = ctx.analysisWatch;
+  const clients = w.watchers.get(gameId);
+  const g = ctx.store.games.get(gameId);
+  if (!clients || !g) return;
+  const last = g.steps[g.steps.length - 1]!;
+  if (w.told.get(gameId) === last.fen) return;
+  w.told.set(gameId, last.fen);
+  for (const c of clients) c.send({ t: 'fen', d: { id: gameId, fen: last.fen, lm: last.uci } });
+}
+
+/**
+ * Follows the event stream of a game's room ("round:" + id): each of its complete moves tells the
+ * watchers at once. The stream talks to its clients only, so we stand among them with `send`.
+ */
+function listen(ctx: ServerContext, gameId: string): void {
+  const w = ctx.analysisWatch;
+  if (w.listeners.has(gameId)) return;
+  const ear = {
+    send(ev: SocketEvent | string) {
+      if (typeof ev === 'object' && ev.t === 'move') gameMoved(ctx, gameId);
+    },
+  } as unknown as SocketClient;
+  w.listeners.set(gameId, ear);
+  ctx.socketHub.stream('round:' + gameId).clients.add(ear);
+}
+
+function unwatch(ctx: ServerContext, client: SocketClient): void {
+  const w = ctx.analysisWatch;
+  for (const [id, set] of w.watchers) {
+    set.delete(client);
+    if (set.size > 0) continue;
+    w.watchers.delete(id);
+    w.told.delete(id);
+    const ear = w.listeners.get(id);
+    if (ear) ctx.socketHub.stream('round:' + id).clients.delete(ear);
+    w.listeners.delete(id);
+  }
+}
+
+export const analysisRoutes: RouteModule = {
+  name: 'analysis',
+  init(ctx) {
+    ctx.analysisWatch = { watchers: new Map(), told: new Map(), listeners: new Map() };
+    ctx.socketHub.paths.add('/analysis/socket/v' + ctx.apiVersion, {
+      name: 'analysis',
+      message(client, msg) {
+        if (msg.t !== 'startWatching' || typeof msg.d !== 'string') return;
+        // ids of games the service does not hold ("offline_ai") are ignored
+        const g = GAME_ID.test(msg.d) ? ctx.store.games.get(msg.d) : undefined;
+        if (!g) return;
+        const set = ctx.analysisWatch.watchers.get(g.id) ?? new Set();
+        set.add(client);
+        ctx.analysisWatch.watchers.set(g.id, set);
+        if (!ctx.analysisWatch.told.has(g.id)) ctx.analysisWatch.told.set(g.id, g.steps[g.steps.length - 1]!.fen);
+        listen(ctx, g.id);
+      },
+      close: (client) => unwatch(ctx, client),
+    });
+    // a game moved outside a room's stream (a stream made after we listened, a store change) is seen too
+    const ticker = setInterval(() => {
+      for (const id of ctx.analysisWatch.watchers.keys()) gameMoved(ctx, id);
+    }, WATCH_TICK_MS);
+    ticker.unref();
+    ctx.analysisWatch.ticker = ticker;
+  },
+  register(r) {
+    r.get('/:id/:color/analysis', (req, ctx) => {
+      const { id = '', color } = req.params;
+      const g = GAME_ID.test(id) ? ctx.store.games.get(id) : undefined;
+      if (!g || (color !== 'white' && color !== 'black')) return { status: 404, json: { error: 'No such game.' } };
+      return { json: analysisData(ctx, req, g, color) };
+    });
+  },
+  close(ctx) {
+    clearInterval(ctx.analysisWatch.ticker);
+  },
+};

@@ -1,0 +1,106 @@
+// The board block (player bars around the board host) and the game information tab.
+import h from 'mithril';
+import { Board } from '../../board/Board';
+import type { Color } from '../../core/boardKeys';
+import { i18n } from '../../core/i18n';
+import router from '../../core/router';
+import { settings } from '../../core/settings';
+import { gameStatus } from '../../ui/onlinePlay';
+import { playerName } from '../../ui/playerName';
+import { ontapXY } from '../../ui/tap';
+import type { AnalyseCtrl } from '../AnalyseCtrl';
+import type { AnalysePlayer } from '../analyseData';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** a clock time of centiseconds: h:mm:ss from an hour on, else mm:ss and the tenths */
+export function clockContent(centis: number | undefined): h.Children {
+  if (centis === undefined) return '-';
+  const secs = Math.floor(centis / 100);
+  if (centis >= 360000) return `${Math.floor(secs / 3600)}:${two(Math.floor(secs / 60) % 60)}:${two(secs % 60)}`;
+  return [`${two(Math.floor(secs / 60))}:${two(secs % 60)}`, h('tenths', '.' + String(Math.floor(centis / 10) % 10))];
+}
+
+function renderClock(ctrl: AnalyseCtrl, color: Color): h.Children {
+  const node = ctrl.node;
+  if (!node.clock) return null;
+  const whiteToMove = node.ply % 2 === 0;
+  const toMove: Color = whiteToMove ? 'white' : 'black';
+  const centis = color === toMove ? ctrl.tree.getParentClock(node, ctrl.path) : node.clock;
+  return h('div.analyse_clock', { className: color === toMove ? 'current' : '' }, clockContent(centis));
+}
+
+function resultOf(ctrl: AnalyseCtrl, color: Color): string | undefined {
+  if (!gameStatus.finished(ctrl.data)) return undefined;
+  const winner = ctrl.data.game.winner;
+  const big = settings.game.draughtsResult();
+  if (!winner) return big ? '1' : '½';
+  return winner === color ? (big ? '2' : '1') : '0';
+}
+
+function playerOf(ctrl: AnalyseCtrl, color: Color): AnalysePlayer {
+  return ctrl.data.player.color === color ? ctrl.data.player : ctrl.data.opponent;
+}
+
+export function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
+  if (ctrl.synthetic) return null;
+  const name = ctrl.playerName(color);
+  const anonymous = name === 'Anonymous' || name === i18n('anonymous');
+  const p = playerOf(ctrl, color);
+  const result = resultOf(ctrl, color);
+  return h('div.analyse_player_bar', { className: [color, ctrl.settings.s.smallBoard ? 'small' : ''].join(' ') }, [
+    anonymous && !result
+      ? '\u00a0'
+      : [
+          result !== undefined ? h('span.result', result) : null,
+          h('span.name', [p.user?.title ? p.user.title + ' ' : '', name, p.rating !== undefined ? ` (${p.rating})` : '']),
+        ],
+    renderClock(ctrl, color),
+  ]);
+}
+
+export function renderBoard(ctrl: AnalyseCtrl): h.Children {
+  const q = ctrl.quillmat;
+  if (!q) return null;
+  return h('div.analyse_board_block', { className: ctrl.settings.s.smallBoard ? 'small' : '' }, [
+    playerBar(ctrl, ctrl.topColor()),
+    h(Board, {
+      variant: ctrl.data.game.variant.key,
+      quillmat: q,
+      clearableShapes: ctrl.node.shapes,
+      wrapperClasses: ctrl.settings.s.smallBoard ? 'small' : undefined,
+      canClearShapes: true,
+    }),
+    playerBar(ctrl, ctrl.bottomColor()),
+  ]);
+}
+
+function renderStatus(ctrl: AnalyseCtrl): string {
+  const g = ctrl.data.game;
+  const label = gameStatus.toLabel(g.status.name, g.winner, g.variant.key);
+  if (!g.winner) return label;
+  return (g.status.name === 'mate' ? '' : label + '. ') + i18n(g.winner === 'white' ? 'whiteIsVictorious' : 'blackIsVictorious') + '.';
+}
+
+function renderPlayerRow(p: AnalysePlayer): h.Vnode {
+  const userId = p.user?.id;
+  return h(
+    'div.analyse_info_player',
+    { className: p.color, oncreate: userId ? ontapXY(() => router.set('/@/' + encodeURIComponent(userId) + '/')) : undefined },
+    [h('span.colorDot', { className: p.color }), h('span', playerName(p, true)), p.ratingDiff !== undefined ? h('span.ratingDiff', (p.ratingDiff >= 0 ? ' +' : ' ') + p.ratingDiff) : null, p.berserk ? h('span.berserk', '`') : null],
+  );
+}
+
+export function renderGameInfos(ctrl: AnalyseCtrl): h.Children {
+  const d = ctrl.data;
+  return h('div.analyse_game_infos.native_scroller', [
+    renderPlayerRow(d.player),
+    renderPlayerRow(d.opponent),
+    h('div.analyse_info_details', [
+      ctrl.formattedDate ? h('p', ctrl.formattedDate) : null,
+      d.game.source === 'import' && d.game.importedBy ? h('p', 'Imported by ' + d.game.importedBy) : null,
+      gameStatus.finished(d) ? h('p.status', renderStatus(ctrl)) : null,
+      d.tournament ? h('p.tournament', { oncreate: ontapXY(() => router.set('/tournament/' + encodeURIComponent(d.tournament!.id))) }, d.tournament.name + ' Arena') : null,
+    ]),
+  ]);
+}

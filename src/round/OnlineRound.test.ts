@@ -1,0 +1,297 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GameData } from '../ui/gameData';
+
+const front = vi.hoisted(() => ({
+  handlers: {} as Record<string, (d: unknown, msg: { t: string; d?: unknown }) => void>,
+  sent: [] as Array<[string, unknown, unknown]>,
+  version: 0 as number | undefined,
+  setVersion: [] as number[],
+}));
+vi.mock('../core/socket', () => ({
+  socket: {
+    createGame: (_url: string, _v: number, handlers: typeof front.handlers) => {
+      front.handlers = handlers;
+      return { send: (t: string, d?: unknown, o?: unknown) => void front.sent.push([t, d, o]), ask: () => Promise.reject(undefined) };
+    },
+    redirectToGame: vi.fn(),
+    getVersion: () => Promise.resolve(front.version),
+    setVersion: (v: number) => void front.setVersion.push(v),
+    isConnected: () => true,
+  },
+}));
+const router = vi.hoisted(() => ({ set: vi.fn(), reload: vi.fn(), backHistory: vi.fn(), backbutton: { stack: [] as unknown[] } }));
+vi.mock('../core/router', () => ({ default: router, router }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../core/native', async (orig) => ({
+  ...(await orig<object>()),
+  showToast: (o: { text: string }) => void toasts.push(o.text),
+  App: { addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) },
+}));
+const sounds = vi.hoisted(() => [] as string[]);
+vi.mock('../core/sound', () => ({
+  sound: new Proxy({}, { get: (_t, name: string) => () => void sounds.push(name) }),
+}));
+const reloads = vi.hoisted(() => [] as unknown[]);
+vi.mock('./roundXhr', () => ({
+  reload: () => Promise.resolve(reloads.shift()),
+  getCrosstable: () => Promise.resolve({ nbGames: 0, users: {} }),
+}));
+
+const { OnlineRound } = await import('./OnlineRound');
+const { renderGamePopup, renderGameActionsBar } = await import('./gameActions');
+const h = (await import('mithril')).default;
+const { loadFile } = await import('../core/i18n');
+await loadFile('en-GB');
+
+const start = 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';
+
+function data(patch: Partial<GameData> = {}, game: Partial<GameData['game']> = {}): GameData {
+  return {
+    game: { id: 'abcd1234', variant: { key: 'standard', name: 'Standard', board: { key: '100', size: [10, 10] } }, fen: start, player: 'white', turns: 0, startedAtTurn: 0, status: { id: 20, name: 'started' }, rated: false, source: 'friend', ...game },
+    player: { color: 'white', version: 0 },
+    opponent: { color: 'black' },
+    steps: [{ ply: 0, fen: start }],
+    possibleMoves: '3227 3228',
+    captureLength: 0,
+    pref: { animationDuration: 0, enablePremove: true, showCaptured: true, clockSound: true, clockTenths: 1, submitMove: false },
+    url: { socket: '/play/abcd1234wxyz/v6', round: '/abcd1234wxyz' },
+    takebackable: true,
+    moretimeable: true,
+    ...patch,
+  };
+}
+
+const move = (ply: number, uci: string, san: string, fen: string, extra: object = {}) => ({ ply, uci, san, fen, dests: '', captLen: 0, wDraw: false, bDraw: false, threefold: false, ...extra });
+const event = (t: string, d?: unknown) => front.handlers[t]!(d, { t, d });
+
+let round: InstanceType<typeof OnlineRound> | undefined;
+const make = (d: GameData, ply?: number) => (round = new OnlineRound(false, d.game.id, d, false, undefined, undefined, ply));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  front.sent.length = 0;
+  toasts.length = 0;
+  sounds.length = 0;
+  router.backbutton.stack.length = 0;
+  router.reload.mockClear();
+});
+afterEach(() => {
+  round?.unload();
+  round = undefined;
+  vi.useRealTimers();
+});
+
+describe('moves', () => {
+  it('sends a move acknowledged and reloads when it is not echoed within 10 s', async () => {
+    const r = make(data());
+    r.userMove('32', '28', { premove: false });
+    expect(front.sent[0]).toEqual(['move', { u: '3228' }, expect.objectContaining({ ackable: true })]);
+    reloads.push(data());
+    front.version = 0;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(r.data.game.turns).toBe(0);
+    // the reload came: a second one would need another lost move
+    expect(reloads).toHaveLength(0);
+  });
+
+  it('shows the jumps of a capture one by one and merges them into one step', () => {
+    const d = data({ captureLength: 2, steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W27,28:B19,23', captLen: 2 }] }, { turns: 1, player: 'black', fen: 'B:W27,28:B19,23' });
+    d.player = { color: 'black', version: 0 };
+    d.opponent = { color: 'white' };
+    const r = make(d);
+    event('move', move(1, '2332', '23x32', 'B:W27,G28:B19,32', { dests: '3221', captLen: 1 }));
+    expect([r.vm.ply, r.data.steps.length, r.data.steps[2]!.ply, r.data.game.player]).toEqual([2, 3, 2, 'black']);
+    expect(r.quillmat.state.pieces['28']?.role).toBe('ghostman');
+    event('move', move(2, '3221', '32x21', 'W:W:B19,21'));
+    expect(r.data.steps.map((s) => [s.ply, s.san, s.uci])).toEqual([
+      [0, undefined, undefined],
+      [1, undefined, undefined],
+      [2, '23x21', '233221'],
+    ]);
+    expect([r.vm.ply, r.data.game.player, r.quillmat.state.pieces['28']]).toEqual([2, 'white', undefined]);
+  });
+
+  it('ends the confirmation feedback with the echo of the first jump', () => {
+    const d = data({ pref: { ...data().pref, submitMove: true }, captureLength: 2 });
+    const r = make(d);
+    r.userMove('32', '23', { premove: false });
+    expect([r.vm.moveToSubmit, front.sent.length, router.backbutton.stack.length]).toEqual([{ u: '3223' }, 0, 1]);
+    r.submitMove(true);
+    expect([front.sent.length, r.vm.moveToSubmit, !!r.vm.submitFeedback, router.backbutton.stack.length]).toEqual([1, undefined, true, 0]);
+    event('move', move(0, '3223', '32x23', 'W:W23:BG28,19', { captLen: 1 }));
+    expect(r.vm.submitFeedback).toBeUndefined();
+    expect(r.vm.ply).toBe(1);
+    expect(sounds).toContain('confirmation');
+  });
+
+  it('sends a premove at once, without confirmation', () => {
+    const r = make(data({ pref: { ...data().pref, submitMove: true } }));
+    r.userMove('32', '28', { premove: true });
+    expect(front.sent[0]?.[0]).toBe('move');
+    expect(r.vm.moveToSubmit).toBeUndefined();
+  });
+
+  it('leaves the board on a replayed ply when the opponent moves, and shows the move at the last ply', () => {
+    const d = data({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }, { ply: 2, fen: 'W:W28:B23', san: '19-23', uci: '1923' }] }, { turns: 2 });
+    d.player = { color: 'black', version: 0 };
+    d.opponent = { color: 'white' };
+    const r = make(d);
+    expect(r.jump(1)).toBe(true);
+    event('move', move(3, '2822', '28-22', 'B:W22:B23', { dests: '2328' }));
+    expect([r.vm.ply, r.lastPly(), r.quillmat.getFen()]).toEqual([1, 3, 'W28:B19']);
+    r.jumpLast();
+    expect([r.quillmat.getFen(), r.quillmat.state.movable.color, r.quillmat.state.movable.dests]).toEqual(['W22:B23', 'black', { '23': ['28'] }]);
+  });
+
+  it('refuses a jump outside the steps', () => {
+    const r = make(data());
+    expect([r.jump(-1), r.jump(1), r.vm.ply]).toEqual([false, false, 0]);
+  });
+});
+
+describe('reloads', () => {
+  it('retries data older than the socket once, then reloads the screen', async () => {
+    const r = make(data());
+    front.version = 5;
+    reloads.push(data(), data());
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes data as recent as the socket, moving to its new last ply', async () => {
+    const r = make(data());
+    front.version = 3;
+    const newer = data({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }] }, { turns: 1, player: 'black' });
+    newer.player.version = 3;
+    reloads.push(newer);
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([router.reload.mock.calls.length, r.vm.ply, r.data.game.turns]).toEqual([0, 1, 1]);
+  });
+
+  it('applies a move carried by a reload event without reloading', () => {
+    const r = make(data());
+    event('reload', { t: 'move', d: move(1, '3228', '32-28', 'B:W28:B19') });
+    expect([r.data.steps.length, reloads.length]).toEqual([2, 0]);
+  });
+});
+
+describe('offers and presence', () => {
+  it('spaces draw offers by more than 20 plies', () => {
+    const d = data({}, { turns: 10 });
+    d.steps = Array.from({ length: 32 }, (_, i) => ({ ply: i, fen: start }));
+    const r = make(d, 10);
+    r.offerDraw();
+    expect(front.sent.map((s) => s[0])).toEqual(['draw-yes']);
+    r.jump(30);
+    expect(r.canOfferDraw()).toBe(false);
+    r.jump(31);
+    expect(r.canOfferDraw()).toBe(true);
+  });
+
+  it('clears both draw offers on a draw offer without colour, without a toast', () => {
+    const r = make(data({}, { turns: 4 }));
+    event('drawOffer', 'black');
+    expect([r.data.opponent.offeringDraw, toasts]).toEqual([true, ['Your opponent offers a draw']]);
+    event('drawOffer', null);
+    expect([r.data.player.offeringDraw, r.data.opponent.offeringDraw, toasts.length]).toEqual([false, false, 1]);
+  });
+
+  it('ignores "gone" of the engine and of a correspondence opponent, and "cclock" in a real-time game', () => {
+    const ai = make(data({ opponent: { color: 'black', ai: 1 } }));
+    event('gone', true);
+    expect(ai.data.opponent.isGone).toBeFalsy();
+    ai.unload();
+    const corres = make(data({}, { speed: 'correspondence' }));
+    event('gone', true);
+    expect(corres.data.opponent.isGone).toBeFalsy();
+    corres.unload();
+    const live = make(data({ clock: { initial: 60, increment: 0, white: 60, black: 60 } }));
+    event('cclock', { white: 1, black: 2 });
+    expect(live.data.correspondence).toBeUndefined();
+  });
+
+  it('ends the game with the result, the rating changes and the final clocks', () => {
+    const r = make(data({ clock: { initial: 60, increment: 0, white: 30, black: 30 } }, { turns: 6 }));
+    event('endData', { winner: 'black', status: { id: 31, name: 'resign' }, ratingDiff: { white: -8, black: 8 }, clock: { wc: 6000, bc: 0 } });
+    expect([r.data.game.status.id, r.data.player.ratingDiff, r.data.opponent.ratingDiff]).toEqual([31, -8, 8]);
+    expect([r.clock!.millisOf('white'), r.clock!.millisOf('black'), r.clock!.isRunning()]).toEqual([60000, 0, false]);
+    expect(toasts).toEqual(['White resigned. Black is victorious.']);
+  });
+
+  it('does nothing with late answers once the screen has gone', async () => {
+    const r = make(data());
+    r.userMove('32', '28', { premove: false });
+    r.socket.outoftime();
+    r.socket.outoftime();
+    r.unload();
+    round = undefined;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(reloads).toHaveLength(0);
+    expect(router.reload).not.toHaveBeenCalled();
+    // the flag waiting in its back-off stays unsent
+    expect(front.sent.map((m) => m[0])).toEqual(['move', 'flag']);
+  });
+});
+
+describe('the actions', () => {
+  /** The class names of the popup's buttons and panels. */
+  function controls(r: InstanceType<typeof OnlineRound>): string[] {
+    r.vm.showingActions = true;
+    const el = document.createElement('div');
+    h.render(el, renderGamePopup(r));
+    return Array.from(el.querySelectorAll('.popup_content > button, .popup_content > .negotiation')).map((b) => b.className.replace(/\b(action|negotiation|disabled)\b/g, '').trim());
+  }
+
+  const player = (patch: Partial<GameData> = {}, game: Partial<GameData['game']> = {}) => make(data(patch, game));
+
+  it('shows a spectator only the link to share', () => {
+    expect(controls(player({ player: { color: 'white', spectator: true } }, { turns: 10 }))).toEqual(['share_link']);
+  });
+
+  it('offers abort until both have moved, then resign; never abort in a tournament', () => {
+    expect(controls(player({}, { turns: 1 }))).toContain('abort');
+    expect(controls(player({}, { turns: 1 }))).not.toContain('resign');
+    expect(controls(player({}, { turns: 2 }))).toContain('resign');
+    expect(controls(player({}, { turns: 2 }))).not.toContain('abort');
+    expect(controls(player({ tournament: { name: 'Arena' } }, { turns: 0, tournamentId: 't1' }))).not.toContain('abort');
+  });
+
+  it('shows only the claim panel after abort when a real-time opponent has gone', () => {
+    const gone = player({ clock: { initial: 60, increment: 0, white: 60, black: 60 }, opponent: { color: 'black', isGone: true, offeringDraw: true } }, { turns: 6 });
+    expect(controls(gone)).toEqual(['zen', 'moretime', 'force_resign']);
+  });
+
+  it('keeps the draw offer visible but disabled while no offer may be made', () => {
+    const r = player({}, { turns: 1 });
+    r.vm.showingActions = true;
+    const el = document.createElement('div');
+    h.render(el, renderGamePopup(r));
+    expect(el.querySelector('button.draw-yes')?.classList.contains('disabled')).toBe(true);
+  });
+
+  it.each([
+    ['enabled in a finished game with the opponent on it', { opponent: { color: 'black' as const, onGame: true } }, {}, false],
+    ['disabled once a rematch exists', { opponent: { color: 'black' as const, onGame: true } }, { rematch: 'efgh5678' }, true],
+    ['disabled in a boosted game', { opponent: { color: 'black' as const, onGame: true } }, { boosted: true }, true],
+    ['disabled in a clock game whose opponent left', { clock: { initial: 60, increment: 0, white: 1, black: 1 } }, {}, true],
+    ['enabled without a clock between two users, the opponent gone', { player: { color: 'white' as const, user: { id: 'a', username: 'A' } }, opponent: { color: 'black' as const, user: { id: 'b', username: 'B' } } }, {}, false],
+  ])('rematch: %s', (_what, patch, game, disabled) => {
+    const r = player(patch, { status: { id: 31, name: 'resign' }, winner: 'white', turns: 10, ...game });
+    r.vm.showingActions = true;
+    const el = document.createElement('div');
+    h.render(el, renderGamePopup(r));
+    expect(el.querySelector('button.rematch-yes')?.classList.contains('disabled')).toBe(disabled);
+    expect(el.querySelector('.result')?.textContent).toBe('2-0Black resigned. White is victorious.');
+  });
+
+  it('caps the unread chip of the chat at 99', () => {
+    const r = player();
+    r.chat!.nbUnread = 150;
+    const el = document.createElement('div');
+    h.render(el, renderGameActionsBar(r));
+    expect(el.querySelector('.chat .chip')?.textContent).toBe('99');
+  });
+});

@@ -1,0 +1,697 @@
+// The controller of the online game screen: one per shown game (played, watched, TV). It keeps the
+// game data current from the socket's events and from reloads of the round path, drives the board
+// with the server's legal moves, and owns the socket, the clocks, the chat and the notes.
+import type { PluginListenerHandle } from '@capacitor/core';
+import { decomposeUci, qmFen } from '../board/fen';
+import type { Quillmat } from '../board/Quillmat';
+import type { BoardPiece, Key, KingMoveCounts, MoveMetadata, QuillmatSetConfig } from '../board/types';
+import { opposite, type Color } from '../core/boardKeys';
+import { vibrate } from '../core/haptics';
+import { handleXhrError } from '../core/http';
+import { i18n } from '../core/i18n';
+import { App, Badge, getPlatform, showToast } from '../core/native';
+import { allowSleepAgain } from '../core/keepAwake';
+import { router } from '../core/router';
+import { session } from '../core/session';
+import { settings } from '../core/settings';
+import { socket } from '../core/socket';
+import { sound } from '../core/sound';
+import { hasNetwork, redraw, signals } from '../core/utils';
+import { miniUser, toggleGameBookmark } from '../core/xhr';
+import { Chat } from '../ui/chat';
+import { parseGameData, type GameData, type GameStep } from '../ui/gameData';
+import { NotesCtrl } from '../ui/notes';
+import {
+  drawable,
+  gameStatus,
+  isPlayerPlaying,
+  parsePossibleMoves,
+  playable,
+  playedTurns,
+  setOnGame,
+} from '../ui/onlinePlay';
+import { ClockCtrl } from './clock/ClockCtrl';
+import { CorresClockCtrl } from './clock/CorresClockCtrl';
+import type { EndData, MoveEvent } from './events';
+import { ground } from './ground';
+import { RoundSocket } from './RoundSocket';
+import { getCrosstable, reload } from './roundXhr';
+import { addStep, mergeSteps } from './steps';
+
+export type Position = 'player' | 'opponent';
+
+export interface MoveRequest {
+  u: string;
+}
+
+export interface MiniUserRecord {
+  perfs: Record<string, { games: number; rating: number; prov?: boolean }>;
+  crosstable: { nbGames: number; users: Record<string, number> };
+}
+
+export interface CrosstableRecord {
+  nbGames: number;
+  users: Record<string, number>;
+}
+
+export interface RoundVm {
+  ply: number;
+  flip: boolean;
+  miniUser: Record<Position, { showing: boolean; data: MiniUserRecord | undefined }>;
+  clockPosition: string;
+  showCaptured: boolean;
+  moveList: boolean;
+  showingActions: boolean;
+  showingShareActions: boolean;
+  confirmResign: boolean;
+  confirmDraw: boolean;
+  goneBerserk: Partial<Record<Color, boolean>>;
+  moveToSubmit: MoveRequest | undefined;
+  submitFeedback: { turns: number; at: number } | undefined;
+  offlineWatcher: boolean;
+}
+
+const TRANSIENT_MOVE_TIMEOUT = 10000;
+const CORRES_TICK = 6000;
+const DRAW_OFFER_SPACING = 20;
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function parseCrosstable(v: unknown): CrosstableRecord | undefined {
+  if (!isRecord(v) || typeof v.nbGames !== 'number' || !isRecord(v.users)) return undefined;
+  const users: Record<string, number> = {};
+  for (const [k, n] of Object.entries(v.users)) if (typeof n === 'number') users[k] = n;
+  return { nbGames: v.nbGames, users };
+}
+
+function parseMiniUser(v: unknown): MiniUserRecord | undefined {
+  if (!isRecord(v)) return undefined;
+  const perfs: MiniUserRecord['perfs'] = {};
+  if (isRecord(v.perfs)) {
+    for (const [k, p] of Object.entries(v.perfs)) {
+      if (isRecord(p) && typeof p.rating === 'number') perfs[k] = { games: typeof p.games === 'number' ? p.games : 0, rating: p.rating, prov: p.prov === true };
+    }
+  }
+  return { perfs, crosstable: parseCrosstable(v.crosstable) ?? { nbGames: 0, users: {} } };
+}
+
+const ghostsIn = (fen: string): number => qmFen.countGhosts(fen);
+
+/** Reloads the game when a move the user sent is not echoed in time. */
+class TransientMove {
+  current: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ctrl: OnlineRound) {}
+
+  register(): void {
+    this.clear();
+    this.current = setTimeout(() => this.expire(), TRANSIENT_MOVE_TIMEOUT);
+  }
+
+  clear(): void {
+    if (this.current !== undefined) clearTimeout(this.current);
+    this.current = undefined;
+  }
+
+  expire(): void {
+    this.current = undefined;
+    this.ctrl.reloadGameData();
+  }
+}
+
+export class OnlineRound {
+  data!: GameData;
+  readonly vm: RoundVm;
+  readonly socket: RoundSocket;
+  readonly chat: Chat | undefined;
+  readonly notes: NotesCtrl | undefined;
+  readonly quillmat: Quillmat;
+  readonly clock: ClockCtrl | undefined;
+  correspondenceClock: CorresClockCtrl | undefined;
+  score: CrosstableRecord | undefined;
+  zenModeEnabled: boolean;
+  blur = false;
+  lastDrawOfferAtPly: number | undefined;
+  lastMoveMillis: number | undefined;
+  private clockIntervId: ReturnType<typeof setInterval> | undefined;
+  private appStateListener: Promise<PluginListenerHandle> | undefined;
+  private readonly transientMove: TransientMove;
+  // set at unload: late answers and timers of this round change nothing
+  private gone = false;
+
+  constructor(
+    readonly goingBack: boolean,
+    readonly id: string,
+    cfg: GameData,
+    flipped = false,
+    readonly onFeatured?: () => void,
+    userTv?: string,
+    ply?: number,
+  ) {
+    cfg.steps = mergeSteps(cfg.steps);
+    this.setData(cfg);
+    if (userTv !== undefined) this.data.userTV = userTv;
+    this.zenModeEnabled = settings.game.zenMode();
+    this.vm = {
+      ply: this.lastPly(),
+      flip: flipped,
+      miniUser: { player: { showing: false, data: undefined }, opponent: { showing: false, data: undefined } },
+      clockPosition: settings.game.clockPosition() || 'right',
+      showCaptured: !!cfg.pref.showCaptured,
+      moveList: settings.game.moveList(),
+      showingActions: false,
+      showingShareActions: false,
+      confirmResign: false,
+      confirmDraw: false,
+      goneBerserk: { [cfg.player.color]: !!cfg.player.berserk, [cfg.opponent.color]: !!cfg.opponent.berserk },
+      moveToSubmit: undefined,
+      submitFeedback: undefined,
+      offlineWatcher: !hasNetwork(),
+    };
+
+    this.socket = new RoundSocket(this, onFeatured);
+
+    const d = this.data;
+    const spectator = d.player.spectator === true;
+    const noChat = session.isKidMode() || d.tv !== undefined || (!spectator && (d.game.tournamentId !== undefined || d.opponent.ai !== undefined));
+    this.chat = noChat
+      ? undefined
+      : new Chat(
+          this.socket.iface,
+          d.game.id,
+          d.chat ?? [],
+          spectator ? undefined : d.player,
+          session.isConnected() || d.game.source === 'friend',
+          session.isShadowban(),
+          d.game.speed === 'correspondence' ? 'Corres' : 'Game',
+        );
+    this.notes = d.game.speed === 'correspondence' ? new NotesCtrl(d) : undefined;
+
+    this.quillmat = ground.make(d, d.game.fen, this.plyStep(this.vm.ply), this.userMove, this.onMove);
+
+    this.clock = d.clock
+      ? new ClockCtrl(d, {
+          onFlag: this.socket.outoftime,
+          soundColor: spectator || !d.pref.clockSound ? undefined : d.player.color,
+          showTenths: d.pref.clockTenths,
+        })
+      : undefined;
+
+    this.makeCorrespondenceClock();
+    if (this.correspondenceClock) this.clockIntervId = setInterval(this.correspondenceClockTick, CORRES_TICK);
+
+    this.appStateListener = App.addListener('appStateChange', (state) => {
+      if (state.isActive) this.onResume();
+    });
+    this.appStateListener.catch(() => undefined);
+    signals.gameBackButton.add(this.onGameBackButton);
+
+    this.transientMove = new TransientMove(this);
+    if (ply !== undefined) this.jump(ply);
+    redraw();
+  }
+
+  // ---- queries
+
+  firstPly(): number {
+    return this.data.steps[0]?.ply ?? 0;
+  }
+
+  lastPly(): number {
+    return this.data.steps[this.data.steps.length - 1]?.ply ?? 0;
+  }
+
+  plyStep(ply: number): GameStep | undefined {
+    return this.data.steps[ply - this.firstPly()];
+  }
+
+  replaying(): boolean {
+    return this.vm.ply !== this.lastPly();
+  }
+
+  isClockRunning(): boolean {
+    const d = this.data;
+    return !!d.clock && playable(d) && (playedTurns(d) > 1 || d.clock.running === true);
+  }
+
+  isAlgebraic(): boolean {
+    return settings.game.coordSystem() === 1 && this.data.game.variant.board.key === '64';
+  }
+
+  zenAvailable(): boolean {
+    return !this.data.player.spectator && playable(this.data);
+  }
+
+  isZen(): boolean {
+    return this.zenAvailable() && this.zenModeEnabled;
+  }
+
+  canOfferDraw(): boolean {
+    return drawable(this.data) && (this.lastDrawOfferAtPly ?? -99) < this.vm.ply - DRAW_OFFER_SPACING;
+  }
+
+  gameStatus(): string {
+    const g = this.data.game;
+    const label = gameStatus.toLabel(g.status.name, g.winner, g.variant.key);
+    if (g.winner !== this.data.player.color && g.winner !== this.data.opponent.color) return label;
+    return label + (g.status.name === 'mate' ? '' : '. ') + i18n(g.winner === 'white' ? 'whiteIsVictorious' : 'blackIsVictorious') + '.';
+  }
+
+  // ---- data
+
+  setData(cfg: GameData): void {
+    if (cfg.expiration) cfg.expiration.movedAt = Date.now() - cfg.expiration.idleMillis;
+    this.data = cfg;
+  }
+
+  makeCorrespondenceClock(): void {
+    if (this.data.correspondence && !this.correspondenceClock) {
+      this.correspondenceClock = new CorresClockCtrl(this.data.correspondence, this.socket.outoftime);
+    }
+  }
+
+  readonly correspondenceClockTick = (): void => {
+    if (this.correspondenceClock && playable(this.data)) this.correspondenceClock.tick(this.data.game.player);
+  };
+
+  // ---- the board
+
+  /** The widget's move event, for the user's moves and the server's alike. */
+  readonly onMove = (_orig: Key, _dest: Key, captured?: BoardPiece): void => {
+    const spectator = this.data.player.spectator === true;
+    if (captured) {
+      sound.capture();
+      if (!spectator) vibrate.heavy();
+    } else {
+      sound.move();
+      if (!spectator) vibrate.tap();
+    }
+  };
+
+  /** The widget's after-move event: one leg of the user's move (a plain move or one jump). */
+  readonly userMove = (orig: Key, dest: Key, meta: MoveMetadata): void => {
+    if (this.gone) return;
+    this.sendMove(orig, dest, meta.premove);
+  };
+
+  private getBlurAndReset(): boolean {
+    const b = this.blur;
+    this.blur = false;
+    return b;
+  }
+
+  sendMove(orig: Key, dest: Key, isPremove: boolean): void {
+    const move: MoveRequest = { u: orig + dest };
+    const blur = this.getBlurAndReset();
+    if (this.data.pref.submitMove && !isPremove) {
+      router.backbutton.stack.push(this.cancelMove);
+      this.vm.moveToSubmit = move;
+      redraw();
+    } else {
+      this.actualSendMove(move, isPremove, blur);
+      this.warnOfflineCorrespondence();
+    }
+  }
+
+  private warnOfflineCorrespondence(): void {
+    if (this.data.game.speed === 'correspondence' && !hasNetwork()) {
+      showToast({ text: 'You need to be connected to Internet to send your move.', duration: 'short', position: 'bottom' });
+    }
+  }
+
+  readonly submitMove = (v: boolean): void => {
+    if (v && this.vm.moveToSubmit && !this.vm.submitFeedback) {
+      this.actualSendMove(this.vm.moveToSubmit);
+      this.warnOfflineCorrespondence();
+      this.vm.moveToSubmit = undefined;
+      this.vm.submitFeedback = { turns: this.data.game.turns, at: performance.now() };
+      // the confirmation popup took a back-button entry when it opened
+      router.backbutton.stack.pop();
+      redraw();
+    } else this.cancelMove();
+  };
+
+  readonly cancelMove = (fromBB?: string): void => {
+    if (fromBB !== 'backbutton' && this.vm.moveToSubmit) router.backbutton.stack.pop();
+    this.vm.moveToSubmit = undefined;
+    this.jump(this.vm.ply);
+    redraw();
+  };
+
+  actualSendMove(req: MoveRequest, premove = false, blur = false): void {
+    const moveTime = premove ? 0 : this.lastMoveMillis !== undefined ? performance.now() - this.lastMoveMillis : undefined;
+    const withLag = !!this.data.clock && (moveTime === undefined || !this.isClockRunning());
+    this.clock?.stopClock();
+    redraw();
+    this.socket.iface.send('move', { ...req }, { ackable: true, withLag, ...(moveTime === undefined ? {} : { millis: moveTime }), blur });
+    this.transientMove.register();
+  }
+
+  apiMove(o: MoveEvent): void {
+    const d = this.data;
+    const playing = isPlayerPlaying(d);
+    const ghosts = ghostsIn(o.fen);
+    if (playing) this.lastMoveMillis = performance.now();
+
+    const fb = this.vm.submitFeedback;
+    if (fb && (o.ply === fb.turns + 1 || (o.ply === fb.turns && ghosts > 0))) {
+      const delay = d.game.speed === 'correspondence' ? Math.max(0, 500 - (performance.now() - fb.at)) : 0;
+      const clear = () => {
+        if (this.gone) return;
+        this.vm.submitFeedback = undefined;
+        if (playing) {
+          sound.confirmation();
+          vibrate.tap();
+        }
+        redraw();
+      };
+      if (delay > 0) setTimeout(clear, delay);
+      else clear();
+    }
+
+    d.game.turns = o.ply;
+    d.game.player = o.ply % 2 === 0 ? 'white' : 'black';
+    // a jump of a capture under way keeps the ply before the capture: until its last jump the
+    // played colour is the other side's, so a premove waits for the whole capture
+    const playedColor: Color = o.ply % 2 === 0 ? 'black' : 'white';
+    const mover: Color = ghosts > 0 ? opposite(playedColor) : playedColor;
+    if (o.status) d.game.status = o.status;
+    if (o.winner) d.game.winner = o.winner;
+
+    const white = d.player.color === 'white' ? d.player : d.opponent;
+    const black = d.player.color === 'white' ? d.opponent : d.player;
+    if (!white.offeringDraw && o.wDraw) {
+      sound.dong();
+      vibrate.warn();
+    }
+    if (!black.offeringDraw && o.bDraw) {
+      sound.dong();
+      vibrate.warn();
+    }
+    white.offeringDraw = o.wDraw;
+    black.offeringDraw = o.bDraw;
+
+    d.possibleMoves = d.player.color === d.game.player ? o.dests : undefined;
+    d.captureLength = o.captLen;
+
+    const wasReplaying = this.replaying();
+    if (!wasReplaying) {
+      this.vm.ply = d.game.turns + (ghosts > 0 ? 1 : 0);
+      const variant = d.game.variant.key;
+      const kingMoves: KingMoveCounts | null = variant === 'frisian' || variant === 'frysk' ? (qmFen.readKingMoves(o.fen) ?? null) : null;
+      const config: QuillmatSetConfig = {
+        turnColor: d.game.player,
+        dests: playing ? parsePossibleMoves(d.possibleMoves) : {},
+        captureLength: d.captureLength,
+        kingMoves,
+      };
+      const [orig, dest] = decomposeUci(o.uci);
+      if (orig && dest) this.quillmat.apiMove(orig, dest, undefined, config, ghosts === 0);
+    }
+
+    if (o.clock) {
+      const c = o.clock;
+      if (this.clock) {
+        const delay = playing && d.player.color === d.game.player ? 0 : c.lag || 1;
+        this.clock.setClock(d, c.white, c.black, delay);
+      } else if (this.correspondenceClock) this.correspondenceClock.update(c.white, c.black);
+    }
+
+    d.game.threefold = !!o.threefold;
+    const step: GameStep = { ply: d.game.turns, fen: o.fen, uci: o.uci };
+    if (o.san !== undefined) step.san = o.san;
+    addStep(d.steps, step);
+    setOnGame(d, mover, true);
+
+    if (d.expiration) {
+      if (d.steps.length > 2) delete d.expiration;
+      else d.expiration.movedAt = Date.now();
+    }
+
+    if (playing && playedColor === d.player.color) this.transientMove.clear();
+
+    if (!wasReplaying && playedColor !== d.player.color && this.quillmat.state.premovable.current) {
+      setTimeout(() => {
+        if (!this.gone) this.quillmat.playPremove();
+      }, 1);
+    }
+
+    if (d.game.speed === 'correspondence') {
+      session
+        .refresh()
+        .then(() => {
+          if (getPlatform() === 'ios') Badge.setNumber({ count: session.myTurnGames().length }).catch(() => undefined);
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  // ---- history
+
+  jump(ply: number): boolean {
+    if (ply < this.firstPly() || ply > this.lastPly()) return false;
+    const startsReplay = !this.replaying() && ply !== this.lastPly();
+    const forward = ply > this.vm.ply;
+    const span = Math.abs(ply - this.vm.ply);
+    this.vm.ply = ply;
+    const s = this.plyStep(ply);
+    if (!s) return false;
+    const turnPly = ghostsIn(s.fen) > 0 ? ply - 1 : ply;
+    const config: QuillmatSetConfig = {
+      fen: s.fen,
+      lastMove: s.uci ? decomposeUci(s.uci) : null,
+      turnColor: turnPly % 2 === 0 ? 'white' : 'black',
+    };
+    if (!this.replaying()) {
+      const playing = isPlayerPlaying(this.data);
+      config.movableColor = playing ? this.data.player.color : null;
+      config.dests = parsePossibleMoves(this.data.possibleMoves);
+      config.captureLength = this.data.captureLength;
+    }
+    this.quillmat.set(config, span > 1);
+    if (startsReplay) this.quillmat.stop();
+    if (s.san && forward) {
+      if (s.san.includes('x')) sound.throttledCapture();
+      else sound.throttledMove();
+    }
+    return true;
+  }
+
+  readonly userJump = (ply: number): boolean => {
+    this.cancelMove();
+    this.quillmat.selectSquare(null);
+    return this.jump(ply);
+  };
+
+  readonly jumpNext = (): boolean => this.jump(this.vm.ply + 1);
+  readonly jumpPrev = (): boolean => this.jump(this.vm.ply - 1);
+  readonly jumpFirst = (): boolean => this.jump(this.firstPly());
+  readonly jumpLast = (): boolean => this.jump(this.lastPly());
+
+  // ---- reloads
+
+  reloadGameData(isRetry = false): void {
+    if (this.gone) return;
+    Promise.all([reload(this.data.url.round), socket.getVersion()])
+      .then(([answer, version]) => {
+        if (this.gone) return;
+        const data = parseGameData(answer);
+        if (!data) throw new Error('unreadable game data');
+        if (version === undefined || version === null || version > (data.player.version ?? 0)) {
+          // the data is older than the events already handled
+          if (!isRetry) this.reloadGameData(true);
+          else router.reload();
+          return;
+        }
+        this.onReload(data);
+      })
+      .catch((e: unknown) => {
+        if (this.gone) return;
+        console.warn('[round] reload failed', e instanceof Error ? e.message : e);
+        router.reload();
+      });
+  }
+
+  onReload(cfg: GameData): void {
+    const steps = mergeSteps(cfg.steps);
+    if (steps.length !== this.data.steps.length) this.vm.ply = steps[steps.length - 1]?.ply ?? 0;
+    cfg.steps = steps;
+    this.chat?.onReload(cfg.chat);
+    if (this.data.tv !== undefined) cfg.tv = this.data.tv;
+    if (this.data.userTV !== undefined) cfg.userTV = this.data.userTV;
+    this.setData(cfg);
+    this.makeCorrespondenceClock();
+    if (this.clock && cfg.clock) this.clock.setClock(cfg, cfg.clock.white, cfg.clock.black);
+    this.lastMoveMillis = undefined;
+    if (!this.replaying()) ground.reload(this.quillmat, cfg, cfg.game.fen, this.vm.flip, this.plyStep(this.vm.ply));
+    redraw();
+  }
+
+  onResume(): void {
+    if (this.gone) return;
+    this.blur = true;
+    reload(this.data.url.round)
+      .then((answer) => {
+        if (this.gone) return;
+        const data = parseGameData(answer);
+        if (!data) return console.warn('[round] unreadable game data on resume');
+        socket.setVersion(data.player.version ?? 0);
+        this.onReload(data);
+      })
+      .catch(() => undefined);
+  }
+
+  // ---- the end
+
+  endWithData(o: EndData): void {
+    const d = this.data;
+    if (o.winner) d.game.winner = o.winner;
+    d.game.status = o.status;
+    if (o.boosted !== undefined) d.game.boosted = o.boosted;
+    d.opponent.offeringDraw = false;
+    this.userJump(this.lastPly());
+    this.quillmat.stop();
+    this.vm.submitFeedback = undefined;
+    if (o.ratingDiff) {
+      d.player.ratingDiff = o.ratingDiff[d.player.color];
+      d.opponent.ratingDiff = o.ratingDiff[d.opponent.color];
+    }
+    if (this.clock && o.clock) this.clock.setClock(d, o.clock.wc * 0.01, o.clock.bc * 0.01);
+    if (d.game.turns > 1) {
+      sound.dong();
+      if (d.player.color === d.game.winner) vibrate.good();
+      else vibrate.bad();
+    }
+    if (!d.player.spectator) {
+      session.backgroundRefresh().catch(() => undefined);
+      allowSleepAgain();
+      showToast({ text: this.gameStatus(), position: 'center', duration: 'short' });
+    }
+    this.score = undefined;
+  }
+
+  // ---- actions
+
+  readonly offerDraw = (): void => {
+    if (!this.canOfferDraw()) return;
+    this.lastDrawOfferAtPly = this.vm.ply;
+    this.socket.iface.send('draw-yes', {});
+  };
+
+  readonly goBerserk = (): void => {
+    this.socket.berserk();
+    sound.berserk();
+  };
+
+  setBerserk(color: Color): void {
+    if (this.vm.goneBerserk[color]) return;
+    this.vm.goneBerserk[color] = true;
+    if (color !== this.data.player.color) sound.berserk();
+    redraw();
+  }
+
+  readonly acceptTakeback = (): void => {
+    this.quillmat.cancelPremove();
+    this.socket.iface.send('takeback-yes');
+  };
+
+  readonly toggleBookmark = (): void => {
+    toggleGameBookmark(this.data.game.id)
+      .then(() => {
+        if (this.gone) return;
+        this.data.bookmarked = !this.data.bookmarked;
+        redraw();
+      })
+      .catch(handleXhrError);
+  };
+
+  readonly openUserPopup = (position: Position, userId: string): void => {
+    const d = this.data;
+    if (!this.score && d.player.user && d.opponent.user) {
+      getCrosstable(d.player.user.id, d.opponent.user.id)
+        .then((answer) => {
+          if (this.gone) return;
+          this.score = parseCrosstable(answer);
+          redraw();
+        })
+        .catch(() => undefined);
+    }
+    const entry = this.vm.miniUser[position];
+    if (!entry.data) {
+      miniUser(userId)
+        .then((answer) => {
+          if (this.gone) return;
+          const card = parseMiniUser(answer);
+          if (card) entry.data = card;
+          else entry.showing = false;
+          redraw();
+        })
+        .catch(() => {
+          if (this.gone) return;
+          entry.showing = false;
+          redraw();
+        });
+    }
+    entry.showing = true;
+  };
+
+  readonly closeUserPopup = (position: Position): void => {
+    this.vm.miniUser[position].showing = false;
+  };
+
+  readonly showActions = (): void => {
+    router.backbutton.stack.push(this.hideActions);
+    this.vm.showingActions = true;
+    this.vm.showingShareActions = false;
+  };
+
+  readonly showShareActions = (): void => {
+    this.vm.showingShareActions = true;
+  };
+
+  readonly hideActions = (fromBB?: string): void => {
+    if (fromBB !== 'backbutton' && this.vm.showingActions) router.backbutton.stack.pop();
+    this.vm.showingActions = false;
+    this.vm.showingShareActions = false;
+    this.vm.confirmResign = false;
+    this.vm.confirmDraw = false;
+  };
+
+  readonly flip = (): void => {
+    this.vm.flip = !this.vm.flip;
+    if (this.data.tv !== undefined) {
+      router.set(this.vm.flip ? '/tv?flip=1' : '/tv', true);
+      return;
+    }
+    this.quillmat.set({ orientation: this.vm.flip ? this.data.opponent.color : this.data.player.color });
+  };
+
+  readonly goToAnalysis = (): void => {
+    const g = this.data.game;
+    router.set(
+      `/analyse/online/${encodeURIComponent(g.id)}/${this.data.player.color}?ply=${this.vm.ply}&curFen=${encodeURIComponent(g.fen)}&variant=${encodeURIComponent(g.variant.key)}`,
+    );
+  };
+
+  readonly toggleZenMode = (): void => {
+    this.zenModeEnabled = !this.zenModeEnabled;
+    redraw();
+  };
+
+  // on a seat's path the back button leaves the game only once it is no longer played
+  private readonly onGameBackButton = (): void => {
+    if (router.backbutton.stack.length === 0 && !isPlayerPlaying(this.data)) router.backHistory();
+  };
+
+  unload(): void {
+    this.gone = true;
+    this.transientMove.clear();
+    this.socket.unload();
+    this.clock?.unload();
+    if (this.clockIntervId !== undefined) clearInterval(this.clockIntervId);
+    this.appStateListener?.then((h) => h.remove()).catch(() => undefined);
+    this.notes?.unload();
+    signals.gameBackButton.removeAll();
+  }
+}

@@ -1,0 +1,152 @@
+// The game socket of one round: it opens the socket, turns every event about the game into a
+// change of the round's data, and offers the rate-limited senders of more time, flag and berserk.
+import { throttle } from 'throttle-debounce';
+import { i18n } from '../core/i18n';
+import { showToast } from '../core/native';
+import { socket as socketFront, type SocketIface, type SocketMessageHandlers, type RedirectTarget } from '../core/socket';
+import { sound } from '../core/sound';
+import { vibrate } from '../core/haptics';
+import { redraw } from '../core/utils';
+import { parseChatLine } from '../ui/gameData';
+import { setIsGone, setOnGame } from '../ui/onlinePlay';
+import { backoff } from './backoff';
+import type { OnlineRound } from './OnlineRound';
+import { parseEndData, parseMoveEvent } from './events';
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const color = (v: unknown): 'white' | 'black' | undefined => (v === 'white' || v === 'black' ? v : undefined);
+
+const toast = (key: string) => showToast({ text: i18n(key), position: 'center', duration: 'short' });
+
+export class RoundSocket {
+  readonly iface: SocketIface;
+  readonly moreTime: throttle<() => void>;
+  readonly outoftime: () => void;
+  readonly berserk: throttle<() => void>;
+  private readonly handlers: SocketMessageHandlers;
+  // set when the screen goes: a flag or trailing call still waiting sends nothing
+  private gone = false;
+
+  constructor(
+    private readonly ctrl: OnlineRound,
+    onFeatured?: () => void,
+    front: Pick<typeof socketFront, 'createGame' | 'redirectToGame'> = socketFront,
+  ) {
+    this.moreTime = throttle(300, () => this.send('moretime'));
+    this.outoftime = backoff(500, 1.1, () => this.send('flag', this.ctrl.data.game.player));
+    this.berserk = throttle(200, () => this.send('berserk', null, { ackable: true }));
+    this.handlers = this.makeHandlers(onFeatured, front);
+    const d = ctrl.data;
+    this.iface = front.createGame(d.url.socket, d.player.version ?? 0, this.handlers, d.url.round, d.userTV);
+  }
+
+  private send(t: string, d?: unknown, opts?: { ackable: boolean }): void {
+    if (!this.gone) this.iface.send(t, d, opts);
+  }
+
+  unload(): void {
+    this.gone = true;
+    this.moreTime.cancel();
+    this.berserk.cancel();
+  }
+
+  private makeHandlers(onFeatured: (() => void) | undefined, front: Pick<typeof socketFront, 'redirectToGame'>): SocketMessageHandlers {
+    const ctrl = this.ctrl;
+    const handlers: SocketMessageHandlers = {
+      takebackOffers: (o) => {
+        const offers = isRecord(o) ? o : {};
+        const d = ctrl.data;
+        for (const side of [d.player, d.opponent]) {
+          const now = offers[side.color] === true;
+          if (!side.proposingTakeback && now) {
+            sound.dong();
+            vibrate.quick();
+          }
+          side.proposingTakeback = now;
+        }
+        redraw();
+      },
+      move: (o) => {
+        const move = parseMoveEvent(o);
+        if (!move) return console.warn('[round] unreadable move event');
+        ctrl.apiMove(move);
+        redraw();
+      },
+      clockInc: (o) => {
+        if (!isRecord(o) || !ctrl.clock) return;
+        const c = color(o.color);
+        if (c && typeof o.time === 'number') {
+          ctrl.clock.addTime(c, o.time);
+          redraw();
+        }
+      },
+      cclock: (o) => {
+        const d = ctrl.data;
+        if (!isRecord(o) || !d.correspondence || !ctrl.correspondenceClock) return;
+        if (typeof o.white !== 'number' || typeof o.black !== 'number') return;
+        d.correspondence.white = o.white;
+        d.correspondence.black = o.black;
+        ctrl.correspondenceClock.update(o.white, o.black);
+        redraw();
+      },
+      berserk: (c) => {
+        const side = color(c);
+        if (side) ctrl.setBerserk(side);
+      },
+      redirect: (target) => front.redirectToGame(target as RedirectTarget),
+      reload: (o) => {
+        if (isRecord(o) && typeof o.t === 'string' && o.t !== 'reload' && handlers[o.t]) {
+          handlers[o.t]!(o.d, { t: o.t, d: o.d });
+          return;
+        }
+        ctrl.reloadGameData();
+      },
+      endData: (o) => {
+        const end = parseEndData(o);
+        if (!end) return console.warn('[round] unreadable end of game');
+        ctrl.endWithData(end);
+        redraw();
+      },
+      rematchOffer: (by) => {
+        const d = ctrl.data;
+        d.player.offeringRematch = by === d.player.color;
+        d.opponent.offeringRematch = by === d.opponent.color;
+        if (d.opponent.offeringRematch) toast('yourOpponentWantsToPlayANewGameWithYou');
+        redraw();
+      },
+      rematchTaken: (id) => {
+        if (typeof id === 'string') ctrl.data.game.rematch = id;
+      },
+      drawOffer: (by) => {
+        const d = ctrl.data;
+        d.player.offeringDraw = by === d.player.color;
+        d.opponent.offeringDraw = by === d.opponent.color;
+        if (d.opponent.offeringDraw) toast('yourOpponentOffersADraw');
+        redraw();
+      },
+      gone: (isGone) => {
+        const d = ctrl.data;
+        if (d.opponent.ai !== undefined || d.game.speed === 'correspondence') return;
+        setIsGone(d, d.opponent.color, isGone === true);
+        if (!ctrl.chat?.showing) redraw();
+      },
+      message: (line) => {
+        const l = parseChatLine(line);
+        if (l && ctrl.chat) ctrl.chat.append(l);
+      },
+      tvSelect: (o) => {
+        if (isRecord(o) && ctrl.data.tv !== undefined && o.channel === ctrl.data.tv && onFeatured) onFeatured();
+      },
+      crowd: (o) => {
+        if (!isRecord(o)) return;
+        const d = ctrl.data;
+        setOnGame(d, 'white', o.white === true);
+        setOnGame(d, 'black', o.black === true);
+        if (isRecord(o.watchers) && typeof o.watchers.nb === 'number') d.watchers = { nb: o.watchers.nb };
+        if (!ctrl.chat?.showing) redraw();
+      },
+    };
+    return handlers;
+  }
+}

@@ -1,0 +1,52 @@
+// The two clock views of a play table. Each registers its element with its controller, whose
+// ticks write the text straight into it between redraws.
+import h from 'mithril';
+import type { Color } from '../../core/boardKeys';
+import { hasNetwork } from '../../core/utils';
+import type { ClockCtrl } from './ClockCtrl';
+import { formatCorresClockTime } from './clockText';
+import type { CorresClockCtrl } from './CorresClockCtrl';
+
+export interface ClockAttrs {
+  ctrl: ClockCtrl;
+  color: Color;
+  isBerserk: boolean;
+}
+
+function register({ attrs, dom }: h.VnodeDOM<ClockAttrs>): void {
+  const el = dom.querySelector<HTMLElement>('.time');
+  if (!el) return;
+  attrs.ctrl.elements[attrs.color] = el;
+  attrs.ctrl.updateElement(attrs.color, attrs.ctrl.millisOf(attrs.color));
+}
+
+export const Clock: h.Component<ClockAttrs> = {
+  oncreate: register,
+  onupdate: register,
+  view({ attrs }) {
+    const { ctrl, color, isBerserk } = attrs;
+    const millis = ctrl.millisOf(color);
+    const classes = ['clock', millis <= 0 ? 'outoftime' : '', ctrl.times.activeColor === color ? 'running' : '', isBerserk ? 'berserk' : '']
+      .filter(Boolean)
+      .join(' ');
+    // the time element has no children of the view: the controller writes into it
+    return h('div', { className: classes, 'data-color': color }, h('div.time'));
+  },
+};
+
+export function renderCorresClock(ctrl: CorresClockCtrl, color: Color, runningColor: Color): h.Vnode {
+  const time = ctrl.data[color];
+  const online = hasNetwork();
+  const classes = ['correspondence', 'clock', time <= 0 ? 'outoftime' : '', runningColor === color ? 'running' : '', time < ctrl.data.emerg ? 'emerg' : '', online ? '' : 'offline']
+    .filter(Boolean)
+    .join(' ');
+  return h(
+    'div',
+    {
+      className: classes,
+      'data-color': color,
+      oncreate: ({ dom }: h.VnodeDOM) => (ctrl.els[color] = dom.querySelector<HTMLElement>('.time') ?? undefined),
+    },
+    h('div.time', formatCorresClockTime(time * 1000, online)),
+  );
+}
