@@ -26,6 +26,24 @@ export function ensureChromium(): string {
   throw new Error('Chromium is needed for the browser tests: install it with "sudo apt-get install -y chromium" or set CHROMIUM_PATH.');
 }
 
+// The browser tests screenshot the app in Chinese and Japanese too: without a CJK font their
+// texts are empty boxes and a clipped button cannot be seen. Installed like Chromium, as root only.
+export function ensureCjkFont(): void {
+  const r = spawnSync('fc-list', [':lang=ja'], { encoding: 'utf8' });
+  if (r.status !== 0 || r.stdout.trim() !== '') return;
+  if (process.getuid?.() !== 0) {
+    console.log('No CJK font: Chinese and Japanese screenshots show boxes ("sudo apt-get install -y fonts-wqy-microhei" mends it).');
+    return;
+  }
+  console.log('No CJK font: installing fonts-wqy-microhei with apt-get…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const got = spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], { stdio: 'inherit', env });
+  if (got.status !== 0) {
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], { stdio: 'inherit', env });
+  }
+}
+
 export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',

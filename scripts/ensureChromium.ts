@@ -1,7 +1,8 @@
-import { ensureChromium } from './chromium';
+import { ensureChromium, ensureCjkFont } from './chromium';
 
 try {
   console.log('Chromium:', ensureChromium());
+  ensureCjkFont();
 } catch (e) {
   console.error((e as Error).message);
   process.exit(1);
