@@ -41,13 +41,10 @@ describe('sounds and vibration', () => {
       expect(await ap.page.evaluate(() => (window as unknown as { __audioOutcomes: string[] }).__audioOutcomes)).toEqual(['played move.mp3']);
       expect(await played(ap)).toEqual(['move']);
 
-      // five calls within 20 ms: one play at once, one at the end of the 50 ms
+      // five calls at once (well within the 50 ms, however busy the machine): one play at once, one at the end
       await ap.page.evaluate(async () => {
         const s = window.__sound!.sound;
-        for (let i = 0; i < 5; i++) {
-          s.throttledCapture();
-          await new Promise((r) => setTimeout(r, 4));
-        }
+        for (let i = 0; i < 5; i++) s.throttledCapture();
         await new Promise((r) => setTimeout(r, 150));
       });
       expect(await played(ap)).toEqual(['move', 'capture', 'capture']);
