@@ -120,6 +120,17 @@ async function fetchCatalogue(code: string): Promise<Map<string, string>> {
   return catalogue;
 }
 
+// Languages written right to left: the page turns round while one of them is installed.
+const rightToLeft = new Set(['he']);
+
+/** Tells the page the language of its texts and their direction. */
+function markDocument(code: string): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.lang = code;
+  root.dir = rightToLeft.has(getLanguage(code)) ? 'rtl' : 'ltr';
+}
+
 function install(code: string, catalogue: Map<string, string>): void {
   const merged = new Map(englishMessages);
   // an empty translation would show the bare key: the English text stays instead
@@ -130,6 +141,7 @@ function install(code: string, catalogue: Map<string, string>): void {
   numberFormat = new Intl.NumberFormat(code);
   dateFormat = new Intl.DateTimeFormat(code, dateOptions);
   dateTimeFormat = new Intl.DateTimeFormat(code, dateTimeOptions);
+  markDocument(code);
 }
 
 async function installFile(locale: string): Promise<{ code: string; installed: boolean }> {

@@ -38,6 +38,12 @@ const table: Array<[string, string, PluralCategory[]]> = [
   ['lv-LV', 'nbGames', ['zero', 'one', 'other', 'other', 'other', 'other', 'other', 'one', 'other', 'other', 'other', 'other']],
   ['ro-RO', 'nbMinutes', ['few', 'one', 'few', 'few', 'few', 'few', 'few', 'other', 'other', 'other', 'few', 'few']],
   ['cy-GB', 'nbDays', ['zero', 'one', 'two', 'few', 'other', 'many', 'other', 'other', 'other', 'other', 'other', 'other']],
+  // the catalogue holds two and many forms, which no count reaches
+  ['he-IL', 'nbGames', ['other', 'one', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other']],
+  ['mn-MN', 'nbChapters', ['other', 'one', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other']],
+  // the catalogues hold one forms, which not even 1 reaches
+  ['hu-HU', 'nbGames', ['other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other']],
+  ['tr-TR', 'nbGames', ['other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other', 'other']],
 ];
 
 let runtime: typeof import('../core/i18n');
