@@ -13,7 +13,7 @@ vi.mock('../core/native', async (importOriginal) => ({
       return Promise.resolve({ value: env.answer });
     },
   },
-  Share: { share: () => Promise.resolve({}) },
+  Share: { canShare: () => Promise.resolve({ value: true }), share: () => Promise.resolve({}) },
   showToast: ({ text }: { text: string }) => env.toasts.push(text),
 }));
 vi.mock('../core/router', () => {

@@ -6,9 +6,9 @@ import { qmFen } from '../board/fen';
 import { config } from '../core/config';
 import { fetchText, handleXhrError, spinner } from '../core/http';
 import { i18n } from '../core/i18n';
-import { Share } from '../core/native';
 import router from '../core/router';
 import { session } from '../core/session';
+import { share } from '../core/share';
 import { redraw } from '../core/utils';
 import { playable } from '../ui/onlinePlay';
 import { popup } from '../ui/popup';
@@ -43,8 +43,6 @@ function controller(root: AnalyseCtrl): AnalyseMenuCtrl {
   };
   return ctrl;
 }
-
-const share = (what: { text?: string; url?: string }) => Share.share(what).catch((e: unknown) => console.warn('not shared', e));
 
 /** the PDN of the whole tree, variations and comments included */
 export function offlinePdnExport(ctrl: AnalyseCtrl): void {

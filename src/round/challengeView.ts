@@ -7,9 +7,10 @@ import { challengesApi, type ChallengeRecord, type ChallengeUser } from '../core
 import { config } from '../core/config';
 import { handleXhrError, spinner } from '../core/http';
 import { i18n } from '../core/i18n';
-import { Share, showToast } from '../core/native';
+import { showToast } from '../core/native';
 import { router } from '../core/router';
 import { session } from '../core/session';
+import { share } from '../core/share';
 import { getInitialFen } from '../core/variants';
 import { header } from '../ui/headers';
 import { layout } from '../ui/layout';
@@ -80,7 +81,7 @@ function awaitInvitePopup(ctrl: ChallengeCtrl): h.Vnode | null {
       }),
       h('p.explanation.small', i18n('theFirstPersonToComeOnThisUrlWillPlayWithYou')),
       h('div.challenge_actions', [
-        h('button.action.share', { oncreate: ontap(() => void Share.share({ url: link }).catch(() => undefined)) }, i18n('shareGameURL')),
+        h('button.action.share', { oncreate: ontap(() => void share({ url: link })) }, i18n('shareGameURL')),
         h('button.action.cancel', { 'data-icon': 'L', oncreate: ontap(act(() => ctrl.cancelChallenge())) }, i18n('cancel')),
         returnToHome(c),
       ]),

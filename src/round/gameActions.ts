@@ -3,8 +3,8 @@
 import h from 'mithril';
 import { handleXhrError, spinner } from '../core/http';
 import { i18n, plural } from '../core/i18n';
-import { Share } from '../core/native';
 import { router } from '../core/router';
+import { share } from '../core/share';
 import { hasNetwork } from '../core/utils';
 import type { GameData } from '../ui/gameData';
 import { lobby } from '../ui/lobby';
@@ -176,14 +176,14 @@ export const gameButton = {
   shareLink(ctrl: OnlineRound): Btn {
     return button('share_link', null, [h('span.fa.fa-share'), i18n('shareGameURL')], () => {
       const url = publicUrl(ctrl.data) + '/' + ctrl.quillmat.state.orientation + '#' + ctrl.vm.ply;
-      Share.share({ url }).catch(() => undefined);
+      void share({ url });
     });
   },
 
   sharePDN(ctrl: OnlineRound): Btn {
     return button('share_pdn', null, [h('span.fa.fa-share'), i18n('sharePDN')], () => {
       getPDN(ctrl.data.game.id, ctrl.isAlgebraic())
-        .then((text) => Share.share({ text }))
+        .then((text) => share({ text }))
         .catch(handleXhrError);
     });
   },

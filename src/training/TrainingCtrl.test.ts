@@ -13,7 +13,7 @@ import type { TrainingRules } from './trainingRules';
 
 const router = vi.hoisted(() => ({ set: vi.fn(), History: { replaceState: vi.fn() }, backbutton: { stack: [] as unknown[] } }));
 vi.mock('../core/router', () => ({ default: router, router, History: router.History }));
-vi.mock('../core/native', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn(), Share: { share: vi.fn(async () => ({})) } }));
+vi.mock('../core/native', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn(), Share: { canShare: vi.fn(async () => ({ value: true })), share: vi.fn(async () => ({})) } }));
 vi.mock('../core/sound', () => ({ sound: { move: vi.fn(), capture: vi.fn(), throttledMove: vi.fn(), throttledCapture: vi.fn() } }));
 vi.mock('../core/session', () => ({ session: { get: () => undefined, isConnected: () => false } }));
 

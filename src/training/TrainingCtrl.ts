@@ -8,10 +8,10 @@ import { Quillmat } from '../board/Quillmat';
 import type { BoardPiece, Key, QuillmatSetConfig } from '../board/types';
 import { config } from '../core/config';
 import { handleXhrError } from '../core/http';
-import { Share } from '../core/native';
 import router, { History } from '../core/router';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
+import { share } from '../core/share';
 import { sound } from '../core/sound';
 import { hasNetwork, redraw, signals } from '../core/utils';
 import { getVariantBoard } from '../core/variants';
@@ -551,7 +551,7 @@ export class TrainingCtrl {
 
   share = (): void => {
     const p = this.data.puzzle;
-    Share.share({ url: `${config.apiEndPoint}/training/${p.variant.key}/${p.id}` }).catch((e: unknown) => console.warn('not shared', e));
+    void share({ url: `${config.apiEndPoint}/training/${p.variant.key}/${p.id}` });
   };
 
   goToAnalysis = (): void => {

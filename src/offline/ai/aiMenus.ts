@@ -10,6 +10,7 @@ import { getVariant, specialFenVariants } from '../../core/variants';
 import { formWidgets, type SelectOption } from '../../ui/formWidgets';
 import { popup } from '../../ui/popup';
 import { ontap } from '../../ui/tap';
+import { keyedOptions } from '../optionLabels';
 import { playable } from '../view/gameStatus';
 import { renderClaimDrawButton, renderEndedGameStatus, renderNewGameButton } from '../view/offlineRound';
 import type { AiRound } from './AiRound';
@@ -33,10 +34,10 @@ function renderVariantSelect(setupFen: string | undefined): h.Children {
   if (setupFen && specialFenVariants.has(current)) {
     // a start position of its own variant is played in that variant
     const only: SelectOption[] = [[getVariant(current).name, current]];
-    return h('div.select_input', formWidgets.renderSelect('variant', 'variant', only, settings.ai.variant, true));
+    return h('div.select_input', formWidgets.renderSelect('variant', 'variant', keyedOptions(only), settings.ai.variant, true));
   }
   const options = settings.ai.availableVariants.filter(([, key]) => !setupFen || !specialFenVariants.has(key));
-  return h('div.select_input', formWidgets.renderSelect('variant', 'variant', options as SelectOption[], settings.ai.variant));
+  return h('div.select_input', formWidgets.renderSelect('variant', 'variant', keyedOptions(options), settings.ai.variant));
 }
 
 function renderSetupPosition(fen: string): h.Vnode {

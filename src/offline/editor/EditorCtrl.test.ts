@@ -147,6 +147,20 @@ describe('EditorCtrl variant change', () => {
     expect(ctrl.quillmat.state.boardSize).toEqual(variant === 'russian' ? [8, 8] : [10, 10]);
     expect(ctrl.data.editor.halfmove()).toBe('7');
   });
+
+  it.each([
+    ['keeps its board', 'frisian'],
+    ['changes its board', 'russian'],
+  ])('clears the selection, the premove and the last move when the variant %s', (_name, variant) => {
+    const ctrl = new EditorCtrl('W:W31,32:B1:H0:F1', 'standard', fakeRules());
+    const s = ctrl.quillmat.state;
+    ctrl.quillmat.selectSquare('31');
+    s.premovable.current = ['32', '28'];
+    s.lastMove = ['37', '31'];
+    expect(s.selected).toBe('31');
+    ctrl.setVariant(variant);
+    expect([s.selected, s.premovable.current, s.lastMove]).toEqual([null, null, null]);
+  });
 });
 
 describe('EditorCtrl actions', () => {

@@ -174,10 +174,12 @@ export class EditorCtrl {
     this.data.game.variant.key(key);
     this.updatePosition();
     const newStart = getInitialFen(key);
+    // a selection, premove or last move of the old variant means nothing under the new one
+    this.quillmat.cancelMove();
     if (getVariantBoard(key).key !== oldBoard || (wasStart && !fenCompare(newStart, oldStart))) {
-      this.quillmat.reconfigure(this.makeConfig(newStart));
-      redraw();
-    }
+      this.quillmat.reconfigure({ ...this.makeConfig(newStart), lastMove: null });
+    } else this.quillmat.reconfigure({ lastMove: null });
+    redraw();
   };
 
   /** The screen's clean-up: a rewrite still pending would land on the next screen's address. */

@@ -11,6 +11,7 @@ import { formWidgets } from '../../ui/formWidgets';
 import { popup } from '../../ui/popup';
 import { ontap } from '../../ui/tap';
 import { clockSettingsView } from '../clock/clockSettingsView';
+import { keyedOptions } from '../optionLabels';
 import { ground } from '../view/ground';
 import { renderClaimDrawButton, renderEndedGameStatus, renderNewGameButton } from '../view/offlineRound';
 import type { OtbRound } from './OtbRound';
@@ -55,12 +56,12 @@ function renderActions(ctrl: OtbRound): h.Vnode | null {
 function renderVariantSelect(setupFen: string | undefined): h.Children {
   const stored = settings.otb.variant();
   if (setupFen && specialFenVariants.has(stored)) {
-    return formWidgets.renderSelect('variant', 'variant', [[getVariant(stored).name, stored]], settings.otb.variant, true);
+    return formWidgets.renderSelect('variant', 'variant', keyedOptions([[getVariant(stored).name, stored]]), settings.otb.variant, true);
   }
   const list: OptionPair[] = setupFen
     ? settings.otb.availableVariants.filter(([, key]) => !specialFenVariants.has(key))
     : settings.otb.availableVariants;
-  return formWidgets.renderSelect('variant', 'variant', list, settings.otb.variant);
+  return formWidgets.renderSelect('variant', 'variant', keyedOptions(list), settings.otb.variant);
 }
 
 function renderNewGameMenu(ctrl: OtbRound): h.Vnode | null {
@@ -86,7 +87,7 @@ function renderNewGameMenu(ctrl: OtbRound): h.Vnode | null {
             ),
           ])
         : null,
-      h('div.select_input', formWidgets.renderSelect('clock', 'clock', settings.otb.availableClocks, settings.otb.clockType, false, redraw)),
+      h('div.select_input', formWidgets.renderSelect('clock', 'clock', keyedOptions(settings.otb.availableClocks), settings.otb.clockType, false, redraw)),
       h('div.clock_settings_rows', clockSettingsView(settings.otb.clockType(), redraw)),
       h(
         'button.newGameButton.play_button',
