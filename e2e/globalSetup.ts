@@ -22,7 +22,7 @@ export async function setup(project: TestProject): Promise<void> {
   mkdirSync(resolve('.e2e-build'), { recursive: true });
   outDir = mkdtempSync(resolve('.e2e-build', 'run-'));
   await buildAll(outDir, true, { e2ePages: true });
-  running = await startServer({ port: 0, staticDir: outDir, testControl: true, seedFile: resolve('server/seed.json') });
+  running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json') });
   project.provide('baseUrl', running.url);
   project.provide('chromiumPath', chromiumPath);
 }

@@ -108,7 +108,7 @@ async function seekPool(ap: AppPage, pool: string): Promise<void> {
   await ap.page.waitForSelector('[data-screen="Home"]');
   await ap.page.waitForTimeout(350);
   await ap.page.tap('.game_menu_button');
-  const tile = ap.page.locator('.newGame_pool', { hasText: pool }).first();
+  const tile = ap.page.locator('.game_form_popup .newGame_pool', { hasText: pool }).first();
   await tile.waitFor();
   await tile.tap();
   await ap.page.waitForSelector('.lobby_popup');

@@ -35,6 +35,7 @@ export async function startServer(
     staticDir: opts.staticDir,
     testControl: opts.testControl ?? false,
     seedFile: opts.seedFile,
+    liveGames: opts.liveGames ?? false,
   };
   // each request-group module fills its own part of the context in its `init`
   const ctx = { apiVersion: API_VERSION, options } as ServerContext;

@@ -9,6 +9,8 @@ export interface ServerOptions {
   testControl: boolean;
   /** File of seed users and games (passwords come from here, never from code). */
   seedFile?: string;
+  /** Keeps a few games of the bot accounts against each other running (TV, the featured game). */
+  liveGames?: boolean;
 }
 
 export interface ServerContext {

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     }
   }
   const running = await startServer(
-    { port, host, staticDir, seedFile: existsSync(seedFile) ? seedFile : undefined, testControl: false },
+    { port, host, staticDir, seedFile: existsSync(seedFile) ? seedFile : undefined, testControl: false, liveGames: true },
     undefined,
     middleware,
   );

@@ -166,7 +166,8 @@ export class GameRoom {
 
   botLevel(c: Color): number | undefined {
     const seat = this.g.players[c];
-    return seat.ai ?? (seat.userId ? this.rounds.botUsers.get(seat.userId) : undefined);
+    if (seat.ai !== undefined || !seat.userId) return seat.ai;
+    return this.rounds.botUsers.get(seat.userId) ?? (this.g.tournament ? this.rounds.tournamentBots.get(seat.userId) : undefined);
   }
 
   get hasBot(): boolean {
@@ -633,6 +634,8 @@ export class GameRoom {
     void ask.then((reply) => {
       // a takeback, an end or another move came first: this answer is for a position gone by
       if (this.game !== game || !this.playable) return;
+      // the service is shutting down: no stand-in move, no new thread
+      if (reply.error === 'closed') return;
       let move: Move | undefined;
       if (reply.move) {
         if (ev) move = moveOfEngineText(game, reply.move);

@@ -42,6 +42,10 @@ export class Rounds {
   readonly listeners = new Set<(room: GameRoom, event: 'move' | 'end') => void>();
   /** game id → ms the bot waits before each move (games of bots against bots, paced for watchers) */
   readonly botPauses = new Map<string, number>();
+  /** players whose tournament games our engine plays (community players marked so): user id → level */
+  readonly tournamentBots = new Map<string, number>();
+  /** the live tournament bits of a tournament game's data (ranks, berserk, time left), from the tournaments */
+  tournamentInfo: ((g: StoredGame) => Record<string, unknown> | undefined) | undefined;
 
   constructor(private readonly ctx: ServerContext) {
     for (const b of botAccounts) {

@@ -15,6 +15,7 @@ import { analysisRoutes } from './analysis';
 import { roundRoutes } from '../round/roundRoutes';
 import { communityRoutes } from './community';
 import { themeRoutes } from './themes';
+import { tvRoutes } from '../tv/tvRoutes';
 import { seekTestRoutes } from './seeks';
 import { trainingRoutes } from './training';
 
@@ -36,6 +37,8 @@ export const routeModules: RouteModule[] = [
   analysisRoutes,
   // after the socket hub: the live games and their sockets
   roundRoutes,
+  // after the live games: TV and the bot games behind it
+  tvRoutes,
   // after the socket hub: it marks the community's connected players present
   communityRoutes,
   themeRoutes,

@@ -1,9 +1,9 @@
-// The lobby: quick-pairing pools, correspondence seeks, TV channels, the timeline and bookmarks.
+// The lobby: quick-pairing pools, correspondence seeks, the home's side blocks (streamers,
+// the timeline) and bookmarks. TV is in server/tv/.
 import type { RouteModule } from '../http';
-import { isOnline, gameData, isPlaying, lightUser, nowPlaying } from '../views';
-import { isFollowing, sessionUser, withUser, type Color, type StoredGame } from '../store';
-import { perfNames, speedOf, variantByKey } from '../variants';
-import type { ServerContext } from '../context';
+import { isOnline, lightUser, nowPlaying } from '../views';
+import { isFollowing, sessionUser, withUser } from '../store';
+import { perfNames, variantByKey } from '../variants';
 
 export interface PoolRecord {
   id: string;
@@ -24,23 +24,11 @@ export const pools: PoolRecord[] = [
   { id: '15+15', lim: 15, inc: 15, perf: 'Classical' },
 ];
 
-const speedChannels = new Set(['ultraBullet', 'bullet', 'blitz', 'rapid', 'classical']);
-
-function onChannel(g: StoredGame, channel: string): boolean {
-  if (channel === 'best') return true;
-  if (channel === 'computer') return g.players.white.ai !== undefined || g.players.black.ai !== undefined;
-  if (channel === 'bot') return false;
-  if (speedChannels.has(channel)) return g.variant === 'standard' && g.clock !== undefined && speedOf(g.clock.initial, g.clock.increment) === channel;
-  return g.variant === channel;
-}
-
-/** The featured game of a channel: the highest rated game being played on it. */
-function featured(ctx: ServerContext, channel: string): StoredGame | undefined {
-  const rating = (g: StoredGame) => (g.players.white.rating ?? 0) + (g.players.black.rating ?? 0);
-  return [...ctx.store.games.values()]
-    .filter((g) => isPlaying(g) && g.clock && onChannel(g, channel))
-    .sort((a, b) => rating(b) - rating(a))[0];
-}
+/** streams shown on the home screen: seed users with the addresses of their channels */
+const streamers = [
+  { user: 'dave', url: 'https://streams.example.org/dave', status: 'Correspondence games, live commentary' },
+  { user: 'alice', url: 'https://streams.example.org/alice', status: 'Blitz and bullet with viewers' },
+];
 
 export const lobbyRoutes: RouteModule = {
   name: 'lobby',
@@ -52,7 +40,7 @@ export const lobbyRoutes: RouteModule = {
 
     r.get('/lobby/seeks', (_req, ctx) => {
       const seeks = [...ctx.store.hooks.values()]
-        .filter((h) => h.timeMode === 2)
+        .filter((h) => h.timeMode !== 1)
         .map((h) => {
           const user = h.userId ? ctx.store.users.get(h.userId) : undefined;
           const v = variantByKey(h.variant)!;
@@ -64,7 +52,7 @@ export const lobbyRoutes: RouteModule = {
             online: user ? isOnline(ctx, user) : false,
             variant: { key: v.key, name: v.name, short: v.short },
             mode: h.rated ? 1 : 0,
-            days: h.days,
+            days: h.timeMode === 2 ? h.days : undefined,
             color: h.color,
             perf: { key: perf, name: perfNames[perf] ?? perf },
           };
@@ -72,13 +60,15 @@ export const lobbyRoutes: RouteModule = {
       return { json: seeks };
     });
 
-    r.get('/tv/:channel', (req, ctx) => {
-      const g = featured(ctx, req.params.channel ?? '');
-      if (!g) return { status: 404, json: { error: 'No game on this channel.' } };
-      const flip = req.query.get('flip') === '1';
-      const orientation: Color = flip ? 'black' : 'white';
-      return { json: { ...gameData(ctx, g, undefined, orientation, sessionUser(req, ctx)), tv: req.params.channel } };
-    });
+    // tournaments are not run by the stand-in yet: nothing to feature
+    r.get('/tournament/featured', () => ({ json: { featured: [] } }));
+
+    r.get('/api/streamer/featured', (_req, ctx) => ({
+      json: streamers.flatMap((s) => {
+        const u = ctx.store.users.get(s.user);
+        return u ? [{ user: { name: u.username, title: u.title }, url: s.url, status: s.status }] : [];
+      }),
+    }));
 
     r.get(
       '/timeline',

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { perfOf, speedOf, variantById, type ServerVariant } from '../variants';
 import { pools } from './lobby';
-import { pairHook } from '../socket/seekPairing';
+import { pairHook, seeksChanged } from '../socket/seekPairing';
 import { anonymousChallenger, startGame } from './challenges';
 import { parsePositionText } from '../../src/rules/fen';
 import { FromPosition } from '../../src/rules/variants/standard';
@@ -68,7 +68,8 @@ function parseRange(rr: string | null): [number, number] | undefined {
 function addHook(ctx: ServerContext, hook: Omit<Hook, 'id' | 'createdAt'>): ApiReply {
   const id = randomId(8);
   ctx.store.hooks.set(id, { ...hook, id, createdAt: Date.now() });
-  pairHook(ctx, id);
+  if (hook.timeMode === 1) pairHook(ctx, id);
+  else seeksChanged(ctx);
   return { json: { hook: { id } } };
 }
 

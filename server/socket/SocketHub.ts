@@ -90,7 +90,10 @@ export class SocketHub {
     const v = q.get('v');
     const version = v !== null && /^\d{1,9}$/.test(v) ? Number(v) : undefined;
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const client = new SocketClient(ws, this, found.handler, url.pathname, found.params, sri, user, version);
+      // a user TV socket names the watched user (told to resync when that user starts another game)
+      const userTv = q.get('userTv');
+      const params = userTv && /^[\w-]{1,64}$/.test(userTv) ? { ...found.params, userTv: userTv.toLowerCase() } : found.params;
+      const client = new SocketClient(ws, this, found.handler, url.pathname, params, sri, user, version);
       this.onClientOpen(client);
     });
     return true;

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import type { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';
 import { playingGames } from './playingGames';
-import { cancelHook, forgetHooksLater } from './seekPairing';
+import { forgetHooksLater, lobbyMessage } from './seekPairing';
 
 const defaultSocketHandler: SocketPathHandler = { name: 'default' };
 
@@ -11,9 +11,7 @@ const defaultSocketHandler: SocketPathHandler = { name: 'default' };
 function lobbySocketHandler(ctx: ServerContext, hub: SocketHub): SocketPathHandler {
   return {
     name: 'lobby',
-    message: (client, msg) => {
-      if (msg.t === 'cancel') cancelHook(ctx, client.sri, client.user?.id, msg.d);
-    },
+    message: (client, msg) => lobbyMessage(ctx, client, msg),
     close: (client) => forgetHooksLater(ctx, client.sri),
     pong: () => ({ t: 'n', d: hub.clients.size, r: playingGames(ctx.store.games) }),
   };

@@ -105,6 +105,56 @@ describe('lobby seeks', () => {
   });
 });
 
+describe('correspondence seeks', () => {
+  const corres = { mode: 0, variant: 1, timeMode: 2, time: 5, increment: 0, days: 3, color: 'white' };
+
+  it('are listed, announced to the lobby, joined by another user, and both go to their seats', async () => {
+    const aliceSid = openSession(server.ctx, server.ctx.store.users.get('alice')!);
+    const daveSid = openSession(server.ctx, server.ctx.store.users.get('dave')!);
+    const alice = await lobbyClient('corresAlice', aliceSid);
+    const dave = await lobbyClient('corresDave0', daveSid);
+    const id = await hook('corresAlice', corres, aliceSid);
+    await dave.next('reload_seeks');
+    const list = (await (await fetch(server.url + '/lobby/seeks', { headers: { Accept: 'application/vnd.brekkavo.v6+json' } })).json()) as Array<{ id: string; days?: number; color: string }>;
+    expect(list.find((s) => s.id === id)).toMatchObject({ days: 3, color: 'white' });
+    // the seeker's own join is refused; the other user's makes the game
+    alice.ws.send(JSON.stringify({ t: 'joinSeek', d: id }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.ctx.store.hooks.has(id)).toBe(true);
+    dave.ws.send(JSON.stringify({ t: 'joinSeek', d: id }));
+    const [ra, rd] = await Promise.all([alice.next('redirect'), dave.next('redirect')]);
+    const game = server.ctx.store.games.get((ra.d as { url: string }).url.slice(1, 9))!;
+    expect(game.daysPerTurn).toBe(3);
+    expect('/' + game.id + game.players.white.id).toBe((ra.d as { url: string }).url);
+    expect('/' + game.id + game.players.black.id).toBe((rd.d as { url: string }).url);
+    expect(server.ctx.store.hooks.has(id)).toBe(false);
+    alice.ws.close();
+    dave.ws.close();
+  });
+
+  it('outlive their socket and are taken back by their owner only', async () => {
+    const aliceSid = openSession(server.ctx, server.ctx.store.users.get('alice')!);
+    const daveSid = openSession(server.ctx, server.ctx.store.users.get('dave')!);
+    const alice = await lobbyClient('keepAlice0', aliceSid);
+    const id = await hook('keepAlice0', { ...corres, days: 5 }, aliceSid);
+    alice.ws.close();
+    await new Promise((r) => setTimeout(r, 100));
+    forgetHooksLater(server.ctx, 'keepAlice0', 10);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(server.ctx.store.hooks.has(id)).toBe(true);
+    const dave = await lobbyClient('keepDave00', daveSid);
+    dave.ws.send(JSON.stringify({ t: 'cancelSeek', d: id }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.ctx.store.hooks.has(id)).toBe(true);
+    const again = await lobbyClient('keepAlice1', aliceSid);
+    again.ws.send(JSON.stringify({ t: 'cancelSeek', d: id }));
+    await dave.next('reload_seeks');
+    expect(server.ctx.store.hooks.has(id)).toBe(false);
+    again.ws.close();
+    dave.ws.close();
+  });
+});
+
 describe('compatible', () => {
   const base: Hook = { id: 'a', sri: 's1', variant: 'standard', rated: false, timeMode: 1, time: 3, increment: 2, days: 1, color: 'random', createdAt: 0 };
   const other = (over: Partial<Hook>): Hook => ({ ...base, id: 'b', sri: 's2', ...over });
@@ -116,6 +166,8 @@ describe('compatible', () => {
     ['another variant', {}, { variant: 'frisian' }, false],
     ['rated and casual', {}, { rated: true }, false],
     ['both want white', { color: 'white' }, { color: 'white' }, false],
+    ['white and black', { color: 'white' }, { color: 'black' }, true],
+    ['two correspondence seeks: joined from the list, never paired', { timeMode: 2 }, { timeMode: 2 }, false],
     ['white and random', { color: 'white' }, { color: 'random' }, true],
     ['one pool, the same clock without pool', { poolId: '3+2' }, {}, false],
     ['the same pool', { poolId: '3+2' }, { poolId: '3+2', time: 99 }, true],

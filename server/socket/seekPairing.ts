@@ -1,10 +1,12 @@
-// Pairing of the lobby's real-time seeks. A seek (hook) belongs to the lobby socket of its client
+// Pairing of the lobby's seeks. A real-time seek (hook) belongs to the lobby socket of its client
 // id; two compatible hooks of connected clients make a game, and each socket is sent a redirect to
 // its own seat. A hook whose socket is gone is kept for a while (the app reconnects with the same
-// client id) but pairs with nobody meanwhile.
+// client id) but pairs with nobody meanwhile. Correspondence and unlimited seeks wait in the
+// lobby's list until someone joins one ("joinSeek") or its owner takes it back ("cancelSeek").
 import type { ServerContext } from '../context';
 import { newGame, type Color, type Hook } from '../store';
 import { perfOf, speedOf } from '../variants';
+import type { SocketClient } from './SocketClient';
 
 const lobbyPath = (ctx: ServerContext): string => '/lobby/socket/v' + ctx.apiVersion;
 
@@ -29,15 +31,16 @@ export function compatible(a: Hook, b: Hook, ratingA?: number, ratingB?: number)
   if (a.id === b.id || a.sri === b.sri) return false;
   if (a.userId !== undefined && a.userId === b.userId) return false;
   if (a.poolId !== undefined || b.poolId !== undefined) return a.poolId === b.poolId;
-  if (a.variant !== b.variant || a.rated !== b.rated || a.timeMode !== b.timeMode) return false;
-  if (a.timeMode === 1 && (a.time !== b.time || a.increment !== b.increment)) return false;
-  if (a.timeMode === 2 && a.days !== b.days) return false;
+  // the lasting seeks are joined from the list, never paired
+  if (a.timeMode !== 1 || b.timeMode !== 1) return false;
+  if (a.variant !== b.variant || a.rated !== b.rated) return false;
+  if (a.time !== b.time || a.increment !== b.increment) return false;
   if (a.color !== 'random' && a.color === b.color) return false;
   return accepts(a, ratingB) && accepts(b, ratingA);
 }
 
-// [colour of a, colour of b]
-function colours(a: Hook, b: Hook): [Color, Color] {
+/** [colour of a, colour of b] */
+export function colours(a: Pick<Hook, 'color'>, b: Pick<Hook, 'color'>): [Color, Color] {
   if (a.color === 'white' || b.color === 'black') return ['white', 'black'];
   if (a.color === 'black' || b.color === 'white') return ['black', 'white'];
   return Math.random() < 0.5 ? ['white', 'black'] : ['black', 'white'];
@@ -87,6 +90,56 @@ const RECONNECT_GRACE_MS = 30_000;
 export function forgetHooksLater(ctx: ServerContext, sri: string, graceMs = RECONNECT_GRACE_MS): void {
   setTimeout(() => {
     if (connected(ctx, sri)) return;
-    for (const [id, h] of ctx.store.hooks) if (h.sri === sri) ctx.store.hooks.delete(id);
+    for (const [id, h] of ctx.store.hooks) if (h.sri === sri && h.timeMode === 1) ctx.store.hooks.delete(id);
   }, graceMs).unref();
+}
+
+/** Every lobby socket reloads its list of lasting seeks. */
+export function seeksChanged(ctx: ServerContext): void {
+  ctx.socketHub.send({ path: lobbyPath(ctx) }, { t: 'reload_seeks' });
+}
+
+/** A user joins a listed seek: the game is made, and the joiner and the seeker go to their seats. */
+export function joinSeek(ctx: ServerContext, client: SocketClient, seekId: unknown): void {
+  const hook = typeof seekId === 'string' ? ctx.store.hooks.get(seekId) : undefined;
+  const user = client.user;
+  if (!hook || hook.timeMode === 1 || !user || hook.userId === undefined || hook.userId === user.id) return;
+  const owner = ctx.store.users.get(hook.userId);
+  if (!owner) return;
+  if (ctx.store.blocks.get(owner.id)?.has(user.id)) return;
+  ctx.store.hooks.delete(hook.id);
+  const [ownerColor] = colours(hook, { color: 'random' });
+  const rating = (id: string) => ctx.store.users.get(id)?.perfs[perfOf(hook.variant, 'correspondence')]?.rating ?? 1500;
+  const ownerSeat = { userId: owner.id, rating: rating(owner.id) };
+  const joinerSeat = { userId: user.id, rating: rating(user.id) };
+  const game = newGame({
+    variant: hook.variant,
+    rated: hook.rated,
+    source: 'lobby',
+    daysPerTurn: hook.timeMode === 2 ? hook.days : undefined,
+    white: ownerColor === 'white' ? ownerSeat : joinerSeat,
+    black: ownerColor === 'white' ? joinerSeat : ownerSeat,
+  });
+  ctx.store.games.set(game.id, game);
+  ctx.rounds.room(game.id);
+  const url = (c: Color) => ({ t: 'redirect', d: { url: '/' + game.id + game.players[c].id } });
+  client.send(url(ownerColor === 'white' ? 'black' : 'white'));
+  ctx.socketHub.send({ user: owner.id, path: lobbyPath(ctx) }, url(ownerColor));
+  seeksChanged(ctx);
+}
+
+/** The owner takes a listed seek back. */
+export function cancelSeek(ctx: ServerContext, client: SocketClient, seekId: unknown): void {
+  const hook = typeof seekId === 'string' ? ctx.store.hooks.get(seekId) : undefined;
+  if (!hook || hook.timeMode === 1 || client.user === undefined || hook.userId !== client.user.id) return;
+  ctx.store.hooks.delete(hook.id);
+  seeksChanged(ctx);
+}
+
+/** The messages of a lobby socket ("homeLobby" and "seekLobby"). */
+export function lobbyMessage(ctx: ServerContext, client: SocketClient, msg: { t: string; d?: unknown }): void {
+  if (msg.t === 'cancel') cancelHook(ctx, client.sri, client.user?.id, msg.d);
+  else if (msg.t === 'joinSeek') joinSeek(ctx, client, msg.d);
+  else if (msg.t === 'cancelSeek') cancelSeek(ctx, client, msg.d);
+  else if (msg.t === 'startWatching') (ctx.tv as ServerContext['tv'] | undefined)?.watch(client, msg.d);
 }

@@ -21,6 +21,7 @@ import { viewportDim, clearCachedViewportDim } from '../ui/viewport';
 import { lobby as seekPopup } from '../ui/lobby';
 import { registerAppPopups } from '../ui/appPopups';
 import { newGameForm } from '../ui/newGameForm';
+import { gamesMenu } from '../ui/gamesMenu';
 import { playMachineForm } from '../ui/playMachineForm';
 import { challengeForm } from '../ui/challengeForm';
 import { confirmEmailLink } from '../ui/signupModal';
@@ -172,7 +173,7 @@ export async function startApp(): Promise<void> {
     ]);
     appInit(info, device, deviceId, cores, mem, arch);
     routes.init();
-    registerAppPopups({ newGameForm, playMachineForm, challengeForm, lobby: seekPopup });
+    registerAppPopups({ gamesMenu, newGameForm, playMachineForm, challengeForm, lobby: seekPopup });
     deepLinks.init(confirmEmailLink);
     push.init(isForeground);
     theme.init();

@@ -4,7 +4,7 @@ import { plural } from './i18n';
 import { settings } from './settings';
 import { sound } from './sound';
 import { promiseThrottle } from './promiseThrottle';
-import { getChallenges } from './xhr';
+import { getChallenges, isTimeControlClock, isTimeControlCorrespondence } from './xhr';
 
 export interface ChallengeUser {
   id: string;
@@ -113,12 +113,12 @@ export const challengesApi = {
     sendingAll = sendingAll.filter((c) => c.id !== id);
   },
   isPersistent(c: ChallengeRecord): boolean {
-    return c.timeControl.type === 'correspondence' || c.timeControl.type === 'unlimited';
+    return isTimeControlCorrespondence(c.timeControl) || c.timeControl.type === 'unlimited';
   },
   challengeTime(c: ChallengeRecord): string {
     const t = c.timeControl;
-    if (t.type === 'clock') return t.show;
-    if (t.type === 'correspondence') return plural('nbDays', t.daysPerTurn);
+    if (isTimeControlClock(t)) return t.show;
+    if (isTimeControlCorrespondence(t)) return plural('nbDays', t.daysPerTurn);
     return '∞';
   },
 };

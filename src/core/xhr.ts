@@ -160,6 +160,11 @@ export function seekGame(setup: SeekSetup | PoolSeek): Promise<HookAnswer> {
 
 // ---- challenge requests
 
+export const isTimeControlClock = <T extends { type: string }>(t: T): t is Extract<T, { type: 'clock' }> => t.type === 'clock';
+
+export const isTimeControlCorrespondence = <T extends { type: string }>(t: T): t is Extract<T, { type: 'correspondence' }> =>
+  t.type === 'correspondence';
+
 export const getChallenges = (): Promise<unknown> => fetchJSON('/challenge');
 
 export const getChallenge = (id: string): Promise<{ challenge: unknown }> => fetchJSON('/challenge/' + seg(id), undefined, true);

@@ -1,43 +1,46 @@
 import h from 'mithril';
+import { debounce } from 'throttle-debounce';
+import { deviceInfo } from '../core/device';
 import type { RouteParams } from '../core/routeMatcher';
-import router from '../core/router';
-import { i18n } from '../core/i18n';
 import { socket } from '../core/socket';
-import { header } from '../ui/headers';
+import { hasNetwork, redraw } from '../core/utils';
+import { dropShadowHeader } from '../ui/headers';
 import { layout } from '../ui/layout';
-import { viewSlideIn } from '../ui/pageTransitions';
-import { ontap } from '../ui/tap';
-import { HomeDailyPuzzle } from './homeDailyPuzzle';
+import { viewFadeIn } from '../ui/pageTransitions';
+import { HomeCtrl } from './HomeCtrl';
+import { renderOfflineHome, renderOnlineHome } from './homeView';
 
-// Until the lobby lands, home leads to what can be played without the server.
-const shortcuts: ReadonlyArray<{ key: string; route: string; icon: string }> = [
-  { key: 'playOfflineOverTheBoard', route: '/otb', icon: 'beer' },
-  { key: 'playOfflineComputer', route: '/ai', icon: 'cogs' },
-  { key: 'clock', route: '/clock', icon: 'clock-o' },
-  { key: 'boardEditor', route: '/editor', icon: 'pencil' },
-];
+const SITE_NAME = 'Brekkavo';
 
-const HomeScreen: h.Component<RouteParams> = {
-  // the default socket brings the lag and the online friends that the side menu shows
-  oninit: () => socket.createDefault(),
-  oncreate: viewSlideIn,
-  view() {
-    return layout.free(
-      header(i18n('home')),
-      h('main.homeScreen', { 'data-screen': 'Home' }, [
-        h(
-          'nav.homeScreen-offline',
-          shortcuts.map((s) =>
-            h(
-              'button.homeScreen-shortcut',
-              { key: s.key, 'data-route': s.route, oncreate: ontap(() => router.set(s.route)) },
-              [h('span.homeScreen-icon.fa.fa-' + s.icon), h('span', i18n(s.key))],
-            ),
-          ),
-        ),
-        h(HomeDailyPuzzle),
-      ]),
-    );
+interface HomeState {
+  ctrl: HomeCtrl;
+  onScroll: ((e: Event) => void) | undefined;
+}
+
+const HomeScreen: h.Component<RouteParams, HomeState> = {
+  oninit({ attrs, state }) {
+    const ctrl = new HomeCtrl(attrs.tab);
+    state.ctrl = ctrl;
+    // only iOS keeps redrawing from disturbing a scroll
+    if (deviceInfo.platform === 'ios') {
+      const stopped = debounce(200, () => {
+        ctrl.isScrolling = false;
+        redraw();
+      });
+      state.onScroll = () => {
+        ctrl.isScrolling = true;
+        stopped();
+      };
+    }
+  },
+  oncreate: viewFadeIn,
+  onremove({ state }) {
+    socket.destroy();
+    state.ctrl.unload();
+  },
+  view({ state }) {
+    const body = hasNetwork() ? renderOnlineHome(state.ctrl) : renderOfflineHome(state.ctrl);
+    return layout.free(dropShadowHeader(SITE_NAME), body, undefined, undefined, state.onScroll);
   },
 };
 

@@ -1,66 +1,53 @@
-// The home screen's puzzle of the day: the position of the day's puzzle on a small board; a tap
-// opens it on the puzzle screen, which shows that position while the puzzle loads.
+// The home screen's puzzle of the day: its position on a fixed mini board; a tap opens it on the
+// puzzle screen, which shows that position while the puzzle loads.
 import h from 'mithril';
-import { fetchJSON } from '../core/http';
+import { emptyFen, type Color } from '../core/boardKeys';
 import { i18n } from '../core/i18n';
 import router from '../core/router';
-import { settings } from '../core/settings';
-import { redraw } from '../core/utils';
-import { getVariantBoard } from '../core/variants';
-import { makeBoard } from '../ui/miniBoard';
-import { ontap } from '../ui/tap';
+import { MiniBoard } from './MiniBoard';
 import './homeDailyPuzzle.css';
 
-interface DailyPuzzle {
-  id: number;
-  variant: string;
-  color: 'white' | 'black';
-  /** the position the user solves: after the opponent's first move */
+export interface DailyPuzzle {
+  id: number | string;
+  /** the position the user solves: after the opponent's first move when the answer has a history */
   fen: string;
+  color: Color;
+  variant: string;
+  uci?: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
-function readDaily(v: unknown): DailyPuzzle | undefined {
+/** The record shown: the answer's `history` with the puzzle's id, colour and variant, else the puzzle. */
+export function parseDaily(v: unknown): DailyPuzzle | undefined {
   if (!isRecord(v) || !isRecord(v.puzzle)) return undefined;
   const p = v.puzzle;
-  const variant = isRecord(p.variant) && typeof p.variant.key === 'string' ? p.variant.key : 'standard';
-  const fen = isRecord(v.history) && typeof v.history.fen === 'string' ? v.history.fen : p.fen;
-  if (typeof p.id !== 'number' || !Number.isSafeInteger(p.id) || typeof fen !== 'string') return undefined;
-  if (p.color !== 'white' && p.color !== 'black') return undefined;
-  return { id: p.id, variant, color: p.color, fen };
+  const shown = isRecord(v.history) ? { ...v.history, id: p.id, color: p.color, variant: p.variant } : p;
+  const variant = isRecord(shown.variant) && typeof shown.variant.key === 'string' ? shown.variant.key : (str(shown.variant) ?? 'standard');
+  if ((typeof shown.id !== 'number' && typeof shown.id !== 'string') || typeof shown.fen !== 'string') return undefined;
+  if (shown.color !== 'white' && shown.color !== 'black') return undefined;
+  return { id: shown.id, fen: shown.fen, color: shown.color, variant, uci: str(shown.uci) };
 }
 
-interface State {
-  puzzle: DailyPuzzle | undefined;
-}
+/** The route of the puzzle; the id and the position come from the server, so both are encoded. */
+export const dailyRoute = (p: DailyPuzzle): string =>
+  `/training/${encodeURIComponent(String(p.id))}?initFen=${encodeURIComponent(p.fen)}&initColor=${p.color}`;
 
-export const HomeDailyPuzzle: h.Component<Record<string, never>, State> = {
-  oninit({ state }) {
-    state.puzzle = undefined;
-    fetchJSON('/training/daily')
-      .then((reply) => {
-        state.puzzle = readDaily(reply);
-        if (!state.puzzle) console.warn('daily puzzle reply dropped');
-        redraw();
-      })
-      .catch((e: unknown) => console.info('no daily puzzle', e instanceof Error ? e.message : e));
-  },
-  view({ state }) {
-    const p = state.puzzle;
-    if (!p) return null;
-    const board = getVariantBoard(p.variant);
-    const open = () => router.set(`/training/${p.id}?initFen=${encodeURIComponent(p.fen)}&initColor=${p.color}`);
-    return h('button.homeDailyPuzzle', { 'data-puzzle': String(p.id), oncreate: ontap(open) }, [
-      h(
-        'div.display_board.homeDailyPuzzle-board',
-        { className: `board-${settings.general.theme.board()} is${board.key}` },
-        h('img.qm-board', { alt: '', src: 'data:image/svg+xml;utf8,' + makeBoard(p.fen, p.color, board.size) }),
-      ),
-      h('div.homeDailyPuzzle-text', [
-        h('strong', i18n('puzzleOfTheDay')),
-        h('span', i18n(p.color === 'white' ? 'findTheBestMoveForWhite' : 'findTheBestMoveForBlack')),
-      ]),
-    ]);
-  },
-};
+export function renderDailyPuzzle(p: DailyPuzzle | undefined): h.Vnode {
+  if (!p) return h('section.homeDailyPuzzle.empty', h(MiniBoard, { fen: emptyFen, variant: 'standard', orientation: 'white', fixed: true }));
+  return h(
+    'section.homeDailyPuzzle',
+    { 'data-puzzle': String(p.id) },
+    h(MiniBoard, {
+      fen: p.fen,
+      variant: p.variant,
+      orientation: p.color,
+      lastMove: p.uci,
+      fixed: true,
+      topText: i18n('puzzleOfTheDay'),
+      bottomText: i18n(p.color === 'white' ? 'whitePlays' : 'blackPlays'),
+      link: () => router.set(dailyRoute(p)),
+    }),
+  );
+}

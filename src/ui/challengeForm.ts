@@ -91,7 +91,7 @@ function renderPositionBlock(): h.Children {
             oncreate: ontap(() => {
               const fen = state.setupFen;
               close();
-              if (fen) router.set('/editor/' + encodeURIComponent(fen));
+              if (fen) router.set('/editor/variant/' + encodeURIComponent(variantKey()) + '/fen/' + encodeURIComponent(fen));
             }),
           },
           h(ViewOnlyBoard, { fen: state.setupFen, variant: 'fromPosition', orientation: 'white' }),

@@ -63,7 +63,7 @@ function renderPool(pool: Pool): h.Vnode {
   return h(
     'button.newGame_pool',
     {
-      key: pool.id,
+      key: 'pool-' + pool.id,
       type: 'button',
       oncreate: ontap(() => {
         close();
@@ -74,13 +74,14 @@ function renderPool(pool: Pool): h.Vnode {
   );
 }
 
-function renderQuickSetup(): h.Children {
+/** The pool grid; its last tile ("custom") runs `onCustom`. */
+export function renderQuickSetup(onCustom: () => void): h.Children {
   if (cachedPools.length === 0) {
     return h('div.newGame_pools.loading', h('div.spinner', h('svg', { viewBox: '0 0 40 40' }, h('circle', { cx: 20, cy: 20, r: 18, fill: 'none' }))));
   }
   return h('div.newGame_pools', [
     ...cachedPools.map(renderPool),
-    h('button.newGame_pool.custom', { key: 'custom', type: 'button', oncreate: ontap(() => chooseTab('custom')) }, i18n('custom')),
+    h('button.newGame_pool.custom', { key: 'pool-custom', type: 'button', oncreate: ontap(onCustom) }, i18n('custom')),
   ]);
 }
 
@@ -118,7 +119,7 @@ function renderContent(): h.Children {
       formWidgets.renderRadio('quickPairing', 'newGameTab', 'quick', tab === 'quick', onchange),
       formWidgets.renderRadio('custom', 'newGameTab', 'custom', tab === 'custom', onchange),
     ]),
-    tab === 'quick' ? renderQuickSetup() : renderCustomSetup(),
+    tab === 'quick' ? renderQuickSetup(() => chooseTab('custom')) : renderCustomSetup(),
   ]);
 }
 

@@ -309,6 +309,40 @@ describe('new-game popup', () => {
     newGameForm.close();
   });
 
+  it('the pool grid: a tile per pool then the custom tile; a pool tile seeks that pool, rated for an account', async () => {
+    env.connected = true;
+    xhr.cachedPools.push({ id: '10+5', lim: 10, inc: 5, perf: 'Rapid' });
+    newGameForm.openRealTime('quick');
+    const tiles = [...render(newGameForm.view).querySelectorAll('.newGame_pool')];
+    expect(tiles.map((t) => t.textContent)).toEqual(['3+2Blitz', '10+5Rapid', 'Custom']);
+    tiles[1]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(newGameForm.isOpen()).toBe(false);
+    await flush();
+    lastSocket().onOpen();
+    expect(xhr.seekGame).toHaveBeenCalledWith(expect.objectContaining({ mode: 1, time: 10, increment: 5, fromPool: true }));
+  });
+
+  it.each([
+    ['Frisian, ¼ + 0: casual only', '10', '0.25', '0', '1', 0],
+    ['Standard, ¼ + 0: rated stays', '1', '0.25', '0', '1', 1],
+    ['unlimited: casual only', '1', '5', '0', '0', 0],
+  ])('a custom seek with an account, %s', async (_what, variant, time, increment, timeMode, mode) => {
+    env.connected = true;
+    newGameForm.openRealTime('custom');
+    human.variant(variant);
+    human.time(time);
+    human.increment(increment);
+    human.timeMode(timeMode);
+    human.mode('1');
+    human.ratingRangeMin('-100');
+    human.ratingRangeMax('+200');
+    render(newGameForm.view).querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    if (timeMode === '1') lastSocket().onOpen();
+    expect(xhr.seekGame).toHaveBeenCalledWith(expect.objectContaining({ mode, timeMode: Number(timeMode), ratingRangeMin: -100, ratingRangeMax: 200 }));
+    human.variant('1');
+  });
+
   it('a custom seek without an account is a casual real-time one', async () => {
     newGameForm.openRealTime('custom');
     human.time('5');

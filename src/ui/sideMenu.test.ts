@@ -124,7 +124,8 @@ describe('the network status', () => {
     const signal = root.querySelector('signal')!;
     expect(signal.getAttribute('class')).toBe(q);
     const lit = 4 - signal.querySelectorAll('i.off').length;
-    expect(lit).toBe(Number(q.slice(1)));
+    // an unmeasured ping lights all four
+    expect(lit).toBe(Number(q.slice(1)) || 4);
   });
 
   it('shows "?" until the socket is connected and a value measured', () => {

@@ -124,7 +124,8 @@ export function backdropCloseHandler(vnode: h.VnodeDOM): void {
 
 export function signalBars(p?: number): h.Vnode {
   const rating = !p ? 0 : p < 150 ? 4 : p < 300 ? 3 : p < 500 ? 2 : 1;
-  const bars = [1, 2, 3, 4].map((i) => h('i', { className: i <= rating ? '' : 'off' }));
+  // before any ping is measured all four bars are lit (the value beside them reads "?")
+  const bars = [1, 2, 3, 4].map((i) => h('i', { className: rating === 0 || i <= rating ? '' : 'off' }));
   return h('signal', { className: 'q' + rating }, bars);
 }
 

@@ -28,11 +28,13 @@ const bootstrap = `import('tsx/esm/api').then((m) => m.register()).then(() => im
 export class BotPool {
   private threads: Thread[] = [];
   private nextId = 1;
+  private closed = false;
   private readonly waiting = new Map<number, { resolve: (r: BotReply) => void; thread: Thread; timer: NodeJS.Timeout }>();
 
   constructor(private readonly size = 2) {}
 
   ask(req: Ask, timeoutMs: number): Promise<BotReply> {
+    if (this.closed) return Promise.resolve({ id: 0, error: 'closed' });
     const thread = this.pick();
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -45,6 +47,7 @@ export class BotPool {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const threads = this.threads;
     this.threads = [];
     for (const [id] of this.waiting) this.settle({ id, error: 'closed' });
