@@ -1,11 +1,6 @@
 // Board widget in Chromium: main-thread milliseconds of a render pass and of a drag frame on a
 // full 10×10 board (median of many frames), each with the style and layout work it causes.
-import { chromium } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { buildE2ePages } from '../scripts/buildE2ePages';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { startServer } from '../server/app';
+import { withE2ePage } from './e2ePage';
 import type {} from '../e2e/pages/board';
 
 interface Figures {
@@ -15,23 +10,8 @@ interface Figures {
   frames: number;
 }
 
-export default async function boardBench(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('board: skipped, no Chromium (install it with "apt-get install -y chromium" or set CHROMIUM_PATH)');
-    return;
-  }
-  mkdirSync(resolve('.e2e-build'), { recursive: true });
-  const out = mkdtempSync(resolve('.e2e-build', 'bench-'));
-  const server = await startServer({ port: 0, staticDir: out }, []);
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
-  try {
-    await buildE2ePages(out, true);
-    const context = await browser.newContext({ viewport: { width: 390, height: 760 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    // tsx keeps function names with a helper that the page does not have
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto(server.url + '/e2e-pages/board.html');
+export default function boardBench(): Promise<void> {
+  return withE2ePage('board', 'board.html', async (page) => {
     await page.waitForFunction(() => document.querySelectorAll('.big .qm-board piece').length === 40);
     const figures: Figures = await page.evaluate(async () => {
       const median = (xs: number[]) => {
@@ -108,10 +88,5 @@ export default async function boardBench(): Promise<void> {
     console.log(`board: render pass after a move  ${figures.move.toFixed(3)} ms (median of 300)`);
     console.log(`board: render pass, all re-placed ${figures.replace.toFixed(3)} ms (median of 200)`);
     console.log(`board: drag frame                 ${figures.drag.toFixed(3)} ms (median of ${figures.frames})`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }

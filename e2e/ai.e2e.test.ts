@@ -1,32 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { launchBrowser, newPage, openApp, screenshot, withScreenshot } from './harness';
+import { seededRandom, spots, type Spot } from './boardSteps';
+import { newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Spot {
-  key: string;
-  x: number;
-  y: number;
-}
-
-/** Centres of the elements of the game board that match the selector, with their field keys. */
-const spots = (page: Page, selector: string): Promise<Spot[]> =>
-  page.evaluate(
-    (sel) =>
-      Array.from(document.querySelectorAll(sel)).map((el) => {
-        const r = el.getBoundingClientRect();
-        return { key: (el as unknown as { qmKey: string }).qmKey, x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      }),
-    selector,
-  );
+const browser = useBrowser();
 
 const myPieces = (page: Page) => spots(page, '.offline_ai .qm-board piece.white:not(.ghost)');
 const destinations = (page: Page) => spots(page, '.offline_ai .qm-board square.move-dest');
@@ -45,12 +23,8 @@ async function waitForTurn(page: Page): Promise<void> {
   );
 }
 
-// a fixed seed: the same choices on every run (the engine's answers are the same too)
-let seed = 7;
-function random(n: number): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed % n;
-}
+// the engine's answers to the same choices are the same too
+const random = seededRandom(7);
 
 function shuffled<T>(list: T[]): T[] {
   const out = list.slice();
@@ -102,7 +76,7 @@ const movesShown = (page: Page) => page.locator('.replay_inline .move').allTextC
 
 describe('the game against the engine', () => {
   it('plays a game against level 1 to its end and shows the result', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const page = ap.page;
     await withScreenshot(page, 'ai-game', async () => {
       // late in a game, so that it ends within the test's time: black, the engine, to move
@@ -138,7 +112,7 @@ describe('the game against the engine', () => {
   });
 
   it('resumes the game when the screen is left and opened again, and after a reload', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const page = ap.page;
     await withScreenshot(page, 'ai-resume', async () => {
       await openApp(ap, '/ai');
@@ -174,7 +148,7 @@ describe('the game against the engine', () => {
   });
 
   it('lays the board beside its table in landscape', async () => {
-    const ap = await newPage(browser, { viewport: { width: 800, height: 390 } });
+    const ap = await newPage(browser(), { viewport: { width: 800, height: 390 } });
     const page = ap.page;
     await withScreenshot(page, 'ai-landscape', async () => {
       await openApp(ap, '/ai');

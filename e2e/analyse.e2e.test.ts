@@ -1,43 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, fieldCentre, launchBrowser, newPage, screenshot, withScreenshot, type AppPage } from './harness';
+import { drawnPieces as boardPieces, openRaw, tapField as boardTapField } from './boardSteps';
+import { baseUrl, fieldCentre, newPage, screenshot, useBrowser, withScreenshot } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Opens an app path as it stands in the page address (already encoded where it needs to be). */
-async function openRaw(ap: AppPage, path: string): Promise<void> {
-  await ap.page.goto(baseUrl() + '/?=' + path);
-  await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
-}
+const browser = useBrowser();
 
 const BOARD = '.analyse_board_block .playable_board_wrapper .qm-board';
 
-async function tapField(page: Page, key: string): Promise<void> {
-  const { size, black } = await page.evaluate(() => {
-    const el = document.querySelector('.analyse_board_block .display_board')!;
-    return { size: el.classList.contains('is64') ? 8 : 10, black: el.classList.contains('orientation-black') };
-  });
-  const p = await fieldCentre(page, BOARD, key, size, black);
-  await page.touchscreen.tap(p.x, p.y);
-}
+const tapField = (page: Page, key: string) => boardTapField(page, '.analyse_board_block', key);
 
 const moveTexts = (page: Page) => page.$$eval('.tview move', (els) => els.map((e) => e.textContent ?? ''));
 const waitForTree = (page: Page) => page.waitForSelector('.tview move', { timeout: 10000 });
 const currentMove = (page: Page) => page.evaluate(() => document.querySelector('.tview move.current')?.textContent ?? null);
 const nbMoves = (page: Page) => page.$$eval('.tview move', (els) => els.length);
-const drawnPieces = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('.analyse_board_block .qm-board piece'))
-      .map((el) => (el as unknown as { qmKey: string }).qmKey + ' ' + el.className.replace(/\s*(anim|temprole)\b/g, ''))
-      .sort(),
-  );
+const drawnPieces = (page: Page) => boardPieces(page, '.analyse_board_block');
 const boardSettled = (page: Page) => page.waitForFunction(() => !document.querySelector('.analyse_board_block .qm-board piece.anim'), undefined, { timeout: 5000 });
 
 /** plays a move or a capture leg (a further leg by one tap: the capturing piece stays selected) and waits for the tree */
@@ -99,7 +76,7 @@ const scenarios: Scenario[] = [
 
 describe('the free analysis board', () => {
   it.each(scenarios)('grows and edits a tree of variations in $variant', async (sc) => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'analyse-free-' + sc.variant, async () => {
       await openRaw(ap, '/analyse/variant/' + sc.variant + '/fen/' + encodeURIComponent(sc.fen));
@@ -189,7 +166,7 @@ const shared = (page: Page) => page.evaluate(() => (window as unknown as { __sha
 
 describe('games on the analysis board', () => {
   it('goes home from a variant it does not analyse, and to a free board from a game the service lacks', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'analyse-refused', async () => {
       await openRaw(ap, '/analyse/variant/giveaway');
@@ -203,7 +180,7 @@ describe('games on the analysis board', () => {
   });
 
   it('opens an over-the-board game at its last ply', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'analyse-otb', async () => {
       await openRaw(ap, '/otb/variant/standard/fen/' + encodeURIComponent('W:W32,45:B27,17,7,20:H0:F1'));
@@ -249,7 +226,7 @@ describe('games on the analysis board', () => {
       ['portrait', { width: 390, height: 760 }],
       ['landscape', { width: 800, height: 420 }],
     ] as const) {
-      const ap = await newPage(browser, { viewport });
+      const ap = await newPage(browser(), { viewport });
       const { page } = ap;
       await withScreenshot(page, 'analyse-online-' + name, async () => {
         await openRaw(ap, '/analyse/online/gm000004/white');
@@ -270,7 +247,7 @@ describe('games on the analysis board', () => {
   });
 
   it('imports a PDN and opens it on the board', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'analyse-import', async () => {
       await openRaw(ap, '/importer');
@@ -289,7 +266,7 @@ describe('games on the analysis board', () => {
   });
 
   it('shares the PDN of a free board with its variation, which the service reads back', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await catchShares(page);
     await withScreenshot(page, 'analyse-share', async () => {

@@ -1,26 +1,13 @@
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { newPage, openApp, useBrowser, withScreenshot } from './harness';
-import { checkScreensIn, chooseLanguage } from './locales';
+import { catalogueWritten as present, chooseLanguage, itShowsEachLanguage } from './locales';
 
 const browser = useBrowser();
 
-const codes = ['es-ES', 'it-IT', 'ja-JP', 'he-IL', 'hu-HU', 'mn-MN', 'tr-TR', 'vi-VN', 'zh-CN'];
-// a language whose catalogue is not written yet has nothing to show
-const present = (code: string): boolean => existsSync(new URL(`../src/i18n/${code}.ts`, import.meta.url));
-
 describe('Spanish, Italian, Japanese, Hebrew, Hungarian, Mongolian, Turkish, Vietnamese and Chinese', () => {
-  it.each(codes.map((code) => [code, present(code)] as const))('%s is chosen on the language screen and shows home and a game', async (code, exists) => {
-    if (!exists) return;
-    const ap = await newPage(browser());
-    await withScreenshot(ap.page, `i18n-${code}`, async () => {
-      await chooseLanguage(ap, code);
-      await checkScreensIn(ap, code);
-      const rtl = code === 'he-IL';
-      expect(await ap.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, rtl ? 'rtl' : 'ltr']);
-      expect(ap.errors).toEqual([]);
-    });
-    await ap.page.context().close();
+  itShowsEachLanguage(browser, ['es-ES', 'it-IT', 'ja-JP', 'he-IL', 'hu-HU', 'mn-MN', 'tr-TR', 'vi-VN', 'zh-CN'], async (ap, code) => {
+    const rtl = code === 'he-IL';
+    expect(await ap.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, rtl ? 'rtl' : 'ltr']);
   });
 
   it.skipIf(!present('he-IL'))('turns the page right to left in Hebrew, and keeps the board and the clocks left to right', async () => {

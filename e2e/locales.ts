@@ -1,9 +1,10 @@
 // Shared steps of the browser tests that walk the app through its languages.
-import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import english from '../src/i18n/en-GB';
-import { openApp, screenshot, type AppPage } from './harness';
+import { newPage, openApp, screenshot, withScreenshot, type AppPage } from './harness';
 
 // Keys whose English text differs from the key: one of them standing alone in the page is a raw key.
 const rawKeys = new Set(Object.entries(english).filter(([key, text]) => key !== text).map(([key]) => key));
@@ -44,4 +45,25 @@ export async function checkScreensIn(ap: AppPage, code: string): Promise<void> {
     expect(await rawKeysShown(ap.page), `${code} ${name}: raw keys`).toEqual([]);
     expect(await overflowingButtons(ap.page), `${code} ${name}: clipped buttons`).toEqual([]);
   }
+}
+
+/** Whether a language's catalogue is written yet: one that is not has nothing to show. */
+export const catalogueWritten = (code: string): boolean => existsSync(new URL(`../src/i18n/${code}.ts`, import.meta.url));
+
+/**
+ * One test a language: chosen on the language screen, it shows home and a game (then `more`, if
+ * given), with no page error; a language whose catalogue is not written yet passes untried.
+ */
+export function itShowsEachLanguage(browser: () => Browser, codes: string[], more?: (ap: AppPage, code: string) => Promise<void>): void {
+  it.each(codes.map((code) => [code, catalogueWritten(code)] as const))('%s is chosen on the language screen and shows home and a game', async (code, exists) => {
+    if (!exists) return;
+    const ap = await newPage(browser());
+    await withScreenshot(ap.page, `i18n-${code}`, async () => {
+      await chooseLanguage(ap, code);
+      await checkScreensIn(ap, code);
+      await more?.(ap, code);
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
 }

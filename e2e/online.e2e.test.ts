@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, fieldCentre, launchBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { seededRandom, spots } from './boardSteps';
+import { baseUrl, fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const users = seedUsers();
 const BOARD = '.online_round .playable_board_wrapper .qm-board';
@@ -100,9 +95,9 @@ async function closeChat(page: Page): Promise<void> {
 
 describe('an online game between two players', () => {
   it('is played to its end through the stand-in, watched by a third page', async () => {
-    const alice = await newPage(browser);
-    const bob = await newPage(browser);
-    const watcher = await newPage(browser);
+    const alice = await newPage(browser());
+    const bob = await newPage(browser());
+    const watcher = await newPage(browser());
     const a = alice.page;
     const b = bob.page;
     await withScreenshot(a, 'online-alice', async () => {
@@ -253,28 +248,7 @@ describe('an online game between two players', () => {
   }, 120000);
 });
 
-interface Spot {
-  key: string;
-  x: number;
-  y: number;
-}
-
-const spots = (page: Page, selector: string): Promise<Spot[]> =>
-  page.evaluate(
-    (sel) =>
-      Array.from(document.querySelectorAll(sel)).map((el) => {
-        const r = el.getBoundingClientRect();
-        return { key: (el as unknown as { qmKey: string }).qmKey, x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      }),
-    selector,
-  );
-
-// a fixed seed: the same choices on every run
-let seed = 11;
-function random(n: number): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed % n;
-}
+const random = seededRandom(11);
 
 const ended = (page: Page) => page.locator('.online_round .actions_bar [data-icon="A"]').count().then((n) => n > 0);
 const nbMoves = (page: Page) => page.locator('.online_round .replay_inline move').count();
@@ -309,7 +283,7 @@ async function playRandomMove(page: Page): Promise<void> {
 
 describe('a game against the stand-in engine', () => {
   it('is played alone at level 1 from a late position to its end', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const page = ap.page;
     await withScreenshot(page, 'online-bot', async () => {
       const sid = await signIn(ap, 'Alice');
@@ -338,7 +312,7 @@ describe('a game against the stand-in engine', () => {
 
 describe('a correspondence game', () => {
   it('shows its days clock and keeps the notes typed into it after a reload', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const page = ap.page;
     await withScreenshot(page, 'online-corres', async () => {
       const aliceSid = await signIn(ap, 'Alice');

@@ -1,45 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, screenshot, withScreenshot, type AppPage, fieldCentre } from './harness';
+import { drawnPieces as boardPieces, openRaw, tapField as boardTapField } from './boardSteps';
+import { newPage, screenshot, useBrowser, withScreenshot } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Opens an app path as it stands in the page address (already encoded where it needs to be). */
-async function openRaw(ap: AppPage, path: string): Promise<void> {
-  await ap.page.goto(baseUrl() + '/?=' + path);
-  await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
-}
+const browser = useBrowser();
 
 const fromPosition = (variant: string, fen: string) => '/otb/variant/' + variant + '/fen/' + encodeURIComponent(fen);
 
-/** The page point of a field's centre on the game's board, as the board is turned. */
-async function fieldPoint(page: Page, key: string): Promise<{ x: number; y: number }> {
-  const { size, black } = await page.evaluate(() => {
-    const el = document.querySelector('.otb .display_board')!;
-    return { size: el.classList.contains('is64') ? 8 : 10, black: el.classList.contains('orientation-black') };
-  });
-  return fieldCentre(page, '.otb .playable_board_wrapper .qm-board', key, size, black);
-}
-
-async function tapField(page: Page, key: string): Promise<void> {
-  const p = await fieldPoint(page, key);
-  await page.touchscreen.tap(p.x, p.y);
-}
-
-/** Pieces as drawn: "key classes", in key order. */
-const drawnPieces = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('.otb .qm-board piece'))
-      .map((el) => (el as unknown as { qmKey: string }).qmKey + ' ' + el.className.replace(/\s*(anim|temprole)\b/g, ''))
-      .sort(),
-  );
+const tapField = (page: Page, key: string) => boardTapField(page, '.otb', key);
+const drawnPieces = (page: Page) => boardPieces(page, '.otb');
 
 /**
  * Plays one move or capture leg by two taps (a further leg by one: the capturing piece stays
@@ -69,7 +39,7 @@ async function pressPlay(page: Page): Promise<void> {
 
 describe('over the board', () => {
   it('plays a capture jump by jump, flags a clock, and resumes after a reload', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'otb-capture-flag', async () => {
       await openRaw(ap, fromPosition('standard', 'W:W32,45:B27,17,7,20:H0:F1'));
@@ -119,7 +89,7 @@ describe('over the board', () => {
   });
 
   it('crowns a Russian man in the middle of its capture, and names squares on 8×8', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'otb-russian', async () => {
       // a game from a position, as the continue-from-here popup opens it: the variant is its own
@@ -138,7 +108,7 @@ describe('over the board', () => {
   });
 
   it('keeps the new-game popup on a start position that cannot be played, and its dismissal resumes the saved game', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'otb-refused-position', async () => {
       await openRaw(ap, '/otb');
@@ -162,7 +132,7 @@ describe('over the board', () => {
   });
 
   it('turns the tables and pieces for players facing each other, or for the side to move', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'otb-modes', async () => {
       await openRaw(ap, '/otb');
@@ -221,7 +191,7 @@ describe('over the board', () => {
   });
 
   it('imports the game under the names given, swapped and trimmed, and opens its analysis', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'otb-import', async () => {
       await openRaw(ap, '/otb');
@@ -250,7 +220,7 @@ describe('over the board', () => {
     ['portrait', { width: 390, height: 760 }],
     ['landscape', { width: 800, height: 390 }],
   ])('looks right in %s', async (name, viewport) => {
-    const ap = await newPage(browser, { viewport });
+    const ap = await newPage(browser(), { viewport });
     const { page } = ap;
     await withScreenshot(page, 'otb-' + name, async () => {
       await openRaw(ap, '/otb');
@@ -273,7 +243,7 @@ describe('over the board', () => {
 
 describe('stand-alone clock', () => {
   it('counts the moves of a stage clock and changes stage', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'clock-stage', async () => {
       await openRaw(ap, '/clock');

@@ -1,18 +1,11 @@
 // The stand-in service's session, account, setup, challenge, user and inbox requests, on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { startServer, type RunningServer } from './app';
+import { callJson, seedUser, type Reply } from './testClient';
 import { totpCode } from './totp';
 
-interface SeedUser {
-  username: string;
-  password: string;
-  totpSecret?: string;
-}
-const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: SeedUser[] };
-const seedUser = (name: string): SeedUser => seed.users.find((u) => u.username === name)!;
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -20,30 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Reply {
-  status: number;
-  body: unknown;
-}
-
-async function call(method: string, path: string, opts: { sid?: string; body?: unknown } = {}): Promise<Reply> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      Accept: 'application/vnd.brekkavo.v6+json',
-      'Content-Type': 'application/json',
-      ...(opts.sid ? { sessionId: opts.sid } : {}),
-    },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // a text answer
-  }
-  return { status: res.status, body };
-}
+const call = (method: string, path: string, opts: { sid?: string; body?: unknown } = {}): Promise<Reply> => callJson(server.url, method, path, opts);
 
 async function login(name: string): Promise<string> {
   const u = seedUser(name);

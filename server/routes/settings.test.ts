@@ -1,11 +1,10 @@
 // Preference saves, the refusal control and push device records of the stand-in, on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { readFileSync } from 'node:fs';
 import { startServer, type RunningServer } from '../app';
+import { callJson, seedUser } from '../testClient';
 
-const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: Array<{ username: string; password: string; totpSecret?: string }> };
-const dave = seed.users.find((u) => u.username === 'Dave')!;
+const dave = seedUser('Dave');
 
 let server: RunningServer;
 let plain: RunningServer;
@@ -18,21 +17,8 @@ afterAll(async () => {
   await plain.close();
 });
 
-async function call(method: string, path: string, opts: { sid?: string; body?: unknown; on?: RunningServer } = {}) {
-  const res = await fetch((opts.on ?? server).url + path, {
-    method,
-    headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json', ...(opts.sid ? { sessionId: opts.sid } : {}) },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // a text answer
-  }
-  return { status: res.status, body };
-}
+const call = (method: string, path: string, opts: { sid?: string; body?: unknown; on?: RunningServer } = {}) =>
+  callJson((opts.on ?? server).url, method, path, { sid: opts.sid, body: opts.body });
 
 async function login(on: RunningServer = server): Promise<string> {
   const r = await call('POST', '/login', { body: { username: dave.username, password: dave.password }, on });

@@ -8,7 +8,7 @@ import { formWidgets } from '../ui/formWidgets';
 import { dropShadowHeader } from '../ui/headers';
 import { layout } from '../ui/layout';
 import { viewFadeIn } from '../ui/pageTransitions';
-import { ImporterCtrl, type Importer } from './ImporterCtrl';
+import { ImporterCtrl, type Importer } from '../ui/gameImporter';
 import './analyse.css';
 
 interface State {

@@ -25,6 +25,7 @@ import { layout } from '../ui/layout';
 import { isPlayerTurn, playable, title } from '../ui/onlinePlay';
 import { playerName } from '../ui/playerName';
 import { popup } from '../ui/popup';
+import { renderMaterial } from '../ui/material';
 import { renderRatingDiff } from '../ui/ratings';
 import { ontap } from '../ui/tap';
 import { renderTitle as renderUserTitle, userStatus } from '../ui/userStatus';
@@ -32,7 +33,7 @@ import { hasSpaceForInlineReplay, isPortrait, viewportDim } from '../ui/viewport
 import { Clock, renderCorresClock } from './clock/clockView';
 import { renderGameActionsBar, renderGamePopup, gameButton } from './gameActions';
 import type { OnlineRound, Position } from './OnlineRound';
-import { renderInlineReplay, renderMaterial, renderReplay } from './replayView';
+import { renderInlineReplay, renderReplay } from './replayView';
 import { spinner } from '../core/http';
 import './round.css';
 

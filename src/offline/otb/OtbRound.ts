@@ -23,7 +23,7 @@ import { gamePopup, type GamePopup } from '../view/popupCtrl';
 import { displayPly, Replay } from '../view/Replay';
 import type { GameStatus, RulesClient, SituationRecord } from '../view/rules';
 import { rulesClient } from '../view/rulesClient';
-import { ImporterCtrl, type Importer } from './importer';
+import { ImporterCtrl, type Importer } from '../../ui/gameImporter';
 
 const GAME_END_POPUP_DELAY = 500;
 

@@ -4,6 +4,7 @@ import h from 'mithril';
 import type { MaterialSide, Quillmat } from '../../board/Quillmat';
 import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';
+import { renderMaterial } from '../../ui/material';
 import { ontap } from '../../ui/tap';
 import type { DraughtsClock } from '../clocks';
 import { renderClock } from './clockView';
@@ -38,15 +39,6 @@ export interface OfflineRoundCtrl extends ReplayHost {
 
 export function hint(key: string): () => void {
   return () => showToast({ text: i18n(key), duration: 'short', position: 'bottom' });
-}
-
-export function renderMaterial(material: MaterialSide): h.Vnode {
-  const groups: h.Vnode[] = [];
-  for (const role of ['king', 'man'] as const) {
-    const n = material.pieces[role];
-    if (n > 0) groups.push(h('div.tomb', Array.from({ length: n }, () => h('span.material_piece', { className: role }))));
-  }
-  return h('div.material', [...groups, material.score > 0 ? h('span.score', '+' + String(material.score)) : null]);
 }
 
 export function renderAntagonist(

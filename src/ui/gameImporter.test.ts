@@ -7,7 +7,7 @@ vi.mock('../core/router', () => ({ default: { set } }));
 
 const { config } = await import('../core/config');
 const { settings } = await import('../core/settings');
-const { ImporterCtrl } = await import('./ImporterCtrl');
+const { ImporterCtrl } = await import('./gameImporter');
 
 describe('the game import', () => {
   let server: FakeFetch;
@@ -34,6 +34,7 @@ describe('the game import', () => {
     ctrl.importGame(pdn);
     expect(ctrl.importing()).toBe(true);
     await vi.waitFor(() => expect(set).toHaveBeenCalledWith('/analyse/online/abcdefgh/white'));
+    expect(ctrl.importing()).toBe(false);
     expect(server.requests[0]).toMatchObject({ body });
     expect(server.requests[0]!.headers['Content-Type'] ?? server.requests[0]!.headers['content-type']).toContain('application/x-www-form-urlencoded');
   });

@@ -36,6 +36,8 @@ export function ImporterCtrl(): Importer {
         .then((reply) => {
           const round = roundPath(reply);
           if (round === undefined) throw new Error('import answered without a game path');
+          // the form is usable again should the user come back to it
+          importing(false);
           router.set('/analyse/online' + round);
         })
         .catch(fail);
