@@ -15,27 +15,24 @@ describe('start-up and routing', () => {
     await ap.page.context().close();
   });
 
-  it('opens every kind of route from the address, with decoded parameters', async () => {
+  it('opens every kind of route from the address', async () => {
     const ap = await newPage(browser());
-    // screens still drawn by the placeholder, which lists its route parameters
-    const cases: Array<[string, string, Record<string, string>]> = [
-      ['/inbox/new', 'New message', {}],
-      ['/inbox/abc', 'Message', { id: 'abc' }],
-      ['/tournament/t1', 'Tournament', { id: 't1' }],
-      ['/search?ply=12', 'Search', { ply: '12' }],
-      ['/teams/' + encodeURIComponent('a+b c'), 'Team', { id: 'a+b c' }],
-      ['/no/such/route', 'Home', {}],
+    // the decoding of route parameters is tested with the route table itself (src/app/routes.test.ts)
+    const cases: Array<[string, string]> = [
+      ['/inbox/new', 'NewMessage'],
+      ['/inbox/abc', 'Thread'],
+      ['/search?ply=12', 'Search'],
+      // an unknown tournament shows its not-found state
+      ['/tournament/' + encodeURIComponent('a+b c'), 'Tournament'],
+      ['/no/such/route', 'Home'],
     ];
     await withScreenshot(ap.page, 'routes', async () => {
-      for (const [path, title, params] of cases) {
+      for (const [path, title] of cases) {
         await ap.page.goto(baseUrl() + '/?=' + path);
         await ap.page.waitForSelector(`[data-screen="${title}"]`);
-        for (const [k, v] of Object.entries(params)) {
-          const dd = await ap.page.locator(`dt:text-is("${k}") + dd`).textContent();
-          expect(dd, path).toBe(v);
-        }
       }
-      expect(ap.errors).toEqual([]);
+      // the unknown ids' own 404 replies are no error of the page
+      expect(ap.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     });
     await ap.page.context().close();
   });

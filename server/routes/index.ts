@@ -8,6 +8,8 @@ import { setupRoutes } from './setup';
 import { challengeRoutes } from './challenges';
 import { userRoutes } from './users';
 import { inboxRoutes } from './inbox';
+import { teamRoutes } from './teams';
+import { searchRoutes } from './search';
 import { gameRoutes } from './games';
 import { importRoutes } from './importGame';
 import { socketRoutes } from '../socket/socketRoutes';
@@ -30,7 +32,6 @@ export const routeModules: RouteModule[] = [
   setupRoutes,
   challengeRoutes,
   userRoutes,
-  inboxRoutes,
   gameRoutes,
   importRoutes,
   socketRoutes,
@@ -41,6 +42,10 @@ export const routeModules: RouteModule[] = [
   tvRoutes,
   // after the socket hub: it marks the community's connected players present
   communityRoutes,
+  // after the community: threads and teams with its players
+  inboxRoutes,
+  teamRoutes,
+  searchRoutes,
   themeRoutes,
   trainingRoutes,
   seekTestRoutes,

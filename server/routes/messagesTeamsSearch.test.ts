@@ -1,0 +1,140 @@
+// The stand-in's inbox refusals and paging, teams over HTTP, and the game search, on a loopback port.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { startServer, type RunningServer } from '../app';
+import { searchFields } from '../../src/community/search/searchQuery';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, seedFile: resolve('server/seed.json') });
+});
+afterAll(() => server.close());
+
+async function call<T = Record<string, unknown>>(method: string, path: string, sid?: string, body?: unknown): Promise<{ status: number; body: T }> {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json', ...(sid ? { sessionId: sid } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
+}
+
+const passwords: Record<string, string> = {};
+async function login(name: string): Promise<string> {
+  if (!passwords[name]) {
+    const { readFileSync } = await import('node:fs');
+    const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: Array<{ username: string; password: string }> };
+    for (const u of seed.users) passwords[u.username] = u.password;
+  }
+  const r = await call<{ sessionId: string }>('POST', '/login', undefined, { username: name, password: passwords[name] });
+  return r.body.sessionId;
+}
+
+interface Game {
+  id: string;
+  players: Record<'white' | 'black', { user?: { id: string } }>;
+  status: { name: string };
+  winner?: string;
+  timestamp: number;
+  rated: boolean;
+}
+type SearchReply = { paginator: { currentPageResults: Game[]; nextPage: number | null; nbResults: number } };
+
+const searchPath = (fields: Record<string, string>, page = 1) => {
+  const q = new URLSearchParams();
+  for (const f of searchFields) q.set(f, fields[f] ?? (f === 'sort.field' ? 'd' : f === 'sort.order' ? 'desc' : ''));
+  for (const [k, v] of Object.entries(fields)) if (!q.has(k)) q.set(k, v);
+  q.set('page', String(page));
+  return '/games/search?' + q.toString();
+};
+
+describe('inbox', () => {
+  it.each([
+    ['an unknown user', { username: 'nobody-here', subject: 'Hi', text: 'Hello there' }, 'username'],
+    ['no recipient', { username: ' ', subject: 'Hi', text: 'Hello there' }, 'username'],
+    ['an empty subject', { username: 'bob', subject: '  ', text: 'Hello there' }, 'subject'],
+    ['a text of two characters', { username: 'bob', subject: 'Hi', text: 'hi' }, 'text'],
+  ])('refuses a new message to %s under its field', async (_name, body, field) => {
+    const r = await call<Record<string, unknown>>('POST', '/inbox/new', await login('Alice'), body);
+    expect(r.status).toBe(400);
+    expect(Object.keys(r.body)).toEqual([field]);
+  });
+
+  it('refuses under the recipient a user who blocks the sender', async () => {
+    // Dave blocks Carol
+    const r = await call<Record<string, string[]>>('POST', '/inbox/new', await login('Carol'), { username: 'dave', subject: 'Hello', text: 'Hello Dave' });
+    expect(r.status).toBe(403);
+    expect(r.body.username).toHaveLength(1);
+  });
+
+  it('pages seeded conversations with community players, newest first, with names and both sides of each post', async () => {
+    const sid = await login('Dave');
+    type Page = { currentPage: number; nbPages: number; nextPage: number | null; currentPageResults: Array<{ id: string; author: string; updatedAt: number }> };
+    const first = (await call<Page>('GET', '/inbox', sid)).body;
+    const second = (await call<Page>('GET', '/inbox?page=2', sid)).body;
+    expect(first.nbPages).toBeGreaterThan(1);
+    expect([first.nextPage, second.currentPage]).toEqual([2, 2]);
+    const times = [...first.currentPageResults, ...second.currentPageResults].map((t) => t.updatedAt);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(typeof first.currentPageResults[0]!.author).toBe('string');
+    const t = (await call<{ posts: Array<{ sender: { username: string }; receiver: { username: string } }> }>('GET', '/inbox/' + first.currentPageResults[0]!.id, sid)).body;
+    for (const p of t.posts) expect([p.sender.username, p.receiver.username]).toContain('Dave');
+  });
+});
+
+describe('teams', () => {
+  it('lists, searches, joins an open team and leaves it, and takes a request for a closed one', async () => {
+    const sid = await login('Dave');
+    type Row = { id: string; name: string; nbMembers: number };
+    const all = (await call<{ currentPageResults: Row[] }>('GET', '/api/team/all')).body.currentPageResults;
+    const teams = await Promise.all(all.map(async (r) => (await call<{ id: string; open: boolean; joined: boolean; leaders: unknown[] }>('GET', '/api/team/' + r.id, sid)).body));
+    const open = teams.find((t) => t.open && !t.joined)!;
+    const closed = teams.find((t) => !t.open && !t.joined)!;
+    expect(open.leaders.length).toBeGreaterThan(0);
+
+    expect((await call('POST', `/team/${open.id}/join`, sid, {})).body).toEqual({ ok: true });
+    expect((await call<Row[]>('GET', '/api/team/of/dave')).body.map((r) => r.id)).toContain(open.id);
+    expect((await call('POST', `/team/${open.id}/quit`, sid, {})).body).toEqual({ ok: true });
+    expect((await call<{ joined: boolean }>('GET', '/api/team/' + open.id, sid)).body.joined).toBe(false);
+
+    expect((await call('POST', `/team/${closed.id}/join`, sid, {})).body).toEqual({ ok: false });
+    expect((await call('POST', `/team/${closed.id}/join`, sid, { message: 'Hello, I would like to join the team!' })).body).toEqual({ ok: true });
+    expect((await call<{ requested: boolean; joined: boolean }>('GET', '/api/team/' + closed.id, sid)).body).toMatchObject({ requested: true, joined: false });
+
+    const name = all[0]!.name;
+    const found = (await call<{ currentPageResults: Row[] }>('GET', '/api/team/search?text=' + encodeURIComponent(name.slice(0, 5).toLowerCase()))).body.currentPageResults;
+    expect(found.map((r) => r.name)).toContain(name);
+    expect((await call('POST', `/team/${open.id}/join`, undefined, {})).status).toBe(401);
+  });
+});
+
+describe('game search', () => {
+  it('finds a player\u2019s games by result and winner, newest first, page by page', async () => {
+    const r = (await call<SearchReply>('GET', searchPath({ 'players.a': 'alice', status: '31', 'players.winner': 'alice' }))).body.paginator;
+    expect(r.nbResults).toBeGreaterThan(0);
+    for (const g of r.currentPageResults) {
+      expect(g.status.name).toBe('resign');
+      expect(g.players[g.winner as 'white' | 'black'].user?.id).toBe('alice');
+    }
+    const times = r.currentPageResults.map((g) => g.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    if (r.nextPage) {
+      const next = (await call<SearchReply>('GET', searchPath({ 'players.a': 'alice', status: '31', 'players.winner': 'alice' }, 2))).body.paginator;
+      expect(next.currentPageResults[0]!.timestamp).toBeLessThanOrEqual(times[times.length - 1]!);
+    }
+  });
+
+  it('applies colour, mode, date and sort order, and ignores fields it does not know', async () => {
+    const q = { 'players.a': 'alice', 'players.black': 'alice', mode: '1', dateMin: '5y', 'sort.order': 'asc' };
+    const r = (await call<SearchReply>('GET', searchPath(q))).body.paginator;
+    expect(r.nbResults).toBeGreaterThan(0);
+    for (const g of r.currentPageResults) expect([g.players.black.user?.id, g.rated]).toEqual(['alice', true]);
+    const times = r.currentPageResults.map((g) => g.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    const withExtra = (await call<SearchReply>('GET', searchPath({ ...q, nonsense: 'x', constructor: '1' }))).body.paginator;
+    expect(withExtra.nbResults).toBe(r.nbResults);
+    // a date range that ends before it starts finds nothing
+    expect((await call<SearchReply>('GET', searchPath({ ...q, dateMin: '1d', dateMax: '1w' }))).body.paginator.nbResults).toBe(0);
+  });
+});
