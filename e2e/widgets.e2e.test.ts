@@ -153,7 +153,8 @@ describe('seeking', () => {
 
 describe('deep links', () => {
   it.each([
-    ['/tournament/wk2024', '/tournament/wk2024', 'Tournament'],
+    // a past tournament of the generated community: the screen shows it without a failed request
+    ['/tournament/XEnlgRLB', '/tournament/XEnlgRLB', 'Tournament'],
     ['/gm000001/black#12', '/game/gm000001?color=black&ply=12', 'Game'],
   ])('a service address %s opens its screen', async (address, route, screen) => {
     const ap = await newPage(browser);

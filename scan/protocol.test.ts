@@ -1,5 +1,5 @@
 // The engine's protocol, as the app's clients use it, against the command-line entry.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/engine/levels';
 import { parsePV } from '../src/engine/parsePV';
 import { EngineProcess } from './engineProcess';
@@ -69,7 +69,8 @@ describe('handshake and control', () => {
     await e.until(/^ready$/);
     e.send('stop', 'pos pos=Wxyz', 'level depth=abc', 'set-param name=variant value=russian', 'frobnicate', 'go sideways', 'stop', 'ping');
     expect(await e.next()).toBe('pong');
-    expect(e.stderr.length).toBeGreaterThanOrEqual(5);
+    // the log lines come on the other pipe, which may trail the answer
+    await vi.waitFor(() => expect(e.stderr.length).toBeGreaterThanOrEqual(5));
   });
 
   it('analyses with one information line per depth, then "done" soon after "stop"; later commands wait', async () => {

@@ -141,7 +141,7 @@ export function roundData(ctx: ServerContext, room: GameRoom, seat: Color | unde
     bookmarked: viewer ? g.bookmarks.has(viewer.id) : false,
     chat: seat ? room.playerChat : room.watcherChat,
     expiration: playable ? room.firstMoveLimit : undefined,
-    tournament: g.tournament,
+    tournament: g.tournament && { ...g.tournament, ...ctx.rounds.tournamentInfo?.(g) },
   };
 }
 

@@ -18,6 +18,7 @@ import { roundRoutes } from '../round/roundRoutes';
 import { communityRoutes } from './community';
 import { themeRoutes } from './themes';
 import { tvRoutes } from '../tv/tvRoutes';
+import { tournamentRoutes } from '../tournament/tournamentRoutes';
 import { seekTestRoutes } from './seeks';
 import { trainingRoutes } from './training';
 
@@ -42,6 +43,8 @@ export const routeModules: RouteModule[] = [
   tvRoutes,
   // after the socket hub: it marks the community's connected players present
   communityRoutes,
+  // after the community and the live games: the arenas, their bots and past tournaments
+  tournamentRoutes,
   // after the community: threads and teams with its players
   inboxRoutes,
   teamRoutes,

@@ -1,5 +1,5 @@
 // The lobby: quick-pairing pools, correspondence seeks, the home's side blocks (streamers,
-// the timeline) and bookmarks. TV is in server/tv/.
+// the timeline) and bookmarks. TV is in server/tv/, the featured tournaments in server/tournament/.
 import type { RouteModule } from '../http';
 import { isOnline, lightUser, nowPlaying } from '../views';
 import { isFollowing, sessionUser, withUser } from '../store';
@@ -59,9 +59,6 @@ export const lobbyRoutes: RouteModule = {
         });
       return { json: seeks };
     });
-
-    // tournaments are not run by the stand-in yet: nothing to feature
-    r.get('/tournament/featured', () => ({ json: { featured: [] } }));
 
     r.get('/api/streamer/featured', (_req, ctx) => ({
       json: streamers.flatMap((s) => {

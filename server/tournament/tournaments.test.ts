@@ -1,0 +1,136 @@
+// The arenas of the stand-in: scoring, the creation form, joining (password, team), pairing of
+// players on the tournament page, the score after a game, the player sheet and the socket events.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../app';
+import { openSession } from '../store';
+import { addResult, emptySheet, total, type GameResult } from './arenaScore';
+import { readCreateForm } from './tournamentRoutes';
+
+describe('arena scoring', () => {
+  const play = (results: Array<GameResult | 'berserk-win' | 'early-draw'>, streakable = true) =>
+    results.reduce(
+      (s, r) =>
+        addResult(s, r === 'berserk-win' ? 'win' : r === 'early-draw' ? 'draw' : r, { berserk: r === 'berserk-win', plies: r === 'early-draw' ? 6 : 60, streakable }),
+      emptySheet(),
+    );
+
+  it.each([
+    [['win', 'loss', 'draw'], [2, 0, 1]],
+    // the second win in a row is a streak game, the third is doubled, a loss puts the fire out
+    [['win', 'win', 'win', 'draw', 'loss', 'win'], [2, [2, 2], [4, 3], [2, 3], 0, 2]],
+    [['berserk-win', 'early-draw'], [3, 0]],
+  ] as const)('%j scores %j', (results, scores) => {
+    expect(play([...results]).scores).toEqual(scores);
+  });
+
+  it('has no streaks in an arena without them', () => {
+    expect(total(play(['win', 'win', 'win'], false))).toBe(6);
+  });
+});
+
+describe('the creation form', () => {
+  const form = { name: 'Club', variant: '1', position: '---', mode: '1', clockTime: '0.5', clockIncrement: '0', minutes: '20', waitMinutes: '1', private: '', password: 'ignored' };
+  it('reads the texts of the form; the password only for a private one', () => {
+    expect(readCreateForm(form)).toEqual({ name: 'Club', variant: 'standard', limit: 30, increment: 0, minutes: 20, waitMinutes: 1, rated: true, password: undefined });
+    expect(readCreateForm({ ...form, private: 'on', password: 'pw' })).toMatchObject({ password: 'pw' });
+  });
+  it.each([
+    { variant: '3' },
+    { clockTime: '0', clockIncrement: '0' },
+    { minutes: '7' },
+    { private: 'on', password: '' },
+    { name: '<b>x</b>' },
+  ])('refuses %j', (bad) => {
+    expect(readCreateForm({ ...form, ...bad })).toHaveProperty('error');
+  });
+});
+
+describe('a running arena', () => {
+  let server: RunningServer;
+  const sid: Record<string, string> = {};
+  const api = async (method: string, path: string, who?: string, body?: unknown) => {
+    const res = await fetch(server.url + path, {
+      method,
+      headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json', ...(who ? { sessionId: sid[who]! } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // the tests read the fields they name, loosely
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+
+  beforeAll(async () => {
+    server = await startServer({ port: 0, testControl: true, seedFile: resolve('server/seed.json') });
+    for (const name of ['alice', 'dave']) sid[name] = openSession(server.ctx, server.ctx.store.users.get(name)!);
+  });
+  afterAll(() => server.close());
+
+  it('lists scheduled, private, team and past arenas', async () => {
+    const { body } = await api('GET', '/tournament');
+    expect(body.started.length).toBeGreaterThan(0);
+    expect(body.created.some((t: { private?: boolean }) => t.private)).toBe(true);
+    expect(body.started.some((t: { battle?: boolean }) => t.battle)).toBe(true);
+    expect(body.finished.length).toBeGreaterThan(0);
+    expect((await api('GET', '/tournament/nosuchid')).status).toBe(404);
+    expect((await api('GET', '/tournament/featured')).body.featured.length).toBeGreaterThan(0);
+  });
+
+  it('joins with the password, pairs the players on the page and scores the game', async () => {
+    const created = await api('POST', '/tournament/new', 'alice', { name: 'Test', variant: '1', position: '---', mode: '0', clockTime: '1', clockIncrement: '0', minutes: '20', waitMinutes: '1', private: 'on', password: 'sesame' });
+    const id = created.body.id as string;
+    expect((await api('POST', `/tournament/${id}/join`, 'dave', { p: 'wrong', team: null })).body).toEqual({ error: 'Wrong password.' });
+    expect((await api('POST', `/tournament/${id}/join`, 'dave', { p: 'sesame', team: null })).status).toBe(200);
+    expect((await api('POST', `/tournament/${id}/join`, 'alice', { p: 'sesame', team: null })).status).toBe(200);
+
+    const frames: Record<string, Array<{ t: string; d?: unknown; v?: number }>> = { alice: [], dave: [] };
+    const sockets = ['alice', 'dave'].map((who) => {
+      const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/tournament/${id}/socket/v6?sri=tour${who}01&sessionId=${sid[who]}`);
+      ws.on('message', (d) => {
+        const text = d.toString();
+        if (text !== '0') frames[who]!.push(JSON.parse(text) as { t: string });
+      });
+      return new Promise<WebSocket>((r) => ws.once('open', () => r(ws)));
+    });
+    const [wsAlice, wsDave] = (await Promise.all(sockets)) as [WebSocket, WebSocket];
+    await api('POST', '/__test/tournament/timing', undefined, { id, startsInMs: 0 });
+
+    await expect.poll(() => frames.alice!.find((f) => f.t === 'redirect')?.d, { timeout: 5000 }).toBeTypeOf('string');
+    const gameId = frames.alice!.find((f) => f.t === 'redirect')!.d as string;
+    expect(frames.dave!.find((f) => f.t === 'redirect')?.d).toBe(gameId);
+    const room = server.ctx.rounds.room(gameId)!;
+    expect((await api('GET', `/tournament/${id}?partial=1&scores=0`, 'alice')).body.featured.id).toBe(gameId);
+
+    const loser = room.g.players.white.userId!;
+    room.finish('resign', 'black');
+    const winner = loser === 'alice' ? 'dave' : 'alice';
+    const partial = (await api('GET', `/tournament/${id}?partial=1&scores=0`, winner)).body;
+    expect(partial.me).toEqual({ rank: 1 });
+    expect(partial.standing.players.map((p: { id: string; score: number }) => [p.id, p.score])).toEqual([[winner, 2], [loser, 0]]);
+    const info = (await api('GET', `/tournament/${id}/player/${winner}`)).body;
+    expect(info.player.nb).toEqual({ game: 1, win: 1, berserk: 0 });
+    expect(info.pairings).toEqual([expect.objectContaining({ id: gameId, score: 2, op: expect.objectContaining({ name: expect.any(String) }) })]);
+
+    wsAlice.send(JSON.stringify({ t: 'talk', d: '  hello  ' }));
+    await expect.poll(() => frames.dave!.find((f) => f.t === 'message')?.d).toEqual({ u: 'Alice', t: 'hello' });
+    // every versioned event reaches every page, one version after another
+    const versions = frames.dave!.filter((f) => f.v !== undefined).map((f) => f.v!);
+    expect(versions).toEqual(versions.map((_, i) => versions[0]! + i));
+
+    await api('POST', '/__test/tournament/timing', undefined, { id, finishesInMs: 0 });
+    await expect.poll(async () => (await api('GET', `/tournament/${id}?partial=1`)).body.podium?.length, { timeout: 4000 }).toBeGreaterThan(0);
+    wsAlice.close();
+    wsDave.close();
+  });
+
+  it('asks a team for a team battle and lets a withdrawn player back without the form', async () => {
+    const battle = [...server.ctx.tournaments.arenas.values()].find((a) => a.spec.teams && a.status === 'started')!;
+    expect((await api('POST', `/tournament/${battle.id}/join`, 'alice', { p: null, team: 'no-such-team' })).status).toBe(400);
+    expect((await api('POST', `/tournament/${battle.id}/join`, 'alice', { p: null, team: 'south-winds' })).status).toBe(200);
+    await api('POST', `/tournament/${battle.id}/withdraw`, 'alice', {});
+    expect((await api('GET', `/tournament/${battle.id}?partial=1`, 'alice')).body.me.withdraw).toBe(true);
+    expect((await api('POST', `/tournament/${battle.id}/join`, 'alice', { p: null, team: null })).status).toBe(200);
+    expect(battle.players.get('alice')?.team).toBe('south-winds');
+  });
+});
