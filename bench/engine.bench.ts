@@ -1,6 +1,7 @@
 // The engine: move-generator speed against the rules library on the same positions, search
-// speed and depth in one second, and short matches of level 8 against level 1 and against a
-// random mover (0.1 s per move for level 8), each game through the command-line entry.
+// speed and depth in 1 s and 5 s, short matches of level 8 against level 1 and against a random
+// mover (0.1 s per move for level 8), each game through the command-line entry, and 40 games of
+// level 8 against the engine of an earlier revision at equal time per move.
 import { availableParallelism } from 'node:os';
 import { readSituation } from '../src/rules/fen';
 import { perftMerged } from '../src/rules/perft';
@@ -8,6 +9,7 @@ import { Frisian, Standard } from '../src/rules/variants/registry';
 import { LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/engine/levels';
 import { scanFen } from '../src/core/scan';
 import { EngineProcess } from '../scan/engineProcess';
+import { DEFAULT_OLD_REVISION, defaultParallel, engineMatch, formatMatch } from '../scripts/engineMatch';
 import { generateMoves } from '../scan/moveGen';
 import { MoveList, moveToString } from '../scan/moveList';
 import { perft } from '../scan/perft';
@@ -36,7 +38,7 @@ const fmt = (x: number) => (x >= 1e6 ? `${(x / 1e6).toFixed(2)} M` : `${(x / 1e3
 function perftTable(): void {
   console.log('perft leaves per second (merged counts; engine | rules library | ratio)');
   const cases: Array<[string, 'normal' | 'frisian', string, number]> = [
-    ['international start, depth 5', 'normal', 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1', 5],
+    ['international start, depth 6', 'normal', 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1', 6],
     ['middle game, depth 6', 'normal', MIDGAME, 6],
     ['kings, depth 5', 'normal', KINGS, 5],
     ['Frisian start, depth 4', 'frisian', 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1', 4],
@@ -45,25 +47,35 @@ function perftTable(): void {
     const pos = new Position();
     pos.setup(scanFen(fen), variant);
     const situation = readSituation(variant === 'frisian' ? Frisian : Standard, fen)!;
+    // warmed up first: a single walk of the rules library's tree takes a good part of a second
+    perft(pos, depth - 1);
+    perftMerged(situation, depth - 1);
     const engine = timed(() => perft(pos, depth));
-    const rules = timed(() => perftMerged(situation, depth), 200);
+    const rules = timed(() => perftMerged(situation, depth), 1000);
     const same = engine.n === rules.n ? '' : `  COUNTS DIFFER ${engine.n} / ${rules.n}`;
     console.log(`  ${name.padEnd(30)} ${String(engine.n).padStart(8)} leaves  ${fmt(engine.perSec).padStart(9)}/s | ${fmt(rules.perSec).padStart(9)}/s | ×${(engine.perSec / rules.perSec).toFixed(0)}${same}`);
   }
 }
 
-function searchFigures(): void {
+/** an analysis stopped after `ms`, as the app's analysis would stop it */
+function searchFor(fen: string, ms: number): string {
   const pos = new Position();
-  pos.setup(START_POS, 'normal');
+  pos.setup(fen, 'normal');
   const search = new Search(new TranspositionTable(20));
   const infos: SearchInfo[] = [];
-  // an analysis stopped after one second, as the app's analysis would stop it
   const gen = search.run(pos, { ...noLimits(), infinite: true }, { evalKind: 'pattern', seed: 1, onInfo: (i) => infos.push(i) });
   const t0 = performance.now();
-  while (!gen.next().done) if (performance.now() - t0 >= 1000) search.stop();
-  const ms = performance.now() - t0;
+  while (!gen.next().done) if (performance.now() - t0 >= ms) search.stop();
+  const secs = (performance.now() - t0) / 1000;
   const last = infos.at(-1)!;
-  console.log(`search from the international start, 1 s: depth ${last.depth} (mean ${last.meanDepth.toFixed(1)}), ${search.nodes} nodes, ${fmt(search.nodes / (ms / 1000))} nodes/s, score ${(last.score / 100).toFixed(2)}`);
+  return `depth ${last.depth} (mean ${last.meanDepth.toFixed(1)}), ${search.nodes} nodes, ${fmt(search.nodes / secs)} nodes/s, score ${(last.score / 100).toFixed(2)}`;
+}
+
+function searchFigures(): void {
+  console.log('search (pattern evaluation, 2^20 table entries):');
+  for (const [name, fen] of [['international start', START_POS], ['middle game', scanFen(MIDGAME)]] as const) {
+    for (const ms of [1000, 5000]) console.log(`  ${name}, ${ms / 1000} s: ${searchFor(fen, ms)}`);
+  }
 }
 
 interface Player {
@@ -176,4 +188,7 @@ export default async function engineBench(): Promise<void> {
   console.log('matches, 20 games each (level 8 at 0.1 s per move; score of level 8):');
   await match('level 8 vs level 1', () => levelPlayer(8, 100), () => levelPlayer(1), 20);
   await match('level 8 vs random mover', () => levelPlayer(8, 100), (k) => randomPlayer(k + 1), 20);
+  // the old engine is the revision before the speed work; MATCH_MS=1000 plays at level 8's own time
+  const options = { rev: DEFAULT_OLD_REVISION, games: 40, level: 8, moveTimeMs: Number(process.env.MATCH_MS ?? 100), parallel: defaultParallel() };
+  console.log(`  ${formatMatch(await engineMatch(options), options)}`);
 }

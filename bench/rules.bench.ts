@@ -5,7 +5,7 @@
 import { fullCapturePaths, makeDests } from '../src/rules/dests';
 import { writeFen } from '../src/rules/fen';
 import { DraughtsGame } from '../src/rules/game';
-import { perft } from '../src/rules/perft';
+import { perftMerged } from '../src/rules/perft';
 import { handleRulesMessage } from '../src/rules/rulesHandler';
 import type { RulesMessage } from '../src/rules/protocol';
 import type { Variant } from '../src/rules/variant';
@@ -23,15 +23,13 @@ const longCaptures = [
 
 function perftSpeed(name: string, variant: Variant, depth: number): void {
   const start = DraughtsGame.create(variant).situation;
-  perft(start, Math.min(depth, 3));
+  perftMerged(start, depth - 1);
   const t0 = performance.now();
-  const count = perft(start, depth);
+  const merged = perftMerged(start, depth);
   const ms = performance.now() - t0;
-  // both counts walk the tree: the raw and the merged count
-  const perSecond = Math.round(((count.raw + count.merged) / ms) * 1000);
-  console.log(
-    `perft ${name} depth ${depth}: raw ${count.raw}, merged ${count.merged}, ${ms.toFixed(0)} ms, ${perSecond.toLocaleString('en')} leaves/s`,
-  );
+  // one walk: the merged count, the published one
+  const perSecond = Math.round((merged / ms) * 1000);
+  console.log(`perft ${name} depth ${depth}: merged ${merged}, ${ms.toFixed(0)} ms, ${perSecond.toLocaleString('en')} leaves/s`);
 }
 
 function median(values: number[]): number {

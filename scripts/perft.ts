@@ -1,18 +1,22 @@
-// `npm run perft -- <variant> <position text | start> <depth>`: the leaf counts of the move tree,
-// raw (captures by their paths) and merged (same origin, destination and taken pieces once).
+// `npm run perft -- <variant> <position text | start> <depth> [--raw]`: the leaf count of the move
+// tree, merged (same origin, destination and taken pieces once: the published count), or with
+// `--raw` the raw count (captures by their paths). One walk of the tree per run.
 import { readSituationPlus } from '../src/rules/fen';
 import { DraughtsGame } from '../src/rules/game';
-import { perft } from '../src/rules/perft';
+import { perftMerged, perftRaw } from '../src/rules/perft';
 import { allVariants, variantByKey } from '../src/rules/variants/registry';
 
 function fail(message: string): never {
   console.error(message);
-  console.error('usage: npm run perft -- <variant> <position text | start> <depth>');
+  console.error('usage: npm run perft -- <variant> <position text | start> <depth> [--raw]');
   console.error(`variants: ${allVariants.map((v) => v.key).join(', ')}`);
   process.exit(1);
 }
 
-const [key, position, depthText] = process.argv.slice(2);
+const args = process.argv.slice(2);
+const raw = args.includes('--raw');
+const [key, position, depthText, ...rest] = args.filter((a) => a !== '--raw');
+if (rest.length > 0) fail(`unexpected argument "${rest[0]}"`);
 if (!key || !position || !depthText) fail('missing arguments');
 const variant = variantByKey(key) ?? fail(`unknown variant "${key}"`);
 const depth = Number(depthText);
@@ -20,6 +24,8 @@ if (!Number.isInteger(depth) || depth < 0) fail(`bad depth "${depthText}"`);
 if (position !== 'start' && !readSituationPlus(variant, position)) fail(`unreadable position "${position}"`);
 
 const game = DraughtsGame.create(variant, position === 'start' ? undefined : position);
-const count = perft(game.situation, depth);
-console.log(`raw ${count.raw}`);
-console.log(`merged ${count.merged}`);
+const t0 = performance.now();
+const count = raw ? perftRaw(game.situation, depth) : perftMerged(game.situation, depth);
+const ms = performance.now() - t0;
+console.log(`${raw ? 'raw' : 'merged'} ${count}`);
+console.error(`${ms.toFixed(0)} ms, ${Math.round((count / Math.max(ms, 1)) * 1000).toLocaleString('en')} leaves/s`);

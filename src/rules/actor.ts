@@ -2,8 +2,8 @@
 // is computed once; the board never changes, so it never goes stale.
 import type { Board } from './board';
 import { Move } from './move';
-import { King, Man, type Color, type Piece, type Role } from './piece';
-import { Situation } from './situation';
+import { Man, type Color, type Piece, type Role } from './piece';
+import type { Situation } from './situation';
 import type { Square } from './squares';
 
 /** One capture sequence as the search finds it, by square index in playing order. */
@@ -15,7 +15,6 @@ export interface CaptureSequence {
 }
 
 export class Actor {
-  private before: Situation | undefined;
   private simple: readonly Move[] | undefined;
   private found: readonly CaptureSequence[] | undefined;
   private full: readonly Move[] | undefined;
@@ -37,8 +36,7 @@ export class Actor {
 
   /** the board with this piece's colour to move */
   get situationBefore(): Situation {
-    this.before ??= new Situation(this.board, this.piece.color);
-    return this.before;
+    return this.board.situationOf(this.piece.color);
   }
 
   get simpleMoves(): readonly Move[] {
@@ -74,7 +72,7 @@ export class Actor {
   }
 
   /** a move of this piece from its square */
-  makeMove(dest: Square, after: Board, capture?: readonly Square[], taken?: readonly Square[], promotion?: Role): Move {
+  makeMove(dest: Square, after: Board | undefined, capture?: readonly Square[], taken?: readonly Square[], promotion?: Role): Move {
     return new Move(this.piece, this.square, dest, this.situationBefore, after, capture, taken, promotion);
   }
 
@@ -87,18 +85,17 @@ export class Actor {
   private findSimpleMoves(): readonly Move[] {
     const variant = this.board.variant;
     const moves: Move[] = [];
-    if (this.piece.role === Man) {
+    if (this.piece.isMan) {
       for (const d of variant.moveDirectionsByColour(this.piece.color)) {
         const dest = this.square.neighbour(d);
         if (!dest || this.board.cells[dest.index]) continue;
-        const after = this.board.relocate(this.square, dest, this.piece);
-        const move = variant.maybePromote(this.makeMove(dest, after));
+        const move = variant.maybePromote(this.makeMove(dest, undefined));
         if (move) moves.push(move);
       }
-    } else if (this.piece.role === King && !this.kingBlocked()) {
+    } else if (this.piece.isKing && !this.kingBlocked()) {
       for (const d of variant.allMoveDirections) {
         for (let dest = this.square.neighbour(d); dest && !this.board.cells[dest.index]; dest = dest.neighbour(d)) {
-          moves.push(this.makeMove(dest, this.board.relocate(this.square, dest, this.piece)));
+          moves.push(this.makeMove(dest, undefined));
         }
       }
     }

@@ -4,7 +4,8 @@
 import { Actor } from './actor';
 import type { BoardSize } from './boardSize';
 import { DraughtsHistory } from './history';
-import { ColorMap, King, Man, Piece, type Color, type Role } from './piece';
+import { Color, ColorMap, King, Man, Piece, type Role } from './piece';
+import { Situation } from './situation';
 import type { Square, SquareSet } from './squares';
 import type { Variant } from './variant';
 
@@ -20,8 +21,14 @@ export interface Material {
 }
 
 export class Board {
-  private actorsMade: { list: Actor[]; index: (Actor | undefined)[] } | undefined;
+  /** actors by square index, made one colour at a time */
+  private actorIndex: (Actor | undefined)[] | undefined;
+  private whiteActors: Actor[] | undefined;
+  private blackActors: Actor[] | undefined;
+  private allActors: Actor[] | undefined;
   private byColor: ColorMap<Actor[]> | undefined;
+  private whiteToMove: Situation | undefined;
+  private blackToMove: Situation | undefined;
   private ghosts: number | undefined;
   private counted: Material | undefined;
 
@@ -75,21 +82,52 @@ export class Board {
 
   /** one actor per piece, ghosts included */
   get actors(): readonly Actor[] {
-    return this.actorTable().list;
+    if (!this.allActors) {
+      this.actorsFor(Color.White);
+      this.actorsFor(Color.Black);
+      const list: Actor[] = [];
+      for (const a of this.actorIndex ?? []) if (a) list.push(a);
+      this.allActors = list;
+    }
+    return this.allActors;
   }
 
   actorAt(square: Square): Actor | undefined {
-    return this.actorTable().index[square.index];
+    const p = this.cells[square.index];
+    if (!p) return undefined;
+    this.actorsFor(p.color);
+    return this.actorIndex?.[square.index];
+  }
+
+  /** the actors of one colour, in field order */
+  actorsFor(color: Color): Actor[] {
+    const made = color.isWhite ? this.whiteActors : this.blackActors;
+    if (made) return made;
+    const index = (this.actorIndex ??= []);
+    const list: Actor[] = [];
+    const all = this.squares.allSquares;
+    const cells = this.cells;
+    for (let i = 0; i < cells.length; i++) {
+      const p = cells[i];
+      if (p?.color !== color) continue;
+      const actor = new Actor(p, all[i]!, this);
+      list.push(actor);
+      index[i] = actor;
+    }
+    if (color.isWhite) this.whiteActors = list;
+    else this.blackActors = list;
+    return list;
   }
 
   get actorsOf(): ColorMap<Actor[]> {
-    if (!this.byColor) {
-      const white: Actor[] = [];
-      const black: Actor[] = [];
-      for (const a of this.actors) (a.piece.color.isWhite ? white : black).push(a);
-      this.byColor = new ColorMap(white, black);
-    }
+    this.byColor ??= new ColorMap(this.actorsFor(Color.White), this.actorsFor(Color.Black));
     return this.byColor;
+  }
+
+  /** this board with the colour to move; one shared situation per colour */
+  situationOf(color: Color): Situation {
+    if (color.isWhite) return (this.whiteToMove ??= new Situation(this, color));
+    return (this.blackToMove ??= new Situation(this, color));
   }
 
   get ghostCount(): number {
@@ -110,10 +148,10 @@ export class Board {
         if (p.isGhost) continue;
         if (p.color.isWhite) {
           white++;
-          if (p.role === King) whiteKings++;
+          if (p.isKing) whiteKings++;
         } else {
           black++;
-          if (p.role === King) blackKings++;
+          if (p.isKing) blackKings++;
         }
       }
       this.counted = { white, black, whiteKings, blackKings, onBoard };
@@ -208,10 +246,10 @@ export class Board {
 
   /** orig emptied and the piece put on dest, without any test */
   relocate(orig: Square, dest: Square, piece: Piece): Board {
-    return this.set([
-      [orig, undefined],
-      [dest, piece],
-    ]);
+    const cells = this.cells.slice();
+    cells[orig.index] = undefined;
+    cells[dest.index] = piece;
+    return new Board(cells, this.history, this.variant);
   }
 
   /** as `relocate`, with the taken square holding the taken piece as a ghost */
@@ -240,7 +278,11 @@ export class Board {
   }
 
   withHistory(history: DraughtsHistory): Board {
-    return new Board(this.cells, history, this.variant);
+    const board = new Board(this.cells, history, this.variant);
+    // the same pieces: what was counted on them still holds
+    board.ghosts = this.ghosts;
+    board.counted = this.counted;
+    return board;
   }
 
   samePieces(other: Board): boolean {
@@ -249,23 +291,6 @@ export class Board {
 
   equals(other: Board): boolean {
     return this.variant === other.variant && this.samePieces(other) && this.history.equals(other.history);
-  }
-
-  private actorTable(): { list: Actor[]; index: (Actor | undefined)[] } {
-    if (!this.actorsMade) {
-      const list: Actor[] = [];
-      const index: (Actor | undefined)[] = [];
-      const all = this.squares.allSquares;
-      this.cells.forEach((p, i) => {
-        const sq = all[i];
-        if (!p || !sq) return;
-        const actor = new Actor(p, sq, this);
-        list.push(actor);
-        index[i] = actor;
-      });
-      this.actorsMade = { list, index };
-    }
-    return this.actorsMade;
   }
 
   private set(changes: readonly (readonly [Square, Piece | undefined])[]): Board {

@@ -1,11 +1,11 @@
 // The capture search shared by the variants: depth first, the capture directions tried in order
 // at every landing square, jumped pieces left as ghosts (they block and cannot be taken again),
-// and only the sequences of the greatest value kept. It works on one scratch copy of the board,
-// undoing each jump on the way back; boards are made only for the moves it returns.
+// and only the sequences of the greatest value kept. It works on one reusable scratch board of
+// piece codes, undoing each jump on the way back; boards are made only for the moves it returns.
 import type { Actor, CaptureSequence } from './actor';
-import type { Board } from './board';
+import type { Board, Cells } from './board';
 import type { Move } from './move';
-import { King, type Piece } from './piece';
+import type { Color } from './piece';
 import { oppositeDirection } from './squares';
 
 /**
@@ -81,170 +81,261 @@ class CaptureCache {
   }
 }
 
-export function searchCaptures(actor: Actor): CaptureSequence[] {
-  const board = actor.board;
-  const variant = board.variant;
-  const nbr = board.squares.neighbourIndex;
-  const dirs = variant.captureDirections;
-  const me = actor.piece.color;
-  const start = actor.square.index;
-  const isKing = actor.piece.role === King;
-  if (!canStart(board, start, isKing, dirs)) return [];
+/**
+ * The reusable state of one capture search: the scratch board as piece codes (−1 empty), the value
+ * of taking each square, the path and taken stacks, and the running hash for the cache. One
+ * instance serves every search; a search started while another runs gets one of its own.
+ */
+class CaptureScratch {
+  busy = false;
+  cells = new Int8Array(squaresMax);
+  values = new Int32Array(squaresMax);
+  path = new Int8Array(squaresMax);
+  taken = new Int8Array(squaresMax);
+  depth = 0;
+  pathDepth = 0;
+  nbr: Int8Array = new Int8Array(0);
+  dirs: readonly number[] = [];
+  /** colour bit of the mover */
+  me = 0;
+  best = 0;
+  buffer: CaptureSequence[] = [];
+  cacheable = false;
+  cache: CaptureCache | undefined;
+  hi = 0;
+  lo = 0;
 
-  const cells: (Piece | undefined)[] = board.cells.slice();
-  cells[start] = undefined;
-  // what taking the piece on each square is worth, read on the board the capture starts from
-  const values = board.squares.allSquares.map((sq) => variant.captureValue(board, sq));
-  const valueOf = (i: number) => values[i] ?? 0;
-  const path: number[] = [];
-  const taken: number[] = [];
-  const buffer: CaptureSequence[] = [];
-  let best = 0;
-  const cacheable = variant.frisianLike;
-  let cache: CaptureCache | undefined;
-  // placement hash of the scratch board without the mover, kept only where a cache may be made
-  let hi = 0;
-  let lo = 0;
-  if (cacheable) {
-    cells.forEach((p, i) => {
-      if (!p) return;
-      hi ^= pieceHi[p.code * squaresMax + i] ?? 0;
-      lo ^= pieceLo[p.code * squaresMax + i] ?? 0;
-    });
-  }
-  const swap = (i: number, from: Piece, to: Piece) => {
-    cells[i] = to;
-    if (cacheable) {
-      hi ^= (pieceHi[from.code * squaresMax + i] ?? 0) ^ (pieceHi[to.code * squaresMax + i] ?? 0);
-      lo ^= (pieceLo[from.code * squaresMax + i] ?? 0) ^ (pieceLo[to.code * squaresMax + i] ?? 0);
+  run(actor: Actor): CaptureSequence[] {
+    const board = actor.board;
+    const variant = board.variant;
+    const src = board.cells;
+    const all = board.squares.allSquares;
+    const cells = this.cells;
+    const values = this.values;
+    const n = src.length;
+    const unit = !variant.valuedCaptures;
+    for (let i = 0; i < n; i++) {
+      const p = src[i];
+      cells[i] = p ? p.code : -1;
+      values[i] = unit ? 1 : variant.captureValue(board, all[i]!);
     }
-  };
+    const start = actor.square.index;
+    cells[start] = -1;
+    this.nbr = board.squares.neighbourIndex;
+    this.dirs = variant.captureDirections;
+    this.me = actor.piece.code & 1;
+    this.best = 0;
+    this.buffer = [];
+    this.depth = 0;
+    this.pathDepth = 0;
+    this.cache = undefined;
+    this.cacheable = variant.frisianLike;
+    this.hi = 0;
+    this.lo = 0;
+    if (this.cacheable) {
+      for (let i = 0; i < n; i++) {
+        const c = cells[i]!;
+        if (c < 0) continue;
+        this.hi ^= pieceHi[c * squaresMax + i]!;
+        this.lo ^= pieceLo[c * squaresMax + i]!;
+      }
+    }
+    const isKing = actor.piece.isKing;
+    for (const d of this.dirs) {
+      if (isKing) this.slide(d, start, 0);
+      else this.jump(d, start, 0);
+    }
+    const found = this.buffer;
+    this.buffer = [];
+    this.cache = undefined;
+    return found;
+  }
+
+  /** whether the piece on the square is the mover's opponent's, and not yet jumped */
+  private takeable(c: number): boolean {
+    return c >= 0 && (c & 1) !== this.me && c < 4;
+  }
+
+  /** jumped pieces turn ghosts (codes 4–7) and back */
+  private swap(i: number, from: number, to: number): void {
+    this.cells[i] = to;
+    if (this.cacheable) {
+      this.hi ^= pieceHi[from * squaresMax + i]! ^ pieceHi[to * squaresMax + i]!;
+      this.lo ^= pieceLo[from * squaresMax + i]! ^ pieceLo[to * squaresMax + i]!;
+    }
+  }
+
   // the key: the placement with the mover's square, and the direction in the low bits
-  const keyHi = (at: number) => hi ^ (moverHi[at] ?? 0);
-  const keyLo = (at: number, d: number) => ((lo ^ (moverLo[at] ?? 0)) & ~15) | d;
+  private keyHi(at: number): number {
+    return this.hi ^ moverHi[at]!;
+  }
+
+  private keyLo(at: number, d: number): number {
+    return ((this.lo ^ moverLo[at]!) & ~15) | d;
+  }
+
   /** on reaching a landing square: a greater value empties the results */
-  const reach = (value: number) => {
-    if (value <= best) return;
-    best = value;
-    buffer.length = 0;
-    if (!cache && cacheable && taken.length > cacheFromTaken) cache = new CaptureCache();
-  };
+  private reach(value: number): void {
+    if (value <= this.best) return;
+    this.best = value;
+    this.buffer.length = 0;
+    if (!this.cache && this.cacheable && this.depth > cacheFromTaken) this.cache = new CaptureCache();
+  }
+
   /** a sequence that goes no further is kept when it is worth the most so far */
-  const record = (value: number) => {
-    if (value === best) buffer.push({ path: path.slice(), taken: taken.slice() });
-  };
-  const full = () => cache !== undefined && cache.size > captureCacheLimit;
+  private record(value: number): void {
+    if (value !== this.best) return;
+    const path = new Array<number>(this.pathDepth);
+    for (let i = 0; i < path.length; i++) path[i] = this.path[i]!;
+    const taken = new Array<number>(this.depth);
+    for (let i = 0; i < taken.length; i++) taken[i] = this.taken[i]!;
+    this.buffer.push({ path, taken });
+  }
+
+  private full(): boolean {
+    return this.cache !== undefined && this.cache.size > captureCacheLimit;
+  }
 
   /** a man's jump in direction d from `from`; gives the best total value through it */
-  const jump = (d: number, from: number, value: number): number => {
-    if (full()) return 0;
-    const over = nbr[from * 9 + d] ?? -1;
+  private jump(d: number, from: number, value: number): number {
+    if (this.full()) return 0;
+    const nbr = this.nbr;
+    const cells = this.cells;
+    const over = nbr[from * 9 + d]!;
     if (over < 0) return value;
-    const piece = cells[over];
-    if (!piece || piece.color === me || piece.isGhost) return value;
-    const land = nbr[over * 9 + d] ?? -1;
-    if (land < 0 || cells[land]) return value;
-    const v = value + valueOf(over);
-    swap(over, piece, piece.ghost);
+    const piece = cells[over]!;
+    if (!this.takeable(piece)) return value;
+    const land = nbr[over * 9 + d]!;
+    if (land < 0 || cells[land]! >= 0) return value;
+    const v = value + this.values[over]!;
+    this.swap(over, piece, piece + 4);
     let store = false;
+    const cache = this.cache;
     if (cache) {
-      const r = cache.get(keyHi(land), keyLo(land, d));
-      if (r !== undefined && v + r < best) {
-        swap(over, piece.ghost, piece);
+      const r = cache.get(this.keyHi(land), this.keyLo(land, d));
+      if (r !== undefined && v + r < this.best) {
+        this.swap(over, piece + 4, piece);
         return v + r;
       }
       store = r === undefined;
     }
-    path.push(land);
-    taken.push(over);
-    reach(v);
+    this.path[this.pathDepth++] = land;
+    this.taken[this.depth++] = over;
+    this.reach(v);
     let extra = 0;
     const back = oppositeDirection[d];
-    for (const e of dirs) {
+    for (const e of this.dirs) {
       if (e === back) continue;
-      const r = jump(e, land, v) - v;
+      const r = this.jump(e, land, v) - v;
       if (r > extra) extra = r;
     }
-    if (extra === 0) record(v);
-    if (store) cache?.set(keyHi(land), keyLo(land, d), extra);
-    path.pop();
-    taken.pop();
-    swap(over, piece.ghost, piece);
+    if (extra === 0) this.record(v);
+    if (store) this.cache?.set(this.keyHi(land), this.keyLo(land, d), extra);
+    this.pathDepth--;
+    this.depth--;
+    this.swap(over, piece + 4, piece);
     return v + extra;
-  };
+  }
 
   /** a king's slide in direction d from `from` up to the first piece, jumping it if it may */
-  const slide = (d: number, from: number, value: number): number => {
-    if (full()) return 0;
+  private slide(d: number, from: number, value: number): number {
+    if (this.full()) return 0;
+    const nbr = this.nbr;
+    const cells = this.cells;
     let sq = from;
     for (;;) {
-      const next = nbr[sq * 9 + d] ?? -1;
+      const next = nbr[sq * 9 + d]!;
       if (next < 0) return value;
-      const piece = cells[next];
-      if (!piece) {
+      const piece = cells[next]!;
+      if (piece < 0) {
         sq = next;
         continue;
       }
-      if (piece.color === me || piece.isGhost) return value;
-      const beyond = nbr[next * 9 + d] ?? -1;
-      if (beyond < 0 || cells[beyond]) return value;
-      swap(next, piece, piece.ghost);
-      taken.push(next);
-      const r = landed(d, beyond, value + valueOf(next));
-      taken.pop();
-      swap(next, piece.ghost, piece);
+      if (!this.takeable(piece)) return value;
+      const beyond = nbr[next * 9 + d]!;
+      if (beyond < 0 || cells[beyond]! >= 0) return value;
+      this.swap(next, piece, piece + 4);
+      this.taken[this.depth++] = next;
+      const r = this.landed(d, beyond, value + this.values[next]!);
+      this.depth--;
+      this.swap(next, piece + 4, piece);
       return r;
     }
-  };
+  }
 
   /** a king on a landing square behind the piece it took, d the direction of the jump */
-  const landed = (d: number, at: number, value: number): number => {
+  private landed(d: number, at: number, value: number): number {
     let store = false;
+    const cache = this.cache;
     if (cache) {
-      const r = cache.get(keyHi(at), keyLo(at, d));
-      if (r !== undefined && value + r < best) return value + r;
+      const r = cache.get(this.keyHi(at), this.keyLo(at, d));
+      if (r !== undefined && value + r < this.best) return value + r;
       store = r === undefined;
     }
-    path.push(at);
-    reach(value);
+    this.path[this.pathDepth++] = at;
+    this.reach(value);
     let extra = 0;
     const back = oppositeDirection[d];
-    for (const e of dirs) {
+    for (const e of this.dirs) {
       if (e === back) continue;
-      const r = slide(e, at, value) - value;
+      const r = this.slide(e, at, value) - value;
       if (r > extra) extra = r;
     }
-    if (extra === 0) record(value);
-    path.pop();
+    if (extra === 0) this.record(value);
+    this.pathDepth--;
     // the king may also stop further along the same line
-    const further = nbr[at * 9 + d] ?? -1;
-    if (further >= 0 && !cells[further]) {
-      const r = landed(d, further, value) - value;
+    const further = this.nbr[at * 9 + d]!;
+    if (further >= 0 && this.cells[further]! < 0) {
+      const r = this.landed(d, further, value) - value;
       if (r > extra) extra = r;
     }
-    if (store) cache?.set(keyHi(at), keyLo(at, d), extra);
+    if (store) this.cache?.set(this.keyHi(at), this.keyLo(at, d), extra);
     return value + extra;
-  };
-
-  for (const d of dirs) {
-    if (isKing) slide(d, start, 0);
-    else jump(d, start, 0);
   }
-  return buffer;
+}
+
+const shared = new CaptureScratch();
+
+export function searchCaptures(actor: Actor): CaptureSequence[] {
+  const board = actor.board;
+  const isKing = actor.piece.isKing;
+  if (!canStart(board, actor.square.index, isKing, board.variant.captureDirections)) return [];
+  const scratch = shared.busy ? new CaptureScratch() : shared;
+  scratch.busy = true;
+  try {
+    return scratch.run(actor);
+  } finally {
+    scratch.busy = false;
+  }
 }
 
 /** whether the piece has a first jump at all, before any copy is made */
 export function canStart(board: Board, start: number, isKing: boolean, dirs: readonly number[]): boolean {
-  const nbr = board.squares.neighbourIndex;
+  const me = board.cells[start]?.color;
+  return me !== undefined && jumpsFrom(board.cells, board.squares.neighbourIndex, start, isKing, dirs, me);
+}
+
+/** whether any piece of the colour (ghosts aside) has a first jump: a scan without actors */
+export function anyCapture(board: Board, color: Color): boolean {
   const cells = board.cells;
-  const me = cells[start]?.color;
-  for (const d of dirs) {
-    let over = nbr[start * 9 + d] ?? -1;
-    if (isKing) while (over >= 0 && !cells[over]) over = nbr[over * 9 + d] ?? -1;
+  const nbr = board.squares.neighbourIndex;
+  const dirs = board.variant.captureDirections;
+  for (let i = 0; i < cells.length; i++) {
+    const p = cells[i];
+    if (p?.color === color && !p.isGhost && jumpsFrom(cells, nbr, i, p.isKing, dirs, color)) return true;
+  }
+  return false;
+}
+
+function jumpsFrom(cells: Cells, nbr: Int8Array, start: number, isKing: boolean, dirs: readonly number[], me: Color): boolean {
+  for (let k = 0; k < dirs.length; k++) {
+    const d = dirs[k]!;
+    let over = nbr[start * 9 + d]!;
+    if (isKing) while (over >= 0 && !cells[over]) over = nbr[over * 9 + d]!;
     if (over < 0) continue;
     const piece = cells[over];
     if (!piece || piece.color === me || piece.isGhost) continue;
-    const land = nbr[over * 9 + d] ?? -1;
+    const land = nbr[over * 9 + d]!;
     if (land >= 0 && !cells[land]) return true;
   }
   return false;

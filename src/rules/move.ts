@@ -25,21 +25,31 @@ interface MoveChanges {
 }
 
 export class Move {
+  private board: Board | undefined;
+
   constructor(
     readonly piece: Piece,
     readonly orig: Square,
     /** the last landing square of a whole capture, the first of a first step */
     readonly dest: Square,
     readonly situationBefore: Situation,
-    /** in first-step form the jumped piece still stands as a ghost */
-    readonly after: Board,
+    /** none: the piece moved from orig to dest, the board made when first asked for */
+    after: Board | undefined,
     /** landing squares of the whole capture, last first */
     readonly capture?: readonly Square[],
     /** squares of the captured pieces, last first */
     readonly taken?: readonly Square[],
     readonly promotion?: Role,
     readonly metrics: MoveMetrics = noMetrics,
-  ) {}
+  ) {
+    this.board = after;
+  }
+
+  /** the board after the move; in first-step form the jumped piece still stands as a ghost */
+  get after(): Board {
+    this.board ??= this.situationBefore.board.relocate(this.orig, this.dest, this.piece);
+    return this.board;
+  }
 
   get color(): Color {
     return this.piece.color;

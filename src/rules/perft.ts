@@ -31,19 +31,33 @@ export function mergeCaptures(moves: readonly Move[]): Move[] {
 
 function count(situation: Situation, depth: number, merged: boolean): number {
   if (depth === 0) return 1;
+  const legal = situation.validMovesFinal;
+  // captures only where any capture is legal; without one no two moves lead to the same position
+  const captures = merged && situation.hasCaptures;
+  if (depth === 1 && !captures) {
+    let n = 0;
+    for (const list of legal.values()) n += list.length;
+    return n;
+  }
   let moves = movesOf(situation);
-  if (merged) moves = mergeCaptures(moves);
+  if (captures) moves = mergeCaptures(moves);
   if (depth === 1) return moves.length;
   let n = 0;
   for (const m of moves) n += count(m.situationAfter(true), depth - 1, merged);
   return n;
 }
 
+/** both counts; each walks the tree once */
 export function perft(situation: Situation, depth: number): PerftCount {
-  return { raw: count(situation, depth, false), merged: count(situation, depth, true) };
+  return { raw: perftRaw(situation, depth), merged: perftMerged(situation, depth) };
 }
 
-/** the merged count alone, for speed measurements */
+/** the merged count alone: the published one */
 export function perftMerged(situation: Situation, depth: number): number {
   return count(situation, depth, true);
+}
+
+/** the raw count alone: captures by their paths */
+export function perftRaw(situation: Situation, depth: number): number {
+  return count(situation, depth, false);
 }

@@ -102,6 +102,10 @@ export class Piece {
 
   /** 0..7, unique per piece */
   readonly code: number;
+  readonly isGhost: boolean;
+  readonly isMan: boolean;
+  readonly isKing: boolean;
+  private ghosted: Piece | undefined;
 
   private constructor(
     readonly color: Color,
@@ -109,6 +113,9 @@ export class Piece {
     code: number,
   ) {
     this.code = code;
+    this.isGhost = role.isGhost;
+    this.isMan = role === Role.Man;
+    this.isKing = role === Role.King;
   }
 
   static of(color: Color, role: Role): Piece {
@@ -119,18 +126,6 @@ export class Piece {
       Piece.table[code] = piece;
     }
     return piece;
-  }
-
-  get isGhost(): boolean {
-    return this.role.isGhost;
-  }
-
-  get isMan(): boolean {
-    return this.role === Man;
-  }
-
-  get isKing(): boolean {
-    return this.role === King;
   }
 
   hasRole(role: Role): boolean {
@@ -151,7 +146,8 @@ export class Piece {
 
   /** the same piece as a ghost */
   get ghost(): Piece {
-    return Piece.of(this.color, this.role.ghostRole);
+    this.ghosted ??= Piece.of(this.color, this.role.ghostRole);
+    return this.ghosted;
   }
 
   toString(): string {

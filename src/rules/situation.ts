@@ -2,6 +2,7 @@
 // compulsory capture is, whether the game has ended and who won.
 import type { Actor } from './actor';
 import type { Board } from './board';
+import { anyCapture } from './captureSearch';
 import type { DraughtsHistory } from './history';
 import type { Move } from './move';
 import { Black, White, type Color, type Role } from './piece';
@@ -34,7 +35,7 @@ export class Situation {
   ) {}
 
   get actors(): readonly Actor[] {
-    return this.board.actorsOf.get(this.color);
+    return this.board.actorsFor(this.color);
   }
 
   get ghosts(): number {
@@ -43,14 +44,19 @@ export class Situation {
 
   /** legal moves, a capture of several pieces offered as its first jump */
   get validMoves(): LegalMoves {
-    this.step ??= new SquareMap(this.board.squares, this.board.variant.validMoves(this, false));
+    this.step ??= this.own(this.board.variant.validMoves(this, false));
     return this.step;
   }
 
   /** legal moves, every capture as one move to its last landing square */
   get validMovesFinal(): LegalMoves {
-    this.full ??= new SquareMap(this.board.squares, this.board.variant.validMoves(this, true));
+    this.full ??= this.own(this.board.variant.validMoves(this, true));
     return this.full;
+  }
+
+  /** keyed by this board's squares, found by a square of either set */
+  private own(moves: LegalMoves): LegalMoves {
+    return moves instanceof SquareMap && moves.squares === this.board.squares ? moves : new SquareMap(this.board.squares, moves);
   }
 
   /** the legal moves of the piece on the square (of either board's square set) */
@@ -77,7 +83,7 @@ export class Situation {
   }
 
   get hasCaptures(): boolean {
-    this.anyCapture ??= this.actors.some((a) => a.sequences.length > 0);
+    this.anyCapture ??= anyCapture(this.board, this.color);
     return this.anyCapture;
   }
 

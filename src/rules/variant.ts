@@ -8,7 +8,7 @@ import { buildCaptures, searchCaptures } from './captureSearch';
 import type { Move } from './move';
 import { King, Man, type Color, type Piece, type Role } from './piece';
 import type { LegalMoves, Situation } from './situation';
-import { DownLeft, DownRight, UpLeft, UpRight, type Direction, type Square } from './squares';
+import { DownLeft, DownRight, SquareMap, UpLeft, UpRight, type Direction, type Square } from './squares';
 import type { Uci } from './uci';
 import { failure, success, type Valid } from './valid';
 
@@ -86,6 +86,7 @@ export abstract class Variant implements VariantIdentity {
 
   /** legal moves: captures compulsory, and only those taking the most pieces */
   validMoves(situation: Situation, finalSquare: boolean): LegalMoves {
+    if (!situation.hasCaptures) return simpleMovesOf(situation);
     let best = 0;
     for (const a of situation.actors) best = Math.max(best, a.captureLength);
     const result = new Map<Square, readonly Move[]>();
@@ -109,6 +110,11 @@ export abstract class Variant implements VariantIdentity {
 
   kingCaptures(actor: Actor, finalSquare: boolean): Move[] {
     return buildCaptures(actor, finalSquare);
+  }
+
+  /** whether `captureValue` is anything but 1 for every piece */
+  get valuedCaptures(): boolean {
+    return false;
   }
 
   /** the weight of taking the piece on the square, read on the board before the capture */
@@ -216,7 +222,7 @@ export abstract class Variant implements VariantIdentity {
 
 /** every piece of the side to move that has simple moves, with them */
 export function simpleMovesOf(situation: Situation): Map<Square, readonly Move[]> {
-  const result = new Map<Square, readonly Move[]>();
+  const result = new SquareMap<readonly Move[]>(situation.board.squares);
   for (const a of situation.actors) {
     const moves = a.simpleMoves;
     if (moves.length > 0) result.set(a.square, moves);

@@ -32,6 +32,10 @@ class FrisianRules extends Variant {
     return placement100([Man, Man, Man, Man, Man], this.boardSize);
   }
 
+  override get valuedCaptures(): boolean {
+    return true;
+  }
+
   override captureValue(board: Board, square: Square): number {
     const role = board.pieceAt(square)?.role;
     return role === King ? 199 : role === Man ? 100 : 0;
@@ -49,6 +53,7 @@ class FrisianRules extends Variant {
   }
 
   override validMoves(situation: Situation, finalSquare: boolean): LegalMoves {
+    if (!situation.hasCaptures) return simpleMovesOf(situation);
     const board = situation.board;
     let best = 0;
     let kingBest = false;

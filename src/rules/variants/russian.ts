@@ -125,6 +125,7 @@ class RussianRules extends Rules64 {
 
   /** captures are compulsory, the choice among them is free */
   override validMoves(situation: Situation, finalSquare: boolean): LegalMoves {
+    if (!situation.hasCaptures) return simpleMovesOf(situation);
     const result = new Map<Square, readonly Move[]>();
     for (const a of situation.actors) {
       const moves = a.captures(finalSquare);

@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkoutEngine, engineMatch } from './engineMatch';
+
+describe('engine match against a git revision', () => {
+  it('writes the revision\'s engine sources, as ES modules, and removes them', () => {
+    const old = checkoutEngine('HEAD');
+    const dir = dirname(dirname(old.cli));
+    expect(['scan/cli.ts', 'scan/search.ts', 'package.json'].every((f) => existsSync(join(dir, f)))).toBe(true);
+    expect(existsSync(join(dir, 'scan/search.test.ts'))).toBe(false);
+    old.remove();
+    expect(existsSync(dir)).toBe(false);
+  });
+
+  it('plays whole games of legal moves between the two engines', async () => {
+    const r = await engineMatch({ rev: 'HEAD', games: 2, level: 8, moveTimeMs: 20, parallel: 2 });
+    expect(r.games).toBe(2);
+    expect(r.wins + r.draws + r.losses).toBe(2);
+    expect(r.score).toBe(r.wins + r.draws / 2);
+  }, 60_000);
+
+  it('refuses a revision without the engine', () => {
+    expect(() => checkoutEngine('no-such-revision')).toThrow();
+  });
+});
