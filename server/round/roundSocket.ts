@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import type { SocketHub } from '../socket/SocketHub';
 import type { SocketClient } from '../socket/SocketClient';
 import type { GameRoom } from './GameRoom';
+import { handleAnalysisMessage } from '../analysis/cloud';
 
 const FULL_ID = /^[a-zA-Z0-9]{12}$/;
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
@@ -26,7 +27,7 @@ export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
       roomOf.set(client, room);
       room.connect(client, seat);
     },
-    message: (client, msg) => roomOf.get(client)?.message(client, msg.t, msg.d),
+    message: (client, msg) => handleAnalysisMessage(ctx, client, msg.t, msg.d) || roomOf.get(client)?.message(client, msg.t, msg.d),
     close: (client) => roomOf.get(client)?.disconnect(client),
   });
 
@@ -40,7 +41,7 @@ export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
       roomOf.set(client, room);
       room.connect(client, undefined);
     },
-    message: (client, msg) => roomOf.get(client)?.message(client, msg.t, msg.d),
+    message: (client, msg) => handleAnalysisMessage(ctx, client, msg.t, msg.d) || roomOf.get(client)?.message(client, msg.t, msg.d),
     close: (client) => roomOf.get(client)?.disconnect(client),
   });
 

@@ -6,6 +6,8 @@ import type { SocketClient } from '../socket/SocketClient';
 import { sessionUser, type Color, type StoredGame, type StoredStep } from '../store';
 import { gameData } from '../views';
 import type { SocketEvent } from '../socket/EventStream';
+import { analysisState, ANALYSIS_DEPTH, closeAnalysis, handleAnalysisMessage } from '../analysis/cloud';
+import { analyseGame, type GameAnalysis } from '../analysis/serverAnalysis';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 const WATCH_TICK_MS = 500;
@@ -102,8 +104,52 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
     player: { ...named(data.player), version },
     opponent: named(data.opponent),
     orientation: color,
-    treeParts: treeParts(g, comments),
+    treeParts: analysedParts(ctx, g, comments),
+    ...(done(ctx, g.id) ? { analysis: done(ctx, g.id)!.analysis } : {}),
   };
+}
+
+/** a finished server analysis of the game, when there is one */
+function done(ctx: ServerContext, id: string): GameAnalysis | undefined {
+  const a = analysisState(ctx).analyses.get(id);
+  return a && a !== 'running' ? a : undefined;
+}
+
+/** the tree parts with the server analysis's evaluations and glyphs on the main line */
+function analysedParts(ctx: ServerContext, g: StoredGame, comments?: Map<number, string[]>): TreePart[] {
+  const parts = treeParts(g, comments);
+  const a = done(ctx, g.id);
+  if (!a) return parts;
+  const byFen = new Map<string, { eval?: unknown; glyphs?: unknown }>();
+  for (let n: { fen: string; eval?: unknown; glyphs?: unknown; children: (typeof a.tree)[] } | undefined = a.tree; n; n = n.children[0]) byFen.set(n.fen, n);
+  return parts.map((p) => {
+    const n = byFen.get(p.fen);
+    return n ? { ...p, ...(n.eval ? { eval: n.eval } : {}), ...(n.glyphs ? { glyphs: n.glyphs } : {}) } : p;
+  });
+}
+
+const finished = (g: StoredGame): boolean => g.status !== 'created' && g.status !== 'started';
+
+/** starts the server analysis of a finished game and streams its progress to the game's screens */
+function requestAnalysis(ctx: ServerContext, g: StoredGame): void {
+  const s = analysisState(ctx);
+  if (s.analyses.has(g.id)) return;
+  s.analyses.set(g.id, 'running');
+  const tell = (d: unknown) => {
+    // unversioned: the game's event history is not the place for it
+    const to = new Set([...ctx.socketHub.stream('round:' + g.id).clients, ...(ctx.analysisWatch.watchers.get(g.id) ?? [])]);
+    for (const c of to) c.send({ t: 'analysisProgress', d });
+  };
+  analyseGame(s.pool, g, treeParts(g), ANALYSIS_DEPTH, (a) => tell({ tree: a.tree, analysis: a.analysis })).then(
+    (a) => {
+      if (a) s.analyses.set(g.id, a);
+      else s.analyses.delete(g.id);
+    },
+    (e: unknown) => {
+      console.error('server analysis failed', e);
+      s.analyses.delete(g.id);
+    },
+  );
 }
 
 /** Tells the watchers of a game its position when it changed; the game rooms call it at each move. */
@@ -154,6 +200,7 @@ export const analysisRoutes: RouteModule = {
     ctx.socketHub.paths.add('/analysis/socket/v' + ctx.apiVersion, {
       name: 'analysis',
       message(client, msg) {
+        if (handleAnalysisMessage(ctx, client, msg.t, msg.d)) return;
         if (msg.t !== 'startWatching' || typeof msg.d !== 'string') return;
         // ids of games the service does not hold ("offline_ai") are ignored
         const g = GAME_ID.test(msg.d) ? ctx.store.games.get(msg.d) : undefined;
@@ -180,8 +227,19 @@ export const analysisRoutes: RouteModule = {
       if (!g || (color !== 'white' && color !== 'black')) return { status: 404, json: { error: 'No such game.' } };
       return { json: analysisData(ctx, req, g, color) };
     });
+    r.post('/:id/request-analysis', (req, ctx) => {
+      const id = req.params.id ?? '';
+      const g = GAME_ID.test(id) ? ctx.store.games.get(id) : undefined;
+      if (!g) return { status: 404, json: { error: 'No such game.' } };
+      // a search of every position is work enough to ask for an account
+      if (!sessionUser(req, ctx)) return { status: 401, json: { error: 'Login required.' } };
+      if (!finished(g) || g.steps.length < 5) return { status: 400, json: { error: 'This game cannot be analysed.' } };
+      requestAnalysis(ctx, g);
+      return { text: 'ok' };
+    });
   },
-  close(ctx) {
+  async close(ctx) {
     clearInterval(ctx.analysisWatch.ticker);
+    await closeAnalysis(ctx);
   },
 };

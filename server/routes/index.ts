@@ -15,12 +15,13 @@ import { importRoutes } from './importGame';
 import { socketRoutes } from '../socket/socketRoutes';
 import { analysisRoutes } from './analysis';
 import { roundRoutes } from '../round/roundRoutes';
-import { communityRoutes } from './community';
 import { themeRoutes } from './themes';
+import { seekTestRoutes } from './seeks';
+import { communityRoutes } from './community';
+import { trainingRoutes } from './training';
 import { tvRoutes } from '../tv/tvRoutes';
 import { tournamentRoutes } from '../tournament/tournamentRoutes';
-import { seekTestRoutes } from './seeks';
-import { trainingRoutes } from './training';
+import { studyRoutes } from './study';
 
 // The request groups of the stand-in service, one module each; the store comes first, the
 // others read it in their `init`.
@@ -49,6 +50,8 @@ export const routeModules: RouteModule[] = [
   inboxRoutes,
   teamRoutes,
   searchRoutes,
+  // after the community: its players own and read studies
+  studyRoutes,
   themeRoutes,
   trainingRoutes,
   seekTestRoutes,

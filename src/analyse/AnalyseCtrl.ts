@@ -28,6 +28,8 @@ import { countChildrenAndComments, mainlineNodeList, takePathWhile } from './tre
 import { fromNodeList, init } from './tree/path';
 import { reconstruct } from './tree/reconstruct';
 import { build, type MoveTree } from './tree/tree';
+import { AnalyseEval } from './ceval/AnalyseEval';
+import { explorerCtrl, explorerTab, type ExplorerCtrl } from './explorer/ExplorerCtrl';
 import type { TreeNode, TreePath } from './tree/types';
 
 const analysableVariants = new Set(['standard', 'antidraughts', 'breakthrough', 'fromPosition', 'frisian', 'frysk']);
@@ -40,6 +42,10 @@ export interface EvalPart {
   onJump(pathChanged: boolean): void;
   stop(): void;
   unload(): void;
+  /** a navigation of the user's own (autoplay stops) */
+  onUserJump?(): void;
+  /** the evaluation messages of the screen's socket ("evalHit", "analysisProgress") */
+  onSocket?(t: string, d: unknown): void;
 }
 
 export interface TabRecord {
@@ -51,6 +57,8 @@ export interface TabRecord {
 /** a tab that another part of the board adds (engine, charts): shown while `shown` holds */
 export interface ExtraTab extends TabRecord {
   shown(ctrl: AnalyseCtrl): boolean;
+  /** the id of the tab it goes before; at the end without one */
+  before?: string;
 }
 
 export interface AnalyseCtrlDeps {
@@ -58,6 +66,8 @@ export interface AnalyseCtrlDeps {
   socket?: Pick<typeof appSocket, 'createAnalysis' | 'createGame'>;
   /** the server's analysis record again, when a watched game moved on */
   gameAnalysis?: typeof gameAnalysis;
+  /** the evaluation part; by default the engine, cloud and server analysis of `AnalyseEval` */
+  evaluation?: (ctrl: AnalyseCtrl) => EvalPart | undefined;
 }
 
 export type AnalyseSource = 'online' | 'offline';
@@ -100,6 +110,8 @@ export class AnalyseCtrl {
   /** the evaluation part, when one is on the board */
   evaluation: EvalPart | undefined;
   extraTabs: ExtraTab[] = [];
+  /** the opening explorer and tablebase: built, and kept off */
+  explorer: ExplorerCtrl;
   _currentTabIndex = 0;
 
   private readonly rules: AnalyseRules;
@@ -155,6 +167,9 @@ export class AnalyseCtrl {
     } else this.socket = sockets.createAnalysis(handlers);
     if (!this.synthetic) this.later(1000, () => this.socket.send('startWatching', data.game.id));
 
+    this.evaluation = (deps.evaluation ?? ((c) => new AnalyseEval(c)))(this);
+    this.explorer = explorerCtrl(this, false);
+    this.extraTabs.push(explorerTab);
     this.updateBoard();
     if (tabId !== undefined) {
       const i = this.availableTabs().findIndex((t) => t.id === tabId);
@@ -173,7 +188,12 @@ export class AnalyseCtrl {
     const tabs: TabRecord[] = [];
     if (!this.synthetic) tabs.push({ id: 'infos', title: 'gameInformation', icon: 'fa-info-circle' });
     tabs.push({ id: 'moves', title: 'movesPlayed', icon: 'fa-list' });
-    for (const t of this.extraTabs) if (t.shown(this)) tabs.push(t);
+    for (const t of this.extraTabs) {
+      if (!t.shown(this)) continue;
+      const at = t.before === undefined ? -1 : tabs.findIndex((x) => x.id === t.before);
+      if (at >= 0) tabs.splice(at, 0, t);
+      else tabs.push(t);
+    }
     return tabs;
   }
 
@@ -223,6 +243,7 @@ export class AnalyseCtrl {
   }
 
   userJump(path: TreePath, direction?: 'forward' | 'backward'): void {
+    this.evaluation?.onUserJump?.();
     this.jump(path, direction);
   }
 
@@ -505,6 +526,8 @@ export class AnalyseCtrl {
   private socketHandlers(): SocketMessageHandlers {
     return {
       fen: (d) => this.onGameFen(d),
+      evalHit: (d) => this.evaluation?.onSocket?.('evalHit', d),
+      analysisProgress: (d) => this.evaluation?.onSocket?.('analysisProgress', d),
     };
   }
 

@@ -14,6 +14,7 @@ import { playable } from '../ui/onlinePlay';
 import { popup } from '../ui/popup';
 import { ontap } from '../ui/tap';
 import type { AnalyseCtrl } from './AnalyseCtrl';
+import { evalOf } from './ceval/AnalyseEval';
 import { isOnlineAnalyseData } from './analyseData';
 import { treePdn } from './pdnExport';
 
@@ -144,6 +145,10 @@ export function renderAnalyseMenu(ctrl: AnalyseCtrl): h.Children {
       icon: 'fa-pencil',
       action: () => router.set('/editor/variant/' + encodeURIComponent(ctrl.data.game.variant.key) + '/fen/' + encodeURIComponent(ctrl.node.fen)),
     });
+  }
+  const ev = evalOf(ctrl);
+  if (ev?.ceval.allowed) {
+    entries.push({ key: 'showThreat', icon: 'fa-search', on: ev.showThreat, action: closing(ctrl, () => ev.toggleThreatMode()) });
   }
   return h('div.analyseMenu', entries.map(renderEntry));
 }

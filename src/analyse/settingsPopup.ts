@@ -1,34 +1,63 @@
-// The board's own settings: turn the board, comments in the move list, board size.
+// The board's settings: the local engine and its threads and memory (applied when the popup
+// closes), the best-move arrow, comments, infinite analysis; also the board flip and size.
 import h from 'mithril';
+import { deviceInfo } from '../core/device';
 import { i18n } from '../core/i18n';
+import { getPlatform } from '../core/native';
 import router from '../core/router';
+import { getNbCores } from '../core/scan';
 import { settings } from '../core/settings';
 import { redraw } from '../core/utils';
+import { WEB_MAX_HASH_MB } from '../engine/ScanClient';
 import { formWidgets } from '../ui/formWidgets';
 import { popup } from '../ui/popup';
 import type { AnalyseCtrl } from './AnalyseCtrl';
+import { isOnlineAnalyseData } from './analyseData';
+import { evalOf } from './ceval/AnalyseEval';
 
 export interface AnalyseSettingsCtrl {
-  s: { flip: boolean; showComments: boolean; smallBoard: boolean };
+  s: { flip: boolean; showComments: boolean; smallBoard: boolean; showBestMove: boolean };
   isOpen(): boolean;
   open(): void;
-  close(fromBB?: string): void;
+  close(fromBB?: string): Promise<void>;
   flip(): void;
   toggleBoardSize(): void;
 }
 
+/** the most memory the engine is offered here: a browser worker gets no more than its cap */
+export function engineMemoryLimit(): number {
+  const device = deviceInfo.scanMaxMemory;
+  return getPlatform() === 'web' ? Math.min(device, WEB_MAX_HASH_MB) : device;
+}
+
 export function analyseSettings(root: AnalyseCtrl): AnalyseSettingsCtrl {
   let open = false;
+  let cores = settings.analyse.cevalCores();
+  let hashSize = settings.analyse.cevalHashSize();
   const ctrl: AnalyseSettingsCtrl = {
-    s: { flip: false, showComments: settings.analyse.showComments(), smallBoard: settings.analyse.smallBoard() },
+    s: {
+      flip: false,
+      showComments: settings.analyse.showComments(),
+      smallBoard: settings.analyse.smallBoard(),
+      showBestMove: settings.analyse.showBestMove(),
+    },
     isOpen: () => open,
     open() {
       router.backbutton.stack.push(ctrl.close);
+      cores = settings.analyse.cevalCores();
+      hashSize = settings.analyse.cevalHashSize();
       open = true;
     },
-    close(fromBB) {
+    async close(fromBB) {
       if (fromBB !== 'backbutton' && open) router.backbutton.stack.pop();
+      const wasOpen = open;
       open = false;
+      const ceval = evalOf(root)?.ceval;
+      if (!wasOpen || !ceval) return;
+      const newCores = settings.analyse.cevalCores();
+      const newHash = settings.analyse.cevalHashSize();
+      if (newCores !== cores) await ceval.setCores(newCores);
+      if (newHash !== hashSize) await ceval.setHashSize(newHash);
     },
     flip() {
       ctrl.s.flip = !ctrl.s.flip;
@@ -44,28 +73,32 @@ export function analyseSettings(root: AnalyseCtrl): AnalyseSettingsCtrl {
   return ctrl;
 }
 
-export function renderSettingsPopup(root: AnalyseCtrl): h.Children {
+function renderAnalyseSettings(root: AnalyseCtrl): h.Children {
   const ctrl = root.settings;
-  const comments = (v?: boolean) => {
-    if (v !== undefined) {
-      ctrl.s.showComments = v;
-      settings.analyse.showComments(v);
-    }
-    return ctrl.s.showComments;
-  };
+  const part = evalOf(root);
+  const allowed = part?.ceval.allowed === true;
   const flipped = (v?: boolean) => {
     if (v !== undefined && v !== ctrl.s.flip) ctrl.flip();
     return ctrl.s.flip;
   };
-  return popup(
-    'analyse_settings',
-    () => i18n('settings'),
-    () =>
-      h('div.analyseSettings', [
-        formWidgets.renderCheckbox(i18n('flipBoard'), 'flip', flipped),
-        formWidgets.renderCheckbox(i18n('keyShowOrHideComments'), 'showComments', comments),
-      ]),
-    ctrl.isOpen(),
-    () => ctrl.close(),
-  );
+  const maxCores = getNbCores(deviceInfo.cpuCores);
+  const maxMemory = engineMemoryLimit();
+  const commentsShown = root.source === 'online' && isOnlineAnalyseData(root.data);
+  return h('div.analyseSettings', [
+    h('div.action', { className: allowed ? '' : 'disabled' }, [
+      formWidgets.renderCheckbox(i18n('toggleLocalEvaluation'), 'allowCeval', settings.analyse.enableCeval, (on) => part?.toggleCeval(on), !allowed),
+      h('small.caution', i18n('localEvalCaution')),
+    ]),
+    allowed ? formWidgets.renderCheckbox(i18n('bestMoveArrow'), 'showBestMove', settings.analyse.showBestMove, (v) => (ctrl.s.showBestMove = v)) : null,
+    commentsShown ? formWidgets.renderCheckbox(i18n('keyShowOrHideComments'), 'showComments', settings.analyse.showComments, (v) => (ctrl.s.showComments = v)) : null,
+    formWidgets.renderCheckbox(i18n('infiniteAnalysis'), 'ceval.infinite', settings.analyse.cevalInfinite, () => part?.ceval.toggleInfinite(), !allowed),
+    maxCores > 1 ? formWidgets.renderSlider(i18n('cpus'), 'ceval.cores', 1, maxCores, 1, settings.analyse.cevalCores, undefined, !allowed) : null,
+    maxMemory > 32 ? formWidgets.renderSlider(i18n('memory'), 'ceval.hashSize', 16, maxMemory, 16, settings.analyse.cevalHashSize, undefined, !allowed) : null,
+    formWidgets.renderCheckbox(i18n('flipBoard'), 'flip', flipped),
+  ]);
+}
+
+export function renderSettingsPopup(root: AnalyseCtrl): h.Children {
+  const ctrl = root.settings;
+  return popup('analyse_settings', () => i18n('settings'), () => renderAnalyseSettings(root), ctrl.isOpen(), () => void ctrl.close());
 }

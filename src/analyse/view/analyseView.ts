@@ -22,12 +22,20 @@ import { analyseMenu } from '../menu';
 import { renderSettingsPopup } from '../settingsPopup';
 import { renderBoard, renderGameInfos } from './boardView';
 import { renderContextMenu, Replay } from './treeView';
+import { renderExplorer } from '../explorer/explorerView';
+import { evalOf } from '../ceval/AnalyseEval';
+import { EvalBox, renderCeval } from '../ceval/cevalView';
+import { renderAnalysis } from '../ceval/analysisView';
 import '../analyse.css';
+import '../ceval/ceval.css';
 
 /** the content of a tab by its id; later parts of the board add theirs */
 export const tabContents: Record<string, (ctrl: AnalyseCtrl) => h.Children> = {
   infos: renderGameInfos,
   moves: (ctrl) => h('div.analyse_moves', h(Replay, { ctrl })),
+  ceval: renderCeval,
+  analysis: renderAnalysis,
+  explorer: (ctrl) => renderExplorer(ctrl, ctrl.explorer),
 };
 
 function renderTabTitle(ctrl: AnalyseCtrl, tab: TabRecord | undefined): h.Children {
@@ -37,6 +45,10 @@ function renderTabTitle(ctrl: AnalyseCtrl, tab: TabRecord | undefined): h.Childr
     if (opening) return [h('strong', opening.code), opening.name ? ' ' + opening.name : ''];
     return i18n('movesPlayed');
   }
+  if (tab.id === 'ceval') {
+    const part = evalOf(ctrl);
+    return [part?.ceval.getEngineName() ?? 'Scan', part?.ceval.isSearching() ? h('span.ceval_searching.fa.fa-cog.fa-spin') : null];
+  }
   return i18n(tab.title);
 }
 
@@ -44,6 +56,7 @@ function renderAnalyseTable(ctrl: AnalyseCtrl, tabs: readonly TabRecord[]): h.Vn
   const index = ctrl.currentTabIndex(tabs);
   return h('div.analyse_table', [
     h('div.analyse_tabs_header', [
+      tabs[index]?.id !== 'ceval' ? h(EvalBox, { ctrl }) : null,
       h('div.analyse_tab_title', renderTabTitle(ctrl, tabs[index])),
       h(TabNavigation, {
         buttons: tabs.map((t) => ({ label: null, className: 'fa ' + t.icon + ' tab_' + t.id })),
@@ -61,10 +74,20 @@ function renderAnalyseTable(ctrl: AnalyseCtrl, tabs: readonly TabRecord[]): h.Vn
   ]);
 }
 
+/** the actions bar of a screen that draws its own (the study), by controller */
+export const ownActionsBars = new WeakMap<AnalyseCtrl, (portrait: boolean) => h.Vnode>();
+
 export function renderActionsBar(ctrl: AnalyseCtrl, portrait: boolean): h.Vnode {
+  const own = ownActionsBars.get(ctrl);
+  if (own) return own(portrait);
   const small = ctrl.settings.s.smallBoard;
   return h('section.actions_bar.analyse_actions_bar', [
-    h('button.action_bar_button.fa.fa-list.menu_button', { 'aria-label': i18n('menu'), oncreate: ontap(() => ctrl.menu.open()) }),
+    h('button.action_bar_button.fa.menu_button', {
+      // a complete server analysis makes the menu glow for a while
+      className: evalOf(ctrl)?.retroGlowing ? 'fa-play glow' : 'fa-list',
+      'aria-label': i18n('menu'),
+      oncreate: ontap(() => ctrl.menu.open()),
+    }),
     h('button.action_bar_button.fa.fa-cog', { 'aria-label': i18n('settings'), oncreate: ontap(() => ctrl.settings.open()) }),
     h('button.action_bar_button.flip_button', { 'data-icon': 'B', 'aria-label': i18n('flipBoard'), oncreate: ontap(() => ctrl.settings.flip()) }),
     portrait

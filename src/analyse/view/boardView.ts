@@ -10,6 +10,10 @@ import { playerName } from '../../ui/playerName';
 import { ontapXY } from '../../ui/tap';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
 import type { AnalysePlayer } from '../analyseData';
+import type { BoardShape } from '../../board/BoardBrush';
+import { evalOf } from '../ceval/AnalyseEval';
+import { computeShapes } from '../ceval/shapes';
+import { autoplayButtons } from '../ceval/autoplayView';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -59,6 +63,19 @@ export function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
   ]);
 }
 
+function boardShapes(ctrl: AnalyseCtrl): BoardShape[] {
+  const part = evalOf(ctrl);
+  if (!part) return [];
+  return computeShapes({
+    node: ctrl.node,
+    nodeList: ctrl.nodeList,
+    player: ctrl.turnColor(),
+    showBestMove: ctrl.settings.s.showBestMove,
+    showThreat: part.showThreat,
+    nextNodeBest: ctrl.onMainline ? ctrl.node.children[0]?.eval?.best : undefined,
+  });
+}
+
 export function renderBoard(ctrl: AnalyseCtrl): h.Children {
   const q = ctrl.quillmat;
   if (!q) return null;
@@ -67,6 +84,7 @@ export function renderBoard(ctrl: AnalyseCtrl): h.Children {
     h(Board, {
       variant: ctrl.data.game.variant.key,
       quillmat: q,
+      shapes: boardShapes(ctrl),
       clearableShapes: ctrl.node.shapes,
       wrapperClasses: ctrl.settings.s.smallBoard ? 'small' : undefined,
       canClearShapes: true,
@@ -102,5 +120,7 @@ export function renderGameInfos(ctrl: AnalyseCtrl): h.Children {
       gameStatus.finished(d) ? h('p.status', renderStatus(ctrl)) : null,
       d.tournament ? h('p.tournament', { oncreate: ontapXY(() => router.set('/tournament/' + encodeURIComponent(d.tournament!.id))) }, d.tournament.name + ' Arena') : null,
     ]),
+    h('h3.analyse_replay_title', i18n('replayMode')),
+    autoplayButtons(ctrl),
   ]);
 }

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { mainlineNodeList } from '../../src/analyse/tree/node';
+import type { TreeNode } from '../../src/analyse/tree/types';
+import { openingOf } from './cloud';
+import { toWhiteEval } from './engineEval';
+import { annotate } from './serverAnalysis';
+
+const line = (n: number): TreeNode => {
+  const root: TreeNode = { id: '', ply: 0, fen: 'W:0', children: [] };
+  let cur = root;
+  for (let i = 1; i <= n; i++) {
+    const next: TreeNode = { id: 'm' + i, ply: i, fen: (i % 2 ? 'B:' : 'W:') + i, children: [] };
+    cur.children.push(next);
+    cur = next;
+  }
+  return root;
+};
+
+describe('server analysis', () => {
+  it('marks moves by the chances they lose, adds the better move as a computer line and sums up each side', () => {
+    const tree = line(4);
+    const ev = (cp: number, moves = '32-28 19-23') => ({ depth: 10, nodes: 1, cp, moves });
+    // white's second move drops 200 centipieces (a blunder), black's first 40 (an inaccuracy)
+    const summary = annotate(tree, [ev(0), ev(0), ev(40, '33x22 17x28'), ev(-160), ev(-160)]);
+    const nodes = mainlineNodeList(tree);
+    expect(nodes.map((n) => n.glyphs?.[0]?.symbol ?? '')).toEqual(['', '', '?!', '??', '']);
+    expect(nodes[2]!.eval).toEqual({ cp: 40, best: '3228' });
+    expect(nodes[3]!.eval).toEqual({ cp: -160, best: '3322' });
+    expect(nodes[1]!.children.map((c) => [c.comp, c.uci])).toEqual([
+      [undefined, undefined],
+      [true, '3228'],
+    ]);
+    expect(nodes[2]!.children[1]).toMatchObject({ comp: true, uci: '3322', san: '33x22' });
+    expect(summary.white).toMatchObject({ blunder: 1, mistake: 0, inaccuracy: 0 });
+    expect(summary.black).toMatchObject({ inaccuracy: 1, blunder: 0 });
+    expect(summary.white.acpl).toBe(100); // (0 + 200) / 2
+  });
+
+  it('leaves positions without a search bare', () => {
+    const tree = line(3);
+    annotate(tree, [{ depth: 10, nodes: 1, cp: 0, moves: '' }, undefined]);
+    expect(mainlineNodeList(tree).map((n) => n.eval)).toEqual([{ cp: 0 }, undefined, undefined, undefined]);
+  });
+});
+
+describe('engine replies', () => {
+  it.each([
+    ['W:W33:B19', 0.5, { cp: 50 }],
+    ['B:W33:B19', 0.5, { cp: -50 }],
+    ['B:W33:B19', 99.97, { win: -2 }],
+    ['W:W33:B19', -89.95, { win: -3 }],
+  ])('%s with score %f reads %o for white', (fen, score, expected) => {
+    expect(toWhiteEval({ id: 1, depth: 8, score, nodes: 10, pv: '' }, fen, false)).toEqual({ depth: 8, nodes: 10, moves: '', ...expected });
+  });
+
+  it('gives nothing for a failed search', () => {
+    expect(toWhiteEval({ id: 1, error: 'time-out' }, 'W:W33:B19', false)).toBeUndefined();
+  });
+});
+
+describe('opening names', () => {
+  it('names a position of the drawing tables, whatever the order of its men, and nothing elsewhere', () => {
+    const fen = 'W:W17,21,22,23,24,25,26,27,28,30,31,32:B1,2,3,4,6,7,8,9,11,12,13,14:H0:F4';
+    expect(openingOf('russian', fen)).toEqual({ code: '1-I', name: 'ab4 ba5 ba3 ab6 ab2 dc5' });
+    expect(openingOf('russian', 'W:W32,31,30,28,27,26,25,24,23,22,21,17:B14,13,12,11,9,8,7,6,4,3,2,1')?.code).toBe('1-I');
+    expect(openingOf('standard', fen)).toBeUndefined();
+    expect(openingOf('russian', 'W:W17:B1')).toBeUndefined();
+  });
+});

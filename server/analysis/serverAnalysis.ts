@@ -1,0 +1,120 @@
+// The stand-in's computer analysis of a game: every main-line position searched by our engine,
+// glyphs where a move loses enough chances, the better line as computer children, and the
+// per-side summary; streamed as "analysisProgress" until complete.
+import { reconstruct } from '../../src/analyse/tree/reconstruct';
+import { mainlineNodeList } from '../../src/analyse/tree/node';
+import type { TreeNode } from '../../src/analyse/tree/types';
+import { judgeShift, povDiff } from '../../src/analyse/winningChances';
+import type { StoredGame } from '../store';
+import { evaluate, type WhiteEval } from './engineEval';
+import type { EvalPool } from './EvalPool';
+import type { TreePart } from '../routes/analysis';
+
+const GLYPHS = {
+  inaccuracy: { id: 6, symbol: '?!', name: 'Dubious move' },
+  mistake: { id: 2, symbol: '?', name: 'Mistake' },
+  blunder: { id: 4, symbol: '??', name: 'Blunder' },
+} as const;
+
+export interface SideSummary {
+  inaccuracy: number;
+  mistake: number;
+  blunder: number;
+  acpl: number;
+}
+export interface AnalysisSummary {
+  white: SideSummary;
+  black: SideSummary;
+}
+
+export interface GameAnalysis {
+  tree: TreeNode;
+  analysis: AnalysisSummary;
+  complete: boolean;
+}
+
+const MAX_PLIES = 200;
+const squareChar = (sq: string): string => String.fromCharCode(34 + Number(sq));
+
+/** a line of engine moves as computer children below a node: only its first move is exact */
+function compLine(parent: TreeNode, moves: string): TreeNode | undefined {
+  const first = moves.split(' ')[0];
+  if (!first) return undefined;
+  const squares = first.split(/[-x]/).map((s) => s.padStart(2, '0'));
+  const uci = squares.join('');
+  return {
+    id: squareChar(squares[0]!) + squareChar(squares[squares.length - 1]!),
+    ply: parent.ply + 1,
+    fen: parent.fen,
+    uci,
+    san: first.includes('x') ? squares[0]!.replace(/^0/, '') + 'x' + squares[squares.length - 1]!.replace(/^0/, '') : first,
+    comp: true,
+    children: [],
+  };
+}
+
+const centis = (e: WhiteEval): number => (e.win !== undefined ? (e.win > 0 ? 1000 : -1000) : Math.max(-1000, Math.min(1000, e.cp ?? 0)));
+
+/** fills the tree's main line with the evaluations found so far; nodes without one stay bare */
+export function annotate(tree: TreeNode, evals: ReadonlyArray<WhiteEval | undefined>): AnalysisSummary {
+  const nodes = mainlineNodeList(tree).slice(0, MAX_PLIES + 1);
+  const side = (): SideSummary => ({ inaccuracy: 0, mistake: 0, blunder: 0, acpl: 0 });
+  const sum = { white: side(), black: side() };
+  const loss = { white: [] as number[], black: [] as number[] };
+  nodes.forEach((node, i) => {
+    const e = evals[i];
+    if (!e) return;
+    node.eval = e.win !== undefined ? { win: e.win } : { cp: e.cp ?? 0 };
+    const before = evals[i - 1];
+    if (i === 0 || !before) return;
+    const mover = node.ply % 2 === 1 ? 'white' : 'black';
+    const shift = -povDiff(mover, e, before);
+    loss[mover].push(Math.max(0, mover === 'white' ? centis(before) - centis(e) : centis(e) - centis(before)));
+    const verdict = judgeShift(shift);
+    if (verdict === 'goodMove') return;
+    sum[mover][verdict]++;
+    node.glyphs = [GLYPHS[verdict]];
+    const parent = nodes[i - 1]!;
+    // the move that was better than the one that led here
+    const best = before.moves.split(' ')[0]?.split(/[-x]/).map((s) => s.padStart(2, '0')).join('');
+    if (best) node.eval = { ...node.eval, best };
+    const comp = compLine(parent, before.moves);
+    if (comp && !parent.children.some((c) => c.id === comp.id)) parent.children.push(comp);
+  });
+  for (const c of ['white', 'black'] as const) {
+    const l = loss[c];
+    sum[c].acpl = l.length ? Math.round(l.reduce((a, b) => a + b, 0) / l.length) : 0;
+  }
+  return sum;
+}
+
+/**
+ * Analyses a game position by position, calling `progress` after each one; completes with the
+ * finished analysis, or undefined when a search failed (nothing more is sent then).
+ */
+export async function analyseGame(
+  pool: EvalPool,
+  g: StoredGame,
+  parts: TreePart[],
+  depth: number,
+  progress: (a: GameAnalysis) => void,
+): Promise<GameAnalysis | undefined> {
+  const tree = reconstruct(parts as unknown as TreeNode[]);
+  const nodes = mainlineNodeList(tree).slice(0, MAX_PLIES + 1);
+  const evals: Array<WhiteEval | undefined> = [];
+  // positions are searched two at a time, results sent in order
+  const searches = nodes.map((n) => () => evaluate(pool, g.variant, n.fen, depth, 30_000));
+  for (let i = 0; i < searches.length; i += 2) {
+    const batch = await Promise.all(searches.slice(i, i + 2).map((f) => f()));
+    for (const [k, e] of batch.entries()) {
+      // a final position has no move to search: it is left bare
+      if (!e && i + k < nodes.length - 1) return undefined;
+      evals[i + k] = e;
+    }
+    const t = reconstruct(parts as unknown as TreeNode[]);
+    const analysis = annotate(t, evals);
+    progress({ tree: t, analysis, complete: i + 2 >= searches.length });
+  }
+  const t = reconstruct(parts as unknown as TreeNode[]);
+  return { tree: t, analysis: annotate(t, evals), complete: true };
+}

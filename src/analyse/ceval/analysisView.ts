@@ -1,0 +1,98 @@
+// The "analysis" tab: the advantage chart and per-side summary of the server's analysis (or the
+// button that asks for one), and the move-times chart.
+import h from 'mithril';
+import { spinner } from '../../core/http';
+import { i18n } from '../../core/i18n';
+import { batchRequestAnimationFrame } from '../../core/utils';
+import { playerName } from '../../ui/playerName';
+import { ontap } from '../../ui/tap';
+import type { AnalyseCtrl } from '../AnalyseCtrl';
+import { evalOf, readSummary, type AnalysisSummary, type SideSummary } from './AnalyseEval';
+import type { DrawnChart } from './chartDraw';
+import { makeAcplSerie, makeMoveTimeSerie } from './charts';
+
+const drawn = new WeakMap<Element, Promise<DrawnChart | undefined>>();
+
+const currentPly = (ctrl: AnalyseCtrl): number | undefined => (ctrl.onMainline ? ctrl.node.ply : undefined);
+
+function chartCanvas(ctrl: AnalyseCtrl, id: string, draw: (el: HTMLCanvasElement) => Promise<DrawnChart | undefined>, delay: number): h.Vnode {
+  return h('canvas.analyse_chart', {
+    id,
+    width: 320,
+    height: 120,
+    oncreate: ({ dom }) => {
+      const start = () => drawn.set(dom, draw(dom as HTMLCanvasElement).catch((e: unknown) => (console.error('chart not drawn', e), undefined)));
+      if (delay > 0) setTimeout(start, delay);
+      else batchRequestAnimationFrame(start);
+    },
+    onupdate: ({ dom }) => {
+      const ply = currentPly(ctrl);
+      void drawn.get(dom)?.then((c) => batchRequestAnimationFrame(() => c?.setPly(ply)));
+    },
+    onremove: ({ dom }) => void drawn.get(dom)?.then((c) => c?.destroy()),
+  });
+}
+
+function summaryTable(ctrl: AnalyseCtrl, color: 'white' | 'black', s: SideSummary): h.Vnode {
+  const p = ctrl.data.player.color === color ? ctrl.data.player : ctrl.data.opponent;
+  const rows: [number, string][] = [
+    [s.inaccuracy, 'inaccuracies'],
+    [s.mistake, 'mistakes'],
+    [s.blunder, 'blunders'],
+    [s.acpl, 'averageCentipieceLoss'],
+  ];
+  return h('table.analyse_summary', { className: color }, [
+    h('thead', h('tr', h('th', { colspan: 2 }, [h('span.colorDot', { className: color }), ' ', playerName(p)]))),
+    h(
+      'tbody',
+      rows.map(([n, key]) => h('tr', { className: 'advice_' + key }, [h('td.count', String(n)), h('th', i18n(key))])),
+    ),
+  ]);
+}
+
+const AcplSummary: h.Component<{ ctrl: AnalyseCtrl; analysis: AnalysisSummary }> = {
+  onbeforeupdate(vnode, old) {
+    const a = vnode.attrs.analysis;
+    const b = old.attrs.analysis;
+    return JSON.stringify(a) !== JSON.stringify(b);
+  },
+  view({ attrs: { ctrl, analysis } }) {
+    return h('div.analyse_acpl_summary', [summaryTable(ctrl, 'white', analysis.white), summaryTable(ctrl, 'black', analysis.black)]);
+  },
+};
+
+function renderAnalysisGraph(ctrl: AnalyseCtrl, analysis: AnalysisSummary): h.Children {
+  const part = evalOf(ctrl);
+  return h('div.analyse_computer', [
+    h('h3', { key: 'title' }, i18n('computerAnalysis')),
+    part?.analysisProgress
+      ? h('div.analyse_chart_placeholder', { key: 'progress' }, spinner.getVdom('monochrome'))
+      : h('div.analyse_acpl_chart', { key: 'complete' }, chartCanvas(ctrl, 'acpl-chart', (el) => import('./chartDraw').then((m) => m.drawAcplChart(el, makeAcplSerie(ctrl.mainline), currentPly(ctrl))), 0)),
+    h(AcplSummary, { key: 'summary', ctrl, analysis }),
+  ]);
+}
+
+function renderGameAnalysisRequest(ctrl: AnalyseCtrl): h.Children {
+  const part = evalOf(ctrl);
+  if (part?.analysisProgress) return h('div.analyse_request', [i18n('waitingForAnalysis'), ' ', spinner.getVdom('monochrome')]);
+  return h('div.analyse_request', h('button.button.request_analysis', { oncreate: ontap(() => part?.requestComputerAnalysis()) }, i18n('requestAComputerAnalysis')));
+}
+
+export function renderAnalysis(ctrl: AnalyseCtrl): h.Children {
+  const summary = readSummary(ctrl.data.analysis);
+  const moveCentis = ctrl.data.game.moveCentis;
+  return h('div.analyse_analysis.native_scroller', { className: evalOf(ctrl)?.analysisProgress ? 'progress' : '' }, [
+    summary ? renderAnalysisGraph(ctrl, summary) : renderGameAnalysisRequest(ctrl),
+    moveCentis && moveCentis.length > 0
+      ? h('div.analyse_move_times', [
+          h('h3', i18n('moveTimes')),
+          chartCanvas(
+            ctrl,
+            'movetimes-chart',
+            (el) => import('./chartDraw').then((m) => m.drawMoveTimesChart(el, makeMoveTimeSerie(ctrl.data.treeParts, moveCentis, ctrl.data.game.speed === 'correspondence'), currentPly(ctrl))),
+            200,
+          ),
+        ])
+      : null,
+  ]);
+}

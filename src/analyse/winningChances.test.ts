@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { evalWinningChances, judgeShift, povDiff } from './winningChances';
+
+describe('winning chances', () => {
+  it.each([
+    [{ cp: 0 }, 0],
+    [{ cp: 30 }, 0.0599],
+    [{ cp: 100 }, 0.1974],
+    [{ cp: 300 }, 0.537],
+    [{ cp: 1000 }, 0.964],
+    [{ cp: 5000 }, 0.964],
+    [{ cp: -5000 }, -0.964],
+    [{ win: 10 }, 0.9757],
+    [{ win: 40 }, 0.9757],
+    [{ win: 3 }, 0.9985],
+    [{ win: 1 }, 0.9993],
+    [{ win: -3 }, -0.9985],
+    [{ win: 0 }, -0.99955], // on the losing side for white: −2100
+    [{ cp: 900, win: -3 }, -0.9985], // a win decides
+  ])('%o gives %f', (ev, chances) => {
+    expect(evalWinningChances(ev)).toBeCloseTo(chances, 4);
+  });
+
+  it.each([
+    [-30, 0.03, 'inaccuracy'],
+    [-76, 0.0754, 'mistake'],
+    [-75, 0.0744, 'mistake'],
+    [-10, 0.01, 'goodMove'],
+    [-400, 0.332, 'blunder'],
+  ] as const)('a drop from 0 to %i is %f for white, judged %s', (cp, diff, verdict) => {
+    const d = povDiff('white', { cp: 0 }, { cp });
+    expect(d).toBeCloseTo(diff, 2);
+    expect(povDiff('black', { cp: 0 }, { cp })).toBe(-d);
+    expect(judgeShift(d)).toBe(verdict);
+  });
+});
