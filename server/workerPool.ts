@@ -1,0 +1,82 @@
+// Threads of our engine in the stand-in (the bots, the analyses), started on first use. A request
+// goes to the least busy thread; its answer, or a failure after its time-out, settles its promise,
+// so a stuck thread never holds a caller for good; once closed, no thread is started again.
+import { Worker } from 'node:worker_threads';
+
+export interface PoolReply {
+  id: number;
+  error?: string;
+}
+
+/** a request as the caller gives it: the pool adds the id */
+export type PoolAsk<R> = R extends { id: number } ? Omit<R, 'id'> : never;
+
+interface Thread {
+  worker: Worker;
+  busy: number;
+}
+
+export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
+  private threads: Thread[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readonly waiting = new Map<number, { resolve: (r: Reply) => void; thread: Thread; timer: NodeJS.Timeout }>();
+  // the thread runs the TypeScript sources: the loader is registered in it before its entry loads
+  private readonly bootstrap: string;
+
+  /** `entry`: the worker module's URL; `what`: its name in the log */
+  constructor(entry: URL, private readonly what: string, private readonly size = 2) {
+    this.bootstrap = `import('tsx/esm/api').then((m) => m.register()).then(() => import(${JSON.stringify(entry.href)}))`;
+  }
+
+  ask(req: PoolAsk<Req>, timeoutMs: number): Promise<Reply> {
+    if (this.closed) return Promise.resolve(this.failure(0, 'closed'));
+    const thread = this.pick();
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.settle(this.failure(id, 'time-out')), timeoutMs);
+      timer.unref();
+      this.waiting.set(id, { resolve, thread, timer });
+      thread.busy++;
+      thread.worker.postMessage({ ...req, id });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const threads = this.threads;
+    this.threads = [];
+    for (const [id] of this.waiting) this.settle(this.failure(id, 'closed'));
+    await Promise.all(threads.map((t) => t.worker.terminate()));
+  }
+
+  private failure(id: number, error: string): Reply {
+    return { id, error } as Reply;
+  }
+
+  private pick(): Thread {
+    if (this.threads.length < this.size) {
+      const worker = new Worker(this.bootstrap, { eval: true });
+      worker.unref();
+      const thread: Thread = { worker, busy: 0 };
+      worker.on('message', (r: Reply) => this.settle(r));
+      worker.on('error', (e) => {
+        console.error(`${this.what} thread failed`, e);
+        this.threads = this.threads.filter((t) => t !== thread);
+        for (const [id, w] of this.waiting) if (w.thread === thread) this.settle(this.failure(id, 'thread failed'));
+      });
+      this.threads.push(thread);
+      return thread;
+    }
+    return this.threads.reduce((a, b) => (b.busy < a.busy ? b : a));
+  }
+
+  private settle(r: Reply): void {
+    const w = this.waiting.get(r.id);
+    if (!w) return;
+    this.waiting.delete(r.id);
+    clearTimeout(w.timer);
+    w.thread.busy--;
+    w.resolve(r);
+  }
+}
