@@ -664,6 +664,17 @@ export class GameRoom {
     }
   }
 
+  /** a whole move of a seat by its squares, played jump by jump (the stored forecasts' answers) */
+  playSquares(side: Color, squares: readonly string[]): boolean {
+    for (let i = 0; i + 1 < squares.length; i++) {
+      if (!this.game || !this.playable || this.toMove !== side) return false;
+      const step = this.tryMove(squares[i]!, squares[i + 1]!);
+      if (!step) return false;
+      this.played(step[0], step[1], side, { lagCentis: 0 });
+    }
+    return squares.length >= 2;
+  }
+
   // ---- position
 
   /** the game at the end of its stored steps; a step that does not replay leaves the last position as it stands */

@@ -5,6 +5,7 @@ import { defaultPrefs, type Color, type StoredUser } from '../store';
 import { statusIds, isOnline } from '../views';
 import { variantByKey } from '../variants';
 import { destsText, other, type GameRoom } from './GameRoom';
+import { forecastCount } from './forecasts';
 
 const variantJson = (key: string) => {
   const v = variantByKey(key) ?? variantByKey('standard')!;
@@ -140,6 +141,7 @@ export function roundData(ctx: ServerContext, room: GameRoom, seat: Color | unde
     moretimeable: g.tournament === undefined,
     bookmarked: viewer ? g.bookmarks.has(viewer.id) : false,
     chat: seat ? room.playerChat : room.watcherChat,
+    forecastCount: seat && g.speed === 'correspondence' ? forecastCount(ctx, g.id, seat) || undefined : undefined,
     expiration: playable ? room.firstMoveLimit : undefined,
     tournament: g.tournament && { ...g.tournament, ...ctx.rounds.tournamentInfo?.(g) },
   };

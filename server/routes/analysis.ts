@@ -3,6 +3,7 @@
 import type { ServerContext } from '../context';
 import type { ApiRequest, RouteModule } from '../http';
 import type { SocketClient } from '../socket/SocketClient';
+import { forecastRecord } from '../round/forecasts';
 import { sessionUser, type Color, type StoredGame, type StoredStep } from '../store';
 import { gameData } from '../views';
 import type { SocketEvent } from '../socket/EventStream';
@@ -99,9 +100,11 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
   const comments = imported ? mainlineComments(imported.pdn) : undefined;
   // the game socket continues from the room's stream, which counts every event already sent
   const version = ctx.socketHub.stream('round:' + g.id).version;
+  const fc = forecastRecord(ctx, g, user, color);
   return {
     ...data,
-    player: { ...named(data.player), version },
+    player: { ...named(data.player), version, ...(fc ? { id: fc.playerId } : {}) },
+    ...(fc ? { forecast: fc.forecast } : {}),
     opponent: named(data.opponent),
     orientation: color,
     treeParts: analysedParts(ctx, g, comments),

@@ -15,6 +15,7 @@ import { importRoutes } from './importGame';
 import { socketRoutes } from '../socket/socketRoutes';
 import { analysisRoutes } from './analysis';
 import { roundRoutes } from '../round/roundRoutes';
+import { forecastRoutes } from '../round/forecasts';
 import { themeRoutes } from './themes';
 import { seekTestRoutes } from './seeks';
 import { communityRoutes } from './community';
@@ -40,6 +41,8 @@ export const routeModules: RouteModule[] = [
   analysisRoutes,
   // after the socket hub: the live games and their sockets
   roundRoutes,
+  // after the live games: their correspondence forecasts
+  forecastRoutes,
   // after the live games: TV and the bot games behind it
   tvRoutes,
   // after the socket hub: it marks the community's connected players present

@@ -31,6 +31,9 @@ import { build, type MoveTree } from './tree/tree';
 import { AnalyseEval } from './ceval/AnalyseEval';
 import { explorerCtrl, explorerTab, type ExplorerCtrl } from './explorer/ExplorerCtrl';
 import type { TreeNode, TreePath } from './tree/types';
+import { ForecastCtrl } from '../round/forecast/ForecastCtrl';
+import { boardPracticeDepth, restartPractice, togglePractice, type PracticeCtrl } from './practice/practice';
+import type { RetroCtrl } from './retro/RetroCtrl';
 
 const analysableVariants = new Set(['standard', 'antidraughts', 'breakthrough', 'fromPosition', 'frisian', 'frysk']);
 
@@ -112,6 +115,12 @@ export class AnalyseCtrl {
   extraTabs: ExtraTab[] = [];
   /** the opening explorer and tablebase: built, and kept off */
   explorer: ExplorerCtrl;
+  /** the conditional premoves of a correspondence game in play */
+  forecast: ForecastCtrl | undefined;
+  /** learn from your mistakes, while it is on */
+  retro: RetroCtrl | undefined;
+  /** practice with the computer, while it is on */
+  practice: PracticeCtrl | undefined;
   _currentTabIndex = 0;
 
   private readonly rules: AnalyseRules;
@@ -169,6 +178,7 @@ export class AnalyseCtrl {
 
     this.evaluation = (deps.evaluation ?? ((c) => new AnalyseEval(c)))(this);
     this.explorer = explorerCtrl(this, false);
+    this.forecast = data.forecast && !this.synthetic && this.ongoing ? new ForecastCtrl({ game: data.game, player: data.player, forecast: data.forecast }) : undefined;
     this.extraTabs.push(explorerTab);
     this.updateBoard();
     if (tabId !== undefined) {
@@ -239,12 +249,17 @@ export class AnalyseCtrl {
     }
     this.evaluation?.stop();
     this.updateHref();
+    if (pathChanged) this.practice?.onJump();
     if (pathChanged) this.evaluation?.onJump(true);
+    if (pathChanged) this.retro?.onJump();
   }
 
   userJump(path: TreePath, direction?: 'forward' | 'backward'): void {
     this.evaluation?.onUserJump?.();
+    const from = this.path;
+    this.practice?.preUserJump(from, path);
     this.jump(path, direction);
+    this.practice?.postUserJump(from, this.path);
   }
 
   readonly next = (): boolean => {
@@ -317,6 +332,7 @@ export class AnalyseCtrl {
       path: this.path,
       fullCapture: settings.analyse.fullCapture(),
     };
+    this.practice?.onUserMove();
     this.rules.move(req).then(
       (reply) => this.addNode(reply),
       (e: unknown) => console.error('send move error', req, e),
@@ -538,6 +554,8 @@ export class AnalyseCtrl {
     if (id !== this.data.game.id || typeof fen !== 'string' || !this.ongoing || !isOnlineAnalyseData(this.data)) return;
     const last = this.tree.lastNode();
     if (last.fen.startsWith(fen)) return;
+    // the forecast box always starts from the game's position: the screen is built anew there
+    if (this.forecast) return this.forecast.reloadToLastPly();
     this.fetchAnalysis(this.data.game.id, this.data.orientation).then(
       (fresh) => {
         if (this.unloaded) return;
@@ -550,6 +568,20 @@ export class AnalyseCtrl {
       },
       (e: unknown) => console.warn('game not followed', e),
     );
+  }
+
+  // ---- practice
+
+  togglePractice(): void {
+    togglePractice(this);
+  }
+
+  restartPractice(): void {
+    restartPractice(this);
+  }
+
+  practiceDepth(): number {
+    return boardPracticeDepth(this);
   }
 
   // ---- other
@@ -568,7 +600,9 @@ export class AnalyseCtrl {
     this.fetchOpening.cancel();
     this.updateHref.cancel();
     this.debouncedScroll.cancel();
+    this.practice?.destroy();
     this.evaluation?.unload();
+    this.forecast?.unload();
   }
 }
 

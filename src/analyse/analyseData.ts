@@ -7,6 +7,7 @@ import { settings } from '../core/settings';
 import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVariant } from '../core/variants';
 import type { BoardGeometry } from '../core/boardKeys';
 import type { TreeNode } from './tree/types';
+import { readForecastAnswer, type ForecastStep } from '../round/forecast/ForecastCtrl';
 
 export interface AnalysePlayer {
   color: Color;
@@ -59,6 +60,8 @@ export interface AnalyseData {
   userAnalysis?: boolean;
   clock?: { initial: number; increment: number } | null;
   correspondence?: { daysPerTurn: number } | null;
+  /** the user's conditional premoves in a correspondence game in play */
+  forecast?: { steps: ForecastStep[][]; onMyTurn: boolean };
 }
 
 export const isSynthetic = (d: AnalyseData): boolean => d.game.id === 'synthetic';
@@ -203,6 +206,7 @@ export function readAnalyseData(v: unknown): AnalyseData {
     bookmarked: v.bookmarked === true,
     ...(isRecord(v.clock) ? { clock: v.clock as AnalyseData['clock'] } : {}),
     ...(isRecord(v.correspondence) ? { correspondence: v.correspondence as AnalyseData['correspondence'] } : {}),
+    ...(isRecord(v.forecast) ? { forecast: { steps: readForecastAnswer(v.forecast).steps ?? [], onMyTurn: v.forecast.onMyTurn === true } } : {}),
   };
 }
 

@@ -17,6 +17,7 @@ import type { AnalyseCtrl } from './AnalyseCtrl';
 import { evalOf } from './ceval/AnalyseEval';
 import { isOnlineAnalyseData } from './analyseData';
 import { treePdn } from './pdnExport';
+import { canRetro, toggleRetro } from './retro/retro';
 
 export interface AnalyseMenuCtrl {
   root: AnalyseCtrl;
@@ -150,6 +151,8 @@ export function renderAnalyseMenu(ctrl: AnalyseCtrl): h.Children {
   if (ev?.ceval.allowed) {
     entries.push({ key: 'showThreat', icon: 'fa-search', on: ev.showThreat, action: closing(ctrl, () => ev.toggleThreatMode()) });
   }
+  if (ev?.ceval.allowed) entries.push({ key: 'practiceWithComputer', icon: 'fa-bullseye', on: !!ctrl.practice, action: closing(ctrl, () => ctrl.togglePractice()) });
+  if (canRetro(ctrl)) entries.push({ key: 'learnFromYourMistakes', icon: 'fa-graduation-cap', on: !!ctrl.retro, action: closing(ctrl, () => toggleRetro(ctrl)) });
   return h('div.analyseMenu', entries.map(renderEntry));
 }
 

@@ -14,6 +14,7 @@ import { popup } from '../ui/popup';
 import type { AnalyseCtrl } from './AnalyseCtrl';
 import { isOnlineAnalyseData } from './analyseData';
 import { evalOf } from './ceval/AnalyseEval';
+import { restartRetro } from './retro/retro';
 
 export interface AnalyseSettingsCtrl {
   s: { flip: boolean; showComments: boolean; smallBoard: boolean; showBestMove: boolean };
@@ -62,6 +63,8 @@ export function analyseSettings(root: AnalyseCtrl): AnalyseSettingsCtrl {
     flip() {
       ctrl.s.flip = !ctrl.s.flip;
       root.quillmat?.toggleOrientation();
+      if (root.practice) root.restartPractice();
+      if (root.retro) restartRetro(root);
       redraw();
     },
     toggleBoardSize() {

@@ -97,7 +97,7 @@ export class AnalyseEval implements EvalPart {
     });
     this.autoplay = new Autoplay(ctrl);
     ctrl.extraTabs.push(
-      { id: 'ceval', title: 'Scan', icon: 'fa-cogs', shown: () => this.ceval.enabled() },
+      { id: 'ceval', title: 'Scan', icon: 'fa-cogs', shown: () => this.ceval.enabled() && !ctrl.practice && !ctrl.retro },
       { id: 'analysis', title: 'gameAnalysis', icon: 'fa-line-chart', shown: () => this.hasAnalysisTab() },
     );
     this.timers.push(setTimeout(() => !this.unloaded && this.initCeval(), 1000));
@@ -129,13 +129,14 @@ export class AnalyseEval implements EvalPart {
       path = path.slice(0, -2);
       nodes = nodes.slice(0, -1);
     }
-    void this.ceval.start(this.showThreat, path, nodes, false, false);
+    void this.ceval.start(this.showThreat, path, nodes, !!(ctrl.practice || ctrl.retro), false);
     this.evalCache.fetch(path, this.ceval.getMultiPv());
   }
 
   stopCevalImmediately(): void {
     this.ceval.stop();
-    this.debouncedStartCeval.cancel();
+    // the pending start only: a plain cancel would switch the debounced start off for good
+    this.debouncedStartCeval.cancel({ upcomingOnly: true });
   }
 
   // EvalPart
@@ -221,6 +222,8 @@ export class AnalyseEval implements EvalPart {
     });
     if (path === ctrl.path) {
       if (ev.cloud && ev.depth >= this.ceval.effectiveMaxDepth()) this.ceval.stop();
+      ctrl.retro?.onCeval();
+      ctrl.practice?.onCeval();
       redraw();
     }
   }
@@ -249,6 +252,7 @@ export class AnalyseEval implements EvalPart {
       sound.dong();
       vibrate.quick();
     }
+    ctrl.retro?.onMergeAnalysisData();
     redraw();
   }
 

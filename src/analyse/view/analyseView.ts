@@ -26,6 +26,11 @@ import { renderExplorer } from '../explorer/explorerView';
 import { evalOf } from '../ceval/AnalyseEval';
 import { EvalBox, renderCeval } from '../ceval/cevalView';
 import { renderAnalysis } from '../ceval/analysisView';
+import { retroView } from '../retro/retroView';
+import { practiceView } from '../practice/practiceView';
+import '../retro/retro.css';
+import { renderForecasts } from '../../round/forecast/forecastView';
+import '../../round/forecast/forecast.css';
 import '../analyse.css';
 import '../ceval/ceval.css';
 
@@ -117,7 +122,7 @@ export function renderContent(ctrl: AnalyseCtrl, portrait: boolean): h.Vnode {
   // the board size is part of the identity: changing it builds the board host again
   return h('div.analyse_content', { key: ctrl.settings.s.smallBoard ? 'small' : 'large', className: portrait ? 'portrait' : 'landscape' }, [
     renderBoard(ctrl),
-    h('div.analyse_table_block', [renderAnalyseTable(ctrl, tabs), portrait ? null : renderActionsBar(ctrl, portrait)]),
+    h('div.analyse_table_block', [ctrl.retro ? retroView(ctrl.retro) : null, renderAnalyseTable(ctrl, tabs), ctrl.practice ? practiceView(ctrl.practice) : null, renderForecasts(ctrl), portrait ? null : renderActionsBar(ctrl, portrait)]),
     portrait ? renderActionsBar(ctrl, portrait) : null,
   ]);
 }

@@ -12,7 +12,8 @@ import type { AnalyseCtrl } from '../AnalyseCtrl';
 import type { AnalysePlayer } from '../analyseData';
 import type { BoardShape } from '../../board/BoardBrush';
 import { evalOf } from '../ceval/AnalyseEval';
-import { computeShapes } from '../ceval/shapes';
+import { computeShapes, makeShapesFromUci } from '../ceval/shapes';
+import { hintShapes } from '../practice/practiceCtrl';
 import { autoplayButtons } from '../ceval/autoplayView';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -64,6 +65,13 @@ export function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
 }
 
 function boardShapes(ctrl: AnalyseCtrl): BoardShape[] {
+  // during practice the hint stands in for the engine's arrows
+  if (ctrl.practice) return hintShapes(ctrl.practice);
+  // while a mistake is being reviewed the engine's arrows would give the answer away: the mistake is shown instead
+  if (ctrl.retro?.isSolving()) {
+    const bad = ctrl.retro.showBadNode()?.uci;
+    return bad ? makeShapesFromUci(bad, 'paleRed') : [];
+  }
   const part = evalOf(ctrl);
   if (!part) return [];
   return computeShapes({
