@@ -58,7 +58,8 @@ export function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
       ? '\u00a0'
       : [
           result !== undefined ? h('span.result', result) : null,
-          h('span.name', [p.user?.title ? p.user.title + ' ' : '', name, p.rating !== undefined ? ` (${p.rating})` : '']),
+          // the shared player name already leads with the title
+          h('span.name', [name, p.rating !== undefined ? ` (${p.rating})` : '']),
         ],
     renderClock(ctrl, color),
   ]);
