@@ -14,7 +14,8 @@ describe('home signed out', () => {
       const featured = page.locator('.home_featured[data-fen]');
       await featured.waitFor();
       const fen = await featured.getAttribute('data-fen');
-      await expect.poll(() => featured.getAttribute('data-fen'), { timeout: 15000 }).not.toBe(fen);
+      // the bots' threads serve every bot game of the service, so a move may wait its turn
+      await expect.poll(() => featured.getAttribute('data-fen'), { timeout: 45000 }).not.toBe(fen);
       expect(await page.locator('.home_featured .miniBoard_player').count()).toBe(2);
       await screenshot(page, 'home-signed-out-portrait');
 
