@@ -34,7 +34,7 @@ const botAccounts: ReadonlyArray<{ username: string; level: number }> = [
 
 export class Rounds {
   readonly rooms = new Map<string, GameRoom>();
-  readonly bots = new BotPool(4);
+  readonly bots = new BotPool(2);
   readonly timings: RoundTimings = { goneMs: 20_000, firstMoveMs: 30_000 };
   /** bot account id → level */
   readonly botUsers = new Map<string, number>();

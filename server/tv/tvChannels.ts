@@ -67,9 +67,21 @@ export class TvChannels {
 
   private pick(channel: string): StoredGame | undefined {
     const rating = (g: StoredGame) => (g.players.white.rating ?? 0) + (g.players.black.rating ?? 0);
-    let best: StoredGame | undefined;
-    for (const g of this.ctx.store.games.values()) if (this.live(g) && this.onChannel(g, channel) && (!best || rating(g) > rating(best))) best = g;
-    return best;
+    const best = (keep: (g: StoredGame) => boolean): StoredGame | undefined => {
+      let found: StoredGame | undefined;
+      for (const g of this.ctx.store.games.values()) if (this.live(g) && this.onChannel(g, channel) && keep(g) && (!found || rating(g) > rating(found))) found = g;
+      return found;
+    };
+    // the featured game moves on its own: a game of two engines, while there is one (a person
+    // may leave a game standing for minutes)
+    if (channel === 'best') return best((g) => this.engineOnly(g)) ?? best(() => true);
+    return best(() => true);
+  }
+
+  private engineOnly(g: StoredGame): boolean {
+    return [g.players.white, g.players.black].every(
+      (s) => s.ai !== undefined || (s.userId !== undefined && (this.ctx.rounds.botUsers.has(s.userId) || this.ctx.rounds.tournamentBots.has(s.userId))),
+    );
   }
 
   /** The channel's game: the one shown while it lasts, else the best live one, else the last shown. */
