@@ -146,6 +146,8 @@ describe('puzzles', () => {
       await page.locator('.training-titleLine').waitFor();
       // a first batch of 50 fills the queue; its first puzzle is played
       expect(await header(page)).toBe('Puzzle 1');
+      // the screen has its rules before the network goes
+      await page.locator('.training-table[data-ready="1"]').waitFor();
 
       await page.context().setOffline(true);
       await solve(page, puzzleById(1));

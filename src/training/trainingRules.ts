@@ -1,5 +1,6 @@
 // The rules worker as the puzzle screen uses it, loaded on first use: loading it starts the
-// worker, which the unit tests (with their own stand-in) never need.
+// worker, which the unit tests (with their own stand-in) never need. A load that failed (the
+// page went offline before the chunk came) is tried again on the next request.
 import type { RulesMoveReply, RulesMoveRequest, RulesSituationReply, RulesSituationRequest } from '../rules/protocol';
 
 export interface TrainingRules {
@@ -10,7 +11,11 @@ export interface TrainingRules {
 type DraughtsModule = typeof import('../rules/draughts');
 
 let loading: Promise<DraughtsModule> | undefined;
-const draughts = (): Promise<DraughtsModule> => (loading ??= import('../rules/draughts'));
+const draughts = (): Promise<DraughtsModule> =>
+  (loading ??= import('../rules/draughts').catch((e: unknown) => {
+    loading = undefined;
+    throw e;
+  }));
 
 export const trainingRules: TrainingRules = {
   move: (req) => draughts().then((d) => d.move(req)),
