@@ -7,12 +7,12 @@ import { startServer } from '../server/app';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-/** two bare kings going to and fro, never within reach of each other */
+/** two bare kings going to and fro, never within reach of each other, in a variant without a count of king moves */
 function shuffle(plies: number): string {
   const moves = ['50-45', '1-6', '45-50', '6-1'];
   const texts: string[] = [];
   for (let i = 0; i < plies; i++) texts.push((i % 2 === 0 ? `${i / 2 + 1}. ` : '') + moves[i % 4]);
-  return `[FEN "W:WK50:BK1"]\n[White "Ann"]\n[Black "Bob"]\n${texts.join(' ')} *`;
+  return `[GameType "98"]\n[FEN "W:WK50:BK1"]\n[White "Ann"]\n[Black "Bob"]\n${texts.join(' ')} *`;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;

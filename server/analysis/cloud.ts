@@ -33,6 +33,11 @@ export function analysisState(ctx: ServerContext): AnalysisState {
   return s;
 }
 
+/** a server analysis of the game was asked for (it runs, or its result is kept) */
+export function hasServerAnalysis(ctx: ServerContext, gameId: string): boolean {
+  return states.get(ctx)?.analyses.has(gameId) ?? false;
+}
+
 export async function closeAnalysis(ctx: ServerContext): Promise<void> {
   const s = states.get(ctx);
   states.delete(ctx);

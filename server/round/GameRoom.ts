@@ -84,6 +84,8 @@ export class GameRoom {
   readonly playerChat: ChatLine[] = [];
   readonly watcherChat: ChatLine[] = [];
   threefold = false;
+  /** when someone last came or went, or the game ended (by the rounds' clock) */
+  lastActiveAt: number;
   /** ms since which the first moves are awaited; none when the game has no such limit */
   private expiringSince: number | undefined;
   private clockTimer: NodeJS.Timeout | undefined;
@@ -95,6 +97,7 @@ export class GameRoom {
     private readonly rounds: Rounds,
     readonly g: StoredGame,
   ) {
+    this.lastActiveAt = rounds.now();
     this.stream = ctx.socketHub.stream('round:' + g.id);
     this.variant = variantOrDefault(g.variant);
     if (!this.playable) return;
@@ -174,6 +177,16 @@ export class GameRoom {
     return COLORS.some((c) => this.botLevel(c) !== undefined);
   }
 
+  /** our engine on both seats, outside a tournament: a game that no person plays or keeps */
+  get engineOnly(): boolean {
+    return this.g.tournament === undefined && COLORS.every((c) => this.botLevel(c) !== undefined);
+  }
+
+  /** no socket of a seat or a spectator, and no one else listening to the game's events */
+  get unwatched(): boolean {
+    return this.clients.size === 0 && this.stream.clients.size === 0;
+  }
+
   /** a side is on the game page: one of its sockets is open, or it is our engine */
   onGame(c: Color): boolean {
     if (this.botLevel(c) !== undefined) return true;
@@ -192,6 +205,7 @@ export class GameRoom {
   connect(client: SocketClient, seat: Color | undefined): void {
     const wasOn = seat !== undefined && this.onGame(seat);
     this.clients.set(client, seat);
+    this.lastActiveAt = this.rounds.now();
     client.attach(this.stream);
     if (seat !== undefined) {
       clearTimeout(this.awayTimers[seat]);
@@ -207,6 +221,7 @@ export class GameRoom {
   disconnect(client: SocketClient): void {
     const seat = this.clients.get(client);
     if (!this.clients.delete(client)) return;
+    this.lastActiveAt = this.rounds.now();
     if (seat !== undefined && !this.onGame(seat) && this.playable && this.clock && this.botLevel(other(seat)) === undefined) {
       const timer = setTimeout(() => {
         delete this.awayTimers[seat];
@@ -421,6 +436,7 @@ export class GameRoom {
     g.status = status;
     if (winner) g.winner = winner;
     else delete g.winner;
+    this.lastActiveAt = this.rounds.now();
     this.clock?.stop();
     if (this.clock) g.clockLeft = { white: this.clock.remaining('white'), black: this.clock.remaining('black') };
     this.game = undefined;

@@ -1,12 +1,15 @@
 // The live games of the stand-in: one room per stored game, made when the game is first reached
 // (a request, a socket, a new game), the bot's threads, the bot accounts, and the live answers
-// that other request groups take from here (game data, the user's current games).
+// that other request groups take from here (game data, the user's current games). The finished
+// games that our engine plays against itself come without end: their rooms and, beyond a number
+// of the newest, the games themselves are let go once no one follows or keeps them.
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { makeUser, newGame, type Color, type Seat, type StoredGame, type StoredUser } from '../store';
 import { colorOf, isPlaying } from '../views';
 import { variantByKey } from '../variants';
 import { levelToRating } from '../../src/engine/levels';
+import { hasServerAnalysis } from '../analysis/cloud';
 import { BotPool } from './bot/BotPool';
 import { GameRoom, other } from './GameRoom';
 import { roundData } from './roundData';
@@ -23,6 +26,18 @@ export interface RoundTimings {
   /** the time for each of the first two moves of a new real-time game */
   firstMoveMs: number;
 }
+
+/** how long the finished games of engines stay (see `Rounds.prune`) */
+export interface EngineGameRetention {
+  /** a finished game's room, after the last socket on it has gone (its chat goes with it) */
+  roomIdleMs: number;
+  /** the newest finished games, kept whatever their age; an older one stays while it is bookmarked, analysed or followed */
+  keptGames: number;
+  /** and no game goes sooner than this after its end */
+  gameMinMs: number;
+}
+
+const PRUNE_EVERY_MS = 60_000;
 
 /** the bot accounts: our engine at a level, playing under a name of its own */
 const botAccounts: ReadonlyArray<{ username: string; level: number }> = [
@@ -46,8 +61,19 @@ export class Rounds {
   readonly tournamentBots = new Map<string, number>();
   /** the live tournament bits of a tournament game's data (ranks, berserk, time left), from the tournaments */
   tournamentInfo: ((g: StoredGame) => Record<string, unknown> | undefined) | undefined;
+  readonly retention: EngineGameRetention = { roomIdleMs: 10 * 60_000, keptGames: 300, gameMinMs: 30 * 60_000 };
+  /** the clock of the rooms' activity and of the pruning (tests set their own) */
+  now: () => number = Date.now;
+  /** finished games of engines by id → when they ended, oldest first */
+  private readonly finishedEngineGames = new Map<string, number>();
+  private readonly pruner: ReturnType<typeof setInterval>;
 
   constructor(private readonly ctx: ServerContext) {
+    this.listeners.add((room, event) => {
+      if (event === 'end' && room.engineOnly) this.finishedEngineGames.set(room.g.id, this.now());
+    });
+    this.pruner = setInterval(() => this.prune(), PRUNE_EVERY_MS);
+    this.pruner.unref();
     for (const b of botAccounts) {
       const id = b.username.toLowerCase();
       if (!ctx.store.users.has(id)) {
@@ -131,7 +157,41 @@ export class Rounds {
     return out;
   }
 
+  /**
+   * Lets go of what the finished games of engines hold: the room of one that no socket has been on
+   * for a while (it is made again from the stored game when asked for), and, beyond the newest
+   * ones, the stored game itself, unless someone bookmarked it, asked for its analysis or follows
+   * it. A game of a person is never touched: its room holds its chat.
+   */
+  prune(): void {
+    const now = this.now();
+    const r = this.retention;
+    for (const [id, room] of this.rooms) {
+      if (!room.playable && room.engineOnly && room.unwatched && now - room.lastActiveAt >= r.roomIdleMs) this.dropRoom(id, room);
+    }
+    // all but the newest, oldest first
+    let older = this.finishedEngineGames.size - r.keptGames;
+    for (const [id, endedAt] of this.finishedEngineGames) {
+      if (older-- <= 0 || now - endedAt < r.gameMinMs) break;
+      const g = this.ctx.store.games.get(id);
+      const room = this.rooms.get(id);
+      if (g && (g.bookmarks.size > 0 || hasServerAnalysis(this.ctx, id) || (room && !room.unwatched))) continue;
+      if (room) this.dropRoom(id, room);
+      if (g) this.ctx.store.games.delete(id);
+      this.botPauses.delete(id);
+      this.ctx.socketHub.dropStream('round:' + id);
+      this.finishedEngineGames.delete(id);
+    }
+  }
+
+  private dropRoom(id: string, room: GameRoom): void {
+    room.close();
+    room.stream.forgetHistory();
+    this.rooms.delete(id);
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.pruner);
     for (const r of this.rooms.values()) r.close();
     await this.bots.close();
   }

@@ -30,12 +30,15 @@ const pdn = `[Event "Casual Game"]
 
 1. 32-28 19-23 2. 28x19 14x23 *`;
 
-/** two bare kings going to and fro, never within reach of each other */
-function shuffle(plies: number): string {
+/**
+ * two bare kings going to and fro, never within reach of each other; by default in a variant
+ * without a count of king moves, which would end the game after a few
+ */
+function shuffle(plies: number, gameType = 98): string {
   const moves = ['50-45', '1-6', '45-50', '6-1'];
   const texts: string[] = [];
   for (let i = 0; i < plies; i++) texts.push((i % 2 === 0 ? `${i / 2 + 1}. ` : '') + moves[i % 4]);
-  return `[FEN "W:WK50:BK1"]\n${texts.join(' ')} *`;
+  return `[GameType "${gameType}"]\n[FEN "W:WK50:BK1"]\n${texts.join(' ')} *`;
 }
 
 describe('game import', () => {
@@ -71,9 +74,12 @@ describe('game import', () => {
     expect(moveTextsOf('[FEN "W:W31:B19"]\n1. 31-26 {a note} 19-23 2... 26-21 (2. 26-22) 1-1')).toEqual(['31-26', '19-23', '26-21']);
   });
 
-  it('names the illegal move', async () => {
+  it('names the illegal move, and a move after the game was drawn', async () => {
     const r = await postImport({ pdn: '1. 32-28 19-23 2. 31-27 *' });
     expect((r.body as { error: string }).error.split('\n')[0]).toBe('No move found: 31-27');
+    // a lone king against a lone king: drawn after 11 half-moves, the first starting the count
+    const drawn = await postImport({ pdn: shuffle(12, 20) });
+    expect([drawn.status, (drawn.body as { error: string }).error]).toEqual([400, 'Move after the end of the game (draw): 6-1']);
   });
 
   it('stores a record of 4,500 plies, and reads escaped tag values', async () => {

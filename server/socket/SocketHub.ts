@@ -105,6 +105,11 @@ export class SocketHub {
     return s;
   }
 
+  /** Forgets the stream of something gone from the service, unless a client still follows it. */
+  dropStream(key: string): void {
+    if (this.streams.get(key)?.clients.size === 0) this.streams.delete(key);
+  }
+
   /** The numbered messages of one client id of one user: a socket of someone else with that id has its own. */
   inbox(sri: string, userId?: string): AckInbox<ClientMessage> {
     const key = (userId ?? '') + '/' + sri;

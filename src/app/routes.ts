@@ -1,5 +1,5 @@
 import type m from 'mithril';
-import { onRouteMatch, processWindowLocation, withRouter } from '../core/router';
+import { onRouteLoad, processWindowLocation, withRouter } from '../core/router';
 import type { RouteParams } from '../core/routeMatcher';
 
 type ScreenUnit = () => Promise<{ default: m.ComponentTypes<RouteParams> }>;
@@ -116,9 +116,7 @@ export const routeTable: ReadonlyArray<readonly [string, keyof typeof units]> = 
 ];
 
 function load(unit: ScreenUnit, params: RouteParams): void {
-  unit()
-    .then((mod) => onRouteMatch(mod.default, params))
-    .catch((e) => console.error('screen failed to load', e));
+  onRouteLoad(() => unit().then((mod) => mod.default), params).catch((e) => console.error('screen failed to load', e));
 }
 
 export const routes = {

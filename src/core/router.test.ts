@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import m from 'mithril';
 import { RouteParams } from './routeMatcher';
-import router, { onRouteMatch, processWindowLocation, withRouter } from './router';
+import router, { onRouteLoad, onRouteMatch, processWindowLocation, withRouter } from './router';
 import { signals } from './utils';
 
 const mounted: string[] = [];
@@ -14,10 +14,19 @@ function screen(name: string): m.Component<RouteParams> {
   };
 }
 
+/** loads of the slow screen not yet answered, oldest first */
+const slowLoads: Array<() => void> = [];
+const loadsDone: Array<Promise<void>> = [];
+
 withRouter((r) => {
   r.add('', ({ params }) => onRouteMatch(screen('home'), params));
   r.add('settings', ({ params }) => onRouteMatch(screen('settings'), params));
   r.add('analyse', ({ params }) => onRouteMatch(screen('analyse'), params));
+  r.add('analyse/fen/:fen', ({ params }) => onRouteMatch(screen('analyse'), params));
+  r.add('slow', ({ params }) => {
+    const load = () => new Promise<m.Component<RouteParams>>((resolve) => slowLoads.push(() => resolve(screen('slow'))));
+    loadsDone.push(onRouteLoad(load, params));
+  });
 });
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -64,6 +73,22 @@ describe('router', () => {
     expect(document.getElementById('analyse')?.textContent).toContain('"ply":"7"');
   });
 
+  it('keeps an escaped "&", "?" or "/" inside a parameter through query changes and reloads', async () => {
+    const fen = 'W:W31/a?b&c=d%';
+    const attrs = () => JSON.parse(document.getElementById('analyse')?.textContent ?? '{}') as Record<string, string>;
+    router.set('/analyse/fen/' + encodeURIComponent(fen) + '?note=' + encodeURIComponent('1&2=3') + '&ply=2');
+    await tick();
+    expect(attrs()).toEqual({ fen, note: '1&2=3', ply: '2' });
+    expect(router.getQueryParams()).toEqual({ note: '1&2=3', ply: '2' });
+    router.setQueryParams({ ...router.getQueryParams(), ply: 4 }, true);
+    await tick();
+    expect(attrs()).toEqual({ fen, note: '1&2=3', ply: '4' });
+    router.reload();
+    await tick();
+    expect(attrs()).toEqual({ fen, note: '1&2=3', ply: '4' });
+    expect(router.get()).toBe(`/analyse/fen/${fen}?note=1&2=3&ply=4`);
+  });
+
   it('empties the back-button stack on set and pops the newest close function first', async () => {
     const calls: string[] = [];
     router.backbutton.stack.push((f) => calls.push('old:' + f), (f) => calls.push('new:' + f));
@@ -90,6 +115,48 @@ describe('router', () => {
     expect(back).toHaveBeenCalledTimes(1);
     signals.gameBackButton.removeAll();
     back.mockRestore();
+  });
+
+  describe('a screen that loads lazily', () => {
+    const answerLoads = async () => {
+      for (const answer of slowLoads.splice(0)) answer();
+      await Promise.all(loadsDone.splice(0));
+    };
+
+    it('is mounted once loaded while its route is still the current one', async () => {
+      router.set('/slow?ply=2');
+      await tick();
+      expect(document.getElementById('home')).not.toBeNull();
+      await answerLoads();
+      expect(document.getElementById('slow')?.textContent).toContain('"ply":"2"');
+    });
+
+    it('is never mounted once the user has gone back or elsewhere before it loaded', async () => {
+      router.set('/settings');
+      await tick();
+      router.set('/slow');
+      await tick();
+      window.history.replaceState(null, '', '?=/settings');
+      processWindowLocation(new PopStateEvent('popstate', { state: null }));
+      router.set('/analyse');
+      await tick();
+      await answerLoads();
+      expect(document.getElementById('slow')).toBeNull();
+      expect(document.getElementById('analyse')).not.toBeNull();
+      expect(mounted).not.toContain('init:slow');
+    });
+
+    it('mounts only the latest of several visits to its route', async () => {
+      router.set('/slow?ply=1');
+      await tick();
+      router.set('/settings');
+      await tick();
+      router.set('/slow?ply=2');
+      await tick();
+      await answerLoads();
+      expect(mounted.filter((e) => e === 'init:slow')).toEqual(['init:slow']);
+      expect(document.getElementById('slow')?.textContent).toContain('"ply":"2"');
+    });
   });
 
   it('tells forward from backward history moves by entry id', async () => {

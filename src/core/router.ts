@@ -15,6 +15,8 @@ let currentStateId = 0;
 let stateCounter = 0;
 let viewSlideDirection: 'fwd' | 'bwd' = 'fwd';
 let previousPath = '/';
+/** counts the routes run, so that a screen still loading can tell it has been left */
+let navigation = 0;
 
 function mountPoint(): Element {
   return document.body;
@@ -29,6 +31,10 @@ function currentPathRaw(): string {
   return q ? q.substring(2) : '/';
 }
 
+/**
+ * The address, decoded whole: to show or compare. Its parameters are read from the address as it
+ * stands, each decoded after the split, so that an escaped "&", "?" or "/" in a value stays in it.
+ */
 export function get(): string {
   try {
     return decodeURIComponent(currentPathRaw());
@@ -66,6 +72,7 @@ export const History = {
 };
 
 function runPath(path: string): void {
+  navigation += 1;
   if (!matcher.run(path)) matcher.run('/');
 }
 
@@ -80,7 +87,7 @@ export function set(path: string, replace = false): void {
 }
 
 export function reload(): void {
-  set(get(), true);
+  set(currentPathRaw(), true);
 }
 
 function pathWithoutQuery(path: string): string {
@@ -95,7 +102,7 @@ function ownQueryIndex(path: string): number {
 }
 
 export function setQueryParams(params: Record<string, unknown>, newState = false): void {
-  const path = pathWithoutQuery(get());
+  const path = pathWithoutQuery(currentPathRaw());
   const query = serializeQueryParameters(params);
   const next = query ? path + '?' + query : path;
   if (newState) set(next, true);
@@ -103,7 +110,7 @@ export function setQueryParams(params: Record<string, unknown>, newState = false
 }
 
 export function getQueryParams(): Record<string, string> {
-  const path = get();
+  const path = currentPathRaw();
   const i = ownQueryIndex(path);
   const res: Record<string, string> = {};
   if (i < 0) return res;
@@ -166,6 +173,17 @@ export function onRouteMatch(component: m.ComponentTypes<RouteParams>, params: R
     signals.redraw.removeAll();
     throw e;
   }
+}
+
+/**
+ * Mounts a lazily loaded screen once it has loaded, unless another route has run meanwhile (the
+ * user went back or on): the late screen would otherwise be drawn over the one they are on.
+ */
+export function onRouteLoad(load: () => Promise<m.ComponentTypes<RouteParams>>, params: RouteParams): Promise<void> {
+  const at = navigation;
+  return load().then((component) => {
+    if (at === navigation) onRouteMatch(component, params);
+  });
 }
 
 export function processWindowLocation(e?: PopStateEvent): void {

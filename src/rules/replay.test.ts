@@ -5,16 +5,17 @@ import { StrMove, type Sans } from './pdnMove';
 import { parseMoves, parseStrMoves } from './pdnParser';
 import { replayMoveTexts, replayPdnMoves, replaySans, type ReplayResult } from './replay';
 import { gameAt, piecesText } from './testing';
-import { Standard } from './variants/registry';
+import type { Variant } from './variant';
+import { Antidraughts, Breakthrough, Frisian, Standard } from './variants/registry';
 
-function sans(texts: string[] | StrMove[]): Sans {
-  const r = typeof texts[0] === 'string' ? parseMoves(texts as string[], Standard) : parseStrMoves(texts as StrMove[], Standard);
+function sans(texts: string[] | StrMove[], variant: Variant = Standard): Sans {
+  const r = typeof texts[0] === 'string' ? parseMoves(texts as string[], variant) : parseStrMoves(texts as StrMove[], variant);
   if (!r.ok) throw new Error(r.error);
   return r.value;
 }
 
-function replayed(texts: string[], fen?: string, finalSquare = true): ReplayResult {
-  const r = replayPdnMoves(texts, fen, Standard, finalSquare);
+function replayed(texts: string[], fen?: string, finalSquare = true, variant: Variant = Standard): ReplayResult {
+  const r = replayPdnMoves(texts, fen, variant, finalSquare);
   if (!r.ok) throw new Error(r.error);
   return r.value;
 }
@@ -133,23 +134,49 @@ describe('legal moves only', () => {
   });
 });
 
-describe('long records', () => {
-  // two bare kings that never come within reach of each other
-  const shuffle = ['50-45', '1-6', '45-50', '6-1'];
-  const moves = (n: number) => Array.from({ length: n }, (_, i) => shuffle[i % 4]!);
+// two bare kings that never come within reach of each other
+const shuffle = ['50-45', '1-6', '45-50', '6-1'];
+const kingMoves = (n: number) => Array.from({ length: n }, (_, i) => shuffle[i % 4]!);
 
+describe('the end of the game', () => {
+  it.each([
+    // a lone king against a lone king: drawn when the count, started by the first move, reaches 10
+    ['the count of king moves', Standard, 'W:WK50:BK1', kingMoves(12), 11, 'draw'],
+    // two kings alone: when it reaches 4
+    ['the variant\'s count of king moves', Frisian, 'W:WK50:BK1', kingMoves(6), 5, 'draw'],
+    ['the variant\'s own end', Breakthrough, 'W:W6:B45', ['6-1', '45-50'], 1, 'variantEnd'],
+  ])('stops at a game ended by %s, refusing the moves after it', (_name, variant, fen, texts, played, status) => {
+    const error = `Move after the end of the game (${status}): ${texts[played]}`;
+    for (const finalSquare of [true, false]) {
+      const r = replayed(texts, fen, finalSquare, variant);
+      expect([r.complete, r.replay.moves.length, r.replay.state.situation.status?.name]).toEqual([false, played, status]);
+      if (!r.complete) expect(r.error).toBe(error);
+    }
+    const written = replayMoveTexts(gameAt(fen, variant).situation, sans(texts, variant));
+    expect([written.texts.length, written.error]).toEqual([played, error]);
+  });
+
+  it('plays the move that ends the game, and those after a repetition, which is only a claim', () => {
+    const ending = replayed(kingMoves(11), 'W:WK50:BK1');
+    expect([ending.complete, ending.replay.state.situation.draw]).toEqual([true, true]);
+    const repeated = replayed(kingMoves(10), 'W:WK50:BK1');
+    expect([repeated.complete, repeated.replay.state.board.history.threefoldRepetition(false)]).toEqual([true, true]);
+  });
+});
+
+// in a variant without drawing counts, so that the record goes on
+describe('long records', () => {
   it('replays and writes a record of 6,000 plies', () => {
-    const r = replayed(moves(6000), 'W:WK50:BK1');
+    const r = replayed(kingMoves(6000), 'W:WK50:BK1', true, Antidraughts);
     expect([r.complete, r.replay.moves.length, r.replay.state.turns]).toEqual([true, 6000, 6000]);
-    const texts = replayMoveTexts(gameAt('W:WK50:BK1').situation, sans(moves(6000)));
+    const texts = replayMoveTexts(gameAt('W:WK50:BK1', Antidraughts).situation, sans(kingMoves(6000), Antidraughts));
     expect([texts.error, texts.texts.length]).toEqual([undefined, 6000]);
   });
 
-  it('keeps what the drawing rules and repetitions need of the history, and no more', () => {
-    const r = replayed(moves(6000), 'W:WK50:BK1');
+  it('keeps what the repetitions need of the history, and no more', () => {
+    const r = replayed(kingMoves(6000), 'W:WK50:BK1', true, Antidraughts);
     const history = r.replay.state.board.history;
     expect(history.positionHashes.length).toBeLessThanOrEqual(128);
     expect(history.threefoldRepetition(false)).toBe(true);
-    expect(r.replay.state.situation.draw).toBe(true);
   });
 });

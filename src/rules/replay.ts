@@ -53,6 +53,14 @@ function positionComment(std: Std, variant: Variant): string | undefined {
   return undefined;
 }
 
+/**
+ * A move after the game has ended (drawn by a count, or the variant's own end) is no move of the
+ * game: it fails like an illegal one, so that a road of an ambiguous capture is tried again.
+ */
+function afterEnd(situation: Situation, std: Std): Valid<Move> {
+  return failure(`Move after the end of the game (${situation.status?.name ?? 'mate'}): ${std.toString()}`);
+}
+
 /** newest first, shared between the roads of a replay */
 interface MoveChain {
   readonly move: Move;
@@ -119,7 +127,7 @@ export function replaySans(start: DraughtsGame, sans: Sans, finalSquare: boolean
     const w = sans[at.i];
     if (!w) return { complete: true, replay: replayOf(at) };
     const situation = at.state.situation;
-    const found = matchMove(w, situation, finalSquare, exclusionsOf(w, at.tried));
+    const found = situation.end ? afterEnd(situation, w) : matchMove(w, situation, finalSquare, exclusionsOf(w, at.tried));
     if (!found.ok || --budget < 0) {
       const back = roads.pop();
       if (!back || budget < 0) {
@@ -153,7 +161,8 @@ export function replaySans(start: DraughtsGame, sans: Sans, finalSquare: boolean
 
 /**
  * Replays move texts from the initial position text (or the variant's start). Fails when the list
- * is empty or a text does not read.
+ * is empty or a text does not read; ends incomplete at a move that cannot be played, or that
+ * follows the end of the game.
  */
 export function replayPdnMoves(
   texts: readonly string[],
@@ -201,7 +210,7 @@ export function replayMoveTexts(situation: Situation, sans: Sans): MoveTexts {
   for (;;) {
     const p = sans[path.length];
     if (!p) return { texts: path.map((w) => w.text) };
-    const found = matchMove(p, s, true, exclusionsOf(p, tried));
+    const found = s.end ? afterEnd(s, p) : matchMove(p, s, true, exclusionsOf(p, tried));
     if (!found.ok || --budget < 0) {
       // back to the latest move with another road; without one, the moves so far and the failure
       let k = path.length - 1;

@@ -211,6 +211,7 @@ describe('dests', () => {
 });
 
 describe('threefold repetition', () => {
+  // four kings, so that no count of king moves ends the game first
   const shuffle = ['50-45', '1-6', '45-50', '6-1'];
   const twelve = [...shuffle, ...shuffle, ...shuffle];
   it.each([
@@ -220,7 +221,7 @@ describe('threefold repetition', () => {
     ['frisian', 12, false],
     ['frysk', 12, false],
   ])('%s after %i shuffling king moves: %s', (variant, plies, expected) => {
-    expect(answer('threefoldTest', { variant, pdnMoves: twelve.slice(0, plies), initialFen: 'W:WK50:BK1:H0:F1' })).toEqual({
+    expect(answer('threefoldTest', { variant, pdnMoves: twelve.slice(0, plies), initialFen: 'W:WK46,K50:BK1,K5:H0:F1' })).toEqual({
       threefoldRepetition: expected,
       status: { id: 34, name: 'draw' },
     });
