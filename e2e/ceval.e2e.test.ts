@@ -180,12 +180,10 @@ describe('engine analysis on the board', () => {
       await page.evaluate((path) => window.__router!.set(path), '/analyse/online/' + id + '/white');
       await page.waitForSelector('.tab_analysis', { timeout: 10000 });
       await tap(page, '.tab_analysis');
-      await page.waitForSelector('.request_analysis', { timeout: 5000 });
-      // the tab slides in: the request is tapped again until it is under way
-      for (let i = 0; i < 5 && !(await page.$('.analyse_analysis.progress')); i++) {
-        await tap(page, '.request_analysis');
-        await page.waitForSelector('.analyse_analysis.progress', { timeout: 2000 }).catch(() => undefined);
-      }
+      // the tab slides in: a tap aimed at the button while it moves lands beside it, so the tap
+      // waits for the button to stand still (the locator's stability check)
+      await page.locator('.request_analysis').tap({ timeout: 5000 });
+      await page.waitForSelector('.analyse_analysis.progress', { timeout: 5000 });
       // partial results arrive while the analysis runs
       await page.waitForSelector('.analyse_analysis.progress .analyse_acpl_summary', { timeout: 20000 });
       await page.waitForFunction(() => Number(document.querySelector('#acpl-chart')?.getAttribute('data-points') ?? 0) >= 9, undefined, { timeout: 30000 });

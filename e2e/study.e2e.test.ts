@@ -211,6 +211,64 @@ describe('a study', () => {
     await page.context().close();
   });
 
+  it('has a contributor request a server analysis of a chapter, and offers practice from the study menu', async () => {
+    const alice = await newPage(browser);
+    const dave = await newPage(browser);
+    const { page } = alice;
+    await withScreenshot(page, 'study-analysis', async () => {
+      await signIn(alice, 'Alice');
+      await signIn(dave, 'Dave');
+      // the shortest chapter of a study of Alice's that lets the computer in, and where Dave only reads
+      const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? 'null') as string);
+      const asAlice = async <T>(path: string) => (await (await fetch(baseUrl() + path, { headers: { ...API, sessionId } })).json()) as T;
+      const mine = await asAlice<{ paginator: { currentPageResults: ListEntry[] } }>('/study/mine/newest');
+      type Load = { study: { chapters: Array<{ id: string }>; chapter: { features: { computer: boolean } }; members: Record<string, { role: string }> }; analysis: { treeParts: unknown[] } };
+      let target: { study: string; chapter: string; nodes: number } | undefined;
+      for (const s of mine.paginator.currentPageResults) {
+        const first = await asAlice<Load>('/study/' + s.id);
+        if (!first.study.chapter.features.computer || first.study.members.dave?.role === 'w') continue;
+        for (const c of first.study.chapters) {
+          const nodes = (await asAlice<Load>(`/study/${s.id}/${c.id}`)).analysis.treeParts.length;
+          if (nodes >= 5 && (!target || nodes < target.nodes)) target = { study: s.id, chapter: c.id, nodes };
+        }
+      }
+      expect(target).toBeDefined();
+      const { study, chapter } = target!;
+
+      // a reader who does not contribute is told so
+      await openStudy(dave.page, study, chapter);
+      await dave.page.locator('.tab_analysis').tap();
+      await dave.page.waitForFunction(() => document.querySelector('.analyse_request')?.textContent === 'Only the study contributors can request a computer analysis.');
+
+      await openStudy(page, study, chapter);
+      await page.locator('.tab_analysis').tap();
+      await page.waitForSelector('.analyse_request .request_analysis');
+      expect(await page.textContent('.analyse_request p')).toBe('Get a full server-side computer analysis of the mainline.Make sure the chapter is complete. You can only request analysis once.');
+      await page.locator('.request_analysis').tap();
+      await page.waitForFunction(() => document.querySelector('.analyse_request')?.textContent?.includes('Waiting for analysis'));
+      await page.waitForSelector('.analyse_acpl_summary', { timeout: 30000 });
+      expect(await page.$$eval('.analyse_summary', (t) => t.length)).toBe(2);
+      // the chart takes the placeholder's place once the whole main line is analysed
+      await page.waitForSelector('.analyse_acpl_chart canvas', { timeout: 60000 });
+      await screenshot(page, 'study-analysis');
+      // kept by the service: the chapter opened again shows it at once
+      await dave.page.reload();
+      await dave.page.waitForSelector('.study_title .study_name', { timeout: 10000 });
+      await dave.page.locator('.tab_analysis').tap();
+      await dave.page.waitForSelector('.analyse_acpl_summary');
+
+      // practice with the computer from the study menu, which closes
+      await page.locator('.menu_button').tap();
+      await page.locator('.study_practiceWithComputer').tap();
+      await page.waitForSelector('.practice_box', { timeout: 10000 });
+      await page.waitForSelector('.study_menu', { state: 'detached' });
+      expect(alice.errors).toEqual([]);
+      expect(dave.errors).toEqual([]);
+    });
+    await page.context().close();
+    await dave.page.context().close();
+  });
+
   it('shows Not Found for a study that does not exist', async () => {
     const ap = await newPage(browser);
     const { page } = ap;

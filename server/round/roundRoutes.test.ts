@@ -137,6 +137,28 @@ describe('notes, bookmarks, export and crosstable', () => {
     expect(alg).toMatch(/1\. [a-h]\d-[a-h]\d/);
   });
 
+  it('exports a game without moves (aborted at once) as its tags and result', async () => {
+    const exportOf = async (fields: Parameters<typeof newGame>[0], query = '') => {
+      const g = { ...newGame(fields), status: 'aborted' as const };
+      server.ctx.store.games.set(g.id, g);
+      const res = await fetch(`${server.url}/game/export/${g.id}${query}`);
+      return { status: res.status, pdn: await res.text() };
+    };
+    const seats = { white: { userId: 'alice' }, black: { userId: 'bob' } };
+    const plain = await exportOf({ variant: 'standard', rated: false, source: 'friend', ...seats });
+    expect(plain.status).toBe(200);
+    expect(plain.pdn).toMatch(/^(\[\w+ "[^"]*"\]\n)+\n\*\n$/);
+    expect(plain.pdn).toContain('[White "Alice"]');
+    expect(plain.pdn).toContain('[Result "*"]');
+    expect(plain.pdn).toContain('[Termination "aborted"]');
+    // from a set-up position with Black to move, on the 8×8 board in algebraic names
+    const setUp = await exportOf({ variant: 'russian', rated: false, source: 'friend', initialFen: 'B:W22:B11', ...seats }, '?algebraic=1');
+    expect(setUp.status).toBe(200);
+    expect(setUp.pdn).toContain('[FEN "B:Wc3:Bf6"]');
+    expect(setUp.pdn).toContain('[GameType "25"]');
+    expect(setUp.pdn).toMatch(/\n\n\*\n$/);
+  });
+
   it('counts the points of two players against each other', async () => {
     expect((await call('GET', '/api/crosstable/alice/bob')).body).toEqual({ users: { alice: 0.5, bob: 1.5 }, nbGames: 2 });
     expect((await call('GET', '/api/crosstable/alice/nobody')).status).toBe(404);

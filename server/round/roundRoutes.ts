@@ -8,7 +8,8 @@ import type { ServerContext } from '../context';
 import { forbidden, newGame, withUser, type StoredGame } from '../store';
 import { colorOf, isPlaying } from '../views';
 import { parsePositionText } from '../../src/rules/fen';
-import { pdnDump } from '../../src/rules/pdnDump';
+import { pdnDump, pdnDumpUnplayed } from '../../src/rules/pdnDump';
+import { success } from '../../src/rules/valid';
 import { variantOrDefault } from '../../src/rules/variants/registry';
 import { addRoundPaths } from './roundSocket';
 import { Rounds } from './Rounds';
@@ -43,16 +44,16 @@ function resultText(g: StoredGame): string {
 function exportPdn(ctx: ServerContext, g: StoredGame, algebraic: boolean): string | undefined {
   const variant = variantOrDefault(g.variant);
   const moves = g.steps.slice(1).flatMap((s) => (s.san ? [s.san] : []));
-  const dumped = pdnDump({
-    pdnMoves: moves,
+  const options = {
     initialFen: g.steps[0]?.fen,
     variant,
     white: playerName(ctx, g, 'white'),
     black: playerName(ctx, g, 'black'),
     date: new Date(g.createdAt).toISOString().slice(0, 10).replace(/-/g, '.'),
-    finalSquare: true,
     algebraic,
-  });
+  };
+  // the dump replays the moves and refuses an empty list; a game aborted at once has none
+  const dumped = moves.length === 0 ? success(pdnDumpUnplayed(options)) : pdnDump({ ...options, pdnMoves: moves, finalSquare: true });
   if (!dumped.ok) {
     console.warn('PDN export failed', g.id, dumped.error);
     return undefined;

@@ -108,20 +108,24 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
     opponent: named(data.opponent),
     orientation: color,
     treeParts: analysedParts(ctx, g, comments),
-    ...(done(ctx, g.id) ? { analysis: done(ctx, g.id)!.analysis } : {}),
+    ...(finishedAnalysis(ctx, g.id) ? { analysis: finishedAnalysis(ctx, g.id)!.analysis } : {}),
   };
 }
 
 /** a finished server analysis of the game, when there is one */
-function done(ctx: ServerContext, id: string): GameAnalysis | undefined {
+export function finishedAnalysis(ctx: ServerContext, id: string): GameAnalysis | undefined {
   const a = analysisState(ctx).analyses.get(id);
   return a && a !== 'running' ? a : undefined;
 }
 
 /** the tree parts with the server analysis's evaluations and glyphs on the main line */
 function analysedParts(ctx: ServerContext, g: StoredGame, comments?: Map<number, string[]>): TreePart[] {
-  const parts = treeParts(g, comments);
-  const a = done(ctx, g.id);
+  return withServerAnalysis(ctx, g.id, treeParts(g, comments));
+}
+
+/** The parts of a game's tree with its finished server analysis on the main line, when it has one. */
+export function withServerAnalysis(ctx: ServerContext, id: string, parts: TreePart[]): TreePart[] {
+  const a = finishedAnalysis(ctx, id);
   if (!a) return parts;
   const byFen = new Map<string, { eval?: unknown; glyphs?: unknown }>();
   for (let n: { fen: string; eval?: unknown; glyphs?: unknown; children: (typeof a.tree)[] } | undefined = a.tree; n; n = n.children[0]) byFen.set(n.fen, n);
@@ -133,14 +137,17 @@ function analysedParts(ctx: ServerContext, g: StoredGame, comments?: Map<number,
 
 const finished = (g: StoredGame): boolean => g.status !== 'created' && g.status !== 'started';
 
-/** starts the server analysis of a finished game and streams its progress to the game's screens */
-function requestAnalysis(ctx: ServerContext, g: StoredGame): void {
+/**
+ * Starts the server analysis of a game and streams its progress to the game's screens, and to
+ * the other sockets `also` names at each step (a study's readers of the chapter).
+ */
+export function requestAnalysis(ctx: ServerContext, g: StoredGame, also: () => Iterable<SocketClient> = () => []): void {
   const s = analysisState(ctx);
   if (s.analyses.has(g.id)) return;
   s.analyses.set(g.id, 'running');
   const tell = (d: unknown) => {
     // unversioned: the game's event history is not the place for it
-    const to = new Set([...ctx.socketHub.stream('round:' + g.id).clients, ...(ctx.analysisWatch.watchers.get(g.id) ?? [])]);
+    const to = new Set([...ctx.socketHub.stream('round:' + g.id).clients, ...(ctx.analysisWatch.watchers.get(g.id) ?? []), ...also()]);
     for (const c of to) c.send({ t: 'analysisProgress', d });
   };
   analyseGame(s.pool, g, treeParts(g), ANALYSIS_DEPTH, (a) => tell({ tree: a.tree, analysis: a.analysis })).then(

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import type { StoredStudy } from './study';
+import { analysisState } from '../analysis/cloud';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -91,20 +92,21 @@ describe('study chapters', () => {
   });
 });
 
+function open(studyId: string, sri: string, sid?: string): Promise<{ ws: WebSocket; frames: unknown[] }> {
+  const url = server.url.replace('http', 'ws') + `/study/${studyId}/socket/v6?sri=${sri}` + (sid ? '&sessionId=' + sid : '');
+  const ws = new WebSocket(url);
+  const frames: unknown[] = [];
+  ws.on('message', (m) => {
+    const text = String(m);
+    if (text.startsWith('{')) frames.push(JSON.parse(text));
+  });
+  return new Promise((ok) => ws.on('open', () => ok({ ws, frames })));
+}
+const until = async (f: () => boolean, ms = 2000) => {
+  for (let i = 0; i < ms / 20 && !f(); i++) await new Promise((r) => setTimeout(r, 20));
+};
+
 describe('study socket', () => {
-  function open(studyId: string, sri: string, sid?: string): Promise<{ ws: WebSocket; frames: unknown[] }> {
-    const url = server.url.replace('http', 'ws') + `/study/${studyId}/socket/v6?sri=${sri}` + (sid ? '&sessionId=' + sid : '');
-    const ws = new WebSocket(url);
-    const frames: unknown[] = [];
-    ws.on('message', (m) => {
-      const text = String(m);
-      if (text.startsWith('{')) frames.push(JSON.parse(text));
-    });
-    return new Promise((ok) => ws.on('open', () => ok({ ws, frames })));
-  }
-  const until = async (f: () => boolean) => {
-    for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 20));
-  };
 
   it('tells every reader the new count and names the liker by its sri; chat lines reach all', async () => {
     const s = studies().find((x) => x.visibility === 'public' && !x.likers.has('alice'))!;
@@ -141,4 +143,53 @@ describe('study socket', () => {
     member.ws.close();
     outsider.ws.close();
   });
+});
+
+describe('server analysis of a chapter', () => {
+  it('analyses a contributor\u2019s chapter for the readers of that chapter, refuses others, and keeps the result', async () => {
+    const s = studies().find((x) => x.visibility === 'public' && x.ownerId === 'alice' && x.computer)!;
+    s.members.set('bob', { role: 'r', addedAt: 0 });
+    const chapter = { id: 'chapAna5', name: 'Four moves', pdn: '1. 32-28 19-23 2. 28x19 14x23 *\n', orientation: 'white' as const, practice: false };
+    const short = { id: 'chapAna3', name: 'Three moves', pdn: '1. 32-28 19-23 2. 28x19 *\n', orientation: 'white' as const, practice: false };
+    s.chapters.push(chapter, short);
+    const analyses = analysisState(server.ctx).analyses;
+    const alice = await open(s.id, 'sriAna1', await login('Alice'));
+    const bob = await open(s.id, 'sriAna2', await login('Bob'));
+    const elsewhere = await open(s.id, 'sriAna3');
+    const send = (c: { ws: WebSocket }, t: string, d: unknown) => c.ws.send(JSON.stringify({ t, d }));
+    send(bob, 'startWatching', chapter.id);
+    send(elsewhere, 'startWatching', s.chapters[0]!.id);
+    // a spectator's request, a chapter too short and an unknown one: nothing starts
+    send(bob, 'requestAnalysis', chapter.id);
+    send(alice, 'requestAnalysis', short.id);
+    send(alice, 'requestAnalysis', 'nosuchch');
+    // the like's answer comes after the requests before it were handled
+    send(bob, 'like', { liked: false });
+    await until(() => alice.frames.some((f) => (f as { t: string }).t === 'liking'));
+    expect([analyses.has(chapter.id), analyses.has(short.id), analyses.has('nosuchch')]).toEqual([false, false, false]);
+
+    send(alice, 'requestAnalysis', chapter.id);
+    const progress = (c: { frames: unknown[] }) => c.frames.filter((f) => (f as { t: string }).t === 'analysisProgress') as Array<{ d: { tree: { children: unknown[] }; analysis: { white: { acpl: number } } } }>;
+    await until(() => analyses.get(chapter.id) !== undefined && analyses.get(chapter.id) !== 'running', 50_000);
+    expect(analyses.get(chapter.id)).toMatchObject({ complete: true });
+    for (const reader of [alice, bob]) {
+      await until(() => progress(reader).length > 0);
+      const last = progress(reader).at(-1)!.d;
+      expect(last.tree.children).toHaveLength(1);
+      expect(typeof last.analysis.white.acpl).toBe('number');
+    }
+    expect(progress(elsewhere)).toEqual([]);
+    // asked again by a board loaded while it ran: the finished analysis comes at once
+    const late = await open(s.id, 'sriAna4', await login('Alice'));
+    send(late, 'requestAnalysis', chapter.id);
+    await until(() => progress(late).length > 0);
+    expect(progress(late)).toHaveLength(1);
+    late.ws.close();
+
+    // the chapter opened again carries the analysis
+    const again = (await get(`/study/${s.id}/${chapter.id}`)).body as { analysis: { analysis?: unknown; treeParts: Array<{ eval?: unknown }> } };
+    expect(again.analysis.analysis).toMatchObject({ white: { blunder: expect.any(Number) }, black: { acpl: expect.any(Number) } });
+    expect(again.analysis.treeParts.slice(0, 4).every((p) => p.eval !== undefined)).toBe(true);
+    for (const c of [alice, bob, elsewhere]) c.ws.close();
+  }, 60_000);
 });

@@ -4,10 +4,10 @@
 import type { ServerContext } from '../context';
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import type { SocketClient } from '../socket/SocketClient';
-import { newGame, sessionUser, type StoredStep, type StoredUser } from '../store';
+import { newGame, sessionUser, type StoredGame, type StoredStep, type StoredUser } from '../store';
 import { gameData, lightUser, paginate, pageOf } from '../views';
 import { legalMoves, rulesGame } from '../communityGames';
-import { mainlineComments, treeParts } from './analysis';
+import { finishedAnalysis, mainlineComments, requestAnalysis, treeParts, withServerAnalysis } from './analysis';
 import { moveTextsOf } from './importGame';
 import { writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
@@ -46,6 +46,8 @@ interface StudyState {
   readers: Map<string, Set<SocketClient>>;
   /** replayed chapters, by chapter id */
   steps: Map<string, StoredStep[]>;
+  /** the chapter each reader has on its board ("startWatching", or the chapter it asked to analyse) */
+  watching: Map<SocketClient, string>;
 }
 
 declare module '../context' {
@@ -61,6 +63,8 @@ const MAX_CHAT_LINES = 100;
 const MAX_TALK = 140;
 const ID = /^[a-zA-Z0-9]{8}$/;
 const DAY = 86_400_000;
+/** the root and four moves: a shorter chapter has nothing to analyse */
+const MIN_ANALYSED_NODES = 5;
 
 const TOPICS = [
   'Opening traps', 'Classical centre', 'Endgame technique', 'Kings and runaways', 'Shots for beginners',
@@ -273,14 +277,7 @@ function loadReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId: s
   const steps = chapterSteps(ctx, c);
   if (!steps) return { status: 500, json: { error: 'The chapter cannot be read.' } };
   const tags = readTags(c.pdn);
-  // the chapter is a game of the store, as an imported game is, so the game records can be made of it
-  let g = ctx.store.games.get(c.id);
-  if (!g) {
-    g = newGame({ id: c.id, variant: 'standard', rated: false, source: 'import', white: {}, black: {} });
-    g.steps = steps;
-    g.status = 'started';
-    ctx.store.games.set(g.id, g);
-  }
+  const g = chapterGame(ctx, c, steps);
   const data = gameData(ctx, g, undefined, c.orientation, user);
   const owner = ctx.store.users.get(s.ownerId);
   const comments = mainlineComments(c.pdn);
@@ -288,6 +285,7 @@ function loadReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId: s
   const parts = treeParts(g, comments).map((p) =>
     p.comments ? { ...p, comments: p.comments.map((x) => ({ ...x, by: owner?.username ?? 'brekkavo' })) } : p,
   );
+  const analysed = finishedAnalysis(ctx, g.id);
   return {
     json: {
       study: studyData(ctx, s, c, user),
@@ -296,10 +294,42 @@ function loadReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId: s
         player: { ...data.player, name: nameOf(data.player.color), spectator: true },
         opponent: { ...data.opponent, name: nameOf(data.opponent.color) },
         orientation: c.orientation,
-        treeParts: parts,
+        treeParts: withServerAnalysis(ctx, g.id, parts),
+        ...(analysed ? { analysis: analysed.analysis } : {}),
       },
     },
   };
+}
+
+/** The chapter as a game of the store, as an imported game is, so the game records can be made of it. */
+function chapterGame(ctx: ServerContext, c: StudyChapter, steps: StoredStep[]): StoredGame {
+  let g = ctx.store.games.get(c.id);
+  if (!g) {
+    g = newGame({ id: c.id, variant: 'standard', rated: false, source: 'import', white: {}, black: {} });
+    g.steps = steps;
+    g.status = 'started';
+    ctx.store.games.set(g.id, g);
+  }
+  return g;
+}
+
+/**
+ * The server analysis of a chapter, asked for by a contributor: streamed to the readers that have
+ * that chapter on their board. A chapter too short or unknown is refused.
+ */
+function requestChapterAnalysis(ctx: ServerContext, client: SocketClient, s: StoredStudy, chapterId: unknown): void {
+  const user = client.user;
+  if (!user || s.members.get(user.id)?.role !== 'w') return;
+  const c = typeof chapterId === 'string' ? s.chapters.find((x) => x.id === chapterId) : undefined;
+  if (!c) return;
+  const steps = chapterSteps(ctx, c);
+  if (!steps || steps.length < MIN_ANALYSED_NODES) return;
+  ctx.studies.watching.set(client, c.id);
+  // asked again once finished (by a board loaded while it ran): the result at once
+  const finished = finishedAnalysis(ctx, c.id);
+  if (finished) return client.send({ t: 'analysisProgress', d: { tree: finished.tree, analysis: finished.analysis } });
+  const readers = ctx.studies.readers.get(s.id);
+  requestAnalysis(ctx, chapterGame(ctx, c, steps), () => [...(readers ?? [])].filter((r) => ctx.studies.watching.get(r) === c.id));
 }
 
 function pdnReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId?: string): ApiReply {
@@ -333,14 +363,17 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
     s.chat.push(line);
     if (s.chat.length > MAX_CHAT_LINES) s.chat.shift();
     broadcast(ctx, s.id, { t: 'message', d: line });
+  } else if (t === 'startWatching') {
+    if (typeof d === 'string' && s.chapters.some((c) => c.id === d)) ctx.studies.watching.set(client, d);
+  } else if (t === 'requestAnalysis') {
+    requestChapterAnalysis(ctx, client, s, d);
   }
-  // "requestAnalysis": the stand-in has no server analysis yet, so the request is not answered
 }
 
 export const studyRoutes: RouteModule = {
   name: 'study',
   init(ctx) {
-    ctx.studies = { studies: makeStudies([...ctx.store.users.values()], Date.now()), readers: new Map(), steps: new Map() };
+    ctx.studies = { studies: makeStudies([...ctx.store.users.values()], Date.now()), readers: new Map(), steps: new Map(), watching: new Map() };
     ctx.socketHub.paths.add('/study/:id/socket/v' + ctx.apiVersion, {
       name: 'study',
       open(client) {
@@ -357,6 +390,7 @@ export const studyRoutes: RouteModule = {
         const id = client.params.id ?? '';
         const set = ctx.studies.readers.get(id);
         set?.delete(client);
+        ctx.studies.watching.delete(client);
         if (set && set.size === 0) ctx.studies.readers.delete(id);
       },
     });

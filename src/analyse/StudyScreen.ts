@@ -18,6 +18,7 @@ import { studyXhr } from './study/studyData';
 import { studyActionMenu } from './study/studyMenu';
 import { renderStudyActionsBar, RightSideMenu, sideMenuBackdrop, studyHeader, studyOf } from './study/studyView';
 import { loadingScreen, overlay, ownActionsBars, renderContent } from './view/analyseView';
+import { studyChapters } from './ceval/analysisView';
 
 /** the controller comes no sooner than this after the data was asked for, so the page transition ends first */
 const MIN_LOADING_MS = 400;
@@ -57,6 +58,7 @@ const StudyScreen: h.Component<RouteParams, State> = {
             const ctrl = new StudyCtrl(answer, ply, tabId);
             studyOf.set(ctrl.analyseCtrl, ctrl);
             ownActionsBars.set(ctrl.analyseCtrl, (portrait) => renderStudyActionsBar(ctrl, portrait));
+            studyChapters.set(ctrl.analyseCtrl, { id: answer.study.chapter.id, canContribute: () => ctrl.canContribute() });
             state.ctrl = ctrl;
             state.handlers = EdgeOpenHandler(ctrl.sideMenu);
             redraw();

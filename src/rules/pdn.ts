@@ -91,7 +91,8 @@ export class Pdn {
 
   toString(): string {
     const initial = this.initial.comments.length > 0 ? `{ ${this.initial.comments.join(' } { ')} }\n` : '';
-    const text = `${this.tags.toString()}\n\n${initial}${this.turns.map(String).join(' ')} ${this.tags.value('Result') ?? ''}`;
+    const moves = [...this.turns.map(String), this.tags.value('Result') ?? ''].filter((t) => t !== '').join(' ');
+    const text = `${this.tags.toString()}\n\n${initial}${moves}`;
     return `${text.trim()}\n`;
   }
 }

@@ -46,11 +46,39 @@ export function pdnDump(options: PdnDumpOptions): Valid<string> {
   const algebraic = options.algebraic && squares.hasAlgebraicNames;
   const firstTurn = 1 + Math.floor(setup.startedAtTurn / 2);
   const fenTag = fenTagValue(startFen(options.initialFen, variant, algebraic));
+  const tags = dumpTags(options, state.situation, fenTag);
 
-  const status = state.situation.status;
-  const winner = state.situation.winner;
+  const joined = joinCaptureSteps(state.pdnMoves);
+  if (state.situation.ghosts > 0) joined.pop();
+  const start =
+    (fenTag === undefined ? undefined : readSituation(variant, fenTag)) ??
+    new Situation(Board.create(variant.initialPieces(), variant), White);
+  let moves = unambiguousMoves(start, joined, variant);
+  if (fenTag !== undefined && readSituationPlus(variant, fenTag)?.situation.color === Black) moves = [blackFirst, ...moves];
+  if (algebraic) moves = toAlgebraic(moves, squares);
+  return success(new Pdn(tags, makeTurns(moves, firstTurn)).toString());
+}
+
+export type UnplayedDumpOptions = Omit<PdnDumpOptions, 'pdnMoves' | 'finalSquare'>;
+
+/**
+ * The PDN of a game without a single move (aborted at once): the tags and the result only. The
+ * replay behind `pdnDump` has nothing to play, so the start position stands for the game's end.
+ */
+export function pdnDumpUnplayed(options: UnplayedDumpOptions): string {
+  const { variant } = options;
+  const algebraic = options.algebraic && variant.boardSize.squares.hasAlgebraicNames;
+  const fenTag = fenTagValue(startFen(options.initialFen, variant, algebraic));
+  const game = DraughtsGame.create(variant, options.initialFen);
+  return new Pdn(dumpTags(options, game.situation, fenTag), []).toString();
+}
+
+function dumpTags(options: UnplayedDumpOptions, end: Situation, fenTag: string | undefined): Tags {
+  const { variant } = options;
+  const status = end.status;
+  const winner = end.winner;
   const resultText = status === undefined ? '*' : winner === White ? '2-0' : winner === Black ? '0-2' : '1-1';
-  const tags = Tags.of(
+  return Tags.of(
     ['Event', 'Casual Game'],
     ['Site', siteAddress],
     ['Date', options.date ?? localDateTime(new Date())],
@@ -62,16 +90,6 @@ export function pdnDump(options: PdnDumpOptions): Valid<string> {
     ['Variant', variant.name.charAt(0).toUpperCase() + variant.name.slice(1)],
     ['Termination', status?.name ?? '?'],
   );
-
-  const joined = joinCaptureSteps(state.pdnMoves);
-  if (state.situation.ghosts > 0) joined.pop();
-  const start =
-    (fenTag === undefined ? undefined : readSituation(variant, fenTag)) ??
-    new Situation(Board.create(variant.initialPieces(), variant), White);
-  let moves = unambiguousMoves(start, joined, variant);
-  if (fenTag !== undefined && readSituationPlus(variant, fenTag)?.situation.color === Black) moves = [blackFirst, ...moves];
-  if (algebraic) moves = toAlgebraic(moves, squares);
-  return success(new Pdn(tags, makeTurns(moves, firstTurn)).toString());
 }
 
 /** the start position as the tag writes it: as given, or rewritten with algebraic names */

@@ -263,6 +263,13 @@ export class AnalyseEval implements EvalPart {
       redraw();
     }, handleXhrError);
   }
+
+  /** a study chapter's analysis goes by the study's socket; its progress comes back on it, no reply is awaited */
+  requestChapterAnalysis(chapterId: string): void {
+    this.ctrl.socket.send('requestAnalysis', chapterId);
+    this.analysisProgress = true;
+    redraw();
+  }
 }
 
 function cevalAllowed(ctrl: AnalyseCtrl): boolean {

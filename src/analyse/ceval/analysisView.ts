@@ -13,6 +13,18 @@ import { makeAcplSerie, makeMoveTimeSerie } from './charts';
 
 const drawn = new WeakMap<Element, Promise<DrawnChart | undefined>>();
 
+/** the study chapter a board shows: its analysis is asked for on the study's socket */
+export interface StudyChapterRef {
+  readonly id: string;
+  canContribute(): boolean;
+}
+
+/** by controller, for the boards of a study */
+export const studyChapters = new WeakMap<AnalyseCtrl, StudyChapterRef>();
+
+/** the root and four moves */
+const MIN_ANALYSED_NODES = 5;
+
 const currentPly = (ctrl: AnalyseCtrl): number | undefined => (ctrl.onMainline ? ctrl.node.ply : undefined);
 
 function chartCanvas(ctrl: AnalyseCtrl, id: string, draw: (el: HTMLCanvasElement) => Promise<DrawnChart | undefined>, delay: number): h.Vnode {
@@ -75,14 +87,28 @@ function renderAnalysisGraph(ctrl: AnalyseCtrl, analysis: AnalysisSummary): h.Ch
 function renderGameAnalysisRequest(ctrl: AnalyseCtrl): h.Children {
   const part = evalOf(ctrl);
   if (part?.analysisProgress) return h('div.analyse_request', [i18n('waitingForAnalysis'), ' ', spinner.getVdom('monochrome')]);
-  return h('div.analyse_request', h('button.button.request_analysis', { oncreate: ontap(() => part?.requestComputerAnalysis()) }, i18n('requestAComputerAnalysis')));
+  // the evaluation part is looked up at the tap, not when the button was made
+  return h('div.analyse_request', h('button.button.request_analysis', { oncreate: ontap(() => evalOf(ctrl)?.requestComputerAnalysis()) }, i18n('requestAComputerAnalysis')));
+}
+
+function renderChapterAnalysisRequest(ctrl: AnalyseCtrl, chapter: StudyChapterRef): h.Children {
+  if (ctrl.mainline.length < MIN_ANALYSED_NODES) return h('div.analyse_request', i18n('theChapterIsTooShortToBeAnalysed'));
+  if (!chapter.canContribute()) return h('div.analyse_request', i18n('onlyContributorsCanRequestAnalysis'));
+  const part = evalOf(ctrl);
+  return h('div.analyse_request', [
+    h('p', [i18n('getAFullComputerAnalysis'), h('br'), i18n('makeSureTheChapterIsComplete')]),
+    part?.analysisProgress
+      ? h('div.waiting', [i18n('waitingForAnalysis'), ' ', spinner.getVdom('monochrome')])
+      : h('button.button.request_analysis', { oncreate: ontap(() => evalOf(ctrl)?.requestChapterAnalysis(chapter.id)) }, i18n('requestAComputerAnalysis')),
+  ]);
 }
 
 export function renderAnalysis(ctrl: AnalyseCtrl): h.Children {
   const summary = readSummary(ctrl.data.analysis);
   const moveCentis = ctrl.data.game.moveCentis;
+  const chapter = studyChapters.get(ctrl);
   return h('div.analyse_analysis.native_scroller', { className: evalOf(ctrl)?.analysisProgress ? 'progress' : '' }, [
-    summary ? renderAnalysisGraph(ctrl, summary) : renderGameAnalysisRequest(ctrl),
+    summary ? renderAnalysisGraph(ctrl, summary) : chapter ? renderChapterAnalysisRequest(ctrl, chapter) : renderGameAnalysisRequest(ctrl),
     moveCentis && moveCentis.length > 0
       ? h('div.analyse_move_times', [
           h('h3', i18n('moveTimes')),

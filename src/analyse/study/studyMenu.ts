@@ -9,6 +9,7 @@ import { share } from '../../core/share';
 import { redraw } from '../../core/utils';
 import { popup } from '../../ui/popup';
 import { ontap } from '../../ui/tap';
+import { evalOf } from '../ceval/AnalyseEval';
 import type { StudyCtrl } from './StudyCtrl';
 import { studyXhr } from './studyData';
 
@@ -69,13 +70,15 @@ interface Entry {
   label: h.Children;
   icon?: string;
   action: () => void;
+  /** a mode that is on */
+  on?: boolean;
 }
 
 function renderEntry(e: Entry): h.Vnode {
   const glyph = e.icon !== undefined && e.icon.length === 1;
   return h(
     'button.action',
-    { key: e.key, className: 'study_' + e.key + (glyph ? ' withIcon' : ''), 'data-icon': glyph ? e.icon : undefined, oncreate: ontap(e.action) },
+    { key: e.key, className: 'study_' + e.key + (glyph ? ' withIcon' : '') + (e.on ? ' on' : ''), 'data-icon': glyph ? e.icon : undefined, oncreate: ontap(e.action) },
     [e.icon !== undefined && !glyph ? h('span.fa', { className: e.icon }) : null, e.label],
   );
 }
@@ -99,6 +102,10 @@ export function renderStudyMenu(study: StudyCtrl): h.Children {
     icon: 'U',
     action: closing(() => root.continuePopup.open(root.node.fen, root.data.game.variant.key, root.data.player.color)),
   });
+  // the engine of a chapter that keeps it off is never built, so there is no practice either
+  if (evalOf(root)?.ceval.allowed) {
+    entries.push({ key: 'practiceWithComputer', label: i18n('practiceWithComputer'), icon: 'fa-bullseye', on: !!root.practice, action: closing(() => root.togglePractice()) });
+  }
   entries.push({
     key: 'boardEditor',
     label: i18n('boardEditor'),

@@ -8,6 +8,7 @@ import { formWidgets } from '../../ui/formWidgets';
 import { popup } from '../../ui/popup';
 import { ontap } from '../../ui/tap';
 import type { DraughtsClock } from '../clocks';
+import { keyedOptions } from '../optionLabels';
 import { clockSettingsView } from './clockSettingsView';
 
 export function hideStatusBar(): void {
@@ -50,7 +51,7 @@ export function renderClockSettings(ctrl: ClockSettingsCtrl): h.Vnode | null {
     'new_offline_game clock_settings',
     null,
     () => [
-      h('div.select_input', formWidgets.renderSelect('clock', 'clock', settings.clock.availableClocks, settings.clock.clockType, false, onChange)),
+      h('div.select_input', formWidgets.renderSelect('clock', 'clock', keyedOptions(settings.clock.availableClocks), settings.clock.clockType, false, onChange)),
       h('div.clock_settings_rows', clockSettingsView(settings.clock.clockType(), onChange)),
       h(
         'button.newGameButton.set_clock',

@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+// The analysis tab of a study chapter without a server analysis: what it offers to whom.
+import h from 'mithril';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadFile } from '../../core/i18n';
+import type { AnalyseCtrl } from '../AnalyseCtrl';
+import { renderAnalysis, studyChapters } from './analysisView';
+
+function chapterTab(nodes: number, contributor: boolean): HTMLElement {
+  const ctrl = { data: { analysis: undefined, game: {} }, mainline: Array.from({ length: nodes }, (_, ply) => ({ ply })) } as unknown as AnalyseCtrl;
+  studyChapters.set(ctrl, { id: 'ch000001', canContribute: () => contributor });
+  const el = document.createElement('div');
+  h.render(el, renderAnalysis(ctrl));
+  return el;
+}
+
+describe('the analysis request of a study chapter', () => {
+  beforeAll(() => loadFile('en-GB'));
+
+  it.each([
+    [4, true, 'The chapter is too short to be analysed.', false],
+    [5, false, 'Only the study contributors can request a computer analysis.', false],
+    [5, true, 'Make sure the chapter is complete. You can only request analysis once.', true],
+  ])('with %i main-line nodes, a contributor: %s', (nodes, contributor, text, button) => {
+    const el = chapterTab(nodes, contributor);
+    expect(el.textContent).toContain(text);
+    expect(el.querySelector('.request_analysis') !== null).toBe(button);
+  });
+});
