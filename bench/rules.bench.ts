@@ -21,15 +21,24 @@ const longCaptures = [
   'W:WK47,26:B41,37,31,22,13,18,8,9:+0+0',
 ];
 
+/** walks from a fresh start (no moves kept from an earlier walk) for about a second, after a warm-up walk */
 function perftSpeed(name: string, variant: Variant, depth: number): void {
-  const start = DraughtsGame.create(variant).situation;
-  perftMerged(start, depth - 1);
+  perftMerged(DraughtsGame.create(variant).situation, depth);
+  const times: number[] = [];
+  let merged = 0;
   const t0 = performance.now();
-  const merged = perftMerged(start, depth);
-  const ms = performance.now() - t0;
-  // one walk: the merged count, the published one
-  const perSecond = Math.round((merged / ms) * 1000);
-  console.log(`perft ${name} depth ${depth}: merged ${merged}, ${ms.toFixed(0)} ms, ${perSecond.toLocaleString('en')} leaves/s`);
+  while (times.length < 3 || performance.now() - t0 < 1000) {
+    const start = DraughtsGame.create(variant).situation;
+    const t = performance.now();
+    // one walk: the merged count, the published one
+    merged = perftMerged(start, depth);
+    times.push(performance.now() - t);
+  }
+  const rate = (ms: number) => Math.round((merged / ms) * 1000).toLocaleString('en');
+  const best = Math.min(...times);
+  console.log(
+    `perft ${name} depth ${depth}: merged ${merged}, ${times.length} walks, best ${best.toFixed(0)} ms: ${rate(best)} leaves/s (median ${rate(median(times))})`,
+  );
 }
 
 function median(values: number[]): number {

@@ -1,6 +1,6 @@
 // One piece on its board: its simple moves, its captures and how many pieces they take. Each answer
 // is computed once; the board never changes, so it never goes stale.
-import type { Board } from './board';
+import type { Board, BoardChange } from './board';
 import { Move } from './move';
 import { Man, type Color, type Piece, type Role } from './piece';
 import type { Situation } from './situation';
@@ -72,7 +72,7 @@ export class Actor {
   }
 
   /** a move of this piece from its square */
-  makeMove(dest: Square, after: Board | undefined, capture?: readonly Square[], taken?: readonly Square[], promotion?: Role): Move {
+  makeMove(dest: Square, after: Board | BoardChange | undefined, capture?: readonly Square[], taken?: readonly Square[], promotion?: Role): Move {
     return new Move(this.piece, this.square, dest, this.situationBefore, after, capture, taken, promotion);
   }
 
@@ -83,31 +83,59 @@ export class Actor {
   }
 
   private findSimpleMoves(): readonly Move[] {
+    const n = simpleDestinations(this.board, this.square.index, this.piece, destScratch);
+    if (n === 0) return none;
     const variant = this.board.variant;
+    const all = this.board.squares.allSquares;
     const moves: Move[] = [];
-    if (this.piece.isMan) {
-      for (const d of variant.moveDirectionsByColour(this.piece.color)) {
-        const dest = this.square.neighbour(d);
-        if (!dest || this.board.cells[dest.index]) continue;
-        const move = variant.maybePromote(this.makeMove(dest, undefined));
-        if (move) moves.push(move);
-      }
-    } else if (this.piece.isKing && !this.kingBlocked()) {
-      for (const d of variant.allMoveDirections) {
-        for (let dest = this.square.neighbour(d); dest && !this.board.cells[dest.index]; dest = dest.neighbour(d)) {
-          moves.push(this.makeMove(dest, undefined));
-        }
-      }
+    for (let i = 0; i < n; i++) {
+      const move = this.makeMove(all[destScratch[i]!]!, undefined);
+      const crowned = this.piece.isMan ? variant.maybePromote(move) : move;
+      if (crowned) moves.push(crowned);
     }
     return moves;
   }
+}
 
-  /** Frisian: after three king moves in a row, that king (every king, without a square) must rest */
-  private kingBlocked(): boolean {
-    if (!this.board.variant.frisianLike) return false;
-    const km = this.board.history.kingMoves;
-    if (km.count(this.piece.color) < 3) return false;
-    const king = km.king(this.piece.color);
-    return !king || king.field === this.square.field;
+const none: readonly Move[] = [];
+const destScratch = new Int8Array(64);
+
+/**
+ * The squares the piece on `from` can reach by a simple move, by index in the order of the move
+ * list, written to `out` when given; gives their number. Men step in their colour's directions, a
+ * king flies until the first piece (in the Frisian family, not after three king moves in a row).
+ */
+export function simpleDestinations(board: Board, from: number, piece: Piece, out?: Int8Array): number {
+  const codes = board.codes;
+  const nbr = board.squares.neighbourIndex;
+  const variant = board.variant;
+  let n = 0;
+  if (piece.isMan) {
+    const dirs = variant.moveDirectionsByColour(piece.color);
+    for (let k = 0; k < dirs.length; k++) {
+      const dest = nbr[from * 9 + dirs[k]!]!;
+      if (dest < 0 || codes[dest]! >= 0) continue;
+      if (out) out[n] = dest;
+      n++;
+    }
+  } else if (piece.isKing && !kingBlocked(board, piece.color, from)) {
+    const dirs = variant.allMoveDirections;
+    for (let k = 0; k < dirs.length; k++) {
+      const d = dirs[k]!;
+      for (let dest = nbr[from * 9 + d]!; dest >= 0 && codes[dest]! < 0; dest = nbr[dest * 9 + d]!) {
+        if (out) out[n] = dest;
+        n++;
+      }
+    }
   }
+  return n;
+}
+
+/** Frisian: after three king moves in a row, that king (every king, without a square) must rest */
+function kingBlocked(board: Board, color: Color, from: number): boolean {
+  if (!board.variant.frisianLike) return false;
+  const km = board.history.kingMoves;
+  if (km.count(color) < 3) return false;
+  const king = km.king(color);
+  return !king || king.index === from;
 }

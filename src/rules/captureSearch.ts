@@ -3,10 +3,9 @@
 // and only the sequences of the greatest value kept. It works on one reusable scratch board of
 // piece codes, undoing each jump on the way back; boards are made only for the moves it returns.
 import type { Actor, CaptureSequence } from './actor';
-import type { Board, Cells } from './board';
+import type { Board, BoardChange } from './board';
 import type { Move } from './move';
-import type { Color } from './piece';
-import { oppositeDirection } from './squares';
+import { oppositeDirection, type Square } from './squares';
 
 /**
  * Entries of the Frisian capture cache after which the search stops growing. Only a guard against
@@ -90,6 +89,8 @@ class CaptureScratch {
   busy = false;
   cells = new Int8Array(squaresMax);
   values = new Int32Array(squaresMax);
+  /** every entry of `values` is 1 */
+  unitValues = false;
   path = new Int8Array(squaresMax);
   taken = new Int8Array(squaresMax);
   depth = 0;
@@ -108,16 +109,16 @@ class CaptureScratch {
   run(actor: Actor): CaptureSequence[] {
     const board = actor.board;
     const variant = board.variant;
-    const src = board.cells;
-    const all = board.squares.allSquares;
     const cells = this.cells;
     const values = this.values;
-    const n = src.length;
-    const unit = !variant.valuedCaptures;
-    for (let i = 0; i < n; i++) {
-      const p = src[i];
-      cells[i] = p ? p.code : -1;
-      values[i] = unit ? 1 : variant.captureValue(board, all[i]!);
+    const n = board.codes.length;
+    cells.set(board.codes);
+    if (!variant.valuedCaptures) {
+      if (!this.unitValues) values.fill(1);
+      this.unitValues = true;
+    } else {
+      for (let i = 0; i < n; i++) values[i] = variant.codeValue(board.codes[i]!);
+      this.unitValues = false;
     }
     const start = actor.square.index;
     cells[start] = -1;
@@ -311,35 +312,26 @@ export function searchCaptures(actor: Actor): CaptureSequence[] {
 
 /** whether the piece has a first jump at all, before any copy is made */
 export function canStart(board: Board, start: number, isKing: boolean, dirs: readonly number[]): boolean {
-  const me = board.cells[start]?.color;
-  return me !== undefined && jumpsFrom(board.cells, board.squares.neighbourIndex, start, isKing, dirs, me);
+  const c = board.codes[start] ?? -1;
+  return c >= 0 && jumpsFrom(board.codes, board.squares.neighbourIndex, start, isKing, dirs, c & 1);
 }
 
-/** whether any piece of the colour (ghosts aside) has a first jump: a scan without actors */
-export function anyCapture(board: Board, color: Color): boolean {
-  const cells = board.cells;
-  const nbr = board.squares.neighbourIndex;
-  const dirs = board.variant.captureDirections;
-  for (let i = 0; i < cells.length; i++) {
-    const p = cells[i];
-    if (p?.color === color && !p.isGhost && jumpsFrom(cells, nbr, i, p.isKing, dirs, color)) return true;
-  }
-  return false;
-}
-
-function jumpsFrom(cells: Cells, nbr: Int8Array, start: number, isKing: boolean, dirs: readonly number[], me: Color): boolean {
+/** `me`: the mover's colour bit */
+function jumpsFrom(codes: Int8Array, nbr: Int8Array, start: number, isKing: boolean, dirs: readonly number[], me: number): boolean {
   for (let k = 0; k < dirs.length; k++) {
     const d = dirs[k]!;
     let over = nbr[start * 9 + d]!;
-    if (isKing) while (over >= 0 && !cells[over]) over = nbr[over * 9 + d]!;
+    if (isKing) while (over >= 0 && codes[over]! < 0) over = nbr[over * 9 + d]!;
     if (over < 0) continue;
-    const piece = cells[over];
-    if (!piece || piece.color === me || piece.isGhost) continue;
+    const c = codes[over]!;
+    if (c < 0 || (c & 1) === me || c >= 4) continue;
     const land = nbr[over * 9 + d]!;
-    if (land >= 0 && !cells[land]) return true;
+    if (land >= 0 && codes[land]! < 0) return true;
   }
   return false;
 }
+
+const asItIs = (move: Move) => move;
 
 /**
  * Moves from the sequences of the actor's search. `finalSquare`: to the last landing square with
@@ -349,37 +341,46 @@ function jumpsFrom(cells: Cells, nbr: Int8Array, start: number, isKing: boolean,
 export function buildCaptures(
   actor: Actor,
   finalSquare: boolean,
-  crown: (move: Move, seq: CaptureSequence) => Move | undefined = (m) => m,
+  crown: (move: Move, seq: CaptureSequence) => Move | undefined = asItIs,
 ): Move[] {
   const board = actor.board;
   const all = board.squares.allSquares;
   const start = actor.square.index;
+  const code = actor.piece.code;
   const firstBoards = new Map<number, Board>();
+  // a whole capture removes the ghosts of a capture played so far jump by jump
+  const ghosts: number[] = [];
+  if (finalSquare && board.ghostCount > 0) for (let i = 0; i < board.codes.length; i++) if (board.codes[i]! >= 4) ghosts.push(i);
   const moves: Move[] = [];
   for (const seq of actor.sequences) {
-    const capture = seq.path.map((i) => all[i]).filter((s) => s !== undefined).reverse();
-    const taken = seq.taken.map((i) => all[i]).filter((s) => s !== undefined).reverse();
+    const capture = squaresOf(all, seq.path);
+    const taken = squaresOf(all, seq.taken);
     const destIndex = finalSquare ? seq.path[seq.path.length - 1] : seq.path[0];
     const dest = destIndex === undefined ? undefined : all[destIndex];
     if (!dest) continue;
-    let after = finalSquare ? undefined : firstBoards.get(dest.index);
-    if (!after) {
-      const cells = board.cells.slice();
-      cells[start] = undefined;
-      if (finalSquare) {
-        for (let i = 0; i < cells.length; i++) if (cells[i]?.isGhost) cells[i] = undefined;
-        for (const t of seq.taken) cells[t] = undefined;
-      } else {
-        const first = seq.taken[0];
-        const piece = first === undefined ? undefined : cells[first];
-        if (first !== undefined && piece) cells[first] = piece.ghost;
+    let after: Board | BoardChange | undefined;
+    if (finalSquare) {
+      // made when asked for: listing the captures of a long capture makes no boards
+      after = { orig: start, dest: dest.index, arriving: code, removed: ghosts.length > 0 ? [...ghosts, ...seq.taken] : seq.taken, ghosted: -1 };
+    } else {
+      after = firstBoards.get(dest.index);
+      if (!after) {
+        after = board.afterMove({ orig: start, dest: dest.index, arriving: code, removed: [], ghosted: seq.taken[0] ?? -1 });
+        firstBoards.set(dest.index, after);
       }
-      cells[dest.index] = actor.piece;
-      after = board.withCells(cells);
-      if (!finalSquare) firstBoards.set(dest.index, after);
     }
     const move = crown(actor.makeMove(dest, after, capture, taken), seq);
     if (move) moves.push(move);
   }
   return moves;
+}
+
+/** the squares of the indexes, last first */
+function squaresOf(all: readonly Square[], indexes: readonly number[]): Square[] {
+  const list: Square[] = [];
+  for (let i = indexes.length - 1; i >= 0; i--) {
+    const sq = all[indexes[i]!];
+    if (sq) list.push(sq);
+  }
+  return list;
 }

@@ -2,7 +2,6 @@
 // of fixed random keys, so only the upper 32-bit halves of the keys are kept.
 import type { Board } from './board';
 import type { Color } from './piece';
-import { GhostKing, GhostMan, King, Man, type Piece } from './piece';
 
 /** the hash a fresh history starts with: three zero bytes */
 export const emptyHash = 0;
@@ -30,32 +29,30 @@ const kingMoveKeys = Uint32Array.from({ length: 6 }, () => next());
 kingMoveKeys[0] = 0x1d6dc0ee;
 kingMoveKeys[5] = 0x1b0ce419;
 
-const roleIndex = new Map([
-  [Man, 0],
-  [King, 1],
-  [GhostKing, 2],
-  [GhostMan, 3],
-]);
+/**
+ * Block offset of each piece code (see `Piece.code`): block (role index × 2 + colour bit) of the
+ * key table, the roles in the table's order man, king, ghost king, ghost man, White's bit 1.
+ */
+const blockOfCode = Int32Array.from({ length: 8 }, (_, code) => ([0, 1, 3, 2][code >> 1]! * 2 + (code & 1 ? 0 : 1)) * 64);
 
-/** block offset of each piece, by piece code */
-const blockOf: number[] = [];
-function pieceBlock(piece: Piece): number {
-  let block = blockOf[piece.code];
-  if (block === undefined) {
-    block = ((roleIndex.get(piece.role) ?? 0) * 2 + (piece.color.isWhite ? 1 : 0)) * 64;
-    blockOf[piece.code] = block;
+/** the key of one piece (by code) on one square (by index) */
+export function placementKey(code: number, index: number): number {
+  return pieceKeys[blockOfCode[code]! + index]!;
+}
+
+/** the XOR of the keys of every piece of a board's codes (−1 for an empty square) */
+export function placementKeyOf(codes: Int8Array): number {
+  let h = 0;
+  for (let i = 0; i < codes.length; i++) {
+    const c = codes[i]!;
+    if (c >= 0) h ^= pieceKeys[blockOfCode[c]! + i]!;
   }
-  return block;
+  return h;
 }
 
 /** The 3-byte hash of the board with the given side to move, as a number. */
 export function positionHash(board: Board, toMove: Color): number {
-  let h = toMove.isWhite ? whiteToMoveKey : 0;
-  const cells = board.cells;
-  for (let i = 0; i < cells.length; i++) {
-    const p = cells[i];
-    if (p) h ^= pieceKeys[pieceBlock(p) + i] ?? 0;
-  }
+  let h = (toMove.isWhite ? whiteToMoveKey : 0) ^ board.placementKey;
   if (board.variant.frisianLike) {
     const km = board.history.kingMoves;
     const b = Math.min(km.black, 3);

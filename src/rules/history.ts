@@ -5,6 +5,10 @@ import type { Color } from './piece';
 import type { Square } from './squares';
 import type { Uci } from './uci';
 
+function same(a: Square | undefined, b: Square | undefined): boolean {
+  return a && b ? a.field === b.field : a === b;
+}
+
 export class KingMoves {
   static readonly empty = new KingMoves(0, 0);
 
@@ -31,7 +35,6 @@ export class KingMoves {
   }
 
   equals(other: KingMoves): boolean {
-    const same = (a?: Square, b?: Square) => (a && b ? a.field === b.field : a === b);
     return (
       this.white === other.white &&
       this.black === other.black &&

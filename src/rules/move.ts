@@ -1,8 +1,8 @@
 // One legal move with the boards before and after it.
-import type { Board } from './board';
+import type { Board, BoardChange } from './board';
 import { positionHash } from './hash';
 import { King, Piece, type Color, type Role } from './piece';
-import { Situation } from './situation';
+import type { Situation } from './situation';
 import type { Square } from './squares';
 import { Uci } from './uci';
 
@@ -26,6 +26,7 @@ interface MoveChanges {
 
 export class Move {
   private board: Board | undefined;
+  private change: BoardChange | undefined;
 
   constructor(
     readonly piece: Piece,
@@ -33,8 +34,11 @@ export class Move {
     /** the last landing square of a whole capture, the first of a first step */
     readonly dest: Square,
     readonly situationBefore: Situation,
-    /** none: the piece moved from orig to dest, the board made when first asked for */
-    after: Board | undefined,
+    /**
+     * none: the piece moved from orig to dest; or what the move changes: the board made from that
+     * when first asked for
+     */
+    after: Board | BoardChange | undefined,
     /** landing squares of the whole capture, last first */
     readonly capture?: readonly Square[],
     /** squares of the captured pieces, last first */
@@ -42,12 +46,16 @@ export class Move {
     readonly promotion?: Role,
     readonly metrics: MoveMetrics = noMetrics,
   ) {
-    this.board = after;
+    if (after && 'arriving' in after) this.change = after;
+    else this.board = after;
   }
 
   /** the board after the move; in first-step form the jumped piece still stands as a ghost */
   get after(): Board {
-    this.board ??= this.situationBefore.board.relocate(this.orig, this.dest, this.piece);
+    if (!this.board) {
+      const before = this.situationBefore.board;
+      this.board = this.change ? before.afterMove(this.change) : before.relocate(this.orig, this.dest, this.piece);
+    }
     return this.board;
   }
 
@@ -82,11 +90,12 @@ export class Move {
     const board = this.after.withHistory(this.after.history.withLastMove(uci));
     const takenPieces = this.taken ? before.board.piecesOn(this.taken) : undefined;
     let finished = variant.finalizeBoard(board, uci, takenPieces, before, finalSquare);
-    if (finished.ghostCount > 0) return new Situation(finished, this.color);
+    // the board's own situation, so that the moves it lists have it as theirs before
+    if (finished.ghostCount > 0) return finished.situationOf(this.color);
     const next = this.color.otherColor;
     const hashes = variant.updatePositionHashes(board, this, finished.history.positionHashes, positionHash(finished, next));
     finished = finished.withHistory(finished.history.withPositionHashes(hashes));
-    return new Situation(finished, next);
+    return finished.situationOf(next);
   }
 
   /** the requested role on dest when the move crowned the piece; undefined when dest is empty */
@@ -95,10 +104,11 @@ export class Move {
     const kingsAfter = this.after.countRole(King, this.color);
     const kingsBefore = this.situationBefore.board.countRole(King, this.color);
     if (kingsAfter <= kingsBefore) return this;
-    if (!this.after.pieceAt(this.dest)) return undefined;
-    const cells = this.after.cells.slice();
+    const after = this.after;
+    if (!after.pieceAt(this.dest)) return undefined;
+    const cells = after.cells.slice();
     cells[this.dest.index] = Piece.of(this.color, role);
-    return this.with({ after: this.after.withCells(cells), promotion: role });
+    return this.with({ after: after.withCells(cells), promotion: role });
   }
 
   /** every landing square: 32x23x14, or 32-28 */

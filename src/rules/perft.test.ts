@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DraughtsGame } from './game';
-import { perft } from './perft';
+import type { Move } from './move';
+import { mergeCaptures, perft } from './perft';
+import { randomMove, seededRandom } from './randomPlay';
 import { gameAt } from './testing';
-import { Brazilian, Russian, Standard } from './variants/registry';
+import { allVariants, Brazilian, Frisian, Russian, Standard } from './variants/registry';
 
 // published counts, captures with the same origin, destination and taken pieces counted once
 describe('perft', () => {
@@ -10,6 +12,8 @@ describe('perft', () => {
     ['standard', Standard, [9, 81, 658, 4265, 27117, 167140]],
     ['russian', Russian, [7, 49, 302, 1469, 7482]],
     ['brazilian', Brazilian, [7, 49, 302, 1469, 7473]],
+    // the engine's own generator counts the same
+    ['frisian', Frisian, [9, 81, 658, 3874]],
   ] as const)('%s from the start', (_key, variant, counts) => {
     const start = DraughtsGame.create(variant).situation;
     counts.forEach((n, i) => expect(perft(start, i + 1).merged, `depth ${i + 1}`).toBe(n));
@@ -19,5 +23,20 @@ describe('perft', () => {
     // four king captures, two by two taking the same pieces
     const s = gameAt('W:WK46,10:B37,23').situation;
     expect(perft(s, 1)).toEqual({ raw: 4, merged: 2 });
+  });
+
+  it('counts the last ply as the listed moves along random games of every variant', () => {
+    for (const variant of allVariants) {
+      const random = seededRandom(variant.id);
+      let game = DraughtsGame.create(variant);
+      for (let ply = 0; ply < 200 && !game.situation.end; ply++) {
+        const moves: Move[] = [...game.situation.validMovesFinal.values()].flat();
+        const merged = game.situation.hasCaptures ? mergeCaptures(moves).length : moves.length;
+        expect(perft(game.situation, 1), `${variant.key} ply ${ply}`).toEqual({ raw: moves.length, merged });
+        const move = randomMove(game, random, true);
+        if (!move) break;
+        game = game.applyMove(move, true);
+      }
+    }
   });
 });

@@ -100,7 +100,10 @@ const allRoles = [Man, King, GhostMan, GhostKing];
 export class Piece {
   private static readonly table: Piece[] = [];
 
-  /** 0..7, unique per piece */
+  /**
+   * 0..7, unique per piece: role × 2 + colour, the roles in the order man, king, ghost man, ghost
+   * king, white 0 and black 1 (so bit 0 is the colour, codes from 4 are ghosts, 2 and 3 kings)
+   */
   readonly code: number;
   readonly isGhost: boolean;
   readonly isMan: boolean;
@@ -119,13 +122,18 @@ export class Piece {
   }
 
   static of(color: Color, role: Role): Piece {
-    const code = allRoles.indexOf(role) * 2 + (color.isWhite ? 0 : 1);
-    let piece = Piece.table[code];
-    if (!piece) {
-      piece = new Piece(color, role, code);
-      Piece.table[code] = piece;
+    return Piece.table[allRoles.indexOf(role) * 2 + (color.isWhite ? 0 : 1)]!;
+  }
+
+  /** the piece of a code (see `code`); undefined for any other number, −1 among them */
+  static fromCode(code: number): Piece | undefined {
+    return code >= 0 ? Piece.table[code] : undefined;
+  }
+
+  static {
+    for (let code = 0; code < 8; code++) {
+      Piece.table[code] = new Piece(code & 1 ? Color.Black : Color.White, allRoles[code >> 1]!, code);
     }
-    return piece;
   }
 
   hasRole(role: Role): boolean {

@@ -2,7 +2,7 @@
 // compulsory capture is, whether the game has ended and who won.
 import type { Actor } from './actor';
 import type { Board } from './board';
-import { anyCapture } from './captureSearch';
+import { captureStarts } from './bitboards';
 import type { DraughtsHistory } from './history';
 import type { Move } from './move';
 import { Black, White, type Color, type Role } from './piece';
@@ -22,11 +22,14 @@ export class Status {
 
 export type LegalMoves = ReadonlyMap<Square, readonly Move[]>;
 
+const noActors: readonly Actor[] = [];
+
 export class Situation {
   private step: LegalMoves | undefined;
   private full: LegalMoves | undefined;
   private longest: number | undefined;
-  private anyCapture: boolean | undefined;
+  private starters: readonly Actor[] | undefined;
+  private capturing: readonly Actor[] | undefined;
   private computedStatus: { status: Status | undefined } | undefined;
 
   constructor(
@@ -83,8 +86,28 @@ export class Situation {
   }
 
   get hasCaptures(): boolean {
-    this.anyCapture ??= anyCapture(this.board, this.color);
-    return this.anyCapture;
+    return this.captureStarters.length > 0;
+  }
+
+  /** the pieces of the side to move that can make a first jump: only they have captures */
+  get captureStarters(): readonly Actor[] {
+    if (!this.starters) {
+      const board = this.board;
+      const starts = captureStarts(board, this.color);
+      if (starts.length === 0) this.starters = noActors;
+      else {
+        const starters: Actor[] = [];
+        for (const i of starts) starters.push(board.actorOn(i)!);
+        this.starters = starters;
+      }
+    }
+    return this.starters;
+  }
+
+  /** the pieces whose captures the variant allows; none without a capture */
+  get captureActors(): readonly Actor[] {
+    this.capturing ??= this.hasCaptures ? this.board.variant.captureActors(this) : noActors;
+    return this.capturing;
   }
 
   /** the capture length of the piece on the square, of either colour */

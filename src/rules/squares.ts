@@ -191,6 +191,11 @@ export class SquareMap<V> extends Map<Square, V> {
     return super.set(this.own(square), value);
   }
 
+  /** `set` for a square known to be of this map's set */
+  setOwn(square: Square, value: V): this {
+    return super.set(square, value);
+  }
+
   override delete(square: Square): boolean {
     return super.delete(this.own(square));
   }

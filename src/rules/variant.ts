@@ -4,6 +4,7 @@
 import type { Actor, CaptureSequence } from './actor';
 import type { Board } from './board';
 import type { BoardSize } from './boardSize';
+import { simpleMovers } from './bitboards';
 import { buildCaptures, searchCaptures } from './captureSearch';
 import type { Move } from './move';
 import { King, Man, type Color, type Piece, type Role } from './piece';
@@ -84,17 +85,24 @@ export abstract class Variant implements VariantIdentity {
    */
   abstract updatePositionHashes(board: Board, move: Move, hashes: readonly number[], newHash: number): readonly number[];
 
-  /** legal moves: captures compulsory, and only those taking the most pieces */
+  /** legal moves: the captures of `captureActors` when there are any, else every simple move */
   validMoves(situation: Situation, finalSquare: boolean): LegalMoves {
-    if (!situation.hasCaptures) return simpleMovesOf(situation);
+    const capturing = situation.captureActors;
+    if (capturing.length === 0) return simpleMovesOf(situation);
+    const result = new SquareMap<readonly Move[]>(situation.board.squares);
+    for (const a of capturing) result.setOwn(a.square, a.captures(finalSquare));
+    return result;
+  }
+
+  /**
+   * The pieces whose captures are legal, in field order, asked only when the side has a capture:
+   * captures are compulsory, and only those taking the most pieces.
+   */
+  captureActors(situation: Situation): readonly Actor[] {
+    const starters = situation.captureStarters;
     let best = 0;
-    for (const a of situation.actors) best = Math.max(best, a.captureLength);
-    const result = new Map<Square, readonly Move[]>();
-    if (best > 0) {
-      for (const a of situation.actors) if (a.captureLength === best) result.set(a.square, a.captures(finalSquare));
-      return result;
-    }
-    return simpleMovesOf(situation);
+    for (const a of starters) best = Math.max(best, a.captureLength);
+    return best > 0 ? starters.filter((a) => a.captureLength === best) : [];
   }
 
   /** the capture sequences of one piece; the shared search keeps those of the greatest value */
@@ -119,6 +127,11 @@ export abstract class Variant implements VariantIdentity {
 
   /** the weight of taking the piece on the square, read on the board before the capture */
   captureValue(_board: Board, _square: Square): number {
+    return 1;
+  }
+
+  /** `captureValue` of the piece with the code (see `Piece.code`), for the capture search */
+  codeValue(_code: number): number {
     return 1;
   }
 
@@ -222,10 +235,11 @@ export abstract class Variant implements VariantIdentity {
 
 /** every piece of the side to move that has simple moves, with them */
 export function simpleMovesOf(situation: Situation): Map<Square, readonly Move[]> {
-  const result = new SquareMap<readonly Move[]>(situation.board.squares);
-  for (const a of situation.actors) {
-    const moves = a.simpleMoves;
-    if (moves.length > 0) result.set(a.square, moves);
+  const board = situation.board;
+  const result = new SquareMap<readonly Move[]>(board.squares);
+  for (const i of simpleMovers(board, situation.color)) {
+    const a = board.actorOn(i)!;
+    result.setOwn(a.square, a.simpleMoves);
   }
   return result;
 }

@@ -2,15 +2,16 @@
 // highest value is compulsory (a king 199, a man 100), a king's capture goes before a man's of the
 // same value; a king may make only three simple moves in a row while its side has men; a few
 // kings alone are drawn after a short count.
+import type { Actor } from '../actor';
 import type { Board } from '../board';
 import { D100 } from '../boardSize';
 import type { Move } from '../move';
 import { King, Man, Piece, type Piece as PieceType } from '../piece';
 import { placement100, placementBackRows } from '../placement';
-import type { LegalMoves, Situation } from '../situation';
+import type { Situation } from '../situation';
 import { Down, DownLeft, DownRight, Left, Right, Up, UpLeft, UpRight, type Direction, type Square } from '../squares';
 import type { Uci } from '../uci';
-import { simpleMovesOf, Variant, type VariantIdentity } from '../variant';
+import { Variant, type VariantIdentity } from '../variant';
 import { nextHashes, standardFen } from './standard';
 
 const frisianDirections: readonly Direction[] = [UpLeft, UpRight, Up, DownLeft, DownRight, Down, Left, Right];
@@ -37,27 +38,28 @@ class FrisianRules extends Variant {
   }
 
   override captureValue(board: Board, square: Square): number {
-    const role = board.pieceAt(square)?.role;
-    return role === King ? 199 : role === Man ? 100 : 0;
+    return this.codeValue(board.codes[square.index] ?? -1);
+  }
+
+  /** by piece code (see `Piece.code`): a man 100, a king 199, a ghost or nothing 0 */
+  override codeValue(code: number): number {
+    return code < 0 || code >= 4 ? 0 : code < 2 ? 100 : 199;
   }
 
   /** the value of the pieces the actor's captures take (all its captures are worth the same) */
   private sequenceValue(board: Board, taken: readonly number[]): number {
-    const all = board.squares.allSquares;
     let v = 0;
-    for (const t of taken) {
-      const sq = all[t];
-      if (sq) v += this.captureValue(board, sq);
-    }
+    for (const t of taken) v += this.codeValue(board.codes[t] ?? -1);
     return v;
   }
 
-  override validMoves(situation: Situation, finalSquare: boolean): LegalMoves {
-    if (!situation.hasCaptures) return simpleMovesOf(situation);
+  /** the captures of the highest value; of those, a king's before a man's */
+  override captureActors(situation: Situation): readonly Actor[] {
     const board = situation.board;
     let best = 0;
     let kingBest = false;
-    const values = situation.actors.map((a) => {
+    const starters = situation.captureStarters;
+    const values = starters.map((a) => {
       const first = a.sequences[0];
       const v = first ? this.sequenceValue(board, first.taken) : 0;
       if (v > best) {
@@ -67,12 +69,8 @@ class FrisianRules extends Variant {
       if (v === best && v > 0 && a.piece.role === King) kingBest = true;
       return v;
     });
-    if (best === 0) return simpleMovesOf(situation);
-    const result = new Map<Square, readonly Move[]>();
-    situation.actors.forEach((a, i) => {
-      if (values[i] === best && (!kingBest || a.piece.role === King)) result.set(a.square, a.captures(finalSquare));
-    });
-    return result;
+    if (best === 0) return [];
+    return starters.filter((a, i) => values[i] === best && (!kingBest || a.piece.role === King));
   }
 
   /** keeps the king-move counters once a move is complete */

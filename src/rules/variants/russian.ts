@@ -9,10 +9,10 @@ import { KingMoves } from '../history';
 import type { Move } from '../move';
 import { Black, King, Man, White, type Color, type Piece } from '../piece';
 import { placement64 } from '../placement';
-import type { LegalMoves, Situation } from '../situation';
+import type { Situation } from '../situation';
 import type { Square } from '../squares';
 import type { Uci } from '../uci';
-import { Variant, simpleMovesOf, type VariantIdentity } from '../variant';
+import { Variant, type VariantIdentity } from '../variant';
 import { firstKingPromotion, nextHashes, piecesBeforeCapture } from './standard';
 import { russianCaptures } from './russianCaptures';
 
@@ -42,9 +42,9 @@ abstract class Rules64 extends Variant {
   mainRoadRule(otherPieces: number, otherKings: number, loneKing: Square, board: Board): boolean {
     if (otherPieces !== 3 || otherKings < 1 || !loneKing.onLongDiagonal) return false;
     let onDiagonal = 0;
-    board.cells.forEach((p, i) => {
-      if (p && !p.isGhost && board.squares.allSquares[i]?.onLongDiagonal) onDiagonal++;
-    });
+    const all = board.squares.allSquares;
+    const codes = board.codes;
+    for (let i = 0; i < codes.length; i++) if (codes[i]! >= 0 && codes[i]! < 4 && all[i]?.onLongDiagonal) onDiagonal++;
     return onDiagonal === 1;
   }
 
@@ -54,26 +54,29 @@ abstract class Rules64 extends Variant {
 
   drawingRule(board: Board, move?: Move): DrawingRule64 | undefined {
     const m = board.material;
+    if (m.whiteKings < 1 && m.blackKings < 1) return undefined;
     const resetNow = firstKingPromotion(move, m.whiteKings, m.blackKings);
-    const lone = (color: Color, others: number, otherKings: number): DrawingRule64 | undefined => {
-      if (others <= 2) return { limit: 10, manMoveResets: false, promotionKeeps: true, resetNow };
-      const king = this.loneKingSquare(board, color);
-      if (others === 3 && king && this.mainRoadRule(others, otherKings, king, board)) {
-        const limit = board.history.kingMoves.count(color) >= 10 ? 10 : 30;
-        return { limit, manMoveResets: false, promotionKeeps: true, resetNow };
-      }
-      if (others === otherKings) return { limit: 30, manMoveResets: false, promotionKeeps: false, resetNow: false };
-      return undefined;
-    };
     let rule: DrawingRule64 | undefined;
-    if (m.white === 1 && m.whiteKings === 1 && m.blackKings >= 1) rule = lone(White, m.black, m.blackKings);
-    else if (m.black === 1 && m.blackKings === 1 && m.whiteKings >= 1) rule = lone(Black, m.white, m.whiteKings);
+    if (m.white === 1 && m.whiteKings === 1 && m.blackKings >= 1) rule = this.loneKingRule(board, White, m.black, m.blackKings, resetNow);
+    else if (m.black === 1 && m.blackKings === 1 && m.whiteKings >= 1) rule = this.loneKingRule(board, Black, m.white, m.whiteKings, resetNow);
     if (rule) return rule;
     if (m.whiteKings < 1 || m.blackKings < 1) return undefined;
     const inPlay = m.white + m.black;
     if (inPlay === 6 || inPlay === 7) return { limit: 120, manMoveResets: false, promotionKeeps: false, resetNow: false };
     if (inPlay === 4 || inPlay === 5) return { limit: 60, manMoveResets: false, promotionKeeps: false, resetNow: false };
     return { limit: 30, manMoveResets: true, promotionKeeps: false, resetNow: false };
+  }
+
+  /** the rule of a lone king of the colour against `others` pieces, `otherKings` of them kings */
+  private loneKingRule(board: Board, color: Color, others: number, otherKings: number, resetNow: boolean): DrawingRule64 | undefined {
+    if (others <= 2) return { limit: 10, manMoveResets: false, promotionKeeps: true, resetNow };
+    const king = this.loneKingSquare(board, color);
+    if (others === 3 && king && this.mainRoadRule(others, otherKings, king, board)) {
+      const limit = board.history.kingMoves.count(color) >= 10 ? 10 : 30;
+      return { limit, manMoveResets: false, promotionKeeps: true, resetNow };
+    }
+    if (others === otherKings) return { limit: 30, manMoveResets: false, promotionKeeps: false, resetNow: false };
+    return undefined;
   }
 
   maxDrawingMoves(board: Board): number | undefined {
@@ -108,15 +111,17 @@ abstract class Rules64 extends Variant {
       m.whiteKings !== before.whiteKings ||
       m.blackKings !== before.blackKings;
     const km = board.history.kingMoves;
-    const holds = (color: Color, pieces: number, kings: number, others: number, otherKings: number) => {
-      const king = pieces === 1 && kings === 1 && otherKings >= 1 ? board.kingPos.get(color) : undefined;
-      return king !== undefined && this.mainRoadRule(others, otherKings, king, board);
-    };
-    const next = (color: Color, held: boolean) => (held ? (changed ? 1 : km.count(color) + 1) : 0);
-    const white = next(White, holds(White, m.white, m.whiteKings, m.black, m.blackKings));
-    const black = next(Black, holds(Black, m.black, m.blackKings, m.white, m.whiteKings));
+    const white = this.mainRoadCount(board, White, changed, m.white, m.whiteKings, m.black, m.blackKings);
+    const black = this.mainRoadCount(board, Black, changed, m.black, m.blackKings, m.white, m.whiteKings);
     if (white === km.white && black === km.black && !km.whiteKing && !km.blackKing) return board;
     return board.withHistory(board.history.withKingMoves(new KingMoves(white, black)));
+  }
+
+  /** the colour's main-road count after the move: one more while its lone king holds the road */
+  private mainRoadCount(board: Board, color: Color, changed: boolean, pieces: number, kings: number, others: number, otherKings: number): number {
+    const king = pieces === 1 && kings === 1 && otherKings >= 1 ? board.kingPos.get(color) : undefined;
+    if (king === undefined || !this.mainRoadRule(others, otherKings, king, board)) return 0;
+    return changed ? 1 : board.history.kingMoves.count(color) + 1;
   }
 }
 
@@ -124,14 +129,8 @@ class RussianRules extends Rules64 {
   protected override manOnPromotionRowInCapture = false;
 
   /** captures are compulsory, the choice among them is free */
-  override validMoves(situation: Situation, finalSquare: boolean): LegalMoves {
-    if (!situation.hasCaptures) return simpleMovesOf(situation);
-    const result = new Map<Square, readonly Move[]>();
-    for (const a of situation.actors) {
-      const moves = a.captures(finalSquare);
-      if (moves.length > 0) result.set(a.square, moves);
-    }
-    return result.size > 0 ? result : simpleMovesOf(situation);
+  override captureActors(situation: Situation): readonly Actor[] {
+    return situation.captureStarters.filter((a) => a.sequences.length > 0);
   }
 
   override captureSequences(actor: Actor): readonly CaptureSequence[] {

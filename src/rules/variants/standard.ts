@@ -38,6 +38,8 @@ export function nextHashes(restart: boolean, hashes: readonly number[], newHash:
   return out;
 }
 
+const generalRule: DrawingRule = { limit: 50, resetNow: false };
+
 export class StandardRules extends Variant {
   constructor(identity: VariantIdentity) {
     super(identity);
@@ -52,7 +54,7 @@ export class StandardRules extends Variant {
    * pieces, 32 against three.
    */
   drawingRule(board: Board, move?: Move): DrawingRule {
-    if (board.material.onBoard > 4) return { limit: 50, resetNow: false };
+    if (board.material.onBoard > 4) return generalRule;
     const m = board.material;
     let limit = 50;
     if (m.white === 1 && m.whiteKings === 1) limit = m.blackKings === 0 ? 50 : m.black <= 2 ? 10 : 32;
