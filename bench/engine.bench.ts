@@ -1,16 +1,20 @@
-// The engine: move-generator speed against the rules library on the same positions, search
-// speed and depth in 1 s and 5 s, short matches of level 8 against level 1 and against a random
-// mover (0.1 s per move for level 8), each game through the command-line entry, and 40 games of
-// level 8 against the engine of an earlier revision at equal time per move.
-import { availableParallelism } from 'node:os';
+// The engine: move-generator speed against the rules library on the same positions; the speed
+// of the search's building blocks alone, and search speed and depth in 1 s and 5 s from the
+// start and a middle game, each beside the earlier revision's in the same run; short matches of
+// level 8 against level 1 and against a random mover (0.1 s per move for level 8), each game
+// through the command-line entry; and 40 games of level 8 against the engine of an earlier
+// revision at equal time per move.
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { readSituation } from '../src/rules/fen';
 import { perftMerged } from '../src/rules/perft';
 import { Frisian, Standard } from '../src/rules/variants/registry';
 import { LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/engine/levels';
 import { scanFen } from '../src/core/scan';
 import { EngineProcess } from '../scan/engineProcess';
-import { DEFAULT_OLD_REVISION, defaultParallel, engineMatch, formatMatch } from '../scripts/engineMatch';
-import { generateMoves } from '../scan/moveGen';
+import { DEFAULT_OLD_REVISION, checkoutEngine, defaultParallel, engineMatch, formatMatch } from '../scripts/engineMatch';
+import { evaluate } from '../scan/eval';
+import { canCapture, generateMoves } from '../scan/moveGen';
 import { MoveList, moveToString } from '../scan/moveList';
 import { perft } from '../scan/perft';
 import { Position } from '../scan/position';
@@ -57,24 +61,120 @@ function perftTable(): void {
   }
 }
 
-/** an analysis stopped after `ms`, as the app's analysis would stop it */
-function searchFor(fen: string, ms: number): string {
-  const pos = new Position();
+interface BlockModules {
+  Position: typeof Position;
+  MoveList: typeof MoveList;
+  generateMoves: typeof generateMoves;
+  canCapture: typeof canCapture;
+  evaluate: typeof evaluate;
+}
+
+/**
+ * Nodes a second of the search's building blocks alone, whatever the search does with them: a
+ * full-width walk that makes and unmakes every move and at every node tests for a capture and
+ * a repetition, searching captures on at the horizon and evaluating the quiet leaves there.
+ * Best of five walks, by the process's processor time, since the machine is shared.
+ */
+function blocksRate(m: BlockModules, fen: string, depth: number): number {
+  const lists = Array.from({ length: 64 }, () => new m.MoveList());
+  const walk = (pos: Position, d: number, ply: number): number => {
+    const captures = m.canCapture(pos, pos.side);
+    if (pos.isRepetition()) return 1;
+    if (d === 0 && !captures) {
+      sink.sum += m.evaluate(pos, 'pattern');
+      return 1;
+    }
+    const ml = lists[ply]!;
+    const n = m.generateMoves(pos, ml, captures);
+    let nodes = 1;
+    for (let i = 0; i < n; i++) {
+      pos.make(ml, i);
+      nodes += walk(pos, d > 0 ? d - 1 : 0, ply + 1);
+      pos.unmake();
+    }
+    return nodes;
+  };
+  const pos = new m.Position();
   pos.setup(fen, 'normal');
-  const search = new Search(new TranspositionTable(20));
+  walk(pos, depth - 1, 0);
+  let best = 0;
+  for (let run = 0; run < 5; run++) {
+    const t0 = process.cpuUsage();
+    const nodes = walk(pos, depth, 0);
+    const used = process.cpuUsage(t0);
+    best = Math.max(best, nodes / ((used.user + used.system) / 1e6));
+  }
+  return best;
+}
+/** where the walks' evaluations go, so that none is left out as unused */
+const sink = { sum: 0 };
+
+/** The blocks of the working tree and, paired in the same run, those of the old revision. */
+async function blocksFigures(): Promise<void> {
+  const old = checkoutEngine(DEFAULT_OLD_REVISION);
+  try {
+    const dir = dirname(old.cli);
+    const load = async <T>(file: string) => (await import(pathToFileURL(join(dir, file)).href)) as T;
+    const gen = await load<{ generateMoves: typeof generateMoves; canCapture: typeof canCapture }>('moveGen.ts');
+    const before: BlockModules = {
+      Position: (await load<{ Position: typeof Position }>('position.ts')).Position,
+      MoveList: (await load<{ MoveList: typeof MoveList }>('moveList.ts')).MoveList,
+      generateMoves: gen.generateMoves,
+      canCapture: gen.canCapture,
+      evaluate: (await load<{ evaluate: typeof evaluate }>('eval.ts')).evaluate,
+    };
+    const now: BlockModules = { Position, MoveList, generateMoves, canCapture, evaluate };
+    console.log(`search blocks: make/unmake, capture and repetition tests, evaluation at every node: working tree | ${DEFAULT_OLD_REVISION}`);
+    for (const [name, fen, depth] of [['international start, depth 6', START_POS, 6], ['middle game, depth 7', scanFen(MIDGAME), 7]] as const) {
+      const a = blocksRate(now, fen, depth);
+      const b = blocksRate(before, fen, depth);
+      console.log(`  ${name.padEnd(30)} ${fmt(a).padStart(9)} nodes/s | ${fmt(b).padStart(9)} nodes/s | ×${(a / b).toFixed(1)}`);
+    }
+  } finally {
+    old.remove();
+  }
+}
+
+interface SearchModules {
+  Position: typeof Position;
+  Search: typeof Search;
+  TranspositionTable: typeof TranspositionTable;
+}
+
+/** an analysis stopped after `ms`, as the app's analysis would stop it */
+function searchFor(m: SearchModules, fen: string, ms: number): string {
+  const pos = new m.Position();
+  pos.setup(fen, 'normal');
+  const search = new m.Search(new m.TranspositionTable(20));
   const infos: SearchInfo[] = [];
   const gen = search.run(pos, { ...noLimits(), infinite: true }, { evalKind: 'pattern', seed: 1, onInfo: (i) => infos.push(i) });
   const t0 = performance.now();
   while (!gen.next().done) if (performance.now() - t0 >= ms) search.stop();
   const secs = (performance.now() - t0) / 1000;
   const last = infos.at(-1)!;
-  return `depth ${last.depth} (mean ${last.meanDepth.toFixed(1)}), ${search.nodes} nodes, ${fmt(search.nodes / secs)} nodes/s, score ${(last.score / 100).toFixed(2)}`;
+  return `depth ${String(last.depth).padStart(2)} (mean ${last.meanDepth.toFixed(1)}), ${fmt(search.nodes / secs).padStart(8)} nodes/s`;
 }
 
-function searchFigures(): void {
-  console.log('search (pattern evaluation, 2^20 table entries):');
-  for (const [name, fen] of [['international start', START_POS], ['middle game', scanFen(MIDGAME)]] as const) {
-    for (const ms of [1000, 5000]) console.log(`  ${name}, ${ms / 1000} s: ${searchFor(fen, ms)}`);
+/** The search of the working tree and, paired in the same run, that of the old revision. */
+async function searchFigures(): Promise<void> {
+  const old = checkoutEngine(DEFAULT_OLD_REVISION);
+  try {
+    const dir = dirname(old.cli);
+    const load = async <T>(file: string) => (await import(pathToFileURL(join(dir, file)).href)) as T;
+    const before: SearchModules = {
+      Position: (await load<{ Position: typeof Position }>('position.ts')).Position,
+      Search: (await load<{ Search: typeof Search }>('search.ts')).Search,
+      TranspositionTable: (await load<{ TranspositionTable: typeof TranspositionTable }>('tt.ts')).TranspositionTable,
+    };
+    const now: SearchModules = { Position, Search, TranspositionTable };
+    console.log(`search (pattern evaluation, 2^20 table entries): working tree | ${DEFAULT_OLD_REVISION}`);
+    for (const [name, fen] of [['international start', START_POS], ['middle game', scanFen(MIDGAME)]] as const) {
+      for (const ms of [1000, 5000]) {
+        console.log(`  ${`${name}, ${ms / 1000} s:`.padEnd(26)} ${searchFor(now, fen, ms)} | ${searchFor(before, fen, ms)}`);
+      }
+    }
+  } finally {
+    old.remove();
   }
 }
 
@@ -162,7 +262,7 @@ async function match(name: string, strong: () => Player, weak: (k: number) => Pl
   let score = 0;
   let wins = 0;
   let draws = 0;
-  const parallel = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  const parallel = defaultParallel();
   let next = 0;
   const worker = async () => {
     while (next < games) {
@@ -184,7 +284,8 @@ async function match(name: string, strong: () => Player, weak: (k: number) => Pl
 
 export default async function engineBench(): Promise<void> {
   perftTable();
-  searchFigures();
+  await blocksFigures();
+  await searchFigures();
   console.log('matches, 20 games each (level 8 at 0.1 s per move; score of level 8):');
   await match('level 8 vs level 1', () => levelPlayer(8, 100), () => levelPlayer(1), 20);
   await match('level 8 vs random mover', () => levelPlayer(8, 100), (k) => randomPlayer(k + 1), 20);

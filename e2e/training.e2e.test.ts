@@ -6,17 +6,32 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
+import { readSituation } from '../src/rules/fen';
+import { Standard } from '../src/rules/variants/registry';
 import { fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
 
 interface StoredPuzzle {
   id: number;
   color: 'white' | 'black';
-  history: { uci: string };
+  history: { uci: string; fen: string };
+  lines: Record<string, unknown>;
   solution: string[];
+  rating: number;
 }
 const setOf = (variant: string) => (JSON.parse(readFileSync(resolve(`server/data/puzzles/${variant}.json`), 'utf8')) as { puzzles: StoredPuzzle[] }).puzzles;
 const all = [...setOf('standard'), ...setOf('russian')];
 const puzzleById = (id: number) => all.find((p) => p.id === id)!;
+
+/** A first move of the solver that the puzzle's lines do not hold: a simple move, so it is one tap pair. */
+function wrongMove(p: StoredPuzzle): string | undefined {
+  const situation = readSituation(Standard, p.history.fen)!;
+  const moves = [...situation.validMovesFinal.values()].flat().map((m) => m.toUci().uci);
+  return moves.find((uci) => uci.length === 4 && !(uci in p.lines));
+}
+
+// White solves it, its last move is a capture of two jumps, and it can be failed by a simple move.
+const PUZZLE = setOf('standard').find((p) => p.color === 'white' && p.solution.at(-1)!.length === 6 && wrongMove(p))!;
+const WRONG = wrongMove(PUZZLE)!;
 
 const browser = useBrowser();
 const BOARD = '.training_screen .display_board';
@@ -82,18 +97,17 @@ describe('puzzles', () => {
     await withScreenshot(page, 'training-solve', async () => {
       await openApp(ap, '/');
       await signIn(ap, 'Alice');
-      await page.evaluate(() => window.__router!.set('/training/4'));
+      await page.evaluate((id) => window.__router!.set(`/training/${id}`), PUZZLE.id);
       await page.locator('.training-titleLine').waitFor();
-      expect(await header(page)).toBe('Puzzle 4');
-      const p = puzzleById(4);
-      expect(p.solution[p.solution.length - 1]).toHaveLength(6);
+      expect(await header(page)).toBe(`Puzzle ${PUZZLE.id}`);
+      const p = PUZZLE;
       await solve(page, p, async () => {
         // the last move is a capture of two jumps: the first leaves its piece as a ghost
         await page.locator('[data-feedback="good"]').waitFor();
         await screenshot(page, 'training-puzzle-in-progress');
       });
-      expect(await page.locator('.training-subtitle').innerText()).toMatch(/^Rating 2423 • Played \d+ times?$/);
-      expect(decodeURIComponent(page.url())).toContain('/training/4/variant/standard');
+      expect(await page.locator('.training-subtitle').innerText()).toMatch(new RegExp(`^Rating ${p.rating} • Played \\d+ times?$`));
+      expect(decodeURIComponent(page.url())).toContain(`/training/${p.id}/variant/standard`);
 
       await page.locator('.training-actions .fa-line-chart').tap();
       const rating = page.locator('.trainingMenu-rating strong');
@@ -115,17 +129,17 @@ describe('puzzles', () => {
     const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'training-fail', async () => {
-      await openApp(ap, '/training/4');
-      await pieceOn(page, '23', 'black');
-      await playByTaps(page, '3429', false);
+      await openApp(ap, `/training/${PUZZLE.id}`);
+      await pieceOn(page, PUZZLE.history.uci.slice(-2), 'black');
+      await playByTaps(page, WRONG, false);
       await page.getByText('Puzzle failed').waitFor();
       // the wrong move goes back
-      await pieceOn(page, '34', 'white');
+      await pieceOn(page, WRONG.slice(0, 2), 'white');
       await page.getByText('View the solution').tap();
       await page.getByText('Puzzle complete!').waitFor();
       // the solution's first move is shown
-      await pieceOn(page, '28', 'white');
-      expect(await page.locator('.training-subtitle').innerText()).toMatch(/^Rating 2423/);
+      await pieceOn(page, PUZZLE.solution[0]!.slice(-2), 'white');
+      expect(await page.locator('.training-subtitle').innerText()).toMatch(new RegExp(`^Rating ${PUZZLE.rating}`));
       expect(ap.errors).toEqual([]);
     });
     await page.context().close();
@@ -179,7 +193,7 @@ describe('puzzles', () => {
     const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'training-russian', async () => {
-      await openApp(ap, '/training/4');
+      await openApp(ap, `/training/${PUZZLE.id}`);
       await page.locator('.training-titleLine').waitFor();
       await page.locator('.training-actions .fa-cog').tap();
       await page.locator('.trainingSettings button.choice', { hasText: 'Russian' }).tap();

@@ -187,6 +187,28 @@ describe('position update', () => {
     expect(pos.isRepetition()).toBe(true);
   });
 
+  it('keeps repetitions, reversible plies and take-backs after a long game is cut back', () => {
+    // each king goes round three squares of one line, so the position comes back every six plies
+    const pos = setup(posOf('W', ['K47', 45], ['K4', 6]));
+    const ml = new MoveList();
+    const cycle = ['47-38', '4-13', '38-42', '13-9', '42-47', '9-4'];
+    const states: string[] = [];
+    for (let ply = 0; ply < 4000; ply++) {
+      states.push(`${pos.toString()} ${pos.hashLo} ${pos.hashHi}`);
+      generateMoves(pos, ml);
+      pos.make(ml, ml.find(cycle[ply % 6]!));
+      pos.trimHistory();
+      expect(pos.isRepetition(), `ply ${ply}`).toBe(ply >= 5);
+    }
+    expect(pos.reversiblePlies()).toBe(pos.hply);
+    // back across the last cut: the kept plies can still be taken back
+    for (let k = 0; k < 1001; k++) pos.unmake();
+    expect(`${pos.toString()} ${pos.hashLo} ${pos.hashHi}`).toBe(states[4000 - 1001]);
+    generateMoves(pos, ml);
+    pos.make(ml, ml.find('45-40'));
+    expect([pos.isRepetition(), pos.reversiblePlies()]).toEqual([false, 0]);
+  });
+
   it.each(['', 'W', 'X' + 'e'.repeat(50), 'W' + 'e'.repeat(49), 'W' + 'e'.repeat(49) + 'q'])('refuses the malformed position %j', (text) => {
     expect(new Position().setup(text, 'normal')).toBe('bad position');
   });

@@ -3,13 +3,15 @@
 // which jumped pieces are marked as ghosts; moves with the same origin, destination and taken
 // pieces are merged.
 import {
-  ALL_DIRECTIONS, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, MAN_STEPS, NB_SQUARES, SQ_TO_BIT, SQ_TO_CELL,
-  VALID_HI, VALID_LO, WHITE, type Side,
+  ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_CELL, VALID_HI,
+  VALID_LO, WHITE, maskOf, type Side,
 } from './board';
 import { MAX_MOVES, type MoveList } from './moveList';
 import type { Position } from './position';
 
 // Scratch state of the capture search, kept at module level so that nothing is allocated per call.
+// Men whose first jump the bit sets show are the only ones searched; the order of the moves (by
+// origin square, then direction) is what the search's tables and tie-breaks rely on.
 let cells: Int8Array;
 let oppBit = 0;
 let dirs: readonly number[] = DIAGONALS;
@@ -20,7 +22,10 @@ let bestHasKing = false;
 let moverIsKing = false;
 let out: MoveList;
 const isKingMove = new Uint8Array(MAX_MOVES);
-const squares = new Int8Array(NB_SQUARES);
+const [UL, UR, DL, DR] = DIAGONALS;
+/** the bit of a cell's square in a move's taken set, low and high word */
+const CAP_LO = Int32Array.from(CELL_TO_SQ, (s) => (s >= 0 && s < 32 ? 1 << s : 0));
+const CAP_HI = Int32Array.from(CELL_TO_SQ, (s) => (s >= 32 ? 1 << (s - 32) : 0));
 
 /** Legal moves of the side to move into `ml`; gives their number. */
 export function generateMoves(pos: Position, ml: MoveList, captures = canCapture(pos, pos.side)): number {
@@ -39,45 +44,67 @@ export function generateCaptures(pos: Position, ml: MoveList): number {
   ml.n = 0;
   best = 0;
   bestHasKing = false;
-  const count = frisian ? pos.squaresOf(side, squares) : captureOrigins(pos, side);
-  for (let k = 0; k < count; k++) {
-    const s = squares[k]!;
-    const cell = SQ_TO_CELL[s]!;
-    const piece = cells[cell]!;
-    origin = s;
-    cells[cell] = EMPTY;
-    moverIsKing = (piece & KING) !== 0;
-    if (moverIsKing) kingCaptures(cell, 0, 0, 0, 0, true);
-    else manCaptures(cell, 0, 0, 0);
-    cells[cell] = piece;
-  }
+  // origins in the order of their squares: the men with a first jump and the kings
+  const lo0 = jumpersLo(pos, side, frisian);
+  let lo = pos.occLo[side]! & (lo0 | pos.kingLo);
+  let hi = pos.occHi[side]! & (jumpersHi | pos.kingHi);
+  for (; lo !== 0; lo &= lo - 1) capturesFrom(BIT_TO_SQ[31 - Math.clz32(lo & -lo)]!);
+  for (; hi !== 0; hi &= hi - 1) capturesFrom(BIT_TO_SQ[63 - Math.clz32(hi & -hi)]!);
   if (frisian && bestHasKing) keepKingCaptures(ml);
   return ml.n;
 }
 
-/** Non-capturing moves of the side to move. */
+function capturesFrom(s: number): void {
+  const cell = SQ_TO_CELL[s]!;
+  const piece = cells[cell]!;
+  origin = s;
+  cells[cell] = EMPTY;
+  moverIsKing = (piece & KING) !== 0;
+  if (moverIsKing) kingCaptures(cell, 0, 0, 0, 0, true);
+  else if (frisian) manCaptures(cell, 0, 0, 0);
+  else manJumps(cell, 0, 0, 0);
+  cells[cell] = piece;
+}
+
+/** Non-capturing moves of the side to move, by origin square and then by direction. */
 function generateQuiet(pos: Position, ml: MoveList): number {
   const c = pos.cells;
   const side = pos.side;
-  const steps = MAN_STEPS[side]!;
   const kingBlocked = pos.variant === 'frisian' && pos.kmCount[side]! >= 3;
   const blockedSq = pos.kmSq[side]!;
+  const oLo = pos.occLo[side]!;
+  const oHi = pos.occHi[side]!;
+  const eLo = VALID_LO & ~(oLo | pos.occLo[side ^ 1]!);
+  const eHi = VALID_HI & ~(oHi | pos.occHi[side ^ 1]!);
+  const kLo = oLo & pos.kingLo;
+  const kHi = oHi & pos.kingHi;
+  // the men with an empty square n bits ahead: white moves up-left (6 bits down) then up-right
+  // (5 down), black down-left (5 up) then down-right (6 up)
+  const n0 = side === 0 ? -6 : 5;
+  const n1 = side === 0 ? -5 : 6;
+  const aLo = oLo & ~kLo & shiftLo(eLo, eHi, n0);
+  const aHi = oHi & ~kHi & shiftHi(eLo, eHi, n0);
+  const bLo = oLo & ~kLo & shiftLo(eLo, eHi, n1);
+  const bHi = oHi & ~kHi & shiftHi(eLo, eHi, n1);
   let n = 0;
-  const count = pos.squaresOf(side, squares);
-  for (let k = 0; k < count; k++) {
-    const s = squares[k]!;
-    const cell = SQ_TO_CELL[s]!;
-    const piece = c[cell]!;
-    if (piece & KING) {
-      if (kingBlocked && (blockedSq === -1 || blockedSq === s)) continue;
-      for (let d = 0; d < 4; d++) {
-        const dir = DIAGONALS[d]!;
-        for (let t = cell + dir; c[t] === EMPTY; t += dir) n = push(ml, n, s, CELL_TO_SQ[t]!);
-      }
-    } else {
-      for (let d = 0; d < 2; d++) {
-        const t = cell + steps[d]!;
-        if (c[t] === EMPTY) n = push(ml, n, s, CELL_TO_SQ[t]!);
+  for (let word = 0; word < 2; word++) {
+    const a = word === 0 ? aLo : aHi;
+    const b = word === 0 ? bLo : bHi;
+    const kings = word === 0 ? kLo : kHi;
+    for (let bits = a | b | kings; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      const bit = 31 - Math.clz32(low) + 32 * word;
+      const s = BIT_TO_SQ[bit]!;
+      if (kings & low) {
+        if (kingBlocked && (blockedSq === -1 || blockedSq === s)) continue;
+        const cell = SQ_TO_CELL[s]!;
+        for (let d = 0; d < 4; d++) {
+          const dir = DIAGONALS[d]!;
+          for (let t = cell + dir; c[t] === EMPTY; t += dir) n = push(ml, n, s, CELL_TO_SQ[t]!);
+        }
+      } else {
+        if (a & low) n = push(ml, n, s, BIT_TO_SQ[bit + n0]!);
+        if (b & low) n = push(ml, n, s, BIT_TO_SQ[bit + n1]!);
       }
     }
   }
@@ -85,97 +112,89 @@ function generateQuiet(pos: Position, ml: MoveList): number {
   return n;
 }
 
-/** Whether `side` would have a capture if it were to move. */
-export function canCapture(pos: Position, side: Side): boolean {
-  if (pos.variant === 'frisian') return canCaptureFrisian(pos, side);
-  const opp = side ^ 1;
-  const mLo = pos.occLo[side]!;
-  const mHi = pos.occHi[side]!;
-  const oLo = pos.occLo[opp]!;
-  const oHi = pos.occHi[opp]!;
-  const eLo = VALID_LO & ~(mLo | oLo);
-  const eHi = VALID_HI & ~(mHi | oHi);
-  // a jump over a neighbour in each diagonal: down is a shift up by 5 or 6 bits, up a shift down
-  for (let n = 5; n <= 6; n++) {
-    let tLo = (mLo << n) & oLo;
-    let tHi = ((mHi << n) | (mLo >>> (32 - n))) & oHi;
-    if (((tLo << n) & eLo) | (((tHi << n) | (tLo >>> (32 - n))) & eHi)) return true;
-    tLo = ((mLo >>> n) | (mHi << (32 - n))) & oLo;
-    tHi = (mHi >>> n) & oHi;
-    if ((((tLo >>> n) | (tHi << (32 - n))) & eLo) | ((tHi >>> n) & eHi)) return true;
-  }
-  return pos.kings[side]! > 0 && kingCanCapture(pos, side, DIAGONALS);
+// A set of squares moved by n bits (bit b + n goes to bit b, n = ±5 or ±6): its low and high word.
+function shiftLo(lo: number, hi: number, n: number): number {
+  return n > 0 ? (lo >>> n) | (hi << (32 - n)) : lo << -n;
+}
+function shiftHi(lo: number, hi: number, n: number): number {
+  return n > 0 ? hi >>> n : (hi << -n) | (lo >>> (32 + n));
 }
 
-// The men that have a first jump and every king, into `squares`; gives their number.
-function captureOrigins(pos: Position, side: Side): number {
-  const opp = side ^ 1;
+/** Whether `side` would have a capture if it were to move. */
+export function canCapture(pos: Position, side: Side): boolean {
+  const straight = pos.variant === 'frisian';
+  if ((jumpersLo(pos, side, straight) | jumpersHi) !== 0) return true;
+  return ((pos.occLo[side]! & pos.kingLo) | (pos.occHi[side]! & pos.kingHi)) !== 0 && kingCanCapture(pos, side, straight ? ALL_DIRECTIONS : DIAGONALS);
+}
+
+// Frisian men also take along their row (one bit to the next square, with the landing square in
+// the same row) and their column (11 bits to the square two rows on).
+const [RIGHT2_LO, RIGHT2_HI] = maskOf((s) => s % 5 <= 2);
+const [LEFT2_LO, LEFT2_HI] = maskOf((s) => s % 5 >= 2);
+
+// The side's pieces that have a man's first jump, forwards or backwards, over a piece of the
+// other side to an empty square: a jump down is over the square n bits up (n = 5, 6 on the
+// diagonals) to the one 2n bits up, a jump up goes the other way. Gives the low word and leaves
+// the high word in `jumpersHi`, to be read right after.
+let jumpersHi = 0;
+let oLo = 0;
+let oHi = 0;
+let eLo = 0;
+let eHi = 0;
+function jumpersLo(pos: Position, side: Side, straight: boolean): number {
   const mLo = pos.occLo[side]!;
   const mHi = pos.occHi[side]!;
-  const oLo = pos.occLo[opp]!;
-  const oHi = pos.occHi[opp]!;
-  const eLo = VALID_LO & ~(mLo | oLo);
-  const eHi = VALID_HI & ~(mHi | oHi);
-  let fromLo = 0;
-  let fromHi = 0;
-  for (let n = 5; n <= 6; n++) {
-    // downwards: over the neighbour n bits up to the square 2n bits up, then back to the origin
-    let tLo = (mLo << n) & oLo;
-    let tHi = ((mHi << n) | (mLo >>> (32 - n))) & oHi;
-    let lLo = (tLo << n) & eLo;
-    let lHi = ((tHi << n) | (tLo >>> (32 - n))) & eHi;
-    fromLo |= (lLo >>> (2 * n)) | (lHi << (32 - 2 * n));
-    fromHi |= lHi >>> (2 * n);
-    // upwards
-    tLo = ((mLo >>> n) | (mHi << (32 - n))) & oLo;
-    tHi = (mHi >>> n) & oHi;
-    lLo = ((tLo >>> n) | (tHi << (32 - n))) & eLo;
-    lHi = (tHi >>> n) & eHi;
-    fromLo |= lLo << (2 * n);
-    fromHi |= (lHi << (2 * n)) | (lLo >>> (32 - 2 * n));
+  oLo = pos.occLo[side ^ 1]!;
+  oHi = pos.occHi[side ^ 1]!;
+  eLo = VALID_LO & ~(mLo | oLo);
+  eHi = VALID_HI & ~(mHi | oHi);
+  let lo = jumpDownLo(mLo, 5) | jumpUpLo(mLo, 5) | jumpDownLo(mLo, 6) | jumpUpLo(mLo, 6);
+  let hi = jumpDownHi(mHi, 5) | jumpUpHi(mHi, 5) | jumpDownHi(mHi, 6) | jumpUpHi(mHi, 6);
+  if (straight) {
+    const rLo = mLo & RIGHT2_LO;
+    const rHi = mHi & RIGHT2_HI;
+    const lLo = mLo & LEFT2_LO;
+    const lHi = mHi & LEFT2_HI;
+    lo |= jumpDownLo(mLo, 11) | jumpUpLo(mLo, 11) | jumpDownLo(rLo, 1) | jumpUpLo(lLo, 1);
+    hi |= jumpDownHi(mHi, 11) | jumpUpHi(mHi, 11) | jumpDownHi(rHi, 1) | jumpUpHi(lHi, 1);
   }
-  let n = 0;
-  const cells = pos.cells;
-  const all = pos.squaresOf(side, squares);
-  for (let k = 0; k < all; k++) {
-    const s = squares[k]!;
-    const bit = SQ_TO_BIT[s]!;
-    const can = bit < 32 ? (fromLo >>> bit) & 1 : (fromHi >>> (bit - 32)) & 1;
-    if (can || cells[SQ_TO_CELL[s]!]! & KING) squares[n++] = s;
-  }
-  return n;
+  jumpersHi = hi;
+  return lo;
+}
+
+// the men of m (a low or high word) with a piece to take n bits up and an empty square 2n bits up
+function jumpDownLo(mLo: number, n: number): number {
+  const tLo = ((eLo >>> n) | (eHi << (32 - n))) & oLo;
+  const tHi = (eHi >>> n) & oHi;
+  return ((tLo >>> n) | (tHi << (32 - n))) & mLo;
+}
+function jumpDownHi(mHi: number, n: number): number {
+  return (((eHi >>> n) & oHi) >>> n) & mHi;
+}
+// the same n bits down
+function jumpUpLo(mLo: number, n: number): number {
+  return (((eLo << n) & oLo) << n) & mLo;
+}
+function jumpUpHi(mHi: number, n: number): number {
+  const tLo = (eLo << n) & oLo;
+  const tHi = ((eHi << n) | (eLo >>> (32 - n))) & oHi;
+  return ((tHi << n) | (tLo >>> (32 - n))) & mHi;
 }
 
 // Kings also take from a distance.
 function kingCanCapture(pos: Position, side: Side, ds: readonly number[]): boolean {
   const c = pos.cells;
   const opp = side === 0 ? BLACK : WHITE;
-  const count = pos.squaresOf(side, squares);
-  for (let k = 0; k < count; k++) {
-    const cell = SQ_TO_CELL[squares[k]!]!;
-    if (!(c[cell]! & KING)) continue;
-    for (let d = 0; d < ds.length; d++) {
-      const dir = ds[d]!;
-      let j = cell + dir;
-      while (c[j] === EMPTY) j += dir;
-      if (c[j]! & opp && c[j + dir] === EMPTY) return true;
-    }
-  }
-  return false;
-}
-
-function canCaptureFrisian(pos: Position, side: Side): boolean {
-  const c = pos.cells;
-  const opp = side === 0 ? BLACK : WHITE;
-  const count = pos.squaresOf(side, squares);
-  for (let k = 0; k < count; k++) {
-    const cell = SQ_TO_CELL[squares[k]!]!;
-    const king = (c[cell]! & KING) !== 0;
-    for (let d = 0; d < ALL_DIRECTIONS.length; d++) {
-      const dir = ALL_DIRECTIONS[d]!;
-      let j = cell + dir;
-      if (king) while (c[j] === EMPTY) j += dir;
-      if (c[j]! & opp && c[j + dir] === EMPTY) return true;
+  for (let word = 0; word < 2; word++) {
+    let bits = word === 0 ? pos.occLo[side]! & pos.kingLo : pos.occHi[side]! & pos.kingHi;
+    for (; bits !== 0; bits &= bits - 1) {
+      const cell = SQ_TO_CELL[BIT_TO_SQ[31 - Math.clz32(bits & -bits) + 32 * word]!]!;
+      for (let d = 0; d < ds.length; d++) {
+        const dir = ds[d]!;
+        let j = cell + dir;
+        while (c[j] === EMPTY) j += dir;
+        if (c[j]! & opp && c[j + dir] === EMPTY) return true;
+      }
     }
   }
   return false;
@@ -206,6 +225,40 @@ function manCaptures(cell: number, lo: number, hi: number, value: number): void 
     cells[j] = v;
   }
   if (!extended && value > 0) addCapture(CELL_TO_SQ[cell]!, lo, hi, value);
+}
+
+// A man's captures on the diagonals alone, where every piece counts one: the four directions
+// written out.
+function manJumps(cell: number, lo: number, hi: number, count: number): void {
+  const ghosted = oppBit | GHOST;
+  let extended = false;
+  let v = cells[cell + UL]!;
+  if ((v & ghosted) === oppBit && cells[cell + 2 * UL] === EMPTY) {
+    extended = true;
+    jumpOver(cell + UL, cell + 2 * UL, v, lo, hi, count);
+  }
+  v = cells[cell + UR]!;
+  if ((v & ghosted) === oppBit && cells[cell + 2 * UR] === EMPTY) {
+    extended = true;
+    jumpOver(cell + UR, cell + 2 * UR, v, lo, hi, count);
+  }
+  v = cells[cell + DL]!;
+  if ((v & ghosted) === oppBit && cells[cell + 2 * DL] === EMPTY) {
+    extended = true;
+    jumpOver(cell + DL, cell + 2 * DL, v, lo, hi, count);
+  }
+  v = cells[cell + DR]!;
+  if ((v & ghosted) === oppBit && cells[cell + 2 * DR] === EMPTY) {
+    extended = true;
+    jumpOver(cell + DR, cell + 2 * DR, v, lo, hi, count);
+  }
+  if (!extended && count > 0) addCapture(CELL_TO_SQ[cell]!, lo, hi, count);
+}
+
+function jumpOver(over: number, land: number, v: number, lo: number, hi: number, count: number): void {
+  cells[over] = v | GHOST;
+  manJumps(land, lo | CAP_LO[over]!, hi | CAP_HI[over]!, count + 1);
+  cells[over] = v;
 }
 
 // From a landing square a king goes on in every direction but back; it goes on straight ahead

@@ -1,5 +1,7 @@
 // A list of moves in typed arrays: origin, destination (squares 0..49) and the taken squares as a
 // 50-bit set split into two words (squares 0..31 and 32..49). One list per search ply, reused.
+import { popCount } from './board';
+
 export const MAX_MOVES = 1024;
 
 export class MoveList {
@@ -15,12 +17,24 @@ export class MoveList {
     return (this.capLo[i]! | this.capHi[i]!) !== 0;
   }
 
+  // written out array by array, so that each access sees one kind of array
   swap(i: number, j: number): void {
-    swapIn(this.from, i, j);
-    swapIn(this.to, i, j);
-    swapIn(this.capLo, i, j);
-    swapIn(this.capHi, i, j);
-    swapIn(this.score, i, j);
+    const { from, to, capLo, capHi, score } = this;
+    const f = from[i]!;
+    from[i] = from[j]!;
+    from[j] = f;
+    const t = to[i]!;
+    to[i] = to[j]!;
+    to[j] = t;
+    const lo = capLo[i]!;
+    capLo[i] = capLo[j]!;
+    capLo[j] = lo;
+    const hi = capHi[i]!;
+    capHi[i] = capHi[j]!;
+    capHi[j] = hi;
+    const s = score[i]!;
+    score[i] = score[j]!;
+    score[j] = s;
   }
 
   copyFrom(other: MoveList, i: number, j: number): void {
@@ -37,12 +51,6 @@ export class MoveList {
   }
 }
 
-function swapIn(a: Uint8Array | Int32Array, i: number, j: number): void {
-  const t = a[i]!;
-  a[i] = a[j]!;
-  a[j] = t;
-}
-
 /** Taken squares (0..49) of move i. */
 function takenSquares(ml: MoveList, i: number): number[] {
   const out: number[] = [];
@@ -50,12 +58,6 @@ function takenSquares(ml: MoveList, i: number): number[] {
   for (let hi = ml.capHi[i]!; hi !== 0; hi &= hi - 1) out.push(32 + 31 - Math.clz32(hi & -hi));
   return out;
 }
-
-const popCount = (x: number): number => {
-  x -= (x >>> 1) & 0x55555555;
-  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
-  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
-};
 
 export const nbTaken = (ml: MoveList, i: number): number => popCount(ml.capLo[i]!) + popCount(ml.capHi[i]!);
 

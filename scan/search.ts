@@ -1,6 +1,7 @@
-// Iterative-deepening principal-variation search with a transposition table, move ordering
-// (table move, killers, history), late-move reductions, a one-reply extension and quiescence on
-// captures (captures are compulsory, so a leaf with a capture is searched on).
+// Iterative-deepening principal-variation search with aspiration windows, a transposition table,
+// move ordering (table move, killers, countermove, history), late-move reductions, internal
+// iterative reduction, a one-reply extension and quiescence on captures (captures are
+// compulsory, so a leaf with a capture is searched on).
 //
 // The search runs as a generator so that its owner can run it in time slices and read commands
 // in between: nodes with at least SLICE_DEPTH plies left are generator frames that yield after
@@ -24,6 +25,25 @@ const WIN_BOUND = WIN - MAX_PLY;
 const SLICE_DEPTH = 4;
 /** nodes a plain subtree may take before it gives way */
 const PLAIN_NODES = 2048;
+
+/** first half-width of the root window around the last iteration's score */
+const ASPIRATION = 20;
+const ASPIRATION_FROM_DEPTH = 5;
+const IIR_DEPTH = 4;
+const HISTORY_MAX = 1 << 14;
+
+// sorting keys
+const KEY_TT = 1_000_000;
+const KEY_CAPTURE = 900_000;
+const KEY_KILLER1 = 850_000;
+const KEY_KILLER2 = 800_000;
+const KEY_COUNTER = 750_000;
+const KEY_PROMOTION = 700_000;
+
+/** late-move reduction by depth and move number */
+const LMR = Array.from({ length: MAX_DEPTH + 1 }, (_, d) =>
+  Int8Array.from({ length: 64 }, (_, i) => (d < 3 || i < 2 ? 0 : Math.floor(0.75 + (Math.log(d) * Math.log(i)) / 1.6))),
+);
 
 export interface Limits {
   /** deepest iteration, MAX_DEPTH for none */
@@ -77,13 +97,20 @@ export class Search {
   private readonly pvLo = new Int32Array(MAX_PLY * MAX_PLY);
   private readonly pvHi = new Int32Array(MAX_PLY * MAX_PLY);
   private readonly pvLen = new Int32Array(MAX_PLY + 1);
-  private readonly killers = new Int32Array(2 * (MAX_PLY + 1));
-  private readonly history = new Int32Array(50 * 50);
+  private readonly killers = new Int32Array(2 * (MAX_PLY + 2));
+  /** per side, origin and destination */
+  private readonly history = new Int32Array(2 * 50 * 50);
+  /** per side and the opponent's last move: the reply that refuted it */
+  private readonly counters = new Int32Array(2 * 50 * 50);
   private readonly alphas = new Int32Array(MAX_PLY + 1);
+  private readonly betas = new Int32Array(MAX_PLY + 1);
   private readonly bestScores = new Int32Array(MAX_PLY + 1);
   private readonly bestMoves = new Int32Array(MAX_PLY + 1);
   private readonly origAlphas = new Int32Array(MAX_PLY + 1);
+  private readonly depths = new Int32Array(MAX_PLY + 1);
   private readonly childDepths = new Int32Array(MAX_PLY + 1);
+  /** per ply: the move being searched, as a move key (0 for a capture) */
+  private readonly current = new Int32Array(MAX_PLY + 1);
   /** per ply: the generated place of the move now at each place of the list */
   private readonly orders = Array.from({ length: MAX_PLY + 1 }, () => new Int16Array(1024));
   private readonly probe: Probe = { score: 0, depth: 0, bound: 0, move: -1, from: 0, to: 0 };
@@ -130,18 +157,40 @@ export class Search {
     const rootScores = new Int32Array(n);
     const iterScores = new Int32Array(n);
     const maxDepth = Math.max(1, Math.min(limits.depth, MAX_DEPTH));
+    const exact = limits.handicap > 0;
     let bestIdx = 0;
     let info: SearchInfo | undefined;
+    let last = 0;
 
     for (let depth = 1; depth <= maxDepth; depth++) {
       this.leafPlies = 0;
       this.leaves = 0;
-      const score = yield* this.searchRoot(depth, iterScores);
+      let delta = ASPIRATION;
+      const windowed = !exact && depth >= ASPIRATION_FROM_DEPTH && Math.abs(last) < WIN_BOUND;
+      let alpha = windowed ? last - delta : -INF;
+      let beta = windowed ? last + delta : INF;
+      let score: number;
+      for (;;) {
+        score = yield* this.searchRoot(depth, alpha, beta, iterScores);
+        if (this.aborted) break;
+        if (score <= alpha) {
+          beta = Math.floor((alpha + beta) / 2);
+          alpha = Math.max(-INF, score - delta);
+        } else if (score >= beta) beta = Math.min(INF, score + delta);
+        else break;
+        delta *= 2;
+        if (delta > 400) {
+          alpha = -INF;
+          beta = INF;
+        }
+        yield;
+      }
       if (this.aborted) {
         // a root move that was fully searched and beat the first one is better than nothing
-        if (this.rootBest > 0 || !info) bestIdx = Math.max(0, this.rootBest);
+        bestIdx = Math.max(0, this.rootBest);
         break;
       }
+      last = score;
       rootScores.set(iterScores);
       bestIdx = 0; // searchRoot keeps the best move first
       info = {
@@ -167,42 +216,49 @@ export class Search {
     if (n === 1) return true;
     if (Math.abs(score) > WIN_BOUND && depth > WIN - Math.abs(score) + 2) return true;
     if (limits.nodes > 0 && this.nodes >= limits.nodes) return true;
-    // an iteration takes a few times the one before: don't start one that cannot end in time
-    return limits.moveTime > 0 && this.now() - this.start > limits.moveTime * 0.45;
+    // an iteration takes about twice all those before it; one cut short still tries the best move
+    // deeper first and may find a better one, but late in the time it would not get that far
+    return limits.moveTime > 0 && this.now() - this.start > limits.moveTime * 0.6;
   }
 
   // The root searches every move; with a handicap every move gets an exact score so that the
-  // choice can pick among them. The best move is kept at the front of the list.
-  private *searchRoot(depth: number, rootScores: Int32Array): Generator<void, number> {
+  // choice can pick among them. The best move is kept at the front of the list; after a fail low
+  // the order stays, so that a search stopped in the wider window plays the last best move.
+  private *searchRoot(depth: number, alpha0: number, beta: number, rootScores: Int32Array): Generator<void, number> {
     const pos = this.pos;
     const ml = this.lists[0]!;
     const exact = this.limits.handicap > 0;
-    let alpha = -INF;
+    let alpha = alpha0;
+    let best = -INF;
     let bestIdx = 0;
     this.rootBest = -1;
     this.pvLen[0] = 0;
     for (let i = 0; i < ml.n; i++) {
+      this.current[0] = moveKey(ml, i);
       pos.make(ml, i);
       const d = ml.n === 1 ? depth : depth - 1;
       let score: number;
       if (exact) score = -(yield* this.child(1, d, -INF, INF));
-      else if (i === 0) score = -(yield* this.child(1, d, -INF, -alpha));
+      else if (i === 0) score = -(yield* this.child(1, d, -beta, -alpha));
       else {
         score = -(yield* this.child(1, d, -alpha - 1, -alpha));
-        if (score > alpha && !this.aborted) score = -(yield* this.child(1, d, -INF, -alpha));
+        if (score > alpha && score < beta && !this.aborted) score = -(yield* this.child(1, d, -beta, -alpha));
       }
       pos.unmake();
       if (this.aborted) return 0;
       rootScores[i] = score;
       ml.score[i] = score;
+      if (score > best) best = score;
       if (score > alpha) {
         alpha = score;
         bestIdx = i;
-        this.rootBest = i;
+        if (i > 0) this.rootBest = i;
         this.updatePv(0, ml, i);
+        if (alpha >= beta) break;
       }
       yield;
     }
+    if (best <= alpha0 && !exact) return best;
     // best first, the others in the order of their scores for the next iteration
     ml.swap(0, bestIdx);
     const t = rootScores[0]!;
@@ -216,7 +272,7 @@ export class Search {
         rootScores[j - 1] = s;
       }
     }
-    return alpha;
+    return best;
   }
 
   private *child(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
@@ -235,24 +291,27 @@ export class Search {
     if (entry !== undefined) return entry;
     const ml = this.lists[ply]!;
     const pos = this.pos;
+    const b = this.betas[ply]!;
     for (let i = 0; i < ml.n; i++) {
       this.pickNext(ml, ply, i);
+      this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
       const a = this.alphas[ply]!;
       const d = this.childDepths[ply]!;
       let score: number;
-      if (i === 0) score = -(yield* this.child(ply + 1, d, -beta, -a));
+      if (i === 0) score = -(yield* this.child(ply + 1, d, -b, -a));
       else {
-        const r = this.reduction(ml, i, ply, depth, d);
+        const r = this.reduction(ml, i, ply, d, b - a > 1);
         score = -(yield* this.child(ply + 1, d - r, -a - 1, -a));
-        if (score > a && (r > 0 || score < beta) && !this.aborted) score = -(yield* this.child(ply + 1, d, -beta, -a));
+        if (score > a && r > 0 && !this.aborted) score = -(yield* this.child(ply + 1, d, -a - 1, -a));
+        if (score > a && score < b && !this.aborted) score = -(yield* this.child(ply + 1, d, -b, -a));
       }
       pos.unmake();
       if (this.aborted) return 0;
-      if (this.afterMove(ply, ml, i, score, beta, depth)) break;
+      if (this.afterMove(ply, ml, i, score)) break;
       yield;
     }
-    return this.leave(ply, depth, beta);
+    return this.leave(ply);
   }
 
   private searchNode(ply: number, depth: number, alpha: number, beta: number): number {
@@ -260,23 +319,26 @@ export class Search {
     if (entry !== undefined) return entry;
     const ml = this.lists[ply]!;
     const pos = this.pos;
+    const b = this.betas[ply]!;
     for (let i = 0; i < ml.n; i++) {
       this.pickNext(ml, ply, i);
+      this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
       const a = this.alphas[ply]!;
       const d = this.childDepths[ply]!;
       let score: number;
-      if (i === 0) score = -this.searchNode(ply + 1, d, -beta, -a);
+      if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
       else {
-        const r = this.reduction(ml, i, ply, depth, d);
+        const r = this.reduction(ml, i, ply, d, b - a > 1);
         score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
-        if (score > a && (r > 0 || score < beta) && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -beta, -a);
+        if (score > a && r > 0 && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -a - 1, -a);
+        if (score > a && score < b && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -b, -a);
       }
       pos.unmake();
       if (this.aborted || this.paused) return 0;
-      if (this.afterMove(ply, ml, i, score, beta, depth)) break;
+      if (this.afterMove(ply, ml, i, score)) break;
     }
-    return this.leave(ply, depth, beta);
+    return this.leave(ply);
   }
 
   /** A node's entry: its score when it is decided without searching its moves, else undefined. */
@@ -307,12 +369,16 @@ export class Search {
     }
     const n = generateMoves(pos, ml, captures);
     if (n === 0) return pos.variant === 'losing' ? WIN - ply : -WIN + ply;
-    this.scoreMoves(ml, ply, hit ? this.probe : undefined);
+    const ttMove = this.scoreMoves(ml, ply, hit ? this.probe : undefined);
+    // without a move from the table the ordering is poor: a shallower search fills the table first
+    if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
     this.alphas[ply] = alpha;
+    this.betas[ply] = beta;
     this.origAlphas[ply] = alpha;
     this.bestScores[ply] = -INF;
     this.bestMoves[ply] = -1;
+    this.depths[ply] = depth;
     // captures at the horizon are searched on; a forced reply does not use up depth
     this.childDepths[ply] = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
     return undefined;
@@ -325,69 +391,92 @@ export class Search {
   }
 
   /** Updates the node after move i; true on a cut-off. */
-  private afterMove(ply: number, ml: MoveList, i: number, score: number, beta: number, depth: number): boolean {
+  private afterMove(ply: number, ml: MoveList, i: number, score: number): boolean {
     if (score <= this.bestScores[ply]!) return false;
     this.bestScores[ply] = score;
     this.bestMoves[ply] = i;
     if (score <= this.alphas[ply]!) return false;
     this.alphas[ply] = score;
     this.updatePv(ply, ml, i);
-    if (score < beta) return false;
-    if (!ml.isCapture(i)) {
-      const key = ml.from[i]! | (ml.to[i]! << 8) | 0x10000;
+    if (score < this.betas[ply]!) return false;
+    const key = this.current[ply]!;
+    if (key !== 0) {
       const k = 2 * ply;
       if (this.killers[k] !== key) {
         this.killers[k + 1] = this.killers[k]!;
         this.killers[k] = key;
       }
-      const h = ml.from[i]! * 50 + ml.to[i]!;
-      this.history[h] = Math.min(1 << 20, this.history[h]! + depth * depth);
+      const depth = this.depths[ply]!;
+      const bonus = Math.min(depth * depth, 400);
+      const side = this.pos.side * 2500;
+      this.addHistory(side + ml.from[i]! * 50 + ml.to[i]!, bonus);
+      // the quiet moves tried before and refuted nothing
+      for (let j = 0; j < i; j++) this.addHistory(side + ml.from[j]! * 50 + ml.to[j]!, -bonus);
+      const prev = ply > 0 ? this.current[ply - 1]! : 0;
+      if (prev !== 0) this.counters[side + prevIndex(prev)] = key;
     }
     return true;
   }
 
-  private leave(ply: number, depth: number, beta: number): number {
+  private addHistory(h: number, bonus: number): void {
+    const v = this.history[h]!;
+    this.history[h] = v + bonus - Math.trunc((v * Math.abs(bonus)) / HISTORY_MAX);
+  }
+
+  private leave(ply: number): number {
     const best = this.bestScores[ply]!;
     const bi = this.bestMoves[ply]!;
+    const depth = this.depths[ply]!;
     if (depth > 0 && bi >= 0) {
       const ml = this.lists[ply]!;
-      const bound = best >= beta ? BOUND_LOWER : best > this.origAlphas[ply]! ? BOUND_EXACT : BOUND_UPPER;
+      const bound = best >= this.betas[ply]! ? BOUND_LOWER : best > this.origAlphas[ply]! ? BOUND_EXACT : BOUND_UPPER;
       const pos = this.pos;
       this.tt.store(pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.orders[ply]![bi]!, ml.from[bi]!, ml.to[bi]!);
     }
     return best;
   }
 
-  private reduction(ml: MoveList, i: number, ply: number, depth: number, childDepth: number): number {
-    if (depth < 3 || i < 3 || childDepth < 2 || ml.isCapture(i) || ml.score[i]! >= 800_000) return 0;
-    return i >= 8 && depth >= 5 ? 2 : 1;
+  // Late quiet moves are searched shallower, more so deep in the tree and far down the list;
+  // captures are forced (all of a node's moves are captures or none are) and not reduced.
+  private reduction(ml: MoveList, i: number, ply: number, childDepth: number, pvNode: boolean): number {
+    if (childDepth < 2 || ml.isCapture(i) || ml.score[i]! >= KEY_PROMOTION) return 0;
+    let r = LMR[Math.min(this.depths[ply]!, MAX_DEPTH)]![Math.min(i, 63)]!;
+    if (r === 0) return 0;
+    if (pvNode) r--;
+    if (ml.score[i]! < 0) r++;
+    return Math.max(0, Math.min(r, childDepth - 1));
   }
 
   // Ordering keys; moves are then picked best first. The list's original order is what the
-  // table's move index refers to, so it is recorded before any move is picked.
-  private scoreMoves(ml: MoveList, ply: number, probe: Probe | undefined): void {
+  // table's move index refers to, so it is recorded before any move is picked. Gives the place
+  // of the table's move, -1 for none.
+  private scoreMoves(ml: MoveList, ply: number, probe: Probe | undefined): number {
     const ttMove = probe && probe.move >= 0 && probe.move < ml.n && ml.from[probe.move] === probe.from && ml.to[probe.move] === probe.to ? probe.move : -1;
     const k0 = this.killers[2 * ply]!;
     const k1 = this.killers[2 * ply + 1]!;
+    const side = this.pos.side * 2500;
+    const prev = ply > 0 ? this.current[ply - 1]! : 0;
+    const counter = prev !== 0 ? this.counters[side + prevIndex(prev)]! : 0;
     const order = this.orders[ply]!;
     for (let i = 0; i < ml.n; i++) {
       order[i] = i;
       let s: number;
-      if (i === ttMove) s = 1_000_000;
-      else if (ml.isCapture(i)) s = 900_000 + nbTaken(ml, i) + this.promotes(ml, i);
+      if (i === ttMove) s = KEY_TT;
+      else if (ml.isCapture(i)) s = KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0);
       else {
-        const key = ml.from[i]! | (ml.to[i]! << 8) | 0x10000;
-        s = key === k0 ? 850_000 : key === k1 ? 800_000 : this.history[ml.from[i]! * 50 + ml.to[i]!]! + this.promotes(ml, i);
+        const key = moveKey(ml, i);
+        s = key === k0 ? KEY_KILLER1 : key === k1 ? KEY_KILLER2 : key === counter ? KEY_COUNTER : this.promotes(ml, i) ? KEY_PROMOTION : this.history[side + ml.from[i]! * 50 + ml.to[i]!]!;
       }
       ml.score[i] = s;
     }
+    return ttMove;
   }
 
-  private promotes(ml: MoveList, i: number): number {
+  private promotes(ml: MoveList, i: number): boolean {
     const pos = this.pos;
-    if (pos.cells[SQ_TO_CELL[ml.from[i]!]!]! & KING) return 0;
+    if (pos.cells[SQ_TO_CELL[ml.from[i]!]!]! & KING) return false;
     const row = Math.floor(ml.to[i]! / 5);
-    return row === (pos.side === 0 ? 0 : 9) ? 10_000 : 0;
+    return row === (pos.side === 0 ? 0 : 9);
   }
 
   private pickNext(ml: MoveList, ply: number, i: number): void {
@@ -468,6 +557,10 @@ export class Search {
     return best;
   }
 }
+
+/** A quiet move's key (origin, destination and a marker bit), 0 for a capture. */
+const moveKey = (ml: MoveList, i: number): number => (ml.isCapture(i) ? 0 : ml.from[i]! | (ml.to[i]! << 8) | 0x10000);
+const prevIndex = (key: number): number => (key & 0xff) * 50 + ((key >>> 8) & 0xff);
 
 const toTT = (s: number, ply: number) => (s > WIN_BOUND ? s + ply : s < -WIN_BOUND ? s - ply : s);
 const fromTT = (s: number, ply: number) => (s > WIN_BOUND ? s - ply : s < -WIN_BOUND ? s + ply : s);

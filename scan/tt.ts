@@ -1,12 +1,15 @@
-// Transposition table: 2^bits entries of 16 bytes (four 32-bit words): the check half of the
-// hash, the score, depth and bound packed together, the move's place in the generated list with
-// its origin and destination, and the search's generation for replacement.
+// Transposition table: 2^bits entries of 16 bytes (four 32-bit words: the check half of the
+// hash; the score, depth and bound packed together; the move's place in the generated list with
+// its origin and destination; the search's generation), in buckets of four that share one
+// 64-byte line. A store replaces the entry of the same position, else the one least worth
+// keeping: of an older search first, then the shallowest.
 export const BOUND_LOWER = 1;
 export const BOUND_UPPER = 2;
 export const BOUND_EXACT = 3;
 
 /** Largest table the engine allocates (2^22 entries, 64 MB), whatever tt-size asks. */
 const MAX_TT_BITS = 22;
+const BUCKET = 4;
 
 /** The table size that tt-size gives: at least 2^10 entries, at most 2^MAX_TT_BITS. */
 export const clampTtBits = (bits: number): number => Math.max(10, Math.min(MAX_TT_BITS, Math.floor(bits)));
@@ -23,17 +26,18 @@ export interface Probe {
 
 export class TranspositionTable {
   private data: Int32Array;
+  /** bucket index mask */
   private mask: number;
   private generation = 0;
 
   constructor(bits: number) {
     const b = clampTtBits(bits);
     this.data = new Int32Array(4 << b);
-    this.mask = (1 << b) - 1;
+    this.mask = (1 << b) / BUCKET - 1;
   }
 
   get bits(): number {
-    return 31 - Math.clz32(this.mask + 1);
+    return 31 - Math.clz32((this.mask + 1) * BUCKET);
   }
 
   clear(): void {
@@ -46,29 +50,45 @@ export class TranspositionTable {
   }
 
   probe(lo: number, hi: number, out: Probe): boolean {
-    const i = (lo & this.mask) << 2;
     const d = this.data;
-    if (d[i] !== (hi | 1)) return false;
-    const packed = d[i + 1]!;
-    out.score = packed >> 16;
-    out.depth = (packed >>> 8) & 0xff;
-    out.bound = packed & 3;
-    const mv = d[i + 2]!;
-    out.move = (mv & 0x3ff) - 1;
-    out.from = (mv >>> 10) & 0x3f;
-    out.to = (mv >>> 16) & 0x3f;
-    return true;
+    const check = hi | 1;
+    const base = (lo & this.mask) << 4;
+    for (let i = base; i < base + 4 * BUCKET; i += 4) {
+      if (d[i] !== check) continue;
+      const packed = d[i + 1]!;
+      out.score = packed >> 16;
+      out.depth = (packed >>> 8) & 0xff;
+      out.bound = packed & 3;
+      const mv = d[i + 2]!;
+      out.move = (mv & 0x3ff) - 1;
+      out.from = (mv >>> 10) & 0x3f;
+      out.to = (mv >>> 16) & 0x3f;
+      return true;
+    }
+    return false;
   }
 
   store(lo: number, hi: number, score: number, depth: number, bound: number, move: number, from: number, to: number): void {
-    const i = (lo & this.mask) << 2;
     const d = this.data;
     const check = hi | 1; // never 0, so an empty slot never matches
-    // keep a deeper entry of the current search for another position
-    if (d[i] !== check && d[i + 3] === this.generation && ((d[i + 1]! >>> 8) & 0xff) > depth) return;
-    d[i] = check;
-    d[i + 1] = (score << 16) | ((Math.max(0, depth) & 0xff) << 8) | bound;
-    d[i + 2] = (move + 1) | (from << 10) | (to << 16);
-    d[i + 3] = this.generation;
+    const base = (lo & this.mask) << 4;
+    let slot = base;
+    let worst = Infinity;
+    for (let i = base; i < base + 4 * BUCKET; i += 4) {
+      if (d[i] === check) {
+        slot = i;
+        break;
+      }
+      // an entry of an older search (or an empty one) goes before any of this search
+      const worth = ((d[i + 1]! >>> 8) & 0xff) + (d[i + 3] === this.generation && d[i] !== 0 ? 256 : 0);
+      if (worth < worst) {
+        worst = worth;
+        slot = i;
+      }
+    }
+    d[slot] = check;
+    d[slot + 1] = (score << 16) | ((Math.max(0, depth) & 0xff) << 8) | bound;
+    d[slot + 2] = (move + 1) | (from << 10) | (to << 16);
+    d[slot + 3] = this.generation;
   }
 }

@@ -1,4 +1,4 @@
-// `npx tsx scripts/engineMatch.ts [--rev <git revision>] [--games 40] [--level 8] [--ms <per move>]`:
+// `npx tsx scripts/engineMatch.ts [--rev <git revision>] [--games 40] [--level 8] [--ms <per move>] [--parallel N]`:
 // the engine of the working tree against the engine of a git revision, both at the same level
 // and the same time per move. The old engine is our own scan/ taken from the revision with
 // `git show` into a temporary folder and run through its own command-line entry.
@@ -196,7 +196,8 @@ export function formatMatch(r: MatchResult, o: MatchOptions): string {
   return `new vs ${o.rev} at level ${o.level}, ${o.moveTimeMs} ms a move each: ${r.score.toFixed(1)} / ${r.games} (+${r.wins} =${r.draws} -${r.losses}), ${r.seconds.toFixed(0)} s`;
 }
 
-export const defaultParallel = (): number => Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+/** games at once: half the cores, at most six, so that a shared machine keeps room */
+export const defaultParallel = (): number => Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
