@@ -184,8 +184,8 @@ describe('engine analysis on the board', () => {
       // waits for the button to stand still (the locator's stability check)
       await page.locator('.request_analysis').tap({ timeout: 5000 });
       await page.waitForSelector('.analyse_analysis.progress', { timeout: 5000 });
-      // partial results arrive while the analysis runs
-      await page.waitForSelector('.analyse_analysis.progress .analyse_acpl_summary', { timeout: 20000 });
+      // results come as the analysis runs (a short game may be done before the first one is drawn)
+      await page.waitForSelector('.analyse_analysis .analyse_acpl_summary', { timeout: 20000 });
       await page.waitForFunction(() => Number(document.querySelector('#acpl-chart')?.getAttribute('data-points') ?? 0) >= 9, undefined, { timeout: 30000 });
       expect(await page.$$eval('.analyse_summary', (t) => t.length)).toBe(2);
       await screenshot(page, 'ceval-advantage-chart');

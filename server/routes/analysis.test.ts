@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import { newGame } from '../store';
+import { analysisState } from '../analysis/cloud';
+import type { GameAnalysis } from '../analysis/serverAnalysis';
 import { mainlineComments } from './analysis';
 
 let server: RunningServer;
@@ -35,6 +37,26 @@ describe('analysis records', () => {
     expect(r.body).toMatchObject({ orientation: 'black', game: { id: 'gm000004', status: { name: 'resign' } }, url: { round: '/gm000004/black' } });
     expect((r.body.player as { color: string }).color).toBe('black');
     expect((r.body.opponent as { user: { id: string } }).user.id).toBeTruthy();
+  });
+
+  it('carries a finished server analysis: evaluations, glyphs and the better lines', async () => {
+    const before = (await analysis('/gm000004/white/analysis')).body.treeParts as Part[];
+    const better = { id: id(33, 29), ply: 1, fen: before[0]!.fen, uci: '3329', san: '33-29', comp: true, children: [] };
+    const tree = {
+      ...before[0]!,
+      eval: { cp: 10 },
+      children: [{ ...before[1]!, eval: { cp: -150 }, glyphs: [{ id: 4, symbol: '??', name: 'Blunder' }], children: [{ ...before[2]!, eval: { cp: -140 }, children: [] }] }, better],
+    };
+    analysisState(server.ctx).analyses.set('gm000004', { tree, analysis: {}, complete: true } as unknown as GameAnalysis);
+    try {
+      const parts = (await analysis('/gm000004/white/analysis')).body.treeParts as Array<Part & { eval?: unknown; glyphs?: unknown; children: Array<{ id: string; comp?: boolean }> }>;
+      expect(parts.map((p) => p.eval)).toEqual([{ cp: 10 }, { cp: -150 }, { cp: -140 }]);
+      expect(parts[1]!.glyphs).toEqual([{ id: 4, symbol: '??', name: 'Blunder' }]);
+      // the better move stands beside the blunder, as the live progress gave it
+      expect(parts[0]!.children).toEqual([expect.objectContaining({ id: id(33, 29), comp: true })]);
+    } finally {
+      analysisState(server.ctx).analyses.delete('gm000004');
+    }
   });
 
   it('keeps split capture steps and the clocks of a running game', async () => {

@@ -127,11 +127,20 @@ function analysedParts(ctx: ServerContext, g: StoredGame, comments?: Map<number,
 export function withServerAnalysis(ctx: ServerContext, id: string, parts: TreePart[]): TreePart[] {
   const a = finishedAnalysis(ctx, id);
   if (!a) return parts;
-  const byFen = new Map<string, { eval?: unknown; glyphs?: unknown }>();
-  for (let n: { fen: string; eval?: unknown; glyphs?: unknown; children: (typeof a.tree)[] } | undefined = a.tree; n; n = n.children[0]) byFen.set(n.fen, n);
+  type Analysed = { fen: string; eval?: unknown; glyphs?: unknown; comp?: boolean; children: Analysed[] };
+  const byFen = new Map<string, Analysed>();
+  for (let n: Analysed | undefined = a.tree as Analysed; n; n = n.children[0]) byFen.set(n.fen, n);
   return parts.map((p) => {
     const n = byFen.get(p.fen);
-    return n ? { ...p, ...(n.eval ? { eval: n.eval } : {}), ...(n.glyphs ? { glyphs: n.glyphs } : {}) } : p;
+    if (!n) return p;
+    // the better lines go with the glyphs: learning from one's mistakes starts from them
+    const comp = n.children.filter((c) => c.comp === true && !p.children.some((pc) => pc.id === (c as unknown as TreePart).id));
+    return {
+      ...p,
+      ...(n.eval ? { eval: n.eval } : {}),
+      ...(n.glyphs ? { glyphs: n.glyphs } : {}),
+      ...(comp.length > 0 ? { children: [...p.children, ...(comp as unknown as TreePart[])] } : {}),
+    };
   });
 }
 
