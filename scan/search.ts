@@ -9,13 +9,18 @@
 // A subtree that outgrows its budget (capture sequences of many kings can be huge even in the
 // first iteration) is dropped and searched again as generator frames, so the owner always gets
 // control back within a few milliseconds.
-import { KING, SQ_TO_CELL, type Side } from './board';
+import { BIT_HI, BIT_LO, type Side } from './board';
 import { evaluate, type EvalKind } from './eval';
 import { canCapture, generateMoves } from './moveGen';
 import { MoveList, moveToString, nbTaken } from './moveList';
 import type { Position } from './position';
 import { Random } from './random';
 import { BOUND_EXACT, BOUND_LOWER, BOUND_UPPER, TranspositionTable, type Probe } from './tt';
+
+/** what enter() gives for a node whose moves are to be searched: no score comes near it */
+const SEARCH_ON = -0x40000000;
+/** what plain() gives for a subtree that outgrew its budget and is to be searched as frames */
+const AS_FRAMES = 0x40000000;
 
 const WIN = 10000;
 const MAX_PLY = 100;
@@ -276,19 +281,23 @@ export class Search {
   }
 
   private *child(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
-    if (depth >= SLICE_DEPTH) return yield* this.searchSliced(ply, depth, alpha, beta);
+    const s = depth < SLICE_DEPTH ? this.plain(ply, depth, alpha, beta) : AS_FRAMES;
+    return s === AS_FRAMES ? yield* this.searchSliced(ply, depth, alpha, beta) : s;
+  }
+
+  /** A small subtree by plain recursion; AS_FRAMES when it outgrew its budget and was dropped. */
+  private plain(ply: number, depth: number, alpha: number, beta: number): number {
     this.plainEnd = this.nodes + PLAIN_NODES;
     const score = this.searchNode(ply, depth, alpha, beta);
     this.plainEnd = Infinity;
     if (!this.paused) return score;
     this.paused = false;
-    if (this.aborted) return 0;
-    return yield* this.searchSliced(ply, depth, alpha, beta);
+    return this.aborted ? 0 : AS_FRAMES;
   }
 
   private *searchSliced(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
     const entry = this.enter(ply, depth, alpha, beta);
-    if (entry !== undefined) return entry;
+    if (entry !== SEARCH_ON) return entry;
     const ml = this.lists[ply]!;
     const pos = this.pos;
     const b = this.betas[ply]!;
@@ -299,12 +308,23 @@ export class Search {
       const a = this.alphas[ply]!;
       const d = this.childDepths[ply]!;
       let score: number;
-      if (i === 0) score = -(yield* this.child(ply + 1, d, -b, -a));
-      else {
+      // small subtrees are searched without a generator of their own (see child())
+      let s: number;
+      if (i === 0) {
+        s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -b, -a) : AS_FRAMES;
+        score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -b, -a) : s);
+      } else {
         const r = this.reduction(ml, i, ply, d, b - a > 1);
-        score = -(yield* this.child(ply + 1, d - r, -a - 1, -a));
-        if (score > a && r > 0 && !this.aborted) score = -(yield* this.child(ply + 1, d, -a - 1, -a));
-        if (score > a && score < b && !this.aborted) score = -(yield* this.child(ply + 1, d, -b, -a));
+        s = d - r < SLICE_DEPTH ? this.plain(ply + 1, d - r, -a - 1, -a) : AS_FRAMES;
+        score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d - r, -a - 1, -a) : s);
+        if (score > a && r > 0 && !this.aborted) {
+          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -a - 1, -a) : AS_FRAMES;
+          score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -a - 1, -a) : s);
+        }
+        if (score > a && score < b && !this.aborted) {
+          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -b, -a) : AS_FRAMES;
+          score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -b, -a) : s);
+        }
       }
       pos.unmake();
       if (this.aborted) return 0;
@@ -316,7 +336,7 @@ export class Search {
 
   private searchNode(ply: number, depth: number, alpha: number, beta: number): number {
     const entry = this.enter(ply, depth, alpha, beta);
-    if (entry !== undefined) return entry;
+    if (entry !== SEARCH_ON) return entry;
     const ml = this.lists[ply]!;
     const pos = this.pos;
     const b = this.betas[ply]!;
@@ -341,8 +361,8 @@ export class Search {
     return this.leave(ply);
   }
 
-  /** A node's entry: its score when it is decided without searching its moves, else undefined. */
-  private enter(ply: number, depth: number, alpha: number, beta: number): number | undefined {
+  /** A node's entry: its score when it is decided without searching its moves, else SEARCH_ON. */
+  private enter(ply: number, depth: number, alpha: number, beta: number): number {
     const pos = this.pos;
     this.pvLen[ply] = 0;
     this.nodes++;
@@ -354,6 +374,9 @@ export class Search {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
       return winner === pos.side ? WIN - ply : -WIN + ply;
     }
+    // looked up before the tests below, which do not need it, so that its memory read overlaps them
+    const tt = this.tt;
+    const e = depth > 0 ? tt.find(pos.hashLo, pos.hashHi) : -1;
     if (pos.isRepetition() || (pos.variant === 'normal' && pos.reversiblePlies() >= 50)) return 0;
 
     const ml = this.lists[ply]!;
@@ -361,15 +384,20 @@ export class Search {
     const limitPly = this.limits.ply > 0 ? this.limits.ply : MAX_PLY - 1;
     if (ply >= limitPly || ply >= MAX_PLY - 1 || (depth <= 0 && !captures)) return this.leaf(ply);
 
-    const hit = depth > 0 && this.tt.probe(pos.hashLo, pos.hashHi, this.probe);
-    if (hit && this.probe.depth >= depth) {
-      const s = fromTT(this.probe.score, ply);
-      const b = this.probe.bound;
+    if (e >= 0 && tt.depthAt(e) >= depth) {
+      const s = fromTT(tt.scoreAt(e), ply);
+      const b = tt.boundAt(e);
       if (b === BOUND_EXACT || (b === BOUND_LOWER && s >= beta) || (b === BOUND_UPPER && s <= alpha)) return s;
     }
     const n = generateMoves(pos, ml, captures);
     if (n === 0) return pos.variant === 'losing' ? WIN - ply : -WIN + ply;
-    const ttMove = this.scoreMoves(ml, ply, hit ? this.probe : undefined);
+    let ttMove = -1;
+    if (e >= 0) {
+      const m = tt.moveAt(e);
+      if (m >= 0 && m < n && ml.from[m] === tt.fromAt(e) && ml.to[m] === tt.toAt(e)) ttMove = m;
+    }
+    if (captures) this.scoreCaptures(ml, ply, ttMove);
+    else this.scoreQuiet(ml, ply, ttMove);
     // without a move from the table the ordering is poor: a shallower search fills the table first
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
@@ -381,7 +409,7 @@ export class Search {
     this.depths[ply] = depth;
     // captures at the horizon are searched on; a forced reply does not use up depth
     this.childDepths[ply] = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
-    return undefined;
+    return SEARCH_ON;
   }
 
   private leaf(ply: number): number {
@@ -448,40 +476,64 @@ export class Search {
   }
 
   // Ordering keys; moves are then picked best first. The list's original order is what the
-  // table's move index refers to, so it is recorded before any move is picked. Gives the place
-  // of the table's move, -1 for none.
-  private scoreMoves(ml: MoveList, ply: number, probe: Probe | undefined): number {
-    const ttMove = probe && probe.move >= 0 && probe.move < ml.n && ml.from[probe.move] === probe.from && ml.to[probe.move] === probe.to ? probe.move : -1;
+  // table's move index refers to, so it is recorded before any move is picked. A node's moves
+  // are all captures or all quiet.
+  private scoreCaptures(ml: MoveList, ply: number, ttMove: number): void {
+    const order = this.orders[ply]!;
+    const score = ml.score;
+    const n = ml.n;
+    for (let i = 0; i < n; i++) {
+      order[i] = i;
+      score[i] = i === ttMove ? KEY_TT : KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0);
+    }
+  }
+
+  private scoreQuiet(ml: MoveList, ply: number, ttMove: number): void {
     const k0 = this.killers[2 * ply]!;
     const k1 = this.killers[2 * ply + 1]!;
     const side = this.pos.side * 2500;
     const prev = ply > 0 ? this.current[ply - 1]! : 0;
     const counter = prev !== 0 ? this.counters[side + prevIndex(prev)]! : 0;
     const order = this.orders[ply]!;
-    for (let i = 0; i < ml.n; i++) {
+    const history = this.history;
+    const from = ml.from;
+    const to = ml.to;
+    const score = ml.score;
+    const n = ml.n;
+    for (let i = 0; i < n; i++) {
       order[i] = i;
       let s: number;
       if (i === ttMove) s = KEY_TT;
-      else if (ml.isCapture(i)) s = KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0);
       else {
-        const key = moveKey(ml, i);
-        s = key === k0 ? KEY_KILLER1 : key === k1 ? KEY_KILLER2 : key === counter ? KEY_COUNTER : this.promotes(ml, i) ? KEY_PROMOTION : this.history[side + ml.from[i]! * 50 + ml.to[i]!]!;
+        const f = from[i]!;
+        const t = to[i]!;
+        const key = f | (t << 8) | 0x10000;
+        s = key === k0 ? KEY_KILLER1 : key === k1 ? KEY_KILLER2 : key === counter ? KEY_COUNTER : this.promotes(ml, i) ? KEY_PROMOTION : history[side + f * 50 + t]!;
       }
-      ml.score[i] = s;
+      score[i] = s;
     }
-    return ttMove;
   }
 
+  // a man's move to the far row; the king bits tell men from kings
   private promotes(ml: MoveList, i: number): boolean {
     const pos = this.pos;
-    if (pos.cells[SQ_TO_CELL[ml.from[i]!]!]! & KING) return false;
-    const row = Math.floor(ml.to[i]! / 5);
-    return row === (pos.side === 0 ? 0 : 9);
+    const f = ml.from[i]!;
+    if (((pos.kingLo & BIT_LO[f]!) | (pos.kingHi & BIT_HI[f]!)) !== 0) return false;
+    return pos.side === 0 ? ml.to[i]! < 5 : ml.to[i]! >= 45;
   }
 
   private pickNext(ml: MoveList, ply: number, i: number): void {
+    const score = ml.score;
+    const n = ml.n;
     let best = i;
-    for (let j = i + 1; j < ml.n; j++) if (ml.score[j]! > ml.score[best]!) best = j;
+    let bestScore = score[i]!;
+    for (let j = i + 1; j < n; j++) {
+      const v = score[j]!;
+      if (v > bestScore) {
+        bestScore = v;
+        best = j;
+      }
+    }
     if (best !== i) {
       ml.swap(i, best);
       const o = this.orders[ply]!;

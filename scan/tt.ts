@@ -25,7 +25,7 @@ export interface Probe {
 }
 
 export class TranspositionTable {
-  private data: Int32Array;
+  private readonly data: Int32Array;
   /** bucket index mask */
   private mask: number;
   private generation = 0;
@@ -50,40 +50,70 @@ export class TranspositionTable {
   }
 
   probe(lo: number, hi: number, out: Probe): boolean {
+    const e = this.find(lo, hi);
+    if (e < 0) return false;
+    out.score = this.scoreAt(e);
+    out.depth = this.depthAt(e);
+    out.bound = this.boundAt(e);
+    out.move = this.moveAt(e);
+    out.from = this.fromAt(e);
+    out.to = this.toAt(e);
+    return true;
+  }
+
+  /** The place of the position's entry, -1 for none; the search reads its fields with the *At methods. */
+  find(lo: number, hi: number): number {
     const d = this.data;
     const check = hi | 1;
     const base = (lo & this.mask) << 4;
-    for (let i = base; i < base + 4 * BUCKET; i += 4) {
-      if (d[i] !== check) continue;
-      const packed = d[i + 1]!;
-      out.score = packed >> 16;
-      out.depth = (packed >>> 8) & 0xff;
-      out.bound = packed & 3;
-      const mv = d[i + 2]!;
-      out.move = (mv & 0x3ff) - 1;
-      out.from = (mv >>> 10) & 0x3f;
-      out.to = (mv >>> 16) & 0x3f;
-      return true;
-    }
-    return false;
+    if (d[base] === check) return base;
+    if (d[base + 4] === check) return base + 4;
+    if (d[base + 8] === check) return base + 8;
+    if (d[base + 12] === check) return base + 12;
+    return -1;
+  }
+
+  scoreAt(e: number): number {
+    return this.data[e + 1]! >> 16;
+  }
+
+  depthAt(e: number): number {
+    return (this.data[e + 1]! >>> 8) & 0xff;
+  }
+
+  boundAt(e: number): number {
+    return this.data[e + 1]! & 3;
+  }
+
+  /** index of the move in the position's generated list, -1 for none */
+  moveAt(e: number): number {
+    return (this.data[e + 2]! & 0x3ff) - 1;
+  }
+
+  fromAt(e: number): number {
+    return (this.data[e + 2]! >>> 10) & 0x3f;
+  }
+
+  toAt(e: number): number {
+    return (this.data[e + 2]! >>> 16) & 0x3f;
   }
 
   store(lo: number, hi: number, score: number, depth: number, bound: number, move: number, from: number, to: number): void {
     const d = this.data;
     const check = hi | 1; // never 0, so an empty slot never matches
     const base = (lo & this.mask) << 4;
-    let slot = base;
-    let worst = Infinity;
-    for (let i = base; i < base + 4 * BUCKET; i += 4) {
-      if (d[i] === check) {
-        slot = i;
-        break;
-      }
-      // an entry of an older search (or an empty one) goes before any of this search
-      const worth = ((d[i + 1]! >>> 8) & 0xff) + (d[i + 3] === this.generation && d[i] !== 0 ? 256 : 0);
-      if (worth < worst) {
-        worst = worth;
-        slot = i;
+    let slot = this.find(lo, hi);
+    if (slot < 0) {
+      slot = base;
+      let worst = Infinity;
+      const gen = this.generation;
+      for (let i = base; i < base + 4 * BUCKET; i += 4) {
+        // an entry of an older search (or an empty one) goes before any of this search
+        const worth = ((d[i + 1]! >>> 8) & 0xff) + (d[i + 3] === gen && d[i] !== 0 ? 256 : 0);
+        if (worth < worst) {
+          worst = worth;
+          slot = i;
+        }
       }
     }
     d[slot] = check;
