@@ -9,10 +9,10 @@ import { pathToFileURL } from 'node:url';
 import { readSituation } from '../src/rules/fen';
 import { perftMerged } from '../src/rules/perft';
 import { Frisian, Standard } from '../src/rules/variants/registry';
-import { LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/engine/levels';
+import { LVL_MOVETIMES } from '../src/engine/levels';
 import { scanFen } from '../src/core/scan';
 import { EngineProcess } from '../scan/engineProcess';
-import { DEFAULT_OLD_REVISION, checkoutEngine, defaultParallel, engineMatch, formatMatch } from '../scripts/engineMatch';
+import { DEFAULT_OLD_REVISION, checkoutEngine, defaultParallel, engineMatch, formatMatch, levelCommands, playGame, type MatchPlayer } from '../scripts/engineMatch';
 import { evaluate } from '../scan/eval';
 import { canCapture, generateMoves } from '../scan/moveGen';
 import { MoveList, moveToString } from '../scan/moveList';
@@ -178,18 +178,14 @@ async function searchFigures(): Promise<void> {
   }
 }
 
-interface Player {
-  name: string;
-  newGame(): Promise<void>;
-  move(start: string, moves: string[], current: Position): Promise<string>;
+interface Player extends MatchPlayer {
   close(): Promise<void>;
 }
 
-/** The commands the engine opponent sends for a level, with the level's own time unless given. */
+/** The engine opponent of a level, with the level's own time unless given. */
 function levelPlayer(level: number, moveTimeMs = LVL_MOVETIMES[level - 1]!): Player {
   const e = new EngineProcess();
-  const t = levelTables('standard');
-  const i = level - 1;
+  const commands = levelCommands(level, moveTimeMs);
   return {
     name: `level ${level}`,
     async newGame() {
@@ -197,13 +193,7 @@ function levelPlayer(level: number, moveTimeMs = LVL_MOVETIMES[level - 1]!): Pla
       await e.until(/^pong$/);
     },
     async move(start, moves) {
-      const cmds = [`pos pos=${start}${moves.length ? ` moves="${moves.join(' ')}"` : ''}`];
-      if (t.handicaps[i]) cmds.push(`level handicap=${t.handicaps[i]}`);
-      if (t.nodes[i]) cmds.push(`level nodes=${t.nodes[i]}`);
-      cmds.push(`set-param name=eval value=${t.pst[i] ? 'pst' : 'pattern'}`, `set-param name=book-ply value=${LVL_BOOK_PLY[i]}`);
-      if (t.depths[i]) cmds.push(`level depth=${t.depths[i]}`);
-      cmds.push(`level move-time=${moveTimeMs / 1000}`, 'go think');
-      e.send(...cmds);
+      e.send(`pos pos=${start}${moves.length ? ` moves="${moves.join(' ')}"` : ''}`, ...commands, 'go think');
       const done = (await e.until(/^done/, 30000)).at(-1)!;
       return /^done move=(\S+)/.exec(done)?.[1] ?? '';
     },
@@ -223,38 +213,6 @@ function randomPlayer(seed: number): Player {
     },
     close: async () => {},
   };
-}
-
-/** One game from a short random opening; 1, 0.5 or 0 for white. */
-async function playGame(white: Player, black: Player, seed: number): Promise<number> {
-  const pos = new Position();
-  pos.setup(START_POS, 'normal');
-  const ml = new MoveList();
-  const rnd = new Random(seed);
-  let start = START_POS;
-  let sinceCapture: string[] = [];
-  const seen = new Map<string, number>();
-  await Promise.all([white.newGame(), black.newGame()]);
-  for (let ply = 0; ply < 200; ply++) {
-    const n = generateMoves(pos, ml);
-    if (n === 0) return pos.side === 0 ? 0 : 1;
-    if (pos.reversiblePlies() >= 50) return 0.5;
-    const text = pos.toString();
-    const times = (seen.get(text) ?? 0) + 1;
-    if (times >= 3) return 0.5;
-    seen.set(text, times);
-    const player = pos.side === 0 ? white : black;
-    const move = ply < 2 ? moveToString(ml, rnd.below(n)) : await player.move(start, sinceCapture, pos);
-    const i = ml.find(move);
-    if (i < 0) throw new Error(`${player.name} played the illegal ${move} in ${text}`);
-    const capture = ml.isCapture(i);
-    pos.make(ml, i);
-    if (capture) {
-      start = pos.toString();
-      sinceCapture = [];
-    } else sinceCapture.push(move.replace(/\d+/g, (d) => d.padStart(2, '0')));
-  }
-  return 0.5;
 }
 
 async function match(name: string, strong: () => Player, weak: (k: number) => Player, games: number): Promise<void> {

@@ -107,7 +107,7 @@ class Engine {
 }
 
 /** The level's commands, as the app's engine opponent sends them, at the given time per move. */
-function levelCommands(level: number, moveTimeMs: number): string[] {
+export function levelCommands(level: number, moveTimeMs: number): string[] {
   const t = levelTables('standard');
   const i = level - 1;
   const cmds: string[] = [];
@@ -119,8 +119,31 @@ function levelCommands(level: number, moveTimeMs: number): string[] {
   return cmds;
 }
 
+/** One side of a game: an engine, or anything else that picks moves. */
+export interface MatchPlayer {
+  name: string;
+  newGame(): Promise<void>;
+  /** the move in the position: the last capture's position and the quiet moves since */
+  move(start: string, moves: string[], current: Position): Promise<string>;
+}
+
+/** An engine of the text protocol as a player, with the commands sent before each search. */
+function enginePlayer(name: string, engine: Engine, commands: string[]): MatchPlayer {
+  return {
+    name,
+    async newGame() {
+      engine.send('new-game', 'ping');
+      await engine.until(/^pong$/);
+    },
+    async move(start, moves) {
+      engine.send(`pos pos=${start}${moves.length ? ` moves="${moves.join(' ')}"` : ''}`, ...commands, 'go think');
+      return /^done move=(\S+)/.exec(await engine.until(/^done/))?.[1] ?? '';
+    },
+  };
+}
+
 /** One game from two random plies (seeded); 1, 0.5 or 0 for white. */
-async function playGame(white: Engine, black: Engine, seed: number, commands: string[]): Promise<number> {
+export async function playGame(white: MatchPlayer, black: MatchPlayer, seed: number): Promise<number> {
   const pos = new Position();
   pos.setup(START_POS, 'normal');
   const ml = new MoveList();
@@ -128,8 +151,7 @@ async function playGame(white: Engine, black: Engine, seed: number, commands: st
   let start = START_POS;
   let sinceCapture: string[] = [];
   const seen = new Map<string, number>();
-  for (const e of [white, black]) e.send('new-game', 'ping');
-  await Promise.all([white.until(/^pong$/), black.until(/^pong$/)]);
+  await Promise.all([white.newGame(), black.newGame()]);
   for (let ply = 0; ply < 200; ply++) {
     const n = generateMoves(pos, ml);
     if (n === 0) return pos.side === 0 ? 0 : 1;
@@ -138,15 +160,10 @@ async function playGame(white: Engine, black: Engine, seed: number, commands: st
     const times = (seen.get(text) ?? 0) + 1;
     if (times >= 3) return 0.5;
     seen.set(text, times);
-    let move: string;
-    if (ply < 2) move = moveToString(ml, rnd.below(n));
-    else {
-      const engine = pos.side === 0 ? white : black;
-      engine.send(`pos pos=${start}${sinceCapture.length ? ` moves="${sinceCapture.join(' ')}"` : ''}`, ...commands, 'go think');
-      move = /^done move=(\S+)/.exec(await engine.until(/^done/))?.[1] ?? '';
-    }
+    const player = pos.side === 0 ? white : black;
+    const move = ply < 2 ? moveToString(ml, rnd.below(n)) : await player.move(start, sinceCapture, pos);
     const i = ml.find(move);
-    if (i < 0) throw new Error(`illegal move ${move} in ${text}`);
+    if (i < 0) throw new Error(`${player.name} played the illegal ${move} in ${text}`);
     const capture = ml.isCapture(i);
     pos.make(ml, i);
     if (capture) {
@@ -174,9 +191,9 @@ export async function engineMatch(options: MatchOptions): Promise<MatchResult> {
       const previous = new Engine(old.cli);
       const newWhite = k % 2 === 0;
       const seed = 2000 + Math.floor(k / 2);
-      const r = newWhite
-        ? await playGame(fresh, previous, seed, commands)
-        : 1 - (await playGame(previous, fresh, seed, commands));
+      const a = enginePlayer('new', fresh, commands);
+      const b = enginePlayer(options.rev, previous, commands);
+      const r = newWhite ? await playGame(a, b, seed) : 1 - (await playGame(b, a, seed));
       await Promise.all([fresh.close(), previous.close()]);
       score += r;
       if (r === 1) wins++;

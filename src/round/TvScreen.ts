@@ -4,7 +4,7 @@ import h from 'mithril';
 import { emptyFen } from '../core/boardKeys';
 import { handleXhrError, XhrError } from '../core/http';
 import { i18n } from '../core/i18n';
-import { allowSleepAgain, keepAwake } from '../core/keepAwake';
+import { keepAwake } from '../core/keepAwake';
 import { showToast } from '../core/native';
 import type { RouteParams } from '../core/routeMatcher';
 import router from '../core/router';
@@ -20,7 +20,8 @@ import { layout } from '../ui/layout';
 import { viewFadeIn } from '../ui/pageTransitions';
 import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
 import { OnlineRound } from './OnlineRound';
-import { loadingView, view as roundView } from './roundView';
+import { loadingView } from './roundView';
+import { leaveTv, tvRoundView } from './tvFrame';
 
 const channelKeys = (): string[] => settings.tv.availableChannels.map(([, v]) => v);
 
@@ -103,14 +104,10 @@ const TvScreen: h.Component<RouteParams, TvState> = {
   },
   oncreate: viewFadeIn,
   onremove({ state }) {
-    state.removed = true;
-    allowSleepAgain();
-    socket.destroy();
-    state.round?.unload();
+    leaveTv(state);
   },
   view({ state }) {
-    // the frame stands alone under the page's body; the marker beside it names the game shown
-    if (state.round) return [h.fragment({ key: 'round' }, [roundView(state.round)]), h('span.tv_marker', { key: 'marker', hidden: true, 'data-screen': 'TV', 'data-game': state.round.data.game.id })];
+    if (state.round) return tvRoundView(state.round, 'TV');
     if (state.empty) return emptyTV(state.channel, () => router.set('/tv', true));
     return loadingView(emptyFen, 'white', 'standard', false);
   },

@@ -4,18 +4,18 @@ import h from 'mithril';
 import { emptyFen } from '../core/boardKeys';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
-import { allowSleepAgain, keepAwake } from '../core/keepAwake';
+import { keepAwake } from '../core/keepAwake';
 import { showToast } from '../core/native';
 import type { RouteParams } from '../core/routeMatcher';
 import router from '../core/router';
-import { socket } from '../core/socket';
 import { redraw } from '../core/utils';
 import { fetchJSON } from '../core/http';
 import { parseGameData } from '../ui/gameData';
 import { isSupportedVariant } from '../ui/onlinePlay';
 import { viewFadeIn } from '../ui/pageTransitions';
 import { OnlineRound } from './OnlineRound';
-import { loadingView, view as roundView } from './roundView';
+import { loadingView } from './roundView';
+import { leaveTv, tvRoundView } from './tvFrame';
 
 interface UserTvState {
   round: OnlineRound | undefined;
@@ -50,13 +50,10 @@ const UserTvScreen: h.Component<RouteParams, UserTvState> = {
   },
   oncreate: viewFadeIn,
   onremove({ state }) {
-    state.removed = true;
-    allowSleepAgain();
-    socket.destroy();
-    state.round?.unload();
+    leaveTv(state);
   },
   view({ state }) {
-    if (state.round) return [h.fragment({ key: 'round' }, [roundView(state.round)]), h('span.tv_marker', { key: 'marker', hidden: true, 'data-screen': 'UserTV', 'data-game': state.round.data.game.id })];
+    if (state.round) return tvRoundView(state.round, 'UserTV');
     return loadingView(emptyFen, 'white', 'standard', false);
   },
 };

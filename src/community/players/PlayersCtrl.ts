@@ -3,6 +3,7 @@ import { debounce } from 'throttle-debounce';
 import { fetchJSON, handleXhrError } from '../../core/http';
 import router from '../../core/router';
 import { redraw } from '../../core/utils';
+import { TabbedSearch } from '../tabbedSearch';
 
 export interface RankedPlayer {
   id: string;
@@ -64,15 +65,13 @@ export function bestRating(perfs: OnlinePlayer['perfs']): { key: string; rating:
   return { key: best[0], rating: best[1].rating, prov: best[1].prov === true };
 }
 
-export class PlayersCtrl {
-  currentTab: number;
+export class PlayersCtrl extends TabbedSearch {
   leaderboard: Leaderboard | undefined;
   players: OnlinePlayer[] | undefined;
-  isSearchOpen = false;
   searchResults: SearchMatch[] = [];
 
   constructor(tab?: number) {
-    this.currentTab = tab === 1 ? 1 : 0;
+    super(tab);
     fetchJSON('/player/online', { query: { nb: 50 } })
       .then((reply) => {
         this.players = readOnlinePlayers(reply);
@@ -86,22 +85,6 @@ export class PlayersCtrl {
       })
       .catch(handleXhrError);
   }
-
-  onTabChange = (index: number): void => {
-    router.setQueryParams({ ...router.getQueryParams(), tab: index });
-    this.currentTab = index;
-    redraw();
-  };
-
-  goSearch = (): void => {
-    router.backbutton.stack.push(this.closeSearch);
-    this.isSearchOpen = true;
-  };
-
-  closeSearch = (fromBB?: string): void => {
-    if (fromBB !== 'backbutton' && this.isSearchOpen) router.backbutton.stack.pop();
-    this.isSearchOpen = false;
-  };
 
   onSearchInput = (e: Event): void => {
     const term = (e.target as HTMLInputElement).value.trim();

@@ -6,6 +6,7 @@ import router from '../../core/router';
 import { session } from '../../core/session';
 import { redraw } from '../../core/utils';
 import * as teamsXhr from './teamsXhr';
+import { TabbedSearch } from '../tabbedSearch';
 
 export interface TeamSummary {
   id: string;
@@ -137,15 +138,13 @@ export class TeamCtrl {
 const SEARCH_THROTTLE = 1000;
 const MIN_SEARCH = 3;
 
-export class TeamsListCtrl {
-  currentTab: number;
+export class TeamsListCtrl extends TabbedSearch {
   allTeams: TeamSummary[] | undefined;
   myTeams: TeamSummary[] | undefined;
-  isSearchOpen = false;
   searchResults: TeamSummary[] | undefined;
 
   constructor(tab?: number) {
-    this.currentTab = tab === 1 ? 1 : 0;
+    super(tab);
     teamsXhr
       .getPopularTeams()
       .then((reply) => {
@@ -170,22 +169,6 @@ export class TeamsListCtrl {
         redraw();
       })
       .catch(handleXhrError);
-  };
-
-  onTabChange = (index: number): void => {
-    router.setQueryParams({ ...router.getQueryParams(), tab: index });
-    this.currentTab = index;
-    redraw();
-  };
-
-  goSearch = (): void => {
-    router.backbutton.stack.push(this.closeSearch);
-    this.isSearchOpen = true;
-  };
-
-  closeSearch = (fromBB?: string): void => {
-    if (fromBB !== 'backbutton' && this.isSearchOpen) router.backbutton.stack.pop();
-    this.isSearchOpen = false;
   };
 
   private searchXhr = throttle(SEARCH_THROTTLE, (term: string) => {
