@@ -46,7 +46,8 @@ describe('engine analysis on the board', () => {
       await engineLine(ap.page);
       const score = await ap.page.textContent('.ceval_pv_score');
       expect(score).toMatch(/^[+-]?\d+(\.\d)?$|^#-?\d+$/);
-      expect(await ap.page.textContent('.ceval_depth')).toMatch(/Depth \d+\/\d+/);
+      // the engine's depth of its limit, or the stand-in's stored evaluation of the opening
+      expect(await ap.page.textContent('.ceval_depth')).toMatch(/^Depth \d+(\/\d+)?$/);
       await ap.page.waitForSelector('.analyse_board_block svg line', { state: 'attached', timeout: 5000 });
       await screenshot(ap.page, 'ceval-engine-tab');
       await screenshot(ap.page, 'ceval-arrow');

@@ -70,7 +70,9 @@ describe('start-up and routing', () => {
       let n = 0;
       u.signals.redraw.add(() => n++);
       for (let i = 0; i < 50; i++) u.redraw();
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      // read in the frame that draws the batch (it asked for the frame first): the home screen's
+      // live games may ask for redraws of their own in the frames after
+      await new Promise((r) => requestAnimationFrame(r));
       return n;
     });
     expect(counts).toBe(1);
