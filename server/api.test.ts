@@ -106,8 +106,8 @@ describe('account settings', () => {
 
   it('turns kid mode on only with the account password', async () => {
     const sid = await login('Dave');
-    const form = (passwd: string) =>
-      fetch(server.url + '/account/kid?v=true', {
+    const form = (passwd: string, v = true) =>
+      fetch(server.url + `/account/kid?v=${v}`, {
         method: 'POST',
         headers: { sessionId: sid, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json, text/*' },
         body: new URLSearchParams({ passwd }).toString(),
@@ -115,6 +115,8 @@ describe('account settings', () => {
     expect((await form('wrong')).status).toBe(400);
     expect((await form(seedUser('Dave').password)).status).toBe(200);
     expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ kid: true });
+    expect((await form(seedUser('Dave').password, false)).status).toBe(200);
+    expect(((await call('GET', '/account/info', { sid })).body as { kid?: boolean }).kid).toBeFalsy();
   });
 });
 
@@ -220,9 +222,11 @@ describe('users, relations and inbox', () => {
     expect(((await call('GET', '/inbox/' + made.id, { sid: dave })).body as { posts: Array<{ text: string }> }).posts[0]?.text).toBe('Shall we look at our game?');
     expect((await call('GET', '/inbox/unread-count', { sid: dave })).body).toBe(0);
     expect((await call('POST', '/inbox/' + made.id, { sid: dave, body: { text: '  ' } })).status).toBe(400);
-    // Dave blocks Carol: she cannot write to him
+    // Dave blocks Carol: she cannot write to him (nor to anyone while in kid mode)
     const carol = await login('Carol');
+    server.ctx.store.users.get('carol')!.kid = false;
     expect((await call('POST', '/inbox/new', { sid: carol, body: { username: 'dave', subject: 'Hello', text: 'hi' } })).status).toBe(403);
+    server.ctx.store.users.get('carol')!.kid = true;
   });
 
   it('answers the name search, and whether a name is taken', async () => {

@@ -36,6 +36,7 @@ export async function startServer(
     testControl: opts.testControl ?? false,
     seedFile: opts.seedFile,
     liveGames: opts.liveGames ?? false,
+    guessLimits: opts.guessLimits,
   };
   // each request-group module fills its own part of the context in its `init`
   const ctx = { apiVersion: API_VERSION, options } as ServerContext;

@@ -1,5 +1,7 @@
 // What every request-group module of the stand-in service shares. Modules add their own state
 // to this interface (declaration merging) and fill it in their `init`.
+import type { GuessLimits } from './guessThrottle';
+
 export interface ServerOptions {
   port: number;
   host: string;
@@ -11,6 +13,8 @@ export interface ServerOptions {
   seedFile?: string;
   /** Keeps a few games of the bot accounts against each other running (TV, the featured game). */
   liveGames?: boolean;
+  /** how many failed guesses of a secret are allowed; the defaults when absent */
+  guessLimits?: GuessLimits;
 }
 
 export interface ServerContext {

@@ -10,7 +10,7 @@ const sid: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true, seedFile: resolve('server/seed.json') });
-  for (const name of ['alice', 'bob', 'carol']) sid[name] = openSession(server.ctx, server.ctx.store.users.get(name)!);
+  for (const name of ['alice', 'bob', 'carol', 'dave']) sid[name] = openSession(server.ctx, server.ctx.store.users.get(name)!);
 });
 afterAll(() => server.close());
 
@@ -328,14 +328,14 @@ describe('presence and chat', () => {
   it('keeps the players\u2019 chat and the spectators\u2019 chat apart, 140 characters at most', async () => {
     const g = makeGame();
     const [w, b] = await seats(g);
-    const s = await RoundClient.open(server.url, `/watch/${g.id}/white/v6`, { sessionId: sid.carol });
+    const s = await RoundClient.open(server.url, `/watch/${g.id}/white/v6`, { sessionId: sid.dave });
     const anon = await RoundClient.open(server.url, `/watch/${g.id}/black/v6`);
     w.send('talk', '  hello  ');
     w.send('talk', 'x'.repeat(141));
     s.send('talk', 'go white');
     anon.send('talk', 'nobody hears me');
     expect((await b.nth('message', 1)).d).toEqual({ u: 'Alice', t: 'hello', c: 'white' });
-    expect((await anon.nth('message', 1)).d).toEqual({ u: 'Carol', t: 'go white' });
+    expect((await anon.nth('message', 1)).d).toEqual({ u: 'Dave', t: 'go white', title: 'GMI' });
     w.send('talk', 'bye');
     await b.nth('message', 2);
     expect(b.of('message').map((f) => (f.d as { t: string }).t)).toEqual(['hello', 'bye']);

@@ -610,6 +610,8 @@ export class GameRoom {
     const text = d.trim();
     if (text === '' || text.length > MAX_CHAT) return;
     const user: StoredUser | undefined = client.user;
+    // kid mode has no chat, whoever the other side is
+    if (user?.kid) return;
     if (seat === undefined) {
       // spectators talk among themselves, and only with an account
       if (!user) return;

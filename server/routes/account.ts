@@ -13,6 +13,7 @@ import {
 } from '../store';
 import type { ServerContext } from '../context';
 import { verifyTotp } from '../totp';
+import { addressOf, guarded } from '../guessThrottle';
 import { sessionRecord } from '../views';
 
 const USERNAME = /^[a-z0-9][\w-]{1,29}$/i;
@@ -45,13 +46,20 @@ export const accountRoutes: RouteModule = {
       const password = text(body, 'password') ?? '';
       const token = text(body, 'token');
       const user = findLogin(ctx, username);
+      const address = addressOf(req);
+      // an unknown name is counted as its own account, so trying names tells nothing either
+      const account = user?.id ?? username.trim().toLowerCase().slice(0, 64);
       // the password is checked even for an unknown name, so the answer time tells nothing
-      const ok = await checkPassword(user ?? dummyUser, password);
-      if (!user || !ok) return globalError(401, 'invalidUsernameOrPassword');
+      const pw = await guarded(ctx, { kind: 'login', account, address }, async () => (await checkPassword(user ?? dummyUser, password)) && !!user);
+      if ('refused' in pw) return pw.refused;
+      if (!user || !pw.ok) return globalError(401, 'invalidUsernameOrPassword');
       if (!user.confirmed) return globalError(401, 'checkYourEmail');
       if (user.totpSecret) {
         if (!token) return globalError(401, 'MissingTotpToken');
-        if (!verifyTotp(user.totpSecret, token.trim())) return globalError(401, 'InvalidTotpToken');
+        const secret = user.totpSecret;
+        const code = await guarded(ctx, { kind: 'totp', account: user.id, address }, () => verifyTotp(secret, token.trim()));
+        if ('refused' in code) return code.refused;
+        if (!code.ok) return globalError(401, 'InvalidTotpToken');
       }
       return signedIn(ctx, user);
     });
@@ -98,11 +106,13 @@ export const accountRoutes: RouteModule = {
 
     r.post(
       '/account/kid',
-      withUser(async (user, req) => {
+      withUser(async (user, req, ctx) => {
         const v = req.query.get('v');
         if (v !== 'true' && v !== 'false') return { status: 400, json: { error: 'v must be true or false' } };
         const passwd = text(bodyRecord(req.body), 'passwd') ?? '';
-        if (!(await checkPassword(user, passwd))) return { status: 400, json: { error: 'Incorrect password' } };
+        const pw = await guarded(ctx, { kind: 'login', account: user.id, address: addressOf(req) }, () => checkPassword(user, passwd));
+        if ('refused' in pw) return pw.refused;
+        if (!pw.ok) return { status: 400, json: { error: 'Incorrect password' } };
         user.kid = v === 'true';
         return { text: 'ok' };
       }),

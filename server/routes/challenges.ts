@@ -6,6 +6,7 @@ import { forbidden, newGame, sessionUser, withUser, type Color, type StoredChall
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { challengeChanged, challengeStream } from '../round/roundSocket';
+import { addressOf, tooManyTries, trySeat } from '../guessThrottle';
 
 const notFound = { status: 404, json: { error: 'No such challenge.' } };
 
@@ -112,7 +113,11 @@ export const challengeRoutes: RouteModule = {
     r.post('/challenge/:id/cancel', (req, ctx) => {
       const c = ctx.store.challenges.get(req.params.id ?? '');
       if (!c) return notFound;
-      if (c.challengerId === undefined && challengerOf(req, c)) {
+      if (c.challengerId === undefined && cookie(req, ANON_COOKIE) !== undefined) {
+        const mine = challengerOf(req, c);
+        const wait = trySeat(ctx, addressOf(req), c.id, mine);
+        if (wait > 0) return tooManyTries(wait);
+        if (!mine) return forbidden();
         if (c.status === 'created') {
           c.status = 'canceled';
           challengeChanged(ctx, c.id);

@@ -11,6 +11,7 @@ const MIN_TEXT = 3;
 const MAX_TEXT = 8000;
 const MAX_SUBJECT = 100;
 const noThread = { status: 404, json: { error: 'No such thread.' } };
+const kidMode = { status: 403, json: { error: 'Messages are off in kid mode.' } };
 
 const isMember = (t: Thread, u: StoredUser) => t.creatorId === u.id || t.invitedId === u.id;
 const visible = (t: Thread, u: StoredUser) => isMember(t, u) && !t.deletedBy.has(u.id);
@@ -97,6 +98,7 @@ export const inboxRoutes: RouteModule = {
     r.post(
       '/inbox/new',
       withUser((user, req, ctx) => {
+        if (user.kid) return kidMode;
         const body = bodyRecord(req.body);
         const name = (text(body, 'username') ?? '').trim().toLowerCase();
         if (name === '') return refusal('username', 'This field is required.');
@@ -131,6 +133,7 @@ export const inboxRoutes: RouteModule = {
         const t = ctx.store.threads.get(req.params.id ?? '');
         if (!t) return noThread;
         if (!isMember(t, user)) return forbidden();
+        if (user.kid) return kidMode;
         if (isBlocking(ctx, otherOf(t, user), user.id)) return { status: 403, json: { error: 'This player does not accept your messages.' } };
         const m = messageText(text(bodyRecord(req.body), 'text'));
         if (typeof m !== 'string') return m;

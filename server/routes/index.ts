@@ -1,5 +1,6 @@
 import type { RouteModule } from '../http';
 import { storeModule } from '../store';
+import { guessModule } from '../guessThrottle';
 import { statusRoutes } from './status';
 import { lobbyRoutes } from './lobby';
 import { accountRoutes } from './account';
@@ -28,6 +29,7 @@ import { studyRoutes } from './study';
 // others read it in their `init`.
 export const routeModules: RouteModule[] = [
   storeModule,
+  guessModule,
   statusRoutes,
   lobbyRoutes,
   accountRoutes,

@@ -62,8 +62,11 @@ describe('inbox', () => {
   });
 
   it('refuses under the recipient a user who blocks the sender', async () => {
-    // Dave blocks Carol
+    // Dave blocks Carol (out of kid mode here, which refuses her messages before anything else)
+    const carol = server.ctx.store.users.get('carol')!;
+    carol.kid = false;
     const r = await call<Record<string, string[]>>('POST', '/inbox/new', await login('Carol'), { username: 'dave', subject: 'Hello', text: 'Hello Dave' });
+    carol.kid = true;
     expect(r.status).toBe(403);
     expect(r.body.username).toHaveLength(1);
   });

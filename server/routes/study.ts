@@ -356,7 +356,7 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
     // every reader hears the count; only the sender's own socket takes `me` as its own state
     broadcast(ctx, s.id, { t: 'liking', d: { l: { likes: s.likers.size, me: liked }, w: { s: client.sri } } });
   } else if (t === 'talk') {
-    if (!user || typeof d !== 'string') return;
+    if (!user || user.kid || typeof d !== 'string') return;
     const text = d.trim();
     if (text === '' || text.length > MAX_TALK) return;
     const line = { u: user.username, t: text };

@@ -41,6 +41,8 @@ export class SocketClient {
     readonly user: StoredUser | undefined,
     /** the last event version the app holds, from its `v` parameter */
     readonly version: number | undefined,
+    /** the address the connection comes from */
+    readonly address: string,
   ) {
     ws.on('message', (data, isBinary) => {
       if (!isBinary) this.onFrame(data.toString());

@@ -93,7 +93,7 @@ export class SocketHub {
       // a user TV socket names the watched user (told to resync when that user starts another game)
       const userTv = q.get('userTv');
       const params = userTv && /^[\w-]{1,64}$/.test(userTv) ? { ...found.params, userTv: userTv.toLowerCase() } : found.params;
-      const client = new SocketClient(ws, this, found.handler, url.pathname, params, sri, user, version);
+      const client = new SocketClient(ws, this, found.handler, url.pathname, params, sri, user, version, req.socket.remoteAddress ?? 'unknown');
       this.onClientOpen(client);
     });
     return true;

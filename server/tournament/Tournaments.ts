@@ -75,11 +75,12 @@ export class Tournaments {
     return a;
   }
 
-  join(a: Arena, user: StoredUser, password: string | undefined, team: string | undefined): string | undefined {
+  /** `passwordOk`: the caller gave a private tournament's password and it was right */
+  join(a: Arena, user: StoredUser, passwordOk: boolean, team: string | undefined): string | undefined {
     if (a.status === 'finished') return 'This tournament is over.';
     const known = a.players.get(user.id);
     // a player who withdrew comes back without the password again
-    if (a.spec.password && !known && (!password || !passwordMatches(a.spec.password, password))) return 'Wrong password.';
+    if (a.spec.password && !known && !passwordOk) return 'Wrong password.';
     const teams = a.spec.teams;
     if (teams && !known && (!team || !Object.hasOwn(teams, team))) return 'Choose a team to join.';
     a.addPlayer(user, known?.team ?? team, this.ctx.rounds.tournamentBots.has(user.id));
@@ -97,7 +98,7 @@ export class Tournaments {
   }
 
   talk(a: Arena, user: StoredUser, text: unknown): void {
-    if (typeof text !== 'string') return;
+    if (typeof text !== 'string' || user.kid) return;
     const t = text.trim().slice(0, 140);
     if (!t) return;
     const line = { u: user.username, t };

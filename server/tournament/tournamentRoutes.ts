@@ -7,7 +7,8 @@ import type { ServerContext } from '../context';
 import { sessionUser, withUser, type StoredUser } from '../store';
 import { variantById } from '../variants';
 import { SYSTEM_USER, type Arena, type ArenaSpec } from './Arena';
-import { hashPassword, Tournaments } from './Tournaments';
+import { hashPassword, passwordMatches, Tournaments } from './Tournaments';
+import { addressOf, guarded } from '../guessThrottle';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const ID = /^[A-Za-z0-9]{1,32}$/;
@@ -190,11 +191,19 @@ export const tournamentRoutes: RouteModule = {
 
     r.post(
       '/tournament/:id/join',
-      withUser((user, req) => {
+      withUser(async (user, req) => {
         const a = arena(req.params.id);
         if (!a) return missing;
         const body = typeof req.body === 'object' && req.body !== null ? (req.body as Form) : {};
-        const error = ctx.tournaments.join(a, user, text(body, 'p') || undefined, text(body, 'team') || undefined);
+        const password = text(body, 'p') || undefined;
+        const secret = a.spec.password;
+        let passwordOk = false;
+        if (secret && !a.players.has(user.id) && a.status !== 'finished') {
+          const tried = await guarded(ctx, { kind: 'tournament', account: a.id, address: addressOf(req) }, () => !!password && passwordMatches(secret, password));
+          if ('refused' in tried) return tried.refused;
+          passwordOk = tried.ok;
+        }
+        const error = ctx.tournaments.join(a, user, passwordOk, text(body, 'team') || undefined);
         return error ? { status: 400, json: { error } } : { json: { ok: true } };
       }),
     );
