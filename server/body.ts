@@ -11,13 +11,13 @@ export function text(body: BodyRecord, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** A number field given as a number or as a numeric text (the setup forms send texts). */
+// what the forms write: no hexadecimal, exponents, blanks or "Infinity", which `Number` also reads
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** A number field given as a number or as a plain decimal text (the setup forms send texts). */
 export function num(body: BodyRecord, key: string): number | undefined {
   const v = body[key];
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
-  }
+  if (typeof v === 'string' && DECIMAL.test(v)) return Number(v);
   return undefined;
 }

@@ -14,7 +14,14 @@ import { variantByKey as rulesVariantByKey } from '../../src/rules/variants/regi
 
 const SRI = /^[\w-]{6,24}$/;
 const FEN = /^[WB]:[WB][\w,:+.-]*$/;
+// the choices of the setup forms, in minutes, seconds and days
+const TIMES = new Set([0, 0.25, 0.5, 0.75, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 15, 20, 25, 30, 45, 60, 90, 120, 150, 180]);
+const INCREMENTS = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 15, 20, 25, 30, 45, 60, 90, 120, 150, 180]);
 const DAYS = new Set([1, 2, 3, 5, 7, 10, 14]);
+
+/** a number field of the form: its default when absent, NaN when it is there but no plain decimal */
+const field = (body: BodyRecord, key: string, fallback: number): number =>
+  body[key] === undefined || body[key] === null || body[key] === '' ? fallback : (num(body, key) ?? NaN);
 
 const bad = (error: string): ApiReply => ({ status: 400, json: { error } });
 
@@ -29,14 +36,18 @@ interface ClockSetup {
 
 /** The common fields of the setup forms; an error text when they make no game. */
 function readSetup(body: BodyRecord): ClockSetup | string {
-  const variant = variantById(num(body, 'variant') ?? 1);
+  const variant = variantById(field(body, 'variant', 1));
   if (!variant) return 'Unknown variant.';
-  const timeMode = num(body, 'timeMode') ?? 1;
+  const timeMode = field(body, 'timeMode', 1);
   if (timeMode !== 0 && timeMode !== 1 && timeMode !== 2) return 'Unknown time mode.';
-  const time = num(body, 'time') ?? 5;
-  const increment = num(body, 'increment') ?? 0;
-  const days = num(body, 'days') ?? 2;
-  if (timeMode === 1 && (time < 0 || time > 180 || increment < 0 || increment > 180 || time + increment <= 0)) return 'Invalid clock settings.';
+  const time = field(body, 'time', 5);
+  const increment = field(body, 'increment', 0);
+  const days = field(body, 'days', 2);
+  if (timeMode === 1) {
+    if (!TIMES.has(time)) return 'Invalid time: the minutes per side are one of the form\'s choices.';
+    if (!INCREMENTS.has(increment)) return 'Invalid increment: the seconds per move are one of the form\'s choices.';
+    if (time + increment <= 0) return 'Invalid clock settings: a real-time game needs time or an increment.';
+  }
   if (timeMode === 2 && !DAYS.has(days)) return 'Invalid days per move.';
   const color = text(body, 'color') ?? 'random';
   if (color !== 'random' && color !== 'white' && color !== 'black') return 'Unknown colour.';
@@ -50,7 +61,7 @@ function setupFen(body: BodyRecord, variant: ServerVariant): string | undefined 
   const fen = text(body, 'fen');
   if (fen === undefined || fen === '' || variant.key !== 'fromPosition') return undefined;
   if (fen.length > 300 || !FEN.test(fen)) return { error: 'Invalid position.' };
-  const read = parsePositionText(rulesVariantByKey(variant.key) ?? FromPosition, fen);
+  const read = parsePositionText(rulesVariantByKey(variant.key) ?? FromPosition, fen, { start: true });
   return read.ok ? fen : { error: read.error };
 }
 
@@ -81,7 +92,7 @@ export const setupRoutes: RouteModule = {
       const s = readSetup(body);
       if (typeof s === 'string') return bad(s);
       if (s.timeMode === 2) return bad('The machine plays real-time and unlimited games.');
-      const level = num(body, 'level') ?? 1;
+      const level = field(body, 'level', 1);
       if (!Number.isInteger(level) || level < 1 || level > 8) return bad('Unknown level.');
       const fen = setupFen(body, s.variant);
       if (typeof fen === 'object') return bad(fen.error);

@@ -124,6 +124,25 @@ describe('position text from outside', () => {
     const r = parsePositionText(Standard, text);
     expect(r.ok ? '' : r.error).toMatch(/^Invalid position text: square \S+ holds two pieces/);
   });
+
+  it.each([
+    [Standard, 'W:W:B', 'the board has no pieces'],
+    [Standard, 'W:W:B1,2', 'white has no pieces'],
+    [Standard, 'B:WK31:B', 'black has no pieces'],
+    [Standard, 'W:W3,31:B20', 'a white man stands on its promotion row on square 3'],
+    [Standard, 'W:W31:B48', 'a black man stands on its promotion row on square 48'],
+    [Russian, 'W:W2:B20', 'a white man stands on its promotion row on square 2'],
+    [Standard, 'W:W31:BG27,20', 'square 27 holds a piece jumped in a capture under way'],
+  ])('refuses as a start position what no game starts from: %#', (variant, text, reason) => {
+    const r = parsePositionText(variant, text, { start: true });
+    expect(r.ok ? '' : r.error).toBe(`Invalid start position: ${reason}: ${text}`);
+    // the lenient reading elsewhere still takes it
+    expect(parsePositionText(variant, text).ok).toBe(true);
+  });
+
+  it.each([standardStart, 'W:WK3,31:BK48,20', 'B:W31:B1:H0:F1'])('takes a start position with pieces of both sides: %s', (text) => {
+    expect(parsePositionText(Standard, text, { start: true }).ok).toBe(true);
+  });
 });
 
 describe('position text round trips', () => {

@@ -75,11 +75,35 @@ export function readSituationPlus(variant: Variant, text: string): SituationPlus
   return { situation: withClock, fullMoveNumber: moveNumber === undefined ? 1 : clamp(moveNumber, 1, 500) };
 }
 
+export interface PositionTextOptions {
+  /** the text is where a game starts: it needs pieces of both sides, men off their promotion row, no capture under way */
+  start?: boolean;
+}
+
+/** why a position cannot start a game, or undefined when it can */
+function startRefusal(variant: Variant, board: Board): string | undefined {
+  const all = board.squares.allSquares;
+  const count = { white: 0, black: 0 };
+  for (let i = 0; i < all.length; i++) {
+    const p = board.cells[i];
+    const sq = all[i];
+    if (!p || !sq) continue;
+    if (p.isGhost) return `square ${sq.field} holds a piece jumped in a capture under way`;
+    if (p.isMan && variant.isPromotionRow(sq, p.color)) return `a ${p.color.name} man stands on its promotion row on square ${sq.field}`;
+    count[p.color.isWhite ? 'white' : 'black']++;
+  }
+  if (count.white + count.black === 0) return 'the board has no pieces';
+  if (count.white === 0) return 'white has no pieces';
+  if (count.black === 0) return 'black has no pieces';
+  return undefined;
+}
+
 /**
  * The reading of a position text that comes from outside: without a side letter first and at
  * least one piece list it is no position text, and that is a failure, never the start position.
+ * With `start`, a position no game can start from is refused too, with the reason.
  */
-export function parsePositionText(variant: Variant, text: string): Valid<SituationPlus> {
+export function parsePositionText(variant: Variant, text: string, options: PositionTextOptions = {}): Valid<SituationPlus> {
   const tokens = tokensOf(text);
   const sided = /^[WBwb]$/.test((tokens[0] ?? '').trim());
   const lists = tokens.slice(1).filter((t) => Color.fromLetter(t.charAt(0)) !== undefined);
@@ -94,7 +118,9 @@ export function parsePositionText(variant: Variant, text: string): Valid<Situati
     seen.add(sq);
   }
   const read = sided && lists.length > 0 ? readSituationPlus(variant, text) : undefined;
-  return read ? success(read) : failure(`Invalid position text: ${text}`);
+  if (!read) return failure(`Invalid position text: ${text}`);
+  const refusal = options.start ? startRefusal(variant, read.situation.board) : undefined;
+  return refusal ? failure(`Invalid start position: ${refusal}: ${text}`) : success(read);
 }
 
 /** "+count[king]+count[king]", Black's half first; counts of at most 3 */
