@@ -104,6 +104,13 @@ describe('account settings', () => {
     expect((await call('POST', '/account/preferences', { body: { premove: true } })).status).toBe(401);
   });
 
+  it('keeps only a language the app holds a catalogue of', async () => {
+    const sid = await login('Alice');
+    for (const lang of ['zz-ZZ', 'en', 'fr-fr', 'de-DE; x', '__proto__'])
+      expect(await call('POST', '/translation/select', { sid, body: { lang } })).toEqual({ status: 400, body: { error: 'Unknown language.' } });
+    for (const lang of ['fr-FR', 'zh-CN', 'en-GB']) expect((await call('POST', '/translation/select', { sid, body: { lang } })).status).toBe(200);
+  });
+
   it('turns kid mode on only with the account password', async () => {
     const sid = await login('Dave');
     const form = (passwd: string, v = true) =>

@@ -1,5 +1,8 @@
 // Login, signup, e-mail confirmation, logout and the account's own settings.
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ApiReply, RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
 import {
@@ -18,7 +21,12 @@ import { sessionRecord } from '../views';
 
 const USERNAME = /^[a-z0-9][\w-]{1,29}$/i;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const LANG = /^[a-z]{2,3}(-[A-Z]{2})?$/;
+const LOCALE_FILE = /^([a-z]{2,3}-[A-Z]{2})\.ts$/;
+
+/** the languages the app holds a catalogue of */
+const installedLocales: ReadonlySet<string> = new Set(
+  readdirSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../src/i18n')).flatMap((f) => LOCALE_FILE.exec(f)?.[1] ?? []),
+);
 
 const globalError = (status: number, key: string): ApiReply => ({ status, json: { global: [key] } });
 
@@ -122,7 +130,7 @@ export const accountRoutes: RouteModule = {
       '/translation/select',
       withUser((user, req) => {
         const lang = text(bodyRecord(req.body), 'lang');
-        if (!lang || !LANG.test(lang)) return { status: 400, json: { error: 'Unknown language.' } };
+        if (!lang || !installedLocales.has(lang)) return { status: 400, json: { error: 'Unknown language.' } };
         user.lang = lang;
         return { json: { ok: true } };
       }),

@@ -70,6 +70,23 @@ describe('game import', () => {
     expect(typeof (r.body as { error: unknown }).error).toBe('string');
   });
 
+  it.each([
+    ['tags without moves', '[Event "Casual Game"]\n[White "Ann"]\n[Black "Bob"]', 'The PDN holds no moves.'],
+    ['only a result', '[White "Ann"]\n2-0', 'The PDN holds no moves.'],
+    ['a result alone', '1-1', 'The PDN holds no moves.'],
+    ['a game type of no variant', '[GameType "77"]\n1. 32-28 *', 'Unknown GameType: 77.'],
+    ['a game type that is no number', '[GameType "twenty"]\n1. 32-28 *', 'Unknown GameType: twenty.'],
+  ])('refuses %s with the reason', async (_what, text, error) => {
+    expect(await postImport({ pdn: text })).toEqual({ status: 400, body: { error } });
+  });
+
+  it('takes a position of its own without moves, and a game type with its board', async () => {
+    expect((await postImport({ pdn: '[FEN "W:W31,32:B19,20"]\n*' })).status).toBe(200);
+    const r = await postImport({ pdn: '[GameType "25,W,8,8,A0,0"]\n1. c3-d4 *' });
+    expect(r.status).toBe(200);
+    expect(server.ctx.store.games.get((r.body as { url: { round: string } }).url.round.split('/')[1]!)?.variant).toBe('russian');
+  });
+
   it('reads the move texts apart from tags, comments, numbers and the result', () => {
     expect(moveTextsOf('[FEN "W:W31:B19"]\n1. 31-26 {a note} 19-23 2... 26-21 (2. 26-22) 1-1')).toEqual(['31-26', '19-23', '26-21']);
   });

@@ -47,10 +47,17 @@ export function moveTextsOf(pdn: string): string[] {
   return body.split(/\s+/).filter((t) => t !== '' && !/^(2-0|0-2|1-1|1-0|0-1|½-½|\*)$/.test(t));
 }
 
-function variantOf(tags: Map<string, string>): Variant {
-  const gameType = parseInt(tags.get('GameType') ?? '', 10);
-  const byType = Number.isFinite(gameType) ? variantByGameType(gameType) : undefined;
-  return byType ?? variantByName(tags.get('Variant') ?? '') ?? Standard;
+/** The variant of the tags: by its game type, else by its name, else international; an error text for a game type of none */
+function variantOf(tags: Map<string, string>): Variant | string {
+  const typeTag = tags.get('GameType');
+  if (typeTag !== undefined) {
+    // "20" or "20,W,10,10,N2,0": the number first
+    const gameType = /^\s*(\d+)\s*(,|$)/.exec(typeTag);
+    const byType = gameType ? variantByGameType(Number(gameType[1])) : undefined;
+    if (!byType) return `Unknown GameType: ${typeTag.slice(0, 40)}.`;
+    return byType;
+  }
+  return variantByName(tags.get('Variant') ?? '') ?? Standard;
 }
 
 function winnerOf(result: string | undefined): Color | undefined {
@@ -114,6 +121,7 @@ export const importRoutes: RouteModule = {
       if (pdn.length > MAX_PDN) return bad(`The PDN is too long: at most ${MAX_PDN} characters.`);
       const tags = readTags(pdn);
       const variant = variantOf(tags);
+      if (typeof variant === 'string') return bad(variant);
       const fenTag = tags.get('FEN');
       const initialFen = fenTag && fenTag !== '?' ? fenTag : undefined;
       if (initialFen !== undefined) {
@@ -124,6 +132,8 @@ export const importRoutes: RouteModule = {
       const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
       const texts = moveTextsOf(pdn);
       if (texts.length > MAX_PLIES) return bad(`The game has too many moves: at most ${MAX_PLIES}.`);
+      // a position of its own is worth analysing without moves; the start position with none is no game
+      if (texts.length === 0 && initialFen === undefined) return bad('The PDN holds no moves.');
       if (texts.length > 0) {
         const replayed = replayPdnMoves(texts, initialFen, variant, true);
         if (!replayed.ok) return bad(replayed.error);
