@@ -101,10 +101,10 @@ describe('request ids and failures', () => {
     ['pdnDump', { pdnMoves: '32-28' }],
     ['situation', undefined],
     ['init', 'standard'],
-  ])('reports a malformed %s request %j as an exception', (topic, payload) => {
+  ])('reports a malformed %s request %j as the field it lacks', (topic, payload) => {
     const [callerTopic, error] = failureOf(ask(topic, payload));
     expect(callerTopic).toBe(topic);
-    expect(error).toMatch(/^Exception caught in velmorankit: TypeError: \S/);
+    expect(error).toMatch(/^(pdnMoves|the request) /);
   });
 
   it('answers a message that is no request at all', () => {
@@ -244,7 +244,21 @@ describe('malformed and hostile requests', () => {
     ['dests', { fen: standardStart, uci: odd }, 'uci is not a text'],
     ['pdnDump', { pdnMoves: ['32-28'], white: odd }, 'white is not a text'],
   ])('%s %j names the field', (topic, payload, field) => {
-    expect(failureOf(ask(topic, payload))).toEqual([topic, `Exception caught in velmorankit: TypeError: ${field}`]);
+    expect(failureOf(ask(topic, payload))).toEqual([topic, field]);
+  });
+
+  it.each([
+    ['a text', 'r1', true],
+    ['a whole number', 17, true],
+    ['an object', { toString: () => 'r1' }, false],
+    ['a list', ['r1'], false],
+    ['a fraction', 1.5, false],
+    ['a number past the safe ones', 2 ** 60, false],
+    ['no number', NaN, false],
+  ])('takes %s as the request id: %s', (_what, reqid, taken) => {
+    const reply = handleRulesMessage({ topic: 'init', payload: {}, reqid });
+    if (taken) expect(reply).toMatchObject({ topic: 'init', reqid });
+    else expect(reply).toEqual({ topic: 'error', payload: { callerTopic: 'init', error: 'reqid is not a text or a whole number' } });
   });
 
   it('answers a topic that is no text without reading it', () => {

@@ -22,15 +22,19 @@ const exceptionPrefix = 'Exception caught in velmorankit: ';
 /** the variants whose drawing rules take king-move counters from the move request */
 const requestCounters = new Set(['russian', 'brazilian']);
 
-class RequestError extends Error {
-  override readonly name = 'TypeError';
-}
+/** a field of the request that is missing or of the wrong kind: its text names the field */
+class RequestError extends Error {}
 
-function message(topic: string, payload: unknown, reqid: unknown): RulesMessage {
+type RequestId = string | number | undefined;
+
+function message(topic: string, payload: unknown, reqid: RequestId): RulesMessage {
   return reqid === undefined ? { topic, payload } : { topic, payload, reqid: reqid as string };
 }
 
-function replyError(callerTopic: string, error: string, reqid: unknown): RulesMessage {
+/** only these come back: an id that is an object or an odd number could not be matched, nor safely echoed */
+const isRequestId = (v: unknown): v is RequestId => v === undefined || typeof v === 'string' || Number.isSafeInteger(v);
+
+function replyError(callerTopic: string, error: string, reqid: RequestId): RulesMessage {
   return message('error', { callerTopic, error }, reqid);
 }
 
@@ -233,6 +237,7 @@ function exceptionText(e: unknown): string {
 export function handleRulesMessage(data: unknown): RulesMessage {
   const request = isPayload(data) ? data : {};
   const topic = typeof request.topic === 'string' ? request.topic : shown(request.topic === undefined ? 'undefined' : request.topic);
+  if (!isRequestId(request.reqid)) return replyError(topic, 'reqid is not a text or a whole number', undefined);
   const reqid = request.reqid;
   const handler = handlers.get(topic);
   if (!handler) return replyError(topic, 'Invalid command.', reqid);
@@ -243,6 +248,7 @@ export function handleRulesMessage(data: unknown): RulesMessage {
     const result = handler(p, common);
     return result.ok ? message(topic, result.value, reqid) : replyError(topic, result.error, reqid);
   } catch (e) {
+    if (e instanceof RequestError) return replyError(topic, e.message, reqid);
     return replyError(topic, exceptionPrefix + exceptionText(e), reqid);
   }
 }
