@@ -86,6 +86,11 @@ describe('signup and e-mail confirmation', () => {
     const sid = (r.body as { sessionId: string }).sessionId;
     expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ id: 'finn' });
   });
+
+  it.each(['abc\u202eexe', 'ab\u2067c', 'Gina\u200f', '\u202aGina'])('refuses a name with text direction marks: %j', async (username) => {
+    const r = await call('POST', '/signup', { body: { username, email: 'gina@example.test', password: 'gina-pass' } });
+    expect(r).toEqual({ status: 400, body: { error: { username: ['The username must not hold text direction marks.'] } } });
+  });
 });
 
 describe('account settings', () => {

@@ -20,6 +20,8 @@ import { addressOf, guarded } from '../guessThrottle';
 import { sessionRecord } from '../views';
 
 const USERNAME = /^[a-z0-9][\w-]{1,29}$/i;
+// the marks that turn text around: embeddings, overrides, isolates and the plain direction marks
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LOCALE_FILE = /^([a-z]{2,3}-[A-Z]{2})\.ts$/;
 
@@ -78,7 +80,8 @@ export const accountRoutes: RouteModule = {
       const email = (text(body, 'email') ?? '').trim();
       const password = text(body, 'password') ?? '';
       const errors: Record<string, string[]> = {};
-      if (!USERNAME.test(username)) errors.username = ['The username must be 2 to 30 letters, digits, underscores or hyphens.'];
+      if (BIDI_CONTROLS.test(username)) errors.username = ['The username must not hold text direction marks.'];
+      else if (!USERNAME.test(username)) errors.username = ['The username must be 2 to 30 letters, digits, underscores or hyphens.'];
       else if (ctx.store.users.has(username.toLowerCase())) errors.username = ['This username is already in use, please try another one.'];
       if (!EMAIL.test(email)) errors.email = ['Invalid email address.'];
       else if ([...ctx.store.users.values()].some((u) => u.email.toLowerCase() === email.toLowerCase()))

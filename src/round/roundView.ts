@@ -28,7 +28,7 @@ import { popup } from '../ui/popup';
 import { renderMaterial } from '../ui/material';
 import { renderRatingDiff } from '../ui/ratings';
 import { ontap } from '../ui/tap';
-import { renderTitle as renderUserTitle, userStatus } from '../ui/userStatus';
+import { outsideText, renderTitle as renderUserTitle, userStatus } from '../ui/userStatus';
 import { hasSpaceForInlineReplay, isPortrait, viewportDim } from '../ui/viewport';
 import { Clock, renderCorresClock } from './clock/clockView';
 import { renderGameActionsBar, renderGamePopup, gameButton } from './gameActions';
@@ -73,7 +73,7 @@ function renderHeader(ctrl: OnlineRound): h.Vnode {
 
 function renderPlayerName(player: GamePlayer): h.Children {
   const name = player.user?.displayName || player.name || player.username || player.user?.username;
-  if (name) return [renderUserTitle(player.user?.title), name];
+  if (name) return [renderUserTitle(player.user?.title), outsideText(name)];
   if (player.ai !== undefined) return aiName({ ai: player.ai });
   return 'Anonymous';
 }

@@ -13,6 +13,7 @@ import { gameStatus, isSupportedVariantKey, time } from './onlinePlay';
 import { lightPlayerName } from './playerName';
 import { renderRatingDiff } from './ratings';
 import '../styles/gameWidgets.css';
+import { outsideText } from './userStatus';
 
 export interface UserGamePlayer {
   user?: { id: string; name: string; title?: string | null } | null;
@@ -89,7 +90,7 @@ function playerText(p: UserGamePlayer): string {
 
 function renderPlayer(p: UserGamePlayer, color: 'white' | 'black'): h.Vnode {
   return h('span.player', { className: color }, [
-    playerText(p),
+    outsideText(playerText(p)),
     h('br'),
     p.rating ? h('span.playerRating', String(p.rating)) : null,
     p.ratingDiff ? renderRatingDiff(p) : null,

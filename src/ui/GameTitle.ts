@@ -8,6 +8,7 @@ import { CountdownTimer } from './CountdownTimer';
 import { gameStatus, isPlayerTurn, playable, title, type GameDataLike } from './onlinePlay';
 import { playerName, type PlayerLike } from './playerName';
 import '../styles/gameWidgets.css';
+import { outsideText } from './userStatus';
 
 export type GameSubTitle = 'players' | 'date' | 'corres' | 'tournament';
 
@@ -33,9 +34,9 @@ function renderSubTitle(d: GameTitleData, subTitle: string | undefined): h.Child
   switch (subTitle) {
     case 'players':
       return [
-        playerName(d.player, true, true, NAME_LENGTH),
+        outsideText(playerName(d.player, true, true, NAME_LENGTH)),
         h('span.swords', { 'data-icon': 'U' }),
-        playerName(d.opponent, true, true, NAME_LENGTH),
+        outsideText(playerName(d.opponent, true, true, NAME_LENGTH)),
       ];
     case 'date':
       if (playable(d)) return i18n('playingRightNow');

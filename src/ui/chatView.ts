@@ -5,7 +5,7 @@ import { i18n } from '../core/i18n';
 import { closeIcon } from './icons';
 import { slidesInUp } from './pageTransitions';
 import { ontap } from './tap';
-import { renderTitle } from './userStatus';
+import { outsideText, renderTitle } from './userStatus';
 import { CHAT_ELEMENT_ID, MAX_MESSAGE_LENGTH, SYSTEM_USER, isValidMessage, type Chat } from './chat';
 import type { ChatLine } from './gameData';
 import '../styles/chat.css';
@@ -39,12 +39,12 @@ function sameSide(chat: Chat, a: ChatLine, b: ChatLine | undefined): boolean {
 function renderBalloon(chat: Chat, line: ChatLine, next: ChatLine | undefined, i: number): h.Vnode {
   const side = line.u === SYSTEM_USER ? 'system' : isPlayerLine(chat, line) ? 'player' : 'opponent';
   const classes = [side, sameSide(chat, line, next) ? '' : 'close_balloon'].filter(Boolean).join(' ');
-  return h('li.chat_msg', { key: i, className: classes }, line.t);
+  return h('li.chat_msg', { key: i, className: classes }, outsideText(line.t));
 }
 
 function renderSpectatorLine(line: ChatLine, i: number): h.Vnode {
   if (line.u === SYSTEM_USER) return h('li.chat_msg.system.spectator', { key: i }, line.t);
-  return h('li.chat_msg.spectator', { key: i }, [renderTitle(line.title), h('strong', shortName(line.n ?? line.u ?? '')), '\u00a0\u00a0', line.t]);
+  return h('li.chat_msg.spectator', { key: i }, [renderTitle(line.title), h('strong', outsideText(shortName(line.n ?? line.u ?? ''))), '\u00a0\u00a0', outsideText(line.t)]);
 }
 
 function scrollToBottom(el: HTMLElement, nbLines: number): void {

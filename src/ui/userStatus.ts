@@ -4,6 +4,14 @@ import { classSet } from './dom';
 
 export const PATRON_GLYPH = '\ue019';
 
+/**
+ * Text written by others (a name, a chat line, a comment), drawn apart from what stands around it:
+ * its own direction marks ("abc\u202eevil.exe") cannot turn the text beside it around.
+ */
+export function outsideText(text: string | null | undefined): h.Vnode {
+  return h('bdi', text ?? '');
+}
+
 /** The title badge followed by a no-break space; nothing without a title. */
 export function renderTitle(title?: string | null): h.Children {
   if (!title) return null;
@@ -27,6 +35,6 @@ export function userStatus(user: UserStatusRecord): h.Vnode {
       ? h('span.patron.userStatus', { className: status, 'data-icon': PATRON_GLYPH })
       : h('span.fa.fa-circle.userStatus', { className: status }),
     renderTitle(user.title),
-    user.username,
+    outsideText(user.username),
   ]);
 }

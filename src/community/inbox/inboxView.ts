@@ -4,7 +4,7 @@ import { fromNow, i18n } from '../../core/i18n';
 import router from '../../core/router';
 import { autofocus, closest } from '../../ui/dom';
 import { ontap, ontapY } from '../../ui/tap';
-import { userStatus } from '../../ui/userStatus';
+import { outsideText, userStatus } from '../../ui/userStatus';
 import { linkify } from '../../ui/website';
 import type { ComposeCtrl, InboxCtrl, Post, ThreadCtrl } from './inboxCtrl';
 
@@ -25,7 +25,7 @@ export function renderInbox(ctrl: InboxCtrl): h.Children {
       'tbody',
       page.currentPageResults.map((t) =>
         h('tr.list_item', { key: t.id, 'data-id': t.id, className: t.isUnread ? 'unread' : '' }, [
-          h('td.author', t.author),
+          h('td.author', outsideText(t.author)),
           h('td.subject', t.name),
           h('td.date', fromNow(t.updatedAt)),
         ]),

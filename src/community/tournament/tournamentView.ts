@@ -15,7 +15,7 @@ import { backButton } from '../../ui/headers';
 import { isSupportedVariantKey } from '../../ui/onlinePlay';
 import { getLI } from '../../ui/dom';
 import { ontap, ontapY } from '../../ui/tap';
-import { renderTitle } from '../../ui/userStatus';
+import { outsideText, renderTitle } from '../../ui/userStatus';
 import { MiniBoard } from '../../round/MiniBoard';
 import { OFFICIAL } from './tournamentList';
 import { faqView, joinForm, playerInfoView, rate, teamColor, teamInfoView } from './popups';
@@ -109,7 +109,7 @@ function renderInfo(ctrl: TournamentCtrl): h.Children {
 function renderPlace(p: PodiumPlace): h.Vnode {
   return h('div.place', { className: 'place' + p.rank }, [
     h('div.trophy', { className: 'trophy' + p.rank }),
-    h('div.username', { oncreate: ontap(() => router.set('/@/' + encodeURIComponent(rowUserId(p)))) }, [renderTitle(p.title), p.name]),
+    h('div.username', { oncreate: ontap(() => router.set('/@/' + encodeURIComponent(rowUserId(p)))) }, [renderTitle(p.title), outsideText(p.name)]),
     h('div.rating', String(p.rating)),
     h('table.stats', [
       h('tr', [h('th', i18n('performance')), h('td', String(p.performance))]),
@@ -134,7 +134,7 @@ function renderPlayerEntry(ctrl: TournamentCtrl, p: StandingEntry, i: number): h
     h('div.player', [
       p.withdraw ? h('span.withdrawn', { 'data-icon': 'b' }) : h('span.rank', p.rank + '.' + THIN),
       renderTitle(p.title),
-      h('span.name', p.name),
+      h('span.name', outsideText(p.name)),
       h('span.rating', ' (' + p.rating + (p.provisional ? '?' : '') + ')'),
       teamName !== undefined ? h('span.team', { style: { color: teamColor(ctrl, p.team!) } }, ' ' + teamName) : null,
     ]),
