@@ -4,6 +4,7 @@ import type { ServerContext, ServerOptions } from './context';
 import { ApiRouter, readBody, send, type RouteModule } from './http';
 import { serveStatic } from './static';
 import { routeModules } from './routes';
+import { capConnectionsPerAddress, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
 
 export const API_VERSION = 6;
 
@@ -37,14 +38,16 @@ export async function startServer(
     seedFile: opts.seedFile,
     liveGames: opts.liveGames ?? false,
     guessLimits: opts.guessLimits,
+    connectionLimits: opts.connectionLimits,
   };
+  const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
   // each request-group module fills its own part of the context in its `init`
   const ctx = { apiVersion: API_VERSION, options } as ServerContext;
   for (const mod of modules) await mod.init?.(ctx);
   const router = new ApiRouter();
   for (const mod of modules) mod.register(router, ctx);
 
-  const server = createServer((req, res) => {
+  const server = createServer(requestTimeouts(limits), (req, res) => {
     // an absolute request target like "http://[x" is no URL at all; it must not reach `new URL`
     if (!URL.canParse(req.url ?? '/', 'http://localhost')) return send(res, { status: 400, text: 'Bad request' });
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -71,6 +74,8 @@ export async function startServer(
     if (extraMiddleware) return extraMiddleware(req, res, () => send(res, { status: 404, text: 'Not found' }));
     send(res, { status: 404, text: 'Not found' });
   });
+
+  capConnectionsPerAddress(server, limits.perAddress);
 
   server.on('upgrade', (req, socket, head) => {
     if (!URL.canParse(req.url ?? '/', 'http://localhost')) return socket.destroy();

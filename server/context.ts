@@ -1,5 +1,6 @@
 // What every request-group module of the stand-in service shares. Modules add their own state
 // to this interface (declaration merging) and fill it in their `init`.
+import type { ConnectionLimits } from './connectionLimits';
 import type { GuessLimits } from './guessThrottle';
 
 export interface ServerOptions {
@@ -15,6 +16,8 @@ export interface ServerOptions {
   liveGames?: boolean;
   /** how many failed guesses of a secret are allowed; the defaults when absent */
   guessLimits?: GuessLimits;
+  /** caps of connections and held socket messages; the defaults where absent */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface ServerContext {

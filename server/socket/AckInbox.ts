@@ -11,7 +11,7 @@ export const MAX_HELD_BYTES = 2 * 1024 * 1024;
 export class AckInbox<M> {
   private next = 1;
   private readonly held = new Map<number, { msg: M; size: number }>();
-  private heldBytes = 0;
+  private bytes = 0;
   private waitingSince: number | undefined;
   lastSeen: number;
   /** resends of messages already taken */
@@ -37,14 +37,14 @@ export class AckInbox<M> {
       this.duplicates++;
       return [];
     }
-    if (id !== this.next && (this.held.size >= this.maxHeld || this.heldBytes + size > this.maxHeldBytes)) {
+    if (id !== this.next && (this.held.size >= this.maxHeld || this.bytes + size > this.maxHeldBytes)) {
       this.held.clear();
-      this.heldBytes = 0;
+      this.bytes = 0;
       this.waitingSince = undefined;
       return undefined;
     }
     this.held.set(id, { msg, size });
-    this.heldBytes += size;
+    this.bytes += size;
     return this.drain();
   }
 
@@ -62,11 +62,16 @@ export class AckInbox<M> {
     return this.held.size;
   }
 
+  /** the size of the messages waiting */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
   private drain(): M[] {
     const due: M[] = [];
     for (let m = this.held.get(this.next); m !== undefined; m = this.held.get(this.next)) {
       due.push(m.msg);
-      this.heldBytes -= m.size;
+      this.bytes -= m.size;
       this.held.delete(this.next++);
     }
     this.waitingSince = this.held.size === 0 ? undefined : (this.waitingSince ?? this.now());

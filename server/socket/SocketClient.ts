@@ -98,7 +98,7 @@ export class SocketClient {
     const m = msg as ClientMessage;
     const a = isRecord(m.d) ? m.d.a : undefined;
     if (typeof a === 'number' && Number.isInteger(a) && a > 0) {
-      const due = this.hub.inbox(this.sri, this.user?.id).take(a, m, text.length);
+      const due = this.hub.take(this, a, m, text.length);
       // too much waiting behind a gap: no honest client gets there
       if (!due) return this.terminate();
       this.send({ t: 'ack', d: a });

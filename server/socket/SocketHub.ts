@@ -11,6 +11,7 @@ import { AckInbox } from './AckInbox';
 import { EventStream } from './EventStream';
 import { SocketClient, type ClientMessage } from './SocketClient';
 import { SocketPathRegistry } from './SocketPathRegistry';
+import { defaultConnectionLimits } from '../connectionLimits';
 
 declare module '../context' {
   interface ServerContext {
@@ -32,12 +33,16 @@ export interface Announcement {
 export interface HubOptions {
   /** how long an acknowledged message waits for the ones before it */
   gapTimeoutMs?: number;
+  /** what all clients together may have waiting behind gaps, in bytes */
+  maxHeldBytes?: number;
 }
 
 const SRI = /^[\w-]{6,24}$/;
 const TICK_MS = 250;
 const INBOX_IDLE_MS = 10 * 60 * 1000;
 const MAX_FRAME = 64 * 1024;
+
+const inboxKey = (sri: string, userId: string | undefined): string => (userId ?? '') + '/' + sri;
 
 const friendText = (u: StoredUser): string => (u.title ? u.title + ' ' + u.username : u.username);
 
@@ -59,6 +64,9 @@ export class SocketHub {
   private readonly challengeMarks = new Map<string, string>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   private readonly gapTimeoutMs: number;
+  private readonly maxHeldBytes: number;
+  /** the bytes held in all inboxes */
+  private heldBytes = 0;
   private downUntil = 0;
   private readonly ticker: ReturnType<typeof setInterval>;
 
@@ -67,6 +75,7 @@ export class SocketHub {
     opts: HubOptions = {},
   ) {
     this.gapTimeoutMs = opts.gapTimeoutMs ?? 10000;
+    this.maxHeldBytes = opts.maxHeldBytes ?? defaultConnectionLimits.heldBytes;
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
   }
@@ -112,10 +121,48 @@ export class SocketHub {
 
   /** The numbered messages of one client id of one user: a socket of someone else with that id has its own. */
   inbox(sri: string, userId?: string): AckInbox<ClientMessage> {
-    const key = (userId ?? '') + '/' + sri;
+    const key = inboxKey(sri, userId);
     let entry = this.inboxes.get(key);
     if (!entry) this.inboxes.set(key, (entry = { sri, userId, box: new AckInbox(this.gapTimeoutMs) }));
     return entry.box;
+  }
+
+  /**
+   * Takes an acknowledged message of the client into its inbox: the messages now due, or undefined
+   * when the client is to be closed (past its own cap, or shed to keep all clients within theirs).
+   */
+  take(client: SocketClient, id: number, msg: ClientMessage, size: number): ClientMessage[] | undefined {
+    const box = this.inbox(client.sri, client.user?.id);
+    const before = box.heldBytes;
+    const due = box.take(id, msg, size);
+    this.heldBytes += box.heldBytes - before;
+    if (this.heldBytes > this.maxHeldBytes && this.shed().has(inboxKey(client.sri, client.user?.id))) return undefined;
+    return due;
+  }
+
+  /** the bytes held for all clients, behind the gaps of their inboxes */
+  get heldTotal(): number {
+    return this.heldBytes;
+  }
+
+  /**
+   * Drops inboxes, the oldest first, until what all hold is within the cap: those of anonymous
+   * clients before those of users, whose messages (moves) matter more. Their connections close.
+   * Gives the keys of the dropped inboxes.
+   */
+  private shed(): Set<string> {
+    const shed = new Set<string>();
+    for (const anonymousOnly of [true, false]) {
+      for (const [key, entry] of this.inboxes) {
+        if (this.heldBytes <= this.maxHeldBytes) return shed;
+        if ((anonymousOnly && entry.userId !== undefined) || entry.box.heldBytes === 0) continue;
+        this.heldBytes -= entry.box.heldBytes;
+        this.inboxes.delete(key);
+        shed.add(key);
+        for (const c of this.clients) if (c.sri === entry.sri && c.user?.id === entry.userId) c.terminate();
+      }
+    }
+    return shed;
   }
 
   pongDelay(sri: string): number {
@@ -258,7 +305,9 @@ export class SocketHub {
   private tick(): void {
     const now = Date.now();
     for (const [key, { sri, userId, box }] of this.inboxes) {
+      const before = box.heldBytes;
       const due = box.expire();
+      this.heldBytes += box.heldBytes - before;
       if (due.length > 0) {
         const client = this.select({ sri }).filter((c) => c.user?.id === userId).pop();
         for (const m of due) client?.dispatch(m);

@@ -8,7 +8,7 @@ import { registerSocketTestControl } from './testControl';
 export const socketRoutes: RouteModule = {
   name: 'socket',
   init(ctx) {
-    ctx.socketHub = new SocketHub(ctx);
+    ctx.socketHub = new SocketHub(ctx, { maxHeldBytes: ctx.options.connectionLimits?.heldBytes });
     addCorePaths(ctx, ctx.socketHub);
   },
   register(r, ctx) {

@@ -1,0 +1,51 @@
+// What one address, and all clients together, may hold of the service: open connections, time to
+// send a request, and socket messages waiting behind a gap. A flood of slow or hoarding clients
+// then costs the service a bounded amount of memory and leaves the others served.
+import type { Server } from 'node:http';
+
+export interface ConnectionLimits {
+  /** bytes of acknowledged socket messages held for all clients together */
+  heldBytes: number;
+  /** open connections (web API and sockets) of one address */
+  perAddress: number;
+  /** time to send a request's head */
+  headersMs: number;
+  /** time to send a whole request, body included */
+  requestMs: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  heldBytes: 32 * 1024 * 1024,
+  perAddress: 256,
+  headersMs: 10_000,
+  requestMs: 30_000,
+};
+
+/** The options of the HTTP server that close slow-header and slow-body connections. */
+export function requestTimeouts(limits: ConnectionLimits): { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number } {
+  return {
+    headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+    requestTimeout: limits.requestMs,
+    // the server looks for overdue connections this often
+    connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersMs / 4))),
+  };
+}
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const n = open.get(address) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
