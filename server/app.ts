@@ -4,7 +4,7 @@ import type { ServerContext, ServerOptions } from './context';
 import { ApiRouter, readBody, send, type RouteModule } from './http';
 import { serveStatic } from './static';
 import { routeModules } from './routes';
-import { capConnectionsPerAddress, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
+import { capConnectionsPerAddress, closeFaultyRequests, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
 
 export const API_VERSION = 6;
 
@@ -76,6 +76,7 @@ export async function startServer(
   });
 
   capConnectionsPerAddress(server, limits.perAddress);
+  closeFaultyRequests(server);
 
   server.on('upgrade', (req, socket, head) => {
     if (!URL.canParse(req.url ?? '/', 'http://localhost')) return socket.destroy();

@@ -2,6 +2,7 @@
 // send a request, and socket messages waiting behind a gap. A flood of slow or hoarding clients
 // then costs the service a bounded amount of memory and leaves the others served.
 import type { Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 export interface ConnectionLimits {
   /** bytes of acknowledged socket messages held for all clients together */
@@ -29,6 +30,17 @@ export function requestTimeouts(limits: ConnectionLimits): { headersTimeout: num
     // the server looks for overdue connections this often
     connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersMs / 4))),
   };
+}
+
+/**
+ * A request that came too slowly is closed without an answer: thousands of them fall due at once,
+ * and writing each its 408 costs the others more than closing. Other faults of a request get 400.
+ */
+export function closeFaultyRequests(server: Server): void {
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
+    if (err.code !== 'ERR_HTTP_REQUEST_TIMEOUT' && socket.writable) socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.destroy();
+  });
 }
 
 /** Closes a new connection at once when its address already holds `max` open ones. */

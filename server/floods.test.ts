@@ -116,7 +116,7 @@ describe('slow requests', () => {
   ])('closes %s after the time-out', async (_what, first) => {
     const started = Date.now();
     const { gone } = await slow(first);
-    expect(await gone).toMatch(/^(HTTP\/1\.1 408|$)/);
+    expect(await gone).toBe('');
     expect(Date.now() - started).toBeGreaterThanOrEqual(limits.headersMs);
   });
 });

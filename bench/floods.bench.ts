@@ -1,0 +1,161 @@
+// The stand-in under two floods from loopback: 400 socket clients that each leave about 2 MB of
+// messages waiting behind a gap, and 3,000 connections that send their request's head a byte at a
+// time. For each: the service's memory at the start, at its height during the flood and after it,
+// and the latency of an unrelated request made meanwhile. The service and the flooding clients
+// (`floodClients.ts`) run in processes of their own, so each figure is the service's alone.
+import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { resolve } from 'node:path';
+
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
+
+export const HELD_CLIENTS = 400;
+/** about 2 MB a client: just within what one client may hold */
+export const FRAMES_PER_CLIENT = 31;
+export const FRAME_BYTES = 63 * 1024;
+export const SLOW_CONNECTIONS = 3000;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+class Service {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {}
+
+  static start(): Promise<Service> {
+    const child = fork(resolve('bench/floodService.ts'), { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    return new Promise((res, rej) => {
+      child.once('error', rej);
+      child.on('message', (m: { port?: number }) => {
+        if (m.port) res(new Service(child, m.port));
+      });
+    });
+  }
+
+  memory(settled = false): Promise<Memory> {
+    return new Promise((res) => {
+      const on = (m: { memory?: Memory }) => {
+        if (!m.memory) return;
+        this.child.off('message', on);
+        res(m.memory);
+      };
+      this.child.on('message', on);
+      this.child.send(settled ? 'settled memory' : 'memory');
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((res) => {
+      this.child.once('exit', () => res());
+      this.child.send('stop');
+    });
+  }
+}
+
+/** one unrelated request (the service's status, from an address of its own) and its time in ms */
+function timedStatus(port: number): Promise<number> {
+  const started = performance.now();
+  return new Promise((res, rej) => {
+    const r = request({ host: '127.0.0.1', port, path: '/api/status', headers: { Accept: 'application/vnd.brekkavo.v6+json' } }, (reply) => {
+      reply.resume();
+      reply.on('end', () => res(performance.now() - started));
+    });
+    r.on('error', rej);
+    r.end();
+  });
+}
+
+/** samples memory and the unrelated request's latency every 100 ms while `flood` runs */
+async function measure(name: string, service: Service, flood: () => Promise<void>, settle: () => Promise<void>): Promise<void> {
+  const start = await service.memory(true);
+  let peak = start;
+  const latencies: number[] = [];
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      latencies.push(await timedStatus(service.port));
+      const m = await service.memory();
+      if (m.rss > peak.rss) peak = m;
+      await sleep(100);
+    }
+  })();
+  await flood();
+  running = false;
+  await sampler;
+  await settle();
+  const after = await service.memory(true);
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
+  const p99 = percentile(sorted, 0.99);
+  console.log(`${name}:`);
+  console.log(`  memory (rss / heap): start ${mb(start.rss)} / ${mb(start.heapUsed)}, during ${mb(peak.rss)} / ${mb(peak.heapUsed)}, after ${mb(after.rss)} / ${mb(after.heapUsed)} — after within 2× of the start: ${verdict(after.rss <= 2 * start.rss)}`);
+  console.log(`  unrelated request: median ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms over ${sorted.length} — under 100 ms: ${verdict(p99 < 100)}`);
+}
+
+/** the flooding clients' process */
+class Flooder {
+  private constructor(private readonly child: ChildProcess) {}
+
+  static start(): Flooder {
+    return new Flooder(fork(resolve('bench/floodClients.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }));
+  }
+
+  run(flood: 'held' | 'slow' | 'release', port: number): Promise<Record<string, number>> {
+    return new Promise((res) => {
+      this.child.once('message', (m: { result: Record<string, number> }) => res(m.result));
+      this.child.send({ flood, port });
+    });
+  }
+
+  stop(): void {
+    this.child.kill();
+  }
+}
+
+async function heldMessagesFlood(service: Service, flooder: Flooder): Promise<void> {
+  let result: Record<string, number> = {};
+  await measure(
+    `${HELD_CLIENTS} clients holding messages behind a gap (${mb(HELD_CLIENTS * FRAMES_PER_CLIENT * FRAME_BYTES)} sent)`,
+    service,
+    async () => {
+      result = await flooder.run('held', service.port);
+    },
+    async () => {
+      await flooder.run('release', service.port);
+      // the gaps are given up on after 10 s, and what waited behind them goes
+      await sleep(11_000);
+    },
+  );
+  console.log(`  clients closed by the cap of all held messages: ${result.closedByCap} of ${HELD_CLIENTS}`);
+}
+
+async function slowConnectionsFlood(service: Service, flooder: Flooder): Promise<void> {
+  let result: Record<string, number> = {};
+  await measure(
+    `${SLOW_CONNECTIONS} connections sending their request's head a byte a second`,
+    service,
+    async () => {
+      result = await flooder.run('slow', service.port);
+    },
+    () => sleep(1000),
+  );
+  console.log(`  closed by the service: ${result.closedByService} of ${SLOW_CONNECTIONS}, the last ${result.lastCloseSeconds?.toFixed(1)} s after the first opened`);
+}
+
+export default async function floodsBench(): Promise<void> {
+  const service = await Service.start();
+  const flooder = Flooder.start();
+  try {
+    await heldMessagesFlood(service, flooder);
+    await slowConnectionsFlood(service, flooder);
+  } finally {
+    flooder.stop();
+    await service.stop();
+  }
+}
