@@ -2,6 +2,7 @@
 // anonymous seat tokens): failed tries are counted per account and per address in a window, and
 // past the limit every try of that account or address is refused until the window ends, the right
 // secret too, so guessing gains nothing by going on.
+import { timingSafeEqual } from 'node:crypto';
 import type { ApiReply, ApiRequest, RouteModule } from './http';
 import type { ServerContext } from './context';
 
@@ -93,6 +94,13 @@ export class GuessThrottle {
       this.counts.delete(key);
     }
   }
+}
+
+/** Compares a secret in a time that does not tell how much of it was right. */
+export function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export const addressOf = (req: ApiRequest): string => req.raw.socket.remoteAddress ?? 'unknown';

@@ -5,7 +5,7 @@ import type { SocketHub } from '../socket/SocketHub';
 import type { SocketClient } from '../socket/SocketClient';
 import type { GameRoom } from './GameRoom';
 import { handleAnalysisMessage } from '../analysis/cloud';
-import { trySeat } from '../guessThrottle';
+import { sameSecret, trySeat } from '../guessThrottle';
 
 const FULL_ID = /^[a-zA-Z0-9]{12}$/;
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
@@ -21,7 +21,7 @@ export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
     open(client) {
       const fullId = client.params.fullId ?? '';
       const room = FULL_ID.test(fullId) ? ctx.rounds.room(fullId.slice(0, 8)) : undefined;
-      const seat = room && (['white', 'black'] as const).find((c) => room.g.players[c].id === fullId.slice(8));
+      const seat = room && (['white', 'black'] as const).find((c) => sameSecret(fullId.slice(8), room.g.players[c].id));
       if (trySeat(ctx, client.address, fullId.slice(0, 8), seat !== undefined) > 0) return client.terminate();
       // a seat of an account is that account's alone; an anonymous seat is whoever holds its full id
       const owner = seat && room.g.players[seat].userId;

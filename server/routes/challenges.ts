@@ -1,12 +1,12 @@
 // The user's challenges: list, show, cancel, decline and accept. An accepted challenge becomes a
 // live game of the same id; every change is told to the challenge's socket.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { ApiRequest, RouteModule } from '../http';
 import { forbidden, newGame, sessionUser, withUser, type Color, type StoredChallenge, type StoredUser } from '../store';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { challengeChanged, challengeStream } from '../round/roundSocket';
-import { addressOf, tooManyTries, trySeat } from '../guessThrottle';
+import { addressOf, sameSecret, tooManyTries, trySeat } from '../guessThrottle';
 
 const notFound = { status: 404, json: { error: 'No such challenge.' } };
 
@@ -33,10 +33,7 @@ export function anonymousChallenger(req: ApiRequest): { token: string; headers?:
 export function challengerOf(req: ApiRequest, c: StoredChallenge, user?: StoredUser): boolean {
   if (c.challengerId !== undefined) return user !== undefined && user.id === c.challengerId;
   const given = cookie(req, ANON_COOKIE);
-  if (!given || !c.challengerToken) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(c.challengerToken);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return !!given && !!c.challengerToken && sameSecret(given, c.challengerToken);
 }
 
 /** A challenge to a user is private to its two sides; an open one is seen by whoever has its id. */

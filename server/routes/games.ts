@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { challengerOf } from './challenges';
 import { challengeStream } from '../round/roundSocket';
-import { addressOf, tooManyTries, trySeat } from '../guessThrottle';
+import { addressOf, sameSecret, tooManyTries, trySeat } from '../guessThrottle';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 const FULL_ID = /^[a-zA-Z0-9]{12}$/;
@@ -25,7 +25,7 @@ function showGame(req: ApiRequest, ctx: ServerContext, id: string, color?: Color
   const user = sessionUser(req, ctx);
   if (FULL_ID.test(id)) {
     const g = ctx.store.games.get(id.slice(0, 8));
-    const seat = g && (['white', 'black'] as const).find((c) => g.players[c].id === id.slice(8));
+    const seat = g && (['white', 'black'] as const).find((c) => sameSecret(id.slice(8), g.players[c].id));
     // an anonymous seat is whoever holds its full id: trying ids is guessing a secret
     const wait = trySeat(ctx, addressOf(req), id.slice(0, 8), seat !== undefined);
     if (wait > 0) return tooManyTries(wait);
