@@ -101,6 +101,9 @@ describe('guessing over the web API', () => {
 
   it('refuses seat guesses by full id, on the web API and the game socket', async () => {
     fresh();
+    // the full ids of a game the service does not hold guess nothing (an app retrying a game gone)
+    for (let i = 0; i < 10; i++) expect((await call('GET', `/zzzzzzz${i}aaaa`)).status).toBe(404);
+    expect((await call('GET', '/gm000006bCa6')).status).toBe(403);
     for (const seat of ['aaaa', 'bbbb', 'cccc']) expect((await call('GET', `/gm000006${seat}`)).status).toBe(404);
     await expect(fetch(server.url + '/gm000006bCa6', { headers: { Accept: 'application/vnd.brekkavo.v6+json' } }).then((r) => r.status)).resolves.toBe(429);
     const socket = await RoundClient.open(server.url, '/play/gm000006wDa6/v6');

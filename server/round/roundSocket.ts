@@ -22,7 +22,8 @@ export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
       const fullId = client.params.fullId ?? '';
       const room = FULL_ID.test(fullId) ? ctx.rounds.room(fullId.slice(0, 8)) : undefined;
       const seat = room && (['white', 'black'] as const).find((c) => sameSecret(fullId.slice(8), room.g.players[c].id));
-      if (trySeat(ctx, client.address, fullId.slice(0, 8), seat !== undefined) > 0) return client.terminate();
+      // an app that retries the socket of a game gone from the service guesses nothing
+      if (room && trySeat(ctx, client.address, room.g.id, seat !== undefined) > 0) return client.terminate();
       // a seat of an account is that account's alone; an anonymous seat is whoever holds its full id
       const owner = seat && room.g.players[seat].userId;
       if (!room || !seat || (owner !== undefined && owner !== client.user?.id)) return client.terminate();

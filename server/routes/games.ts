@@ -26,8 +26,8 @@ function showGame(req: ApiRequest, ctx: ServerContext, id: string, color?: Color
   if (FULL_ID.test(id)) {
     const g = ctx.store.games.get(id.slice(0, 8));
     const seat = g && (['white', 'black'] as const).find((c) => sameSecret(id.slice(8), g.players[c].id));
-    // an anonymous seat is whoever holds its full id: trying ids is guessing a secret
-    const wait = trySeat(ctx, addressOf(req), id.slice(0, 8), seat !== undefined);
+    // an anonymous seat is whoever holds its full id: trying the seats of a game is guessing a secret
+    const wait = g ? trySeat(ctx, addressOf(req), g.id, seat !== undefined) : 0;
     if (wait > 0) return tooManyTries(wait);
     if (!g || !seat) return { status: 404, json: { error: 'No such game.' } };
     // a seat of an account belongs to that account alone; an anonymous seat to whoever holds its id
