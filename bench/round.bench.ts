@@ -164,7 +164,8 @@ async function concurrent(server: RunningServer, games: number, seconds: number)
 }
 
 export default async function (): Promise<void> {
-  const server = await startServer({ port: 0 });
+  // thousands of players on one address here: the cap of one address's connections does not apply
+  const server = await startServer({ port: 0, connectionLimits: { perAddress: Infinity } });
   try {
     await roundTrip(server, 2000);
     let held = 0;
