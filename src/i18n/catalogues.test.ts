@@ -191,6 +191,12 @@ describe('translation catalogues', () => {
     expect(f, `facts of ${locale}`).toBeDefined();
     if (f) expect(checkCatalogue(locale, catalogue, f, english)).toEqual([]);
   });
+
+  // the caption stands under a photograph of that one master's simul
+  it.each(catalogues)('%s names the master of the simul picture', (_locale, catalogue) => {
+    const caption = (catalogue as Record<string, string | undefined>)['aboutSimulImage'];
+    if (caption !== undefined) expect(caption).toMatch(/Hoekstra|Хукстра/);
+  });
 });
 
 describe('the catalogue check', () => {

@@ -725,7 +725,7 @@ export default {
   "noSimulExplanation": "Esta sesión de simultáneas no existe.",
   "returnToSimulHomepage": "Volver a la página de simultáneas",
   "aboutSimul": "En una simultánea, un solo jugador se enfrenta a varios jugadores a la vez.",
-  "aboutSimulImage": "De 169 rivales, Alejandro Montero ganó 115 partidas, hizo tablas en 43 y perdió 11.",
+  "aboutSimulImage": "De 169 rivales, Tjalling Hoekstra ganó 115 partidas, hizo tablas en 43 y perdió 11.",
   "aboutSimulRealLife": "La idea viene de los eventos reales. En la vida real, el anfitrión va de mesa en mesa haciendo una jugada en cada una; en Brekkavo, todas las partidas se juegan en la pantalla.",
   "aboutSimulRules": "Cuando empieza la simultánea, cada jugador comienza una partida con el anfitrión. La simultánea termina cuando todas las partidas han acabado.",
   "aboutSimulSettings": "Las simultáneas son siempre amistosas. Las revanchas, deshacer jugadas y añadir tiempo están desactivados.",

@@ -706,7 +706,7 @@ export default {
   "noSimulExplanation": "Questa simultanea non esiste.",
   "returnToSimulHomepage": "Torna alla pagina delle simultanee",
   "aboutSimul": "In una simultanea un solo giocatore affronta più giocatori contemporaneamente.",
-  "aboutSimulImage": "Su 169 avversari, Marco Ferretti ha vinto 115 partite, ne ha pattate 43 e perse 11.",
+  "aboutSimulImage": "Su 169 avversari, Tjalling Hoekstra ha vinto 115 partite, ne ha pattate 43 e perse 11.",
   "aboutSimulRealLife": "L'idea viene dagli eventi reali. Dal vivo, chi dà la simultanea passa da un tavolo all'altro giocando una mossa alla volta.",
   "aboutSimulRules": "Quando la simultanea inizia, ogni giocatore comincia una partita con chi la organizza. La simultanea finisce quando tutte le partite sono concluse.",
   "aboutSimulSettings": "Le simultanee sono sempre amichevoli. Rivincite, ritiro delle mosse e aggiunta di tempo sono disattivati.",
