@@ -13,6 +13,8 @@ export interface SpreadEnv {
   /** no writes while the page scrolls */
   isScrolling?: () => boolean;
   format?: (n: number) => string;
+  /** puts a step's text into the element; by default as its whole text */
+  paint?: (el: HTMLElement, text: string, n: number) => void;
   setTimeout?: (f: () => void, ms: number) => ReturnType<typeof setTimeout>;
   clearTimeout?: (t: ReturnType<typeof setTimeout>) => void;
 }
@@ -21,14 +23,16 @@ export function spreadNumber(nbSteps: number, getDuration: () => number, env: Sp
   const later = env.setTimeout ?? ((f, ms) => setTimeout(f, ms));
   const clear = env.clearTimeout ?? ((t) => clearTimeout(t));
   const format = env.format ?? formatNumber;
+  const paint = env.paint ?? ((el, text) => (el.textContent = text));
   let previous: number | undefined;
   let shown: string | undefined;
   let timers: Array<ReturnType<typeof setTimeout>> = [];
 
-  const write = (text: string) => {
+  const write = (n: number) => {
+    const text = format(n);
     const el = env.element();
     if (!el || text === shown || env.isScrolling?.()) return;
-    el.textContent = text;
+    paint(el, text, n);
     shown = text;
   };
   const cancel = () => {
@@ -46,7 +50,7 @@ export function spreadNumber(nbSteps: number, getDuration: () => number, env: Sp
       const duration = getDuration();
       for (let i = 0; i < nbSteps; i++) {
         const value = Math.round((start * (nbSteps - 1 - i) + nb * (i + 1)) / nbSteps);
-        timers.push(later(() => write(format(value)), Math.round((i * duration) / nbSteps)));
+        timers.push(later(() => write(value), Math.round((i * duration) / nbSteps)));
       }
     },
   };

@@ -3,7 +3,7 @@
 // offline home.
 import h from 'mithril';
 import { emptyFen } from '../core/boardKeys';
-import { distanceToNowStrict, i18n, plural } from '../core/i18n';
+import { distanceToNowStrict, formatNumber, i18n, plural } from '../core/i18n';
 import router from '../core/router';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
@@ -43,22 +43,36 @@ const countOf = (msg: unknown, k: string): number | undefined => {
   return typeof v === 'number' ? v : undefined;
 };
 
+// Until the first counts arrive the line reads the `other` form with a bold "?"; from then on
+// every count chooses its own plural form.
 function renderCount(key: string, className: string): h.Vnode {
-  const text = i18n(key + ':other', '\u0000');
-  const [before, after] = text.split('\u0000');
-  return h('p.homeStats_line', [before, h('strong.' + className, '?'), after ?? '']);
+  const [before, after] = i18n(key + ':other', '\u0000').split('\u0000');
+  return h('p.homeStats_line', { 'data-count': key }, [before, h('strong.' + className, '?'), after ?? '']);
+}
+
+function countSpreader(dom: Element, key: string, nbSteps: number, isScrolling: () => boolean): Spreader {
+  return spreadNumber(nbSteps, () => socket.getCurrentPingInterval(), {
+    element: () => dom.querySelector<HTMLElement>(`[data-count="${key}"]`),
+    isScrolling,
+    format: (n) => plural(key, n, formatNumber(n)),
+    paint: (el, _text, n) => {
+      const [before, after] = plural(key, n, '\u0000').split('\u0000');
+      const strong = el.querySelector('strong')?.cloneNode() ?? document.createElement('strong');
+      strong.textContent = formatNumber(n);
+      el.replaceChildren(before ?? '', strong, after ?? '');
+    },
+  });
 }
 
 const Stats: h.Component<{ ctrl: HomeCtrl }, StatsState> = {
   oncreate({ dom, state, attrs }) {
-    const interval = () => socket.getCurrentPingInterval();
     const isScrolling = () => attrs.ctrl.isScrolling;
-    state.games = spreadNumber(8, interval, { element: () => dom.querySelector('.homeStats_games'), isScrolling });
-    state.players = spreadNumber(10, interval, { element: () => dom.querySelector('.homeStats_players'), isScrolling });
+    state.games = countSpreader(dom, 'nbGamesInPlay', 8, isScrolling);
+    state.players = countSpreader(dom, 'nbPlayers', 10, isScrolling);
     state.onPong = (msg) => {
       state.players.set(countOf(msg, 'd'));
       const r = countOf(msg, 'r');
-      setTimeout(() => state.games.set(r), interval() / 2);
+      setTimeout(() => state.games.set(r), socket.getCurrentPingInterval() / 2);
     };
     signals.homePong.add(state.onPong);
   },
@@ -67,6 +81,8 @@ const Stats: h.Component<{ ctrl: HomeCtrl }, StatsState> = {
     state.players.cancel();
     state.games.cancel();
   },
+  // the lines are written straight into the page once counts arrive; a redraw must not undo that
+  onbeforeupdate: () => false,
   view() {
     return h('div.homeStats', [renderCount('nbPlayers', 'homeStats_players'), renderCount('nbGamesInPlay', 'homeStats_games')]);
   },
