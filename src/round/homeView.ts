@@ -165,9 +165,14 @@ function renderPlayban(): h.Children {
   ]);
 }
 
+const corresTabShown = (ctrl: HomeCtrl): boolean => ctrl.selectedTab === 1 && !playbanActive();
+
 function renderStart(ctrl: HomeCtrl): h.Children {
   return h('section.home_start', [
-    h('button.defaultButton.home_create', { oncreate: ontap(() => newGameForm.openRealTime('custom')) }, i18n('createAGame')),
+    // the correspondence tab has its own button of that name
+    corresTabShown(ctrl)
+      ? null
+      : h('button.defaultButton.home_create', { oncreate: ontap(() => newGameForm.openRealTime('custom')) }, i18n('createAGame')),
     h('button.defaultButton.home_friend', { oncreate: ontap(() => challengeForm.open()) }, i18n('playWithAFriend')),
     h('button.defaultButton.home_machine', { oncreate: ontap(() => appPopup('playMachineForm')?.open()) }, i18n('playWithTheMachine')),
     h(Stats, { ctrl }),
