@@ -1,6 +1,6 @@
 // Two-player offline clocks. Times are milliseconds measured on a monotonic clock; each tick
 // charges the real interval since the last one, so timer jitter costs no accuracy.
-import { formatTimeInSecs, redraw } from '../core/utils';
+import { displayTime, formatTimeInSecs, redraw } from '../core/utils';
 
 export const MILLIS = 1000;
 export const MINUTE_MILLIS = 60 * 1000;
@@ -20,6 +20,8 @@ interface BaseState {
   activeSide?: Side;
   flagged?: Side;
   isRunning: boolean;
+  /** each side's time at the start, for the game's title (games saved earlier lack it) */
+  start?: Record<Side, number>;
 }
 
 export interface HandicapIncState extends BaseState {
@@ -188,6 +190,7 @@ export class HandicapIncClock extends BaseClock<HandicapIncState> {
         whiteIncrement,
         blackIncrement,
         isRunning: false,
+        start: { white: whiteTime, black: blackTime },
       },
       onFlag,
       soundOn,
@@ -214,7 +217,16 @@ export function SimpleClock(time: number, onFlag: (s: Side) => void, env?: Clock
 
 function delayState(kind: 'delay' | 'bronstein', time: number, delay: number): DelayState {
   const t = time > 0 ? time : delay;
-  return { clockType: kind, whiteTime: t, blackTime: t, whiteDelay: delay, blackDelay: delay, increment: delay, isRunning: false };
+  return {
+    clockType: kind,
+    whiteTime: t,
+    blackTime: t,
+    whiteDelay: delay,
+    blackDelay: delay,
+    increment: delay,
+    isRunning: false,
+    start: { white: time, black: time },
+  };
 }
 
 export class DelayClock extends BaseClock<DelayState> {
@@ -344,4 +356,32 @@ export function isStageClock(clock: DraughtsClock): clock is StageClock {
 export function formatTime(clockType: string, seconds: number): string {
   const whole = clockType === 'hourglass' ? Math.round(seconds) : Math.floor(seconds);
   return formatTimeInSecs(whole);
+}
+
+const minutesText = (ms: number): string => displayTime(String(Math.round((ms / MINUTE_MILLIS) * 100) / 100));
+const secondsText = (ms: number): string => String(Math.round(ms / MILLIS));
+
+/**
+ * The time control of a clock as a game title names it: "3+2" (minutes, then seconds added or
+ * delayed a move), "3+2/5+0" for a handicap, "⌛6" for an hourglass of both sides' time, the stages as
+ * "120/40, 60+30"; undefined where a game saved without its start times cannot tell.
+ */
+export function timeControl(state: DraughtsClockState): string | undefined {
+  switch (state.clockType) {
+    case 'handicapInc': {
+      if (!state.start) return undefined;
+      const white = minutesText(state.start.white) + '+' + secondsText(state.whiteIncrement);
+      const black = minutesText(state.start.black) + '+' + secondsText(state.blackIncrement);
+      return white === black ? white : white + '/' + black;
+    }
+    case 'delay':
+    case 'bronstein':
+      return state.start ? minutesText(state.start.white) + '+' + secondsText(state.increment) : undefined;
+    case 'hourglass':
+      return typeof state.total === 'number' ? '⌛' + minutesText(state.total) : undefined;
+    case 'stage': {
+      const stages = state.stages.map((s) => displayTime(String(s.time)) + (s.moves ? '/' + s.moves : '')).join(', ');
+      return stages + (state.increment > 0 ? '+' + secondsText(state.increment) : '');
+    }
+  }
 }
