@@ -545,9 +545,12 @@ export function sessionIdOf(req: ApiRequest): string | undefined {
   return v || undefined;
 }
 
-/** The logged-in user of an API request, if any. */
-export const sessionUser = (req: ApiRequest, ctx: ServerContext): StoredUser | undefined =>
-  userBySession(ctx, sessionIdOf(req));
+/** The logged-in user of an API request, if any; the request counts as the user being active. */
+export function sessionUser(req: ApiRequest, ctx: ServerContext): StoredUser | undefined {
+  const user = userBySession(ctx, sessionIdOf(req));
+  if (user) user.seenAt = Math.max(user.seenAt, Date.now());
+  return user;
+}
 
 export const loginRequired = (): ApiReply => ({ status: 401, json: { error: 'Login required' } });
 export const forbidden = (): ApiReply => ({ status: 403, json: { error: 'Forbidden' } });

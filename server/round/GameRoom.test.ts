@@ -301,6 +301,24 @@ describe('offers and the end', () => {
     await Promise.all([w.close(), b.close()]);
   });
 
+  it('adds the time a game took to both players\u2019 play time and marks them active at its end', async () => {
+    const g = makeGame({ clock: { initial: 180, increment: 2 }, white: 'carol' });
+    const [w, b] = await seats(g);
+    await playOpening(w, b, 4);
+    const users = server.ctx.store.users;
+    const before = { carol: users.get('carol')!.playTimeSeconds, bob: users.get('bob')!.playTimeSeconds };
+    users.get('carol')!.seenAt = Date.now() - 3_600_000;
+    g.createdAt = Date.now() - 95_000;
+    b.send('resign');
+    await w.nth('endData', 1);
+    const profile = (await api('/api/user/carol')).body as { playTime: { total: number }; seenAt: number };
+    expect(profile.playTime.total - before.carol).toBeGreaterThanOrEqual(95);
+    expect(profile.playTime.total - before.carol).toBeLessThan(100);
+    expect(users.get('bob')!.playTimeSeconds - before.bob).toBe(profile.playTime.total - before.carol);
+    expect(Date.now() - profile.seenAt).toBeLessThan(5000);
+    await Promise.all([w.close(), b.close()]);
+  });
+
   it('makes the rematch once both want it: colours swapped, and each seat is sent to its own new seat', async () => {
     const { g, w, b } = await playedGame({ rated: true });
     const before = server.ctx.store.users.get('bob')!.perfs[g.perf]?.rating ?? 1500;
