@@ -84,6 +84,17 @@ function userInfos(player: GamePlayer): void {
   showToast({ text: playerName(player) + ': ' + online + '; ' + onGame, position: 'center', duration: 'short' });
 }
 
+/** The mark beside a flagged player's rating, saying what it warns of. */
+export function renderWarningMark(user: GamePlayer['user']): h.Vnode | null {
+  const texts = [
+    user?.engine ? i18n('thisPlayerUsesDraughtsComputerAssistance') : null,
+    user?.booster ? i18n('thisPlayerArtificiallyIncreasesTheirRating') : null,
+  ].filter((t): t is string => t !== null);
+  if (texts.length === 0) return null;
+  const text = texts.join(' ');
+  return h('span.warning', { 'data-icon': 'j', role: 'img', title: text, 'aria-label': text });
+}
+
 function renderPlayer(ctrl: OnlineRound, player: GamePlayer, material: MaterialSide, position: Position): h.Vnode {
   const d = ctrl.data;
   const user = player.user;
@@ -109,7 +120,7 @@ function renderPlayer(ctrl: OnlineRound, player: GamePlayer, material: MaterialS
         ctrl.vm.goneBerserk[player.color] ? h('span.berserk_alert', { 'data-icon': '`' }) : null,
       ]),
       h('div.ratingAndMaterial', [
-        position === 'opponent' && (user?.engine || user?.booster) ? h('span.warning', { 'data-icon': 'j' }) : null,
+        position === 'opponent' ? renderWarningMark(user) : null,
         rating !== undefined ? h('span.rating', [String(rating), player.provisional ? '?' : '', user ? renderRatingDiff(player) : null]) : null,
         ctrl.vm.showCaptured ? renderMaterial(material) : null,
       ]),
