@@ -69,6 +69,13 @@ describe('tournaments', () => {
       await go(a, '/tournament');
       await a.locator('.tournaments_list .tournament_item').first().waitFor();
       await screenshot(a, 'tournament-list');
+      // the create button's label keeps off the screen's edge
+      const label = (await a.locator('.action_create_button').evaluate((b) => {
+        const r = document.createRange();
+        r.selectNodeContents(b);
+        return r.getBoundingClientRect().left;
+      }));
+      expect(label).toBeGreaterThan(24);
 
       const id = await createTournament(a, 'Spring');
       expect(await a.locator('.main_header_title').textContent()).toContain('Spring Arena');
@@ -105,6 +112,27 @@ describe('tournaments', () => {
       await white.touchscreen.tap(to.x, to.y);
       await black.waitForFunction((html) => document.querySelector('.tournamentFeatured .miniBoard_board')?.innerHTML !== html, before, { timeout: 10_000 });
       await screenshot(black, 'tournament-running');
+
+      // a visitor who comes straight to the tournament page sees the featured board at its size
+      const visitor = await newPage(browser);
+      await openApp(visitor, '/tournament/' + id);
+      const mini = visitor.page.locator('.tournamentFeatured .miniBoard_board');
+      await mini.waitFor();
+      const box = (await mini.boundingBox())!;
+      expect(box.height).toBeGreaterThan(200);
+      expect(Math.abs(box.height - box.width)).toBeLessThan(2);
+      const top = visitor.page.locator('.tournamentFeatured .miniBoard_player').first();
+      const rating = (await top.locator('.miniBoard_rating').boundingBox())!;
+      const clock = (await top.locator('.miniBoard_clock').boundingBox())!;
+      expect(clock.x - (rating.x + rating.width)).toBeGreaterThan(20);
+      // the bottom bar's buttons share its width
+      const buttons = await visitor.page.locator('.main_footer .action_bar_button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+      expect(buttons.length).toBeGreaterThan(1);
+      const width = visitor.page.viewportSize()!.width;
+      for (const w of buttons) expect(w).toBeCloseTo(width / buttons.length, -1);
+      await screenshot(visitor.page, 'tournament-running-portrait');
+      expect(visitor.errors).toEqual([]);
+      await visitor.page.context().close();
 
       // white resigns: black leads with 2 points, and white's own row follows
       await white.locator('.online_round .actions_bar .menu').tap();

@@ -15,6 +15,7 @@ import { viewSlideIn } from '../ui/pageTransitions';
 import { TournamentCtrl } from './tournament/TournamentCtrl';
 import { renderBody, renderFooter, renderHeader, renderOverlay } from './tournament/tournamentView';
 import { tournamentXhr } from './tournament/tournamentXhr';
+import '../styles/gameWidgets.css';
 import './tournament/tournament.css';
 
 interface State {

@@ -7,6 +7,7 @@ import { settings } from '../core/settings';
 import { formatTimeInSecs } from '../core/utils';
 import { CountdownTimer } from '../ui/CountdownTimer';
 import { renderTitle } from '../ui/userStatus';
+import './MiniBoard.css';
 
 export interface FeaturedPlayer {
   name: string;

@@ -3,6 +3,7 @@
 import h from 'mithril';
 import { sound } from '../core/sound';
 import { formatTimeInSecs, pad } from '../core/utils';
+import '../styles/gameWidgets.css';
 
 export interface CountdownTimerAttrs {
   seconds: number;
