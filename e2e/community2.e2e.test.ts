@@ -71,6 +71,16 @@ describe('private messages', () => {
       await page.fill('textarea.replyText', 'Yes, tonight.');
       await page.tap('.replyForm button[type=submit]');
       await page.waitForSelector('.post.last .postText:text("Yes, tonight.")');
+      // the reply box and its buttons are drawn like the other forms' fields and buttons
+      const look = await page.evaluate(() => {
+        const area = getComputedStyle(document.querySelector('textarea.replyText')!);
+        const send = document.querySelector('.replyForm button[type=submit]')!.getBoundingClientRect();
+        const del = document.querySelector('.deleteThread button')!.getBoundingClientRect();
+        return { radius: area.borderTopLeftRadius, fontSize: area.fontSize, send: send.height, del: del.height };
+      });
+      expect(look).toMatchObject({ radius: '10px', fontSize: '16px' });
+      expect(look.send).toBeGreaterThanOrEqual(44);
+      expect(look.del).toBeGreaterThanOrEqual(44);
       await screenshot(page, 'inbox-thread');
       expect(dave.errors).toEqual([]);
     });

@@ -90,17 +90,17 @@ export function renderThread(ctrl: ThreadCtrl): h.Children {
     h('div.posts', t.posts.map((p, i) => renderPost(p, i, t.posts.length))),
     h('form.replyForm', { onsubmit: onSubmit }, [
       h('input[type=hidden][name=id]', { value: ctrl.id }),
-      h('textarea.replyText[name=text]'),
-      h('button.fa.fa-check[type=submit]', { oncreate: autofocus }, ' ' + i18n('send')),
+      h('textarea.replyText[name=text]', { placeholder: i18n('reply') }),
+      h('button.defaultButton.fa.fa-check[type=submit]', { oncreate: autofocus }, i18n('send')),
     ]),
     h(
       'div.deleteThread',
       ctrl.deleteAttempted
         ? [
-            h('button.confirmDelete.fa.fa-trash', { oncreate: ontap(ctrl.deleteThread) }, ' Delete'),
-            h('button.cancelDelete', { oncreate: ontap(() => (ctrl.deleteAttempted = false)) }, i18n('cancel')),
+            h('button.confirmDelete.fa.fa-trash[type=button]', { oncreate: ontap(ctrl.deleteThread) }, 'Delete'),
+            h('button.cancelDelete[type=button]', { oncreate: ontap(() => (ctrl.deleteAttempted = false)) }, i18n('cancel')),
           ]
-        : h('button.delete.fa.fa-trash', { oncreate: ontap(() => (ctrl.deleteAttempted = true)) }, ' Delete'),
+        : h('button.delete.fa.fa-trash[type=button]', { oncreate: ontap(() => (ctrl.deleteAttempted = true)) }, 'Delete'),
     ),
   ]);
 }
@@ -154,6 +154,6 @@ export function renderCompose(ctrl: ComposeCtrl): h.Children {
     fieldError(ctrl, 'subject'),
     h('textarea.messageText[name=text]'),
     fieldError(ctrl, 'text'),
-    h('button.fa.fa-check[type=submit]', ' ' + i18n('send')),
+    h('button.defaultButton.fa.fa-check[type=submit]', i18n('send')),
   ]);
 }
