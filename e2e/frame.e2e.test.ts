@@ -221,8 +221,24 @@ describe('login and signup dialogs', () => {
       const name = 'newbie' + Date.now().toString(36);
       await ap.page.fill('#pseudo', name);
       await ap.page.waitForSelector('#signupModal .form-error-message', { state: 'detached' });
+      // both dialogs are open, one above the other: no id is held twice
+      const twice = await ap.page.evaluate(() => {
+        const ids = Array.from(document.querySelectorAll('[id]'), (e) => e.id);
+        return ids.filter((id, i) => ids.indexOf(id) !== i);
+      });
+      expect(twice).toEqual([]);
+      // the form checks the address itself, in the app's words, under the field
+      await ap.page.fill('#email', 'not-an-address');
+      await ap.page.fill('#signupPassword', 'a-long-password');
+      await ap.page.tap('#signupModal button[type=submit]');
+      const message = ap.page.locator('#signupModal .form-error-message[data-field="email"]');
+      await message.waitFor();
+      expect(await message.textContent()).toBe('This email address is invalid');
+      const field = (await ap.page.locator('#email').boundingBox())!;
+      expect((await message.boundingBox())!.y).toBeGreaterThan(field.y + field.height - 1);
+      expect(await ap.page.locator('#email').getAttribute('aria-describedby')).toBe(await message.getAttribute('id'));
+      await screenshot(ap.page, 'signup-invalid-email');
       await ap.page.fill('#email', name + '@example.test');
-      await ap.page.fill('#signupModal #password', 'a-long-password');
       await ap.page.tap('#signupModal button[type=submit]');
       await ap.page.waitForSelector('#signupModalContent .signup-checkEmail');
       await screenshot(ap.page, 'signup-check-email');

@@ -107,11 +107,32 @@ function fieldValue(form: HTMLFormElement, name: string): string {
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 4;
+
+/** What the form can tell before asking the service, in the catalogue's words. */
+export function checkFields(username: string, email: string, password: string): FormErrors | null {
+  const errors: FormErrors = {};
+  if (!username) errors.username = [i18n('error.required')];
+  else if (!validUsername.test(username)) errors.username = [i18n('error.pattern')];
+  if (!email) errors.email = [i18n('error.required')];
+  else if (!emailShape.test(email)) errors.email = [i18n('error.email')];
+  if (!password) errors.password = [i18n('error.required')];
+  else if (password.length < MIN_PASSWORD) errors.password = [i18n('error.minLength', MIN_PASSWORD)];
+  return Object.keys(errors).length > 0 ? errors : null;
+}
+
 function submit(form: HTMLFormElement): void {
   const username = fieldValue(form, 'username').trim();
   const email = fieldValue(form, 'email').trim();
   const password = fieldValue(form, 'password');
-  if (loading || !username || !email || !password) return;
+  if (loading) return;
+  const errors = checkFields(username, email, password);
+  if (errors) {
+    formError = errors;
+    redraw();
+    return;
+  }
   hideKeyboard();
   loading = true;
   formError = null;
@@ -124,21 +145,25 @@ function scrollIntoViewLater(e: Event): void {
   setTimeout(() => el.scrollIntoView(true), FOCUS_SCROLL_DELAY);
 }
 
-function renderField(field: Field, attrs: Record<string, unknown>): h.Children {
+// a field's message stands under it, tied to it for screen readers
+function renderField(field: Field, attrs: { id: string } & Record<string, unknown>): h.Children {
   const errors = formError?.[field];
   const first = errors?.[0];
+  const messageId = attrs.id + '-error';
   return [
-    first ? h('p.form-error-message', first) : null,
     h('input', {
       ...attrs,
       name: field,
       className: first ? 'form-error' : '',
       required: true,
+      'aria-invalid': first ? 'true' : undefined,
+      'aria-describedby': first ? messageId : undefined,
       autocapitalize: 'off',
       autocorrect: 'off',
       spellcheck: false,
       onfocus: scrollIntoViewLater,
     }),
+    first ? h('p.form-error-message', { id: messageId, 'data-field': field }, first) : null,
   ];
 }
 
@@ -156,6 +181,8 @@ function renderForm(): h.Vnode {
   return h(
     'form.defaultForm.signup',
     {
+      // the form checks its own fields, in the app's language
+      novalidate: true,
       onsubmit(e: Event) {
         e.preventDefault();
         submit(e.target as HTMLFormElement);
@@ -172,7 +199,8 @@ function renderForm(): h.Vnode {
         oninput: (e: Event) => checkUsername((e.target as HTMLInputElement).value),
       }),
       renderField('email', { id: 'email', type: 'email', placeholder: i18n('email') }),
-      renderField('password', { id: 'password', type: 'password', placeholder: i18n('password') }),
+      // the sign-in dialog beneath has its own "password"
+      renderField('password', { id: 'signupPassword', type: 'password', placeholder: i18n('password') }),
       h('button.defaultButton', { type: 'submit', disabled: loading }, i18n('signUp')),
     ],
   );
