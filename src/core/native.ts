@@ -41,6 +41,11 @@ export function showToast(opts: ToastOptions): void {
   Toast.show(opts).catch((e: unknown) => console.warn('toast failed', e));
 }
 
+/** Whether a plugin call failed because the platform has no implementation of it. */
+function isUnimplemented(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED';
+}
+
 /** Runs a plugin call; a failure or a call that never answers within `waitMs` gives the fallback. */
 export async function safeCall<T>(what: string, call: () => Promise<T>, fallback: T, waitMs = 3000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,7 +57,9 @@ export async function safeCall<T>(what: string, call: () => Promise<T>, fallback
       }),
     ]);
   } catch (e) {
-    console.warn(`${what} failed, using fallback`, e);
+    // a plugin the web build does not have is expected there: one quiet line, no stack
+    if (isUnimplemented(e)) console.info(`${what}: not available here, using fallback`);
+    else console.warn(`${what} failed, using fallback`, e);
     return fallback;
   } finally {
     if (timer !== undefined) clearTimeout(timer);

@@ -157,6 +157,23 @@ describe('refresh', () => {
     expect(session.isConnected()).toBe(true);
   });
 
+  it('asks nothing more once the start finds nobody signed in, until someone signs in', async () => {
+    const accountAsks = () => server.paths('GET').filter((p) => p === '/account/info').length;
+    server.on('GET', '/account/info', { status: 401, json: {} });
+    const remembered = session.rememberLogin();
+    const during = session.refresh();
+    await expect(remembered).rejects.toBeInstanceOf(XhrError);
+    await during;
+    await tick();
+    await session.refresh();
+    await tick();
+    expect(accountAsks()).toBe(1);
+    await signIn();
+    server.on('GET', '/account/info', { json: alice });
+    await session.refresh();
+    expect(accountAsks()).toBe(2);
+  });
+
   it('bypasses the cache, replaces the record, and reloads challenges only when the count differs', async () => {
     await signIn();
     server.on('GET', '/challenge', { json: { in: [], out: [] } });

@@ -84,6 +84,11 @@ function parseSession(answer: unknown): { record: SessionRecord; sessionId?: str
 }
 
 let current: SessionRecord | undefined;
+// the service said that nobody is signed in here, and nobody has signed in since: a refresh has
+// nothing to ask
+let knownAnonymous = false;
+// the start-up's account request while it runs: a refresh meanwhile waits for its answer
+let remembering: Promise<SessionRecord> | undefined;
 
 function storeSession(record: SessionRecord): void {
   asyncStorage.set(SESSION_KEY, record).catch((e: unknown) => console.warn('session not stored', e));
@@ -99,6 +104,7 @@ async function onLogout(): Promise<void> {
 /** The server no longer knows the session: forget it here too. */
 async function dropSession(toast: boolean): Promise<void> {
   current = undefined;
+  knownAnonymous = true;
   await onLogout();
   redraw();
   if (toast) showToast({ text: i18n('signedOut'), position: 'center', duration: 'short' });
@@ -131,6 +137,8 @@ function takeRefreshed(answer: unknown): SessionRecord {
 }
 
 async function doRefresh(): Promise<void> {
+  if (!current && remembering) await remembering.catch(() => undefined);
+  if (!current && knownAnonymous) return;
   try {
     takeRefreshed(await fetchJSON('/account/info', { cache: 'reload' }));
     redraw();
@@ -144,18 +152,32 @@ async function doBackgroundRefresh(): Promise<void> {
   takeRefreshed(await fetchJSON('/account/info'));
 }
 
-async function doRememberLogin(): Promise<SessionRecord> {
+async function askRememberedLogin(): Promise<SessionRecord> {
   try {
     const parsed = parseSession(await fetchJSON('/account/info'));
     if (!parsed) throw new Error('account answer without user');
     current = parsed.record;
+    knownAnonymous = false;
     storeSession(parsed.record);
     return parsed.record;
   } catch (e) {
-    // a session that the server has forgotten must not come back from the phone's store
-    if (e instanceof XhrError && e.status === 401 && (current || storage.get(SESSION_ID_KEY) !== null)) await dropSession(current !== undefined);
+    if (e instanceof XhrError && e.status === 401) {
+      // a session that the server has forgotten must not come back from the phone's store
+      if (current || storage.get(SESSION_ID_KEY) !== null) await dropSession(current !== undefined);
+      else knownAnonymous = true;
+    }
     throw e;
   }
+}
+
+function doRememberLogin(): Promise<SessionRecord> {
+  const asked = askRememberedLogin();
+  remembering = asked;
+  const done = () => {
+    if (remembering === asked) remembering = undefined;
+  };
+  asked.then(done, done);
+  return asked;
 }
 
 async function doLogin(username: string, password: string, token: string | null): Promise<SessionRecord> {
@@ -233,6 +255,7 @@ export const session = {
     await push.unregister().catch((e: unknown) => console.warn('push unregistration failed at logout', e));
     await fetchText('/logout', { method: 'POST' }, true).catch((e: unknown) => console.warn('server logout failed', e));
     current = undefined;
+    knownAnonymous = true;
     await onLogout();
     friendsApi.clear();
     redraw();

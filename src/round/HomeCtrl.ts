@@ -206,10 +206,8 @@ export class HomeCtrl {
     const cachedTimeline = getFromCache('/timeline', { query: { nb: 8 } });
     if (cachedTimeline) this.timelineData = makeTimeline(cachedTimeline.data);
 
-    const streamers = session
-      .refresh()
-      .catch(() => undefined)
-      .then(() => (session.isKidMode() ? [] : fetchCachedJSON<unknown>(15, '/api/streamer/featured')));
+    const sessionKnown = session.refresh().catch(() => undefined);
+    const streamers = sessionKnown.then(() => (session.isKidMode() ? [] : fetchCachedJSON<unknown>(15, '/api/streamer/featured')));
     Promise.all([fetchCachedJSON<{ featured?: unknown }>(30, '/tournament/featured'), streamers])
       .then(([t, s]) => {
         if (this.unloaded) return;
@@ -228,11 +226,13 @@ export class HomeCtrl {
       .catch(() => undefined);
 
     if (!cachedTimeline || cachedTimeline.expires <= Date.now()) {
-      timeline(8, true)
+      // a visitor who is not signed in has no timeline to ask for
+      sessionKnown
+        .then(() => (session.isConnected() ? timeline(8, true) : undefined))
         .then(
           (d) => {
             if (this.unloaded) return;
-            this.timelineData = makeTimeline(d);
+            this.timelineData = d === undefined ? { entries: [], users: {} } : makeTimeline(d);
             redraw();
           },
           () => {
