@@ -249,23 +249,36 @@ describe('signup dialog', () => {
     expect(root.querySelector('#signupModal .form-error-message')).toBeNull();
   });
 
-  it('shows field errors above their fields', async () => {
+  it('shows the service\u2019s field errors under their fields', async () => {
     openSignup();
-    mocks.session.signup.mockRejectedValue(new FakeXhrError(400, { error: { email: ['Invalid email'], password: ['Too short'] } }));
+    mocks.session.signup.mockRejectedValue(new FakeXhrError(400, { error: { email: ['Email taken'], password: ['Too weak'] } }));
+    fill('signupModal', { username: 'newbie', email: 'x@y.test', password: 'secret' });
+    submit('signupModal');
+    expect(mocks.session.signup).toHaveBeenCalledWith('newbie', 'x@y.test', 'secret');
+    await flush();
+    const messages = [...root.querySelectorAll('#signupModal .form-error-message')];
+    expect(messages.map((p) => [p.previousElementSibling?.getAttribute('name'), p.textContent])).toEqual([
+      ['email', 'Email taken'],
+      ['password', 'Too weak'],
+    ]);
+    expect(mocks.handleXhrError).not.toHaveBeenCalled();
+  });
+
+  it('checks its fields itself and sends nothing while one is wrong', () => {
+    openSignup();
     fill('signupModal', { username: 'newbie', email: 'x@y', password: 'p' });
     submit('signupModal');
-    expect(mocks.session.signup).toHaveBeenCalledWith('newbie', 'x@y', 'p');
-    await flush();
-    const messages = [...root.querySelectorAll('#signupModal .form-error-message')].map((p) => p.textContent);
-    expect(messages).toEqual(['Invalid email', 'Too short']);
-    expect(mocks.handleXhrError).not.toHaveBeenCalled();
+    draw();
+    expect(mocks.session.signup).not.toHaveBeenCalled();
+    const messages = [...root.querySelectorAll('#signupModal .form-error-message')];
+    expect(messages.map((p) => p.getAttribute('data-field'))).toEqual(['email', 'password']);
   });
 
   it('an answer asking for the e-mail shows the check screen; closing then closes the login dialog too', async () => {
     openSignup();
     expect(router.backbutton.stack).toHaveLength(2);
     mocks.session.signup.mockResolvedValue({ email_confirm: true });
-    fill('signupModal', { username: 'newbie', email: 'n@example.test', password: 'pw' });
+    fill('signupModal', { username: 'newbie', email: 'n@example.test', password: 'secret' });
     submit('signupModal');
     await flush();
     expect(root.querySelector('#signupModalContent form')).toBeNull();
