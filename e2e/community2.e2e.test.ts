@@ -81,6 +81,7 @@ describe('private messages', () => {
       expect(look).toMatchObject({ radius: '10px', fontSize: '16px' });
       expect(look.send).toBeGreaterThanOrEqual(44);
       expect(look.del).toBeGreaterThanOrEqual(44);
+      await page.waitForSelector('#globalSpinner', { state: 'detached' });
       await screenshot(page, 'inbox-thread');
       expect(dave.errors).toEqual([]);
     });

@@ -90,7 +90,7 @@ export function renderThread(ctrl: ThreadCtrl): h.Children {
     h('div.posts', t.posts.map((p, i) => renderPost(p, i, t.posts.length))),
     h('form.replyForm', { onsubmit: onSubmit }, [
       h('input[type=hidden][name=id]', { value: ctrl.id }),
-      h('textarea.replyText[name=text]', { placeholder: i18n('reply') }),
+      h('textarea.textField.replyText[name=text]', { placeholder: i18n('reply') }),
       h('button.defaultButton.fa.fa-check[type=submit]', { oncreate: autofocus }, i18n('send')),
     ]),
     h(
@@ -129,7 +129,7 @@ export function renderCompose(ctrl: ComposeCtrl): h.Children {
     (form.elements.namedItem('subject') as HTMLInputElement | null)?.focus();
   };
   return h('form.composeForm', { onsubmit: onSubmit }, [
-    h('input.recipient[type=text][name=username]', {
+    h('input.textField.recipient[type=text][name=username]', {
       placeholder: i18n('recipient'),
       autocapitalize: 'off',
       autocomplete: 'off',
@@ -150,9 +150,9 @@ export function renderCompose(ctrl: ComposeCtrl): h.Children {
         )
       : null,
     fieldError(ctrl, 'username'),
-    h('input.subject[type=text][name=subject]', { placeholder: i18n('subject'), oncreate: ctrl.id ? autofocus : undefined }),
+    h('input.textField.subject[type=text][name=subject]', { placeholder: i18n('subject'), oncreate: ctrl.id ? autofocus : undefined }),
     fieldError(ctrl, 'subject'),
-    h('textarea.messageText[name=text]'),
+    h('textarea.textField.messageText[name=text]'),
     fieldError(ctrl, 'text'),
     h('button.defaultButton.fa.fa-check[type=submit]', i18n('send')),
   ]);
