@@ -55,6 +55,8 @@ describe('over the board', () => {
       // White is to move in the position, so White is at the bottom
       expect(await page.locator('.otb .display_board.orientation-white').count()).toBe(1);
       expect(await page.locator('.clock_button.disabled').count()).toBe(1);
+      // the header names the clock in use
+      expect(await page.locator('.offline_title .titleText').textContent()).toMatch(/^0\+5 • /);
 
       // three legs: the jumped pieces stay as ghosts and no clock runs until the last one
       await play(page, '32', '21', () => waitForDests(page));
