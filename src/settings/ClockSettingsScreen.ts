@@ -2,17 +2,14 @@
 import type h from 'mithril';
 import { i18n } from '../core/i18n';
 import { settings } from '../core/settings';
-import { formWidgets, type ChoiceOption } from '../ui/formWidgets';
+import { formWidgets, sideChoice } from '../ui/formWidgets';
 import { viewSlideIn } from '../ui/pageTransitions';
 import { prefsCtrl, render } from './accountClock';
-import { makeOption } from './prefs';
 import { renderSettingsList, settingsPage, showAccountRows } from './settingsView';
-
-const sides: ReadonlyArray<ChoiceOption<string>> = [makeOption('left', 'positionLeft'), makeOption('right', 'positionRight')];
 
 export function renderClockRows(): h.Children[] {
   return [
-    formWidgets.renderMultipleChoiceButton(i18n('settingsClockPosition'), sides, settings.game.clockPosition),
+    formWidgets.renderMultipleChoiceButton(i18n('settingsClockPosition'), sideChoice, settings.game.clockPosition),
     ...(showAccountRows() ? render(prefsCtrl) : []),
   ];
 }

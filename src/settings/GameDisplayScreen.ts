@@ -2,14 +2,13 @@
 import h from 'mithril';
 import { i18n } from '../core/i18n';
 import { settings } from '../core/settings';
-import { booleanChoice, formWidgets, type ChoiceOption } from '../ui/formWidgets';
+import { booleanChoice, formWidgets, sideChoice, type ChoiceOption } from '../ui/formWidgets';
 import { viewSlideIn } from '../ui/pageTransitions';
 import { makeOption } from './prefs';
 import { renderSettingsList, settingsPage } from './settingsView';
 
 const game = settings.game;
 
-const sides: ReadonlyArray<ChoiceOption<string>> = [makeOption('left', 'positionLeft'), makeOption('right', 'positionRight')];
 const coords: ReadonlyArray<ChoiceOption<number>> = [makeOption(0, 'no'), makeOption(1, 'insideTheBoard'), makeOption(2, 'outsideTheBoard')];
 const coordSystems: ReadonlyArray<ChoiceOption<number>> = [makeOption(0, 'fieldnumbers8x8'), makeOption(1, 'algebraic8x8')];
 // no message keys: these show as they stand in every language
@@ -24,7 +23,7 @@ export function renderGameDisplayRows(): h.Children[] {
     row(i18n('boardHighlights'), booleanChoice, game.highlights),
     row(i18n('pieceDestinations'), booleanChoice, game.pieceDestinations),
     row(i18n('moveListWhilePlaying'), booleanChoice, game.moveList),
-    row(i18n('landscapeBoardSide'), sides, game.landscapeBoardSide),
+    row(i18n('landscapeBoardSide'), sideChoice, game.landscapeBoardSide),
     row(i18n('boardCoordinates'), coords, game.coords),
     row(i18n('coordinateSystem8x8'), coordSystems, game.coordSystem),
     row(i18n('notationGameResult'), results, game.draughtsResult),

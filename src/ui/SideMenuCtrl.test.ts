@@ -97,3 +97,21 @@ describe('SideMenuCtrl and the back-button stack', () => {
     error.mockRestore();
   });
 });
+
+describe('a menu at the start edge', () => {
+  afterEach(() => document.documentElement.removeAttribute('dir'));
+
+  it.each([
+    ['ltr', 'left', 'translate3d(-100%,0,0)'],
+    ['rtl', 'right', 'translate3d(100%,0,0)'],
+  ])('on a %s page comes from the %s and leaves by %s', async (dir, side, away) => {
+    document.documentElement.dir = dir;
+    const ctrl = new SideMenuCtrl('start', 'menu', 'bd');
+    expect(ctrl.side).toBe(side);
+    void ctrl.open();
+    await settle();
+    void ctrl.close();
+    await settle();
+    expect(document.getElementById('menu')!.style.transform).toBe(away);
+  });
+});

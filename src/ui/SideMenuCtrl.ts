@@ -11,6 +11,11 @@ const MENU_ANIM_MS = 250;
 
 export type MenuSide = 'left' | 'right';
 
+/** Where the page's lines start: the left edge, or the right one on a right-to-left page. */
+export function startSide(): MenuSide {
+  return document.documentElement.dir === 'rtl' ? 'right' : 'left';
+}
+
 /** The menu's width in px; the style sheet gives the menu the same widths. */
 export function getMenuWidth(): number {
   const { vw } = viewportDim();
@@ -30,13 +35,18 @@ export function backdropOpacity(el: HTMLElement, opacity: number): void {
 export class SideMenuCtrl {
   isOpen = false;
 
+  /** `start` follows the writing direction of the page, as its header does. */
   constructor(
-    readonly side: MenuSide,
+    private readonly edge: MenuSide | 'start',
     readonly menuID: string,
     readonly backdropID: string,
     private readonly onOpen?: () => void,
     private readonly onClose?: () => void,
   ) {}
+
+  get side(): MenuSide {
+    return this.edge === 'start' ? startSide() : this.edge;
+  }
 
   getMenuEl = (): HTMLElement | null => document.getElementById(this.menuID);
 

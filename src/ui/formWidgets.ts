@@ -27,6 +27,12 @@ export const booleanChoice: ReadonlyArray<ChoiceOption<boolean>> = [
   { label: 'yes', value: true },
 ];
 
+/** Left and right of the screen: shown in that order in every writing direction. */
+export const sideChoice: ReadonlyArray<ChoiceOption<string>> = [
+  { label: 'positionLeft', value: 'left' },
+  { label: 'positionRight', value: 'right' },
+];
+
 const DELAYED_REDRAW_MS = 10;
 
 function delayedRedraw(): void {
@@ -124,7 +130,8 @@ function renderMultipleChoiceButton<T>(
     h('label', label),
     h(
       'div.form-multipleChoice',
-      { className: wrap ? 'wrap' : '' },
+      // a right-to-left page would put "left" on the right: a physical side keeps its place
+      { className: wrap ? 'wrap' : '', dir: options === sideChoice ? 'ltr' : undefined },
       options.map((o) =>
         h(
           'button.choice',

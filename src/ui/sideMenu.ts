@@ -45,7 +45,7 @@ function onMenuClose(): void {
   if (hasNetwork()) socket.sendWithNoCheck('moveLat', false);
 }
 
-export const mainMenuCtrl = new SideMenuCtrl('left', 'side_menu', 'menu-close-overlay', onMenuOpen, onMenuClose);
+export const mainMenuCtrl = new SideMenuCtrl('start', 'side_menu', 'menu-close-overlay', onMenuOpen, onMenuClose);
 
 export function getServerLags(): void {
   if (!hasNetwork()) return;
