@@ -25,8 +25,8 @@ const boardThemes: Record<string, BoardTheme> = {
   blue: { light: '#dee3e6', dark: '#8ca2ad', highlight: '#9bb0ba' },
   green: { light: '#ffffdd', dark: '#86a666', highlight: '#93b274' },
   purple: { light: '#e2dcef', dark: '#8b76b0', sheen: true },
-  match: { light: '#e7d8b5', dark: '#3f3f3f', grid: '#2a2a2a' },
-  ic: { light: '#ececec', dark: '#c1c18e', grid: '#b0b07c' },
+  match: { light: '#e7d8b5', dark: '#696969', grid: '#2a2a2a' },
+  ic: { light: '#ececec', dark: '#9f9f5c', grid: '#8e8e50' },
 };
 
 function boardSvg(theme: BoardTheme, n: number): string {

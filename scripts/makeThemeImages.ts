@@ -7,6 +7,7 @@
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromiumArgs, ensureChromium } from './chromium';
 
 const out = resolve('server/themes');
@@ -21,15 +22,15 @@ interface Job {
 }
 
 // board looks: the light and dark squares' colours and the texture laid over them
-const boards: Record<string, { light: string; dark: string; texture: string }> = {
+export const boards: Record<string, { light: string; dark: string; texture: string }> = {
   blue2: { light: '#dfe8ef', dark: '#6f8faa', texture: 'fine' },
   blue3: { light: '#d5e2f0', dark: '#3f6797', texture: 'cloud' },
   canvas: { light: '#e8dfcf', dark: '#9c8461', texture: 'canvas' },
   wood: { light: '#e3c596', dark: '#9b6a3c', texture: 'wood' },
-  wood2: { light: '#d9b47c', dark: '#7a4a26', texture: 'wood' },
-  wood3: { light: '#c9a16e', dark: '#5b3519', texture: 'wood' },
+  wood2: { light: '#d9b47c', dark: '#955b2e', texture: 'wood' },
+  wood3: { light: '#c9a16e', dark: '#a0503a', texture: 'wood' },
   maple: { light: '#f0d9b0', dark: '#c28f55', texture: 'wood' },
-  leather: { light: '#c7a27a', dark: '#6b3f25', texture: 'leather' },
+  leather: { light: '#c7a27a', dark: '#8e5a3c', texture: 'leather' },
   marble: { light: '#eeeeea', dark: '#8f9698', texture: 'marble' },
   grey: { light: '#d4d4d4', dark: '#7c7c7c', texture: 'fine' },
   metal: { light: '#d9dcdf', dark: '#7d848b', texture: 'brushed' },
@@ -242,7 +243,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
