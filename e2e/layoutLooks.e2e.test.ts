@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
+import { resolve } from 'node:path';
+import { baseUrl, newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
 import { catalogueWritten as present, chooseLanguage } from './locales';
 
 const browser = useBrowser();
@@ -68,5 +69,46 @@ describe('right to left in Hebrew', () => {
       expect(ap.errors).toEqual([]);
     });
     await ap.page.context().close();
+  });
+});
+
+describe('board themes', () => {
+  const boards = ['blue', 'brown', 'brown2', 'match', 'ic', 'green', 'purple', 'blue2', 'blue3', 'canvas', 'wood', 'wood2', 'wood3', 'maple', 'leather', 'marble', 'grey', 'metal', 'olive'];
+
+  it('shows every board with one piece set on one sheet', async () => {
+    const ap = await newPage(browser(), { viewport: { width: 920, height: 900 }, isMobile: false, hasTouch: false });
+    const { page } = ap;
+    await withScreenshot(page, 'board-themes-contrast', async () => {
+      await page.goto(baseUrl() + '/e2e-pages/themes.html');
+      await page.waitForFunction(() => window.__themes !== undefined);
+      for (const b of boards) await page.evaluate((board) => window.__themes!.add(board, 'hollenbrande'), b);
+      await expect.poll(() => page.locator('#sheet .qm-board').count()).toBe(boards.length);
+      // every board's picture is in before the sheet is taken
+      await page.waitForFunction(
+        async () => {
+          const urls = Array.from(document.querySelectorAll('#sheet .qm-board, #sheet piece'))
+            .map((el) => /url\("([^"]+)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
+            .filter((u): u is string => !!u);
+          const unique = [...new Set(urls)];
+          const loaded = await Promise.all(
+            unique.map(
+              (u) =>
+                new Promise<boolean>((r) => {
+                  const img = new Image();
+                  img.onload = () => r(img.naturalWidth > 0);
+                  img.onerror = () => r(false);
+                  img.src = u;
+                }),
+            ),
+          );
+          return unique.length >= 19 + 4 && loaded.every(Boolean);
+        },
+        undefined,
+        { timeout: 10000 },
+      );
+      await page.locator('#sheet').screenshot({ path: resolve('e2e/artifacts/board-themes-contrast.png') });
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
   });
 });

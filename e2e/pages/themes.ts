@@ -10,6 +10,8 @@ const fen100 = 'W:W27,31,32,33,K34,36,37,38,39,40,44,45:B1,2,3,4,K5,12,13,14,16,
 const fen64 = 'W:W21,22,K23,25,26,29,30,31:B1,2,K3,5,6,9,10,12';
 
 let shown = 0;
+// the sheet: one small board a theme, each keeping the theme it was made with
+const sheet: Array<{ key: string; caption: string; picture: string }> = [];
 
 const App: h.Component = {
   view: () => [
@@ -19,6 +21,11 @@ const App: h.Component = {
       h('div.b100', h(ViewOnlyBoard, { fen: fen100, variant: 'standard', lastMove: '3227' })),
       h('div.b64', h(ViewOnlyBoard, { fen: fen64, variant: 'russian' })),
     ]),
+    h(
+      'div#sheet',
+      { key: 'sheet' },
+      sheet.map((s) => h('figure', { key: s.key, style: { '--board-background-100': s.picture } }, [h('div.bSheet', h(ViewOnlyBoard, { fen: fen100, variant: 'standard' })), h('figcaption', s.caption)])),
+    ),
   ],
 };
 
@@ -26,7 +33,7 @@ h.mount(document.getElementById('app')!, App);
 
 declare global {
   interface Window {
-    __themes?: { show(board: string, pieces: string): Promise<void> };
+    __themes?: { show(board: string, pieces: string): Promise<void>; add(board: string, pieces: string): Promise<void> };
   }
 }
 
@@ -36,6 +43,16 @@ window.__themes = {
     settings.general.theme.board(board);
     settings.general.theme.piece(pieces);
     shown++;
+    h.redraw.sync();
+  },
+  async add(board, pieces) {
+    await theme.loadImages('board', board);
+    settings.general.theme.board(board);
+    settings.general.theme.piece(pieces);
+    // a downloaded board's picture stands in a variable of the page, the same for every board: each
+    // board of the sheet keeps its own
+    const picture = getComputedStyle(document.documentElement).getPropertyValue('--board-background-100');
+    sheet.push({ key: board + '/' + pieces, caption: board, picture });
     h.redraw.sync();
   },
 };
