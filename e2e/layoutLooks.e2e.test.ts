@@ -112,3 +112,43 @@ describe('board themes', () => {
     await page.context().close();
   });
 });
+
+describe('coordinates outside the board', () => {
+  it('stand beside and below a full-width phone board, clear of the edge squares and their pieces', async () => {
+    const ap = await newPage(browser(), { viewport: { width: 390, height: 844 } });
+    await withScreenshot(ap.page, 'coords-outside', async () => {
+      await openApp(ap, '/otb');
+      await ap.page.waitForSelector('.otb .qm-board piece');
+      await ap.page.waitForSelector('.otb .bv-coords.files .bv-coord');
+      const geometry = await ap.page.evaluate(() => {
+        const rect = (e: Element) => e.getBoundingClientRect();
+        const wrapper = rect(document.querySelector('.otb .playable_board_wrapper')!);
+        const board = rect(document.querySelector('.otb .qm-board')!);
+        const labels = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => ({ text: e.textContent, ...rect(e).toJSON() as DOMRect }));
+        const pieces = Array.from(document.querySelectorAll('.otb .qm-board piece')).map((e) => rect(e).toJSON() as DOMRect);
+        return { wrapper, board, ranks: labels('.otb .bv-coords.ranks .bv-coord'), files: labels('.otb .bv-coords.files .bv-coord'), pieces };
+      });
+      const { wrapper, board, ranks, files, pieces } = geometry;
+      expect(wrapper.width).toBeCloseTo(390, 0);
+      expect(ranks.map((l) => l.text)).toContain('45');
+      expect(files.map((l) => l.text)).toEqual(expect.arrayContaining(['46', '47']));
+      // the square board, with the labels in the strip the wrapper keeps for them
+      expect(board.width).toBeCloseTo(board.height, 0);
+      expect(board.right).toBeLessThan(wrapper.right - 8);
+      for (const l of ranks) {
+        expect(l.left).toBeGreaterThanOrEqual(board.right - 0.5);
+        expect(l.right).toBeLessThanOrEqual(wrapper.right + 0.5);
+      }
+      for (const l of files) {
+        expect(l.top).toBeGreaterThanOrEqual(board.bottom - 0.5);
+        expect(l.bottom).toBeLessThanOrEqual(wrapper.bottom + 0.5);
+      }
+      // no label covers a piece
+      const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      expect([...ranks, ...files].filter((l) => pieces.some((p) => overlap(l, p))).map((l) => l.text)).toEqual([]);
+      await screenshot(ap.page, 'coords-outside-phone');
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+});

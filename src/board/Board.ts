@@ -63,7 +63,7 @@ export const Board: h.Component<BoardAttrs, BoardState> = {
       'is' + board.key,
     ].join(' ');
     const shapes = [...(attrs.shapes ?? []), ...(state.cleared ? [] : (attrs.clearableShapes ?? []))];
-    const wrapperClass = 'playable_board_wrapper' + (attrs.wrapperClasses ? ' ' + attrs.wrapperClasses : '');
+    const wrapperClass = ['playable_board_wrapper', q.state.coordinates === 2 ? 'coords-outside' : '', attrs.wrapperClasses ?? ''].filter(Boolean).join(' ');
 
     return h(
       'section',
@@ -80,9 +80,11 @@ export const Board: h.Component<BoardAttrs, BoardState> = {
             dom.addEventListener('touchstart', clear, { passive: true });
             dom.addEventListener('mousedown', clear);
           }
-          state.bounds = boundsOf(dom);
+          // the board itself, which leaves room in the wrapper for labels outside it
+          const boardEl = dom.querySelector(':scope > .display_board') ?? dom;
+          state.bounds = boundsOf(boardEl);
           state.onResize = () => {
-            state.bounds = boundsOf(dom);
+            state.bounds = boundsOf(boardEl);
           };
           window.addEventListener('resize', state.onResize);
         },
