@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { resolve } from 'node:path';
-import { baseUrl, newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
+import { baseUrl, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
 import { catalogueWritten as present, chooseLanguage } from './locales';
 
 const browser = useBrowser();
@@ -147,6 +147,46 @@ describe('coordinates outside the board', () => {
       const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
       expect([...ranks, ...files].filter((l) => pieces.some((p) => overlap(l, p))).map((l) => l.text)).toEqual([]);
       await screenshot(ap.page, 'coords-outside-phone');
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+});
+
+describe('home on a tablet', () => {
+  it('puts the lobby beside the start buttons and the two boards side by side, within the margins of a tablet', async () => {
+    const ap = await newPage(browser(), { viewport: { width: 820, height: 1180 } });
+    await withScreenshot(ap.page, 'home-tablet', async () => {
+      const user = seedUsers()[0]!;
+      await openApp(ap, '/');
+      await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => window.__utils!.redraw()), [user.username, user.password]);
+      await ap.page.waitForSelector('.home_lobby .newGame_pool');
+      await ap.page.waitForSelector('.home_featured .miniBoard_board');
+      const box = async (sel: string) => (await ap.page.locator(sel).first().boundingBox())!;
+      const lobby = await box('.home_lobby');
+      const start = await box('.home_start');
+      expect(lobby.x).toBeCloseTo(820 * 0.03, -1);
+      expect(start.x).toBeGreaterThan(lobby.x + lobby.width);
+      expect(start.y).toBeLessThan(lobby.y + lobby.height);
+      const featured = await box('.home_featured');
+      const puzzle = await box('.homeDailyPuzzle');
+      expect(featured.y).toBeCloseTo(puzzle.y, -1);
+      expect(Math.min(featured.width, puzzle.width)).toBeGreaterThan(300);
+      // a badge stays on the corner of its button's icon
+      const badges = await ap.page.locator('.main_header .chip').evaluateAll((els) =>
+        els.map((c) => {
+          const b = c.getBoundingClientRect();
+          const button = c.closest('.main_header_button')!.getBoundingClientRect();
+          return { cx: b.left + b.width / 2, cy: b.top + b.height / 2, button: { left: button.left, right: button.right, top: button.top, bottom: button.bottom } };
+        }),
+      );
+      for (const b of badges) {
+        expect(b.cx).toBeGreaterThan(b.button.left);
+        expect(b.cx).toBeLessThan(b.button.right);
+        expect(b.cy).toBeGreaterThan(b.button.top);
+        expect(b.cy).toBeLessThan(b.button.bottom);
+      }
+      await screenshot(ap.page, 'home-tablet');
       expect(ap.errors).toEqual([]);
     });
     await ap.page.context().close();
