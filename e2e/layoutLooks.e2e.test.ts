@@ -192,3 +192,65 @@ describe('home on a tablet', () => {
     await ap.page.context().close();
   });
 });
+
+/** Icon elements on the page whose code has no drawing there (they show blank). */
+function blankIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-icon], .fa'))
+      .filter((e) => e.offsetParent !== null && (e.dataset.icon || /\bfa-[a-z]/.test(e.className)))
+      .filter((e) => {
+        const icon = getComputedStyle(e).getPropertyValue('--icon').trim();
+        return icon === 'none' || icon.includes('transparent');
+      })
+      .map((e) => (e.dataset.icon ? 'data-icon ' + JSON.stringify(e.dataset.icon) : e.className)),
+  );
+}
+
+describe('icons', () => {
+  it('draws every icon of home, the timeline and the tournaments', async () => {
+    const ap = await newPage(browser(), { viewport: { width: 390, height: 844 } });
+    await withScreenshot(ap.page, 'icons', async () => {
+      const user = seedUsers()[0]!;
+      await openApp(ap, '/');
+      await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => window.__utils!.redraw()), [user.username, user.password]);
+      await ap.page.waitForSelector('.home_streamer [data-icon]');
+      expect(await blankIcons(ap.page)).toEqual([]);
+      await openApp(ap, '/timeline');
+      await ap.page.locator('li.timelineEntry').first().waitFor();
+      expect(await blankIcons(ap.page)).toEqual([]);
+      await openApp(ap, '/tournament');
+      await ap.page.locator('.tournaments_list .tournament_item').first().waitFor();
+      expect(await blankIcons(ap.page)).toEqual([]);
+      await ap.page.locator('.tournaments_list .tournament_item').first().tap();
+      await ap.page.locator('.tournamentContainer').waitFor();
+      await ap.page.locator('.actions_bar .action_bar_button').first().waitFor();
+      expect(await blankIcons(ap.page)).toEqual([]);
+      // and a code without a drawing shows nothing at all: no filled box
+      const painted = await ap.page.evaluate(() => {
+        const el = document.createElement('span');
+        el.dataset.icon = '\u00a4';
+        document.body.appendChild(el);
+        const before = getComputedStyle(el, '::before');
+        return { mask: before.maskImage || before.webkitMaskImage, width: before.width };
+      });
+      expect(painted.mask).toContain('linear-gradient');
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+});
+
+describe('names', () => {
+  it('never break inside, not even at a hyphen, on a narrow phone', async () => {
+    const ap = await newPage(browser(), { viewport: { width: 320, height: 700 } });
+    await withScreenshot(ap.page, 'names', async () => {
+      await openApp(ap, '/');
+      await ap.page.waitForSelector('.home_featured .miniBoard_name');
+      await expect.poll(() => ap.page.locator('.home_featured .miniBoard_name').first().textContent()).toMatch(/-/);
+      const lines = await ap.page.locator('.home_featured .miniBoard_name').evaluateAll((els) => els.map((e) => [e.textContent, e.getClientRects().length]));
+      expect(lines.filter(([, n]) => n !== 1)).toEqual([]);
+      expect(ap.errors).toEqual([]);
+    });
+    await ap.page.context().close();
+  });
+});
