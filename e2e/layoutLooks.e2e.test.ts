@@ -66,6 +66,14 @@ describe('right to left in Hebrew', () => {
       const byX = [...bars].sort((a, b) => a[0]! - b[0]!).map((b) => b[1]!);
       expect(byX).toEqual([...byX].sort((a, b) => a - b));
       expect(byX[0]!).toBeLessThan(byX[3]!);
+
+      // in landscape the board stands on the side its setting names: left by default
+      await ap.page.setViewportSize({ width: 844, height: 390 });
+      await openApp(ap, '/otb');
+      await ap.page.waitForSelector('.otb .qm-board piece');
+      const board = (await ap.page.locator('.otb .playable_board_wrapper').boundingBox())!;
+      const table = (await ap.page.locator('.otb .table.offline').boundingBox())!;
+      expect(board.x).toBeLessThan(table.x);
       expect(ap.errors).toEqual([]);
     });
     await ap.page.context().close();
