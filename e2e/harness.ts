@@ -86,6 +86,32 @@ export async function withScreenshot(page: Page, name: string, body: () => Promi
   }
 }
 
+/** Waits until the elements under `selector` draw `count` distinct background pictures, all of them loaded. */
+export async function waitForPictures(page: Page, selector: string, count: number, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    async ([sel, n]) => {
+      const urls = Array.from(document.querySelectorAll(sel as string))
+        .map((el) => /url\("([^"]+)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
+        .filter((u): u is string => !!u);
+      const unique = [...new Set(urls)];
+      const loaded = await Promise.all(
+        unique.map(
+          (u) =>
+            new Promise<boolean>((r) => {
+              const img = new Image();
+              img.onload = () => r(img.naturalWidth > 0);
+              img.onerror = () => r(false);
+              img.src = u;
+            }),
+        ),
+      );
+      return unique.length === n && loaded.every(Boolean);
+    },
+    [selector, count] as const,
+    { timeout },
+  );
+}
+
 export interface Point {
   x: number;
   y: number;

@@ -3,10 +3,17 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { resolve } from 'node:path';
-import { baseUrl, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
+import { baseUrl, newPage, openApp, screenshot, seedUsers, useBrowser, waitForPictures, withScreenshot, type AppPage } from './harness';
 import { catalogueWritten as present, chooseLanguage } from './locales';
 
 const browser = useBrowser();
+
+/** Home, with a seeded user signed in. */
+async function openSignedIn(ap: AppPage): Promise<void> {
+  const user = seedUsers()[0]!;
+  await openApp(ap, '/');
+  await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => window.__utils!.redraw()), [user.username, user.password]);
+}
 
 const widths = (page: Page, selector: string): Promise<number[]> =>
   page.locator(selector).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
@@ -91,29 +98,8 @@ describe('board themes', () => {
       await page.waitForFunction(() => window.__themes !== undefined);
       for (const b of boards) await page.evaluate((board) => window.__themes!.add(board, 'hollenbrande'), b);
       await expect.poll(() => page.locator('#sheet .qm-board').count()).toBe(boards.length);
-      // every board's picture is in before the sheet is taken
-      await page.waitForFunction(
-        async () => {
-          const urls = Array.from(document.querySelectorAll('#sheet .qm-board, #sheet piece'))
-            .map((el) => /url\("([^"]+)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
-            .filter((u): u is string => !!u);
-          const unique = [...new Set(urls)];
-          const loaded = await Promise.all(
-            unique.map(
-              (u) =>
-                new Promise<boolean>((r) => {
-                  const img = new Image();
-                  img.onload = () => r(img.naturalWidth > 0);
-                  img.onerror = () => r(false);
-                  img.src = u;
-                }),
-            ),
-          );
-          return unique.length >= 19 + 4 && loaded.every(Boolean);
-        },
-        undefined,
-        { timeout: 10000 },
-      );
+      // every board's picture and the four pieces' drawings are in before the sheet is taken
+      await waitForPictures(page, '#sheet .qm-board, #sheet piece', boards.length + 4, 10000);
       await page.locator('#sheet').screenshot({ path: resolve('e2e/artifacts/board-themes-contrast.png') });
       expect(ap.errors).toEqual([]);
     });
@@ -165,9 +151,7 @@ describe('home on a tablet', () => {
   it('puts the lobby beside the start buttons and the two boards side by side, within the margins of a tablet', async () => {
     const ap = await newPage(browser(), { viewport: { width: 820, height: 1180 } });
     await withScreenshot(ap.page, 'home-tablet', async () => {
-      const user = seedUsers()[0]!;
-      await openApp(ap, '/');
-      await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => window.__utils!.redraw()), [user.username, user.password]);
+      await openSignedIn(ap);
       await ap.page.waitForSelector('.home_lobby .newGame_pool');
       await ap.page.waitForSelector('.home_featured .miniBoard_board');
       const box = async (sel: string) => (await ap.page.locator(sel).first().boundingBox())!;
@@ -218,9 +202,7 @@ describe('icons', () => {
   it('draws every icon of home, the timeline and the tournaments', async () => {
     const ap = await newPage(browser(), { viewport: { width: 390, height: 844 } });
     await withScreenshot(ap.page, 'icons', async () => {
-      const user = seedUsers()[0]!;
-      await openApp(ap, '/');
-      await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => window.__utils!.redraw()), [user.username, user.password]);
+      await openSignedIn(ap);
       await ap.page.waitForSelector('.home_streamer [data-icon]');
       expect(await blankIcons(ap.page)).toEqual([]);
       await openApp(ap, '/timeline');

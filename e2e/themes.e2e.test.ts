@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
+import { baseUrl, newPage, openApp, screenshot, useBrowser, waitForPictures, withScreenshot } from './harness';
 
 const browser = useBrowser();
 
@@ -209,25 +209,9 @@ describe('the art on both boards', () => {
       ];
       for (const [board, pieces] of shots) {
         await page.evaluate(([b, p]) => window.__themes!.show(b!, p!), [board, pieces]);
-        // the board's picture and the pieces' drawings are in before the picture is taken
-        await page.waitForFunction(
-          async () => {
-            const urls = Array.from(document.querySelectorAll('#boards .qm-board, #boards piece'))
-              .map((el) => /url\("([^"]+)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
-              .filter((u): u is string => !!u);
-            const unique = [...new Set(urls)];
-            const loaded = await Promise.all(unique.map((u) => new Promise<boolean>((r) => {
-              const img = new Image();
-              img.onload = () => r(img.naturalWidth > 0);
-              img.onerror = () => r(false);
-              img.src = u;
-            })));
-            // two boards and the four kinds of piece
-            return unique.length === 6 && loaded.every(Boolean);
-          },
-          undefined,
-          { timeout: 5000 },
-        );
+        // the board's picture and the pieces' drawings are in before the picture is taken: two boards
+        // and the four kinds of piece
+        await waitForPictures(page, '#boards .qm-board, #boards piece', 6);
         await screenshot(page, `theme-art-${board}-${pieces}`);
       }
       expect(ap.errors).toEqual([]);
