@@ -12,7 +12,7 @@ const MENU_ANIM_MS = 250;
 export type MenuSide = 'left' | 'right';
 
 /** Where the page's lines start: the left edge, or the right one on a right-to-left page. */
-export function startSide(): MenuSide {
+function startSide(): MenuSide {
   return document.documentElement.dir === 'rtl' ? 'right' : 'left';
 }
 
