@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import h from 'mithril';
 import { prop } from '../core/utils';
-import { formWidgets, type Accessor } from './formWidgets';
+import { formWidgets, sideChoice, type Accessor } from './formWidgets';
 import { setRect, touch } from './testing/events';
 
 vi.mock('../core/i18n', () => ({
@@ -144,5 +144,15 @@ describe('renderMultipleChoiceButton', () => {
     const button = root.querySelector('button')!;
     expect(button.dataset.icon).toBe('p');
     expect(button.textContent).toBe('nbMinutes(5)');
+  });
+
+  it('keeps the sides of the screen left to right in every writing direction, and only those', () => {
+    draw(() => [
+      formWidgets.renderMultipleChoiceButton('Side', sideChoice, cell('left')),
+      formWidgets.renderMultipleChoiceButton('Premove', formWidgets.booleanChoice, cell(true)),
+    ]);
+    const groups = [...root.querySelectorAll('.form-multipleChoice')];
+    expect(groups.map((g) => g.getAttribute('dir'))).toEqual(['ltr', null]);
+    expect([...groups[0]!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['[positionLeft]', '[positionRight]']);
   });
 });
