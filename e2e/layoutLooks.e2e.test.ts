@@ -66,6 +66,7 @@ describe('right to left in Hebrew', () => {
       await expect.poll(async () => (await ap.page.locator('#side_menu').boundingBox())?.x).toBeCloseTo(vw - vw * 0.85, 0);
       const menu = await ap.page.locator('#side_menu').boundingBox();
       expect(Math.round(menu!.x + menu!.width)).toBe(vw);
+      await screenshot(ap.page, 'side-menu-he');
 
       // the bars rise from left to right
       const bars = await ap.page.locator('#side_menu signal > i').evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().x, e.getBoundingClientRect().height]));
