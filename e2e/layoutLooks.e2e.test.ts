@@ -238,7 +238,10 @@ describe('names', () => {
       await openApp(ap, '/');
       await ap.page.waitForSelector('.home_featured .miniBoard_name');
       await expect.poll(() => ap.page.locator('.home_featured .miniBoard_name').first().textContent()).toMatch(/-/);
-      const lines = await ap.page.locator('.home_featured .miniBoard_name').evaluateAll((els) => els.map((e) => [e.textContent, e.getClientRects().length]));
+      const lines = await ap.page.locator('.home_featured .miniBoard_name').evaluateAll((els) =>
+        // an ellipsis splits the name into several boxes, all on one line
+        els.map((e) => [e.textContent, new Set([...e.getClientRects()].map((r) => Math.round(r.top))).size]),
+      );
       expect(lines.filter(([, n]) => n !== 1)).toEqual([]);
       expect(ap.errors).toEqual([]);
     });
