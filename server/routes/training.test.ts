@@ -69,14 +69,28 @@ describe('the puzzle requests', () => {
     expect((await call('GET', '/training/standard/5/load')).body.puzzle.attempts).toBe(2);
   });
 
-  it('hands out batches after an id and takes results posted twice once', async () => {
-    const batch = await call('GET', '/training/russian/batch?nb=3&after=200010');
-    expect(batch.body.puzzles.map((p: Json) => p.puzzle.id)).toEqual([200011, 200012, 200013]);
-    const solutions = [{ id: 200011, win: true, variant: 'russian' }, { id: 200012, win: false, variant: 'russian' }];
+  it('hands out batches nearest the rating, never what the queue holds, and takes results posted twice once', async () => {
+    const set = (JSON.parse(readFileSync(resolve('server/data/puzzles/russian.json'), 'utf8')) as { puzzles: { id: number; rating: number }[] }).puzzles;
+    const ratingOf = new Map(set.map((p) => [p.id, p.rating]));
+    const gap = (id: number) => Math.abs(ratingOf.get(id)! - 1500);
+    const first = (await call('GET', '/training/russian/batch?nb=3&after=')).body.puzzles.map((p: Json) => p.puzzle.id as number);
+    expect(first).toHaveLength(3);
+    // the three nearest 1500, nearest first
+    const nearest = set.map((p) => p.id).sort((a, b) => gap(a) - gap(b) || a - b);
+    expect(first).toEqual(nearest.slice(0, 3));
+    const more = (await call('GET', `/training/russian/batch?nb=2&after=${Math.max(...first)}`)).body.puzzles.map((p: Json) => p.puzzle.id as number);
+    expect(more).toEqual(nearest.slice(3, 5));
+
+    const solutions = [{ id: first[0], win: true, variant: 'russian' }, { id: first[1], win: false, variant: 'russian' }];
     expect((await call('POST', '/training/russian/batch', { solutions })).status).toBe(200);
     await call('POST', '/training/russian/batch', { solutions });
     const user = (await call('GET', '/training/russian/batch?nb=0&after=')).body.user;
-    expect(user.recent.map((r: number[]) => r[0])).toEqual([200011, 200012]);
+    expect(user.recent.map((r: number[]) => r[0])).toEqual([first[0], first[1]]);
+    // one play each, though posted twice
+    expect((await call('GET', `/training/russian/${first[0]}/load`)).body.puzzle.attempts).toBe(1);
+    // a fresh queue gets what the old one held back, but nothing played
+    const fresh = (await call('GET', '/training/russian/batch?nb=3&after=')).body.puzzles.map((p: Json) => p.puzzle.id as number);
+    expect(fresh).toEqual(nearest.filter((id) => id !== first[0] && id !== first[1]).slice(0, 3));
     expect((await call('GET', '/training/russian/batch?nb=1&after=', undefined, '')).status).toBe(401);
   });
 

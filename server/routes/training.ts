@@ -1,6 +1,7 @@
 // Puzzles: the committed puzzle set (scripts/makePuzzles.ts) served under "/training/…", with each
-// user's puzzle rating, recent puzzles and votes. A user's rating moves on the first result of a
-// puzzle only, so a batch posted again after a failed fetch changes nothing.
+// user's puzzle rating, recent puzzles and votes. New puzzles and the offline queue's batches are
+// the unplayed ones nearest the user's rating. A user's rating moves on the first result of a
+// puzzle only, and a batch posted again after a failed fetch changes nothing, its plays included.
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +57,8 @@ interface PuzzleStanding {
   rating: number;
   recent: [number, number, number][];
   played: Set<number>;
+  /** handed out in batches and not played yet: the phone's queue holds them */
+  queued: Set<number>;
 }
 
 interface TrainingState {
@@ -129,7 +132,7 @@ function standingOf(ctx: ServerContext, user: StoredUser, variant: PuzzleVariant
   let byVariant = ctx.training.standings.get(user.id);
   if (!byVariant) ctx.training.standings.set(user.id, (byVariant = new Map()));
   let s = byVariant.get(variant);
-  if (!s) byVariant.set(variant, (s = { rating: DEFAULT_RATING, recent: [], played: new Set() }));
+  if (!s) byVariant.set(variant, (s = { rating: DEFAULT_RATING, recent: [], played: new Set(), queued: new Set() }));
   return s;
 }
 
@@ -165,6 +168,7 @@ function recordResult(ctx: ServerContext, user: StoredUser, p: Puzzle, win: bool
   p.attempts++;
   if (s.played.has(p.stored.id)) return s;
   s.played.add(p.stored.id);
+  s.queued.delete(p.stored.id);
   const expected = 1 / (1 + 10 ** ((p.stored.rating - s.rating) / 400));
   const diff = Math.round(40 * ((win ? 1 : 0) - expected)) || (win ? 1 : -1);
   s.rating = Math.max(600, s.rating + diff);
@@ -173,15 +177,31 @@ function recordResult(ctx: ServerContext, user: StoredUser, p: Puzzle, win: bool
   return s;
 }
 
+/** The puzzles nearest the rating, nearest first, of those not left out; of all once none is left. */
+function nearest(list: readonly Puzzle[], rating: number, leftOut: (p: Puzzle) => boolean): Puzzle[] {
+  const fresh = list.filter((p) => !leftOut(p));
+  return (fresh.length > 0 ? fresh : list.slice()).sort((a, b) => Math.abs(a.stored.rating - rating) - Math.abs(b.stored.rating - rating) || a.stored.id - b.stored.id);
+}
+
 /** A puzzle near the rating that the user has not played; any near one once all are played. */
 function pickNew(ctx: ServerContext, variant: PuzzleVariant, user: StoredUser | undefined): Puzzle | undefined {
-  const list = ctx.training.byVariant.get(variant) ?? [];
   const s = user ? standingOf(ctx, user, variant) : undefined;
-  const rating = s?.rating ?? DEFAULT_RATING;
-  const fresh = s ? list.filter((p) => !s.played.has(p.stored.id)) : list;
-  const pool = (fresh.length > 0 ? fresh : list).slice().sort((a, b) => Math.abs(a.stored.rating - rating) - Math.abs(b.stored.rating - rating));
-  const near = pool.slice(0, 8);
+  const near = nearest(ctx.training.byVariant.get(variant) ?? [], s?.rating ?? DEFAULT_RATING, (p) => s?.played.has(p.stored.id) ?? false).slice(0, 8);
   return near[Math.floor(Math.random() * near.length)];
+}
+
+/**
+ * A batch for the phone's queue: the unplayed puzzles nearest the user's rating that the queue
+ * does not hold yet. A queue asking with no `after` is a fresh one, so what it held is free again.
+ */
+function pickBatch(ctx: ServerContext, variant: PuzzleVariant, user: StoredUser, nb: number, fresh: boolean): Puzzle[] {
+  const s = standingOf(ctx, user, variant);
+  if (fresh) s.queued.clear();
+  const batch = nearest(ctx.training.byVariant.get(variant) ?? [], s.rating, (p) => s.played.has(p.stored.id) || s.queued.has(p.stored.id))
+    .filter((p) => !s.queued.has(p.stored.id))
+    .slice(0, nb);
+  for (const p of batch) s.queued.add(p.stored.id);
+  return batch;
 }
 
 function dailyPuzzle(ctx: ServerContext): Puzzle | undefined {
@@ -225,10 +245,7 @@ export const trainingRoutes: RouteModule = {
         const variant = req.params.variant;
         if (!isPuzzleVariant(variant)) return noPuzzle();
         const nb = Math.min(BATCH_MAX, Math.max(0, Number.parseInt(req.query.get('nb') ?? '', 10) || 0));
-        const after = Number.parseInt(req.query.get('after') ?? '', 10) || 0;
-        // a fresh queue does not bring back what the user has played
-        const played = standingOf(ctx, user, variant).played;
-        const puzzles = (ctx.training.byVariant.get(variant) ?? []).filter((p) => p.stored.id > after && !played.has(p.stored.id)).slice(0, nb);
+        const puzzles = pickBatch(ctx, variant, user, nb, !req.query.get('after'));
         return { json: { puzzles: puzzles.map((p) => puzzleJson(ctx, p, undefined)), user: userJson(standingOf(ctx, user, variant)) } };
       }),
     );
@@ -244,7 +261,8 @@ export const trainingRoutes: RouteModule = {
           if (!isRecord(s)) continue;
           const p = ctx.training.byId.get(Number(s.id));
           const win = winOf(s.win);
-          if (p && p.variant === variant && win !== undefined) recordResult(ctx, user, p, win);
+          // a queued puzzle is played once: a result already taken is a batch posted again
+          if (p && p.variant === variant && win !== undefined && !standingOf(ctx, user, variant).played.has(p.stored.id)) recordResult(ctx, user, p, win);
         }
         return { json: { ok: true } };
       }),
