@@ -1,6 +1,7 @@
 // Puzzles in Chromium against the stand-in and its committed puzzle set: solving by taps (a
-// capture jump by jump), failing and viewing the solution, the rating and its chart, the offline
-// queue, the daily puzzle from home and an unknown puzzle id.
+// capture jump by jump), failing and viewing the solution, the rating and its chart, a new user's
+// puzzles near their rating with the rating change, the offline queue, the daily puzzle from home
+// and an unknown puzzle id.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { readSituation } from '../src/rules/fen';
 import { Standard } from '../src/rules/variants/registry';
-import { fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
+import { baseUrl, fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
 
 interface StoredPuzzle {
   id: number;
@@ -89,6 +90,21 @@ async function solve(page: Page, p: StoredPuzzle, beforeLast?: () => Promise<voi
 }
 
 const header = (page: Page) => page.locator('.training-titleLine').innerText();
+const shownId = async (page: Page) => Number((await header(page)).slice('Puzzle '.length));
+const playedTimes = async (page: Page) => Number(/Played (\d+) times?/.exec(await page.locator('.training-subtitle').innerText())?.[1]);
+
+/** a fresh account, so that its puzzle rating starts at 1500 */
+async function signUp(ap: AppPage): Promise<void> {
+  const username = 'pz' + Math.random().toString(36).slice(2, 10);
+  const password = 'pw-' + Math.random().toString(36).slice(2);
+  const res = await fetch(baseUrl() + '/signup', {
+    method: 'POST',
+    headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, email: username + '@example.com', password }),
+  });
+  expect(res.status).toBe(200);
+  await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => undefined), [username, password]);
+}
 
 describe('puzzles', () => {
   it('solves a puzzle by taps, a capture jump by jump; the rating moves and the menu charts it', async () => {
@@ -117,6 +133,11 @@ describe('puzzles', () => {
       await page.waitForFunction((r) => document.querySelector<HTMLCanvasElement>('.trainingMenu-chartCanvas')?.dataset.last === String(r), after);
       expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-points')).toBe('2');
       expect(await page.locator('.trainingMenu-recentPuzzle').allInnerTexts()).toEqual([`+${after - 1500}`]);
+      // the rating axis is labelled at round values an even step apart
+      const ticks = (await page.locator('.trainingMenu-chartCanvas').getAttribute('data-ticks'))!.split(',').map(Number);
+      expect(ticks.length).toBeGreaterThanOrEqual(3);
+      const step = ticks[1]! - ticks[0]!;
+      expect(ticks.every((t, i) => t % step === 0 && (i === 0 || t - ticks[i - 1]! === step))).toBe(true);
       // the popup has faded in
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await screenshot(page, 'training-menu-rating-chart');
@@ -145,6 +166,44 @@ describe('puzzles', () => {
     await page.context().close();
   });
 
+  it('gives a new user puzzles near 1500 and shows the rating change of a solved one', async () => {
+    const ap = await newPage(browser());
+    const { page } = ap;
+    await withScreenshot(page, 'training-new-user', async () => {
+      await openApp(ap, '/');
+      await signUp(ap);
+      await page.evaluate(() => window.__settings!.training.variant('standard'));
+      await page.evaluate(() => window.__router!.set('/training'));
+      await page.locator('.training-titleLine').waitFor();
+      const ids: number[] = [];
+      for (let n = 0; n < 3; n++) {
+        if (n > 0) {
+          await page.getByText('Continue training').tap();
+          await page.waitForFunction((prev) => /^Puzzle \d+$/.test(document.querySelector('.training-titleLine')?.textContent ?? '') && document.querySelector('.training-titleLine')?.textContent !== `Puzzle ${prev}`, ids[n - 1]);
+        }
+        const id = await shownId(page);
+        ids.push(id);
+        expect(Math.abs(puzzleById(id).rating - 1500), `puzzle ${id}`).toBeLessThanOrEqual(300);
+        if (n === 2) break;
+        const plays = await playedTimes(page);
+        await solve(page, puzzleById(id));
+        // this play is counted, and the box shows what the win did to the rating
+        await page.waitForFunction((k) => document.querySelector('.training-subtitle')?.textContent?.includes(`Played ${k} time`), plays + 1);
+        if (n === 0) {
+          const change = page.locator('.training-ratingChange');
+          await change.waitFor();
+          const m = /^Rating (\d+) \+(\d+)$/.exec((await change.innerText()).trim());
+          expect(m, await change.innerText()).not.toBeNull();
+          expect(Number(m![1]) - Number(m![2])).toBe(1500);
+          await screenshot(page, 'training-rating-change');
+        }
+      }
+      expect(new Set(ids).size).toBe(3);
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
   it('solves two queued puzzles offline and posts their results once when back online', async () => {
     const ap = await newPage(browser());
     const { page } = ap;
@@ -159,16 +218,17 @@ describe('puzzles', () => {
       await page.evaluate(() => window.__router!.set('/training'));
       await page.locator('.training-titleLine').waitFor();
       // a first batch of 50 fills the queue; its first puzzle is played
-      expect(await header(page)).toBe('Puzzle 1');
+      const first = await shownId(page);
       // the screen has its rules before the network goes
       await page.locator('.training-table[data-ready="1"]').waitFor();
 
       await page.context().setOffline(true);
-      await solve(page, puzzleById(1));
+      await solve(page, puzzleById(first));
       await page.waitForFunction(() => document.querySelector('.training-subtitle')?.textContent?.includes('49/50'));
       await page.getByText('Continue training').tap();
-      await page.waitForFunction(() => document.querySelector('.training-titleLine')?.textContent === 'Puzzle 2');
-      await solve(page, puzzleById(2));
+      await page.waitForFunction((prev) => /^Puzzle \d+$/.test(document.querySelector('.training-titleLine')?.textContent ?? '') && document.querySelector('.training-titleLine')?.textContent !== `Puzzle ${prev}`, first);
+      const second = await shownId(page);
+      await solve(page, puzzleById(second));
       await page.waitForFunction(() => document.querySelector('.training-subtitle')?.textContent?.includes('48/50'));
       expect(posted).toEqual([]);
 
@@ -176,9 +236,10 @@ describe('puzzles', () => {
       await page.waitForFunction(() => !document.querySelector('.training-subtitle')?.textContent?.includes('/50'));
       await page.locator('.training-actions .fa-cog').tap();
       await page.getByText('Sync and refresh saved puzzles').tap();
-      await page.waitForFunction(() => document.querySelector('.training-titleLine')?.textContent === 'Puzzle 3');
+      await page.waitForFunction((prev) => /^Puzzle \d+$/.test(document.querySelector('.training-titleLine')?.textContent ?? '') && document.querySelector('.training-titleLine')?.textContent !== `Puzzle ${prev}`, second);
+      expect([first, second]).not.toContain(await shownId(page));
       expect(posted).toEqual([
-        { solutions: [{ id: 1, win: true, variant: 'standard' }, { id: 2, win: true, variant: 'standard' }] },
+        { solutions: [{ id: first, win: true, variant: 'standard' }, { id: second, win: true, variant: 'standard' }] },
       ]);
       await page.locator('.training-actions .fa-line-chart').tap();
       await page.locator('.trainingMenu-recentPuzzle').first().waitFor();

@@ -170,6 +170,23 @@ describe('TrainingCtrl', () => {
     expect(ctrl.vm.mode).toBe('view');
   });
 
+  it('counts each recorded play and takes the rating change from the result, once per change', async () => {
+    server.on('POST', /round2$/, { json: { voted: null, user: { rating: 1490, recent: [[4, -10, 1490]] } } });
+    const ctrl = await start();
+    await tick(4000);
+    ctrl.viewSolution();
+    await tick();
+    expect(ctrl.vm.ratingChange).toEqual({ diff: -10, rating: 1490 });
+    expect(ctrl.data.puzzle.attempts).toBe(1);
+    ctrl.retry();
+    await tick(5000);
+    ctrl.viewSolution();
+    await tick();
+    // the second result leaves the standing as it was: no change to show, one more play
+    expect(ctrl.vm.ratingChange).toBeUndefined();
+    expect(ctrl.data.puzzle.attempts).toBe(2);
+  });
+
   it('sends the result again after a failed request', async () => {
     server.on('POST', /round2$/, () => Promise.reject(new TypeError('offline')) as never);
     const ctrl = await start();

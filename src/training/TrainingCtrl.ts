@@ -16,7 +16,7 @@ import { sound } from '../core/sound';
 import { hasNetwork, redraw, signals } from '../core/utils';
 import { getVariantBoard } from '../core/variants';
 import type { RulesMoveRequest, SituationRecord } from '../rules/protocol';
-import type { PuzzleRecord, PuzzleResult } from './interfaces';
+import type { PuzzleRecord, PuzzleResult, PuzzleUserRecord } from './interfaces';
 import { MenuCtrl, SettingsCtrl } from './menu';
 import { makeConfig, moveTest, type LineResult, type Mode, type MoveRequest } from './moveTest';
 import * as service from './offlineService';
@@ -37,6 +37,8 @@ export interface TrainingVM {
   resultSent: boolean;
   voted: boolean | null;
   vote: number;
+  /** what this attempt's result did to the user's rating: the change and the rating after */
+  ratingChange?: { diff: number; rating: number };
 }
 
 const FIRST_MOVE_MS = 1000;
@@ -381,7 +383,6 @@ export class TrainingCtrl {
       this.sendRound(outcome);
       return;
     }
-    const data = this.data;
     const gen = this.generation;
     service
       .getUnsolved(this.database, user, outcome.variant)
@@ -391,7 +392,7 @@ export class TrainingCtrl {
           return;
         }
         return service.syncPuzzleResult(this.database, user, outcome).then((record) => {
-          if (record?.user) data.user = record.user;
+          if (gen === this.generation) this.played(record?.user);
           if (record && gen === this.generation) this.nbUnsolved = record.unsolved.length;
           redraw();
         });
@@ -399,14 +400,35 @@ export class TrainingCtrl {
       .catch((e: unknown) => console.warn('puzzle result not recorded', e));
   }
 
+  /**
+   * A result was recorded: one more play of the puzzle, and the user's new standing when one came
+   * back; a newest recent entry for this puzzle that was not there before is this result's change.
+   */
+  private played(user: PuzzleUserRecord | undefined): void {
+    const data = this.data;
+    data.puzzle.attempts++;
+    if (user) {
+      const before = data.user?.recent?.at(-1);
+      const last = user.recent?.at(-1);
+      if (last && last[0] === data.puzzle.id && !(before && before[0] === last[0] && before[2] === last[2]))
+        this.vm.ratingChange = { diff: last[1], rating: last[2] };
+      data.user = user;
+    }
+    // a retry starts from the record as given, but with the plays and the standing as they are now
+    const given = this.initialData;
+    this.initialData = { ...given, puzzle: { ...given.puzzle, attempts: data.puzzle.attempts }, ...(data.user ? { user: data.user } : {}) };
+  }
+
   private sendRound(outcome: PuzzleResult): void {
     const vm = this.vm;
     const data = this.data;
+    const gen = this.generation;
     service
       .round(outcome)
       .then((reply) => {
         vm.voted = reply.voted;
-        if (reply.user) data.user = reply.user;
+        if (gen === this.generation) this.played(reply.user);
+        else if (reply.user) data.user = reply.user;
         redraw();
       })
       .catch((e: unknown) => {

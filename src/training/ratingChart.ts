@@ -42,7 +42,8 @@ export function drawChart(el: HTMLCanvasElement, user: PuzzleUserRecord): void {
           type: 'linear',
           min: Math.round(Math.min(...ys) - 10),
           max: Math.round(Math.max(...ys) + 10),
-          ticks: { color: text, precision: 0 },
+          // the axis ends 10 beyond the ratings; its labels stay on round, evenly spaced values
+          ticks: { color: text, precision: 0, includeBounds: false },
           grid: { display: false },
           title: { display: true, text: i18n('rating'), color: text, align: 'end' },
         },
@@ -52,4 +53,5 @@ export function drawChart(el: HTMLCanvasElement, user: PuzzleUserRecord): void {
   charts.set(el, chart);
   el.dataset.points = String(points.length);
   el.dataset.last = String(user.rating);
+  el.dataset.ticks = (chart.scales.y?.ticks ?? []).map((t) => t.value).join(',');
 }

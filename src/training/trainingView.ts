@@ -12,6 +12,7 @@ import { hasNetwork } from '../core/utils';
 import { gameIcon } from '../core/variants';
 import { connectingHeader, header } from '../ui/headers';
 import { layout } from '../ui/layout';
+import { renderRatingDiff } from '../ui/ratings';
 import { ontap } from '../ui/tap';
 import { isPortrait } from '../ui/viewport';
 import { renderMenu, renderSettings } from './menu';
@@ -78,12 +79,19 @@ function renderVotes(ctrl: TrainingCtrl): h.Children {
   ]);
 }
 
+function renderRatingChange(ctrl: TrainingCtrl): h.Children {
+  const change = ctrl.vm.ratingChange;
+  if (!change) return null;
+  return h('div.training-ratingChange', [`${i18n('rating')} ${change.rating}`, renderRatingDiff({ ratingDiff: change.diff })]);
+}
+
 function renderResult(ctrl: TrainingCtrl): h.Vnode {
   const won = ctrl.vm.lastFeedback === 'win';
   const loading = ctrl.vm.loading;
   return h('div.training-result', [
     h('div.training-resultHalf', [
       won ? h('div.training-victory', [h('span.training-mark.win', '✓'), h('strong', i18n('victory'))]) : h('strong.training-complete', 'Puzzle complete!'),
+      renderRatingChange(ctrl),
       renderVotes(ctrl),
     ]),
     h('div.training-resultHalf', [
