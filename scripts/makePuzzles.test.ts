@@ -1,6 +1,7 @@
 // The committed puzzle set, replayed with the rules library: every line legal jump by jump, one
-// defence per node, every branch ending in a win, and (on a sample, by the library's own search)
-// the first move the only one that wins.
+// defence per node, every branch ending in a win, and on a sample the verification's own search
+// (scripts/verifyPuzzles.ts, which checks the whole set): one winning first move, ends that hold,
+// no winning move left out at a later step.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,8 +9,9 @@ import { readSituation } from '../src/rules/fen';
 import type { Situation } from '../src/rules/situation';
 import { Pos100 } from '../src/rules/squares';
 import { variantByKey } from '../src/rules/variants/registry';
-import { playGame, puzzleDir, puzzleVariants, TACTIC_DEPTH, type PuzzleFile, type StoredPuzzle } from './makePuzzles';
-import { RulesBoard, legalMoves, moveSquares, sameSquares, winningMoves, type Lines } from './puzzleTactics';
+import { playGame, puzzleDir, puzzleVariants, type PuzzleFile, type StoredPuzzle } from './makePuzzles';
+import { legalMoves, type Lines } from './puzzleTactics';
+import { verifyPuzzle } from './verifyPuzzles';
 
 const files = Object.fromEntries(
   puzzleVariants.map((v) => [v, JSON.parse(readFileSync(resolve(puzzleDir, `${v}.json`), 'utf8')) as PuzzleFile]),
@@ -77,24 +79,18 @@ describe.each(puzzleVariants)('the %s puzzle set', (key) => {
     }
   });
 
-  it('has one winning first move, by the rules library’s own search (a sample)', () => {
-    const sample = file.puzzles.filter((_, i) => i % 4 === 0);
-    for (const p of sample) {
-      const lead = legalMoves(readSituation(variant, p.fen)!).find((m) => m.toUci().uci === p.history.uci)!;
-      const start = lead.situationAfter(true);
-      const board = new RulesBoard(start);
-      const wins = winningMoves(board, TACTIC_DEPTH, board.balance(), 2);
-      expect(wins, `#${p.id}`).toHaveLength(1);
-      const first = legalMoves(start).find((m) => m.toUci().uci === p.solution[0]);
-      expect(sameSquares(board.squares(wins[0]!), moveSquares(first!)), `#${p.id}`).toBe(true);
-    }
+  it('passes the verification on a sample: one winning first move, ends that hold, no winning move left out', () => {
+    const sample = file.puzzles.filter((_, i) => i % 100 === 37);
+    for (const p of sample)
+      expect(verifyPuzzle(key, p)).toEqual({ id: p.id, firstMove: false, weakEnd: false, missedMove: false, farAhead: false });
   }, 120_000);
 });
 
-it('is reproducible from its seed: the first game gives the first puzzles again', () => {
+it('is reproducible from its seed: the first games give the first puzzles again', () => {
   for (const key of ['standard', 'russian'] as const) {
     const file = files[key]!;
-    const again = playGame({ variant: key, seed: file.seed, game: 0 });
+    const again: ReturnType<typeof playGame> = [];
+    for (let game = 0; again.length === 0 && game < 8; game++) again.push(...playGame({ variant: key, seed: file.seed, game }));
     const stored: Omit<StoredPuzzle, 'id'>[] = file.puzzles.slice(0, again.length).map(({ id: _id, ...rest }) => rest);
     expect(again.length).toBeGreaterThan(0);
     expect(again).toEqual(stored);

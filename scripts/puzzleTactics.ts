@@ -1,8 +1,9 @@
 // The puzzle finder's search: an exact material search (men 1, kings 3, no positional terms) over
 // either our engine's position and move generator or the rules library, and the solution lines
 // built from it. A position is a puzzle when exactly one move wins at least a man (or the game)
-// against every defence within the horizon; captures are compulsory, so a leaf is searched on
-// while the side to move has one.
+// against every defence within nine plies; captures are compulsory, so a leaf is searched on
+// while the side to move has one. Moves are tried in the order of their squares, so ties fall the
+// same way on either board and whatever order a move generator lists them in.
 import { canCapture, generateMoves } from '../scan/moveGen';
 import { MoveList } from '../scan/moveList';
 import type { Position } from '../scan/position';
@@ -16,6 +17,17 @@ export const MAN = 100;
 export const KING_VALUE = 300;
 export const WIN = 100000;
 const MAX_PLY = 60;
+/** plies (the solver's move first) within which the solver's move must win, and no other may */
+export const TACTIC_DEPTH = 9;
+/** plies of defence that the gain must stand at a line's end */
+const HOLD_DEPTH = 7;
+/** the quick first look at a position: a winner within five plies */
+const SCREEN_DEPTH = 5;
+/** solver moves a line may take, and moves that may keep the win at one of its later steps */
+const MAX_SOLVER_MOVES = 8;
+const MAX_ALTERNATIVES = 3;
+/** a solver this far ahead before the first move gets no puzzle */
+const FAR_AHEAD = 2 * MAN;
 
 /** one move as squares: origin, destination and the taken squares (field numbers, sorted) */
 export interface MoveSquares {
@@ -178,14 +190,31 @@ function reaches(b: TacticBoard, i: number, depth: number, target: number): bool
   return v >= target;
 }
 
-/** The moves (indexes) that win at least a man over `base` within `depth`, at most `limit` of them. */
-export function winningMoves(b: TacticBoard, depth: number, base: number, limit = 2): number[] {
+const squaresKey = (m: MoveSquares) => [m.orig, m.dest, ...m.taken].map((f) => String(f).padStart(2, '0')).join('');
+
+/** The current ply's moves (indexes) in the order of their squares; generates the list. */
+function ordered(b: TacticBoard): number[] {
   const n = b.generate();
+  const keys = Array.from({ length: n }, (_, i) => squaresKey(b.squares(i)));
+  return keys.map((_, i) => i).sort((x, y) => (keys[x]! < keys[y]! ? -1 : keys[x]! > keys[y]! ? 1 : 0));
+}
+
+/** The moves (indexes) that reach `target` within `depth`, at most `limit` of them. */
+export function winningMoves(b: TacticBoard, depth: number, target: number, limit = 2): number[] {
   const out: number[] = [];
-  for (let i = 0; i < n && out.length < limit; i++) if (reaches(b, i, depth, base + MAN)) out.push(i);
-  // the list of this ply was overwritten by the searches below it
-  b.generate();
+  for (const i of ordered(b)) {
+    if (out.length >= limit) break;
+    if (reaches(b, i, depth, target)) out.push(i);
+    // the list of this ply was overwritten by the search below it
+    b.generate();
+  }
   return out;
+}
+
+/** The screen of a position: the side to move's material and its moves winning a man within five plies (two at most). */
+export function screen(b: TacticBoard): { base: number; wins: number[] } {
+  const base = b.balance();
+  return { base, wins: winningMoves(b, SCREEN_DEPTH, base + MAN, 2) };
 }
 
 export interface Finding {
@@ -195,19 +224,16 @@ export interface Finding {
 }
 
 /**
- * The puzzle test at the root (the solver to move): more than one legal move, exactly one that
- * wins a man within `depth`, and that one still winning two plies deeper.
+ * The puzzle test at the root (the solver to move), after a screen that found one winner: more
+ * than one legal move, the solver not already far ahead, and exactly one move that wins a man
+ * within the full depth, every other move searched as deep.
  */
-export function findTactic(b: TacticBoard, depth: number): Finding | undefined {
+export function findTactic(b: TacticBoard, screened: { base: number; wins: number[] }): Finding | undefined {
   const legal = b.generate();
-  if (legal < 2) return undefined;
-  const base = b.balance();
-  const wins = winningMoves(b, depth, base, 2);
-  if (wins.length !== 1) return undefined;
-  const move = wins[0]!;
-  if (!reaches(b, move, depth + 2, base + MAN)) return undefined;
+  if (legal < 2 || screened.wins.length !== 1 || screened.base >= FAR_AHEAD) return undefined;
+  const wins = winningMoves(b, TACTIC_DEPTH, screened.base + MAN, 2);
   b.generate();
-  return { move, legal };
+  return wins.length === 1 ? { move: wins[0]!, legal } : undefined;
 }
 
 /** Lines as the puzzles store them: 4-digit steps, leaves "win". */
@@ -260,21 +286,22 @@ export interface Solution {
 }
 
 /**
- * Builds the solution lines from the root (the solver to move, the winning move known). The
- * solver's winning moves are all kept; the defence is the reply that keeps the most material.
- * The line ends when the solver's move leaves the gain standing against any shot three plies deep.
+ * Builds the solution lines from the root (the solver to move, the winning move known). At every
+ * later step each move that keeps the win within the full depth is kept, with lines of its own
+ * (a puzzle with more than a few is no puzzle); the defence is the reply that leaves the solver
+ * least. A line ends once the gain stands against a defence of `HOLD_DEPTH` plies.
  */
-export function buildSolution(b: TacticBoard, root: Situation, depth: number, firstMove: number): Solution | undefined {
-  const base = b.balance();
-  const target = base + MAN;
+export function buildSolution(b: TacticBoard, root: Situation, firstMove: number): Solution | undefined {
+  const target = b.balance() + MAN;
   const main: string[] = [];
   let narrowness = 1;
   let solverMoves = 0;
 
-  const solverNode = (situation: Situation, left: number, only: number | undefined, onMain: boolean): Lines | undefined => {
+  const solverNode = (situation: Situation, only: number | undefined, onMain: boolean, moves: number): Lines | undefined => {
+    if (moves >= MAX_SOLVER_MOVES) return undefined;
     const legal = b.generate();
-    const wins = only !== undefined ? [only] : winningMoves(b, Math.max(left, 1), target - MAN, 3);
-    if (wins.length === 0) return undefined;
+    const wins = only !== undefined ? [only] : winningMoves(b, TACTIC_DEPTH, target, MAX_ALTERNATIVES + 1);
+    if (wins.length === 0 || wins.length > MAX_ALTERNATIVES) return undefined;
     if (onMain) {
       solverMoves++;
       narrowness *= legal / wins.length;
@@ -283,13 +310,12 @@ export function buildSolution(b: TacticBoard, root: Situation, depth: number, fi
     for (let k = 0; k < wins.length; k++) {
       const i = wins[k]!;
       b.generate();
-      const sq = b.squares(i);
-      const roads = libraryMoves(situation, sq);
+      const roads = libraryMoves(situation, b.squares(i));
       if (roads.length === 0) return undefined;
       const after = roads[0]!.situationAfter(true);
       if (onMain && k === 0) main.push(roads[0]!.toUci().uci);
       b.make(i);
-      const rest = replyNode(after, left - 1, onMain && k === 0);
+      const rest = replyNode(after, onMain && k === 0, moves + 1);
       b.unmake();
       if (rest === undefined) return undefined;
       for (const road of roads) addChain(lines, stepsOf(road), rest);
@@ -298,41 +324,35 @@ export function buildSolution(b: TacticBoard, root: Situation, depth: number, fi
   };
 
   // the defender to move; `b` stands at the defender's position
-  const replyNode = (situation: Situation, left: number, onMain: boolean): Lines | 'win' | undefined => {
+  const replyNode = (situation: Situation, onMain: boolean, moves: number): Lines | 'win' | undefined => {
     const n = b.generate();
     if (n === 0) return 'win';
-    if (!b.mustCapture() && -b.balance() >= target) {
-      // the gain stands when no shot of the defender wins it back
-      const v = -search(b, 3, -WIN - 1, WIN + 1, 1);
-      if (v >= target) return 'win';
-    }
-    if (left <= 0 && !b.mustCapture()) return undefined;
-    // the defence: the reply after which the solver keeps least
-    let bestI = 0;
+    // the gain stands when no defence of HOLD_DEPTH plies wins it back
+    if (!b.mustCapture() && -b.balance() >= target && search(b, HOLD_DEPTH, -target, -target + 1, 1) <= -target) return 'win';
+    let bestI = -1;
     let bestV = WIN + 1;
-    for (let i = 0; i < n; i++) {
+    for (const i of ordered(b)) {
       b.make(i);
-      const v = search(b, Math.max(left - 1, 0), -WIN - 1, WIN + 1, 1);
+      const v = search(b, TACTIC_DEPTH - 1, -WIN - 1, bestV, 1);
       b.unmake();
       if (v < bestV) {
         bestV = v;
         bestI = i;
       }
+      b.generate();
     }
-    b.generate();
     if (bestV < target) return undefined;
-    const sq = b.squares(bestI);
-    const road = libraryMoves(situation, sq)[0];
+    const road = libraryMoves(situation, b.squares(bestI))[0];
     if (!road) return undefined;
     if (onMain) main.push(road.toUci().uci);
     b.make(bestI);
-    const next = solverNode(road.situationAfter(true), left - 1, undefined, onMain);
+    const next = solverNode(road.situationAfter(true), undefined, onMain, moves);
     b.unmake();
     if (next === undefined) return undefined;
     return chain(stepsOf(road), next);
   };
 
-  const lines = solverNode(root, depth, firstMove, true);
+  const lines = solverNode(root, firstMove, true, 0);
   if (!lines) return undefined;
   return { lines, main, depth: solverMoves, narrowness };
 }

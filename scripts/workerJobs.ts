@@ -1,0 +1,51 @@
+// Runs a script's jobs on worker threads: each worker loads the script (under tsx) and answers
+// one job per message; results come back in the order of the jobs.
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+export interface JobPool<J, R> {
+  run(jobs: readonly J[]): Promise<R[]>;
+  close(): Promise<void>;
+}
+
+/** Starts `threads` workers on the script at `url`, which must call `serveJobs` when loaded in one. */
+export function jobPool<J, R>(url: string, threads: number): JobPool<J, R> {
+  // a worker thread does not inherit tsx's loader: register it, then load the script
+  const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(url)}); })`;
+  const workers = Array.from({ length: threads }, () => new Worker(boot, { eval: true, workerData: { jobWorker: true } }));
+  const ask = (w: Worker, job: J) =>
+    new Promise<R>((res, rej) => {
+      const fail = (e: Error) => rej(e);
+      w.once('error', fail);
+      w.once('message', (r: R) => {
+        w.off('error', fail);
+        res(r);
+      });
+      w.postMessage(job);
+    });
+  return {
+    async run(jobs) {
+      const results = new Array<R>(jobs.length);
+      let next = 0;
+      await Promise.all(
+        workers.map(async (w) => {
+          while (next < jobs.length) {
+            const k = next++;
+            results[k] = await ask(w, jobs[k]!);
+          }
+        }),
+      );
+      return results;
+    },
+    async close() {
+      await Promise.all(workers.map((w) => w.terminate()));
+    },
+  };
+}
+
+/** Whether this thread is a pool's worker. */
+export const isJobWorker = (): boolean => !isMainThread && (workerData as { jobWorker?: boolean } | null)?.jobWorker === true;
+
+/** In a pool's worker: answers each job with `work`. */
+export function serveJobs<J, R>(work: (job: J) => R): void {
+  parentPort?.on('message', (job: J) => parentPort?.postMessage(work(job)));
+}
