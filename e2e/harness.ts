@@ -36,6 +36,19 @@ export function seedUsers(): SeedUser[] {
   return (JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: SeedUser[] }).users;
 }
 
+/** A fresh account of the stand-in (its name begins with the prefix), so that a test touches no seeded user. */
+export async function createUser(prefix: string): Promise<{ username: string; password: string }> {
+  const username = prefix + Math.random().toString(36).slice(2, 10);
+  const password = 'pw-' + Math.random().toString(36).slice(2);
+  const res = await fetch(baseUrl() + '/signup', {
+    method: 'POST',
+    headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, email: username + '@example.com', password }),
+  });
+  if (res.status !== 200) throw new Error(`signup answered ${res.status}`);
+  return { username, password };
+}
+
 export interface AppPage {
   page: Page;
   /** console errors and uncaught page errors seen so far */

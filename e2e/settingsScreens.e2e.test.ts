@@ -2,26 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { allKeys, allLocales } from '../src/core/i18nLocales';
-import { baseUrl, newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
+import { baseUrl, createUser, newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
 
 const browser = useBrowser();
 
 interface User {
   username: string;
   password: string;
-}
-
-/** A fresh account of the stand-in, so that kid mode and preferences touch no seeded user. */
-async function createUser(): Promise<User> {
-  const username = 'set' + Math.random().toString(36).slice(2, 10);
-  const password = 'pw-' + Math.random().toString(36).slice(2);
-  const res = await fetch(baseUrl() + '/signup', {
-    method: 'POST',
-    headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, email: username + '@example.com', password }),
-  });
-  expect(res.status).toBe(200);
-  return { username, password };
 }
 
 async function signIn(page: Page, user: User): Promise<void> {
@@ -96,7 +83,7 @@ describe('settings screens', () => {
   it('open from the side menu and from their routes', async () => {
     const ap = await newPage(browser());
     const { page } = ap;
-    const user = await createUser();
+    const user = await createUser('set');
     await withScreenshot(page, 'settings-navigation', async () => {
       await openApp(ap, '/about');
       await signIn(page, user);
@@ -173,7 +160,7 @@ describe('settings screens', () => {
   it('signed in, an account preference is saved on the service and read back after a reload', async () => {
     const ap = await newPage(browser());
     const { page } = ap;
-    const user = await createUser();
+    const user = await createUser('set');
     await withScreenshot(page, 'settings-account-save', async () => {
       await openApp(ap, '/account/preferences/game-display');
       await signIn(page, user);
@@ -196,7 +183,7 @@ describe('settings screens', () => {
   it('a save that the service refuses rolls the choice back with a toast', async () => {
     const ap = await newPage(browser());
     const { page } = ap;
-    const user = await createUser();
+    const user = await createUser('set');
     await withScreenshot(page, 'settings-account-refused', async () => {
       await openApp(ap, '/account/preferences/privacy');
       await signIn(page, user);
@@ -224,7 +211,7 @@ describe('settings screens', () => {
   it('kid mode goes on with the right password and off again; a wrong one is told under the field', async () => {
     const ap = await newPage(browser());
     const { page } = ap;
-    const user = await createUser();
+    const user = await createUser('set');
     await withScreenshot(page, 'settings-kid-mode', async () => {
       await openApp(ap, '/account/preferences/kidMode');
       await signIn(page, user);
@@ -258,7 +245,7 @@ describe('settings screens', () => {
   it('the language screen lists the phone languages, then every language; a language with a catalogue changes the texts', async () => {
     const ap = await newPage(browser(), { locale: 'de-DE' });
     const { page } = ap;
-    const user = await createUser();
+    const user = await createUser('set');
     const logged: string[] = [];
     page.on('console', (msg) => logged.push(msg.text()));
     await withScreenshot(page, 'settings-language', async () => {

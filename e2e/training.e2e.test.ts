@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { readSituation } from '../src/rules/fen';
 import { Standard } from '../src/rules/variants/registry';
-import { baseUrl, fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
+import { createUser, fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
 
 interface StoredPuzzle {
   id: number;
@@ -95,14 +95,7 @@ const playedTimes = async (page: Page) => Number(/Played (\d+) times?/.exec(awai
 
 /** a fresh account, so that its puzzle rating starts at 1500 */
 async function signUp(ap: AppPage): Promise<void> {
-  const username = 'pz' + Math.random().toString(36).slice(2, 10);
-  const password = 'pw-' + Math.random().toString(36).slice(2);
-  const res = await fetch(baseUrl() + '/signup', {
-    method: 'POST',
-    headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, email: username + '@example.com', password }),
-  });
-  expect(res.status).toBe(200);
+  const { username, password } = await createUser('pz');
   await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null).then(() => undefined), [username, password]);
 }
 
