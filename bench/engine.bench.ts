@@ -178,6 +178,28 @@ async function searchFigures(): Promise<void> {
   }
 }
 
+/** The depth an analysis ("go analyze" through the command-line entry) reaches in `ms`. */
+async function analysisDepth(pos: string, ms: number): Promise<number> {
+  const e = new EngineProcess();
+  try {
+    e.send('init', `pos pos=${pos}`, 'go analyze');
+    await e.until(/^info/);
+    await new Promise((res) => setTimeout(res, ms));
+    e.send('stop');
+    const infos = (await e.until(/^done/)).filter((l) => l.startsWith('info'));
+    return Number(/depth=(\d+)/.exec(infos.at(-1) ?? '')?.[1] ?? 1);
+  } finally {
+    await e.close();
+  }
+}
+
+async function analysisFigures(): Promise<void> {
+  // white's one legal move is a capture
+  const forced = 'Weeeeeebeeeeeeeeebeebeeeeeebeeeeweeeeeeeeeeeeweeeee';
+  const [start, capture] = [await analysisDepth(START_POS, 1000), await analysisDepth(forced, 1000)];
+  console.log(`"go analyze" for 1 s: depth ${capture} on a forced capture, depth ${start} from the start`);
+}
+
 interface Player extends MatchPlayer {
   close(): Promise<void>;
 }
@@ -244,6 +266,7 @@ export default async function engineBench(): Promise<void> {
   perftTable();
   await blocksFigures();
   await searchFigures();
+  await analysisFigures();
   console.log('matches, 20 games each (level 8 at 0.1 s per move; score of level 8):');
   await match('level 8 vs level 1', () => levelPlayer(8, 100), () => levelPlayer(1), 20);
   await match('level 8 vs random mover', () => levelPlayer(8, 100), (k) => randomPlayer(k + 1), 20);

@@ -203,7 +203,7 @@ export class Hub {
 
   private go(mode: string): void {
     if (mode !== 'think' && mode !== 'analyze') return this.host.log(`unknown go: ${mode}`);
-    const limits = { ...this.limits };
+    const limits = { ...this.limits, analyze: mode === 'analyze' };
     const limited = limits.infinite || limits.moveTime > 0 || limits.nodes > 0 || limits.depth < MAX_DEPTH;
     if (mode === 'think' && !limited) limits.moveTime = DEFAULT_THINK_MS;
     const search = (this.search ??= new Search(this.table()));

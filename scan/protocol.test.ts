@@ -93,6 +93,21 @@ describe('handshake and control', () => {
     expect(Number(INFO.exec(lastInfo(lines)!)![1])).toBe(5);
   });
 
+  // a forced capture (white's one move is 33x22), and a win found in three plies
+  const FORCED = 'Weeeeeebeeeeeeeeebeebeeeeeebeeeeweeeeeeeeeeeeweeeee';
+  const WON = 'W' + Array.from({ length: 50 }, (_, i) => ({ 33: 'w', 19: 'b' })[i + 1] ?? 'e').join('');
+  it.each([
+    ['a forced move', FORCED],
+    ['a found win', WON],
+  ])('analyses %s to its depth limit, and thinks on it no further than it must', async (_name, pos) => {
+    const e = engine();
+    const depths = (lines: string[]) => lines.filter((l) => l.startsWith('info')).map((l) => Number(INFO.exec(l)![1]));
+    e.send(`pos pos=${pos}`, 'level depth=12', 'go analyze');
+    expect(depths(await e.until(/^done/))).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    e.send(`pos pos=${pos}`, 'level depth=12', 'go think');
+    expect(depths(await e.until(/^done/)).length).toBeLessThan(12);
+  });
+
   it('answers "done" without a move when the side to move has none', async () => {
     const e = engine();
     e.send(`pos pos=W${'e'.repeat(49)}b`, 'level depth=3', 'go think');

@@ -63,9 +63,11 @@ export interface Limits {
   handicap: number;
   /** run until stopped */
   infinite: boolean;
+  /** an analysis goes to its limits: no stopping early on a forced move or a found win */
+  analyze: boolean;
 }
 
-export const noLimits = (): Limits => ({ depth: MAX_DEPTH, nodes: 0, moveTime: 0, ply: 0, handicap: 0, infinite: false });
+export const noLimits = (): Limits => ({ depth: MAX_DEPTH, nodes: 0, moveTime: 0, ply: 0, handicap: 0, infinite: false, analyze: false });
 
 export interface SearchInfo {
   depth: number;
@@ -218,9 +220,10 @@ export class Search {
     const { limits } = this;
     if (this.stopRequested) return true;
     if (limits.infinite) return false;
+    if (limits.nodes > 0 && this.nodes >= limits.nodes) return true;
+    if (limits.analyze) return false;
     if (n === 1) return true;
     if (Math.abs(score) > WIN_BOUND && depth > WIN - Math.abs(score) + 2) return true;
-    if (limits.nodes > 0 && this.nodes >= limits.nodes) return true;
     // an iteration takes about twice all those before it; one cut short still tries the best move
     // deeper first and may find a better one, but late in the time it would not get that far
     return limits.moveTime > 0 && this.now() - this.start > limits.moveTime * 0.6;
