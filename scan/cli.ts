@@ -2,6 +2,7 @@
 // line; diagnostics go to standard error.
 import { createInterface } from 'node:readline';
 import { Hub } from './hub';
+import { nodeHelper } from './nodeHelper';
 import { isVariant } from './variant';
 
 const arg = process.argv[2];
@@ -12,6 +13,7 @@ const hub = new Hub(
     schedule: (f) => void setImmediate(f),
     now: () => performance.now(),
     quit: () => process.exit(0),
+    helper: nodeHelper,
   },
   arg && isVariant(arg) ? arg : 'normal',
 );

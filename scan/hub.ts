@@ -3,11 +3,11 @@
 // "ping" is answered after the search it follows). The search runs in short slices between which
 // the owner's event loop can deliver the next commands.
 import type { EvalKind } from './eval';
-import { generateMoves } from './moveGen';
-import { MoveList } from './moveList';
 import { Position } from './position';
+import { parseArgs, readPosition } from './positionCommand';
 import { Random } from './random';
 import { MAX_DEPTH, noLimits, Search, type Limits, type SearchInfo, type SearchResult } from './search';
+import { canShareMemory, MAX_THREADS, SearchThreads, type HelperPort } from './threads';
 import { clampTtBits, TranspositionTable } from './tt';
 import { START_POS, isVariant, type Variant } from './variant';
 
@@ -23,6 +23,8 @@ export interface HubHost {
   schedule(f: () => void): void;
   now(): number;
   quit?(): void;
+  /** starts a helper thread for searches on several threads; without it the engine uses one */
+  helper?(): HelperPort;
 }
 
 const SLICE_MS = 4;
@@ -32,6 +34,10 @@ const DEFAULT_THINK_MS = 1000;
 export class Hub {
   private variant: Variant;
   private pos = new Position();
+  /** the arguments of the "pos" command that made `pos`, for the helper threads */
+  private posArgs = `pos=${START_POS}`;
+  private threads = 1;
+  private helpers: SearchThreads | undefined;
   private ttBits = 20;
   private tt: TranspositionTable | undefined;
   private search: Search | undefined;
@@ -56,6 +62,7 @@ export class Hub {
   end(): void {
     this.ending = true;
     this.handle('stop');
+    this.helpers?.close();
     this.handle('quit');
   }
 
@@ -98,7 +105,7 @@ export class Hub {
       case 'set-param':
         return this.setParam(args.get('name'), args.get('value'));
       case 'pos':
-        return this.setPosition(args);
+        return this.setPosition(line.slice(space + 1));
       case 'level':
         return this.setLevel(line.slice(space + 1));
       case 'go':
@@ -121,6 +128,7 @@ export class Hub {
           this.tt?.clear();
         }
         this.pos.setup(START_POS, value);
+        this.posArgs = `pos=${START_POS}`;
         return;
       case 'tt-size': {
         const bits = Number(value);
@@ -133,8 +141,9 @@ export class Hub {
         if (value === 'pst' || value === 'pattern') this.evalKind = value;
         else this.host.log(`unknown eval: ${value}`);
         return;
-      // one search thread; no opening book or endgame bitbases: accepted and left alone
       case 'threads':
+        return this.setThreads(value);
+      // no opening book or endgame bitbases: accepted and left alone
       case 'bb-size':
       case 'book-ply':
       case 'book-margin':
@@ -144,32 +153,25 @@ export class Hub {
     }
   }
 
-  private setPosition(args: Map<string, string>): void {
-    const text = args.get('pos');
-    const next = new Position();
-    const error = text === undefined ? 'missing pos=' : next.setup(text, this.variant);
-    if (error) return this.host.log(`pos: ${error}`);
-    const wolf = args.get('wolf');
-    if (wolf && this.variant === 'frisian') {
-      for (const m of wolf.matchAll(/([WB])(\d+)=(\d+)/g)) {
-        const sq = Number(m[2]);
-        if (sq >= 1 && sq <= 50) next.setKingMoves(m[1] === 'W' ? 0 : 1, Number(m[3]), sq - 1);
-      }
-    }
-    const moves = args.get('moves');
-    const ml = new MoveList();
-    for (const mv of moves ? moves.split(/\s+/).filter(Boolean) : []) {
-      generateMoves(next, ml);
-      const i = ml.find(mv);
-      if (i < 0) {
-        this.host.log(`pos: illegal move ${mv}`);
-        break;
-      }
-      next.make(ml, i);
-      next.trimHistory();
-    }
+  private setPosition(rest: string): void {
+    const next = readPosition(parseArgs(rest), this.variant, (m) => this.host.log(m));
+    if (!next) return;
     this.pos = next;
+    this.posArgs = rest;
     this.limits = noLimits();
+  }
+
+  private setThreads(value: string): void {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1) return this.host.log(`bad threads: ${value}`);
+    this.threads = Math.min(n, MAX_THREADS);
+    if (this.threads === 1) return;
+    if (!this.host.helper || !canShareMemory()) {
+      this.threads = 1;
+      return this.host.log('no shared memory here: the search runs on one thread');
+    }
+    this.helpers ??= new SearchThreads(this.host.helper);
+    this.helpers.grow(this.threads);
   }
 
   private setLevel(rest: string): void {
@@ -207,10 +209,16 @@ export class Hub {
     const limited = limits.infinite || limits.moveTime > 0 || limits.nodes > 0 || limits.depth < MAX_DEPTH;
     if (mode === 'think' && !limited) limits.moveTime = DEFAULT_THINK_MS;
     const search = (this.search ??= new Search(this.table()));
-    search.tt = this.table();
+    const tt = (search.tt = this.table());
+    // a node budget sets a fixed strength (the lower levels): that search stays on one thread
+    const shared =
+      this.threads > 1 && this.helpers && limits.nodes === 0
+        ? this.helpers.start(this.threads, tt, { variant: this.variant, position: this.posArgs, depth: limits.depth, ply: limits.ply, evalKind: this.evalKind })
+        : undefined;
     const gen = search.run(this.pos, limits, {
       evalKind: this.evalKind,
       seed: this.gameSeed,
+      shared,
       now: () => this.host.now(),
       onInfo: (info) => this.host.write(infoLine(info)),
     });
@@ -232,21 +240,16 @@ export class Hub {
       return;
     }
     this.running = undefined;
+    this.helpers?.stop();
     this.host.write(step.value.move ? `done move=${step.value.move}` : 'done');
     this.drain();
   }
 
+  // in shared memory wherever helper threads could search on it
   private table(): TranspositionTable {
-    if (!this.tt) this.tt = new TranspositionTable(this.ttBits);
+    if (!this.tt) this.tt = new TranspositionTable(this.ttBits, !!this.host.helper && canShareMemory());
     return this.tt;
   }
-}
-
-/** Reads `name=value` pairs; a value may be in double quotes. */
-function parseArgs(text: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const m of text.matchAll(/([\w-]+)=(?:"([^"]*)"|(\S*))/g)) out.set(m[1]!, m[2] ?? m[3] ?? '');
-  return out;
 }
 
 function infoLine(info: SearchInfo): string {

@@ -85,8 +85,20 @@ export interface SearchResult {
   info: SearchInfo | undefined;
 }
 
+/** The search's link with the other threads of a search on one shared table. */
+export interface SharedSearch {
+  /** word 0: the id of the running search; a helper stops once it changes */
+  control: Int32Array;
+  /** the nodes each helper has searched so far, by slot */
+  nodes: Float64Array;
+  id: number;
+  /** 0 for the main search, which reports; 1 and up for helpers */
+  slot: number;
+}
+
 export interface SearchOptions {
   evalKind: EvalKind;
+  shared?: SharedSearch;
   /** seeds the handicap's choice together with the position */
   seed: number;
   /** called after every completed iteration */
@@ -135,6 +147,7 @@ export class Search {
   private rootBest = -1;
   private leafPlies = 0;
   private leaves = 0;
+  private shared: SharedSearch | undefined;
 
   constructor(public tt: TranspositionTable) {}
 
@@ -154,9 +167,12 @@ export class Search {
     this.paused = false;
     this.plainEnd = Infinity;
     this.stopRequested = false;
+    this.shared = opts.shared;
     this.killers.fill(0);
     for (let i = 0; i < this.history.length; i++) this.history[i]! >>= 2;
-    this.tt.newSearch();
+    // a helper's table generation is the main search's
+    const slot = opts.shared?.slot ?? 0;
+    if (slot === 0) this.tt.newSearch();
 
     const root = this.lists[0]!;
     const n = generateMoves(pos, root);
@@ -169,7 +185,8 @@ export class Search {
     let info: SearchInfo | undefined;
     let last = 0;
 
-    for (let depth = 1; depth <= maxDepth; depth++) {
+    // half the helpers start one ply deeper, so that the threads spread over two depths
+    for (let depth = 1 + (slot & 1); depth <= maxDepth; depth++) {
       this.leafPlies = 0;
       this.leaves = 0;
       let delta = ASPIRATION;
@@ -204,7 +221,7 @@ export class Search {
         depth,
         meanDepth: this.leaves ? this.leafPlies / this.leaves : depth,
         score,
-        nodes: this.nodes,
+        nodes: this.nodes + this.helperNodes(),
         millis: this.now() - this.start,
         pv: this.pvLine(),
       };
@@ -587,8 +604,22 @@ export class Search {
     return out;
   }
 
+  /** the nodes of the helpers of this search so far */
+  private helperNodes(): number {
+    const sh = this.shared;
+    if (!sh || sh.slot !== 0) return 0;
+    let n = 0;
+    for (let i = 1; i < sh.nodes.length; i++) n += sh.nodes[i]!;
+    return n;
+  }
+
   private checkLimits(): void {
     const { limits } = this;
+    const sh = this.shared;
+    if (sh && sh.slot > 0) {
+      if (Atomics.load(sh.control, 0) !== sh.id) this.aborted = true;
+      else sh.nodes[sh.slot] = this.nodes;
+    }
     if (this.stopRequested) this.aborted = true;
     else if (limits.nodes > 0 && this.nodes >= limits.nodes) this.aborted = true;
     else if (limits.moveTime > 0 && !limits.infinite && this.now() - this.start >= limits.moveTime) this.aborted = true;

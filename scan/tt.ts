@@ -3,6 +3,10 @@
 // its origin and destination; the search's generation), in buckets of four that share one
 // 64-byte line. A store replaces the entry of the same position, else the one least worth
 // keeping: of an older search first, then the shallowest.
+//
+// Search threads may share one table in shared memory, each writing its entries without a lock:
+// the check word is stored mixed with the two data words, so that an entry that two threads
+// wrote at once matches neither position and is simply not found.
 export const BOUND_LOWER = 1;
 export const BOUND_UPPER = 2;
 export const BOUND_EXACT = 3;
@@ -28,12 +32,27 @@ export class TranspositionTable {
   private readonly data: Int32Array;
   /** bucket index mask */
   private mask: number;
-  private generation = 0;
+  generation = 0;
 
-  constructor(bits: number) {
+  /** `bits` entries, in shared memory when `shared` (so that other threads can use it), or on `buffer` */
+  constructor(bits: number, shared = false, buffer?: ArrayBufferLike) {
     const b = clampTtBits(bits);
-    this.data = new Int32Array(4 << b);
-    this.mask = (1 << b) / BUCKET - 1;
+    const bytes = 16 << b;
+    this.data = new Int32Array(buffer ?? (shared ? new SharedArrayBuffer(bytes) : new ArrayBuffer(bytes)));
+    this.mask = this.data.length / 4 / BUCKET - 1;
+  }
+
+  /** A table on the memory of another table, from another thread. */
+  static over(buffer: ArrayBufferLike): TranspositionTable {
+    return new TranspositionTable(31 - Math.clz32(buffer.byteLength / 16), false, buffer);
+  }
+
+  get buffer(): ArrayBufferLike {
+    return this.data.buffer;
+  }
+
+  get shared(): boolean {
+    return typeof SharedArrayBuffer !== 'undefined' && this.data.buffer instanceof SharedArrayBuffer;
   }
 
   get bits(): number {
@@ -66,10 +85,10 @@ export class TranspositionTable {
     const d = this.data;
     const check = hi | 1;
     const base = (lo & this.mask) << 4;
-    if (d[base] === check) return base;
-    if (d[base + 4] === check) return base + 4;
-    if (d[base + 8] === check) return base + 8;
-    if (d[base + 12] === check) return base + 12;
+    if ((d[base]! ^ d[base + 1]! ^ d[base + 2]!) === check) return base;
+    if ((d[base + 4]! ^ d[base + 5]! ^ d[base + 6]!) === check) return base + 4;
+    if ((d[base + 8]! ^ d[base + 9]! ^ d[base + 10]!) === check) return base + 8;
+    if ((d[base + 12]! ^ d[base + 13]! ^ d[base + 14]!) === check) return base + 12;
     return -1;
   }
 
@@ -109,16 +128,18 @@ export class TranspositionTable {
       const gen = this.generation;
       for (let i = base; i < base + 4 * BUCKET; i += 4) {
         // an entry of an older search (or an empty one) goes before any of this search
-        const worth = ((d[i + 1]! >>> 8) & 0xff) + (d[i + 3] === gen && d[i] !== 0 ? 256 : 0);
+        const worth = ((d[i + 1]! >>> 8) & 0xff) + (d[i + 3] === gen && d[i + 1] !== 0 ? 256 : 0);
         if (worth < worst) {
           worst = worth;
           slot = i;
         }
       }
     }
-    d[slot] = check;
-    d[slot + 1] = (score << 16) | ((Math.max(0, depth) & 0xff) << 8) | bound;
-    d[slot + 2] = (move + 1) | (from << 10) | (to << 16);
+    const data1 = (score << 16) | ((Math.max(0, depth) & 0xff) << 8) | bound;
+    const data2 = (move + 1) | (from << 10) | (to << 16);
+    d[slot] = check ^ data1 ^ data2;
+    d[slot + 1] = data1;
+    d[slot + 2] = data2;
     d[slot + 3] = this.generation;
   }
 }

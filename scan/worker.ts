@@ -1,6 +1,7 @@
 // The engine as a web worker: each message from the page is a command line, each line the
 // engine prints is posted back as one message.
 import { Hub } from './hub';
+import { canShareMemory, Helper, isHelperSearch } from './threads';
 import { isVariant } from './variant';
 
 declare const __SCAN_VARIANT__: string;
@@ -8,6 +9,7 @@ declare const __SCAN_VARIANT__: string;
 interface WorkerScope {
   postMessage(message: string): void;
   onmessage: ((e: MessageEvent<unknown>) => void) | null;
+  location: { href: string };
 }
 const scope = self as unknown as WorkerScope;
 
@@ -26,11 +28,21 @@ const hub = new Hub(
       channel.port2.postMessage(0);
     },
     now: () => performance.now(),
+    // a helper is this same script in a worker of its own; without shared memory there is none
+    helper: canShareMemory()
+      ? () => {
+          const w = new Worker(scope.location.href);
+          w.onerror = (e) => console.error('engine helper failed', e.message);
+          return { post: (m) => w.postMessage(m), terminate: () => w.terminate() };
+        }
+      : undefined,
   },
   isVariant(__SCAN_VARIANT__) ? __SCAN_VARIANT__ : 'normal',
 );
 
+let helper: Helper | undefined;
 scope.onmessage = (e) => {
+  if (isHelperSearch(e.data)) return (helper ??= new Helper()).run(e.data);
   if (typeof e.data !== 'string') return;
   for (const line of e.data.split('\n')) hub.handle(line);
 };

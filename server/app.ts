@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { ServerContext, ServerOptions } from './context';
 import { ApiRouter, readBody, send, type RouteModule } from './http';
-import { serveStatic } from './static';
+import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
 import { capConnectionsPerAddress, closeFaultyRequests, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
 
@@ -52,6 +52,8 @@ export async function startServer(
     if (!URL.canParse(req.url ?? '/', 'http://localhost')) return send(res, { status: 400, text: 'Bad request' });
     const url = new URL(req.url ?? '/', 'http://localhost');
     const pathname = url.pathname;
+    // every answer, the app's files and the development server's alike
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
     if (isApiRequest(req, pathname)) {
       const found = router.find(req.method ?? 'GET', pathname);
       if (!found) return send(res, { status: 404, json: { error: 'Not found' } });

@@ -60,6 +60,12 @@ describe('static files', () => {
     expect(await statusOf(path)).toBe(status);
   });
 
+  it.each(['/', '/assets/main.js', '/missing'])('answers %s cross-origin isolated, so that the engine may use shared memory', async (path) => {
+    const res = await fetch(server.url + path);
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+  });
+
   it('ends the answer of a file that cannot be read and keeps serving', async () => {
     await expect(fetch(server.url + '/broken.js').then((r) => r.text())).rejects.toThrow();
     expect(await statusOf('/assets/main.js')).toBe('HTTP/1.1 200 OK');

@@ -21,6 +21,15 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * Cross-origin isolation, which a page needs for shared memory (the engine's search threads): the
+ * page keeps its own browsing context group and loads only resources that allow it.
+ */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 /** Serves a file of the built app; answers false when there is none at that path. */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
   const base = resolve(root);

@@ -1,6 +1,8 @@
 // Threads of our engine in the stand-in (the bots, the analyses), started on first use. A request
 // goes to the least busy thread; its answer, or a failure after its time-out, settles its promise,
 // so a stuck thread never holds a caller for good; once closed, no thread is started again.
+// Each request is told how many search threads it may use: the pool's budget shared among the
+// requests under way, so that a lone search gets them all.
 import { Worker } from 'node:worker_threads';
 
 export interface PoolReply {
@@ -24,8 +26,8 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   // the thread runs the TypeScript sources: the loader is registered in it before its entry loads
   private readonly bootstrap: string;
 
-  /** `entry`: the worker module's URL; `what`: its name in the log */
-  constructor(entry: URL, private readonly what: string, private readonly size = 2) {
+  /** `entry`: the worker module's URL; `what`: its name in the log; `budget`: search threads in all */
+  constructor(entry: URL, private readonly what: string, private readonly size = 2, private readonly budget = size) {
     this.bootstrap = `import('tsx/esm/api').then((m) => m.register()).then(() => import(${JSON.stringify(entry.href)}))`;
   }
 
@@ -38,7 +40,8 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
       timer.unref();
       this.waiting.set(id, { resolve, thread, timer });
       thread.busy++;
-      thread.worker.postMessage({ ...req, id });
+      const threads = Math.max(1, Math.floor(this.budget / this.waiting.size));
+      thread.worker.postMessage({ ...req, id, threads });
     });
   }
 

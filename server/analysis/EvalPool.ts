@@ -8,6 +8,8 @@ export interface EvalRequest {
   /** the engine's position string */
   position: string;
   depth: number;
+  /** search threads it may use (the pool sets it) */
+  threads?: number;
 }
 
 export interface EvalReply {

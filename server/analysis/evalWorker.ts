@@ -2,6 +2,7 @@
 // with its last information line.
 import { parentPort } from 'node:worker_threads';
 import { Hub } from '../../scan/hub';
+import { nodeHelper } from '../../scan/nodeHelper';
 import { isVariant, type Variant as EngineVariant } from '../../scan/variant';
 import type { EvalReply, EvalRequest } from './EvalPool';
 
@@ -18,6 +19,7 @@ function hubOf(v: EngineVariant) {
         log: (message) => console.warn('[analysis engine]', message),
         schedule: (f) => void setImmediate(f),
         now: () => performance.now(),
+        helper: nodeHelper,
       },
       v,
     );
@@ -42,7 +44,7 @@ function search(req: EvalRequest): Promise<EvalReply> {
         resolve(last ?? { id: req.id, error: 'no information line' });
       }
     };
-    for (const cmd of ['pos pos=' + req.position, 'level depth=' + req.depth, 'go analyze']) entry.hub.handle(cmd);
+    for (const cmd of [`set-param name=threads value=${req.threads ?? 1}`, 'pos pos=' + req.position, 'level depth=' + req.depth, 'go analyze']) entry.hub.handle(cmd);
   });
 }
 

@@ -130,7 +130,7 @@ export class ScanClient {
       this.listening = true;
       const { engineName } = await this.scan.start();
       this.engineName = engineName;
-      if (getPlatform() !== 'web') await this.scan.setOption('threads', this.n_threads);
+      await this.scan.setOption('threads', this.n_threads);
     } catch (e) {
       console.error('scan init error', e);
     }

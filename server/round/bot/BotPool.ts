@@ -2,7 +2,8 @@
 import { WorkerPool } from '../../workerPool';
 
 export type BotRequest =
-  | { id: number; kind: 'engine'; variant: string; lines: string[] }
+  /** threads: search threads it may use (the pool sets it) */
+  | { id: number; kind: 'engine'; variant: string; lines: string[]; threads?: number }
   | { id: number; kind: 'rules'; variant: string; fen: string; level: number; maxMs: number };
 
 export interface BotReply {

@@ -2,6 +2,7 @@
 // variants. Each request is answered with one reply of the same id; requests run one at a time.
 import { parentPort } from 'node:worker_threads';
 import { Hub } from '../../../scan/hub';
+import { nodeHelper } from '../../../scan/nodeHelper';
 import { isVariant, type Variant as EngineVariant } from '../../../scan/variant';
 import { DraughtsGame } from '../../../src/rules/game';
 import { parsePositionText } from '../../../src/rules/fen';
@@ -24,6 +25,7 @@ function hubOf(v: EngineVariant) {
         log: (message) => console.warn('[bot engine]', message),
         schedule: (f) => void setImmediate(f),
         now: () => performance.now(),
+        helper: nodeHelper,
       },
       v,
     );
@@ -47,7 +49,7 @@ function engineAnswer(v: EngineVariant, lines: string[]): Promise<string> {
 async function answer(req: BotRequest): Promise<BotReply> {
   if (req.kind === 'engine') {
     if (!isVariant(req.variant)) return { id: req.id, error: 'unknown engine variant' };
-    const line = await engineAnswer(req.variant, req.lines);
+    const line = await engineAnswer(req.variant, [`set-param name=threads value=${req.threads ?? 1}`, ...req.lines]);
     const m = /^done move=([\dx-]+)/.exec(line);
     return m ? { id: req.id, move: m[1] } : { id: req.id, error: line };
   }

@@ -1,0 +1,8 @@
+// A helper search thread's entry in Node (see nodeHelper.ts).
+import { parentPort } from 'node:worker_threads';
+import { Helper, isHelperSearch } from './threads';
+
+const helper = new Helper();
+parentPort?.on('message', (m: unknown) => {
+  if (isHelperSearch(m)) helper.run(m);
+});

@@ -1,0 +1,86 @@
+// The search on several threads: what the engine gives its helper threads, and a real search on
+// worker threads through the command-line entry.
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { EngineProcess } from './engineProcess';
+import { Hub, type HubHost } from './hub';
+import type { HelperSearch } from './threads';
+import { START_POS } from './variant';
+
+function hub(withHelpers: boolean) {
+  const out: string[] = [];
+  const logs: string[] = [];
+  const posted: HelperSearch[][] = [];
+  const host: HubHost = {
+    write: (l) => out.push(l),
+    log: (m) => logs.push(m),
+    schedule: (f) => void setImmediate(f),
+    now: () => performance.now(),
+    helper: withHelpers
+      ? () => {
+          const mine: HelperSearch[] = [];
+          posted.push(mine);
+          return {
+            post: (m) => {
+              mine.push(m);
+              // as if each helper had searched a million nodes already
+              new Float64Array(m.nodes)[m.slot] = 1e6;
+            },
+            terminate: () => {},
+          };
+        }
+      : undefined,
+  };
+  return { hub: new Hub(host), out, logs, posted };
+}
+
+describe('helper threads', () => {
+  it('get the position, the shared table of the hash size and the search id, count in the nodes and are stopped with the search', async () => {
+    const { hub: h, out, posted } = hub(true);
+    for (const l of ['set-param name=tt-size value=16', 'set-param name=threads value=4', `pos pos=${START_POS} moves="32-28 19-23"`, 'level depth=4', 'go analyze']) h.handle(l);
+    await vi.waitFor(() => expect(out.at(-1)).toMatch(/^done move=/));
+    const nodes = out.filter((l) => l.startsWith('info')).map((l) => Number(/ nodes=(\d+)/.exec(l)![1]));
+    expect(nodes.every((n) => n > 3e6)).toBe(true);
+    expect(posted).toHaveLength(3);
+    const msgs = posted.map((p) => p[0]!);
+    expect(msgs.map((m) => m.slot)).toEqual([1, 2, 3]);
+    expect(msgs[0]).toMatchObject({ position: `pos=${START_POS} moves="32-28 19-23"`, depth: 4, variant: 'normal' });
+    for (const m of msgs) {
+      expect(m.table).toBeInstanceOf(SharedArrayBuffer);
+      // one table for all threads, of the size asked: 2^16 entries of 16 bytes
+      expect(m.table).toBe(msgs[0]!.table);
+      expect(m.table.byteLength).toBe(16 << 16);
+      expect(new Int32Array(m.control)[0]).not.toBe(m.id);
+    }
+    // a search at a fixed strength (a node budget) stays on one thread
+    h.handle('level nodes=2000');
+    h.handle('go think');
+    await vi.waitFor(() => expect(out.filter((l) => l.startsWith('done'))).toHaveLength(2));
+    expect(posted.map((p) => p.length)).toEqual([1, 1, 1]);
+  });
+
+  it('are not started without shared memory: the search runs on one thread and says so', () => {
+    const { hub: h, logs } = hub(false);
+    h.handle('set-param name=threads value=4');
+    expect(logs).toEqual(['no shared memory here: the search runs on one thread']);
+  });
+});
+
+describe('a search on four threads', () => {
+  const engines: EngineProcess[] = [];
+  afterAll(() => Promise.all(engines.map((e) => e.close())));
+  const INFO = /^info depth=(\d+) mean-depth=\S+ score=(-?[\d.]+) /;
+  // white wins two men; the gain shows only a few plies deep
+  const TACTIC = 'Weeeeeeeebeeeeewbbbeeebewwwebeewbweeweeweeeeeeeeeee';
+
+  it('finds the win one thread finds and reports each depth once', async () => {
+    const e = new EngineProcess();
+    engines.push(e);
+    // the first search gives the helper threads time to start
+    e.send('set-param name=threads value=4', `pos pos=${START_POS}`, 'level depth=12', 'go analyze');
+    await e.until(/^done/, 30000);
+    e.send(`pos pos=${TACTIC}`, 'level depth=11', 'go analyze');
+    const infos = (await e.until(/^done/, 30000)).filter((l) => l.startsWith('info')).map((l) => INFO.exec(l)!);
+    expect(infos.map((m) => Number(m[1]))).toEqual(Array.from({ length: 11 }, (_, i) => i + 1));
+    expect(Number(infos.at(-1)![2])).toBeGreaterThan(2);
+  });
+});

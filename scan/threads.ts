@@ -1,0 +1,105 @@
+// A search on several threads (lazy SMP): helper threads search the same position on the main
+// search's table, in shared memory, and stop as soon as the main search ends. They report
+// nothing but their node counts; what they find reaches the main search through the table.
+import type { EvalKind } from './eval';
+import { parseArgs, readPosition } from './positionCommand';
+import { noLimits, Search, type SharedSearch } from './search';
+import { TranspositionTable } from './tt';
+import type { Variant } from './variant';
+
+/** most search threads the engine runs, whatever "threads" asks */
+export const MAX_THREADS = 16;
+
+/** The start of one helper's part of a search. */
+export interface HelperSearch {
+  kind: 'search';
+  /** 1 and up */
+  slot: number;
+  id: number;
+  /** one Int32 word: the running search's id */
+  control: SharedArrayBuffer;
+  /** one Float64 per thread: its nodes so far */
+  nodes: SharedArrayBuffer;
+  table: SharedArrayBuffer;
+  generation: number;
+  variant: Variant;
+  /** the arguments of the "pos" command of the searched position */
+  position: string;
+  depth: number;
+  ply: number;
+  evalKind: EvalKind;
+}
+
+/** A helper thread as its owner sees it. */
+export interface HelperPort {
+  post(message: HelperSearch): void;
+  terminate(): void;
+}
+
+/** Shared memory is there: always in Node, in a browser only on a cross-origin isolated page. */
+export function canShareMemory(): boolean {
+  const isolated = (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated;
+  return typeof SharedArrayBuffer !== 'undefined' && isolated !== false;
+}
+
+export const isHelperSearch = (m: unknown): m is HelperSearch =>
+  typeof m === 'object' && m !== null && (m as { kind?: unknown }).kind === 'search';
+
+/** The owner's side: the helpers it has started and the shared words of the running search. */
+export class SearchThreads {
+  private helpers: HelperPort[] = [];
+  private readonly control = new Int32Array(new SharedArrayBuffer(4));
+  private nodes = new Float64Array(new SharedArrayBuffer(8));
+  private id = 0;
+
+  constructor(private readonly spawn: () => HelperPort) {}
+
+  /** Has at least `n - 1` helpers; those beyond a smaller `n` later wait, as starting one takes time. */
+  grow(n: number): void {
+    while (this.helpers.length < n - 1) this.helpers.push(this.spawn());
+    if (this.nodes.length < n) this.nodes = new Float64Array(new SharedArrayBuffer(8 * n));
+  }
+
+  /** Sets `n - 1` helpers on a search; gives the main search's link with them. */
+  start(n: number, table: TranspositionTable, search: Omit<HelperSearch, 'kind' | 'slot' | 'id' | 'control' | 'nodes' | 'table' | 'generation'>): SharedSearch {
+    this.grow(n);
+    this.id = (this.id + 1) & 0x3fffffff || 1;
+    this.nodes.fill(0);
+    Atomics.store(this.control, 0, this.id);
+    const shared = { control: this.control.buffer as SharedArrayBuffer, nodes: this.nodes.buffer as SharedArrayBuffer, table: table.buffer as SharedArrayBuffer };
+    for (let k = 1; k < n; k++) this.helpers[k - 1]!.post({ ...search, ...shared, kind: 'search', slot: k, id: this.id, generation: table.generation });
+    return { control: this.control, nodes: this.nodes, id: this.id, slot: 0 };
+  }
+
+  /** Ends the helpers' part of the running search. */
+  stop(): void {
+    Atomics.store(this.control, 0, 0);
+  }
+
+  close(): void {
+    this.stop();
+    for (const h of this.helpers.splice(0)) h.terminate();
+  }
+}
+
+/** The helper's side: runs each part of a search until the main search has ended. */
+export class Helper {
+  private search: Search | undefined;
+  private table: TranspositionTable | undefined;
+
+  run(msg: HelperSearch): void {
+    const control = new Int32Array(msg.control);
+    // a search that ended while this one was busy with the one before
+    if (Atomics.load(control, 0) !== msg.id) return;
+    if (this.table?.buffer !== msg.table) this.table = TranspositionTable.over(msg.table);
+    this.table.generation = msg.generation;
+    const pos = readPosition(parseArgs(msg.position), msg.variant, () => {});
+    if (!pos) return;
+    const search = (this.search ??= new Search(this.table));
+    search.tt = this.table;
+    const limits = { ...noLimits(), depth: msg.depth, ply: msg.ply, infinite: true, analyze: true };
+    const shared: SharedSearch = { control, nodes: new Float64Array(msg.nodes), id: msg.id, slot: msg.slot };
+    const gen = search.run(pos, limits, { evalKind: msg.evalKind, seed: 0, shared });
+    while (!gen.next().done);
+  }
+}
