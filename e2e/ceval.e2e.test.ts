@@ -127,6 +127,40 @@ describe('engine analysis on the board', () => {
     await page.context().close();
   }, 60000);
 
+  it('searches deeper with four CPUs than with one, on a cross-origin isolated page', async () => {
+    // a middle game the stand-in has no stored evaluation of, analysed without a depth limit
+    const fen = 'W:W27,28,31,32,33,34,36,37,38,39,41,42,43,44,46,47,48,49,50:B1,2,3,4,6,7,8,9,11,12,13,14,16,17,18,19,22,23:H0:F10';
+    const depthWith = async (cores: number): Promise<number> => {
+      const ap = await newPage(browser);
+      const page = ap.page;
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await page.addInitScript((settings: string) => {
+        if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.settings', settings);
+        sessionStorage.setItem('seeded', '1');
+      }, JSON.stringify({ analyse: { enableCeval: true }, ceval: { cores, infinite: true } }));
+      let depth = 0;
+      await withScreenshot(page, `ceval-cores-${cores}`, async () => {
+        await openRaw(ap, '/analyse/variant/standard/fen/' + encodeURIComponent(fen));
+        expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+        await page.waitForSelector('.tab_ceval', { timeout: 10000 });
+        await tap(page, '.tab_ceval');
+        // the first depth the engine completes after three seconds
+        const seconds = async () => Number(/(\d+)s$/.exec((await page.textContent('.ceval_infos:not(.cloud) .ceval_time').catch(() => '')) ?? '')?.[1] ?? 0);
+        await expect.poll(seconds, { timeout: 30000, intervals: [100] }).toBeGreaterThanOrEqual(3);
+        depth = Number(/(\d+)/.exec((await page.textContent('.ceval_depth')) ?? '')?.[1]);
+        await screenshot(page, `ceval-cores-${cores}`);
+      });
+      expect(logs.filter((l) => l.includes('one thread'))).toEqual([]);
+      expect(ap.errors).toEqual([]);
+      await page.context().close();
+      return depth;
+    };
+    const one = await depthWith(1);
+    const four = await depthWith(4);
+    expect(four).toBeGreaterThan(one);
+  }, 120000);
+
   it('takes a cloud evaluation for the first moves and stops the local engine', async () => {
     const fen = 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';
     // the stand-in searches a position once; this fills its cache
