@@ -147,7 +147,7 @@ describe('engine analysis on the board', () => {
         await tap(page, '.tab_ceval');
         // the first depth the engine completes after three seconds
         const seconds = async () => Number(/(\d+)s$/.exec((await page.textContent('.ceval_infos:not(.cloud) .ceval_time').catch(() => '')) ?? '')?.[1] ?? 0);
-        await expect.poll(seconds, { timeout: 30000, intervals: [100] }).toBeGreaterThanOrEqual(3);
+        await expect.poll(seconds, { timeout: 30000, interval: 100 }).toBeGreaterThanOrEqual(3);
         depth = Number(/(\d+)/.exec((await page.textContent('.ceval_depth')) ?? '')?.[1]);
         await screenshot(page, `ceval-cores-${cores}`);
       });

@@ -1,6 +1,6 @@
-// `npx tsx scripts/engineMatch.ts [--rev <git revision>] [--games 40] [--level 8] [--ms <per move>] [--parallel N]`:
-// the engine of the working tree against the engine of a git revision, both at the same level
-// and the same time per move. The old engine is our own scan/ taken from the revision with
+// `npx tsx scripts/engineMatch.ts [--rev <git revision>] [--games 40] [--level 8] [--ms <per move>] [--parallel N] [--threads N]`:
+// the engine of the working tree (on `--threads` search threads, 1 by default) against the engine
+// of a git revision (on one), both at the same level and the same time per move. The old engine is our own scan/ taken from the revision with
 // `git show` into a temporary folder and run through its own command-line entry.
 import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +17,8 @@ import { START_POS } from '../scan/variant';
 
 /** the last revision before the engine's speed work */
 export const DEFAULT_OLD_REVISION = 'e0d61df';
+/** the last revision whose engine searches on one thread only */
+export const ONE_THREAD_REVISION = '8b7fe8e';
 
 export interface MatchOptions {
   rev: string;
@@ -24,6 +26,8 @@ export interface MatchOptions {
   level: number;
   moveTimeMs: number;
   parallel: number;
+  /** search threads of the working tree's engine */
+  threads?: number;
 }
 
 export interface MatchResult {
@@ -128,11 +132,11 @@ export interface MatchPlayer {
 }
 
 /** An engine of the text protocol as a player, with the commands sent before each search. */
-function enginePlayer(name: string, engine: Engine, commands: string[]): MatchPlayer {
+function enginePlayer(name: string, engine: Engine, commands: string[], setup: string[] = []): MatchPlayer {
   return {
     name,
     async newGame() {
-      engine.send('new-game', 'ping');
+      engine.send(...setup, 'new-game', 'ping');
       await engine.until(/^pong$/);
     },
     async move(start, moves) {
@@ -191,7 +195,7 @@ export async function engineMatch(options: MatchOptions): Promise<MatchResult> {
       const previous = new Engine(old.cli);
       const newWhite = k % 2 === 0;
       const seed = 2000 + Math.floor(k / 2);
-      const a = enginePlayer('new', fresh, commands);
+      const a = enginePlayer('new', fresh, commands, options.threads ? [`set-param name=threads value=${options.threads}`] : []);
       const b = enginePlayer(options.rev, previous, commands);
       const r = newWhite ? await playGame(a, b, seed) : 1 - (await playGame(b, a, seed));
       await Promise.all([fresh.close(), previous.close()]);
@@ -210,7 +214,8 @@ export async function engineMatch(options: MatchOptions): Promise<MatchResult> {
 }
 
 export function formatMatch(r: MatchResult, o: MatchOptions): string {
-  return `new vs ${o.rev} at level ${o.level}, ${o.moveTimeMs} ms a move each: ${r.score.toFixed(1)} / ${r.games} (+${r.wins} =${r.draws} -${r.losses}), ${r.seconds.toFixed(0)} s`;
+  const threads = o.threads && o.threads > 1 ? ` on ${o.threads} threads` : '';
+  return `new${threads} vs ${o.rev} at level ${o.level}, ${o.moveTimeMs} ms a move each: ${r.score.toFixed(1)} / ${r.games} (+${r.wins} =${r.draws} -${r.losses}), ${r.seconds.toFixed(0)} s`;
 }
 
 /** games at once: half the cores, at most six, so that a shared machine keeps room */
@@ -231,6 +236,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     level,
     moveTimeMs: Number(option(args, '--ms') ?? LVL_MOVETIMES[level - 1]),
     parallel: Number(option(args, '--parallel') ?? defaultParallel()),
+    threads: Number(option(args, '--threads') ?? 1),
   };
   const result = await engineMatch(options);
   console.log(formatMatch(result, options));
