@@ -12,7 +12,7 @@ import { Frisian, Standard } from '../src/rules/variants/registry';
 import { LVL_MOVETIMES } from '../src/engine/levels';
 import { scanFen } from '../src/core/scan';
 import { EngineProcess } from '../scan/engineProcess';
-import { DEFAULT_OLD_REVISION, checkoutEngine, defaultParallel, engineMatch, formatMatch, levelCommands, playGame, type MatchPlayer } from '../scripts/engineMatch';
+import { DEFAULT_OLD_REVISION, ONE_THREAD_REVISION, checkoutEngine, defaultParallel, engineMatch, formatMatch, levelCommands, playGame, type MatchPlayer } from '../scripts/engineMatch';
 import { evaluate } from '../scan/eval';
 import { canCapture, generateMoves } from '../scan/moveGen';
 import { MoveList, moveToString } from '../scan/moveList';
@@ -178,16 +178,34 @@ async function searchFigures(): Promise<void> {
   }
 }
 
-/** The depth an analysis ("go analyze" through the command-line entry) reaches in `ms`. */
-async function analysisDepth(pos: string, ms: number): Promise<number> {
-  const e = new EngineProcess();
+interface Analysis {
+  /** the depths completed within 1 s and within the whole time */
+  depth1: number;
+  depth: number;
+  /** nodes a second of the last completed depth */
+  nps: number;
+}
+
+/** An analysis ("go analyze" through the command-line entry) stopped after `ms`. */
+async function analyse(pos: string, ms: number, threads = 1, cli?: string): Promise<Analysis> {
+  const e = new EngineProcess([], cli);
   try {
-    e.send('init', `pos pos=${pos}`, 'go analyze');
+    e.send('init', `set-param name=threads value=${threads}`, 'ping');
+    await e.until(/^pong$/);
+    // the helper threads load first
+    if (threads > 1) {
+      e.send(`pos pos=${START_POS}`, 'level depth=10', 'go analyze');
+      await e.until(/^done/, 30000);
+    }
+    e.send(`pos pos=${pos}`, 'go analyze');
     await e.until(/^info/);
     await new Promise((res) => setTimeout(res, ms));
     e.send('stop');
     const infos = (await e.until(/^done/)).filter((l) => l.startsWith('info'));
-    return Number(/depth=(\d+)/.exec(infos.at(-1) ?? '')?.[1] ?? 1);
+    const field = (l: string | undefined, name: string) => Number(new RegExp(` ${name}=([\\d.]+)`).exec(l ?? '')?.[1] ?? 0);
+    const within1 = infos.filter((l) => field(l, 'time') <= 1);
+    const last = infos.at(-1);
+    return { depth1: field(within1.at(-1), 'depth'), depth: field(last, 'depth'), nps: field(last, 'nodes') / Math.max(1e-3, field(last, 'time')) };
   } finally {
     await e.close();
   }
@@ -196,8 +214,42 @@ async function analysisDepth(pos: string, ms: number): Promise<number> {
 async function analysisFigures(): Promise<void> {
   // white's one legal move is a capture
   const forced = 'Weeeeeebeeeeeeeeebeebeeeeeebeeeeweeeeeeeeeeeeweeeee';
-  const [start, capture] = [await analysisDepth(START_POS, 1000), await analysisDepth(forced, 1000)];
-  console.log(`"go analyze" for 1 s: depth ${capture} on a forced capture, depth ${start} from the start`);
+  const [start, capture] = [await analyse(START_POS, 1000), await analyse(forced, 1000)];
+  console.log(`"go analyze" for 1 s: depth ${capture.depth} on a forced capture, depth ${start.depth} from the start`);
+}
+
+/** Nodes a second and depths on 1, 2 and 4 threads, each beside the one-thread engine of the revision before threads. */
+async function threadFigures(): Promise<void> {
+  const old = checkoutEngine(ONE_THREAD_REVISION);
+  const show = (a: Analysis) => `${fmt(a.nps).padStart(8)} nodes/s, depth ${String(a.depth1).padStart(2)} in 1 s, ${String(a.depth).padStart(2)} in 5 s`;
+  try {
+    for (const [name, fen] of [['international start', START_POS], ['middle game', scanFen(MIDGAME)]] as const) {
+      console.log(`analysis for 5 s, ${name}: working tree | ${ONE_THREAD_REVISION} (one thread)`);
+      for (const threads of [1, 2, 4]) {
+        const a = await analyse(fen, 5000, threads);
+        const b = await analyse(fen, 5000, 1, old.cli);
+        console.log(`  ${`${threads} thread${threads > 1 ? 's' : ''}:`.padEnd(11)} ${show(a)} | ${show(b)} | ×${(a.nps / b.nps).toFixed(2)}`);
+      }
+    }
+    const dir = dirname(old.cli);
+    const load = async <T>(file: string) => (await import(pathToFileURL(join(dir, file)).href)) as T;
+    const oldPerft = (await load<{ perft: typeof perft }>('perft.ts')).perft;
+    const OldPosition = (await load<{ Position: typeof Position }>('position.ts')).Position;
+    console.log(`perft leaves per second: working tree | ${ONE_THREAD_REVISION}`);
+    for (const [name, fen, depth] of [['international start, depth 6', START_POS, 6], ['middle game, depth 6', scanFen(MIDGAME), 6]] as const) {
+      const a = new Position();
+      a.setup(fen, 'normal');
+      const b = new OldPosition();
+      b.setup(fen, 'normal');
+      perft(a, depth - 1);
+      oldPerft(b, depth - 1);
+      const now = timed(() => perft(a, depth), 1000);
+      const before = timed(() => oldPerft(b, depth), 1000);
+      console.log(`  ${name.padEnd(30)} ${fmt(now.perSec).padStart(9)}/s | ${fmt(before.perSec).padStart(9)}/s | ×${(now.perSec / before.perSec).toFixed(2)}`);
+    }
+  } finally {
+    old.remove();
+  }
 }
 
 interface Player extends MatchPlayer {
@@ -267,6 +319,7 @@ export default async function engineBench(): Promise<void> {
   await blocksFigures();
   await searchFigures();
   await analysisFigures();
+  await threadFigures();
   console.log('matches, 20 games each (level 8 at 0.1 s per move; score of level 8):');
   await match('level 8 vs level 1', () => levelPlayer(8, 100), () => levelPlayer(1), 20);
   await match('level 8 vs random mover', () => levelPlayer(8, 100), (k) => randomPlayer(k + 1), 20);

@@ -11,8 +11,9 @@ export class EngineProcess {
   private wake: (() => void) | undefined;
   private exited = false;
 
-  constructor(args: string[] = []) {
-    this.proc = spawn(process.execPath, ['--import', 'tsx', resolve('scan/cli.ts'), ...args], { stdio: 'pipe' });
+  /** `cli`: the entry to run, this engine's unless another revision's is given */
+  constructor(args: string[] = [], cli = resolve('scan/cli.ts')) {
+    this.proc = spawn(process.execPath, ['--import', 'tsx', cli, ...args], { stdio: 'pipe' });
     createInterface({ input: this.proc.stdout }).on('line', (line) => {
       this.lines.push(line);
       this.wake?.();
