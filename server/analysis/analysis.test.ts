@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { evalSwings } from '../../src/analyse/retro/RetroCtrl';
 import { mainlineNodeList } from '../../src/analyse/tree/node';
 import type { TreeNode } from '../../src/analyse/tree/types';
 import { openingOf } from './cloud';
@@ -34,6 +35,23 @@ describe('server analysis', () => {
     expect(summary.white).toMatchObject({ blunder: 1, mistake: 0, inaccuracy: 0 });
     expect(summary.black).toMatchObject({ inaccuracy: 1, blunder: 0 });
     expect(summary.white.acpl).toBe(100); // (0 + 200) / 2
+  });
+
+  it('marks "?" and "??" only where learn from your mistakes finds an exercise of the same colour', () => {
+    const tree = line(8);
+    const ev = (cp: number) => ({ depth: 16, nodes: 1, cp, moves: '31-27 19-23' });
+    // drops for white of 68 (above the practice's 0.06, below the exercise's 0.075), 80 and 200;
+    // then a blunder's drop after the engine's own best move 31-27: the swing is the engine's, no mistake
+    const evals = [ev(0), ev(-68), ev(-68), ev(-148), ev(-148), ev(-348), ev(-348), ev(-1000), ev(-1000)];
+    mainlineNodeList(tree)[7]!.id = String.fromCharCode(34 + 31, 34 + 27);
+    const summary = annotate(tree, evals);
+    const nodes = mainlineNodeList(tree);
+    const symbols = nodes.map((n) => n.glyphs?.[0]?.symbol ?? '');
+    expect(symbols).toEqual(['', '?!', '', '?', '', '??', '', '', '']);
+    expect(summary.white).toMatchObject({ inaccuracy: 1, mistake: 1, blunder: 1 });
+    const exercises = evalSwings(nodes, (n) => n.ply % 2 === 1).map((n) => n.ply);
+    const marked = nodes.filter((n) => n.ply % 2 === 1 && /^\?\??$/.test(n.glyphs?.[0]?.symbol ?? '')).map((n) => n.ply);
+    expect(exercises).toEqual(marked);
   });
 
   it('leaves positions without a search bare', () => {

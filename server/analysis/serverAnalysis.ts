@@ -4,7 +4,7 @@
 import { reconstruct } from '../../src/analyse/tree/reconstruct';
 import { mainlineNodeList } from '../../src/analyse/tree/node';
 import type { TreeNode } from '../../src/analyse/tree/types';
-import { judgeShift, povDiff } from '../../src/analyse/winningChances';
+import { judgeGameMove } from '../../src/analyse/winningChances';
 import type { StoredGame } from '../store';
 import { evaluate, type WhiteEval } from './engineEval';
 import type { EvalPool } from './EvalPool';
@@ -68,18 +68,18 @@ export function annotate(tree: TreeNode, evals: ReadonlyArray<WhiteEval | undefi
     const before = evals[i - 1];
     if (i === 0 || !before) return;
     const mover = node.ply % 2 === 1 ? 'white' : 'black';
-    const shift = -povDiff(mover, e, before);
     loss[mover].push(Math.max(0, mover === 'white' ? centis(before) - centis(e) : centis(e) - centis(before)));
-    const verdict = judgeShift(shift);
+    const verdict = judgeGameMove(mover, before, e);
     if (verdict === 'goodMove') return;
+    const parent = nodes[i - 1]!;
+    // the move that was better than the one that led here; when the engine had played it too,
+    // the swing is its own horizon, not the player's fault
+    const comp = compLine(parent, before.moves);
+    if (!comp || comp.id === node.id) return;
     sum[mover][verdict]++;
     node.glyphs = [GLYPHS[verdict]];
-    const parent = nodes[i - 1]!;
-    // the move that was better than the one that led here
-    const best = before.moves.split(' ')[0]?.split(/[-x]/).map((s) => s.padStart(2, '0')).join('');
-    if (best) node.eval = { ...node.eval, best };
-    const comp = compLine(parent, before.moves);
-    if (comp && !parent.children.some((c) => c.id === comp.id)) parent.children.push(comp);
+    node.eval = { ...node.eval, best: comp.uci! };
+    if (!parent.children.some((c) => c.id === comp.id)) parent.children.push(comp);
   });
   for (const c of ['white', 'black'] as const) {
     const l = loss[c];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evalWinningChances, judgeShift, povDiff } from './winningChances';
+import { evalWinningChances, isExerciseSwing, judgeGameMove, judgeShift, povDiff } from './winningChances';
 
 describe('winning chances', () => {
   it.each([
@@ -32,5 +32,17 @@ describe('winning chances', () => {
     expect(d).toBeCloseTo(diff, 2);
     expect(povDiff('black', { cp: 0 }, { cp })).toBe(-d);
     expect(judgeShift(d)).toBe(verdict);
+  });
+
+  it.each([
+    ['white', 0, -68, 'inaccuracy'],
+    ['white', 0, -76, 'mistake'],
+    ['white', 0, -400, 'blunder'],
+    ['black', 0, 80, 'mistake'],
+    ['black', 0, -400, 'goodMove'], // black gained: a swing, but no fault of black's
+    ['white', 0, -20, 'goodMove'],
+  ] as const)('the server judges a move of %s from %i to %i as %s, an exercise when a mistake', (mover, a, b, verdict) => {
+    expect(judgeGameMove(mover, { cp: a }, { cp: b })).toBe(verdict);
+    if (verdict === 'mistake' || verdict === 'blunder') expect(isExerciseSwing({ cp: a }, { cp: b })).toBe(true);
   });
 });

@@ -25,10 +25,28 @@ export const povChances = (color: Color, ev: EvalScore): number => toPov(color, 
 
 export const povDiff = (color: Color, e1: EvalScore, e2: EvalScore): number => (povChances(color, e1) - povChances(color, e2)) / 2;
 
+export type Verdict = 'goodMove' | 'inaccuracy' | 'mistake' | 'blunder';
+
 /** the verdict on a move by its loss of chances for the mover, as a message key */
-export function judgeShift(shift: number): 'goodMove' | 'inaccuracy' | 'mistake' | 'blunder' {
+export function judgeShift(shift: number): Verdict {
   if (shift < 0.025) return 'goodMove';
   if (shift < 0.06) return 'inaccuracy';
   if (shift < 0.14) return 'mistake';
   return 'blunder';
+}
+
+/** the swing of the server's evaluation across a game move beyond which the move is an exercise */
+const EXERCISE_SWING = 0.075;
+
+/** the evaluation swung enough across a move to make it an exercise of learn from your mistakes */
+export const isExerciseSwing = (before: EvalScore, after: EvalScore): boolean => Math.abs(povDiff('white', before, after)) > EXERCISE_SWING;
+
+/**
+ * The server analysis's verdict on a game move, by the chances its mover lost: a mistake or a
+ * blunder is always a swing that learn from your mistakes makes an exercise of.
+ */
+export function judgeGameMove(mover: Color, before: EvalScore, after: EvalScore): Verdict {
+  const loss = povDiff(mover, before, after);
+  if (loss > 0 && isExerciseSwing(before, after)) return loss < 0.14 ? 'mistake' : 'blunder';
+  return loss < 0.025 ? 'goodMove' : 'inaccuracy';
 }

@@ -5,7 +5,7 @@ import type { Color } from '../../core/boardKeys';
 import { redraw } from '../../core/utils';
 import { init } from '../tree/path';
 import type { TreeNode, TreePath } from '../tree/types';
-import { povDiff, type EvalScore } from '../winningChances';
+import { isExerciseSwing, povDiff, type EvalScore } from '../winningChances';
 
 export type RetroFeedback = 'find' | 'eval' | 'fail' | 'win' | 'view';
 
@@ -93,7 +93,7 @@ export function evalSwings(mainline: readonly TreeNode[], filter: (n: TreeNode) 
     const node = mainline[i]!;
     const prev = mainline[i - 1]!;
     if (!filter(node) || !hasEval(node) || !hasEval(prev)) continue;
-    if (Math.abs(povDiff('white', prev.eval, node.eval)) > 0.075 && hasCompChild(prev)) found.push(node);
+    if (isExerciseSwing(prev.eval, node.eval) && hasCompChild(prev)) found.push(node);
   }
   return found;
 }
