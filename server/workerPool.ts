@@ -27,7 +27,7 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   private readonly bootstrap: string;
 
   /** `entry`: the worker module's URL; `what`: its name in the log; `budget`: search threads in all */
-  constructor(entry: URL, private readonly what: string, private readonly size = 2, private readonly budget = size) {
+  constructor(entry: URL, private readonly what: string, readonly size = 2, private readonly budget = size) {
     this.bootstrap = `import('tsx/esm/api').then((m) => m.register()).then(() => import(${JSON.stringify(entry.href)}))`;
   }
 

@@ -1,4 +1,5 @@
 // The requests and answers of the engine threads of the cloud evaluations and the server analysis.
+import { availableParallelism } from 'node:os';
 import { WorkerPool } from '../workerPool';
 
 export interface EvalRequest {
@@ -22,8 +23,11 @@ export interface EvalReply {
   error?: string;
 }
 
+/** a thread a position: as many as the machine spares, four at most, so a game is analysed in time */
+const defaultThreads = (): number => Math.max(2, Math.min(4, availableParallelism() - 1));
+
 export class EvalPool extends WorkerPool<EvalRequest, EvalReply> {
-  constructor(size = 2) {
+  constructor(size = defaultThreads()) {
     super(new URL('./evalWorker.ts', import.meta.url), 'analysis', size);
   }
 }

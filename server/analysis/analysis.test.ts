@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { evalSwings } from '../../src/analyse/retro/RetroCtrl';
 import { mainlineNodeList } from '../../src/analyse/tree/node';
 import type { TreeNode } from '../../src/analyse/tree/types';
 import { openingOf } from './cloud';
-import { toWhiteEval } from './engineEval';
+import { evaluate, toWhiteEval } from './engineEval';
+import { EvalPool } from './EvalPool';
 import { annotate } from './serverAnalysis';
 
 const line = (n: number): TreeNode => {
@@ -35,6 +36,7 @@ describe('server analysis', () => {
     expect(summary.white).toMatchObject({ blunder: 1, mistake: 0, inaccuracy: 0 });
     expect(summary.black).toMatchObject({ inaccuracy: 1, blunder: 0 });
     expect(summary.white.acpl).toBe(100); // (0 + 200) / 2
+    expect(summary.depth).toBe(10);
   });
 
   it('marks "?" and "??" only where learn from your mistakes finds an exercise of the same colour', () => {
@@ -83,5 +85,23 @@ describe('opening names', () => {
     expect(openingOf('russian', 'W:W32,31,30,28,27,26,25,24,23,22,21,17:B14,13,12,11,9,8,7,6,4,3,2,1')?.code).toBe('1-I');
     expect(openingOf('standard', fen)).toBeUndefined();
     expect(openingOf('russian', 'W:W17:B1')).toBeUndefined();
+  });
+});
+
+describe('searches of forced positions', () => {
+  const pool = new EvalPool(1);
+  afterAll(() => pool.close());
+
+  it('plays a forced capture first and searches on from there to the depth asked', async () => {
+    // after 1. 31-27 18-22 white's only move is 27x18; the engine alone would stop at once
+    const fen = 'W:W27,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,19,20,22:H0:F2';
+    const e = await evaluate(pool, 'standard', fen, 10, 30_000);
+    expect(e?.depth).toBeGreaterThanOrEqual(10);
+    expect(e?.moves.split(' ')[0]).toBe('27x18');
+    expect(e?.moves.split(' ').length).toBeGreaterThan(1);
+  });
+
+  it('scores a forced move that ends the game as a win in one', async () => {
+    expect(await evaluate(pool, 'standard', 'W:W32:B27', 10, 30_000)).toEqual({ depth: 1, nodes: 0, win: 1, moves: '32x21' });
   });
 });

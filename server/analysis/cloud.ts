@@ -7,9 +7,12 @@ import { evaluate, type WhiteEval } from './engineEval';
 import { EvalPool } from './EvalPool';
 import type { GameAnalysis } from './serverAnalysis';
 
-/** the depth of the cloud's searches and of the server analysis; tests may lower them */
-export const CLOUD_DEPTH = Number(process.env['CLOUD_EVAL_DEPTH'] ?? 12);
-export const ANALYSIS_DEPTH = Number(process.env['SERVER_ANALYSIS_DEPTH'] ?? 10);
+/**
+ * The depth of the cloud's searches and of the server analysis: a game of 40 moves is analysed
+ * in well under a minute over the pool's threads (`npm run bench analysis`); tests may lower them.
+ */
+export const CLOUD_DEPTH = Number(process.env['CLOUD_EVAL_DEPTH'] ?? 16);
+export const ANALYSIS_DEPTH = Number(process.env['SERVER_ANALYSIS_DEPTH'] ?? 16);
 const CLOUD_MAX_PLY = 15;
 const cloudVariants = new Set(['standard', 'frisian', 'frysk', 'antidraughts', 'breakthrough', 'fromPosition']);
 const openingVariants = new Set(['russian', 'brazilian']);
@@ -27,7 +30,7 @@ const states = new WeakMap<ServerContext, AnalysisState>();
 export function analysisState(ctx: ServerContext): AnalysisState {
   let s = states.get(ctx);
   if (!s) {
-    s = { pool: new EvalPool(2), cache: new Map(), analyses: new Map() };
+    s = { pool: new EvalPool(), cache: new Map(), analyses: new Map() };
     states.set(ctx, s);
   }
   return s;

@@ -1,8 +1,9 @@
 // Our engine's answer as the app's evaluation record: white's point of view, centipieces or
 // moves to a forced win, the line in engine notation with the first capture's landing squares.
-import { engineVariant, scanPosition } from '../round/bot/engineMoves';
+import { engineVariant, legalMoves, scanPosition } from '../round/bot/engineMoves';
 import { DraughtsGame } from '../../src/rules/game';
-import { parsePositionText } from '../../src/rules/fen';
+import { parsePositionText, writeFen } from '../../src/rules/fen';
+import type { Move } from '../../src/rules/move';
 import { variantOrDefault } from '../../src/rules/variants/registry';
 import { parsePV } from '../../src/engine/parsePV';
 import type { EvalPool, EvalReply } from './EvalPool';
@@ -31,19 +32,66 @@ export function toWhiteEval(r: EvalReply, fen: string, frisian: boolean, cache =
   return { depth: r.depth, nodes: r.nodes ?? 0, ...(win !== undefined ? { win } : { cp: ev }), moves };
 }
 
-/** searches a position of a variant to a depth; undefined when it cannot be read or the search fails */
-export async function evaluate(pool: EvalPool, variantKey: string, fen: string, depth: number, timeoutMs: number): Promise<WhiteEval | undefined> {
+/** a legal move as the line's first move: every landing square of a capture */
+function lineText(m: Move): string {
+  const squares = (m.toUci().uci.match(/.{2}/g) ?? []).map(Number);
+  return squares.join(m.isCapture ? 'x' : '-');
+}
+
+/** the first move of a line cut to origin and destination, as later moves of a line are written */
+const shortText = (move: string): string => (move.includes('x') ? move.slice(0, move.indexOf('x')) + move.slice(move.lastIndexOf('x')) : move);
+
+/** searches of positions by variant and position (clocks aside), shared by the callers that keep one */
+export type SearchMemo = Map<string, Promise<WhiteEval | undefined>>;
+
+/** more forced moves in a row than any game holds */
+const MAX_FORCED = 40;
+
+/**
+ * Searches a position of a variant to a depth; undefined when it cannot be read or the search
+ * fails. A side with one legal move plays it first: the search starts where there is a choice,
+ * so a forced capture is judged as deep as any other position, and the line begins with it.
+ */
+export async function evaluate(pool: EvalPool, variantKey: string, fen: string, depth: number, timeoutMs: number, memo: SearchMemo = new Map()): Promise<WhiteEval | undefined> {
   const engine = engineVariant(variantKey);
   if (!engine) return undefined;
   const variant = variantOrDefault(variantKey);
   const read = parsePositionText(variant, fen);
   if (!read.ok) return undefined;
-  let position: string;
+  let game: DraughtsGame;
   try {
-    position = scanPosition(DraughtsGame.create(variant, fen));
+    game = DraughtsGame.create(variant, fen);
   } catch {
     return undefined;
   }
-  const reply = await pool.ask({ variant: engine, position, depth }, timeoutMs);
-  return toWhiteEval(reply, fen, engine === 'frisian');
+  const forced: Move[] = [];
+  for (let moves = legalMoves(game); moves.length === 1 && game.situation.status === undefined && forced.length < MAX_FORCED; moves = legalMoves(game)) {
+    forced.push(moves[0]!);
+    game = game.applyMove(moves[0]!, true);
+  }
+  // the forced moves may end the game, won or drawn
+  const ended = forced.length > 0 && game.situation.status !== undefined;
+  const winner = game.situation.winner;
+  let found: WhiteEval | undefined;
+  if (ended) found = { depth: 0, nodes: 0, ...(winner ? { win: winner.isWhite ? 1 : -1 } : { cp: 0 }), moves: '' };
+  else {
+    const start = writeFen(game);
+    const key = variantKey + ' ' + start.replace(/:H\d+:F\d+$/, '');
+    let searched = memo.get(key);
+    if (!searched) {
+      const position = scanPosition(game);
+      searched = pool.ask({ variant: engine, position, depth }, timeoutMs).then((reply) => toWhiteEval(reply, start, engine === 'frisian'));
+      memo.set(key, searched);
+    }
+    found = await searched;
+  }
+  if (!found || forced.length === 0) return found;
+  const moves = [...forced.map((m, i) => (i === 0 ? lineText(m) : shortText(lineText(m)))), ...found.moves.split(' ').filter(Boolean).map((m, i) => (i === 0 ? shortText(m) : m))];
+  const result = { depth: found.depth + forced.length, nodes: found.nodes, moves: moves.join(' ') };
+  if (found.win === undefined) return { ...result, cp: found.cp ?? 0 };
+  // each forced move of the winner is one more move to the win
+  const whiteWins = found.win > 0;
+  const more = forced.filter((m) => m.color.isWhite === whiteWins).length;
+  const win = (ended ? 0 : Math.abs(found.win)) + more;
+  return { ...result, win: whiteWins ? win : -win };
 }

@@ -6,7 +6,7 @@ import { mainlineNodeList } from '../../src/analyse/tree/node';
 import type { TreeNode } from '../../src/analyse/tree/types';
 import { judgeGameMove } from '../../src/analyse/winningChances';
 import type { StoredGame } from '../store';
-import { evaluate, type WhiteEval } from './engineEval';
+import { evaluate, type SearchMemo, type WhiteEval } from './engineEval';
 import type { EvalPool } from './EvalPool';
 import type { TreePart } from '../routes/analysis';
 
@@ -25,6 +25,8 @@ export interface SideSummary {
 export interface AnalysisSummary {
   white: SideSummary;
   black: SideSummary;
+  /** the shallowest search of a position not yet won, when there is one */
+  depth?: number;
 }
 
 export interface GameAnalysis {
@@ -85,12 +87,15 @@ export function annotate(tree: TreeNode, evals: ReadonlyArray<WhiteEval | undefi
     const l = loss[c];
     sum[c].acpl = l.length ? Math.round(l.reduce((a, b) => a + b, 0) / l.length) : 0;
   }
-  return sum;
+  // a found win needs no deeper search: the depth the summary tells is that of the others
+  const depths = nodes.flatMap((_, i) => (evals[i] && evals[i]!.win === undefined ? [evals[i]!.depth] : []));
+  return depths.length > 0 ? { ...sum, depth: Math.min(...depths) } : sum;
 }
 
 /**
- * Analyses a game position by position, calling `progress` after each one; completes with the
- * finished analysis, or undefined when a search failed (nothing more is sent then).
+ * Analyses a game, its positions spread over the pool's threads, calling `progress` each time
+ * the run of analysed positions from the start grows; completes with the finished analysis, or
+ * undefined when a search failed (nothing more is sent then).
  */
 export async function analyseGame(
   pool: EvalPool,
@@ -102,19 +107,30 @@ export async function analyseGame(
   const tree = reconstruct(parts as unknown as TreeNode[]);
   const nodes = mainlineNodeList(tree).slice(0, MAX_PLIES + 1);
   const evals: Array<WhiteEval | undefined> = [];
-  // positions are searched two at a time, results sent in order
-  const searches = nodes.map((n) => () => evaluate(pool, g.variant, n.fen, depth, 30_000));
-  for (let i = 0; i < searches.length; i += 2) {
-    const batch = await Promise.all(searches.slice(i, i + 2).map((f) => f()));
-    for (const [k, e] of batch.entries()) {
+  const settled: boolean[] = [];
+  // a forced move's position is judged by the one after it, which the main line holds too
+  const memo: SearchMemo = new Map();
+  let next = 0;
+  let reported = 0;
+  let failed = false;
+  const thread = async (): Promise<void> => {
+    while (!failed && next < nodes.length) {
+      const i = next++;
+      const e = await evaluate(pool, g.variant, nodes[i]!.fen, depth, 60_000, memo);
       // a final position has no move to search: it is left bare
-      if (!e && i + k < nodes.length - 1) return undefined;
-      evals[i + k] = e;
+      if (!e && i < nodes.length - 1) failed = true;
+      if (failed) return;
+      evals[i] = e;
+      settled[i] = true;
+      const from = reported;
+      while (settled[reported]) reported++;
+      if (reported === from) continue;
+      const t = reconstruct(parts as unknown as TreeNode[]);
+      progress({ tree: t, analysis: annotate(t, evals.slice(0, reported)), complete: reported === nodes.length });
     }
-    const t = reconstruct(parts as unknown as TreeNode[]);
-    const analysis = annotate(t, evals);
-    progress({ tree: t, analysis, complete: i + 2 >= searches.length });
-  }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(pool.size, nodes.length)) }, thread));
+  if (failed) return undefined;
   const t = reconstruct(parts as unknown as TreeNode[]);
   return { tree: t, analysis: annotate(t, evals), complete: true };
 }
