@@ -1,5 +1,6 @@
 // The analysis records and the analysis socket of the stand-in, on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
@@ -13,6 +14,9 @@ beforeAll(async () => {
   server = await startServer({ port: 0, seedFile: resolve('server/seed.json') });
 });
 afterAll(() => server.close());
+
+const seedPassword = (name: string): string =>
+  (JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: Array<{ username: string; password: string }> }).users.find((u) => u.username === name)!.password;
 
 const api = { Accept: 'application/vnd.brekkavo.v6+json', 'X-Requested-With': 'XMLHttpRequest' };
 const id = (...squares: number[]) => squares.map((n) => String.fromCharCode(34 + n)).join('');
@@ -89,6 +93,23 @@ describe('analysis records', () => {
     expect(parts.map((p) => p.comments?.map((c) => c.text))).toEqual([['start'], ['a quiet move'], undefined, undefined, ['and back']]);
     expect(parts[3]).toMatchObject({ san: '28x19', id: id(28, 19) });
     expect([(r.body.player as { name?: string }).name, (r.body.opponent as { name?: string }).name]).toEqual(['Ann', 'Ben']);
+  });
+
+  it('analyses an imported game whether or not it was finished, and no game of four plies or fewer', async () => {
+    const login = await fetch(server.url + '/login', { method: 'POST', headers: { ...api, 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'Alice', password: seedPassword('Alice') }) });
+    const sessionId = ((await login.json()) as { sessionId: string }).sessionId;
+    const ask = async (pdn: string) => {
+      const res = await fetch(server.url + '/import', {
+        method: 'POST',
+        headers: { ...api, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams({ pdn }).toString(),
+      });
+      const gameId = ((await res.json()) as { url: { round: string } }).url.round.split('/')[1]!;
+      const asked = await fetch(server.url + '/' + gameId + '/request-analysis', { method: 'POST', headers: { ...api, sessionId, 'Content-Type': 'application/json' }, body: '{}' });
+      return asked.status;
+    };
+    expect(await ask('1. 32-28 19-23 2. 28x19 14x23 3. 37-32 10-14 *')).toBe(200);
+    expect(await ask('1. 32-28 19-23 2. 28x19 14x23 0-2')).toBe(400);
   });
 
   it.each([['/zz/white/analysis'], ['/gm000004/red/analysis'], ['/gm999999/white/analysis']])('answers 404 to %s', async (path) => {

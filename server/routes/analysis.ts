@@ -9,6 +9,7 @@ import { gameData } from '../views';
 import type { SocketEvent } from '../socket/EventStream';
 import { analysisState, ANALYSIS_DEPTH, closeAnalysis, handleAnalysisMessage } from '../analysis/cloud';
 import { analyseGame, type GameAnalysis } from '../analysis/serverAnalysis';
+import { engineVariant } from '../round/bot/engineMoves';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 const WATCH_TICK_MS = 500;
@@ -146,6 +147,9 @@ export function withServerAnalysis(ctx: ServerContext, id: string, parts: TreePa
 
 const finished = (g: StoredGame): boolean => g.status !== 'created' && g.status !== 'started';
 
+/** as the app offers it: an imported game, finished or not, or a finished one, of more than four plies, in a variant our engine plays */
+const analysable = (g: StoredGame): boolean => (g.source === 'import' || finished(g)) && g.steps.length - 1 > 4 && engineVariant(g.variant) !== undefined;
+
 /**
  * Starts the server analysis of a game and streams its progress to the game's screens, and to
  * the other sockets `also` names at each step (a study's readers of the chapter).
@@ -252,7 +256,7 @@ export const analysisRoutes: RouteModule = {
       if (!g) return { status: 404, json: { error: 'No such game.' } };
       // a search of every position is work enough to ask for an account
       if (!sessionUser(req, ctx)) return { status: 401, json: { error: 'Login required.' } };
-      if (!finished(g) || g.steps.length < 5) return { status: 400, json: { error: 'This game cannot be analysed.' } };
+      if (!analysable(g)) return { status: 400, json: { error: 'This game cannot be analysed.' } };
       requestAnalysis(ctx, g);
       return { text: 'ok' };
     });

@@ -19,7 +19,7 @@ import type { RulesMoveReply, RulesMoveRequest } from '../rules/protocol';
 import { continuePopup, type ContinuePopupCtrl } from '../ui/continuePopup';
 import { playable } from '../ui/onlinePlay';
 import { playerName as sharedPlayerName } from '../ui/playerName';
-import { gameAnalysis, isOnlineAnalyseData, isSynthetic, type AnalyseData } from './analyseData';
+import { gameAnalysis, isAnalysable, isOnlineAnalyseData, isSynthetic, type AnalyseData } from './analyseData';
 import { make } from './ground';
 import { analyseMenu, type AnalyseMenuCtrl } from './menu';
 import { appRules, type AnalyseRules } from './rules';
@@ -35,7 +35,6 @@ import { ForecastCtrl } from '../round/forecast/ForecastCtrl';
 import { boardPracticeDepth, restartPractice, togglePractice, type PracticeCtrl } from './practice/practice';
 import type { RetroCtrl } from './retro/RetroCtrl';
 
-const analysableVariants = new Set(['standard', 'antidraughts', 'breakthrough', 'fromPosition', 'frisian', 'frysk']);
 
 /**
  * The evaluation side of the board (engine, cloud, server analysis), added later: the controller
@@ -74,9 +73,6 @@ export interface AnalyseCtrlDeps {
 }
 
 export type AnalyseSource = 'online' | 'offline';
-
-const isAnalysable = (d: AnalyseData): boolean =>
-  (d.game.source === 'import' || d.game.status.id >= 30) && d.game.turns > 4 && analysableVariants.has(d.game.variant.key);
 
 /** Refuses data of a variant the board cannot analyse: a toast, then home. Nothing is built for it. */
 export function refuseUnsupported(data: AnalyseData): boolean {

@@ -67,6 +67,13 @@ export interface AnalyseData {
 export const isSynthetic = (d: AnalyseData): boolean => d.game.id === 'synthetic';
 export const isOnlineAnalyseData = (d: AnalyseData): boolean => d.url !== undefined;
 
+/** the variants the engine analyses */
+export const analysableVariants: ReadonlySet<string> = new Set(['standard', 'antidraughts', 'breakthrough', 'fromPosition', 'frisian', 'frysk']);
+
+/** a game the service analyses: imported (finished or not) or finished, of more than four plies */
+export const isAnalysable = (d: AnalyseData): boolean =>
+  (d.game.source === 'import' || d.game.status.id >= 30) && d.game.turns > 4 && analysableVariants.has(d.game.variant.key);
+
 const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
 
 /** The free board of a variant, from a position or the variant's start. */

@@ -10,14 +10,12 @@ import { getVariantBoard } from '../../core/variants';
 import type { EngineEval } from '../../engine/ScanClient';
 import { playable, positionLooksLegit } from '../../ui/onlinePlay';
 import type { AnalyseCtrl, EvalPart } from '../AnalyseCtrl';
-import { isOnlineAnalyseData } from '../analyseData';
+import { analysableVariants, isAnalysable, isOnlineAnalyseData } from '../analyseData';
 import { mainlineNodeList } from '../tree/node';
 import type { TreeNode, TreePath } from '../tree/types';
 import { Autoplay } from './autoplay';
 import { CevalCtrl } from './CevalCtrl';
 import { make as makeEvalCache, type EvalCache } from './evalCache';
-
-const analysableVariants = new Set(['standard', 'antidraughts', 'breakthrough', 'fromPosition', 'frisian', 'frysk']);
 
 /** deeper, or as deep with more nodes */
 export function isEvalBetter(a: { depth: number; nodes?: number | undefined }, b?: { depth: number; nodes?: number | undefined }): boolean {
@@ -41,6 +39,8 @@ export function isFullAnalysis(nodes: readonly TreeNode[]): boolean {
 export interface AnalysisSummary {
   white: SideSummary;
   black: SideSummary;
+  /** the depth every position not yet won was searched to */
+  depth?: number;
 }
 export interface SideSummary {
   inaccuracy: number;
@@ -57,10 +57,11 @@ export function readSummary(v: unknown): AnalysisSummary | undefined {
     return { inaccuracy: n('inaccuracy'), mistake: n('mistake'), blunder: n('blunder'), acpl: n('acpl') };
   };
   if (typeof v !== 'object' || v === null) return undefined;
-  const { white, black } = v as { white?: unknown; black?: unknown };
+  const { white, black, depth } = v as { white?: unknown; black?: unknown; depth?: unknown };
   const w = side(white);
   const b = side(black);
-  return w && b ? { white: w, black: b } : undefined;
+  if (!w || !b) return undefined;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? { white: w, black: b, depth } : { white: w, black: b };
 }
 
 export class AnalyseEval implements EvalPart {
@@ -105,7 +106,7 @@ export class AnalyseEval implements EvalPart {
 
   hasAnalysisTab(): boolean {
     const d = this.ctrl.data;
-    return isOnlineAnalyseData(d) && !this.ctrl.synthetic && (d.game.source === 'import' || d.game.status.id >= 30) && analysableVariants.has(d.game.variant.key);
+    return isOnlineAnalyseData(d) && !this.ctrl.synthetic && isAnalysable(d);
   }
 
   initCeval(): void {

@@ -27,3 +27,18 @@ describe('the analysis request of a study chapter', () => {
     expect(el.querySelector('.request_analysis') !== null).toBe(button);
   });
 });
+
+describe('the summary of a server analysis', () => {
+  beforeAll(() => loadFile('en-GB'));
+
+  it('tells the depth the positions were searched to', () => {
+    const side = { inaccuracy: 1, mistake: 2, blunder: 0, acpl: 30 };
+    const ctrl = {
+      data: { analysis: { white: side, black: side, depth: 16 }, game: {}, player: { color: 'white' }, opponent: { color: 'black' } },
+      mainline: [],
+    } as unknown as AnalyseCtrl;
+    const el = document.createElement('div');
+    h.render(el, renderAnalysis(ctrl));
+    expect(el.querySelector('.analyse_computer h3')?.textContent).toBe('Computer analysisDepth 16');
+  });
+});

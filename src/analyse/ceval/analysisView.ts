@@ -76,7 +76,7 @@ const AcplSummary: h.Component<{ ctrl: AnalyseCtrl; analysis: AnalysisSummary }>
 function renderAnalysisGraph(ctrl: AnalyseCtrl, analysis: AnalysisSummary): h.Children {
   const part = evalOf(ctrl);
   return h('div.analyse_computer', [
-    h('h3', { key: 'title' }, i18n('computerAnalysis')),
+    h('h3', { key: 'title' }, [i18n('computerAnalysis'), analysis.depth === undefined ? null : h('span.analyse_depth', i18n('depthX', analysis.depth))]),
     part?.analysisProgress
       ? h('div.analyse_chart_placeholder', { key: 'progress' }, spinner.getVdom('monochrome'))
       : h('div.analyse_acpl_chart', { key: 'complete' }, chartCanvas(ctrl, 'acpl-chart', (el) => import('./chartDraw').then((m) => m.drawAcplChart(el, makeAcplSerie(ctrl.mainline), currentPly(ctrl))), 0)),

@@ -104,9 +104,12 @@ describe('engine views', () => {
     [125_000, '2min 5s'],
   ])('formatTime(%i) is %s', (ms, text) => expect(formatTime(ms)).toBe(text));
 
-  it('numbers a line by its moves and shortens captures', () => {
-    expect(pv2san('W:x', false, ['32-28', '19-23', '28x19'])).toBe('1. 32-28 19-23 3. 28x19');
+  it('numbers a line from the move of its position and shortens captures', () => {
+    expect(pv2san('W:x', false, ['32-28', '19-23', '28x19'])).toBe('1. 32-28 19-23 2. 28x19');
     expect(pv2san('B:x', false, ['19-23', '32-28', '23x32'])).toBe('1... 19-23 2. 32-28 23x32');
+    expect(pv2san('W:W32,39:B7,11:H0:F10', false, ['32-28', '7-11', '39-33'])).toBe('10. 32-28 7-11 11. 39-33');
+    expect(pv2san('B:W32,39:B7,11:H0:F10', false, ['7-11', '32-28', '11-16'])).toBe('10... 7-11 11. 32-28 11-16');
+    expect(pv2san('B:W32:B7:H0:F10', true, ['32-28', '7-11'])).toBe('10. 32-28 7-11');
     expect(pv2san('W:x', false, ['32x23x14'])).toBe('1. 32x14');
     expect(pv2san('B:x', true, ['32-28'])).toBe('1. 32-28');
     expect(pv2san('W:x', false, ['32-28', '19-23', '28x19'], 2)).toMatch(/#$/);

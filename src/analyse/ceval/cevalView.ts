@@ -40,12 +40,14 @@ export function formatTime(millis: number): string {
 export function pv2san(fen: string, threat: boolean, moves: readonly string[], win?: number): string {
   let whiteFirst = fen.charAt(0) === 'W';
   if (threat) whiteFirst = !whiteFirst;
+  // numbered from the position's own move, the next number after each move of black
+  let number = Number(/:F(\d+)/.exec(fen)?.[1] ?? 1) || 1;
   const parts = moves.map((m, i) => {
     const white = whiteFirst === (i % 2 === 0);
     const text = m.includes('x') ? m.split('x')[0] + 'x' + m.split('x').slice(-1)[0] : m;
-    if (white) return `${i + 1}. ${text}`;
-    if (i === 0) return `1... ${text}`;
-    return text;
+    const label = white ? `${number}. ` : i === 0 ? `${number}... ` : '';
+    if (!white) number++;
+    return label + text;
   });
   let out = parts.join(' ');
   // a forced win whose moves are all in the line ends in the game's end
