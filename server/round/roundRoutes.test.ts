@@ -1,10 +1,14 @@
 // The requests beside the game socket: challenges that become games, the user's current games,
 // notes, bookmarks, the PDN export and the crosstable.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { newGame, openSession } from '../store';
 import { RoundClient } from './testClients';
+import { analysisState } from '../analysis/cloud';
+import type { GameAnalysis } from '../analysis/serverAnalysis';
+import { treeParts } from '../routes/analysis';
+import type { TreeNode } from '../../src/analyse/tree/types';
 
 let server: RunningServer;
 const sid: Record<string, string> = {};
@@ -157,6 +161,57 @@ describe('notes, bookmarks, export and crosstable', () => {
     expect(setUp.pdn).toContain('[FEN "B:Wc3:Bf6"]');
     expect(setUp.pdn).toContain('[GameType "25"]');
     expect(setUp.pdn).toMatch(/\n\n\*\n$/);
+  });
+
+  describe('the export the app asks for', () => {
+    const pdn = '[Event "Club championship"]\n[Round "3"]\n[Date "2026.11.14"]\n[White "Tjalling"]\n[Black "Aukje"]\n[Result "0-2"]\n\n1. 32-28 {a quiet move} 19-23 2. 28x19 14x23 0-2';
+    const exported = async (id: string, query: string) => (await fetch(`${server.url}/game/export/${id}${query}`)).text();
+    let id = '';
+
+    beforeAll(async () => {
+      id = ((await call('POST', '/import', { form: new URLSearchParams({ pdn }).toString() })).body.url.round as unknown as string).split('/')[1]!;
+      // the server analysis of the import: white's second move is a blunder, 33-29 was better
+      const parts = treeParts(server.ctx.store.games.get(id)!) as unknown as TreeNode[];
+      const better: TreeNode = { id: 'zz', ply: 3, fen: parts[2]!.fen, san: '33-29', uci: '3329', comp: true, children: [] };
+      const evals = [{ cp: 0 }, { cp: 10 }, { cp: 0 }, { cp: -160 }, { win: -9 }];
+      const nodes = parts.map((p, i) => ({ ...p, eval: evals[i], children: [] as TreeNode[] }));
+      nodes[3]!.glyphs = [{ id: 4, symbol: '??', name: 'Blunder' }];
+      nodes.forEach((n, i) => i > 0 && nodes[i - 1]!.children.push(n));
+      nodes[2]!.children.push(better);
+      analysisState(server.ctx).analyses.set(id, { tree: nodes[0]!, analysis: {} as GameAnalysis['analysis'], complete: true });
+    });
+
+    it('carries the evaluations, glyphs and a sentence on each fault when annotated, and none raw', async () => {
+      const annotated = await exported(id, '?literate=1&algebraic=0');
+      expect(annotated).toContain('[Event "Club championship"]');
+      expect(annotated).toContain('[Round "3"]');
+      expect(annotated).toContain('[Date "2026.11.14"]');
+      expect(annotated).toContain('[White "Tjalling"]');
+      expect(annotated).toContain('[Black "Aukje"]');
+      expect(annotated.trimEnd().split('\n').at(-1)).toBe(
+        '1. 32-28 {a quiet move} {[%eval 0.10]} 1... 19-23 {[%eval 0.00]} 2. 28x19?? {Blunder. 33-29 was best.} {[%eval -1.60]} 2... 14x23 {[%eval #-9]} 0-2',
+      );
+      const raw = await exported(id, '?evals=0&clocks=0&algebraic=0');
+      expect(raw).toContain('[White "Tjalling"]');
+      expect(raw.trimEnd().split('\n').at(-1)).toBe('1. 32-28 {a quiet move} 1... 19-23 2. 28x19 14x23 0-2');
+    });
+
+    it('names the event by the kind of game and writes the clocks when asked', async () => {
+      const imported = server.ctx.store.games.get(id)!;
+      const g = { ...newGame({ variant: 'standard', rated: true, source: 'pool', white: { userId: 'alice' }, black: { userId: 'bob' }, clock: { initial: 300, increment: 0 } }), status: 'resign', winner: 'black' as const };
+      g.steps = imported.steps.map((st, i) => ({ ...st, ...(i > 0 ? { clock: 30000 - i * 150 } : {}) }));
+      server.ctx.store.games.set(g.id, g);
+      onTestFinished(() => void server.ctx.store.games.delete(g.id));
+      const withClocks = await exported(g.id, '?literate=1');
+      expect(withClocks).toContain('[Event "Rated Game"]');
+      expect(withClocks).toContain('[White "Alice"]');
+      expect(withClocks.trimEnd().split('\n').at(-1)).toBe(
+        '1. 32-28 {[%clock w299s B300s]} 19-23 {[%clock W299s b297s]} 2. 28x19 {[%clock w296s B297s]} 14x23 {[%clock W296s b294s]} 0-2',
+      );
+      expect((await exported(g.id, '?evals=0&clocks=0')).trimEnd().split('\n').at(-1)).toBe('1. 32-28 19-23 2. 28x19 14x23 0-2');
+      g.rated = false;
+      expect(await exported(g.id, '')).toContain('[Event "Casual Game"]');
+    });
   });
 
   it('counts the points of two players against each other', async () => {

@@ -8,9 +8,8 @@ import type { ServerContext } from '../context';
 import { forbidden, newGame, withUser, type StoredGame } from '../store';
 import { colorOf, isPlaying } from '../views';
 import { parsePositionText } from '../../src/rules/fen';
-import { pdnDump, pdnDumpUnplayed } from '../../src/rules/pdnDump';
-import { success } from '../../src/rules/valid';
 import { variantOrDefault } from '../../src/rules/variants/registry';
+import { exportOptions, exportPdn } from './gameExport';
 import { addRoundPaths } from './roundSocket';
 import { Rounds } from './Rounds';
 
@@ -29,49 +28,16 @@ const noGame: ApiReply = { status: 404, json: { error: 'No such game.' } };
 const gameOf = (ctx: ServerContext, id: string | undefined): StoredGame | undefined =>
   id && GAME_ID.test(id) ? ctx.store.games.get(id) : undefined;
 
-function playerName(ctx: ServerContext, g: StoredGame, c: 'white' | 'black'): string {
-  const seat = g.players[c];
-  const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
-  return user?.username ?? (seat.ai ? `Scan level ${seat.ai}` : 'Anonymous');
-}
-
-function resultText(g: StoredGame): string {
-  if (isPlaying(g) || g.status === 'aborted') return '*';
-  return g.winner === 'white' ? '2-0' : g.winner === 'black' ? '0-2' : '1-1';
-}
-
-/** the game's PDN from the rules library's dump, with the result of how the game really ended */
-function exportPdn(ctx: ServerContext, g: StoredGame, algebraic: boolean): string | undefined {
-  const variant = variantOrDefault(g.variant);
-  const moves = g.steps.slice(1).flatMap((s) => (s.san ? [s.san] : []));
-  const options = {
-    initialFen: g.steps[0]?.fen,
-    variant,
-    white: playerName(ctx, g, 'white'),
-    black: playerName(ctx, g, 'black'),
-    date: new Date(g.createdAt).toISOString().slice(0, 10).replace(/-/g, '.'),
-    algebraic,
-  };
-  // the dump replays the moves and refuses an empty list; a game aborted at once has none
-  const dumped = moves.length === 0 ? success(pdnDumpUnplayed(options)) : pdnDump({ ...options, pdnMoves: moves, finalSquare: true });
-  if (!dumped.ok) {
-    console.warn('PDN export failed', g.id, dumped.error);
-    return undefined;
-  }
-  const result = resultText(g);
-  return dumped.value
-    .replace(/\[Result "[^"]*"\]/, `[Result "${result}"]`)
-    .replace(/\[Termination "[^"]*"\]/, `[Termination "${g.status}"]`)
-    .replace(/(2-0|0-2|1-1|\*)\s*$/, result + '\n');
-}
-
 /** H25: no session is read and none is needed; any page may fetch it */
 function exportReply(ctx: ServerContext, id: string | undefined, query: URLSearchParams): ApiReply {
   const g = gameOf(ctx, id);
   if (!g) return { status: 404, text: 'No such game.', headers: { 'Access-Control-Allow-Origin': '*' } };
-  const pdn = exportPdn(ctx, g, query.get('algebraic') === '1');
-  if (pdn === undefined) return { status: 500, text: 'The game could not be exported.' };
-  return { text: pdn, headers: { 'Content-Type': 'application/x-draughts-pdn; charset=utf-8', 'Access-Control-Allow-Origin': '*' } };
+  const pdn = exportPdn(ctx, g, exportOptions(query));
+  if (!pdn.ok) {
+    console.warn('PDN export failed', g.id, pdn.error);
+    return { status: 500, text: 'The game could not be exported.' };
+  }
+  return { text: pdn.value, headers: { 'Content-Type': 'application/x-draughts-pdn; charset=utf-8', 'Access-Control-Allow-Origin': '*' } };
 }
 
 function writeReply(res: ServerResponse, reply: ApiReply): void {

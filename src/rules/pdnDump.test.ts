@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSituationPlus, writeFen } from './fen';
 import { DraughtsGame } from './game';
+import { moveGlyphs } from './glyph';
 import { joinCaptureSteps, makeTurns, pdnDump, shortenCaptures, toAlgebraic, type PdnDumpOptions } from './pdnDump';
 import { playRandomly, seededRandom } from './randomPlay';
 import { readTags } from './pdnTags';
@@ -50,6 +51,18 @@ describe('the PDN of a game', () => {
     const pdn = dump({ pdnMoves: ['32x21'], initialFen: 'W:W32:B27', white: 'ann', black: 'bob' });
     expect([tag(pdn, 'White'), tag(pdn, 'Black'), tag(pdn, 'Result'), tag(pdn, 'Termination')]).toEqual(['ann', 'bob', '2-0', 'mate']);
     expect(moveLine(pdn)).toBe('1. 32x21 2-0');
+  });
+
+  it('writes the given tags in place of its own, and the notes of each move, a game from black included', () => {
+    const mistake = moveGlyphs.find((g) => g.symbol === '?')!;
+    const pdn = dump({
+      pdnMoves: ['19-23', '32-28'],
+      initialFen: 'B:W32,33:B19,20:H0:F5',
+      tags: [['Event', 'Rated Game'], ['Round', '3']],
+      notes: [{ glyphs: [mistake], comments: ['[%eval 0.40]'] }, { clockSeconds: { white: 90, black: 80 } }],
+    });
+    expect([tag(pdn, 'Event'), tag(pdn, 'Round'), tag(pdn, 'Site')]).toEqual(['Rated Game', '3', 'https://brekkavo.org']);
+    expect(moveLine(pdn)).toBe('5... 19-23? {[%eval 0.40]} 6. 32-28 {[%clock w90s B80s]} *');
   });
 
   it('keeps a player name with quotes inside its own tag', () => {

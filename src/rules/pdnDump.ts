@@ -4,10 +4,11 @@
 import { Board } from './board';
 import { readSituation, readSituationPlus, writeFen } from './fen';
 import { DraughtsGame } from './game';
-import { Pdn, PdnMove, Turn } from './pdn';
+import { Glyphs, type Glyph } from './glyph';
+import { Pdn, PdnMove, Turn, type ClockSeconds } from './pdn';
 import { parseMoves } from './pdnParser';
-import { Tags } from './pdnTags';
-import { Black, White } from './piece';
+import { Tag, Tags, type TagName } from './pdnTags';
+import { Black, White, type Color } from './piece';
 import { replayMoveTexts, replayPdnMoves } from './replay';
 import { Situation } from './situation';
 import type { SquareSet } from './squares';
@@ -29,6 +30,16 @@ export interface PdnDumpOptions {
   readonly finalSquare: boolean;
   /** squares by algebraic name, where the board has them */
   readonly algebraic: boolean;
+  /** tags that take the place of the dump's own of the same name, or join them */
+  readonly tags?: readonly (readonly [TagName, string])[];
+  /** glyphs, comments and clocks of each whole move, in order */
+  readonly notes?: readonly (MoveNotes | undefined)[];
+}
+
+export interface MoveNotes {
+  readonly glyphs?: readonly Glyph[];
+  readonly comments?: readonly string[];
+  readonly clockSeconds?: ClockSeconds;
 }
 
 /** the black part of a first turn whose white part is empty */
@@ -54,9 +65,13 @@ export function pdnDump(options: PdnDumpOptions): Valid<string> {
     (fenTag === undefined ? undefined : readSituation(variant, fenTag)) ??
     new Situation(Board.create(variant.initialPieces(), variant), White);
   let moves = unambiguousMoves(start, joined, variant);
-  if (fenTag !== undefined && readSituationPlus(variant, fenTag)?.situation.color === Black) moves = [blackFirst, ...moves];
+  let notes = options.notes ?? [];
+  if (fenTag !== undefined && readSituationPlus(variant, fenTag)?.situation.color === Black) {
+    moves = [blackFirst, ...moves];
+    notes = [undefined, ...notes];
+  }
   if (algebraic) moves = toAlgebraic(moves, squares);
-  return success(new Pdn(tags, makeTurns(moves, firstTurn)).toString());
+  return success(new Pdn(tags, makeTurns(moves, firstTurn, notes)).toString());
 }
 
 export type UnplayedDumpOptions = Omit<PdnDumpOptions, 'pdnMoves' | 'finalSquare'>;
@@ -78,7 +93,7 @@ function dumpTags(options: UnplayedDumpOptions, end: Situation, fenTag: string |
   const status = end.status;
   const winner = end.winner;
   const resultText = status === undefined ? '*' : winner === White ? '2-0' : winner === Black ? '0-2' : '1-1';
-  return Tags.of(
+  const own = Tags.of(
     ['Event', 'Casual Game'],
     ['Site', siteAddress],
     ['Date', options.date ?? localDateTime(new Date())],
@@ -90,6 +105,9 @@ function dumpTags(options: UnplayedDumpOptions, end: Situation, fenTag: string |
     ['Variant', variant.name.charAt(0).toUpperCase() + variant.name.slice(1)],
     ['Termination', status?.name ?? '?'],
   );
+  const given = options.tags ?? [];
+  const kept = own.list.filter((t) => !given.some(([name]) => name === t.name));
+  return new Tags([...kept, ...given.map(([name, value]) => new Tag(name, value))]);
 }
 
 /** the start position as the tag writes it: as given, or rewritten with algebraic names */
@@ -158,17 +176,17 @@ export function toAlgebraic(texts: readonly string[], squares: SquareSet): strin
   });
 }
 
-/** the texts two by two into turns numbered from `first`; ".." leaves a white part empty */
-export function makeTurns(texts: readonly string[], first: number): Turn[] {
+/** the texts two by two into turns numbered from `first`, each with its notes; ".." leaves a white part empty */
+export function makeTurns(texts: readonly string[], first: number, notes: readonly (MoveNotes | undefined)[] = []): Turn[] {
+  const move = (i: number, color: Color): PdnMove => {
+    const n = notes[i];
+    return new PdnMove(texts[i]!, color, n?.comments ?? [], n?.glyphs ? Glyphs.fromList(n.glyphs) : Glyphs.empty, undefined, undefined, [], n?.clockSeconds ?? {});
+  };
   const turns: Turn[] = [];
   for (let i = 0; i < texts.length; i += 2) {
     const w = texts[i];
     const b = texts[i + 1];
-    const turn = new Turn(
-      first + i / 2,
-      w === undefined || w === blackFirst ? undefined : new PdnMove(w, White),
-      b === undefined ? undefined : new PdnMove(b, Black),
-    );
+    const turn = new Turn(first + i / 2, w === undefined || w === blackFirst ? undefined : move(i, White), b === undefined ? undefined : move(i + 1, Black));
     if (!turn.isEmpty) turns.push(turn);
   }
   return turns;

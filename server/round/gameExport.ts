@@ -1,0 +1,138 @@
+// The PDN export of a game as the app asks for it: the server analysis's evaluations and glyphs
+// as comments and symbols ("evals", on unless 0), a sentence on each fault ("literate"), the
+// clocks after each move ("clocks", on unless 0); an imported game keeps its names and tags.
+import type { ServerContext } from '../context';
+import type { StoredGame } from '../store';
+import { isPlaying } from '../views';
+import { finishedAnalysis, mainlineComments } from '../routes/analysis';
+import type { TreeNode } from '../../src/analyse/tree/types';
+import { moveGlyphs, type Glyph } from '../../src/rules/glyph';
+import type { ClockSeconds } from '../../src/rules/pdn';
+import { pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes } from '../../src/rules/pdnDump';
+import { readTags, type TagName } from '../../src/rules/pdnTags';
+import { success, type Valid } from '../../src/rules/valid';
+import { variantOrDefault } from '../../src/rules/variants/registry';
+
+export interface ExportOptions {
+  algebraic: boolean;
+  literate: boolean;
+  evals: boolean;
+  clocks: boolean;
+}
+
+export function exportOptions(query: URLSearchParams): ExportOptions {
+  const flag = (name: string, fallback: boolean) => {
+    const v = query.get(name);
+    return v === null ? fallback : v === '1' || v === 'true';
+  };
+  return { algebraic: flag('algebraic', false), literate: flag('literate', false), evals: flag('evals', true), clocks: flag('clocks', true) };
+}
+
+/** the tags of an imported PDN that tell of the game rather than of its moves */
+const IMPORTED_TAGS: readonly TagName[] = ['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'WhiteElo', 'BlackElo', 'WhiteTitle', 'BlackTitle', 'WhiteTeam', 'BlackTeam', 'TimeControl', 'Annotator', 'Opening'];
+
+const FAULTS: Record<string, string> = { '?!': 'Inaccuracy', '?': 'Mistake', '??': 'Blunder' };
+
+const hasGhosts = (fen: string): boolean => /[:,][WB]?[GP]\d/.test(fen);
+
+function playerName(ctx: ServerContext, g: StoredGame, c: 'white' | 'black'): string {
+  const seat = g.players[c];
+  const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
+  return user?.username ?? (seat.ai ? `Scan level ${seat.ai}` : 'Anonymous');
+}
+
+function resultText(g: StoredGame): string {
+  if (isPlaying(g) || g.status === 'aborted') return '*';
+  return g.winner === 'white' ? '2-0' : g.winner === 'black' ? '0-2' : '1-1';
+}
+
+/** the event a game of the service belongs to, by its kind */
+function eventOf(g: StoredGame): string {
+  if (g.tournament) return g.tournament.name;
+  if (g.source === 'import') return 'Imported Game';
+  return g.rated ? 'Rated Game' : 'Casual Game';
+}
+
+/** an evaluation as the comment that carries it: men from white's side, or moves to a win */
+function evalComment(e: { cp?: number; win?: number }): string | undefined {
+  if (e.win !== undefined) return `[%eval #${e.win}]`;
+  if (e.cp !== undefined) return `[%eval ${(e.cp / 100).toFixed(2)}]`;
+  return undefined;
+}
+
+interface Analysed {
+  node: TreeNode;
+  parent?: TreeNode;
+}
+
+/** the analysed main line by position */
+function analysedByFen(tree: TreeNode): Map<string, Analysed> {
+  const out = new Map<string, Analysed>();
+  let parent: TreeNode | undefined;
+  for (let n: TreeNode | undefined = tree; n; parent = n, n = n.children.find((c) => !c.comp)) out.set(n.fen, { node: n, ...(parent ? { parent } : {}) });
+  return out;
+}
+
+/** the notes of each whole move: the imported comments, then the analysis's, then the clocks */
+function moveNotes(ctx: ServerContext, g: StoredGame, o: ExportOptions): Array<MoveNotes | undefined> {
+  const imported = ctx.imports?.get(g.id);
+  const comments = imported ? mainlineComments(imported.pdn) : new Map<number, string[]>();
+  const analysis = o.evals ? finishedAnalysis(ctx, g.id) : undefined;
+  const analysed = analysis ? analysedByFen(analysis.tree) : new Map<string, Analysed>();
+  const squares = variantOrDefault(g.variant).boardSize.squares;
+  const named = (text: string) => (o.algebraic && squares.hasAlgebraicNames ? toAlgebraic([text], squares)[0]! : text);
+  const left = { white: g.clock?.initial, black: g.clock?.initial };
+  const notes: Array<MoveNotes | undefined> = [];
+  let clock: number | undefined;
+  for (const step of g.steps.slice(1)) {
+    if (step.clock !== undefined) clock = step.clock;
+    // a step of an unfinished capture counts with the step that completes it
+    if (hasGhosts(step.fen)) continue;
+    const texts = [...(comments.get(notes.length + 1) ?? [])];
+    let glyphs: Glyph[] | undefined;
+    const a = analysed.get(step.fen);
+    if (a) {
+      const symbol = a.node.glyphs?.[0]?.symbol;
+      const glyph = moveGlyphs.find((m) => m.symbol === symbol);
+      const best = a.parent?.children.find((c) => c.comp)?.san;
+      if (glyph) glyphs = [glyph];
+      if (o.literate && glyph && symbol && FAULTS[symbol] && best) texts.push(`${FAULTS[symbol]}. ${named(best)} was best.`);
+      const e = a.node.eval && evalComment(a.node.eval);
+      if (e) texts.push(e);
+    }
+    let clockSeconds: ClockSeconds | undefined;
+    if (o.clocks && clock !== undefined && left.white !== undefined) {
+      left[step.ply % 2 === 1 ? 'white' : 'black'] = Math.round(clock / 100);
+      clockSeconds = { white: left.white, black: left.black };
+    }
+    clock = undefined;
+    notes.push({ comments: texts, ...(glyphs ? { glyphs } : {}), ...(clockSeconds ? { clockSeconds } : {}) });
+  }
+  return notes;
+}
+
+/** The game's PDN, with the result of how the game really ended. */
+export function exportPdn(ctx: ServerContext, g: StoredGame, o: ExportOptions): Valid<string> {
+  const variant = variantOrDefault(g.variant);
+  const imported = ctx.imports?.get(g.id);
+  const importedTags = imported ? readTags(imported.pdn) : new Map<string, string>();
+  const tags: Array<readonly [TagName, string]> = [
+    ['Event', eventOf(g)],
+    ['Date', new Date(g.createdAt).toISOString().slice(0, 10).replace(/-/g, '.')],
+    ['White', imported ? (imported.white ?? 'Anonymous') : playerName(ctx, g, 'white')],
+    ['Black', imported ? (imported.black ?? 'Anonymous') : playerName(ctx, g, 'black')],
+    ...IMPORTED_TAGS.flatMap((name) => {
+      const v = importedTags.get(name);
+      return v === undefined || /^[\s?.]*$/.test(v) ? [] : [[name, v] as const];
+    }),
+    ['Result', resultText(g)],
+    ['Termination', g.status],
+  ];
+  // a later tag of a name wins: the imported ones over ours
+  const merged = [...new Map(tags.map(([n, v]) => [n, v] as const))];
+  const options = { initialFen: g.steps[0]?.fen, variant, algebraic: o.algebraic, tags: merged };
+  const moves = g.steps.slice(1).flatMap((s) => (s.san ? [s.san] : []));
+  // the dump replays the moves and refuses an empty list; a game aborted at once has none
+  if (moves.length === 0) return success(pdnDumpUnplayed(options));
+  return pdnDump({ ...options, pdnMoves: moves, finalSquare: true, notes: moveNotes(ctx, g, o) });
+}
