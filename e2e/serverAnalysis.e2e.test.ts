@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type {} from '../src/core/testHooks';
+import { FORTY_MOVES_PDN } from './games';
+import { newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
+
+const browser = useBrowser();
+
+const tap = (page: Page, selector: string) => page.locator(selector).first().tap();
+
+/** the numbers of white's moves that the PDN marks "?" or "??" */
+function whiteFaults(pdn: string): number[] {
+  const moves = pdn.slice(pdn.indexOf('\n\n'));
+  return [...moves.matchAll(/(?:^|\s)(\d+)\. ([^\s{]+)/g)].filter((m) => /[^?!]\?\??$/.test(m[2]!)).map((m) => Number(m[1]));
+}
+
+describe('the server analysis of an imported game', () => {
+  it('is shared in the annotated PDN with the names, glyphs and evaluations, and every fault of white is an exercise', async () => {
+    const ap = await newPage(browser());
+    const page = ap.page;
+    await page.addInitScript({
+      content: `Object.defineProperty(navigator, 'share', { configurable: true, value: async (d) => { (window.__shared = window.__shared || []).push(d); } });`,
+    });
+    const user = seedUsers().find((u) => u.username === 'Alice')!;
+    await openApp(ap, '/');
+    await page.evaluate(([u, p]) => window.__session!.login(u!, p!, null), [user.username, user.password]);
+
+    await withScreenshot(page, 'server-analysis', async () => {
+      await page.evaluate(() => window.__router!.set('/importer'));
+      await page.locator('textarea#pdn').fill(FORTY_MOVES_PDN);
+      await tap(page, '.importSubmit');
+      await page.waitForFunction(() => /^\?=\/analyse\/online\/[a-zA-Z0-9]{8}\/white/.test(window.location.search), undefined, { timeout: 10000 });
+      await page.waitForSelector('.tview move', { timeout: 10000 });
+      expect(await page.locator('.analyse_player_bar .name').allTextContents()).toEqual(['Aukje de Vries', 'Tjalling Hiemstra']);
+
+      await tap(page, '.analyse_tab_nav .tab_analysis');
+      await tap(page, '.request_analysis');
+      // the whole game at the service's depth, then the chart and the summary with its depth
+      await page.waitForSelector('.analyse_acpl_chart', { timeout: 90000 });
+      expect(await page.locator('.analyse_computer h3 .analyse_depth').textContent()).toMatch(/^Depth (1[6-9]|[2-9]\d)$/);
+      await screenshot(page, 'server-analysis-summary');
+
+      await tap(page, '.analyse_actions_bar .menu_button');
+      await tap(page, '.analyse_menu .menu_shareAndExport');
+      await tap(page, '.analyse_menu .menu_shareAnnotatedPDN');
+      await page.waitForFunction(() => ((window as unknown as { __shared?: unknown[] }).__shared ?? []).length > 0, undefined, { timeout: 10000 });
+      const pdn = await page.evaluate(() => (window as unknown as { __shared: Array<{ text: string }> }).__shared[0]!.text);
+      expect(pdn).toContain('[White "Tjalling Hiemstra"]');
+      expect(pdn).toContain('[Black "Aukje de Vries"]');
+      expect(pdn).toContain('[Event "Club championship"]');
+      expect(pdn).toMatch(/\{\[%eval -?\d+\.\d\d\]\}/);
+      expect(pdn).toMatch(/\{(Mistake|Blunder)\. \S+ was best\.\}/);
+      const faults = whiteFaults(pdn);
+      expect(faults.length).toBeGreaterThan(0);
+      await page.waitForFunction(() => !document.querySelector('.analyse_menu'));
+
+      // learn from your mistakes for white: every exercise, skipped one by one
+      await tap(page, '.analyse_actions_bar .menu_button');
+      await tap(page, '.analyse_menu .menu_learnFromYourMistakes');
+      await page.waitForSelector('.overlay_popup_wrapper', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('.retro_feedback move', { timeout: 20000 });
+      await screenshot(page, 'server-analysis-retro');
+      const exercises: number[] = [];
+      for (let i = 0; i < 80; i++) {
+        const text = await page.evaluate(() => document.querySelector('.retro_feedback move')?.textContent ?? null);
+        if (text === null) break;
+        exercises.push(Number(/^(\d+)\./.exec(text)?.[1]));
+        await tap(page, '.retro_skip');
+        await page.waitForFunction((t) => (document.querySelector('.retro_feedback move')?.textContent ?? null) !== t, text, { timeout: 5000 });
+      }
+      await page.waitForSelector('.retro_flip', { timeout: 5000 });
+      for (const n of faults) expect(exercises, `white's move ${n}`).toContain(n);
+    });
+    expect(ap.errors).toEqual([]);
+    await page.context().close();
+  }, 180000);
+});
