@@ -95,21 +95,27 @@ describe('analysis records', () => {
     expect([(r.body.player as { name?: string }).name, (r.body.opponent as { name?: string }).name]).toEqual(['Ann', 'Ben']);
   });
 
-  it('analyses an imported game whether or not it was finished, and no game of four plies or fewer', async () => {
+  it('analyses an imported game whether or not it was finished, and no game of four plies or fewer, when asked or with the import', async () => {
     const login = await fetch(server.url + '/login', { method: 'POST', headers: { ...api, 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'Alice', password: seedPassword('Alice') }) });
     const sessionId = ((await login.json()) as { sessionId: string }).sessionId;
-    const ask = async (pdn: string) => {
+    const imported = async (pdn: string, analyse = false) => {
       const res = await fetch(server.url + '/import', {
         method: 'POST',
-        headers: { ...api, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams({ pdn }).toString(),
+        headers: { ...api, sessionId, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams({ pdn, ...(analyse ? { analyse: '1' } : {}) }).toString(),
       });
-      const gameId = ((await res.json()) as { url: { round: string } }).url.round.split('/')[1]!;
-      const asked = await fetch(server.url + '/' + gameId + '/request-analysis', { method: 'POST', headers: { ...api, sessionId, 'Content-Type': 'application/json' }, body: '{}' });
+      return ((await res.json()) as { url: { round: string } }).url.round.split('/')[1]!;
+    };
+    const ask = async (pdn: string) => {
+      const asked = await fetch(server.url + '/' + (await imported(pdn)) + '/request-analysis', { method: 'POST', headers: { ...api, sessionId, 'Content-Type': 'application/json' }, body: '{}' });
       return asked.status;
     };
-    expect(await ask('1. 32-28 19-23 2. 28x19 14x23 3. 37-32 10-14 *')).toBe(200);
+    const unfinished = '1. 32-28 19-23 2. 28x19 14x23 3. 37-32 10-14 *';
+    expect(await ask(unfinished)).toBe(200);
     expect(await ask('1. 32-28 19-23 2. 28x19 14x23 0-2')).toBe(400);
+    // asked for with the import itself
+    expect(analysisState(server.ctx).analyses.has(await imported(unfinished, true))).toBe(true);
+    expect(analysisState(server.ctx).analyses.has(await imported(unfinished))).toBe(false);
   });
 
   it.each([['/zz/white/analysis'], ['/gm000004/red/analysis'], ['/gm999999/white/analysis']])('answers 404 to %s', async (path) => {

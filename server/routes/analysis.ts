@@ -148,7 +148,7 @@ export function withServerAnalysis(ctx: ServerContext, id: string, parts: TreePa
 const finished = (g: StoredGame): boolean => g.status !== 'created' && g.status !== 'started';
 
 /** as the app offers it: an imported game, finished or not, or a finished one, of more than four plies, in a variant our engine plays */
-const analysable = (g: StoredGame): boolean => (g.source === 'import' || finished(g)) && g.steps.length - 1 > 4 && engineVariant(g.variant) !== undefined;
+export const analysable = (g: StoredGame): boolean => (g.source === 'import' || finished(g)) && g.steps.length - 1 > 4 && engineVariant(g.variant) !== undefined;
 
 /**
  * Starts the server analysis of a game and streams its progress to the game's screens, and to

@@ -10,6 +10,7 @@ import { readTags, withoutTags } from '../../src/rules/pdnTags';
 import { replayPdnMoves } from '../../src/rules/replay';
 import { variantByGameType, variantByName, Standard } from '../../src/rules/variants/registry';
 import type { Variant } from '../../src/rules/variant';
+import { analysable, requestAnalysis } from './analysis';
 
 export interface ImportedGame {
   pdn: string;
@@ -159,6 +160,8 @@ export const importRoutes: RouteModule = {
       const owner = ownerOf(req, ctx);
       ctx.imports.set(g.id, { pdn, white: tags.get('White'), black: tags.get('Black'), analyse: text(body, 'analyse') === '1', owner, bytes });
       enforceCaps(ctx, owner, g.id);
+      // an analysis asked for with the import, on the terms of a later request
+      if (text(body, 'analyse') === '1' && sessionUser(req, ctx) && analysable(g)) requestAnalysis(ctx, g);
       return { json: { url: { round: '/' + g.id + '/white' } } };
     });
   },
