@@ -75,11 +75,13 @@ const AcplSummary: h.Component<{ ctrl: AnalyseCtrl; analysis: AnalysisSummary }>
 
 function renderAnalysisGraph(ctrl: AnalyseCtrl, analysis: AnalysisSummary): h.Children {
   const part = evalOf(ctrl);
+  // the last positions' evaluations may come after the analysis counts as complete: the chart is drawn anew
+  const evaluated = ctrl.mainline.filter((n) => n.eval).length;
   return h('div.analyse_computer', [
     h('h3', { key: 'title' }, [i18n('computerAnalysis'), analysis.depth === undefined ? null : h('span.analyse_depth', i18n('depthX', analysis.depth))]),
     part?.analysisProgress
       ? h('div.analyse_chart_placeholder', { key: 'progress' }, spinner.getVdom('monochrome'))
-      : h('div.analyse_acpl_chart', { key: 'complete' }, chartCanvas(ctrl, 'acpl-chart', (el) => import('./chartDraw').then((m) => m.drawAcplChart(el, makeAcplSerie(ctrl.mainline), currentPly(ctrl))), 0)),
+      : h('div.analyse_acpl_chart', { key: 'complete-' + evaluated }, chartCanvas(ctrl, 'acpl-chart', (el) => import('./chartDraw').then((m) => m.drawAcplChart(el, makeAcplSerie(ctrl.mainline), currentPly(ctrl))), 0)),
     h(AcplSummary, { key: 'summary', ctrl, analysis }),
   ]);
 }
