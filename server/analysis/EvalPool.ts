@@ -11,6 +11,8 @@ export interface EvalRequest {
   depth: number;
   /** search threads it may use (the pool sets it) */
   threads?: number;
+  /** seconds after which the search ends at the depth it has reached */
+  moveTime?: number;
 }
 
 export interface EvalReply {

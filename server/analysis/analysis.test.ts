@@ -88,7 +88,7 @@ describe('opening names', () => {
   });
 });
 
-describe('searches of forced positions', () => {
+describe('searches of the analysis threads', () => {
   const pool = new EvalPool(1);
   afterAll(() => pool.close());
 
@@ -99,6 +99,12 @@ describe('searches of forced positions', () => {
     expect(e?.depth).toBeGreaterThanOrEqual(10);
     expect(e?.moves.split(' ')[0]).toBe('27x18');
     expect(e?.moves.split(' ').length).toBeGreaterThan(1);
+  });
+
+  it('ends a search that would outlast half its time-out at the depth it has reached', async () => {
+    const e = await evaluate(pool, 'standard', 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20', 60, 4_000);
+    expect(e?.depth).toBeGreaterThan(4);
+    expect(e?.depth).toBeLessThan(60);
   });
 
   it('scores a forced move that ends the game as a win in one', async () => {

@@ -80,7 +80,8 @@ export async function evaluate(pool: EvalPool, variantKey: string, fen: string, 
     let searched = memo.get(key);
     if (!searched) {
       const position = scanPosition(game);
-      searched = pool.ask({ variant: engine, position, depth }, timeoutMs).then((reply) => toWhiteEval(reply, start, engine === 'frisian'));
+      // a search that would outlast half its time-out ends at the depth it has, rather than fail
+      searched = pool.ask({ variant: engine, position, depth, moveTime: timeoutMs / 2000 }, timeoutMs).then((reply) => toWhiteEval(reply, start, engine === 'frisian'));
       memo.set(key, searched);
     }
     found = await searched;

@@ -44,7 +44,8 @@ function search(req: EvalRequest): Promise<EvalReply> {
         resolve(last ?? { id: req.id, error: 'no information line' });
       }
     };
-    for (const cmd of [`set-param name=threads value=${req.threads ?? 1}`, 'pos pos=' + req.position, 'level depth=' + req.depth, 'go analyze']) entry.hub.handle(cmd);
+    const limits = ['level depth=' + req.depth, ...(req.moveTime ? ['level move-time=' + req.moveTime] : [])];
+    for (const cmd of [`set-param name=threads value=${req.threads ?? 1}`, 'pos pos=' + req.position, ...limits, 'go analyze']) entry.hub.handle(cmd);
   });
 }
 
