@@ -4,7 +4,7 @@
 import type { ServerContext } from '../context';
 import type { StoredGame } from '../store';
 import { isPlaying } from '../views';
-import { finishedAnalysis, mainlineComments } from '../routes/analysis';
+import { finishedAnalysis, hasGhosts, mainlineComments } from '../routes/analysis';
 import type { TreeNode } from '../../src/analyse/tree/types';
 import { moveGlyphs, type Glyph } from '../../src/rules/glyph';
 import type { ClockSeconds } from '../../src/rules/pdn';
@@ -32,8 +32,6 @@ export function exportOptions(query: URLSearchParams): ExportOptions {
 const IMPORTED_TAGS: readonly TagName[] = ['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'WhiteElo', 'BlackElo', 'WhiteTitle', 'BlackTitle', 'WhiteTeam', 'BlackTeam', 'TimeControl', 'Annotator', 'Opening'];
 
 const FAULTS: Record<string, string> = { '?!': 'Inaccuracy', '?': 'Mistake', '??': 'Blunder' };
-
-const hasGhosts = (fen: string): boolean => /[:,][WB]?[GP]\d/.test(fen);
 
 function playerName(ctx: ServerContext, g: StoredGame, c: 'white' | 'black'): string {
   const seat = g.players[c];

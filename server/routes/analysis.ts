@@ -40,7 +40,8 @@ export interface TreePart {
 }
 
 const squareChar = (sq: string): string => String.fromCharCode(34 + Number(sq));
-const hasGhosts = (fen: string): boolean => /[:,][WB]?[GP]\d/.test(fen);
+/** a position in the middle of a capture: a piece already jumped still stands */
+export const hasGhosts = (fen: string): boolean => /[:,][WB]?[GP]\d/.test(fen);
 
 /** the move id of the app: origin and destination, one character each */
 function moveId(uci: string): string {
