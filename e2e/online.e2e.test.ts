@@ -1,86 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type {} from '../src/core/testHooks';
 import { seededRandom, spots } from './boardSteps';
-import { baseUrl, fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
+import { newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
+import { api, BOARD, clockSeconds, closePopup, control, ghosts, go, leg, moveList, openActions, signIn, socketClients, tapField, users, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
-
-const users = seedUsers();
-const BOARD = '.online_round .playable_board_wrapper .qm-board';
-const API = { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' };
-
-async function signIn(ap: AppPage, username: string): Promise<string> {
-  const password = users.find((u) => u.username === username)?.password ?? '';
-  await openApp(ap, '/');
-  await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null), [username, password]);
-  return ap.page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? 'null') as string);
-}
-
-async function api(sessionId: string | undefined, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
-  const r = await fetch(baseUrl() + path, {
-    method,
-    headers: { ...API, ...(sessionId ? { sessionId } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as Record<string, unknown>;
-}
-
-const control = (path: string, body: object) =>
-  fetch(baseUrl() + '/__test/socket/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
-
-interface ClientInfo {
-  sri: string;
-  path: string;
-  user?: string;
-}
-const socketClients = async (): Promise<ClientInfo[]> =>
-  (await fetch(baseUrl() + '/__test/socket/clients', { headers: { 'X-Requested-With': 'XMLHttpRequest' } })).json() as Promise<ClientInfo[]>;
-
-const go = (page: Page, path: string) => page.evaluate((p) => window.__router!.set(p), path);
-
-/** The moves of the move list, in order, as their notation. */
-const moveList = (page: Page) =>
-  page.$$eval('.online_round .replay_inline move', (els) => els.map((e) => (e.lastChild?.textContent ?? '').trim()));
-
-const waitForMoves = (page: Page, n: number) =>
-  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move').length === count, n, { timeout: 10000 });
-
-async function tapField(page: Page, key: string, black: boolean): Promise<void> {
-  const p = await fieldCentre(page, BOARD, key, 10, black);
-  await page.touchscreen.tap(p.x, p.y);
-}
-
-/** One leg on the board: the piece, then its landing square. */
-async function leg(page: Page, from: string, to: string, black: boolean): Promise<void> {
-  await tapField(page, from, black);
-  await page.waitForFunction(
-    (k) => (document.querySelector('.online_round .qm-board square.selected') as unknown as { qmKey?: string } | null)?.qmKey === k,
-    from,
-    { timeout: 5000 },
-  );
-  await tapField(page, to, black);
-}
-
-const ghosts = (page: Page) => page.locator(BOARD + ' piece.ghost').count();
-
-async function openActions(page: Page): Promise<void> {
-  await page.locator('.online_round .actions_bar .menu').tap();
-  await page.locator('.player_controls').waitFor();
-}
-
-async function closePopup(page: Page): Promise<void> {
-  await page.locator('.overlay_popup_wrapper .popup_overlay_close').first().tap({ position: { x: 5, y: 5 } });
-  await page.waitForFunction(() => !document.querySelector('.player_controls'));
-}
-
-/** A clock's time in seconds as shown. */
-async function clockSeconds(page: Page, color: string): Promise<number> {
-  const text = (await page.locator(`.online_round .clock[data-color=${color}] .time`).textContent()) ?? '';
-  const [m, s] = text.split(/[: ]/).map(Number);
-  return (m ?? 0) * 60 + (s ?? 0);
-}
 
 async function sendChat(page: Page, text: string): Promise<void> {
   await page.locator('.online_round .actions_bar .chat').tap();

@@ -140,7 +140,8 @@ function renderPlayTable(ctrl: OnlineRound, player: GamePlayer, material: Materi
   return h(
     'section.playTable.online',
     { className: [position, turn, ctrl.vm.clockPosition === 'left' ? 'clockLeft' : ''].filter(Boolean).join(' '), id: position + '_info' },
-    ctrl.vm.clockPosition === 'left' ? [clock, row] : [row, clock],
+    // a game without a clock has the row alone: a null beside the keyed row breaks the keyed fragment
+    clock ? (ctrl.vm.clockPosition === 'left' ? [clock, row] : [row, clock]) : [row],
   );
 }
 
