@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { newPage, useBrowser, withScreenshot } from './harness';
-import { api, BOARD, go, signIn } from './onlineSteps';
+import type { Page } from 'playwright-core';
+import { newPage, screenshot, useBrowser, withScreenshot, type AppPage } from './harness';
+import { api, BOARD, clockSeconds, go, leg, moveList, signIn, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 
@@ -19,4 +20,72 @@ describe('a game without a clock', () => {
       expect(ap.errors).toEqual([]);
     });
   });
+});
+
+/** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
+async function liveGame(alice: AppPage, dave: AppPage): Promise<{ id: string; aliceSid: string }> {
+  const aliceSid = await signIn(alice, 'Alice');
+  const daveSid = await signIn(dave, 'Dave');
+  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '1', time: '5', increment: '3', days: '2', color: 'white', mode: '0' });
+  const id = (made.challenge as { id: string }).id;
+  await api(daveSid, 'POST', `/challenge/${id}/accept`);
+  for (const ap of [alice, dave]) {
+    await go(ap.page, '/game/' + id);
+    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 10000 });
+  }
+  return { id, aliceSid };
+}
+
+const reconnecting = (page: Page) => page.locator('nav.reconnecting .main_header_title.reconnecting');
+const onGameScreen = (page: Page) => page.evaluate(() => window.location.search).then((q) => q.includes('game'));
+
+describe('a player who loses the network in a live game', () => {
+  it('sees the reconnecting state, stays in the game, and gets every move once with the server`s clock', async () => {
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
+    const a = alice.page;
+    const b = dave.page;
+    await withScreenshot(a, 'online-offline', async () => {
+      const { id, aliceSid } = await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
+      await leg(a, '32', '27', false);
+      await waitForMoves(b, 3);
+      await leg(b, '19', '23', true);
+      await waitForMoves(a, 4);
+
+      // Alice's network goes: the header says so at once; her move made offline waits past the
+      // unechoed-move watchdog without the screen leaving the game
+      await a.context().setOffline(true);
+      await reconnecting(a).waitFor({ timeout: 2000 });
+      await leg(a, '36', '31', false);
+      await a.waitForTimeout(11000);
+      expect(await onGameScreen(a)).toBe(true);
+      await a.locator(BOARD).waitFor();
+      expect(await reconnecting(a).count()).toBe(1);
+      await screenshot(a, 'online-offline-reconnecting');
+      await a.context().setOffline(false);
+      await waitForMoves(b, 5);
+      await reconnecting(a).waitFor({ state: 'detached', timeout: 10000 });
+
+      // Dave moves while Alice is offline for 10 s: back online she gets it once, her clock the server's
+      await a.context().setOffline(true);
+      await reconnecting(a).waitFor({ timeout: 2000 });
+      await leg(b, '14', '19', true);
+      await a.waitForTimeout(10000);
+      await a.context().setOffline(false);
+      await waitForMoves(a, 6);
+      await reconnecting(a).waitFor({ state: 'detached', timeout: 10000 });
+      const expected = ['31-26', '20-25', '32-27', '19-23', '36-31', '14-19'];
+      expect(await moveList(a)).toEqual(expected);
+      expect(await moveList(b)).toEqual(expected);
+      const round = await api(aliceSid, 'GET', '/' + id + '/white');
+      const server = (round.clock as { white: number }).white;
+      expect(Math.abs((await clockSeconds(a, 'white')) - server)).toBeLessThanOrEqual(1);
+      expect(Math.abs((await clockSeconds(b, 'white')) - server)).toBeLessThanOrEqual(1);
+      expect(await onGameScreen(a)).toBe(true);
+    });
+  }, 90000);
 });

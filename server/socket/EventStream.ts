@@ -14,7 +14,7 @@ export class EventStream {
   /** the next push skips one version (a test control: the client must ask for a resync) */
   skipNext = false;
   readonly clients = new Set<SocketClient>();
-  private history: SocketEvent[] = [];
+  private history: Array<{ ev: SocketEvent; at: number }> = [];
 
   constructor(
     readonly key: string,
@@ -25,7 +25,7 @@ export class EventStream {
     this.version += this.skipNext ? 2 : 1;
     this.skipNext = false;
     const ev: SocketEvent = d === undefined ? { ...extra, t, v: this.version } : { ...extra, t, d, v: this.version };
-    this.history.push(ev);
+    this.history.push({ ev, at: Date.now() });
     if (this.history.length > this.historySize) this.history.shift();
     for (const c of this.clients) c.send(ev);
     return ev;
@@ -38,9 +38,11 @@ export class EventStream {
   attach(client: SocketClient, known: number | undefined): void {
     this.clients.add(client);
     if (known === undefined || known === this.version) return;
-    const missed = this.history.filter((e) => e.v > known);
-    const complete = known < this.version && missed[0]?.v === known + 1;
-    if (complete) client.send({ t: 'b', d: missed });
+    const missed = this.history.filter((e) => e.ev.v > known);
+    const complete = known < this.version && missed[0]?.ev.v === known + 1;
+    // each event sent again says how long ago (cs) it was sent first: clocks in it have run since
+    const now = Date.now();
+    if (complete) client.send({ t: 'b', d: missed.map(({ ev, at }) => ({ ...ev, age: Math.round((now - at) / 10) })) });
     else client.send({ t: 'resync' });
   }
 

@@ -206,7 +206,9 @@ describe('versioned events', () => {
 
     const behind = await open('/stub/v/socket/v6', { v: '2' });
     const [batch] = await behind.waitFor((f) => f.length === 1);
-    expect(batch).toEqual({ t: 'b', d: [3, 4, 5].map((v) => ({ t: 'move', d: { ply: v }, v })) });
+    // each replayed event carries its age in centiseconds
+    expect(batch).toEqual({ t: 'b', d: [3, 4, 5].map((v) => ({ t: 'move', d: { ply: v }, v, age: expect.any(Number) })) });
+    expect((batch as { d: Array<{ age: number }> }).d.every((e) => e.age >= 0 && e.age < 500)).toBe(true);
     behind.close();
 
     const upToDate = await open('/stub/v/socket/v6', { v: '5' });

@@ -149,6 +149,14 @@ describe('the worker`s reports', () => {
     expect(utilsMock.redraw).toHaveBeenCalledTimes(2);
   });
 
+  it('is not connected from the moment the page disconnects it, without waiting for the worker', () => {
+    front.createDefault();
+    w.emit({ topic: 'connected' });
+    front.disconnect();
+    expect(front.isConnected()).toBe(false);
+    expect(w.posted.at(-1)).toMatchObject({ topic: 'disconnect' });
+  });
+
   it('keeps the ping interval, reloads the screen on a resync, and runs the open and error handlers', () => {
     const onOpen = vi.fn();
     front.createLobby('seekLobby', onOpen, {});

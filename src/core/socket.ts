@@ -377,8 +377,10 @@ export function createSocketFront(worker: SocketWorkerHandle) {
       setupConnection(currentSetup.setup, currentSetup.handlers);
     },
 
+    /** Closes the connection (the network went); the screens show the reconnecting state at once. */
     disconnect(): void {
       tellWorker(worker, 'disconnect');
+      onDisconnected();
     },
 
     delayedDisconnect(delay: number): void {

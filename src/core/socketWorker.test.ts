@@ -206,10 +206,12 @@ describe('reconnection', () => {
     const ws = openSocket();
     worker.onMessage({ topic: 'disconnect' });
     expect(ws.closedByClient).toBe(true);
-    ws.drop(); // its handlers are detached: nothing is seen
+    ws.drop(); // its handlers are detached: only the page's notice of the close is seen
     vi.advanceTimersByTime(60000);
     expect(FakeWebSocket.made.length).toBe(1);
-    expect(topics()).toEqual([]);
+    expect(topics()).toEqual(['disconnected']);
+    worker.onMessage({ topic: 'disconnect' });
+    expect(topics()).toEqual(['disconnected']);
     worker.onMessage({ topic: 'connect' });
     expect(FakeWebSocket.made.length).toBe(2);
   });
@@ -221,6 +223,7 @@ describe('reconnection', () => {
     expect(ws.closedByClient).toBe(false);
     vi.advanceTimersByTime(1001);
     expect(ws.closedByClient).toBe(true);
+    expect(topics()).toContain('disconnected');
     vi.advanceTimersByTime(600000);
     expect(FakeWebSocket.made.length).toBe(1);
 

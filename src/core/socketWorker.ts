@@ -327,6 +327,13 @@ export class StrongSocket {
     }
   }
 
+  /** Closes the connection on the page's command: unlike a reconnection, the page is told. */
+  close(): void {
+    const open = this.ws !== undefined && this.autoReconnect;
+    this.disconnect();
+    if (open) this.env.post({ topic: 'disconnected' });
+  }
+
   /** Disconnects for good: nothing of this socket runs any more. */
   destroy(): void {
     this.disconnect();
@@ -399,7 +406,7 @@ export class StrongSocket {
     this.debug('Will disconnect in ' + delay + '...');
     this.env.clearTimeout(this.delayedDisconnectTimer);
     this.delayedDisconnectRequested = true;
-    this.delayedDisconnectTimer = this.env.setTimeout(() => this.disconnect(), delay);
+    this.delayedDisconnectTimer = this.env.setTimeout(() => this.close(), delay);
   }
 
   cancelDelayedDisconnect(): void {
@@ -486,7 +493,7 @@ export class SocketWorker {
         cur?.connect();
         break;
       case 'disconnect':
-        cur?.disconnect();
+        cur?.close();
         break;
       case 'delayedDisconnect':
         if (typeof payload === 'number') cur?.delayedDisconnect(payload);

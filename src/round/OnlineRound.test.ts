@@ -23,11 +23,23 @@ vi.mock('../core/socket', () => ({
 const router = vi.hoisted(() => ({ set: vi.fn(), reload: vi.fn(), backHistory: vi.fn(), backbutton: { stack: [] as unknown[] } }));
 vi.mock('../core/router', () => ({ default: router, router }));
 const toasts = vi.hoisted(() => [] as string[]);
+const network = vi.hoisted(() => ({ connected: true, listeners: [] as Array<(s: { connected: boolean }) => void> }));
 vi.mock('../core/native', async (orig) => ({
   ...(await orig<object>()),
   showToast: (o: { text: string }) => void toasts.push(o.text),
   App: { addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) },
+  Network: {
+    addListener: (_e: string, fn: (s: { connected: boolean }) => void) => {
+      network.listeners.push(fn);
+      return Promise.resolve({ remove: () => Promise.resolve(void network.listeners.splice(network.listeners.indexOf(fn), 1)) });
+    },
+  },
 }));
+vi.mock('../core/utils', async (orig) => ({ ...(await orig<object>()), hasNetwork: () => network.connected }));
+const setNetwork = (connected: boolean) => {
+  network.connected = connected;
+  for (const l of [...network.listeners]) l({ connected });
+};
 const sounds = vi.hoisted(() => [] as string[]);
 vi.mock('../core/sound', () => ({
   sound: new Proxy({}, { get: (_t, name: string) => () => void sounds.push(name) }),
@@ -75,6 +87,7 @@ beforeEach(() => {
   sounds.length = 0;
   router.backbutton.stack.length = 0;
   router.reload.mockClear();
+  network.connected = true;
 });
 afterEach(() => {
   round?.unload();
@@ -151,6 +164,20 @@ describe('moves', () => {
 });
 
 describe('reloads', () => {
+  it('takes the socket`s version once the data is here, so events handled meanwhile are not undone', async () => {
+    const r = make(data());
+    front.version = 0;
+    const behind = data();
+    reloads.push(behind, behind);
+    r.reloadGameData();
+    // the echo of a move arrives while the reload is on its way
+    event('move', move(1, '3228', '32-28', 'B:W28:B19'));
+    front.version = 1;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.data.steps.length).toBe(2);
+    expect(router.reload).toHaveBeenCalledTimes(1);
+  });
+
   it('retries data older than the socket once, then reloads the screen', async () => {
     const r = make(data());
     front.version = 5;
@@ -175,6 +202,67 @@ describe('reloads', () => {
     const r = make(data());
     event('reload', { t: 'move', d: move(1, '3228', '32-28', 'B:W28:B19') });
     expect([r.data.steps.length, reloads.length]).toEqual([2, 0]);
+  });
+});
+
+describe('without network', () => {
+  it('an unechoed move waits for the network instead of reloading; back online it has 10 s again to be echoed', async () => {
+    const r = make(data());
+    setNetwork(false);
+    r.userMove('32', '28', { premove: false });
+    reloads.push(data());
+    front.version = 0;
+    await vi.advanceTimersByTimeAsync(30000);
+    expect([reloads.length, router.reload.mock.calls.length]).toEqual([1, 0]);
+    setNetwork(true);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(reloads.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([reloads.length, router.reload.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a move echoed once the network is back needs no reload', async () => {
+    const r = make(data());
+    setNetwork(false);
+    r.userMove('32', '28', { premove: false });
+    await vi.advanceTimersByTimeAsync(15000);
+    setNetwork(true);
+    event('move', move(1, '3228', '32-28', 'B:W28:B19'));
+    reloads.push(data());
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([reloads.length, r.data.steps.length]).toEqual([1, 2]);
+    reloads.length = 0;
+  });
+
+  it('a reload that fails as the network goes stays on the game and runs again when it is back', async () => {
+    const r = make(data());
+    front.version = 0;
+    // the answer is no game record: the reload fails; the network went meanwhile
+    reloads.push(undefined);
+    r.reloadGameData();
+    network.connected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.reload).not.toHaveBeenCalled();
+    reloads.push(data());
+    setNetwork(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reloads.length, router.reload.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('clocks of move events', () => {
+  const clocked = () => data({ clock: { initial: 300, increment: 0, white: 290, black: 280 } }, { turns: 3, player: 'black' });
+
+  it.each([
+    ['a live event starts the player`s clock at its time', undefined, 270000],
+    ['an event sent again after 9 s counts those 9 s off the player`s clock', 900, 261000],
+  ])('%s', (_name, age, millis) => {
+    const d = clocked();
+    d.steps = [0, 1, 2, 3].map((ply) => ({ ply, fen: start }));
+    const r = make(d);
+    // black's move makes it the white player's turn
+    front.handlers.move!(move(4, '1923', '19-23', start, { clock: { white: 270, black: 280, lag: 5 } }), { t: 'move', ...(age === undefined ? {} : { age }) });
+    expect(r.clock!.millisOf('white')).toBe(millis);
   });
 });
 

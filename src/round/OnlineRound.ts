@@ -9,7 +9,7 @@ import { opposite, type Color } from '../core/boardKeys';
 import { vibrate } from '../core/haptics';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
-import { App, Badge, getPlatform, showToast } from '../core/native';
+import { App, Badge, getPlatform, Network, showToast } from '../core/native';
 import { allowSleepAgain } from '../core/keepAwake';
 import { router } from '../core/router';
 import { session } from '../core/session';
@@ -98,9 +98,13 @@ function parseMiniUser(v: unknown): MiniUserRecord | undefined {
 
 const ghostsIn = (fen: string): number => qmFen.countGhosts(fen);
 
-/** Reloads the game when a move the user sent is not echoed in time. */
+/**
+ * Reloads the game when a move the user sent is not echoed in time. Without network it waits: the
+ * socket resends the move once it is back, and the move gets its time again to be echoed.
+ */
 class TransientMove {
   current: ReturnType<typeof setTimeout> | undefined;
+  waitingForNetwork = false;
 
   constructor(private readonly ctrl: OnlineRound) {}
 
@@ -112,11 +116,17 @@ class TransientMove {
   clear(): void {
     if (this.current !== undefined) clearTimeout(this.current);
     this.current = undefined;
+    this.waitingForNetwork = false;
   }
 
   expire(): void {
     this.current = undefined;
-    this.ctrl.reloadGameData();
+    if (hasNetwork()) this.ctrl.reloadGameData();
+    else this.waitingForNetwork = true;
+  }
+
+  onNetworkBack(): void {
+    if (this.waitingForNetwork) this.register();
   }
 }
 
@@ -136,6 +146,9 @@ export class OnlineRound {
   lastMoveMillis: number | undefined;
   private clockIntervId: ReturnType<typeof setInterval> | undefined;
   private appStateListener: Promise<PluginListenerHandle> | undefined;
+  private networkListener: Promise<PluginListenerHandle> | undefined;
+  // a reload asked for while the phone had no network runs when the network is back
+  private reloadWhenOnline = false;
   private readonly transientMove: TransientMove;
   // set at unload: late answers and timers of this round change nothing
   private gone = false;
@@ -205,6 +218,14 @@ export class OnlineRound {
       if (state.isActive) this.onResume();
     });
     this.appStateListener.catch(() => undefined);
+    this.networkListener = Network.addListener('networkStatusChange', (status) => {
+      if (!status.connected) return;
+      this.transientMove.onNetworkBack();
+      if (!this.reloadWhenOnline) return;
+      this.reloadWhenOnline = false;
+      this.reloadGameData();
+    });
+    this.networkListener.catch(() => undefined);
     signals.gameBackButton.add(this.onGameBackButton);
 
     this.transientMove = new TransientMove(this);
@@ -348,7 +369,8 @@ export class OnlineRound {
     this.transientMove.register();
   }
 
-  apiMove(o: MoveEvent): void {
+  /** A move event; `age` is how long ago (cs) the server sent it, for an event that waited while the socket was away. */
+  apiMove(o: MoveEvent, age = 0): void {
     const d = this.data;
     const playing = isPlayerPlaying(d);
     const ghosts = ghostsIn(o.fen);
@@ -414,7 +436,8 @@ export class OnlineRound {
       const c = o.clock;
       if (this.clock) {
         const delay = playing && d.player.color === d.game.player ? 0 : c.lag || 1;
-        this.clock.setClock(d, c.white, c.black, delay);
+        // the running side's time went on since the server sent the event
+        this.clock.setClock(d, c.white, c.black, delay - age);
       } else if (this.correspondenceClock) this.correspondenceClock.update(c.white, c.black);
     }
 
@@ -493,7 +516,15 @@ export class OnlineRound {
 
   reloadGameData(isRetry = false): void {
     if (this.gone) return;
-    Promise.all([reload(this.data.url.round), socket.getVersion()])
+    // without network the reload can only fail and take the screen away from the game: the socket
+    // resends what waits for its acknowledgement once it is back, and the reload runs then
+    if (!hasNetwork()) {
+      this.reloadWhenOnline = true;
+      return;
+    }
+    // the version is asked once the data is here: events handled while it was on its way count
+    reload(this.data.url.round)
+      .then((answer) => socket.getVersion().then((version) => [answer, version] as const))
       .then(([answer, version]) => {
         if (this.gone) return;
         const data = parseGameData(answer);
@@ -509,7 +540,8 @@ export class OnlineRound {
       .catch((e: unknown) => {
         if (this.gone) return;
         console.warn('[round] reload failed', e instanceof Error ? e.message : e);
-        router.reload();
+        if (hasNetwork()) router.reload();
+        else this.reloadWhenOnline = true;
       });
   }
 
@@ -691,6 +723,7 @@ export class OnlineRound {
     this.clock?.unload();
     if (this.clockIntervId !== undefined) clearInterval(this.clockIntervId);
     this.appStateListener?.then((h) => h.remove()).catch(() => undefined);
+    this.networkListener?.then((h) => h.remove()).catch(() => undefined);
     this.notes?.unload();
     signals.gameBackButton.removeAll();
   }

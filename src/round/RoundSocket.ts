@@ -17,6 +17,9 @@ type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const color = (v: unknown): 'white' | 'black' | undefined => (v === 'white' || v === 'black' ? v : undefined);
 
+// the age (cs) the server gives an event it sends again to a socket that was away
+const eventAge = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.min(v, 360000) : 0);
+
 const toast = (key: string) => showToast({ text: i18n(key), position: 'center', duration: 'short' });
 
 export class RoundSocket {
@@ -67,10 +70,10 @@ export class RoundSocket {
         }
         redraw();
       },
-      move: (o) => {
+      move: (o, msg) => {
         const move = parseMoveEvent(o);
         if (!move) return console.warn('[round] unreadable move event');
-        ctrl.apiMove(move);
+        ctrl.apiMove(move, eventAge(msg.age));
         redraw();
       },
       clockInc: (o) => {

@@ -54,7 +54,7 @@ export class ClockCtrl {
     return time < 3600000;
   }
 
-  /** Both times from seconds; the running side stands still for `delay` centiseconds. */
+  /** Both times from seconds; the running side stands still for `delay` centiseconds (a negative delay: it ran for that long already). */
   setClock(d: GameData, white: number, black: number, delay = 0): void {
     const running = playable(d) && (playedTurns(d) > 1 || d.clock?.running === true);
     const delayMs = delay * 10;
@@ -64,7 +64,7 @@ export class ClockCtrl {
       activeColor: running ? d.game.player : undefined,
       lastUpdate: this.env.now() + delayMs,
     };
-    if (running) this.scheduleTick(this.times[d.game.player], delayMs);
+    if (running) this.scheduleTick(this.millisOf(d.game.player), Math.max(0, delayMs));
     else this.cancelTick();
   }
 
