@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPage, screenshot, useBrowser, withScreenshot, type AppPage } from './harness';
-import { api, BOARD, clockSeconds, go, leg, moveList, signIn, waitForMoves } from './onlineSteps';
+import { api, BOARD, clockSeconds, closePopup, go, leg, moveList, openActions, signIn, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 
@@ -88,4 +88,55 @@ describe('a player who loses the network in a live game', () => {
       expect(await onGameScreen(a)).toBe(true);
     });
   }, 90000);
+});
+
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('the end of a game', () => {
+  it('keeps the result, the status and the rematch in view after the toast and after a reload', async () => {
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
+    const a = alice.page;
+    const b = dave.page;
+    await withScreenshot(a, 'online-ended', async () => {
+      await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
+
+      // the draw offer's confirmation keeps "Offer draw" on one line
+      await openActions(a);
+      await a.locator('.player_controls button.draw-yes').tap();
+      const confirm = a.locator('.player_controls .draw_confirmation button.draw-yes');
+      const fits = await confirm.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().height < 56);
+      expect(fits).toBe(true);
+      await confirm.tap();
+      await closePopup(a);
+      // the opponent's toast leaves Dave's own clock in view
+      const toast = b.locator('pwa-toast', { hasText: 'offers a draw' });
+      await toast.waitFor();
+      const clock = await b.locator('#player_info .clock').boundingBox();
+      expect(overlap((await toast.boundingBox())!, clock!)).toBe(false);
+
+      await openActions(b);
+      await b.locator('.player_controls button.resign').tap();
+      await b.locator('.player_controls .resign_confirmation button.resign').tap();
+      await a.locator('pwa-toast', { hasText: 'Black resigned' }).waitFor();
+      await a.locator('pwa-toast').waitFor({ state: 'detached' });
+      for (const reloaded of [false, true]) {
+        if (reloaded) {
+          await a.reload();
+          await a.locator('.online_round #player_info').waitFor();
+        }
+        await a.locator('.online_round .game_ended .result', { hasText: '2-0' }).waitFor();
+        expect(await a.locator('.online_round .game_ended .resultStatus').textContent()).toBe('Black resigned. White is victorious.');
+        await a.locator('.online_round .game_ended button.rematch-yes').waitFor();
+        await a.locator('.online_round .game_ended button.analysis').waitFor();
+      }
+      await screenshot(a, 'online-game-ended');
+      expect([...alice.errors, ...dave.errors]).toEqual([]);
+    });
+  }, 60000);
 });

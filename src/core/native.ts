@@ -37,7 +37,7 @@ export const isNative = (): boolean => getPlatform() !== 'web';
 
 /** Shows a toast and never fails; on the web the plugin's toast element is our own. */
 export function showToast(opts: ToastOptions): void {
-  if (!isNative()) return showWebToast(opts.text, opts.duration);
+  if (!isNative()) return showWebToast(opts.text, opts.duration, opts.position);
   Toast.show(opts).catch((e: unknown) => console.warn('toast failed', e));
 }
 

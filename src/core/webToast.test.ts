@@ -15,6 +15,18 @@ describe('toast on the web', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['center', 'center'],
+    ['top', 'top'],
+    [undefined, 'bottom'],
+  ] as const)('marks a toast asked for at %s with its place', (position, mark) => {
+    vi.useFakeTimers();
+    showToast({ text: 'Your opponent offers a draw', duration: 'short', ...(position ? { position } : {}) });
+    expect((document.querySelector('pwa-toast') as HTMLElement).dataset.position).toBe(mark);
+    vi.advanceTimersByTime(2000);
+    vi.useRealTimers();
+  });
+
   it('shows at once, with no chunk to load (offline the plugin\u2019s web side never arrived)', () => {
     vi.useFakeTimers();
     showToast({ text: 'Cannot load theme file', duration: 'long' });

@@ -37,10 +37,12 @@ const makeWebToast = () =>
  * Shows a toast on the web without the toast plugin, whose web side is a chunk loaded on first
  * use: offline that load fails and the toast (often the very one saying so) never showed.
  */
-export function showWebToast(text: string, duration: 'short' | 'long' | undefined): void {
+export function showWebToast(text: string, duration: 'short' | 'long' | undefined, position: 'top' | 'center' | 'bottom' = 'bottom'): void {
   if (typeof document === 'undefined') return;
   defineWebToast();
   const el = document.createElement(TAG) as HTMLElement & { message: string; duration: number };
+  // the style sheet places it: a toast at the bottom would cover the player's own clock in a game
+  el.dataset.position = position;
   el.message = text;
   el.duration = duration === 'long' ? 3500 : 2000;
   document.body.appendChild(el);

@@ -320,6 +320,14 @@ function renderGameEndedActions(ctrl: OnlineRound): h.Children {
   return [share, gameButton.analysisBoard(ctrl), gameButton.notes(ctrl), gameButton.newOpponent(ctrl), gameButton.rematch(ctrl)];
 }
 
+/** The ended game kept in view, reload or not: its result and status, and what to do next. */
+export function renderGameEnded(ctrl: OnlineRound): Btn {
+  const d = ctrl.data;
+  if (playable(d)) return null;
+  const next = d.game.tournamentId ? gameButton.returnToTournament(ctrl) : d.player.spectator ? null : gameButton.rematch(ctrl);
+  return h('section.game_ended', [renderStatus(ctrl), h('div.game_ended_actions', [next, gameButton.analysisBoard(ctrl)])]);
+}
+
 export function renderGamePopup(ctrl: OnlineRound): h.Vnode | null {
   const d = ctrl.data;
   const running = playable(d);

@@ -31,7 +31,7 @@ import { ontap } from '../ui/tap';
 import { outsideText, renderTitle as renderUserTitle, userStatus } from '../ui/userStatus';
 import { hasSpaceForInlineReplay, isPortrait, viewportDim } from '../ui/viewport';
 import { Clock, renderCorresClock } from './clock/clockView';
-import { renderGameActionsBar, renderGamePopup, gameButton } from './gameActions';
+import { renderGameActionsBar, renderGameEnded, renderGamePopup, gameButton } from './gameActions';
 import type { OnlineRound, Position } from './OnlineRound';
 import { renderInlineReplay, renderReplay } from './replayView';
 import { spinner } from '../core/http';
@@ -185,10 +185,11 @@ function renderContent(ctrl: OnlineRound, portrait: boolean): h.Children {
       top,
       board,
       bottom,
+      renderGameEnded(ctrl),
       renderGameActionsBar(ctrl),
     ];
   }
-  return [board, h('section.table.online', [top, renderReplay(ctrl), renderGameActionsBar(ctrl), bottom])];
+  return [board, h('section.table.online', [top, renderReplay(ctrl), renderGameEnded(ctrl), renderGameActionsBar(ctrl), bottom])];
 }
 
 // ---- popups

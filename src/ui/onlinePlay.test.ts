@@ -180,6 +180,7 @@ describe('game predicates', () => {
     ['more time in correspondence when the opponent is an hour short', moretimeable, corres(172800 - 3601), true],
     ['no more time in correspondence otherwise', moretimeable, corres(172800 - 3600), false],
     ['no more time for a spectator', moretimeable, { ...clock, player: { color: 'white', spectator: true } }, false],
+    ['no more time for the machine', moretimeable, { ...clock, opponent: { color: 'black', ai: 3 } }, false],
     ['force resign when a real-time opponent is gone', forceResignable, { ...clock, opponent: { color: 'black', isGone: true } }, true],
     ['no force resign without a clock', forceResignable, { opponent: { color: 'black', isGone: true } }, false],
     ['berserk in a berserkable arena before the second move', berserkableBy, { game: { turns: 1 }, tournament: { name: 'A', berserkable: true } }, true],

@@ -138,7 +138,8 @@ export const resignable = (d: GameData): boolean => playable(d) && !abortable(d)
 export const forceResignable = (d: GameData): boolean => !isAi(d.opponent) && !!d.clock && d.opponent.isGone === true && resignable(d);
 
 export function moretimeable(d: GameData): boolean {
-  if (!isPlayerPlaying(d) || !d.moretimeable || mandatory(d)) return false;
+  // only a person can be given time: the machine's moves do not wait on its clock
+  if (!isPlayerPlaying(d) || !d.moretimeable || mandatory(d) || d.opponent.ai !== undefined) return false;
   if (d.clock) return true;
   const c = d.correspondence;
   return !!c && c[d.opponent.color] < c.increment - 3600;
