@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { totpCode } from '../server/totp';
-import { useBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { useBrowser, newPage, openApp, screenshot, seedUsers, swipe, withScreenshot, type AppPage } from './harness';
 
 const users = seedUsers();
 const withoutTwoFactor = users.find((u) => !u.totpSecret)!;
@@ -19,20 +19,6 @@ async function menuIsOpen(page: Page): Promise<boolean> {
 
 async function waitMenu(page: Page, open: boolean): Promise<void> {
   await expect.poll(() => menuIsOpen(page), { timeout: 3000 }).toBe(open);
-}
-
-/** a one-finger slide through the browser's own touch input */
-async function swipe(page: Page, from: [number, number], to: [number, number], steps = 8, stepMs = 16): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await new Promise((r) => setTimeout(r, stepMs));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function openHome(ap: AppPage): Promise<void> {

@@ -146,3 +146,17 @@ export async function fieldCentre(page: Page, selector: string, key: string, siz
   const sq = box.width / size;
   return { x: box.x + (col + 0.5) * sq, y: box.y + (r + 0.5) * sq };
 }
+
+/** a one-finger slide through the browser's own touch input */
+export async function swipe(page: Page, from: [number, number], to: [number, number], steps = 8, stepMs = 16): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await new Promise((r) => setTimeout(r, stepMs));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -183,6 +183,22 @@ describe('setup and challenges', () => {
     expect((await call('GET', game.url.round, { sid: dave })).status).toBe(200);
   });
 
+  it('an open challenge invites whoever opens it but its challenger, and its shared address opens the app on it', async () => {
+    const alice = await login('Alice');
+    const dave = await login('Dave');
+    const made = await call('POST', '/setup/friend', { sid: alice, body: { variant: '1', timeMode: '1', time: '5', increment: '3', color: 'random', mode: '0' } });
+    const id = (made.body as { challenge: { id: string } }).challenge.id;
+    for (const path of ['/' + id, '/challenge/' + id]) {
+      const direction = async (sid?: string) => ((await call('GET', path, { sid })).body as { challenge: { direction?: string } }).challenge.direction;
+      expect([await direction(alice), await direction(dave), await direction()]).toEqual(['out', 'in', 'in']);
+    }
+    const page = await fetch(server.url + '/' + id, { headers: { Accept: 'text/html' }, redirect: 'manual' });
+    expect([page.status, page.headers.get('location')]).toEqual([302, '/?=/game/' + id]);
+    const seat = await fetch(server.url + '/gm000001/black', { headers: { Accept: 'text/html' }, redirect: 'manual' });
+    expect(seat.headers.get('location')).toBe('/?=/game/gm000001?color=black');
+    expect((await fetch(server.url + '/nosuchid', { headers: { Accept: 'text/html' }, redirect: 'manual' })).status).toBe(404);
+  });
+
   it.each([
     ['a pool', { id: '3+2' }, true, 200],
     ['an unknown pool', { id: '4+4' }, true, 400],

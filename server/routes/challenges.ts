@@ -103,7 +103,7 @@ export const challengeRoutes: RouteModule = {
       if (!canSee(c, user)) return forbidden();
       const record = challengeRecord(ctx, c, user?.id);
       const version = ctx.socketHub.stream(challengeStream(c.id)).version;
-      return { json: { challenge: challengerOf(req, c, user) ? { ...record, direction: 'out' } : record, socketVersion: version } };
+      return { json: { challenge: { ...record, direction: challengerOf(req, c, user) ? 'out' : 'in' }, socketVersion: version } };
     });
 
     // an anonymous challenger cancels with the cookie of their browser

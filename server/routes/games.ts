@@ -10,6 +10,8 @@ import { addressOf, sameSecret, tooManyTries, trySeat } from '../guessThrottle';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 const FULL_ID = /^[a-zA-Z0-9]{12}$/;
+// the public address of a game or a challenge, as shared: "/{id}", "/{id}/{color}"
+const SHARED_ADDRESS = /^\/([a-zA-Z0-9]{8})(?:\/(white|black))?$/;
 
 /** the seat of the caller in a game: their account's, or an anonymous challenger's by the cookie of their challenge */
 function ownSeat(req: ApiRequest, ctx: ServerContext, g: StoredGame, user: StoredUser | undefined): Color | undefined {
@@ -45,12 +47,23 @@ function showGame(req: ApiRequest, ctx: ServerContext, id: string, color?: Color
   if (!c) return { status: 404, json: { error: 'No such game.' } };
   const mine = challengerOf(req, c, user);
   if (c.destUserId !== undefined && user?.id !== c.destUserId && user?.id !== c.challengerId && !mine) return forbidden();
-  const record = challengeRecord(ctx, c, user?.id);
-  return { json: { challenge: mine ? { ...record, direction: 'out' } : record, socketVersion: ctx.socketHub.stream(challengeStream(c.id)).version } };
+  // whoever opens it but its challenger is invited: an open challenge is for the first who comes
+  const record = { ...challengeRecord(ctx, c, user?.id), direction: mine ? 'out' : 'in' };
+  return { json: { challenge: record, socketVersion: ctx.socketHub.stream(challengeStream(c.id)).version } };
 }
 
 export const gameRoutes: RouteModule = {
   name: 'games',
+  // a shared address opened in a browser is the app on that game or challenge
+  serve(req, res, pathname, ctx) {
+    const m = SHARED_ADDRESS.exec(pathname);
+    const id = m?.[1];
+    if (!id || (!ctx.store.games.has(id) && !ctx.store.challenges.has(id))) return false;
+    // the id and the colour are plain letters and digits: the app's route stands in the address as it is
+    res.writeHead(302, { Location: '/?=/game/' + id + (m[2] ? '?color=' + m[2] : ''), 'Cache-Control': 'no-cache' });
+    res.end();
+    return true;
+  },
   register(r) {
     r.get('/:id', (req, ctx) => showGame(req, ctx, req.params.id ?? ''));
     r.get('/:id/:color', (req, ctx) => {

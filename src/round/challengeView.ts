@@ -115,7 +115,8 @@ export function challengeView(ctrl: ChallengeCtrl): h.Vnode {
     'section.playable_board_wrapper.view_only_wrapper',
     h(ViewOnlyBoard, { fen: c.initialFen || getInitialFen(c.variant.key), orientation: 'white', variant: c.variant.key }),
   );
-  const overlay = c.direction === 'in' ? joinPopup(ctrl) : c.destUser ? awaitChallengePopup(ctrl) : awaitInvitePopup(ctrl);
+  // only its challenger waits: anyone else who opens it is invited
+  const overlay = c.direction !== 'out' ? joinPopup(ctrl) : c.destUser ? awaitChallengePopup(ctrl) : awaitInvitePopup(ctrl);
   let host = config.apiEndPoint;
   try {
     host = new URL(config.apiEndPoint).host;

@@ -14,7 +14,7 @@ import { redraw } from '../core/utils';
 import { gameIcon, getInitialFen } from '../core/variants';
 import { acceptChallenge, cancelChallenge, declineChallenge } from '../core/xhr';
 import { playerName } from './playerName';
-import { ontap } from './tap';
+import { ontap, ontapX, ontapXY } from './tap';
 import { isPortrait, isTablet } from './viewport';
 import '../styles/gamesMenu.css';
 
@@ -23,7 +23,11 @@ const state = {
   scroller: undefined as EmblaCarouselType | undefined,
   lastJoined: undefined as NowPlayingGame | undefined,
   cardChangeTimeoutId: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** the keys of the cards the carousel was last set up with */
+  cardKeys: '',
 };
+
+const keysOf = (cards: h.Vnode[]): string => cards.map((c) => String(c.key)).join(' ');
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -93,7 +97,7 @@ export function renderViewOnlyBoard(fen: string | undefined, orientation: Color,
 
 function renderGame(g: NowPlayingGame): h.Vnode {
   const icon = g.opponent.ai ? 'n' : gameIcon(g.perf);
-  return h('div.card.standard', { key: 'game.' + g.gameId, className: g.color, 'data-game': g.fullId, oncreate: ontap(() => joinGame(g)) }, [
+  return h('div.card.standard', { key: 'game.' + g.gameId, className: g.color, 'data-game': g.fullId, oncreate: ontapXY(() => joinGame(g)) }, [
     renderViewOnlyBoard(g.fen, g.color, g.lastMove, g.variant.key),
     h('div.infos', [
       h('div.icon-game', { 'data-icon': icon }),
@@ -116,7 +120,8 @@ function challengeLine(c: ChallengeRecord): h.Children {
 const cardOf = (e: Event): HTMLElement | null => (e.target instanceof Element ? (e.target.closest('.card') as HTMLElement | null) : null);
 
 function button(label: string, cls: string, action: (e: Event) => void): h.Vnode {
-  return h('button.' + cls, { 'data-action': cls, oncreate: ontap(action) }, i18n(label));
+  // a swipe of the carousel that starts on a button is no tap
+  return h('button.' + cls, { 'data-action': cls, oncreate: ontapX(action) }, i18n(label));
 }
 
 function renderIncoming(c: ChallengeRecord): h.Vnode | null {
@@ -179,7 +184,8 @@ function drawDots(): void {
   Array.from(bar.children).forEach((d, i) => d.classList.toggle('current', i === current));
 }
 
-function createCarousel(el: HTMLElement): void {
+function createCarousel(el: HTMLElement, keys: string): void {
+  state.cardKeys = keys;
   void import('embla-carousel')
     .then(({ default: EmblaCarousel }) => {
       if (!el.isConnected) return;
@@ -198,11 +204,15 @@ function createCarousel(el: HTMLElement): void {
 function renderCards(): h.Children {
   const all = cards();
   if (!isPortrait()) return h('div.games_menu__cards.landscape', all);
+  const keys = keysOf(all);
   return h(
     'div.games_menu__carousel',
     {
-      oncreate: ({ dom }: h.VnodeDOM) => createCarousel(dom as HTMLElement),
+      oncreate: ({ dom }: h.VnodeDOM) => createCarousel(dom as HTMLElement, keys),
+      // the screens below redraw all the time: setting the carousel up again would stop every swipe
       onupdate: () => {
+        if (keys === state.cardKeys) return;
+        state.cardKeys = keys;
         state.scroller?.reInit();
         requestAnimationFrame(drawDots);
       },
