@@ -53,6 +53,13 @@ describe('TV', () => {
       await expect.poll(() => marker.getAttribute('data-game'), { timeout: 15000 }).not.toBe(first);
       expect(await page.evaluate(() => window.__router?.get())).toBe('/tv');
       expect(ap.errors).toEqual([]);
+
+      // the game's title carries the channel selector: choosing a channel shows that channel
+      const selector = page.locator('nav .header-gameTitle select.tv_channels');
+      expect(await selector.inputValue()).toBe('blitz');
+      await selector.selectOption('brazilian');
+      await page.locator('.tv_empty').waitFor();
+      expect(await page.evaluate(() => window.__settings?.tv.channel())).toBe('brazilian');
     });
     await page.context().close();
   });

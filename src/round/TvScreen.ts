@@ -20,7 +20,7 @@ import { layout } from '../ui/layout';
 import { viewFadeIn } from '../ui/pageTransitions';
 import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
 import { OnlineRound } from './OnlineRound';
-import { loadingView } from './roundView';
+import { loadingView, tvChannelSelector } from './roundView';
 import { leaveTv, tvRoundView } from './tvFrame';
 
 const channelKeys = (): string[] => settings.tv.availableChannels.map(([, v]) => v);
@@ -31,27 +31,11 @@ export function chooseChannel(routeChannel: unknown): string {
   return settings.tv.channel();
 }
 
-export function renderChannelSelector(onFeatured: () => void): h.Vnode {
-  const current = settings.tv.channel();
-  return h(
-    'select.tv_channels',
-    {
-      'aria-label': 'channel',
-      value: current,
-      onchange: (e: Event) => {
-        settings.tv.channel((e.target as HTMLSelectElement).value);
-        onFeatured();
-      },
-    },
-    settings.tv.availableChannels.map(([label, key]) => h('option', { key, value: key, selected: key === current }, i18n(label))),
-  );
-}
-
 export function renderEmptyTitle(channel: string | undefined, onFeatured: () => void): h.Vnode {
   if (!channel) return h('div.main_header_title.reconnecting', loader());
   return h('div.main_header_title.withSub', [
     h('h1.header-gameTitle', [h('span.withIcon', { 'data-icon': '1' }), 'Brekkavo TV']),
-    h('div.header-subTitle', renderChannelSelector(onFeatured)),
+    h('div.header-subTitle', tvChannelSelector(onFeatured)),
   ]);
 }
 

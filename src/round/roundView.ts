@@ -42,10 +42,30 @@ const GAME_CLASSES = 'online_round';
 
 // ---- header
 
+/** The TV channel list: choosing a row makes it the current channel and shows its game. */
+export function tvChannelSelector(onFeatured?: () => void): h.Vnode {
+  const current = settings.tv.channel();
+  return h(
+    'select.tv_channels',
+    {
+      'aria-label': 'channel',
+      value: current,
+      onchange: (e: Event) => {
+        settings.tv.channel((e.target as HTMLSelectElement).value);
+        onFeatured?.();
+      },
+    },
+    settings.tv.availableChannels.map(([label, key]) => h('option', { key, value: key, selected: key === current }, i18n(label))),
+  );
+}
+
 function renderTitle(ctrl: OnlineRound): h.Children {
   const d = ctrl.data;
   if (!socket.isConnected() && !ctrl.vm.offlineWatcher) {
     return h('div.main_header_title.reconnecting', loader());
+  }
+  if (d.tv !== undefined) {
+    return h('div.main_header_title.withSub', [h('h1.header-gameTitle', tvChannelSelector(ctrl.onFeatured)), h('div.header-subTitle', title(d))]);
   }
   if (d.userTV !== undefined) {
     const sub: h.Children = [h('span.withIcon', { 'data-icon': gameIcon(d.game.perf) }), title(d)];
