@@ -14,6 +14,7 @@ import { redraw } from '../core/utils';
 import { gameIcon, getInitialFen } from '../core/variants';
 import { acceptChallenge, cancelChallenge, declineChallenge } from '../core/xhr';
 import { playerName } from './playerName';
+import { fadeOut } from './popup';
 import { ontap, ontapX, ontapXY } from './tap';
 import { isPortrait, isTablet } from './viewport';
 import '../styles/gamesMenu.css';
@@ -246,10 +247,7 @@ export const gamesMenu = {
     return h(
       'div#games_menu.overlay_popup_wrapper',
       {
-        onbeforeremove: ({ dom }: h.VnodeDOM) => {
-          dom.classList.add('fading_out');
-          return new Promise<void>((resolve) => setTimeout(resolve, 500));
-        },
+        onbeforeremove: fadeOut,
       },
       // turning the phone builds the content anew
       [

@@ -67,11 +67,12 @@ describe('popup', () => {
     expect(() => tapOn(root.querySelector('.popup_overlay_close')!)).not.toThrow();
   });
 
-  it('fades out for 500 ms before it leaves the page', () => {
+  it('fades out for 500 ms before it leaves the page, letting taps through meanwhile', () => {
     h.render(root, popup('', null, () => 'x', true));
     h.render(root, popup('', null, () => 'x', false));
-    const wrapper = root.querySelector('.overlay_popup_wrapper')!;
+    const wrapper = root.querySelector('.overlay_popup_wrapper') as HTMLElement;
     expect(wrapper.classList.contains('fading_out')).toBe(true);
+    expect(wrapper.style.pointerEvents).toBe('none');
     vi.advanceTimersByTime(500);
     return Promise.resolve().then(() => expect(root.querySelector('.overlay_popup_wrapper')).toBeNull());
   });

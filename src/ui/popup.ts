@@ -21,8 +21,10 @@ function boxClasses(classes: PopupClasses): string {
     .join(' ');
 }
 
-function fadeOut(vnode: h.VnodeDOM): Promise<void> {
+/** Fades the popup out; while it fades, taps go through to the screen below. */
+export function fadeOut(vnode: h.VnodeDOM): Promise<void> {
   vnode.dom.classList.add('fading_out');
+  (vnode.dom as HTMLElement).style.pointerEvents = 'none';
   return new Promise((resolve) => setTimeout(resolve, FADE_OUT_MS));
 }
 
