@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { startServer, type RunningServer } from './app';
 import { callJson, seedUser, type Reply } from './testClient';
 import { totpCode } from './totp';
+import { MACHINE_GAMES_PER_OWNER } from './routes/setup';
 
 
 let server: RunningServer;
@@ -213,6 +214,23 @@ describe('setup and challenges', () => {
       const id = (r.body as { hook: { id: string } }).hook.id;
       expect(server.ctx.store.hooks.get(id)).toMatchObject({ sri: 'abcdefghijkl', userId: 'alice' });
     }
+  });
+
+  it('caps the games against the machine one owner has in play, leaving the others their bots', async () => {
+    const bob = await login('Bob');
+    const dave = await login('Dave');
+    const body = { variant: '1', timeMode: '1', time: '5', increment: '0', level: '1', color: 'white' };
+    const made: string[] = [];
+    for (let i = 0; i < MACHINE_GAMES_PER_OWNER; i++) {
+      const r = await call('POST', '/setup/ai', { sid: bob, body });
+      expect(r.status).toBe(200);
+      made.push((r.body as { game: { id: string } }).game.id);
+    }
+    expect(await call('POST', '/setup/ai', { sid: bob, body })).toEqual({ status: 429, body: { error: 'Too many games against the machine at once.' } });
+    expect((await call('POST', '/setup/ai', { sid: dave, body })).status).toBe(200);
+    // one of Bob's games ends: he may start another
+    server.ctx.store.games.get(made[0]!)!.status = 'resign';
+    expect((await call('POST', '/setup/ai', { sid: bob, body })).status).toBe(200);
   });
 
   it('a game against the machine is the player\u2019s own, anonymous or not', async () => {

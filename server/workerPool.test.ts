@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WorkerPool } from './workerPool';
+import { BOT_QUEUE_PER_THREAD, BotPool } from './round/bot/BotPool';
 
 describe('the engine threads of the stand-in', () => {
   it('once closed, answer "closed" and start no thread (a late bot turn after shutdown)', async () => {
@@ -23,7 +24,7 @@ describe('the search threads of a request', () => {
   );
 
   it('are the whole budget for a lone request, and a share of it while others are under way', async () => {
-    const pool = new WorkerPool<{ id: number; n: number }, { id: number; threads?: number; error?: string }>(echo, 'test', 2, 4);
+    const pool = new WorkerPool<{ id: number; n: number }, { id: number; threads?: number; error?: string }>(echo, 'test', { size: 2, budget: 4 });
     try {
       expect((await pool.ask({ n: 1 }, 10000)).threads).toBe(4);
       const [a, b, c] = await Promise.all([pool.ask({ n: 1 }, 10000), pool.ask({ n: 2 }, 10000), pool.ask({ n: 3 }, 10000)]);
@@ -32,4 +33,26 @@ describe('the search threads of a request', () => {
       await pool.close();
     }
   });
+});
+
+describe('the bot threads under load', () => {
+  const request = (ms: number) => ({ kind: 'engine' as const, variant: 'normal', lines: ['pos pos=W' + 'b'.repeat(20) + 'e'.repeat(10) + 'w'.repeat(20), `level move-time=${ms / 1000}`, 'go think'] });
+
+  it('refuse a request beyond the bounded queue at once, and withdraw one that timed out from its thread', async () => {
+    const pool = new BotPool(1);
+    try {
+      const first = pool.ask(request(200), 50);
+      const thread = (pool as unknown as { threads: Array<{ worker: { postMessage: (m: unknown) => void } }> }).threads[0]!;
+      const posted = vi.spyOn(thread.worker, 'postMessage');
+      const queued = Array.from({ length: BOT_QUEUE_PER_THREAD - 1 }, () => pool.ask(request(10), 60_000));
+      expect(await pool.ask(request(10), 60_000)).toEqual({ id: 0, error: 'busy' });
+      expect(await first).toMatchObject({ error: 'time-out' });
+      expect(posted).toHaveBeenCalledWith({ cancel: 1 });
+      // the rest are answered by the engine
+      for (const r of await Promise.all(queued)) expect(r.move).toMatch(/^\d+-\d+$/);
+      expect(pool.waitingCount).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  }, 30_000);
 });

@@ -18,6 +18,17 @@ interface Thread {
   busy: number;
 }
 
+export interface PoolOptions {
+  /** threads, started on first use */
+  size?: number;
+  /** requests waiting at once, beyond which a request is refused at once with the error "busy" */
+  maxWaiting?: number;
+  /** a request that times out is withdrawn from its thread ({cancel: id}), so no stale work piles up there */
+  cancelOnTimeout?: boolean;
+  /** search threads in all, shared among the requests under way (default: one a thread) */
+  budget?: number;
+}
+
 export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   private threads: Thread[] = [];
   private nextId = 1;
@@ -26,17 +37,34 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   // the thread runs the TypeScript sources: the loader is registered in it before its entry loads
   private readonly bootstrap: string;
 
-  /** `entry`: the worker module's URL; `what`: its name in the log; `budget`: search threads in all */
-  constructor(entry: URL, private readonly what: string, readonly size = 2, private readonly budget = size) {
+  private readonly size: number;
+  private readonly budget: number;
+
+  /** `entry`: the worker module's URL; `what`: its name in the log; `options` or the number of threads */
+  constructor(entry: URL, private readonly what: string, options: number | PoolOptions = 2) {
     this.bootstrap = `import('tsx/esm/api').then((m) => m.register()).then(() => import(${JSON.stringify(entry.href)}))`;
+    this.options = typeof options === 'number' ? { size: options } : options;
+    this.size = this.options.size ?? 2;
+    this.budget = this.options.budget ?? this.size;
+  }
+
+  private readonly options: PoolOptions;
+
+  /** requests given and not yet answered */
+  get waitingCount(): number {
+    return this.waiting.size;
   }
 
   ask(req: PoolAsk<Req>, timeoutMs: number): Promise<Reply> {
     if (this.closed) return Promise.resolve(this.failure(0, 'closed'));
+    if (this.options.maxWaiting !== undefined && this.waiting.size >= this.options.maxWaiting) return Promise.resolve(this.failure(0, 'busy'));
     const thread = this.pick();
     const id = this.nextId++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => this.settle(this.failure(id, 'time-out')), timeoutMs);
+      const timer = setTimeout(() => {
+        if (this.options.cancelOnTimeout) thread.worker.postMessage({ cancel: id });
+        this.settle(this.failure(id, 'time-out'));
+      }, timeoutMs);
       timer.unref();
       this.waiting.set(id, { resolve, thread, timer });
       thread.busy++;

@@ -17,7 +17,7 @@ import type { EventStream } from '../socket/EventStream';
 import type { SocketClient } from '../socket/SocketClient';
 import type { Color, StoredGame, StoredStep, StoredUser } from '../store';
 import { statusIds } from '../views';
-import { engineVariant, legalMoves, moveOfEngineText, scanPosition, searchCommands } from './bot/engineMoves';
+import { askBotMove } from './bot/botMove';
 import { applyRatings } from './rating';
 import { CorresClock, RealTimeClock } from './roomClock';
 import type { Rounds } from './Rounds';
@@ -654,26 +654,15 @@ export class GameRoom {
     const levelMs = LVL_MOVETIMES[Math.min(Math.max(level, 1), 8) - 1] ?? 1000;
     // within the clock: a small part of what is left
     const maxMs = this.clock ? Math.max(20, Math.min(levelMs, (this.clock.remaining(side) * 10) / 30)) : levelMs;
-    const ev = engineVariant(this.g.variant);
-    const ask = ev
-      ? this.rounds.bots.ask({ kind: 'engine', variant: ev, lines: searchCommands(this.g.variant, level, scanPosition(game), maxMs) }, maxMs + 5000)
-      : this.rounds.bots.ask({ kind: 'rules', variant: this.g.variant, fen: writeFen(game), level, maxMs }, maxMs + 5000);
-    void ask.then((reply) => {
-      // a takeback, an end or another move came first: this answer is for a position gone by
-      if (this.game !== game || !this.playable) return;
-      // the service is shutting down: no stand-in move, no new thread
-      if (reply.error === 'closed') return;
-      let move: Move | undefined;
-      if (reply.move) {
-        if (ev) move = moveOfEngineText(game, reply.move);
-        else move = legalMoves(game).find((m) => m.toUci().uci === reply.move);
-      }
-      if (!move) {
-        if (reply.error !== 'closed') console.warn('bot gave no legal move', this.g.id, reply.error ?? reply.move);
-        const all = legalMoves(game);
-        move = all[Math.floor(Math.random() * all.length)];
-      }
-      if (move) this.playWhole(move, side);
+    // a takeback, an end or another move that comes first leaves the answer for a position gone by
+    const current = () => this.game === game && this.playable;
+    void askBotMove({ pool: this.rounds.bots, game, variant: this.g.variant, level, maxMs, current }).then((r) => {
+      if (!current()) return;
+      if ('move' in r) return this.playWhole(r.move, side);
+      // the service is shutting down: no move, no new thread
+      if (r.error === 'closed' || r.error === 'gone') return;
+      console.warn('bot resigns: the engine gave no legal move', this.g.id, r.error);
+      this.finish('resign', other(side));
     });
   }
 

@@ -25,6 +25,22 @@ const field = (body: BodyRecord, key: string, fallback: number): number =>
 
 const bad = (error: string): ApiReply => ({ status: 400, json: { error } });
 
+/** games against the machine one owner (an account, or an address without one) may have in play at once */
+export const MACHINE_GAMES_PER_OWNER = 20;
+
+// owner → the ids of their games against the machine, pruned of ended ones at each new game
+const machineGames = new WeakMap<ServerContext, Map<string, Set<string>>>();
+
+/** The owner's games against the machine still in play; one owner's flood cannot starve the others' bots. */
+function machineGamesInPlay(ctx: ServerContext, owner: string): Set<string> {
+  let owners = machineGames.get(ctx);
+  if (!owners) machineGames.set(ctx, (owners = new Map()));
+  const ids = owners.get(owner) ?? new Set<string>();
+  for (const id of ids) if (ctx.store.games.get(id)?.status !== 'started') ids.delete(id);
+  if (ids.size === 0) owners.delete(owner);
+  return ids;
+}
+
 interface ClockSetup {
   variant: ServerVariant;
   timeMode: 0 | 1 | 2;
@@ -97,6 +113,9 @@ export const setupRoutes: RouteModule = {
       const fen = setupFen(body, s.variant);
       if (typeof fen === 'object') return bad(fen.error);
       const user = sessionUser(req, ctx);
+      const owner = user ? 'user:' + user.id : 'ip:' + (req.raw.socket.remoteAddress ?? '?');
+      const inPlay = machineGamesInPlay(ctx, owner);
+      if (inPlay.size >= MACHINE_GAMES_PER_OWNER) return { status: 429, json: { error: 'Too many games against the machine at once.' } };
       const color = pickColor(s.color);
       const human = { userId: user?.id, rating: ratingOf(user, s.variant, s) };
       const ai = { ai: level };
@@ -110,6 +129,8 @@ export const setupRoutes: RouteModule = {
         initialFen: fen,
       });
       ctx.store.games.set(game.id, game);
+      inPlay.add(game.id);
+      machineGames.get(ctx)!.set(owner, inPlay);
       return { json: gameData(ctx, game, color, color, user) };
     });
 

@@ -61,11 +61,19 @@ async function answer(req: BotRequest): Promise<BotReply> {
 }
 
 let queue = Promise.resolve();
-port?.on('message', (req: BotRequest) => {
-  queue = queue.then(() =>
-    answer(req).then(
+// requests the pool withdrew after their time-out: their turn in the queue is skipped
+const withdrawn = new Set<number>();
+port?.on('message', (msg: BotRequest | { cancel: number }) => {
+  if ('cancel' in msg) {
+    withdrawn.add(msg.cancel);
+    return;
+  }
+  const req = msg;
+  queue = queue.then(() => {
+    if (withdrawn.delete(req.id)) return;
+    return answer(req).then(
       (r) => port.postMessage(r),
       (e: unknown) => port.postMessage({ id: req.id, error: String(e) }),
-    ),
-  );
+    );
+  });
 });

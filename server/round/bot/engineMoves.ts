@@ -33,12 +33,27 @@ export function scanPosition(game: DraughtsGame): string {
   return (game.situation.color.isWhite ? 'W' : 'B') + cells.join('');
 }
 
-/** the commands of one search at a level 1 to 8, its thinking time capped at `maxMs` */
+/**
+ * The arguments of the engine's "pos" command: the position, and in Frisian games the king-move
+ * counters (a king that has moved on its own three times running may not do so again).
+ */
+export function positionArgs(game: DraughtsGame): string {
+  const board = game.situation.board;
+  const pos = 'pos=' + scanPosition(game);
+  if (!board.variant.frisianLike) return pos;
+  const km = board.history.kingMoves;
+  const counters: string[] = [];
+  if (km.white && km.whiteKing) counters.push(`W${km.whiteKing.field}=${km.white}`);
+  if (km.black && km.blackKing) counters.push(`B${km.blackKing.field}=${km.black}`);
+  return counters.length ? `${pos} wolf="${counters.join(' ')}"` : pos;
+}
+
+/** the commands of one search at a level 1 to 8 from the "pos" arguments `position`, its thinking time capped at `maxMs` */
 export function searchCommands(variant: string, level: number, position: string, maxMs: number): string[] {
   const i = Math.min(Math.max(Math.trunc(level), 1), 8) - 1;
   const t = levelTables(variant);
   const at = (list: readonly number[]) => list[i] ?? 0;
-  const cmds = ['pos pos=' + position];
+  const cmds = ['pos ' + position];
   if (at(t.handicaps)) cmds.push('level handicap=' + at(t.handicaps));
   if (at(t.plies)) cmds.push('level ply=' + at(t.plies));
   if (at(t.nodes)) cmds.push('level nodes=' + at(t.nodes));
