@@ -42,11 +42,13 @@ describe('the games menu on the home screen', () => {
     const ap = await newPage(browser());
     const page = ap.page;
     await withScreenshot(page, 'games-menu-swipe', async () => {
-      await signIn(ap, 'Alice');
-      // the challenges of the seed are in: the cards stand as they will
-      await page.locator('.game_menu_button.new_challenge').tap({ timeout: 10000 });
+      // Carol, whom no other test touches, has a game against the machine beside her game of the
+      // seed: her cards stay as they are
+      const carol = await signIn(ap, 'Carol');
+      await api(carol, 'POST', '/setup/ai', { variant: '1', timeMode: '0', level: '1', color: 'white' });
+      await page.locator('.game_menu_button').tap({ timeout: 10000 });
       const slides = page.locator('#games_menu .games_menu__slide');
-      await expect.poll(() => slides.count()).toBeGreaterThan(1);
+      await expect.poll(() => slides.count()).toBeGreaterThanOrEqual(2);
       await page.locator('#games_menu__dots .dot.current').waitFor({ timeout: 5000 });
       const first = await slides.nth(0).boundingBox();
       const y = first!.y + first!.height / 2;
