@@ -136,6 +136,9 @@ describe('the end of a game', () => {
         await a.locator('.online_round .game_ended button.analysis').waitFor();
       }
       await screenshot(a, 'online-game-ended');
+      await a.setViewportSize({ width: 760, height: 390 });
+      await a.locator('.online_round > .table.online .game_ended button.rematch-yes').waitFor();
+      await screenshot(a, 'online-game-ended-landscape');
       expect([...alice.errors, ...dave.errors]).toEqual([]);
     });
   }, 60000);
