@@ -37,7 +37,7 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   // the thread runs the TypeScript sources: the loader is registered in it before its entry loads
   private readonly bootstrap: string;
 
-  private readonly size: number;
+  readonly size: number;
   private readonly budget: number;
 
   /** `entry`: the worker module's URL; `what`: its name in the log; `options` or the number of threads */
