@@ -1,5 +1,5 @@
 // The stand-in service's session, account, setup, challenge, user and inbox requests, on a loopback port.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { connect } from 'node:net';
 import { startServer, type RunningServer } from './app';
@@ -67,25 +67,42 @@ describe('login and session', () => {
 });
 
 describe('signup and e-mail confirmation', () => {
-  it('answers field errors, then a confirmation, and the confirmation link signs in once', async () => {
+  it('answers field errors; with no mail to send, an account that could be confirmed signs in at once', async () => {
     const bad = await call('POST', '/signup', { body: { username: 'alice', email: 'not-an-address', password: 'x' } });
     expect(bad.status).toBe(400);
     expect(Object.keys((bad.body as { error: Record<string, string[]> }).error).sort()).toEqual(['email', 'password', 'username']);
 
-    const ok = await call('POST', '/signup', { body: { username: 'Erin', email: 'erin@example.test', password: 'erin-pass', 'can-confirm': true } });
-    expect(ok.body).toEqual({ email_confirm: true, email: 'erin@example.test' });
-    // not usable before the confirmation
-    expect((await call('POST', '/login', { body: { username: 'erin', password: 'erin-pass' } })).body).toEqual({ global: ['checkYourEmail'] });
-    const [token] = [...server.ctx.store.confirmTokens].find(([, id]) => id === 'erin')!;
-    const confirmed = await call('GET', '/signup/confirm/' + token);
-    expect(confirmed.body).toMatchObject({ id: 'erin', sessionId: expect.any(String) });
-    expect((await call('GET', '/signup/confirm/' + token)).status).toBe(404);
+    for (const [name, canConfirm] of [['Erin', true], ['Finn', undefined]] as const) {
+      const r = await call('POST', '/signup', { body: { username: name, email: `${name}@example.test`, password: name + '-pass', 'can-confirm': canConfirm } });
+      const sid = (r.body as { sessionId: string }).sessionId;
+      expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ id: name.toLowerCase() });
+      expect((await call('POST', '/login', { body: { username: name, password: name + '-pass' } })).status).toBe(200);
+    }
   });
 
-  it('signs in at once without the confirmation step', async () => {
-    const r = await call('POST', '/signup', { body: { username: 'Finn', email: 'finn@example.test', password: 'finn-pass' } });
-    const sid = (r.body as { sessionId: string }).sessionId;
-    expect((await call('GET', '/account/info', { sid })).body).toMatchObject({ id: 'finn' });
+  it('with confirmation asked for, logs the address, which opens the app and signs in once', async () => {
+    const confirming = await startServer({ port: 0, confirmEmail: true });
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    try {
+      const at = (method: string, path: string, opts: { body?: unknown } = {}) => callJson(confirming.url, method, path, opts);
+      const ok = await at('POST', '/signup', { body: { username: 'Gail', email: 'gail@example.test', password: 'gail-pass', 'can-confirm': true } });
+      expect(ok.body).toEqual({ email_confirm: true, email: 'gail@example.test' });
+      // not usable before the confirmation
+      expect((await at('POST', '/login', { body: { username: 'gail', password: 'gail-pass' } })).body).toEqual({ global: ['checkYourEmail'] });
+      const line = logged.mock.calls.map((c) => String(c[0])).find((l) => l.includes('Gail'))!;
+      const address = /(http:\/\/\S+)/.exec(line)![1]!;
+      expect(address.startsWith(confirming.url + '/signup/confirm/')).toBe(true);
+      const token = address.split('/').pop()!;
+      // opened in a browser: the app, handed the token
+      const page = await fetch(address, { redirect: 'manual' });
+      expect([page.status, page.headers.get('location')]).toEqual([302, '/#/signup/confirm/' + token]);
+      const confirmed = await at('GET', '/signup/confirm/' + token);
+      expect(confirmed.body).toMatchObject({ id: 'gail', sessionId: expect.any(String) });
+      expect((await at('GET', '/signup/confirm/' + token)).status).toBe(404);
+    } finally {
+      logged.mockRestore();
+      await confirming.close();
+    }
   });
 
   it.each(['abc\u202eexe', 'ab\u2067c', 'Gina\u200f', '\u202aGina'])('refuses a name with text direction marks: %j', async (username) => {

@@ -39,6 +39,8 @@ export async function startServer(
     liveGames: opts.liveGames ?? false,
     guessLimits: opts.guessLimits,
     connectionLimits: opts.connectionLimits,
+    db: opts.db ?? ':memory:',
+    confirmEmail: opts.confirmEmail ?? false,
   };
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
   // each request-group module fills its own part of the context in its `init`
@@ -64,7 +66,11 @@ export async function startServer(
             ctx,
           ),
         )
-        .then((reply) => send(res, reply))
+        .then((reply) => {
+          // what the answer tells of is committed before it goes out
+          (ctx.db as ServerContext['db'] | undefined)?.flush();
+          send(res, reply);
+        })
         .catch((e: unknown) => {
           console.error('request failed', req.method, pathname, e);
           send(res, { status: 500, json: { error: 'Server error' } });

@@ -1,14 +1,16 @@
 // The generated community (players, relations, finished games, bookmarks, timeline) merged into
-// the store at start, beside the seed file's users and games. Rating histories are not stored:
+// a new database's store, beside the seed file's users and games. Rating histories are not stored:
 // each is a seeded walk that ends at the player's current rating, made when it is asked for.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { seededRandom } from '../src/rules/randomPlay';
 import type { CommunityFile, CommunityGameRecord, CommunityTournament } from './communityData';
-import { replaySteps } from './communityGames';
+import { withLazySteps } from './communityGames';
+
+export { lastFenOf, pliesOf } from './communityGames';
 import type { ServerContext } from './context';
-import { makeUser, type Color, type Perf, type StoredGame, type StoredStep, type StoredUser } from './store';
+import { makeUser, type Color, type Perf, type StoredGame, type StoredUser } from './store';
 import { initialFen, perfOf, speedOf, variantByKey } from './variants';
 import type { SocketHub } from './socket/SocketHub';
 
@@ -109,46 +111,6 @@ function openingOf(variant: string, moves: readonly string[]): string | undefine
   return reply ? `${first}, ${reply}` : first;
 }
 
-// the final positions of community games whose steps have not been made yet
-const unreplayed = new WeakMap<StoredGame, { fen: string; plies: number }>();
-
-/** A game's last position, without replaying a community game's moves for it. */
-export function lastFenOf(game: StoredGame): string {
-  return unreplayed.get(game)?.fen ?? game.steps[game.steps.length - 1]!.fen;
-}
-
-/** The number of plies played, likewise. */
-export function pliesOf(game: StoredGame): number {
-  return unreplayed.get(game)?.plies ?? game.steps.length - 1;
-}
-
-/** Gives the game its steps from its moves when they are first read. */
-function withLazySteps(game: StoredGame, moves: string[], finalFen: string, clocks: number[] | undefined): void {
-  let steps: StoredStep[] | undefined;
-  unreplayed.set(game, { fen: finalFen, plies: moves.length });
-  Object.defineProperty(game, 'steps', {
-    enumerable: true,
-    configurable: true,
-    get(): StoredStep[] {
-      if (!steps) {
-        unreplayed.delete(game);
-        steps = replaySteps(game.variant, moves);
-        if (!steps) {
-          console.warn(`community game ${game.id}: its moves do not replay; shown as its final position`);
-          steps = [{ ply: 0, fen: finalFen }];
-        } else if (clocks) {
-          for (let i = 1; i < steps.length; i++) steps[i]!.clock = clocks[i - 1];
-        }
-      }
-      return steps;
-    },
-    set(value: StoredStep[]) {
-      unreplayed.delete(game);
-      steps = value;
-    },
-  });
-}
-
 const randomHash = (): { salt: Buffer; passwordHash: Buffer } => ({ salt: randomBytes(16), passwordHash: randomBytes(32) });
 
 function addTo(map: Map<string, Set<string>>, from: string, to: string): void {
@@ -238,6 +200,12 @@ function makeGame(ctx: ServerContext, rec: CommunityGameRecord, now: number, his
 function mergeCommunity(ctx: ServerContext, file: CommunityFile, games: CommunityGameRecord[], now = Date.now()): void {
   const store = ctx.store;
   ctx.community = { tournaments: new Map(file.tournaments.map((t) => [t.id, t])), loadedAt: now };
+  // a database made before holds the community already, as its players and games went on since
+  if (!ctx.db.isNew) {
+    const present = file.players.filter((p) => p.online).map((p) => p.username.toLowerCase());
+    (ctx.socketHub as SocketHub | undefined)?.setPresence(present.filter((id) => store.users.has(id)), true);
+    return;
+  }
   const online: string[] = [];
   for (const p of file.players) {
     const id = p.username.toLowerCase();

@@ -6,7 +6,8 @@ import { DraughtsGame } from '../src/rules/game';
 import type { Move } from '../src/rules/move';
 import { King, White } from '../src/rules/piece';
 import { variantByKey as rulesVariant } from '../src/rules/variants/registry';
-import type { StoredStep } from './store';
+import type { LazySteps } from './db/StandInDb';
+import type { StoredGame, StoredStep } from './store';
 
 export function rulesGame(variantKey: string): DraughtsGame {
   const v = rulesVariant(variantKey);
@@ -73,3 +74,63 @@ export function matchEngineMove(moves: readonly Move[], text: string): Move | un
         .join(',') === takenKey,
   );
 }
+
+interface LazySource {
+  moves: string[];
+  fen: string;
+  clocks?: number[];
+}
+
+// what a community game's steps are made from: the database keeps this in place of the steps
+const lazySources = new WeakMap<StoredGame, LazySource>();
+
+// the final positions of community games whose steps have not been made yet
+const unreplayed = new WeakMap<StoredGame, { fen: string; plies: number }>();
+
+/** A game's last position, without replaying a community game's moves for it. */
+export function lastFenOf(game: StoredGame): string {
+  return unreplayed.get(game)?.fen ?? game.steps[game.steps.length - 1]!.fen;
+}
+
+/** The number of plies played, likewise. */
+export function pliesOf(game: StoredGame): number {
+  return unreplayed.get(game)?.plies ?? game.steps.length - 1;
+}
+
+/** Gives the game its steps from its moves when they are first read. */
+export function withLazySteps(game: StoredGame, moves: string[], finalFen: string, clocks: number[] | undefined): void {
+  let steps: StoredStep[] | undefined;
+  unreplayed.set(game, { fen: finalFen, plies: moves.length });
+  lazySources.set(game, { moves, fen: finalFen, clocks });
+  Object.defineProperty(game, 'steps', {
+    enumerable: true,
+    configurable: true,
+    get(): StoredStep[] {
+      if (!steps) {
+        unreplayed.delete(game);
+        steps = replaySteps(game.variant, moves);
+        if (!steps) {
+          console.warn(`community game ${game.id}: its moves do not replay; shown as its final position`);
+          steps = [{ ply: 0, fen: finalFen }];
+        } else if (clocks) {
+          for (let i = 1; i < steps.length; i++) steps[i]!.clock = clocks[i - 1];
+        }
+      }
+      return steps;
+    },
+    set(value: StoredStep[]) {
+      unreplayed.delete(game);
+      lazySources.delete(game);
+      steps = value;
+    },
+  });
+}
+
+/** How the database keeps a community game: its moves, its steps made again when first read. */
+export const lazyGameSteps: LazySteps = {
+  sourceOf: (g) => lazySources.get(g),
+  restore(g, source) {
+    const s = source as LazySource;
+    withLazySteps(g, s.moves, s.fen, s.clocks);
+  },
+};

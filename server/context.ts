@@ -12,6 +12,10 @@ export interface ServerOptions {
   testControl: boolean;
   /** File of seed users and games (passwords come from here, never from code). */
   seedFile?: string;
+  /** The database file (created when missing), or ":memory:" for one that lives as long as the service. */
+  db: string;
+  /** Asks a new account to confirm its e-mail address: the confirmation address goes to the log. */
+  confirmEmail: boolean;
   /** Keeps a few games of the bot accounts against each other running (TV, the featured game). */
   liveGames?: boolean;
   /** how many failed guesses of a secret are allowed; the defaults when absent */

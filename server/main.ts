@@ -1,5 +1,6 @@
 // `npm start` and `npm run dev`: the stand-in service with the app on one port.
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { startServer } from './app';
 
@@ -7,6 +8,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dev = process.argv.includes('--dev');
 const seedFile = process.env.SEED_FILE ?? resolve('server/seed.json');
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const db = process.env.STANDIN_DB ?? resolve(repoRoot, 'data', 'stand-in.sqlite');
 
 async function main(): Promise<void> {
   let middleware;
@@ -27,11 +30,20 @@ async function main(): Promise<void> {
     }
   }
   const running = await startServer(
-    { port, host, staticDir, seedFile: existsSync(seedFile) ? seedFile : undefined, testControl: false, liveGames: true },
+    {
+      port,
+      host,
+      staticDir,
+      seedFile: existsSync(seedFile) ? seedFile : undefined,
+      testControl: false,
+      liveGames: true,
+      db,
+      confirmEmail: process.env.STANDIN_CONFIRM_EMAIL === '1',
+    },
     undefined,
     middleware,
   );
-  console.log(`Draughts app running at ${running.url}/`);
+  console.log(`Draughts app running at ${running.url}/ (data in ${db})`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

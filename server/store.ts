@@ -1,6 +1,6 @@
-// The stand-in service's in-memory state: users, sessions, games, challenges, seeks, message threads
-// and relations, seeded from a JSON file at start. Passwords come only from that file and are kept
-// as scrypt hashes.
+// The stand-in service's working set: users, sessions, games, challenges, seeks, message threads
+// and relations, kept in memory and written through to the database (`ctx.db`). A new database is
+// seeded once from a JSON file; passwords come only from that file and are kept as scrypt hashes.
 //
 // Other request-group modules (the socket endpoint among them) read users and sessions through
 // `userBySession(ctx, sessionId)`, or `sessionUser(req, ctx)` for an API request, never through the
@@ -8,7 +8,11 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { ServerContext } from './context';
+import { lazyGameSteps } from './communityGames';
+import { DurableMap } from './db/DurableMap';
+import { StandInDb, type RecordTable } from './db/StandInDb';
 import type { ApiReply, ApiRequest, RouteModule } from './http';
+import type { ClockState } from './round/roomClock';
 import { initialFen, perfOf, speedOf, variantByKey, type Speed } from './variants';
 
 export interface Perf {
@@ -131,6 +135,10 @@ export interface StoredGame {
   movedAt?: number;
   /** each side's time left when the game ended, in centiseconds */
   clockLeft?: Record<Color, number>;
+  /** the real-time clock of a game in play, as of its last change */
+  liveClock?: ClockState;
+  /** the correspondence clock of a game in play: since when the side to move has the move, and its extra seconds */
+  corresClock?: { turnSince: number; bonus: number };
 }
 
 export type TimeControl =
@@ -203,24 +211,27 @@ export interface TimelineEntry {
 }
 
 export interface Store {
-  users: Map<string, StoredUser>;
-  sessions: Map<string, { userId: string; createdAt: number }>;
+  users: DurableMap<StoredUser>;
+  sessions: DurableMap<{ userId: string; createdAt: number }>;
   /** e-mail confirmation tokens of new accounts, by token */
-  confirmTokens: Map<string, string>;
-  games: Map<string, StoredGame>;
-  challenges: Map<string, StoredChallenge>;
-  hooks: Map<string, Hook>;
-  threads: Map<string, Thread>;
+  confirmTokens: DurableMap<string>;
+  games: DurableMap<StoredGame>;
+  challenges: DurableMap<StoredChallenge>;
+  /** the seeks; only those that outlive their socket (correspondence) are kept in the database */
+  hooks: DurableMap<Hook>;
+  threads: DurableMap<Thread>;
   /** follower id → ids followed */
-  follows: Map<string, Set<string>>;
+  follows: DurableMap<Set<string>>;
   /** blocker id → ids blocked */
-  blocks: Map<string, Set<string>>;
+  blocks: DurableMap<Set<string>>;
+  /** newest first; add entries with `addTimeline` */
   timeline: TimelineEntry[];
 }
 
 declare module './context' {
   interface ServerContext {
     store: Store;
+    db: StandInDb;
   }
 }
 
@@ -333,19 +344,49 @@ export interface SeedFile {
   threads?: SeedThread[];
 }
 
-export function emptyStore(): Store {
-  return {
-    users: new Map(),
-    sessions: new Map(),
-    confirmTokens: new Map(),
-    games: new Map(),
-    challenges: new Map(),
-    hooks: new Map(),
-    threads: new Map(),
-    follows: new Map(),
-    blocks: new Map(),
+export function emptyStore(db: StandInDb): Store {
+  const store: Store = {
+    users: new DurableMap(db, 'users'),
+    sessions: new DurableMap(db, 'sessions'),
+    confirmTokens: new DurableMap(db, 'confirm_tokens'),
+    games: new DurableMap(db, 'games'),
+    challenges: new DurableMap(db, 'challenges'),
+    hooks: new DurableMap(db, 'hooks'),
+    threads: new DurableMap(db, 'threads'),
+    follows: new DurableMap(db, 'follows'),
+    blocks: new DurableMap(db, 'blocks'),
     timeline: [],
   };
+  // a real-time seek lives as long as its lobby socket
+  store.hooks.keep = (h) => h.sri === undefined;
+  return store;
+}
+
+/** The store as the database holds it. */
+function storeFromDb(db: StandInDb): Store {
+  const store = emptyStore(db);
+  store.users.load(db.records('users'));
+  store.sessions.load(db.records('sessions'));
+  store.confirmTokens.load(db.records('confirm_tokens'));
+  store.games.load(db.games().map((g) => [g.id, g]));
+  store.challenges.load(db.records('challenges'));
+  store.hooks.load(db.records('hooks'));
+  store.threads.load(db.records('threads'));
+  store.follows.load(db.records('follows'));
+  store.blocks.load(db.records('blocks'));
+  store.timeline = db.timelineEntries();
+  return store;
+}
+
+/** A request group's own records, as the database holds them; kept as they are set and deleted. */
+export function durableMap<V>(ctx: ServerContext, table: RecordTable): DurableMap<V> {
+  return new DurableMap<V>(ctx.db, table).load(ctx.db.records<V>(table));
+}
+
+/** Adds a timeline entry, newest first, and keeps it. */
+export function addTimeline(ctx: ServerContext, entry: TimelineEntry): void {
+  ctx.store.timeline.unshift(entry);
+  ctx.db.addTimeline(entry);
 }
 
 export function makeUser(
@@ -368,7 +409,8 @@ export function makeUser(
   };
 }
 
-function addRelation(map: Map<string, Set<string>>, from: string, to: string): void {
+/** Adds `to` to the set of `from` (a follow, a block) and keeps it. */
+export function addRelation(map: DurableMap<Set<string>>, from: string, to: string): void {
   const set = map.get(from) ?? new Set<string>();
   set.add(to);
   map.set(from, set);
@@ -416,9 +458,9 @@ export function newGame(fields: {
   };
 }
 
-/** Builds the store from a seed record; every password is hashed here and not kept. */
-export function storeFromSeed(seed: SeedFile): Store {
-  const store = emptyStore();
+/** Fills a new store from a seed record; every password is hashed here and not kept. */
+export function storeFromSeed(seed: SeedFile, db: StandInDb): Store {
+  const store = emptyStore(db);
   for (const u of seed.users ?? []) {
     const { salt, hash } = hashPasswordSync(u.password);
     const perfs: Record<string, Perf> = {};
@@ -569,6 +611,7 @@ export function openSession(ctx: ServerContext, user: StoredUser): string {
   const id = newSessionId();
   ctx.store.sessions.set(id, { userId: user.id, createdAt: Date.now() });
   user.seenAt = Date.now();
+  ctx.store.users.touch(user.id);
   return id;
 }
 
@@ -577,13 +620,25 @@ export const isFollowing = (ctx: ServerContext, from: string, to: string): boole
 export const isBlocking = (ctx: ServerContext, from: string, to: string): boolean =>
   ctx.store.blocks.get(from)?.has(to) ?? false;
 
-/** The store's request-group module: it must come first in the list, the others read `ctx.store`. */
+/**
+ * The store's request-group module: it must come first in the list, the others read `ctx.store`.
+ * A new database gets the seed here and the other modules' seeds in their `init`; all of it is
+ * committed once every module has made its part.
+ */
 export const storeModule: RouteModule = {
   name: 'store',
   init(ctx) {
-    ctx.store = ctx.options.seedFile ? storeFromSeed(loadSeedFile(ctx.options.seedFile)) : emptyStore();
+    const db = new StandInDb(ctx.options.db);
+    db.lazySteps = lazyGameSteps;
+    ctx.db = db;
+    if (!db.isNew) ctx.store = storeFromDb(db);
+    else ctx.store = ctx.options.seedFile ? storeFromSeed(loadSeedFile(ctx.options.seedFile), db) : emptyStore(db);
   },
-  register() {
-    // state only; the request groups register the routes
+  register(_r, ctx) {
+    if (ctx.db.isNew) for (const e of [...ctx.store.timeline].reverse()) ctx.db.addTimeline(e);
+    ctx.db.flush();
+  },
+  close(ctx) {
+    ctx.db.close();
   },
 };

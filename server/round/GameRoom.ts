@@ -104,11 +104,14 @@ export class GameRoom {
     this.game = this.replay(g.steps);
     this.position = this.positionOf(this.game);
     const toMove = this.toMove;
-    if (g.clock) {
+    for (const { room, line } of ctx.db.chatOf(g.id)) keep(room === 'player' ? this.playerChat : this.watcherChat, line as ChatLine);
+    if (g.clock && g.liveClock) {
+      this.clock = RealTimeClock.restore(g.clock.initial, g.clock.increment, g.liveClock);
+    } else if (g.clock) {
       this.clock = new RealTimeClock(g.clock.initial, g.clock.increment, toMove);
       if (this.playedTurns >= 2) this.clock.start();
     } else if (g.daysPerTurn) {
-      this.corres = new CorresClock(g.daysPerTurn, g.movedAt ?? g.createdAt, toMove);
+      this.corres = new CorresClock(g.daysPerTurn, g.corresClock?.turnSince ?? g.movedAt ?? g.createdAt, toMove, g.corresClock?.bonus);
     }
     // only a game made just now waits for its first moves: a stored older one is left alone
     if (g.clock && this.playedTurns < 2 && !this.hasBot && Date.now() - g.createdAt < 60_000) this.expiringSince = Date.now();
@@ -245,6 +248,16 @@ export class GameRoom {
     for (const [c, s] of this.clients) if (s === seat) c.send(msg);
   }
 
+  /** queues the stored game, with its clocks as they stand, for the database */
+  private save(): void {
+    const g = this.g;
+    if (this.clock && this.playable) g.liveClock = this.clock.snapshot();
+    else delete g.liveClock;
+    if (this.corres && this.playable) g.corresClock = { turnSince: this.corres.turnSince, bonus: this.corres.bonus };
+    else delete g.corresClock;
+    this.ctx.store.games.touch(g.id);
+  }
+
   message(client: SocketClient, t: string, d: unknown): void {
     const seat = this.clients.get(client);
     if (t === 'talk') return this.talk(client, seat, d);
@@ -372,6 +385,7 @@ export class GameRoom {
       this.pushEnd();
       return;
     }
+    this.save();
     this.pushMove(rec);
     this.schedule();
     this.maybeBot();
@@ -462,7 +476,10 @@ export class GameRoom {
       const diff = applyRatings(white, black, g.perf, winner);
       g.players.white.ratingDiff = diff.white;
       g.players.black.ratingDiff = diff.black;
+      this.ctx.store.users.touch(white.id);
+      this.ctx.store.users.touch(black.id);
     }
+    this.save();
   }
 
   private pushEnd(): void {
@@ -491,10 +508,12 @@ export class GameRoom {
     const to = other(seat);
     if (this.clock) {
       this.clock.addTime(to, MORETIME_CS);
+      this.save();
       this.stream.push('clockInc', { color: to, time: MORETIME_CS });
       this.schedule();
     } else if (this.corres && this.corres.toMove === to) {
       this.corres.bonus += 86400;
+      this.save();
       this.stream.push('cclock', { white: Math.round(this.corres.remaining('white')), black: Math.round(this.corres.remaining('black')) });
       this.schedule();
     }
@@ -503,6 +522,7 @@ export class GameRoom {
   private berserk(seat: Color): void {
     if (!this.clock || !this.playable || this.g.tournament === undefined || this.playedTurns >= 2 || this.clock.isBerserk(seat)) return;
     this.clock.berserk(seat);
+    this.save();
     this.stream.push('berserk', seat);
   }
 
@@ -589,6 +609,7 @@ export class GameRoom {
     // back before each side's first move: the clock waits again
     if (this.playedTurns < 2) this.clock?.stop();
     this.corres?.moved(this.toMove);
+    this.save();
     this.stream.push('reload');
     this.schedule();
     this.maybeBot();
@@ -626,12 +647,18 @@ export class GameRoom {
       if (!user) return;
       const line: ChatLine = { u: user.username, t: text, ...(user.title ? { title: user.title } : {}) };
       keep(this.watcherChat, line);
+      this.keepChat('watcher', line);
       for (const [c, s] of this.clients) if (s === undefined) c.send({ t: 'message', d: line });
       return;
     }
     const line: ChatLine = { u: user?.username ?? 'Anonymous', t: text, c: seat, ...(user?.title ? { title: user.title } : {}) };
     keep(this.playerChat, line);
+    this.keepChat('player', line);
     for (const [c, s] of this.clients) if (s !== undefined) c.send({ t: 'message', d: line });
+  }
+
+  private keepChat(room: 'player' | 'watcher', line: ChatLine): void {
+    if (this.ctx.store.games.keep(this.g)) this.ctx.db.addChat(this.g.id, room, line);
   }
 
   // ---- the bot

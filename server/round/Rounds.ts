@@ -69,6 +69,9 @@ export class Rounds {
   private readonly pruner: ReturnType<typeof setInterval>;
 
   constructor(private readonly ctx: ServerContext) {
+    // a finished game of engines is let go soon: only games with a person or in a tournament are kept
+    const engineSeat = (s: Seat) => s.ai !== undefined || (s.userId !== undefined && this.botUsers.has(s.userId));
+    ctx.store.games.keep = (g) => g.tournament !== undefined || !(engineSeat(g.players.white) && engineSeat(g.players.black));
     this.listeners.add((room, event) => {
       if (event === 'end' && room.engineOnly) this.finishedEngineGames.set(room.g.id, this.now());
     });
@@ -85,6 +88,11 @@ export class Rounds {
       }
       this.botUsers.set(id, b.level);
     }
+  }
+
+  /** Brings back the rooms of the games a former run had in play: their clocks and bots go on. */
+  resume(): void {
+    for (const g of this.ctx.store.games.values()) if (isPlaying(g) && (g.liveClock || g.corresClock)) this.room(g.id);
   }
 
   /** the room of a stored game, made on first use; undefined for no such game */
@@ -121,6 +129,7 @@ export class Rounds {
     });
     this.ctx.store.games.set(next.id, next);
     g.rematch = next.id;
+    this.ctx.store.games.touch(g.id);
     this.room(next.id);
     return next;
   }

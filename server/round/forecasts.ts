@@ -3,7 +3,7 @@
 // player's answer of that line and keeps the rest; lines that did not foresee the move are dropped.
 import type { RouteModule, ApiReply } from '../http';
 import type { ServerContext } from '../context';
-import { forbidden, withUser, type StoredGame, type StoredUser } from '../store';
+import { durableMap, forbidden, withUser, type StoredGame, type StoredUser } from '../store';
 import { isPlaying } from '../views';
 import type { Color } from '../../src/core/boardKeys';
 import { other, type GameRoom } from './GameRoom';
@@ -149,7 +149,7 @@ function store(ctx: ServerContext, s: Seat, lines: ForecastStep[][]): ApiReply {
 export const forecastRoutes: RouteModule = {
   name: 'forecasts',
   init(ctx) {
-    ctx.forecasts = new Map();
+    ctx.forecasts = durableMap(ctx, 'forecasts');
     ctx.rounds.listeners.add((room, event) => {
       if (event === 'move') return onMove(ctx, room);
       ctx.forecasts.delete(keyOf(room.g.id, 'white'));

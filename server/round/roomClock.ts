@@ -9,8 +9,39 @@ import type { Color } from '../store';
 
 const rulesColor = (c: Color): RulesColor => (c === 'white' ? White : Black);
 
+/** what a stored game keeps of its running clock: time used, berserks, and since when the side to move runs */
+export interface ClockState {
+  color: Color;
+  startedAt?: number;
+  elapsed: Record<Color, number>;
+  berserk: Color[];
+}
+
 export class RealTimeClock {
   private clock: Clock;
+
+  /** the clock as a stored game kept it; a side that was running has run on since, service down or not */
+  static restore(initial: number, increment: number, state: ClockState, stamper?: Timestamper): RealTimeClock {
+    const clock = new RealTimeClock(initial, increment, state.color, stamper);
+    const c = clock.clock;
+    let players = c.players;
+    for (const color of [White, Black]) {
+      const p = players.get(color);
+      players = players.with(color, new ClockPlayer(p.config, p.lagTracker, state.elapsed[color.name] ?? 0, state.berserk.includes(color.name)));
+    }
+    clock.clock = new Clock(c.config, c.color, players, state.startedAt, clock.stamper);
+    return clock;
+  }
+
+  snapshot(): ClockState {
+    const c = this.clock;
+    return {
+      color: c.color.name,
+      startedAt: c.startedAt,
+      elapsed: { white: c.player(White).elapsed, black: c.player(Black).elapsed },
+      berserk: (['white', 'black'] as const).filter((x) => c.player(rulesColor(x)).berserk),
+    };
+  }
 
   constructor(
     readonly initial: number,

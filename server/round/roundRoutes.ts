@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { ApiReply, RouteModule } from '../http';
 import { bodyRecord, num, text } from '../body';
 import type { ServerContext } from '../context';
-import { forbidden, newGame, withUser, type StoredGame } from '../store';
+import { durableMap, forbidden, newGame, withUser, type StoredGame } from '../store';
 import { colorOf, isPlaying } from '../views';
 import { parsePositionText } from '../../src/rules/fen';
 import { variantOrDefault } from '../../src/rules/variants/registry';
@@ -66,10 +66,12 @@ export const roundRoutes: RouteModule = {
   name: 'round',
   init(ctx) {
     ctx.rounds = new Rounds(ctx);
-    ctx.notes = new Map();
+    ctx.notes = durableMap(ctx, 'notes');
     addRoundPaths(ctx, ctx.socketHub);
   },
   register(r, ctx) {
+    // every module is ready (the tournaments and forecasts listen to the rooms): the games in play go on
+    ctx.rounds.resume();
     // browser tests run the service in another process: they shorten the room's waits here
     if (ctx.options.testControl) {
       r.post('/__test/round/timings', (req) => {

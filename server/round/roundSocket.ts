@@ -61,5 +61,6 @@ export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
 
 /** tells the challenge's screens that it changed */
 export function challengeChanged(ctx: ServerContext, id: string): void {
+  ctx.store.challenges.touch(id);
   ctx.socketHub.stream(challengeStream(id)).push('reload');
 }

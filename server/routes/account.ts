@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ApiReply, RouteModule } from '../http';
+import { send, type ApiReply, type ApiRequest, type RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
 import {
   checkPassword,
@@ -30,6 +30,15 @@ const installedLocales: ReadonlySet<string> = new Set(
   readdirSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../src/i18n')).flatMap((f) => LOCALE_FILE.exec(f)?.[1] ?? []),
 );
 
+const HOST = /^[\w.-]+(:\d+)?$|^\[[\da-f:]+\](:\d+)?$/i;
+const CONFIRM_PAGE = /^\/signup\/confirm\/([\w-]{1,128})$/;
+
+/** the address a confirmation e-mail would carry: opened in a browser it opens the app, signed in */
+function confirmAddress(req: ApiRequest, token: string): string {
+  const host = req.headers.host && HOST.test(req.headers.host) ? req.headers.host : 'localhost';
+  return `http://${host}/signup/confirm/${token}`;
+}
+
 const globalError = (status: number, key: string): ApiReply => ({ status, json: { global: [key] } });
 
 function findLogin(ctx: ServerContext, login: string): StoredUser | undefined {
@@ -47,6 +56,13 @@ function signedIn(ctx: ServerContext, user: StoredUser): ApiReply {
 
 export const accountRoutes: RouteModule = {
   name: 'account',
+  // the confirmation address opened as a page: the app, which confirms the token it is handed
+  serve(req, res, pathname) {
+    const m = CONFIRM_PAGE.exec(pathname);
+    if (!m) return false;
+    send(res, { status: 302, headers: { Location: '/#/signup/confirm/' + m[1] }, text: '' });
+    return true;
+  },
   register(r) {
     r.get('/account/info', withUser((user, _req, ctx) => ({ json: sessionRecord(ctx, user) })));
 
@@ -91,12 +107,16 @@ export const accountRoutes: RouteModule = {
       if (Object.keys(errors).length > 0) return { status: 400, json: { error: errors } };
 
       const { salt, hash } = await hashPassword(password);
-      const confirm = body['can-confirm'] === true;
+      // the name may have been taken while the password was hashed
+      if (ctx.store.users.has(username.toLowerCase())) return { status: 400, json: { error: { username: ['This username is already in use, please try another one.'] } } };
+      // without mail to send, the account is confirmed at once unless the log is to carry the link
+      const confirm = body['can-confirm'] === true && ctx.options.confirmEmail;
       const user = makeUser({ username, email, salt, passwordHash: hash, confirmed: !confirm });
       ctx.store.users.set(user.id, user);
       if (!confirm) return signedIn(ctx, user);
       const token = randomBytes(18).toString('base64url');
       ctx.store.confirmTokens.set(token, user.id);
+      console.info(`confirmation address for ${user.username}: ${confirmAddress(req, token)}`);
       return { json: { email_confirm: true, email } };
     });
 
@@ -106,6 +126,7 @@ export const accountRoutes: RouteModule = {
       if (!user) return { status: 404, json: { error: 'This confirmation link is not valid.' } };
       ctx.store.confirmTokens.delete(req.params.token ?? '');
       user.confirmed = true;
+      ctx.store.users.touch(user.id);
       return signedIn(ctx, user);
     });
 
@@ -125,16 +146,18 @@ export const accountRoutes: RouteModule = {
         if ('refused' in pw) return pw.refused;
         if (!pw.ok) return { status: 400, json: { error: 'Incorrect password' } };
         user.kid = v === 'true';
+        ctx.store.users.touch(user.id);
         return { text: 'ok' };
       }),
     );
 
     r.post(
       '/translation/select',
-      withUser((user, req) => {
+      withUser((user, req, ctx) => {
         const lang = text(bodyRecord(req.body), 'lang');
         if (!lang || !installedLocales.has(lang)) return { status: 400, json: { error: 'Unknown language.' } };
         user.lang = lang;
+        ctx.store.users.touch(user.id);
         return { json: { ok: true } };
       }),
     );

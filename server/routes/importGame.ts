@@ -3,7 +3,7 @@
 import type { ServerContext } from '../context';
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
-import { newGame, sessionUser, type Color, type StoredStep } from '../store';
+import { durableMap, newGame, sessionUser, type Color, type StoredStep } from '../store';
 import { parsePositionText, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
 import { readTags, withoutTags } from '../../src/rules/pdnTags';
@@ -112,7 +112,7 @@ const bad = (error: string): ApiReply => ({ status: 400, json: { error } });
 export const importRoutes: RouteModule = {
   name: 'importGame',
   init(ctx) {
-    ctx.imports = new Map();
+    ctx.imports = durableMap(ctx, 'imports');
   },
   register(r) {
     r.post('/import', (req, ctx) => {

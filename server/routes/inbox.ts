@@ -89,7 +89,9 @@ function seedThreads(ctx: ServerContext): void {
 
 export const inboxRoutes: RouteModule = {
   name: 'inbox',
-  init: seedThreads,
+  init(ctx) {
+    if (ctx.db.isNew) seedThreads(ctx);
+  },
   register(r) {
     r.get('/inbox', withUser((user, req, ctx) => ({ json: paginate(threadsOf(ctx, user).map((t) => threadSummary(ctx, t, user)), pageOf(req.query.get('page'))) })));
 
@@ -122,7 +124,10 @@ export const inboxRoutes: RouteModule = {
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
         if (!t || !visible(t, user)) return t && !isMember(t, user) ? forbidden() : noThread;
-        for (const p of t.posts) if (p.senderId !== user.id) p.read = true;
+        if (t.posts.some((p) => p.senderId !== user.id && !p.read)) {
+          for (const p of t.posts) if (p.senderId !== user.id) p.read = true;
+          ctx.store.threads.touch(t.id);
+        }
         return { json: threadJson(ctx, t) };
       }),
     );
@@ -140,6 +145,7 @@ export const inboxRoutes: RouteModule = {
         t.posts.push({ senderId: user.id, text: m, createdAt: Date.now(), read: false });
         // a reply brings the thread back for a side that deleted it
         t.deletedBy.clear();
+        ctx.store.threads.touch(t.id);
         return { json: { ok: true } };
       }),
     );
@@ -151,6 +157,7 @@ export const inboxRoutes: RouteModule = {
         if (!t) return noThread;
         if (!isMember(t, user)) return forbidden();
         t.deletedBy.add(user.id);
+        ctx.store.threads.touch(t.id);
         return { json: { ok: true } };
       }),
     );

@@ -89,6 +89,7 @@ export const lobbyRoutes: RouteModule = {
         if (!g) return { status: 404, json: { error: 'No such game.' } };
         if (g.bookmarks.has(user.id)) g.bookmarks.delete(user.id);
         else g.bookmarks.add(user.id);
+        ctx.store.games.touch(g.id);
         return { text: 'ok' };
       }),
     );

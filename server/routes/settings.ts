@@ -66,6 +66,7 @@ function savePrefs(user: StoredUser, req: ApiRequest, ctx: ServerContext): ApiRe
   }
   if (Object.keys(errors).length > 0) return { status: 400, json: { error: errors } };
   for (const [k, v] of Object.entries(body)) user.prefs[k] = v as PrefValue;
+  ctx.store.users.touch(user.id);
   return { json: { ok: true } };
 }
 

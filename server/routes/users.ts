@@ -1,6 +1,6 @@
 // User profiles, their games and statistics, relations, and the player-name search.
 import type { ApiHandler, ApiReply, ApiRequest, RouteModule } from '../http';
-import { forbidden, isBlocking, isFollowing, sessionUser, withUser, type StoredGame, type StoredUser } from '../store';
+import { addTimeline, forbidden, isBlocking, isFollowing, sessionUser, withUser, type StoredGame, type StoredUser } from '../store';
 import { perfStats } from '../perfStats';
 import type { ServerContext } from '../context';
 import { colorOf, followers, gameData, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, relation, userGame, userGamesOf, userRecord } from '../views';
@@ -141,7 +141,7 @@ export const userRoutes: RouteModule = {
         setIn(ctx.store.blocks, viewer.id, target.id, false);
         if (!isFollowing(ctx, viewer.id, target.id)) {
           setIn(ctx.store.follows, viewer.id, target.id, true);
-          ctx.store.timeline.unshift({ for: [], actor: viewer.id, type: 'follow', data: { u1: viewer.id, u2: target.id }, date: Date.now() });
+          addTimeline(ctx, { for: [], actor: viewer.id, type: 'follow', data: { u1: viewer.id, u2: target.id }, date: Date.now() });
         }
         return undefined;
       }),

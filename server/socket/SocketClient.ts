@@ -57,6 +57,7 @@ export class SocketClient {
 
   send(msg: object | string): void {
     if (!this.isOpen) return;
+    this.hub.commit();
     this.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
   }
 
@@ -101,8 +102,9 @@ export class SocketClient {
       const due = this.hub.take(this, a, m, text.length);
       // too much waiting behind a gap: no honest client gets there
       if (!due) return this.terminate();
-      this.send({ t: 'ack', d: a });
+      // acknowledged once taken and committed: an acked move outlives a crash
       for (const d of due) this.dispatch(d);
+      this.send({ t: 'ack', d: a });
       return;
     }
     this.dispatch(m);

@@ -80,6 +80,11 @@ export class SocketHub {
     this.ticker.unref();
   }
 
+  /** Commits what the database has queued: every socket message goes out after what it tells of. */
+  commit(): void {
+    (this.ctx.db as ServerContext['db'] | undefined)?.flush();
+  }
+
   /** Takes the upgrade of a path it serves; false leaves the request to others. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const url = new URL(req.url ?? '/', 'http://localhost');

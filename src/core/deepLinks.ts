@@ -118,6 +118,14 @@ async function handle(url: string, confirmEmail: ConfirmEmail): Promise<void> {
 export const deepLinks = {
   /** Listens to the addresses the phone opens the app with, from a cold start too. */
   init(confirmEmail: ConfirmEmail): void {
+    // in a browser the confirmation address comes back as the page's fragment (the stand-in sends it there)
+    const fromPage = /^#(\/signup\/confirm\/[^/]*)$/.exec(window.location.hash);
+    if (fromPage) {
+      window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+      setTimeout(() => {
+        handle(window.location.origin + fromPage[1], confirmEmail).catch((e: unknown) => console.error('deep link failed', e));
+      }, 100);
+    }
     App.addListener('appUrlOpen', (event) => {
       setTimeout(() => {
         handle(event.url, confirmEmail).catch((e: unknown) => console.error('deep link failed', e));

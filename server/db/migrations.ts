@@ -1,0 +1,58 @@
+// The numbered steps of the stand-in's schema. A database made by an older build is brought
+// forward by the steps it lacks, each in its own transaction; none is ever edited once shipped.
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  up(db: Database): void;
+}
+
+const recordTable = (name: string): string => `CREATE TABLE ${name} (id TEXT PRIMARY KEY, data TEXT NOT NULL)`;
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    up(db) {
+      for (const t of ['users', 'sessions', 'confirm_tokens', 'follows', 'blocks', 'challenges', 'hooks', 'threads', 'notes', 'forecasts', 'imports'])
+        db.exec(recordTable(t));
+      db.exec(`CREATE TABLE games (id TEXT PRIMARY KEY, status TEXT NOT NULL, created_at INTEGER NOT NULL, data TEXT NOT NULL)`);
+      db.exec(`CREATE TABLE game_steps (game_id TEXT NOT NULL, idx INTEGER NOT NULL, data TEXT NOT NULL, PRIMARY KEY (game_id, idx)) WITHOUT ROWID`);
+      db.exec(`CREATE TABLE game_chat (id INTEGER PRIMARY KEY, game_id TEXT NOT NULL, room TEXT NOT NULL, data TEXT NOT NULL)`);
+      db.exec(`CREATE INDEX game_chat_by_game ON game_chat (game_id)`);
+      db.exec(`CREATE TABLE timeline (id INTEGER PRIMARY KEY, date INTEGER NOT NULL, data TEXT NOT NULL)`);
+    },
+  },
+  {
+    version: 2,
+    // the players of a game as columns, for looking a user's games up; the community's records
+    up(db) {
+      db.exec(`ALTER TABLE games ADD COLUMN white_user TEXT`);
+      db.exec(`ALTER TABLE games ADD COLUMN black_user TEXT`);
+      db.exec(`UPDATE games SET white_user = json_extract(data, '$.players.white.userId'), black_user = json_extract(data, '$.players.black.userId')`);
+      db.exec(`CREATE INDEX games_by_white ON games (white_user)`);
+      db.exec(`CREATE INDEX games_by_black ON games (black_user)`);
+      for (const t of ['teams', 'studies', 'tournaments', 'puzzle_standings', 'analyses']) db.exec(recordTable(t));
+    },
+  },
+];
+
+export const latestVersion = migrations[migrations.length - 1]!.version;
+
+/** Runs the steps after the database's version, up to `target`; answers the version reached. */
+export function migrate(db: Database, target = latestVersion): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`);
+  const row = db.prepare<[], { version: number }>(`SELECT version FROM schema_version`).get();
+  if (!row) db.prepare(`INSERT INTO schema_version (version) VALUES (0)`).run();
+  let version = row?.version ?? 0;
+  if (version > latestVersion) throw new Error(`the database is of schema ${version}, newer than this build's ${latestVersion}`);
+  const setVersion = db.prepare<[number]>(`UPDATE schema_version SET version = ?`);
+  for (const m of migrations) {
+    if (m.version <= version || m.version > target) continue;
+    db.transaction(() => {
+      m.up(db);
+      setVersion.run(m.version);
+    })();
+    version = m.version;
+  }
+  return version;
+}
