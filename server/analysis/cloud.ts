@@ -6,6 +6,7 @@ import { openingTables } from '../../src/rules/openingTables';
 import { evaluate, type WhiteEval } from './engineEval';
 import { EvalPool } from './EvalPool';
 import type { GameAnalysis } from './serverAnalysis';
+import { durableMap } from '../store';
 
 /**
  * The depth of the cloud's searches and of the server analysis: a game of 40 moves is analysed
@@ -30,15 +31,23 @@ const states = new WeakMap<ServerContext, AnalysisState>();
 export function analysisState(ctx: ServerContext): AnalysisState {
   let s = states.get(ctx);
   if (!s) {
-    s = { pool: new EvalPool(), cache: new Map(), analyses: new Map() };
+    s = { pool: new EvalPool(), cache: new Map(), analyses: keptAnalyses(ctx) };
     states.set(ctx, s);
   }
   return s;
 }
 
+/** the finished analyses are kept in the database; one under way starts again when asked for */
+function keptAnalyses(ctx: ServerContext): Map<string, GameAnalysis | 'running'> {
+  if (!(ctx.db as ServerContext['db'] | undefined)) return new Map();
+  const kept = durableMap<GameAnalysis | 'running'>(ctx, 'analyses');
+  kept.keep = (a) => a !== 'running';
+  return kept;
+}
+
 /** a server analysis of the game was asked for (it runs, or its result is kept) */
 export function hasServerAnalysis(ctx: ServerContext, gameId: string): boolean {
-  return states.get(ctx)?.analyses.has(gameId) ?? false;
+  return analysisState(ctx).analyses.has(gameId);
 }
 
 export async function closeAnalysis(ctx: ServerContext): Promise<void> {

@@ -24,6 +24,7 @@ export type RecordTable =
   | 'studies'
   | 'tournaments'
   | 'puzzle_standings'
+  | 'puzzles'
   | 'analyses';
 
 const recordTables: readonly RecordTable[] = [
@@ -42,6 +43,7 @@ const recordTables: readonly RecordTable[] = [
   'studies',
   'tournaments',
   'puzzle_standings',
+  'puzzles',
   'analyses',
 ];
 

@@ -1,10 +1,11 @@
 // Studies: named collections of chapters, each kept as PDN with tags and comments, owned by a
-// player, with members, likes and a chat. The set is made at start from a seed (random but legal
+// player, with members, likes and a chat. The set is made once, in a new database, from a seed (random but legal
 // lines of the rules library, written as PDN and replayed from that text when a chapter is read).
 import type { ServerContext } from '../context';
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import type { SocketClient } from '../socket/SocketClient';
-import { newGame, sessionUser, type StoredGame, type StoredStep, type StoredUser } from '../store';
+import { durableMap, newGame, sessionUser, type StoredGame, type StoredStep, type StoredUser } from '../store';
+import type { DurableMap } from '../db/DurableMap';
 import { gameData, lightUser, paginate, pageOf } from '../views';
 import { legalMoves, rulesGame } from '../communityGames';
 import { finishedAnalysis, mainlineComments, requestAnalysis, treeParts, withServerAnalysis } from './analysis';
@@ -41,7 +42,7 @@ export interface StoredStudy {
 }
 
 interface StudyState {
-  studies: Map<string, StoredStudy>;
+  studies: DurableMap<StoredStudy>;
   /** the connections of each study's socket */
   readers: Map<string, Set<SocketClient>>;
   /** replayed chapters, by chapter id */
@@ -353,6 +354,7 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
     const liked = (d as { liked: boolean }).liked;
     if (liked) s.likers.add(user.id);
     else s.likers.delete(user.id);
+    ctx.studies.studies.touch(s.id);
     // every reader hears the count; only the sender's own socket takes `me` as its own state
     broadcast(ctx, s.id, { t: 'liking', d: { l: { likes: s.likers.size, me: liked }, w: { s: client.sri } } });
   } else if (t === 'talk') {
@@ -362,6 +364,7 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
     const line = { u: user.username, t: text };
     s.chat.push(line);
     if (s.chat.length > MAX_CHAT_LINES) s.chat.shift();
+    ctx.studies.studies.touch(s.id);
     broadcast(ctx, s.id, { t: 'message', d: line });
   } else if (t === 'startWatching') {
     if (typeof d === 'string' && s.chapters.some((c) => c.id === d)) ctx.studies.watching.set(client, d);
@@ -373,7 +376,9 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
 export const studyRoutes: RouteModule = {
   name: 'study',
   init(ctx) {
-    ctx.studies = { studies: makeStudies([...ctx.store.users.values()], Date.now()), readers: new Map(), steps: new Map(), watching: new Map() };
+    const studies = durableMap<StoredStudy>(ctx, 'studies');
+    if (ctx.db.isNew) for (const [id, s] of makeStudies([...ctx.store.users.values()], Date.now())) studies.set(id, s);
+    ctx.studies = { studies, readers: new Map(), steps: new Map(), watching: new Map() };
     ctx.socketHub.paths.add('/study/:id/socket/v' + ctx.apiVersion, {
       name: 'study',
       open(client) {

@@ -1,9 +1,10 @@
-// Teams: made at start from a seed among the community's players (open and closed ones, with
+// Teams: made once, in a new database, from a seed among the community's players (open and closed ones, with
 // leaders and members); join (a closed team takes a request for its leaders), quit, search, a
 // user's teams.
 import type { RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
-import { sessionUser, withUser, type StoredUser } from '../store';
+import { durableMap, sessionUser, withUser, type StoredUser } from '../store';
+import type { DurableMap } from '../db/DurableMap';
 import type { ServerContext } from '../context';
 import { pageOf, paginate } from '../views';
 import { seededRandom } from '../../src/rules/randomPlay';
@@ -82,7 +83,7 @@ function makeTeams(ctx: ServerContext): Map<string, Team> {
   return teams;
 }
 
-const stateOf = new WeakMap<ServerContext, Map<string, Team>>();
+const stateOf = new WeakMap<ServerContext, DurableMap<Team>>();
 const teamsOf = (ctx: ServerContext): Map<string, Team> => stateOf.get(ctx) ?? new Map();
 
 const summary = (t: Team) => ({ id: t.id, name: t.name, nbMembers: t.members.size });
@@ -110,7 +111,9 @@ const noTeam = { status: 404, json: { error: 'No such team.' } };
 export const teamRoutes: RouteModule = {
   name: 'teams',
   init(ctx) {
-    stateOf.set(ctx, makeTeams(ctx));
+    const teams = durableMap<Team>(ctx, 'teams');
+    if (ctx.db.isNew) for (const [id, t] of makeTeams(ctx)) teams.set(id, t);
+    stateOf.set(ctx, teams);
   },
   register(r) {
     r.get('/api/team/all', (req, ctx) => ({ json: paginate([...teamsOf(ctx).values()].sort(byMembers).map(summary), pageOf(req.query.get('page')), 15) }));
@@ -137,6 +140,7 @@ export const teamRoutes: RouteModule = {
         const t = teamsOf(ctx).get(req.params.id ?? '');
         if (!t) return noTeam;
         const outcome = joinTeam(t, user.id, text(bodyRecord(req.body), 'message'));
+        if (outcome !== 'refused') stateOf.get(ctx)?.touch(t.id);
         return { json: { ok: outcome !== 'refused' } };
       }),
     );
@@ -146,7 +150,9 @@ export const teamRoutes: RouteModule = {
       withUser((user, req, ctx) => {
         const t = teamsOf(ctx).get(req.params.id ?? '');
         if (!t) return noTeam;
-        return { json: { ok: quitTeam(t, user.id) } };
+        const ok = quitTeam(t, user.id);
+        if (ok) stateOf.get(ctx)?.touch(t.id);
+        return { json: { ok } };
       }),
     );
   },

@@ -7,7 +7,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ApiReply, RouteModule } from '../http';
 import { bodyRecord, isRecord } from '../body';
-import { sessionUser, withUser, type StoredUser } from '../store';
+import { durableMap, sessionUser, withUser, type StoredUser } from '../store';
+import type { DurableMap } from '../db/DurableMap';
 import type { ServerContext } from '../context';
 import { readSituation, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
@@ -64,7 +65,13 @@ interface PuzzleStanding {
 interface TrainingState {
   byVariant: Map<PuzzleVariant, Puzzle[]>;
   byId: Map<number, Puzzle>;
-  standings: Map<string, Map<PuzzleVariant, PuzzleStanding>>;
+  standings: DurableMap<Map<PuzzleVariant, PuzzleStanding>>;
+}
+
+/** what is kept of a puzzle beyond the set's file: how often it was tried and the votes */
+interface PuzzleMarks {
+  attempts: number;
+  votes: Map<string, boolean>;
 }
 
 declare module '../context' {
@@ -78,8 +85,8 @@ const RECENT = 15;
 const BATCH_MAX = 50;
 const dataDir = resolve(dirname(fileURLToPath(import.meta.url)), '../data/puzzles');
 
-function loadSet(): TrainingState {
-  const state: TrainingState = { byVariant: new Map(), byId: new Map(), standings: new Map() };
+function loadSet(ctx: ServerContext): TrainingState {
+  const state: TrainingState = { byVariant: new Map(), byId: new Map(), standings: durableMap(ctx, 'puzzle_standings') };
   for (const variant of puzzleVariants) {
     const file = JSON.parse(readFileSync(resolve(dataDir, `${variant}.json`), 'utf8')) as { puzzles: StoredPuzzle[] };
     const list = file.puzzles.map((stored) => ({ variant, stored, attempts: 0, votes: new Map<string, boolean>() }));
@@ -87,7 +94,16 @@ function loadSet(): TrainingState {
     state.byVariant.set(variant, list);
     for (const p of list) state.byId.set(p.stored.id, p);
   }
+  for (const [id, marks] of ctx.db.records<PuzzleMarks>('puzzles')) {
+    const p = state.byId.get(Number(id));
+    if (p) Object.assign(p, marks);
+  }
   return state;
+}
+
+function keepMarks(ctx: ServerContext, p: Puzzle): void {
+  const marks: PuzzleMarks = { attempts: p.attempts, votes: p.votes };
+  ctx.db.put('puzzles', String(p.stored.id), marks);
 }
 
 const isPuzzleVariant = (v: string | undefined): v is PuzzleVariant => (puzzleVariants as readonly string[]).includes(v ?? '');
@@ -166,6 +182,7 @@ function puzzleJson(ctx: ServerContext, p: Puzzle, user: StoredUser | undefined)
 function recordResult(ctx: ServerContext, user: StoredUser, p: Puzzle, win: boolean): PuzzleStanding {
   const s = standingOf(ctx, user, p.variant);
   p.attempts++;
+  keepMarks(ctx, p);
   if (s.played.has(p.stored.id)) return s;
   s.played.add(p.stored.id);
   s.queued.delete(p.stored.id);
@@ -174,6 +191,7 @@ function recordResult(ctx: ServerContext, user: StoredUser, p: Puzzle, win: bool
   s.rating = Math.max(600, s.rating + diff);
   s.recent.push([p.stored.id, diff, s.rating]);
   if (s.recent.length > RECENT) s.recent.splice(0, s.recent.length - RECENT);
+  ctx.training.standings.touch(user.id);
   return s;
 }
 
@@ -224,7 +242,7 @@ const winOf = (v: unknown): boolean | undefined => (v === 1 || v === true ? true
 export const trainingRoutes: RouteModule = {
   name: 'training',
   init(ctx) {
-    ctx.training = loadSet();
+    ctx.training = loadSet(ctx);
   },
   register(r) {
     r.get('/training/daily', (req, ctx) => {
@@ -281,6 +299,7 @@ export const trainingRoutes: RouteModule = {
       const user = sessionUser(req, ctx);
       if (!user) {
         p.attempts++;
+        keepMarks(ctx, p);
         return { json: { voted: null } };
       }
       const s = recordResult(ctx, user, p, win);
@@ -295,6 +314,7 @@ export const trainingRoutes: RouteModule = {
         const up = winOf(bodyRecord(req.body).vote);
         if (up === undefined) return { status: 400, json: { error: 'No vote given.' } };
         p.votes.set(user.id, up);
+        keepMarks(ctx, p);
         return { json: [true, voteCount(p)] };
       }),
     );

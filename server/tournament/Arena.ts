@@ -69,6 +69,17 @@ export interface ArenaSpec {
   past?: boolean;
 }
 
+/** what the database keeps of an arena */
+export interface ArenaRecord {
+  spec: ArenaSpec;
+  players: Map<string, ArenaPlayer>;
+  pairings: ArenaPairing[];
+  chat: ChatLine[];
+  status: Arena['status'];
+  finishesAt: number;
+  featured?: string;
+}
+
 export class Arena {
   readonly players = new Map<string, ArenaPlayer>();
   readonly pairings: ArenaPairing[] = [];
@@ -84,6 +95,22 @@ export class Arena {
   ) {
     this.finishesAt = spec.startsAt + spec.minutes * 60_000;
     this.stream = ctx.socketHub.stream('tournament:' + spec.id);
+  }
+
+  /** an arena as the database kept it */
+  static restore(ctx: ServerContext, rec: ArenaRecord): Arena {
+    const a = new Arena(ctx, rec.spec);
+    for (const [id, p] of rec.players) a.players.set(id, p);
+    a.pairings.push(...rec.pairings);
+    a.chat.push(...rec.chat);
+    a.status = rec.status;
+    a.finishesAt = rec.finishesAt;
+    a.featured = rec.featured;
+    return a;
+  }
+
+  toJSON(): ArenaRecord {
+    return { spec: this.spec, players: this.players, pairings: this.pairings, chat: this.chat, status: this.status, finishesAt: this.finishesAt, featured: this.featured };
   }
 
   get id(): string {

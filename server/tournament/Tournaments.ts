@@ -4,10 +4,11 @@
 // due, end what is over, pair the waiting players; each game end scores the arena way.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { newGame, randomId, type Color, type StoredGame, type StoredUser } from '../store';
+import { durableMap, newGame, randomId, type Color, type StoredGame, type StoredUser } from '../store';
 import type { GameRoom } from '../round/GameRoom';
 import { addResult, type GameResult } from './arenaScore';
-import { Arena, type ArenaPlayer, type ArenaSpec } from './Arena';
+import { Arena, type ArenaPlayer, type ArenaRecord, type ArenaSpec } from './Arena';
+import type { DurableMap } from '../db/DurableMap';
 
 declare module '../context' {
   interface ServerContext {
@@ -36,6 +37,8 @@ export function passwordMatches(stored: { salt: Buffer; hash: Buffer }, given: s
 
 export class Tournaments {
   readonly arenas = new Map<string, Arena>();
+  /** the arenas that run (not the past ones, made again from their games at each start) */
+  private readonly kept: DurableMap<Arena | ArenaRecord>;
   readonly timings: TournamentTimings = { restMs: 2500, botPauseMs: 1200 };
   private readonly ticker: ReturnType<typeof setInterval>;
   private readonly listener = (room: GameRoom, event: 'move' | 'end'): void => this.onGame(room, event);
@@ -43,6 +46,7 @@ export class Tournaments {
   constructor(private readonly ctx: ServerContext) {
     ctx.rounds.listeners.add(this.listener);
     ctx.rounds.tournamentInfo = (g) => this.gameInfo(g);
+    this.kept = durableMap(ctx, 'tournaments');
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
   }
@@ -54,7 +58,17 @@ export class Tournaments {
   add(spec: ArenaSpec): Arena {
     const a = new Arena(this.ctx, spec);
     this.arenas.set(a.id, a);
+    if (!spec.past) this.kept.set(a.id, a);
     return a;
+  }
+
+  /** Brings back the arenas the database keeps; their clock goes on from where it stood. */
+  restore(): void {
+    for (const [id, rec] of [...this.kept]) {
+      const a = rec instanceof Arena ? rec : Arena.restore(this.ctx, rec);
+      this.arenas.set(id, a);
+      this.kept.load([[id, a]]);
+    }
   }
 
   /** a tournament made by a user; the name falls back on a notable player's */
@@ -104,6 +118,7 @@ export class Tournaments {
     const line = { u: user.username, t };
     a.chat.push(line);
     if (a.chat.length > 100) a.chat.shift();
+    this.kept.touch(a.id);
     a.stream.push('message', line);
   }
 
@@ -121,6 +136,7 @@ export class Tournaments {
 
   /** tells the arena's screens to reload */
   changed(a: Arena): void {
+    this.kept.touch(a.id);
     a.stream.push('reload');
   }
 

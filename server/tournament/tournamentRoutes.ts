@@ -78,33 +78,39 @@ function tournamentBots(ctx: ServerContext, n: number): StoredUser[] {
     .slice(0, n);
 }
 
+/** The arenas: the scheduled ones made in a new database, else those it keeps; the past ones made from their games. */
 function seedArenas(ctx: ServerContext): void {
   const t = ctx.tournaments;
   const now = Date.now();
   const total = scheduled.reduce((a, s) => a + s.bots, 0) + 4;
   const bots = tournamentBots(ctx, total);
   bots.forEach((u, i) => ctx.rounds.tournamentBots.set(u.id, 1 + (i % 3)));
-  let next = 0;
-  const enrol = (a: Arena, n: number) => {
-    const teams = a.spec.teams ? Object.keys(a.spec.teams) : undefined;
-    for (let i = 0; i < n && next < bots.length; i++, next++) a.addPlayer(bots[next]!, teams?.[i % teams.length], true);
-  };
-  for (const s of scheduled) {
-    const a = t.add({ createdBy: SYSTEM_USER, ...s.spec, id: randomId(), startsAt: now + s.startsIn * MIN });
-    if (s.startsIn <= 0) a.status = 'started';
-    enrol(a, s.bots);
-  }
-  // a private club arena: its password is a setting, else made at start (and never shown)
-  const clubPassword = process.env.TOURNAMENT_CLUB_PASSWORD || randomBytes(12).toString('base64url');
-  t.add({ id: randomId(), name: 'Dave’s Club Arena', variant: 'standard', limit: 300, increment: 0, minutes: 60, rated: false, createdBy: 'dave', startsAt: now + 20 * MIN, password: hashPassword(clubPassword), description: 'Members of the club only: ask Dave for the password.' });
-
-  const quickBots = bots.slice(next, next + 4);
+  const quickBots = bots.slice(total - 4, total);
   const startQuick = (): void => {
     const a = t.add({ ...QUICK, id: randomId(), startsAt: Date.now() + MIN });
     for (const b of quickBots) a.addPlayer(b, undefined, true);
   };
   t.onQuickFinished = startQuick;
-  startQuick();
+  if (ctx.db.isNew) {
+    let next = 0;
+    const enrol = (a: Arena, n: number) => {
+      const teams = a.spec.teams ? Object.keys(a.spec.teams) : undefined;
+      for (let i = 0; i < n && next < bots.length; i++, next++) a.addPlayer(bots[next]!, teams?.[i % teams.length], true);
+    };
+    for (const s of scheduled) {
+      const a = t.add({ createdBy: SYSTEM_USER, ...s.spec, id: randomId(), startsAt: now + s.startsIn * MIN });
+      if (s.startsIn <= 0) a.status = 'started';
+      enrol(a, s.bots);
+    }
+    // a private club arena: its password is a setting, else made at start (and never shown)
+    const clubPassword = process.env.TOURNAMENT_CLUB_PASSWORD || randomBytes(12).toString('base64url');
+    t.add({ id: randomId(), name: 'Dave’s Club Arena', variant: 'standard', limit: 300, increment: 0, minutes: 60, rated: false, createdBy: 'dave', startsAt: now + 20 * MIN, password: hashPassword(clubPassword), description: 'Members of the club only: ask Dave for the password.' });
+    startQuick();
+  } else {
+    t.restore();
+    // the short arena ended while the service was down: the next one is due
+    if (![...t.arenas.values()].some((a) => a.spec.name === QUICK.name && a.status !== 'finished')) startQuick();
+  }
 
   for (const tour of ctx.community.tournaments.values()) {
     const games = [...ctx.store.games.values()].filter((g) => g.tournament?.id === tour.id);

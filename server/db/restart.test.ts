@@ -1,0 +1,65 @@
+// What the stand-in keeps beside accounts and games: closed and started again on the same file,
+// the service has each change a user made through the web API, and seeds nothing a second time.
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../app';
+import { callJson, seedUser } from '../testClient';
+
+const dir = mkdtempSync(join(tmpdir(), 'stand-in-restart-'));
+const db = join(dir, 'stand-in.sqlite');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const start = (): Promise<RunningServer> => startServer({ port: 0, db, seedFile: resolve('server/seed.json') });
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+describe('a restart on the same database', () => {
+  it('keeps relations, bookmarks, notes, preferences, teams, tournaments and puzzles', async () => {
+    let server = await start();
+    const call = (method: string, path: string, sid?: string, body?: unknown) => callJson(server.url, method, path, { sid, body });
+    const sid = ((await call('POST', '/login', undefined, { username: 'alice', password: seedUser('Alice').password })).body as Json).sessionId as string;
+    const ctx = server.ctx;
+    const counts = { users: ctx.store.users.size, games: ctx.store.games.size, threads: ctx.store.threads.size };
+    const game = [...ctx.store.games.values()].find((g) => g.players.white.userId === 'alice' && g.status !== 'started')!;
+    const teams = ((await call('GET', '/api/team/all', sid)).body as Json).currentPageResults as Json[];
+    const team = ((await call('GET', '/api/team/' + teams[teams.length - 1]!.id, sid)).body as Json);
+    expect(team.joined).toBe(false);
+    const arena = [...ctx.tournaments.arenas.values()].find((a) => a.status === 'created' && !a.spec.password && !a.spec.teams)!;
+    const puzzle = ctx.training.byVariant.get('standard')![0]!;
+
+    for (const [path, body] of [
+      ['/rel/follow/dave', undefined],
+      ['/bookmark/' + game.id, undefined],
+      [`/${game.id}/note`, { text: 'Missed 27-22 here.' }],
+      ['/account/preferences', { premove: false }],
+      [`/team/${team.id}/join`, { message: 'I would like to join the club and play in your battles.' }],
+      [`/tournament/${arena.id}/join`, {}],
+      [`/training/standard/${puzzle.stored.id}/round2`, { win: 1 }],
+      [`/training/standard/${puzzle.stored.id}/vote`, { vote: 1 }],
+    ] as const) {
+      expect((await call('POST', path, sid, body)).status, path).toBe(200);
+    }
+    const rating = ((await call('GET', `/training/standard/${puzzle.stored.id}/load`, sid)).body as Json).user.rating;
+    expect(rating).not.toBe(1500);
+    await server.close();
+
+    server = await start();
+    const after = server.ctx;
+    expect({ users: after.store.users.size, games: after.store.games.size, threads: after.store.threads.size }).toEqual(counts);
+    expect(((await call('GET', '/account/info', sid)).body as Json).prefs.premove).toBe(false);
+    expect(after.store.follows.get('alice')?.has('dave')).toBe(true);
+    expect(after.store.games.get(game.id)?.bookmarks.has('alice')).toBe(true);
+    expect((await call('GET', `/${game.id}/note`, sid)).body).toBe('Missed 27-22 here.');
+    expect(((await call('GET', '/api/team/' + team.id, sid)).body as Json)[team.open ? 'joined' : 'requested']).toBe(true);
+    expect(after.tournaments.get(arena.id)?.players.has('alice')).toBe(true);
+    const loaded = (await call('GET', `/training/standard/${puzzle.stored.id}/load`, sid)).body as Json;
+    expect(loaded.user.rating).toBe(rating);
+    expect(after.training.byId.get(puzzle.stored.id)?.votes.get('alice')).toBe(true);
+    // the community's games keep their moves, made into steps when first read
+    const community = [...after.store.games.values()].find((g) => g.id !== game.id && g.source === 'arena')!;
+    expect(community.steps.length).toBeGreaterThan(1);
+    await server.close();
+  });
+});
