@@ -13,9 +13,9 @@ interface MoveEvent {
   status?: unknown;
 }
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+export const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
-function pick(dests: string, random: () => number): string {
+export function pick(dests: string, random: () => number): string {
   const groups = dests.split(' ').filter(Boolean);
   const g = groups[Math.floor(random() * groups.length)]!;
   const targets = g.slice(2).match(/\d\d/g)!;
@@ -23,7 +23,7 @@ function pick(dests: string, random: () => number): string {
 }
 
 /** a game of two anonymous seats with their sockets, and what it last told its players */
-class Table {
+export class Table {
   state: MoveEvent = { fen: 'W', dests: '312627 322728 332829 342930 3530' };
   ended = false;
   sent = 0;

@@ -108,8 +108,8 @@ export class StandInDb {
   private chat: Array<[string, ChatRoom, unknown]> = [];
   private timeline: TimelineEntry[] = [];
   private scheduled = false;
-  /** the steps of each game already written */
-  private readonly writtenSteps = new WeakMap<StoredGame, number>();
+  /** the steps of each game as last written */
+  private readonly writtenSteps = new WeakMap<StoredGame, StoredStep[]>();
   private readonly writeAll: (pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[]) => void;
 
   constructor(readonly file: string) {
@@ -133,7 +133,7 @@ export class StandInDb {
       all: per((t) => db.prepare(`SELECT id, data FROM ${t} ORDER BY rowid`)),
       putGame: db.prepare(
         `INSERT INTO games (id, status, created_at, white_user, black_user, data) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET status = excluded.status, white_user = excluded.white_user, black_user = excluded.black_user, data = excluded.data`,
+         ON CONFLICT (id) DO UPDATE SET status = excluded.status, data = excluded.data`,
       ),
       removeGame: db.prepare(`DELETE FROM games WHERE id = ?`),
       putStep: db.prepare(`INSERT INTO game_steps (game_id, idx, data) VALUES (?, ?, ?) ON CONFLICT (game_id, idx) DO UPDATE SET data = excluded.data`),
@@ -223,12 +223,15 @@ export class StandInDb {
     if (lazy !== undefined) rec.$lazy = lazy;
     this.st.putGame.run(g.id, g.status, g.createdAt, g.players.white.userId ?? null, g.players.black.userId ?? null, encode(rec));
     if (lazy !== undefined) return;
+    // a step is not changed once played: from the first one that is not the one written (a
+    // takeback, new moves), the rows go and come again
     const steps = g.steps;
-    const written = this.writtenSteps.get(g) ?? 0;
-    if (steps.length < written) this.st.dropStepsFrom.run(g.id, steps.length);
-    // the last step written may have changed since (its clock): it goes again
-    for (let i = Math.max(0, Math.min(written, steps.length) - 1); i < steps.length; i++) this.st.putStep.run(g.id, i, encode(steps[i]));
-    this.writtenSteps.set(g, steps.length);
+    const written = this.writtenSteps.get(g) ?? [];
+    let same = 0;
+    while (same < steps.length && same < written.length && steps[same] === written[same]) same++;
+    if (same < written.length) this.st.dropStepsFrom.run(g.id, same);
+    for (let i = same; i < steps.length; i++) this.st.putStep.run(g.id, i, encode(steps[i]));
+    this.writtenSteps.set(g, [...steps]);
   }
 
   // ---- reads at start
@@ -252,7 +255,7 @@ export class StandInDb {
       if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
       else {
         rec.steps = (steps.get(r.id) ?? []).filter(Boolean);
-        this.writtenSteps.set(rec, rec.steps.length);
+        this.writtenSteps.set(rec, [...rec.steps]);
       }
       out.push(rec);
     }

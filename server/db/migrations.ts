@@ -24,7 +24,8 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    // the players of a game as columns, for looking a user's games up; the community's records
+    // the players of a game as columns (set once: a game's players never change), for looking a
+    // user's games up; the tables of the community's records
     up(db) {
       db.exec(`ALTER TABLE games ADD COLUMN white_user TEXT`);
       db.exec(`ALTER TABLE games ADD COLUMN black_user TEXT`);

@@ -1,0 +1,29 @@
+// The database's record form and the steps of a game as they are written move by move.
+import { describe, expect, it } from 'vitest';
+import { decode, encode, StandInDb } from './StandInDb';
+import { newGame } from '../store';
+
+describe('records', () => {
+  it('keep sets, maps and byte buffers through JSON, nested too', () => {
+    const value = { s: new Set(['a', 'b']), m: new Map([['k', { inner: new Set([1]) }]]), b: Buffer.from([0, 255, 7]), plain: { n: 1, list: [1, 'x'] } };
+    expect(decode(encode(value))).toEqual(value);
+  });
+});
+
+describe('game steps', () => {
+  it('are written as the game goes, a takeback and a new move in one commit included', () => {
+    const db = new StandInDb(':memory:');
+    const g = newGame({ variant: 'standard', rated: false, source: 'friend', white: {}, black: {} });
+    const step = (ply: number, uci: string) => ({ ply, fen: 'W:' + uci, uci });
+    g.steps.push(step(1, '3228'), step(2, '1923'));
+    db.put('games', g.id, g);
+    db.flush();
+    // two plies taken back, another move played, before the next commit
+    g.steps.splice(1);
+    g.steps.push(step(1, '3329'));
+    db.put('games', g.id, g);
+    db.flush();
+    expect(db.games().find((x) => x.id === g.id)?.steps.map((s) => s.uci)).toEqual([undefined, '3329']);
+    db.close();
+  });
+});
