@@ -193,7 +193,7 @@ describe('login and signup dialogs', () => {
     await ap.page.context().close();
   });
 
-  it('registers: a taken name is flagged while typing, a new one gets the e-mail check', async () => {
+  it('registers: a taken name is flagged while typing, a new one is signed in at once', async () => {
     const ap = await newPage(browser());
     await withScreenshot(ap.page, 'signup', async () => {
       await openHome(ap);
@@ -226,12 +226,11 @@ describe('login and signup dialogs', () => {
       await screenshot(ap.page, 'signup-invalid-email');
       await ap.page.fill('#email', name + '@example.test');
       await ap.page.tap('#signupModal button[type=submit]');
-      await ap.page.waitForSelector('#signupModalContent .signup-checkEmail');
-      await screenshot(ap.page, 'signup-check-email');
-      // closing the check screen closes the sign-in dialog beneath it too
-      await ap.page.tap('#signupModal .modal_close');
+      // the stand-in has no mail to send: the account is confirmed and signed in at once, both dialogs close
       await ap.page.waitForSelector('#signupModal', { state: 'detached' });
       await ap.page.waitForSelector('#loginModal', { state: 'detached' });
+      expect(await ap.page.evaluate(() => window.__session!.get()?.username)).toBe(name);
+      await screenshot(ap.page, 'signup-signed-in');
       expect(await ap.page.evaluate(() => window.__router!.backbutton.stack.length)).toBe(1);
       expect(ap.errors).toEqual([]);
     });

@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromiumPath: string;
+    /** the built app, for a test that runs a stand-in of its own */
+    staticDir: string;
   }
 }
 
@@ -16,7 +18,7 @@ let running: RunningServer | undefined;
 let outDir: string | undefined;
 
 // One fresh build in a folder of its own (parallel runs never share one) and one stand-in
-// service with the test controls on, for the whole browser-test run.
+// service with the test controls on and its database in memory, for the whole browser-test run.
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = ensureChromium();
   mkdirSync(resolve('.e2e-build'), { recursive: true });
@@ -25,6 +27,7 @@ export async function setup(project: TestProject): Promise<void> {
   running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json') });
   project.provide('baseUrl', running.url);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('staticDir', outDir);
 }
 
 export async function teardown(): Promise<void> {
