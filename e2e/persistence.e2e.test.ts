@@ -1,6 +1,6 @@
 // A new user's account and game outlive the stand-in: sign up in the app, play, stop the service
 // and start it again on the same database file, sign in again and find the game in one's list.
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -123,4 +123,40 @@ describe('the stand-in restarted on its database file', () => {
     });
     await ap.page.context().close();
   }, 120_000);
+});
+
+describe('sign-up with the confirmation asked for', () => {
+  it('logs the confirmation address, which opens the app signed in', async () => {
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const confirming = await startServer({ port: 0, staticDir: inject('staticDir'), db: ':memory:', seedFile: resolve('server/seed.json'), liveGames: true, confirmEmail: true });
+    const ap = await newPage(browser());
+    try {
+      await withScreenshot(ap.page, 'signup-confirm-link', async () => {
+        const page = ap.page;
+        const name = 'confirmer' + Date.now().toString(36);
+        await openHome(ap, confirming.url);
+        await openLogin(page);
+        await page.tap('#loginModal a.signup');
+        await page.waitForSelector('#signupModal form');
+        await page.waitForTimeout(300);
+        await page.fill('#pseudo', name);
+        await page.fill('#email', name + '@example.test');
+        await page.fill('#signupModal #password', 'a-long-password');
+        await page.tap('#signupModal button[type=submit]');
+        await page.waitForSelector('#signupModalContent .signup-checkEmail');
+        const line = await vi.waitFor(() => logged.mock.calls.map((c) => String(c[0])).find((l) => l.includes(name))!);
+        const address = /(http:\/\/\S+)/.exec(line)![1]!;
+        await page.goto(address);
+        await page.waitForFunction((id) => window.location.search === '?=/@/' + id, name.toLowerCase(), { timeout: 15000 });
+        expect(await page.evaluate(() => window.__session!.get()?.username)).toBe(name);
+        await settled(page);
+        await screenshot(page, 'signup-confirmed');
+        expect(ap.errors).toEqual([]);
+      });
+    } finally {
+      await ap.page.context().close();
+      await confirming.close();
+      logged.mockRestore();
+    }
+  }, 60_000);
 });

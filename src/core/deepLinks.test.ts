@@ -132,4 +132,18 @@ describe('deepLinks.init', () => {
     expect(confirm.mock.calls.map((c) => (c as unknown[])[0])).toEqual(calls);
     expect(router.set).not.toHaveBeenCalled();
   });
+
+  it('confirms the token the page was opened with in a browser, and takes it off the address', async () => {
+    const replaceState = vi.fn();
+    vi.stubGlobal('location', { hash: '#/signup/confirm/Tok_en-2', origin: 'http://127.0.0.1:8080', pathname: '/', search: '' });
+    vi.stubGlobal('history', { state: null, replaceState });
+    try {
+      deepLinks.init(confirm);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(confirm.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['Tok_en-2']);
+      expect(replaceState).toHaveBeenCalledWith(null, '', '/');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -119,11 +119,12 @@ export const deepLinks = {
   /** Listens to the addresses the phone opens the app with, from a cold start too. */
   init(confirmEmail: ConfirmEmail): void {
     // in a browser the confirmation address comes back as the page's fragment (the stand-in sends it there)
-    const fromPage = /^#(\/signup\/confirm\/[^/]*)$/.exec(window.location.hash);
-    if (fromPage) {
-      window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+    const page = globalThis.location as Location | undefined;
+    const fromPage = page && /^#(\/signup\/confirm\/[^/]*)$/.exec(page.hash);
+    if (page && fromPage) {
+      history.replaceState(history.state, '', page.pathname + page.search);
       setTimeout(() => {
-        handle(window.location.origin + fromPage[1], confirmEmail).catch((e: unknown) => console.error('deep link failed', e));
+        handle(page.origin + fromPage[1], confirmEmail).catch((e: unknown) => console.error('deep link failed', e));
       }, 100);
     }
     App.addListener('appUrlOpen', (event) => {
