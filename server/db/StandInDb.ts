@@ -25,7 +25,8 @@ export type RecordTable =
   | 'tournaments'
   | 'puzzle_standings'
   | 'puzzles'
-  | 'analyses';
+  | 'analyses'
+  | 'devices';
 
 const recordTables: readonly RecordTable[] = [
   'users',
@@ -45,6 +46,7 @@ const recordTables: readonly RecordTable[] = [
   'puzzle_standings',
   'puzzles',
   'analyses',
+  'devices',
 ];
 
 export type ChatRoom = 'player' | 'watcher';

@@ -32,7 +32,7 @@ export const migrations: readonly Migration[] = [
       db.exec(`UPDATE games SET white_user = json_extract(data, '$.players.white.userId'), black_user = json_extract(data, '$.players.black.userId')`);
       db.exec(`CREATE INDEX games_by_white ON games (white_user)`);
       db.exec(`CREATE INDEX games_by_black ON games (black_user)`);
-      for (const t of ['teams', 'studies', 'tournaments', 'puzzle_standings', 'puzzles', 'analyses']) db.exec(recordTable(t));
+      for (const t of ['teams', 'studies', 'tournaments', 'puzzle_standings', 'puzzles', 'analyses', 'devices']) db.exec(recordTable(t));
     },
   },
 ];

@@ -3,7 +3,7 @@
 // callers only) make a user's next preference save fail and list the registered devices.
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import { bodyRecord, num, text } from '../body';
-import { defaultPrefs, sessionIdOf, withUser, type PrefValue, type StoredUser } from '../store';
+import { defaultPrefs, durableMap, sessionIdOf, withUser, type PrefValue, type StoredUser } from '../store';
 import type { ServerContext } from '../context';
 
 export interface DeviceRecord {
@@ -75,7 +75,7 @@ const fromLoopback = (req: ApiRequest): boolean => LOOPBACK.has(req.raw.socket.r
 export const settingsRoutes: RouteModule = {
   name: 'settings',
   init(ctx) {
-    ctx.settingsState = { devices: new Map(), refuseNextSave: new Map() };
+    ctx.settingsState = { devices: durableMap(ctx, 'devices'), refuseNextSave: new Map() };
   },
   register(r, ctx) {
     r.post('/account/preferences', withUser(savePrefs));
