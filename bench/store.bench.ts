@@ -9,35 +9,71 @@ import { startServer, type RunningServer } from '../server/app';
 import { seededRandom } from '../src/rules/randomPlay';
 import { percentile, pick, Table } from './round.bench';
 
-/** every table moves every `everyMs` for `seconds`; each move's time to its ack */
-async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<number[]> {
-  const tables: Table[] = [];
-  for (let i = 0; i < games; i += 50) tables.push(...(await Promise.all(Array.from({ length: Math.min(50, games - i) }, () => Table.open(server)))));
+interface Times {
+  /** sent → acknowledged, seen by the client */
+  ack: number[];
+  /** the room's handling of the move, its commit and its messages included */
+  handling: number[];
+}
+
+/** `games` tables, each moving every `everyMs` for `seconds` (an ended game is followed by a new one) */
+async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<Times> {
   const random = seededRandom(7);
-  const times: number[] = [];
-  const timers: NodeJS.Timeout[] = [];
-  for (const t of tables) {
+  const times: Times = { ack: [], handling: [] };
+  const open: Table[] = [];
+  let stopped = false;
+  const table = async (): Promise<Table> => {
+    const t = await Table.open(server);
+    open.push(t);
+    const room = server.ctx.rounds.rooms.get(t.g.id)!;
+    const handle = room.message.bind(room);
+    room.message = (client, type, d) => {
+      const t0 = performance.now();
+      handle(client, type, d);
+      if (type === 'move') times.handling.push(performance.now() - t0);
+    };
+    return t;
+  };
+  const slot = async (): Promise<void> => {
+    let t = await table();
     let sentAt: number | undefined;
-    for (const c of [t.white, t.black]) {
-      c.listeners.push((f) => {
-        if (f.t === 'ack' && c === t.lastSender && sentAt !== undefined) {
-          times.push(performance.now() - sentAt);
-          sentAt = undefined;
-        }
-      });
-    }
-    const tick = () => {
-      if (t.ended || t.state.status || !t.state.dests || sentAt !== undefined || !t.current) return;
+    const listen = (x: Table) => {
+      for (const c of [x.white, x.black]) {
+        c.listeners.push((f) => {
+          if (f.t === 'ack' && c === x.lastSender && sentAt !== undefined) {
+            times.ack.push(performance.now() - sentAt);
+            sentAt = undefined;
+          }
+        });
+      }
+    };
+    listen(t);
+    await new Promise((r) => setTimeout(r, random() * everyMs));
+    while (!stopped) {
+      await new Promise((r) => setTimeout(r, everyMs));
+      if (sentAt !== undefined || !t.current) continue;
+      if (t.ended || t.state.status || !t.state.dests || t.g.steps.length > 120) {
+        t = await table();
+        listen(t);
+        continue;
+      }
       sentAt = performance.now();
       t.send(pick(t.state.dests, random));
-    };
-    timers.push(setTimeout(() => timers.push(setInterval(tick, everyMs)), random() * everyMs));
+    }
+  };
+  const slots: Array<Promise<void>> = [];
+  for (let i = 0; i < games; i += 50) {
+    const batch = Array.from({ length: Math.min(50, games - i) }, () => slot());
+    slots.push(...batch);
+    await new Promise((r) => setTimeout(r, 50));
   }
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  for (const x of timers) clearTimeout(x);
-  await new Promise((r) => setTimeout(r, 1000));
-  await Promise.all(tables.map((t) => t.close()));
-  return times.sort((a, b) => a - b);
+  stopped = true;
+  await Promise.all(slots);
+  await Promise.all(open.map((t) => t.close()));
+  times.ack.sort((a, b) => a - b);
+  times.handling.sort((a, b) => a - b);
+  return times;
 }
 
 const figure = (sorted: number[]): string => `median ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms (${sorted.length} moves)`;
@@ -66,12 +102,13 @@ export default async function (): Promise<void> {
       for (const [name, db] of [['file', join(dir, `moves-${games}.sqlite`)], ['in memory', ':memory:']] as const) {
         const server = await startServer({ port: 0, db });
         try {
-          rows.push(`${name}: ${figure(await ackTimes(server, games, everyMs, 8))}`);
+          const times = await ackTimes(server, games, everyMs, 8);
+          rows.push(`${name}: ${figure(times.ack)}, handled in ${figure(times.handling)}`);
         } finally {
           await server.close();
         }
       }
-      console.log(`move → ack, ${games} game${games === 1 ? '' : 's'} at ${1000 / everyMs} moves/s each: ${rows.join('; ')}`);
+      console.log(`move → ack, ${games} game${games === 1 ? '' : 's'} at ${1000 / everyMs} moves/s each:\n  ${rows.join('\n  ')}`);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
