@@ -100,7 +100,8 @@ export default async function (): Promise<void> {
       const everyMs = games === 1 ? 20 : 500;
       const rows: string[] = [];
       for (const [name, db] of [['file', join(dir, `moves-${games}.sqlite`)], ['in memory', ':memory:']] as const) {
-        const server = await startServer({ port: 0, db });
+        // its thousands of players all come from loopback
+        const server = await startServer({ port: 0, db, connectionLimits: { perAddress: Infinity } });
         try {
           const times = await ackTimes(server, games, everyMs, 8);
           rows.push(`${name}: ${figure(times.ack)}, handled in ${figure(times.handling)}`);
