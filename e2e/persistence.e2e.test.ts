@@ -51,6 +51,18 @@ const settled = (page: Page) =>
     return !!frame && !frame.getAttribute('style') && !document.querySelector('#page[style]');
   });
 
+/** the sign-up dialog, reached from the sign-in dialog, filled and sent */
+async function signUp(page: Page, name: string, password: string): Promise<void> {
+  await openLogin(page);
+  await page.tap('#loginModal a.signup');
+  await page.waitForSelector('#signupModal form');
+  await page.waitForTimeout(300);
+  await page.fill('#pseudo', name);
+  await page.fill('#email', name + '@example.test');
+  await page.fill('#signupModal #password', password);
+  await page.tap('#signupModal button[type=submit]');
+}
+
 const storedSession = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? 'null') as string | null);
 
 describe('the stand-in restarted on its database file', () => {
@@ -63,14 +75,7 @@ describe('the stand-in restarted on its database file', () => {
     await withScreenshot(ap.page, 'persistence-signup', async () => {
       const page = ap.page;
       await openHome(ap, server!.url);
-      await openLogin(page);
-      await page.tap('#loginModal a.signup');
-      await page.waitForSelector('#signupModal form');
-      await page.waitForTimeout(300);
-      await page.fill('#pseudo', name);
-      await page.fill('#email', name + '@example.test');
-      await page.fill('#signupModal #password', password);
-      await page.tap('#signupModal button[type=submit]');
+      await signUp(page, name, password);
       // no mail to confirm: the new account is signed in at once
       await page.waitForSelector('#signupModal', { state: 'detached' });
       expect(await storedSession(page)).toEqual(expect.any(String));
@@ -135,14 +140,7 @@ describe('sign-up with the confirmation asked for', () => {
         const page = ap.page;
         const name = 'confirmer' + Date.now().toString(36);
         await openHome(ap, confirming.url);
-        await openLogin(page);
-        await page.tap('#loginModal a.signup');
-        await page.waitForSelector('#signupModal form');
-        await page.waitForTimeout(300);
-        await page.fill('#pseudo', name);
-        await page.fill('#email', name + '@example.test');
-        await page.fill('#signupModal #password', 'a-long-password');
-        await page.tap('#signupModal button[type=submit]');
+        await signUp(page, name, 'a-long-password');
         await page.waitForSelector('#signupModalContent .signup-checkEmail');
         const line = await vi.waitFor(() => logged.mock.calls.map((c) => String(c[0])).find((l) => l.includes(name))!);
         const address = /(http:\/\/\S+)/.exec(line)![1]!;
