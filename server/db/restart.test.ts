@@ -1,11 +1,15 @@
-// What the stand-in keeps beside accounts and games: closed and started again on the same file,
-// the service has each change a user made through the web API, and seeds nothing a second time.
-import { afterAll, describe, expect, it } from 'vitest';
+// Closed and started again on the same file, the stand-in has each change a user made through the
+// web API, seeds nothing a second time, and a game in play goes on with its clock run on meanwhile.
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { callJson, seedUser } from '../testClient';
+import { newGame, openSession, type StoredGame } from '../store';
+import { RoundClient } from '../round/testClients';
+import { decode, encode } from './StandInDb';
 
 const dir = mkdtempSync(join(tmpdir(), 'stand-in-restart-'));
 const db = join(dir, 'stand-in.sqlite');
@@ -60,6 +64,39 @@ describe('a restart on the same database', () => {
     // the community's games keep their moves, made into steps when first read
     const community = [...after.store.games.values()].find((g) => g.id !== game.id && g.source === 'arena')!;
     expect(community.steps.length).toBeGreaterThan(1);
+    await server.close();
+  });
+});
+
+describe('a game in play across a restart', () => {
+  it('charges the time the service was down to the side to move, who loses on time once it is out', async () => {
+    let server = await start();
+    const ctx = server.ctx;
+    const g = newGame({ variant: 'standard', rated: false, source: 'friend', clock: { initial: 60, increment: 0 }, white: { userId: 'alice' }, black: { userId: 'bob' } });
+    ctx.store.games.set(g.id, g);
+    const seat = (c: 'white' | 'black', user: string) =>
+      RoundClient.open(server.url, `/play/${g.id}${g.players[c].id}/v6`, { sessionId: openSession(ctx, ctx.store.users.get(user)!), v: 0 });
+    const [white, black] = await Promise.all([seat('white', 'alice'), seat('black', 'bob')]);
+    white.move('3228');
+    await black.nth('move', 1);
+    black.move('1923');
+    await white.nth('move', 2);
+    await Promise.all([white.close(), black.close()]);
+    await server.close();
+
+    // the service was down for an hour after black's move: white's minute ran out meanwhile
+    const file = new Database(db);
+    const row = file.prepare<[string], { data: string }>('SELECT data FROM games WHERE id = ?').get(g.id)!;
+    const rec = decode<StoredGame>(row.data);
+    expect(rec.liveClock).toMatchObject({ color: 'white', startedAt: expect.any(Number) });
+    rec.liveClock!.startedAt! -= 3_600_000;
+    file.prepare('UPDATE games SET data = ? WHERE id = ?').run(encode(rec), g.id);
+    file.close();
+
+    server = await start();
+    const resumed = server.ctx.store.games.get(g.id)!;
+    await vi.waitFor(() => expect(resumed.status).toBe('outoftime'), { timeout: 6000 });
+    expect(resumed.winner).toBe('black');
     await server.close();
   });
 });
