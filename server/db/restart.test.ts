@@ -99,4 +99,18 @@ describe('a game in play across a restart', () => {
     expect(resumed.winner).toBe('black');
     await server.close();
   });
+
+  it('a game against our engine, left with the engine to move, gets its move once the service is back', async () => {
+    let server = await start();
+    const g = newGame({ variant: 'standard', rated: false, source: 'ai', clock: { initial: 300, increment: 0 }, white: { ai: 1 }, black: { userId: 'alice' } });
+    // the clock as a room keeps it: the engine's side to move, not started yet
+    g.liveClock = { color: 'white', elapsed: { white: 0, black: 0 }, berserk: [] };
+    server.ctx.store.games.set(g.id, g);
+    await server.close();
+
+    server = await start();
+    const resumed = server.ctx.store.games.get(g.id)!;
+    await vi.waitFor(() => expect(resumed.steps.length).toBe(2), { timeout: 10000 });
+    await server.close();
+  });
 });
