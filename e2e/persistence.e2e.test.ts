@@ -59,7 +59,7 @@ async function signUp(page: Page, name: string, password: string): Promise<void>
   await page.waitForTimeout(300);
   await page.fill('#pseudo', name);
   await page.fill('#email', name + '@example.test');
-  await page.fill('#signupModal #password', password);
+  await page.fill('#signupPassword', password);
   await page.tap('#signupModal button[type=submit]');
 }
 
