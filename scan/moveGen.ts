@@ -4,7 +4,7 @@
 // pieces are merged.
 import {
   ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_CELL, VALID_HI,
-  VALID_LO, WHITE, maskOf, type Side,
+  VALID_LO, WHITE, maskOf, popCount, type Side,
 } from './board';
 import { MAX_MOVES, type MoveList } from './moveList';
 import type { Position } from './position';
@@ -66,6 +66,24 @@ function capturesFrom(s: number): void {
   cells[cell] = piece;
 }
 
+// The side's men with an empty square n0 and n1 bits ahead, low and high words, left by
+// `quietMen` in module state to be read right after: white moves up-left (6 bits down) then
+// up-right (5 down), black down-left (5 up) then down-right (6 up).
+let qaLo = 0;
+let qaHi = 0;
+let qbLo = 0;
+let qbHi = 0;
+const stepA = (side: Side) => (side === 0 ? -6 : 5);
+const stepB = (side: Side) => (side === 0 ? -5 : 6);
+function quietMen(menLo: number, menHi: number, eLo: number, eHi: number, side: Side): void {
+  const n0 = stepA(side);
+  const n1 = stepB(side);
+  qaLo = menLo & shiftLo(eLo, eHi, n0);
+  qaHi = menHi & shiftHi(eLo, eHi, n0);
+  qbLo = menLo & shiftLo(eLo, eHi, n1);
+  qbHi = menHi & shiftHi(eLo, eHi, n1);
+}
+
 /** Non-capturing moves of the side to move, by origin square and then by direction. */
 function generateQuiet(pos: Position, ml: MoveList): number {
   const c = pos.cells;
@@ -74,22 +92,15 @@ function generateQuiet(pos: Position, ml: MoveList): number {
   const blockedSq = pos.kmSq[side]!;
   const oLo = pos.occLo[side]!;
   const oHi = pos.occHi[side]!;
-  const eLo = VALID_LO & ~(oLo | pos.occLo[side ^ 1]!);
-  const eHi = VALID_HI & ~(oHi | pos.occHi[side ^ 1]!);
   const kLo = oLo & pos.kingLo;
   const kHi = oHi & pos.kingHi;
-  // the men with an empty square n bits ahead: white moves up-left (6 bits down) then up-right
-  // (5 down), black down-left (5 up) then down-right (6 up)
-  const n0 = side === 0 ? -6 : 5;
-  const n1 = side === 0 ? -5 : 6;
-  const aLo = oLo & ~kLo & shiftLo(eLo, eHi, n0);
-  const aHi = oHi & ~kHi & shiftHi(eLo, eHi, n0);
-  const bLo = oLo & ~kLo & shiftLo(eLo, eHi, n1);
-  const bHi = oHi & ~kHi & shiftHi(eLo, eHi, n1);
+  quietMen(oLo & ~kLo, oHi & ~kHi, VALID_LO & ~(oLo | pos.occLo[side ^ 1]!), VALID_HI & ~(oHi | pos.occHi[side ^ 1]!), side);
+  const n0 = stepA(side);
+  const n1 = stepB(side);
   let n = 0;
   for (let word = 0; word < 2; word++) {
-    const a = word === 0 ? aLo : aHi;
-    const b = word === 0 ? bLo : bHi;
+    const a = word === 0 ? qaLo : qaHi;
+    const b = word === 0 ? qbLo : qbHi;
     const kings = word === 0 ? kLo : kHi;
     for (let bits = a | b | kings; bits !== 0; bits &= bits - 1) {
       const low = bits & -bits;
@@ -112,6 +123,47 @@ function generateQuiet(pos: Position, ml: MoveList): number {
   return n;
 }
 
+/**
+ * The number of legal moves of the side to move, as `generateMoves` would give it: captures
+ * are listed into `ml` (they must be merged to be counted), quiet moves only counted.
+ */
+export function countMoves(pos: Position, ml: MoveList): number {
+  const side = pos.side;
+  if (canCapture(pos, side) && generateCaptures(pos, ml) > 0) return ml.n;
+  const oLo = pos.occLo[side]!;
+  const oHi = pos.occHi[side]!;
+  const kLo = oLo & pos.kingLo;
+  const kHi = oHi & pos.kingHi;
+  quietMen(oLo & ~kLo, oHi & ~kHi, VALID_LO & ~(oLo | pos.occLo[side ^ 1]!), VALID_HI & ~(oHi | pos.occHi[side ^ 1]!), side);
+  let n = popCount(qaLo) + popCount(qaHi) + popCount(qbLo) + popCount(qbHi);
+  if ((kLo | kHi) === 0) return n;
+  const c = pos.cells;
+  const kingBlocked = pos.variant === 'frisian' && pos.kmCount[side]! >= 3;
+  const blockedSq = pos.kmSq[side]!;
+  for (let word = 0; word < 2; word++) {
+    for (let bits = word === 0 ? kLo : kHi; bits !== 0; bits &= bits - 1) {
+      const s = BIT_TO_SQ[31 - Math.clz32(bits & -bits) + 32 * word]!;
+      if (kingBlocked && (blockedSq === -1 || blockedSq === s)) continue;
+      const cell = SQ_TO_CELL[s]!;
+      for (let d = 0; d < 4; d++) {
+        const dir = DIAGONALS[d]!;
+        for (let t = cell + dir; c[t] === EMPTY; t += dir) n++;
+      }
+    }
+  }
+  return n;
+}
+
+/**
+ * The number of legal moves of a side that has men only (`m`, against the pieces `o`), from the
+ * bit sets alone; -1 when it has a capture, which must be generated to be counted.
+ */
+export function countMenMoves(mLo: number, mHi: number, oLo: number, oHi: number, side: Side, straight: boolean): number {
+  if ((jumpersOf(mLo, mHi, oLo, oHi, straight) | jumpersHi) !== 0) return -1;
+  quietMen(mLo, mHi, VALID_LO & ~(mLo | oLo), VALID_HI & ~(mHi | oHi), side);
+  return popCount(qaLo) + popCount(qaHi) + popCount(qbLo) + popCount(qbHi);
+}
+
 // A set of squares moved by n bits (bit b + n goes to bit b, n = ±5 or ±6): its low and high word.
 function shiftLo(lo: number, hi: number, n: number): number {
   return n > 0 ? (lo >>> n) | (hi << (32 - n)) : lo << -n;
@@ -127,55 +179,67 @@ export function canCapture(pos: Position, side: Side): boolean {
   return ((pos.occLo[side]! & pos.kingLo) | (pos.occHi[side]! & pos.kingHi)) !== 0 && kingCanCapture(pos, side, straight ? ALL_DIRECTIONS : DIAGONALS);
 }
 
-// Frisian men also take along their row (one bit to the next square, with the landing square in
-// the same row) and their column (11 bits to the square two rows on).
 const [RIGHT2_LO, RIGHT2_HI] = maskOf((s) => s % 5 <= 2);
 const [LEFT2_LO, LEFT2_HI] = maskOf((s) => s % 5 >= 2);
 
 // The side's pieces that have a man's first jump, forwards or backwards, over a piece of the
 // other side to an empty square: a jump down is over the square n bits up (n = 5, 6 on the
 // diagonals) to the one 2n bits up, a jump up goes the other way. Gives the low word and leaves
-// the high word in `jumpersHi`, to be read right after.
+// the high word in `jumpersHi`, to be read right after. Written out with locals: this runs at
+// every node of the search.
 let jumpersHi = 0;
-let oLo = 0;
-let oHi = 0;
-let eLo = 0;
-let eHi = 0;
 function jumpersLo(pos: Position, side: Side, straight: boolean): number {
-  const mLo = pos.occLo[side]!;
-  const mHi = pos.occHi[side]!;
-  oLo = pos.occLo[side ^ 1]!;
-  oHi = pos.occHi[side ^ 1]!;
-  eLo = VALID_LO & ~(mLo | oLo);
-  eHi = VALID_HI & ~(mHi | oHi);
-  let lo = jumpDownLo(mLo, 5) | jumpUpLo(mLo, 5) | jumpDownLo(mLo, 6) | jumpUpLo(mLo, 6);
-  let hi = jumpDownHi(mHi, 5) | jumpUpHi(mHi, 5) | jumpDownHi(mHi, 6) | jumpUpHi(mHi, 6);
+  return jumpersOf(pos.occLo[side]!, pos.occHi[side]!, pos.occLo[side ^ 1]!, pos.occHi[side ^ 1]!, straight);
+}
+function jumpersOf(mLo: number, mHi: number, oLo: number, oHi: number, straight: boolean): number {
+  const eLo = VALID_LO & ~(mLo | oLo);
+  const eHi = VALID_HI & ~(mHi | oHi);
+  // down: the pieces to take n bits up with an empty square beyond, moved n bits down again
+  let tLo = ((eLo >>> 5) | (eHi << 27)) & oLo;
+  let tHi = (eHi >>> 5) & oHi;
+  let lo = ((tLo >>> 5) | (tHi << 27)) & mLo;
+  let hi = (tHi >>> 5) & mHi;
+  tLo = ((eLo >>> 6) | (eHi << 26)) & oLo;
+  tHi = (eHi >>> 6) & oHi;
+  lo |= ((tLo >>> 6) | (tHi << 26)) & mLo;
+  hi |= (tHi >>> 6) & mHi;
+  // up
+  tLo = (eLo << 5) & oLo;
+  tHi = ((eHi << 5) | (eLo >>> 27)) & oHi;
+  lo |= (tLo << 5) & mLo;
+  hi |= ((tHi << 5) | (tLo >>> 27)) & mHi;
+  tLo = (eLo << 6) & oLo;
+  tHi = ((eHi << 6) | (eLo >>> 26)) & oHi;
+  lo |= (tLo << 6) & mLo;
+  hi |= ((tHi << 6) | (tLo >>> 26)) & mHi;
   if (straight) {
+    // Frisian men also take along their row (one bit to the next square, with the landing
+    // square in the same row) and their column (11 bits to the square two rows on)
     const rLo = mLo & RIGHT2_LO;
     const rHi = mHi & RIGHT2_HI;
     const lLo = mLo & LEFT2_LO;
     const lHi = mHi & LEFT2_HI;
-    lo |= jumpDownLo(mLo, 11) | jumpUpLo(mLo, 11) | jumpDownLo(rLo, 1) | jumpUpLo(lLo, 1);
-    hi |= jumpDownHi(mHi, 11) | jumpUpHi(mHi, 11) | jumpDownHi(rHi, 1) | jumpUpHi(lHi, 1);
+    lo |= jumpDownLo(mLo, 11, eLo, eHi, oLo, oHi) | jumpUpLo(mLo, 11, eLo, oLo) | jumpDownLo(rLo, 1, eLo, eHi, oLo, oHi) | jumpUpLo(lLo, 1, eLo, oLo);
+    hi |= jumpDownHi(mHi, 11, eHi, oHi) | jumpUpHi(mHi, 11, eLo, eHi, oLo, oHi) | jumpDownHi(rHi, 1, eHi, oHi) | jumpUpHi(lHi, 1, eLo, eHi, oLo, oHi);
   }
   jumpersHi = hi;
   return lo;
 }
 
 // the men of m (a low or high word) with a piece to take n bits up and an empty square 2n bits up
-function jumpDownLo(mLo: number, n: number): number {
+function jumpDownLo(mLo: number, n: number, eLo: number, eHi: number, oLo: number, oHi: number): number {
   const tLo = ((eLo >>> n) | (eHi << (32 - n))) & oLo;
   const tHi = (eHi >>> n) & oHi;
   return ((tLo >>> n) | (tHi << (32 - n))) & mLo;
 }
-function jumpDownHi(mHi: number, n: number): number {
+function jumpDownHi(mHi: number, n: number, eHi: number, oHi: number): number {
   return (((eHi >>> n) & oHi) >>> n) & mHi;
 }
 // the same n bits down
-function jumpUpLo(mLo: number, n: number): number {
+function jumpUpLo(mLo: number, n: number, eLo: number, oLo: number): number {
   return (((eLo << n) & oLo) << n) & mLo;
 }
-function jumpUpHi(mHi: number, n: number): number {
+function jumpUpHi(mHi: number, n: number, eLo: number, eHi: number, oLo: number, oHi: number): number {
   const tLo = (eLo << n) & oLo;
   const tHi = ((eHi << n) | (eLo >>> (32 - n))) & oHi;
   return ((tHi << n) | (tLo >>> (32 - n))) & mHi;
