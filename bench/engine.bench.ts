@@ -3,7 +3,8 @@
 // start and a middle game, each beside the earlier revision's in the same run; short matches of
 // level 8 against level 1 and against a random mover (0.1 s per move for level 8), each game
 // through the command-line entry; and 40 games of level 8 against the engine of an earlier
-// revision at equal time per move.
+// revision at equal time per move. ENGINE_SECTIONS picks parts (perft, blocks, search, analysis,
+// threads, matches).
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readSituation } from '../src/rules/fen';
@@ -314,12 +315,17 @@ async function match(name: string, strong: () => Player, weak: (k: number) => Pl
   console.log(`  ${name.padEnd(28)} ${score.toFixed(1)} / ${games}  (+${wins} =${draws} -${games - wins - draws})  ${secs.toFixed(0)} s`);
 }
 
+/** ENGINE_SECTIONS=perft,threads (say) runs only those parts; all of them by default */
+const sections = process.env.ENGINE_SECTIONS?.split(',');
+const wanted = (name: string) => !sections || sections.includes(name);
+
 export default async function engineBench(): Promise<void> {
-  perftTable();
-  await blocksFigures();
-  await searchFigures();
-  await analysisFigures();
-  await threadFigures();
+  if (wanted('perft')) perftTable();
+  if (wanted('blocks')) await blocksFigures();
+  if (wanted('search')) await searchFigures();
+  if (wanted('analysis')) await analysisFigures();
+  if (wanted('threads')) await threadFigures();
+  if (!wanted('matches')) return;
   console.log('matches, 20 games each (level 8 at 0.1 s per move; score of level 8):');
   await match('level 8 vs level 1', () => levelPlayer(8, 100), () => levelPlayer(1), 20);
   await match('level 8 vs random mover', () => levelPlayer(8, 100), (k) => randomPlayer(k + 1), 20);

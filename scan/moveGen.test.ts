@@ -44,6 +44,40 @@ describe('perft', () => {
     expect([1, 2, 3, 4, 5, 6].map((d) => perft(pos, d))).toEqual([9, 81, 658, 4265, 27117, 167140]);
     expect(pos.toString()).toBe(START_POS);
   });
+
+  // the counted last plies and the replies counted from the bit sets against a walk that lists
+  // and makes every move, along random games where men, kings and captures all come up
+  it.each<Variant>(['normal', 'frisian', 'losing', 'bt'])('counts as a listing walk does along random %s games', (variant) => {
+    const lists = Array.from({ length: 4 }, () => new MoveList());
+    const walk = (p: Position, depth: number, ply: number): number => {
+      if (depth === 0) return 1;
+      const ml = lists[ply]!;
+      const n = generateMoves(p, ml);
+      let total = 0;
+      for (let i = 0; i < n; i++) {
+        p.make(ml, i);
+        total += walk(p, depth - 1, ply + 1);
+        p.unmake();
+      }
+      return total;
+    };
+    const rnd = new Random(variant.length * 613);
+    const ml = new MoveList();
+    let checked = 0;
+    for (let game = 0; game < 6; game++) {
+      const pos = setup(START_POS, variant);
+      for (let ply = 0; ply < 120 && generateMoves(pos, ml) > 0; ply++) {
+        if (ply % 3 === 0) {
+          const text = pos.toString();
+          expect([1, 2, 3].map((d) => perft(pos, d)), `${text} ${pos.kmCount.join(',')}`).toEqual([1, 2, 3].map((d) => walk(pos, d, 0)));
+          expect(pos.toString()).toBe(text);
+          checked++;
+        }
+        pos.make(ml, rnd.below(ml.n));
+      }
+    }
+    expect(checked).toBeGreaterThan(100);
+  });
 });
 
 describe('captures', () => {
