@@ -5,6 +5,7 @@ import { ApiRouter, readBody, send, type RouteModule } from './http';
 import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
 import { capConnectionsPerAddress, closeFaultyRequests, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
+import { log } from './log';
 
 export const API_VERSION = 6;
 
@@ -72,7 +73,7 @@ export async function startServer(
           send(res, reply);
         })
         .catch((e: unknown) => {
-          console.error('request failed', req.method, pathname, e);
+          log.error('request failed', req.method, pathname, e);
           send(res, { status: 500, json: { error: 'Server error' } });
         });
       return;

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { startServer } from './app';
+import { log } from './log';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   } else {
     staticDir = resolve(process.env.STATIC_DIR ?? 'dist');
     if (!existsSync(staticDir)) {
-      console.error(`No built app in ${staticDir}: run "npm run build" first.`);
+      log.error(`No built app in ${staticDir}: run "npm run build" first.`);
       process.exit(1);
     }
   }
@@ -43,13 +44,13 @@ async function main(): Promise<void> {
     undefined,
     middleware,
   );
-  console.log(`Draughts app running at ${running.url}/ (data in ${db})`);
+  log.info(`Draughts app running at ${running.url}/ (data in ${db})`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  log.error(e);
   process.exit(1);
 });

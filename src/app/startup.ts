@@ -1,4 +1,5 @@
 // The start-up chain and the app-wide listeners (background, network, back button, resize).
+import { log } from '../core/log';
 import { debounce } from 'throttle-debounce';
 import { config, globalConfig } from '../core/config';
 import { deviceInfo, isForeground, setBackground, setForeground } from '../core/device';
@@ -64,7 +65,7 @@ export function onOnline(): void {
         redraw();
       })
       .catch(() => {
-        console.log('connected as anonymous');
+        log.info('connected as anonymous');
         setBadge(0);
       });
   } else {

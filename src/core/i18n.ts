@@ -1,6 +1,7 @@
 // The translation runtime: English is loaded first and kept as the fallback, the chosen language
 // is laid over a copy of it key by key; lookups, plural forms, numbers and dates follow the
 // current locale. Lookups are synchronous and answer keys until a catalogue is in place.
+import { log } from './log';
 import { formatDistanceStrict, formatDistanceToNowStrict, formatRelative, type Locale } from 'date-fns';
 import { settings } from './settings';
 import { safeCall } from './native';
@@ -146,7 +147,7 @@ function install(code: string, catalogue: Map<string, string>): void {
 
 async function installFile(locale: string): Promise<{ code: string; installed: boolean }> {
   const code = isKnownLocale(locale) ? locale : defaultLocale;
-  console.info('Load language', code);
+  log.info('Load language', code);
   const ticket = ++catalogueTicket;
   const catalogue = await fetchCatalogue(code);
   if (ticket !== catalogueTicket) return { code, installed: false };

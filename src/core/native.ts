@@ -1,5 +1,6 @@
 // The one place where the app reaches the phone through the native bridge. On the web each
 // plugin runs its web implementation; calls that have none fall back instead of throwing.
+import { log } from './log';
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
@@ -58,7 +59,7 @@ export async function safeCall<T>(what: string, call: () => Promise<T>, fallback
     ]);
   } catch (e) {
     // a plugin the web build does not have is expected there: one quiet line, no stack
-    if (isUnimplemented(e)) console.info(`${what}: not available here, using fallback`);
+    if (isUnimplemented(e)) log.info(`${what}: not available here, using fallback`);
     else console.warn(`${what} failed, using fallback`, e);
     return fallback;
   } finally {

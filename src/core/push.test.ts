@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from './log';
 
 type Listener = (arg: unknown) => void;
 
@@ -125,11 +126,11 @@ describe('push notifications, received', () => {
 
 describe('registration', () => {
   it('sends the token it gets, encoded, without saying the token', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const spies = (['error', 'warn', 'info', 'debug'] as const).map((l) => vi.spyOn(log, l).mockImplementation(() => undefined));
     env.listeners.get('registration')!({ value: 'tok/en:1' });
     expect(fetchText).toHaveBeenCalledWith('/mobile/register/firebase/tok%2Fen%3A1', { method: 'POST' });
-    expect(log.mock.calls.flat().join(' ')).not.toContain('tok');
-    log.mockRestore();
+    expect(spies.flatMap((s) => s.mock.calls.flat()).join(' ')).not.toContain('tok');
+    for (const s of spies) s.mockRestore();
   });
 
   it('with the setting off asks for nothing', async () => {
@@ -148,13 +149,13 @@ describe('registration', () => {
     ['granted already', 'granted', false, false, true],
   ])('%s', async (_what, permission, promptAgain, prompts, registers) => {
     env.permission = permission;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     await push.register(promptAgain);
     await flush();
     expect(vi.mocked(PushNotifications.requestPermissions).mock.calls.length).toBe(prompts ? 1 : 0);
     expect(vi.mocked(PushNotifications.register).mock.calls.length).toBe(registers ? 1 : 0);
-    if (!registers) expect(log).toHaveBeenCalledWith('Permission to use push denied');
-    log.mockRestore();
+    if (!registers) expect(warn).toHaveBeenCalledWith('Permission to use push denied');
+    warn.mockRestore();
   });
 
   it('on the web neither registers nor listens', async () => {

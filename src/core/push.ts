@@ -1,6 +1,7 @@
 // Push notifications: the phone's registration with the service, the session kept fresh when one
 // arrives in the foreground, and the screen of a tapped one. The web has no push service: there the
 // registration does nothing and no listener is installed.
+import { log } from './log';
 import type { ActionPerformed, PushNotificationSchema, Token } from '@capacitor/push-notifications';
 import { challengesApi } from './challengesApi';
 import { fetchText, handleXhrError } from './http';
@@ -71,7 +72,7 @@ export const push = {
     const listen = (p: Promise<unknown>) => p.catch((e: unknown) => console.warn('push listener', e));
     listen(
       PushNotifications.addListener('registration', (token: Token) => {
-        console.log('push registration succeeded');
+        log.info('push registration succeeded');
         fetchText('/mobile/register/firebase/' + encodeURIComponent(token.value), { method: 'POST' }).catch(handleXhrError);
       }),
     );
@@ -95,7 +96,7 @@ export const push = {
   /** Starts the permission and registration steps, which go on by themselves; wanted only with the setting on. */
   register(promptAgain = false): Promise<void> {
     if (!settings.general.notifications.enable() || !isNative()) return Promise.resolve();
-    registrationSteps(promptAgain).catch((e: unknown) => console.log(e instanceof Error ? e.message : e));
+    registrationSteps(promptAgain).catch((e: unknown) => log.warn(e instanceof Error ? e.message : e));
     return Promise.resolve();
   },
 

@@ -1,5 +1,6 @@
 // Local settings: one record in memory, saved whole under "settings" in the phone's key-value store,
 // read and written only through the accessors of the `settings` table.
+import { log } from './log';
 import { asyncStorage } from './storage';
 
 /** Reads the setting without an argument; with one, stores it and starts saving the record. */
@@ -69,7 +70,7 @@ function save(key: string, value: unknown): void {
   // asyncStorage serialises the record now and queues writes per key, so the last write is stored last
   asyncStorage
     .set(SETTINGS_KEY, settingsStore)
-    .then(() => console.debug(`${key}:${JSON.stringify(value)} settings successfully persisted`))
+    .then(() => log.debug(`${key}:${JSON.stringify(value)} settings successfully persisted`))
     .catch((e: unknown) => console.warn('settings not saved', e));
 }
 

@@ -1,4 +1,5 @@
 // The app's sound effects: preloaded once, played only while sounds are on and the app is in front.
+import { log } from './log';
 import { throttle } from 'throttle-debounce';
 import { getPlatform, SoundEffect } from './native';
 import { settings } from './settings';
@@ -49,7 +50,7 @@ const throttledCapture = throttle(50, () => play('capture'));
 export const sound = {
   load(): void {
     for (const id of soundIds) loadSound(id);
-    console.log('all sounds loaded.');
+    log.debug('all sounds loaded.');
   },
   /** A fresh audio context on each return to the foreground; decoded sounds carry over. */
   resume(): void {

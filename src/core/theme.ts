@@ -1,6 +1,7 @@
 // Background and board themes. Three backgrounds and the bundled board themes come with the app;
 // the others are pictures downloaded once from the theme host into the app's data directory and
 // turned into style rules that the page frames, the boards and the games button select by class.
+import { log } from './log';
 import { config } from './config';
 import { Directory, Filesystem, getPlatform, isNative, showToast, StatusBar, StatusBarStyle } from './native';
 import { settings } from './settings';
@@ -212,7 +213,7 @@ async function loadImages(kind: ThemeKind, key: string, onProgress: ProgressCall
 
 function handleError(err: unknown): void {
   if (err instanceof ThemeLoadSuperseded) {
-    console.log(err.message);
+    log.warn(err.message);
     return;
   }
   console.error('theme file', err);

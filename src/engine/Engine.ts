@@ -1,6 +1,7 @@
 // The engine as an opponent: one client per game variant. It starts the engine once, hands it a
 // position with the limits of a level, and passes the move it decides on, with its whole capture
 // path, to the game's controller.
+import { log } from '../core/log';
 import { qmFen } from '../board/fen';
 import { getNbCores, SCAN_EVENT, scanFen, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
 import { getPlatform } from '../core/native';
@@ -78,7 +79,7 @@ export class Engine {
   private readonly listener = (e: Event): void => {
     const line = (e as ScanOutputEvent).output;
     if (typeof line !== 'string') return;
-    console.debug('[scan >>] ' + line);
+    log.debug('[scan >>] ' + line);
     const run = DONE_MOVE.exec(line)?.[1]?.trim();
     if (!run) return;
     const move = parsePV(this.searchFen, run, isFrisianLike(this.variant), this.uciCache)[0];

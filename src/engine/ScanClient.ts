@@ -1,6 +1,7 @@
 // The engine for the analysis board: turns a search request into engine commands and the
 // engine's information lines into evaluations. Requests that come while the previous search
 // winds down wait; only the newest runs, and an engine that does not stop in time is restarted.
+import { log } from '../core/log';
 import { qmFen } from '../board/fen';
 import { SCAN_EVENT, scanFen as scanFenOf, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
 import { getPlatform } from '../core/native';
@@ -212,7 +213,7 @@ export class ScanClient {
   }
 
   processOutput(line: string): void {
-    console.debug('[scan >>] ' + line);
+    log.debug('[scan >>] ' + line);
     if (line.startsWith('done')) {
       this.ready.resolve();
       this.work?.emit();

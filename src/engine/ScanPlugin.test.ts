@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScanPluginApi } from '../core/scan';
+import { log } from '../core/log';
 import { ScanPlugin } from './ScanPlugin';
 
 function output(line: unknown): void {
@@ -29,12 +30,12 @@ describe('ScanPlugin', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('starts the engine, sets its tables, and completes with its identity at "ready"', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const trace = vi.spyOn(log, 'debug').mockImplementation(() => {});
     const { plugin, calls } = fakePlugin({ init: [42, 'id name=Kwik version=1.0', 'something else', 'ready'] });
     const scan = new ScanPlugin('breakthrough', 16, plugin);
     await expect(scan.start()).resolves.toEqual({ engineName: 'Kwik 1.0' });
     expect(calls).toEqual(['start bt', 'set-param name=tt-size value=20', 'set-param name=bb-size value=4', 'hub', 'init']);
-    expect(console.debug).toHaveBeenCalledWith('[scan <<] hub');
+    expect(trace).toHaveBeenCalledWith('[scan <<] hub');
   });
 
   it('keeps the name "Scan" without an identity line, and takes a new hash size at the next start', async () => {

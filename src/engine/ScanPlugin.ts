@@ -1,5 +1,6 @@
 // One engine client's handle on the engine plugin: the start handshake, commands with their
 // debug log, options and the ping/pong check. Engine output arrives as "scan" page events.
+import { log } from '../core/log';
 import { bbSize, NAME_REGEX, parseVariant, Scan, SCAN_EVENT, ttSize, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
 
 /**
@@ -71,7 +72,7 @@ export class ScanPlugin {
   }
 
   send(text: string): Promise<void> {
-    console.debug('[scan <<] ' + text);
+    log.debug('[scan <<] ' + text);
     return this.plugin.cmd({ cmd: text });
   }
 

@@ -1,5 +1,6 @@
 // The puzzle web API and the offline puzzle queue: per user and variant up to 50 unsolved puzzles
 // and the results not yet sent, kept on the phone so that puzzles can be solved offline.
+import { log } from '../core/log';
 import { fetchJSON } from '../core/http';
 import { showToast } from '../core/native';
 import router from '../core/router';
@@ -155,7 +156,7 @@ async function syncUnlocked(store: PuzzleStore, user: QueueUser, variant: string
     };
     return await store.save(user.id, variant, next);
   } catch (e) {
-    console.info('puzzle synchronisation failed', e instanceof Error ? e.message : e);
+    log.info('puzzle synchronisation failed', e instanceof Error ? e.message : e);
     return record;
   }
 }

@@ -1,6 +1,7 @@
 // How screens, modals and panels enter and leave. Screen and element entries drive the CSS
 // transition directly and end on a fallback timer too; modals and fades go through cssTransition.
 // Each clears the element's inline style at its end, so use them on elements without own styles.
+import { log } from '../core/log';
 import type m from 'mithril';
 import router from '../core/router';
 import { redraw } from '../core/utils';
@@ -54,7 +55,7 @@ function slidesIn(vnode: m.VnodeDOM, axis: 'X' | 'Y'): void {
   el.style.transform = `translate${axis}(100%)`;
   // reading the layout makes the start position take effect before the transition
   void el.offsetHeight;
-  cssTransition(el, 'transform', `translate${axis}(0)`, animDuration, 'ease-out').catch(console.log);
+  cssTransition(el, 'transform', `translate${axis}(0)`, animDuration, 'ease-out').catch(log.warn);
 }
 
 export function slidesInUp(vnode: m.VnodeDOM): void {
@@ -74,7 +75,7 @@ function slidesOut(callback: (fromBB?: string) => void, elID: string, axis: 'X' 
         callback(fromBB);
         redraw();
       })
-      .catch(console.log);
+      .catch(log.warn);
   };
 }
 
@@ -100,5 +101,5 @@ export function fadesOut(e: Event, callback: () => void, selector?: string, dura
       callback();
       redraw();
     })
-    .catch(console.log);
+    .catch(log.warn);
 }

@@ -3,6 +3,7 @@
 // capture plus the quiet moves since; its move is played leg by leg, 600 ms apart. The game is
 // saved after every change. An engine answer that comes after the game it was asked for has
 // ended, been replaced or been left is dropped.
+import { log } from '../../core/log';
 import { readDests } from '../../board/fen';
 import type { Quillmat } from '../../board/Quillmat';
 import type { BoardPiece, Key } from '../../board/types';
@@ -339,7 +340,7 @@ export class AiRound implements EngineReceiver {
       finished(this.data) ||
       current?.fen !== asked.fen;
     if (stale) {
-      console.debug('engine move dropped', move);
+      log.debug('engine move dropped', move);
       // asked for a position no longer shown: asked again when the user comes back to it
       if (this.unanswered === 0 && asked?.generation === this.generation) {
         this.searched = undefined;
