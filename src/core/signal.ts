@@ -1,6 +1,4 @@
-import mitt from 'mitt';
-
-// A signal: an ordered list of listeners, each called with the dispatch's arguments.
+// A signal: an ordered set of listeners, each called with the dispatch's arguments.
 export interface Signal<A extends unknown[] = []> {
   add(listener: (...args: A) => void): void;
   remove(listener: (...args: A) => void): void;
@@ -10,35 +8,15 @@ export interface Signal<A extends unknown[] = []> {
 }
 
 export function createSignal<A extends unknown[] = []>(): Signal<A> {
-  type L = (...args: A) => void;
-  const emitter = mitt<{ fire: A }>();
-  const listeners: L[] = [];
-  const wrapped = new Map<L, (a: A) => void>();
+  const listeners = new Set<(...args: A) => void>();
   return {
-    add(l) {
-      if (wrapped.has(l)) return;
-      const w = (a: A) => l(...a);
-      wrapped.set(l, w);
-      listeners.push(l);
-      emitter.on('fire', w);
+    add: (l) => void listeners.add(l),
+    remove: (l) => void listeners.delete(l),
+    removeAll: () => listeners.clear(),
+    // a listener added or removed by another during a dispatch changes only the next dispatch
+    dispatch: (...args) => {
+      for (const l of [...listeners]) l(...args);
     },
-    remove(l) {
-      const w = wrapped.get(l);
-      if (!w) return;
-      emitter.off('fire', w);
-      wrapped.delete(l);
-      listeners.splice(listeners.indexOf(l), 1);
-    },
-    removeAll() {
-      emitter.all.clear();
-      wrapped.clear();
-      listeners.length = 0;
-    },
-    dispatch(...args) {
-      emitter.emit('fire', args);
-    },
-    getNumListeners() {
-      return listeners.length;
-    },
+    getNumListeners: () => listeners.size,
   };
 }
