@@ -1,6 +1,6 @@
 // Every icon code the screens use must have a drawing in the one map that every screen loads.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
@@ -25,6 +25,16 @@ function sourceFiles(dir: string): string[] {
     return /\.ts$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [p] : [];
   });
 }
+
+function cssFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return cssFiles(p);
+    return e.name.endsWith('.css') ? [p] : [];
+  });
+}
+
+const drawingsDir = join(__dirname, 'icons');
 
 function propName(n: ts.PropertyName): string | undefined {
   return ts.isIdentifier(n) || ts.isStringLiteral(n) ? n.text : undefined;
@@ -143,9 +153,24 @@ describe('icon codes', () => {
   });
 
   it('draws from files that ship', () => {
-    const urls = [...drawings.glyphs.values(), ...drawings.names.values()].flatMap((v) => /url\(["']?(lucide-static\/[^"')]+)/.exec(v)?.[1] ?? []);
+    const urls = [...drawings.glyphs.values(), ...drawings.names.values()].flatMap((v) => /url\(["']?(\.\/icons\/[^"')]+)/.exec(v)?.[1] ?? []);
     expect(urls.length).toBeGreaterThan(50);
-    expect(urls.filter((u) => !existsSync(join(root, 'node_modules', u)))).toEqual([]);
+    expect(urls.filter((u) => !existsSync(join(__dirname, u)))).toEqual([]);
+  });
+
+  it('keeps in its drawings folder exactly the drawings the style sheets use', () => {
+    const sheets = cssFiles(src);
+    const used = new Set<string>();
+    const missing: string[] = [];
+    for (const sheet of sheets)
+      for (const [, url] of readFileSync(sheet, 'utf8').matchAll(/url\(["']?([^"')]*styles\/icons\/[^"')]+|\.\/icons\/[^"')]+)/g)) {
+        const file = join(dirname(sheet), url!);
+        if (!existsSync(file)) missing.push(relative(src, sheet) + ': ' + url);
+        used.add(relative(drawingsDir, file));
+      }
+    expect(missing).toEqual([]);
+    const shipped = readdirSync(drawingsDir).filter((f) => f.endsWith('.svg'));
+    expect(shipped.filter((f) => !used.has(f))).toEqual([]);
   });
 
   it('draws nothing for a code without a drawing', () => {
