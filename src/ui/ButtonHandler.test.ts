@@ -44,7 +44,7 @@ describe('ButtonHandler: tap and pressed state', () => {
   });
 
   it('keeps the end default when asked to', () => {
-    new ButtonHandler(el, vi.fn(), undefined, undefined, false, true, undefined, false);
+    new ButtonHandler(el, vi.fn(), { scrollY: true, preventEndDefault: false });
     press();
     expect(release().defaultPrevented).toBe(false);
   });
@@ -113,7 +113,7 @@ describe('ButtonHandler: scroll tolerance', () => {
     [true, true, 3, -3, true],
   ])('scrollX %s scrollY %s, moved (%i, %i): taps %s', (sx, sy, dx, dy, taps) => {
     const tap = vi.fn();
-    new ButtonHandler(el, tap, undefined, undefined, sx, sy);
+    new ButtonHandler(el, tap, { scrollX: sx, scrollY: sy });
     press(50, 20);
     touch(el, 'touchmove', { x: 50 + dx, y: 20 + dy });
     release(50 + dx, 20 + dy);
@@ -125,7 +125,7 @@ describe('ButtonHandler: hold and repeat', () => {
   it('a 600 ms press runs the hold and no tap', () => {
     const tap = vi.fn();
     const hold = vi.fn();
-    new ButtonHandler(el, tap, hold);
+    new ButtonHandler(el, tap, { hold });
     const start = press();
     vi.advanceTimersByTime(HOLD_DURATION - 1);
     expect(hold).not.toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe('ButtonHandler: hold and repeat', () => {
     const tap = vi.fn();
     let runs = 0;
     const repeat = vi.fn(() => ++runs < 5);
-    new ButtonHandler(el, tap, undefined, repeat);
+    new ButtonHandler(el, tap, { repeat });
     press();
     vi.advanceTimersByTime(499);
     expect(repeat).not.toHaveBeenCalled();
@@ -162,7 +162,7 @@ describe('ButtonHandler: hold and repeat', () => {
 
   it('release stops the repeats', () => {
     const repeat = vi.fn(() => true);
-    new ButtonHandler(el, vi.fn(), undefined, repeat);
+    new ButtonHandler(el, vi.fn(), { repeat });
     press();
     vi.advanceTimersByTime(600);
     release();
@@ -183,7 +183,7 @@ describe('ButtonHandler: delegated and nested taps', () => {
     document.body.appendChild(list);
     setRect(li, rect);
     const tap = vi.fn();
-    new ButtonHandler(list, tap, undefined, undefined, false, true, (e) => (e.target as Element).closest('li'));
+    new ButtonHandler(list, tap, { scrollY: true, getElement: (e) => (e.target as Element).closest('li') });
     touch(span, 'touchstart', { x: 50, y: 20 });
     expect(li.classList.contains('active')).toBe(true);
     touch(span, 'touchend', { x: 50, y: 20 });
@@ -213,9 +213,9 @@ describe('ButtonHandler: delegated and nested taps', () => {
 
   it('fails at once on handlers that are no functions', () => {
     const notFn = 'x' as unknown as () => void;
-    expect(() => new ButtonHandler(el, notFn)).toThrow('ButtonHandler 2nd argument must be a function!');
-    expect(() => new ButtonHandler(el, vi.fn(), notFn)).toThrow('ButtonHandler 3rd argument must be a function!');
-    expect(() => new ButtonHandler(el, vi.fn(), undefined, notFn)).toThrow('ButtonHandler 4rd argument must be a function!');
+    expect(() => new ButtonHandler(el, notFn)).toThrow('ButtonHandler: the tap handler must be a function');
+    expect(() => new ButtonHandler(el, vi.fn(), { hold: notFn })).toThrow('ButtonHandler: the hold handler must be a function');
+    expect(() => new ButtonHandler(el, vi.fn(), { repeat: notFn })).toThrow('ButtonHandler: the repeat handler must be a function');
   });
 });
 
@@ -261,7 +261,7 @@ describe('ButtonHandler: mouse and keyboard', () => {
   it('the mouse holds like a finger', () => {
     const tap = vi.fn();
     const hold = vi.fn();
-    new ButtonHandler(el, tap, hold);
+    new ButtonHandler(el, tap, { hold });
     pointer(el, 'pointerdown', 50, 20);
     vi.advanceTimersByTime(HOLD_DURATION);
     pointer(el, 'pointerup', 50, 20);

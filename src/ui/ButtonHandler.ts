@@ -14,6 +14,20 @@ export type TapHandler = (e: Event) => void;
 export type RepeatHandler = () => unknown;
 export type ElementFinder = (e: Event) => Element | null | undefined;
 
+export interface ButtonOptions {
+  /** called once the press has lasted HOLD_DURATION */
+  hold?: TapHandler;
+  /** called every frame while pressed, from a short delay on, as long as it returns a truthy value */
+  repeat?: RepeatHandler;
+  /** the element scrolls along this axis: a move beyond the tolerance cancels the tap */
+  scrollX?: boolean;
+  scrollY?: boolean;
+  /** for a delegated handler: the element the event is for (a row of a list) */
+  getElement?: ElementFinder;
+  /** cancels the browser's own click after the touch (default true) */
+  preventEndDefault?: boolean;
+}
+
 interface Point {
   clientX: number;
   clientY: number;
@@ -49,21 +63,28 @@ export class ButtonHandler {
   private activeRemoveTimer: Timer | undefined;
   private following = false;
 
+  private readonly holdHandler: TapHandler | undefined;
+  private readonly repeatHandler: RepeatHandler | undefined;
+  private readonly scrollX: boolean;
+  private readonly scrollY: boolean;
+  private readonly getElement: ElementFinder | undefined;
+  private readonly preventEndDefault: boolean;
+
   constructor(
     private readonly el: Element,
     private readonly tapHandler: TapHandler,
-    private readonly holdHandler?: TapHandler,
-    private readonly repeatHandler?: RepeatHandler,
-    private readonly scrollX = false,
-    private readonly scrollY = false,
-    private readonly getElement?: ElementFinder,
-    private readonly preventEndDefault = true,
+    options: ButtonOptions = {},
   ) {
-    if (typeof tapHandler !== 'function') throw new Error('ButtonHandler 2nd argument must be a function!');
-    if (holdHandler !== undefined && typeof holdHandler !== 'function')
-      throw new Error('ButtonHandler 3rd argument must be a function!');
-    if (repeatHandler !== undefined && typeof repeatHandler !== 'function')
-      throw new Error('ButtonHandler 4rd argument must be a function!');
+    if (typeof tapHandler !== 'function') throw new Error('ButtonHandler: the tap handler must be a function');
+    if (options.hold !== undefined && typeof options.hold !== 'function') throw new Error('ButtonHandler: the hold handler must be a function');
+    if (options.repeat !== undefined && typeof options.repeat !== 'function')
+      throw new Error('ButtonHandler: the repeat handler must be a function');
+    this.holdHandler = options.hold;
+    this.repeatHandler = options.repeat;
+    this.scrollX = options.scrollX ?? false;
+    this.scrollY = options.scrollY ?? false;
+    this.getElement = options.getElement;
+    this.preventEndDefault = options.preventEndDefault ?? true;
 
     el.addEventListener('touchstart', this.onTouchStart, { passive: true });
     el.addEventListener('touchmove', this.onTouchMove, { passive: true });

@@ -1,51 +1,38 @@
 // The tap functions: creation hooks that install the button behaviour and redraw after it.
 import type m from 'mithril';
 import { autoredraw } from '../core/utils';
-import { ButtonHandler, type ElementFinder, type RepeatHandler, type TapHandler } from './ButtonHandler';
+import { ButtonHandler, type ButtonOptions, type ElementFinder, type RepeatHandler, type TapHandler } from './ButtonHandler';
 
 export type CreationHook = (vnode: m.VnodeDOM) => void;
 
-export function createTapHandler(
-  tap: TapHandler,
-  hold?: TapHandler,
-  repeat?: RepeatHandler,
-  scrollX = false,
-  scrollY = false,
-  getElement?: ElementFinder,
-  preventEndDefault?: boolean,
-): CreationHook {
+function createTapHandler(tap: TapHandler, options: ButtonOptions = {}): CreationHook {
+  const hold = options.hold;
   return (vnode) => {
-    new ButtonHandler(
-      vnode.dom,
-      (e) => autoredraw(() => tap(e)),
-      hold ? (e) => autoredraw(() => hold(e)) : undefined,
-      repeat,
-      scrollX,
-      scrollY,
-      getElement,
-      preventEndDefault,
-    );
+    new ButtonHandler(vnode.dom, (e) => autoredraw(() => tap(e)), {
+      ...options,
+      hold: hold ? (e) => autoredraw(() => hold(e)) : undefined,
+    });
   };
 }
 
 /** Fixed buttons. */
 export function ontap(tap: TapHandler, hold?: TapHandler, repeat?: RepeatHandler, getElement?: ElementFinder): CreationHook {
-  return createTapHandler(tap, hold, repeat, false, false, getElement, true);
+  return createTapHandler(tap, { hold, repeat, getElement });
 }
 
 /** Elements inside horizontal scrollers. */
 export function ontapX(tap: TapHandler, hold?: TapHandler, getElement?: ElementFinder): CreationHook {
-  return createTapHandler(tap, hold, undefined, true, false, getElement, true);
+  return createTapHandler(tap, { hold, scrollX: true, getElement });
 }
 
 /** Rows of vertical lists. */
 export function ontapY(tap: TapHandler, hold?: TapHandler, getElement?: ElementFinder, preventEndDefault = true): CreationHook {
-  return createTapHandler(tap, hold, undefined, false, true, getElement, preventEndDefault);
+  return createTapHandler(tap, { hold, scrollY: true, getElement, preventEndDefault });
 }
 
 /** Elements that may be dragged either way. */
 export function ontapXY(tap: TapHandler, hold?: TapHandler, getElement?: ElementFinder, preventEndDefault = true): CreationHook {
-  return createTapHandler(tap, hold, undefined, true, true, getElement, preventEndDefault);
+  return createTapHandler(tap, { hold, scrollX: true, scrollY: true, getElement, preventEndDefault });
 }
 
 /** Reacts at the moment of the touch (or mouse press): no tolerance, no pressed state, no redraw. */
