@@ -370,15 +370,15 @@ export class OnlineRound {
   }
 
   /** A move event; `age` is how long ago (cs) the server sent it, for an event that waited while the socket was away. */
-  apiMove(o: MoveEvent, age = 0): void {
-    const d = this.data;
-    const playing = isPlayerPlaying(d);
-    const ghosts = ghostsIn(o.fen);
+  apiMove(move: MoveEvent, age = 0): void {
+    const data = this.data;
+    const playing = isPlayerPlaying(data);
+    const ghosts = ghostsIn(move.fen);
     if (playing) this.lastMoveMillis = performance.now();
 
-    const fb = this.vm.submitFeedback;
-    if (fb && (o.ply === fb.turns + 1 || (o.ply === fb.turns && ghosts > 0))) {
-      const delay = d.game.speed === 'correspondence' ? Math.max(0, 500 - (performance.now() - fb.at)) : 0;
+    const feedback = this.vm.submitFeedback;
+    if (feedback && (move.ply === feedback.turns + 1 || (move.ply === feedback.turns && ghosts > 0))) {
+      const delay = data.game.speed === 'correspondence' ? Math.max(0, 500 - (performance.now() - feedback.at)) : 0;
       const clear = () => {
         if (this.gone) return;
         this.vm.submitFeedback = undefined;
@@ -392,75 +392,75 @@ export class OnlineRound {
       else clear();
     }
 
-    d.game.turns = o.ply;
-    d.game.player = o.ply % 2 === 0 ? 'white' : 'black';
+    data.game.turns = move.ply;
+    data.game.player = move.ply % 2 === 0 ? 'white' : 'black';
     // a jump of a capture under way keeps the ply before the capture: until its last jump the
     // played colour is the other side's, so a premove waits for the whole capture
-    const playedColor: Color = o.ply % 2 === 0 ? 'black' : 'white';
+    const playedColor: Color = move.ply % 2 === 0 ? 'black' : 'white';
     const mover: Color = ghosts > 0 ? opposite(playedColor) : playedColor;
-    if (o.status) d.game.status = o.status;
-    if (o.winner) d.game.winner = o.winner;
+    if (move.status) data.game.status = move.status;
+    if (move.winner) data.game.winner = move.winner;
 
-    const white = d.player.color === 'white' ? d.player : d.opponent;
-    const black = d.player.color === 'white' ? d.opponent : d.player;
-    if (!white.offeringDraw && o.wDraw) {
+    const white = data.player.color === 'white' ? data.player : data.opponent;
+    const black = data.player.color === 'white' ? data.opponent : data.player;
+    if (!white.offeringDraw && move.wDraw) {
       sound.dong();
       vibrate.warn();
     }
-    if (!black.offeringDraw && o.bDraw) {
+    if (!black.offeringDraw && move.bDraw) {
       sound.dong();
       vibrate.warn();
     }
-    white.offeringDraw = o.wDraw;
-    black.offeringDraw = o.bDraw;
+    white.offeringDraw = move.wDraw;
+    black.offeringDraw = move.bDraw;
 
-    d.possibleMoves = d.player.color === d.game.player ? o.dests : undefined;
-    d.captureLength = o.captLen;
+    data.possibleMoves = data.player.color === data.game.player ? move.dests : undefined;
+    data.captureLength = move.captLen;
 
     const wasReplaying = this.replaying();
     if (!wasReplaying) {
-      this.vm.ply = d.game.turns + (ghosts > 0 ? 1 : 0);
-      const variant = d.game.variant.key;
-      const kingMoves: KingMoveCounts | null = variant === 'frisian' || variant === 'frysk' ? (qmFen.readKingMoves(o.fen) ?? null) : null;
+      this.vm.ply = data.game.turns + (ghosts > 0 ? 1 : 0);
+      const variant = data.game.variant.key;
+      const kingMoves: KingMoveCounts | null = variant === 'frisian' || variant === 'frysk' ? (qmFen.readKingMoves(move.fen) ?? null) : null;
       const config: QuillmatSetConfig = {
-        turnColor: d.game.player,
-        dests: playing ? parsePossibleMoves(d.possibleMoves) : {},
-        captureLength: d.captureLength,
+        turnColor: data.game.player,
+        dests: playing ? parsePossibleMoves(data.possibleMoves) : {},
+        captureLength: data.captureLength,
         kingMoves,
       };
-      const [orig, dest] = decomposeUci(o.uci);
+      const [orig, dest] = decomposeUci(move.uci);
       if (orig && dest) this.quillmat.apiMove(orig, dest, undefined, config, ghosts === 0);
     }
 
-    if (o.clock) {
-      const c = o.clock;
+    if (move.clock) {
+      const times = move.clock;
       if (this.clock) {
-        const delay = playing && d.player.color === d.game.player ? 0 : c.lag || 1;
+        const delay = playing && data.player.color === data.game.player ? 0 : times.lag || 1;
         // the running side's time went on since the server sent the event
-        this.clock.setClock(d, c.white, c.black, delay - age);
-      } else if (this.correspondenceClock) this.correspondenceClock.update(c.white, c.black);
+        this.clock.setClock(data, times.white, times.black, delay - age);
+      } else if (this.correspondenceClock) this.correspondenceClock.update(times.white, times.black);
     }
 
-    d.game.threefold = !!o.threefold;
-    const step: GameStep = { ply: d.game.turns, fen: o.fen, uci: o.uci };
-    if (o.san !== undefined) step.san = o.san;
-    addStep(d.steps, step);
-    setOnGame(d, mover, true);
+    data.game.threefold = !!move.threefold;
+    const step: GameStep = { ply: data.game.turns, fen: move.fen, uci: move.uci };
+    if (move.san !== undefined) step.san = move.san;
+    addStep(data.steps, step);
+    setOnGame(data, mover, true);
 
-    if (d.expiration) {
-      if (d.steps.length > 2) delete d.expiration;
-      else d.expiration.movedAt = Date.now();
+    if (data.expiration) {
+      if (data.steps.length > 2) delete data.expiration;
+      else data.expiration.movedAt = Date.now();
     }
 
-    if (playing && playedColor === d.player.color) this.transientMove.clear();
+    if (playing && playedColor === data.player.color) this.transientMove.clear();
 
-    if (!wasReplaying && playedColor !== d.player.color && this.quillmat.state.premovable.current) {
+    if (!wasReplaying && playedColor !== data.player.color && this.quillmat.state.premovable.current) {
       setTimeout(() => {
         if (!this.gone) this.quillmat.playPremove();
       }, 1);
     }
 
-    if (d.game.speed === 'correspondence') {
+    if (data.game.speed === 'correspondence') {
       session
         .refresh()
         .then(() => {
