@@ -19,4 +19,17 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // the rules that need types: a promise nobody awaits or catches loses its failure silently
+    files: ['**/*.ts'],
+    ignores: ['**/*.test.ts', 'e2e/**'],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // (a promise used as a condition is already a type error)
+      '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: false }],
+    },
+  },
 );

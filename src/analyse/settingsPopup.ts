@@ -3,6 +3,7 @@
 import h from 'mithril';
 import { deviceInfo } from '../core/device';
 import { i18n } from '../core/i18n';
+import { log } from '../core/log';
 import { getPlatform } from '../core/native';
 import router from '../core/router';
 import { getNbCores } from '../core/scan';
@@ -44,7 +45,10 @@ export function analyseSettings(root: AnalyseCtrl): AnalyseSettingsCtrl {
     },
     isOpen: () => open,
     open() {
-      router.backbutton.stack.push(ctrl.close);
+      // the engine takes its new settings after the popup is gone: a refusal is only logged
+      router.backbutton.stack.push((fromBB) => {
+        ctrl.close(fromBB).catch((e: unknown) => log.warn('engine settings not applied', e));
+      });
       cores = settings.analyse.cevalCores();
       hashSize = settings.analyse.cevalHashSize();
       open = true;

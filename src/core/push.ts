@@ -69,7 +69,9 @@ export const push = {
   /** Installs the listeners for the whole run; `isForeground` tells whether the app is on screen. */
   init(isForeground: () => boolean): void {
     if (!isNative()) return;
-    const listen = (p: Promise<unknown>) => p.catch((e: unknown) => console.warn('push listener', e));
+    const listen = (p: Promise<unknown>): void => {
+      p.catch((e: unknown) => log.warn('push listener', e));
+    };
     listen(
       PushNotifications.addListener('registration', (token: Token) => {
         log.info('push registration succeeded');

@@ -43,7 +43,7 @@ describe('SideMenuCtrl and the back-button stack', () => {
     const back = vi.spyOn(router, 'backHistory').mockImplementation(() => undefined);
     void ctrl.open();
     void ctrl.open();
-    expect(router.backbutton.stack).toEqual([ctrl.close]);
+    expect(router.backbutton.stack).toHaveLength(1);
     expect(onOpen).toHaveBeenCalledTimes(2);
     await settle();
     expect(document.getElementById('menu')!.style.transform).toBe('translate3d(0,0,0)');

@@ -53,7 +53,7 @@ export class SideMenuCtrl {
   getBackdropEl = (): HTMLElement | null => document.getElementById(this.backdropID);
 
   open = (): Promise<void> => {
-    if (!this.isOpen) router.backbutton.stack.push(this.close);
+    if (!this.isOpen) router.backbutton.stack.push(this.closeFromBackButton);
     this.isOpen = true;
     const menu = this.getMenuEl();
     const backdrop = this.getBackdropEl();
@@ -67,6 +67,8 @@ export class SideMenuCtrl {
       .then(() => redraw())
       .catch((e: unknown) => console.error('side menu cannot open', e));
   };
+
+  private readonly closeFromBackButton = (fromBB?: string): void => void this.close(fromBB);
 
   close = (fromBB?: string): Promise<void> => {
     if (fromBB !== 'backbutton' && this.isOpen) router.backbutton.stack.pop();

@@ -87,6 +87,15 @@ async function move(r: OtbRound, ...legs: Array<[string, string]>): Promise<void
 const lastSaved = () => env.saved[env.saved.length - 1] as SavedOfflineGame;
 
 describe('setting up', () => {
+  it('logs a first game the rules cannot set up, rather than leaving its failure unhandled', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(rules, 'init').mockResolvedValue({} as never);
+    const r = await round();
+    expect(r.data).toBeUndefined();
+    expect(error).toHaveBeenCalledWith('no new game', expect.any(TypeError));
+    error.mockRestore();
+  });
+
   it('starts a game behind the new-game menu, then alternates the bottom colour after each played game', async () => {
     const r = await round();
     expect(r.newGameMenu.isOpen()).toBe(true);

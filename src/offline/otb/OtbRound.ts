@@ -74,15 +74,19 @@ export class OtbRound {
           this.init(saved.data, saved.situations, saved.ply);
         } catch (e) {
           console.error('Fail to load saved game', e);
-          this.startNewGame(settings.otb.variant(), undefined, settings.otb.clockType());
+          this.startDefaultGame();
         }
-      } else this.startNewGame(settings.otb.variant(), undefined, settings.otb.clockType());
+      } else this.startDefaultGame();
     }
 
     this.appStateListener = App.addListener('appStateChange', ({ isActive }) => {
       if (!isActive) this.saveClock();
     });
     this.appStateListener.catch((e: unknown) => console.warn('app state listener unavailable', e));
+  }
+
+  private startDefaultGame(): void {
+    this.startNewGame(settings.otb.variant(), undefined, settings.otb.clockType()).catch((e: unknown) => console.error('no new game', e));
   }
 
   /** Answers whether the game began; a refused start position leaves everything as it was. */
