@@ -239,8 +239,6 @@ export function findTactic(b: TacticBoard, screened: { base: number; wins: numbe
 /** Lines as the puzzles store them: 4-digit steps, leaves "win". */
 export type Lines = { [step: string]: Lines | 'win' | 'retry' | 'fail' };
 
-const key = (field: number) => String(field).padStart(2, '0');
-
 /** The steps of a move: "3228", or for a capture one step per leg. */
 export function stepsOf(m: Move): string[] {
   const uci = m.toUci().uci;
@@ -368,5 +366,3 @@ export function fenOf(situation: Situation, ply: number): string {
   const game = DraughtsGame.create(situation.board.variant, undefined).with({ situation, turns: ply });
   return writeFen(game);
 }
-
-export { key as squareKey };

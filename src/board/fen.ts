@@ -171,12 +171,6 @@ export function decomposeUci(move: string | null | undefined): Key[] {
 }
 
 export const uciToMove = decomposeUci;
-export const uciToMoveOrDrop = decomposeUci;
-
-export function uciToDropPos(move: string): Key {
-  return move.slice(2, 4);
-}
-
 /** A notation text of the 8×8 board with algebraic names: 22-17 → c3-b4, 22x15x24 → c3:e5:g3. */
 export function san2alg(text: string | null | undefined): string {
   if (!text) return '';

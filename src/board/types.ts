@@ -3,7 +3,7 @@
 import type { BoardSize, Color, Key, Pos } from '../core/boardKeys';
 
 // Key: a playable field as two digits, "01" to "50" ("01" to "32" on 8×8); "00" is a piece dragged in from outside.
-export type { BoardGeometry, BoardSize, Color, Key, Pos } from '../core/boardKeys';
+export type { BoardSize, Color, Key, Pos } from '../core/boardKeys';
 export type Role = 'man' | 'king' | 'ghostman' | 'ghostking';
 export type NumberPair = [number, number];
 export type OtbMode = 'none' | 'facing' | 'flip';

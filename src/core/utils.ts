@@ -220,10 +220,6 @@ export function base62ToNumber(id: string | null | undefined): number | undefine
 
 export type ColorName = 'white' | 'black';
 
-export function oppositeColor(c: string): ColorName {
-  return c === 'white' ? 'black' : 'white';
-}
-
 export function capitalize(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }

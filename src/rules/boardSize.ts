@@ -23,4 +23,3 @@ export class BoardSize {
 
 export const D100 = new BoardSize(Pos100, 10, 10);
 export const D64 = new BoardSize(Pos64, 8, 8);
-export const allBoardSizes: readonly BoardSize[] = [D100, D64];

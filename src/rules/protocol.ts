@@ -8,11 +8,6 @@ export interface RulesMessage<P = unknown> {
   reqid?: string;
 }
 
-export interface RulesErrorPayload {
-  callerTopic: string;
-  error: string;
-}
-
 /** fields every request may carry */
 export interface RulesCommonRequest {
   /** position text */

@@ -18,10 +18,6 @@ export function getLI(e: Event): HTMLElement | undefined {
   return closestTag(e, 'li');
 }
 
-export function getTR(e: Event): HTMLElement | undefined {
-  return closestTag(e, 'tr');
-}
-
 export function closest(e: Event, selector: string): HTMLElement | undefined {
   const el = targetElement(e)?.closest(selector);
   return el instanceof HTMLElement ? el : undefined;

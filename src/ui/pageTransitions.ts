@@ -1,12 +1,11 @@
 // How screens, modals and panels enter and leave. Screen and element entries drive the CSS
-// transition directly and end on a fallback timer too; modals and fades go through cssTransition.
+// transition directly and end on a fallback timer too; modals go through cssTransition.
 // Each clears the element's inline style at its end, so use them on elements without own styles.
 import { log } from '../core/log';
 import type m from 'mithril';
 import router from '../core/router';
 import { redraw } from '../core/utils';
 import { cssTransition } from './cssTransition';
-import { findParentBySelector } from './dom';
 
 export const animDuration = 250;
 
@@ -85,21 +84,4 @@ export function slidesOutDown(callback: (fromBB?: string) => void, elID: string)
 
 export function slidesOutRight(callback: (fromBB?: string) => void, elID: string): (fromBB?: string) => void {
   return slidesOut(callback, elID, 'X');
-}
-
-export function fadesOut(e: Event, callback: () => void, selector?: string, duration = 150): void {
-  e.stopPropagation();
-  const target = e.target instanceof HTMLElement ? e.target : null;
-  const el = target && selector ? findParentBySelector(target, selector) : target;
-  if (!(el instanceof HTMLElement)) {
-    callback();
-    redraw();
-    return;
-  }
-  cssTransition(el, 'opacity', '0', duration)
-    .then(() => {
-      callback();
-      redraw();
-    })
-    .catch(log.warn);
 }
