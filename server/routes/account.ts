@@ -18,6 +18,7 @@ import type { ServerContext } from '../context';
 import { verifyTotp } from '../totp';
 import { addressOf, guarded } from '../guessThrottle';
 import { sessionRecord } from '../views';
+import { log } from '../log';
 
 const USERNAME = /^[a-z0-9][\w-]{1,29}$/i;
 // the marks that turn text around: embeddings, overrides, isolates and the plain direction marks
@@ -116,7 +117,7 @@ export const accountRoutes: RouteModule = {
       if (!confirm) return signedIn(ctx, user);
       const token = randomBytes(18).toString('base64url');
       ctx.store.confirmTokens.set(token, user.id);
-      console.info(`confirmation address for ${user.username}: ${confirmAddress(req, token)}`);
+      log.info(`confirmation address for ${user.username}: ${confirmAddress(req, token)}`);
       return { json: { email_confirm: true, email } };
     });
 
