@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import type { ServerContext } from './context';
 import { lazyGameSteps } from './communityGames';
 import { DurableMap } from './db/DurableMap';
+import { ChallengeMap } from './db/ChallengeMap';
 import { StandInDb, type RecordTable } from './db/StandInDb';
 import type { ApiReply, ApiRequest, RouteModule } from './http';
 import type { ClockState } from './round/roomClock';
@@ -216,7 +217,7 @@ export interface Store {
   /** e-mail confirmation tokens of new accounts, by token */
   confirmTokens: DurableMap<string>;
   games: DurableMap<StoredGame>;
-  challenges: DurableMap<StoredChallenge>;
+  challenges: ChallengeMap;
   /** the seeks; only those that outlive their socket (correspondence) are kept in the database */
   hooks: DurableMap<Hook>;
   threads: DurableMap<Thread>;
@@ -350,7 +351,7 @@ export function emptyStore(db: StandInDb): Store {
     sessions: new DurableMap(db, 'sessions'),
     confirmTokens: new DurableMap(db, 'confirm_tokens'),
     games: new DurableMap(db, 'games'),
-    challenges: new DurableMap(db, 'challenges'),
+    challenges: new ChallengeMap(db),
     hooks: new DurableMap(db, 'hooks'),
     threads: new DurableMap(db, 'threads'),
     follows: new DurableMap(db, 'follows'),

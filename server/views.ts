@@ -86,7 +86,7 @@ export function nowPlaying(ctx: ServerContext, user: StoredUser) {
 }
 
 export function incomingChallenges(ctx: ServerContext, user: StoredUser): StoredChallenge[] {
-  return [...ctx.store.challenges.values()].filter((c) => c.destUserId === user.id && c.status === 'created');
+  return ctx.store.challenges.ofUser(user.id).filter((c) => c.destUserId === user.id && c.status === 'created');
 }
 
 /** The record of "/account/info", login, signup and the e-mail confirmation. */

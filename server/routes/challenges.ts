@@ -6,6 +6,7 @@ import { forbidden, newGame, sessionUser, withUser, type Color, type StoredChall
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { challengeChanged, challengeStream } from '../round/roundSocket';
+import { ChallengeExpiry } from '../challengeExpiry';
 import { addressOf, sameSecret, tooManyTries, trySeat } from '../guessThrottle';
 
 const notFound = { status: 404, json: { error: 'No such challenge.' } };
@@ -82,11 +83,17 @@ const settle = (side: 'challengerId' | 'destUserId', status: 'canceled' | 'decli
 
 export const challengeRoutes: RouteModule = {
   name: 'challenges',
+  init(ctx) {
+    ctx.challengeExpiry = new ChallengeExpiry(ctx);
+  },
+  close(ctx) {
+    ctx.challengeExpiry.close();
+  },
   register(r) {
     r.get(
       '/challenge',
       withUser((user, _req, ctx) => {
-        const all = [...ctx.store.challenges.values()];
+        const all = ctx.store.challenges.ofUser(user.id);
         return {
           json: {
             in: all.filter((c) => c.destUserId === user.id).map((c) => challengeRecord(ctx, c, user.id)),

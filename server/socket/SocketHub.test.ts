@@ -264,6 +264,7 @@ describe('presence, challenges and announcements', () => {
     const c = [...ctx.store.challenges.values()].find((x) => x.destUserId === 'alice' || x.challengerId === 'alice');
     expect(c).toBeDefined();
     c!.status = c!.status === 'created' ? 'declined' : 'created';
+    ctx.store.challenges.touch(c!.id);
     const [pushed] = await a.waitFor((f) => f.length === 1);
     expect(pushed).toMatchObject({ t: 'challenges', d: { in: expect.any(Array), out: expect.any(Array) } });
 

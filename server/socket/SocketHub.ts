@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import type { ServerContext } from '../context';
 import { userBySession, type StoredUser } from '../store';
 import { challengeRecord } from '../views';
+import { sides } from '../db/ChallengeMap';
 import { AckInbox } from './AckInbox';
 import { EventStream } from './EventStream';
 import { SocketClient, type ClientMessage } from './SocketClient';
@@ -61,7 +62,8 @@ export class SocketHub {
   private globalPongDelay = 0;
   /** users that tests mark as online without a connection of their own */
   private readonly presence = new Set<string>();
-  private readonly challengeMarks = new Map<string, string>();
+  /** users whose challenge lists changed since the last tick */
+  private readonly challengesChanged = new Set<string>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   private readonly gapTimeoutMs: number;
   private readonly maxHeldBytes: number;
@@ -78,6 +80,9 @@ export class SocketHub {
     this.maxHeldBytes = opts.maxHeldBytes ?? defaultConnectionLimits.heldBytes;
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
+    ctx.store.challenges.listeners.add((c) => {
+      for (const u of sides(c)) this.challengesChanged.add(u);
+    });
   }
 
   /** Commits what the database has queued: every socket message goes out after what it tells of. */
@@ -254,10 +259,7 @@ export class SocketHub {
     const firstOfUser = client.user !== undefined && !this.isOnline(client.user.id);
     this.clients.add(client);
     const user = client.user;
-    if (user) {
-      if (!this.challengeMarks.has(user.id)) this.challengeMarks.set(user.id, this.challengeMark(user.id));
-      if (firstOfUser) this.tellFollowers(user.id, true);
-    }
+    if (user && firstOfUser) this.tellFollowers(user.id, true);
     client.handler.open?.(client);
   }
 
@@ -265,7 +267,6 @@ export class SocketHub {
     this.clients.delete(client);
     const user = client.user;
     if (user && !this.isOnline(user.id)) {
-      this.challengeMarks.delete(user.id);
       this.tellFollowers(user.id, false);
     }
   }
@@ -292,15 +293,8 @@ export class SocketHub {
     for (const c of this.clients) if (c.user && this.ctx.store.follows.get(c.user.id)?.has(userId)) c.send(msg);
   }
 
-  private challengeMark(userId: string): string {
-    const marks: string[] = [];
-    for (const c of this.ctx.store.challenges.values())
-      if (c.challengerId === userId || c.destUserId === userId) marks.push(c.id + ':' + c.status);
-    return marks.sort().join(',');
-  }
-
   private challengeLists(userId: string): object {
-    const all = [...this.ctx.store.challenges.values()];
+    const all = this.ctx.store.challenges.ofUser(userId);
     return {
       in: all.filter((c) => c.destUserId === userId).map((c) => challengeRecord(this.ctx, c, userId)),
       out: all.filter((c) => c.challengerId === userId).map((c) => challengeRecord(this.ctx, c, userId)),
@@ -319,12 +313,8 @@ export class SocketHub {
       }
       if (box.waiting === 0 && now - box.lastSeen > INBOX_IDLE_MS) this.inboxes.delete(key);
     }
-    // challenges change through several request groups: each connected user's lists are watched
-    for (const [userId, mark] of this.challengeMarks) {
-      const next = this.challengeMark(userId);
-      if (next === mark) continue;
-      this.challengeMarks.set(userId, next);
-      this.send({ user: userId }, { t: 'challenges', d: this.challengeLists(userId) });
-    }
+    // the changes of a tick go out as one list each
+    for (const userId of this.challengesChanged) if (this.isOnline(userId)) this.send({ user: userId }, { t: 'challenges', d: this.challengeLists(userId) });
+    this.challengesChanged.clear();
   }
 }
