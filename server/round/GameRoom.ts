@@ -91,6 +91,8 @@ export class GameRoom {
   private clockTimer: NodeJS.Timeout | undefined;
   private expiryTimer: NodeJS.Timeout | undefined;
   private readonly awayTimers: Partial<Record<Color, NodeJS.Timeout>> = {};
+  /** let go by the rounds (or the service stops): a late answer of the bot plays nothing */
+  private closed = false;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -682,7 +684,7 @@ export class GameRoom {
     // within the clock: a small part of what is left
     const maxMs = this.clock ? Math.max(20, Math.min(levelMs, (this.clock.remaining(side) * 10) / 30)) : levelMs;
     // a takeback, an end or another move that comes first leaves the answer for a position gone by
-    const current = () => this.game === game && this.playable;
+    const current = () => this.game === game && this.playable && !this.closed;
     void askBotMove({ pool: this.rounds.bots, game, variant: this.g.variant, level, maxMs, current }).then((r) => {
       if (!current()) return;
       if ('move' in r) return this.playWhole(r.move, side);
@@ -743,6 +745,7 @@ export class GameRoom {
   }
 
   close(): void {
+    this.closed = true;
     clearTimeout(this.clockTimer);
     clearTimeout(this.expiryTimer);
     for (const c of COLORS) clearTimeout(this.awayTimers[c]);

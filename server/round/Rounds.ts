@@ -35,6 +35,8 @@ export interface EngineGameRetention {
   keptGames: number;
   /** and no game goes sooner than this after its end */
   gameMinMs: number;
+  /** a game against the machine or a friend that no person has moved in, once no one has been on it for this long */
+  unplayedMs: number;
 }
 
 const PRUNE_EVERY_MS = 60_000;
@@ -61,9 +63,11 @@ export class Rounds {
   readonly tournamentBots = new Map<string, number>();
   /** the live tournament bits of a tournament game's data (ranks, berserk, time left), from the tournaments */
   tournamentInfo: ((g: StoredGame) => Record<string, unknown> | undefined) | undefined;
-  readonly retention: EngineGameRetention = { roomIdleMs: 10 * 60_000, keptGames: 300, gameMinMs: 30 * 60_000 };
+  readonly retention: EngineGameRetention = { roomIdleMs: 10 * 60_000, keptGames: 300, gameMinMs: 30 * 60_000, unplayedMs: 10 * 60_000 };
   /** the clock of the rooms' activity and of the pruning (tests set their own) */
   now: () => number = Date.now;
+  /** told of every game the pruning let go */
+  readonly dropped = new Set<(id: string) => void>();
   /** finished games of engines by id → when they ended, oldest first */
   private readonly finishedEngineGames = new Map<string, number>();
   private readonly pruner: ReturnType<typeof setInterval>;
@@ -183,14 +187,53 @@ export class Rounds {
     for (const [id, endedAt] of this.finishedEngineGames) {
       if (older-- <= 0 || now - endedAt < r.gameMinMs) break;
       const g = this.ctx.store.games.get(id);
-      const room = this.rooms.get(id);
-      if (g && (g.bookmarks.size > 0 || hasServerAnalysis(this.ctx, id) || (room && !room.unwatched))) continue;
-      if (room) this.dropRoom(id, room);
-      if (g) this.ctx.store.games.delete(id);
-      this.botPauses.delete(id);
-      this.ctx.socketHub.dropStream('round:' + id);
+      if (g && this.kept(g)) continue;
+      this.dropGame(id);
       this.finishedEngineGames.delete(id);
     }
+    for (const g of this.ctx.store.games.values()) if (this.unplayedOrForgotten(g, now)) this.dropGame(g.id);
+  }
+
+  /** bookmarked, analysed or followed */
+  private kept(g: StoredGame): boolean {
+    const room = this.rooms.get(g.id);
+    return g.bookmarks.size > 0 || hasServerAnalysis(this.ctx, g.id) || (room !== undefined && !room.unwatched);
+  }
+
+  /**
+   * A game against the machine or a friend that no one has been on for a while and that no one
+   * keeps, when no person's move is in it (it never started, or they left before moving), or when
+   * it is over and no account played it (no list shows it). One with a person's moves that is still
+   * played stays, whoever left it.
+   */
+  private unplayedOrForgotten(g: StoredGame, now: number): boolean {
+    if ((g.source !== 'ai' && g.source !== 'friend') || g.tournament !== undefined) return false;
+    const room = this.rooms.get(g.id);
+    const idleFor = now - (room ? room.lastActiveAt : (g.movedAt ?? g.createdAt));
+    const r = this.retention;
+    if (idleFor < Math.min(r.unplayedMs, r.gameMinMs) || this.kept(g)) return false;
+    if (!this.personMoved(g)) return idleFor >= r.unplayedMs;
+    const person = (s: Seat) => s.userId !== undefined && !this.botUsers.has(s.userId);
+    return !isPlaying(g) && !person(g.players.white) && !person(g.players.black) && idleFor >= r.gameMinMs;
+  }
+
+  /** a move of a seat that is not our engine */
+  private personMoved(g: StoredGame): boolean {
+    const engine = (c: Color) => g.players[c].ai !== undefined || (g.players[c].userId !== undefined && this.botUsers.has(g.players[c].userId));
+    for (let i = 1; i < g.steps.length; i++) {
+      const mover: Color = g.steps[i - 1]!.fen.startsWith('B') ? 'black' : 'white';
+      if (!engine(mover)) return true;
+    }
+    return false;
+  }
+
+  private dropGame(id: string): void {
+    const room = this.rooms.get(id);
+    if (room) this.dropRoom(id, room);
+    this.ctx.store.games.delete(id);
+    this.botPauses.delete(id);
+    this.ctx.socketHub.dropStream('round:' + id);
+    for (const l of this.dropped) l(id);
   }
 
   private dropRoom(id: string, room: GameRoom): void {

@@ -28,17 +28,48 @@ const bad = (error: string): ApiReply => ({ status: 400, json: { error } });
 /** games against the machine one owner (an account, or an address without one) may have in play at once */
 export const MACHINE_GAMES_PER_OWNER = 20;
 
-// owner → the ids of their games against the machine, pruned of ended ones at each new game
-const machineGames = new WeakMap<ServerContext, Map<string, Set<string>>>();
+/** The games against the machine in play by owner; an owner is forgotten with the last of theirs that ends or is let go. */
+class MachineGames {
+  private readonly byOwner = new Map<string, Set<string>>();
+  private readonly ownerOf = new Map<string, string>();
 
-/** The owner's games against the machine still in play; one owner's flood cannot starve the others' bots. */
-function machineGamesInPlay(ctx: ServerContext, owner: string): Set<string> {
-  let owners = machineGames.get(ctx);
-  if (!owners) machineGames.set(ctx, (owners = new Map()));
-  const ids = owners.get(owner) ?? new Set<string>();
-  for (const id of ids) if (ctx.store.games.get(id)?.status !== 'started') ids.delete(id);
-  if (ids.size === 0) owners.delete(owner);
-  return ids;
+  constructor(private readonly ctx: ServerContext) {
+    ctx.rounds.listeners.add((room, event) => {
+      if (event === 'end') this.forget(room.g.id);
+    });
+    ctx.rounds.dropped.add((id) => this.forget(id));
+  }
+
+  /** the owner's games still in play */
+  inPlay(owner: string): number {
+    for (const id of this.byOwner.get(owner) ?? []) if (this.ctx.store.games.get(id)?.status !== 'started') this.forget(id);
+    return this.byOwner.get(owner)?.size ?? 0;
+  }
+
+  add(owner: string, id: string): void {
+    let ids = this.byOwner.get(owner);
+    if (!ids) this.byOwner.set(owner, (ids = new Set()));
+    ids.add(id);
+    this.ownerOf.set(id, owner);
+  }
+
+  private forget(id: string): void {
+    const owner = this.ownerOf.get(id);
+    if (owner === undefined) return;
+    this.ownerOf.delete(id);
+    const ids = this.byOwner.get(owner);
+    ids?.delete(id);
+    if (ids?.size === 0) this.byOwner.delete(owner);
+  }
+}
+
+const machineGames = new WeakMap<ServerContext, MachineGames>();
+
+/** one owner's flood cannot starve the others' bots */
+function machineGamesOf(ctx: ServerContext): MachineGames {
+  let m = machineGames.get(ctx);
+  if (!m) machineGames.set(ctx, (m = new MachineGames(ctx)));
+  return m;
 }
 
 interface ClockSetup {
@@ -114,8 +145,7 @@ export const setupRoutes: RouteModule = {
       if (typeof fen === 'object') return bad(fen.error);
       const user = sessionUser(req, ctx);
       const owner = user ? 'user:' + user.id : 'ip:' + (req.raw.socket.remoteAddress ?? '?');
-      const inPlay = machineGamesInPlay(ctx, owner);
-      if (inPlay.size >= MACHINE_GAMES_PER_OWNER) return { status: 429, json: { error: 'Too many games against the machine at once.' } };
+      if (machineGamesOf(ctx).inPlay(owner) >= MACHINE_GAMES_PER_OWNER) return { status: 429, json: { error: 'Too many games against the machine at once.' } };
       const color = pickColor(s.color);
       const human = { userId: user?.id, rating: ratingOf(user, s.variant, s) };
       const ai = { ai: level };
@@ -129,8 +159,7 @@ export const setupRoutes: RouteModule = {
         initialFen: fen,
       });
       ctx.store.games.set(game.id, game);
-      inPlay.add(game.id);
-      machineGames.get(ctx)!.set(owner, inPlay);
+      machineGamesOf(ctx).add(owner, game.id);
       return { json: gameData(ctx, game, color, color, user) };
     });
 
