@@ -58,6 +58,8 @@ export interface ArenaSpec {
   rated: boolean;
   createdBy: string;
   startsAt: number;
+  /** when a user made it (the scheduled ones have none) */
+  createdAt?: number;
   schedule?: string;
   teams?: Record<string, string>;
   /** salt and scrypt hash of a private tournament's password */

@@ -24,6 +24,9 @@ export interface TournamentTimings {
 }
 
 const TICK_MS = 1000;
+const DAY_MS = 86_400_000;
+/** the tournaments one user may make in a day */
+export const TOURNAMENTS_PER_DAY = 12;
 const NOTABLE = ['Weiss', 'Roozenburg', 'Baba Sy', 'Kouperman', 'Sijbrands', 'Gantwarg', 'Springer', 'Raichenbach'];
 
 export function hashPassword(password: string): { salt: Buffer; hash: Buffer } {
@@ -71,6 +74,15 @@ export class Tournaments {
     }
   }
 
+  /** how long until `userId` may make another tournament (ms), 0 when they may now */
+  creationWait(userId: string, now = Date.now()): number {
+    const today = [...this.arenas.values()]
+      .map((a) => (a.spec.createdBy === userId ? a.spec.createdAt : undefined))
+      .filter((at): at is number => at !== undefined && now - at < DAY_MS)
+      .sort((a, b) => a - b);
+    return today.length < TOURNAMENTS_PER_DAY ? 0 : today[today.length - TOURNAMENTS_PER_DAY]! + DAY_MS - now;
+  }
+
   /** a tournament made by a user; the name falls back on a notable player's */
   create(user: StoredUser, f: { name: string; variant: string; limit: number; increment: number; minutes: number; waitMinutes: number; rated: boolean; password?: string }): Arena {
     const name = f.name || NOTABLE[Math.floor(Math.random() * NOTABLE.length)]!;
@@ -83,6 +95,7 @@ export class Tournaments {
       minutes: f.minutes,
       rated: f.rated,
       createdBy: user.id,
+      createdAt: Date.now(),
       startsAt: Date.now() + f.waitMinutes * 60_000,
       password: f.password ? hashPassword(f.password) : undefined,
     });

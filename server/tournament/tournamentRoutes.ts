@@ -7,12 +7,14 @@ import type { ServerContext } from '../context';
 import { sessionUser, withUser, type StoredUser } from '../store';
 import { variantById } from '../variants';
 import { SYSTEM_USER, type Arena, type ArenaSpec } from './Arena';
-import { hashPassword, passwordMatches, Tournaments } from './Tournaments';
+import { hashPassword, passwordMatches, Tournaments, TOURNAMENTS_PER_DAY } from './Tournaments';
 import { addressOf, guarded } from '../guessThrottle';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const ID = /^[A-Za-z0-9]{1,32}$/;
 const MIN = 60_000;
+/** the arenas of each list on one page */
+const LIST_PAGE = 20;
 
 const CLOCK_MINUTES = new Set(['0', '0.5', '0.75', '1', '1.5', '2', '3', '4', '5', '6', '7', '8', '10', '15', '20', '25', '30', '40', '50', '60']);
 const INCREMENTS = new Set(['0', '1', '2', '3', '4', '5', '6', '7', '10', '15', '20', '25', '30', '40', '50', '60']);
@@ -152,21 +154,20 @@ export const tournamentRoutes: RouteModule = {
     const arena = (id: string | undefined): Arena | undefined => (id && ID.test(id) ? ctx.tournaments.get(id) : undefined);
     const missing = { status: 404, json: { error: 'This tournament does not exist.' } };
 
-    r.get('/tournament', () => {
+    // a page of each list (the first by default), the official arenas first among the running ones
+    r.get('/tournament', (req) => {
+      const page = pageOf(req.query.get('page')) ?? 1;
       const all = [...ctx.tournaments.arenas.values()];
       const of = (s: Arena['status']) => all.filter((a) => a.status === s);
-      return {
-        json: {
-          started: of('started').map((a) => a.listItem()),
-          created: of('created')
-            .sort((a, b) => a.spec.startsAt - b.spec.startsAt)
-            .map((a) => a.listItem()),
-          finished: of('finished')
-            .sort((a, b) => b.finishesAt - a.finishesAt)
-            .slice(0, 20)
-            .map((a) => a.listItem()),
-        },
+      const official = (a: Arena) => (a.spec.createdBy === SYSTEM_USER ? 0 : 1);
+      const lists = {
+        started: of('started').sort((a, b) => official(a) - official(b) || a.spec.startsAt - b.spec.startsAt),
+        created: of('created').sort((a, b) => a.spec.startsAt - b.spec.startsAt),
+        finished: of('finished').sort((a, b) => b.finishesAt - a.finishesAt),
       };
+      const slice = (list: Arena[]) => list.slice((page - 1) * LIST_PAGE, page * LIST_PAGE).map((a) => a.listItem());
+      const nbPages = Math.max(1, ...Object.values(lists).map((l) => Math.ceil(l.length / LIST_PAGE)));
+      return { json: { started: slice(lists.started), created: slice(lists.created), finished: slice(lists.finished), page, nbPages } };
     });
 
     // the home screen's block: official arenas running or starting next
@@ -230,6 +231,15 @@ export const tournamentRoutes: RouteModule = {
         const body = typeof req.body === 'object' && req.body !== null ? (req.body as Form) : {};
         const form = readCreateForm(body);
         if ('error' in form) return { status: 400, json: form };
+        const wait = ctx.tournaments.creationWait(user.id);
+        if (wait > 0) {
+          const minutes = Math.ceil(wait / MIN);
+          return {
+            status: 429,
+            json: { error: `You have made ${TOURNAMENTS_PER_DAY} tournaments today. Try again in ${minutes} minutes.` },
+            headers: { 'Retry-After': String(Math.ceil(wait / 1000)) },
+          };
+        }
         const a = ctx.tournaments.create(user, form);
         return { json: { id: a.id } };
       }),

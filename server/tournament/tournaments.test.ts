@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../app';
 import { openSession } from '../store';
 import { addResult, emptySheet, total, type GameResult } from './arenaScore';
 import { readCreateForm } from './tournamentRoutes';
+import { TOURNAMENTS_PER_DAY } from './Tournaments';
 
 describe('arena scoring', () => {
   const play = (results: Array<GameResult | 'berserk-win' | 'early-draw'>, streakable = true) =>
@@ -63,7 +64,7 @@ describe('a running arena', () => {
 
   beforeAll(async () => {
     server = await startServer({ port: 0, testControl: true, seedFile: resolve('server/seed.json') });
-    for (const name of ['alice', 'dave']) sid[name] = openSession(server.ctx, server.ctx.store.users.get(name)!);
+    for (const name of ['alice', 'bob', 'dave']) sid[name] = openSession(server.ctx, server.ctx.store.users.get(name)!);
   });
   afterAll(() => server.close());
 
@@ -132,5 +133,22 @@ describe('a running arena', () => {
     expect((await api('GET', `/tournament/${battle.id}?partial=1`, 'alice')).body.me.withdraw).toBe(true);
     expect((await api('POST', `/tournament/${battle.id}/join`, 'alice', { p: null, team: null })).status).toBe(200);
     expect(battle.players.get('alice')?.team).toBe('south-winds');
+  });
+  it('caps the tournaments one user makes in a day, with the reason and the wait, and pages the lists', async () => {
+    const form = { name: 'Flood', variant: '1', position: '---', mode: '0', clockTime: '3', clockIncrement: '0', minutes: '20', waitMinutes: '60', private: '', password: '' };
+    for (let i = 0; i < TOURNAMENTS_PER_DAY; i++) expect((await api('POST', '/tournament/new', 'dave', form)).status).toBe(200);
+    const refused = await api('POST', '/tournament/new', 'dave', form);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/^You have made 12 tournaments today\. Try again in \d+ minutes\.$/);
+    // another user still may: enough for the upcoming list to fill two pages
+    for (let i = 0; i < TOURNAMENTS_PER_DAY; i++) expect((await api('POST', '/tournament/new', 'bob', form)).status).toBe(200);
+
+    const first = (await api('GET', '/tournament')).body;
+    const second = (await api('GET', '/tournament?page=2')).body;
+    expect(first.created).toHaveLength(20);
+    expect(first.nbPages).toBe(2);
+    const ids = (b: typeof first) => b.created.map((t: { id: string }) => t.id);
+    expect(ids(second).length).toBeGreaterThan(0);
+    expect(ids(second).filter((id: string) => ids(first).includes(id))).toEqual([]);
   });
 });
