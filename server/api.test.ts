@@ -6,6 +6,7 @@ import { startServer, type RunningServer } from './app';
 import { callJson, seedUser, type Reply } from './testClient';
 import { totpCode } from './totp';
 import { MACHINE_GAMES_PER_OWNER } from './routes/setup';
+import { openSession, SESSIONS_PER_USER } from './store';
 
 
 let server: RunningServer;
@@ -52,6 +53,16 @@ describe('login and session', () => {
     const sid = await login('Alice');
     expect((await call('POST', '/logout', { sid })).status).toBe(200);
     expect((await call('GET', '/account/info', { sid })).status).toBe(401);
+  });
+
+  it('keeps the newest sessions of an account open, closing the oldest', async () => {
+    const carol = server.ctx.store.users.get('carol')!;
+    const sids = Array.from({ length: SESSIONS_PER_USER + 2 }, () => openSession(server.ctx, carol));
+    expect([...server.ctx.store.sessions.values()].filter((s) => s.userId === 'carol')).toHaveLength(SESSIONS_PER_USER);
+    expect((await call('GET', '/account/info', { sid: sids[1] })).status).toBe(401);
+    expect((await call('GET', '/account/info', { sid: sids[2] })).status).toBe(200);
+    server.ctx.db.flush();
+    expect(server.ctx.db.records<{ userId: string }>('sessions').filter(([, s]) => s.userId === 'carol')).toHaveLength(SESSIONS_PER_USER);
   });
 
   it('lists the current games of the user, with whose turn it is', async () => {

@@ -608,9 +608,35 @@ export function withUser(
   };
 }
 
+/** the sessions one account keeps open: a new one past these closes the oldest */
+export const SESSIONS_PER_USER = 100;
+
+// account → its session ids, oldest first; made from the stored sessions at the first sign-in
+const sessionsByUser = new WeakMap<Store, Map<string, string[]>>();
+
+function sessionsOf(store: Store, userId: string): string[] {
+  let index = sessionsByUser.get(store);
+  if (!index) {
+    index = new Map();
+    const all = [...store.sessions].sort(([, a], [, b]) => a.createdAt - b.createdAt);
+    for (const [id, s] of all) {
+      const ids = index.get(s.userId);
+      if (ids) ids.push(id);
+      else index.set(s.userId, [id]);
+    }
+    sessionsByUser.set(store, index);
+  }
+  const open = (index.get(userId) ?? []).filter((id) => store.sessions.has(id));
+  index.set(userId, open);
+  return open;
+}
+
 export function openSession(ctx: ServerContext, user: StoredUser): string {
   const id = newSessionId();
+  const open = sessionsOf(ctx.store, user.id);
   ctx.store.sessions.set(id, { userId: user.id, createdAt: Date.now() });
+  open.push(id);
+  while (open.length > SESSIONS_PER_USER) ctx.store.sessions.delete(open.shift()!);
   user.seenAt = Date.now();
   ctx.store.users.touch(user.id);
   return id;
