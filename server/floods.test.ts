@@ -1,6 +1,6 @@
 // The service under floods, with its caps scaled down: socket messages held behind gaps for all
-// clients together, open connections of one address, and connections that send their request
-// too slowly.
+// clients together, open connections of one address, connections that send their request too
+// slowly, and challenges and games against the machine that no one answers or plays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { request } from 'node:http';
@@ -42,6 +42,23 @@ function hold(ws: WebSocket, bytes: number, count = 2): Promise<void> {
   });
   for (let a = 2; a < 2 + count; a++) ws.send(JSON.stringify({ t: 'flood', d: { a, filler: 'x'.repeat(bytes) } }));
   return done;
+}
+
+/** the status of a POST of the API from an address, anonymous */
+function post(path: string, body: object, localAddress: string): Promise<number> {
+  return new Promise((res, rej) => {
+    const data = JSON.stringify(body);
+    const r = request(
+      `${server.url}${path}`,
+      { method: 'POST', localAddress, agent: false, headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) } },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => res(reply.statusCode ?? 0));
+      },
+    );
+    r.on('error', rej);
+    r.end(data);
+  });
 }
 
 /** the status of a GET of the API from an address */
@@ -118,5 +135,48 @@ describe('slow requests', () => {
     const { gone } = await slow(first);
     expect(await gone).toBe('');
     expect(Date.now() - started).toBeGreaterThanOrEqual(limits.headersMs);
+  });
+});
+
+describe('challenges and games against the machine that no one answers or plays', () => {
+  const counts = () => {
+    const { ctx } = server;
+    ctx.db.flush();
+    return {
+      challenges: ctx.store.challenges.size,
+      challengesInDb: ctx.db.records('challenges').length,
+      queued: ctx.challengeExpiry.size,
+      games: ctx.store.games.size,
+      gamesInDb: ctx.db.games().length,
+      rooms: ctx.rounds.rooms.size,
+    };
+  };
+  const clock = { variant: '1', timeMode: '1', time: '3', increment: '2', color: 'white' };
+
+  it('are let go once the flood is over, in memory and in the database', async () => {
+    const { ctx } = server;
+    const start = counts();
+    let t = Date.now();
+    ctx.challengeExpiry.now = () => t;
+    ctx.rounds.now = () => t;
+    // 300 of each from 30 addresses: the machine takes 20 games of one address at once
+    for (let a = 0; a < 30; a++) {
+      const from = `127.0.2.${a + 1}`;
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => post('/setup/friend', { ...clock, mode: '0' }, from).then(async (c) => [c, await post('/setup/ai', { ...clock, level: String(1 + (i % 8)) }, from)])),
+      );
+      expect(replies.flat()).toEqual(Array(20).fill(200));
+    }
+    expect(counts()).toMatchObject({ challenges: start.challenges + 300, games: start.games + 300 });
+
+    t += 21_000;
+    ctx.challengeExpiry.sweep();
+    t += 121_000;
+    ctx.challengeExpiry.sweep();
+    t += 10 * 60_000;
+    ctx.rounds.prune();
+    // the seeded ones left alone long enough may go too
+    const after = counts();
+    for (const [what, n] of Object.entries(start)) expect(after[what as keyof typeof after], what).toBeLessThanOrEqual(n);
   });
 });

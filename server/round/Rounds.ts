@@ -37,6 +37,8 @@ export interface EngineGameRetention {
   gameMinMs: number;
   /** a game against the machine or a friend that no person has moved in, once no one has been on it for this long */
   unplayedMs: number;
+  /** but an account's correspondence or unlimited one only after this long: its player may come back to it */
+  unplayedAccountMs: number;
 }
 
 const PRUNE_EVERY_MS = 60_000;
@@ -63,7 +65,7 @@ export class Rounds {
   readonly tournamentBots = new Map<string, number>();
   /** the live tournament bits of a tournament game's data (ranks, berserk, time left), from the tournaments */
   tournamentInfo: ((g: StoredGame) => Record<string, unknown> | undefined) | undefined;
-  readonly retention: EngineGameRetention = { roomIdleMs: 10 * 60_000, keptGames: 300, gameMinMs: 30 * 60_000, unplayedMs: 10 * 60_000 };
+  readonly retention: EngineGameRetention = { roomIdleMs: 10 * 60_000, keptGames: 300, gameMinMs: 30 * 60_000, unplayedMs: 10 * 60_000, unplayedAccountMs: 14 * 86_400_000 };
   /** the clock of the rooms' activity and of the pruning (tests set their own) */
   now: () => number = Date.now;
   /** told of every game the pruning let go */
@@ -212,9 +214,10 @@ export class Rounds {
     const idleFor = now - (room ? room.lastActiveAt : (g.movedAt ?? g.createdAt));
     const r = this.retention;
     if (idleFor < Math.min(r.unplayedMs, r.gameMinMs) || this.kept(g)) return false;
-    if (!this.personMoved(g)) return idleFor >= r.unplayedMs;
-    const person = (s: Seat) => s.userId !== undefined && !this.botUsers.has(s.userId);
-    return !isPlaying(g) && !person(g.players.white) && !person(g.players.black) && idleFor >= r.gameMinMs;
+    const account = (s: Seat) => s.userId !== undefined && !this.botUsers.has(s.userId);
+    const ofAccount = account(g.players.white) || account(g.players.black);
+    if (!this.personMoved(g)) return idleFor >= (ofAccount && !g.clock && isPlaying(g) ? r.unplayedAccountMs : r.unplayedMs);
+    return !isPlaying(g) && !ofAccount && idleFor >= r.gameMinMs;
   }
 
   /** a move of a seat that is not our engine */

@@ -27,11 +27,13 @@ interface Made {
   moves?: number;
   status?: string;
   bookmarked?: boolean;
+  /** false: an unlimited game */
+  clock?: false;
 }
 
 /** a stored game of no room yet (the rounds make one when it is asked for) */
 function game(m: Made): StoredGame {
-  const g = newGame({ variant: 'standard', rated: false, source: m.source ?? 'ai', clock: { initial: 300, increment: 3 }, white: m.white ?? { ai: 3 }, black: m.black ?? {}, createdAt: t });
+  const g = newGame({ variant: 'standard', rated: false, source: m.source ?? 'ai', clock: m.clock === false ? undefined : { initial: 300, increment: 3 }, white: m.white ?? { ai: 3 }, black: m.black ?? {}, createdAt: t });
   for (let i = 0; i < (m.moves ?? 0); i++) g.steps.push({ ply: i + 1, fen: (i % 2 === 0 ? 'B' : 'W') + g.steps[0]!.fen.slice(1), uci: '3228' });
   if (m.status) g.status = m.status;
   if (m.bookmarked) g.bookmarks.add('alice');
@@ -52,6 +54,9 @@ describe('games of people against the machine or a friend', () => {
     ['against the machine, the engine moved and the person never did', { moves: 1 }, 10, gone],
     ['against the machine, no move at all, left a while ago', {}, 10, gone],
     ['against the machine, not yet left long enough', {}, 9, kept],
+    ["an account's unlimited one against the machine, not yet moved in", { white: { userId: 'alice' }, clock: false }, 13 * 24 * 60, kept],
+    ["an account's unlimited one against the machine, left for two weeks", { white: { userId: 'alice' }, clock: false }, 14 * 24 * 60, gone],
+    ["an account's real-time one against the machine, never moved in", { white: { userId: 'alice' } }, 10, gone],
     ['against the machine, bookmarked', { bookmarked: true }, 60, kept],
     ["against the machine with the person's move, still played", { moves: 2 }, 24 * 60, kept],
     ["of a friend, with a person's moves, still played", { source: 'friend', white: {}, moves: 3 }, 24 * 60, kept],
