@@ -2,7 +2,8 @@
 // (a request, a socket, a new game), the bot's threads, the bot accounts, and the live answers
 // that other request groups take from here (game data, the user's current games). The finished
 // games that our engine plays against itself come without end: their rooms and, beyond a number
-// of the newest, the games themselves are let go once no one follows or keeps them.
+// of the newest, the games themselves are let go once no one follows or keeps them; so are the
+// games against the machine or of friends that no person played in, or that anonymous players ended.
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { makeUser, newGame, type Color, type Seat, type StoredGame, type StoredUser } from '../store';

@@ -25,6 +25,8 @@ export interface TournamentTimings {
 
 const TICK_MS = 1000;
 const DAY_MS = 86_400_000;
+/** how long an arena that ran here is listed after its end; the past ones of the community stay */
+const FINISHED_KEPT_MS = DAY_MS;
 /** the tournaments one user may make in a day */
 export const TOURNAMENTS_PER_DAY = 12;
 const NOTABLE = ['Weiss', 'Roozenburg', 'Baba Sy', 'Kouperman', 'Sijbrands', 'Gantwarg', 'Springer', 'Raichenbach'];
@@ -153,8 +155,18 @@ export class Tournaments {
     a.stream.push('reload');
   }
 
+  /** Lets go of the arenas that ended a day before `now` (the short one alone comes back every few minutes). */
+  dropFinished(now: number): void {
+    for (const [id, a] of this.arenas) {
+      if (a.spec.past || a.status !== 'finished' || now - a.finishesAt < FINISHED_KEPT_MS) continue;
+      this.arenas.delete(id);
+      this.kept.delete(id);
+    }
+  }
+
   private tick(): void {
     const now = Date.now();
+    this.dropFinished(now);
     for (const a of this.arenas.values()) {
       if (a.spec.past) continue;
       if (a.status === 'created' && now >= a.spec.startsAt) {

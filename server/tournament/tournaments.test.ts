@@ -151,4 +151,18 @@ describe('a running arena', () => {
     expect(ids(second).length).toBeGreaterThan(0);
     expect(ids(second).filter((id: string) => ids(first).includes(id))).toEqual([]);
   });
+  it('lets go of an arena that ran here a day after its end, keeping the past ones', async () => {
+    const t = server.ctx.tournaments;
+    const a = t.create(server.ctx.store.users.get('dave')!, { name: '', variant: 'standard', limit: 60, increment: 0, minutes: 20, waitMinutes: 1, rated: false });
+    t.finish(a);
+    const past = [...t.arenas.values()].filter((x) => x.spec.past).length;
+    t.dropFinished(a.finishesAt + 23 * 3_600_000);
+    expect(t.get(a.id)).toBe(a);
+    t.dropFinished(a.finishesAt + 24 * 3_600_000);
+    expect(t.get(a.id)).toBeUndefined();
+    server.ctx.db.flush();
+    expect(server.ctx.db.records('tournaments').some(([id]) => id === a.id)).toBe(false);
+    expect([...t.arenas.values()].filter((x) => x.spec.past).length).toBe(past);
+    expect((await api('GET', `/tournament/${a.id}`)).status).toBe(404);
+  });
 });
