@@ -2,8 +2,9 @@
 // requests are timed on a quiet event loop. Told which flood to run and the service's port, it
 // answers what came of it.
 import { connect, type Socket } from 'node:net';
+import { request } from 'node:http';
 import WebSocket from 'ws';
-import { FRAMES_PER_CLIENT, FRAME_BYTES, HELD_CLIENTS, SLOW_CONNECTIONS } from './floods.bench';
+import { FLOOD_CHALLENGES, FLOOD_MACHINE_GAMES, FRAMES_PER_CLIENT, FRAME_BYTES, HELD_CLIENTS, SLOW_CONNECTIONS } from './floods.bench';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // spread over loopback addresses, well within the service's cap of open connections per address
@@ -60,7 +61,42 @@ async function slowFlood(port: number): Promise<Record<string, number>> {
   return { closedByService: closed, lastCloseSeconds: (lastClose - startedAt) / 1000 };
 }
 
-process.on('message', (m: { flood: 'held' | 'slow' | 'release'; port: number }) => {
-  const run = m.flood === 'held' ? heldFlood(m.port) : m.flood === 'slow' ? slowFlood(m.port) : Promise.resolve({ released: held.splice(0).map((ws) => ws.terminate()).length });
+/** an anonymous POST of a set-up form from an address: its status */
+function setup(port: number, path: string, localAddress: string): Promise<number> {
+  const body = JSON.stringify({ variant: '1', timeMode: '1', time: '3', increment: '2', color: 'white', mode: '0', level: '1' });
+  return new Promise((res) => {
+    const r = request(
+      { host: '127.0.0.1', port, path, method: 'POST', localAddress, agent: false, headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json', 'Content-Length': body.length } },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => res(reply.statusCode ?? 0));
+      },
+    );
+    r.on('error', () => res(0));
+    r.end(body);
+  });
+}
+
+/** `count` set-ups, 50 at a time; an address makes at most 20 (the machine's cap of one owner's games) */
+async function setupFlood(port: number, path: string, count: number, group: number): Promise<Record<string, number>> {
+  let ok = 0;
+  for (let i = 0; i < count; i += 50) {
+    const statuses = await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, k) => setup(port, path, address((i + k) % 5000, 20, group + Math.floor((i + k) / 5000)))));
+    ok += statuses.filter((s) => s === 200).length;
+  }
+  return { made: ok };
+}
+
+type Flood = 'held' | 'slow' | 'release' | 'challenges' | 'machine';
+const floods: Record<Flood, (port: number) => Promise<Record<string, number>>> = {
+  held: heldFlood,
+  slow: slowFlood,
+  release: () => Promise.resolve({ released: held.splice(0).map((ws) => ws.terminate()).length }),
+  challenges: (port) => setupFlood(port, '/setup/friend', FLOOD_CHALLENGES, 30),
+  machine: (port) => setupFlood(port, '/setup/ai', FLOOD_MACHINE_GAMES, 40),
+};
+
+process.on('message', (m: { flood: Flood; port: number }) => {
+  const run = floods[m.flood](m.port);
   void run.then((result) => process.send?.({ result }));
 });

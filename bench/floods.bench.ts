@@ -1,6 +1,7 @@
-// The stand-in under two floods from loopback: 400 socket clients that each leave about 2 MB of
-// messages waiting behind a gap, and 3,000 connections that send their request's head a byte at a
-// time. For each: the service's memory at the start, at its height during the flood and after it,
+// The stand-in under floods from loopback: 400 socket clients that each leave about 2 MB of
+// messages waiting behind a gap, 3,000 connections that send their request's head a byte at a
+// time, and 20,000 anonymous challenges and 20,000 games against the machine that no one answers
+// or plays, from 1,000 addresses each. For each: the service's memory at the start, at its height during the flood and after it,
 // and the latency of an unrelated request made meanwhile. The service and the flooding clients
 // (`floodClients.ts`) run in processes of their own, so each figure is the service's alone.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -17,6 +18,8 @@ export const HELD_CLIENTS = 400;
 export const FRAMES_PER_CLIENT = 31;
 export const FRAME_BYTES = 63 * 1024;
 export const SLOW_CONNECTIONS = 3000;
+export const FLOOD_CHALLENGES = 20_000;
+export const FLOOD_MACHINE_GAMES = 20_000;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -47,6 +50,19 @@ class Service {
       };
       this.child.on('message', on);
       this.child.send(settled ? 'settled memory' : 'memory');
+    });
+  }
+
+  /** the service prunes its games now: the games and challenges it still has */
+  prune(): Promise<{ games: number; challenges: number }> {
+    return new Promise((res) => {
+      const on = (m: { pruned?: { games: number; challenges: number } }) => {
+        if (!m.pruned) return;
+        this.child.off('message', on);
+        res(m.pruned);
+      };
+      this.child.on('message', on);
+      this.child.send('prune');
     });
   }
 
@@ -106,7 +122,7 @@ class Flooder {
     return new Flooder(fork(resolve('bench/floodClients.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }));
   }
 
-  run(flood: 'held' | 'slow' | 'release', port: number): Promise<Record<string, number>> {
+  run(flood: 'held' | 'slow' | 'release' | 'challenges' | 'machine', port: number): Promise<Record<string, number>> {
     return new Promise((res) => {
       this.child.once('message', (m: { result: Record<string, number> }) => res(m.result));
       this.child.send({ flood, port });
@@ -148,12 +164,38 @@ async function slowConnectionsFlood(service: Service, flooder: Flooder): Promise
   console.log(`  closed by the service: ${result.closedByService} of ${SLOW_CONNECTIONS}, the last ${result.lastCloseSeconds?.toFixed(1)} s after the first opened`);
 }
 
+/** a flood of set-ups that no one answers or plays, let go by the service once it is over */
+async function setupFlood(service: Service, flooder: Flooder, flood: 'challenges' | 'machine', title: string): Promise<void> {
+  let result: Record<string, number> = {};
+  let left = { games: 0, challenges: 0 };
+  await measure(
+    title,
+    service,
+    async () => {
+      result = await flooder.run(flood, service.port);
+    },
+    async () => {
+      // the bench's service lets them go after 5 s (then 5 s more for a cancelled challenge)
+      await sleep(12_000);
+      left = await service.prune();
+      // the collector gives the emptied pages back to the system over a few rounds
+      for (let i = 0; i < 3; i++) {
+        await service.memory(true);
+        await sleep(3000);
+      }
+    },
+  );
+  console.log(`  made: ${result.made}; left after the flood: ${left.challenges} challenges, ${left.games} games`);
+}
+
 export default async function floodsBench(): Promise<void> {
   const service = await Service.start();
   const flooder = Flooder.start();
   try {
     await heldMessagesFlood(service, flooder);
     await slowConnectionsFlood(service, flooder);
+    await setupFlood(service, flooder, 'challenges', `${FLOOD_CHALLENGES.toLocaleString('en')} anonymous challenges that no one answers`);
+    await setupFlood(service, flooder, 'machine', `${FLOOD_MACHINE_GAMES.toLocaleString('en')} games against the machine that no one plays`);
   } finally {
     flooder.stop();
     await service.stop();
