@@ -193,7 +193,17 @@ describe('games on the analysis board', () => {
       };
       const settled = () => page.waitForFunction(() => !document.querySelector('.otb .qm-board piece.anim'), undefined, { timeout: 5000 });
       const dests = () => page.waitForSelector('.otb square.move-dest', { timeout: 5000 });
-      const listed = (n: number) => page.waitForFunction((k) => document.querySelectorAll('.replayMove').length === k, n, { timeout: 5000 });
+      // an unfinished capture is listed already, but never as the current move: the rules have
+      // answered the last leg, and the other side may move, once the last move listed is current
+      const listed = (n: number) =>
+        page.waitForFunction(
+          (k) => {
+            const moves = document.querySelectorAll('.replayMove');
+            return moves.length === k && moves[k - 1]?.classList.contains('current');
+          },
+          n,
+          { timeout: 5000 },
+        );
       for (const [from, to, done] of [
         ['32', '21', dests],
         [null, '12', dests],
