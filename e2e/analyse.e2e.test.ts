@@ -192,27 +192,27 @@ describe('games on the analysis board', () => {
         await page.touchscreen.tap(p.x, p.y);
       };
       const settled = () => page.waitForFunction(() => !document.querySelector('.otb .qm-board piece.anim'), undefined, { timeout: 5000 });
-      const dests = () => page.waitForSelector('.otb square.move-dest', { timeout: 5000 });
-      // an unfinished capture is listed already, but never as the current move: the rules have
-      // answered the last leg, and the other side may move, once the last move listed is current
-      const listed = (n: number) =>
+      // a leg is played once the rules have answered it: the capture listed so far reads as far as
+      // that leg, and a finished move is the current one (an unfinished capture never is)
+      const listed = (n: number, text: string, finished: boolean) =>
         page.waitForFunction(
-          (k) => {
+          ([k, t, f]) => {
             const moves = document.querySelectorAll('.replayMove');
-            return moves.length === k && moves[k - 1]?.classList.contains('current');
+            const last = moves[moves.length - 1];
+            return moves.length === k && last?.textContent === t && last.classList.contains('current') === f;
           },
-          n,
+          [n, text, finished] as const,
           { timeout: 5000 },
         );
-      for (const [from, to, done] of [
-        ['32', '21', dests],
-        [null, '12', dests],
-        [null, '01', () => listed(1)],
-        ['20', '24', () => listed(2)],
+      for (const [from, to, n, text, finished] of [
+        ['32', '21', 1, '1.32x21', false],
+        [null, '12', 1, '1.32x12', false],
+        [null, '01', 1, '1.32x1', true],
+        ['20', '24', 2, '20-24', true],
       ] as const) {
         if (from) await otbTap(from);
         await otbTap(to);
-        await done();
+        await listed(n, text, finished);
         await settled();
       }
       await page.locator('.offline_round .fa-ellipsis-v').tap();
