@@ -27,7 +27,17 @@ async function play(page: Page, from: string | null, to: string, done: () => Pro
 const moveList = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.replayMove')).map((e) => e.textContent));
 const currentMove = (page: Page) => page.evaluate(() => document.querySelector('.replayMove.current')?.textContent ?? null);
 const played = (page: Page) => page.evaluate(() => [...window.__sound!.played()]);
-const waitForDests = (page: Page) => page.waitForSelector('.otb square.move-dest', { timeout: 5000 });
+/** The rules have answered a capture's leg: the capture is listed as far as that leg, and not yet as the current move. */
+const legListed = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => {
+      const moves = document.querySelectorAll('.replayMove');
+      const last = moves[moves.length - 1];
+      return last?.textContent === t && !last.classList.contains('current');
+    },
+    text,
+    { timeout: 5000 },
+  );
 /** A tap on the backdrop of the open popup, beside its box. */
 const tapBackdrop = (page: Page) => page.touchscreen.tap(6, 380);
 
@@ -59,10 +69,10 @@ describe('over the board', () => {
       expect(await page.locator('.offline_title .titleText').textContent()).toMatch(/^0\+5 • /);
 
       // three legs: the jumped pieces stay as ghosts and no clock runs until the last one
-      await play(page, '32', '21', () => waitForDests(page));
+      await play(page, '32', '21', () => legListed(page, '1.32x21'));
       expect(await drawnPieces(page)).toContain('27 black man ghost');
       expect(await page.locator('.offlineClock.running').count()).toBe(0);
-      await play(page, null, '12', () => waitForDests(page));
+      await play(page, null, '12', () => legListed(page, '1.32x12'));
       await play(page, null, '01', () => page.waitForSelector('.replayMove.current'));
       expect(await moveList(page)).toEqual(['1.32x1']);
       expect(await drawnPieces(page)).toEqual(['01 white king', '20 black man', '45 white man']);
@@ -98,7 +108,7 @@ describe('over the board', () => {
       await openRaw(ap, fromPosition('russian', 'W:W10,30:B7,8,17:H0:F1'));
       await page.waitForSelector('.new_offline_game #select_variant[disabled]');
       await pressPlay(page);
-      await play(page, '10', '03', () => waitForDests(page));
+      await play(page, '10', '03', () => legListed(page, '1.d6:f8'));
       // the crowning is drawn with the rules' answer to the leg, which may follow the destinations
       await expect.poll(() => drawnPieces(page)).toEqual(['03 white king', '07 black man ghost', '08 black man', '17 black man', '30 white man']);
       await play(page, null, '12', () => page.waitForSelector('.replayMove.current'));
