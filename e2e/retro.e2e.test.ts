@@ -98,7 +98,8 @@ describe('learn from your mistakes', () => {
 
       await tapField(page, '.analyse_board_block', '37');
       await tapField(page, '.analyse_board_block', '31');
-      await feedback(page, 'win');
+      // where the server's line holds another best move, the local engine judges it, slower on a busy machine
+      await page.waitForSelector('.retro_feedback.win', { timeout: 60000 });
       expect(await page.textContent('.retro_feedback')).toContain('Good move');
       await screenshot(page, 'retro-solved');
     });

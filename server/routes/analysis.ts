@@ -164,7 +164,11 @@ export function requestAnalysis(ctx: ServerContext, g: StoredGame, also: () => I
     const to = new Set([...ctx.socketHub.stream('round:' + g.id).clients, ...(ctx.analysisWatch.watchers.get(g.id) ?? []), ...also()]);
     for (const c of to) c.send({ t: 'analysisProgress', d });
   };
-  analyseGame(s.pool, g, treeParts(g), ANALYSIS_DEPTH, (a) => tell({ tree: a.tree, analysis: a.analysis })).then(
+  analyseGame(s.pool, g, treeParts(g), ANALYSIS_DEPTH, (a) => {
+    // stored before it is told complete, so an export asked for at once carries it
+    if (a.complete) s.analyses.set(g.id, a);
+    tell({ tree: a.tree, analysis: a.analysis });
+  }).then(
     (a) => {
       if (a) s.analyses.set(g.id, a);
       else s.analyses.delete(g.id);
