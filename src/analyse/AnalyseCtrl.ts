@@ -31,7 +31,7 @@ import { build, type MoveTree } from './tree/tree';
 import { AnalyseEval } from './ceval/AnalyseEval';
 import { explorerCtrl, explorerTab, type ExplorerCtrl } from './explorer/ExplorerCtrl';
 import type { TreeNode, TreePath } from './tree/types';
-import { ForecastCtrl } from '../round/forecast/ForecastCtrl';
+import { ForecastCtrl } from '../forecast/ForecastCtrl';
 import { boardPracticeDepth, restartPractice, togglePractice, type PracticeCtrl } from './practice/practice';
 import type { RetroCtrl } from './retro/RetroCtrl';
 

@@ -7,7 +7,7 @@ import { settings } from '../core/settings';
 import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVariant } from '../core/variants';
 import type { BoardGeometry } from '../core/boardKeys';
 import type { TreeNode } from './tree/types';
-import { readForecastAnswer, type ForecastStep } from '../round/forecast/ForecastCtrl';
+import { readForecastAnswer, type ForecastStep } from '../forecast/ForecastCtrl';
 
 export interface AnalysePlayer {
   color: Color;

@@ -14,6 +14,7 @@ import { socket } from '../core/socket';
 import { status, lobby as lobbyXhr } from '../core/xhr';
 import { challengesApi } from '../core/challengesApi';
 import { deepLinks } from '../core/deepLinks';
+import { setOfflinePuzzleLoader } from '../core/offlinePuzzle';
 import { push } from '../core/push';
 import { theme } from '../core/theme';
 import { sound } from '../core/sound';
@@ -175,6 +176,8 @@ export async function startApp(): Promise<void> {
     appInit(info, device, deviceId, cores, mem, arch);
     routes.init();
     registerAppPopups({ gamesMenu, newGameForm, playMachineForm, challengeForm, lobby: seekPopup });
+    // the puzzle queue's code comes with the first offline home only
+    setOfflinePuzzleLoader((id, variant) => import('../training/offlineService').then(({ db, loadNewPuzzle }) => loadNewPuzzle(db, { id }, variant)));
     deepLinks.init(confirmEmailLink);
     push.init(isForeground);
     theme.init();

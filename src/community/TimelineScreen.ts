@@ -9,7 +9,7 @@ import { backButton, dropShadowHeader } from '../ui/headers';
 import { layout } from '../ui/layout';
 import { viewFadeIn } from '../ui/pageTransitions';
 import { ontapY } from '../ui/tap';
-import { emptyTimeline, makeTimeline, renderTimelineEntry, timelineOnTap, type TimelineData } from './timeline/timeline';
+import { emptyTimeline, makeTimeline, renderTimelineEntry, timelineOnTap, type TimelineData } from '../ui/timeline';
 import './community.css';
 
 interface State {

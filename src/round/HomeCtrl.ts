@@ -9,6 +9,7 @@ import type { Color } from '../core/boardKeys';
 import { isForeground } from '../core/device';
 import router, { History } from '../core/router';
 import { fetchCachedJSON, getFromCache } from '../core/http';
+import { loadOfflinePuzzle } from '../core/offlinePuzzle';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
 import { socket, type SocketIface } from '../core/socket';
@@ -16,9 +17,9 @@ import { hasNetwork, redraw, signals } from '../core/utils';
 import { cachedPools, featured, lobby, seeks, timeline } from '../core/xhr';
 import { parseGameData, type GameData, type GamePlayer } from '../ui/gameData';
 import { finishedStatus } from '../ui/onlinePlay';
-import { makeTimeline, type TimelineData } from '../community/timeline/timeline';
+import { makeTimeline, type TimelineData } from '../ui/timeline';
 import { parseDaily, type DailyPuzzle } from './homeDailyPuzzle';
-import type { FeaturedGame, FeaturedPlayer } from './MiniBoard';
+import type { FeaturedGame, FeaturedPlayer } from '../ui/MiniBoard';
 
 export const HOME_SOCKET_NAME = 'homeLobby';
 
@@ -162,9 +163,7 @@ export class HomeCtrl {
     if (!user) return;
     const pref = user.prefs?.puzzleVariant;
     const variant = typeof pref === 'string' && pref !== '' ? pref : 'standard';
-    // the puzzle queue's code comes with the first offline home only
-    import('../training/offlineService')
-      .then(({ db, loadNewPuzzle }) => loadNewPuzzle(db, user, variant))
+    loadOfflinePuzzle(user.id, variant)
       .then((p) => {
         if (this.unloaded) return;
         this.offlinePuzzle = parseDaily(p);

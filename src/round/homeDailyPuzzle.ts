@@ -4,7 +4,7 @@ import h from 'mithril';
 import { emptyFen, type Color } from '../core/boardKeys';
 import { i18n } from '../core/i18n';
 import router from '../core/router';
-import { MiniBoard } from './MiniBoard';
+import { MiniBoard } from '../ui/MiniBoard';
 import './homeDailyPuzzle.css';
 
 export interface DailyPuzzle {

@@ -10,7 +10,7 @@ import { settings } from '../core/settings';
 import { socket } from '../core/socket';
 import { signals } from '../core/utils';
 import { gameIcon } from '../core/variants';
-import { renderTimelineEntry, timelineOnTap } from '../community/timeline/timeline';
+import { renderTimelineEntry, timelineOnTap } from '../ui/timeline';
 import { appPopup } from '../ui/appPopups';
 import { challengeForm } from '../ui/challengeForm';
 import { newGameForm, renderQuickSetup } from '../ui/newGameForm';
@@ -20,7 +20,7 @@ import { ontap } from '../ui/tap';
 import { openExternalBrowser } from '../ui/website';
 import type { HomeCtrl, CorresSeek, FeaturedStreamer } from './HomeCtrl';
 import { renderDailyPuzzle } from './homeDailyPuzzle';
-import { MiniBoard } from './MiniBoard';
+import { MiniBoard } from '../ui/MiniBoard';
 import { spreadNumber, type Spreader } from './homeStats';
 import './home.css';
 

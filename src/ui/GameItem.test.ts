@@ -11,7 +11,7 @@ vi.mock('../core/utils', async (orig) => ({
 
 const { loadFile } = await import('../core/i18n');
 const { GameItem } = await import('./GameItem');
-const { makeBoard } = await import('./miniBoard');
+const { positionPicture } = await import('./positionPicture');
 type UserGame = import('./GameItem').UserGame;
 
 beforeAll(async () => {
@@ -66,23 +66,23 @@ function placed(svg: string): Array<[string, number, number]> {
   return out.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
-describe('makeBoard', () => {
+describe('positionPicture', () => {
   it('places square 1 second on the top row, seen from white', () => {
-    expect(placed(makeBoard('W:W1:B50', 'white', [10, 10]))).toEqual([
+    expect(placed(positionPicture('W:W1:B50', 'white', [10, 10]))).toEqual([
       ['bM', 1680, 1890],
       ['wM', 210, 0],
     ]);
   });
 
   it('turns the board for black: square 1 second from the right on the bottom row', () => {
-    expect(placed(makeBoard('W:W1:BK50', 'black', [10, 10]))).toEqual([
+    expect(placed(positionPicture('W:W1:BK50', 'black', [10, 10]))).toEqual([
       ['bK', 210, 0],
       ['wM', 1680, 1890],
     ]);
   });
 
   it('uses the 8×8 geometry and leaves ghost pieces out', () => {
-    const svg = makeBoard('W:W29,G5:BP6,32', 'white', [8, 8]);
+    const svg = positionPicture('W:W29,G5:BP6,32', 'white', [8, 8]);
     expect(svg).toContain('viewBox="0 0 1680 1680"');
     expect(placed(svg)).toEqual([
       ['bM', 1260, 1470],
@@ -91,7 +91,7 @@ describe('makeBoard', () => {
   });
 
   it('writes every "#" as "%23", for the data address', () => {
-    expect(makeBoard('W:W31,K45:B1,K12', 'white', [10, 10])).not.toContain('#');
+    expect(positionPicture('W:W31,K45:B1,K12', 'white', [10, 10])).not.toContain('#');
   });
 });
 

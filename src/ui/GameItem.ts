@@ -8,7 +8,7 @@ import { session } from '../core/session';
 import { batchRequestAnimationFrame } from '../core/utils';
 import { gameIcon, getVariantBoard } from '../core/variants';
 import { aiName } from '../engine/aiName';
-import { makeBoard } from './miniBoard';
+import { positionPicture } from './positionPicture';
 import { gameStatus, isSupportedVariantKey, time } from './onlinePlay';
 import { lightPlayerName } from './playerName';
 import { renderRatingDiff } from './ratings';
@@ -69,7 +69,7 @@ const MiniBoard: h.Component<MiniBoardAttrs> = {
       const img = document.createElement('img');
       img.className = 'qm-board';
       img.alt = '';
-      img.src = 'data:image/svg+xml;utf8,' + makeBoard(attrs.fen, attrs.orientation, attrs.geometry.size);
+      img.src = 'data:image/svg+xml;utf8,' + positionPicture(attrs.fen, attrs.orientation, attrs.geometry.size);
       batchRequestAnimationFrame(() => {
         const first = dom.firstChild;
         if (first) dom.replaceChild(img, first);

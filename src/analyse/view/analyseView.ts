@@ -29,8 +29,8 @@ import { renderAnalysis } from '../ceval/analysisView';
 import { retroView } from '../retro/retroView';
 import { practiceView } from '../practice/practiceView';
 import '../retro/retro.css';
-import { renderForecasts } from '../../round/forecast/forecastView';
-import '../../round/forecast/forecast.css';
+import { renderForecasts } from '../../forecast/forecastView';
+import '../../forecast/forecast.css';
 import '../analyse.css';
 import '../ceval/ceval.css';
 

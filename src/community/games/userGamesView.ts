@@ -9,7 +9,7 @@ import { closest } from '../../ui/dom';
 import { GameItem } from '../../ui/GameItem';
 import { backButton, dropShadowHeader } from '../../ui/headers';
 import { ontapY } from '../../ui/tap';
-import { userTitle } from '../userTitle';
+import { userTitle } from '../../ui/userTitle';
 import type { UserGamesCtrl } from './UserGamesCtrl';
 
 export interface RouteNames {

@@ -16,7 +16,7 @@ import { isSupportedVariantKey } from '../../ui/onlinePlay';
 import { getLI } from '../../ui/dom';
 import { ontap, ontapY } from '../../ui/tap';
 import { outsideText, renderTitle } from '../../ui/userStatus';
-import { MiniBoard } from '../../round/MiniBoard';
+import { MiniBoard } from '../../ui/MiniBoard';
 import { OFFICIAL } from './tournamentList';
 import { faqView, joinForm, playerInfoView, rate, teamColor, teamInfoView } from './popups';
 import { MAX_PER_PAGE, previouslyJoined, type TournamentCtrl } from './TournamentCtrl';

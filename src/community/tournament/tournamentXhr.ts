@@ -2,7 +2,7 @@
 // tournament record is refused (an error value), never handed to a screen half-read.
 import { fetchJSON } from '../../core/http';
 import { parseChatLine, type ChatLine } from '../../ui/gameData';
-import type { FeaturedGame } from '../../round/MiniBoard';
+import type { FeaturedGame } from '../../ui/MiniBoard';
 
 export interface TournamentListItem {
   id: string;

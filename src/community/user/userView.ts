@@ -11,7 +11,7 @@ import { backButton, dropShadowHeader, header as pageHeader } from '../../ui/hea
 import { progress } from '../../ui/ratings';
 import { ontapY } from '../../ui/tap';
 import { linkify, openWebsitePage } from '../../ui/website';
-import { userTitle } from '../userTitle';
+import { userTitle } from '../../ui/userTitle';
 import type { UserCtrl } from './UserCtrl';
 import { isShownPerf, userPerfs, type PerfRow, type ProfileRecord } from './userRecord';
 

@@ -5,8 +5,8 @@ import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
 import type { Color } from '../core/boardKeys';
 import { settings } from '../core/settings';
 import { formatTimeInSecs } from '../core/utils';
-import { CountdownTimer } from '../ui/CountdownTimer';
-import { renderTitle } from '../ui/userStatus';
+import { CountdownTimer } from './CountdownTimer';
+import { renderTitle } from './userStatus';
 import './MiniBoard.css';
 
 export interface FeaturedPlayer {

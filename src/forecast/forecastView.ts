@@ -1,10 +1,10 @@
 // The forecast box under the analysis board's tabs: the saved lines, the line being played on the
 // board as the next candidate, and, on the user's turn, playing its first move with its lines.
 import h from 'mithril';
-import { san2alg } from '../../board/fen';
-import type { BoardSize } from '../../core/boardKeys';
-import { i18n, plural } from '../../core/i18n';
-import { ontap } from '../../ui/tap';
+import { san2alg } from '../board/fen';
+import type { BoardSize } from '../core/boardKeys';
+import { i18n, plural } from '../core/i18n';
+import { ontap } from '../ui/tap';
 import { candidateSteps, type CandidateNode, type ForecastCtrl, type ForecastStep } from './ForecastCtrl';
 
 /** what the box needs of the analysis board (structural: the board lives in another room) */

@@ -58,7 +58,7 @@ export function makePiece(pos: readonly [number, number], piece: BoardPiece): st
   return `<svg x="${pos[0]}" y="${pos[1]}" width="${CELL}" height="${CELL}">${drawing}</svg>`;
 }
 
-export function makeBoard(fen: string, orientation: string, boardSize: BoardSize): string {
+export function positionPicture(fen: string, orientation: string, boardSize: BoardSize): string {
   const [cols, rows] = boardSize;
   const perRow = cols / 2;
   const position = qmFen.read(fen, (cols * rows) / 2);

@@ -2,7 +2,7 @@
 // community screens, chats and game widgets use it where a user is named.
 import h from 'mithril';
 import { hasNetwork } from '../core/utils';
-import { PATRON_GLYPH, renderTitle } from '../ui/userStatus';
+import { PATRON_GLYPH, renderTitle } from './userStatus';
 
 /** `online` left out: the caller does not know it, and no status icon is drawn. */
 export function userTitle(online: boolean | undefined, patron: boolean | undefined, username: string, title?: string | null): h.Vnode {

@@ -2,13 +2,13 @@
 // relative time and the screen (app path) or site page (site path) that a tap opens. The home
 // screen's timeline box uses `makeTimeline`, `renderTimelineEntry` and `timelineOnTap` too.
 import h from 'mithril';
-import { fromNow, i18n, i18nVdom } from '../../core/i18n';
-import { formatVdom, type VdomArg } from '../../core/i18nFormat';
-import router from '../../core/router';
-import { gameIcon } from '../../core/variants';
-import { getLI } from '../../ui/dom';
-import { openWebsitePage } from '../../ui/website';
-import { userTitle } from '../userTitle';
+import { fromNow, i18n, i18nVdom } from '../core/i18n';
+import { formatVdom, type VdomArg } from '../core/i18nFormat';
+import router from '../core/router';
+import { gameIcon } from '../core/variants';
+import { getLI } from './dom';
+import { openWebsitePage } from './website';
+import { userTitle } from './userTitle';
 
 export const supportedTypes = [
   'follow',

@@ -3,11 +3,11 @@ import h from 'mithril';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 const openWebsitePage = vi.fn();
-vi.mock('../../ui/website', () => ({ openWebsitePage }));
+vi.mock('./website', () => ({ openWebsitePage }));
 const set = vi.fn();
-vi.mock('../../core/router', () => ({ default: { set } }));
+vi.mock('../core/router', () => ({ default: { set } }));
 
-const { fromNow, loadFile } = await import('../../core/i18n');
+const { fromNow, loadFile } = await import('../core/i18n');
 const { makeTimeline, renderTimelineEntry, timelineOnTap } = await import('./timeline');
 
 beforeAll(async () => {

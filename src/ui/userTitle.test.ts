@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 let network = true;
 vi.mock('../core/utils', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/utils')>()), hasNetwork: () => network }));
 
-const { renderTitle } = await import('../ui/userStatus');
+const { renderTitle } = await import('./userStatus');
 const { userTitle } = await import('./userTitle');
 
 function html(node: h.Children): HTMLElement {

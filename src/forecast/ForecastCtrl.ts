@@ -1,12 +1,12 @@
 // Conditional premoves of a correspondence game: lines of moves that start at the game's position,
 // alternate between the opponent's moves and the user's, and end with a move of the user. The
 // service plays the user's answer of a line when the opponent plays as foreseen.
-import { captKeyBetween } from '../../board/captures';
-import { qmFen } from '../../board/fen';
-import type { BoardSize } from '../../core/boardKeys';
-import { fetchJSON } from '../../core/http';
-import router from '../../core/router';
-import { redraw } from '../../core/utils';
+import { captKeyBetween } from '../board/captures';
+import { qmFen } from '../board/fen';
+import type { BoardSize } from '../core/boardKeys';
+import { fetchJSON } from '../core/http';
+import router from '../core/router';
+import { redraw } from '../core/utils';
 
 export interface ForecastStep {
   ply: number;
