@@ -10,7 +10,7 @@ import { buildEngineWorkers } from '../scripts/buildEngine';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { Hub } from '../scan/hub';
 import { START_POS } from '../scan/variant';
-import { scanFen } from '../src/core/scan';
+import { scanFen } from '../src/shared/scanPosition';
 
 const MIDGAME = scanFen('W:W27,28,31,32,33,34,36,37,38,39,41,42,43,44,46,47,48,49,50:B1,2,3,4,6,7,8,9,11,12,13,14,16,17,18,19,22,23:H0:F10');
 // nodes and time of the last completed depth: its own speed, not the budget's

@@ -1,7 +1,7 @@
 // The engine's protocol, as the app's clients use it, against the command-line entry.
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/engine/levels';
-import { parsePV } from '../src/engine/parsePV';
+import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/shared/levels';
+import { parsePV } from '../src/shared/parsePV';
 import { EngineProcess } from './engineProcess';
 import { generateMoves } from './moveGen';
 import { MoveList } from './moveList';

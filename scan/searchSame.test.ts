@@ -2,7 +2,7 @@
 // move, score, main line and node count for the same limits, or the committed puzzle set and the
 // levels' strength no longer hold.
 import { describe, expect, it } from 'vitest';
-import { scanFen } from '../src/core/scan';
+import { scanFen } from '../src/shared/scanPosition';
 import type { EvalKind } from './eval';
 import { Position } from './position';
 import { noLimits, Search } from './search';

@@ -2,6 +2,7 @@
 // + ".js" at the top of the output folder, outside the app's own chunks.
 import { build } from 'vite';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { VARIANTS } from '../scan/variant';
 
 export async function buildEngineWorkers(outDir: string): Promise<void> {
@@ -20,4 +21,14 @@ export async function buildEngineWorkers(outDir: string): Promise<void> {
       },
     });
   }
+}
+
+// `tsx scripts/buildEngine.ts <folder>`: the dev server's engine workers, built before it starts
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: tsx scripts/buildEngine.ts <output folder>');
+    process.exit(1);
+  }
+  await buildEngineWorkers(resolve(outDir));
 }

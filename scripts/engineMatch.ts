@@ -8,7 +8,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import { LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/engine/levels';
+import { LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/shared/levels';
 import { generateMoves } from '../scan/moveGen';
 import { MoveList, moveToString } from '../scan/moveList';
 import { Position } from '../scan/position';

@@ -19,10 +19,8 @@ async function main(): Promise<void> {
     const { createServer } = await import('vite');
     const vite = await createServer({ server: { middlewareMode: true }, appType: 'spa' });
     middleware = vite.middlewares;
-    // the engine's worker scripts live outside the app's modules: build them once beside it
-    const { buildEngineWorkers } = await import('../scripts/buildEngine');
+    // the engine's worker scripts live outside the app's modules: `npm run dev` builds them here first
     staticDir = resolve('.dev-build');
-    await buildEngineWorkers(staticDir);
   } else {
     staticDir = resolve(process.env.STATIC_DIR ?? 'dist');
     if (!existsSync(staticDir)) {

@@ -4,7 +4,7 @@
 import h from 'mithril';
 import { AnalyseCtrl } from '../../src/analyse/AnalyseCtrl';
 import { makeDefaultData } from '../../src/analyse/analyseData';
-import type { TreeNode } from '../../src/analyse/tree/types';
+import type { TreeNode } from '../../src/shared/tree/types';
 import { renderContent } from '../../src/analyse/view/analyseView';
 import type { SocketIface } from '../../src/core/socket';
 

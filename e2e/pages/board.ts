@@ -4,7 +4,7 @@
 import h from 'mithril';
 import { signals } from '../../src/core/utils';
 import { Board } from '../../src/board/Board';
-import type { BoardShape } from '../../src/board/BoardBrush';
+import type { BoardShape } from '../../src/shared/boardShape';
 import { Quillmat } from '../../src/board/Quillmat';
 import { ViewOnlyBoard } from '../../src/board/ViewOnlyBoard';
 import type { Dests, QuillmatSetConfig } from '../../src/board/types';

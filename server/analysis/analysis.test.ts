@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { evalSwings } from '../../src/analyse/retro/RetroCtrl';
-import { mainlineNodeList } from '../../src/analyse/tree/node';
-import type { TreeNode } from '../../src/analyse/tree/types';
+import { mainlineNodeList } from '../../src/shared/tree/node';
+import type { TreeNode } from '../../src/shared/tree/types';
 import { openingOf } from './cloud';
 import { evaluate, toWhiteEval } from './engineEval';
 import { EvalPool } from './EvalPool';

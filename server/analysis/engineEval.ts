@@ -5,7 +5,7 @@ import { DraughtsGame } from '../../src/rules/game';
 import { parsePositionText, writeFen } from '../../src/rules/fen';
 import type { Move } from '../../src/rules/move';
 import { variantOrDefault } from '../../src/rules/variants/registry';
-import { parsePV } from '../../src/engine/parsePV';
+import { parsePV } from '../../src/shared/parsePV';
 import type { EvalPool, EvalReply } from './EvalPool';
 
 export interface WhiteEval {

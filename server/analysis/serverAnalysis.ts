@@ -1,10 +1,10 @@
 // The stand-in's computer analysis of a game: every main-line position searched by our engine,
 // glyphs where a move loses enough chances, the better line as computer children, and the
 // per-side summary; streamed as "analysisProgress" until complete.
-import { reconstruct } from '../../src/analyse/tree/reconstruct';
-import { mainlineNodeList } from '../../src/analyse/tree/node';
-import type { TreeNode } from '../../src/analyse/tree/types';
-import { judgeGameMove } from '../../src/analyse/winningChances';
+import { reconstruct } from '../../src/shared/tree/reconstruct';
+import { mainlineNodeList } from '../../src/shared/tree/node';
+import type { TreeNode } from '../../src/shared/tree/types';
+import { judgeGameMove } from '../../src/shared/winningChances';
 import type { StoredGame } from '../store';
 import { evaluate, type SearchMemo, type WhiteEval } from './engineEval';
 import type { EvalPool } from './EvalPool';

@@ -21,7 +21,7 @@ import { askBotMove } from './bot/botMove';
 import { applyRatings } from './rating';
 import { CorresClock, RealTimeClock } from './roomClock';
 import type { Rounds } from './Rounds';
-import { LVL_MOVETIMES } from '../../src/engine/levels';
+import { LVL_MOVETIMES } from '../../src/shared/levels';
 
 export const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
 const COLORS: readonly Color[] = ['white', 'black'];

@@ -9,7 +9,7 @@ import type { ServerContext } from '../context';
 import { makeUser, newGame, type Color, type Seat, type StoredGame, type StoredUser } from '../store';
 import { colorOf, isPlaying } from '../views';
 import { variantByKey } from '../variants';
-import { levelToRating } from '../../src/engine/levels';
+import { levelToRating } from '../../src/shared/levels';
 import { hasServerAnalysis } from '../analysis/cloud';
 import { BotPool } from './bot/BotPool';
 import { GameRoom, other } from './GameRoom';

@@ -5,7 +5,7 @@ import type { RouteModule, ApiReply } from '../http';
 import type { ServerContext } from '../context';
 import { durableMap, forbidden, withUser, type StoredGame, type StoredUser } from '../store';
 import { isPlaying } from '../views';
-import type { Color } from '../../src/core/boardKeys';
+import type { Color } from '../../src/shared/boardKeys';
 import { other, type GameRoom } from './GameRoom';
 
 export interface ForecastStep {

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import type { StoredGame } from '../store';
 import { isPlaying } from '../views';
 import { finishedAnalysis, hasGhosts, mainlineComments } from '../routes/analysis';
-import type { TreeNode } from '../../src/analyse/tree/types';
+import type { TreeNode } from '../../src/shared/tree/types';
 import { moveGlyphs, type Glyph } from '../../src/rules/glyph';
 import type { ClockSeconds } from '../../src/rules/pdn';
 import { pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes } from '../../src/rules/pdnDump';

@@ -8,7 +8,7 @@ import { RoundClient } from './testClients';
 import { analysisState } from '../analysis/cloud';
 import type { GameAnalysis } from '../analysis/serverAnalysis';
 import { treeParts } from '../routes/analysis';
-import type { TreeNode } from '../../src/analyse/tree/types';
+import type { TreeNode } from '../../src/shared/tree/types';
 
 let server: RunningServer;
 const sid: Record<string, string> = {};

@@ -3,7 +3,7 @@
 // clocks and a pause before each move: they run during every browser test.
 import type { ServerContext } from '../context';
 import { newGame, type StoredGame } from '../store';
-import { levelToRating } from '../../src/engine/levels';
+import { levelToRating } from '../../src/shared/levels';
 
 export interface BotGameSpec {
   variant: string;

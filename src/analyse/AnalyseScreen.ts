@@ -1,7 +1,7 @@
 // The analysis screen: finds what to analyse (a server game, a saved offline game, or a free board
 // made here), builds the controller with it and shows a loading board meanwhile.
 import h from 'mithril';
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
 import { allowSleepAgain, keepAwake } from '../core/keepAwake';

@@ -1,12 +1,12 @@
 // The record an analysis opens: a server game, a saved offline game, or a free board made here.
 // Server replies are checked once, at this edge, before a controller sees them.
-import type { Color } from '../core/boardKeys';
-import { playerFromFen } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
+import { playerFromFen } from '../shared/boardKeys';
 import { fetchJSON } from '../core/http';
 import { settings } from '../core/settings';
 import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVariant } from '../core/variants';
-import type { BoardGeometry } from '../core/boardKeys';
-import type { TreeNode } from './tree/types';
+import type { BoardGeometry } from '../shared/boardKeys';
+import type { TreeNode } from '../shared/tree/types';
 import { readForecastAnswer, type ForecastStep } from '../forecast/ForecastCtrl';
 
 export interface AnalysePlayer {

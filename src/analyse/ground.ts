@@ -1,7 +1,7 @@
 // The analysis board's widget: its configuration from the controller's and the settings.
 import { Quillmat } from '../board/Quillmat';
 import type { BoardPiece, Key, QuillmatConfig, QuillmatSetConfig } from '../board/types';
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 
 export function makeConfig(config: QuillmatSetConfig, orientation: Color, onMove: (orig: Key, dest: Key, captured?: BoardPiece) => void): QuillmatConfig {

@@ -1,10 +1,10 @@
 // The saved offline games (over the board, against the engine) as analysis data. They are read here
 // from the phone's store, where the offline games keep them, so no screen imports another.
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import { asyncStorage } from '../core/storage';
 import { getVariantBoard } from '../core/variants';
 import type { AnalyseData, AnalysePlayer } from './analyseData';
-import type { TreeNode } from './tree/types';
+import type { TreeNode } from '../shared/tree/types';
 
 const keys = { otb: 'otb.current', ai: 'ai.current' } as const;
 export type OfflineKind = keyof typeof keys;

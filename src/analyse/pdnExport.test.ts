@@ -8,8 +8,8 @@ import { replaySans } from '../rules/replay';
 import { handleRulesMessage } from '../rules/rulesHandler';
 import { variantOrDefault } from '../rules/variants/registry';
 import { treePdn } from './pdnExport';
-import { build, type MoveTree } from './tree/tree';
-import type { TreeNode } from './tree/types';
+import { build, type MoveTree } from '../shared/tree/tree';
+import type { TreeNode } from '../shared/tree/types';
 
 /** the rules' answer to a leg played at the node of `path`, filed as the controller files it */
 function play(tree: MoveTree, path: string, orig: string, dest: string, variant: string): string {

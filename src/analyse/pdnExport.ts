@@ -7,7 +7,7 @@ import { toAlgebraic } from '../rules/pdnDump';
 import { Tags } from '../rules/pdnTags';
 import { Black, White } from '../rules/piece';
 import { variantOrDefault } from '../rules/variants/registry';
-import type { TreeNode } from './tree/types';
+import type { TreeNode } from '../shared/tree/types';
 
 export interface TreePdnOptions {
   variant: string;

@@ -2,7 +2,8 @@
 import h from 'mithril';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Board } from './Board';
-import { BoardBrush, type BoardShape } from './BoardBrush';
+import { BoardBrush } from './BoardBrush';
+import type { BoardShape } from '../shared/boardShape';
 import { Quillmat } from './Quillmat';
 import { makeConfig, ViewOnlyBoard, type ViewOnlyBoardAttrs } from './ViewOnlyBoard';
 

@@ -1,16 +1,8 @@
 // The picture of arrows, circles and piece images laid over an interactive board.
 import h from 'mithril';
-import { key2pos } from '../core/boardKeys';
+import { key2pos } from '../shared/boardKeys';
+import type { BoardShape } from '../shared/boardShape';
 import type { BoardSize, Bounds, Color, Key, NumberPair } from './types';
-
-export interface BoardShape {
-  orig: Key;
-  /** absent for a circle */
-  dest?: Key | undefined;
-  brush: string;
-  /** a piece image on `orig` instead of a line or circle */
-  piece?: { color: Color; role: 'man' | 'king' } | undefined;
-}
 
 export interface Brush {
   key: string;

@@ -5,7 +5,7 @@ import { anim, skip } from './anim';
 import { makeCoords, makeFieldnumbers } from './coords';
 import { cancel, dragNewPiece } from './drag';
 import { qmFen } from './fen';
-import { easeInOutCubic } from '../core/boardKeys';
+import { easeInOutCubic } from '../shared/boardKeys';
 import { boardFields, boundsOf, translate3dAway, translateAway } from './geometry';
 import { anyInput, bindBoardInput } from './input';
 import * as moves from './moves';

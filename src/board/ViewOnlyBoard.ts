@@ -1,6 +1,6 @@
 // A small board nobody can touch: game cards, featured games, previews, screens still loading.
 import h from 'mithril';
-import { emptyFen } from '../core/boardKeys';
+import { emptyFen } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 import { getVariantBoard } from '../core/variants';
 import { uciToMove } from './fen';

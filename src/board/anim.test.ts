@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { key2pos } from '../core/boardKeys';
+import { key2pos } from '../shared/boardKeys';
 import { anim, animationDuration, computePlan, getVector, type AnimHost } from './anim';
 import { baseUserMove } from './moves';
 import { posToTranslateBase } from './render';

@@ -2,7 +2,7 @@
 // plan of sliding pieces, chained leg by leg for a capture path.
 import { batchRequestAnimationFrame } from '../core/utils';
 import { captKeyBetween, ghostPiece, isGhost } from './captures';
-import { allKeys, key2pos } from '../core/boardKeys';
+import { allKeys, key2pos } from '../shared/boardKeys';
 import { distance, isObjectEmpty } from './geometry';
 import type {
   AnimationPlan,

@@ -1,5 +1,5 @@
 // Which piece a capture leg jumps, found from the board's geometry alone.
-import { key2pos, pos2key } from '../core/boardKeys';
+import { key2pos, pos2key } from '../shared/boardKeys';
 import type { BoardPiece, BoardSize, Key, Pieces } from './types';
 
 export function isGhost(piece: BoardPiece): boolean {

@@ -1,5 +1,5 @@
 // Field numbers on the squares and coordinate labels outside the board.
-import { key2posn, san2alg } from '../core/boardKeys';
+import { key2posn, san2alg } from '../shared/boardKeys';
 import { files, posToTranslate, ranksRev } from './geometry';
 import type { BoardSize, Color, QuillmatDom, QuillmatState } from './types';
 

@@ -1,7 +1,7 @@
 // Touch (and mouse) input on the board: taps select and move, drags carry a piece under the finger.
 import { batchRequestAnimationFrame } from '../core/utils';
 import { anim, type AnimHost } from './anim';
-import { field2key, key2pos } from '../core/boardKeys';
+import { field2key, key2pos } from '../shared/boardKeys';
 import {
   computeSquareBounds,
   distance,

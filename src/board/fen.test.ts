@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   decomposeUci,
-  fenCompare,
   fenFromTag,
   qmFen,
   readDests,
@@ -9,6 +8,7 @@ import {
   scan2san,
   scan2uci,
 } from './fen';
+import { fenCompare } from '../shared/positionText';
 
 const full = 'W:' + qmFen.initial + ':H0:F1';
 

@@ -1,20 +1,10 @@
 // The widget's reader and writer of position text, and the small move-text conversions of its hosts.
-import { algebraicKeys, allKeys, field2key, san2alg as san2algTable } from '../core/boardKeys';
+import { algebraicKeys, allKeys, field2key, san2alg as san2algTable } from '../shared/boardKeys';
+import { countGhosts, expand, initial, isPieceList } from '../shared/positionText';
 import type { Color, Dests, Key, KingMoveCounts, Pieces, Role } from './types';
-
-const initial =
-  'W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20';
 
 const rolePrefixes: Record<string, Role> = { K: 'king', G: 'ghostman', P: 'ghostking' };
 const prefixOfRole: Record<Role, string> = { man: '', king: 'K', ghostman: 'G', ghostking: 'P' };
-
-function expand(fen: string): string {
-  return fen === 'start' ? initial : fen;
-}
-
-function isPieceList(token: string): boolean {
-  return token.length > 1 && (token[0] === 'W' || token[0] === 'B');
-}
 
 function splitEntry(entry: string): [string, string] {
   const first = entry[0] ?? '';
@@ -88,16 +78,6 @@ function toggleCoordinates(fen: string | null | undefined, algebraic: boolean, f
   return parts.join(':');
 }
 
-function countGhosts(fen: string | null | undefined): number {
-  if (!fen) return 0;
-  let n = 0;
-  for (const token of expand(fen).split(':')) {
-    if (!isPieceList(token)) continue;
-    for (const entry of token.slice(1).split(',')) if (entry[0] === 'G' || entry[0] === 'P') n++;
-  }
-  return n;
-}
-
 function readKingMoves(fen: string | null | undefined): KingMoveCounts | null {
   if (!fen) return null;
   const last = expand(fen).split(':').pop() ?? '';
@@ -113,13 +93,6 @@ function readKingMoves(fen: string | null | undefined): KingMoveCounts | null {
 }
 
 export const qmFen = { initial, read, write, toggleCoordinates, countGhosts, readKingMoves };
-
-/** Same side to move and the same pieces; counters ignored. */
-export function fenCompare(a: string, b: string): boolean {
-  const ta = a.split(':');
-  const tb = b.split(':');
-  return ta.length >= 3 && tb.length >= 3 && ta[0] === tb[0] && ta[1] === tb[1] && ta[2] === tb[2];
-}
 
 /** The position inside a PDN FEN tag, or the text itself. */
 export function fenFromTag(text: string | null | undefined): string | null | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { key2pos } from '../core/boardKeys';
+import { key2pos } from '../shared/boardKeys';
 import { getKeyAtDomPos } from './drag';
 import {
   computeSquareBounds,

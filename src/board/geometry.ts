@@ -1,6 +1,6 @@
 // Fields of the 10×10 and 8×8 boards: keys, places, screen offsets and neighbour tables.
-// Key conversions and the small shared functions live in the core (`src/core/boardKeys.ts`).
-import { key2pos, key2posn } from '../core/boardKeys';
+// Key conversions and the small shared functions live in the shared room (`src/shared/boardKeys.ts`).
+import { key2pos, key2posn } from '../shared/boardKeys';
 import type { BoardSize, Bounds, Color, Key, NumberPair, PieceNode, Pos, QuillmatDom, QuillmatState } from './types';
 
 export const ranksRev: readonly string[] = ['8', '7', '6', '5', '4', '3', '2', '1'];

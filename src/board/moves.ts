@@ -2,7 +2,7 @@
 // The widget knows no rules: destinations, capture lengths and paths come from the host.
 import { captKeyBetween, ghostPiece, isGhost } from './captures';
 import { decomposeUci } from './fen';
-import { allKeys, key2pos, opposite } from '../core/boardKeys';
+import { allKeys, key2pos, opposite } from '../shared/boardKeys';
 import {
   movesDown100,
   movesDown64,

@@ -1,7 +1,7 @@
 // One render pass: the board element's children are brought in step with the state, reusing
 // elements by piece name and mark text so that an ordinary move creates nothing.
 import { clearCoords, makeCoords, makeFieldnumbers } from './coords';
-import { key2pos } from '../core/boardKeys';
+import { key2pos } from '../shared/boardKeys';
 import { isPieceNode, transform, translate } from './geometry';
 import type {
   AnimationVector,

@@ -1,9 +1,9 @@
 // Records shared by the board widget's modules.
 
-import type { BoardSize, Color, Key, Pos } from '../core/boardKeys';
+import type { BoardSize, Color, Dests, Key, Pos } from '../shared/boardKeys';
 
 // Key: a playable field as two digits, "01" to "50" ("01" to "32" on 8×8); "00" is a piece dragged in from outside.
-export type { BoardSize, Color, Key, Pos } from '../core/boardKeys';
+export type { BoardSize, Color, Dests, Key, Pos } from '../shared/boardKeys';
 export type Role = 'man' | 'king' | 'ghostman' | 'ghostking';
 export type NumberPair = [number, number];
 export type OtbMode = 'none' | 'facing' | 'flip';
@@ -18,8 +18,6 @@ export interface BoardPiece {
 
 export type Pieces = Record<Key, BoardPiece>;
 /** Field → fields the piece there may move to. */
-export type Dests = Record<Key, Key[]>;
-
 export interface KingMoveCount {
   count: number;
   key?: Key;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bbSize, getNbCores, NAME_REGEX, parseVariant, scanFen, ttSize } from './scan';
+import { scanFen } from '../shared/scanPosition';
+import { bbSize, getNbCores, NAME_REGEX, parseVariant, ttSize } from './scan';
 import { positionsCache } from './positionsCache';
 
 const START = 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { D100, D64 } from './boardKeys';
+import { D100, D64 } from '../shared/boardKeys';
 import {
   countries,
   gameIcon,

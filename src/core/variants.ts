@@ -1,6 +1,6 @@
 // The fixed tables that nearly every screen consults: variants, rating categories with their icons,
 // and the country names of profiles; with the lookups over them.
-import { D100, D64, type BoardGeometry } from './boardKeys';
+import { D100, D64, type BoardGeometry } from '../shared/boardKeys';
 
 export type VariantKey = 'standard' | 'fromPosition' | 'antidraughts' | 'frysk' | 'breakthrough' | 'frisian' | 'russian' | 'brazilian';
 

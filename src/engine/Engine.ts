@@ -3,11 +3,12 @@
 // path, to the game's controller.
 import { log } from '../core/log';
 import { qmFen } from '../board/fen';
-import { getNbCores, SCAN_EVENT, scanFen, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
+import { getNbCores, SCAN_EVENT, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
+import { scanFen } from '../shared/scanPosition';
 import { getPlatform } from '../core/native';
 import { deviceInfo } from '../core/device';
-import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from './levels';
-import { parsePV } from './parsePV';
+import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../shared/levels';
+import { parsePV } from '../shared/parsePV';
 import { ScanPlugin } from './ScanPlugin';
 
 /** What receives the engine's moves: "32-28", or a capture path such as "17x28x39". */

@@ -3,9 +3,10 @@
 // winds down wait; only the newest runs, and an engine that does not stop in time is restarted.
 import { log } from '../core/log';
 import { qmFen } from '../board/fen';
-import { SCAN_EVENT, scanFen as scanFenOf, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
+import { SCAN_EVENT, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
+import { scanFen as scanFenOf } from '../shared/scanPosition';
 import { getPlatform } from '../core/native';
-import { parsePV } from './parsePV';
+import { parsePV } from '../shared/parsePV';
 import { ScanPlugin } from './ScanPlugin';
 
 export type EnginePv = {

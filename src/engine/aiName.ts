@@ -1,6 +1,6 @@
 // The display name of an engine player.
 import { i18n } from '../core/i18n';
-import { levelToRating } from './levels';
+import { levelToRating } from '../shared/levels';
 
 /** Display name of an engine player, "Scan level 3", with its rating in parentheses when asked. */
 export function aiName(player: { ai?: number }, withRating = false): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { D100 } from '../core/boardKeys';
+import { D100 } from '../shared/boardKeys';
 import { candidateSteps, ForecastCtrl, keyOf, unmergedLength, type ForecastStep } from './ForecastCtrl';
 
 const step = (ply: number, uci: string, displayPly?: number): ForecastStep => ({

@@ -3,7 +3,7 @@
 // service plays the user's answer of a line when the opponent plays as foreseen.
 import { captKeyBetween } from '../board/captures';
 import { qmFen } from '../board/fen';
-import type { BoardSize } from '../core/boardKeys';
+import type { BoardSize } from '../shared/boardKeys';
 import { fetchJSON } from '../core/http';
 import router from '../core/router';
 import { redraw } from '../core/utils';

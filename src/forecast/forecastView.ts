@@ -2,7 +2,7 @@
 // board as the next candidate, and, on the user's turn, playing its first move with its lines.
 import h from 'mithril';
 import { san2alg } from '../board/fen';
-import type { BoardSize } from '../core/boardKeys';
+import type { BoardSize } from '../shared/boardKeys';
 import { i18n, plural } from '../core/i18n';
 import { ontap } from '../ui/tap';
 import { candidateSteps, type CandidateNode, type ForecastCtrl, type ForecastStep } from './ForecastCtrl';

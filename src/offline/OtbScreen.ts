@@ -1,6 +1,6 @@
 // The over-the-board screen: reads the saved game, then hands it to its controller.
 import h from 'mithril';
-import { emptyFen, playerFromFen } from '../core/boardKeys';
+import { emptyFen, playerFromFen } from '../shared/boardKeys';
 import { i18n } from '../core/i18n';
 import { allowSleepAgain, keepAwake } from '../core/keepAwake';
 import type { RouteParams } from '../core/routeMatcher';

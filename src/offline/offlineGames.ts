@@ -1,6 +1,6 @@
 // The current game of each offline kind, kept on the phone, and the analysis data a saved game
 // becomes. Writes are not awaited by the games; the store keeps the writes of one key in order.
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import { asyncStorage } from '../core/storage';
 import type { OfflineGameData } from './view/data';
 import type { SituationRecord } from './view/rules';

@@ -3,7 +3,7 @@
 // began, so the page transition ends first; anything that answers after the screen has gone is
 // dropped.
 import type h from 'mithril';
-import { emptyFen, type Color } from '../core/boardKeys';
+import { emptyFen, type Color } from '../shared/boardKeys';
 import { vibrate } from '../core/haptics';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';

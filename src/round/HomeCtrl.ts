@@ -5,7 +5,7 @@
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import { isForeground } from '../core/device';
 import router, { History } from '../core/router';
 import { fetchCachedJSON, getFromCache } from '../core/http';

@@ -5,7 +5,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { decomposeUci, qmFen } from '../board/fen';
 import type { Quillmat } from '../board/Quillmat';
 import type { BoardPiece, Key, KingMoveCounts, MoveMetadata, QuillmatSetConfig } from '../board/types';
-import { opposite, type Color } from '../core/boardKeys';
+import { opposite, type Color } from '../shared/boardKeys';
 import { vibrate } from '../core/haptics';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';

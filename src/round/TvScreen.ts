@@ -1,7 +1,7 @@
 // TV: follows one channel's game; when the server names the channel's next game ("tvSelect") or
 // the user picks another channel, the screen is built again on that channel's game.
 import h from 'mithril';
-import { emptyFen } from '../core/boardKeys';
+import { emptyFen } from '../shared/boardKeys';
 import { handleXhrError, XhrError } from '../core/http';
 import { i18n } from '../core/i18n';
 import { keepAwake } from '../core/keepAwake';

@@ -1,7 +1,7 @@
 // User TV: follows the games of one user; a "resync" of the game socket (the user started another
 // game) builds the screen again on the user's current game.
 import h from 'mithril';
-import { emptyFen } from '../core/boardKeys';
+import { emptyFen } from '../shared/boardKeys';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
 import { keepAwake } from '../core/keepAwake';

@@ -1,6 +1,6 @@
 // The game socket's move and end-of-game events, read once into typed records; a frame that lacks
 // what the round relies on is dropped by its handler.
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import type { GameStatusRecord } from '../ui/gameData';
 
 export interface MoveEvent {

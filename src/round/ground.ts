@@ -3,7 +3,7 @@
 import { decomposeUci, qmFen } from '../board/fen';
 import { Quillmat } from '../board/Quillmat';
 import type { BoardPiece, Key, MoveMetadata, QuillmatConfig } from '../board/types';
-import { opposite } from '../core/boardKeys';
+import { opposite } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 import { redraw } from '../core/utils';
 import type { GameData, GameStep } from '../ui/gameData';

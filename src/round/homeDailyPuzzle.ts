@@ -1,7 +1,7 @@
 // The home screen's puzzle of the day: its position on a fixed mini board; a tap opens it on the
 // puzzle screen, which shows that position while the puzzle loads.
 import h from 'mithril';
-import { emptyFen, type Color } from '../core/boardKeys';
+import { emptyFen, type Color } from '../shared/boardKeys';
 import { i18n } from '../core/i18n';
 import router from '../core/router';
 import { MiniBoard } from '../ui/MiniBoard';

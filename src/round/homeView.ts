@@ -2,7 +2,7 @@
 // buttons, live counts, side blocks, the featured game and the puzzle of the day) and the
 // offline home.
 import h from 'mithril';
-import { emptyFen } from '../core/boardKeys';
+import { emptyFen } from '../shared/boardKeys';
 import { distanceToNowStrict, formatNumber, i18n, plural } from '../core/i18n';
 import router from '../core/router';
 import { session } from '../core/session';

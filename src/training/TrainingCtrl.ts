@@ -21,7 +21,8 @@ import { MenuCtrl, SettingsCtrl } from './menu';
 import { makeConfig, moveTest, type LineResult, type Mode, type MoveRequest } from './moveTest';
 import * as service from './offlineService';
 import type { PuzzleStore } from './offlineService';
-import { build, hasGhosts, mainlineNodeList, mergeSolution, treePath, type PuzzleNode, type PuzzleTree, type TreePath } from './puzzleTree';
+import { hasGhosts, mainlineNodeList } from '../shared/tree/node';
+import { build, mergeSolution, treePath, type PuzzleNode, type PuzzleTree, type TreePath } from './puzzleTree';
 import { trainingRules, type TrainingRules } from './trainingRules';
 
 export type LastFeedback = 'init' | 'good' | 'retry' | 'fail' | 'win';

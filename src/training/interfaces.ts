@@ -1,5 +1,5 @@
 // The puzzle records of the web API and of the offline queue, and their reading from outside data.
-import type { BoardGeometry } from '../core/boardKeys';
+import type { BoardGeometry } from '../shared/boardKeys';
 import type { PuzzleNode } from './puzzleTree';
 
 /** solution lines: 4-character steps down to a leaf */

@@ -1,7 +1,7 @@
 // The solution test: the moves played since the puzzle's start, walked through the solution lines,
 // give the feedback of the last move or the opponent's next step. And the board's first setting.
 import type { BoardPiece, QuillmatConfig } from '../board/types';
-import type { Key } from '../core/boardKeys';
+import type { Key } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 import { getVariantBoard } from '../core/variants';
 import type { RulesMoveRequest } from '../rules/protocol';

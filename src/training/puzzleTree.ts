@@ -1,9 +1,9 @@
 // The move tree of a puzzle: nodes addressed by the path of their two-character ids from the root.
 // A capture played leg by leg is one node: each leg after the first is merged into the node of
 // the capture under way, which keeps the legs in `mergedNodes`.
-import { qmFen } from '../board/fen';
 import type { Dests } from '../board/types';
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
+import { hasGhosts, nodeListAt, updateAll } from '../shared/tree/node';
 
 export type TreePath = string;
 export type PuzzleMark = 'good' | 'retry' | 'fail' | 'win';
@@ -29,25 +29,12 @@ export interface PuzzleNode {
   mergedNodes?: PuzzleNode[];
 }
 
-export const hasGhosts = (fen: string | undefined): boolean => qmFen.countGhosts(fen) > 0;
-
 export const treePath = {
   size: (path: TreePath): number => path.length / 2,
   init: (path: TreePath): TreePath => path.slice(0, -2),
   contains: (path: TreePath, prefix: TreePath): boolean => path.startsWith(prefix),
   fromNodeList: (nodes: readonly PuzzleNode[]): TreePath => nodes.slice(1).map((n) => n.id).join(''),
 };
-
-export const mainlineNodeList = (from: PuzzleNode): PuzzleNode[] => {
-  const out = [from];
-  for (let n = from.children[0]; n; n = n.children[0]) out.push(n);
-  return out;
-};
-
-export function updateAll(node: PuzzleNode, f: (n: PuzzleNode) => void): void {
-  f(node);
-  for (const c of node.children) updateAll(c, f);
-}
 
 const copyNode = (n: PuzzleNode): PuzzleNode => ({ ...n, children: [], mergedNodes: undefined });
 
@@ -95,17 +82,7 @@ export function build(root: PuzzleNode): PuzzleTree {
     return n;
   };
 
-  const getNodeList = (path: TreePath): PuzzleNode[] => {
-    const nodes = [root];
-    let n = root;
-    for (let i = 0; i < path.length; i += 2) {
-      const child = n.children.find((c) => c.id === path.slice(i, i + 2));
-      if (!child) break;
-      nodes.push(child);
-      n = child;
-    }
-    return nodes;
-  };
+  const getNodeList = (path: TreePath): PuzzleNode[] => nodeListAt(root, path);
 
   function addNode(node: PuzzleNode, path: TreePath): TreePath | undefined {
     const current = nodeAtPath(path);

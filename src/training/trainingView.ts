@@ -3,7 +3,7 @@
 import h from 'mithril';
 import { Board } from '../board/Board';
 import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
-import { emptyFen, type Color } from '../core/boardKeys';
+import { emptyFen, type Color } from '../shared/boardKeys';
 import { i18n, plural } from '../core/i18n';
 import { showToast } from '../core/native';
 import { session } from '../core/session';

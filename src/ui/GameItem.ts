@@ -2,7 +2,7 @@
 // and mode, the date, the bookmark star, both players and the result from one player's side. The
 // list screen owns the taps and reads the game id and player id that the row carries.
 import h from 'mithril';
-import { D100, emptyFen, type BoardGeometry } from '../core/boardKeys';
+import { D100, emptyFen, type BoardGeometry } from '../shared/boardKeys';
 import { i18n } from '../core/i18n';
 import { session } from '../core/session';
 import { batchRequestAnimationFrame } from '../core/utils';

@@ -2,7 +2,7 @@
 // above and below it otherwise; a tap runs the given action (a touch that scrolls the page does not).
 import h from 'mithril';
 import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 import { formatTimeInSecs } from '../core/utils';
 import { CountdownTimer } from './CountdownTimer';

@@ -1,6 +1,6 @@
 // The record of one online game as the app holds it, read once from the server's JSON: a reply
 // that lacks what every screen relies on (game, sides, steps, paths) is refused rather than shown.
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 
 export interface GameStatusRecord {
   id: number;

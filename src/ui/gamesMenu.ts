@@ -4,7 +4,7 @@
 import h from 'mithril';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
-import type { Color } from '../core/boardKeys';
+import type { Color } from '../shared/boardKeys';
 import { challengesApi, type ChallengeRecord } from '../core/challengesApi';
 import { fromNow, i18n } from '../core/i18n';
 import { positionsCache } from '../core/positionsCache';

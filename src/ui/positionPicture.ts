@@ -1,7 +1,7 @@
 // The picture of a position for game lists: one vector image made from the position text, without
 // the board widget. The board itself is the theme's picture behind it.
 import { qmFen } from '../board/fen';
-import { key2pos, type BoardSize } from '../core/boardKeys';
+import { key2pos, type BoardSize } from '../shared/boardKeys';
 import type { BoardPiece } from '../board/types';
 
 const CELL = 210;

@@ -3,7 +3,7 @@
 // "done move=" text names.
 import type { DraughtsGame } from '../../../src/rules/game';
 import type { Move } from '../../../src/rules/move';
-import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../../../src/engine/levels';
+import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../../../src/shared/levels';
 
 /** the engine's rule set of a variant key; none for the 8×8 variants, which it does not play */
 export function engineVariant(variant: string): 'normal' | 'frisian' | 'losing' | 'bt' | undefined {

@@ -1,12 +1,12 @@
 // The analysis board's control of the local engine: whether it may run, which depth and
 // position to ask for, and the evaluations it hands back to the board.
 import { decomposeUci } from '../../board/fen';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { settings } from '../../core/settings';
 import { ScanClient, type EngineEval, type EnginePv, type Work } from '../../engine/ScanClient';
 import type { ScanPluginApi } from '../../core/scan';
-import type { TreeNode, TreePath } from '../tree/types';
-import { povChances } from '../winningChances';
+import type { TreeNode, TreePath } from '../../shared/tree/types';
+import { povChances } from '../../shared/winningChances';
 
 export interface CevalOpts {
   allowed: boolean;

@@ -2,8 +2,8 @@
 // that follows the evaluation change of each move.
 import { redraw } from '../../core/utils';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
-import { mainlineNodeList } from '../tree/node';
-import type { TreeNode } from '../tree/types';
+import { mainlineNodeList } from '../../shared/tree/node';
+import type { TreeNode } from '../../shared/tree/types';
 
 export type AutoplayDelay = number | 'realtime' | 'cpl';
 

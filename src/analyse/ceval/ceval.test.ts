@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EngineEval } from '../../engine/ScanClient';
-import type { TreeNode } from '../tree/types';
+import type { TreeNode } from '../../shared/tree/types';
 import { CevalCtrl, median } from './CevalCtrl';
 import { formatTime, pv2san, renderEval } from './cevalView';
 import { make, toCeval } from './evalCache';

@@ -1,7 +1,7 @@
 // The data of the analysis charts: white's winning chances along the main line, and the time
 // each move took.
-import type { TreeNode } from '../tree/types';
-import { rawWinningChances } from '../winningChances';
+import type { TreeNode } from '../../shared/tree/types';
+import { rawWinningChances } from '../../shared/winningChances';
 
 export interface AcplPoint {
   ply: number;

@@ -2,7 +2,7 @@
 // on its node like a local evaluation.
 import type { SocketIface } from '../../core/socket';
 import type { EngineEval, EnginePv } from '../../engine/ScanClient';
-import type { TreeNode, TreePath } from '../tree/types';
+import type { TreeNode, TreePath } from '../../shared/tree/types';
 
 export interface EvalCacheOpts {
   variant: string;

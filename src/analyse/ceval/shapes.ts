@@ -1,11 +1,11 @@
 // The arrows and circles over the analysis board: the engine's best move (the rest of an
 // unfinished capture included), further lines, the server's better move and the threat.
-import type { BoardShape } from '../../board/BoardBrush';
+import type { BoardShape } from '../../shared/boardShape';
 import { decomposeUci, scan2uci } from '../../board/fen';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import type { EngineEval } from '../../engine/ScanClient';
-import type { TreeNode } from '../tree/types';
-import { povDiff } from '../winningChances';
+import type { TreeNode } from '../../shared/tree/types';
+import { povDiff } from '../../shared/winningChances';
 
 export function makeShapesFromUci(move: string, brush: string, firstBrush?: string): BoardShape[] {
   const keys = decomposeUci(scan2uci(move));

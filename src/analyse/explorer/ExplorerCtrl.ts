@@ -2,7 +2,7 @@
 // (`allowed` false): the board lists no explorer tab, so `setStep` never gets past its first test
 // and no request to either service is ever sent. The tablebase accepts no position either.
 import { throttle } from 'throttle-debounce';
-import { playerFromFen, type Color } from '../../core/boardKeys';
+import { playerFromFen, type Color } from '../../shared/boardKeys';
 import { hasNetwork, redraw } from '../../core/utils';
 import type { AnalyseCtrl, ExtraTab } from '../AnalyseCtrl';
 import { isSynthetic } from '../analyseData';

@@ -6,7 +6,7 @@ import { i18n, plural } from '../../core/i18n';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { fetchJSON } from '../../core/http';
-import { playerFromFen, type Color } from '../../core/boardKeys';
+import { playerFromFen, type Color } from '../../shared/boardKeys';
 import { ontap } from '../../ui/tap';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
 import { winner, type ExplorerCtrl } from './ExplorerCtrl';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import type { EngineEval } from '../../engine/ScanClient';
-import type { TreeNode } from '../tree/types';
+import type { TreeNode } from '../../shared/tree/types';
 import { detectThreefold, makeComment, makePractice, playable, practiceDepth, type PracticeHost } from './practiceCtrl';
 
 vi.mock('../../core/utils', async (orig) => ({

@@ -1,15 +1,15 @@
 // Practice with the computer: the user plays on from the shown position against the local engine,
 // which answers once its evaluation is deep enough; each move of the user gets a verdict.
-import type { BoardShape } from '../../board/BoardBrush';
+import type { BoardShape } from '../../shared/boardShape';
 import { decomposeUci, scan2san, scan2uci } from '../../board/fen';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { prop, redraw, requestIdleCallback, type Prop } from '../../core/utils';
 import type { EngineEval } from '../../engine/ScanClient';
 import { tablebaseGuaranteed } from '../explorer/ExplorerCtrl';
-import { init } from '../tree/path';
-import type { MoveTree } from '../tree/tree';
-import type { TreeNode, TreePath } from '../tree/types';
-import { judgeShift, povDiff, type EvalScore } from '../winningChances';
+import { init } from '../../shared/tree/path';
+import type { MoveTree } from '../../shared/tree/tree';
+import type { TreeNode, TreePath } from '../../shared/tree/types';
+import { judgeShift, povDiff, type EvalScore } from '../../shared/winningChances';
 
 export type Verdict = 'goodMove' | 'inaccuracy' | 'mistake' | 'blunder';
 

@@ -1,7 +1,7 @@
 // The practice box under the analysis tabs: title row, what is going on, and the verdict on the
 // user's last move.
 import h from 'mithril';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { i18n, i18nVdom } from '../../core/i18n';
 import { ontap } from '../../ui/tap';
 import type { PracticeCtrl } from './practiceCtrl';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import h from 'mithril';
 import { describe, expect, it, vi } from 'vitest';
-import { takePathWhile, mainlineNodeList } from '../tree/node';
-import { build, type MoveTree } from '../tree/tree';
-import type { TreeNode, TreePath } from '../tree/types';
+import { takePathWhile, mainlineNodeList } from '../../shared/tree/node';
+import { build, type MoveTree } from '../../shared/tree/tree';
+import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { evalSwings, isCevalReady, makeRetro, type RetroHost } from './RetroCtrl';
 import { retroView } from './retroView';
 

@@ -1,11 +1,11 @@
 // Learn from your mistakes: the game's big swings of the reviewed colour become exercises; the user
 // looks for a better move in the position before each, and the engine judges moves the server
 // analysis did not foresee.
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { redraw } from '../../core/utils';
-import { init } from '../tree/path';
-import type { TreeNode, TreePath } from '../tree/types';
-import { isExerciseSwing, povDiff, type EvalScore } from '../winningChances';
+import { init } from '../../shared/tree/path';
+import type { TreeNode, TreePath } from '../../shared/tree/types';
+import { isExerciseSwing, povDiff, type EvalScore } from '../../shared/winningChances';
 
 export type RetroFeedback = 'find' | 'eval' | 'fail' | 'win' | 'view';
 

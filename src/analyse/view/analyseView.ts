@@ -4,7 +4,7 @@
 import h from 'mithril';
 import { qmFen } from '../../board/fen';
 import { ViewOnlyBoard } from '../../board/ViewOnlyBoard';
-import { emptyFen, type Color } from '../../core/boardKeys';
+import { emptyFen, type Color } from '../../shared/boardKeys';
 import { spinner } from '../../core/http';
 import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';

@@ -1,7 +1,7 @@
 // The board block (player bars around the board host) and the game information tab.
 import h from 'mithril';
 import { Board } from '../../board/Board';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
@@ -10,7 +10,7 @@ import { playerName } from '../../ui/playerName';
 import { ontapXY } from '../../ui/tap';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
 import type { AnalysePlayer } from '../analyseData';
-import type { BoardShape } from '../../board/BoardBrush';
+import type { BoardShape } from '../../shared/boardShape';
 import { evalOf } from '../ceval/AnalyseEval';
 import { computeShapes, makeShapesFromUci } from '../ceval/shapes';
 import { hintShapes } from '../practice/practiceCtrl';

@@ -2,8 +2,8 @@
 import h from 'mithril';
 import { describe, expect, it } from 'vitest';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
-import { build } from '../tree/tree';
-import type { TreeNode } from '../tree/types';
+import { build } from '../../shared/tree/tree';
+import type { TreeNode } from '../../shared/tree/types';
 import { renderTree } from './treeView';
 
 let n = 0;

@@ -8,8 +8,8 @@ import { popup } from '../../ui/popup';
 import { ontapXY } from '../../ui/tap';
 import { linkify } from '../../ui/website';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
-import { hasBranching } from '../tree/node';
-import type { TreeNode, TreePath } from '../tree/types';
+import { hasBranching } from '../../shared/tree/node';
+import type { TreeNode, TreePath } from '../../shared/tree/types';
 
 export const LINES_PLIES = 6;
 

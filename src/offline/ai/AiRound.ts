@@ -7,7 +7,7 @@ import { log } from '../../core/log';
 import { readDests } from '../../board/fen';
 import type { Quillmat } from '../../board/Quillmat';
 import type { BoardPiece, Key } from '../../board/types';
-import { opposite, playerFromFen, type Color } from '../../core/boardKeys';
+import { opposite, playerFromFen, type Color } from '../../shared/boardKeys';
 import { vibrate } from '../../core/haptics';
 import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';

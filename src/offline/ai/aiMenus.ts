@@ -2,7 +2,7 @@
 // resignation, analysis, engine level) and the new game (level, side, variant, start position).
 import h from 'mithril';
 import { ViewOnlyBoard } from '../../board/ViewOnlyBoard';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import router from '../../core/router';
 import { settings } from '../../core/settings';

@@ -2,7 +2,7 @@
 // the move list and the action bar; a column in portrait, the board beside a table in landscape.
 import h from 'mithril';
 import { Board } from '../../board/Board';
-import { emptyFen, playerFromFen } from '../../core/boardKeys';
+import { emptyFen, playerFromFen } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import { header } from '../../ui/headers';
 import { layout } from '../../ui/layout';

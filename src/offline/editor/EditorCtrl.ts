@@ -2,12 +2,13 @@
 // chosen, and the page address follows the position so that back and reload return to it. The
 // rules worker says whether the position can be played, which enables analysis and continuing.
 import { debounce } from 'throttle-debounce';
-import { fenCompare, qmFen } from '../../board/fen';
+import { qmFen } from '../../board/fen';
+import { fenCompare } from '../../shared/positionText';
 import { end as dragEnd, move as dragMove } from '../../board/drag';
 import { anyInput } from '../../board/input';
 import { Quillmat } from '../../board/Quillmat';
 import type { Color, QuillmatConfig } from '../../board/types';
-import { readFen as readFenHeader } from '../../core/boardKeys';
+import { readFen as readFenHeader } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';
 import router from '../../core/router';

@@ -3,8 +3,8 @@
 import h from 'mithril';
 import { Board } from '../../board/Board';
 import { fenFromTag } from '../../board/fen';
-import type { Color } from '../../core/boardKeys';
-import { opposite } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
+import { opposite } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';
 import { share } from '../../core/share';

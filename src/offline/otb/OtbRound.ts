@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { qmFen, readDests } from '../../board/fen';
 import type { Quillmat } from '../../board/Quillmat';
 import type { BoardPiece, Key } from '../../board/types';
-import { opposite, type Color } from '../../core/boardKeys';
+import { opposite, type Color } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import { App, showToast } from '../../core/native';
 import router from '../../core/router';

@@ -2,7 +2,7 @@
 // action bar; in portrait a column, in landscape the board beside a side table.
 import h from 'mithril';
 import { Board } from '../../board/Board';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import { settings } from '../../core/settings';
 import { hasNetwork } from '../../core/utils';

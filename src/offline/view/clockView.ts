@@ -1,6 +1,6 @@
 // The clock of one side beside its player row.
 import h from 'mithril';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { pad } from '../../core/utils';
 import { isStageClock, type DraughtsClock } from '../clocks';
 

@@ -1,5 +1,5 @@
 // The offline form of the game data record, and the writing of a game's result into it.
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import { session } from '../../core/session';
 import { settings } from '../../core/settings';

@@ -2,7 +2,7 @@
 // places of the player rows, the move list and the action bar, so the page keeps its shape.
 import h from 'mithril';
 import { ViewOnlyBoard } from '../../board/ViewOnlyBoard';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { isPortrait } from '../../ui/viewport';
 
 export function viewOnlyBoardContent(fen: string, orientation: Color, variant: string): h.Children {

@@ -1,7 +1,7 @@
 // The real-time clock of an online game: the server's times, counted down between its updates.
 // Ticks write the running side's text straight into its element, timed to the next visible change,
 // so a running clock never redraws the screen.
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { sound } from '../../core/sound';
 import { playable, playedTurns } from '../../ui/onlinePlay';
 import type { GameData } from '../../ui/gameData';

@@ -1,6 +1,6 @@
 // The correspondence clock: the server's seconds per side, recomputed for the side to move at
 // each tick from the wall-clock time of the last update.
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { hasNetwork } from '../../core/utils';
 import type { CorresClockData } from '../../ui/gameData';
 import { formatCorresClockTime } from './clockText';

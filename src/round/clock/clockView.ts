@@ -1,7 +1,7 @@
 // The two clock views of a play table. Each registers its element with its controller, whose
 // ticks write the text straight into it between redraws.
 import h from 'mithril';
-import type { Color } from '../../core/boardKeys';
+import type { Color } from '../../shared/boardKeys';
 import { hasNetwork } from '../../core/utils';
 import type { ClockCtrl } from './ClockCtrl';
 import { formatCorresClockTime } from './clockText';

@@ -1,6 +1,6 @@
 // One bounded scale for every evaluation: winning chances from −1 to +1, and the differences
 // that judge moves.
-import type { Color } from '../core/boardKeys';
+import type { Color } from './boardKeys';
 
 export interface EvalScore {
   cp?: number | undefined;

@@ -5,6 +5,9 @@
 export type Key = string;
 /** [x, y]: place among the playable squares of the row from the left, row from the top as White sees it. */
 export type Pos = [number, number];
+
+/** the legal destinations of each movable piece */
+export type Dests = Record<Key, Key[]>;
 /** [width, height] in squares */
 export type BoardSize = [number, number];
 

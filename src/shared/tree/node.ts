@@ -1,8 +1,8 @@
 // Helpers on tree nodes, and the merge of one capture step into the node of its capture.
-import { qmFen } from '../../board/fen';
-import type { TreeComment, TreeNode } from './types';
+import { countGhosts } from '../positionText';
+import type { TreeComment, TreeNode, TreePath } from './types';
 
-export const hasGhosts = (fen: string | undefined): boolean => qmFen.countGhosts(fen) > 0;
+export const hasGhosts = (fen: string | undefined): boolean => countGhosts(fen) > 0;
 
 export const mainlineChild = (node: TreeNode): TreeNode | undefined => node.children[0];
 
@@ -20,16 +20,35 @@ export function findInMainline(from: TreeNode, predicate: (n: TreeNode) => boole
   return undefined;
 }
 
-export function collect(from: TreeNode, pickChild: (n: TreeNode) => TreeNode | undefined): TreeNode[] {
+/** What the walks below need of a node, so that the puzzle tree's own nodes use them too. */
+export interface BranchingNode<N> {
+  id: string;
+  children: N[];
+}
+
+export function collect<N extends BranchingNode<N>>(from: N, pickChild: (n: N) => N | undefined): N[] {
   const nodes = [from];
-  let n: TreeNode | undefined = from;
+  let n: N | undefined = from;
   while ((n = pickChild(n))) nodes.push(n);
   return nodes;
 }
 
-export const pickFirstChild = (n: TreeNode): TreeNode | undefined => n.children[0];
+export const pickFirstChild = <N extends BranchingNode<N>>(n: N): N | undefined => n.children[0];
 
-export const mainlineNodeList = (from: TreeNode): TreeNode[] => collect(from, pickFirstChild);
+export const mainlineNodeList = <N extends BranchingNode<N>>(from: N): N[] => collect(from, pickFirstChild);
+
+/** The nodes from the root down the path, as far as the path leads. */
+export function nodeListAt<N extends BranchingNode<N>>(root: N, path: TreePath): N[] {
+  const nodes = [root];
+  let n = root;
+  for (let i = 0; i < path.length; i += 2) {
+    const child = n.children.find((c) => c.id === path.slice(i, i + 2));
+    if (!child) break;
+    nodes.push(child);
+    n = child;
+  }
+  return nodes;
+}
 
 export const childById = (node: TreeNode, id: string): TreeNode | undefined => node.children.find((c) => c.id === id);
 
@@ -69,7 +88,7 @@ export function hasBranching(node: TreeNode, maxDepth: number): boolean {
   return false;
 }
 
-export function updateAll(node: TreeNode, f: (n: TreeNode) => void): void {
+export function updateAll<N extends BranchingNode<N>>(node: N, f: (n: N) => void): void {
   f(node);
   for (const c of node.children) updateAll(c, f);
 }

@@ -1,7 +1,7 @@
 // The records of the move tree: a node per position, addressed by the path of move ids from the root.
-import type { BoardShape } from '../../board/BoardBrush';
-import type { Dests } from '../../board/types';
-import type { Color } from '../../core/boardKeys';
+import type { BoardShape } from '../boardShape';
+import type { Dests } from '../boardKeys';
+import type { Color } from '../boardKeys';
 
 /** the ids of the nodes from the root's child down, two characters each; "" is the root */
 export type TreePath = string;

@@ -2,7 +2,7 @@
 // as origin, destination and the taken squares (in no useful order); the first move of a line,
 // the only one ever played from it, gets its landing squares back by a search over the order in
 // which the pieces can be taken.
-import { fieldXMap, fieldYMap, scanPieces, type ScanPiece } from '../core/scan';
+import { fieldXMap, fieldYMap, scanPieces, type ScanPiece } from './scanPosition';
 
 /** a piece, nothing, or a piece already taken in this capture (still an obstacle) */
 type Cell = ScanPiece | 'x';

@@ -1,10 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../core/i18n', () => ({
-  i18n: (key: string, name: string, level: number) => (key === 'aiNameLevelAiLevel' ? `${name} level ${level}` : key),
-}));
-const { levelTables, levelToRating, LVL_MOVETIMES } = await import('./levels');
-const { aiName } = await import('./aiName');
+import { describe, expect, it } from 'vitest';
+import { levelTables, levelToRating, LVL_MOVETIMES } from './levels';
 
 describe('level tables', () => {
   // [variant, level, depth, nodes, pst, handicap, ply]
@@ -24,10 +19,8 @@ describe('level tables', () => {
     expect([t.depths[i], t.nodes[i], t.pst[i], t.handicaps[i], t.plies[i]]).toEqual([depth, nodes, pst, handicap, ply]);
   });
 
-  it('gives every level a time, and a rating shown beside the engine name', () => {
+  it('gives every level a time and a rating', () => {
     expect(LVL_MOVETIMES.map((ms) => ms / 1000)).toEqual([0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.5, 1]);
     expect([1, 8, 9].map(levelToRating)).toEqual([1100, 2700, undefined]);
-    expect(aiName({ ai: 3 })).toBe('Scan level 3');
-    expect(aiName({ ai: 3 }, true)).toBe('Scan level 3 (1650)');
   });
 });

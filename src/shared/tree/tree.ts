@@ -1,10 +1,10 @@
 // The move tree of an analysis: lookups by path, adding positions (capture steps merged into the
 // capture they continue), editing variations, comments and glyphs. Every lookup walks down from the
 // root: nodes hold no link to their parent and the tree keeps no index.
-import { hasGhosts, mainlineNodeList, mergeNodes, removeChild } from './node';
+import { hasGhosts, mainlineNodeList, mergeNodes, nodeListAt, removeChild } from './node';
 import { init, last } from './path';
 import { merge as mergeTrees } from './reconstruct';
-import type { BoardShape } from '../../board/BoardBrush';
+import type { BoardShape } from '../boardShape';
 import type { Opening, TreeComment, TreeGlyph, TreeNode, TreePath } from './types';
 
 export interface MoveTree {
@@ -66,17 +66,7 @@ export function build(root: TreeNode): MoveTree {
     return n;
   }
 
-  function getNodeList(path: TreePath): TreeNode[] {
-    const nodes = [root];
-    let n = root;
-    for (let i = 0; i < path.length; i += 2) {
-      const child = n.children.find((c) => c.id === path.slice(i, i + 2));
-      if (!child) break;
-      nodes.push(child);
-      n = child;
-    }
-    return nodes;
-  }
+  const getNodeList = (path: TreePath): TreeNode[] => nodeListAt(root, path);
 
   function updateAt(path: TreePath, update: (node: TreeNode) => void): TreeNode | undefined {
     const n = exactly(path);

@@ -1,6 +1,6 @@
 // Whole trees: built from the flat tree parts of analysis data, collapsed from an expanded tree
 // (one node per capture step), and merged into another tree by move id.
-import { fenCompare } from '../../board/fen';
+import { fenCompare } from '../positionText';
 import { addNewComments, copyNode, hasGhosts, mergeNodes } from './node';
 import type { TreeNode } from './types';
 
