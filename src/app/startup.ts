@@ -4,7 +4,7 @@ import { debounce } from 'throttle-debounce';
 import { config, globalConfig } from '../core/config';
 import { deviceInfo, isForeground, setBackground, setForeground } from '../core/device';
 import { App, Badge, CPUInfo, Device, getPlatform, Keyboard, Network, safeCall, SplashScreen } from '../core/native';
-import { hasNetwork, redraw, requestIdleCallback } from '../core/utils';
+import { hasNetwork, redraw, requestIdleCallback, signals } from '../core/utils';
 import router, { processWindowLocation } from '../core/router';
 import { routes } from './routes';
 import * as settingsStore from '../core/settings';
@@ -180,6 +180,8 @@ export async function startApp(): Promise<void> {
     setOfflinePuzzleLoader((id, variant) => import('../training/offlineService').then(({ db, loadNewPuzzle }) => loadNewPuzzle(db, { id }, variant)));
     deepLinks.init(confirmEmailLink);
     push.init(isForeground);
+    session.addLogoutStep('push unregistration', () => push.unregister());
+    signals.challengeCount.add(challengesApi.checkCount);
     theme.init();
     await i18n.init().catch((e: unknown) => console.error('translations failed to load', e));
   } catch (e) {

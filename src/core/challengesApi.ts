@@ -4,6 +4,7 @@ import { plural } from './i18n';
 import { settings } from './settings';
 import { sound } from './sound';
 import { promiseThrottle } from './promiseThrottle';
+import { redraw } from './utils';
 import { getChallenges, isTimeControlClock, isTimeControlCorrespondence } from './xhr';
 
 export interface ChallengeUser {
@@ -108,6 +109,10 @@ export const challengesApi = {
   },
   /** Fetches and stores the lists; never fails (a failure leaves the lists as they were). */
   refresh: promiseThrottle(1000, fetchAndSet),
+  /** The session record counts another number of incoming challenges: the lists are stale. */
+  checkCount(nbIncoming: number): void {
+    if (nbIncoming !== challengesApi.incoming().length) void challengesApi.refresh().then(redraw);
+  },
   remove(id: string): void {
     incomingAll = incomingAll.filter((c) => c.id !== id);
     sendingAll = sendingAll.filter((c) => c.id !== id);

@@ -21,6 +21,11 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Filesystem, Directory } from '@capacitor/filesystem';
 
 export { App, Device, Network, SplashScreen, Keyboard };
+
+/** Hides the on-screen keyboard; where there is none (the web) nothing happens. */
+export function hideKeyboard(): void {
+  Keyboard.hide().catch(() => undefined);
+}
 export { Browser };
 export { Preferences, Dialog, Haptics, ImpactStyle, NotificationType, KeepAwake };
 export { Share };

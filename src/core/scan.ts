@@ -1,19 +1,8 @@
 // The engine plugin "Scan" and the small functions that turn the app's values into the engine's
-// parameters and position string. On the web the plugin is served by our own engine build
-// running in a worker (`scanWeb.ts`, loaded on first use).
+// parameters. On the web the plugin is served by our own engine build running in a worker
+// (`scanWeb.ts`, loaded on first use).
 import { registerPlugin } from '@capacitor/core';
-
-export interface ScanPluginApi {
-  start(opts: { variant: string }): Promise<void>;
-  cmd(opts: { cmd: string }): Promise<void>;
-  exit(): Promise<void>;
-  getMaxMemory(): Promise<{ value: number }>;
-  getCPUArch(): Promise<{ value: string }>;
-}
-
-/** The page event that carries one line of engine output in its `output` field. */
-export const SCAN_EVENT = 'scan';
-export type ScanOutputEvent = Event & { output?: unknown };
+import type { ScanPluginApi } from './scanApi';
 
 export const Scan = registerPlugin<ScanPluginApi>('Scan', {
   web: () => import('./scanWeb').then((m) => new m.ScanWeb()),
@@ -28,8 +17,6 @@ export function getMaxMemory(): Promise<{ value: number }> {
 export function getCPUArch(): Promise<{ value: string }> {
   return Scan.getCPUArch();
 }
-
-export type EngineVariant = 'normal' | 'frisian' | 'losing' | 'bt';
 
 /** The engine's rule-set name for an app variant key; unknown keys pass through in lower case. */
 export function parseVariant(key: string): string {

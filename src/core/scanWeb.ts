@@ -1,7 +1,7 @@
 // The web side of the engine plugin: our engine's build for the rule set runs in a worker, and
 // every line it posts becomes a "scan" page event.
 import { WebPlugin } from '@capacitor/core';
-import { SCAN_EVENT, type EngineVariant, type ScanPluginApi } from './scan';
+import { SCAN_EVENT, type EngineVariant, type ScanPluginApi } from './scanApi';
 
 const ENGINE_VARIANTS: readonly EngineVariant[] = ['normal', 'frisian', 'losing', 'bt'];
 const isEngineVariant = (v: string): v is EngineVariant => (ENGINE_VARIANTS as readonly string[]).includes(v);

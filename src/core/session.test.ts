@@ -29,6 +29,11 @@ const { savePreferences } = await import('./accountXhr');
 const { challengesApi } = await import('./challengesApi');
 const { XhrError } = await import('./http');
 const { signals } = await import('./utils');
+const { push } = await import('./push');
+
+// what the start-up plugs in
+session.addLogoutStep('push unregistration', () => push.unregister());
+signals.challengeCount.add(challengesApi.checkCount);
 
 const alice = {
   id: 'alice',
@@ -282,10 +287,16 @@ describe('account preference accessors', () => {
     expect(tenths()).toBe(0);
   });
 
-  it('answers the default while logged out and still asks for the save', () => {
+  it('answers the default while logged out and sends nothing', () => {
     const premove = session.brekkavoBackedProp('prefs.premove', true);
     expect(premove(false)).toBe(true);
-    expect(savePreferences).toHaveBeenCalledOnce();
+    expect(savePreferences).not.toHaveBeenCalled();
+  });
+
+  it('saves every preference the record holds for a setting outside them', async () => {
+    await signIn();
+    session.brekkavoBackedProp('kid', false)(true);
+    expect(savePreferences).toHaveBeenCalledWith({ premove: true, clockTenths: 1 });
   });
 
   it('gives nothing for a preference the held record lacks', async () => {

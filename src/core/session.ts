@@ -3,13 +3,11 @@
 // the account preferences.
 import { savePreferences } from './accountXhr';
 import { announce, type Announcement } from './announce';
-import { challengesApi } from './challengesApi';
 import { friendsApi } from './friends';
 import { fetchJSON, fetchText, handleXhrError, responseCache, XhrError } from './http';
 import { i18n } from './i18n';
 import { Device, showToast } from './native';
 import { promiseThrottle } from './promiseThrottle';
-import { push } from './push';
 import { getAtPath, setAtPath, settings } from './settings';
 import { asyncStorage, SESSION_ID_KEY, storage } from './storage';
 import { hasNetwork, redraw, signals } from './utils';
@@ -94,6 +92,15 @@ function storeSession(record: SessionRecord): void {
   asyncStorage.set(SESSION_KEY, record).catch((e: unknown) => console.warn('session not stored', e));
 }
 
+/** The changed preferences when given, else all the record holds; without a session nothing is sent. */
+function savePrefs(changed?: Record<string, unknown>): Promise<void> | undefined {
+  const prefs = changed ?? current?.prefs;
+  return current && prefs ? savePreferences(prefs) : undefined;
+}
+
+// plugged in at start-up by the modules that sit above the session (push)
+const logoutSteps: Array<{ name: string; step: () => Promise<unknown> }> = [];
+
 async function onLogout(): Promise<void> {
   responseCache.clear();
   storage.remove(SESSION_ID_KEY);
@@ -130,9 +137,7 @@ function takeRefreshed(answer: unknown): SessionRecord {
   current = parsed.record;
   storeSession(parsed.record);
   announce.set(parseAnnouncement(parsed.record.announce)).catch((e: unknown) => console.warn('announcement not set', e));
-  if (parsed.record.nbChallenges !== undefined && parsed.record.nbChallenges !== challengesApi.incoming().length) {
-    void challengesApi.refresh().then(redraw);
-  }
+  if (parsed.record.nbChallenges !== undefined) signals.challengeCount.dispatch(parsed.record.nbChallenges);
   return parsed.record;
 }
 
@@ -250,9 +255,14 @@ export const session = {
     return parsed.record;
   },
 
-  /** Signs out; the local session goes even when the push unregistration or the server's logout fails. */
+  /** Adds a step that needs the session still valid at sign-out (the push unregistration). */
+  addLogoutStep(name: string, step: () => Promise<unknown>): void {
+    logoutSteps.push({ name, step });
+  },
+
+  /** Signs out; the local session goes even when a sign-out step or the server's logout fails. */
   async logout(): Promise<void> {
-    await push.unregister().catch((e: unknown) => console.warn('push unregistration failed at logout', e));
+    for (const { name, step } of logoutSteps) await step().catch((e: unknown) => console.warn(name + ' failed at logout', e));
     await fetchText('/logout', { method: 'POST' }, true).catch((e: unknown) => console.warn('server logout failed', e));
     current = undefined;
     knownAnonymous = true;
@@ -304,7 +314,7 @@ export const session = {
         lastPrefWrite.set(path, writeNo);
       }
       // only the changed preference is sent, so a failed save cannot undo what a later save kept
-      const saved = path.startsWith('prefs.') ? savePreferences({ [path.slice(6)]: args[0] }) : savePreferences();
+      const saved = savePrefs(path.startsWith('prefs.') ? { [path.slice(6)]: args[0] } : undefined);
       saved?.catch((e: unknown) => {
         if (record && record === current && lastPrefWrite.get(path) === writeNo) {
           setAtPath(record, path, previous);

@@ -7,6 +7,8 @@ export const signals = {
   afterLogin: createSignal(),
   afterLogout: createSignal(),
   sessionRestored: createSignal(),
+  /** the incoming challenges the session record counts */
+  challengeCount: createSignal<[number]>(),
   homePong: createSignal<[unknown]>(),
   gameBackButton: createSignal(),
 };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScanPluginApi } from '../core/scan';
+import type { ScanPluginApi } from '../core/scanApi';
 
 vi.mock('../core/device', () => ({ deviceInfo: { cpuCores: 4, scanMaxMemory: 1024 } }));
 const platform = vi.hoisted(() => ({ name: 'web' }));

@@ -3,7 +3,8 @@
 // path, to the game's controller.
 import { log } from '../core/log';
 import { qmFen } from '../board/fen';
-import { getNbCores, SCAN_EVENT, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
+import { getNbCores } from '../core/scan';
+import { SCAN_EVENT, type ScanOutputEvent, type ScanPluginApi } from '../core/scanApi';
 import { scanFen } from '../shared/scanPosition';
 import { getPlatform } from '../core/native';
 import { deviceInfo } from '../core/device';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScanPluginApi } from '../core/scan';
+import type { ScanPluginApi } from '../core/scanApi';
 import { ScanClient, type EngineEval, type Work } from './ScanClient';
 
 const START = 'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';

@@ -3,7 +3,7 @@
 // winds down wait; only the newest runs, and an engine that does not stop in time is restarted.
 import { log } from '../core/log';
 import { qmFen } from '../board/fen';
-import { SCAN_EVENT, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
+import { SCAN_EVENT, type ScanOutputEvent, type ScanPluginApi } from '../core/scanApi';
 import { scanFen as scanFenOf } from '../shared/scanPosition';
 import { getPlatform } from '../core/native';
 import { parsePV } from '../shared/parsePV';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScanPluginApi } from '../core/scan';
+import type { ScanPluginApi } from '../core/scanApi';
 import { log } from '../core/log';
 import { ScanPlugin } from './ScanPlugin';
 

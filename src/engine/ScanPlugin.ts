@@ -1,7 +1,8 @@
 // One engine client's handle on the engine plugin: the start handshake, commands with their
 // debug log, options and the ping/pong check. Engine output arrives as "scan" page events.
 import { log } from '../core/log';
-import { bbSize, NAME_REGEX, parseVariant, Scan, SCAN_EVENT, ttSize, type ScanOutputEvent, type ScanPluginApi } from '../core/scan';
+import { bbSize, NAME_REGEX, parseVariant, Scan, ttSize } from '../core/scan';
+import { SCAN_EVENT, type ScanOutputEvent, type ScanPluginApi } from '../core/scanApi';
 
 /**
  * Runs `commands` and completes once the engine has put out a line starting with `reply`; every

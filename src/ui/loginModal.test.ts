@@ -208,8 +208,9 @@ describe('login dialog', () => {
 });
 
 describe('signup dialog', () => {
+  // the way a user gets there: the login dialog's link
   function openSignup(): void {
-    signupModal.open();
+    root.querySelector('#loginModal a.signup')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
     draw();
   }
 

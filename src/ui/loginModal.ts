@@ -8,7 +8,7 @@ import { challengesApi } from '../core/challengesApi';
 import { push } from '../core/push';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
-import { Keyboard, showToast } from '../core/native';
+import { hideKeyboard, showToast } from '../core/native';
 import { redraw, signals } from '../core/utils';
 import { closeIcon } from './icons';
 import { slidesInUp, slidesOutDown } from './pageTransitions';
@@ -22,10 +22,6 @@ const INVALID_TOTP = 'InvalidTotpToken';
 let isOpen = false;
 let loading = false;
 let formError: string | null = null;
-
-export function hideKeyboard(): void {
-  Keyboard.hide().catch(() => undefined);
-}
 
 function open(): void {
   router.backbutton.stack.push(closeBySliding);
@@ -173,7 +169,7 @@ function view(): h.Children {
     h('div.modal_content', [
       renderForm(),
       h('div.signup_links', [
-        h('a.signup', { oncreate: ontap(() => signupModal.open()) }, i18n('signUp')),
+        h('a.signup', { oncreate: ontap(() => signupModal.open(() => close())) }, i18n('signUp')),
         h('a.password_reset', { oncreate: ontap(() => openWebsitePage('/password/reset')) }, i18n('passwordReset')),
       ]),
     ]),

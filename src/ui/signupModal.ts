@@ -8,10 +8,9 @@ import { session } from '../core/session';
 import { socket } from '../core/socket';
 import { fetchJSON, handleXhrError } from '../core/http';
 import { i18n, i18nVdom } from '../core/i18n';
-import { Dialog, showToast } from '../core/native';
+import { Dialog, hideKeyboard, showToast } from '../core/native';
 import { redraw, signals } from '../core/utils';
 import { closeIcon } from './icons';
-import { hideKeyboard, loginModal } from './loginModal';
 import { slidesInUp, slidesOutDown } from './pageTransitions';
 import { ontap } from './tap';
 import { openExternalBrowser } from './website';
@@ -28,6 +27,7 @@ let loading = false;
 // once set, stays for the run: the account waits for its confirmation link
 let checkEmail = false;
 let formError: FormErrors | null = null;
+let opener: (() => void) | undefined;
 
 /** true when the name is taken */
 export function testUserName(term: string): Promise<boolean> {
@@ -48,7 +48,9 @@ const checkUsername = debounce(USERNAME_CHECK_DELAY, (text: string) => {
   }
 });
 
-function open(): void {
+/** `closeOpener` closes the login dialog it was opened from, once the signup is through. */
+function open(closeOpener?: () => void): void {
+  opener = closeOpener;
   router.backbutton.stack.push(closeBySliding);
   isOpen = true;
   formError = null;
@@ -56,7 +58,7 @@ function open(): void {
 }
 
 function close(fromBB?: string): void {
-  if (checkEmail) loginModal.close();
+  if (checkEmail) opener?.();
   hideKeyboard();
   if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
   isOpen = false;
@@ -87,7 +89,7 @@ function onSignupSuccess(answer: unknown): void {
   signals.afterLogin.dispatch();
   socket.reconnectCurrent();
   redraw();
-  loginModal.close();
+  opener?.();
   close();
 }
 

@@ -4,7 +4,7 @@ import { decomposeUci } from '../../board/fen';
 import type { Color } from '../../shared/boardKeys';
 import { settings } from '../../core/settings';
 import { ScanClient, type EngineEval, type EnginePv, type Work } from '../../engine/ScanClient';
-import type { ScanPluginApi } from '../../core/scan';
+import type { ScanPluginApi } from '../../core/scanApi';
 import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { povChances } from '../../shared/winningChances';
 
