@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { importRoomBlocks } from './scripts/importRooms.js';
 
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-build/', '.dev-build/', 'node_modules/', 'e2e/artifacts/', 'public/'] },
@@ -32,4 +33,6 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: false }],
     },
   },
+  // the import table of the rooms
+  ...importRoomBlocks(),
 );

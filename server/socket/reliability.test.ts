@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../app';
 import { storeModule } from '../store';
 import { socketRoutes } from './socketRoutes';
 import { SocketWorker, type SocketSetup, type SocketWorkerEnv, type WebSocketCtor } from '../../src/core/socketWorker';
-import type { WorkerMessage } from '../../src/core/workerMessage';
+import type { WorkerMessage } from '../../src/shared/workerMessage';
 import type { ClientMessage } from './SocketClient';
 import type { SocketHub } from './SocketHub';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerMessage } from './workerMessage';
+import type { WorkerMessage } from '../shared/workerMessage';
 import type { SocketSetup } from './socketWorker';
 
 const routerMock = vi.hoisted(() => ({ reload: vi.fn(), set: vi.fn() }));

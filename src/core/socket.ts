@@ -13,7 +13,7 @@ import { game as gameXhr } from './xhr';
 import { XhrError } from './http';
 import { showToast } from './native';
 import { i18n } from './i18n';
-import { askWorker, tellWorker, type WorkerLike } from './workerMessage';
+import { askWorker, tellWorker, type WorkerLike } from '../shared/workerMessage';
 import type { SocketMessage, SocketOptions, SocketSendOptions, SocketSetup } from './socketWorker';
 
 export type { SocketMessage, SocketSendOptions, SocketSetup };

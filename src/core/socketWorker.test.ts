@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebSocket } from './fakeWebSocket';
 import { makeUrl, SocketWorker, type SocketSetup, type SocketWorkerEnv } from './socketWorker';
-import type { WorkerMessage } from './workerMessage';
+import type { WorkerMessage } from '../shared/workerMessage';
 
 let posted: WorkerMessage[];
 let debugLines: string[];

@@ -2,7 +2,7 @@
 // reconnection after drops, acknowledged messages resent until the server acknowledges them, and
 // event versions checked. Its WebSocket constructor, timers, clock and post function come from
 // outside, so the same code runs in the browser worker, in Node tests and against a real server.
-import type { WorkerMessage } from './workerMessage';
+import type { WorkerMessage } from '../shared/workerMessage';
 
 /** A socket frame's object: type, data and event version; some types carry further fields. */
 export interface SocketMessage {

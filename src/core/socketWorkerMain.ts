@@ -1,6 +1,6 @@
 // Entry of the socket worker thread: the page's messages go to the worker logic, its posts go back.
 import { globalEnv, SocketWorker, type WebSocketCtor } from './socketWorker';
-import type { WorkerMessage } from './workerMessage';
+import type { WorkerMessage } from '../shared/workerMessage';
 
 interface WorkerScope {
   postMessage(msg: WorkerMessage): void;

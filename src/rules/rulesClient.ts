@@ -1,7 +1,7 @@
 // The page side of the rules worker's protocol. Every request carries an id of its own and only
 // the reply with that id answers it, so overlapping requests of one topic (and the warm-up's
 // reply) never cross; a request the worker leaves unanswered fails after a time-out.
-import { tellWorker, type WorkerLike } from '../core/workerMessage';
+import { tellWorker, type WorkerLike } from '../shared/workerMessage';
 import type {
   RulesDestsReply,
   RulesDestsRequest,
