@@ -33,7 +33,7 @@ export interface ChatLine {
   title?: string;
 }
 
-/** one jump of the capture under way, as H2 lists it */
+/** one jump of the capture under way, as `GET /{fullId}` lists it */
 interface PartialStep {
   fen: string;
   san: string;

@@ -141,7 +141,7 @@ export class Rounds {
     return next;
   }
 
-  /** the user's games in play, with whose turn it is and the time left (H21 `nowPlaying`) */
+  /** the user's games in play, with whose turn it is and the time left (`nowPlaying` of `GET /account/info`) */
   nowPlaying(user: StoredUser) {
     const out = [];
     for (const g of this.ctx.store.games.values()) {

@@ -157,7 +157,7 @@ export const forecastRoutes: RouteModule = {
     });
   },
   register(r) {
-    // H26: lines kept while the opponent is to move
+    // lines kept while the opponent is to move
     r.post(
       '/:fullId/forecasts',
       withUser((user, req, ctx) => {
@@ -170,7 +170,7 @@ export const forecastRoutes: RouteModule = {
         return store(ctx, s, lines);
       }),
     );
-    // H27: the player's move, then the lines that continue it
+    // the player's move, then the lines that continue it
     r.post(
       '/:fullId/forecasts/:uci',
       withUser((user, req, ctx) => {

@@ -1,5 +1,5 @@
-// The game data record (H1, H2, and what the lobby, TV and setup answers carry), built from the
-// live room: its version counts every event the game's stream has sent.
+// The game data record (`GET /{id}`, `GET /{fullId}`, and what the lobby, TV and setup answers
+// carry), built from the live room: its version counts every event the game's stream has sent.
 import type { ServerContext } from '../context';
 import { defaultPrefs, type Color, type StoredUser } from '../store';
 import { statusIds, isOnline } from '../views';

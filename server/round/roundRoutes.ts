@@ -28,7 +28,7 @@ const noGame: ApiReply = { status: 404, json: { error: 'No such game.' } };
 const gameOf = (ctx: ServerContext, id: string | undefined): StoredGame | undefined =>
   id && GAME_ID.test(id) ? ctx.store.games.get(id) : undefined;
 
-/** H25: no session is read and none is needed; any page may fetch it */
+/** `GET /game/export/{gameId}`: no session is read and none is needed; any page may fetch it */
 function exportReply(ctx: ServerContext, id: string | undefined, query: URLSearchParams): ApiReply {
   const g = gameOf(ctx, id);
   if (!g) return { status: 404, text: 'No such game.', headers: { 'Access-Control-Allow-Origin': '*' } };

@@ -1,4 +1,4 @@
-// TV (the channels' games, H15), the live bot games behind them, and a test control that ends a
+// TV (the channels' games, `GET /tv/{channel}`), the live bot games behind them, and a test control that ends a
 // channel's game at once.
 import type { RouteModule } from '../http';
 import { sessionUser, type Color } from '../store';
