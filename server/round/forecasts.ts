@@ -7,14 +7,7 @@ import { durableMap, forbidden, withUser, type StoredGame, type StoredUser } fro
 import { isPlaying } from '../views';
 import type { Color } from '../../src/shared/boardKeys';
 import { other, type GameRoom } from './GameRoom';
-
-export interface ForecastStep {
-  ply: number;
-  displayPly?: number;
-  fen: string;
-  uci: string;
-  san: string;
-}
+import type { ForecastStep } from '../../src/shared/forecastStep';
 
 declare module '../context' {
   interface ServerContext {

@@ -7,7 +7,8 @@ import { settings } from '../core/settings';
 import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVariant } from '../core/variants';
 import type { BoardGeometry } from '../shared/boardKeys';
 import type { TreeNode } from '../shared/tree/types';
-import { readForecastAnswer, type ForecastStep } from '../forecast/ForecastCtrl';
+import { readForecastAnswer } from '../forecast/ForecastCtrl';
+import type { ForecastStep } from '../shared/forecastStep';
 
 export interface AnalysePlayer {
   color: Color;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { D100 } from '../shared/boardKeys';
-import { candidateSteps, ForecastCtrl, keyOf, unmergedLength, type ForecastStep } from './ForecastCtrl';
+import type { ForecastStep } from '../shared/forecastStep';
+import { candidateSteps, ForecastCtrl, keyOf, unmergedLength } from './ForecastCtrl';
 
 const step = (ply: number, uci: string, displayPly?: number): ForecastStep => ({
   ply,

@@ -7,14 +7,7 @@ import type { BoardSize } from '../shared/boardKeys';
 import { fetchJSON } from '../core/http';
 import router from '../core/router';
 import { redraw } from '../core/utils';
-
-export interface ForecastStep {
-  ply: number;
-  displayPly?: number;
-  fen: string;
-  uci: string;
-  san: string;
-}
+import type { ForecastStep } from '../shared/forecastStep';
 
 /** what the forecast controller needs of the analysis data */
 export interface ForecastData {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ForecastStep } from './ForecastCtrl';
+import type { ForecastStep } from '../shared/forecastStep';
 import { groupMoves } from './forecastView';
 
 const s = (ply: number, san: string, displayPly?: number): ForecastStep => ({ ply, ...(displayPly !== undefined ? { displayPly } : {}), fen: '', uci: '', san });

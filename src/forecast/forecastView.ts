@@ -5,7 +5,8 @@ import { san2alg } from '../board/fen';
 import type { BoardSize } from '../shared/boardKeys';
 import { i18n, plural } from '../core/i18n';
 import { ontap } from '../ui/tap';
-import { candidateSteps, type CandidateNode, type ForecastCtrl, type ForecastStep } from './ForecastCtrl';
+import type { ForecastStep } from '../shared/forecastStep';
+import { candidateSteps, type CandidateNode, type ForecastCtrl } from './ForecastCtrl';
 
 /** what the box needs of the analysis board (structural: the board lives in another room) */
 export interface ForecastHost {
