@@ -5,25 +5,22 @@
 // ended, been replaced or been left is dropped.
 import { log } from '../../core/log';
 import { readDests } from '../../board/fen';
-import type { Quillmat } from '../../board/Quillmat';
-import type { BoardPiece, Key } from '../../board/types';
+import type { Key } from '../../board/types';
 import { opposite, playerFromFen, type Color } from '../../shared/boardKeys';
-import { vibrate } from '../../core/haptics';
 import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';
-import { share } from '../../core/share';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
-import { sound } from '../../core/sound';
 import { getRandomArbitrary, redraw } from '../../core/utils';
 import { aiName } from '../../engine/aiName';
 import { Engine, type EngineReceiver } from '../../engine/Engine';
 import { setCurrentAIGame, type SavedOfflineGame } from '../offlineGames';
+import { OfflineRoundBase } from '../OfflineRoundBase';
 import { data as makeData, setResult, type OfflineGameData } from '../view/data';
 import { finished, isPlayerPlaying } from '../view/gameStatus';
 import { ground, lastMoveOf } from '../view/ground';
 import { gamePopup, type GamePopup } from '../view/popupCtrl';
-import { displayPly, Replay } from '../view/Replay';
+import { Replay } from '../view/Replay';
 import type { GameStatus, RulesClient, SituationRecord } from '../view/rules';
 import { rulesClient } from '../view/rulesClient';
 
@@ -67,10 +64,7 @@ function movesSinceCapture(s: SituationRecord): string[] {
   return moves;
 }
 
-export class AiRound implements EngineReceiver {
-  data: OfflineGameData | undefined;
-  replay: Replay | undefined;
-  quillmat: Quillmat | undefined;
+export class AiRound extends OfflineRoundBase implements EngineReceiver {
   engine: EngineClient | undefined;
   engineNextMove: ReturnType<typeof setTimeout> | undefined;
   readonly vm: AiVm;
@@ -101,6 +95,7 @@ export class AiRound implements EngineReceiver {
     private readonly rules: RulesClient = rulesClient,
     private readonly newEngine: MakeEngine = makeEngine,
   ) {
+    super({ kind: 'ai', store: setCurrentAIGame, notSaved: 'game against the engine not saved', vibrates: true });
     this.actions = gamePopup(this);
     this.newGameMenu = gamePopup(this);
     this.vm = { engineSearching: false, setupFen };
@@ -217,14 +212,6 @@ export class AiRound implements EngineReceiver {
     this.legAnswered = true;
   }
 
-  save = (): void => {
-    const { replay, data } = this;
-    if (!replay || !data) return;
-    setCurrentAIGame({ data, situations: replay.situations, ply: replay.ply }).catch((e: unknown) =>
-      console.warn('game against the engine not saved', e),
-    );
-  };
-
   // ---- players
 
   getOpponent = (): { level: number; name: string } => {
@@ -262,16 +249,6 @@ export class AiRound implements EngineReceiver {
       // an ended game takes no move, whatever position is shown
       movableColor: userToMove && isPlayerPlaying(this.data) ? situation.player : null,
     });
-  };
-
-  userMove = (orig: Key, dest: Key): void => {
-    this.replay?.addMove(orig, dest);
-  };
-
-  onMove = (_orig: Key, _dest: Key, captured?: BoardPiece): void => {
-    if (captured) sound.capture();
-    else sound.move();
-    vibrate.tap();
   };
 
   onReplayAdded = (situation: SituationRecord): void => {
@@ -394,66 +371,41 @@ export class AiRound implements EngineReceiver {
 
   // ---- stepping through the history
 
-  firstPly = (): number => {
-    const first = this.replay?.situations[0];
-    if (!first) return 0;
-    return displayPly(first) + (this.player() !== this.firstPlayerColor() ? 1 : 0);
+  override firstPly = (): number => {
+    if (!this.replay?.situations[0]) return 0;
+    return this.startPly() + (this.player() !== this.firstPlayerColor() ? 1 : 0);
   };
 
-  lastPly = (): number => {
-    const s = this.replay?.situations;
-    const last = s?.[s.length - 1];
-    return last ? displayPly(last) : 0;
-  };
+  // the engine's capture is played to its end first
+  protected override mayJump(ply: number): boolean {
+    return this.engineNextMove === undefined && ply !== this.replay?.ply;
+  }
 
-  jump = (ply: number): false => {
-    this.quillmat?.cancelMove();
-    const replay = this.replay;
-    const first = replay?.situations[0];
-    // the engine's capture is played to its end first
-    if (this.engineNextMove !== undefined) return false;
-    if (!replay || !first || ply === replay.ply || ply < displayPly(first) || ply > this.lastPly()) return false;
-    replay.ply = ply;
-    this.apply(replay.situation());
+  protected override jumped(ply: number): void {
     // a reload comes back to the ply shown
     this.save();
     // back at the end while the engine is to move, and its answer went to another position
     const idle = this.searched === undefined && this.searchTimer === undefined;
     if (idle && ply === this.lastPly() && this.data && !finished(this.data) && this.isEngineToMove()) this.engineMove();
-    return false;
-  };
+  }
 
-  jumpFirst = (): false => this.jump(this.firstPly());
-
-  jumpLast = (): false => this.jump(this.lastPly());
-
-  jumpPrev = (): false => {
+  override jumpPrev = (): false => {
     const ply = this.replay?.ply ?? 0;
     // back to the user's previous turn: two plies from one of the user's turns
     const userTurn = (ply - this.firstPly()) % 2 === 0;
     return this.jump(ply - (userTurn ? 2 : 1));
   };
 
-  jumpNext = (): false => {
+  override jumpNext = (): false => {
     const ply = this.replay?.ply ?? 0;
     return this.jump(ply + 2 > this.lastPly() ? ply + 1 : ply + 2);
   };
 
-  // ---- sharing and analysis
+  // ---- saving, sharing and analysis
 
-  goToAnalysis = (): void => {
-    const { replay, data } = this;
-    const situation = replay?.situation();
-    if (!replay || !data || !situation) return;
-    router.set('/analyse/offline/ai/' + data.player.color + '?ply=' + String(replay.ply) + '&curFen=' + encodeURIComponent(situation.fen));
-  };
-
-  sharePDN = (): void => {
-    this.replay
-      ?.pdn(this.white(), this.black())
-      .then(({ pdn }) => share({ text: pdn }))
-      .catch((e: unknown) => console.warn('PDN not shared', e));
-  };
+  protected override pdnNames(): [string, string] {
+    return [this.white(), this.black()];
+  }
 
   /** The screen's clean-up: nothing scheduled runs any more, and the engine ends. */
   unload = (): void => {

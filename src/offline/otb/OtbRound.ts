@@ -2,25 +2,22 @@
 // with or without a clock, saved after each move and whenever the app leaves the foreground.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { qmFen, readDests } from '../../board/fen';
-import type { Quillmat } from '../../board/Quillmat';
-import type { BoardPiece, Key } from '../../board/types';
 import { opposite, type Color } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import { App, showToast } from '../../core/native';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
-import { share } from '../../core/share';
-import { sound } from '../../core/sound';
 import { redraw } from '../../core/utils';
 import { getInitialFen } from '../../core/variants';
 import type { DraughtsClock, DraughtsClockState, Side } from '../clocks';
 import { clockSet, isClockSetKey } from '../clockSet';
 import { setCurrentOTBGame, type SavedOfflineGame } from '../offlineGames';
+import { OfflineRoundBase } from '../OfflineRoundBase';
 import { data as makeData, setResult, type OfflineGameData } from '../view/data';
 import { finished, isPlayerPlaying } from '../view/gameStatus';
 import { ground, lastMoveOf } from '../view/ground';
 import { gamePopup, type GamePopup } from '../view/popupCtrl';
-import { displayPly, Replay } from '../view/Replay';
+import { Replay } from '../view/Replay';
 import type { GameStatus, RulesClient, SituationRecord } from '../view/rules';
 import { rulesClient } from '../view/rulesClient';
 import { ImporterCtrl, type Importer } from '../../ui/gameImporter';
@@ -38,11 +35,8 @@ function makeClock(state: DraughtsClockState, onFlag: (side: Side) => void): Dra
   return clockSet[key](onFlag);
 }
 
-export class OtbRound {
-  data: OfflineGameData | undefined;
-  replay: Replay | undefined;
+export class OtbRound extends OfflineRoundBase {
   clock: DraughtsClock | undefined;
-  quillmat: Quillmat | undefined;
   vm: OtbVm;
   readonly moveList: boolean;
   readonly actions: GamePopup<OtbRound>;
@@ -57,6 +51,7 @@ export class OtbRound {
     setupVariant?: string,
     private readonly rules: RulesClient = rulesClient,
   ) {
+    super({ kind: 'otb', store: setCurrentOTBGame, notSaved: 'over-the-board game not saved', vibrates: false });
     this.actions = gamePopup(this);
     this.newGameMenu = gamePopup(this);
     this.importGamePopup = Object.assign(gamePopup(this), { importer: ImporterCtrl() });
@@ -174,15 +169,6 @@ export class OtbRound {
     });
   };
 
-  userMove = (orig: Key, dest: Key): void => {
-    this.replay?.addMove(orig, dest);
-  };
-
-  onMove = (_orig: Key, _dest: Key, captured?: BoardPiece): void => {
-    if (captured) sound.capture();
-    else sound.move();
-  };
-
   onReplayAdded = (situation: SituationRecord): void => {
     const d = this.data;
     if (!d) return;
@@ -236,60 +222,9 @@ export class OtbRound {
     this.save();
   };
 
-  save = (): void => {
-    const { replay, data } = this;
-    if (!replay || !data) return;
-    setCurrentOTBGame({ data, situations: replay.situations, ply: replay.ply }).catch((e: unknown) =>
-      console.warn('over-the-board game not saved', e),
-    );
-  };
-
-  firstPly = (): number => {
-    const first = this.replay?.situations[0];
-    return first ? displayPly(first) : 0;
-  };
-
-  lastPly = (): number => {
-    const s = this.replay?.situations;
-    const last = s?.[s.length - 1];
-    return last ? displayPly(last) : 0;
-  };
-
-  jump = (ply: number): false => {
-    this.quillmat?.cancelMove();
-    if (!this.replay || ply < this.firstPly() || ply > this.lastPly()) return false;
-    this.replay.ply = ply;
-    this.apply(this.replay.situation());
-    return false;
-  };
-
-  jumpNext = (): false => this.jump((this.replay?.ply ?? 0) + 1);
-  jumpPrev = (): false => this.jump((this.replay?.ply ?? 0) - 1);
-  jumpFirst = (): false => this.jump(this.firstPly());
-  jumpLast = (): false => this.jump(this.lastPly());
-
-  sharePDN = (): void => {
-    this.replay
-      ?.pdn('White', 'Black')
-      .then(({ pdn }) => share({ text: pdn }))
-      .catch((e: unknown) => console.warn('PDN not shared', e));
-  };
-
-  goToAnalysis = (): void => {
-    const { replay, data } = this;
-    const situation = replay?.situation();
-    if (!replay || !data || !situation) return;
-    router.set(
-      '/analyse/offline/otb/' +
-        data.player.color +
-        '?ply=' +
-        String(replay.ply) +
-        '&curFen=' +
-        encodeURIComponent(situation.fen) +
-        '&variant=' +
-        data.game.variant.key,
-    );
-  };
+  protected override analysisQuery(): string {
+    return this.data ? '&variant=' + this.data.game.variant.key : '';
+  }
 
   unload = (): void => {
     this.appStateListener?.then((h) => h.remove()).catch(() => undefined);
