@@ -4,11 +4,9 @@ import h from 'mithril';
 import type { Color } from '../shared/boardKeys';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
-import { allowSleepAgain, keepAwake } from '../core/keepAwake';
 import type { RouteParams } from '../core/routeMatcher';
 import router from '../core/router';
 import { settings } from '../core/settings';
-import { socket } from '../core/socket';
 import { redraw } from '../core/utils';
 import { gameIcon, specialFenVariants } from '../core/variants';
 import { GameTitle } from '../ui/GameTitle';
@@ -20,17 +18,14 @@ import { session } from '../core/session';
 import { AnalyseCtrl, refuseUnsupported, type AnalyseSource } from './AnalyseCtrl';
 import { gameAnalysis, makeDefaultData, type AnalyseData } from './analyseData';
 import { readSavedGame } from './offlineSource';
+import { beginScreen, endScreen, type ScreenLife } from './screenLife';
 import { loadingScreen, overlay, renderContent, renderVariantSelector } from './view/analyseView';
 
 /** the controller comes no sooner than this after the data was asked for, so the page transition ends first */
 const MIN_LOADING_MS = 400;
 const PLAIN_ID = /^[\w-]{1,64}$/;
 
-interface State {
-  ctrl: AnalyseCtrl | undefined;
-  removed: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
+type State = ScreenLife<AnalyseCtrl>;
 
 const colorOf = (v: string | undefined): Color | undefined => (v === 'white' || v === 'black' ? v : undefined);
 
@@ -41,9 +36,7 @@ function plyOf(v: string | undefined): number | undefined {
 
 const AnalyseScreen: h.Component<RouteParams, State> = {
   oninit({ attrs, state }) {
-    state.ctrl = undefined;
-    state.removed = false;
-    state.timer = undefined;
+    beginScreen(state);
     const source: AnalyseSource = attrs.source === 'online' ? 'online' : 'offline';
     const orientation = colorOf(attrs.color) ?? 'white';
     const ply = plyOf(attrs.ply);
@@ -60,7 +53,6 @@ const AnalyseScreen: h.Component<RouteParams, State> = {
       else state.timer = setTimeout(build, after);
     };
 
-    keepAwake();
     const id = attrs.id;
     if (attrs.source === 'online' && id !== undefined) {
       if (!PLAIN_ID.test(id)) {
@@ -109,12 +101,7 @@ const AnalyseScreen: h.Component<RouteParams, State> = {
   },
 
   onremove({ state }) {
-    state.removed = true;
-    if (state.timer !== undefined) clearTimeout(state.timer);
-    allowSleepAgain();
-    socket.destroy();
-    state.ctrl?.unload();
-    state.ctrl = undefined;
+    endScreen(state);
   },
 
   view({ attrs, state }) {

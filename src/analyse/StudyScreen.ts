@@ -2,10 +2,8 @@
 // menu, action menu, chat and tour. A chapter change runs the route again and builds it all anew.
 import h from 'mithril';
 import { handleXhrError, XhrError } from '../core/http';
-import { allowSleepAgain, keepAwake } from '../core/keepAwake';
 import type { RouteParams } from '../core/routeMatcher';
 import router from '../core/router';
-import { socket } from '../core/socket';
 import { redraw } from '../core/utils';
 import { chatView } from '../ui/chatView';
 import { backButton, header } from '../ui/headers';
@@ -19,17 +17,14 @@ import { studyActionMenu } from './study/studyMenu';
 import { renderStudyActionsBar, RightSideMenu, sideMenuBackdrop, studyHeader, studyOf } from './study/studyView';
 import { loadingScreen, overlay, ownActionsBars, renderContent } from './view/analyseView';
 import { studyChapters } from './ceval/analysisView';
+import { beginScreen, endScreen, type ScreenLife } from './screenLife';
 
 /** the controller comes no sooner than this after the data was asked for, so the page transition ends first */
 const MIN_LOADING_MS = 400;
 
-interface State {
-  ctrl: StudyCtrl | undefined;
+interface State extends ScreenLife<StudyCtrl> {
   handlers: GestureHandlers | undefined;
   notFound: boolean;
-  /** set by the clean-up: a load or wait that outlives the screen builds nothing */
-  removed: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 function plyOf(v: string | undefined): number | undefined {
@@ -39,15 +34,12 @@ function plyOf(v: string | undefined): number | undefined {
 
 const StudyScreen: h.Component<RouteParams, State> = {
   oninit({ attrs, state }) {
-    state.ctrl = undefined;
+    beginScreen(state);
     state.handlers = undefined;
     state.notFound = false;
-    state.removed = false;
-    state.timer = undefined;
     const id = attrs.id ?? '';
     const ply = plyOf(attrs.ply);
     const tabId = attrs.tabId;
-    keepAwake();
     const began = Date.now();
     studyXhr.load(id, attrs.chapterId).then(
       (answer) => {
@@ -85,12 +77,7 @@ const StudyScreen: h.Component<RouteParams, State> = {
   },
 
   onremove({ state }) {
-    state.removed = true;
-    if (state.timer !== undefined) clearTimeout(state.timer);
-    allowSleepAgain();
-    socket.destroy();
-    state.ctrl?.unload();
-    state.ctrl = undefined;
+    endScreen(state);
   },
 
   view({ attrs, state }) {
