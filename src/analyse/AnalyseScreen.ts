@@ -18,7 +18,7 @@ import { session } from '../core/session';
 import { AnalyseCtrl, refuseUnsupported, type AnalyseSource } from './AnalyseCtrl';
 import { gameAnalysis, makeDefaultData, type AnalyseData } from './analyseData';
 import { readSavedGame } from './offlineSource';
-import { beginScreen, endScreen, type ScreenLife } from './screenLife';
+import { beginScreen, endScreen, plyOf, type ScreenLife } from './screenLife';
 import { loadingScreen, overlay, renderContent, renderVariantSelector } from './view/analyseView';
 
 /** the controller comes no sooner than this after the data was asked for, so the page transition ends first */
@@ -28,11 +28,6 @@ const PLAIN_ID = /^[\w-]{1,64}$/;
 type State = ScreenLife<AnalyseCtrl>;
 
 const colorOf = (v: string | undefined): Color | undefined => (v === 'white' || v === 'black' ? v : undefined);
-
-function plyOf(v: string | undefined): number | undefined {
-  if (v === undefined || !/^\d+$/.test(v)) return undefined;
-  return Number(v);
-}
 
 const AnalyseScreen: h.Component<RouteParams, State> = {
   oninit({ attrs, state }) {

@@ -17,7 +17,7 @@ import { studyActionMenu } from './study/studyMenu';
 import { renderStudyActionsBar, RightSideMenu, sideMenuBackdrop, studyHeader, studyOf } from './study/studyView';
 import { loadingScreen, overlay, ownActionsBars, renderContent } from './view/analyseView';
 import { studyChapters } from './ceval/analysisView';
-import { beginScreen, endScreen, type ScreenLife } from './screenLife';
+import { beginScreen, endScreen, plyOf, type ScreenLife } from './screenLife';
 
 /** the controller comes no sooner than this after the data was asked for, so the page transition ends first */
 const MIN_LOADING_MS = 400;
@@ -25,11 +25,6 @@ const MIN_LOADING_MS = 400;
 interface State extends ScreenLife<StudyCtrl> {
   handlers: GestureHandlers | undefined;
   notFound: boolean;
-}
-
-function plyOf(v: string | undefined): number | undefined {
-  if (v === undefined || !/^\d+$/.test(v)) return undefined;
-  return Number(v);
 }
 
 const StudyScreen: h.Component<RouteParams, State> = {

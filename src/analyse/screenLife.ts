@@ -25,3 +25,9 @@ export function endScreen<C extends { unload(): void }>(state: ScreenLife<C>): v
   state.ctrl?.unload();
   state.ctrl = undefined;
 }
+
+/** The route's ply, where it is a plain number. */
+export function plyOf(v: string | undefined): number | undefined {
+  if (v === undefined || !/^\d+$/.test(v)) return undefined;
+  return Number(v);
+}
