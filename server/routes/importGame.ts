@@ -10,6 +10,7 @@ import { readTags, withoutTags } from '../../src/rules/pdnTags';
 import { replayPdnMoves } from '../../src/rules/replay';
 import { variantByGameType, variantByName, Standard } from '../../src/rules/variants/registry';
 import type { Variant } from '../../src/rules/variant';
+import { failure, success, type Valid } from '../../src/rules/valid';
 import { analysable, requestAnalysis } from './analysis';
 
 export interface ImportedGame {
@@ -46,6 +47,25 @@ export function moveTextsOf(pdn: string): string[] {
     .replace(/\([^)]*\)/g, ' ')
     .replace(/\d+\.(\.\.)?/g, ' ');
   return body.split(/\s+/).filter((t) => t !== '' && !/^(2-0|0-2|1-1|1-0|0-1|½-½|\*)$/.test(t));
+}
+
+/** The steps of a game from its start: the start position, then each move and the position it leads to. */
+export function pdnSteps(texts: string[], variant: Variant, initialFen?: string): Valid<StoredStep[]> {
+  const start = DraughtsGame.create(variant, initialFen);
+  const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
+  if (texts.length === 0) return success(steps);
+  const replayed = replayPdnMoves(texts, initialFen, variant, true);
+  if (!replayed.ok) return replayed;
+  if (!replayed.value.complete) return failure(replayed.value.error);
+  // the position after each move is the one the next move was played from: nothing is played again
+  const { setup, state } = replayed.value.replay;
+  const moves = [...replayed.value.replay.moves].reverse();
+  moves.forEach((move, i) => {
+    const next = moves[i + 1];
+    const game = next ? new DraughtsGame(next.situationBefore, [], undefined, setup.turns + i + 1) : state;
+    steps.push({ ply: game.turns, fen: writeFen(game), san: move.pdnText, uci: move.toUci().uci });
+  });
+  return success(steps);
 }
 
 /** The variant of the tags: by its game type, else by its name, else international; an error text for a game type of none */
@@ -129,25 +149,13 @@ export const importRoutes: RouteModule = {
         const position = parsePositionText(variant, initialFen);
         if (!position.ok) return bad(position.error);
       }
-      const start = DraughtsGame.create(variant, initialFen);
-      const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
       const texts = moveTextsOf(pdn);
       if (texts.length > MAX_PLIES) return bad(`The game has too many moves: at most ${MAX_PLIES}.`);
       // a position of its own is worth analysing without moves; the start position with none is no game
       if (texts.length === 0 && initialFen === undefined) return bad('The PDN holds no moves.');
-      if (texts.length > 0) {
-        const replayed = replayPdnMoves(texts, initialFen, variant, true);
-        if (!replayed.ok) return bad(replayed.error);
-        if (!replayed.value.complete) return bad(replayed.value.error);
-        // the position after each move is the one the next move was played from: nothing is played again
-        const { setup, state } = replayed.value.replay;
-        const moves = [...replayed.value.replay.moves].reverse();
-        moves.forEach((move, i) => {
-          const next = moves[i + 1];
-          const game = next ? new DraughtsGame(next.situationBefore, [], undefined, setup.turns + i + 1) : state;
-          steps.push({ ply: game.turns, fen: writeFen(game), san: move.pdnText, uci: move.toUci().uci });
-        });
-      }
+      const replayed = pdnSteps(texts, variant, initialFen);
+      if (!replayed.ok) return bad(replayed.error);
+      const steps = replayed.value;
       let bytes = 2 * pdn.length;
       for (const s of steps) bytes += 64 + 2 * (s.fen.length + (s.san?.length ?? 0) + (s.uci?.length ?? 0));
       const winner = winnerOf(tags.get('Result'));

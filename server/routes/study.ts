@@ -9,12 +9,9 @@ import type { DurableMap } from '../db/DurableMap';
 import { gameData, lightUser, paginate, pageOf } from '../views';
 import { legalMoves, rulesGame } from '../communityGames';
 import { finishedAnalysis, mainlineComments, requestAnalysis, treeParts, withServerAnalysis } from './analysis';
-import { moveTextsOf } from './importGame';
-import { writeFen } from '../../src/rules/fen';
-import { DraughtsGame } from '../../src/rules/game';
+import { moveTextsOf, pdnSteps } from './importGame';
 import { readTags } from '../../src/rules/pdnTags';
 import { seededRandom } from '../../src/rules/randomPlay';
-import { replayPdnMoves } from '../../src/rules/replay';
 import { Standard } from '../../src/rules/variants/registry';
 
 export type StudyRole = 'w' | 'r';
@@ -227,23 +224,12 @@ function pageReply(ctx: ServerContext, req: ApiRequest, list: StoredStudy[]): Ap
 function chapterSteps(ctx: ServerContext, c: StudyChapter): StoredStep[] | undefined {
   const known = ctx.studies.steps.get(c.id);
   if (known) return known;
-  const start = DraughtsGame.create(Standard);
-  const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
-  const texts = moveTextsOf(c.pdn);
-  if (texts.length > 0) {
-    const replayed = replayPdnMoves(texts, undefined, Standard, true);
-    if (!replayed.ok || !replayed.value.complete) {
-      console.warn('study chapter does not replay', c.id);
-      return undefined;
-    }
-    const { setup, state } = replayed.value.replay;
-    const moves = [...replayed.value.replay.moves].reverse();
-    moves.forEach((move, i) => {
-      const next = moves[i + 1];
-      const game = next ? new DraughtsGame(next.situationBefore, [], undefined, setup.turns + i + 1) : state;
-      steps.push({ ply: game.turns, fen: writeFen(game), san: move.pdnText, uci: move.toUci().uci });
-    });
+  const replayed = pdnSteps(moveTextsOf(c.pdn), Standard);
+  if (!replayed.ok) {
+    console.warn('study chapter does not replay', c.id);
+    return undefined;
   }
+  const steps = replayed.value;
   ctx.studies.steps.set(c.id, steps);
   return steps;
 }
