@@ -26,6 +26,32 @@ const variantJson = (key: string) => {
   return { key: v.key, name: v.name, short: v.short, board: v.board };
 };
 
+/** Where a game stands now: from its live room, or from its record alone. */
+export interface GameNow {
+  fen: string;
+  lastMove: string | undefined;
+  player: Color;
+  turns: number;
+  startedAtTurn: number;
+}
+
+/** The `game` block of a game's data. */
+export function gameRecord(g: StoredGame, now: GameNow) {
+  return {
+    id: g.id,
+    variant: variantJson(g.variant),
+    speed: g.speed,
+    perf: g.perf,
+    rated: g.rated,
+    initialFen: g.steps[0]!.fen,
+    ...now,
+    source: g.source,
+    status: { id: statusIds[g.status] ?? 20, name: g.status },
+    winner: g.winner,
+    createdAt: g.createdAt,
+  };
+}
+
 export function perfsJson(user: StoredUser): Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> {
   const out: Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> = {};
   for (const [k, p] of Object.entries(user.perfs)) out[k] = { ...p, prov: p.games < 10 ? true : undefined };
@@ -245,23 +271,7 @@ export function gameData(ctx: ServerContext, g: StoredGame, viewerColor: Color |
   const moves = playing && viewerColor === toMove ? (g.possibleMoves ?? (g.steps.length === 1 ? initialMoves(variantByKey(g.variant)!) : undefined)) : undefined;
   const player = { ...playerJson(ctx, g, side, viewerColor), version: 0, spectator: viewerColor === undefined ? true : undefined };
   return {
-    game: {
-      id: g.id,
-      variant: variantJson(g.variant),
-      speed: g.speed,
-      perf: g.perf,
-      rated: g.rated,
-      initialFen: g.steps[0]!.fen,
-      fen: last.fen,
-      lastMove: last.uci,
-      player: toMove,
-      turns: g.steps.length - 1,
-      startedAtTurn: 0,
-      source: g.source,
-      status: { id: statusIds[g.status] ?? 20, name: g.status },
-      winner: g.winner,
-      createdAt: g.createdAt,
-    },
+    game: gameRecord(g, { fen: last.fen, lastMove: last.uci, player: toMove, turns: g.steps.length - 1, startedAtTurn: 0 }),
     player,
     opponent: playerJson(ctx, g, other(side), viewerColor),
     orientation: side,

@@ -2,15 +2,9 @@
 // carry), built from the live room: its version counts every event the game's stream has sent.
 import type { ServerContext } from '../context';
 import { defaultPrefs, type Color, type StoredUser } from '../store';
-import { statusIds, isOnline } from '../views';
-import { variantByKey } from '../variants';
+import { gameRecord, isOnline } from '../views';
 import { destsText, other, type GameRoom } from './GameRoom';
 import { forecastCount } from './forecasts';
-
-const variantJson = (key: string) => {
-  const v = variantByKey(key) ?? variantByKey('standard')!;
-  return { key: v.key, name: v.name, short: v.short, board: v.board };
-};
 
 const ANIMATION_MS = [0, 120, 250, 500];
 
@@ -87,21 +81,13 @@ export function roundData(ctx: ServerContext, room: GameRoom, seat: Color | unde
   const left = (c: Color): number => (clock ? clock.remaining(c) / 100 : (g.clockLeft?.[c] ?? (g.clock?.initial ?? 0) * 100) / 100);
   return {
     game: {
-      id: g.id,
-      variant: variantJson(g.variant),
-      speed: g.speed,
-      perf: g.perf,
-      rated: g.rated,
-      initialFen: g.steps[0]!.fen,
-      fen: room.fen,
-      lastMove: room.capturing ? room.partialSteps[room.partialSteps.length - 1]!.uci : last.uci,
-      player: toMove,
-      turns: room.turns,
-      startedAtTurn: room.startPly,
-      source: g.source,
-      status: { id: statusIds[g.status] ?? 20, name: g.status },
-      winner: g.winner,
-      createdAt: g.createdAt,
+      ...gameRecord(g, {
+        fen: room.fen,
+        lastMove: room.capturing ? room.partialSteps[room.partialSteps.length - 1]!.uci : last.uci,
+        player: toMove,
+        turns: room.turns,
+        startedAtTurn: room.startPly,
+      }),
       rematch: g.rematch,
       threefold: room.threefold || undefined,
       tournamentId: g.tournament?.id,
