@@ -10,7 +10,7 @@ import { withLazySteps } from './communityGames';
 
 export { lastFenOf, pliesOf } from './communityGames';
 import type { ServerContext } from './context';
-import { makeUser, type Color, type Perf, type StoredGame, type StoredUser } from './store';
+import { gameEndEntries, makeUser, type Color, type Perf, type StoredGame, type StoredUser } from './store';
 import { initialFen, perfOf, speedOf, variantByKey } from './variants';
 import type { SocketHub } from './socket/SocketHub';
 
@@ -261,19 +261,7 @@ function mergeCommunity(ctx: ServerContext, file: CommunityFile, games: Communit
   }
   for (const rec of games) {
     const g = rec.minutesAgo < 60 * 24 * 30 ? store.games.get(rec.id) : undefined;
-    if (!g) continue;
-    for (const color of ['white', 'black'] as const) {
-      const seat = g.players[color];
-      const other = g.players[color === 'white' ? 'black' : 'white'];
-      if (!seat.userId) continue;
-      // the player's own news: the line names no one else
-      store.timeline.push({
-        for: [seat.userId],
-        type: 'game-end',
-        data: { playerId: g.id + seat.id, opponent: (other.userId && store.users.get(other.userId)?.username) ?? null, win: g.winner ? g.winner === color : null, perf: g.perf },
-        date: g.createdAt,
-      });
-    }
+    if (g) store.timeline.push(...gameEndEntries(store, g));
   }
   store.timeline.sort((a, b) => b.date - a.date);
   // players of the community are connected elsewhere while the service runs

@@ -384,6 +384,23 @@ export function durableMap<V>(ctx: ServerContext, table: RecordTable): DurableMa
   return new DurableMap<V>(ctx.db, table).load(ctx.db.records<V>(table));
 }
 
+/** The news of a finished game: one entry for each player with an account, naming only the opponent. */
+export function gameEndEntries(store: Pick<Store, 'users'>, g: StoredGame): TimelineEntry[] {
+  const entries: TimelineEntry[] = [];
+  for (const color of ['white', 'black'] as const) {
+    const seat = g.players[color];
+    const other = g.players[color === 'white' ? 'black' : 'white'];
+    if (!seat.userId) continue;
+    entries.push({
+      for: [seat.userId],
+      type: 'game-end',
+      data: { playerId: g.id + seat.id, opponent: (other.userId && store.users.get(other.userId)?.username) ?? null, win: g.winner ? g.winner === color : null, perf: g.perf },
+      date: g.createdAt,
+    });
+  }
+  return entries;
+}
+
 /** Adds a timeline entry, newest first, and keeps it. */
 export function addTimeline(ctx: ServerContext, entry: TimelineEntry): void {
   ctx.store.timeline.unshift(entry);
@@ -551,18 +568,7 @@ export function storeFromSeed(seed: SeedFile, db: StandInDb): Store {
     store.timeline.push({ for: [a], type: 'follow', data: { u1: a, u2: b }, date: ago(60 * 24) });
   }
   for (const g of store.games.values()) {
-    if (g.status === 'started') continue;
-    for (const color of ['white', 'black'] as const) {
-      const seat = g.players[color];
-      const other = g.players[color === 'white' ? 'black' : 'white'];
-      if (!seat.userId) continue;
-      store.timeline.push({
-        for: [seat.userId],
-        type: 'game-end',
-        data: { fullId: g.id + seat.id, playerId: g.id + seat.id, opponent: other.userId ?? null, win: g.winner ? g.winner === color : null, perf: g.perf },
-        date: g.createdAt,
-      });
-    }
+    if (g.status !== 'started') store.timeline.push(...gameEndEntries(store, g));
   }
   store.timeline.sort((a, b) => b.date - a.date);
   return store;

@@ -87,6 +87,17 @@ describe('relations', () => {
     expect((await call('POST', '/rel/follow/' + b.id, a.sid)).body).toEqual({ followable: true, following: true, blocking: false });
   });
 
+  it('tells a player how their games ended, naming the opponent by name', async () => {
+    type Entry = { type: string; data: Record<string, unknown> };
+    const login = await call<{ sessionId: string }>('POST', '/login', undefined, { username: 'alice', password: 'alice-board-2024' });
+    const seed = (await call<{ entries: Entry[] }>('GET', '/timeline?nb=50', login.body.sessionId)).body.entries;
+    expect(seed.find((e) => e.data.playerId === 'gm000004bAl4')).toEqual({
+      type: 'game-end',
+      date: expect.any(Number),
+      data: { playerId: 'gm000004bAl4', opponent: 'Bob', win: false, perf: expect.any(String) },
+    });
+  });
+
   it('puts a new follow on the timeline of the follower', async () => {
     const me = await newUser();
     await call('POST', '/rel/follow/haroquel_pe', me.sid);
