@@ -1,5 +1,5 @@
 // The analysis records and the analysis socket of the stand-in, on a loopback port.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
@@ -140,17 +140,15 @@ describe('the analysis socket', () => {
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     ws.send(JSON.stringify({ t: 'startWatching', d: 'offline_ai' }));
     ws.send(JSON.stringify({ t: 'startWatching', d: g.id }));
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(server.ctx.analysisWatch.watchers.get(g.id)?.size).toBe(1));
 
     const fen = 'B:W28,31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';
     g.steps.push({ ply: 1, fen, san: '32-28', uci: '3228' });
     server.ctx.socketHub.stream('round:' + g.id).push('move', { ply: 1, fen, uci: '3228' });
     // the room's move event told the watchers then and there, before any look at the store
     expect(server.ctx.analysisWatch.told.get(g.id)).toBe(fen);
-    for (let i = 0; i < 50 && !frames.some((f) => f.t === 'fen'); i++) await new Promise((r) => setTimeout(r, 10));
-    const fens = frames.filter((f) => f.t === 'fen');
-    expect(fens).toEqual([{ t: 'fen', d: { id: g.id, fen, lm: '3228' } }]);
-    // told once, however often it is looked at
+    await vi.waitFor(() => expect(frames.filter((f) => f.t === 'fen')).toEqual([{ t: 'fen', d: { id: g.id, fen, lm: '3228' } }]));
+    // told once, however often it is looked at: a span of some looks of the watch, in which nothing more may come
     await new Promise((r) => setTimeout(r, 600));
     expect(frames.filter((f) => f.t === 'fen')).toHaveLength(1);
     ws.close();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
@@ -156,13 +156,15 @@ describe('frames', () => {
     c.send({ t: 'talk', d: 'hi' });
     await c.waitFor((f) => f.length === 5);
     expect(c.parsed()).toEqual([2, 1, 1, 3, 2].map((a) => ({ t: 'ack', d: a })));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(seen.filter(([sri]) => sri === 'sri' + String(n).padStart(4, '0')).map(([, m]) => m.d)).toEqual([
-      { u: 'm1', a: 1 },
-      { u: 'm2', a: 2 },
-      { u: 'm3', a: 3 },
-      'hi',
-    ]);
+    // the talk comes last: once it is taken, every copy before it has been
+    await vi.waitFor(() =>
+      expect(seen.filter(([sri]) => sri === 'sri' + String(n).padStart(4, '0')).map(([, m]) => m.d)).toEqual([
+        { u: 'm1', a: 1 },
+        { u: 'm2', a: 2 },
+        { u: 'm3', a: 3 },
+        'hi',
+      ]),
+    );
     c.close();
   });
 
@@ -175,11 +177,13 @@ describe('frames', () => {
     mine.send({ t: 'move', d: { u: 'mine', a: 1 } });
     mine.send({ t: 'move', d: { u: 'mine too', a: 2 } });
     await mine.waitFor((f) => f.length === 2);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(actedFor.filter(([, m]) => ['mine', 'mine too', 'theirs'].includes((m.d as { u: string }).u)).map(([u, m]) => [u, (m.d as { u: string }).u])).toEqual([
-      ['alice', 'mine'],
-      ['alice', 'mine too'],
-    ]);
+    // the other socket's message was acknowledged, so taken or dropped, before these were sent
+    await vi.waitFor(() =>
+      expect(actedFor.filter(([, m]) => ['mine', 'mine too', 'theirs'].includes((m.d as { u: string }).u)).map(([u, m]) => [u, (m.d as { u: string }).u])).toEqual([
+        ['alice', 'mine'],
+        ['alice', 'mine too'],
+      ]),
+    );
     mine.close();
     other.close();
   });
@@ -260,7 +264,9 @@ describe('presence, challenges and announcements', () => {
     const alice = ctx.store.users.get('alice')!;
     const a = await open('/socket/v6', { sessionId: openSession(ctx, alice) });
     const anon = await open('/socket/v6');
-    await new Promise((r) => setTimeout(r, 300));
+    // the hub watches alice's lists from the moment it holds her socket
+    const aliceSri = 'sri' + String(n - 1).padStart(4, '0');
+    await vi.waitFor(() => expect([...ctx.socketHub.clients].some((x) => x.sri === aliceSri && x.user?.id === 'alice')).toBe(true));
     const c = [...ctx.store.challenges.values()].find((x) => x.destUserId === 'alice' || x.challengerId === 'alice');
     expect(c).toBeDefined();
     c!.status = c!.status === 'created' ? 'declined' : 'created';

@@ -1,7 +1,7 @@
 // The app's socket worker, run in Node with a real WebSocket client against the stand-in, while the
 // connection is dropped and the service restarted: nothing may be lost and nothing duplicated.
 // The worker's clock runs twenty times faster here (its timers and delays are the app's own).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import { storeModule } from '../store';
@@ -52,12 +52,13 @@ function mulberry32(seed: number): () => number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until(what: string, cond: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await sleep(5);
-  }
+function until(what: string, cond: () => boolean, ms = 8000): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!cond()) throw new Error('timed out waiting for ' + what);
+    },
+    { timeout: ms, interval: 5 },
+  );
 }
 
 let server: RunningServer;
@@ -118,12 +119,13 @@ describe('socket reliability', () => {
       worker.onMessage({ topic: 'send', payload: ['/rel/acks/socket/v6', 'msg', { i }, { ackable: true }] });
       silent = i >= 120 && i < 160;
       if (!silent && random() < 0.04) drops += hub.drop({ sri });
+      // the messages go out at random spacings, as a user's would
       await sleep(random() * 16 + (silent ? 15 : 0));
     }
     dropAfterTaking = () => false;
     await until('all 200 messages', () => taken.length >= 200);
     await until('every acknowledgement', () => worker.current?.ackable.messages.length === 0);
-    // long enough for any stray resend to show up
+    // nothing more may come: a span long enough for any stray resend to show up
     await sleep(400);
 
     const connections = posts.filter((t) => t === 'connected').length;
@@ -206,6 +208,7 @@ describe('socket reliability', () => {
     hub.drop({ sri });
     push(10);
     await until('the replay', caughtUp);
+    // nothing more may come: a span long enough for a duplicate of the batch to show up
     await sleep(300);
 
     console.log(`versioned events: ${log.size} pushed, ${live} received live, ${recovered} reloaded by ${resyncs} resyncs, ${duplicates} duplicates`);
