@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { seededRandom, spots, type Spot } from './boardSteps';
-import { newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
+import { newPage, settled, openApp, screenshot, useBrowser, withScreenshot } from './harness';
 
 const browser = useBrowser();
 
@@ -85,7 +85,7 @@ describe('the game against the engine', () => {
       await openApp(ap, `/ai/variant/standard/fen/${fen}/color/white`);
       await page.locator('.new_offline_game select#select_opponent').waitFor();
       expect(await page.locator('#select_opponent').inputValue()).toBe('1');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'ai-new-game-from-position');
       await page.locator('.new_offline_game .play_button').tap();
       await page.waitForFunction(() => window.location.search === '?=/ai');
@@ -104,7 +104,7 @@ describe('the game against the engine', () => {
       // the phone's back button closes the popup
       await page.evaluate(() => window.__router!.backbutton());
       await page.locator('.offline_actions').waitFor({ state: 'detached' });
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'ai-game-ended');
       expect(ap.errors).toEqual([]);
     });
@@ -125,7 +125,7 @@ describe('the game against the engine', () => {
       expect(shown).toHaveLength(4);
       const pieces = (await spots(page, '.offline_ai .qm-board piece')).map((s) => s.key).sort();
       // the engine's last move has ended its animation
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'ai-game-portrait');
 
       await page.evaluate(() => window.__router!.set('/editor'));

@@ -115,6 +115,7 @@ describe('engine analysis on the board', () => {
         input.dispatchEvent(new Event('input', { bubbles: true }));
       });
       const newSize = 'set-param name=tt-size value=' + Math.floor(Math.log2((64 * 1024 * 1024) / 16));
+      // nothing may go to the engine while the popup stays open: a short span to see that
       await page.waitForTimeout(300);
       expect(sent.some((l) => l.includes(newSize))).toBe(false);
       await page.touchscreen.tap(5, 5);

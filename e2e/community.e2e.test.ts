@@ -160,7 +160,7 @@ describe('a user’s games', () => {
         s.dispatchEvent(new Event('scroll'));
         return s.scrollTop;
       });
-      // the throttled scroll handler has kept this place
+      // the throttled scroll handler has kept this place: its span shows nowhere outside, so it is waited out
       await page.waitForTimeout(100);
       const gameId = await target.getAttribute('data-id');
       await target.locator('.userGame-versus').tap();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { launchBrowser, newPage, openApp, screenshot, withScreenshot, fieldCentre, type Point } from './harness';
+import { launchBrowser, newPage, settled, openApp, screenshot, withScreenshot, fieldCentre, type Point } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,6 +27,7 @@ async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    // a finger's pace: one move a frame
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -58,7 +59,7 @@ describe('the board editor', () => {
       // clear the board from the position list: a new editor on an empty board
       await button(page, 'settings').tap();
       await page.locator('#select_editor_variant').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'editor-settings');
       await page.locator('#select_editor_positions').selectOption('W:W:B');
       await page.waitForFunction(() => decodeURIComponent(window.location.search).includes('/fen/W:W:B'));
@@ -81,7 +82,7 @@ describe('the board editor', () => {
       await button(page, 'Continue from here').tap();
       await page.locator('.continueFromHere').waitFor();
       // the popup has faded in
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'editor-continue');
       await page.locator('.continueFromHere').getByRole('button', { name: 'Computer', exact: true }).tap();
       await page.locator('.new_offline_game .play_button').waitFor();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { totpCode } from '../server/totp';
-import { useBrowser, newPage, openApp, screenshot, seedUsers, swipe, withScreenshot, type AppPage } from './harness';
+import { useBrowser, newPage, settled, openApp, screenshot, seedUsers, swipe, withScreenshot, type AppPage } from './harness';
 
 const users = seedUsers();
 const withoutTwoFactor = users.find((u) => !u.totpSecret)!;
@@ -25,7 +25,7 @@ async function openHome(ap: AppPage): Promise<void> {
   await openApp(ap, '/');
   await ap.page.waitForSelector('[data-screen="Home"]');
   // the screen slides in; let it settle before touching it
-  await ap.page.waitForTimeout(350);
+  await settled(ap.page);
 }
 
 async function openLogin(page: Page): Promise<void> {
@@ -33,7 +33,7 @@ async function openLogin(page: Page): Promise<void> {
   await waitMenu(page, true);
   await page.tap('#side_menu button.login');
   await page.waitForSelector('#loginModal form');
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
@@ -66,10 +66,10 @@ describe('side menu', () => {
       await openHome(ap);
       await swipe(ap.page, [4, 400], [300, 410]);
       await waitMenu(ap.page, true);
-      await ap.page.waitForTimeout(300);
+      await settled(ap.page);
       // a vertical scroll of the list keeps it open
       await swipe(ap.page, [150, 600], [152, 400]);
-      await ap.page.waitForTimeout(300);
+      await settled(ap.page);
       expect(await menuIsOpen(ap.page)).toBe(true);
       await swipe(ap.page, [300, 400], [40, 405]);
       await waitMenu(ap.page, false);
@@ -102,7 +102,7 @@ describe('side menu', () => {
         await openHome(ap);
         await ap.page.tap('.menu_button');
         await waitMenu(ap.page, true);
-        await ap.page.waitForTimeout(400);
+        await settled(ap.page);
         await screenshot(ap.page, 'home-menu-open-' + name);
         expect(ap.errors).toEqual([]);
       });
@@ -119,7 +119,7 @@ describe('back button', () => {
       // a screen with the menu button in its header
       await ap.page.evaluate(() => window.__router!.set('/search'));
       await ap.page.waitForSelector('[data-screen="Search"]');
-      await ap.page.waitForTimeout(350);
+      await settled(ap.page);
       await openLogin(ap.page);
       // the sign-in dialog lies above the still open menu: the back button takes the newest first
       await ap.page.evaluate(() => window.__router!.backbutton());
@@ -162,7 +162,7 @@ describe('login and signup dialogs', () => {
       expect(await ap.page.evaluate(() => localStorage.getItem('sessionId'))).not.toBeNull();
       // the sign-in button also flipped the menu's header: the still open menu shows the user's actions
       await ap.page.waitForSelector('#side_menu .profile_links');
-      await ap.page.waitForTimeout(200);
+      await settled(ap.page);
       await screenshot(ap.page, 'menu-signed-in');
       expect(ap.errors).toEqual([]);
     });
@@ -181,7 +181,7 @@ describe('login and signup dialogs', () => {
       await ap.page.tap('#loginModal button[type=submit]');
       await ap.page.waitForSelector('#token.form-error');
       await screenshot(ap.page, 'login-2fa-invalid');
-      // the throttle of the login lets the next attempt through after a second
+      // the throttle of the login lets the next attempt through after a second: an earlier one would count again
       await ap.page.waitForTimeout(1100);
       await ap.page.fill('#token', totpCode(withTwoFactor.totpSecret!));
       await ap.page.tap('#loginModal button[type=submit]');
@@ -200,7 +200,7 @@ describe('login and signup dialogs', () => {
       await openLogin(ap.page);
       await ap.page.tap('#loginModal a.signup');
       await ap.page.waitForSelector('#signupModal form');
-      await ap.page.waitForTimeout(300);
+      await settled(ap.page);
       await ap.page.fill('#pseudo', withoutTwoFactor.username);
       await ap.page.waitForSelector('#signupModal .form-error-message');
       await screenshot(ap.page, 'signup-taken');

@@ -89,6 +89,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Waits until the page has stopped moving: no transition or animation that ends is running (slides,
+ * fades, popups) and no piece is on its way. Endless ones (a glowing button) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.qm-board piece.anim') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
 /** Runs a test body and keeps a screenshot of the page when it fails. */
 export async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
   try {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { baseUrl, launchBrowser, newPage, settled, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -58,7 +58,7 @@ describe('private messages', () => {
       const { page } = dave;
       await page.tap('.menu_button');
       await page.waitForSelector('#side_menu .side_menu_header');
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.tap('#side_menu .side_menu_header');
       await page.waitForFunction(() => /\(\d+\)/.test(document.querySelector('#side_menu li[data-route="/inbox"]')?.textContent ?? ''));
       await page.tap('#side_menu li[data-route="/inbox"]');

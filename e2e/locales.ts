@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import english from '../src/i18n/en-GB';
-import { newPage, openApp, screenshot, withScreenshot, type AppPage } from './harness';
+import { newPage, settled, openApp, screenshot, withScreenshot, type AppPage } from './harness';
 
 // Keys whose English text differs from the key: one of them standing alone in the page is a raw key.
 const rawKeys = new Set(Object.entries(english).filter(([key, text]) => key !== text).map(([key]) => key));
@@ -40,7 +40,7 @@ export async function checkScreensIn(ap: AppPage, code: string): Promise<void> {
     await openApp(ap, path);
     await ap.page.waitForSelector(ready, { timeout: 10000 });
     expect(await ap.page.evaluate(() => window.__i18n!.getCurrentLocale())).toBe(code);
-    await ap.page.waitForTimeout(300);
+    await settled(ap.page);
     await screenshot(ap.page, `i18n-${code}-${name}`);
     expect(await rawKeysShown(ap.page), `${code} ${name}: raw keys`).toEqual([]);
     expect(await overflowingButtons(ap.page), `${code} ${name}: clipped buttons`).toEqual([]);

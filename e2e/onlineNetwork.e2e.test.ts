@@ -74,6 +74,7 @@ describe('a player who loses the network in a live game', () => {
       await a.context().setOffline(true);
       await reconnecting(a).waitFor({ timeout: 2000 });
       await leg(b, '14', '19', true);
+      // the span offline is what this step is about
       await a.waitForTimeout(10000);
       await a.context().setOffline(false);
       await waitForMoves(a, 6);

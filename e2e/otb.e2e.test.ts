@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { drawnPieces as boardPieces, openRaw, tapField as boardTapField } from './boardSteps';
-import { newPage, screenshot, useBrowser, withScreenshot } from './harness';
+import { newPage, settled, screenshot, useBrowser, withScreenshot } from './harness';
 
 const browser = useBrowser();
 
@@ -21,7 +21,7 @@ async function play(page: Page, from: string | null, to: string, done: () => Pro
   await done();
   // the answer's position is drawn once the leg's animation is over
   await page.waitForFunction(() => !document.querySelector('.otb .qm-board piece.anim'), undefined, { timeout: 5000 });
-  await page.waitForTimeout(50);
+  await settled(page);
 }
 
 const moveList = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.replayMove')).map((e) => e.textContent));
@@ -84,7 +84,7 @@ describe('over the board', () => {
       await page.waitForSelector('.offline_actions .result', { timeout: 3000 });
       expect(await page.locator('.offline_actions .result').textContent()).toBe('2-0Time out. White is victorious.');
       expect(await played(page)).toContain('dong');
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'otb-flagged');
 
       await page.reload();
@@ -130,6 +130,7 @@ describe('over the board', () => {
         await openRaw(ap, fromPosition('standard', fen));
         await page.locator('.new_offline_game .play_button').tap();
         await page.locator('pwa-toast', { hasText: 'Invalid FEN' }).waitFor();
+        // no game may start from it: a short span to see the popup stay
         await page.waitForTimeout(600);
         expect(await page.locator('.new_offline_game .play_button').count()).toBe(1);
       }
@@ -175,7 +176,7 @@ describe('over the board', () => {
         await page.locator('#' + name).tap();
         await tapBackdrop(page);
         await page.waitForFunction(() => !document.querySelector('.offline_actions'));
-        await page.waitForTimeout(300);
+        await settled(page);
       };
 
       await toggle('mirrorPieces');
@@ -187,12 +188,11 @@ describe('over the board', () => {
       expect(await page.locator('#mirrorPieces').isDisabled()).toBe(true);
       await tapBackdrop(page);
       await page.waitForFunction(() => !document.querySelector('.offline_actions'));
-      await page.waitForTimeout(300);
+      await settled(page);
       // flip: White, at the top, is to move, so everything faces it
       expect(await turned()).toEqual({ top: true, bottom: true, white: true, black: true });
       await play(page, '32', '28', () => page.waitForSelector('.replayMove.current'));
-      await page.waitForTimeout(400);
-      expect(await turned()).toEqual({ top: false, bottom: false, white: false, black: false });
+      await expect.poll(turned).toEqual({ top: false, bottom: false, white: false, black: false });
 
       await toggle('flipPieces');
       // back to the mode the stored mirror setting gives
@@ -238,12 +238,12 @@ describe('over the board', () => {
       await openRaw(ap, '/otb');
       await page.waitForSelector('.new_offline_game');
       await page.selectOption('#select_clock', 'increment');
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'otb-' + name + '-new-game');
       await pressPlay(page);
       await play(page, '32', '28', () => page.waitForSelector('.replayMove.current'));
       await play(page, '19', '23', () => page.waitForFunction(() => document.querySelectorAll('.replayMove').length === 2));
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'otb-' + name);
       const boardBox = await page.locator('.otb .playable_board_wrapper').boundingBox();
       expect(boardBox && Math.round(boardBox.width)).toBe(name === 'portrait' ? viewport.width : viewport.height - 56);

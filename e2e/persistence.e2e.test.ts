@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type {} from '../src/core/testHooks';
 import { startServer, type RunningServer } from '../server/app';
-import { fieldCentre, newPage, screenshot, useBrowser, withScreenshot, type AppPage } from './harness';
+import { fieldCentre, newPage, settled, screenshot, useBrowser, withScreenshot, type AppPage } from './harness';
 
 const browser = useBrowser();
 const dir = mkdtempSync(join(tmpdir(), 'stand-in-e2e-'));
@@ -25,7 +25,7 @@ async function openHome(ap: AppPage, url: string): Promise<void> {
   await ap.page.goto(url + '/?=/');
   await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
   await ap.page.waitForSelector('[data-screen="Home"]');
-  await ap.page.waitForTimeout(350);
+  await settled(ap.page);
 }
 
 async function openLogin(page: Page): Promise<void> {
@@ -33,7 +33,7 @@ async function openLogin(page: Page): Promise<void> {
   await page.waitForSelector('#side_menu button.login');
   await page.tap('#side_menu button.login');
   await page.waitForSelector('#loginModal form');
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
@@ -45,7 +45,7 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 }
 
 /** the screen has slid in */
-const settled = (page: Page) =>
+const slidIn = (page: Page) =>
   page.waitForFunction(() => {
     const frame = document.querySelector('[data-frame]');
     return !!frame && !frame.getAttribute('style') && !document.querySelector('#page[style]');
@@ -56,7 +56,7 @@ async function signUp(page: Page, name: string, password: string): Promise<void>
   await openLogin(page);
   await page.tap('#loginModal a.signup');
   await page.waitForSelector('#signupModal form');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.fill('#pseudo', name);
   await page.fill('#email', name + '@example.test');
   await page.fill('#signupPassword', password);
@@ -122,7 +122,7 @@ describe('the stand-in restarted on its database file', () => {
       await page.waitForSelector('.userGamesList .userGame');
       expect(await page.locator('.userGamesList .userGame').count()).toBe(1);
       expect(await page.locator('.userGamesList .userGame').first().textContent()).toMatch(/level 1/i);
-      await settled(page);
+      await slidIn(page);
       await screenshot(page, 'persistence-games-after-restart');
       expect(ap.errors).toEqual([]);
     });
@@ -147,7 +147,7 @@ describe('sign-up with the confirmation asked for', () => {
         await page.goto(address);
         await page.waitForFunction((id) => window.location.search === '?=/@/' + id, name.toLowerCase(), { timeout: 15000 });
         expect(await page.evaluate(() => window.__session!.get()?.username)).toBe(name);
-        await settled(page);
+        await slidIn(page);
         await screenshot(page, 'signup-confirmed');
         expect(ap.errors).toEqual([]);
       });

@@ -41,6 +41,7 @@ describe('session', () => {
       expect(await page.evaluate(() => [window.__session!.isConnected(), localStorage.getItem('sessionId')])).toEqual([false, null]);
       await page.reload();
       await page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden');
+      // no sign-in may come back after the reload: a short span to see that
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => window.__session!.isConnected())).toBe(false);
       expect(ap.errors).toEqual([]);

@@ -86,7 +86,8 @@ describe('study list', () => {
       await page.waitForFunction(() => document.querySelectorAll('.study_item').length > 12);
       const count = await itemCount(page);
       await page.$eval('.study_list', (el) => (el.scrollTop = el.scrollHeight / 2));
-      await page.waitForTimeout(300); // the saving debounce of the scroll position (200 ms)
+      // the saving debounce of the scroll position (200 ms) shows nowhere outside, so it is waited out
+      await page.waitForTimeout(300);
       const pos = await page.$eval('.study_list', (el) => el.scrollTop);
       expect(pos).toBeGreaterThan(100);
       const target = page.locator('.study_item').nth(14);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPage, openApp, withScreenshot, type AppPage } from './harness';
+import { baseUrl, launchBrowser, newPage, settled, openApp, withScreenshot, type AppPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -67,13 +67,13 @@ describe('shared game widgets', () => {
       const y = box.y + box.height / 2;
       // on the first tab: nothing to its left, and the browser must not take the slide either
       await swipe(ap.page, [80, y], [300, y]);
-      await ap.page.waitForTimeout(100);
+      await settled(ap.page);
       expect(ap.page.url()).toContain('widgets.html');
       expect(await shown()).toBe('0');
       for (const expected of ['1', '2', '2']) {
         await swipe(ap.page, [320, y], [60, y]);
         await expect.poll(shown).toBe(expected);
-        await ap.page.waitForTimeout(300);
+        await settled(ap.page);
       }
       await swipe(ap.page, [60, y], [320, y]);
       await expect.poll(shown).toBe('1');
@@ -106,7 +106,7 @@ async function seeks(page: Page, time: number, increment: number): Promise<SeekR
 async function seekPool(ap: AppPage, pool: string): Promise<void> {
   await openApp(ap, '/');
   await ap.page.waitForSelector('[data-screen="Home"]');
-  await ap.page.waitForTimeout(350);
+  await settled(ap.page);
   await ap.page.tap('.game_menu_button');
   const tile = ap.page.locator('.game_form_popup .newGame_pool', { hasText: pool }).first();
   await tile.waitFor();
