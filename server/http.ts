@@ -152,4 +152,3 @@ export function send(res: ServerResponse, reply: ApiReply): void {
 }
 
 export const notFound = (): ApiReply => ({ status: 404, json: { error: 'Not found' } });
-export const badRequest = (error: unknown): ApiReply => ({ status: 400, json: { error } });

@@ -4,6 +4,7 @@
 import type { Dests } from '../board/types';
 import type { Color } from '../shared/boardKeys';
 import { hasGhosts, nodeListAt, updateAll } from '../shared/tree/node';
+import { contains, init, size } from '../shared/tree/path';
 
 export type TreePath = string;
 export type PuzzleMark = 'good' | 'retry' | 'fail' | 'win';
@@ -30,9 +31,9 @@ export interface PuzzleNode {
 }
 
 export const treePath = {
-  size: (path: TreePath): number => path.length / 2,
-  init: (path: TreePath): TreePath => path.slice(0, -2),
-  contains: (path: TreePath, prefix: TreePath): boolean => path.startsWith(prefix),
+  size,
+  init,
+  contains,
   fromNodeList: (nodes: readonly PuzzleNode[]): TreePath => nodes.slice(1).map((n) => n.id).join(''),
 };
 

@@ -79,12 +79,6 @@ export function npsRecorder(ev: EngineEval, variant: string): void {
   }
 }
 
-/** for tests: forget the speed samples */
-export function resetNpsSamples(): void {
-  samples.anti.length = 0;
-  samples.other.length = 0;
-}
-
 export class CevalCtrl {
   opts: CevalOpts;
   engine: ScanClient;

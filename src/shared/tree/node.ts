@@ -4,22 +4,6 @@ import type { TreeComment, TreeNode, TreePath } from './types';
 
 export const hasGhosts = (fen: string | undefined): boolean => countGhosts(fen) > 0;
 
-export const mainlineChild = (node: TreeNode): TreeNode | undefined => node.children[0];
-
-export function withMainlineChild<T>(node: TreeNode, f: (child: TreeNode) => T): T | undefined {
-  const c = node.children[0];
-  return c ? f(c) : undefined;
-}
-
-export function findInMainline(from: TreeNode, predicate: (n: TreeNode) => boolean): TreeNode | undefined {
-  let n: TreeNode | undefined = from;
-  while (n) {
-    if (predicate(n)) return n;
-    n = n.children[0];
-  }
-  return undefined;
-}
-
 /** What the walks below need of a node, so that the puzzle tree's own nodes use them too. */
 export interface BranchingNode<N> {
   id: string;
@@ -49,10 +33,6 @@ export function nodeListAt<N extends BranchingNode<N>>(root: N, path: TreePath):
   }
   return nodes;
 }
-
-export const childById = (node: TreeNode, id: string): TreeNode | undefined => node.children.find((c) => c.id === id);
-
-export const lastNode = (nodes: readonly TreeNode[]): TreeNode | undefined => nodes[nodes.length - 1];
 
 export function takePathWhile(nodes: readonly TreeNode[], predicate: (n: TreeNode) => boolean): string {
   let path = '';

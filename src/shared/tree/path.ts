@@ -17,4 +17,3 @@ export function fromNodeList(nodes: readonly TreeNode[]): TreePath {
   return path;
 }
 
-export const treePath = { root, size, head, tail, init, last, contains, fromNodeList };
