@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, settled, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { baseUrl, useBrowser, newPage, settled, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const users = seedUsers();
 const seedUser = (name: string) => users.find((u) => u.username === name)!;
@@ -17,7 +11,7 @@ const seedUser = (name: string) => users.find((u) => u.username === name)!;
 const api = async <T>(path: string): Promise<T> => (await (await fetch(baseUrl() + path, { headers: { Accept: 'application/vnd.brekkavo.v6+json' } })).json()) as T;
 
 async function signedIn(name: string, path: string): Promise<AppPage> {
-  const ap = await newPage(browser);
+  const ap = await newPage(browser());
   await openApp(ap, '/players');
   const u = seedUser(name);
   await ap.page.evaluate(([n, p]) => window.__session!.login(n!, p!, null).then(() => window.__utils!.redraw()), [u.username, u.password]);
@@ -143,7 +137,7 @@ describe('teams', () => {
   });
 
   it('signed out, the tab of one’s teams asks to sign in instead of waiting', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await openApp(ap, '/teams?tab=1');
     await ap.page.waitForSelector('.teamsSignIn button');
     expect(ap.errors).toEqual([]);

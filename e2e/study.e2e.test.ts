@@ -1,18 +1,12 @@
 // Studies as a reader uses them: the list (category, order, search, pages and the scroll kept),
 // a study's chapters, a like seen on a second page, chat between two pages, the chapter PDN
 // shared and read back, the tour shown once, and an unknown study.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { baseUrl, useBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const users = seedUsers();
 const API = { Accept: 'application/vnd.brekkavo.v6+json' };
@@ -48,7 +42,7 @@ async function openStudy(page: Page, id: string, chapterId?: string): Promise<vo
 
 describe('study list', () => {
   it('changes category and order, searches, pages down and comes back at the same place', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'study-list', async () => {
       await signIn(ap, 'Alice');
@@ -108,8 +102,8 @@ describe('a study', () => {
   it('goes through chapters, and shares likes, chat and the chapter PDN', async () => {
     const list = await apiGet<{ paginator: { currentPageResults: ListEntry[] } }>('/study/all/popular');
     const study = list.paginator.currentPageResults.find((s) => s.chapters.length >= 3)!;
-    const alice = await newPage(browser);
-    const dave = await newPage(browser);
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
     const { page } = alice;
     await withScreenshot(page, 'study-chapters', async () => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
@@ -155,7 +149,7 @@ describe('a study', () => {
       // Dave's heart stays outlined: the like was Alice's
       expect(await dave.page.$eval('.study_like .fa', (e) => e.className)).toContain('fa-heart-o');
 
-      // the chapter PDN, shared (copied in a browser) and read back
+      // the chapter PDN, shared (copied in a browser()) and read back
       await page.locator('.study_shareAndExport').tap();
       await page.locator('.study_chapterPdn').tap();
       await page.locator('pwa-toast', { hasText: 'Copied to clipboard' }).waitFor();
@@ -185,7 +179,7 @@ describe('a study', () => {
   it('shows the tour the first time only', async () => {
     const list = await apiGet<{ paginator: { currentPageResults: ListEntry[] } }>('/study/all/hot');
     const id = list.paginator.currentPageResults[0]!.id;
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'study-tour', async () => {
       await openApp(ap, '/');
@@ -213,8 +207,8 @@ describe('a study', () => {
   });
 
   it('has a contributor request a server analysis of a chapter, and offers practice from the study menu', async () => {
-    const alice = await newPage(browser);
-    const dave = await newPage(browser);
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
     const { page } = alice;
     await withScreenshot(page, 'study-analysis', async () => {
       await signIn(alice, 'Alice');
@@ -271,7 +265,7 @@ describe('a study', () => {
   });
 
   it('shows Not Found for a study that does not exist', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     const { page } = ap;
     await withScreenshot(page, 'study-not-found', async () => {
       await openApp(ap, '/');

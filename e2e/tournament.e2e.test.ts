@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, fieldCentre, launchBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { baseUrl, fieldCentre, useBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const users = seedUsers();
 const BOARD = '.online_round .playable_board_wrapper .qm-board';
@@ -58,8 +52,8 @@ const score = (page: Page) => page.locator('.tournament-list-player.me .score').
 
 describe('tournaments', () => {
   it('run from creation to the podium with two players', async () => {
-    const alice = await newPage(browser);
-    const dave = await newPage(browser);
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
     const a = alice.page;
     const d = dave.page;
     await withScreenshot(d, 'tournament-run-dave', () => withScreenshot(a, 'tournament-run', async () => {
@@ -114,7 +108,7 @@ describe('tournaments', () => {
       await screenshot(black, 'tournament-running');
 
       // a visitor who comes straight to the tournament page sees the featured board at its size
-      const visitor = await newPage(browser);
+      const visitor = await newPage(browser());
       await openApp(visitor, '/tournament/' + id);
       const mini = visitor.page.locator('.tournamentFeatured .miniBoard_board');
       await mini.waitFor();
@@ -170,8 +164,8 @@ describe('tournaments', () => {
   });
 
   it('asks the password of a private tournament and refuses a wrong one', async () => {
-    const dave = await newPage(browser);
-    const alice = await newPage(browser);
+    const dave = await newPage(browser());
+    const alice = await newPage(browser());
     await withScreenshot(alice.page, 'tournament-private', async () => {
       await signIn(dave, 'Dave');
       await signIn(alice, 'Alice');
@@ -197,7 +191,7 @@ describe('tournaments', () => {
   });
 
   it('shows the not-found state for an unknown id', async () => {
-    const ap = await newPage(browser);
+    const ap = await newPage(browser());
     await withScreenshot(ap.page, 'tournament-not-found', async () => {
       await openApp(ap, '/tournament/nosuchone');
       await ap.page.locator('.tournamentNotFound', { hasText: 'This tournament does not exist.' }).waitFor();
