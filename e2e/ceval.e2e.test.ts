@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { baseUrl, launchBrowser, newPage, openApp, screenshot, seedUsers, settled, withScreenshot, type AppPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,6 +49,8 @@ describe('engine analysis on the board', () => {
       // the engine's depth of its limit, or the stand-in's stored evaluation of the opening
       expect(await ap.page.textContent('.ceval_depth')).toMatch(/^Depth \d+(\/\d+)?$/);
       await ap.page.waitForSelector('.analyse_board_block svg line', { state: 'attached', timeout: 5000 });
+      // the engine tab slides in: its picture is taken once it stands
+      await settled(ap.page);
       await screenshot(ap.page, 'ceval-engine-tab');
       await screenshot(ap.page, 'ceval-arrow');
     });
