@@ -3,7 +3,7 @@
 // past the limit every try of that account or address is refused until the window ends, the right
 // secret too, so guessing gains nothing by going on.
 import { timingSafeEqual } from 'node:crypto';
-import type { ApiReply, ApiRequest, RouteModule } from './http';
+import { tooMany, type ApiReply, type ApiRequest, type RouteModule } from './http';
 import type { ServerContext } from './context';
 
 declare module './context' {
@@ -105,11 +105,7 @@ export function sameSecret(given: string, secret: string): boolean {
 
 export const addressOf = (req: ApiRequest): string => req.raw.socket.remoteAddress ?? 'unknown';
 
-export const tooManyTries = (seconds: number): ApiReply => ({
-  status: 429,
-  json: { error: `Too many tries. Try again in ${seconds} seconds.` },
-  headers: { 'Retry-After': String(seconds) },
-});
+export const tooManyTries = (seconds: number): ApiReply => tooMany(`Too many tries. Try again in ${seconds} seconds.`, seconds);
 
 /**
  * Runs a check of a secret under the throttle: refused while the keys wait, counted as a failure

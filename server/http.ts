@@ -152,3 +152,10 @@ export function send(res: ServerResponse, reply: ApiReply): void {
 }
 
 export const notFound = (): ApiReply => ({ status: 404, json: { error: 'Not found' } });
+
+/** A refusal for too many requests of one kind, with the seconds to wait when there is a known end. */
+export const tooMany = (error: string, retryAfterSeconds?: number): ApiReply => ({
+  status: 429,
+  json: { error },
+  ...(retryAfterSeconds === undefined ? {} : { headers: { 'Retry-After': String(retryAfterSeconds) } }),
+});

@@ -1,5 +1,5 @@
 // Game setup: a game against the machine, a challenge to a friend, and seeks (hooks) of the lobby.
-import type { ApiReply, RouteModule } from '../http';
+import { tooMany, type ApiReply, type RouteModule } from '../http';
 import { bodyRecord, num, text, type BodyRecord } from '../body';
 import { newGame, randomId, sessionUser, type Color, type Hook, type StoredUser, type TimeControl } from '../store';
 import type { ServerContext } from '../context';
@@ -145,7 +145,7 @@ export const setupRoutes: RouteModule = {
       if (typeof fen === 'object') return bad(fen.error);
       const user = sessionUser(req, ctx);
       const owner = user ? 'user:' + user.id : 'ip:' + (req.raw.socket.remoteAddress ?? '?');
-      if (machineGamesOf(ctx).inPlay(owner) >= MACHINE_GAMES_PER_OWNER) return { status: 429, json: { error: 'Too many games against the machine at once.' } };
+      if (machineGamesOf(ctx).inPlay(owner) >= MACHINE_GAMES_PER_OWNER) return tooMany('Too many games against the machine at once.');
       const color = pickColor(s.color);
       const human = { userId: user?.id, rating: ratingOf(user, s.variant, s) };
       const ai = { ai: level };

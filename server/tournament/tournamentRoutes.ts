@@ -2,7 +2,7 @@
 // record (full or partial), its standing pages, a player's sheet, joining, withdrawing, creating;
 // the socket "/tournament/{id}/socket/v6" carries its versioned events and takes chat lines.
 import { randomBytes } from 'node:crypto';
-import type { RouteModule } from '../http';
+import { tooMany, type RouteModule } from '../http';
 import type { ServerContext } from '../context';
 import { sessionUser, withUser, type StoredUser } from '../store';
 import { variantById } from '../variants';
@@ -234,11 +234,7 @@ export const tournamentRoutes: RouteModule = {
         const wait = ctx.tournaments.creationWait(user.id);
         if (wait > 0) {
           const minutes = Math.ceil(wait / MIN);
-          return {
-            status: 429,
-            json: { error: `You have made ${TOURNAMENTS_PER_DAY} tournaments today. Try again in ${minutes} minutes.` },
-            headers: { 'Retry-After': String(Math.ceil(wait / 1000)) },
-          };
+          return tooMany(`You have made ${TOURNAMENTS_PER_DAY} tournaments today. Try again in ${minutes} minutes.`, Math.ceil(wait / 1000));
         }
         const a = ctx.tournaments.create(user, form);
         return { json: { id: a.id } };
