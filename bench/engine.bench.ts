@@ -112,7 +112,7 @@ const sink = { sum: 0 };
 
 /** The blocks of the working tree and, paired in the same run, those of the old revision. */
 async function blocksFigures(): Promise<void> {
-  const old = checkoutEngine(DEFAULT_OLD_REVISION);
+  const old = checkoutEngine(ONE_THREAD_REVISION);
   try {
     const dir = dirname(old.cli);
     const load = async <T>(file: string) => (await import(pathToFileURL(join(dir, file)).href)) as T;
@@ -125,7 +125,7 @@ async function blocksFigures(): Promise<void> {
       evaluate: (await load<{ evaluate: typeof evaluate }>('eval.ts')).evaluate,
     };
     const now: BlockModules = { Position, MoveList, generateMoves, canCapture, evaluate };
-    console.log(`search blocks: make/unmake, capture and repetition tests, evaluation at every node: working tree | ${DEFAULT_OLD_REVISION}`);
+    console.log(`search blocks: make/unmake, capture and repetition tests, evaluation at every node: working tree | ${ONE_THREAD_REVISION}`);
     for (const [name, fen, depth] of [['international start, depth 6', START_POS, 6], ['middle game, depth 7', scanFen(MIDGAME), 7]] as const) {
       const a = blocksRate(now, fen, depth);
       const b = blocksRate(before, fen, depth);
@@ -143,7 +143,7 @@ interface SearchModules {
 }
 
 /** an analysis stopped after `ms`, as the app's analysis would stop it */
-function searchFor(m: SearchModules, fen: string, ms: number): string {
+function searchFor(m: SearchModules, fen: string, ms: number): { text: string; nps: number } {
   const pos = new m.Position();
   pos.setup(fen, 'normal');
   const search = new m.Search(new m.TranspositionTable(20));
@@ -153,12 +153,25 @@ function searchFor(m: SearchModules, fen: string, ms: number): string {
   while (!gen.next().done) if (performance.now() - t0 >= ms) search.stop();
   const secs = (performance.now() - t0) / 1000;
   const last = infos.at(-1)!;
-  return `depth ${String(last.depth).padStart(2)} (mean ${last.meanDepth.toFixed(1)}), ${fmt(search.nodes / secs).padStart(8)} nodes/s`;
+  const nps = search.nodes / secs;
+  return { text: `depth ${String(last.depth).padStart(2)} (mean ${last.meanDepth.toFixed(1)}), ${fmt(nps).padStart(8)} nodes/s`, nps };
+}
+
+/** processor seconds and nodes of a search to a fixed depth on a fresh table */
+function searchTo(m: SearchModules, fen: string, depth: number): { secs: number; nodes: number } {
+  const pos = new m.Position();
+  pos.setup(fen, 'normal');
+  const search = new m.Search(new m.TranspositionTable(20));
+  const t0 = process.cpuUsage();
+  const gen = search.run(pos, { ...noLimits(), depth, analyze: true }, { evalKind: 'pattern', seed: 1 });
+  while (!gen.next().done);
+  const used = process.cpuUsage(t0);
+  return { secs: (used.user + used.system) / 1e6, nodes: search.nodes };
 }
 
 /** The search of the working tree and, paired in the same run, that of the old revision. */
 async function searchFigures(): Promise<void> {
-  const old = checkoutEngine(DEFAULT_OLD_REVISION);
+  const old = checkoutEngine(ONE_THREAD_REVISION);
   try {
     const dir = dirname(old.cli);
     const load = async <T>(file: string) => (await import(pathToFileURL(join(dir, file)).href)) as T;
@@ -168,11 +181,28 @@ async function searchFigures(): Promise<void> {
       TranspositionTable: (await load<{ TranspositionTable: typeof TranspositionTable }>('tt.ts')).TranspositionTable,
     };
     const now: SearchModules = { Position, Search, TranspositionTable };
-    console.log(`search (pattern evaluation, 2^20 table entries): working tree | ${DEFAULT_OLD_REVISION}`);
+    console.log(`search (pattern evaluation, 2^20 table entries): working tree | ${ONE_THREAD_REVISION}`);
     for (const [name, fen] of [['international start', START_POS], ['middle game', scanFen(MIDGAME)]] as const) {
       for (const ms of [1000, 5000]) {
-        console.log(`  ${`${name}, ${ms / 1000} s:`.padEnd(26)} ${searchFor(now, fen, ms)} | ${searchFor(before, fen, ms)}`);
+        const a = searchFor(now, fen, ms);
+        const b = searchFor(before, fen, ms);
+        console.log(`  ${`${name}, ${ms / 1000} s:`.padEnd(26)} ${a.text} | ${b.text} | ×${(a.nps / b.nps).toFixed(2)}`);
       }
+    }
+    // the same tree on both sides where only speed changed: the best of five rounds, taken in turn
+    for (const [name, fen, depth] of [['international start', START_POS, 16], ['middle game', scanFen(MIDGAME), 15]] as const) {
+      let a = Infinity;
+      let b = Infinity;
+      let nodes: [number, number] = [0, 0];
+      for (let round = 0; round < 5; round++) {
+        const x = searchTo(now, fen, depth);
+        const y = searchTo(before, fen, depth);
+        a = Math.min(a, x.secs);
+        b = Math.min(b, y.secs);
+        nodes = [x.nodes, y.nodes];
+      }
+      const same = nodes[0] === nodes[1] ? 'the same tree' : `NODES DIFFER ${nodes[1]}`;
+      console.log(`  ${`${name}, depth ${depth}:`.padEnd(26)} ${nodes[0]} nodes (${same}), ${fmt(nodes[0] / a).padStart(8)} nodes/s | ${fmt(nodes[1] / b).padStart(8)} nodes/s | ×${(nodes[0] / a / (nodes[1] / b)).toFixed(2)}`);
     }
   } finally {
     old.remove();
