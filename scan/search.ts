@@ -121,13 +121,9 @@ export class Search {
   private readonly history = new Int32Array(2 * 50 * 50);
   /** per side and the opponent's last move: the reply that refuted it */
   private readonly counters = new Int32Array(2 * 50 * 50);
-  private readonly alphas = new Int32Array(MAX_PLY + 1);
-  private readonly betas = new Int32Array(MAX_PLY + 1);
-  private readonly bestScores = new Int32Array(MAX_PLY + 1);
-  private readonly bestMoves = new Int32Array(MAX_PLY + 1);
-  private readonly origAlphas = new Int32Array(MAX_PLY + 1);
-  private readonly depths = new Int32Array(MAX_PLY + 1);
-  private readonly childDepths = new Int32Array(MAX_PLY + 1);
+  /** the depth (after the internal reduction) and the children's depth of the node enter() prepared, read right after it */
+  private nodeDepth = 0;
+  private nodeChildDepth = 0;
   /** per ply: the move being searched, as a move key (0 for a capture) */
   private readonly current = new Int32Array(MAX_PLY + 1);
   /** per ply: the generated place of the move now at each place of the list */
@@ -315,18 +311,24 @@ export class Search {
     return this.aborted ? 0 : AS_FRAMES;
   }
 
-  private *searchSliced(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
-    const entry = this.enter(ply, depth, alpha, beta);
+  // Scores are kept as whole numbers once a node holds them (a leaf's evaluation may have a
+  // fraction): `| 0` truncates as the per-ply arrays of whole numbers did before.
+  private *searchSliced(ply: number, depth0: number, alpha0: number, beta0: number): Generator<void, number> {
+    const entry = this.enter(ply, depth0, alpha0, beta0);
     if (entry !== SEARCH_ON) return entry;
+    const depth = this.nodeDepth;
+    const d = this.nodeChildDepth;
     const ml = this.lists[ply]!;
     const pos = this.pos;
-    const b = this.betas[ply]!;
+    const b = beta0 | 0;
+    const origAlpha = alpha0 | 0;
+    let a = origAlpha;
+    let best = -INF;
+    let bestIdx = -1;
     for (let i = 0; i < ml.n; i++) {
       this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
-      const a = this.alphas[ply]!;
-      const d = this.childDepths[ply]!;
       let score: number;
       // small subtrees are searched without a generator of their own (see child())
       let s: number;
@@ -334,7 +336,7 @@ export class Search {
         s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -b, -a) : AS_FRAMES;
         score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -b, -a) : s);
       } else {
-        const r = this.reduction(ml, i, ply, d, b - a > 1);
+        const r = this.reduction(ml, i, depth, d, b - a > 1);
         s = d - r < SLICE_DEPTH ? this.plain(ply + 1, d - r, -a - 1, -a) : AS_FRAMES;
         score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d - r, -a - 1, -a) : s);
         if (score > a && r > 0 && !this.aborted) {
@@ -348,40 +350,69 @@ export class Search {
       }
       pos.unmake();
       if (this.aborted) return 0;
-      if (this.afterMove(ply, ml, i, score)) break;
+      if (score > best) {
+        best = score | 0;
+        bestIdx = i;
+        if (score > a) {
+          a = score | 0;
+          this.updatePv(ply, ml, i);
+          if (score >= b) {
+            this.cutOff(ply, ml, i, depth);
+            break;
+          }
+        }
+      }
       yield;
     }
-    return this.leave(ply);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, depth, best, bestIdx, b, origAlpha);
+    return best;
   }
 
-  private searchNode(ply: number, depth: number, alpha: number, beta: number): number {
-    const entry = this.enter(ply, depth, alpha, beta);
+  private searchNode(ply: number, depth0: number, alpha0: number, beta0: number): number {
+    const entry = this.enter(ply, depth0, alpha0, beta0);
     if (entry !== SEARCH_ON) return entry;
+    const depth = this.nodeDepth;
+    const d = this.nodeChildDepth;
     const ml = this.lists[ply]!;
     const pos = this.pos;
-    const b = this.betas[ply]!;
-    for (let i = 0; i < ml.n; i++) {
-      this.pickNext(ml, ply, i);
+    const b = beta0 | 0;
+    const origAlpha = alpha0 | 0;
+    let a = origAlpha;
+    let best = -INF;
+    let bestIdx = -1;
+    const n = ml.n;
+    for (let i = 0; i < n; i++) {
+      if (i + 1 < n) this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
-      const a = this.alphas[ply]!;
-      const d = this.childDepths[ply]!;
       let score: number;
       if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
       else {
-        const r = this.reduction(ml, i, ply, d, b - a > 1);
+        const r = this.reduction(ml, i, depth, d, b - a > 1);
         score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
         if (score > a && r > 0 && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -a - 1, -a);
         if (score > a && score < b && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -b, -a);
       }
       pos.unmake();
       if (this.aborted || this.paused) return 0;
-      if (this.afterMove(ply, ml, i, score)) break;
+      if (score > best) {
+        best = score | 0;
+        bestIdx = i;
+        if (score > a) {
+          a = score | 0;
+          this.updatePv(ply, ml, i);
+          if (score >= b) {
+            this.cutOff(ply, ml, i, depth);
+            break;
+          }
+        }
+      }
     }
-    return this.leave(ply);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, depth, best, bestIdx, b, origAlpha);
+    return best;
   }
 
-  /** A node's entry: its score when it is decided without searching its moves, else SEARCH_ON. */
+  /** A node's entry: its score when it is decided without searching its moves, else SEARCH_ON with nodeDepth and nodeChildDepth set. */
   private enter(ply: number, depth: number, alpha: number, beta: number): number {
     const pos = this.pos;
     this.pvLen[ply] = 0;
@@ -421,14 +452,9 @@ export class Search {
     // without a move from the table the ordering is poor: a shallower search fills the table first
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
-    this.alphas[ply] = alpha;
-    this.betas[ply] = beta;
-    this.origAlphas[ply] = alpha;
-    this.bestScores[ply] = -INF;
-    this.bestMoves[ply] = -1;
-    this.depths[ply] = depth;
+    this.nodeDepth = depth;
     // captures at the horizon are searched on; a forced reply does not use up depth
-    this.childDepths[ply] = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
+    this.nodeChildDepth = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
     return SEARCH_ON;
   }
 
@@ -438,32 +464,21 @@ export class Search {
     return evaluate(this.pos, this.evalKind);
   }
 
-  /** Updates the node after move i; true on a cut-off. */
-  private afterMove(ply: number, ml: MoveList, i: number, score: number): boolean {
-    if (score <= this.bestScores[ply]!) return false;
-    this.bestScores[ply] = score;
-    this.bestMoves[ply] = i;
-    if (score <= this.alphas[ply]!) return false;
-    this.alphas[ply] = score;
-    this.updatePv(ply, ml, i);
-    if (score < this.betas[ply]!) return false;
+  /** A quiet move's cut-off: killers, history (with a malus for the quiet moves tried before it) and the countermove. */
+  private cutOff(ply: number, ml: MoveList, i: number, depth: number): void {
     const key = this.current[ply]!;
-    if (key !== 0) {
-      const k = 2 * ply;
-      if (this.killers[k] !== key) {
-        this.killers[k + 1] = this.killers[k]!;
-        this.killers[k] = key;
-      }
-      const depth = this.depths[ply]!;
-      const bonus = Math.min(depth * depth, 400);
-      const side = this.pos.side * 2500;
-      this.addHistory(side + ml.from[i]! * 50 + ml.to[i]!, bonus);
-      // the quiet moves tried before and refuted nothing
-      for (let j = 0; j < i; j++) this.addHistory(side + ml.from[j]! * 50 + ml.to[j]!, -bonus);
-      const prev = ply > 0 ? this.current[ply - 1]! : 0;
-      if (prev !== 0) this.counters[side + prevIndex(prev)] = key;
+    if (key === 0) return;
+    const k = 2 * ply;
+    if (this.killers[k] !== key) {
+      this.killers[k + 1] = this.killers[k]!;
+      this.killers[k] = key;
     }
-    return true;
+    const bonus = Math.min(depth * depth, 400);
+    const side = this.pos.side * 2500;
+    this.addHistory(side + ml.from[i]! * 50 + ml.to[i]!, bonus);
+    for (let j = 0; j < i; j++) this.addHistory(side + ml.from[j]! * 50 + ml.to[j]!, -bonus);
+    const prev = ply > 0 ? this.current[ply - 1]! : 0;
+    if (prev !== 0) this.counters[side + prevIndex(prev)] = key;
   }
 
   private addHistory(h: number, bonus: number): void {
@@ -471,24 +486,18 @@ export class Search {
     this.history[h] = v + bonus - Math.trunc((v * Math.abs(bonus)) / HISTORY_MAX);
   }
 
-  private leave(ply: number): number {
-    const best = this.bestScores[ply]!;
-    const bi = this.bestMoves[ply]!;
-    const depth = this.depths[ply]!;
-    if (depth > 0 && bi >= 0) {
-      const ml = this.lists[ply]!;
-      const bound = best >= this.betas[ply]! ? BOUND_LOWER : best > this.origAlphas[ply]! ? BOUND_EXACT : BOUND_UPPER;
-      const pos = this.pos;
-      this.tt.store(pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.orders[ply]![bi]!, ml.from[bi]!, ml.to[bi]!);
-    }
-    return best;
+  private store(ply: number, depth: number, best: number, bi: number, beta: number, origAlpha: number): void {
+    const ml = this.lists[ply]!;
+    const bound = best >= beta ? BOUND_LOWER : best > origAlpha ? BOUND_EXACT : BOUND_UPPER;
+    const pos = this.pos;
+    this.tt.store(pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.orders[ply]![bi]!, ml.from[bi]!, ml.to[bi]!);
   }
 
   // Late quiet moves are searched shallower, more so deep in the tree and far down the list;
   // captures are forced (all of a node's moves are captures or none are) and not reduced.
-  private reduction(ml: MoveList, i: number, ply: number, childDepth: number, pvNode: boolean): number {
+  private reduction(ml: MoveList, i: number, depth: number, childDepth: number, pvNode: boolean): number {
     if (childDepth < 2 || ml.isCapture(i) || ml.score[i]! >= KEY_PROMOTION) return 0;
-    let r = LMR[Math.min(this.depths[ply]!, MAX_DEPTH)]![Math.min(i, 63)]!;
+    let r = LMR[Math.min(depth, MAX_DEPTH)]![Math.min(i, 63)]!;
     if (r === 0) return 0;
     if (pvNode) r--;
     if (ml.score[i]! < 0) r++;
