@@ -124,6 +124,8 @@ export class Search {
   /** the depth (after the internal reduction) and the children's depth of the node enter() prepared, read right after it */
   private nodeDepth = 0;
   private nodeChildDepth = 0;
+  /** the table's move in the node's list, -1 none: it has the highest key, so it is picked first */
+  private nodeTtMove = -1;
   /** per ply: the move being searched, as a move key (0 for a capture) */
   private readonly current = new Int32Array(MAX_PLY + 1);
   /** per ply: the generated place of the move now at each place of the list */
@@ -139,6 +141,12 @@ export class Search {
   private paused = false;
   private plainEnd = Infinity;
   private stopRequested = false;
+  /** the limits are read at every node: a node budget, or a stop asked for */
+  private checkEach = false;
+  /** the deepest ply a node may have */
+  private limitPly = MAX_PLY - 1;
+  private isBreakthrough = false;
+  private isNormal = true;
   /** the best root move of the running iteration so far, -1 none */
   private rootBest = -1;
   private leafPlies = 0;
@@ -150,6 +158,7 @@ export class Search {
   /** Ends the running search soon; it plays the best move found so far. */
   stop(): void {
     this.stopRequested = true;
+    this.checkEach = true;
   }
 
   *run(pos: Position, limits: Limits, opts: SearchOptions): Generator<void, SearchResult> {
@@ -163,6 +172,10 @@ export class Search {
     this.paused = false;
     this.plainEnd = Infinity;
     this.stopRequested = false;
+    this.checkEach = limits.nodes > 0;
+    this.limitPly = limits.ply > 0 ? Math.min(limits.ply, MAX_PLY - 1) : MAX_PLY - 1;
+    this.isBreakthrough = pos.variant === 'bt';
+    this.isNormal = pos.variant === 'normal';
     this.shared = opts.shared;
     this.killers.fill(0);
     for (let i = 0; i < this.history.length; i++) this.history[i]! >>= 2;
@@ -325,8 +338,10 @@ export class Search {
     let a = origAlpha;
     let best = -INF;
     let bestIdx = -1;
+    const ttMove = this.nodeTtMove;
     for (let i = 0; i < ml.n; i++) {
-      this.pickNext(ml, ply, i);
+      if (i === 0 && ttMove >= 0) this.toFront(ml, ply, ttMove);
+      else this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
       let score: number;
@@ -381,8 +396,10 @@ export class Search {
     let best = -INF;
     let bestIdx = -1;
     const n = ml.n;
+    const ttMove = this.nodeTtMove;
     for (let i = 0; i < n; i++) {
-      if (i + 1 < n) this.pickNext(ml, ply, i);
+      if (i === 0 && ttMove >= 0) this.toFront(ml, ply, ttMove);
+      else if (i + 1 < n) this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
       let score: number;
@@ -417,23 +434,24 @@ export class Search {
     const pos = this.pos;
     this.pvLen[ply] = 0;
     this.nodes++;
-    if ((this.nodes & 255) === 0 || this.limits.nodes > 0 || this.stopRequested) this.checkLimits();
+    if ((this.nodes & 255) === 0 || this.checkEach) this.checkLimits();
     if (this.nodes >= this.plainEnd) this.paused = true;
     if (this.aborted || this.paused) return 0;
 
-    if (pos.variant === 'bt' && pos.kings[0]! + pos.kings[1]! > 0) {
+    if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
       return winner === pos.side ? WIN - ply : -WIN + ply;
     }
-    // looked up before the tests below, which do not need it, so that its memory read overlaps them
+    // the table's bucket is read first and looked into only after the tests below, which do not
+    // need it, so that its memory read overlaps them
     const tt = this.tt;
-    const e = depth > 0 ? tt.find(pos.hashLo, pos.hashHi) : -1;
-    if (pos.isRepetition() || (pos.variant === 'normal' && pos.reversiblePlies() >= 50)) return 0;
+    const first = depth > 0 ? tt.firstWord(pos.hashLo) : 0;
+    if (pos.isRepetition() || (this.isNormal && pos.reversiblePlies() >= 50)) return 0;
 
     const ml = this.lists[ply]!;
     const captures = canCapture(pos, pos.side);
-    const limitPly = this.limits.ply > 0 ? this.limits.ply : MAX_PLY - 1;
-    if (ply >= limitPly || ply >= MAX_PLY - 1 || (depth <= 0 && !captures)) return this.leaf(ply);
+    if (ply >= this.limitPly || (depth <= 0 && !captures)) return this.leaf(ply);
+    const e = depth > 0 ? tt.findWith(pos.hashLo, first, pos.hashHi) : -1;
 
     if (e >= 0 && tt.depthAt(e) >= depth) {
       const s = fromTT(tt.scoreAt(e), ply);
@@ -447,8 +465,11 @@ export class Search {
       const m = tt.moveAt(e);
       if (m >= 0 && m < n && ml.from[m] === tt.fromAt(e) && ml.to[m] === tt.toAt(e)) ttMove = m;
     }
-    if (captures) this.scoreCaptures(ml, ply, ttMove);
+    // a single move needs no key (its table index is 0)
+    if (n === 1) this.orders[ply]![0] = 0;
+    else if (captures) this.scoreCaptures(ml, ply, ttMove);
     else this.scoreQuiet(ml, ply, ttMove);
+    this.nodeTtMove = ttMove;
     // without a move from the table the ordering is poor: a shallower search fills the table first
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
@@ -529,6 +550,10 @@ export class Search {
     const to = ml.to;
     const score = ml.score;
     const n = ml.n;
+    const pos = this.pos;
+    const farRow = pos.side === 0;
+    const kLo = pos.kingLo;
+    const kHi = pos.kingHi;
     for (let i = 0; i < n; i++) {
       order[i] = i;
       let s: number;
@@ -537,7 +562,7 @@ export class Search {
         const f = from[i]!;
         const t = to[i]!;
         const key = f | (t << 8) | 0x10000;
-        s = key === k0 ? KEY_KILLER1 : key === k1 ? KEY_KILLER2 : key === counter ? KEY_COUNTER : this.promotes(ml, i) ? KEY_PROMOTION : history[side + f * 50 + t]!;
+        s = key === k0 ? KEY_KILLER1 : key === k1 ? KEY_KILLER2 : key === counter ? KEY_COUNTER : (farRow ? t < 5 : t >= 45) && ((kLo & BIT_LO[f]!) | (kHi & BIT_HI[f]!)) === 0 ? KEY_PROMOTION : history[side + f * 50 + t]!;
       }
       score[i] = s;
     }
@@ -549,6 +574,15 @@ export class Search {
     const f = ml.from[i]!;
     if (((pos.kingLo & BIT_LO[f]!) | (pos.kingHi & BIT_HI[f]!)) !== 0) return false;
     return pos.side === 0 ? ml.to[i]! < 5 : ml.to[i]! >= 45;
+  }
+
+  private toFront(ml: MoveList, ply: number, j: number): void {
+    if (j === 0) return;
+    ml.swap(0, j);
+    const o = this.orders[ply]!;
+    const t = o[0]!;
+    o[0] = o[j]!;
+    o[j] = t;
   }
 
   private pickNext(ml: MoveList, ply: number, i: number): void {

@@ -82,10 +82,24 @@ export class TranspositionTable {
 
   /** The place of the position's entry, -1 for none; the search reads its fields with the *At methods. */
   find(lo: number, hi: number): number {
+    const base = (lo & this.mask) << 4;
+    return this.findIn(base, this.data[base]!, hi);
+  }
+
+  /** The first word of the position's bucket: read early, it brings the bucket into the cache while other work goes on. */
+  firstWord(lo: number): number {
+    return this.data[(lo & this.mask) << 4]!;
+  }
+
+  /** `find` with the bucket's first word already read (`firstWord`). */
+  findWith(lo: number, first: number, hi: number): number {
+    return this.findIn((lo & this.mask) << 4, first, hi);
+  }
+
+  private findIn(base: number, first: number, hi: number): number {
     const d = this.data;
     const check = hi | 1;
-    const base = (lo & this.mask) << 4;
-    if ((d[base]! ^ d[base + 1]! ^ d[base + 2]!) === check) return base;
+    if ((first ^ d[base + 1]! ^ d[base + 2]!) === check) return base;
     if ((d[base + 4]! ^ d[base + 5]! ^ d[base + 6]!) === check) return base + 4;
     if ((d[base + 8]! ^ d[base + 9]! ^ d[base + 10]!) === check) return base + 8;
     if ((d[base + 12]! ^ d[base + 13]! ^ d[base + 14]!) === check) return base + 12;
