@@ -124,8 +124,8 @@ export class Search {
   /** the depth (after the internal reduction) and the children's depth of the node enter() prepared, read right after it */
   private nodeDepth = 0;
   private nodeChildDepth = 0;
-  /** the table's move in the node's list, -1 none: it has the highest key, so it is picked first */
-  private nodeTtMove = -1;
+  /** the place of the move with the highest key in the node's list, searched first */
+  private nodeFirst = 0;
   /** per ply: the move being searched, as a move key (0 for a capture) */
   private readonly current = new Int32Array(MAX_PLY + 1);
   /** per ply: the generated place of the move now at each place of the list */
@@ -338,9 +338,9 @@ export class Search {
     let a = origAlpha;
     let best = -INF;
     let bestIdx = -1;
-    const ttMove = this.nodeTtMove;
+    const first = this.nodeFirst;
     for (let i = 0; i < ml.n; i++) {
-      if (i === 0 && ttMove >= 0) this.toFront(ml, ply, ttMove);
+      if (i === 0) this.toFront(ml, ply, first);
       else this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
@@ -396,9 +396,9 @@ export class Search {
     let best = -INF;
     let bestIdx = -1;
     const n = ml.n;
-    const ttMove = this.nodeTtMove;
+    const first = this.nodeFirst;
     for (let i = 0; i < n; i++) {
-      if (i === 0 && ttMove >= 0) this.toFront(ml, ply, ttMove);
+      if (i === 0) this.toFront(ml, ply, first);
       else if (i + 1 < n) this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
@@ -466,10 +466,10 @@ export class Search {
       if (m >= 0 && m < n && ml.from[m] === tt.fromAt(e) && ml.to[m] === tt.toAt(e)) ttMove = m;
     }
     // a single move needs no key (its table index is 0)
-    if (n === 1) this.orders[ply]![0] = 0;
-    else if (captures) this.scoreCaptures(ml, ply, ttMove);
-    else this.scoreQuiet(ml, ply, ttMove);
-    this.nodeTtMove = ttMove;
+    if (n === 1) {
+      this.orders[ply]![0] = 0;
+      this.nodeFirst = 0;
+    } else this.nodeFirst = captures ? this.scoreCaptures(ml, ply, ttMove) : this.scoreQuiet(ml, ply, ttMove);
     // without a move from the table the ordering is poor: a shallower search fills the table first
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
@@ -528,17 +528,23 @@ export class Search {
   // Ordering keys; moves are then picked best first. The list's original order is what the
   // table's move index refers to, so it is recorded before any move is picked. A node's moves
   // are all captures or all quiet.
-  private scoreCaptures(ml: MoveList, ply: number, ttMove: number): void {
+  // Both give the place of the move to search first: the first of the highest key, found with the
+  // key and the place packed into one number (`packed`), without a branch per move.
+  private scoreCaptures(ml: MoveList, ply: number, ttMove: number): number {
     const order = this.orders[ply]!;
     const score = ml.score;
     const n = ml.n;
+    let top = -0x7fffffff;
     for (let i = 0; i < n; i++) {
       order[i] = i;
-      score[i] = i === ttMove ? KEY_TT : KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0);
+      const s = i === ttMove ? KEY_TT : KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0);
+      score[i] = s;
+      top = Math.max(top, packed(s, i));
     }
+    return placeOf(top);
   }
 
-  private scoreQuiet(ml: MoveList, ply: number, ttMove: number): void {
+  private scoreQuiet(ml: MoveList, ply: number, ttMove: number): number {
     const k0 = this.killers[2 * ply]!;
     const k1 = this.killers[2 * ply + 1]!;
     const side = this.pos.side * 2500;
@@ -554,6 +560,7 @@ export class Search {
     const farRow = pos.side === 0;
     const kLo = pos.kingLo;
     const kHi = pos.kingHi;
+    let top = -0x7fffffff;
     for (let i = 0; i < n; i++) {
       order[i] = i;
       let s: number;
@@ -565,7 +572,9 @@ export class Search {
         s = key === k0 ? KEY_KILLER1 : key === k1 ? KEY_KILLER2 : key === counter ? KEY_COUNTER : (farRow ? t < 5 : t >= 45) && ((kLo & BIT_LO[f]!) | (kHi & BIT_HI[f]!)) === 0 ? KEY_PROMOTION : history[side + f * 50 + t]!;
       }
       score[i] = s;
+      top = Math.max(top, packed(s, i));
     }
+    return placeOf(top);
   }
 
   // a man's move to the far row; the king bits tell men from kings
@@ -588,15 +597,9 @@ export class Search {
   private pickNext(ml: MoveList, ply: number, i: number): void {
     const score = ml.score;
     const n = ml.n;
-    let best = i;
-    let bestScore = score[i]!;
-    for (let j = i + 1; j < n; j++) {
-      const v = score[j]!;
-      if (v > bestScore) {
-        bestScore = v;
-        best = j;
-      }
-    }
+    let top = packed(score[i]!, i);
+    for (let j = i + 1; j < n; j++) top = Math.max(top, packed(score[j]!, j));
+    const best = placeOf(top);
     if (best !== i) {
       ml.swap(i, best);
       const o = this.orders[ply]!;
@@ -686,6 +689,10 @@ export class Search {
     return best;
   }
 }
+
+/** A sorting key (whole, within ±2^20) and its place in the list (below 1024) in one number: the higher key wins, then the lower place. */
+const packed = (key: number, i: number): number => (key << 10) | (1023 - i);
+const placeOf = (p: number): number => 1023 - (p & 1023);
 
 /** A quiet move's key (origin, destination and a marker bit), 0 for a capture. */
 const moveKey = (ml: MoveList, i: number): number => (ml.isCapture(i) ? 0 : ml.from[i]! | (ml.to[i]! << 8) | 0x10000);
