@@ -370,11 +370,12 @@ export class Search {
         bestIdx = i;
         if (score > a) {
           a = score | 0;
-          this.updatePv(ply, ml, i);
+          // a node that fails high is no part of its parent's line
           if (score >= b) {
             this.cutOff(ply, ml, i, depth);
             break;
           }
+          this.updatePv(ply, ml, i);
         }
       }
       yield;
@@ -417,11 +418,12 @@ export class Search {
         bestIdx = i;
         if (score > a) {
           a = score | 0;
-          this.updatePv(ply, ml, i);
+          // a node that fails high is no part of its parent's line
           if (score >= b) {
             this.cutOff(ply, ml, i, depth);
             break;
           }
+          this.updatePv(ply, ml, i);
         }
       }
     }
