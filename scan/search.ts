@@ -404,7 +404,14 @@ export class Search {
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
       let score: number;
-      if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
+      if (d <= 0) {
+        // the horizon: nothing is reduced
+        if (i === 0) score = -this.quiesce(ply + 1, -b, -a);
+        else {
+          score = -this.quiesce(ply + 1, -a - 1, -a);
+          if (score > a && score < b && !this.aborted && !this.paused) score = -this.quiesce(ply + 1, -b, -a);
+        }
+      } else if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
       else {
         const r = this.reduction(ml, i, depth, d, b - a > 1);
         score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
@@ -428,6 +435,61 @@ export class Search {
       }
     }
     if (depth > 0 && bestIdx >= 0) this.store(ply, depth, best, bestIdx, b, origAlpha);
+    return best;
+  }
+
+  /**
+   * `searchNode` at depth 0, written for it: the horizon's nodes, which are most of them, search
+   * their captures on and are neither looked up in the table nor stored.
+   */
+  private quiesce(ply: number, alpha0: number, beta0: number): number {
+    const pos = this.pos;
+    this.pvLen[ply] = 0;
+    this.nodes++;
+    if ((this.nodes & 255) === 0 || this.checkEach) this.checkLimits();
+    if (this.nodes >= this.plainEnd) this.paused = true;
+    if (this.aborted || this.paused) return 0;
+    if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
+      const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
+      return winner === pos.side ? WIN - ply : -WIN + ply;
+    }
+    if (pos.isRepetition() || (this.isNormal && pos.reversiblePlies() >= 50)) return 0;
+    const captures = canCapture(pos, pos.side);
+    if (!captures || ply >= this.limitPly) return this.leaf(ply);
+    const ml = this.lists[ply]!;
+    const n = generateMoves(pos, ml, captures);
+    if (n === 0) return pos.variant === 'losing' ? WIN - ply : -WIN + ply;
+    let first = 0;
+    if (n === 1) this.orders[ply]![0] = 0;
+    else first = this.scoreCaptures(ml, ply, -1);
+    const b = beta0 | 0;
+    let a = alpha0 | 0;
+    let best = -INF;
+    for (let i = 0; i < n; i++) {
+      if (i === 0) this.toFront(ml, ply, first);
+      else if (i + 1 < n) this.pickNext(ml, ply, i);
+      this.current[ply] = moveKey(ml, i);
+      pos.make(ml, i);
+      let score: number;
+      if (i === 0) score = -this.quiesce(ply + 1, -b, -a);
+      else {
+        score = -this.quiesce(ply + 1, -a - 1, -a);
+        if (score > a && score < b && !this.aborted && !this.paused) score = -this.quiesce(ply + 1, -b, -a);
+      }
+      pos.unmake();
+      if (this.aborted || this.paused) return 0;
+      if (score > best) {
+        best = score | 0;
+        if (score > a) {
+          a = score | 0;
+          if (score >= b) {
+            this.cutOff(ply, ml, i, 0);
+            break;
+          }
+          this.updatePv(ply, ml, i);
+        }
+      }
+    }
     return best;
   }
 
