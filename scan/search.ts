@@ -30,6 +30,8 @@ const WIN_BOUND = WIN - MAX_PLY;
 const SLICE_DEPTH = 4;
 /** nodes a plain subtree may take before it gives way */
 const PLAIN_NODES = 2048;
+/** nodes between two yields of the generator frames: a yield passes up through every frame, so not after each child */
+const YIELD_NODES = 1024;
 
 /** first half-width of the root window around the last iteration's score */
 const ASPIRATION = 20;
@@ -140,6 +142,7 @@ export class Search {
   /** a plain subtree ran out of its budget and unwinds to be searched again as frames */
   private paused = false;
   private plainEnd = Infinity;
+  private nextYield = 0;
   private stopRequested = false;
   /** the limits are read at every node: a node budget, or a stop asked for */
   private checkEach = false;
@@ -378,7 +381,10 @@ export class Search {
           this.updatePv(ply, ml, i);
         }
       }
-      yield;
+      if (this.nodes >= this.nextYield) {
+        this.nextYield = this.nodes + YIELD_NODES;
+        yield;
+      }
     }
     if (depth > 0 && bestIdx >= 0) this.store(ply, depth, best, bestIdx, b, origAlpha);
     return best;
