@@ -512,8 +512,9 @@ export class Search {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
       return winner === pos.side ? WIN - ply : -WIN + ply;
     }
-    // the table's bucket is read first and looked into only after the tests below, which do not
-    // need it, so that its memory read overlaps them
+    // the table's bucket is read first and looked into only after the tests and the move
+    // generation below, which do not need it, so that its memory read overlaps them (the moves are
+    // wasted on the few nodes the table decides)
     const tt = this.tt;
     const first = depth > 0 ? tt.firstWord(pos.hashLo) : 0;
     if (pos.isRepetition() || (this.isNormal && pos.reversiblePlies() >= 50)) return 0;
@@ -521,6 +522,7 @@ export class Search {
     const ml = this.lists[ply]!;
     const captures = canCapture(pos, pos.side);
     if (ply >= this.limitPly || (depth <= 0 && !captures)) return this.leaf(ply);
+    const n = generateMoves(pos, ml, captures);
     const e = depth > 0 ? tt.findWith(pos.hashLo, first, pos.hashHi) : -1;
 
     if (e >= 0 && tt.depthAt(e) >= depth) {
@@ -528,7 +530,6 @@ export class Search {
       const b = tt.boundAt(e);
       if (b === BOUND_EXACT || (b === BOUND_LOWER && s >= beta) || (b === BOUND_UPPER && s <= alpha)) return s;
     }
-    const n = generateMoves(pos, ml, captures);
     if (n === 0) return pos.variant === 'losing' ? WIN - ply : -WIN + ply;
     let ttMove = -1;
     if (e >= 0) {
