@@ -119,8 +119,8 @@ export class Search {
   private readonly pvHi = new Int32Array(MAX_PLY * MAX_PLY);
   private readonly pvLen = new Int32Array(MAX_PLY + 1);
   private readonly killers = new Int32Array(2 * (MAX_PLY + 2));
-  /** per side, origin and destination */
-  private readonly history = new Int32Array(2 * 50 * 50);
+  /** per side, origin and destination; within ±HISTORY_MAX, so half-words (read at every quiet node) */
+  private readonly history = new Int16Array(2 * 50 * 50);
   /** per side and the opponent's last move: the reply that refuted it */
   private readonly counters = new Int32Array(2 * 50 * 50);
   /** the depth (after the internal reduction) and the children's depth of the node enter() prepared, read right after it */
