@@ -128,6 +128,8 @@ export class Search {
   private nodeChildDepth = 0;
   /** the place of the move with the highest key in the node's list, searched first */
   private nodeFirst = 0;
+  /** the place of the node's table entry when it began, -1 none */
+  private nodeEntry = -1;
   /** per ply: the move being searched, as a move key (0 for a capture) */
   private readonly current = new Int32Array(MAX_PLY + 1);
   /** per ply: the generated place of the move now at each place of the list */
@@ -334,6 +336,7 @@ export class Search {
     if (entry !== SEARCH_ON) return entry;
     const depth = this.nodeDepth;
     const d = this.nodeChildDepth;
+    const entry0 = this.nodeEntry;
     const ml = this.lists[ply]!;
     const pos = this.pos;
     const b = beta0 | 0;
@@ -386,7 +389,7 @@ export class Search {
         yield;
       }
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, depth, best, bestIdx, b, origAlpha);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, b, origAlpha);
     return best;
   }
 
@@ -395,6 +398,7 @@ export class Search {
     if (entry !== SEARCH_ON) return entry;
     const depth = this.nodeDepth;
     const d = this.nodeChildDepth;
+    const entry0 = this.nodeEntry;
     const ml = this.lists[ply]!;
     const pos = this.pos;
     const b = beta0 | 0;
@@ -440,7 +444,7 @@ export class Search {
         }
       }
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, depth, best, bestIdx, b, origAlpha);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, b, origAlpha);
     return best;
   }
 
@@ -545,6 +549,7 @@ export class Search {
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
     this.nodeDepth = depth;
+    this.nodeEntry = e;
     // captures at the horizon are searched on; a forced reply does not use up depth
     this.nodeChildDepth = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
     return SEARCH_ON;
@@ -578,11 +583,11 @@ export class Search {
     this.history[h] = v + bonus - Math.trunc((v * Math.abs(bonus)) / HISTORY_MAX);
   }
 
-  private store(ply: number, depth: number, best: number, bi: number, beta: number, origAlpha: number): void {
+  private store(ply: number, entry: number, depth: number, best: number, bi: number, beta: number, origAlpha: number): void {
     const ml = this.lists[ply]!;
     const bound = best >= beta ? BOUND_LOWER : best > origAlpha ? BOUND_EXACT : BOUND_UPPER;
     const pos = this.pos;
-    this.tt.store(pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.orders[ply]![bi]!, ml.from[bi]!, ml.to[bi]!);
+    this.tt.storeAt(entry, pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.orders[ply]![bi]!, ml.from[bi]!, ml.to[bi]!);
   }
 
   // Late quiet moves are searched shallower, more so deep in the tree and far down the list;

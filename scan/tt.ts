@@ -132,11 +132,20 @@ export class TranspositionTable {
   }
 
   store(lo: number, hi: number, score: number, depth: number, bound: number, move: number, from: number, to: number): void {
+    this.storeAt(this.find(lo, hi), lo, hi, score, depth, bound, move, from, to);
+  }
+
+  /**
+   * `store` for a position whose entry was at `slot` (-1: none) when its node began: a node's
+   * own subtree never stores the node's position (it would be a repetition), so the entry is
+   * still there unless another position took its place.
+   */
+  storeAt(slot: number, lo: number, hi: number, score: number, depth: number, bound: number, move: number, from: number, to: number): void {
     const d = this.data;
     const check = hi | 1; // never 0, so an empty slot never matches
-    const base = (lo & this.mask) << 4;
-    let slot = this.find(lo, hi);
+    if (slot >= 0 && (d[slot]! ^ d[slot + 1]! ^ d[slot + 2]!) !== check) slot = -1;
     if (slot < 0) {
+      const base = (lo & this.mask) << 4;
       slot = base;
       let worst = Infinity;
       const gen = this.generation;
