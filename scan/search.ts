@@ -132,8 +132,8 @@ export class Search {
   private nodeEntry = -1;
   /** per ply: the move being searched, as a move key (0 for a capture) */
   private readonly current = new Int32Array(MAX_PLY + 1);
-  /** per ply: the generated place of the move now at each place of the list */
-  private readonly orders = Array.from({ length: MAX_PLY + 1 }, () => new Int16Array(1024));
+  /** per ply and pick: the place the move picked came from, swapped with the pick's own (see `generatedPlace`) */
+  private readonly swaps = Array.from({ length: MAX_PLY + 1 }, () => new Int16Array(1024));
   private readonly probe: Probe = { score: 0, depth: 0, bound: 0, move: -1, from: 0, to: 0 };
   private pos!: Position;
   private limits: Limits = noLimits();
@@ -410,7 +410,7 @@ export class Search {
     const first = this.nodeFirst;
     for (let i = 0; i < n; i++) {
       if (i === 0) this.toFront(ml, ply, first);
-      else if (i + 1 < n) this.pickNext(ml, ply, i);
+      else this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
       let score: number;
@@ -470,14 +470,13 @@ export class Search {
     const n = generateMoves(pos, ml, captures);
     if (n === 0) return pos.variant === 'losing' ? WIN - ply : -WIN + ply;
     let first = 0;
-    if (n === 1) this.orders[ply]![0] = 0;
-    else first = this.scoreCaptures(ml, ply, -1);
+    if (n > 1) first = this.scoreCaptures(ml, ply, -1);
     const b = beta0 | 0;
     let a = alpha0 | 0;
     let best = -INF;
     for (let i = 0; i < n; i++) {
       if (i === 0) this.toFront(ml, ply, first);
-      else if (i + 1 < n) this.pickNext(ml, ply, i);
+      else this.pickNext(ml, ply, i);
       this.current[ply] = moveKey(ml, i);
       pos.make(ml, i);
       let score: number;
@@ -541,10 +540,8 @@ export class Search {
       if (m >= 0 && m < n && ml.from[m] === tt.fromAt(e) && ml.to[m] === tt.toAt(e)) ttMove = m;
     }
     // a single move needs no key (its table index is 0)
-    if (n === 1) {
-      this.orders[ply]![0] = 0;
-      this.nodeFirst = 0;
-    } else this.nodeFirst = captures ? this.scoreCaptures(ml, ply, ttMove) : this.scoreQuiet(ml, ply, ttMove);
+    if (n === 1) this.nodeFirst = 0;
+    else this.nodeFirst = captures ? this.scoreCaptures(ml, ply, ttMove) : this.scoreQuiet(ml, ply, ttMove);
     // without a move from the table the ordering is poor: a shallower search fills the table first
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
@@ -587,7 +584,7 @@ export class Search {
     const ml = this.lists[ply]!;
     const bound = best >= beta ? BOUND_LOWER : best > origAlpha ? BOUND_EXACT : BOUND_UPPER;
     const pos = this.pos;
-    this.tt.storeAt(entry, pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.orders[ply]![bi]!, ml.from[bi]!, ml.to[bi]!);
+    this.tt.storeAt(entry, pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.generatedPlace(ply, bi), ml.from[bi]!, ml.to[bi]!);
   }
 
   // Late quiet moves are searched shallower, more so deep in the tree and far down the list;
@@ -601,18 +598,14 @@ export class Search {
     return Math.max(0, Math.min(r, childDepth - 1));
   }
 
-  // Ordering keys; moves are then picked best first. The list's original order is what the
-  // table's move index refers to, so it is recorded before any move is picked. A node's moves
-  // are all captures or all quiet.
-  // Both give the place of the move to search first: the first of the highest key, found with the
-  // key and the place packed into one number (`packed`), without a branch per move.
+  // Ordering keys; moves are then picked best first. A node's moves are all captures or all
+  // quiet. Both give the place of the move to search first: the first of the highest key, found
+  // with the key and the place packed into one number (`packed`), without a branch per move.
   private scoreCaptures(ml: MoveList, ply: number, ttMove: number): number {
-    const order = this.orders[ply]!;
     const score = ml.score;
     const n = ml.n;
     let top = -0x7fffffff;
     for (let i = 0; i < n; i++) {
-      order[i] = i;
       const s = i === ttMove ? KEY_TT : KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0);
       score[i] = s;
       top = Math.max(top, packed(s, i));
@@ -626,7 +619,6 @@ export class Search {
     const side = this.pos.side * 2500;
     const prev = ply > 0 ? this.current[ply - 1]! : 0;
     const counter = prev !== 0 ? this.counters[side + prevIndex(prev)]! : 0;
-    const order = this.orders[ply]!;
     const history = this.history;
     const from = ml.from;
     const to = ml.to;
@@ -638,7 +630,6 @@ export class Search {
     const kHi = pos.kingHi;
     let top = -0x7fffffff;
     for (let i = 0; i < n; i++) {
-      order[i] = i;
       let s: number;
       if (i === ttMove) s = KEY_TT;
       else {
@@ -661,13 +652,10 @@ export class Search {
     return pos.side === 0 ? ml.to[i]! < 5 : ml.to[i]! >= 45;
   }
 
+  // Picks swap the move searched next into its place and write down where it came from.
   private toFront(ml: MoveList, ply: number, j: number): void {
-    if (j === 0) return;
-    ml.swap(0, j);
-    const o = this.orders[ply]!;
-    const t = o[0]!;
-    o[0] = o[j]!;
-    o[j] = t;
+    this.swaps[ply]![0] = j;
+    if (j !== 0) ml.swap(0, j);
   }
 
   private pickNext(ml: MoveList, ply: number, i: number): void {
@@ -676,13 +664,20 @@ export class Search {
     let top = packed(score[i]!, i);
     for (let j = i + 1; j < n; j++) top = Math.max(top, packed(score[j]!, j));
     const best = placeOf(top);
-    if (best !== i) {
-      ml.swap(i, best);
-      const o = this.orders[ply]!;
-      const t = o[i]!;
-      o[i] = o[best]!;
-      o[best] = t;
+    this.swaps[ply]![i] = best;
+    if (best !== i) ml.swap(i, best);
+  }
+
+  /** The place in the generated list (what the table's move index refers to) of the move now at place i, picked i-th. */
+  private generatedPlace(ply: number, i: number): number {
+    const swaps = this.swaps[ply]!;
+    let p = i;
+    for (let k = i; k >= 0; k--) {
+      const s = swaps[k]!;
+      if (p === k) p = s;
+      else if (p === s) p = k;
     }
+    return p;
   }
 
   private updatePv(ply: number, ml: MoveList, i: number): void {
