@@ -146,17 +146,16 @@ export class TranspositionTable {
     if (slot >= 0 && (d[slot]! ^ d[slot + 1]! ^ d[slot + 2]!) !== check) slot = -1;
     if (slot < 0) {
       const base = (lo & this.mask) << 4;
-      slot = base;
-      let worst = Infinity;
       const gen = this.generation;
-      for (let i = base; i < base + 4 * BUCKET; i += 4) {
+      // the least worth, the first of equals: worth and place packed into one number
+      let worst = 0x7fffffff;
+      for (let k = 0; k < BUCKET; k++) {
+        const i = base + 4 * k;
         // an entry of an older search (or an empty one) goes before any of this search
         const worth = ((d[i + 1]! >>> 8) & 0xff) + (d[i + 3] === gen && d[i + 1] !== 0 ? 256 : 0);
-        if (worth < worst) {
-          worst = worth;
-          slot = i;
-        }
+        worst = Math.min(worst, worth * BUCKET + k);
       }
+      slot = base + 4 * (worst % BUCKET);
     }
     const data1 = (score << 16) | ((Math.max(0, depth) & 0xff) << 8) | bound;
     const data2 = (move + 1) | (from << 10) | (to << 16);
