@@ -91,4 +91,24 @@ describe('search', () => {
     generateMoves(pos, ml);
     expect(ml.find(r.move!)).toBeGreaterThanOrEqual(0);
   });
+
+  it('gives way every few thousand nodes, in a later search on the same object too', () => {
+    const s = new Search(new TranspositionTable(16));
+    // the most nodes searched between two yields over an analysis of about 300,000 nodes
+    const widestGap = (): number => {
+      const pos = new Position();
+      pos.setup(START_POS, 'normal');
+      const gen = s.run(pos, { ...noLimits(), infinite: true }, { evalKind: 'pattern', seed: 1 });
+      let last = 0;
+      let widest = 0;
+      for (let step = gen.next(); !step.done; step = gen.next()) {
+        widest = Math.max(widest, s.nodes - last);
+        last = s.nodes;
+        if (s.nodes > 300_000) s.stop();
+      }
+      return widest;
+    };
+    expect(widestGap()).toBeLessThan(8192);
+    expect(widestGap()).toBeLessThan(8192);
+  });
 });

@@ -176,6 +176,7 @@ export class Search {
     this.aborted = false;
     this.paused = false;
     this.plainEnd = Infinity;
+    this.nextYield = YIELD_NODES;
     this.stopRequested = false;
     this.checkEach = limits.nodes > 0;
     this.limitPly = limits.ply > 0 ? Math.min(limits.ply, MAX_PLY - 1) : MAX_PLY - 1;
