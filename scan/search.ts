@@ -144,6 +144,10 @@ export class Search {
   /** a plain subtree ran out of its budget and unwinds to be searched again as frames */
   private paused = false;
   private plainEnd = Infinity;
+  /** aborted or paused: what the nodes read */
+  private halted = false;
+  /** the node count at which the checks of `countCheck` are next due */
+  private nextCheck = 256;
   private nextYield = 0;
   private stopRequested = false;
   /** the limits are read at every node: a node budget, or a stop asked for */
@@ -164,6 +168,7 @@ export class Search {
   stop(): void {
     this.stopRequested = true;
     this.checkEach = true;
+    this.nextCheck = 0;
   }
 
   *run(pos: Position, limits: Limits, opts: SearchOptions): Generator<void, SearchResult> {
@@ -179,6 +184,8 @@ export class Search {
     this.nextYield = YIELD_NODES;
     this.stopRequested = false;
     this.checkEach = limits.nodes > 0;
+    this.halted = false;
+    this.nextCheck = this.checkEach ? 1 : 256;
     this.limitPly = limits.ply > 0 ? Math.min(limits.ply, MAX_PLY - 1) : MAX_PLY - 1;
     this.isBreakthrough = pos.variant === 'bt';
     this.isNormal = pos.variant === 'normal';
@@ -323,10 +330,12 @@ export class Search {
   /** A small subtree by plain recursion; AS_FRAMES when it outgrew its budget and was dropped. */
   private plain(ply: number, depth: number, alpha: number, beta: number): number {
     this.plainEnd = this.nodes + PLAIN_NODES;
+    this.nextCheck = Math.min(this.nextCheck, this.plainEnd);
     const score = this.searchNode(ply, depth, alpha, beta);
     this.plainEnd = Infinity;
     if (!this.paused) return score;
     this.paused = false;
+    this.halted = this.aborted;
     return this.aborted ? 0 : AS_FRAMES;
   }
 
@@ -420,17 +429,17 @@ export class Search {
         if (i === 0) score = -this.quiesce(ply + 1, -b, -a);
         else {
           score = -this.quiesce(ply + 1, -a - 1, -a);
-          if (score > a && score < b && !this.aborted && !this.paused) score = -this.quiesce(ply + 1, -b, -a);
+          if (score > a && score < b && !this.halted) score = -this.quiesce(ply + 1, -b, -a);
         }
       } else if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
       else {
         const r = this.reduction(ml, i, depth, d, b - a > 1);
         score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
-        if (score > a && r > 0 && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -a - 1, -a);
-        if (score > a && score < b && !this.aborted && !this.paused) score = -this.searchNode(ply + 1, d, -b, -a);
+        if (score > a && r > 0 && !this.halted) score = -this.searchNode(ply + 1, d, -a - 1, -a);
+        if (score > a && score < b && !this.halted) score = -this.searchNode(ply + 1, d, -b, -a);
       }
       pos.unmake();
-      if (this.aborted || this.paused) return 0;
+      if (this.halted) return 0;
       if (score > best) {
         best = score | 0;
         bestIdx = i;
@@ -456,10 +465,8 @@ export class Search {
   private quiesce(ply: number, alpha0: number, beta0: number): number {
     const pos = this.pos;
     this.pvLen[ply] = 0;
-    this.nodes++;
-    if ((this.nodes & 255) === 0 || this.checkEach) this.checkLimits();
-    if (this.nodes >= this.plainEnd) this.paused = true;
-    if (this.aborted || this.paused) return 0;
+    if (++this.nodes >= this.nextCheck) this.countCheck();
+    if (this.halted) return 0;
     if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
       return winner === pos.side ? WIN - ply : -WIN + ply;
@@ -484,10 +491,10 @@ export class Search {
       if (i === 0) score = -this.quiesce(ply + 1, -b, -a);
       else {
         score = -this.quiesce(ply + 1, -a - 1, -a);
-        if (score > a && score < b && !this.aborted && !this.paused) score = -this.quiesce(ply + 1, -b, -a);
+        if (score > a && score < b && !this.halted) score = -this.quiesce(ply + 1, -b, -a);
       }
       pos.unmake();
-      if (this.aborted || this.paused) return 0;
+      if (this.halted) return 0;
       if (score > best) {
         best = score | 0;
         if (score > a) {
@@ -507,10 +514,8 @@ export class Search {
   private enter(ply: number, depth: number, alpha: number, beta: number): number {
     const pos = this.pos;
     this.pvLen[ply] = 0;
-    this.nodes++;
-    if ((this.nodes & 255) === 0 || this.checkEach) this.checkLimits();
-    if (this.nodes >= this.plainEnd) this.paused = true;
-    if (this.aborted || this.paused) return 0;
+    if (++this.nodes >= this.nextCheck) this.countCheck();
+    if (this.halted) return 0;
 
     if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
@@ -729,6 +734,16 @@ export class Search {
     let n = 0;
     for (let i = 1; i < sh.nodes.length; i++) n += sh.nodes[i]!;
     return n;
+  }
+
+  // The limits every 256 nodes (every node with a node budget or once a stop is asked for) and
+  // the plain subtree's budget, read only at the node counts where one of them is due.
+  private countCheck(): void {
+    const n = this.nodes;
+    if ((n & 255) === 0 || this.checkEach) this.checkLimits();
+    if (n >= this.plainEnd) this.paused = true;
+    this.halted = this.aborted || this.paused;
+    this.nextCheck = this.checkEach ? n + 1 : Math.min((n | 255) + 1, this.plainEnd);
   }
 
   private checkLimits(): void {
