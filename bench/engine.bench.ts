@@ -1,6 +1,7 @@
 // The engine: move-generator speed against the rules library on the same positions; the speed
-// of the search's building blocks alone, and search speed and depth in 1 s and 5 s from the
-// start and a middle game, each beside the earlier revision's in the same run; short matches of
+// of the search's building blocks alone, search speed and depth in 1 s and 5 s from the start
+// and a middle game, and the speed of a fixed-depth search (the same tree on both sides), each
+// beside the one-thread engine's in the same run; short matches of
 // level 8 against level 1 and against a random mover (0.1 s per move for level 8), each game
 // through the command-line entry; and 40 games of level 8 against the engine of an earlier
 // revision at equal time per move. ENGINE_SECTIONS picks parts (perft, blocks, search, analysis,
