@@ -9,19 +9,10 @@ import {
 import { MAX_MOVES, type MoveList } from './moveList';
 import type { Position } from './position';
 
-// Scratch state of the capture search, kept at module level so that nothing is allocated per call.
-// Men whose first jump the bit sets show are the only ones searched; the order of the moves (by
-// origin square, then direction) is what the search's tables and tie-breaks rely on.
-let cells: Int8Array;
-let oppBit = 0;
-let dirs: readonly number[] = DIAGONALS;
-let frisian = false;
-let origin = 0;
-let best = 0;
-let bestHasKing = false;
-let moverIsKing = false;
-let out: MoveList;
-const isKingMove = new Uint8Array(MAX_MOVES);
+// The capture search keeps no state outside its calls: the list, the board and the largest
+// capture so far go down as arguments and the largest comes back up. Men whose first jump the
+// bit sets show are the only ones searched; the order of the moves (by origin square, then
+// direction) is what the search's tables and tie-breaks rely on.
 const [UL, UR, DL, DR] = DIAGONALS;
 /** the bit of a cell's square in a move's taken set, low and high word */
 const CAP_LO = Int32Array.from(CELL_TO_SQ, (s) => (s >= 0 && s < 32 ? 1 << s : 0));
@@ -35,72 +26,115 @@ export function generateMoves(pos: Position, ml: MoveList, captures = canCapture
 
 /** The compulsory captures of the side to move (empty when it has none). */
 export function generateCaptures(pos: Position, ml: MoveList): number {
-  cells = pos.cells;
+  const c = pos.cells;
   const side = pos.side;
-  oppBit = side === 0 ? BLACK : WHITE;
-  frisian = pos.variant === 'frisian';
-  dirs = frisian ? ALL_DIRECTIONS : DIAGONALS;
-  out = ml;
+  const opp = side === 0 ? BLACK : WHITE;
+  const frisian = pos.variant === 'frisian';
+  const mLo = pos.occLo[side]!;
+  const mHi = pos.occHi[side]!;
+  jumpers(mLo, mHi, pos.occLo[side ^ 1]!, pos.occHi[side ^ 1]!, frisian);
   ml.n = 0;
-  best = 0;
-  bestHasKing = false;
+  let best = 0;
   // origins in the order of their squares: the men with a first jump and the kings
-  const lo0 = jumpersLo(pos, side, frisian);
-  let lo = pos.occLo[side]! & (lo0 | pos.kingLo);
-  let hi = pos.occHi[side]! & (jumpersHi | pos.kingHi);
-  for (; lo !== 0; lo &= lo - 1) capturesFrom(BIT_TO_SQ[31 - Math.clz32(lo & -lo)]!);
-  for (; hi !== 0; hi &= hi - 1) capturesFrom(BIT_TO_SQ[63 - Math.clz32(hi & -hi)]!);
-  if (frisian && bestHasKing) keepKingCaptures(ml);
+  for (let lo = mLo & (jump[0]! | pos.kingLo); lo !== 0; lo &= lo - 1) best = capturesFrom(ml, c, opp, frisian, BIT_TO_SQ[31 - Math.clz32(lo & -lo)]!, best);
+  for (let hi = mHi & (jump[1]! | pos.kingHi); hi !== 0; hi &= hi - 1) best = capturesFrom(ml, c, opp, frisian, BIT_TO_SQ[63 - Math.clz32(hi & -hi)]!, best);
+  if (frisian) keepKingCaptures(ml, c);
   return ml.n;
 }
 
-function capturesFrom(s: number): void {
+/** The captures from square s added to `ml`; gives the largest capture so far. */
+function capturesFrom(ml: MoveList, c: Int8Array, opp: number, frisian: boolean, s: number, best: number): number {
   const cell = SQ_TO_CELL[s]!;
-  const piece = cells[cell]!;
-  origin = s;
-  cells[cell] = EMPTY;
-  moverIsKing = (piece & KING) !== 0;
-  if (moverIsKing) kingCaptures(cell, 0, 0, 0, 0, true);
-  else if (frisian) manCaptures(cell, 0, 0, 0);
-  else manJumps(cell, 0, 0, 0);
-  cells[cell] = piece;
-}
-
-// The side's men with an empty square n0 and n1 bits ahead, low and high words, left by
-// `quietMen` in module state to be read right after: white moves up-left (6 bits down) then
-// up-right (5 down), black down-left (5 up) then down-right (6 up).
-let qaLo = 0;
-let qaHi = 0;
-let qbLo = 0;
-let qbHi = 0;
-const stepA = (side: Side) => (side === 0 ? -6 : 5);
-const stepB = (side: Side) => (side === 0 ? -5 : 6);
-function quietMen(menLo: number, menHi: number, eLo: number, eHi: number, side: Side): void {
-  const n0 = stepA(side);
-  const n1 = stepB(side);
-  qaLo = menLo & shiftLo(eLo, eHi, n0);
-  qaHi = menHi & shiftHi(eLo, eHi, n0);
-  qbLo = menLo & shiftLo(eLo, eHi, n1);
-  qbHi = menHi & shiftHi(eLo, eHi, n1);
+  const piece = c[cell]!;
+  c[cell] = EMPTY;
+  if (piece & KING) best = kingCaptures(ml, c, opp, frisian, s, cell, 0, 0, 0, 0, true, best);
+  else if (frisian) best = manCaptures(ml, c, opp, s, cell, 0, 0, 0, best);
+  else best = manJumps(ml, c, opp, s, cell, 0, 0, 0, best);
+  c[cell] = piece;
+  return best;
 }
 
 /** Non-capturing moves of the side to move, by origin square and then by direction. */
 function generateQuiet(pos: Position, ml: MoveList): number {
-  const c = pos.cells;
   const side = pos.side;
-  const kingBlocked = pos.variant === 'frisian' && pos.kmCount[side]! >= 3;
-  const blockedSq = pos.kmSq[side]!;
   const oLo = pos.occLo[side]!;
   const oHi = pos.occHi[side]!;
   const kLo = oLo & pos.kingLo;
   const kHi = oHi & pos.kingHi;
-  quietMen(oLo & ~kLo, oHi & ~kHi, VALID_LO & ~(oLo | pos.occLo[side ^ 1]!), VALID_HI & ~(oHi | pos.occHi[side ^ 1]!), side);
-  const n0 = stepA(side);
-  const n1 = stepB(side);
+  const eLo = VALID_LO & ~(oLo | pos.occLo[side ^ 1]!);
+  const eHi = VALID_HI & ~(oHi | pos.occHi[side ^ 1]!);
+  // the men with an empty square ahead: white moves up-left (6 bits down) then up-right (5
+  // down), black down-left (5 up) then down-right (6 up)
+  let aLo: number;
+  let aHi: number;
+  let bLo: number;
+  let bHi: number;
+  let n0: number;
+  let n1: number;
+  if (side === 0) {
+    aLo = oLo & ~kLo & (eLo << 6);
+    aHi = oHi & ~kHi & ((eHi << 6) | (eLo >>> 26));
+    bLo = oLo & ~kLo & (eLo << 5);
+    bHi = oHi & ~kHi & ((eHi << 5) | (eLo >>> 27));
+    n0 = -6;
+    n1 = -5;
+  } else {
+    aLo = oLo & ~kLo & ((eLo >>> 5) | (eHi << 27));
+    aHi = oHi & ~kHi & (eHi >>> 5);
+    bLo = oLo & ~kLo & ((eLo >>> 6) | (eHi << 26));
+    bHi = oHi & ~kHi & (eHi >>> 6);
+    n0 = 5;
+    n1 = 6;
+  }
+  const from = ml.from;
+  const to = ml.to;
+  const capLo = ml.capLo;
+  const capHi = ml.capHi;
   let n = 0;
+  if ((kLo | kHi) === 0) {
+    for (let bits = aLo | bLo; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      const bit = 31 - Math.clz32(low);
+      const s = BIT_TO_SQ[bit]!;
+      if (aLo & low) {
+        from[n] = s;
+        to[n] = BIT_TO_SQ[bit + n0]!;
+        capLo[n] = 0;
+        capHi[n++] = 0;
+      }
+      if (bLo & low) {
+        from[n] = s;
+        to[n] = BIT_TO_SQ[bit + n1]!;
+        capLo[n] = 0;
+        capHi[n++] = 0;
+      }
+    }
+    for (let bits = aHi | bHi; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      const bit = 63 - Math.clz32(low);
+      const s = BIT_TO_SQ[bit]!;
+      if (aHi & low) {
+        from[n] = s;
+        to[n] = BIT_TO_SQ[bit + n0]!;
+        capLo[n] = 0;
+        capHi[n++] = 0;
+      }
+      if (bHi & low) {
+        from[n] = s;
+        to[n] = BIT_TO_SQ[bit + n1]!;
+        capLo[n] = 0;
+        capHi[n++] = 0;
+      }
+    }
+    ml.n = n;
+    return n;
+  }
+  const c = pos.cells;
+  const kingBlocked = pos.variant === 'frisian' && pos.kmCount[side]! >= 3;
+  const blockedSq = pos.kmSq[side]!;
   for (let word = 0; word < 2; word++) {
-    const a = word === 0 ? qaLo : qaHi;
-    const b = word === 0 ? qbLo : qbHi;
+    const a = word === 0 ? aLo : aHi;
+    const b = word === 0 ? bLo : bHi;
     const kings = word === 0 ? kLo : kHi;
     for (let bits = a | b | kings; bits !== 0; bits &= bits - 1) {
       const low = bits & -bits;
@@ -111,11 +145,26 @@ function generateQuiet(pos: Position, ml: MoveList): number {
         const cell = SQ_TO_CELL[s]!;
         for (let d = 0; d < 4; d++) {
           const dir = DIAGONALS[d]!;
-          for (let t = cell + dir; c[t] === EMPTY; t += dir) n = push(ml, n, s, CELL_TO_SQ[t]!);
+          for (let t = cell + dir; c[t] === EMPTY; t += dir) {
+            from[n] = s;
+            to[n] = CELL_TO_SQ[t]!;
+            capLo[n] = 0;
+            capHi[n++] = 0;
+          }
         }
       } else {
-        if (a & low) n = push(ml, n, s, BIT_TO_SQ[bit + n0]!);
-        if (b & low) n = push(ml, n, s, BIT_TO_SQ[bit + n1]!);
+        if (a & low) {
+          from[n] = s;
+          to[n] = BIT_TO_SQ[bit + n0]!;
+          capLo[n] = 0;
+          capHi[n++] = 0;
+        }
+        if (b & low) {
+          from[n] = s;
+          to[n] = BIT_TO_SQ[bit + n1]!;
+          capLo[n] = 0;
+          capHi[n++] = 0;
+        }
       }
     }
   }
@@ -134,8 +183,7 @@ export function countMoves(pos: Position, ml: MoveList): number {
   const oHi = pos.occHi[side]!;
   const kLo = oLo & pos.kingLo;
   const kHi = oHi & pos.kingHi;
-  quietMen(oLo & ~kLo, oHi & ~kHi, VALID_LO & ~(oLo | pos.occLo[side ^ 1]!), VALID_HI & ~(oHi | pos.occHi[side ^ 1]!), side);
-  let n = popCount(qaLo) + popCount(qaHi) + popCount(qbLo) + popCount(qbHi);
+  let n = quietMenCount(oLo & ~kLo, oHi & ~kHi, VALID_LO & ~(oLo | pos.occLo[side ^ 1]!), VALID_HI & ~(oHi | pos.occHi[side ^ 1]!), side);
   if ((kLo | kHi) === 0) return n;
   const c = pos.cells;
   const kingBlocked = pos.variant === 'frisian' && pos.kmCount[side]! >= 3;
@@ -159,39 +207,38 @@ export function countMoves(pos: Position, ml: MoveList): number {
  * bit sets alone; -1 when it has a capture, which must be generated to be counted.
  */
 export function countMenMoves(mLo: number, mHi: number, oLo: number, oHi: number, side: Side, straight: boolean): number {
-  if ((jumpersOf(mLo, mHi, oLo, oHi, straight) | jumpersHi) !== 0) return -1;
-  quietMen(mLo, mHi, VALID_LO & ~(mLo | oLo), VALID_HI & ~(mHi | oHi), side);
-  return popCount(qaLo) + popCount(qaHi) + popCount(qbLo) + popCount(qbHi);
+  if (jumpers(mLo, mHi, oLo, oHi, straight) !== 0) return -1;
+  return quietMenCount(mLo, mHi, VALID_LO & ~(mLo | oLo), VALID_HI & ~(mHi | oHi), side);
 }
 
-// A set of squares moved by n bits (bit b + n goes to bit b, n = ±5 or ±6): its low and high word.
-function shiftLo(lo: number, hi: number, n: number): number {
-  return n > 0 ? (lo >>> n) | (hi << (32 - n)) : lo << -n;
-}
-function shiftHi(lo: number, hi: number, n: number): number {
-  return n > 0 ? hi >>> n : (hi << -n) | (lo >>> (32 + n));
+/** The number of steps of the men m to the empty squares e. */
+function quietMenCount(mLo: number, mHi: number, eLo: number, eHi: number, side: Side): number {
+  if (side === 0) {
+    return popCount(mLo & (eLo << 6)) + popCount(mHi & ((eHi << 6) | (eLo >>> 26))) + popCount(mLo & (eLo << 5)) + popCount(mHi & ((eHi << 5) | (eLo >>> 27)));
+  }
+  return popCount(mLo & ((eLo >>> 5) | (eHi << 27))) + popCount(mHi & (eHi >>> 5)) + popCount(mLo & ((eLo >>> 6) | (eHi << 26))) + popCount(mHi & (eHi >>> 6));
 }
 
 /** Whether `side` would have a capture if it were to move. */
 export function canCapture(pos: Position, side: Side): boolean {
   const straight = pos.variant === 'frisian';
-  if ((jumpersLo(pos, side, straight) | jumpersHi) !== 0) return true;
-  return ((pos.occLo[side]! & pos.kingLo) | (pos.occHi[side]! & pos.kingHi)) !== 0 && kingCanCapture(pos, side, straight ? ALL_DIRECTIONS : DIAGONALS);
+  const mLo = pos.occLo[side]!;
+  const mHi = pos.occHi[side]!;
+  if (jumpers(mLo, mHi, pos.occLo[side ^ 1]!, pos.occHi[side ^ 1]!, straight) !== 0) return true;
+  return ((mLo & pos.kingLo) | (mHi & pos.kingHi)) !== 0 && kingCanCapture(pos, side, straight ? ALL_DIRECTIONS : DIAGONALS);
 }
 
 const [RIGHT2_LO, RIGHT2_HI] = maskOf((s) => s % 5 <= 2);
 const [LEFT2_LO, LEFT2_HI] = maskOf((s) => s % 5 >= 2);
 
+/** the low and high word left by `jumpers`, read right after */
+const jump = new Int32Array(2);
+
 // The side's pieces that have a man's first jump, forwards or backwards, over a piece of the
 // other side to an empty square: a jump down is over the square n bits up (n = 5, 6 on the
-// diagonals) to the one 2n bits up, a jump up goes the other way. Gives the low word and leaves
-// the high word in `jumpersHi`, to be read right after. Written out with locals: this runs at
-// every node of the search.
-let jumpersHi = 0;
-function jumpersLo(pos: Position, side: Side, straight: boolean): number {
-  return jumpersOf(pos.occLo[side]!, pos.occHi[side]!, pos.occLo[side ^ 1]!, pos.occHi[side ^ 1]!, straight);
-}
-function jumpersOf(mLo: number, mHi: number, oLo: number, oHi: number, straight: boolean): number {
+// diagonals) to the one 2n bits up, a jump up goes the other way. Leaves the two words in `jump`
+// and gives them or-ed. Written out with locals: this runs at every node of the search.
+function jumpers(mLo: number, mHi: number, oLo: number, oHi: number, straight: boolean): number {
   const eLo = VALID_LO & ~(mLo | oLo);
   const eHi = VALID_HI & ~(mHi | oHi);
   // down: the pieces to take n bits up with an empty square beyond, moved n bits down again
@@ -222,8 +269,9 @@ function jumpersOf(mLo: number, mHi: number, oLo: number, oHi: number, straight:
     lo |= jumpDownLo(mLo, 11, eLo, eHi, oLo, oHi) | jumpUpLo(mLo, 11, eLo, oLo) | jumpDownLo(rLo, 1, eLo, eHi, oLo, oHi) | jumpUpLo(lLo, 1, eLo, oLo);
     hi |= jumpDownHi(mHi, 11, eHi, oHi) | jumpUpHi(mHi, 11, eLo, eHi, oLo, oHi) | jumpDownHi(rHi, 1, eHi, oHi) | jumpUpHi(lHi, 1, eLo, eHi, oLo, oHi);
   }
-  jumpersHi = hi;
-  return lo;
+  jump[0] = lo;
+  jump[1] = hi;
+  return lo | hi;
 }
 
 // the men of m (a low or high word) with a piece to take n bits up and an empty square 2n bits up
@@ -264,118 +312,117 @@ function kingCanCapture(pos: Position, side: Side, ds: readonly number[]): boole
   return false;
 }
 
-function push(ml: MoveList, n: number, from: number, to: number): number {
-  ml.from[n] = from;
-  ml.to[n] = to;
-  ml.capLo[n] = 0;
-  ml.capHi[n] = 0;
-  return n + 1;
-}
+const valueOf = (frisian: boolean, v: number): number => (frisian ? (v & KING ? 199 : 100) : 1);
 
-const valueOf = (v: number): number => (frisian ? (v & KING ? 199 : 100) : 1);
-
-function manCaptures(cell: number, lo: number, hi: number, value: number): void {
+// Frisian men: every direction, pieces of different values.
+function manCaptures(ml: MoveList, c: Int8Array, opp: number, origin: number, cell: number, lo: number, hi: number, value: number, best: number): number {
   let extended = false;
-  for (let d = 0; d < dirs.length; d++) {
-    const dir = dirs[d]!;
+  for (let d = 0; d < ALL_DIRECTIONS.length; d++) {
+    const dir = ALL_DIRECTIONS[d]!;
     const j = cell + dir;
-    const v = cells[j]!;
-    if ((v & (oppBit | GHOST)) !== oppBit || cells[j + dir] !== EMPTY) continue;
+    const v = c[j]!;
+    if ((v & (opp | GHOST)) !== opp || c[j + dir] !== EMPTY) continue;
     extended = true;
-    const sq = CELL_TO_SQ[j]!;
-    cells[j] = v | GHOST;
-    if (sq < 32) manCaptures(j + dir, lo | (1 << sq), hi, value + valueOf(v));
-    else manCaptures(j + dir, lo, hi | (1 << (sq - 32)), value + valueOf(v));
-    cells[j] = v;
+    c[j] = v | GHOST;
+    best = manCaptures(ml, c, opp, origin, j + dir, lo | CAP_LO[j]!, hi | CAP_HI[j]!, value + valueOf(true, v), best);
+    c[j] = v;
   }
-  if (!extended && value > 0) addCapture(CELL_TO_SQ[cell]!, lo, hi, value);
+  if (!extended && value > 0) best = addCapture(ml, origin, CELL_TO_SQ[cell]!, lo, hi, value, best);
+  return best;
 }
 
 // A man's captures on the diagonals alone, where every piece counts one: the four directions
 // written out.
-function manJumps(cell: number, lo: number, hi: number, count: number): void {
-  const ghosted = oppBit | GHOST;
+function manJumps(ml: MoveList, c: Int8Array, opp: number, origin: number, cell: number, lo: number, hi: number, count: number, best: number): number {
+  const ghosted = opp | GHOST;
   let extended = false;
-  let v = cells[cell + UL]!;
-  if ((v & ghosted) === oppBit && cells[cell + 2 * UL] === EMPTY) {
+  let v = c[cell + UL]!;
+  if ((v & ghosted) === opp && c[cell + 2 * UL] === EMPTY) {
     extended = true;
-    jumpOver(cell + UL, cell + 2 * UL, v, lo, hi, count);
+    c[cell + UL] = v | GHOST;
+    best = manJumps(ml, c, opp, origin, cell + 2 * UL, lo | CAP_LO[cell + UL]!, hi | CAP_HI[cell + UL]!, count + 1, best);
+    c[cell + UL] = v;
   }
-  v = cells[cell + UR]!;
-  if ((v & ghosted) === oppBit && cells[cell + 2 * UR] === EMPTY) {
+  v = c[cell + UR]!;
+  if ((v & ghosted) === opp && c[cell + 2 * UR] === EMPTY) {
     extended = true;
-    jumpOver(cell + UR, cell + 2 * UR, v, lo, hi, count);
+    c[cell + UR] = v | GHOST;
+    best = manJumps(ml, c, opp, origin, cell + 2 * UR, lo | CAP_LO[cell + UR]!, hi | CAP_HI[cell + UR]!, count + 1, best);
+    c[cell + UR] = v;
   }
-  v = cells[cell + DL]!;
-  if ((v & ghosted) === oppBit && cells[cell + 2 * DL] === EMPTY) {
+  v = c[cell + DL]!;
+  if ((v & ghosted) === opp && c[cell + 2 * DL] === EMPTY) {
     extended = true;
-    jumpOver(cell + DL, cell + 2 * DL, v, lo, hi, count);
+    c[cell + DL] = v | GHOST;
+    best = manJumps(ml, c, opp, origin, cell + 2 * DL, lo | CAP_LO[cell + DL]!, hi | CAP_HI[cell + DL]!, count + 1, best);
+    c[cell + DL] = v;
   }
-  v = cells[cell + DR]!;
-  if ((v & ghosted) === oppBit && cells[cell + 2 * DR] === EMPTY) {
+  v = c[cell + DR]!;
+  if ((v & ghosted) === opp && c[cell + 2 * DR] === EMPTY) {
     extended = true;
-    jumpOver(cell + DR, cell + 2 * DR, v, lo, hi, count);
+    c[cell + DR] = v | GHOST;
+    best = manJumps(ml, c, opp, origin, cell + 2 * DR, lo | CAP_LO[cell + DR]!, hi | CAP_HI[cell + DR]!, count + 1, best);
+    c[cell + DR] = v;
   }
-  if (!extended && count > 0) addCapture(CELL_TO_SQ[cell]!, lo, hi, count);
-}
-
-function jumpOver(over: number, land: number, v: number, lo: number, hi: number, count: number): void {
-  cells[over] = v | GHOST;
-  manJumps(land, lo | CAP_LO[over]!, hi | CAP_HI[over]!, count + 1);
-  cells[over] = v;
+  if (!extended && count > 0) best = addCapture(ml, origin, CELL_TO_SQ[cell]!, lo, hi, count, best);
+  return best;
 }
 
 // From a landing square a king goes on in every direction but back; it goes on straight ahead
 // only from the first landing square, since the later ones would repeat the same slides.
-function kingCaptures(cell: number, lastDir: number, lo: number, hi: number, value: number, ahead: boolean): void {
+function kingCaptures(ml: MoveList, c: Int8Array, opp: number, frisian: boolean, origin: number, cell: number, lastDir: number, lo: number, hi: number, value: number, ahead: boolean, best: number): number {
+  const dirs = frisian ? ALL_DIRECTIONS : DIAGONALS;
   let extended = false;
   for (let d = 0; d < dirs.length; d++) {
     const dir = dirs[d]!;
     if (dir === -lastDir || (dir === lastDir && !ahead)) continue;
     let j = cell + dir;
-    while (cells[j] === EMPTY) j += dir;
-    const v = cells[j]!;
-    if ((v & (oppBit | GHOST)) !== oppBit) continue;
+    while (c[j] === EMPTY) j += dir;
+    const v = c[j]!;
+    if ((v & (opp | GHOST)) !== opp) continue;
     let land = j + dir;
-    if (cells[land] !== EMPTY) continue;
+    if (c[land] !== EMPTY) continue;
     extended = true;
-    const sq = CELL_TO_SQ[j]!;
-    const nlo = sq < 32 ? lo | (1 << sq) : lo;
-    const nhi = sq < 32 ? hi : hi | (1 << (sq - 32));
-    cells[j] = v | GHOST;
-    for (let first = true; cells[land] === EMPTY; land += dir, first = false) {
-      kingCaptures(land, dir, nlo, nhi, value + valueOf(v), first);
+    const nlo = lo | CAP_LO[j]!;
+    const nhi = hi | CAP_HI[j]!;
+    const nvalue = value + valueOf(frisian, v);
+    c[j] = v | GHOST;
+    for (let first = true; c[land] === EMPTY; land += dir, first = false) {
+      best = kingCaptures(ml, c, opp, frisian, origin, land, dir, nlo, nhi, nvalue, first, best);
     }
-    cells[j] = v;
+    c[j] = v;
   }
-  if (!extended && value > 0) addCapture(CELL_TO_SQ[cell]!, lo, hi, value);
+  if (!extended && value > 0) best = addCapture(ml, origin, CELL_TO_SQ[cell]!, lo, hi, value, best);
+  return best;
 }
 
-function addCapture(to: number, lo: number, hi: number, value: number): void {
-  if (value < best) return;
-  if (value > best) {
-    best = value;
-    out.n = 0;
-    bestHasKing = false;
-  }
-  const ml = out;
+/** Adds a capture of the given value unless a larger one is known or it is listed; gives the largest value. */
+function addCapture(ml: MoveList, origin: number, to: number, lo: number, hi: number, value: number, best: number): number {
+  if (value < best) return best;
+  if (value > best) ml.n = 0;
   const n = ml.n;
+  const from = ml.from;
+  const dest = ml.to;
+  const capLo = ml.capLo;
+  const capHi = ml.capHi;
   for (let k = 0; k < n; k++) {
-    if (ml.to[k] === to && ml.capLo[k] === lo && ml.capHi[k] === hi && ml.from[k] === origin) return;
+    if (dest[k] === to && capLo[k] === lo && capHi[k] === hi && from[k] === origin) return value;
   }
-  if (n >= MAX_MOVES) return;
-  ml.from[n] = origin;
-  ml.to[n] = to;
-  ml.capLo[n] = lo;
-  ml.capHi[n] = hi;
-  isKingMove[n] = moverIsKing ? 1 : 0;
-  if (moverIsKing) bestHasKing = true;
+  if (n >= MAX_MOVES) return value;
+  from[n] = origin;
+  dest[n] = to;
+  capLo[n] = lo;
+  capHi[n] = hi;
   ml.n = n + 1;
+  return value;
 }
 
 // Frisian: of captures of equal value, a king's come first and a man's are then not allowed.
-function keepKingCaptures(ml: MoveList): void {
+function keepKingCaptures(ml: MoveList, c: Int8Array): void {
+  let kings = 0;
+  for (let k = 0; k < ml.n; k++) if (c[SQ_TO_CELL[ml.from[k]!]!]! & KING) kings++;
+  if (kings === 0 || kings === ml.n) return;
   let n = 0;
-  for (let k = 0; k < ml.n; k++) if (isKingMove[k]) ml.copyFrom(ml, k, n++);
+  for (let k = 0; k < ml.n; k++) if (c[SQ_TO_CELL[ml.from[k]!]!]! & KING) ml.copyFrom(ml, k, n++);
   ml.n = n;
 }
