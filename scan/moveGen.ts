@@ -32,7 +32,18 @@ export function generateCaptures(pos: Position, ml: MoveList): number {
   const frisian = pos.variant === 'frisian';
   const mLo = pos.occLo[side]!;
   const mHi = pos.occHi[side]!;
-  jumpers(mLo, mHi, pos.occLo[side ^ 1]!, pos.occHi[side ^ 1]!, frisian);
+  const oLo = pos.occLo[side ^ 1]!;
+  const oHi = pos.occHi[side ^ 1]!;
+  if (!frisian && ((mLo & pos.kingLo) | (mHi & pos.kingHi)) === 0) {
+    const t = targets;
+    // the sets `canCapture` has just left, unless they are another position's
+    if ((t[T_MLO] !== mLo || t[T_MHI] !== mHi || t[T_OLO] !== oLo || t[T_OHI] !== oHi) && diagonalJumps(mLo, mHi, oLo, oHi) === 0) {
+      ml.n = 0;
+      return 0;
+    }
+    if (singleJumps(ml, mLo, mHi)) return ml.n;
+  }
+  jumpers(mLo, mHi, oLo, oHi, frisian);
   ml.n = 0;
   let best = 0;
   // origins in the order of their squares: the men with a first jump and the kings
@@ -42,6 +53,84 @@ export function generateCaptures(pos: Position, ml: MoveList): number {
   return ml.n;
 }
 
+/** the square of a bit moved up by 12, so that a jump from any bit (even off the board) reads inside it */
+const JUMP_TO_SQ = Int8Array.from({ length: 64 + 24 }, (_, i) => (i >= 12 && i < 76 ? BIT_TO_SQ[i - 12]! : -1));
+/** the bit of a bit's square in a move's taken set (low and high word), moved up by 6 as well */
+const STEP_CAP_LO = Int32Array.from({ length: 64 + 12 }, (_, i) => (i >= 6 && i < 70 && BIT_TO_SQ[i - 6]! >= 0 && BIT_TO_SQ[i - 6]! < 32 ? 1 << BIT_TO_SQ[i - 6]! : 0));
+const STEP_CAP_HI = Int32Array.from({ length: 64 + 12 }, (_, i) => (i >= 6 && i < 70 && BIT_TO_SQ[i - 6]! >= 32 ? 1 << (BIT_TO_SQ[i - 6]! - 32) : 0));
+
+/**
+ * The captures of men on the diagonals from the bit sets alone, when every one of them is a
+ * single jump (the common case); false, with nothing listed, when some jump goes on. A man
+ * landing from a jump has a next one where some direction but the way back has a piece to take
+ * and an empty square beyond: the piece just taken and the square left lie the way back, so the
+ * position's own sets tell.
+ */
+function singleJumps(ml: MoveList, mLo: number, mHi: number): boolean {
+  const t = targets;
+  const ulLo = t[T_UL]!;
+  const ulHi = t[T_UL + 1]!;
+  const urLo = t[T_UR]!;
+  const urHi = t[T_UR + 1]!;
+  const dlLo = t[T_DL]!;
+  const dlHi = t[T_DL + 1]!;
+  const drLo = t[T_DR]!;
+  const drHi = t[T_DR + 1]!;
+  // the men whose jump lands on a square with a next jump (the way back is no jump there: the
+  // square beyond the piece just taken is the man's own)
+  const aLo = ulLo | urLo | dlLo | drLo;
+  const aHi = ulHi | urHi | dlHi | drHi;
+  const goesOn =
+    ((aLo << 12) & mLo & ulLo) | (((aHi << 12) | (aLo >>> 20)) & mHi & ulHi) |
+    ((aLo << 10) & mLo & urLo) | (((aHi << 10) | (aLo >>> 22)) & mHi & urHi) |
+    (((aLo >>> 10) | (aHi << 22)) & mLo & dlLo) | ((aHi >>> 10) & mHi & dlHi) |
+    (((aLo >>> 12) | (aHi << 20)) & mLo & drLo) | ((aHi >>> 12) & mHi & drHi);
+  if (goesOn !== 0) return false;
+  const from = ml.from;
+  const to = ml.to;
+  const capLo = ml.capLo;
+  const capHi = ml.capHi;
+  let n = 0;
+  // by origin square, then direction
+  for (let word = 0; word < 2; word++) {
+    const ul = word === 0 ? mLo & ulLo : mHi & ulHi;
+    const ur = word === 0 ? mLo & urLo : mHi & urHi;
+    const dl = word === 0 ? mLo & dlLo : mHi & dlHi;
+    const dr = word === 0 ? mLo & drLo : mHi & drHi;
+    for (let bits = ul | ur | dl | dr; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      const b = 31 - Math.clz32(low) + 32 * word;
+      const s = BIT_TO_SQ[b]!;
+      if (ul & low) {
+        from[n] = s;
+        to[n] = JUMP_TO_SQ[b]!;
+        capLo[n] = STEP_CAP_LO[b]!;
+        capHi[n++] = STEP_CAP_HI[b]!;
+      }
+      if (ur & low) {
+        from[n] = s;
+        to[n] = JUMP_TO_SQ[b + 2]!;
+        capLo[n] = STEP_CAP_LO[b + 1]!;
+        capHi[n++] = STEP_CAP_HI[b + 1]!;
+      }
+      if (dl & low) {
+        from[n] = s;
+        to[n] = JUMP_TO_SQ[b + 22]!;
+        capLo[n] = STEP_CAP_LO[b + 11]!;
+        capHi[n++] = STEP_CAP_HI[b + 11]!;
+      }
+      if (dr & low) {
+        from[n] = s;
+        to[n] = JUMP_TO_SQ[b + 24]!;
+        capLo[n] = STEP_CAP_LO[b + 12]!;
+        capHi[n++] = STEP_CAP_HI[b + 12]!;
+      }
+    }
+  }
+  ml.n = n;
+  return true;
+}
+
 /** The captures from square s added to `ml`; gives the largest capture so far. */
 function capturesFrom(ml: MoveList, c: Int8Array, opp: number, frisian: boolean, s: number, best: number): number {
   const cell = SQ_TO_CELL[s]!;
@@ -49,7 +138,7 @@ function capturesFrom(ml: MoveList, c: Int8Array, opp: number, frisian: boolean,
   c[cell] = EMPTY;
   if (piece & KING) best = kingCaptures(ml, c, opp, frisian, s, cell, 0, 0, 0, 0, true, best);
   else if (frisian) best = manCaptures(ml, c, opp, s, cell, 0, 0, 0, best);
-  else best = manJumps(ml, c, opp, s, cell, 0, 0, 0, best);
+  else best = manJumps(ml, c, opp, s, cell, 0, 0, 0, 0, best);
   c[cell] = piece;
   return best;
 }
@@ -224,8 +313,64 @@ export function canCapture(pos: Position, side: Side): boolean {
   const straight = pos.variant === 'frisian';
   const mLo = pos.occLo[side]!;
   const mHi = pos.occHi[side]!;
-  if (jumpers(mLo, mHi, pos.occLo[side ^ 1]!, pos.occHi[side ^ 1]!, straight) !== 0) return true;
+  const oLo = pos.occLo[side ^ 1]!;
+  const oHi = pos.occHi[side ^ 1]!;
+  if ((straight ? jumpers(mLo, mHi, oLo, oHi, true) : diagonalJumps(mLo, mHi, oLo, oHi)) !== 0) return true;
   return ((mLo & pos.kingLo) | (mHi & pos.kingHi)) !== 0 && kingCanCapture(pos, side, straight ? ALL_DIRECTIONS : DIAGONALS);
+}
+
+// The squares from which a man's jump on the diagonals would take a piece, per direction, for
+// the sets they were computed from: a capture node's moves come right after its test.
+const T_UL = 0;
+const T_UR = 2;
+const T_DL = 4;
+const T_DR = 6;
+const T_MLO = 8;
+const T_MHI = 9;
+const T_OLO = 10;
+const T_OHI = 11;
+const targets = new Int32Array(12);
+
+/**
+ * Whether the men and kings m have a man's jump on the diagonals over a piece of o; where they
+ * have, the squares with a piece to take and an empty square beyond are left in `targets`, per
+ * direction: up-left (6 bits down), up-right (5 down), down-left (5 up), down-right (6 up).
+ */
+function diagonalJumps(mLo: number, mHi: number, oLo: number, oHi: number): number {
+  const eLo = VALID_LO & ~(mLo | oLo);
+  const eHi = VALID_HI & ~(mHi | oHi);
+  let tLo = (eLo << 6) & oLo;
+  let tHi = ((eHi << 6) | (eLo >>> 26)) & oHi;
+  const ulLo = tLo << 6;
+  const ulHi = (tHi << 6) | (tLo >>> 26);
+  tLo = (eLo << 5) & oLo;
+  tHi = ((eHi << 5) | (eLo >>> 27)) & oHi;
+  const urLo = tLo << 5;
+  const urHi = (tHi << 5) | (tLo >>> 27);
+  tLo = ((eLo >>> 5) | (eHi << 27)) & oLo;
+  tHi = (eHi >>> 5) & oHi;
+  const dlLo = (tLo >>> 5) | (tHi << 27);
+  const dlHi = tHi >>> 5;
+  tLo = ((eLo >>> 6) | (eHi << 26)) & oLo;
+  tHi = (eHi >>> 6) & oHi;
+  const drLo = (tLo >>> 6) | (tHi << 26);
+  const drHi = tHi >>> 6;
+  const any = (mLo & (ulLo | urLo | dlLo | drLo)) | (mHi & (ulHi | urHi | dlHi | drHi));
+  if (any === 0) return 0;
+  const t = targets;
+  t[T_UL] = ulLo;
+  t[T_UL + 1] = ulHi;
+  t[T_UR] = urLo;
+  t[T_UR + 1] = urHi;
+  t[T_DL] = dlLo;
+  t[T_DL + 1] = dlHi;
+  t[T_DR] = drLo;
+  t[T_DR + 1] = drHi;
+  t[T_MLO] = mLo;
+  t[T_MHI] = mHi;
+  t[T_OLO] = oLo;
+  t[T_OHI] = oHi;
+  return any;
 }
 
 const [RIGHT2_LO, RIGHT2_HI] = maskOf((s) => s % 5 <= 2);
@@ -332,40 +477,40 @@ function manCaptures(ml: MoveList, c: Int8Array, opp: number, origin: number, ce
 }
 
 // A man's captures on the diagonals alone, where every piece counts one: the four directions
-// written out.
-function manJumps(ml: MoveList, c: Int8Array, opp: number, origin: number, cell: number, lo: number, hi: number, count: number, best: number): number {
+// written out, but for the one back over the piece just taken. A jump is followed only where the
+// landing square has a next jump, so a capture's last jump is added without a call or a ghost.
+function manJumps(ml: MoveList, c: Int8Array, opp: number, origin: number, cell: number, arrived: number, lo: number, hi: number, count: number, best: number): number {
   const ghosted = opp | GHOST;
-  let extended = false;
   let v = c[cell + UL]!;
-  if ((v & ghosted) === opp && c[cell + 2 * UL] === EMPTY) {
-    extended = true;
-    c[cell + UL] = v | GHOST;
-    best = manJumps(ml, c, opp, origin, cell + 2 * UL, lo | CAP_LO[cell + UL]!, hi | CAP_HI[cell + UL]!, count + 1, best);
-    c[cell + UL] = v;
-  }
+  if (arrived !== DR && (v & ghosted) === opp && c[cell + 2 * UL] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + UL, UL, v, lo, hi, count, best);
   v = c[cell + UR]!;
-  if ((v & ghosted) === opp && c[cell + 2 * UR] === EMPTY) {
-    extended = true;
-    c[cell + UR] = v | GHOST;
-    best = manJumps(ml, c, opp, origin, cell + 2 * UR, lo | CAP_LO[cell + UR]!, hi | CAP_HI[cell + UR]!, count + 1, best);
-    c[cell + UR] = v;
-  }
+  if (arrived !== DL && (v & ghosted) === opp && c[cell + 2 * UR] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + UR, UR, v, lo, hi, count, best);
   v = c[cell + DL]!;
-  if ((v & ghosted) === opp && c[cell + 2 * DL] === EMPTY) {
-    extended = true;
-    c[cell + DL] = v | GHOST;
-    best = manJumps(ml, c, opp, origin, cell + 2 * DL, lo | CAP_LO[cell + DL]!, hi | CAP_HI[cell + DL]!, count + 1, best);
-    c[cell + DL] = v;
-  }
+  if (arrived !== UR && (v & ghosted) === opp && c[cell + 2 * DL] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + DL, DL, v, lo, hi, count, best);
   v = c[cell + DR]!;
-  if ((v & ghosted) === opp && c[cell + 2 * DR] === EMPTY) {
-    extended = true;
-    c[cell + DR] = v | GHOST;
-    best = manJumps(ml, c, opp, origin, cell + 2 * DR, lo | CAP_LO[cell + DR]!, hi | CAP_HI[cell + DR]!, count + 1, best);
-    c[cell + DR] = v;
-  }
-  if (!extended && count > 0) best = addCapture(ml, origin, CELL_TO_SQ[cell]!, lo, hi, count, best);
+  if (arrived !== UL && (v & ghosted) === opp && c[cell + 2 * DR] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + DR, DR, v, lo, hi, count, best);
   return best;
+}
+
+function jumpOver(ml: MoveList, c: Int8Array, opp: number, origin: number, over: number, dir: number, v: number, lo: number, hi: number, count: number, best: number): number {
+  const land = over + dir;
+  lo |= CAP_LO[over]!;
+  hi |= CAP_HI[over]!;
+  if (!jumpsOn(c, land, dir, opp | GHOST, opp)) return addCapture(ml, origin, CELL_TO_SQ[land]!, lo, hi, count + 1, best);
+  c[over] = v | GHOST;
+  best = manJumps(ml, c, opp, origin, land, dir, lo, hi, count + 1, best);
+  c[over] = v;
+  return best;
+}
+
+/** Whether a man that arrived at `cell` by `arrived` has a next jump (the piece it took is not yet a ghost). */
+function jumpsOn(c: Int8Array, cell: number, arrived: number, ghosted: number, opp: number): boolean {
+  return (
+    (arrived !== DR && (c[cell + UL]! & ghosted) === opp && c[cell + 2 * UL] === EMPTY) ||
+    (arrived !== DL && (c[cell + UR]! & ghosted) === opp && c[cell + 2 * UR] === EMPTY) ||
+    (arrived !== UR && (c[cell + DL]! & ghosted) === opp && c[cell + 2 * DL] === EMPTY) ||
+    (arrived !== UL && (c[cell + DR]! & ghosted) === opp && c[cell + 2 * DR] === EMPTY)
+  );
 }
 
 // From a landing square a king goes on in every direction but back; it goes on straight ahead
