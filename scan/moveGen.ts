@@ -26,32 +26,44 @@ export function generateMoves(pos: Position, ml: MoveList, captures = canCapture
 
 /** The compulsory captures of the side to move (empty when it has none). */
 export function generateCaptures(pos: Position, ml: MoveList): number {
-  const c = pos.cells;
   const side = pos.side;
-  const opp = side === 0 ? BLACK : WHITE;
-  const frisian = pos.variant === 'frisian';
   const mLo = pos.occLo[side]!;
   const mHi = pos.occHi[side]!;
   const oLo = pos.occLo[side ^ 1]!;
   const oHi = pos.occHi[side ^ 1]!;
-  if (!frisian && ((mLo & pos.kingLo) | (mHi & pos.kingHi)) === 0) {
-    const t = targets;
-    // the sets `canCapture` has just left, unless they are another position's
-    if ((t[T_MLO] !== mLo || t[T_MHI] !== mHi || t[T_OLO] !== oLo || t[T_OHI] !== oHi) && diagonalJumps(mLo, mHi, oLo, oHi) === 0) {
+  if (pos.variant === 'frisian') {
+    jumpers(mLo, mHi, oLo, oHi, true);
+    return searchCaptures(pos, ml, true, jump[0]!, jump[1]!);
+  }
+  const t = targets;
+  // the sets `canCapture` has just left, unless they are another position's (it leaves none
+  // where no man can take)
+  const men = t[T_MLO] === mLo && t[T_MHI] === mHi && t[T_OLO] === oLo && t[T_OHI] === oHi ? 1 : diagonalJumps(mLo, mHi, oLo, oHi);
+  if (((mLo & pos.kingLo) | (mHi & pos.kingHi)) === 0) {
+    if (men === 0) {
       ml.n = 0;
       return 0;
     }
     if (singleJumps(ml, mLo, mHi)) return ml.n;
   }
-  jumpers(mLo, mHi, oLo, oHi, frisian);
+  if (men === 0) return searchCaptures(pos, ml, false, 0, 0);
+  return searchCaptures(pos, ml, false, mLo & (t[T_UL]! | t[T_UR]! | t[T_DL]! | t[T_DR]!), mHi & (t[T_UL + 1]! | t[T_UR + 1]! | t[T_DL + 1]! | t[T_DR + 1]!));
+}
+
+/** The captures of the men with a first jump (j) and of the kings, by the capture search. */
+function searchCaptures(pos: Position, ml: MoveList, frisian: boolean, jLo: number, jHi: number): number {
+  const c = pos.cells;
+  const side = pos.side;
+  const opp = side === 0 ? BLACK : WHITE;
   ml.n = 0;
   let best = 0;
-  // origins in the order of their squares: the men with a first jump and the kings
-  for (let lo = mLo & (jump[0]! | pos.kingLo); lo !== 0; lo &= lo - 1) best = capturesFrom(ml, c, opp, frisian, BIT_TO_SQ[31 - Math.clz32(lo & -lo)]!, best);
-  for (let hi = mHi & (jump[1]! | pos.kingHi); hi !== 0; hi &= hi - 1) best = capturesFrom(ml, c, opp, frisian, BIT_TO_SQ[63 - Math.clz32(hi & -hi)]!, best);
+  // origins in the order of their squares
+  for (let lo = pos.occLo[side]! & (jLo | pos.kingLo); lo !== 0; lo &= lo - 1) best = capturesFrom(ml, c, opp, frisian, BIT_TO_SQ[31 - Math.clz32(lo & -lo)]!, best);
+  for (let hi = pos.occHi[side]! & (jHi | pos.kingHi); hi !== 0; hi &= hi - 1) best = capturesFrom(ml, c, opp, frisian, BIT_TO_SQ[63 - Math.clz32(hi & -hi)]!, best);
   if (frisian) keepKingCaptures(ml, c);
   return ml.n;
 }
+
 
 /** the square of a bit moved up by 12, so that a jump from any bit (even off the board) reads inside it */
 const JUMP_TO_SQ = Int8Array.from({ length: 64 + 24 }, (_, i) => (i >= 12 && i < 76 ? BIT_TO_SQ[i - 12]! : -1));
