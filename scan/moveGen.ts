@@ -189,8 +189,6 @@ function generateQuiet(pos: Position, ml: MoveList): number {
   }
   const from = ml.from;
   const to = ml.to;
-  const capLo = ml.capLo;
-  const capHi = ml.capHi;
   let n = 0;
   if ((kLo | kHi) === 0) {
     for (let bits = aLo | bLo; bits !== 0; bits &= bits - 1) {
@@ -200,14 +198,12 @@ function generateQuiet(pos: Position, ml: MoveList): number {
       if (aLo & low) {
         from[n] = s;
         to[n] = BIT_TO_SQ[bit + n0]!;
-        capLo[n] = 0;
-        capHi[n++] = 0;
+        n++;
       }
       if (bLo & low) {
         from[n] = s;
         to[n] = BIT_TO_SQ[bit + n1]!;
-        capLo[n] = 0;
-        capHi[n++] = 0;
+        n++;
       }
     }
     for (let bits = aHi | bHi; bits !== 0; bits &= bits - 1) {
@@ -217,18 +213,15 @@ function generateQuiet(pos: Position, ml: MoveList): number {
       if (aHi & low) {
         from[n] = s;
         to[n] = BIT_TO_SQ[bit + n0]!;
-        capLo[n] = 0;
-        capHi[n++] = 0;
+        n++;
       }
       if (bHi & low) {
         from[n] = s;
         to[n] = BIT_TO_SQ[bit + n1]!;
-        capLo[n] = 0;
-        capHi[n++] = 0;
+        n++;
       }
     }
-    ml.n = n;
-    return n;
+    return clearTaken(ml, n);
   }
   const c = pos.cells;
   const kingBlocked = pos.variant === 'frisian' && pos.kmCount[side]! >= 3;
@@ -249,25 +242,33 @@ function generateQuiet(pos: Position, ml: MoveList): number {
           for (let t = cell + dir; c[t] === EMPTY; t += dir) {
             from[n] = s;
             to[n] = CELL_TO_SQ[t]!;
-            capLo[n] = 0;
-            capHi[n++] = 0;
+            n++;
           }
         }
       } else {
         if (a & low) {
           from[n] = s;
           to[n] = BIT_TO_SQ[bit + n0]!;
-          capLo[n] = 0;
-          capHi[n++] = 0;
+          n++;
         }
         if (b & low) {
           from[n] = s;
           to[n] = BIT_TO_SQ[bit + n1]!;
-          capLo[n] = 0;
-          capHi[n++] = 0;
+          n++;
         }
       }
     }
+  }
+  return clearTaken(ml, n);
+}
+
+/** Ends a list of n quiet moves: no taken squares (two entries a store). */
+function clearTaken(ml: MoveList, n: number): number {
+  const lo2 = ml.capLo2;
+  const hi2 = ml.capHi2;
+  for (let k = 0; k < n; k += 2) {
+    lo2[k >> 1] = 0;
+    hi2[k >> 1] = 0;
   }
   ml.n = n;
   return n;

@@ -9,6 +9,9 @@ export class MoveList {
   readonly to = new Uint8Array(MAX_MOVES);
   readonly capLo = new Int32Array(MAX_MOVES);
   readonly capHi = new Int32Array(MAX_MOVES);
+  /** capLo and capHi two entries at a time, so that quiet moves clear them with half the stores */
+  readonly capLo2 = new Float64Array(this.capLo.buffer);
+  readonly capHi2 = new Float64Array(this.capHi.buffer);
   /** sorting key, filled by the search */
   readonly score = new Int32Array(MAX_MOVES);
   n = 0;
