@@ -1,7 +1,8 @@
 // Move generation: legal moves (captures compulsory, the largest capture only), captures alone,
-// and the quick test whether a side can capture. Captures are found by a depth-first search in
-// which jumped pieces are marked as ghosts; moves with the same origin, destination and taken
-// pieces are merged.
+// and the quick test whether a side can capture. Where men only can take and every capture is a
+// single jump (most capture nodes) the moves come from bit sets; otherwise captures are found by
+// a depth-first search in which jumped pieces are marked as ghosts, and moves with the same
+// origin, destination and taken pieces are merged.
 import {
   ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_CELL, VALID_HI,
   VALID_LO, WHITE, maskOf, popCount, type Side,
@@ -64,7 +65,6 @@ function searchCaptures(pos: Position, ml: MoveList, frisian: boolean, jLo: numb
   return ml.n;
 }
 
-
 /** the square of a bit moved up by 12, so that a jump from any bit (even off the board) reads inside it */
 const JUMP_TO_SQ = Int8Array.from({ length: 64 + 24 }, (_, i) => (i >= 12 && i < 76 ? BIT_TO_SQ[i - 12]! : -1));
 /** the bit of a bit's square in a move's taken set (low and high word), moved up by 6 as well */
@@ -72,11 +72,8 @@ const STEP_CAP_LO = Int32Array.from({ length: 64 + 12 }, (_, i) => (i >= 6 && i 
 const STEP_CAP_HI = Int32Array.from({ length: 64 + 12 }, (_, i) => (i >= 6 && i < 70 && BIT_TO_SQ[i - 6]! >= 32 ? 1 << (BIT_TO_SQ[i - 6]! - 32) : 0));
 
 /**
- * The captures of men on the diagonals from the bit sets alone, when every one of them is a
- * single jump (the common case); false, with nothing listed, when some jump goes on. A man
- * landing from a jump has a next one where some direction but the way back has a piece to take
- * and an empty square beyond: the piece just taken and the square left lie the way back, so the
- * position's own sets tell.
+ * The captures of the men m on the diagonals from the targets alone, when every one is a single
+ * jump; false, with nothing listed, when some jump goes on.
  */
 function singleJumps(ml: MoveList, mLo: number, mHi: number): boolean {
   const t = targets;
@@ -88,8 +85,8 @@ function singleJumps(ml: MoveList, mLo: number, mHi: number): boolean {
   const dlHi = t[T_DL + 1]!;
   const drLo = t[T_DR]!;
   const drHi = t[T_DR + 1]!;
-  // the men whose jump lands on a square with a next jump (the way back is no jump there: the
-  // square beyond the piece just taken is the man's own)
+  // a jump that lands on a target goes on: the way back is not what makes it one, since the
+  // targets were found with the man still on the square it would land on
   const aLo = ulLo | urLo | dlLo | drLo;
   const aHi = ulHi | urHi | dlHi | drHi;
   const goesOn =
