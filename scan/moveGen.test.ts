@@ -98,6 +98,13 @@ describe('captures', () => {
     expect(movesOf(setup(text, variant))).toEqual(expected);
   });
 
+  it('lists single jumps by origin square, then direction', () => {
+    const pos = setup(posOf('W', [28, 32], [22, 23, 27, 33]));
+    const ml = new MoveList();
+    const n = generateMoves(pos, ml);
+    expect(Array.from({ length: n }, (_, i) => moveToString(ml, i))).toEqual(['28x17x22', '28x19x23', '28x39x33', '32x21x27']);
+  });
+
   it('keeps a man that passes the last row during a capture a man', () => {
     const pos = setup(posOf('W', [13], [8, 7]));
     expect(movesOf(pos)).toEqual(['13x11:7,8']);
@@ -194,6 +201,33 @@ describe('position update', () => {
       expect(pos.toString()).toBe(before);
       expect([pos.hashLo, pos.hashHi, pos.men[0], pos.men[1], pos.kings[0], pos.kings[1]]).toEqual(hash);
     }
+  });
+
+  // the capture test leaves what it found for the captures that follow it
+  it('gives the same captures whichever capture test ran before', () => {
+    const listed = (pos: Position, ml: MoveList) => Array.from({ length: generateCaptures(pos, ml) }, (_, i) => moveToString(ml, i));
+    const ml = new MoveList();
+    const rnd = new Random(5);
+    const positions: Position[] = [];
+    for (let game = 0; game < 6; game++) {
+      const pos = setup(START_POS);
+      for (let ply = 0; ply < 100 && generateMoves(pos, ml) > 0; ply++) {
+        positions.push(setup(pos.toString()));
+        pos.make(ml, rnd.below(ml.n));
+      }
+    }
+    let captures = 0;
+    positions.forEach((pos, k) => {
+      const other = positions[(k + 1) % positions.length]!;
+      canCapture(pos, pos.side);
+      const expected = listed(pos, ml);
+      captures += expected.length;
+      canCapture(other, other.side);
+      expect(listed(pos, ml)).toEqual(expected);
+      canCapture(pos, pos.side === 0 ? 1 : 0);
+      expect(listed(pos, ml)).toEqual(expected);
+    });
+    expect(captures).toBeGreaterThan(0);
   });
 
   it.each<Variant>(['normal', 'frisian'])('%s: the quick capture test agrees with the capture search', (variant) => {
