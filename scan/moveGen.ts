@@ -45,7 +45,30 @@ export function generateCaptures(pos: Position, ml: MoveList): number {
       ml.n = 0;
       return 0;
     }
-    if (singleJumps(ml, mLo, mHi)) return ml.n;
+    // where no man's jump lands on a target, every capture is a single jump, listed from the
+    // targets alone (the jump back never makes a landing square a target: the targets were
+    // found with the man still on the square it would land on)
+    const ulLo = t[T_UL]!;
+    const ulHi = t[T_UL + 1]!;
+    const urLo = t[T_UR]!;
+    const urHi = t[T_UR + 1]!;
+    const dlLo = t[T_DL]!;
+    const dlHi = t[T_DL + 1]!;
+    const drLo = t[T_DR]!;
+    const drHi = t[T_DR + 1]!;
+    const aLo = ulLo | urLo | dlLo | drLo;
+    const aHi = ulHi | urHi | dlHi | drHi;
+    const goesOn =
+      ((aLo << 12) & mLo & ulLo) | (((aHi << 12) | (aLo >>> 20)) & mHi & ulHi) |
+      ((aLo << 10) & mLo & urLo) | (((aHi << 10) | (aLo >>> 22)) & mHi & urHi) |
+      (((aLo >>> 10) | (aHi << 22)) & mLo & dlLo) | ((aHi >>> 10) & mHi & dlHi) |
+      (((aLo >>> 12) | (aHi << 20)) & mLo & drLo) | ((aHi >>> 12) & mHi & drHi);
+    if (goesOn === 0) {
+      let n = listJumps(ml, 0, mLo & ulLo, mLo & urLo, mLo & dlLo, mLo & drLo, 0);
+      n = listJumps(ml, n, mHi & ulHi, mHi & urHi, mHi & dlHi, mHi & drHi, 32);
+      ml.n = n;
+      return n;
+    }
   }
   if (men === 0) return searchCaptures(pos, ml, false, 0, 0);
   return searchCaptures(pos, ml, false, mLo & (t[T_UL]! | t[T_UR]! | t[T_DL]! | t[T_DR]!), mHi & (t[T_UL + 1]! | t[T_UR + 1]! | t[T_DL + 1]! | t[T_DR + 1]!));
@@ -75,69 +98,42 @@ const STEP_CAP_HI = Int32Array.from({ length: 64 + 12 }, (_, i) => (i >= 6 && i 
  * The captures of the men m on the diagonals from the targets alone, when every one is a single
  * jump; false, with nothing listed, when some jump goes on.
  */
-function singleJumps(ml: MoveList, mLo: number, mHi: number): boolean {
-  const t = targets;
-  const ulLo = t[T_UL]!;
-  const ulHi = t[T_UL + 1]!;
-  const urLo = t[T_UR]!;
-  const urHi = t[T_UR + 1]!;
-  const dlLo = t[T_DL]!;
-  const dlHi = t[T_DL + 1]!;
-  const drLo = t[T_DR]!;
-  const drHi = t[T_DR + 1]!;
-  // a jump that lands on a target goes on: the way back is not what makes it one, since the
-  // targets were found with the man still on the square it would land on
-  const aLo = ulLo | urLo | dlLo | drLo;
-  const aHi = ulHi | urHi | dlHi | drHi;
-  const goesOn =
-    ((aLo << 12) & mLo & ulLo) | (((aHi << 12) | (aLo >>> 20)) & mHi & ulHi) |
-    ((aLo << 10) & mLo & urLo) | (((aHi << 10) | (aLo >>> 22)) & mHi & urHi) |
-    (((aLo >>> 10) | (aHi << 22)) & mLo & dlLo) | ((aHi >>> 10) & mHi & dlHi) |
-    (((aLo >>> 12) | (aHi << 20)) & mLo & drLo) | ((aHi >>> 12) & mHi & drHi);
-  if (goesOn !== 0) return false;
+/** Lists the single jumps of one word's men (bit `base` up) by origin, then direction, from the n-th move. */
+function listJumps(ml: MoveList, n: number, ul: number, ur: number, dl: number, dr: number, base: number): number {
   const from = ml.from;
   const to = ml.to;
   const capLo = ml.capLo;
   const capHi = ml.capHi;
-  let n = 0;
-  // by origin square, then direction
-  for (let word = 0; word < 2; word++) {
-    const ul = word === 0 ? mLo & ulLo : mHi & ulHi;
-    const ur = word === 0 ? mLo & urLo : mHi & urHi;
-    const dl = word === 0 ? mLo & dlLo : mHi & dlHi;
-    const dr = word === 0 ? mLo & drLo : mHi & drHi;
-    for (let bits = ul | ur | dl | dr; bits !== 0; bits &= bits - 1) {
-      const low = bits & -bits;
-      const b = 31 - Math.clz32(low) + 32 * word;
-      const s = BIT_TO_SQ[b]!;
-      if (ul & low) {
-        from[n] = s;
-        to[n] = JUMP_TO_SQ[b]!;
-        capLo[n] = STEP_CAP_LO[b]!;
-        capHi[n++] = STEP_CAP_HI[b]!;
-      }
-      if (ur & low) {
-        from[n] = s;
-        to[n] = JUMP_TO_SQ[b + 2]!;
-        capLo[n] = STEP_CAP_LO[b + 1]!;
-        capHi[n++] = STEP_CAP_HI[b + 1]!;
-      }
-      if (dl & low) {
-        from[n] = s;
-        to[n] = JUMP_TO_SQ[b + 22]!;
-        capLo[n] = STEP_CAP_LO[b + 11]!;
-        capHi[n++] = STEP_CAP_HI[b + 11]!;
-      }
-      if (dr & low) {
-        from[n] = s;
-        to[n] = JUMP_TO_SQ[b + 24]!;
-        capLo[n] = STEP_CAP_LO[b + 12]!;
-        capHi[n++] = STEP_CAP_HI[b + 12]!;
-      }
+  for (let bits = ul | ur | dl | dr; bits !== 0; bits &= bits - 1) {
+    const low = bits & -bits;
+    const b = 31 - Math.clz32(low) + base;
+    const s = BIT_TO_SQ[b]!;
+    if (ul & low) {
+      from[n] = s;
+      to[n] = JUMP_TO_SQ[b]!;
+      capLo[n] = STEP_CAP_LO[b]!;
+      capHi[n++] = STEP_CAP_HI[b]!;
+    }
+    if (ur & low) {
+      from[n] = s;
+      to[n] = JUMP_TO_SQ[b + 2]!;
+      capLo[n] = STEP_CAP_LO[b + 1]!;
+      capHi[n++] = STEP_CAP_HI[b + 1]!;
+    }
+    if (dl & low) {
+      from[n] = s;
+      to[n] = JUMP_TO_SQ[b + 22]!;
+      capLo[n] = STEP_CAP_LO[b + 11]!;
+      capHi[n++] = STEP_CAP_HI[b + 11]!;
+    }
+    if (dr & low) {
+      from[n] = s;
+      to[n] = JUMP_TO_SQ[b + 24]!;
+      capLo[n] = STEP_CAP_LO[b + 12]!;
+      capHi[n++] = STEP_CAP_HI[b + 12]!;
     }
   }
-  ml.n = n;
-  return true;
+  return n;
 }
 
 /** The captures from square s added to `ml`; gives the largest capture so far. */
