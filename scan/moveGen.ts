@@ -183,39 +183,7 @@ function generateQuiet(pos: Position, ml: MoveList): number {
   const from = ml.from;
   const to = ml.to;
   let n = 0;
-  if ((kLo | kHi) === 0) {
-    for (let bits = aLo | bLo; bits !== 0; bits &= bits - 1) {
-      const low = bits & -bits;
-      const bit = 31 - Math.clz32(low);
-      const s = BIT_TO_SQ[bit]!;
-      if (aLo & low) {
-        from[n] = s;
-        to[n] = BIT_TO_SQ[bit + n0]!;
-        n++;
-      }
-      if (bLo & low) {
-        from[n] = s;
-        to[n] = BIT_TO_SQ[bit + n1]!;
-        n++;
-      }
-    }
-    for (let bits = aHi | bHi; bits !== 0; bits &= bits - 1) {
-      const low = bits & -bits;
-      const bit = 63 - Math.clz32(low);
-      const s = BIT_TO_SQ[bit]!;
-      if (aHi & low) {
-        from[n] = s;
-        to[n] = BIT_TO_SQ[bit + n0]!;
-        n++;
-      }
-      if (bHi & low) {
-        from[n] = s;
-        to[n] = BIT_TO_SQ[bit + n1]!;
-        n++;
-      }
-    }
-    return clearTaken(ml, n);
-  }
+  if ((kLo | kHi) === 0) return clearTaken(ml, menSteps(ml, menSteps(ml, 0, aLo, bLo, 0, n0, n1), aHi, bHi, 32, n0, n1));
   const c = pos.cells;
   const kingBlocked = pos.variant === 'frisian' && pos.kmCount[side]! >= 3;
   const blockedSq = pos.kmSq[side]!;
@@ -238,21 +206,32 @@ function generateQuiet(pos: Position, ml: MoveList): number {
             n++;
           }
         }
-      } else {
-        if (a & low) {
-          from[n] = s;
-          to[n] = BIT_TO_SQ[bit + n0]!;
-          n++;
-        }
-        if (b & low) {
-          from[n] = s;
-          to[n] = BIT_TO_SQ[bit + n1]!;
-          n++;
-        }
-      }
+      } else n = menSteps(ml, n, a & low, b & low, 32 * word, n0, n1);
     }
   }
   return clearTaken(ml, n);
+}
+
+/** Lists the steps a and b (n0 and n1 bits on) of one word's men (bit `base` up) from the n-th move. */
+function menSteps(ml: MoveList, n: number, a: number, b: number, base: number, n0: number, n1: number): number {
+  const from = ml.from;
+  const to = ml.to;
+  for (let bits = a | b; bits !== 0; bits &= bits - 1) {
+    const low = bits & -bits;
+    const bit = 31 - Math.clz32(low) + base;
+    const s = BIT_TO_SQ[bit]!;
+    if (a & low) {
+      from[n] = s;
+      to[n] = BIT_TO_SQ[bit + n0]!;
+      n++;
+    }
+    if (b & low) {
+      from[n] = s;
+      to[n] = BIT_TO_SQ[bit + n1]!;
+      n++;
+    }
+  }
+  return n;
 }
 
 /** Ends a list of n quiet moves: no taken squares (two entries a store). */
