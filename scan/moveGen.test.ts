@@ -171,13 +171,25 @@ describe('position update', () => {
     const rnd = new Random(seed);
     const out: Position[] = [];
     const ml = new MoveList();
+    // a position of its own at each sampled ply, replayed from the start so that the Frisian
+    // counters and the history come along
+    const replay = (chosen: number[]): Position => {
+      const copy = setup(START_POS, variant);
+      for (const k of chosen) {
+        generateMoves(copy, ml);
+        copy.make(ml, k);
+      }
+      return copy;
+    };
     for (let g = 0; g < games; g++) {
       const pos = setup(START_POS, variant);
+      const chosen: number[] = [];
       for (let ply = 0; ply < 120; ply++) {
         const n = generateMoves(pos, ml);
         if (n === 0) break;
-        pos.make(ml, rnd.below(n));
-        if (ply % 7 === 0) out.push(pos);
+        chosen.push(rnd.below(n));
+        pos.make(ml, chosen[chosen.length - 1]!);
+        if (ply % 7 === 0) out.push(replay(chosen));
       }
       out.push(pos);
     }
