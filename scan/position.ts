@@ -1,11 +1,16 @@
 // The position and its update: cells, side to move, bit sets, piece counts, the Zobrist hash,
 // the evaluation's sums of single-piece terms, Frisian king-move counters and the history of
 // hashes for repetitions. `make` and `unmake` change it in place; nothing is allocated per move.
-import { BIT_HI, BIT_LO, BLACK, EMPTY, KING, NB_SQUARES, SQ_TO_CELL, WHITE, emptyCells, type Side } from './board';
+import * as board from './board';
+import { emptyCells, type Side } from './board';
 import { pieceTerms } from './eval';
 import { MoveList } from './moveList';
 import { Random } from './random';
 import type { Variant } from './variant';
+
+// Constants of this module: V8 folds them into the update's code, where an imported binding is
+// read through its cell and checked at every use.
+const { BIT_HI, BIT_LO, BLACK, EMPTY, KING, NB_SQUARES, SQ_TO_CELL, WHITE } = board;
 
 const MAX_HISTORY = 4096;
 /** plies kept when a long game is cut back: far more than the search adds, enough for repetitions */
@@ -23,50 +28,67 @@ const Z_KM_HI = keys(2 * 4 + 2 * (NB_SQUARES + 1));
 /** kind index of a cell value: white man 0, black man 1, white king 2, black king 3 */
 const KIND = Int8Array.from({ length: 8 }, (_, v) => (v & 3 ? (v & BLACK ? 1 : 0) + (v & KING ? 2 : 0) : -1));
 
-// The per-piece table: for each [kind][square] the hash keys, the square's bits and the
-// evaluation terms (eval.ts), P_SIZE words in all.
+// The per-piece table: for each cell value (colour and king bits, 0..7) and square the hash
+// keys, the square's bits and the evaluation terms (eval.ts), P_SIZE words an entry, so that a
+// piece's entry is found from its cell without a kind lookup; rows of 64 entries (`pieceAt`).
 const P_ZLO = 0;
 const P_ZHI = 1;
 const P_BLO = 2;
 const P_BHI = 3;
 const P_EVAL = 4;
 const P_MEN = 5;
-const P_SIZE = 6;
+const P_SIZE = 8;
+const pieceAt = (v: number, sq: number) => (v << 9) | (sq << 3);
 const pieceTables = new Map<Variant, Int32Array>();
 function pieceTable(variant: Variant): Int32Array {
   let t = pieceTables.get(variant);
   if (t) return t;
   const terms = pieceTerms(variant);
-  t = new Int32Array(4 * NB_SQUARES * P_SIZE);
-  for (let k = 0; k < 4 * NB_SQUARES; k++) {
-    const sq = k % NB_SQUARES;
-    const at = k * P_SIZE;
-    t[at + P_ZLO] = Z_LO[k]!;
-    t[at + P_ZHI] = Z_HI[k]!;
-    t[at + P_BLO] = BIT_LO[sq]!;
-    t[at + P_BHI] = BIT_HI[sq]!;
-    t[at + P_EVAL] = terms[2 * k]!;
-    t[at + P_MEN] = terms[2 * k + 1]!;
+  t = new Int32Array(8 * 64 * P_SIZE);
+  for (let v = 0; v < 8; v++) {
+    const kind = KIND[v]!;
+    if (kind < 0) continue;
+    for (let sq = 0; sq < NB_SQUARES; sq++) {
+      const k = kind * NB_SQUARES + sq;
+      const at = pieceAt(v, sq);
+      t[at + P_ZLO] = Z_LO[k]!;
+      t[at + P_ZHI] = Z_HI[k]!;
+      t[at + P_BLO] = BIT_LO[sq]!;
+      t[at + P_BHI] = BIT_HI[sq]!;
+      t[at + P_EVAL] = terms[2 * k]!;
+      t[at + P_MEN] = terms[2 * k + 1]!;
+    }
   }
   pieceTables.set(variant, t);
   return t;
 }
 
+// A set of squares (0..31 in the low word, 32..49 in the high one, as in move lists) in the
+// padded layout of board.ts: square s moves up by floor(s / 10) bits.
+const padLo = (lo: number) => (lo & 0x3ff) | ((lo & 0xffc00) << 1) | ((lo & 0x3ff00000) << 2);
+const padHi = (lo: number, hi: number) => ((lo >>> 30) << 1) | ((hi & 0xff) << 3) | ((hi & 0x3ff00) << 4);
+
 // The undo record of a ply.
 const U_HLO = 0;
 const U_HHI = 1;
-/** origin square, destination square << 8, the moving piece's cell value << 16, and the flags */
+/**
+ * origin square, destination square << 6, the moving piece's cell value << 12, CROWNED, and
+ * the men and kings taken (5 bits each): nonzero from bit 16 on for captures only
+ */
 const U_MOVE = 2;
-const CROWNED = 1 << 24;
-const CAPTURE = 1 << 25;
+const CROWNED = 1 << 15;
+const MEN_TAKEN = 16;
+const KINGS_TAKEN = 21;
+const U_EVAL = 3;
+const U_MEN = 4;
+/** the first ply of the run of reversible moves that ends at this record's ply */
+const U_IRREV = 5;
 /** the taken squares, and the kings among them: written for captures only */
-const U_CAPLO = 3;
-const U_CAPHI = 4;
-const U_KLO = 5;
-const U_KHI = 6;
-const U_EVAL = 7;
-const U_MEN = 8;
-const U_SIZE = 9;
+const U_CAPLO = 6;
+const U_CAPHI = 7;
+const U_KLO = 8;
+const U_KHI = 9;
+const U_SIZE = 10;
 
 export class Position {
   cells = emptyCells();
@@ -95,9 +117,7 @@ export class Position {
   private pieceTab = pieceTable('normal');
   private frisian = false;
   /** per ply, U_SIZE words: the hash before the move, the move, and what unmake restores */
-  private readonly undo = new Int32Array(U_SIZE * MAX_HISTORY);
-  /** first ply of the current run of reversible moves, per ply */
-  private readonly irrev = new Int32Array(MAX_HISTORY + 1);
+  private readonly undo = new Int32Array(U_SIZE * (MAX_HISTORY + 1));
   private readonly uKm = new Int32Array(4 * MAX_HISTORY);
 
   /** Reads the protocol's 51-character position; gives an error text when it is malformed. */
@@ -125,12 +145,12 @@ export class Position {
       this.cells[SQ_TO_CELL[s]!] = v;
       if (v & KING) this.kings[v & WHITE ? 0 : 1]!++;
       else this.men[v & WHITE ? 0 : 1]!++;
-      this.toggle(KIND[v]!, s, 1);
+      this.add(v, s);
     }
     this.kmCount.fill(0);
     this.kmSq.fill(-1);
     this.hply = 0;
-    this.irrev[0] = 0;
+    this.undo[U_IRREV] = 0;
     if (this.side === 1) {
       this.hashLo ^= Z_SIDE_LO;
       this.hashHi ^= Z_SIDE_HI;
@@ -160,6 +180,8 @@ export class Position {
     return this.men[side]! + this.kings[side]!;
   }
 
+  // The update is written out in place, with the hash and sums in locals and one store each,
+  // since a capture is made at most nodes of a search.
   make(ml: MoveList, i: number): void {
     const h = this.hply;
     const fromSq = ml.from[i]!;
@@ -168,52 +190,34 @@ export class Position {
     const capHi = ml.capHi[i]!;
     const side = this.side;
     const cells = this.cells;
-    const from = SQ_TO_CELL[fromSq]!;
-    const to = SQ_TO_CELL[toSq]!;
-    const piece = cells[from]!;
+    const t = this.pieceTab;
     const u = this.undo;
     const r = U_SIZE * h;
-    u[r + U_HLO] = this.hashLo;
-    u[r + U_HHI] = this.hashHi;
-    u[r + U_EVAL] = this.evalSums;
-    u[r + U_MEN] = this.menSums;
+    let hashLo = this.hashLo;
+    let hashHi = this.hashHi;
+    let evalSums = this.evalSums;
+    let menSums = this.menSums;
+    u[r + U_HLO] = hashLo;
+    u[r + U_HHI] = hashHi;
+    u[r + U_EVAL] = evalSums;
+    u[r + U_MEN] = menSums;
 
-    const capture = (capLo | capHi) !== 0;
-    let menTaken = 0;
-    if (capture) {
-      u[r + U_CAPLO] = capLo;
-      u[r + U_CAPHI] = capHi;
-      let kingLo = 0;
-      let kingHi = 0;
-      for (let bits = capLo; bits !== 0; bits &= bits - 1) {
-        const b = 31 - Math.clz32(bits & -bits);
-        if (this.take(b)) kingLo |= 1 << b;
-        else menTaken++;
-      }
-      for (let bits = capHi; bits !== 0; bits &= bits - 1) {
-        const b = 31 - Math.clz32(bits & -bits);
-        if (this.take(32 + b)) kingHi |= 1 << b;
-        else menTaken++;
-      }
-      u[r + U_KLO] = kingLo;
-      u[r + U_KHI] = kingHi;
-    }
-
-    const isKing = (piece & KING) !== 0;
+    // the piece leaves its square and arrives on the other, a king if it was crowned
+    const from = SQ_TO_CELL[fromSq]!;
+    const piece = cells[from]!;
+    const isKing = piece >= KING;
     const promoted = !isKing && (side === 0 ? toSq < 5 : toSq >= 45);
-    const kind = side | ((piece & KING) >> 1);
-    u[r + U_MOVE] = fromSq | (toSq << 8) | (piece << 16) | (promoted ? CROWNED : 0) | (capture ? CAPTURE : 0);
     const moved = promoted ? piece | KING : piece;
     cells[from] = EMPTY;
-    cells[to] = moved;
-    // the piece leaves its square and arrives on the other, a king if it was crowned
-    const t = this.pieceTab;
-    const pa = (kind * NB_SQUARES + fromSq) * P_SIZE;
-    const pb = ((promoted ? kind + 2 : kind) * NB_SQUARES + toSq) * P_SIZE;
+    cells[SQ_TO_CELL[toSq]!] = moved;
+    const pa = pieceAt(piece, fromSq);
+    const pb = pieceAt(moved, toSq);
     const bLo = t[pa + P_BLO]! ^ t[pb + P_BLO]!;
     const bHi = t[pa + P_BHI]! ^ t[pb + P_BHI]!;
-    this.occLo[side]! ^= bLo;
-    this.occHi[side]! ^= bHi;
+    const occLo = this.occLo;
+    const occHi = this.occHi;
+    occLo[side]! ^= bLo;
+    occHi[side]! ^= bHi;
     if (isKing) {
       this.kingLo ^= bLo;
       this.kingHi ^= bHi;
@@ -223,12 +227,78 @@ export class Position {
       this.men[side]!--;
       this.kings[side]!++;
     }
-    this.hashLo ^= t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
-    this.hashHi ^= t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
-    this.evalSums += t[pb + P_EVAL]! - t[pa + P_EVAL]!;
-    this.menSums += t[pb + P_MEN]! - t[pa + P_MEN]!;
+    hashLo ^= t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
+    hashHi ^= t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
+    evalSums += t[pb + P_EVAL]! - t[pa + P_EVAL]!;
+    menSums += t[pb + P_MEN]! - t[pa + P_MEN]!;
 
-    this.irrev[h + 1] = capture || !isKing ? h + 1 : this.irrev[h]!;
+    let mv = fromSq | (toSq << 6) | (piece << 12) | (promoted ? CROWNED : 0);
+    const capture = (capLo | capHi) !== 0;
+    let menTaken = 0;
+    if (capture) {
+      // the taken pieces: their cells emptied and their terms taken off one by one, their bits at once
+      let kLo = 0;
+      let kHi = 0;
+      let taken = 0;
+      let kingsTaken = 0;
+      for (let bits = capLo; bits !== 0; bits &= bits - 1) {
+        const low = bits & -bits;
+        const sq = 31 - Math.clz32(low);
+        const cell = SQ_TO_CELL[sq]!;
+        const v = cells[cell]!;
+        cells[cell] = EMPTY;
+        const at = pieceAt(v, sq);
+        hashLo ^= t[at + P_ZLO]!;
+        hashHi ^= t[at + P_ZHI]!;
+        evalSums -= t[at + P_EVAL]!;
+        menSums -= t[at + P_MEN]!;
+        taken++;
+        if (v >= KING) {
+          kLo |= low;
+          kingsTaken++;
+        }
+      }
+      for (let bits = capHi; bits !== 0; bits &= bits - 1) {
+        const low = bits & -bits;
+        const sq = 63 - Math.clz32(low);
+        const cell = SQ_TO_CELL[sq]!;
+        const v = cells[cell]!;
+        cells[cell] = EMPTY;
+        const at = pieceAt(v, sq);
+        hashLo ^= t[at + P_ZLO]!;
+        hashHi ^= t[at + P_ZHI]!;
+        evalSums -= t[at + P_EVAL]!;
+        menSums -= t[at + P_MEN]!;
+        taken++;
+        if (v >= KING) {
+          kHi |= low;
+          kingsTaken++;
+        }
+      }
+      const opp = side ^ 1;
+      occLo[opp]! ^= padLo(capLo);
+      occHi[opp]! ^= padHi(capLo, capHi);
+      menTaken = taken - kingsTaken;
+      this.men[opp]! -= menTaken;
+      if (kingsTaken !== 0) {
+        this.kingLo ^= padLo(kLo);
+        this.kingHi ^= padHi(kLo, kHi);
+        this.kings[opp]! -= kingsTaken;
+      }
+      mv |= (menTaken << MEN_TAKEN) | (kingsTaken << KINGS_TAKEN);
+      u[r + U_CAPLO] = capLo;
+      u[r + U_CAPHI] = capHi;
+      u[r + U_KLO] = kLo;
+      u[r + U_KHI] = kHi;
+    }
+    u[r + U_MOVE] = mv;
+    u[r + U_SIZE + U_IRREV] = capture || !isKing ? h + 1 : u[r + U_IRREV]!;
+    this.hashLo = hashLo;
+    this.hashHi = hashHi;
+    this.evalSums = evalSums;
+    this.menSums = menSums;
+    this.side = (side ^ 1) as Side;
+    this.hply = h + 1;
     if (this.frisian) {
       const km = 4 * h;
       this.uKm[km] = this.kmCount[0]!;
@@ -237,8 +307,6 @@ export class Position {
       this.uKm[km + 3] = this.kmSq[1]!;
       this.updateKingMoves(side, (side ^ 1) as Side, fromSq, toSq, isKing && !capture, menTaken > 0, promoted);
     }
-    this.side = (side ^ 1) as Side;
-    this.hply = h + 1;
   }
 
   unmake(): void {
@@ -250,15 +318,14 @@ export class Position {
     const u = this.undo;
     const r = U_SIZE * h;
     const mv = u[r + U_MOVE]!;
-    const fromSq = mv & 0xff;
-    const toSq = (mv >>> 8) & 0xff;
-    const piece = (mv >>> 16) & 0xff;
-    const to = SQ_TO_CELL[toSq]!;
+    const fromSq = mv & 63;
+    const toSq = (mv >>> 6) & 63;
+    const piece = (mv >>> 12) & 7;
     const bitsLo = BIT_LO[fromSq]! ^ BIT_LO[toSq]!;
     const bitsHi = BIT_HI[fromSq]! ^ BIT_HI[toSq]!;
     this.occLo[side]! ^= bitsLo;
     this.occHi[side]! ^= bitsHi;
-    if (piece & KING) {
+    if (piece >= KING) {
       this.kingLo ^= bitsLo;
       this.kingHi ^= bitsHi;
     } else if (mv & CROWNED) {
@@ -267,19 +334,30 @@ export class Position {
       this.men[side]!++;
       this.kings[side]!--;
     }
-    cells[to] = EMPTY;
+    cells[SQ_TO_CELL[toSq]!] = EMPTY;
     cells[SQ_TO_CELL[fromSq]!] = piece;
-    if (mv & CAPTURE) {
+    if (mv >>> MEN_TAKEN !== 0) {
       const capLo = u[r + U_CAPLO]!;
       const capHi = u[r + U_CAPHI]!;
-      const oppMan = opp === 0 ? WHITE : BLACK;
-      for (let bits = capLo, kb = u[r + U_KLO]!; bits !== 0; bits &= bits - 1) {
+      const kLo = u[r + U_KLO]!;
+      const kHi = u[r + U_KHI]!;
+      const man = opp === 0 ? WHITE : BLACK;
+      for (let bits = capLo; bits !== 0; bits &= bits - 1) {
         const low = bits & -bits;
-        this.put(31 - Math.clz32(low), kb & low ? oppMan | KING : oppMan, opp);
+        cells[SQ_TO_CELL[31 - Math.clz32(low)]!] = kLo & low ? man | KING : man;
       }
-      for (let bits = capHi, kb = u[r + U_KHI]!; bits !== 0; bits &= bits - 1) {
+      for (let bits = capHi; bits !== 0; bits &= bits - 1) {
         const low = bits & -bits;
-        this.put(32 + 31 - Math.clz32(low), kb & low ? oppMan | KING : oppMan, opp);
+        cells[SQ_TO_CELL[63 - Math.clz32(low)]!] = kHi & low ? man | KING : man;
+      }
+      this.occLo[opp]! ^= padLo(capLo);
+      this.occHi[opp]! ^= padHi(capLo, capHi);
+      this.men[opp]! += (mv >>> MEN_TAKEN) & 31;
+      const kingsTaken = mv >>> KINGS_TAKEN;
+      if (kingsTaken !== 0) {
+        this.kingLo ^= padLo(kLo);
+        this.kingHi ^= padHi(kLo, kHi);
+        this.kings[opp]! += kingsTaken;
       }
     }
     if (this.frisian) {
@@ -303,71 +381,51 @@ export class Position {
   trimHistory(): void {
     if (this.hply < MAX_HISTORY - KEPT_HISTORY) return;
     const drop = this.hply - KEPT_HISTORY;
-    this.undo.copyWithin(0, U_SIZE * drop, U_SIZE * this.hply);
+    const u = this.undo;
+    u.copyWithin(0, U_SIZE * drop, U_SIZE * (this.hply + 1));
     this.uKm.copyWithin(0, 4 * drop, 4 * this.hply);
-    for (let i = 0; i <= KEPT_HISTORY; i++) this.irrev[i] = Math.max(0, this.irrev[i + drop]! - drop);
+    for (let i = 0; i <= KEPT_HISTORY; i++) u[U_SIZE * i + U_IRREV] = Math.max(0, u[U_SIZE * i + U_IRREV]! - drop);
     this.hply = KEPT_HISTORY;
   }
 
   /** The position occurred before with the same side to move since the last irreversible move. */
   isRepetition(): boolean {
-    const start = this.irrev[this.hply]!;
+    const h = this.hply;
     const u = this.undo;
-    for (let i = this.hply - 2; i >= start; i -= 2) {
-      if (u[U_SIZE * i + U_HLO] === this.hashLo && u[U_SIZE * i + U_HHI] === this.hashHi) return true;
+    const start = u[U_SIZE * h + U_IRREV]!;
+    if (h - 2 < start) return false;
+    const lo = this.hashLo;
+    const hi = this.hashHi;
+    for (let i = U_SIZE * (h - 2); i >= U_SIZE * start; i -= 2 * U_SIZE) {
+      if (u[i + U_HLO] === lo && u[i + U_HHI] === hi) return true;
     }
     return false;
   }
 
   /** Plies since the last capture or man move. */
   reversiblePlies(): number {
-    return this.hply - this.irrev[this.hply]!;
+    const h = this.hply;
+    return h - this.undo[U_SIZE * h + U_IRREV]!;
   }
 
-  // Takes the piece on square sq off the board; true when it was a king.
-  private take(sq: number): boolean {
-    const cell = SQ_TO_CELL[sq]!;
-    const v = this.cells[cell]!;
-    this.cells[cell] = EMPTY;
-    this.toggle(KIND[v]!, sq, -1);
-    if (v & KING) {
-      this.kings[v & WHITE ? 0 : 1]!--;
-      return true;
-    }
-    this.men[v & WHITE ? 0 : 1]!--;
-    return false;
-  }
-
-  // Puts a taken piece back: the hash and the evaluation sums are restored whole by unmake.
-  private put(sq: number, v: number, owner: Side): void {
-    this.cells[SQ_TO_CELL[sq]!] = v;
-    this.occLo[owner]! ^= BIT_LO[sq]!;
-    this.occHi[owner]! ^= BIT_HI[sq]!;
-    if (v & KING) {
-      this.kingLo ^= BIT_LO[sq]!;
-      this.kingHi ^= BIT_HI[sq]!;
-      this.kings[owner]!++;
-    } else this.men[owner]!++;
-  }
-
-  // Adds (sign 1) or removes (sign -1) a piece of the kind (0..3) on square sq in the bit sets,
-  // the hash and the evaluation sums; the cells and the counts are the caller's.
-  private toggle(kind: number, sq: number, sign: number): void {
-    const owner = kind & 1;
+  // Adds a piece (cell value v) on square sq to the bit sets, the hash and the evaluation sums;
+  // the cells and the counts are the caller's.
+  private add(v: number, sq: number): void {
+    const owner = v & WHITE ? 0 : 1;
     const t = this.pieceTab;
-    const at = (kind * NB_SQUARES + sq) * P_SIZE;
+    const at = pieceAt(v, sq);
     const lo = t[at + P_BLO]!;
     const hi = t[at + P_BHI]!;
     this.occLo[owner]! ^= lo;
     this.occHi[owner]! ^= hi;
-    if (kind >= 2) {
+    if (v & KING) {
       this.kingLo ^= lo;
       this.kingHi ^= hi;
     }
     this.hashLo ^= t[at + P_ZLO]!;
     this.hashHi ^= t[at + P_ZHI]!;
-    this.evalSums += sign * t[at + P_EVAL]!;
-    this.menSums += sign * t[at + P_MEN]!;
+    this.evalSums += t[at + P_EVAL]!;
+    this.menSums += t[at + P_MEN]!;
   }
 
   // Counts of a side's quiet king moves while it has men; a fourth such move by the same king is
