@@ -6,9 +6,13 @@
 // The terms of single pieces are sums that the position keeps up to date in make and unmake
 // (`pieceTerms` gives the table it adds); what depends on several pieces (the endgame switch,
 // tempo, balance and the formations) is worked out here from the sums and the bit sets.
-import { NB_SQUARES, VALID_HI, VALID_LO, maskOf } from './board';
+import * as board from './board';
 import type { Position } from './position';
 import type { Variant } from './variant';
+
+// Constants of this module: V8 folds them into the evaluation's code, where an imported binding
+// is read through its cell and checked at every use.
+const { NB_SQUARES, VALID_HI, VALID_LO, maskOf } = board;
 
 export type EvalKind = 'pst' | 'pattern';
 
@@ -91,8 +95,9 @@ const [COL9_LO, COL9_HI] = maskOf((s) => colOf(s) === 9);
 // white, 46 for black) count as taken; in the padded layout they lie outside both words
 const [CORNER_W_LO, CORNER_W_HI] = maskOf((s) => s === 4);
 const [CORNER_B_LO, CORNER_B_HI] = maskOf((s) => s === 45);
-const [GUARD_W_LO, GUARD_W_HI] = maskOf((s) => GUARD[s]! > 0);
-const [GUARD_B_LO, GUARD_B_HI] = maskOf((s) => GUARD[49 - s]! > 0);
+// white's guard squares (47, 48, 49) lie in the high word, black's (2, 3, 4) in the low one
+const GUARD_W_HI = maskOf((s) => GUARD[s]! > 0)[1];
+const GUARD_B_LO = maskOf((s) => GUARD[49 - s]! > 0)[0];
 
 export function evaluate(pos: Position, kind: EvalKind): number {
   const sums = pos.evalSums;
@@ -106,58 +111,86 @@ export function evaluate(pos: Position, kind: EvalKind): number {
 
 // Tempo, balance, guards and formations, white's minus black's. In the padded layout a square's
 // neighbours down-left and down-right are 5 and 6 bits up, those up-left and up-right 6 and 5 down.
+// The tempo's quarters come last: every part is a small multiple of 1/4, so the sum is exact in
+// any order.
 function patternTerms(pos: Position): number {
-  const endgame = pos.men[0]! + pos.kings[0]! + pos.men[1]! + pos.kings[1]! <= 14;
-  const wLo = pos.occLo[0]!;
-  const wHi = pos.occHi[0]!;
-  const bLo = pos.occLo[1]!;
-  const bHi = pos.occHi[1]!;
+  const men = pos.men;
+  const kings = pos.kings;
+  const wMen = men[0]!;
+  const bMen = men[1]!;
+  const endgame = wMen + kings[0]! + bMen + kings[1]! <= 14;
+  const occLo = pos.occLo;
+  const occHi = pos.occHi;
+  const wLo = occLo[0]!;
+  const wHi = occHi[0]!;
+  const bLo = occLo[1]!;
+  const bHi = occHi[1]!;
+  const kingLo = pos.kingLo;
+  const kingHi = pos.kingHi;
   const oLo = wLo | bLo;
   const oHi = wHi | bHi;
   const eLo = VALID_LO & ~oLo;
   const eHi = VALID_HI & ~oHi;
-  const wmLo = wLo & ~pos.kingLo;
-  const wmHi = wHi & ~pos.kingHi;
-  const bmLo = bLo & ~pos.kingLo;
-  const bmHi = bHi & ~pos.kingHi;
+  const wmLo = wLo & ~kingLo;
+  const wmHi = wHi & ~kingHi;
+  const bmLo = bLo & ~kingLo;
+  const bmHi = bHi & ~kingHi;
 
+  // Each set's bits are counted in pairs, then in nibbles (two words added), then in bytes with
+  // the set's weight, where "against" and "pro" (white's minus black's) add them up: each of their
+  // bytes stays under 16 × 12. One set after the other, so that few values are live at once.
+  let lo: number;
+  let hi: number;
+  let n: number;
   // a man with both squares behind it empty can be attacked from behind or cut off
-  let lo = wmLo & ~ROW9_LO & ((eLo >>> 5) | (eHi << 27)) & ((eLo >>> 6) | (eHi << 26));
-  let hi = wmHi & ~ROW9_HI & (eHi >>> 5) & (eHi >>> 6);
-  const wBehind = popCount2(lo, hi);
+  lo = wmLo & ~ROW9_LO & ((eLo >>> 5) | (eHi << 27)) & ((eLo >>> 6) | (eHi << 26));
+  hi = wmHi & ~ROW9_HI & (eHi >>> 5) & (eHi >>> 6);
+  lo -= (lo >>> 1) & 0x55555555;
+  hi -= (hi >>> 1) & 0x55555555;
+  n = (lo & 0x33333333) + ((lo >>> 2) & 0x33333333) + (hi & 0x33333333) + ((hi >>> 2) & 0x33333333);
+  let against = ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f)) << 2;
   lo = bmLo & ~ROW0_LO & (eLo << 5) & (eLo << 6);
   hi = bmHi & ~ROW0_HI & ((eHi << 5) | (eLo >>> 27)) & ((eHi << 6) | (eLo >>> 26));
-  const bBehind = popCount2(lo, hi);
+  lo -= (lo >>> 1) & 0x55555555;
+  hi -= (hi >>> 1) & 0x55555555;
+  n = (lo & 0x33333333) + ((lo >>> 2) & 0x33333333) + (hi & 0x33333333) + ((hi >>> 2) & 0x33333333);
+  let pro = ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f)) << 2;
   // a man on the edge with a piece diagonally in front of it, on the inner side, is hard to move
   lo = (wmLo & COL0_LO & (oLo << 5)) | (wmLo & COL9_LO & ((oLo << 6) | CORNER_W_LO));
   hi = (wmHi & COL0_HI & ((oHi << 5) | (oLo >>> 27))) | (wmHi & COL9_HI & ((oHi << 6) | (oLo >>> 26) | CORNER_W_HI));
-  const wEdge = popCount2(lo, hi);
+  lo -= (lo >>> 1) & 0x55555555;
+  hi -= (hi >>> 1) & 0x55555555;
+  n = (lo & 0x33333333) + ((lo >>> 2) & 0x33333333) + (hi & 0x33333333) + ((hi >>> 2) & 0x33333333);
+  against += 3 * ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f));
   lo = (bmLo & COL9_LO & ((oLo >>> 5) | (oHi << 27))) | (bmLo & COL0_LO & ((oLo >>> 6) | (oHi << 26) | CORNER_B_LO));
   hi = (bmHi & COL9_HI & (oHi >>> 5)) | (bmHi & COL0_HI & ((oHi >>> 6) | CORNER_B_HI));
-  const bEdge = popCount2(lo, hi);
+  lo -= (lo >>> 1) & 0x55555555;
+  hi -= (hi >>> 1) & 0x55555555;
+  n = (lo & 0x33333333) + ((lo >>> 2) & 0x33333333) + (hi & 0x33333333) + ((hi >>> 2) & 0x33333333);
+  pro += 3 * ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f));
+  // home-row guards while many pieces remain, one word each side
+  if (!endgame) {
+    hi = wmHi & GUARD_W_HI;
+    hi -= (hi >>> 1) & 0x55555555;
+    n = (hi & 0x33333333) + ((hi >>> 2) & 0x33333333);
+    pro += GUARD_VALUE * ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f));
+    lo = bmLo & GUARD_B_LO;
+    lo -= (lo >>> 1) & 0x55555555;
+    n = (lo & 0x33333333) + ((lo >>> 2) & 0x33333333);
+    against += GUARD_VALUE * ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f));
+  }
+  against = (against & 0x00ff00ff) + ((against >>> 8) & 0x00ff00ff);
+  pro = (pro & 0x00ff00ff) + ((pro >>> 8) & 0x00ff00ff);
 
-  const wGuards = endgame ? 0 : popCount2(wmLo & GUARD_W_LO, wmHi & GUARD_W_HI);
-  const bGuards = endgame ? 0 : popCount2(bmLo & GUARD_B_LO, bmHi & GUARD_B_HI);
   const sums = pos.menSums;
-  return (
-    sideTerms(sums, pos.men[0]!, endgame) + GUARD_VALUE * wGuards - 4 * wBehind - 3 * wEdge -
-    (sideTerms(sums >>> BLACK_SHIFT, pos.men[1]!, endgame) + GUARD_VALUE * bGuards - 4 * bBehind - 3 * bEdge)
-  );
-}
-
-/** The number of bits set in two words, counted together. */
-function popCount2(a: number, b: number): number {
-  a -= (a >>> 1) & 0x55555555;
-  b -= (b >>> 1) & 0x55555555;
-  // up to 4 in each nibble of each word, so up to 8 in the sum's
-  a = (a & 0x33333333) + ((a >>> 2) & 0x33333333) + (b & 0x33333333) + ((b >>> 2) & 0x33333333);
-  a = (a & 0x0f0f0f0f) + ((a >>> 4) & 0x0f0f0f0f);
-  return Math.imul(a, 0x01010101) >>> 24;
-}
-
-function sideTerms(packed: number, men: number, endgame: boolean): number {
-  const tempo = packed & TEMPO_MASK;
-  const left = (packed >>> LEFT_SHIFT) & 63;
+  const wTempo = sums & TEMPO_MASK;
+  const bTempo = (sums >>> BLACK_SHIFT) & TEMPO_MASK;
+  const wLeft = (sums >>> LEFT_SHIFT) & 63;
+  const bLeft = (sums >>> (BLACK_SHIFT + LEFT_SHIFT)) & 63;
+  // balance: men spread evenly over both halves of the board
+  const whole = (pro & 0xffff) + (pro >>> 16) - (against & 0xffff) - (against >>> 16) - 3 * Math.abs(2 * wLeft - wMen) + 3 * Math.abs(2 * bLeft - bMen);
   // tempo: being more advanced pays in the endgame and costs a little early on
-  return (endgame ? 2 * tempo : -Math.max(0, tempo - 60) / 4) - 3 * Math.abs(2 * left - men);
+  if (endgame) return whole + 2 * (wTempo - bTempo);
+  const quarters = Math.max(0, bTempo - 60) - Math.max(0, wTempo - 60);
+  return quarters === 0 ? whole : whole + quarters / 4;
 }
