@@ -28,9 +28,11 @@ const Z_KM_HI = keys(2 * 4 + 2 * (NB_SQUARES + 1));
 /** kind index of a cell value: white man 0, black man 1, white king 2, black king 3 */
 const KIND = Int8Array.from({ length: 8 }, (_, v) => (v & 3 ? (v & BLACK ? 1 : 0) + (v & KING ? 2 : 0) : -1));
 
-// The per-piece table: for each cell value (colour and king bits, 0..7) and square the hash
-// keys, the square's bits and the evaluation terms (eval.ts), P_SIZE words an entry, so that a
-// piece's entry is found from its cell without a kind lookup; rows of 64 entries (`pieceAt`).
+// The per-piece table: for each rule set, cell value (colour and king bits, 0..7) and square the
+// hash keys, the square's bits and the evaluation terms (eval.ts), P_SIZE words an entry, so that
+// a piece's entry is found from its cell without a kind lookup; rows of 64 entries (`pieceAt`)
+// from the rule set's base (`PIECE_BASE`). One table of the module for all rule sets, which V8
+// reads as a constant, where a table in a field is loaded and checked at every use.
 const P_ZLO = 0;
 const P_ZHI = 1;
 const P_BLO = 2;
@@ -39,28 +41,25 @@ const P_EVAL = 4;
 const P_MEN = 5;
 const P_SIZE = 8;
 const pieceAt = (v: number, sq: number) => (v << 9) | (sq << 3);
-const pieceTables = new Map<Variant, Int32Array>();
-function pieceTable(variant: Variant): Int32Array {
-  let t = pieceTables.get(variant);
-  if (t) return t;
+const P_VARIANT = 8 * 64 * P_SIZE;
+const PIECE_BASE: Record<Variant, number> = { normal: 0, frisian: P_VARIANT, losing: 2 * P_VARIANT, bt: 3 * P_VARIANT };
+const PIECES = new Int32Array(4 * P_VARIANT);
+for (const variant of Object.keys(PIECE_BASE) as Variant[]) {
   const terms = pieceTerms(variant);
-  t = new Int32Array(8 * 64 * P_SIZE);
   for (let v = 0; v < 8; v++) {
     const kind = KIND[v]!;
     if (kind < 0) continue;
     for (let sq = 0; sq < NB_SQUARES; sq++) {
       const k = kind * NB_SQUARES + sq;
-      const at = pieceAt(v, sq);
-      t[at + P_ZLO] = Z_LO[k]!;
-      t[at + P_ZHI] = Z_HI[k]!;
-      t[at + P_BLO] = BIT_LO[sq]!;
-      t[at + P_BHI] = BIT_HI[sq]!;
-      t[at + P_EVAL] = terms[2 * k]!;
-      t[at + P_MEN] = terms[2 * k + 1]!;
+      const at = PIECE_BASE[variant] + pieceAt(v, sq);
+      PIECES[at + P_ZLO] = Z_LO[k]!;
+      PIECES[at + P_ZHI] = Z_HI[k]!;
+      PIECES[at + P_BLO] = BIT_LO[sq]!;
+      PIECES[at + P_BHI] = BIT_HI[sq]!;
+      PIECES[at + P_EVAL] = terms[2 * k]!;
+      PIECES[at + P_MEN] = terms[2 * k + 1]!;
     }
   }
-  pieceTables.set(variant, t);
-  return t;
 }
 
 // A set of squares (0..31 in the low word, 32..49 in the high one, as in move lists) in the
@@ -113,8 +112,8 @@ export class Position {
   /** number of moves made since `setup` */
   hply = 0;
 
-  /** per-piece table of the rule set (`pieceTable`) */
-  private pieceTab = pieceTable('normal');
+  /** the rule set's part of the per-piece table */
+  private pieceBase = 0;
   private frisian = false;
   /** per ply, U_SIZE words: the hash before the move, the move, and what unmake restores */
   private readonly undo = new Int32Array(U_SIZE * (MAX_HISTORY + 1));
@@ -125,7 +124,7 @@ export class Position {
     if (!/^[WB][wbWBe]{50}$/.test(text)) return 'bad position';
     this.variant = variant;
     this.frisian = variant === 'frisian';
-    this.pieceTab = pieceTable(variant);
+    this.pieceBase = PIECE_BASE[variant];
     this.cells = emptyCells();
     this.side = text[0] === 'W' ? 0 : 1;
     this.men.fill(0);
@@ -155,16 +154,16 @@ export class Position {
       this.hashLo ^= Z_SIDE_LO;
       this.hashHi ^= Z_SIDE_HI;
     }
-    this.toggleKmKey();
+    this.toggleKmKeys();
     return undefined;
   }
 
   /** Sets the Frisian counters of one side (square 0..49 or -1). */
   setKingMoves(side: Side, count: number, sq: number): void {
-    this.toggleKmKey();
+    this.toggleKmKeys();
     this.kmCount[side] = count;
     this.kmSq[side] = sq;
-    this.toggleKmKey();
+    this.toggleKmKeys();
   }
 
   toString(): string {
@@ -180,8 +179,9 @@ export class Position {
     return this.men[side]! + this.kings[side]!;
   }
 
-  // The update is written out in place, with the hash and sums in locals and one store each,
-  // since a capture is made at most nodes of a search.
+  // The quiet part of the update is written out in place, with the hash and sums in locals and
+  // one store each; the taken pieces of a capture are a method of their own, so that the quiet
+  // path stays small.
   make(ml: MoveList, i: number): void {
     const h = this.hply;
     const fromSq = ml.from[i]!;
@@ -190,13 +190,14 @@ export class Position {
     const capHi = ml.capHi[i]!;
     const side = this.side;
     const cells = this.cells;
-    const t = this.pieceTab;
+    const t = PIECES;
+    const base = this.pieceBase;
     const u = this.undo;
     const r = U_SIZE * h;
-    let hashLo = this.hashLo;
-    let hashHi = this.hashHi;
-    let evalSums = this.evalSums;
-    let menSums = this.menSums;
+    const hashLo = this.hashLo;
+    const hashHi = this.hashHi;
+    const evalSums = this.evalSums;
+    const menSums = this.menSums;
     u[r + U_HLO] = hashLo;
     u[r + U_HHI] = hashHi;
     u[r + U_EVAL] = evalSums;
@@ -210,14 +211,12 @@ export class Position {
     const moved = promoted ? piece | KING : piece;
     cells[from] = EMPTY;
     cells[SQ_TO_CELL[toSq]!] = moved;
-    const pa = pieceAt(piece, fromSq);
-    const pb = pieceAt(moved, toSq);
+    const pa = base + pieceAt(piece, fromSq);
+    const pb = base + pieceAt(moved, toSq);
     const bLo = t[pa + P_BLO]! ^ t[pb + P_BLO]!;
     const bHi = t[pa + P_BHI]! ^ t[pb + P_BHI]!;
-    const occLo = this.occLo;
-    const occHi = this.occHi;
-    occLo[side]! ^= bLo;
-    occHi[side]! ^= bHi;
+    this.occLo[side]! ^= bLo;
+    this.occHi[side]! ^= bHi;
     if (isKing) {
       this.kingLo ^= bLo;
       this.kingHi ^= bHi;
@@ -227,86 +226,89 @@ export class Position {
       this.men[side]!--;
       this.kings[side]!++;
     }
-    hashLo ^= t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
-    hashHi ^= t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
-    evalSums += t[pb + P_EVAL]! - t[pa + P_EVAL]!;
-    menSums += t[pb + P_MEN]! - t[pa + P_MEN]!;
-
-    let mv = fromSq | (toSq << 6) | (piece << 12) | (promoted ? CROWNED : 0);
+    this.hashLo = hashLo ^ t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
+    this.hashHi = hashHi ^ t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
+    this.evalSums = evalSums + t[pb + P_EVAL]! - t[pa + P_EVAL]!;
+    this.menSums = menSums + t[pb + P_MEN]! - t[pa + P_MEN]!;
+    const mv = fromSq | (toSq << 6) | (piece << 12) | (promoted ? CROWNED : 0);
     const capture = (capLo | capHi) !== 0;
-    let menTaken = 0;
-    if (capture) {
-      // the taken pieces: their cells emptied and their terms taken off one by one, their bits at once
-      let kLo = 0;
-      let kHi = 0;
-      let taken = 0;
-      let kingsTaken = 0;
-      for (let bits = capLo; bits !== 0; bits &= bits - 1) {
-        const low = bits & -bits;
-        const sq = 31 - Math.clz32(low);
-        const cell = SQ_TO_CELL[sq]!;
-        const v = cells[cell]!;
-        cells[cell] = EMPTY;
-        const at = pieceAt(v, sq);
-        hashLo ^= t[at + P_ZLO]!;
-        hashHi ^= t[at + P_ZHI]!;
-        evalSums -= t[at + P_EVAL]!;
-        menSums -= t[at + P_MEN]!;
-        taken++;
-        if (v >= KING) {
-          kLo |= low;
-          kingsTaken++;
-        }
-      }
-      for (let bits = capHi; bits !== 0; bits &= bits - 1) {
-        const low = bits & -bits;
-        const sq = 63 - Math.clz32(low);
-        const cell = SQ_TO_CELL[sq]!;
-        const v = cells[cell]!;
-        cells[cell] = EMPTY;
-        const at = pieceAt(v, sq);
-        hashLo ^= t[at + P_ZLO]!;
-        hashHi ^= t[at + P_ZHI]!;
-        evalSums -= t[at + P_EVAL]!;
-        menSums -= t[at + P_MEN]!;
-        taken++;
-        if (v >= KING) {
-          kHi |= low;
-          kingsTaken++;
-        }
-      }
-      const opp = side ^ 1;
-      occLo[opp]! ^= padLo(capLo);
-      occHi[opp]! ^= padHi(capLo, capHi);
-      menTaken = taken - kingsTaken;
-      this.men[opp]! -= menTaken;
-      if (kingsTaken !== 0) {
-        this.kingLo ^= padLo(kLo);
-        this.kingHi ^= padHi(kLo, kHi);
-        this.kings[opp]! -= kingsTaken;
-      }
-      mv |= (menTaken << MEN_TAKEN) | (kingsTaken << KINGS_TAKEN);
-      u[r + U_CAPLO] = capLo;
-      u[r + U_CAPHI] = capHi;
-      u[r + U_KLO] = kLo;
-      u[r + U_KHI] = kHi;
-    }
-    u[r + U_MOVE] = mv;
+    const record = capture ? this.take(r, mv, capLo, capHi) : mv;
+    u[r + U_MOVE] = record;
     u[r + U_SIZE + U_IRREV] = capture || !isKing ? h + 1 : u[r + U_IRREV]!;
+    this.side = (side ^ 1) as Side;
+    this.hply = h + 1;
+    if (this.frisian) this.updateKingMoves(h, side, fromSq, toSq, isKing && !capture, (record & (31 << MEN_TAKEN)) !== 0, promoted);
+  }
+
+  // Takes the pieces of a capture off (the mover has moved), records them at undo record r, and
+  // gives the record's move word mv with the counts of men and kings taken.
+  private take(r: number, mv: number, capLo: number, capHi: number): number {
+    const cells = this.cells;
+    const t = PIECES;
+    const base = this.pieceBase;
+    let hashLo = this.hashLo;
+    let hashHi = this.hashHi;
+    let evalSums = this.evalSums;
+    let menSums = this.menSums;
+    // cells emptied and terms taken off one by one, the bits at once
+    let kLo = 0;
+    let kHi = 0;
+    let taken = 0;
+    let kingsTaken = 0;
+    for (let bits = capLo; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      const sq = 31 - Math.clz32(low);
+      const cell = SQ_TO_CELL[sq]!;
+      const v = cells[cell]!;
+      cells[cell] = EMPTY;
+      const at = base + pieceAt(v, sq);
+      hashLo ^= t[at + P_ZLO]!;
+      hashHi ^= t[at + P_ZHI]!;
+      evalSums -= t[at + P_EVAL]!;
+      menSums -= t[at + P_MEN]!;
+      taken++;
+      if (v >= KING) {
+        kLo |= low;
+        kingsTaken++;
+      }
+    }
+    for (let bits = capHi; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      const sq = 63 - Math.clz32(low);
+      const cell = SQ_TO_CELL[sq]!;
+      const v = cells[cell]!;
+      cells[cell] = EMPTY;
+      const at = base + pieceAt(v, sq);
+      hashLo ^= t[at + P_ZLO]!;
+      hashHi ^= t[at + P_ZHI]!;
+      evalSums -= t[at + P_EVAL]!;
+      menSums -= t[at + P_MEN]!;
+      taken++;
+      if (v >= KING) {
+        kHi |= low;
+        kingsTaken++;
+      }
+    }
     this.hashLo = hashLo;
     this.hashHi = hashHi;
     this.evalSums = evalSums;
     this.menSums = menSums;
-    this.side = (side ^ 1) as Side;
-    this.hply = h + 1;
-    if (this.frisian) {
-      const km = 4 * h;
-      this.uKm[km] = this.kmCount[0]!;
-      this.uKm[km + 1] = this.kmCount[1]!;
-      this.uKm[km + 2] = this.kmSq[0]!;
-      this.uKm[km + 3] = this.kmSq[1]!;
-      this.updateKingMoves(side, (side ^ 1) as Side, fromSq, toSq, isKing && !capture, menTaken > 0, promoted);
+    const opp = this.side ^ 1;
+    this.occLo[opp]! ^= padLo(capLo);
+    this.occHi[opp]! ^= padHi(capLo, capHi);
+    const menTaken = taken - kingsTaken;
+    this.men[opp]! -= menTaken;
+    if (kingsTaken !== 0) {
+      this.kingLo ^= padLo(kLo);
+      this.kingHi ^= padHi(kLo, kHi);
+      this.kings[opp]! -= kingsTaken;
     }
+    const u = this.undo;
+    u[r + U_CAPLO] = capLo;
+    u[r + U_CAPHI] = capHi;
+    u[r + U_KLO] = kLo;
+    u[r + U_KHI] = kHi;
+    return mv | (menTaken << MEN_TAKEN) | (kingsTaken << KINGS_TAKEN);
   }
 
   unmake(): void {
@@ -336,30 +338,7 @@ export class Position {
     }
     cells[SQ_TO_CELL[toSq]!] = EMPTY;
     cells[SQ_TO_CELL[fromSq]!] = piece;
-    if (mv >>> MEN_TAKEN !== 0) {
-      const capLo = u[r + U_CAPLO]!;
-      const capHi = u[r + U_CAPHI]!;
-      const kLo = u[r + U_KLO]!;
-      const kHi = u[r + U_KHI]!;
-      const man = opp === 0 ? WHITE : BLACK;
-      for (let bits = capLo; bits !== 0; bits &= bits - 1) {
-        const low = bits & -bits;
-        cells[SQ_TO_CELL[31 - Math.clz32(low)]!] = kLo & low ? man | KING : man;
-      }
-      for (let bits = capHi; bits !== 0; bits &= bits - 1) {
-        const low = bits & -bits;
-        cells[SQ_TO_CELL[63 - Math.clz32(low)]!] = kHi & low ? man | KING : man;
-      }
-      this.occLo[opp]! ^= padLo(capLo);
-      this.occHi[opp]! ^= padHi(capLo, capHi);
-      this.men[opp]! += (mv >>> MEN_TAKEN) & 31;
-      const kingsTaken = mv >>> KINGS_TAKEN;
-      if (kingsTaken !== 0) {
-        this.kingLo ^= padLo(kLo);
-        this.kingHi ^= padHi(kLo, kHi);
-        this.kings[opp]! += kingsTaken;
-      }
-    }
+    if (mv >>> MEN_TAKEN !== 0) this.putBack(r, mv, opp);
     if (this.frisian) {
       const km = 4 * h;
       this.kmCount[0] = this.uKm[km]!;
@@ -371,6 +350,35 @@ export class Position {
     this.menSums = u[r + U_MEN]!;
     this.hashLo = u[r + U_HLO]!;
     this.hashHi = u[r + U_HHI]!;
+  }
+
+  // Puts the pieces a capture took (undo record r, move word mv) back for their owner; the hash
+  // and the evaluation sums are restored whole by unmake.
+  private putBack(r: number, mv: number, owner: Side): void {
+    const cells = this.cells;
+    const u = this.undo;
+    const capLo = u[r + U_CAPLO]!;
+    const capHi = u[r + U_CAPHI]!;
+    const kLo = u[r + U_KLO]!;
+    const kHi = u[r + U_KHI]!;
+    const man = owner === 0 ? WHITE : BLACK;
+    for (let bits = capLo; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      cells[SQ_TO_CELL[31 - Math.clz32(low)]!] = kLo & low ? man | KING : man;
+    }
+    for (let bits = capHi; bits !== 0; bits &= bits - 1) {
+      const low = bits & -bits;
+      cells[SQ_TO_CELL[63 - Math.clz32(low)]!] = kHi & low ? man | KING : man;
+    }
+    this.occLo[owner]! ^= padLo(capLo);
+    this.occHi[owner]! ^= padHi(capLo, capHi);
+    this.men[owner]! += (mv >>> MEN_TAKEN) & 31;
+    const kingsTaken = mv >>> KINGS_TAKEN;
+    if (kingsTaken !== 0) {
+      this.kingLo ^= padLo(kLo);
+      this.kingHi ^= padHi(kLo, kHi);
+      this.kings[owner]! += kingsTaken;
+    }
   }
 
   /**
@@ -412,8 +420,8 @@ export class Position {
   // the cells and the counts are the caller's.
   private add(v: number, sq: number): void {
     const owner = v & WHITE ? 0 : 1;
-    const t = this.pieceTab;
-    const at = pieceAt(v, sq);
+    const t = PIECES;
+    const at = this.pieceBase + pieceAt(v, sq);
     const lo = t[at + P_BLO]!;
     const hi = t[at + P_BHI]!;
     this.occLo[owner]! ^= lo;
@@ -429,15 +437,27 @@ export class Position {
   }
 
   // Counts of a side's quiet king moves while it has men; a fourth such move by the same king is
-  // not generated. Kept exactly as the rules library keeps them.
-  private updateKingMoves(side: Side, opp: Side, from: number, to: number, kingStep: boolean, tookMan: boolean, promoted: boolean): void {
-    this.toggleKmKey();
+  // not generated. Kept exactly as the rules library keeps them; the counters before the move of
+  // ply h go to its record, and the hash changes only for a side whose counters changed.
+  private updateKingMoves(h: number, side: Side, from: number, to: number, kingStep: boolean, tookMan: boolean, promoted: boolean): void {
+    const count = this.kmCount;
+    const at = this.kmSq;
+    const c0 = count[0]!;
+    const c1 = count[1]!;
+    const q0 = at[0]!;
+    const q1 = at[1]!;
+    const km = 4 * h;
+    this.uKm[km] = c0;
+    this.uKm[km + 1] = c1;
+    this.uKm[km + 2] = q0;
+    this.uKm[km + 3] = q1;
+    const opp = (side ^ 1) as Side;
     const lastManTaken = tookMan && this.men[opp] === 0;
     if (this.men[side]! > 0) {
-      if (kingStep && this.kmSq[side] !== -1 && this.kmSq[side] !== from) this.resetKm(side);
+      if (kingStep && at[side] !== -1 && at[side] !== from) this.resetKm(side);
       if (kingStep) {
-        this.kmCount[side]!++;
-        this.kmSq[side] = to;
+        count[side]!++;
+        at[side] = to;
       } else if (lastManTaken) {
         this.resetKm(0);
         this.resetKm(1);
@@ -446,7 +466,14 @@ export class Position {
       if (promoted) this.resetKm(side);
       if (lastManTaken) this.resetKm(opp);
     }
-    this.toggleKmKey();
+    if (count[0] !== c0 || at[0] !== q0) {
+      this.toggleKmKey(0, c0, q0);
+      this.toggleKmKey(0, count[0]!, at[0]!);
+    }
+    if (count[1] !== c1 || at[1] !== q1) {
+      this.toggleKmKey(1, c1, q1);
+      this.toggleKmKey(1, count[1]!, at[1]!);
+    }
   }
 
   private resetKm(side: Side): void {
@@ -454,12 +481,15 @@ export class Position {
     this.kmSq[side] = -1;
   }
 
-  private toggleKmKey(): void {
-    for (let s = 0; s < 2; s++) {
-      const c = 4 * s + Math.min(this.kmCount[s]!, 3);
-      const q = 8 + s * (NB_SQUARES + 1) + this.kmSq[s]! + 1;
-      this.hashLo ^= Z_KM_LO[c]! ^ Z_KM_LO[q]!;
-      this.hashHi ^= Z_KM_HI[c]! ^ Z_KM_HI[q]!;
-    }
+  /** The hash keys of one side's counters, count and square (0..49 or -1). */
+  private toggleKmKey(side: Side, count: number, sq: number): void {
+    const c = 4 * side + Math.min(count, 3);
+    const q = 8 + side * (NB_SQUARES + 1) + sq + 1;
+    this.hashLo ^= Z_KM_LO[c]! ^ Z_KM_LO[q]!;
+    this.hashHi ^= Z_KM_HI[c]! ^ Z_KM_HI[q]!;
+  }
+
+  private toggleKmKeys(): void {
+    for (let s = 0; s < 2; s++) this.toggleKmKey(s as Side, this.kmCount[s]!, this.kmSq[s]!);
   }
 }
