@@ -67,6 +67,16 @@ for (const variant of Object.keys(PIECE_BASE) as Variant[]) {
 const padLo = (lo: number) => (lo & 0x3ff) | ((lo & 0xffc00) << 1) | ((lo & 0x3ff00000) << 2);
 const padHi = (lo: number, hi: number) => ((lo >>> 30) << 1) | ((hi & 0xff) << 3) | ((hi & 0x3ff00) << 4);
 
+// The words of a position (`Position.words`): the bit sets and counts that are public as views,
+// the Frisian counters, then the undo record of each ply, from W_UNDO on.
+const W_OCC_LO = 0;
+const W_OCC_HI = 2;
+const W_MEN = 4;
+const W_KINGS = 6;
+const W_KM_COUNT = 8;
+const W_KM_SQ = 10;
+const W_UNDO = 12;
+
 // The undo record of a ply.
 const U_HLO = 0;
 const U_HHI = 1;
@@ -80,7 +90,7 @@ const MEN_TAKEN = 16;
 const KINGS_TAKEN = 21;
 const U_EVAL = 3;
 const U_MEN = 4;
-/** the first ply of the run of reversible moves that ends at this record's ply */
+/** the first ply of the run of reversible moves before the move */
 const U_IRREV = 5;
 /** the taken squares, and the kings among them: written for captures only */
 const U_CAPLO = 6;
@@ -88,6 +98,7 @@ const U_CAPHI = 7;
 const U_KLO = 8;
 const U_KHI = 9;
 const U_SIZE = 10;
+const W_SIZE = W_UNDO + U_SIZE * MAX_HISTORY;
 
 export class Position {
   cells = emptyCells();
@@ -95,29 +106,39 @@ export class Position {
   variant: Variant = 'normal';
   hashLo = 0;
   hashHi = 0;
+  /**
+   * The bit sets, the counts, the Frisian counters (the views below) and the undo records in one
+   * array, so that the update and the evaluation load one array where they would load several.
+   */
+  readonly words = new Int32Array(W_SIZE);
   /** each side's pieces as a bit set in the padded layout (board.ts), low and high word */
-  readonly occLo = new Int32Array(2);
-  readonly occHi = new Int32Array(2);
+  readonly occLo = this.view(W_OCC_LO);
+  readonly occHi = this.view(W_OCC_HI);
   /** the kings of both sides, same layout */
   kingLo = 0;
   kingHi = 0;
-  readonly men = new Int32Array(2);
-  readonly kings = new Int32Array(2);
+  readonly men = this.view(W_MEN);
+  readonly kings = this.view(W_KINGS);
   /** the evaluation's sums of single-piece terms, packed as eval.ts describes */
   evalSums = 0;
   menSums = 0;
   /** Frisian: consecutive quiet king moves per side and the square (0..49) of that king, -1 none */
-  readonly kmCount = new Int32Array(2);
-  readonly kmSq = new Int32Array([-1, -1]);
+  readonly kmCount = this.view(W_KM_COUNT);
+  readonly kmSq = this.view(W_KM_SQ).fill(-1);
   /** number of moves made since `setup` */
   hply = 0;
+  /** the first ply of the current run of reversible moves */
+  private irrev = 0;
 
   /** the rule set's part of the per-piece table */
   private pieceBase = 0;
   private frisian = false;
-  /** per ply, U_SIZE words: the hash before the move, the move, and what unmake restores */
-  private readonly undo = new Int32Array(U_SIZE * (MAX_HISTORY + 1));
+  /** per ply, the Frisian counters before its move */
   private readonly uKm = new Int32Array(4 * MAX_HISTORY);
+
+  private view(at: number): Int32Array {
+    return new Int32Array(this.words.buffer, 4 * at, 2);
+  }
 
   /** Reads the protocol's 51-character position; gives an error text when it is malformed. */
   setup(text: string, variant: Variant): string | undefined {
@@ -149,7 +170,7 @@ export class Position {
     this.kmCount.fill(0);
     this.kmSq.fill(-1);
     this.hply = 0;
-    this.undo[U_IRREV] = 0;
+    this.irrev = 0;
     if (this.side === 1) {
       this.hashLo ^= Z_SIDE_LO;
       this.hashHi ^= Z_SIDE_HI;
@@ -192,16 +213,18 @@ export class Position {
     const cells = this.cells;
     const t = PIECES;
     const base = this.pieceBase;
-    const u = this.undo;
-    const r = U_SIZE * h;
+    const w = this.words;
+    const r = W_UNDO + U_SIZE * h;
     const hashLo = this.hashLo;
     const hashHi = this.hashHi;
     const evalSums = this.evalSums;
     const menSums = this.menSums;
-    u[r + U_HLO] = hashLo;
-    u[r + U_HHI] = hashHi;
-    u[r + U_EVAL] = evalSums;
-    u[r + U_MEN] = menSums;
+    const irrev = this.irrev;
+    w[r + U_HLO] = hashLo;
+    w[r + U_HHI] = hashHi;
+    w[r + U_EVAL] = evalSums;
+    w[r + U_MEN] = menSums;
+    w[r + U_IRREV] = irrev;
 
     // the piece leaves its square and arrives on the other, a king if it was crowned
     const from = SQ_TO_CELL[fromSq]!;
@@ -215,16 +238,16 @@ export class Position {
     const pb = base + pieceAt(moved, toSq);
     const bLo = t[pa + P_BLO]! ^ t[pb + P_BLO]!;
     const bHi = t[pa + P_BHI]! ^ t[pb + P_BHI]!;
-    this.occLo[side]! ^= bLo;
-    this.occHi[side]! ^= bHi;
+    w[W_OCC_LO + side]! ^= bLo;
+    w[W_OCC_HI + side]! ^= bHi;
     if (isKing) {
       this.kingLo ^= bLo;
       this.kingHi ^= bHi;
     } else if (promoted) {
       this.kingLo ^= t[pb + P_BLO]!;
       this.kingHi ^= t[pb + P_BHI]!;
-      this.men[side]!--;
-      this.kings[side]!++;
+      w[W_MEN + side]!--;
+      w[W_KINGS + side]!++;
     }
     this.hashLo = hashLo ^ t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
     this.hashHi = hashHi ^ t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
@@ -233,8 +256,8 @@ export class Position {
     const mv = fromSq | (toSq << 6) | (piece << 12) | (promoted ? CROWNED : 0);
     const capture = (capLo | capHi) !== 0;
     const record = capture ? this.take(r, mv, capLo, capHi) : mv;
-    u[r + U_MOVE] = record;
-    u[r + U_SIZE + U_IRREV] = capture || !isKing ? h + 1 : u[r + U_IRREV]!;
+    w[r + U_MOVE] = record;
+    if (capture || !isKing) this.irrev = h + 1;
     this.side = (side ^ 1) as Side;
     this.hply = h + 1;
     if (this.frisian) this.updateKingMoves(h, side, fromSq, toSq, isKing && !capture, (record & (31 << MEN_TAKEN)) !== 0, promoted);
@@ -293,21 +316,21 @@ export class Position {
     this.hashHi = hashHi;
     this.evalSums = evalSums;
     this.menSums = menSums;
+    const w = this.words;
     const opp = this.side ^ 1;
-    this.occLo[opp]! ^= padLo(capLo);
-    this.occHi[opp]! ^= padHi(capLo, capHi);
+    w[W_OCC_LO + opp]! ^= padLo(capLo);
+    w[W_OCC_HI + opp]! ^= padHi(capLo, capHi);
     const menTaken = taken - kingsTaken;
-    this.men[opp]! -= menTaken;
+    w[W_MEN + opp]! -= menTaken;
     if (kingsTaken !== 0) {
       this.kingLo ^= padLo(kLo);
       this.kingHi ^= padHi(kLo, kHi);
-      this.kings[opp]! -= kingsTaken;
+      w[W_KINGS + opp]! -= kingsTaken;
     }
-    const u = this.undo;
-    u[r + U_CAPLO] = capLo;
-    u[r + U_CAPHI] = capHi;
-    u[r + U_KLO] = kLo;
-    u[r + U_KHI] = kHi;
+    w[r + U_CAPLO] = capLo;
+    w[r + U_CAPHI] = capHi;
+    w[r + U_KLO] = kLo;
+    w[r + U_KHI] = kHi;
     return mv | (menTaken << MEN_TAKEN) | (kingsTaken << KINGS_TAKEN);
   }
 
@@ -317,50 +340,51 @@ export class Position {
     const side = (opp ^ 1) as Side;
     this.side = side;
     const cells = this.cells;
-    const u = this.undo;
-    const r = U_SIZE * h;
-    const mv = u[r + U_MOVE]!;
+    const w = this.words;
+    const r = W_UNDO + U_SIZE * h;
+    const mv = w[r + U_MOVE]!;
     const fromSq = mv & 63;
     const toSq = (mv >>> 6) & 63;
     const piece = (mv >>> 12) & 7;
     const bitsLo = BIT_LO[fromSq]! ^ BIT_LO[toSq]!;
     const bitsHi = BIT_HI[fromSq]! ^ BIT_HI[toSq]!;
-    this.occLo[side]! ^= bitsLo;
-    this.occHi[side]! ^= bitsHi;
+    w[W_OCC_LO + side]! ^= bitsLo;
+    w[W_OCC_HI + side]! ^= bitsHi;
     if (piece >= KING) {
       this.kingLo ^= bitsLo;
       this.kingHi ^= bitsHi;
     } else if (mv & CROWNED) {
       this.kingLo ^= BIT_LO[toSq]!;
       this.kingHi ^= BIT_HI[toSq]!;
-      this.men[side]!++;
-      this.kings[side]!--;
+      w[W_MEN + side]!++;
+      w[W_KINGS + side]!--;
     }
     cells[SQ_TO_CELL[toSq]!] = EMPTY;
     cells[SQ_TO_CELL[fromSq]!] = piece;
     if (mv >>> MEN_TAKEN !== 0) this.putBack(r, mv, opp);
     if (this.frisian) {
       const km = 4 * h;
-      this.kmCount[0] = this.uKm[km]!;
-      this.kmCount[1] = this.uKm[km + 1]!;
-      this.kmSq[0] = this.uKm[km + 2]!;
-      this.kmSq[1] = this.uKm[km + 3]!;
+      w[W_KM_COUNT] = this.uKm[km]!;
+      w[W_KM_COUNT + 1] = this.uKm[km + 1]!;
+      w[W_KM_SQ] = this.uKm[km + 2]!;
+      w[W_KM_SQ + 1] = this.uKm[km + 3]!;
     }
-    this.evalSums = u[r + U_EVAL]!;
-    this.menSums = u[r + U_MEN]!;
-    this.hashLo = u[r + U_HLO]!;
-    this.hashHi = u[r + U_HHI]!;
+    this.evalSums = w[r + U_EVAL]!;
+    this.menSums = w[r + U_MEN]!;
+    this.hashLo = w[r + U_HLO]!;
+    this.hashHi = w[r + U_HHI]!;
+    this.irrev = w[r + U_IRREV]!;
   }
 
   // Puts the pieces a capture took (undo record r, move word mv) back for their owner; the hash
   // and the evaluation sums are restored whole by unmake.
   private putBack(r: number, mv: number, owner: Side): void {
     const cells = this.cells;
-    const u = this.undo;
-    const capLo = u[r + U_CAPLO]!;
-    const capHi = u[r + U_CAPHI]!;
-    const kLo = u[r + U_KLO]!;
-    const kHi = u[r + U_KHI]!;
+    const w = this.words;
+    const capLo = w[r + U_CAPLO]!;
+    const capHi = w[r + U_CAPHI]!;
+    const kLo = w[r + U_KLO]!;
+    const kHi = w[r + U_KHI]!;
     const man = owner === 0 ? WHITE : BLACK;
     for (let bits = capLo; bits !== 0; bits &= bits - 1) {
       const low = bits & -bits;
@@ -370,14 +394,14 @@ export class Position {
       const low = bits & -bits;
       cells[SQ_TO_CELL[63 - Math.clz32(low)]!] = kHi & low ? man | KING : man;
     }
-    this.occLo[owner]! ^= padLo(capLo);
-    this.occHi[owner]! ^= padHi(capLo, capHi);
-    this.men[owner]! += (mv >>> MEN_TAKEN) & 31;
+    w[W_OCC_LO + owner]! ^= padLo(capLo);
+    w[W_OCC_HI + owner]! ^= padHi(capLo, capHi);
+    w[W_MEN + owner]! += (mv >>> MEN_TAKEN) & 31;
     const kingsTaken = mv >>> KINGS_TAKEN;
     if (kingsTaken !== 0) {
       this.kingLo ^= padLo(kLo);
       this.kingHi ^= padHi(kLo, kHi);
-      this.kings[owner]! += kingsTaken;
+      w[W_KINGS + owner]! += kingsTaken;
     }
   }
 
@@ -389,31 +413,34 @@ export class Position {
   trimHistory(): void {
     if (this.hply < MAX_HISTORY - KEPT_HISTORY) return;
     const drop = this.hply - KEPT_HISTORY;
-    const u = this.undo;
-    u.copyWithin(0, U_SIZE * drop, U_SIZE * (this.hply + 1));
+    const w = this.words;
+    w.copyWithin(W_UNDO, W_UNDO + U_SIZE * drop, W_UNDO + U_SIZE * this.hply);
     this.uKm.copyWithin(0, 4 * drop, 4 * this.hply);
-    for (let i = 0; i <= KEPT_HISTORY; i++) u[U_SIZE * i + U_IRREV] = Math.max(0, u[U_SIZE * i + U_IRREV]! - drop);
+    for (let i = 0; i < KEPT_HISTORY; i++) {
+      const at = W_UNDO + U_SIZE * i + U_IRREV;
+      w[at] = Math.max(0, w[at]! - drop);
+    }
+    this.irrev = Math.max(0, this.irrev - drop);
     this.hply = KEPT_HISTORY;
   }
 
   /** The position occurred before with the same side to move since the last irreversible move. */
   isRepetition(): boolean {
     const h = this.hply;
-    const u = this.undo;
-    const start = u[U_SIZE * h + U_IRREV]!;
+    const start = this.irrev;
     if (h - 2 < start) return false;
+    const w = this.words;
     const lo = this.hashLo;
     const hi = this.hashHi;
-    for (let i = U_SIZE * (h - 2); i >= U_SIZE * start; i -= 2 * U_SIZE) {
-      if (u[i + U_HLO] === lo && u[i + U_HHI] === hi) return true;
+    for (let i = W_UNDO + U_SIZE * (h - 2); i >= W_UNDO + U_SIZE * start; i -= 2 * U_SIZE) {
+      if (w[i + U_HLO] === lo && w[i + U_HHI] === hi) return true;
     }
     return false;
   }
 
   /** Plies since the last capture or man move. */
   reversiblePlies(): number {
-    const h = this.hply;
-    return h - this.undo[U_SIZE * h + U_IRREV]!;
+    return this.hply - this.irrev;
   }
 
   // Adds a piece (cell value v) on square sq to the bit sets, the hash and the evaluation sums;
