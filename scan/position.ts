@@ -204,27 +204,14 @@ export class Position {
   // one store each; the taken pieces of a capture are a method of their own, so that the quiet
   // path stays small.
   make(ml: MoveList, i: number): void {
-    const h = this.hply;
     const fromSq = ml.from[i]!;
     const toSq = ml.to[i]!;
     const capLo = ml.capLo[i]!;
     const capHi = ml.capHi[i]!;
+    const h = this.hply;
     const side = this.side;
     const cells = this.cells;
     const t = PIECES;
-    const base = this.pieceBase;
-    const w = this.words;
-    const r = W_UNDO + U_SIZE * h;
-    const hashLo = this.hashLo;
-    const hashHi = this.hashHi;
-    const evalSums = this.evalSums;
-    const menSums = this.menSums;
-    const irrev = this.irrev;
-    w[r + U_HLO] = hashLo;
-    w[r + U_HHI] = hashHi;
-    w[r + U_EVAL] = evalSums;
-    w[r + U_MEN] = menSums;
-    w[r + U_IRREV] = irrev;
 
     // the piece leaves its square and arrives on the other, a king if it was crowned
     const from = SQ_TO_CELL[fromSq]!;
@@ -234,8 +221,26 @@ export class Position {
     const moved = promoted ? piece | KING : piece;
     cells[from] = EMPTY;
     cells[SQ_TO_CELL[toSq]!] = moved;
+    const base = this.pieceBase;
     const pa = base + pieceAt(piece, fromSq);
     const pb = base + pieceAt(moved, toSq);
+    // each word goes to the undo record as it is changed; hply stays below MAX_HISTORY (see
+    // trimHistory), and the mask tells the compiler so
+    const w = this.words;
+    const r = W_UNDO + U_SIZE * (h & (MAX_HISTORY - 1));
+    const hashLo = this.hashLo;
+    w[r + U_HLO] = hashLo;
+    this.hashLo = hashLo ^ t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
+    const hashHi = this.hashHi;
+    w[r + U_HHI] = hashHi;
+    this.hashHi = hashHi ^ t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
+    const evalSums = this.evalSums;
+    w[r + U_EVAL] = evalSums;
+    this.evalSums = evalSums + t[pb + P_EVAL]! - t[pa + P_EVAL]!;
+    const menSums = this.menSums;
+    w[r + U_MEN] = menSums;
+    this.menSums = menSums + t[pb + P_MEN]! - t[pa + P_MEN]!;
+    w[r + U_IRREV] = this.irrev;
     const bLo = t[pa + P_BLO]! ^ t[pb + P_BLO]!;
     const bHi = t[pa + P_BHI]! ^ t[pb + P_BHI]!;
     w[W_OCC_LO + side]! ^= bLo;
@@ -249,10 +254,6 @@ export class Position {
       w[W_MEN + side]!--;
       w[W_KINGS + side]!++;
     }
-    this.hashLo = hashLo ^ t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
-    this.hashHi = hashHi ^ t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
-    this.evalSums = evalSums + t[pb + P_EVAL]! - t[pa + P_EVAL]!;
-    this.menSums = menSums + t[pb + P_MEN]! - t[pa + P_MEN]!;
     const mv = fromSq | (toSq << 6) | (piece << 12) | (promoted ? CROWNED : 0);
     const capture = (capLo | capHi) !== 0;
     const record = capture ? this.take(r, mv, capLo, capHi) : mv;
@@ -341,7 +342,7 @@ export class Position {
     this.side = side;
     const cells = this.cells;
     const w = this.words;
-    const r = W_UNDO + U_SIZE * h;
+    const r = W_UNDO + U_SIZE * (h & (MAX_HISTORY - 1));
     const mv = w[r + U_MOVE]!;
     const fromSq = mv & 63;
     const toSq = (mv >>> 6) & 63;
