@@ -274,14 +274,17 @@ export class Position {
     let hashHi = this.hashHi;
     let evalSums = this.evalSums;
     let menSums = this.menSums;
-    // cells emptied and terms taken off one by one, the bits at once
+    // cells emptied and terms taken off one by one, the bits at once; each set is walked from its
+    // highest bit with bit operations only, which stay in 32-bit integers (a negated or
+    // decremented word can leave them and turn the loop into floating point)
     let kLo = 0;
     let kHi = 0;
     let taken = 0;
     let kingsTaken = 0;
-    for (let bits = capLo; bits !== 0; bits &= bits - 1) {
-      const low = bits & -bits;
-      const sq = 31 - Math.clz32(low);
+    for (let bits = capLo; bits !== 0; ) {
+      const sq = 31 - Math.clz32(bits);
+      const low = 1 << sq;
+      bits ^= low;
       const cell = SQ_TO_CELL[sq]!;
       const v = cells[cell]!;
       cells[cell] = EMPTY;
@@ -296,9 +299,11 @@ export class Position {
         kingsTaken++;
       }
     }
-    for (let bits = capHi; bits !== 0; bits &= bits - 1) {
-      const low = bits & -bits;
-      const sq = 63 - Math.clz32(low);
+    for (let bits = capHi; bits !== 0; ) {
+      const b = 31 - Math.clz32(bits);
+      const low = 1 << b;
+      bits ^= low;
+      const sq = 32 + b;
       const cell = SQ_TO_CELL[sq]!;
       const v = cells[cell]!;
       cells[cell] = EMPTY;
@@ -387,13 +392,16 @@ export class Position {
     const kLo = w[r + U_KLO]!;
     const kHi = w[r + U_KHI]!;
     const man = owner === 0 ? WHITE : BLACK;
-    for (let bits = capLo; bits !== 0; bits &= bits - 1) {
-      const low = bits & -bits;
-      cells[SQ_TO_CELL[31 - Math.clz32(low)]!] = kLo & low ? man | KING : man;
+    // walked as in take
+    for (let bits = capLo; bits !== 0; ) {
+      const b = 31 - Math.clz32(bits);
+      bits ^= 1 << b;
+      cells[SQ_TO_CELL[b]!] = (kLo >>> b) & 1 ? man | KING : man;
     }
-    for (let bits = capHi; bits !== 0; bits &= bits - 1) {
-      const low = bits & -bits;
-      cells[SQ_TO_CELL[63 - Math.clz32(low)]!] = kHi & low ? man | KING : man;
+    for (let bits = capHi; bits !== 0; ) {
+      const b = 31 - Math.clz32(bits);
+      bits ^= 1 << b;
+      cells[SQ_TO_CELL[32 + b]!] = (kHi >>> b) & 1 ? man | KING : man;
     }
     w[W_OCC_LO + owner]! ^= padLo(capLo);
     w[W_OCC_HI + owner]! ^= padHi(capLo, capHi);
