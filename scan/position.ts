@@ -40,8 +40,12 @@ const P_BHI = 3;
 const P_EVAL = 4;
 const P_MEN = 5;
 const P_SIZE = 8;
-const pieceAt = (v: number, sq: number) => (v << 9) | (sq << 3);
 const P_VARIANT = 8 * 64 * P_SIZE;
+/**
+ * The entry of cell value v on square sq from a rule set's base, its words at `| P_…`: built of
+ * bit operations and masked, so that the compiler knows every index is inside the table.
+ */
+const pieceAt = (base: number, v: number, sq: number) => (base | (v << 9) | (sq << 3)) & (4 * P_VARIANT - P_SIZE);
 const PIECE_BASE: Record<Variant, number> = { normal: 0, frisian: P_VARIANT, losing: 2 * P_VARIANT, bt: 3 * P_VARIANT };
 const PIECES = new Int32Array(4 * P_VARIANT);
 for (const variant of Object.keys(PIECE_BASE) as Variant[]) {
@@ -51,13 +55,13 @@ for (const variant of Object.keys(PIECE_BASE) as Variant[]) {
     if (kind < 0) continue;
     for (let sq = 0; sq < NB_SQUARES; sq++) {
       const k = kind * NB_SQUARES + sq;
-      const at = PIECE_BASE[variant] + pieceAt(v, sq);
-      PIECES[at + P_ZLO] = Z_LO[k]!;
-      PIECES[at + P_ZHI] = Z_HI[k]!;
-      PIECES[at + P_BLO] = BIT_LO[sq]!;
-      PIECES[at + P_BHI] = BIT_HI[sq]!;
-      PIECES[at + P_EVAL] = terms[2 * k]!;
-      PIECES[at + P_MEN] = terms[2 * k + 1]!;
+      const at = pieceAt(PIECE_BASE[variant], v, sq);
+      PIECES[at | P_ZLO] = Z_LO[k]!;
+      PIECES[at | P_ZHI] = Z_HI[k]!;
+      PIECES[at | P_BLO] = BIT_LO[sq]!;
+      PIECES[at | P_BHI] = BIT_HI[sq]!;
+      PIECES[at | P_EVAL] = terms[2 * k]!;
+      PIECES[at | P_MEN] = terms[2 * k + 1]!;
     }
   }
 }
@@ -132,7 +136,8 @@ export class Position {
 
   /** the rule set's part of the per-piece table */
   private pieceBase = 0;
-  private frisian = false;
+  /** 1 in Frisian (a number: a cheaper test than a boolean field's) */
+  private frisian = 0;
   /** per ply, the Frisian counters before its move */
   private readonly uKm = new Int32Array(4 * MAX_HISTORY);
 
@@ -144,7 +149,7 @@ export class Position {
   setup(text: string, variant: Variant): string | undefined {
     if (!/^[WB][wbWBe]{50}$/.test(text)) return 'bad position';
     this.variant = variant;
-    this.frisian = variant === 'frisian';
+    this.frisian = variant === 'frisian' ? 1 : 0;
     this.pieceBase = PIECE_BASE[variant];
     this.cells = emptyCells();
     this.side = text[0] === 'W' ? 0 : 1;
@@ -222,35 +227,35 @@ export class Position {
     cells[from] = EMPTY;
     cells[SQ_TO_CELL[toSq]!] = moved;
     const base = this.pieceBase;
-    const pa = base + pieceAt(piece, fromSq);
-    const pb = base + pieceAt(moved, toSq);
+    const pa = pieceAt(base, piece, fromSq);
+    const pb = pieceAt(base, moved, toSq);
     // each word goes to the undo record as it is changed; hply stays below MAX_HISTORY (see
     // trimHistory), and the mask tells the compiler so
     const w = this.words;
     const r = W_UNDO + U_SIZE * (h & (MAX_HISTORY - 1));
     const hashLo = this.hashLo;
     w[r + U_HLO] = hashLo;
-    this.hashLo = hashLo ^ t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
+    this.hashLo = hashLo ^ t[pa | P_ZLO]! ^ t[pb | P_ZLO]! ^ Z_SIDE_LO;
     const hashHi = this.hashHi;
     w[r + U_HHI] = hashHi;
-    this.hashHi = hashHi ^ t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
+    this.hashHi = hashHi ^ t[pa | P_ZHI]! ^ t[pb | P_ZHI]! ^ Z_SIDE_HI;
     const evalSums = this.evalSums;
     w[r + U_EVAL] = evalSums;
-    this.evalSums = evalSums + t[pb + P_EVAL]! - t[pa + P_EVAL]!;
+    this.evalSums = evalSums + t[pb | P_EVAL]! - t[pa | P_EVAL]!;
     const menSums = this.menSums;
     w[r + U_MEN] = menSums;
-    this.menSums = menSums + t[pb + P_MEN]! - t[pa + P_MEN]!;
+    this.menSums = menSums + t[pb | P_MEN]! - t[pa | P_MEN]!;
     w[r + U_IRREV] = this.irrev;
-    const bLo = t[pa + P_BLO]! ^ t[pb + P_BLO]!;
-    const bHi = t[pa + P_BHI]! ^ t[pb + P_BHI]!;
+    const bLo = t[pa | P_BLO]! ^ t[pb | P_BLO]!;
+    const bHi = t[pa | P_BHI]! ^ t[pb | P_BHI]!;
     w[W_OCC_LO + side]! ^= bLo;
     w[W_OCC_HI + side]! ^= bHi;
     if (isKing) {
       this.kingLo ^= bLo;
       this.kingHi ^= bHi;
     } else if (promoted) {
-      this.kingLo ^= t[pb + P_BLO]!;
-      this.kingHi ^= t[pb + P_BHI]!;
+      this.kingLo ^= t[pb | P_BLO]!;
+      this.kingHi ^= t[pb | P_BHI]!;
       w[W_MEN + side]!--;
       w[W_KINGS + side]!++;
     }
@@ -261,7 +266,7 @@ export class Position {
     if (capture || !isKing) this.irrev = h + 1;
     this.side = (side ^ 1) as Side;
     this.hply = h + 1;
-    if (this.frisian) this.updateKingMoves(h, side, fromSq, toSq, isKing && !capture, (record & (31 << MEN_TAKEN)) !== 0, promoted);
+    if (this.frisian !== 0) this.updateKingMoves(h, side, fromSq, toSq, isKing && !capture, (record & (31 << MEN_TAKEN)) !== 0, promoted);
   }
 
   // Takes the pieces of a capture off (the mover has moved), records them at undo record r, and
@@ -288,11 +293,11 @@ export class Position {
       const cell = SQ_TO_CELL[sq]!;
       const v = cells[cell]!;
       cells[cell] = EMPTY;
-      const at = base + pieceAt(v, sq);
-      hashLo ^= t[at + P_ZLO]!;
-      hashHi ^= t[at + P_ZHI]!;
-      evalSums -= t[at + P_EVAL]!;
-      menSums -= t[at + P_MEN]!;
+      const at = pieceAt(base, v, sq);
+      hashLo ^= t[at | P_ZLO]!;
+      hashHi ^= t[at | P_ZHI]!;
+      evalSums -= t[at | P_EVAL]!;
+      menSums -= t[at | P_MEN]!;
       taken++;
       if (v >= KING) {
         kLo |= low;
@@ -307,11 +312,11 @@ export class Position {
       const cell = SQ_TO_CELL[sq]!;
       const v = cells[cell]!;
       cells[cell] = EMPTY;
-      const at = base + pieceAt(v, sq);
-      hashLo ^= t[at + P_ZLO]!;
-      hashHi ^= t[at + P_ZHI]!;
-      evalSums -= t[at + P_EVAL]!;
-      menSums -= t[at + P_MEN]!;
+      const at = pieceAt(base, v, sq);
+      hashLo ^= t[at | P_ZLO]!;
+      hashHi ^= t[at | P_ZHI]!;
+      evalSums -= t[at | P_EVAL]!;
+      menSums -= t[at | P_MEN]!;
       taken++;
       if (v >= KING) {
         kHi |= low;
@@ -368,7 +373,7 @@ export class Position {
     cells[SQ_TO_CELL[toSq]!] = EMPTY;
     cells[SQ_TO_CELL[fromSq]!] = piece;
     if (mv >>> MEN_TAKEN !== 0) this.putBack(r, mv, opp);
-    if (this.frisian) {
+    if (this.frisian !== 0) {
       const km = 4 * h;
       w[W_KM_COUNT] = this.uKm[km]!;
       w[W_KM_COUNT + 1] = this.uKm[km + 1]!;
@@ -457,19 +462,19 @@ export class Position {
   private add(v: number, sq: number): void {
     const owner = v & WHITE ? 0 : 1;
     const t = PIECES;
-    const at = this.pieceBase + pieceAt(v, sq);
-    const lo = t[at + P_BLO]!;
-    const hi = t[at + P_BHI]!;
+    const at = pieceAt(this.pieceBase, v, sq);
+    const lo = t[at | P_BLO]!;
+    const hi = t[at | P_BHI]!;
     this.occLo[owner]! ^= lo;
     this.occHi[owner]! ^= hi;
     if (v & KING) {
       this.kingLo ^= lo;
       this.kingHi ^= hi;
     }
-    this.hashLo ^= t[at + P_ZLO]!;
-    this.hashHi ^= t[at + P_ZHI]!;
-    this.evalSums += t[at + P_EVAL]!;
-    this.menSums += t[at + P_MEN]!;
+    this.hashLo ^= t[at | P_ZLO]!;
+    this.hashHi ^= t[at | P_ZHI]!;
+    this.evalSums += t[at | P_EVAL]!;
+    this.menSums += t[at | P_MEN]!;
   }
 
   // Counts of a side's quiet king moves while it has men; a fourth such move by the same king is
