@@ -136,9 +136,10 @@ function patternTerms(pos: Position): number {
   const bmLo = bLo & ~kingLo;
   const bmHi = bHi & ~kingHi;
 
-  // Each set's bits are counted in pairs, then in nibbles (two words added), then in bytes with
-  // the set's weight, where "against" and "pro" (white's minus black's) add them up: each of their
-  // bytes stays under 16 × 12. One set after the other, so that few values are live at once.
+  // Each set's bits are counted in pairs, then in nibbles (two words added), then in bytes times
+  // the set's weight, added up in `against` (white's men behind and on the edge, black's guards)
+  // and `pro` (black's, and white's guards), whose bytes stay under 16 × 12. One set after the
+  // other, so that few values are live at once.
   let lo: number;
   let hi: number;
   let n: number;

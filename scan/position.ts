@@ -112,9 +112,9 @@ export class Position {
   hashHi = 0;
   /**
    * The bit sets, the counts, the Frisian counters (the views below) and the undo records in one
-   * array, so that the update and the evaluation load one array where they would load several.
+   * array, so that the update loads one array where it would load several.
    */
-  readonly words = new Int32Array(W_SIZE);
+  private readonly words = new Int32Array(W_SIZE);
   /** each side's pieces as a bit set in the padded layout (board.ts), low and high word */
   readonly occLo = this.view(W_OCC_LO);
   readonly occHi = this.view(W_OCC_HI);
