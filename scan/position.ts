@@ -288,8 +288,7 @@ export class Position {
     let kingsTaken = 0;
     for (let bits = capLo; bits !== 0; ) {
       const sq = 31 - Math.clz32(bits);
-      const low = 1 << sq;
-      bits ^= low;
+      bits ^= 1 << sq;
       const cell = SQ_TO_CELL[sq]!;
       const v = cells[cell]!;
       cells[cell] = EMPTY;
@@ -299,15 +298,14 @@ export class Position {
       evalSums -= t[at | P_EVAL]!;
       menSums -= t[at | P_MEN]!;
       taken++;
-      if (v >= KING) {
-        kLo |= low;
-        kingsTaken++;
-      }
+      // 1 for a king (cell values 5, 6), 0 for a man (1, 2)
+      const king = v >>> 2;
+      kLo |= king << sq;
+      kingsTaken += king;
     }
     for (let bits = capHi; bits !== 0; ) {
       const b = 31 - Math.clz32(bits);
-      const low = 1 << b;
-      bits ^= low;
+      bits ^= 1 << b;
       const sq = 32 + b;
       const cell = SQ_TO_CELL[sq]!;
       const v = cells[cell]!;
@@ -318,10 +316,9 @@ export class Position {
       evalSums -= t[at | P_EVAL]!;
       menSums -= t[at | P_MEN]!;
       taken++;
-      if (v >= KING) {
-        kHi |= low;
-        kingsTaken++;
-      }
+      const king = v >>> 2;
+      kHi |= king << b;
+      kingsTaken += king;
     }
     this.hashLo = hashLo;
     this.hashHi = hashHi;
@@ -401,12 +398,12 @@ export class Position {
     for (let bits = capLo; bits !== 0; ) {
       const b = 31 - Math.clz32(bits);
       bits ^= 1 << b;
-      cells[SQ_TO_CELL[b]!] = (kLo >>> b) & 1 ? man | KING : man;
+      cells[SQ_TO_CELL[b]!] = man | (((kLo >>> b) << 2) & KING);
     }
     for (let bits = capHi; bits !== 0; ) {
       const b = 31 - Math.clz32(bits);
       bits ^= 1 << b;
-      cells[SQ_TO_CELL[32 + b]!] = (kHi >>> b) & 1 ? man | KING : man;
+      cells[SQ_TO_CELL[32 + b]!] = man | (((kHi >>> b) << 2) & KING);
     }
     w[W_OCC_LO + owner]! ^= padLo(capLo);
     w[W_OCC_HI + owner]! ^= padHi(capLo, capHi);
