@@ -95,9 +95,12 @@ const [COL9_LO, COL9_HI] = maskOf((s) => colOf(s) === 9);
 // white, 46 for black) count as taken; in the padded layout they lie outside both words
 const [CORNER_W_LO, CORNER_W_HI] = maskOf((s) => s === 4);
 const [CORNER_B_LO, CORNER_B_HI] = maskOf((s) => s === 45);
-// white's guard squares (47, 48, 49) lie in the high word, black's (2, 3, 4) in the low one
-const GUARD_W_HI = maskOf((s) => GUARD[s]! > 0)[1];
-const GUARD_B_LO = maskOf((s) => GUARD[49 - s]! > 0)[0];
+// white's guard squares (47, 48, 49) are three bits side by side in the high word, black's
+// (2, 3, 4) in the low one; POP3 holds the number of bits of each 3-bit value, 2 bits each
+const lowestBit = (mask: number) => 31 - Math.clz32(mask & -mask);
+const GUARD_W_SHIFT = lowestBit(maskOf((s) => GUARD[s]! > 0)[1]);
+const GUARD_B_SHIFT = lowestBit(maskOf((s) => GUARD[49 - s]! > 0)[0]);
+const POP3 = 0xe994;
 
 export function evaluate(pos: Position, kind: EvalKind): number {
   const sums = pos.evalSums;
@@ -138,7 +141,7 @@ function patternTerms(pos: Position): number {
 
   // Each set's bits are counted in pairs, then in nibbles (two words added), then in bytes times
   // the set's weight, added up in `against` (white's men behind and on the edge, black's guards)
-  // and `pro` (black's, and white's guards), whose bytes stay under 16 × 12. One set after the
+  // and `pro` (black's, and white's guards), whose bytes stay under 128. One set after the
   // other, so that few values are live at once.
   let lo: number;
   let hi: number;
@@ -169,16 +172,10 @@ function patternTerms(pos: Position): number {
   hi -= (hi >>> 1) & 0x55555555;
   n = (lo & 0x33333333) + ((lo >>> 2) & 0x33333333) + (hi & 0x33333333) + ((hi >>> 2) & 0x33333333);
   pro += 3 * ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f));
-  // home-row guards while many pieces remain, one word each side
+  // home-row guards while many pieces remain, added to the lowest bytes
   if (!endgame) {
-    hi = wmHi & GUARD_W_HI;
-    hi -= (hi >>> 1) & 0x55555555;
-    n = (hi & 0x33333333) + ((hi >>> 2) & 0x33333333);
-    pro += GUARD_VALUE * ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f));
-    lo = bmLo & GUARD_B_LO;
-    lo -= (lo >>> 1) & 0x55555555;
-    n = (lo & 0x33333333) + ((lo >>> 2) & 0x33333333);
-    against += GUARD_VALUE * ((n & 0x0f0f0f0f) + ((n >>> 4) & 0x0f0f0f0f));
+    pro += GUARD_VALUE * ((POP3 >>> (((wmHi >>> GUARD_W_SHIFT) & 7) << 1)) & 3);
+    against += GUARD_VALUE * ((POP3 >>> (((bmLo >>> GUARD_B_SHIFT) & 7) << 1)) & 3);
   }
   against = (against & 0x00ff00ff) + ((against >>> 8) & 0x00ff00ff);
   pro = (pro & 0x00ff00ff) + ((pro >>> 8) & 0x00ff00ff);
