@@ -261,12 +261,52 @@ export class Position {
     }
     const mv = fromSq | (toSq << 6) | (piece << 12) | (promoted ? CROWNED : 0);
     const capture = (capLo | capHi) !== 0;
-    const record = capture ? this.take(r, mv, capLo, capHi) : mv;
+    let record = mv;
+    if (capture) {
+      // one piece taken is the most common capture, and a method small enough to be inlined
+      const sq = capHi === 0 ? 31 - Math.clz32(capLo) : 63 - Math.clz32(capHi);
+      const one = capHi === 0 ? capLo === 1 << sq : capLo === 0 && capHi === 1 << (sq - 32);
+      record = one ? this.takeOne(r, mv, sq, capLo, capHi) : this.take(r, mv, capLo, capHi);
+    }
     w[r + U_MOVE] = record;
     if (capture || !isKing) this.irrev = h + 1;
     this.side = (side ^ 1) as Side;
     this.hply = h + 1;
     if (this.frisian !== 0) this.updateKingMoves(h, side, fromSq, toSq, isKing && !capture, (record & (31 << MEN_TAKEN)) !== 0, promoted);
+  }
+
+  // Takes the one piece of a capture off, on square sq (also the set capLo, capHi): as take.
+  private takeOne(r: number, mv: number, sq: number, capLo: number, capHi: number): number {
+    const cells = this.cells;
+    const t = PIECES;
+    const w = this.words;
+    const cell = SQ_TO_CELL[sq]!;
+    const v = cells[cell]!;
+    cells[cell] = EMPTY;
+    const at = pieceAt(this.pieceBase, v, sq);
+    this.hashLo ^= t[at | P_ZLO]!;
+    this.hashHi ^= t[at | P_ZHI]!;
+    this.evalSums -= t[at | P_EVAL]!;
+    this.menSums -= t[at | P_MEN]!;
+    const opp = this.side ^ 1;
+    const lo = t[at | P_BLO]!;
+    const hi = t[at | P_BHI]!;
+    w[W_OCC_LO + opp]! ^= lo;
+    w[W_OCC_HI + opp]! ^= hi;
+    w[r + U_CAPLO] = capLo;
+    w[r + U_CAPHI] = capHi;
+    if (v >= KING) {
+      this.kingLo ^= lo;
+      this.kingHi ^= hi;
+      w[W_KINGS + opp]!--;
+      w[r + U_KLO] = capLo;
+      w[r + U_KHI] = capHi;
+      return mv | (1 << KINGS_TAKEN);
+    }
+    w[W_MEN + opp]!--;
+    w[r + U_KLO] = 0;
+    w[r + U_KHI] = 0;
+    return mv | (1 << MEN_TAKEN);
   }
 
   // Takes the pieces of a capture off (the mover has moved), records them at undo record r, and
