@@ -10,7 +10,7 @@ import type { Variant } from './variant';
 
 // Constants of this module: V8 folds them into the update's code, where an imported binding is
 // read through its cell and checked at every use.
-const { BIT_HI, BIT_LO, BLACK, EMPTY, KING, NB_SQUARES, SQ_TO_CELL, WHITE } = board;
+const { BIT_HI, BIT_LO, BLACK, EMPTY, KING, NB_SQUARES, SQ_TO_CELL, WHITE, popCount } = board;
 
 const MAX_HISTORY = 4096;
 /** plies kept when a long game is cut back: far more than the search adds, enough for repetitions */
@@ -312,63 +312,14 @@ export class Position {
   // Takes the pieces of a capture off (the mover has moved), records them at undo record r, and
   // gives the record's move word mv with the counts of men and kings taken.
   private take(r: number, mv: number, capLo: number, capHi: number): number {
-    const cells = this.cells;
-    const t = PIECES;
-    const base = this.pieceBase;
-    let hashLo = this.hashLo;
-    let hashHi = this.hashHi;
-    let evalSums = this.evalSums;
-    let menSums = this.menSums;
-    // cells emptied and terms taken off one by one, the bits at once; each set is walked from its
-    // highest bit with bit operations only, which stay in 32-bit integers (a negated or
-    // decremented word can leave them and turn the loop into floating point)
-    let kLo = 0;
-    let kHi = 0;
-    let taken = 0;
-    let kingsTaken = 0;
-    for (let bits = capLo; bits !== 0; ) {
-      const sq = 31 - Math.clz32(bits);
-      bits ^= 1 << sq;
-      const cell = SQ_TO_CELL[sq]!;
-      const v = cells[cell]!;
-      cells[cell] = EMPTY;
-      const at = pieceAt(base, v, sq);
-      hashLo ^= t[at | P_ZLO]!;
-      hashHi ^= t[at | P_ZHI]!;
-      evalSums -= t[at | P_EVAL]!;
-      menSums -= t[at | P_MEN]!;
-      taken++;
-      // 1 for a king (cell values 5, 6), 0 for a man (1, 2)
-      const king = v >>> 2;
-      kLo |= king << sq;
-      kingsTaken += king;
-    }
-    for (let bits = capHi; bits !== 0; ) {
-      const b = 31 - Math.clz32(bits);
-      bits ^= 1 << b;
-      const sq = 32 + b;
-      const cell = SQ_TO_CELL[sq]!;
-      const v = cells[cell]!;
-      cells[cell] = EMPTY;
-      const at = pieceAt(base, v, sq);
-      hashLo ^= t[at | P_ZLO]!;
-      hashHi ^= t[at | P_ZHI]!;
-      evalSums -= t[at | P_EVAL]!;
-      menSums -= t[at | P_MEN]!;
-      taken++;
-      const king = v >>> 2;
-      kHi |= king << b;
-      kingsTaken += king;
-    }
-    this.hashLo = hashLo;
-    this.hashHi = hashHi;
-    this.evalSums = evalSums;
-    this.menSums = menSums;
+    const kLo = this.takeWord(capLo, 0);
+    const kHi = this.takeWord(capHi, 32);
     const w = this.words;
     const opp = this.side ^ 1;
     w[W_OCC_LO + opp]! ^= padLo(capLo);
     w[W_OCC_HI + opp]! ^= padHi(capLo, capHi);
-    const menTaken = taken - kingsTaken;
+    const kingsTaken = popCount(kLo) + popCount(kHi);
+    const menTaken = popCount(capLo) + popCount(capHi) - kingsTaken;
     w[W_MEN + opp]! -= menTaken;
     if (kingsTaken !== 0) {
       this.kingLo ^= padLo(kLo);
@@ -380,6 +331,41 @@ export class Position {
     w[r + U_KLO] = kLo;
     w[r + U_KHI] = kHi;
     return mv | (menTaken << MEN_TAKEN) | (kingsTaken << KINGS_TAKEN);
+  }
+
+  // Takes the pieces on one word of a set of squares (the squares from `first` on) off the cells,
+  // the hash and the sums, and gives the kings among them in the same word. The set is walked from
+  // its highest bit with bit operations only, which stay in 32-bit integers (a negated or
+  // decremented word can leave them and turn the loop into floating point).
+  private takeWord(bits: number, first: number): number {
+    const cells = this.cells;
+    const t = PIECES;
+    const base = this.pieceBase;
+    let hashLo = this.hashLo;
+    let hashHi = this.hashHi;
+    let evalSums = this.evalSums;
+    let menSums = this.menSums;
+    let kings = 0;
+    while (bits !== 0) {
+      const b = 31 - Math.clz32(bits);
+      bits ^= 1 << b;
+      const sq = first + b;
+      const cell = SQ_TO_CELL[sq]!;
+      const v = cells[cell]!;
+      cells[cell] = EMPTY;
+      const at = pieceAt(base, v, sq);
+      hashLo ^= t[at | P_ZLO]!;
+      hashHi ^= t[at | P_ZHI]!;
+      evalSums -= t[at | P_EVAL]!;
+      menSums -= t[at | P_MEN]!;
+      // 1 for a king (cell values 5, 6), 0 for a man (1, 2)
+      kings |= (v >>> 2) << b;
+    }
+    this.hashLo = hashLo;
+    this.hashHi = hashHi;
+    this.evalSums = evalSums;
+    this.menSums = menSums;
+    return kings;
   }
 
   unmake(): void {
@@ -434,7 +420,7 @@ export class Position {
     const kLo = w[r + U_KLO]!;
     const kHi = w[r + U_KHI]!;
     const man = owner === 0 ? WHITE : BLACK;
-    // walked as in take
+    // walked as in takeWord
     for (let bits = capLo; bits !== 0; ) {
       const b = 31 - Math.clz32(bits);
       bits ^= 1 << b;
