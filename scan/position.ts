@@ -266,7 +266,8 @@ export class Position {
       // one piece taken is the most common capture, and a method small enough to be inlined
       const sq = capHi === 0 ? 31 - Math.clz32(capLo) : 63 - Math.clz32(capHi);
       const one = capHi === 0 ? capLo === 1 << sq : capLo === 0 && capHi === 1 << (sq - 32);
-      record = one ? this.takeOne(r, mv, sq, capLo, capHi) : this.take(r, mv, capLo, capHi);
+      // `| 0` keeps the record a 32-bit integer for the compiler, not a number to convert
+      record = one ? this.takeOne(r, mv, sq, capLo, capHi) : this.take(r, mv, capLo, capHi) | 0;
     }
     w[r + U_MOVE] = record;
     if (capture || !isKing) this.irrev = h + 1;
