@@ -388,7 +388,7 @@ export class Search {
           a = score | 0;
           // a node that fails high is no part of its parent's line
           if (score >= b) {
-            this.cutOff(ply, ml, i, depth);
+            this.cutOff(ply, ml, i, i, depth);
             break;
           }
           this.updatePv(ply, ml, i);
@@ -399,7 +399,7 @@ export class Search {
         yield;
       }
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, b, origAlpha);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, bestIdx, b, origAlpha);
     return best;
   }
 
@@ -418,11 +418,22 @@ export class Search {
     let bestIdx = -1;
     const n = ml.n;
     const first = this.nodeFirst;
+    // the first move is searched where it was generated, and swapped to the front only once the
+    // node goes on to a second: most nodes end with their first move
+    this.swaps[ply]![0] = first;
+    let firstAt = first;
+    let at = first;
     for (let i = 0; i < n; i++) {
-      if (i === 0) this.toFront(ml, ply, first);
-      else this.pickNext(ml, ply, i);
-      this.current[ply] = moveKey(ml, i);
-      pos.make(ml, i);
+      if (i > 0) {
+        if (i === 1 && first !== 0) {
+          ml.swap(0, first);
+          firstAt = 0;
+        }
+        this.pickNext(ml, ply, i);
+        at = i;
+      }
+      this.current[ply] = moveKey(ml, at);
+      pos.make(ml, at);
       let score: number;
       if (d <= 0) {
         // the horizon: nothing is reduced
@@ -447,14 +458,14 @@ export class Search {
           a = score | 0;
           // a node that fails high is no part of its parent's line
           if (score >= b) {
-            this.cutOff(ply, ml, i, depth);
+            this.cutOff(ply, ml, i, at, depth);
             break;
           }
-          this.updatePv(ply, ml, i);
+          this.updatePv(ply, ml, at);
         }
       }
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, b, origAlpha);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, bestIdx === 0 ? firstAt : bestIdx, b, origAlpha);
     return best;
   }
 
@@ -482,11 +493,16 @@ export class Search {
     const b = beta0 | 0;
     let a = alpha0 | 0;
     let best = -INF;
+    // as in searchNode, the first move is swapped to the front only once the node goes on
+    let at = first;
     for (let i = 0; i < n; i++) {
-      if (i === 0) this.toFront(ml, ply, first);
-      else this.pickNext(ml, ply, i);
-      this.current[ply] = moveKey(ml, i);
-      pos.make(ml, i);
+      if (i > 0) {
+        if (i === 1 && first !== 0) ml.swap(0, first);
+        this.pickNext(ml, ply, i);
+        at = i;
+      }
+      this.current[ply] = moveKey(ml, at);
+      pos.make(ml, at);
       let score: number;
       if (i === 0) score = -this.quiesce(ply + 1, -b, -a);
       else {
@@ -500,10 +516,10 @@ export class Search {
         if (score > a) {
           a = score | 0;
           if (score >= b) {
-            this.cutOff(ply, ml, i, 0);
+            this.cutOff(ply, ml, i, at, 0);
             break;
           }
-          this.updatePv(ply, ml, i);
+          this.updatePv(ply, ml, at);
         }
       }
     }
@@ -565,7 +581,7 @@ export class Search {
   }
 
   /** A quiet move's cut-off: killers, history (with a malus for the quiet moves tried before it) and the countermove. */
-  private cutOff(ply: number, ml: MoveList, i: number, depth: number): void {
+  private cutOff(ply: number, ml: MoveList, i: number, at: number, depth: number): void {
     const key = this.current[ply]!;
     if (key === 0) return;
     const k = 2 * ply;
@@ -575,7 +591,7 @@ export class Search {
     }
     const bonus = Math.min(depth * depth, 400);
     const side = this.pos.side * 2500;
-    this.addHistory(side + ml.from[i]! * 50 + ml.to[i]!, bonus);
+    this.addHistory(side + ml.from[at]! * 50 + ml.to[at]!, bonus);
     for (let j = 0; j < i; j++) this.addHistory(side + ml.from[j]! * 50 + ml.to[j]!, -bonus);
     const prev = ply > 0 ? this.current[ply - 1]! : 0;
     if (prev !== 0) this.counters[side + prevIndex(prev)] = key;
@@ -586,11 +602,12 @@ export class Search {
     this.history[h] = v + bonus - Math.trunc((v * Math.abs(bonus)) / HISTORY_MAX);
   }
 
-  private store(ply: number, entry: number, depth: number, best: number, bi: number, beta: number, origAlpha: number): void {
+  /** `bi`: the best move's pick; `at`: its place in the list now */
+  private store(ply: number, entry: number, depth: number, best: number, bi: number, at: number, beta: number, origAlpha: number): void {
     const ml = this.lists[ply]!;
     const bound = best >= beta ? BOUND_LOWER : best > origAlpha ? BOUND_EXACT : BOUND_UPPER;
     const pos = this.pos;
-    this.tt.storeAt(entry, pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.generatedPlace(ply, bi), ml.from[bi]!, ml.to[bi]!);
+    this.tt.storeAt(entry, pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.generatedPlace(ply, bi), ml.from[at]!, ml.to[at]!);
   }
 
   // Late quiet moves are searched shallower, more so deep in the tree and far down the list;
