@@ -143,7 +143,7 @@ function capturesFrom(ml: MoveList, c: Int8Array, opp: number, frisian: boolean,
   c[cell] = EMPTY;
   if (piece & KING) best = kingCaptures(ml, c, opp, frisian, s, cell, 0, 0, 0, 0, true, best);
   else if (frisian) best = manCaptures(ml, c, opp, s, cell, 0, 0, 0, best);
-  else best = manJumps(ml, c, opp, s, cell, 0, 0, 0, 0, best);
+  else best = manJumps(ml, c, opp, s, cell, best);
   c[cell] = piece;
   return best;
 }
@@ -462,40 +462,45 @@ function manCaptures(ml: MoveList, c: Int8Array, opp: number, origin: number, ce
 }
 
 // A man's captures on the diagonals alone, where every piece counts one: the four directions
-// written out, but for the one back over the piece just taken. A jump is followed only where the
-// landing square has a next jump, so a capture's last jump is added without a call or a ghost.
-function manJumps(ml: MoveList, c: Int8Array, opp: number, origin: number, cell: number, arrived: number, lo: number, hi: number, count: number, best: number): number {
+// written out. A jump is followed only where the landing square has a next jump, so a capture's
+// last jump is added without a call or a ghost.
+function manJumps(ml: MoveList, c: Int8Array, opp: number, origin: number, cell: number, best: number): number {
   const ghosted = opp | GHOST;
   let v = c[cell + UL]!;
-  if (arrived !== DR && (v & ghosted) === opp && c[cell + 2 * UL] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + UL, UL, v, lo, hi, count, best);
+  if ((v & ghosted) === opp && c[cell + 2 * UL] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + UL, UL, v, 0, 0, 0, best);
   v = c[cell + UR]!;
-  if (arrived !== DL && (v & ghosted) === opp && c[cell + 2 * UR] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + UR, UR, v, lo, hi, count, best);
+  if ((v & ghosted) === opp && c[cell + 2 * UR] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + UR, UR, v, 0, 0, 0, best);
   v = c[cell + DL]!;
-  if (arrived !== UR && (v & ghosted) === opp && c[cell + 2 * DL] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + DL, DL, v, lo, hi, count, best);
+  if ((v & ghosted) === opp && c[cell + 2 * DL] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + DL, DL, v, 0, 0, 0, best);
   v = c[cell + DR]!;
-  if (arrived !== UL && (v & ghosted) === opp && c[cell + 2 * DR] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + DR, DR, v, lo, hi, count, best);
+  if ((v & ghosted) === opp && c[cell + 2 * DR] === EMPTY) best = jumpOver(ml, c, opp, origin, cell + DR, DR, v, 0, 0, 0, best);
   return best;
 }
 
+// The next jumps from the landing square are tested once, before the piece just taken becomes a
+// ghost: it lies behind, off every direction tested, and each jump puts back what it changed.
 function jumpOver(ml: MoveList, c: Int8Array, opp: number, origin: number, over: number, dir: number, v: number, lo: number, hi: number, count: number, best: number): number {
   const land = over + dir;
+  const ghosted = opp | GHOST;
   lo |= CAP_LO[over]!;
   hi |= CAP_HI[over]!;
-  if (!jumpsOn(c, land, dir, opp | GHOST, opp)) return addCapture(ml, origin, CELL_TO_SQ[land]!, lo, hi, count + 1, best);
+  count++;
+  const vul = c[land + UL]!;
+  const vur = c[land + UR]!;
+  const vdl = c[land + DL]!;
+  const vdr = c[land + DR]!;
+  const ul = dir !== DR && (vul & ghosted) === opp && c[land + 2 * UL] === EMPTY;
+  const ur = dir !== DL && (vur & ghosted) === opp && c[land + 2 * UR] === EMPTY;
+  const dl = dir !== UR && (vdl & ghosted) === opp && c[land + 2 * DL] === EMPTY;
+  const dr = dir !== UL && (vdr & ghosted) === opp && c[land + 2 * DR] === EMPTY;
+  if (!(ul || ur || dl || dr)) return addCapture(ml, origin, CELL_TO_SQ[land]!, lo, hi, count, best);
   c[over] = v | GHOST;
-  best = manJumps(ml, c, opp, origin, land, dir, lo, hi, count + 1, best);
+  if (ul) best = jumpOver(ml, c, opp, origin, land + UL, UL, vul, lo, hi, count, best);
+  if (ur) best = jumpOver(ml, c, opp, origin, land + UR, UR, vur, lo, hi, count, best);
+  if (dl) best = jumpOver(ml, c, opp, origin, land + DL, DL, vdl, lo, hi, count, best);
+  if (dr) best = jumpOver(ml, c, opp, origin, land + DR, DR, vdr, lo, hi, count, best);
   c[over] = v;
   return best;
-}
-
-/** Whether a man that arrived at `cell` by `arrived` has a next jump (the piece it took is not yet a ghost). */
-function jumpsOn(c: Int8Array, cell: number, arrived: number, ghosted: number, opp: number): boolean {
-  return (
-    (arrived !== DR && (c[cell + UL]! & ghosted) === opp && c[cell + 2 * UL] === EMPTY) ||
-    (arrived !== DL && (c[cell + UR]! & ghosted) === opp && c[cell + 2 * UR] === EMPTY) ||
-    (arrived !== UR && (c[cell + DL]! & ghosted) === opp && c[cell + 2 * DL] === EMPTY) ||
-    (arrived !== UL && (c[cell + DR]! & ghosted) === opp && c[cell + 2 * DR] === EMPTY)
-  );
 }
 
 // From a landing square a king goes on in every direction but back; it goes on straight ahead
