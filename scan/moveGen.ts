@@ -58,17 +58,22 @@ export function generateCaptures(pos: Position, ml: MoveList): number {
     const drHi = t[T_DR + 1]!;
     const aLo = ulLo | urLo | dlLo | drLo;
     const aHi = ulHi | urHi | dlHi | drHi;
-    const goesOn =
-      ((aLo << 12) & mLo & ulLo) | (((aHi << 12) | (aLo >>> 20)) & mHi & ulHi) |
-      ((aLo << 10) & mLo & urLo) | (((aHi << 10) | (aLo >>> 22)) & mHi & urHi) |
-      (((aLo >>> 10) | (aHi << 22)) & mLo & dlLo) | ((aHi >>> 10) & mHi & dlHi) |
-      (((aLo >>> 12) | (aHi << 20)) & mLo & drLo) | ((aHi >>> 12) & mHi & drHi);
-    if (goesOn === 0) {
+    const goesLo =
+      ((aLo << 12) & mLo & ulLo) | ((aLo << 10) & mLo & urLo) |
+      (((aLo >>> 10) | (aHi << 22)) & mLo & dlLo) | (((aLo >>> 12) | (aHi << 20)) & mLo & drLo);
+    const goesHi =
+      (((aHi << 12) | (aLo >>> 20)) & mHi & ulHi) | (((aHi << 10) | (aLo >>> 22)) & mHi & urHi) |
+      ((aHi >>> 10) & mHi & dlHi) | ((aHi >>> 12) & mHi & drHi);
+    if ((goesLo | goesHi) === 0) {
       let n = listJumps(ml, 0, mLo & ulLo, mLo & urLo, mLo & dlLo, mLo & drLo, 0);
       n = listJumps(ml, n, mHi & ulHi, mHi & urHi, mHi & dlHi, mHi & drHi, 32);
       ml.n = n;
       return n;
     }
+    // a jump that lands on a target goes on (the piece just taken is never the next one: the
+    // jump back over it would land on the man's own square), so a capture of two or more exists
+    // and only these men can make one
+    return searchCaptures(pos, ml, false, goesLo, goesHi);
   }
   if (men === 0) return searchCaptures(pos, ml, false, 0, 0);
   return searchCaptures(pos, ml, false, mLo & (t[T_UL]! | t[T_UR]! | t[T_DL]! | t[T_DR]!), mHi & (t[T_UL + 1]! | t[T_UR + 1]! | t[T_DL + 1]! | t[T_DR + 1]!));
@@ -94,10 +99,6 @@ const JUMP_TO_SQ = Int8Array.from({ length: 64 + 24 }, (_, i) => (i >= 12 && i <
 const STEP_CAP_LO = Int32Array.from({ length: 64 + 12 }, (_, i) => (i >= 6 && i < 70 && BIT_TO_SQ[i - 6]! >= 0 && BIT_TO_SQ[i - 6]! < 32 ? 1 << BIT_TO_SQ[i - 6]! : 0));
 const STEP_CAP_HI = Int32Array.from({ length: 64 + 12 }, (_, i) => (i >= 6 && i < 70 && BIT_TO_SQ[i - 6]! >= 32 ? 1 << (BIT_TO_SQ[i - 6]! - 32) : 0));
 
-/**
- * The captures of the men m on the diagonals from the targets alone, when every one is a single
- * jump; false, with nothing listed, when some jump goes on.
- */
 /** Lists the single jumps of one word's men (bit `base` up) by origin, then direction, from the n-th move. */
 function listJumps(ml: MoveList, n: number, ul: number, ur: number, dl: number, dr: number, base: number): number {
   const from = ml.from;
