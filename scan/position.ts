@@ -85,18 +85,21 @@ const W_UNDO = 12;
 const U_HLO = 0;
 const U_HHI = 1;
 /**
- * origin square, destination square << 6, the moving piece's cell value << 12, CROWNED, and
- * the men and kings taken (5 bits each): nonzero from bit 16 on for captures only
+ * origin square, destination square << 6, the moving piece's cell value << 12, CROWNED, the
+ * men and kings taken (5 bits each): nonzero from bit 16 on for captures only, and the square
+ * of a piece taken alone << 26 (ONE_TAKEN for several)
  */
 const U_MOVE = 2;
 const CROWNED = 1 << 15;
 const MEN_TAKEN = 16;
 const KINGS_TAKEN = 21;
+const TAKEN_SQ = 26;
+const ONE_TAKEN = 63;
 const U_EVAL = 3;
 const U_MEN = 4;
 /** the first ply of the run of reversible moves before the move */
 const U_IRREV = 5;
-/** the taken squares, and the kings among them: written for captures only */
+/** the taken squares, and the kings among them: written for captures of several pieces only */
 const U_CAPLO = 6;
 const U_CAPHI = 7;
 const U_KLO = 8;
@@ -267,7 +270,7 @@ export class Position {
       const sq = capHi === 0 ? 31 - Math.clz32(capLo) : 63 - Math.clz32(capHi);
       const one = capHi === 0 ? capLo === 1 << sq : capLo === 0 && capHi === 1 << (sq - 32);
       // `| 0` keeps the record a 32-bit integer for the compiler, not a number to convert
-      record = one ? this.takeOne(r, mv, sq, capLo, capHi) : this.take(r, mv, capLo, capHi) | 0;
+      record = one ? this.takeOne(mv, sq) : this.take(r, mv, capLo, capHi) | 0;
     }
     w[r + U_MOVE] = record;
     if (capture || !isKing) this.irrev = h + 1;
@@ -276,8 +279,9 @@ export class Position {
     if (this.frisian !== 0) this.updateKingMoves(h, side, fromSq, toSq, isKing && !capture, (record & (31 << MEN_TAKEN)) !== 0, promoted);
   }
 
-  // Takes the one piece of a capture off, on square sq (also the set capLo, capHi): as take.
-  private takeOne(r: number, mv: number, sq: number, capLo: number, capHi: number): number {
+  // Takes the one piece of a capture off, on square sq: as take, with the square in the move word
+  // instead of the record's sets.
+  private takeOne(mv: number, sq: number): number {
     const cells = this.cells;
     const t = PIECES;
     const w = this.words;
@@ -294,20 +298,14 @@ export class Position {
     const hi = t[at | P_BHI]!;
     w[W_OCC_LO + opp]! ^= lo;
     w[W_OCC_HI + opp]! ^= hi;
-    w[r + U_CAPLO] = capLo;
-    w[r + U_CAPHI] = capHi;
     if (v >= KING) {
       this.kingLo ^= lo;
       this.kingHi ^= hi;
       w[W_KINGS + opp]!--;
-      w[r + U_KLO] = capLo;
-      w[r + U_KHI] = capHi;
-      return mv | (1 << KINGS_TAKEN);
+      return mv | (1 << KINGS_TAKEN) | (sq << TAKEN_SQ);
     }
     w[W_MEN + opp]!--;
-    w[r + U_KLO] = 0;
-    w[r + U_KHI] = 0;
-    return mv | (1 << MEN_TAKEN);
+    return mv | (1 << MEN_TAKEN) | (sq << TAKEN_SQ);
   }
 
   // Takes the pieces of a capture off (the mover has moved), records them at undo record r, and
@@ -331,7 +329,7 @@ export class Position {
     w[r + U_CAPHI] = capHi;
     w[r + U_KLO] = kLo;
     w[r + U_KHI] = kHi;
-    return mv | (menTaken << MEN_TAKEN) | (kingsTaken << KINGS_TAKEN);
+    return mv | (menTaken << MEN_TAKEN) | (kingsTaken << KINGS_TAKEN) | (ONE_TAKEN << TAKEN_SQ);
   }
 
   // Takes the pieces on one word of a set of squares (the squares from `first` on) off the cells,
@@ -396,7 +394,11 @@ export class Position {
     }
     cells[SQ_TO_CELL[toSq]!] = EMPTY;
     cells[SQ_TO_CELL[fromSq]!] = piece;
-    if (mv >>> MEN_TAKEN !== 0) this.putBack(r, mv, opp);
+    if (mv >>> MEN_TAKEN !== 0) {
+      const sq = mv >>> TAKEN_SQ;
+      if (sq === ONE_TAKEN) this.putBack(r, mv, opp);
+      else this.putBackOne(sq, mv, opp);
+    }
     if (this.frisian !== 0) {
       const km = 4 * h;
       w[W_KM_COUNT] = this.uKm[km]!;
@@ -409,6 +411,23 @@ export class Position {
     this.hashLo = w[r + U_HLO]!;
     this.hashHi = w[r + U_HHI]!;
     this.irrev = w[r + U_IRREV]!;
+  }
+
+  // Puts the one piece a capture took back on square sq for its owner, as putBack.
+  private putBackOne(sq: number, mv: number, owner: Side): void {
+    const w = this.words;
+    const lo = BIT_LO[sq]!;
+    const hi = BIT_HI[sq]!;
+    w[W_OCC_LO + owner]! ^= lo;
+    w[W_OCC_HI + owner]! ^= hi;
+    let v = owner === 0 ? WHITE : BLACK;
+    if ((mv & (31 << KINGS_TAKEN)) !== 0) {
+      v |= KING;
+      this.kingLo ^= lo;
+      this.kingHi ^= hi;
+      w[W_KINGS + owner]!++;
+    } else w[W_MEN + owner]!++;
+    this.cells[SQ_TO_CELL[sq]!] = v;
   }
 
   // Puts the pieces a capture took (undo record r, move word mv) back for their owner; the hash
@@ -435,7 +454,7 @@ export class Position {
     w[W_OCC_LO + owner]! ^= padLo(capLo);
     w[W_OCC_HI + owner]! ^= padHi(capLo, capHi);
     w[W_MEN + owner]! += (mv >>> MEN_TAKEN) & 31;
-    const kingsTaken = mv >>> KINGS_TAKEN;
+    const kingsTaken = (mv >>> KINGS_TAKEN) & 31;
     if (kingsTaken !== 0) {
       this.kingLo ^= padLo(kLo);
       this.kingHi ^= padHi(kLo, kHi);
