@@ -355,11 +355,12 @@ export class Search {
     let best = -INF;
     let bestIdx = -1;
     const first = this.nodeFirst;
+    let firstAt = first;
     for (let i = 0; i < ml.n; i++) {
-      if (i === 0) this.toFront(ml, ply, first);
-      else this.pickNext(ml, ply, i);
-      this.current[ply] = moveKey(ml, i);
-      pos.make(ml, i);
+      const at = this.pick(ml, ply, i, first);
+      if (i === 1) firstAt = 0;
+      this.current[ply] = moveKey(ml, at);
+      pos.make(ml, at);
       let score: number;
       // small subtrees are searched without a generator of their own (see child())
       let s: number;
@@ -388,10 +389,10 @@ export class Search {
           a = score | 0;
           // a node that fails high is no part of its parent's line
           if (score >= b) {
-            this.cutOff(ply, ml, i, i, depth);
+            this.cutOff(ply, ml, i, at, depth);
             break;
           }
-          this.updatePv(ply, ml, i);
+          this.updatePv(ply, ml, at);
         }
       }
       if (this.nodes >= this.nextYield) {
@@ -399,7 +400,7 @@ export class Search {
         yield;
       }
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, bestIdx, b, origAlpha);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, bestIdx === 0 ? firstAt : bestIdx, b, origAlpha);
     return best;
   }
 
@@ -418,20 +419,10 @@ export class Search {
     let bestIdx = -1;
     const n = ml.n;
     const first = this.nodeFirst;
-    // the first move is searched where it was generated, and swapped to the front only once the
-    // node goes on to a second: most nodes end with their first move
-    this.swaps[ply]![0] = first;
     let firstAt = first;
-    let at = first;
     for (let i = 0; i < n; i++) {
-      if (i > 0) {
-        if (i === 1 && first !== 0) {
-          ml.swap(0, first);
-          firstAt = 0;
-        }
-        this.pickNext(ml, ply, i);
-        at = i;
-      }
+      const at = this.pick(ml, ply, i, first);
+      if (i === 1) firstAt = 0;
       this.current[ply] = moveKey(ml, at);
       pos.make(ml, at);
       let score: number;
@@ -493,14 +484,8 @@ export class Search {
     const b = beta0 | 0;
     let a = alpha0 | 0;
     let best = -INF;
-    // as in searchNode, the first move is swapped to the front only once the node goes on
-    let at = first;
     for (let i = 0; i < n; i++) {
-      if (i > 0) {
-        if (i === 1 && first !== 0) ml.swap(0, first);
-        this.pickNext(ml, ply, i);
-        at = i;
-      }
+      const at = this.pick(ml, ply, i, first);
       this.current[ply] = moveKey(ml, at);
       pos.make(ml, at);
       let score: number;
@@ -526,7 +511,7 @@ export class Search {
     return best;
   }
 
-  /** A node's entry: its score when it is decided without searching its moves, else SEARCH_ON with nodeDepth and nodeChildDepth set. */
+  /** A node's entry: its score when it is decided without searching its moves, else SEARCH_ON with the node* fields set. */
   private enter(ply: number, depth: number, alpha: number, beta: number): number {
     const pos = this.pos;
     this.pvLen[ply] = 0;
@@ -675,10 +660,19 @@ export class Search {
     return pos.side === 0 ? ml.to[i]! < 5 : ml.to[i]! >= 45;
   }
 
-  // Picks swap the move searched next into its place and write down where it came from.
-  private toFront(ml: MoveList, ply: number, j: number): void {
-    this.swaps[ply]![0] = j;
-    if (j !== 0) ml.swap(0, j);
+  /**
+   * The place of the move to search i-th. The first (at `first`) is searched where it was
+   * generated and swapped to the front only when a second is picked: most nodes end with their
+   * first move. Picks swap the move into its place and write down where it came from.
+   */
+  private pick(ml: MoveList, ply: number, i: number, first: number): number {
+    if (i === 0) {
+      this.swaps[ply]![0] = first;
+      return first;
+    }
+    if (i === 1 && first !== 0) ml.swap(0, first);
+    this.pickNext(ml, ply, i);
+    return i;
   }
 
   private pickNext(ml: MoveList, ply: number, i: number): void {
