@@ -42,7 +42,7 @@ export const ALL_DIRECTIONS = [UP_LEFT, UP_RIGHT, -2 * WIDTH, DOWN_LEFT, DOWN_RI
 // Bit sets of squares use the padded layout in which square s (0..49) is bit s + floor(s / 10):
 // a gap bit after every two rows makes the four diagonal neighbours constant shifts (±5, ±6),
 // and a step off the side of the board lands on a gap. Bits 0..31 and 32..54 are two words.
-const SQ_TO_BIT = Int8Array.from({ length: NB_SQUARES }, (_, s) => s + Math.floor(s / 10));
+export const SQ_TO_BIT = Int8Array.from({ length: NB_SQUARES }, (_, s) => s + Math.floor(s / 10));
 export const BIT_TO_SQ = new Int8Array(64).fill(-1);
 for (let s = 0; s < NB_SQUARES; s++) BIT_TO_SQ[SQ_TO_BIT[s]!] = s;
 const validWord = (word: number) => {

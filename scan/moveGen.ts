@@ -3,12 +3,14 @@
 // single jump (most capture nodes) the moves come from bit sets; otherwise captures are found by
 // a depth-first search in which jumped pieces are marked as ghosts, and moves with the same
 // origin, destination and taken pieces are merged.
-import {
-  ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_CELL, VALID_HI,
-  VALID_LO, WHITE, maskOf, popCount, type Side,
-} from './board';
+import * as board from './board';
+import type { Side } from './board';
 import { MAX_MOVES, type MoveList } from './moveList';
 import type { Position } from './position';
+
+// Constants of this module: V8 folds them into the generator's code, where an imported binding
+// is read through its cell and checked at every use.
+const { ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_BIT, SQ_TO_CELL, VALID_HI, VALID_LO, WHITE, maskOf, popCount } = board;
 
 // The capture search keeps no state outside its calls: the list, the board and the largest
 // capture so far go down as arguments and the largest comes back up. Men whose first jump the
@@ -211,6 +213,58 @@ function generateQuiet(pos: Position, ml: MoveList): number {
     }
   }
   return clearTaken(ml, n);
+}
+
+/**
+ * For a killer tried before the moves are generated: the place the man's step from-to has in
+ * the list `generateMoves` gives a side with men only and no capture (by origin, then
+ * direction), written there, with the list's length set. -1, with nothing written, where the
+ * side has kings, the step is not one of its moves or is its only move.
+ */
+export function placeManStep(pos: Position, ml: MoveList, fromSq: number, toSq: number): number {
+  const side = pos.side;
+  const oLo = pos.occLo[side]!;
+  const oHi = pos.occHi[side]!;
+  if (((oLo & pos.kingLo) | (oHi & pos.kingHi)) !== 0) return -1;
+  const eLo = VALID_LO & ~(oLo | pos.occLo[side ^ 1]!);
+  const eHi = VALID_HI & ~(oHi | pos.occHi[side ^ 1]!);
+  // the men that can step in the first direction (a) and in the second (b), as in generateQuiet
+  let aLo: number;
+  let aHi: number;
+  let bLo: number;
+  let bHi: number;
+  let n0: number;
+  if (side === 0) {
+    aLo = oLo & (eLo << 6);
+    aHi = oHi & ((eHi << 6) | (eLo >>> 26));
+    bLo = oLo & (eLo << 5);
+    bHi = oHi & ((eHi << 5) | (eLo >>> 27));
+    n0 = -6;
+  } else {
+    aLo = oLo & ((eLo >>> 5) | (eHi << 27));
+    aHi = oHi & (eHi >>> 5);
+    bLo = oLo & ((eLo >>> 6) | (eHi << 26));
+    bHi = oHi & (eHi >>> 6);
+    n0 = 5;
+  }
+  const fb = SQ_TO_BIT[fromSq]!;
+  const step = SQ_TO_BIT[toSq]! - fb;
+  if (step !== n0 && step !== n0 + 1) return -1;
+  const high = fb >= 32;
+  const bit = 1 << (fb & 31);
+  const a = high ? aHi : aLo;
+  if (((step === n0 ? a : high ? bHi : bLo) & bit) === 0) return -1;
+  const n = popCount(aLo) + popCount(aHi) + popCount(bLo) + popCount(bHi);
+  if (n < 2) return -1;
+  const below = ~(-1 << (fb & 31));
+  let i = high ? popCount(aLo) + popCount(bLo) + popCount(aHi & below) + popCount(bHi & below) : popCount(aLo & below) + popCount(bLo & below);
+  if (step !== n0 && (a & bit) !== 0) i++;
+  ml.from[i] = fromSq;
+  ml.to[i] = toSq;
+  ml.capLo[i] = 0;
+  ml.capHi[i] = 0;
+  ml.n = n;
+  return i;
 }
 
 /** Lists the steps a and b (n0 and n1 bits on) of one word's men (bit `base` up) from the n-th move. */

@@ -279,6 +279,83 @@ export class Position {
     if (this.frisian !== 0) this.updateKingMoves(h, side, fromSq, toSq, isKing && !capture, (record & (31 << MEN_TAKEN)) !== 0, promoted);
   }
 
+  /**
+   * Moves a man one step (not onto the far row) in the cells, the bit sets, the sums and the
+   * side only: what the capture test and the evaluation read, for a child that is mostly only
+   * evaluated. Undone by `unstep`; the hash and the history stay the parent's. False, with
+   * nothing done, for any other move.
+   */
+  step(ml: MoveList, i: number): boolean {
+    const fromSq = ml.from[i]!;
+    const toSq = ml.to[i]!;
+    const side = this.side;
+    const cells = this.cells;
+    const from = SQ_TO_CELL[fromSq]!;
+    const piece = cells[from]!;
+    if (piece >= KING || (ml.capLo[i]! | ml.capHi[i]!) !== 0 || (side === 0 ? toSq < 5 : toSq >= 45)) return false;
+    cells[from] = EMPTY;
+    cells[SQ_TO_CELL[toSq]!] = piece;
+    const t = PIECES;
+    const base = this.pieceBase;
+    const pa = pieceAt(base, piece, fromSq);
+    const pb = pieceAt(base, piece, toSq);
+    this.evalSums += t[pb | P_EVAL]! - t[pa | P_EVAL]!;
+    this.menSums += t[pb | P_MEN]! - t[pa | P_MEN]!;
+    const w = this.words;
+    w[W_OCC_LO + side]! ^= t[pa | P_BLO]! ^ t[pb | P_BLO]!;
+    w[W_OCC_HI + side]! ^= t[pa | P_BHI]! ^ t[pb | P_BHI]!;
+    this.side = (side ^ 1) as Side;
+    return true;
+  }
+
+  /** Takes back the `step` of move i. */
+  unstep(ml: MoveList, i: number): void {
+    const fromSq = ml.from[i]!;
+    const toSq = ml.to[i]!;
+    const cells = this.cells;
+    const to = SQ_TO_CELL[toSq]!;
+    const piece = cells[to]!;
+    cells[to] = EMPTY;
+    cells[SQ_TO_CELL[fromSq]!] = piece;
+    const side = this.side ^ 1;
+    this.side = side as Side;
+    const t = PIECES;
+    const base = this.pieceBase;
+    const pa = pieceAt(base, piece, fromSq);
+    const pb = pieceAt(base, piece, toSq);
+    this.evalSums -= t[pb | P_EVAL]! - t[pa | P_EVAL]!;
+    this.menSums -= t[pb | P_MEN]! - t[pa | P_MEN]!;
+    const w = this.words;
+    w[W_OCC_LO + side]! ^= t[pa | P_BLO]! ^ t[pb | P_BLO]!;
+    w[W_OCC_HI + side]! ^= t[pa | P_BHI]! ^ t[pb | P_BHI]!;
+  }
+
+  /**
+   * The low word of the hash after move i, Frisian's king-move counters left out: what picks a
+   * child's bucket in the table, read ahead (a wrong guess costs only a wasted read).
+   */
+  hashLoAfter(ml: MoveList, i: number): number {
+    const fromSq = ml.from[i]!;
+    const toSq = ml.to[i]!;
+    const cells = this.cells;
+    const t = PIECES;
+    const base = this.pieceBase;
+    const piece = cells[SQ_TO_CELL[fromSq]!]!;
+    const promoted = piece < KING && (this.side === 0 ? toSq < 5 : toSq >= 45);
+    let h = this.hashLo ^ t[pieceAt(base, piece, fromSq) | P_ZLO]! ^ t[pieceAt(base, promoted ? piece | KING : piece, toSq) | P_ZLO]! ^ Z_SIDE_LO;
+    for (let bits = ml.capLo[i]!; bits !== 0; ) {
+      const b = 31 - Math.clz32(bits);
+      bits ^= 1 << b;
+      h ^= t[pieceAt(base, cells[SQ_TO_CELL[b]!]!, b) | P_ZLO]!;
+    }
+    for (let bits = ml.capHi[i]!; bits !== 0; ) {
+      const b = 31 - Math.clz32(bits);
+      bits ^= 1 << b;
+      h ^= t[pieceAt(base, cells[SQ_TO_CELL[32 + b]!]!, 32 + b) | P_ZLO]!;
+    }
+    return h;
+  }
+
   // Takes the one piece of a capture off, on square sq: as take, with the square in the move word
   // instead of the record's sets.
   private takeOne(mv: number, sq: number): number {

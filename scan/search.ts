@@ -11,7 +11,7 @@
 // control back within a few milliseconds.
 import { BIT_HI, BIT_LO, type Side } from './board';
 import { evaluate, type EvalKind } from './eval';
-import { canCapture, generateMoves } from './moveGen';
+import { canCapture, generateMoves, placeManStep } from './moveGen';
 import { MoveList, moveToString, nbTaken } from './moveList';
 import type { Position } from './position';
 import { Random } from './random';
@@ -19,6 +19,10 @@ import { BOUND_EXACT, BOUND_LOWER, BOUND_UPPER, TranspositionTable, type Probe }
 
 /** what enter() gives for a node whose moves are to be searched: no score comes near it */
 const SEARCH_ON = -0x40000000;
+/** a node whose moves are keyed only once its first move did not refute */
+const UNKEYED = 1;
+/** a node whose first move was found without generating the others, generated at that time too */
+const UNGENERATED = 2;
 /** what plain() gives for a subtree that outgrew its budget and is to be searched as frames */
 const AS_FRAMES = 0x40000000;
 
@@ -128,6 +132,8 @@ export class Search {
   private nodeChildDepth = 0;
   /** the place of the move with the highest key in the node's list, searched first */
   private nodeFirst = 0;
+  /** what the node does before its second move: 0 nothing, UNKEYED or UNGENERATED (see enter) */
+  private nodeLater = 0;
   /** the place of the node's table entry when it began, -1 none */
   private nodeEntry = -1;
   /** per ply: the move being searched, as a move key (0 for a capture) */
@@ -156,11 +162,15 @@ export class Search {
   private limitPly = MAX_PLY - 1;
   private isBreakthrough = false;
   private isNormal = true;
+  private isFrisian = false;
   /** the best root move of the running iteration so far, -1 none */
   private rootBest = -1;
   private leafPlies = 0;
   private leaves = 0;
   private shared: SharedSearch | undefined;
+  /** what readAhead read, kept so that its reads are not left out as unused */
+  private readSink = 0;
+  private readonly aheadHashes = new Int32Array(1024);
 
   constructor(public tt: TranspositionTable) {}
 
@@ -189,6 +199,7 @@ export class Search {
     this.limitPly = limits.ply > 0 ? Math.min(limits.ply, MAX_PLY - 1) : MAX_PLY - 1;
     this.isBreakthrough = pos.variant === 'bt';
     this.isNormal = pos.variant === 'normal';
+    this.isFrisian = pos.variant === 'frisian';
     this.shared = opts.shared;
     this.killers.fill(0);
     for (let i = 0; i < this.history.length; i++) this.history[i]! >>= 2;
@@ -356,9 +367,14 @@ export class Search {
     let bestIdx = -1;
     const first = this.nodeFirst;
     let firstAt = first;
+    const later = this.nodeLater;
     for (let i = 0; i < ml.n; i++) {
+      if (i === 1) {
+        firstAt = 0;
+        if (later !== 0) this.keyLater(ml, ply, later);
+      }
       const at = this.pick(ml, ply, i, first);
-      if (i === 1) firstAt = 0;
+      if (i === 1 && d > 0) this.readAhead(ml, 1);
       this.current[ply] = moveKey(ml, at);
       pos.make(ml, at);
       let score: number;
@@ -420,27 +436,34 @@ export class Search {
     const n = ml.n;
     const first = this.nodeFirst;
     let firstAt = first;
+    const later = this.nodeLater;
     for (let i = 0; i < n; i++) {
+      if (i === 1) {
+        firstAt = 0;
+        if (later !== 0) this.keyLater(ml, ply, later);
+      }
       const at = this.pick(ml, ply, i, first);
-      if (i === 1) firstAt = 0;
+      if (i === 1 && d > 0) this.readAhead(ml, 1);
       this.current[ply] = moveKey(ml, at);
-      pos.make(ml, at);
       let score: number;
       if (d <= 0) {
         // the horizon: nothing is reduced
-        if (i === 0) score = -this.quiesce(ply + 1, -b, -a);
+        if (i === 0) score = -this.horizon(ply + 1, ml, at, -b, -a);
         else {
-          score = -this.quiesce(ply + 1, -a - 1, -a);
-          if (score > a && score < b && !this.halted) score = -this.quiesce(ply + 1, -b, -a);
+          score = -this.horizon(ply + 1, ml, at, -a - 1, -a);
+          if (score > a && score < b && !this.halted) score = -this.horizon(ply + 1, ml, at, -b, -a);
         }
-      } else if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
-      else {
-        const r = this.reduction(ml, i, depth, d, b - a > 1);
-        score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
-        if (score > a && r > 0 && !this.halted) score = -this.searchNode(ply + 1, d, -a - 1, -a);
-        if (score > a && score < b && !this.halted) score = -this.searchNode(ply + 1, d, -b, -a);
+      } else {
+        pos.make(ml, at);
+        if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
+        else {
+          const r = this.reduction(ml, i, depth, d, b - a > 1);
+          score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
+          if (score > a && r > 0 && !this.halted) score = -this.searchNode(ply + 1, d, -a - 1, -a);
+          if (score > a && score < b && !this.halted) score = -this.searchNode(ply + 1, d, -b, -a);
+        }
+        pos.unmake();
       }
-      pos.unmake();
       if (this.halted) return 0;
       if (score > best) {
         best = score | 0;
@@ -461,6 +484,36 @@ export class Search {
   }
 
   /**
+   * The child of move `at` of the list `ml` at the horizon, made and taken back here. After a
+   * man's step the child can be no repetition and no draw by the count of plies, and it is
+   * mostly only evaluated: the step is made in the bit sets alone (`Position.step`), and the
+   * whole move only where the child has a capture to search on.
+   */
+  private horizon(ply: number, ml: MoveList, at: number, alpha: number, beta: number): number {
+    const pos = this.pos;
+    if (!pos.step(ml, at)) {
+      pos.make(ml, at);
+      const s = this.quiesce(ply, alpha, beta);
+      pos.unmake();
+      return s;
+    }
+    this.pvLen[ply] = 0;
+    if (++this.nodes >= this.nextCheck) this.countCheck();
+    let s = 0;
+    if (this.halted) pos.unstep(ml, at);
+    else if (ply >= this.limitPly || !canCapture(pos, pos.side)) {
+      s = this.leaf(ply);
+      pos.unstep(ml, at);
+    } else {
+      pos.unstep(ml, at);
+      pos.make(ml, at);
+      s = this.captures(ply, alpha, beta);
+      pos.unmake();
+    }
+    return s;
+  }
+
+  /**
    * `searchNode` at depth 0, written for it: the horizon's nodes, which are most of them, search
    * their captures on and are neither looked up in the table nor stored.
    */
@@ -474,10 +527,15 @@ export class Search {
       return winner === pos.side ? WIN - ply : -WIN + ply;
     }
     if (pos.isRepetition() || (this.isNormal && pos.reversiblePlies() >= 50)) return 0;
-    const captures = canCapture(pos, pos.side);
-    if (!captures || ply >= this.limitPly) return this.leaf(ply);
+    if (ply >= this.limitPly || !canCapture(pos, pos.side)) return this.leaf(ply);
+    return this.captures(ply, alpha0, beta0);
+  }
+
+  /** The captures of a horizon node (it has some), searched on. */
+  private captures(ply: number, alpha0: number, beta0: number): number {
+    const pos = this.pos;
     const ml = this.lists[ply]!;
-    const n = generateMoves(pos, ml, captures);
+    const n = generateMoves(pos, ml, true);
     if (n === 0) return pos.variant === 'losing' ? WIN - ply : -WIN + ply;
     let first = 0;
     if (n > 1) first = this.scoreCaptures(ml, ply, -1);
@@ -532,6 +590,22 @@ export class Search {
     const ml = this.lists[ply]!;
     const captures = canCapture(pos, pos.side);
     if (ply >= this.limitPly || (depth <= 0 && !captures)) return this.leaf(ply);
+    // Above the horizon, the first killer (the first move where the table has none) mostly
+    // refutes: it is searched before the moves are generated, and they are generated and keyed
+    // only if it did not. The children at the horizon change no killer, history or countermove
+    // (their moves are captures), so the keys come out as they would have before.
+    if (depth === 1 && !captures && !this.isFrisian) {
+      const k0 = this.killers[2 * ply]!;
+      const at = k0 === 0 ? -1 : placeManStep(pos, ml, k0 & 0xff, (k0 >>> 8) & 0xff);
+      if (at >= 0 && tt.findWith(pos.hashLo, first, pos.hashHi) < 0) {
+        this.nodeFirst = at;
+        this.nodeLater = UNGENERATED;
+        this.nodeDepth = 1;
+        this.nodeEntry = -1;
+        this.nodeChildDepth = 0;
+        return SEARCH_ON;
+      }
+    }
     const n = generateMoves(pos, ml, captures);
     const e = depth > 0 ? tt.findWith(pos.hashLo, first, pos.hashHi) : -1;
 
@@ -547,16 +621,35 @@ export class Search {
       if (m >= 0 && m < n && ml.from[m] === tt.fromAt(e) && ml.to[m] === tt.toAt(e)) ttMove = m;
     }
     // a single move needs no key (its table index is 0)
+    // the same for a killer that was not tried before the generation (a king's move, say)
+    this.nodeLater = 0;
     if (n === 1) this.nodeFirst = 0;
-    else this.nodeFirst = captures ? this.scoreCaptures(ml, ply, ttMove) : this.scoreQuiet(ml, ply, ttMove);
+    else if (captures) this.nodeFirst = this.scoreCaptures(ml, ply, ttMove);
+    else if (depth === 1 && ttMove < 0 && !this.isFrisian && (this.nodeFirst = this.findKiller(ml, ply)) >= 0) this.nodeLater = UNKEYED;
+    else this.nodeFirst = this.scoreQuiet(ml, ply, ttMove);
     // without a move from the table the ordering is poor: a shallower search fills the table first
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
     this.nodeDepth = depth;
-    this.nodeEntry = e;
     // captures at the horizon are searched on; a forced reply does not use up depth
-    this.nodeChildDepth = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
+    const childDepth = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
+    this.nodeChildDepth = childDepth;
+    this.nodeEntry = e;
     return SEARCH_ON;
+  }
+
+  // The table's buckets of the children from place i on, read together once a node goes on past
+  // its first move (it then nearly always searches them all): reads issued together wait for
+  // the memory together, where each child's read alone would wait in turn.
+  private readAhead(ml: MoveList, i: number): void {
+    const pos = this.pos;
+    const hashes = this.aheadHashes;
+    const n = ml.n;
+    for (let j = i; j < n; j++) hashes[j] = pos.hashLoAfter(ml, j);
+    const tt = this.tt;
+    let x = 0;
+    for (let j = i; j < n; j++) x ^= tt.firstWord(hashes[j]!);
+    this.readSink = x;
   }
 
   private leaf(ply: number): number {
@@ -619,6 +712,25 @@ export class Search {
       top = Math.max(top, packed(s, i));
     }
     return placeOf(top);
+  }
+
+  /** The keys, and first the moves where they are UNGENERATED, of a node going on past its first move. */
+  private keyLater(ml: MoveList, ply: number, later: number): void {
+    if (later === UNGENERATED) generateMoves(this.pos, ml, false);
+    this.scoreQuiet(ml, ply, -1);
+  }
+
+  /** The place of the node's first killer in its list of quiet moves, -1 where it is not there. */
+  private findKiller(ml: MoveList, ply: number): number {
+    const k0 = this.killers[2 * ply]!;
+    if (k0 === 0) return -1;
+    const f = k0 & 0xff;
+    const t = (k0 >>> 8) & 0xff;
+    const from = ml.from;
+    const to = ml.to;
+    const n = ml.n;
+    for (let i = 0; i < n; i++) if (from[i] === f && to[i] === t) return i;
+    return -1;
   }
 
   private scoreQuiet(ml: MoveList, ply: number, ttMove: number): number {
