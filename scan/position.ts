@@ -281,9 +281,11 @@ export class Position {
 
   /**
    * Moves a man one step (not onto the far row) in the cells, the bit sets, the sums and the
-   * side only: what the capture test and the evaluation read, for a child that is mostly only
-   * evaluated. Undone by `unstep`; the hash and the history stay the parent's. False, with
-   * nothing done, for any other move.
+   * side only, for a child at the search's horizon: what the capture test, the evaluation and
+   * the captures that follow read (captures, after which no position repeats, and which are not
+   * looked up in the table). Undone by `unstep`; the hash and the history stay the parent's, and
+   * moves made on top of it are taken back before it. False, with nothing done, for any other
+   * move, and in Frisian (whose king-move counters a man's move changes).
    */
   step(ml: MoveList, i: number): boolean {
     const fromSq = ml.from[i]!;
@@ -292,7 +294,7 @@ export class Position {
     const cells = this.cells;
     const from = SQ_TO_CELL[fromSq]!;
     const piece = cells[from]!;
-    if (piece >= KING || (ml.capLo[i]! | ml.capHi[i]!) !== 0 || (side === 0 ? toSq < 5 : toSq >= 45)) return false;
+    if (piece >= KING || (ml.capLo[i]! | ml.capHi[i]!) !== 0 || (side === 0 ? toSq < 5 : toSq >= 45) || this.frisian !== 0) return false;
     cells[from] = EMPTY;
     cells[SQ_TO_CELL[toSq]!] = piece;
     const t = PIECES;

@@ -486,8 +486,8 @@ export class Search {
   /**
    * The child of move `at` of the list `ml` at the horizon, made and taken back here. After a
    * man's step the child can be no repetition and no draw by the count of plies, and it is
-   * mostly only evaluated: the step is made in the bit sets alone (`Position.step`), and the
-   * whole move only where the child has a capture to search on.
+   * mostly only evaluated: the step is made in the bit sets alone (`Position.step`), which is
+   * all its captures need too.
    */
   private horizon(ply: number, ml: MoveList, at: number, alpha: number, beta: number): number {
     const pos = this.pos;
@@ -505,10 +505,8 @@ export class Search {
       s = this.leaf(ply);
       pos.unstep(ml, at);
     } else {
-      pos.unstep(ml, at);
-      pos.make(ml, at);
       s = this.captures(ply, alpha, beta);
-      pos.unmake();
+      pos.unstep(ml, at);
     }
     return s;
   }
