@@ -332,32 +332,6 @@ export class Position {
     w[W_OCC_HI + side]! ^= t[pa | P_BHI]! ^ t[pb | P_BHI]!;
   }
 
-  /**
-   * The low word of the hash after move i, Frisian's king-move counters left out: what picks a
-   * child's bucket in the table, read ahead (a wrong guess costs only a wasted read).
-   */
-  hashLoAfter(ml: MoveList, i: number): number {
-    const fromSq = ml.from[i]!;
-    const toSq = ml.to[i]!;
-    const cells = this.cells;
-    const t = PIECES;
-    const base = this.pieceBase;
-    const piece = cells[SQ_TO_CELL[fromSq]!]!;
-    const promoted = piece < KING && (this.side === 0 ? toSq < 5 : toSq >= 45);
-    let h = this.hashLo ^ t[pieceAt(base, piece, fromSq) | P_ZLO]! ^ t[pieceAt(base, promoted ? piece | KING : piece, toSq) | P_ZLO]! ^ Z_SIDE_LO;
-    for (let bits = ml.capLo[i]!; bits !== 0; ) {
-      const b = 31 - Math.clz32(bits);
-      bits ^= 1 << b;
-      h ^= t[pieceAt(base, cells[SQ_TO_CELL[b]!]!, b) | P_ZLO]!;
-    }
-    for (let bits = ml.capHi[i]!; bits !== 0; ) {
-      const b = 31 - Math.clz32(bits);
-      bits ^= 1 << b;
-      h ^= t[pieceAt(base, cells[SQ_TO_CELL[32 + b]!]!, 32 + b) | P_ZLO]!;
-    }
-    return h;
-  }
-
   // Takes the one piece of a capture off, on square sq: as take, with the square in the move word
   // instead of the record's sets.
   private takeOne(mv: number, sq: number): number {

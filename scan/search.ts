@@ -168,9 +168,6 @@ export class Search {
   private leafPlies = 0;
   private leaves = 0;
   private shared: SharedSearch | undefined;
-  /** what readAhead read, kept so that its reads are not left out as unused */
-  private readSink = 0;
-  private readonly aheadHashes = new Int32Array(1024);
 
   constructor(public tt: TranspositionTable) {}
 
@@ -374,7 +371,6 @@ export class Search {
         if (later !== 0) this.keyLater(ml, ply, later);
       }
       const at = this.pick(ml, ply, i, first);
-      if (i === 1 && d > 0) this.readAhead(ml, 1);
       this.current[ply] = moveKey(ml, at);
       pos.make(ml, at);
       let score: number;
@@ -443,7 +439,6 @@ export class Search {
         if (later !== 0) this.keyLater(ml, ply, later);
       }
       const at = this.pick(ml, ply, i, first);
-      if (i === 1 && d > 0) this.readAhead(ml, 1);
       this.current[ply] = moveKey(ml, at);
       let score: number;
       if (d <= 0) {
@@ -634,20 +629,6 @@ export class Search {
     this.nodeChildDepth = childDepth;
     this.nodeEntry = e;
     return SEARCH_ON;
-  }
-
-  // The table's buckets of the children from place i on, read together once a node goes on past
-  // its first move (it then nearly always searches them all): reads issued together wait for
-  // the memory together, where each child's read alone would wait in turn.
-  private readAhead(ml: MoveList, i: number): void {
-    const pos = this.pos;
-    const hashes = this.aheadHashes;
-    const n = ml.n;
-    for (let j = i; j < n; j++) hashes[j] = pos.hashLoAfter(ml, j);
-    const tt = this.tt;
-    let x = 0;
-    for (let j = i; j < n; j++) x ^= tt.firstWord(hashes[j]!);
-    this.readSink = x;
   }
 
   private leaf(ply: number): number {
