@@ -139,7 +139,7 @@ export class Search {
   /** per ply: the move being searched, as a move key (0 for a capture) */
   private readonly current = new Int32Array(MAX_PLY + 1);
   /** per ply and pick: the place the move picked came from, swapped with the pick's own (see `generatedPlace`) */
-  private readonly swaps = Array.from({ length: MAX_PLY + 1 }, () => new Int16Array(1024));
+  private readonly swaps = new Int16Array((MAX_PLY + 1) << 10);
   private readonly probe: Probe = { score: 0, depth: 0, bound: 0, move: -1, from: 0, to: 0 };
   private pos!: Position;
   private limits: Limits = noLimits();
@@ -758,7 +758,7 @@ export class Search {
    */
   private pick(ml: MoveList, ply: number, i: number, first: number): number {
     if (i === 0) {
-      this.swaps[ply]![0] = first;
+      this.swaps[ply << 10] = first;
       return first;
     }
     if (i === 1 && first !== 0) ml.swap(0, first);
@@ -772,16 +772,17 @@ export class Search {
     let top = packed(score[i]!, i);
     for (let j = i + 1; j < n; j++) top = Math.max(top, packed(score[j]!, j));
     const best = placeOf(top);
-    this.swaps[ply]![i] = best;
+    this.swaps[(ply << 10) | i] = best;
     if (best !== i) ml.swap(i, best);
   }
 
   /** The place in the generated list (what the table's move index refers to) of the move now at place i, picked i-th. */
   private generatedPlace(ply: number, i: number): number {
-    const swaps = this.swaps[ply]!;
+    const swaps = this.swaps;
+    const base = ply << 10;
     let p = i;
     for (let k = i; k >= 0; k--) {
-      const s = swaps[k]!;
+      const s = swaps[base | k]!;
       if (p === k) p = s;
       else if (p === s) p = k;
     }
