@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canCapture, generateCaptures, generateMoves } from './moveGen';
+import { canCapture, generateCaptures, generateMoves, placeManStep } from './moveGen';
 import { MoveList, moveToString } from './moveList';
 import { perft } from './perft';
 import { Position } from './position';
@@ -216,6 +216,35 @@ describe('position update', () => {
   });
 
   // the capture test leaves what it found for the captures that follow it
+  it("places a man's step where the generator lists it, and refuses any other move", () => {
+    const ml = new MoveList();
+    const scratch = new MoveList();
+    let placed = 0;
+    let refused = 0;
+    for (const pos of randomPositions('normal', 12, 5)) {
+      if (canCapture(pos, pos.side)) continue;
+      const n = generateMoves(pos, ml);
+      const kings = ((pos.occLo[pos.side]! & pos.kingLo) | (pos.occHi[pos.side]! & pos.kingHi)) !== 0;
+      // every step of a man to a diagonal neighbour, legal or not, and every listed move
+      const pairs: Array<[number, number]> = [];
+      for (let i = 0; i < n; i++) pairs.push([ml.from[i]!, ml.to[i]!]);
+      for (let f = 0; f < 50; f++) for (const d of [-6, -5, -4, 4, 5, 6]) if (f + d >= 0 && f + d < 50) pairs.push([f, f + d]);
+      for (const [f, t] of pairs) {
+        let listed = -1;
+        for (let i = 0; i < n; i++) if (ml.from[i] === f && ml.to[i] === t) listed = i;
+        const expected = !kings && n > 1 ? listed : -1;
+        const at = placeManStep(pos, scratch, f, t);
+        expect(at, `${pos.toString()} ${f}-${t}`).toBe(expected);
+        if (at < 0) refused++;
+        else {
+          placed++;
+          expect([scratch.from[at], scratch.to[at], scratch.isCapture(at), scratch.n]).toEqual([f, t, false, n]);
+        }
+      }
+    }
+    expect([placed > 200, refused > 200]).toEqual([true, true]);
+  });
+
   it('gives the same captures whichever capture test ran before', () => {
     const listed = (pos: Position, ml: MoveList) => Array.from({ length: generateCaptures(pos, ml) }, (_, i) => moveToString(ml, i));
     const ml = new MoveList();

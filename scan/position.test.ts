@@ -1,9 +1,11 @@
 // The position update against a fresh setup: after every legal move of positions met in random
 // games (captures of one and of several pieces, kings taken and crowned), the bit sets, counts and
-// evaluation sums are those of the position's text, and unmake gives back every field.
+// evaluation sums are those of the position's text, and unmake gives back every field; a man's
+// step made in the bit sets alone (`step`) reads as the whole move does.
 import { describe, expect, it } from 'vitest';
 import { generateMoves } from './moveGen';
 import { MoveList, nbTaken } from './moveList';
+import { KING, SQ_TO_CELL } from './board';
 import { Position } from './position';
 import { Random } from './random';
 import { START_POS, VARIANTS, type Variant } from './variant';
@@ -72,5 +74,33 @@ describe('position update', () => {
     }
     // the positions hold what the update has to get right
     expect([captures > 100, several > 10, kingsTaken > 2]).toEqual([true, true, true]);
+  });
+
+  it.each<Variant>([...VARIANTS])('%s: a step is the whole move where it is one, and unstep gives back every field', (variant) => {
+    const rnd = new Random(57 + VARIANTS.indexOf(variant));
+    const ml = new MoveList();
+    let steps = 0;
+    for (const pos of positions(variant, rnd)) {
+      const before = state(pos);
+      const n = generateMoves(pos, ml);
+      for (let i = 0; i < n; i++) {
+        const man = pos.cells[SQ_TO_CELL[ml.from[i]!]!]! < KING;
+        const crowns = pos.side === 0 ? ml.to[i]! < 5 : ml.to[i]! >= 45;
+        const stepped = pos.step(ml, i);
+        expect(stepped).toBe(variant !== 'frisian' && man && !ml.isCapture(i) && !crowns);
+        if (!stepped) {
+          expect(state(pos)).toEqual(before);
+          continue;
+        }
+        steps++;
+        const whole = new Position();
+        whole.setup(before[0] as string, variant);
+        whole.make(ml, i);
+        expect([...fields(pos), pos.side]).toEqual([...fields(whole), whole.side]);
+        pos.unstep(ml, i);
+        expect(state(pos)).toEqual(before);
+      }
+    }
+    expect(variant === 'frisian' ? steps === 0 : steps > 500).toBe(true);
   });
 });
