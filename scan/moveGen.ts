@@ -228,37 +228,18 @@ export function placeManStep(pos: Position, ml: MoveList, fromSq: number, toSq: 
   if (((oLo & pos.kingLo) | (oHi & pos.kingHi)) !== 0) return -1;
   const eLo = VALID_LO & ~(oLo | pos.occLo[side ^ 1]!);
   const eHi = VALID_HI & ~(oHi | pos.occHi[side ^ 1]!);
-  // the men that can step in the first direction (a) and in the second (b), as in generateQuiet
-  let aLo: number;
-  let aHi: number;
-  let bLo: number;
-  let bHi: number;
-  let n0: number;
-  if (side === 0) {
-    aLo = oLo & (eLo << 6);
-    aHi = oHi & ((eHi << 6) | (eLo >>> 26));
-    bLo = oLo & (eLo << 5);
-    bHi = oHi & ((eHi << 5) | (eLo >>> 27));
-    n0 = -6;
-  } else {
-    aLo = oLo & ((eLo >>> 5) | (eHi << 27));
-    aHi = oHi & (eHi >>> 5);
-    bLo = oLo & ((eLo >>> 6) | (eHi << 26));
-    bHi = oHi & (eHi >>> 6);
-    n0 = 5;
-  }
+  // the shift of the first direction in the list's order (as in generateQuiet); the second's is one more
+  const n0 = side === 0 ? -6 : 5;
   const fb = SQ_TO_BIT[fromSq]!;
   const step = SQ_TO_BIT[toSq]! - fb;
-  if (step !== n0 && step !== n0 + 1) return -1;
-  const high = fb >= 32;
-  const bit = 1 << (fb & 31);
-  const a = high ? aHi : aLo;
-  if (((step === n0 ? a : high ? bHi : bLo) & bit) === 0) return -1;
-  const n = popCount(aLo) + popCount(aHi) + popCount(bLo) + popCount(bHi);
+  if ((step !== n0 && step !== n0 + 1) || !hasBit(oLo, oHi, fb) || !hasBit(eLo, eHi, fb + step)) return -1;
+  const n = quietMenCount(oLo, oHi, eLo, eHi, side);
   if (n < 2) return -1;
-  const below = ~(-1 << (fb & 31));
-  let i = high ? popCount(aLo) + popCount(bLo) + popCount(aHi & below) + popCount(bHi & below) : popCount(aLo & below) + popCount(bLo & below);
-  if (step !== n0 && (a & bit) !== 0) i++;
+  // the moves of the men before it (by origin square), then its own in the first direction
+  const belowLo = fb >= 32 ? -1 : ~(-1 << fb);
+  const belowHi = fb >= 32 ? ~(-1 << (fb - 32)) : 0;
+  let i = quietMenCount(oLo & belowLo, oHi & belowHi, eLo, eHi, side);
+  if (step !== n0 && hasBit(eLo, eHi, fb + n0)) i++;
   ml.from[i] = fromSq;
   ml.to[i] = toSq;
   ml.capLo[i] = 0;
@@ -266,6 +247,9 @@ export function placeManStep(pos: Position, ml: MoveList, fromSq: number, toSq: 
   ml.n = n;
   return i;
 }
+
+/** Whether bit b (0..63; none outside) of the set lo, hi is set. */
+const hasBit = (lo: number, hi: number, b: number): boolean => b >= 0 && b < 64 && ((b < 32 ? lo >>> b : hi >>> (b - 32)) & 1) !== 0;
 
 /** Lists the steps a and b (n0 and n1 bits on) of one word's men (bit `base` up) from the n-th move. */
 function menSteps(ml: MoveList, n: number, a: number, b: number, base: number, n0: number, n1: number): number {
