@@ -495,14 +495,8 @@ export class Search {
     this.pvLen[ply] = 0;
     if (++this.nodes >= this.nextCheck) this.countCheck();
     let s = 0;
-    if (this.halted) pos.unstep(ml, at);
-    else if (ply >= this.limitPly || !canCapture(pos, pos.side)) {
-      s = this.leaf(ply);
-      pos.unstep(ml, at);
-    } else {
-      s = this.captures(ply, alpha, beta);
-      pos.unstep(ml, at);
-    }
+    if (!this.halted) s = ply >= this.limitPly || !canCapture(pos, pos.side) ? this.leaf(ply) : this.captures(ply, alpha, beta);
+    pos.unstep(ml, at);
     return s;
   }
 
@@ -613,8 +607,8 @@ export class Search {
       const m = tt.moveAt(e);
       if (m >= 0 && m < n && ml.from[m] === tt.fromAt(e) && ml.to[m] === tt.toAt(e)) ttMove = m;
     }
-    // a single move needs no key (its table index is 0)
-    // the same for a killer that was not tried before the generation (a king's move, say)
+    // a single move needs no key (its table index is 0); a first killer that could not be tried
+    // before the generation (a king's move, say) is still searched before the others are keyed
     this.nodeLater = 0;
     if (n === 1) this.nodeFirst = 0;
     else if (captures) this.nodeFirst = this.scoreCaptures(ml, ply, ttMove);
@@ -624,10 +618,9 @@ export class Search {
     if (ttMove < 0 && depth >= IIR_DEPTH) depth--;
 
     this.nodeDepth = depth;
-    // captures at the horizon are searched on; a forced reply does not use up depth
-    const childDepth = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
-    this.nodeChildDepth = childDepth;
     this.nodeEntry = e;
+    // captures at the horizon are searched on; a forced reply does not use up depth
+    this.nodeChildDepth = depth <= 0 ? 0 : n === 1 ? depth : depth - 1;
     return SEARCH_ON;
   }
 
