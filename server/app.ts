@@ -105,7 +105,9 @@ export async function startServer(
     ctx,
     server,
     async close() {
-      for (const mod of modules) await mod.close?.(ctx);
+      // the other way round from the start: a module closes while those it uses (the database
+      // first of all) are still open, and none of its timers can reach one already closed
+      for (const mod of [...modules].reverse()) await mod.close?.(ctx);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
