@@ -143,11 +143,22 @@ interface SearchModules {
   TranspositionTable: typeof TranspositionTable;
 }
 
+/**
+ * A fresh table of 2^20 entries with its pages in memory, for either engine: an analysis keeps
+ * its table from one search to the next, while a page of a new table that is first read and then
+ * written takes two page faults in the middle of the search, some 30 ms for the whole table.
+ */
+function touchedTable(m: SearchModules): TranspositionTable {
+  const table = new m.TranspositionTable(20);
+  table.clear();
+  return table;
+}
+
 /** an analysis stopped after `ms`, as the app's analysis would stop it */
 function searchFor(m: SearchModules, fen: string, ms: number): { text: string; nps: number } {
   const pos = new m.Position();
   pos.setup(fen, 'normal');
-  const search = new m.Search(new m.TranspositionTable(20));
+  const search = new m.Search(touchedTable(m));
   const infos: SearchInfo[] = [];
   const gen = search.run(pos, { ...noLimits(), infinite: true }, { evalKind: 'pattern', seed: 1, onInfo: (i) => infos.push(i) });
   const t0 = performance.now();
@@ -162,7 +173,7 @@ function searchFor(m: SearchModules, fen: string, ms: number): { text: string; n
 function searchTo(m: SearchModules, fen: string, depth: number): { secs: number; nodes: number } {
   const pos = new m.Position();
   pos.setup(fen, 'normal');
-  const search = new m.Search(new m.TranspositionTable(20));
+  const search = new m.Search(touchedTable(m));
   const t0 = process.cpuUsage();
   const gen = search.run(pos, { ...noLimits(), depth, analyze: true }, { evalKind: 'pattern', seed: 1 });
   while (!gen.next().done);

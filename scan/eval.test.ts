@@ -90,10 +90,11 @@ describe('evaluate', () => {
         const text = pos.toString();
         pos.make(ml, rnd.below(ml.n));
         for (const kind of ['pattern', 'pst'] as const) {
-          expect(evaluate(pos, kind), `${variant} ${kind} ${pos.toString()}`).toBe(reference(pos.toString(), variant, kind));
+          // + 0: a score of nothing is one, whatever its sign
+          expect(evaluate(pos, kind) + 0, `${variant} ${kind} ${pos.toString()}`).toBe(reference(pos.toString(), variant, kind) + 0);
         }
         pos.unmake();
-        expect(evaluate(pos, 'pattern'), text).toBe(reference(text, variant, 'pattern'));
+        expect(evaluate(pos, 'pattern') + 0, text).toBe(reference(text, variant, 'pattern') + 0);
         generateMoves(pos, ml);
         pos.make(ml, rnd.below(ml.n));
       }
@@ -111,7 +112,7 @@ describe('evaluate', () => {
       for (const variant of VARIANTS) {
         const pos = new Position();
         pos.setup(text, variant);
-        for (const kind of ['pattern', 'pst'] as const) expect(evaluate(pos, kind), `${variant} ${kind} ${text}`).toBe(reference(text, variant, kind));
+        for (const kind of ['pattern', 'pst'] as const) expect(evaluate(pos, kind) + 0, `${variant} ${kind} ${text}`).toBe(reference(text, variant, kind) + 0);
       }
     }
   });

@@ -109,7 +109,8 @@ export function evaluate(pos: Position, kind: EvalKind): number {
   if (pos.variant === 'losing') score = pattern / 2;
   else if (kind === 'pst') score = (sums - pattern) / PST_FACTOR;
   else score = pattern + patternTerms(pos);
-  return pos.side === 0 ? score : -score;
+  // 0 - score: a draw is +0 for both sides, a small integer to the compiler (see search.ts)
+  return pos.side === 0 ? score : 0 - score;
 }
 
 // Tempo, balance, guards and formations, white's minus black's. In the padded layout a square's

@@ -247,7 +247,12 @@ export class Hub {
 
   // in shared memory wherever helper threads could search on it
   private table(): TranspositionTable {
-    if (!this.tt) this.tt = new TranspositionTable(this.ttBits, !!this.host.helper && canShareMemory());
+    if (!this.tt) {
+      this.tt = new TranspositionTable(this.ttBits, !!this.host.helper && canShareMemory());
+      // written through once now: a page of a new table that the search first reads and then
+      // writes takes two page faults, in the middle of the first search (some 30 ms for 16 MB)
+      this.tt.clear();
+    }
     return this.tt;
   }
 }

@@ -10,7 +10,7 @@ import type { Position } from './position';
 
 // Constants of this module: V8 folds them into the generator's code, where an imported binding
 // is read through its cell and checked at every use.
-const { ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_BIT, SQ_TO_CELL, VALID_HI, VALID_LO, WHITE, maskOf, popCount } = board;
+const { ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_BIT, SQ_TO_CELL, VALID_HI, VALID_LO, WHITE, maskOf } = board;
 
 // The capture search keeps no state outside its calls: the list, the board and the largest
 // capture so far go down as arguments and the largest comes back up. Men whose first jump the
@@ -233,12 +233,25 @@ export function placeManStep(pos: Position, ml: MoveList, fromSq: number, toSq: 
   const fb = SQ_TO_BIT[fromSq]!;
   const step = SQ_TO_BIT[toSq]! - fb;
   if ((step !== n0 && step !== n0 + 1) || !hasBit(oLo, oHi, fb) || !hasBit(eLo, eHi, fb + step)) return -1;
-  const n = quietMenCount(oLo, oHi, eLo, eHi, side);
+  // the men with a step in the first and in the second direction (as in quietMenCount)
+  let aLo: number, aHi: number, bLo: number, bHi: number;
+  if (side === 0) {
+    aLo = oLo & (eLo << 6);
+    aHi = oHi & ((eHi << 6) | (eLo >>> 26));
+    bLo = oLo & (eLo << 5);
+    bHi = oHi & ((eHi << 5) | (eLo >>> 27));
+  } else {
+    aLo = oLo & ((eLo >>> 5) | (eHi << 27));
+    aHi = oHi & (eHi >>> 5);
+    bLo = oLo & ((eLo >>> 6) | (eHi << 26));
+    bHi = oHi & (eHi >>> 6);
+  }
+  const n = count4(aLo, aHi, bLo, bHi);
   if (n < 2) return -1;
   // the moves of the men before it (by origin square), then its own in the first direction
   const belowLo = fb >= 32 ? -1 : ~(-1 << fb);
   const belowHi = fb >= 32 ? ~(-1 << (fb - 32)) : 0;
-  let i = quietMenCount(oLo & belowLo, oHi & belowHi, eLo, eHi, side);
+  let i = count4(aLo & belowLo, aHi & belowHi, bLo & belowLo, bHi & belowHi);
   if (step !== n0 && hasBit(eLo, eHi, fb + n0)) i++;
   ml.from[i] = fromSq;
   ml.to[i] = toSq;
@@ -324,12 +337,22 @@ export function countMenMoves(mLo: number, mHi: number, oLo: number, oHi: number
   return quietMenCount(mLo, mHi, VALID_LO & ~(mLo | oLo), VALID_HI & ~(mHi | oHi), side);
 }
 
+/** The bits set in four words, counted together (each count step has room for the four). */
+function count4(a: number, b: number, c: number, d: number): number {
+  a -= (a >>> 1) & 0x55555555;
+  b -= (b >>> 1) & 0x55555555;
+  c -= (c >>> 1) & 0x55555555;
+  d -= (d >>> 1) & 0x55555555;
+  const x = (a & 0x33333333) + ((a >>> 2) & 0x33333333) + (b & 0x33333333) + ((b >>> 2) & 0x33333333);
+  const y = (c & 0x33333333) + ((c >>> 2) & 0x33333333) + (d & 0x33333333) + ((d >>> 2) & 0x33333333);
+  const z = (x & 0x0f0f0f0f) + ((x >>> 4) & 0x0f0f0f0f) + (y & 0x0f0f0f0f) + ((y >>> 4) & 0x0f0f0f0f);
+  return Math.imul(z, 0x01010101) >>> 24;
+}
+
 /** The number of steps of the men m to the empty squares e. */
 function quietMenCount(mLo: number, mHi: number, eLo: number, eHi: number, side: Side): number {
-  if (side === 0) {
-    return popCount(mLo & (eLo << 6)) + popCount(mHi & ((eHi << 6) | (eLo >>> 26))) + popCount(mLo & (eLo << 5)) + popCount(mHi & ((eHi << 5) | (eLo >>> 27)));
-  }
-  return popCount(mLo & ((eLo >>> 5) | (eHi << 27))) + popCount(mHi & (eHi >>> 5)) + popCount(mLo & ((eLo >>> 6) | (eHi << 26))) + popCount(mHi & (eHi >>> 6));
+  if (side === 0) return count4(mLo & (eLo << 6), mHi & ((eHi << 6) | (eLo >>> 26)), mLo & (eLo << 5), mHi & ((eHi << 5) | (eLo >>> 27)));
+  return count4(mLo & ((eLo >>> 5) | (eHi << 27)), mHi & (eHi >>> 5), mLo & ((eLo >>> 6) | (eHi << 26)), mHi & (eHi >>> 6));
 }
 
 /** Whether `side` would have a capture if it were to move. */

@@ -293,11 +293,11 @@ export class Search {
       pos.make(ml, i);
       const d = ml.n === 1 ? depth : depth - 1;
       let score: number;
-      if (exact) score = -(yield* this.child(1, d, -INF, INF));
-      else if (i === 0) score = -(yield* this.child(1, d, -beta, -alpha));
+      if (exact) score = 0 - (yield* this.child(1, d, -INF, INF));
+      else if (i === 0) score = 0 - (yield* this.child(1, d, 0 - beta, 0 - alpha));
       else {
-        score = -(yield* this.child(1, d, -alpha - 1, -alpha));
-        if (score > alpha && score < beta && !this.aborted) score = -(yield* this.child(1, d, -beta, -alpha));
+        score = 0 - (yield* this.child(1, d, -alpha - 1, 0 - alpha));
+        if (score > alpha && score < beta && !this.aborted) score = 0 - (yield* this.child(1, d, 0 - beta, 0 - alpha));
       }
       pos.unmake();
       if (this.aborted) return 0;
@@ -348,7 +348,9 @@ export class Search {
   }
 
   // Scores are kept as whole numbers once a node holds them (a leaf's evaluation may have a
-  // fraction): `| 0` truncates as the per-ply arrays of whole numbers did before.
+  // fraction): `| 0` truncates as the per-ply arrays of whole numbers did before. Scores and
+  // windows are negated as `0 - x`: `-x` of 0 is -0, which is no small integer to the compiler,
+  // so that every window or score of 0 passed on would be a number allocated on the heap.
   private *searchSliced(ply: number, depth0: number, alpha0: number, beta0: number): Generator<void, number> {
     const entry = this.enter(ply, depth0, alpha0, beta0);
     if (entry !== SEARCH_ON) return entry;
@@ -377,19 +379,19 @@ export class Search {
       // small subtrees are searched without a generator of their own (see child())
       let s: number;
       if (i === 0) {
-        s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -b, -a) : AS_FRAMES;
-        score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -b, -a) : s);
+        s = d < SLICE_DEPTH ? this.plain(ply + 1, d, 0 - b, 0 - a) : AS_FRAMES;
+        score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, 0 - b, 0 - a) : s);
       } else {
         const r = this.reduction(ml, i, depth, d, b - a > 1);
-        s = d - r < SLICE_DEPTH ? this.plain(ply + 1, d - r, -a - 1, -a) : AS_FRAMES;
-        score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d - r, -a - 1, -a) : s);
+        s = d - r < SLICE_DEPTH ? this.plain(ply + 1, d - r, -a - 1, 0 - a) : AS_FRAMES;
+        score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d - r, -a - 1, 0 - a) : s);
         if (score > a && r > 0 && !this.aborted) {
-          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -a - 1, -a) : AS_FRAMES;
-          score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -a - 1, -a) : s);
+          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -a - 1, 0 - a) : AS_FRAMES;
+          score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -a - 1, 0 - a) : s);
         }
         if (score > a && score < b && !this.aborted) {
-          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -b, -a) : AS_FRAMES;
-          score = -(s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -b, -a) : s);
+          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, 0 - b, 0 - a) : AS_FRAMES;
+          score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, 0 - b, 0 - a) : s);
         }
       }
       pos.unmake();
@@ -443,19 +445,19 @@ export class Search {
       let score: number;
       if (d <= 0) {
         // the horizon: nothing is reduced
-        if (i === 0) score = -this.horizon(ply + 1, ml, at, -b, -a);
+        if (i === 0) score = 0 - this.horizon(ply + 1, ml, at, 0 - b, 0 - a);
         else {
-          score = -this.horizon(ply + 1, ml, at, -a - 1, -a);
-          if (score > a && score < b && !this.halted) score = -this.horizon(ply + 1, ml, at, -b, -a);
+          score = 0 - this.horizon(ply + 1, ml, at, -a - 1, 0 - a);
+          if (score > a && score < b && !this.halted) score = 0 - this.horizon(ply + 1, ml, at, 0 - b, 0 - a);
         }
       } else {
         pos.make(ml, at);
-        if (i === 0) score = -this.searchNode(ply + 1, d, -b, -a);
+        if (i === 0) score = 0 - this.searchNode(ply + 1, d, 0 - b, 0 - a);
         else {
           const r = this.reduction(ml, i, depth, d, b - a > 1);
-          score = -this.searchNode(ply + 1, d - r, -a - 1, -a);
-          if (score > a && r > 0 && !this.halted) score = -this.searchNode(ply + 1, d, -a - 1, -a);
-          if (score > a && score < b && !this.halted) score = -this.searchNode(ply + 1, d, -b, -a);
+          score = 0 - this.searchNode(ply + 1, d - r, -a - 1, 0 - a);
+          if (score > a && r > 0 && !this.halted) score = 0 - this.searchNode(ply + 1, d, -a - 1, 0 - a);
+          if (score > a && score < b && !this.halted) score = 0 - this.searchNode(ply + 1, d, 0 - b, 0 - a);
         }
         pos.unmake();
       }
@@ -529,15 +531,16 @@ export class Search {
     const b = beta0 | 0;
     let a = alpha0 | 0;
     let best = -INF;
+    // every move is a capture: its key is 0, and its cut-off changes no killer or history
+    this.current[ply] = 0;
     for (let i = 0; i < n; i++) {
       const at = this.pick(ml, ply, i, first);
-      this.current[ply] = moveKey(ml, at);
       pos.make(ml, at);
       let score: number;
-      if (i === 0) score = -this.quiesce(ply + 1, -b, -a);
+      if (i === 0) score = 0 - this.quiesce(ply + 1, 0 - b, 0 - a);
       else {
-        score = -this.quiesce(ply + 1, -a - 1, -a);
-        if (score > a && score < b && !this.halted) score = -this.quiesce(ply + 1, -b, -a);
+        score = 0 - this.quiesce(ply + 1, -a - 1, 0 - a);
+        if (score > a && score < b && !this.halted) score = 0 - this.quiesce(ply + 1, 0 - b, 0 - a);
       }
       pos.unmake();
       if (this.halted) return 0;
@@ -545,10 +548,7 @@ export class Search {
         best = score | 0;
         if (score > a) {
           a = score | 0;
-          if (score >= b) {
-            this.cutOff(ply, ml, i, at, 0);
-            break;
-          }
+          if (score >= b) break;
           this.updatePv(ply, ml, at);
         }
       }
