@@ -12,7 +12,7 @@ export class MoveList {
   /** capLo and capHi two entries at a time, so that quiet moves clear them with half the stores */
   readonly capLo2 = new Float64Array(this.capLo.buffer);
   readonly capHi2 = new Float64Array(this.capHi.buffer);
-  /** sorting key, filled by the search */
+  /** sorting key, filled by the search (in the nodes' lists packed with the move's place) */
   readonly score = new Int32Array(MAX_MOVES);
   n = 0;
 

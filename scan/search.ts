@@ -136,7 +136,11 @@ export class Search {
   private nodeLater = 0;
   /** the place of the node's table entry when it began, -1 none */
   private nodeEntry = -1;
-  /** per ply: the move being searched, as a move key (0 for a capture) */
+  /**
+   * per ply: the move being searched, as a move key (0 for a capture), for the countermoves of
+   * the nodes below; written only where the child searches its moves (captures and the horizon's
+   * children read none)
+   */
   private readonly current = new Int32Array(MAX_PLY + 1);
   /** per ply and pick: the place the move picked came from, swapped with the pick's own (see `generatedPlace`) */
   private readonly swaps = new Int16Array((MAX_PLY + 1) << 10);
@@ -414,7 +418,7 @@ export class Search {
         yield;
       }
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, bestIdx === 0 ? firstAt : bestIdx, b, origAlpha);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx === 0 ? first : this.generatedPlace(ply, bestIdx), bestIdx === 0 ? firstAt : bestIdx, b, origAlpha);
     return best;
   }
 
@@ -441,16 +445,16 @@ export class Search {
         if (later !== 0) this.keyLater(ml, ply, later);
       }
       const at = this.pick(ml, ply, i, first);
-      this.current[ply] = moveKey(ml, at);
       let score: number;
       if (d <= 0) {
-        // the horizon: nothing is reduced
+        // the horizon: nothing is reduced, and no child reads the move's key (see `current`)
         if (i === 0) score = 0 - this.horizon(ply + 1, ml, at, 0 - b, 0 - a);
         else {
           score = 0 - this.horizon(ply + 1, ml, at, -a - 1, 0 - a);
           if (score > a && score < b && !this.halted) score = 0 - this.horizon(ply + 1, ml, at, 0 - b, 0 - a);
         }
       } else {
+        this.current[ply] = moveKey(ml, at);
         pos.make(ml, at);
         if (i === 0) score = 0 - this.searchNode(ply + 1, d, 0 - b, 0 - a);
         else {
@@ -476,7 +480,7 @@ export class Search {
         }
       }
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx, bestIdx === 0 ? firstAt : bestIdx, b, origAlpha);
+    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx === 0 ? first : this.generatedPlace(ply, bestIdx), bestIdx === 0 ? firstAt : bestIdx, b, origAlpha);
     return best;
   }
 
@@ -495,9 +499,11 @@ export class Search {
       return s;
     }
     this.pvLen[ply] = 0;
-    if (++this.nodes >= this.nextCheck) this.countCheck();
-    let s = 0;
-    if (!this.halted) s = ply >= this.limitPly || !canCapture(pos, pos.side) ? this.leaf(ply) : this.captures(ply, alpha, beta);
+    if (++this.nodes >= this.nextCheck && this.haltsHere()) {
+      pos.unstep(ml, at);
+      return 0;
+    }
+    const s = ply >= this.limitPly || !canCapture(pos, pos.side) ? this.leaf(ply) : this.captures(ply, alpha, beta);
     pos.unstep(ml, at);
     return s;
   }
@@ -508,14 +514,24 @@ export class Search {
    */
   private quiesce(ply: number, alpha0: number, beta0: number): number {
     const pos = this.pos;
+    // (in breakthrough a position with a king ends the game, so it is never one that repeats)
+    if (pos.isRepetition() || (this.isNormal && pos.reversiblePlies() >= 50)) {
+      this.pvLen[ply] = 0;
+      if (++this.nodes >= this.nextCheck) this.countCheck();
+      return 0;
+    }
+    return this.afterCapture(ply, alpha0, beta0);
+  }
+
+  /** `quiesce` after a capture, which no position before repeats and which starts the count of plies anew. */
+  private afterCapture(ply: number, alpha0: number, beta0: number): number {
+    const pos = this.pos;
     this.pvLen[ply] = 0;
-    if (++this.nodes >= this.nextCheck) this.countCheck();
-    if (this.halted) return 0;
+    if (++this.nodes >= this.nextCheck && this.haltsHere()) return 0;
     if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
       return winner === pos.side ? WIN - ply : -WIN + ply;
     }
-    if (pos.isRepetition() || (this.isNormal && pos.reversiblePlies() >= 50)) return 0;
     if (ply >= this.limitPly || !canCapture(pos, pos.side)) return this.leaf(ply);
     return this.captures(ply, alpha0, beta0);
   }
@@ -531,16 +547,14 @@ export class Search {
     const b = beta0 | 0;
     let a = alpha0 | 0;
     let best = -INF;
-    // every move is a capture: its key is 0, and its cut-off changes no killer or history
-    this.current[ply] = 0;
     for (let i = 0; i < n; i++) {
       const at = this.pick(ml, ply, i, first);
       pos.make(ml, at);
       let score: number;
-      if (i === 0) score = 0 - this.quiesce(ply + 1, 0 - b, 0 - a);
+      if (i === 0) score = 0 - this.afterCapture(ply + 1, 0 - b, 0 - a);
       else {
-        score = 0 - this.quiesce(ply + 1, -a - 1, 0 - a);
-        if (score > a && score < b && !this.halted) score = 0 - this.quiesce(ply + 1, 0 - b, 0 - a);
+        score = 0 - this.afterCapture(ply + 1, -a - 1, 0 - a);
+        if (score > a && score < b && !this.halted) score = 0 - this.afterCapture(ply + 1, 0 - b, 0 - a);
       }
       pos.unmake();
       if (this.halted) return 0;
@@ -560,8 +574,7 @@ export class Search {
   private enter(ply: number, depth: number, alpha: number, beta: number): number {
     const pos = this.pos;
     this.pvLen[ply] = 0;
-    if (++this.nodes >= this.nextCheck) this.countCheck();
-    if (this.halted) return 0;
+    if (++this.nodes >= this.nextCheck && this.haltsHere()) return 0;
 
     if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
@@ -632,7 +645,7 @@ export class Search {
 
   /** A quiet move's cut-off: killers, history (with a malus for the quiet moves tried before it) and the countermove. */
   private cutOff(ply: number, ml: MoveList, i: number, at: number, depth: number): void {
-    const key = this.current[ply]!;
+    const key = moveKey(ml, at);
     if (key === 0) return;
     const k = 2 * ply;
     if (this.killers[k] !== key) {
@@ -649,21 +662,23 @@ export class Search {
 
   private addHistory(h: number, bonus: number): void {
     const v = this.history[h]!;
-    this.history[h] = v + bonus - Math.trunc((v * Math.abs(bonus)) / HISTORY_MAX);
+    // `| 0` truncates as Math.trunc would (the product is far within 32 bits), in integer arithmetic
+    this.history[h] = v + bonus - (((v * Math.abs(bonus)) / HISTORY_MAX) | 0);
   }
 
-  /** `bi`: the best move's pick; `at`: its place in the list now */
-  private store(ply: number, entry: number, depth: number, best: number, bi: number, at: number, beta: number, origAlpha: number): void {
+  /** `place`: the best move's place in the generated list; `at`: its place in the list now */
+  private store(ply: number, entry: number, depth: number, best: number, place: number, at: number, beta: number, origAlpha: number): void {
     const ml = this.lists[ply]!;
     const bound = best >= beta ? BOUND_LOWER : best > origAlpha ? BOUND_EXACT : BOUND_UPPER;
     const pos = this.pos;
-    this.tt.storeAt(entry, pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, this.generatedPlace(ply, bi), ml.from[at]!, ml.to[at]!);
+    this.tt.storeAt(entry, pos.hashLo, pos.hashHi, toTT(best, ply), depth, bound, place, ml.from[at]!, ml.to[at]!);
   }
 
   // Late quiet moves are searched shallower, more so deep in the tree and far down the list;
   // captures are forced (all of a node's moves are captures or none are) and not reduced.
   private reduction(ml: MoveList, i: number, depth: number, childDepth: number, pvNode: boolean): number {
-    if (childDepth < 2 || ml.isCapture(i) || ml.score[i]! >= KEY_PROMOTION) return 0;
+    // the list holds packed keys: a key's order is its packed number's
+    if (childDepth < 2 || ml.isCapture(i) || ml.score[i]! >= KEY_PROMOTION << 10) return 0;
     let r = LMR[Math.min(depth, MAX_DEPTH)]![Math.min(i, 63)]!;
     if (r === 0) return 0;
     if (pvNode) r--;
@@ -673,15 +688,16 @@ export class Search {
 
   // Ordering keys; moves are then picked best first. A node's moves are all captures or all
   // quiet. Both give the place of the move to search first: the first of the highest key, found
-  // with the key and the place packed into one number (`packed`), without a branch per move.
+  // with the key and the place packed into one number (`packed`), without a branch per move. The
+  // list keeps the packed numbers, for the picks.
   private scoreCaptures(ml: MoveList, ply: number, ttMove: number): number {
     const score = ml.score;
     const n = ml.n;
     let top = -0x7fffffff;
     for (let i = 0; i < n; i++) {
-      const s = i === ttMove ? KEY_TT : KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0);
+      const s = packed(i === ttMove ? KEY_TT : KEY_CAPTURE + nbTaken(ml, i) + (this.promotes(ml, i) ? 50 : 0), i);
       score[i] = s;
-      top = Math.max(top, packed(s, i));
+      top = Math.max(top, s);
     }
     return placeOf(top);
   }
@@ -730,8 +746,9 @@ export class Search {
         const key = f | (t << 8) | 0x10000;
         s = key === k0 ? KEY_KILLER1 : key === k1 ? KEY_KILLER2 : key === counter ? KEY_COUNTER : (farRow ? t < 5 : t >= 45) && ((kLo & BIT_LO[f]!) | (kHi & BIT_HI[f]!)) === 0 ? KEY_PROMOTION : history[side + f * 50 + t]!;
       }
+      s = packed(s, i);
       score[i] = s;
-      top = Math.max(top, packed(s, i));
+      top = Math.max(top, s);
     }
     return placeOf(top);
   }
@@ -750,23 +767,25 @@ export class Search {
    * first move. Picks swap the move into its place and write down where it came from.
    */
   private pick(ml: MoveList, ply: number, i: number, first: number): number {
-    if (i === 0) {
+    if (i === 0) return first;
+    if (i === 1) {
+      // the first pick's swap, written down only now (a node that ends with it stores `first`)
       this.swaps[ply << 10] = first;
-      return first;
+      if (first !== 0) swapKeyed(ml, 0, first);
     }
-    if (i === 1 && first !== 0) ml.swap(0, first);
     this.pickNext(ml, ply, i);
     return i;
   }
 
+  // The keys are packed with their places (`packed`), so that the scan only compares.
   private pickNext(ml: MoveList, ply: number, i: number): void {
     const score = ml.score;
     const n = ml.n;
-    let top = packed(score[i]!, i);
-    for (let j = i + 1; j < n; j++) top = Math.max(top, packed(score[j]!, j));
+    let top = score[i]!;
+    for (let j = i + 1; j < n; j++) top = Math.max(top, score[j]!);
     const best = placeOf(top);
     this.swaps[(ply << 10) | i] = best;
-    if (best !== i) ml.swap(i, best);
+    if (best !== i) swapKeyed(ml, i, best);
   }
 
   /** The place in the generated list (what the table's move index refers to) of the move now at place i, picked i-th. */
@@ -832,6 +851,15 @@ export class Search {
     return n;
   }
 
+  /**
+   * The count's checks, due at this node: whether the search halts. A node is only entered while
+   * nothing halted (its parent goes on only then), so only these checks can halt it.
+   */
+  private haltsHere(): boolean {
+    this.countCheck();
+    return this.halted;
+  }
+
   // The limits every 256 nodes (every node with a node budget or once a stop is asked for) and
   // the plain subtree's budget, read only at the node counts where one of them is due.
   private countCheck(): void {
@@ -876,6 +904,14 @@ export class Search {
 /** A sorting key (whole, within ±2^20) and its place in the list (below 1024) in one number: the higher key wins, then the lower place. */
 const packed = (key: number, i: number): number => (key << 10) | (1023 - i);
 const placeOf = (p: number): number => 1023 - (p & 1023);
+
+/** Swaps two moves of a list whose keys are packed, each key taking its new place. */
+function swapKeyed(ml: MoveList, i: number, j: number): void {
+  ml.swap(i, j);
+  const score = ml.score;
+  score[i] = (score[i]! & ~1023) | (1023 - i);
+  score[j] = (score[j]! & ~1023) | (1023 - j);
+}
 
 /** A quiet move's key (origin, destination and a marker bit), 0 for a capture. */
 const moveKey = (ml: MoveList, i: number): number => (ml.isCapture(i) ? 0 : ml.from[i]! | (ml.to[i]! << 8) | 0x10000);
