@@ -42,8 +42,9 @@ const P_MEN = 5;
 const P_SIZE = 8;
 const P_VARIANT = 8 * 64 * P_SIZE;
 /**
- * The entry of cell value v on square sq from a rule set's base, its words at `| P_…`: built of
- * bit operations and masked, so that the compiler knows every index is inside the table.
+ * The entry of cell value v on square sq from a rule set's base, its words at `+ P_…`: built of
+ * bit operations and masked, so that the compiler knows every index is inside the table (an
+ * added offset keeps that range known, where an or-ed one would not).
  */
 const pieceAt = (base: number, v: number, sq: number) => (base | (v << 9) | (sq << 3)) & (4 * P_VARIANT - P_SIZE);
 const PIECE_BASE: Record<Variant, number> = { normal: 0, frisian: P_VARIANT, losing: 2 * P_VARIANT, bt: 3 * P_VARIANT };
@@ -56,12 +57,12 @@ for (const variant of Object.keys(PIECE_BASE) as Variant[]) {
     for (let sq = 0; sq < NB_SQUARES; sq++) {
       const k = kind * NB_SQUARES + sq;
       const at = pieceAt(PIECE_BASE[variant], v, sq);
-      PIECES[at | P_ZLO] = Z_LO[k]!;
-      PIECES[at | P_ZHI] = Z_HI[k]!;
-      PIECES[at | P_BLO] = BIT_LO[sq]!;
-      PIECES[at | P_BHI] = BIT_HI[sq]!;
-      PIECES[at | P_EVAL] = terms[2 * k]!;
-      PIECES[at | P_MEN] = terms[2 * k + 1]!;
+      PIECES[at + P_ZLO] = Z_LO[k]!;
+      PIECES[at + P_ZHI] = Z_HI[k]!;
+      PIECES[at + P_BLO] = BIT_LO[sq]!;
+      PIECES[at + P_BHI] = BIT_HI[sq]!;
+      PIECES[at + P_EVAL] = terms[2 * k]!;
+      PIECES[at + P_MEN] = terms[2 * k + 1]!;
     }
   }
 }
@@ -209,7 +210,8 @@ export class Position {
   }
 
   // The quiet part of the update is written out in place, with the hash and sums in locals and
-  // one store each; the taken pieces of a capture are a method of their own, so that the quiet
+  // one store each (the sums with `| 0`: they stay 32-bit integers, and the compiler then checks
+  // no overflow); the taken pieces of a capture are a method of their own, so that the quiet
   // path stays small.
   make(ml: MoveList, i: number): void {
     const fromSq = ml.from[i]!;
@@ -238,27 +240,27 @@ export class Position {
     const r = W_UNDO + U_SIZE * (h & (MAX_HISTORY - 1));
     const hashLo = this.hashLo;
     w[r + U_HLO] = hashLo;
-    this.hashLo = hashLo ^ t[pa | P_ZLO]! ^ t[pb | P_ZLO]! ^ Z_SIDE_LO;
+    this.hashLo = hashLo ^ t[pa + P_ZLO]! ^ t[pb + P_ZLO]! ^ Z_SIDE_LO;
     const hashHi = this.hashHi;
     w[r + U_HHI] = hashHi;
-    this.hashHi = hashHi ^ t[pa | P_ZHI]! ^ t[pb | P_ZHI]! ^ Z_SIDE_HI;
+    this.hashHi = hashHi ^ t[pa + P_ZHI]! ^ t[pb + P_ZHI]! ^ Z_SIDE_HI;
     const evalSums = this.evalSums;
     w[r + U_EVAL] = evalSums;
-    this.evalSums = evalSums + t[pb | P_EVAL]! - t[pa | P_EVAL]!;
+    this.evalSums = (evalSums + t[pb + P_EVAL]! - t[pa + P_EVAL]!) | 0;
     const menSums = this.menSums;
     w[r + U_MEN] = menSums;
-    this.menSums = menSums + t[pb | P_MEN]! - t[pa | P_MEN]!;
+    this.menSums = (menSums + t[pb + P_MEN]! - t[pa + P_MEN]!) | 0;
     w[r + U_IRREV] = this.irrev;
-    const bLo = t[pa | P_BLO]! ^ t[pb | P_BLO]!;
-    const bHi = t[pa | P_BHI]! ^ t[pb | P_BHI]!;
+    const bLo = t[pa + P_BLO]! ^ t[pb + P_BLO]!;
+    const bHi = t[pa + P_BHI]! ^ t[pb + P_BHI]!;
     w[W_OCC_LO + side]! ^= bLo;
     w[W_OCC_HI + side]! ^= bHi;
     if (isKing) {
       this.kingLo ^= bLo;
       this.kingHi ^= bHi;
     } else if (promoted) {
-      this.kingLo ^= t[pb | P_BLO]!;
-      this.kingHi ^= t[pb | P_BHI]!;
+      this.kingLo ^= t[pb + P_BLO]!;
+      this.kingHi ^= t[pb + P_BHI]!;
       w[W_MEN + side]!--;
       w[W_KINGS + side]!++;
     }
@@ -301,11 +303,11 @@ export class Position {
     const base = this.pieceBase;
     const pa = pieceAt(base, piece, fromSq);
     const pb = pieceAt(base, piece, toSq);
-    this.evalSums += t[pb | P_EVAL]! - t[pa | P_EVAL]!;
-    this.menSums += t[pb | P_MEN]! - t[pa | P_MEN]!;
+    this.evalSums = (this.evalSums + t[pb + P_EVAL]! - t[pa + P_EVAL]!) | 0;
+    this.menSums = (this.menSums + t[pb + P_MEN]! - t[pa + P_MEN]!) | 0;
     const w = this.words;
-    w[W_OCC_LO + side]! ^= t[pa | P_BLO]! ^ t[pb | P_BLO]!;
-    w[W_OCC_HI + side]! ^= t[pa | P_BHI]! ^ t[pb | P_BHI]!;
+    w[W_OCC_LO + side]! ^= t[pa + P_BLO]! ^ t[pb + P_BLO]!;
+    w[W_OCC_HI + side]! ^= t[pa + P_BHI]! ^ t[pb + P_BHI]!;
     this.side = (side ^ 1) as Side;
     return true;
   }
@@ -325,11 +327,11 @@ export class Position {
     const base = this.pieceBase;
     const pa = pieceAt(base, piece, fromSq);
     const pb = pieceAt(base, piece, toSq);
-    this.evalSums -= t[pb | P_EVAL]! - t[pa | P_EVAL]!;
-    this.menSums -= t[pb | P_MEN]! - t[pa | P_MEN]!;
+    this.evalSums = (this.evalSums - t[pb + P_EVAL]! + t[pa + P_EVAL]!) | 0;
+    this.menSums = (this.menSums - t[pb + P_MEN]! + t[pa + P_MEN]!) | 0;
     const w = this.words;
-    w[W_OCC_LO + side]! ^= t[pa | P_BLO]! ^ t[pb | P_BLO]!;
-    w[W_OCC_HI + side]! ^= t[pa | P_BHI]! ^ t[pb | P_BHI]!;
+    w[W_OCC_LO + side]! ^= t[pa + P_BLO]! ^ t[pb + P_BLO]!;
+    w[W_OCC_HI + side]! ^= t[pa + P_BHI]! ^ t[pb + P_BHI]!;
   }
 
   // Takes the one piece of a capture off, on square sq: as take, with the square in the move word
@@ -342,13 +344,13 @@ export class Position {
     const v = cells[cell]!;
     cells[cell] = EMPTY;
     const at = pieceAt(this.pieceBase, v, sq);
-    this.hashLo ^= t[at | P_ZLO]!;
-    this.hashHi ^= t[at | P_ZHI]!;
-    this.evalSums -= t[at | P_EVAL]!;
-    this.menSums -= t[at | P_MEN]!;
+    this.hashLo ^= t[at + P_ZLO]!;
+    this.hashHi ^= t[at + P_ZHI]!;
+    this.evalSums = (this.evalSums - t[at + P_EVAL]!) | 0;
+    this.menSums = (this.menSums - t[at + P_MEN]!) | 0;
     const opp = this.side ^ 1;
-    const lo = t[at | P_BLO]!;
-    const hi = t[at | P_BHI]!;
+    const lo = t[at + P_BLO]!;
+    const hi = t[at + P_BHI]!;
     w[W_OCC_LO + opp]! ^= lo;
     w[W_OCC_HI + opp]! ^= hi;
     if (v >= KING) {
@@ -406,10 +408,10 @@ export class Position {
       const v = cells[cell]!;
       cells[cell] = EMPTY;
       const at = pieceAt(base, v, sq);
-      hashLo ^= t[at | P_ZLO]!;
-      hashHi ^= t[at | P_ZHI]!;
-      evalSums -= t[at | P_EVAL]!;
-      menSums -= t[at | P_MEN]!;
+      hashLo ^= t[at + P_ZLO]!;
+      hashHi ^= t[at + P_ZHI]!;
+      evalSums -= t[at + P_EVAL]!;
+      menSums -= t[at + P_MEN]!;
       // 1 for a king (cell values 5, 6), 0 for a man (1, 2)
       kings |= (v >>> 2) << b;
     }
@@ -559,18 +561,18 @@ export class Position {
     const owner = v & WHITE ? 0 : 1;
     const t = PIECES;
     const at = pieceAt(this.pieceBase, v, sq);
-    const lo = t[at | P_BLO]!;
-    const hi = t[at | P_BHI]!;
+    const lo = t[at + P_BLO]!;
+    const hi = t[at + P_BHI]!;
     this.occLo[owner]! ^= lo;
     this.occHi[owner]! ^= hi;
     if (v & KING) {
       this.kingLo ^= lo;
       this.kingHi ^= hi;
     }
-    this.hashLo ^= t[at | P_ZLO]!;
-    this.hashHi ^= t[at | P_ZHI]!;
-    this.evalSums += t[at | P_EVAL]!;
-    this.menSums += t[at | P_MEN]!;
+    this.hashLo ^= t[at + P_ZLO]!;
+    this.hashHi ^= t[at + P_ZHI]!;
+    this.evalSums += t[at + P_EVAL]!;
+    this.menSums += t[at + P_MEN]!;
   }
 
   // Counts of a side's quiet king moves while it has men; a fourth such move by the same king is
