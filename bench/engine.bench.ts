@@ -201,20 +201,27 @@ async function searchFigures(): Promise<void> {
         console.log(`  ${`${name}, ${ms / 1000} s:`.padEnd(26)} ${a.text} | ${b.text} | ×${(a.nps / b.nps).toFixed(2)}`);
       }
     }
-    // the same tree on both sides where only speed changed: the best of five rounds, taken in turn
+    // the same tree on both sides where only speed changed: rounds taken in turn, each engine first
+    // in every other one; the best of each side, and the median of the rounds' own ratios (a
+    // round's two searches share what the machine was doing then, so their ratio varies less)
     for (const [name, fen, depth] of [['international start', START_POS, 16], ['middle game', scanFen(MIDGAME), 15]] as const) {
       let a = Infinity;
       let b = Infinity;
       let nodes: [number, number] = [0, 0];
-      for (let round = 0; round < 5; round++) {
-        const x = searchTo(now, fen, depth);
-        const y = searchTo(before, fen, depth);
+      const ratios: number[] = [];
+      for (let round = 0; round < 10; round++) {
+        const first = round % 2 === 0 ? searchTo(now, fen, depth) : searchTo(before, fen, depth);
+        const second = round % 2 === 0 ? searchTo(before, fen, depth) : searchTo(now, fen, depth);
+        const [x, y] = round % 2 === 0 ? [first, second] : [second, first];
         a = Math.min(a, x.secs);
         b = Math.min(b, y.secs);
         nodes = [x.nodes, y.nodes];
+        ratios.push(y.secs / x.secs);
       }
+      ratios.sort((p, q) => p - q);
+      const median = (ratios[4]! + ratios[5]!) / 2;
       const same = nodes[0] === nodes[1] ? 'the same tree' : `NODES DIFFER ${nodes[1]}`;
-      console.log(`  ${`${name}, depth ${depth}:`.padEnd(26)} ${nodes[0]} nodes (${same}), ${fmt(nodes[0] / a).padStart(8)} nodes/s | ${fmt(nodes[1] / b).padStart(8)} nodes/s | ×${(nodes[0] / a / (nodes[1] / b)).toFixed(2)}`);
+      console.log(`  ${`${name}, depth ${depth}:`.padEnd(26)} ${nodes[0]} nodes (${same}), ${fmt(nodes[0] / a).padStart(8)} nodes/s | ${fmt(nodes[1] / b).padStart(8)} nodes/s | ×${(nodes[0] / a / (nodes[1] / b)).toFixed(2)} (rounds' median ×${median.toFixed(2)})`);
     }
   } finally {
     old.remove();
