@@ -782,7 +782,7 @@ export class Search {
     const score = ml.score;
     const n = ml.n;
     let top = score[i]!;
-    for (let j = i + 1; j < n; j++) top = Math.max(top, score[j]!);
+    for (let j = i + 1; j < n; j++) top = maxOf(top, score[j]!);
     const best = placeOf(top);
     this.swaps[(ply << 10) | i] = best;
     if (best !== i) swapKeyed(ml, i, best);
@@ -904,6 +904,13 @@ export class Search {
 /** A sorting key (whole, within ±2^20) and its place in the list (below 1024) in one number: the higher key wins, then the lower place. */
 const packed = (key: number, i: number): number => (key << 10) | (1023 - i);
 const placeOf = (p: number): number => 1023 - (p & 1023);
+/**
+ * The larger of two packed keys, without a branch: the picks' running maximum changes at places
+ * the processor cannot foresee (in the keying, where the keys come in the order of the moves, a
+ * branch runs faster). Two packed keys differ by less than 2^31, so the difference keeps its sign
+ * in 32 bits.
+ */
+const maxOf = (a: number, b: number): number => a ^ ((a ^ b) & ((a - b) >> 31));
 
 /** Swaps two moves of a list whose keys are packed, each key taking its new place. */
 function swapKeyed(ml: MoveList, i: number, j: number): void {
