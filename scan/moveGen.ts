@@ -160,29 +160,13 @@ function generateQuiet(pos: Position, ml: MoveList): number {
   const kHi = oHi & pos.kingHi;
   const eLo = VALID_LO & ~(oLo | pos.occLo[side ^ 1]!);
   const eHi = VALID_HI & ~(oHi | pos.occHi[side ^ 1]!);
-  // the men with an empty square ahead: white moves up-left (6 bits down) then up-right (5
-  // down), black down-left (5 up) then down-right (6 up)
-  let aLo: number;
-  let aHi: number;
-  let bLo: number;
-  let bHi: number;
-  let n0: number;
-  let n1: number;
-  if (side === 0) {
-    aLo = oLo & ~kLo & (eLo << 6);
-    aHi = oHi & ~kHi & ((eHi << 6) | (eLo >>> 26));
-    bLo = oLo & ~kLo & (eLo << 5);
-    bHi = oHi & ~kHi & ((eHi << 5) | (eLo >>> 27));
-    n0 = -6;
-    n1 = -5;
-  } else {
-    aLo = oLo & ~kLo & ((eLo >>> 5) | (eHi << 27));
-    aHi = oHi & ~kHi & (eHi >>> 5);
-    bLo = oLo & ~kLo & ((eLo >>> 6) | (eHi << 26));
-    bHi = oHi & ~kHi & (eHi >>> 6);
-    n0 = 5;
-    n1 = 6;
-  }
+  menStepSets(oLo & ~kLo, oHi & ~kHi, eLo, eHi, side);
+  const aLo = steps[0]!;
+  const aHi = steps[1]!;
+  const bLo = steps[2]!;
+  const bHi = steps[3]!;
+  const n0 = side === 0 ? -6 : 5;
+  const n1 = n0 + 1;
   const from = ml.from;
   const to = ml.to;
   let n = 0;
@@ -233,19 +217,11 @@ export function placeManStep(pos: Position, ml: MoveList, fromSq: number, toSq: 
   const fb = SQ_TO_BIT[fromSq]!;
   const step = SQ_TO_BIT[toSq]! - fb;
   if ((step !== n0 && step !== n0 + 1) || !hasBit(oLo, oHi, fb) || !hasBit(eLo, eHi, fb + step)) return -1;
-  // the men with a step in the first and in the second direction (as in quietMenCount)
-  let aLo: number, aHi: number, bLo: number, bHi: number;
-  if (side === 0) {
-    aLo = oLo & (eLo << 6);
-    aHi = oHi & ((eHi << 6) | (eLo >>> 26));
-    bLo = oLo & (eLo << 5);
-    bHi = oHi & ((eHi << 5) | (eLo >>> 27));
-  } else {
-    aLo = oLo & ((eLo >>> 5) | (eHi << 27));
-    aHi = oHi & (eHi >>> 5);
-    bLo = oLo & ((eLo >>> 6) | (eHi << 26));
-    bHi = oHi & (eHi >>> 6);
-  }
+  menStepSets(oLo, oHi, eLo, eHi, side);
+  const aLo = steps[0]!;
+  const aHi = steps[1]!;
+  const bLo = steps[2]!;
+  const bHi = steps[3]!;
   const n = count4(aLo, aHi, bLo, bHi);
   if (n < 2) return -1;
   // the moves of the men before it (by origin square), then its own in the first direction
@@ -351,8 +327,31 @@ function count4(a: number, b: number, c: number, d: number): number {
 
 /** The number of steps of the men m to the empty squares e. */
 function quietMenCount(mLo: number, mHi: number, eLo: number, eHi: number, side: Side): number {
-  if (side === 0) return count4(mLo & (eLo << 6), mHi & ((eHi << 6) | (eLo >>> 26)), mLo & (eLo << 5), mHi & ((eHi << 5) | (eLo >>> 27)));
-  return count4(mLo & ((eLo >>> 5) | (eHi << 27)), mHi & (eHi >>> 5), mLo & ((eLo >>> 6) | (eHi << 26)), mHi & (eHi >>> 6));
+  menStepSets(mLo, mHi, eLo, eHi, side);
+  return count4(steps[0]!, steps[1]!, steps[2]!, steps[3]!);
+}
+
+/** the sets left by `menStepSets`, read right after */
+const steps = new Int32Array(4);
+
+/**
+ * The men of m with an empty square of e ahead, per direction in the lists' order, low and high
+ * word each, into `steps`: white moves up-left (6 bits down) then up-right (5 down), black
+ * down-left (5 up) then down-right (6 up).
+ */
+function menStepSets(mLo: number, mHi: number, eLo: number, eHi: number, side: Side): void {
+  const t = steps;
+  if (side === 0) {
+    t[0] = mLo & (eLo << 6);
+    t[1] = mHi & ((eHi << 6) | (eLo >>> 26));
+    t[2] = mLo & (eLo << 5);
+    t[3] = mHi & ((eHi << 5) | (eLo >>> 27));
+  } else {
+    t[0] = mLo & ((eLo >>> 5) | (eHi << 27));
+    t[1] = mHi & (eHi >>> 5);
+    t[2] = mLo & ((eLo >>> 6) | (eHi << 26));
+    t[3] = mHi & (eHi >>> 6);
+  }
 }
 
 /** Whether `side` would have a capture if it were to move. */
