@@ -210,9 +210,9 @@ async function searchFigures(): Promise<void> {
       let nodes: [number, number] = [0, 0];
       const ratios: number[] = [];
       for (let round = 0; round < 10; round++) {
-        const first = round % 2 === 0 ? searchTo(now, fen, depth) : searchTo(before, fen, depth);
-        const second = round % 2 === 0 ? searchTo(before, fen, depth) : searchTo(now, fen, depth);
-        const [x, y] = round % 2 === 0 ? [first, second] : [second, first];
+        const y0 = round % 2 === 1 ? searchTo(before, fen, depth) : undefined;
+        const x = searchTo(now, fen, depth);
+        const y = y0 ?? searchTo(before, fen, depth);
         a = Math.min(a, x.secs);
         b = Math.min(b, y.secs);
         nodes = [x.nodes, y.nodes];
