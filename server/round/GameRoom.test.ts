@@ -164,8 +164,17 @@ describe('clocks', () => {
     const [w, b] = await seats(g);
     w.move('3430');
     await b.nth('move', 1);
+    // a loaded machine: the room is slow to queue the game once the clock runs, and the move still shows
+    // the clocks as they stood when it was made
+    const games = server.ctx.store.games;
+    const touch = games.touch.bind(games);
+    games.touch = (id) => {
+      if (id === g.id) for (const until = Date.now() + 30; Date.now() < until; );
+      touch(id);
+    };
     b.move('1923', { l: 20 });
     const m = moveData(await w.nth('move', 2));
+    games.touch = touch;
     expect(m.clock).toMatchObject({ white: 2, black: 2 });
     expect((await round(g, 'white')).game.status.id).toBe(20);
     w.send('flag', 'white');

@@ -421,10 +421,13 @@ export class GameRoom {
     }
   }
 
-  /** the clocks of a move event: seconds left, and the lag of the side now to move */
+  /** the clocks of a move event as they stood when the move was made (whatever the room did since, such as
+   *  queuing the game for the database), in seconds, and the lag of the side now to move */
   private clockJson(nextSide: Color): { white: number; black: number; lag?: number } | undefined {
-    if (this.clock) {
-      return { white: this.clock.remaining('white') / 100, black: this.clock.remaining('black') / 100, lag: this.lagOf(nextSide) };
+    const clock = this.clock;
+    if (clock) {
+      const at = clock.turnStart;
+      return { white: clock.remaining('white', at) / 100, black: clock.remaining('black', at) / 100, lag: this.lagOf(nextSide) };
     }
     if (this.corres) return { white: Math.round(this.corres.remaining('white')), black: Math.round(this.corres.remaining('black')) };
     return undefined;

@@ -77,12 +77,17 @@ export class RealTimeClock {
     this.clock = this.clock.stop();
   }
 
-  /** time left now, in centiseconds (never below 0) */
-  remaining(c: Color): number {
+  /** time left at `at` (now by default), in centiseconds (never below 0) */
+  remaining(c: Color, at = this.stamper.now()): number {
     const p = this.clock.player(rulesColor(c));
     const running = this.clock.startedAt !== undefined && this.clock.color.name === c;
-    const used = running ? centisBetween(this.clock.startedAt!, this.stamper.now()) : 0;
+    const used = running ? Math.max(0, centisBetween(this.clock.startedAt!, at)) : 0;
     return Math.max(0, p.remaining - used);
+  }
+
+  /** when the running side's turn began, or undefined when the clock stands */
+  get turnStart(): number | undefined {
+    return this.clock.startedAt;
   }
 
   /** the side's time is really out: it runs and has nothing left */
