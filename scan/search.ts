@@ -4,11 +4,12 @@
 // compulsory, so a leaf with a capture is searched on).
 //
 // The search runs as a generator so that its owner can run it in time slices and read commands
-// in between: nodes with at least SLICE_DEPTH plies left are generator frames that yield after
-// each child; the smaller subtrees below them are searched by plain recursion with a node budget.
-// A subtree that outgrows its budget (capture sequences of many kings can be huge even in the
-// first iteration) is dropped and searched again as generator frames, so the owner always gets
-// control back within a few milliseconds.
+// in between: nodes with at least SLICE_DEPTH plies left are frames, whose state is kept per ply
+// (`runFrames`), so that the search can give way between two of their moves; the smaller
+// subtrees below them are searched by plain recursion with a node budget. A subtree that
+// outgrows its budget (capture sequences of many kings can be huge even in the first iteration)
+// is dropped and searched again as frames, so the owner always gets control back within a few
+// milliseconds.
 import { BIT_HI, BIT_LO, type Side } from './board';
 import { evaluate, type EvalKind } from './eval';
 import { canCapture, generateMoves, placeManStep } from './moveGen';
@@ -25,6 +26,32 @@ const UNKEYED = 1;
 const UNGENERATED = 2;
 /** what plain() gives for a subtree that outgrew its budget and is to be searched as frames */
 const AS_FRAMES = 0x40000000;
+/** what a frame's child search gives when the child is a frame itself, and the frames when they gave way */
+const PENDING = 0x20000000;
+
+// A frame's words: the move being searched (number and place), the stage of its search, the
+// window, the best score and its move, the node's depths, table entry and first move (see enter).
+const F_MOVE = 0;
+const F_AT = 1;
+const F_STAGE = 2;
+const F_ALPHA = 3;
+const F_ORIG_ALPHA = 4;
+const F_BETA = 5;
+const F_BEST = 6;
+const F_BEST_IDX = 7;
+const F_DEPTH = 8;
+const F_CHILD_DEPTH = 9;
+const F_ENTRY = 10;
+const F_FIRST = 11;
+const F_FIRST_AT = 12;
+const F_LATER = 13;
+const F_R = 14;
+const F_SIZE = 16;
+// the stages of a move's search: reduced with a null window, then the null window at full depth,
+// then the full window (the last; the first move has only it)
+const S_REDUCED = 1;
+const S_NULL = 2;
+const S_LAST = 3;
 
 const WIN = 10000;
 const MAX_PLY = 100;
@@ -34,7 +61,7 @@ const WIN_BOUND = WIN - MAX_PLY;
 const SLICE_DEPTH = 4;
 /** nodes a plain subtree may take before it gives way */
 const PLAIN_NODES = 2048;
-/** nodes between two yields of the generator frames: a yield passes up through every frame, so not after each child */
+/** nodes between two yields of the frames */
 const YIELD_NODES = 1024;
 
 /** first half-width of the root window around the last iteration's score */
@@ -142,6 +169,11 @@ export class Search {
    * children read none)
    */
   private readonly current = new Int32Array(MAX_PLY + 1);
+  /** the frame nodes' state, F_SIZE words a ply (see `runFrames`) */
+  private readonly frames = new Int32Array((MAX_PLY + 1) * F_SIZE);
+  /** the plies of the outermost and of the innermost frame of the running frames */
+  private frameBase = 0;
+  private frameTop = 0;
   /** per ply and pick: the place the move picked came from, swapped with the pick's own (see `generatedPlace`) */
   private readonly swaps = new Int16Array((MAX_PLY + 1) << 10);
   private readonly probe: Probe = { score: 0, depth: 0, bound: 0, move: -1, from: 0, to: 0 };
@@ -335,8 +367,12 @@ export class Search {
   }
 
   private *child(ply: number, depth: number, alpha: number, beta: number): Generator<void, number> {
-    const s = depth < SLICE_DEPTH ? this.plain(ply, depth, alpha, beta) : AS_FRAMES;
-    return s === AS_FRAMES ? yield* this.searchSliced(ply, depth, alpha, beta) : s;
+    let s = this.descend(ply, depth, alpha, beta);
+    if (s !== PENDING) return s;
+    this.frameBase = ply;
+    this.frameTop = ply;
+    while ((s = this.runFrames()) === PENDING) yield;
+    return s;
   }
 
   /** A small subtree by plain recursion; AS_FRAMES when it outgrew its budget and was dropped. */
@@ -355,71 +391,141 @@ export class Search {
   // fraction): `| 0` truncates as the per-ply arrays of whole numbers did before. Scores and
   // windows are negated as `0 - x`: `-x` of 0 is -0, which is no small integer to the compiler,
   // so that every window or score of 0 passed on would be a number allocated on the heap.
-  private *searchSliced(ply: number, depth0: number, alpha0: number, beta0: number): Generator<void, number> {
+  /** A child's search: plain recursion for a small subtree, else a frame (PENDING once it is one). */
+  private descend(ply: number, depth: number, alpha: number, beta: number): number {
+    const s = depth < SLICE_DEPTH ? this.plain(ply, depth, alpha, beta) : AS_FRAMES;
+    return s === AS_FRAMES ? this.framePush(ply, depth, alpha, beta) : s;
+  }
+
+  /** Enters a frame node: its score when it is decided at once, else PENDING with its frame set up. */
+  private framePush(ply: number, depth0: number, alpha0: number, beta0: number): number {
     const entry = this.enter(ply, depth0, alpha0, beta0);
     if (entry !== SEARCH_ON) return entry;
-    const depth = this.nodeDepth;
-    const d = this.nodeChildDepth;
-    const entry0 = this.nodeEntry;
-    const ml = this.lists[ply]!;
+    const f = ply * F_SIZE;
+    const fr = this.frames;
+    fr[f + F_MOVE] = 0;
+    fr[f + F_STAGE] = 0;
+    fr[f + F_ALPHA] = alpha0 | 0;
+    fr[f + F_ORIG_ALPHA] = alpha0 | 0;
+    fr[f + F_BETA] = beta0 | 0;
+    fr[f + F_BEST] = -INF;
+    fr[f + F_BEST_IDX] = -1;
+    fr[f + F_DEPTH] = this.nodeDepth;
+    fr[f + F_CHILD_DEPTH] = this.nodeChildDepth;
+    fr[f + F_ENTRY] = this.nodeEntry;
+    fr[f + F_FIRST] = this.nodeFirst;
+    fr[f + F_FIRST_AT] = this.nodeFirst;
+    fr[f + F_LATER] = this.nodeLater;
+    return PENDING;
+  }
+
+  /**
+   * Runs the frames from the innermost (`frameTop`) on, each searching its moves as `searchNode`
+   * does: the bottom frame's (`frameBase`) score once it has returned, or PENDING when the search
+   * gives way to its owner (every YIELD_NODES nodes, between two moves of a frame). A frame's
+   * state stays in `frames` meanwhile, so that nothing is allocated per frame.
+   */
+  private runFrames(): number {
     const pos = this.pos;
-    const b = beta0 | 0;
-    const origAlpha = alpha0 | 0;
-    let a = origAlpha;
-    let best = -INF;
-    let bestIdx = -1;
-    const first = this.nodeFirst;
-    let firstAt = first;
-    const later = this.nodeLater;
-    for (let i = 0; i < ml.n; i++) {
-      if (i === 1) {
-        firstAt = 0;
-        if (later !== 0) this.keyLater(ml, ply, later);
-      }
-      const at = this.pick(ml, ply, i, first);
-      this.current[ply] = moveKey(ml, at);
-      pos.make(ml, at);
-      let score: number;
-      // small subtrees are searched without a generator of their own (see child())
-      let s: number;
-      if (i === 0) {
-        s = d < SLICE_DEPTH ? this.plain(ply + 1, d, 0 - b, 0 - a) : AS_FRAMES;
-        score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, 0 - b, 0 - a) : s);
-      } else {
-        const r = this.reduction(ml, i, depth, d, b - a > 1);
-        s = d - r < SLICE_DEPTH ? this.plain(ply + 1, d - r, -a - 1, 0 - a) : AS_FRAMES;
-        score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d - r, -a - 1, 0 - a) : s);
-        if (score > a && r > 0 && !this.aborted) {
-          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, -a - 1, 0 - a) : AS_FRAMES;
-          score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, -a - 1, 0 - a) : s);
+    const fr = this.frames;
+    const base = this.frameBase;
+    let ply = this.frameTop;
+    let value = 0;
+    // value is the score of the child search of the frame at ply
+    let returning = false;
+    for (;;) {
+      const f = ply * F_SIZE;
+      const ml = this.lists[ply]!;
+      if (returning) {
+        returning = false;
+        const score = 0 - value;
+        const a = fr[f + F_ALPHA]!;
+        const b = fr[f + F_BETA]!;
+        const stage = fr[f + F_STAGE]!;
+        // a reduced search that beat alpha is searched again at full depth, a null window's success with the full window
+        const full = stage === S_REDUCED && fr[f + F_R]! > 0;
+        if (score > a && !this.aborted && stage !== S_LAST && (full || score < b)) {
+          fr[f + F_STAGE] = full ? S_NULL : S_LAST;
+          value = this.descend(ply + 1, fr[f + F_CHILD_DEPTH]!, full ? -a - 1 : 0 - b, 0 - a);
+          if (value === PENDING) ply++;
+          else returning = true;
+          continue;
         }
-        if (score > a && score < b && !this.aborted) {
-          s = d < SLICE_DEPTH ? this.plain(ply + 1, d, 0 - b, 0 - a) : AS_FRAMES;
-          score = 0 - (s === AS_FRAMES ? yield* this.searchSliced(ply + 1, d, 0 - b, 0 - a) : s);
+        pos.unmake();
+        if (this.aborted) {
+          if (ply === base) return 0;
+          ply--;
+          value = 0;
+          returning = true;
+          continue;
         }
-      }
-      pos.unmake();
-      if (this.aborted) return 0;
-      if (score > best) {
-        best = score | 0;
-        bestIdx = i;
-        if (score > a) {
-          a = score | 0;
-          // a node that fails high is no part of its parent's line
-          if (score >= b) {
-            this.cutOff(ply, ml, i, at, depth);
-            break;
+        const i = fr[f + F_MOVE]!;
+        let ended = false;
+        if (score > fr[f + F_BEST]!) {
+          fr[f + F_BEST] = score | 0;
+          fr[f + F_BEST_IDX] = i;
+          if (score > a) {
+            fr[f + F_ALPHA] = score | 0;
+            // a node that fails high is no part of its parent's line
+            if (score >= b) {
+              this.cutOff(ply, ml, i, fr[f + F_AT]!, fr[f + F_DEPTH]!);
+              ended = true;
+            } else this.updatePv(ply, ml, fr[f + F_AT]!);
           }
-          this.updatePv(ply, ml, at);
+        }
+        if (!ended) {
+          fr[f + F_MOVE] = i + 1;
+          if (this.nodes >= this.nextYield) {
+            this.nextYield = this.nodes + YIELD_NODES;
+            this.frameTop = ply;
+            return PENDING;
+          }
+          continue;
+        }
+      } else {
+        // the frame's next move
+        const i = fr[f + F_MOVE]!;
+        if (i < ml.n) {
+          if (i === 1) {
+            fr[f + F_FIRST_AT] = 0;
+            const later = fr[f + F_LATER]!;
+            if (later !== 0) this.keyLater(ml, ply, later);
+          }
+          const at = this.pick(ml, ply, i, fr[f + F_FIRST]!);
+          fr[f + F_AT] = at;
+          this.current[ply] = moveKey(ml, at);
+          pos.make(ml, at);
+          const a = fr[f + F_ALPHA]!;
+          const b = fr[f + F_BETA]!;
+          const d = fr[f + F_CHILD_DEPTH]!;
+          if (i === 0) {
+            fr[f + F_STAGE] = S_LAST;
+            value = this.descend(ply + 1, d, 0 - b, 0 - a);
+          } else {
+            const r = this.reduction(ml, i, fr[f + F_DEPTH]!, d, b - a > 1);
+            fr[f + F_R] = r;
+            fr[f + F_STAGE] = S_REDUCED;
+            value = this.descend(ply + 1, d - r, -a - 1, 0 - a);
+          }
+          if (value === PENDING) ply++;
+          else returning = true;
+          continue;
         }
       }
-      if (this.nodes >= this.nextYield) {
-        this.nextYield = this.nodes + YIELD_NODES;
-        yield;
+      // the frame ends: stored, and its score goes to its parent
+      const best = fr[f + F_BEST]!;
+      const bestIdx = fr[f + F_BEST_IDX]!;
+      const depth = fr[f + F_DEPTH]!;
+      if (depth > 0 && bestIdx >= 0) {
+        const first = fr[f + F_FIRST]!;
+        const place = bestIdx === 0 ? first : this.generatedPlace(ply, bestIdx);
+        this.store(ply, fr[f + F_ENTRY]!, depth, best, place, bestIdx === 0 ? fr[f + F_FIRST_AT]! : bestIdx, fr[f + F_BETA]!, fr[f + F_ORIG_ALPHA]!);
       }
+      if (ply === base) return best;
+      ply--;
+      value = best;
+      returning = true;
     }
-    if (depth > 0 && bestIdx >= 0) this.store(ply, entry0, depth, best, bestIdx === 0 ? first : this.generatedPlace(ply, bestIdx), bestIdx === 0 ? firstAt : bestIdx, b, origAlpha);
-    return best;
   }
 
   private searchNode(ply: number, depth0: number, alpha0: number, beta0: number): number {
