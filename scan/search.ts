@@ -686,11 +686,11 @@ export class Search {
       const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
       return winner === pos.side ? WIN - ply : -WIN + ply;
     }
-    // the table's bucket is read first and looked into only after the tests and the move
-    // generation below, which do not need it, so that its memory read overlaps them (the moves are
-    // wasted on the few nodes the table decides)
+    // the table's bucket is fetched first (`touch`) and looked into only after the tests and the
+    // move generation below, which do not need it, so that its memory read overlaps them (the
+    // moves are wasted on the few nodes the table decides)
     const tt = this.tt;
-    const first = depth > 0 ? tt.firstWord(pos.hashLo) : 0;
+    if (depth > 0) tt.touch(pos.hashLo);
     if (pos.isRepetition() || (this.isNormal && pos.reversiblePlies() >= 50)) return 0;
 
     const ml = this.lists[ply]!;
@@ -703,7 +703,7 @@ export class Search {
     if (depth === 1 && !captures && !this.isFrisian) {
       const k0 = this.killers[2 * ply]!;
       const at = k0 === 0 ? -1 : placeManStep(pos, ml, k0 & 0xff, (k0 >>> 8) & 0xff);
-      if (at >= 0 && tt.findWith(pos.hashLo, first, pos.hashHi) < 0) {
+      if (at >= 0 && tt.find(pos.hashLo, pos.hashHi) < 0) {
         this.nodeFirst = at;
         this.nodeLater = UNGENERATED;
         this.nodeDepth = 1;
@@ -713,7 +713,7 @@ export class Search {
       }
     }
     const n = generateMoves(pos, ml, captures);
-    const e = depth > 0 ? tt.findWith(pos.hashLo, first, pos.hashHi) : -1;
+    const e = depth > 0 ? tt.find(pos.hashLo, pos.hashHi) : -1;
 
     if (e >= 0 && tt.depthAt(e) >= depth) {
       const s = fromTT(tt.scoreAt(e), ply);

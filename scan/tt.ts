@@ -1,8 +1,8 @@
 // Transposition table: 2^bits entries of 16 bytes (four 32-bit words: the check half of the
 // hash; the score, depth and bound packed together; the move's place in the generated list with
-// its origin and destination; the search's generation), in buckets of four that share one
-// 64-byte line. A store replaces the entry of the same position, else the one least worth
-// keeping: of an older search first, then the shallowest.
+// its origin and destination; the search's generation, whose top byte stays 0 for `touch`), in
+// buckets of four that share one 64-byte line. A store replaces the entry of the same position,
+// else the one least worth keeping: of an older search first, then the shallowest.
 //
 // Search threads may share one table in shared memory, each writing its entries without a lock:
 // the check word is stored mixed with the two data words, so that an entry that two threads
@@ -30,6 +30,7 @@ export interface Probe {
 
 export class TranspositionTable {
   private readonly data: Int32Array;
+  private readonly bytes: Uint8Array;
   /** bucket index mask */
   private mask: number;
   generation = 0;
@@ -40,6 +41,17 @@ export class TranspositionTable {
     const bytes = 16 << b;
     this.data = new Int32Array(buffer ?? (shared ? new SharedArrayBuffer(bytes) : new ArrayBuffer(bytes)));
     this.mask = this.data.length / 4 / BUCKET - 1;
+    this.bytes = new Uint8Array(this.data.buffer);
+  }
+
+  /**
+   * Brings the position's bucket towards the cache ahead of its `find`. A read from main memory
+   * holds up the processor once it has as much work after it as it can keep in flight; a store
+   * does not (it waits in the store buffer), so this stores 0 into the top byte of the bucket's
+   * first generation word, which is always 0 (the generation has 8 bits).
+   */
+  touch(lo: number): void {
+    this.bytes[(((lo & this.mask) << 4) << 2) + 15] = 0;
   }
 
   /** A table on the memory of another table, from another thread. */
@@ -83,23 +95,9 @@ export class TranspositionTable {
   /** The place of the position's entry, -1 for none; the search reads its fields with the *At methods. */
   find(lo: number, hi: number): number {
     const base = (lo & this.mask) << 4;
-    return this.findIn(base, this.data[base]!, hi);
-  }
-
-  /** The first word of the position's bucket: read early, it brings the bucket into the cache while other work goes on. */
-  firstWord(lo: number): number {
-    return this.data[(lo & this.mask) << 4]!;
-  }
-
-  /** `find` with the bucket's first word already read (`firstWord`). */
-  findWith(lo: number, first: number, hi: number): number {
-    return this.findIn((lo & this.mask) << 4, first, hi);
-  }
-
-  private findIn(base: number, first: number, hi: number): number {
     const d = this.data;
     const check = hi | 1;
-    if ((first ^ d[base + 1]! ^ d[base + 2]!) === check) return base;
+    if ((d[base]! ^ d[base + 1]! ^ d[base + 2]!) === check) return base;
     if ((d[base + 4]! ^ d[base + 5]! ^ d[base + 6]!) === check) return base + 4;
     if ((d[base + 8]! ^ d[base + 9]! ^ d[base + 10]!) === check) return base + 8;
     if ((d[base + 12]! ^ d[base + 13]! ^ d[base + 14]!) === check) return base + 12;
