@@ -1,6 +1,6 @@
 // Transposition table: 2^bits entries of 16 bytes (four 32-bit words: the check half of the
 // hash; the score, depth and bound packed together; the move's place in the generated list with
-// its origin and destination; the search's generation, whose top byte stays 0 for `touch`), in
+// its origin and destination; the search's generation, whose upper bytes stay 0 for `touch`), in
 // buckets of four that share one 64-byte line. A store replaces the entry of the same position,
 // else the one least worth keeping: of an older search first, then the shallowest.
 //
@@ -47,11 +47,11 @@ export class TranspositionTable {
   /**
    * Brings the position's bucket towards the cache ahead of its `find`. A read from main memory
    * holds up the processor once it has as much work after it as it can keep in flight; a store
-   * does not (it waits in the store buffer), so this stores 0 into the top byte of the bucket's
-   * first generation word, which is always 0 (the generation has 8 bits).
+   * does not (it waits in the store buffer), so this stores 0 into a middle byte of the bucket's
+   * first generation word, which is always 0 (the generation has 8 bits) in either byte order.
    */
   touch(lo: number): void {
-    this.bytes[(((lo & this.mask) << 4) << 2) + 15] = 0;
+    this.bytes[(((lo & this.mask) << 4) << 2) + 13] = 0;
   }
 
   /** A table on the memory of another table, from another thread. */
