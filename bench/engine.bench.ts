@@ -5,9 +5,11 @@
 // level 8 against level 1 and against a random mover (0.1 s per move for level 8), each game
 // through the command-line entry; and 40 games of level 8 against the engine of an earlier
 // revision at equal time per move. ENGINE_SECTIONS picks parts (perft, blocks, search, analysis,
-// threads, matches).
+// threads, matches); the first three, whose engines run in the bench's process, each run in a
+// process of their own.
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readSituation } from '../src/rules/fen';
 import { perftMerged } from '../src/rules/perft';
 import { Frisian, Standard } from '../src/rules/variants/registry';
@@ -368,10 +370,27 @@ async function match(name: string, strong: () => Player, weak: (k: number) => Pl
 const sections = process.env.ENGINE_SECTIONS?.split(',');
 const wanted = (name: string) => !sections || sections.includes(name);
 
+/** the parts whose engines run in this process (the others run the command-line entry) */
+const IN_PROCESS: Record<string, () => void | Promise<void>> = { perft: perftTable, blocks: blocksFigures, search: searchFigures };
+
+/**
+ * Runs an in-process part in a process of its own, as the engine runs in use: what the compiler
+ * learnt in the benchmarks before it (the generator as perft calls it, say) left the search some
+ * 5 % slower, where a search in use only ever follows searches.
+ */
+function inOwnProcess(name: string): Promise<void> {
+  return new Promise((res, rej) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], { stdio: 'inherit', env: { ...process.env, ENGINE_BENCH_PART: name } });
+    child.on('error', rej);
+    child.on('exit', (code) => (code === 0 ? res() : rej(new Error(`engine bench part ${name} failed (${code})`))));
+  });
+}
+
+const part = process.env.ENGINE_BENCH_PART;
+if (part) await IN_PROCESS[part]!();
+
 export default async function engineBench(): Promise<void> {
-  if (wanted('perft')) perftTable();
-  if (wanted('blocks')) await blocksFigures();
-  if (wanted('search')) await searchFigures();
+  for (const name of Object.keys(IN_PROCESS)) if (wanted(name)) await inOwnProcess(name);
   if (wanted('analysis')) await analysisFigures();
   if (wanted('threads')) await threadFigures();
   if (!wanted('matches')) return;
