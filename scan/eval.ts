@@ -10,8 +10,8 @@ import * as board from './board';
 import type { Position } from './position';
 import type { Variant } from './variant';
 
-// Constants of this module: V8 folds them into the evaluation's code, where an imported binding
-// is read through its cell and checked at every use.
+// Constants of this module: read from the module's own memory, where an imported binding is
+// read through its cell and checked for its initialisation at every use.
 const { NB_SQUARES, VALID_HI, VALID_LO, maskOf } = board;
 
 export type EvalKind = 'pst' | 'pattern';

@@ -8,8 +8,8 @@ import type { Side } from './board';
 import { MAX_MOVES, type MoveList } from './moveList';
 import type { Position } from './position';
 
-// Constants of this module: V8 folds them into the generator's code, where an imported binding
-// is read through its cell and checked at every use.
+// Constants of this module: read from the module's own memory, where an imported binding is
+// read through its cell and checked for its initialisation at every use.
 const { ALL_DIRECTIONS, BIT_TO_SQ, BLACK, CELL_TO_SQ, DIAGONALS, EMPTY, GHOST, KING, SQ_TO_BIT, SQ_TO_CELL, VALID_HI, VALID_LO, WHITE, maskOf } = board;
 
 // The capture search keeps no state outside its calls: the list, the board and the largest

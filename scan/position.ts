@@ -8,8 +8,8 @@ import { MoveList } from './moveList';
 import { Random } from './random';
 import type { Variant } from './variant';
 
-// Constants of this module: V8 folds them into the update's code, where an imported binding is
-// read through its cell and checked at every use.
+// Constants of this module: read from the module's own memory, where an imported binding is
+// read through its cell and checked for its initialisation at every use.
 const { BIT_HI, BIT_LO, BLACK, EMPTY, KING, NB_SQUARES, SQ_TO_CELL, WHITE, popCount } = board;
 
 const MAX_HISTORY = 4096;
