@@ -387,10 +387,6 @@ export class Search {
     return this.aborted ? 0 : AS_FRAMES;
   }
 
-  // Scores are kept as whole numbers once a node holds them (a leaf's evaluation may have a
-  // fraction): `| 0` truncates as the per-ply arrays of whole numbers did before. Scores and
-  // windows are negated as `0 - x`: `-x` of 0 is -0, which is no small integer to the compiler,
-  // so that every window or score of 0 passed on would be a number allocated on the heap.
   /** A child's search: plain recursion for a small subtree, else a frame (PENDING once it is one). */
   private descend(ply: number, depth: number, alpha: number, beta: number): number {
     const s = depth < SLICE_DEPTH ? this.plain(ply, depth, alpha, beta) : AS_FRAMES;
@@ -404,7 +400,6 @@ export class Search {
     const f = ply * F_SIZE;
     const fr = this.frames;
     fr[f + F_MOVE] = 0;
-    fr[f + F_STAGE] = 0;
     fr[f + F_ALPHA] = alpha0 | 0;
     fr[f + F_ORIG_ALPHA] = alpha0 | 0;
     fr[f + F_BETA] = beta0 | 0;
@@ -528,6 +523,11 @@ export class Search {
     }
   }
 
+  // Here and in `runFrames`, scores are kept as whole numbers once a node holds them (a leaf's
+  // evaluation may have a fraction): `| 0` truncates as the per-ply arrays of whole numbers did
+  // before. Scores and windows are negated as `0 - x`: `-x` of 0 is -0, which is no small integer
+  // to the compiler, so that every window or score of 0 passed on would be a number allocated on
+  // the heap.
   private searchNode(ply: number, depth0: number, alpha0: number, beta0: number): number {
     const entry = this.enter(ply, depth0, alpha0, beta0);
     if (entry !== SEARCH_ON) return entry;

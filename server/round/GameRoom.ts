@@ -421,8 +421,10 @@ export class GameRoom {
     }
   }
 
-  /** the clocks of a move event as they stood when the move was made (whatever the room did since, such as
-   *  queuing the game for the database), in seconds, and the lag of the side now to move */
+  /**
+   * the clocks of a move event as they stood when the move was made (whatever the room did since,
+   * such as queuing the game for the database), in seconds, and the lag of the side now to move
+   */
   private clockJson(nextSide: Color): { white: number; black: number; lag?: number } | undefined {
     const clock = this.clock;
     if (clock) {
