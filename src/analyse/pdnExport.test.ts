@@ -41,10 +41,10 @@ function playLine(tree: MoveTree, path: string, legs: string[], variant: string)
 
 // ---- reading the text back: the rules library's PDN grammar
 
-function readMovetext(pdn: string): { moves: readonly StrMove[]; initial: readonly string[] } {
+function readMovetext(pdn: string): readonly StrMove[] {
   const record = readPdn(pdn);
   if (!record.ok) throw new Error(record.error);
-  return { moves: record.value.moves, initial: record.value.initialComments };
+  return record.value.moves;
 }
 
 /** every line of the text, from the start to its end, as move texts ("352444 …") */
@@ -99,7 +99,7 @@ describe('the PDN of a tree', () => {
 
     const pdn = treePdn(tree.root, { variant, initialFen: fen, white: 'Ann', black: 'Ben', date: '2026.12.28', algebraic: false });
     expect(pdn).toContain('[White "Ann"]');
-    const { moves } = readMovetext(pdn);
+    const moves = readMovetext(pdn);
     const v = variantOrDefault(variant);
     const parsed = parseStrMoves(moves, v);
     if (!parsed.ok) throw new Error(parsed.error);
