@@ -127,6 +127,9 @@ describe('game import', () => {
     // a position of letters tells it too, and a game type still wins over the squares' names
     expect((await postImport({ pdn: '[FEN "W:Wc3,e3:Bf6"]\n1. c3-d4 *' })).status).toBe(200);
     expect((await postImport({ pdn: '[GameType "20"]\n1. c3-d4 *' })).body).toEqual({ error: 'Cannot parse fields: List(c3, d4)' });
+    // a position written in small letters names no 8×8 square
+    const small = await postImport({ pdn: '[FEN "b:w31:b1"]\n1... 1-7 *' });
+    expect(server.ctx.store.games.get((small.body as { url: { round: string } }).url.round.split('/')[1]!)?.variant).toBe('standard');
   });
 
   it.each([

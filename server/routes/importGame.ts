@@ -72,8 +72,13 @@ interface ReadVariant {
   note?: string;
 }
 
-/** a square named by its 8×8 letter and row ("c3"), in a move or in a piece list */
-const letterSquare = /(?:^|[-x:,WBKGP])[a-h][1-8]/;
+/** a move from a square named by its 8×8 letter and row ("c3-d4") */
+const letterMove = /^[a-h][1-8][-x:]/;
+/** a piece of a position's list on such a square ("c3", "Kd4") */
+const letterPiece = /^[KGP]?[a-h][1-8]$/;
+
+/** the FEN tag's pieces, each as written (the side to move and the lists' colour letters left out) */
+const fenPieces = (fen: string): string[] => fen.split(':').slice(1).flatMap((list) => list.slice(1).split(','));
 
 const russianNote = 'Read as Russian draughts: the record has no GameType tag and names the squares of the 8×8 board.';
 
@@ -94,8 +99,7 @@ function variantOf(record: PdnRecord): ReadVariant | string {
   }
   const byName = variantByName(tags.get('Variant') ?? '');
   if (byName) return { variant: byName };
-  const fen = tags.get('FEN') ?? '';
-  if (record.moves.some((m) => letterSquare.test(m.san)) || letterSquare.test(fen.split(':').slice(1).join(':'))) {
+  if (record.moves.some((m) => letterMove.test(m.san)) || fenPieces(tags.get('FEN') ?? '').some((p) => letterPiece.test(p))) {
     return { variant: Russian, note: russianNote };
   }
   return { variant: Standard };
