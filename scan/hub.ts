@@ -43,7 +43,7 @@ const wholeAtLeast = (value: string, min: number): boolean => /^\d+$/.test(value
 export class Hub {
   private variant: Variant;
   /** undefined after a "pos" that failed: a search then has nothing to search */
-  private pos: Position | undefined = new Position();
+  private pos: Position | undefined;
   /** the arguments of the "pos" command that made `pos`, for the helper threads */
   private posArgs = `pos=${START_POS}`;
   private threads = 1;
@@ -62,7 +62,7 @@ export class Hub {
 
   constructor(private readonly host: HubHost, variant: Variant = 'normal') {
     this.variant = variant;
-    this.pos?.setup(START_POS, variant);
+    this.pos = startPosition(variant);
   }
 
   /**
@@ -134,7 +134,7 @@ export class Hub {
   private paramLines(): string[] {
     return [
       `param name=variant value=${this.variant} type=enum values="${VARIANTS.join(' ')}"`,
-      `param name=tt-size value=${this.ttBits} type=int min=0 max=30`,
+      `param name=tt-size value=${clampTtBits(this.ttBits)} type=int min=10 max=22`,
       'param name=bb-size value=0 type=int min=0 max=7',
       `param name=threads value=${this.threads} type=int min=1 max=${MAX_THREADS}`,
       `param name=eval value=${this.evalKind} type=enum values="pattern pst"`,
@@ -159,8 +159,7 @@ export class Hub {
           this.variant = value;
           this.tt?.clear();
         }
-        this.pos = new Position();
-        this.pos.setup(START_POS, value);
+        this.pos = startPosition(value);
         this.posArgs = `pos=${START_POS}`;
         return;
       case 'tt-size': {
@@ -293,6 +292,12 @@ export class Hub {
     }
     return this.tt;
   }
+}
+
+function startPosition(variant: Variant): Position {
+  const pos = new Position();
+  pos.setup(START_POS, variant);
+  return pos;
 }
 
 function applyLevel(limits: Limits, key: LevelKey, n: number): void {
