@@ -55,6 +55,7 @@ describe('the PDN grammar', () => {
 
   it.each([
     ['a variation never closed', '1. 32-28 (1. 33-29 19-23', 'A variation is not closed.'],
+    ['a variation never closed before the next record', '1. 32-28 (1. 33-29\n[Event "next"]', 'A variation is not closed.'],
     ['a variation closed before the result', '1. 32-28 (1. 33-29 2-0', 'A variation is not closed before the result 2-0.'],
     ['a variation never opened', '1. 32-28 ) 19-23', 'A variation is closed that was never opened.'],
     ['a variation before any move', '(1. 33-29) 1. 32-28', 'A variation stands before any move it could replace.'],

@@ -148,7 +148,7 @@ export function readPdn(text: string): Valid<PdnRecord> {
     switch (t.kind) {
       case 'tag':
         // a tag after the move text began is the next record's
-        if (moveTextBegun) return success(record());
+        if (moveTextBegun) return lines.length > 1 ? failure('A variation is not closed.') : success(record());
         tags.set(t.name, t.value);
         break;
       case 'comment':
