@@ -44,7 +44,11 @@ describe('the engine in a browser worker', () => {
           },
           { variant, pos: START_POS },
         );
-        expect(lines.slice(0, 2), variant).toEqual([expect.stringMatching(/^id name=\w+ version=[\w.]+$/), 'ready']);
+        // "hub": the identity, the parameters and "wait"; then "init": "ready"
+        expect(lines[0], variant).toMatch(/^id name=\w+ version=[\w.]+$/);
+        const wait = lines.indexOf('wait');
+        expect(lines.slice(1, wait).every((l) => l.startsWith('param name=')), variant).toBe(true);
+        expect(lines[wait + 1], variant).toBe('ready');
         const move = /^done move=(\S+)/.exec(lines.at(-1)!)?.[1];
         expect(move && isLegal(variant, move), `${variant}: ${lines.at(-1)}`).toBe(true);
       }

@@ -1,7 +1,8 @@
 // The text protocol loop: one command per line in, replies one per line out. Commands are done
 // in order of arrival; while a search runs, every command but "stop" waits for it to end (so a
 // "ping" is answered after the search it follows). The search runs in short slices between which
-// the owner's event loop can deliver the next commands.
+// the owner's event loop can deliver the next commands. A command that cannot be done is
+// answered with an "error" line, never left to a log alone.
 import type { EvalKind } from './eval';
 import { Position } from './position';
 import { parseArgs, readPosition } from './positionCommand';
@@ -9,7 +10,7 @@ import { Random } from './random';
 import { MAX_DEPTH, noLimits, Search, type Limits, type SearchInfo, type SearchResult } from './search';
 import { canShareMemory, MAX_THREADS, SearchThreads, type HelperPort } from './threads';
 import { clampTtBits, TranspositionTable } from './tt';
-import { START_POS, isVariant, type Variant } from './variant';
+import { START_POS, VARIANTS, isVariant, type Variant } from './variant';
 
 const ENGINE_NAME = 'Kwik';
 const ENGINE_VERSION = '1.0';
@@ -31,9 +32,18 @@ const SLICE_MS = 4;
 /** thinking time of "go think" when no limit at all was given */
 const DEFAULT_THINK_MS = 1000;
 
+/** the keys of a "level" line that take a number */
+const LEVEL_KEYS = ['depth', 'nodes', 'move-time', 'ply', 'handicap'] as const;
+type LevelKey = (typeof LEVEL_KEYS)[number];
+const isLevelKey = (key: string): key is LevelKey => (LEVEL_KEYS as readonly string[]).includes(key);
+
+/** a whole number of at least `min` */
+const wholeAtLeast = (value: string, min: number): boolean => /^\d+$/.test(value) && Number(value) >= min;
+
 export class Hub {
   private variant: Variant;
-  private pos = new Position();
+  /** undefined after a "pos" that failed: a search then has nothing to search */
+  private pos: Position | undefined;
   /** the arguments of the "pos" command that made `pos`, for the helper threads */
   private posArgs = `pos=${START_POS}`;
   private threads = 1;
@@ -52,7 +62,7 @@ export class Hub {
 
   constructor(private readonly host: HubHost, variant: Variant = 'normal') {
     this.variant = variant;
-    this.pos.setup(START_POS, variant);
+    this.pos = startPosition(variant);
   }
 
   /**
@@ -88,10 +98,12 @@ export class Hub {
     const args = parseArgs(space < 0 ? '' : line.slice(space + 1));
     switch (cmd) {
       case 'hub':
+        this.host.write(`id name=${ENGINE_NAME} version=${ENGINE_VERSION}`);
+        for (const p of this.paramLines()) this.host.write(p);
+        this.host.write('wait');
         return;
       case 'init':
         this.table();
-        this.host.write(`id name=${ENGINE_NAME} version=${ENGINE_VERSION}`);
         this.host.write('ready');
         return;
       case 'ping':
@@ -114,32 +126,52 @@ export class Hub {
         this.host.quit?.();
         return;
       default:
-        this.host.log(`unknown command: ${line}`);
+        this.error(`unknown command: ${cmd}`);
     }
   }
 
+  /** the parameters with their present values, for programs that set them from the list "hub" gives */
+  private paramLines(): string[] {
+    return [
+      `param name=variant value=${this.variant} type=enum values="${VARIANTS.join(' ')}"`,
+      `param name=tt-size value=${clampTtBits(this.ttBits)} type=int min=10 max=22`,
+      'param name=bb-size value=0 type=int min=0 max=7',
+      `param name=threads value=${this.threads} type=int min=1 max=${MAX_THREADS}`,
+      `param name=eval value=${this.evalKind} type=enum values="pattern pst"`,
+      'param name=book-margin value=0 type=int min=0 max=100',
+      'param name=book-ply value=0 type=int min=0 max=100',
+    ];
+  }
+
+  /** the protocol's answer to a command that cannot be done; the log keeps it too */
+  private error(message: string): void {
+    this.host.log(message);
+    // a quote inside would end the value early
+    this.host.write(`error message="${message.replace(/"/g, "'").slice(0, 200)}"`);
+  }
+
   private setParam(name: string | undefined, value: string | undefined): void {
-    if (name === undefined || value === undefined) return this.host.log('set-param needs name= and value=');
+    if (name === undefined || value === undefined) return this.error('set-param needs name= and value=');
     switch (name) {
       case 'variant':
-        if (!isVariant(value)) return this.host.log(`unknown variant: ${value}`);
+        if (!isVariant(value)) return this.error(`unknown variant: ${value}`);
         if (value !== this.variant) {
           this.variant = value;
           this.tt?.clear();
         }
-        this.pos.setup(START_POS, value);
+        this.pos = startPosition(value);
         this.posArgs = `pos=${START_POS}`;
         return;
       case 'tt-size': {
+        if (!wholeAtLeast(value, 0)) return this.error(`bad tt-size: ${value}`);
         const bits = Number(value);
-        if (!Number.isInteger(bits) || bits < 0) return this.host.log(`bad tt-size: ${value}`);
         this.ttBits = bits;
         if (this.tt && this.tt.bits !== clampTtBits(bits)) this.tt = undefined;
         return;
       }
       case 'eval':
         if (value === 'pst' || value === 'pattern') this.evalKind = value;
-        else this.host.log(`unknown eval: ${value}`);
+        else this.error(`unknown eval: ${value}`);
         return;
       case 'threads':
         return this.setThreads(value);
@@ -147,23 +179,32 @@ export class Hub {
       case 'bb-size':
       case 'book-ply':
       case 'book-margin':
+        if (!wholeAtLeast(value, 0)) this.error(`bad ${name}: ${value}`);
         return;
       default:
-        this.host.log(`unknown parameter: ${name}`);
+        this.error(`unknown parameter: ${name}`);
     }
   }
 
+  /**
+   * A position that does not read, or a move of its list that cannot be played, leaves no
+   * position at all: a search of the one before would answer for another game.
+   */
   private setPosition(rest: string): void {
-    const next = readPosition(parseArgs(rest), this.variant, (m) => this.host.log(m));
-    if (!next) return;
+    let failed: string | undefined;
+    const next = readPosition(parseArgs(rest), this.variant, (m) => (failed ??= m));
+    this.limits = noLimits();
+    if (!next || failed !== undefined) {
+      this.pos = undefined;
+      return this.error(failed ?? 'pos: unreadable');
+    }
     this.pos = next;
     this.posArgs = rest;
-    this.limits = noLimits();
   }
 
   private setThreads(value: string): void {
+    if (!wholeAtLeast(value, 1)) return this.error(`bad threads: ${value}`);
     const n = Number(value);
-    if (!Number.isInteger(n) || n < 1) return this.host.log(`bad threads: ${value}`);
     this.threads = Math.min(n, MAX_THREADS);
     if (this.threads === 1) return;
     if (!this.host.helper || !canShareMemory()) {
@@ -174,37 +215,33 @@ export class Hub {
     this.helpers.grow(this.threads);
   }
 
+  /** Every `name=value` pair of the line, and `infinite`; a line with one bad part sets nothing. */
   private setLevel(rest: string): void {
-    const [key, value] = rest.trim().split('=');
-    if (key === 'infinite') {
-      this.limits.infinite = true;
-      return;
+    const parts = rest.trim().split(/\s+/).filter((p) => p !== '');
+    if (parts.length === 0) return this.error('level needs a limit');
+    const next: Limits = { ...this.limits };
+    for (const part of parts) {
+      if (part === 'infinite') {
+        next.infinite = true;
+        continue;
+      }
+      const [key = '', value, extra] = part.split('=');
+      if (!isLevelKey(key)) return this.error(`unknown level: ${part}`);
+      const n = Number(value);
+      if (value === undefined || value === '' || extra !== undefined || !Number.isFinite(n) || n < 0) return this.error(`bad level: ${part}`);
+      applyLevel(next, key, n);
     }
-    const n = Number(value);
-    if (value === undefined || !Number.isFinite(n) || n < 0) return this.host.log(`bad level: ${rest}`);
-    switch (key) {
-      case 'depth':
-        this.limits.depth = n > 0 ? Math.min(MAX_DEPTH, Math.floor(n)) : MAX_DEPTH;
-        return;
-      case 'nodes':
-        this.limits.nodes = Math.floor(n);
-        return;
-      case 'move-time':
-        this.limits.moveTime = n * 1000;
-        return;
-      case 'ply':
-        this.limits.ply = Math.floor(n);
-        return;
-      case 'handicap':
-        this.limits.handicap = Math.floor(n);
-        return;
-      default:
-        this.host.log(`unknown level: ${rest}`);
-    }
+    this.limits = next;
   }
 
   private go(mode: string): void {
-    if (mode !== 'think' && mode !== 'analyze') return this.host.log(`unknown go: ${mode}`);
+    if (mode !== 'think' && mode !== 'analyze') return this.error(`unknown go: ${mode}`);
+    const pos = this.pos;
+    if (!pos) {
+      // the search a client waits for ends at once, with no move
+      this.error('go: no position to search, the last pos failed');
+      return this.host.write('done');
+    }
     const limits = { ...this.limits, analyze: mode === 'analyze' };
     const limited = limits.infinite || limits.moveTime > 0 || limits.nodes > 0 || limits.depth < MAX_DEPTH;
     if (mode === 'think' && !limited) limits.moveTime = DEFAULT_THINK_MS;
@@ -215,7 +252,7 @@ export class Hub {
       this.threads > 1 && this.helpers && limits.nodes === 0
         ? this.helpers.start(this.threads, tt, { variant: this.variant, position: this.posArgs, depth: limits.depth, ply: limits.ply, evalKind: this.evalKind })
         : undefined;
-    const gen = search.run(this.pos, limits, {
+    const gen = search.run(pos, limits, {
       evalKind: this.evalKind,
       seed: this.gameSeed,
       shared,
@@ -254,6 +291,32 @@ export class Hub {
       this.tt.clear();
     }
     return this.tt;
+  }
+}
+
+function startPosition(variant: Variant): Position {
+  const pos = new Position();
+  pos.setup(START_POS, variant);
+  return pos;
+}
+
+function applyLevel(limits: Limits, key: LevelKey, n: number): void {
+  switch (key) {
+    case 'depth':
+      limits.depth = n > 0 ? Math.min(MAX_DEPTH, Math.floor(n)) : MAX_DEPTH;
+      return;
+    case 'nodes':
+      limits.nodes = Math.floor(n);
+      return;
+    case 'move-time':
+      limits.moveTime = n * 1000;
+      return;
+    case 'ply':
+      limits.ply = Math.floor(n);
+      return;
+    case 'handicap':
+      limits.handicap = Math.floor(n);
+      return;
   }
 }
 

@@ -1,5 +1,5 @@
 // The engine's protocol, as the app's clients use it, against the command-line entry.
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { LVL_BOOK_MARGIN, LVL_BOOK_PLY, LVL_MOVETIMES, levelTables } from '../src/shared/levels';
 import { parsePV } from '../src/shared/parsePV';
 import { EngineProcess } from './engineProcess';
@@ -55,22 +55,60 @@ const INFO = /^info depth=(\d+) mean-depth=[\d.]+ score=(-?\d+\.\d\d) nodes=(\d+
 const lastInfo = (lines: string[]) => lines.filter((l) => l.startsWith('info')).pop();
 
 describe('handshake and control', () => {
-  it('takes parameters before "hub", answers "init" with its identity and "ready", and "ping" with "pong"', async () => {
+  it('answers "hub" with its identity, a line per parameter and "wait", "init" with "ready", and "ping" with "pong"', async () => {
     const e = engine();
     e.send(...handshake('frisian'), 'set-param name=threads value=3', 'ping');
-    expect(await e.next()).toMatch(/^id\sname=\w+\sversion=[\w.]+$/);
+    const hub = await e.until(/^wait$/);
+    expect(hub[0]).toMatch(/^id\sname=\w+\sversion=[\w.]+$/);
+    const params = hub.slice(1, -1).map((l) => /^param name=([\w-]+) value=\S+ type=(?:int min=\d+ max=\d+|enum values="[\w ]+")$/.exec(l)?.[1]);
+    expect(params).toEqual(['variant', 'tt-size', 'bb-size', 'threads', 'eval', 'book-margin', 'book-ply']);
+    expect(hub[1]).toBe('param name=variant value=frisian type=enum values="normal frisian losing bt"');
     expect(await e.next()).toBe('ready');
     expect(await e.next()).toBe('pong');
   });
 
-  it('prints nothing for "stop" while idle, nor for malformed commands', async () => {
+  it('prints nothing for "stop" while idle', async () => {
     const e = engine();
-    e.send('init');
-    await e.until(/^ready$/);
-    e.send('stop', 'pos pos=Wxyz', 'level depth=abc', 'set-param name=variant value=russian', 'frobnicate', 'go sideways', 'stop', 'ping');
+    e.send('stop', 'ping');
     expect(await e.next()).toBe('pong');
-    // the log lines come on the other pipe, which may trail the answer
-    await vi.waitFor(() => expect(e.stderr.length).toBeGreaterThanOrEqual(5));
+  });
+
+  const ERROR = /^error message="([^"]*)"$/;
+  it.each([
+    ['a position that does not read', 'pos pos=Wgarbage', 'pos: bad position'],
+    ['a move of the list that cannot be played', `pos pos=${START_POS} moves="32-28 40-35 19-23"`, 'pos: illegal move 40-35'],
+    ['a position command without a position', 'pos moves="32-28"', 'pos: missing pos='],
+  ])('answers %s with an error, and then searches no position left from before', async (_what, command, message) => {
+    const e = engine();
+    e.send(`pos pos=${START_POS}`, command, 'level depth=2', 'go think');
+    expect(await e.next()).toBe(`error message="${message}"`);
+    expect(await e.next()).toMatch(ERROR);
+    expect(await e.next()).toBe('done');
+    // the next good position is searched again
+    e.send(`pos pos=${START_POS}`, 'level depth=1', 'go think');
+    expect((await e.until(/^done/)).at(-1)).toMatch(/^done move=\d+-\d+$/);
+  });
+
+  it.each([
+    ['an unknown command', 'frobnicate now', 'unknown command: frobnicate'],
+    ['a level that is no number', 'level depth=abc', 'bad level: depth=abc'],
+    ['a level of no such limit', 'level depth=3 speed=2', 'unknown level: speed=2'],
+    ['a parameter of no such name', 'set-param name=colour value=red', 'unknown parameter: colour'],
+    ['a variant of no such name', 'set-param name=variant value=russian', 'unknown variant: russian'],
+    ['a search of no such kind', 'go sideways', 'unknown go: sideways'],
+  ])('answers %s with an error line', async (_what, command, message) => {
+    const e = engine();
+    e.send(command, 'ping');
+    expect(await e.next()).toBe(`error message="${message}"`);
+    expect(await e.next()).toBe('pong');
+  });
+
+  it('reads every limit of a level line', async () => {
+    const e = engine();
+    e.send(`pos pos=${START_POS}`, 'level depth=3 move-time=5', 'go analyze');
+    const lines = await e.until(/^done/);
+    expect(lines.filter((l) => ERROR.test(l))).toEqual([]);
+    expect(Number(INFO.exec(lastInfo(lines)!)![1])).toBe(3);
   });
 
   it('analyses with one information line per depth, then "done" soon after "stop"; later commands wait', async () => {
@@ -165,7 +203,6 @@ describe('positions', () => {
     side + Array.from({ length: 50 }, (_, i) => pieces[i + 1] ?? 'e').join('');
   it.each<[string, string[], RegExp]>([
     ['plays the moves after the position, keys with two digits', [`pos pos=${START_POS} moves="32-28 19-23"`], /^done move=28x19x23$/],
-    ['stops at an illegal move of the list', [`pos pos=${START_POS} moves="32-28 40-35 19-23"`], /^done move=\d+-\d+$/],
     // white's man on 6 is blocked by the black man on 1
     ['blocks a Frisian king after three moves', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 6: 'w', 1: 'b' })} wolf="W28=3"`], /^done$/],
     ['lets another king move', ['set-param name=variant value=frisian', `pos pos=${board('W', { 28: 'W', 6: 'w', 1: 'b' })} wolf="W33=3 B01=1"`], /^done move=28-/],

@@ -1,6 +1,7 @@
 // The PDN export of a game as the app asks for it: the server analysis's evaluations and glyphs
 // as comments and symbols ("evals", on unless 0), a sentence on each fault ("literate"), the
-// clocks after each move ("clocks", on unless 0); an imported game keeps its names and tags.
+// clocks after each move ("clocks", on unless 0). An imported game keeps the record's own tags:
+// nothing the record did not say is put in, but for what its moves need to be read back.
 import type { ServerContext } from '../context';
 import type { StoredGame } from '../store';
 import { isPlaying } from '../views';
@@ -9,9 +10,10 @@ import type { TreeNode } from '../../src/shared/tree/types';
 import { moveGlyphs, type Glyph } from '../../src/rules/glyph';
 import type { ClockSeconds } from '../../src/rules/pdn';
 import { pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes } from '../../src/rules/pdnDump';
-import { readTags, type TagName } from '../../src/rules/pdnTags';
+import { readPdn } from '../../src/rules/pdnGrammar';
+import type { Variant } from '../../src/rules/variant';
 import { success, type Valid } from '../../src/rules/valid';
-import { variantOrDefault } from '../../src/rules/variants/registry';
+import { Standard, variantByName, variantOrDefault } from '../../src/rules/variants/registry';
 
 export interface ExportOptions {
   algebraic: boolean;
@@ -27,9 +29,6 @@ export function exportOptions(query: URLSearchParams): ExportOptions {
   };
   return { algebraic: flag('algebraic', false), literate: flag('literate', false), evals: flag('evals', true), clocks: flag('clocks', true) };
 }
-
-/** the tags of an imported PDN that tell of the game rather than of its moves */
-const IMPORTED_TAGS: readonly TagName[] = ['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'WhiteElo', 'BlackElo', 'WhiteTitle', 'BlackTitle', 'WhiteTeam', 'BlackTeam', 'TimeControl', 'Annotator', 'Opening'];
 
 const FAULTS: Record<string, string> = { '?!': 'Inaccuracy', '?': 'Mistake', '??': 'Blunder' };
 
@@ -109,26 +108,38 @@ function moveNotes(ctx: ServerContext, g: StoredGame, o: ExportOptions): Array<M
   return notes;
 }
 
-/** The game's PDN, with the result of how the game really ended. */
+/**
+ * The header of an imported record: its own tags, in its order, values as it gave them (an empty
+ * one stays empty). Added only what reading it back needs: the game type of a game it did not name
+ * (an 8×8 record told by its square names, written with numbers), and its result from the token
+ * that ended its moves when it had no tag for it.
+ */
+function recordTags(pdn: string, variant: Variant): Array<readonly [string, string]> {
+  const record = readPdn(pdn);
+  if (!record.ok) return [];
+  const tags = new Map(record.value.tags);
+  if (!tags.has('GameType') && variantByName(tags.get('Variant') ?? '') !== variant && variant !== Standard) tags.set('GameType', String(variant.gameType));
+  if (!tags.has('Result') && record.value.result !== undefined) tags.set('Result', record.value.result);
+  return [...tags];
+}
+
+/** The game's PDN: of a game of the service, with the result of how it really ended; of an imported one, with the record's own tags. */
 export function exportPdn(ctx: ServerContext, g: StoredGame, o: ExportOptions): Valid<string> {
   const variant = variantOrDefault(g.variant);
   const imported = ctx.imports?.get(g.id);
-  const importedTags = imported ? readTags(imported.pdn) : new Map<string, string>();
-  const tags: Array<readonly [TagName, string]> = [
-    ['Event', eventOf(g)],
-    ['Date', new Date(g.createdAt).toISOString().slice(0, 10).replace(/-/g, '.')],
-    ['White', imported ? (imported.white ?? 'Anonymous') : playerName(ctx, g, 'white')],
-    ['Black', imported ? (imported.black ?? 'Anonymous') : playerName(ctx, g, 'black')],
-    ...IMPORTED_TAGS.flatMap((name) => {
-      const v = importedTags.get(name);
-      return v === undefined || /^[\s?.]*$/.test(v) ? [] : [[name, v] as const];
-    }),
-    ['Result', resultText(g)],
-    ['Termination', g.status],
-  ];
-  // a later tag of a name wins: the imported ones over ours
-  const merged = [...new Map(tags.map(([n, v]) => [n, v] as const))];
-  const options = { initialFen: g.steps[0]?.fen, variant, algebraic: o.algebraic, tags: merged };
+  const header = imported
+    ? { recordTags: recordTags(imported.pdn, variant) }
+    : {
+        tags: [
+          ['Event', eventOf(g)],
+          ['Date', new Date(g.createdAt).toISOString().slice(0, 10).replace(/-/g, '.')],
+          ['White', playerName(ctx, g, 'white')],
+          ['Black', playerName(ctx, g, 'black')],
+          ['Result', resultText(g)],
+          ['Termination', g.status],
+        ] as const,
+      };
+  const options = { initialFen: g.steps[0]?.fen, variant, algebraic: o.algebraic, ...header };
   const moves = g.steps.slice(1).flatMap((s) => (s.san ? [s.san] : []));
   // the dump replays the moves and refuses an empty list; a game aborted at once has none
   if (moves.length === 0) return success(pdnDumpUnplayed(options));

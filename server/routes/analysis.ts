@@ -10,6 +10,7 @@ import type { SocketEvent } from '../socket/EventStream';
 import { analysisState, ANALYSIS_DEPTH, closeAnalysis, handleAnalysisMessage } from '../analysis/cloud';
 import { analyseGame, type GameAnalysis } from '../analysis/serverAnalysis';
 import { engineVariant } from '../round/bot/engineMoves';
+import { readPdn } from '../../src/rules/pdnGrammar';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 const WATCH_TICK_MS = 500;
@@ -59,18 +60,16 @@ function shortSan(san: string | undefined): string | undefined {
 /** Comments of the main line of a PDN by move index (0: before the first move). */
 export function mainlineComments(pdn: string): Map<number, string[]> {
   const out = new Map<number, string[]>();
-  const body = pdn.replace(/\[[^\]]*\]/g, ' ');
-  let depth = 0;
-  let moves = 0;
-  const re = /\{([^}]*)\}|(\()|(\))|(\d+\.(?:\.\.)?)|([^\s{}()]+)/g;
-  for (const m of body.matchAll(re)) {
-    if (m[1] !== undefined) {
-      const text = m[1].trim();
-      if (depth === 0 && text !== '' && !text.startsWith('[%')) out.set(moves, [...(out.get(moves) ?? []), text]);
-    } else if (m[2]) depth++;
-    else if (m[3]) depth = Math.max(0, depth - 1);
-    else if (m[5] && depth === 0 && /^[a-h\d]/.test(m[5]) && /[-x:]/.test(m[5])) moves++;
-  }
+  const record = readPdn(pdn);
+  if (!record.ok) return out;
+  // a comment of the engine's kind ("[%clock …]") is data, no note for the reader
+  const notes = (texts: readonly string[]) => texts.filter((t) => t !== '' && !t.startsWith('[%'));
+  const initial = notes(record.value.initialComments);
+  if (initial.length > 0) out.set(0, initial);
+  record.value.moves.forEach((m, i) => {
+    const texts = notes(m.comments);
+    if (texts.length > 0) out.set(i + 1, texts);
+  });
   return out;
 }
 
@@ -100,6 +99,8 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
   const named = (p: typeof data.player | typeof data.opponent) =>
     imported && !p.user ? { ...p, name: (p.color === 'white' ? imported.white : imported.black) ?? p.name } : p;
   const comments = imported ? mainlineComments(imported.pdn) : undefined;
+  // how the import read the record is said before its first move
+  if (comments && imported?.note) comments.set(0, [imported.note, ...(comments.get(0) ?? [])]);
   // the game socket continues from the room's stream, which counts every event already sent
   const version = ctx.socketHub.stream('round:' + g.id).version;
   const fc = forecastRecord(ctx, g, user, color);

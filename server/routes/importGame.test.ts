@@ -9,14 +9,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const apiHeaders = { Accept: 'application/vnd.brekkavo.v6+json', 'X-Requested-With': 'XMLHttpRequest' };
+
 async function postImport(fields: Record<string, string>): Promise<{ status: number; body: unknown }> {
   const res = await fetch(server.url + '/import', {
     method: 'POST',
-    headers: {
-      Accept: 'application/vnd.brekkavo.v6+json',
-      'X-Requested-With': 'XMLHttpRequest',
-      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-    },
+    headers: { ...apiHeaders, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams(fields).toString(),
   });
   return { status: res.status, body: await res.json() };
@@ -88,7 +86,72 @@ describe('game import', () => {
   });
 
   it('reads the move texts apart from tags, comments, numbers and the result', () => {
-    expect(moveTextsOf('[FEN "W:W31:B19"]\n1. 31-26 {a note} 19-23 2... 26-21 (2. 26-22) 1-1')).toEqual(['31-26', '19-23', '26-21']);
+    expect(moveTextsOf('[FEN "W:W31:B19"]\n1. 31-26 {a note} 19-23 2... 26-21 (2. 26-22) 1-1')).toEqual({ ok: true, value: ['31-26', '19-23', '26-21'] });
+  });
+
+  // each a short record as tournament files write them; the same four moves, told apart by one token
+  const moves = ['32-28', '19-23', '28x19', '14x23'];
+  it.each([
+    ['a drawn result of halves', '1. 32-28 19-23 2. 28x19 14x23 1/2-1/2', 'unknownFinish', undefined],
+    ['a drawn result of one-character halves', '1. 32-28 19-23 2. 28x19 14x23 ½-½', 'unknownFinish', undefined],
+    ['a result of both lost', '1. 32-28 19-23 2. 28x19 14x23 0-0', 'unknownFinish', undefined],
+    ['a won result of the 1-0 form', '1. 32-28 19-23 2. 28x19 14x23 1-0', 'unknownFinish', 'white'],
+    ['a won result of the 0-2 form', '1. 32-28 19-23 2. 28x19 14x23 0-2', 'unknownFinish', 'black'],
+    ['a nested variation', '1. 32-28 (1. 33-29 19-23 (1... 18-23 2. 29x18 12x23) 2. 29x18) 19-23 2. 28x19 14x23 *', 'started', undefined],
+    ['numeric glyphs', '1. 32-28 $1 19-23 $2 2. 28x19 $7 14x23 *', 'started', undefined],
+    ['the ellipsis before a black move', '1. 32-28 {the usual} 1. ... 19-23 2. 28x19 2. ... 14x23 *', 'started', undefined],
+  ])('imports a record with %s', async (_what, movetext, status, winner) => {
+    const r = await postImport({ pdn: `[Event "Open"]\n[White "Ann"]\n[Black "Bob"]\n\n${movetext}` });
+    expect(r.status).toBe(200);
+    const g = server.ctx.store.games.get((r.body as { url: { round: string } }).url.round.split('/')[1]!)!;
+    expect([g.variant, g.steps.slice(1).map((st) => st.san), g.status, g.winner]).toEqual(['standard', moves, status, winner]);
+  });
+
+  it('refuses a record whose variation is never closed, with the reason', async () => {
+    expect(await postImport({ pdn: '1. 32-28 (1. 33-29 19-23 2. 28x19 *' })).toEqual({
+      status: 400,
+      body: { error: 'A variation is not closed before the result *.' },
+    });
+  });
+
+  it('reads an 8×8 record without a game type as Russian, and says so at the start of the game', async () => {
+    const record = '[Event "Championship"]\n[Round "7"]\n[White "Orlova"]\n[Black "Zaitsev"]\n[Result "1/2-1/2"]\n\n1. c3-d4 f6-g5 2. b2-c3 g7-f6 1/2-1/2';
+    const r = await postImport({ pdn: record });
+    expect(r.status).toBe(200);
+    const id = (r.body as { url: { round: string } }).url.round.split('/')[1]!;
+    expect(server.ctx.store.games.get(id)?.variant).toBe('russian');
+    const data = (await (await fetch(`${server.url}/${id}/white/analysis`, { headers: apiHeaders })).json()) as {
+      treeParts: Array<{ comments?: Array<{ text: string }> }>;
+    };
+    expect(data.treeParts[0]?.comments?.[0]?.text).toMatch(/^Read as Russian draughts: the record has no GameType tag/);
+    // a position of letters tells it too, and a game type still wins over the squares' names
+    expect((await postImport({ pdn: '[FEN "W:Wc3,e3:Bf6"]\n1. c3-d4 *' })).status).toBe(200);
+    expect((await postImport({ pdn: '[GameType "20"]\n1. c3-d4 *' })).body).toEqual({ error: 'Cannot parse fields: List(c3, d4)' });
+    // a position written in small letters names no 8×8 square
+    const small = await postImport({ pdn: '[FEN "b:w31:b1"]\n1... 1-7 *' });
+    expect(server.ctx.store.games.get((small.body as { url: { round: string } }).url.round.split('/')[1]!)?.variant).toBe('standard');
+  });
+
+  it.each([
+    [
+      'an international record',
+      '[Event "Club match"]\n[Site ""]\n[Round "4.2"]\n[White "Ann"]\n[Black "Bob"]\n[Result "1/2-1/2"]\n[Board "2"]\n\n1. 32-28 19-23 2. 28x19 14x23 1/2-1/2',
+      ['[Event "Club match"]', '[Site ""]', '[Round "4.2"]', '[White "Ann"]', '[Black "Bob"]', '[Result "1/2-1/2"]', '[Board "2"]'],
+    ],
+    [
+      'an 8×8 record without a game type, from a position',
+      '[SetUp "1"]\n[FEN "W:Wc3,e3:Bf6,h8"]\n[Annotator "K."]\n\n1. c3-d4 f6-g5 2. e3-f4 *',
+      ['[Result "*"]', '[SetUp "1"]', '[FEN "W:Wc3,e3:Bf6,h8"]', '[Annotator "K."]', '[GameType "25"]'],
+    ],
+  ])('exports %s with its own tags, and the export reads back to the same moves', async (_what, record, header) => {
+    const r = await postImport({ pdn: record });
+    const id = (r.body as { url: { round: string } }).url.round.split('/')[1]!;
+    const exported = await (await fetch(`${server.url}/game/export/${id}?evals=0&clocks=0`)).text();
+    expect(exported.split('\n\n')[0]!.split('\n')).toEqual(header);
+    const back = await postImport({ pdn: exported });
+    const again = (back.body as { url: { round: string } }).url.round.split('/')[1]!;
+    const sans = (gameId: string) => server.ctx.store.games.get(gameId)!.steps.map((st) => [st.san, st.fen]);
+    expect(sans(again)).toEqual(sans(id));
   });
 
   it('names the illegal move, and a move after the game was drawn', async () => {

@@ -6,9 +6,9 @@ import { bodyRecord, text } from '../body';
 import { durableMap, newGame, sessionUser, type Color, type StoredStep } from '../store';
 import { parsePositionText, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
-import { readTags, withoutTags } from '../../src/rules/pdnTags';
+import { readPdn, type PdnRecord } from '../../src/rules/pdnGrammar';
 import { replayPdnMoves } from '../../src/rules/replay';
-import { variantByGameType, variantByName, Standard } from '../../src/rules/variants/registry';
+import { variantByGameType, variantByName, Russian, Standard } from '../../src/rules/variants/registry';
 import type { Variant } from '../../src/rules/variant';
 import { failure, success, type Valid } from '../../src/rules/valid';
 import { analysable, requestAnalysis } from './analysis';
@@ -22,6 +22,8 @@ export interface ImportedGame {
   owner: string;
   /** what the import keeps in memory, roughly: its PDN and its stored steps */
   bytes: number;
+  /** how the import read what the record left unsaid, shown at the start of the game */
+  note?: string;
 }
 
 declare module '../context' {
@@ -40,13 +42,10 @@ const MAX_BYTES_PER_CLIENT = 8_000_000;
 /** what all anonymous clients together may keep; past it, the oldest anonymous imports go */
 const MAX_ANONYMOUS_BYTES = 64_000_000;
 
-/** The move texts of the PDN: tags, comments, variations, move numbers and the result left out. */
-export function moveTextsOf(pdn: string): string[] {
-  const body = withoutTags(pdn)
-    .replace(/\{[^}]*\}/g, ' ')
-    .replace(/\([^)]*\)/g, ' ')
-    .replace(/\d+\.(\.\.)?/g, ' ');
-  return body.split(/\s+/).filter((t) => t !== '' && !/^(2-0|0-2|1-1|1-0|0-1|½-½|\*)$/.test(t));
+/** The move texts of the main line of a PDN record, or why the record does not read. */
+export function moveTextsOf(pdn: string): Valid<string[]> {
+  const record = readPdn(pdn);
+  return record.ok ? success(record.value.moves.map((m) => m.san)) : record;
 }
 
 /** The steps of a game from its start: the start position, then each move and the position it leads to. */
@@ -68,19 +67,45 @@ export function pdnSteps(texts: string[], variant: Variant, initialFen?: string)
   return success(steps);
 }
 
-/** The variant of the tags: by its game type, else by its name, else international; an error text for a game type of none */
-function variantOf(tags: Map<string, string>): Variant | string {
+interface ReadVariant {
+  variant: Variant;
+  note?: string;
+}
+
+/** a move from a square named by its 8×8 letter and row ("c3-d4") */
+const letterMove = /^[a-h][1-8][-x:]/;
+/** a piece of a position's list on such a square ("c3", "Kd4") */
+const letterPiece = /^[KGP]?[a-h][1-8]$/;
+
+/** the FEN tag's pieces, each as written (the side to move and the lists' colour letters left out) */
+const fenPieces = (fen: string): string[] => fen.split(':').slice(1).flatMap((list) => list.slice(1).split(','));
+
+const russianNote = 'Read as Russian draughts: the record has no GameType tag and names the squares of the 8×8 board.';
+
+/**
+ * The variant of the record: by its game type, else by its name; a record without either that
+ * names squares by their 8×8 letters cannot be international and is read as the 8×8 game; else
+ * international. An error text for a game type of none.
+ */
+function variantOf(record: PdnRecord): ReadVariant | string {
+  const { tags } = record;
   const typeTag = tags.get('GameType');
   if (typeTag !== undefined) {
     // "20" or "20,W,10,10,N2,0": the number first
     const gameType = /^\s*(\d+)\s*(,|$)/.exec(typeTag);
     const byType = gameType ? variantByGameType(Number(gameType[1])) : undefined;
     if (!byType) return `Unknown GameType: ${typeTag.slice(0, 40)}.`;
-    return byType;
+    return { variant: byType };
   }
-  return variantByName(tags.get('Variant') ?? '') ?? Standard;
+  const byName = variantByName(tags.get('Variant') ?? '');
+  if (byName) return { variant: byName };
+  if (record.moves.some((m) => letterMove.test(m.san)) || fenPieces(tags.get('FEN') ?? '').some((p) => letterPiece.test(p))) {
+    return { variant: Russian, note: russianNote };
+  }
+  return { variant: Standard };
 }
 
+/** `0-0` (both lost) and a draw have no winner */
 function winnerOf(result: string | undefined): Color | undefined {
   if (result === '2-0' || result === '1-0') return 'white';
   if (result === '0-2' || result === '0-1') return 'black';
@@ -140,16 +165,19 @@ export const importRoutes: RouteModule = {
       const pdn = text(body, 'pdn');
       if (!pdn || pdn.trim() === '') return bad('No PDN given.');
       if (pdn.length > MAX_PDN) return bad(`The PDN is too long: at most ${MAX_PDN} characters.`);
-      const tags = readTags(pdn);
-      const variant = variantOf(tags);
-      if (typeof variant === 'string') return bad(variant);
+      const record = readPdn(pdn);
+      if (!record.ok) return bad(record.error);
+      const { tags } = record.value;
+      const read = variantOf(record.value);
+      if (typeof read === 'string') return bad(read);
+      const { variant, note } = read;
       const fenTag = tags.get('FEN');
       const initialFen = fenTag && fenTag !== '?' ? fenTag : undefined;
       if (initialFen !== undefined) {
         const position = parsePositionText(variant, initialFen);
         if (!position.ok) return bad(position.error);
       }
-      const texts = moveTextsOf(pdn);
+      const texts = record.value.moves.map((m) => m.san);
       if (texts.length > MAX_PLIES) return bad(`The game has too many moves: at most ${MAX_PLIES}.`);
       // a position of its own is worth analysing without moves; the start position with none is no game
       if (texts.length === 0 && initialFen === undefined) return bad('The PDN holds no moves.');
@@ -158,15 +186,24 @@ export const importRoutes: RouteModule = {
       const steps = replayed.value;
       let bytes = 2 * pdn.length;
       for (const s of steps) bytes += 64 + 2 * (s.fen.length + (s.san?.length ?? 0) + (s.uci?.length ?? 0));
-      const winner = winnerOf(tags.get('Result'));
-      const result = tags.get('Result');
+      // the tag says how the game ended; without it, the token that ends the moves
+      const result = tags.get('Result') ?? record.value.result;
+      const winner = winnerOf(result);
       const g = newGame({ variant: variant.key, rated: false, source: 'import', white: {}, black: {}, initialFen: steps[0]?.fen });
       g.steps = steps;
       g.status = result && result !== '*' ? 'unknownFinish' : 'started';
       if (winner) g.winner = winner;
       ctx.store.games.set(g.id, g);
       const owner = ownerOf(req, ctx);
-      ctx.imports.set(g.id, { pdn, white: tags.get('White'), black: tags.get('Black'), analyse: text(body, 'analyse') === '1', owner, bytes });
+      ctx.imports.set(g.id, {
+        pdn,
+        white: tags.get('White'),
+        black: tags.get('Black'),
+        analyse: text(body, 'analyse') === '1',
+        owner,
+        bytes,
+        ...(note ? { note } : {}),
+      });
       enforceCaps(ctx, owner, g.id);
       // an analysis asked for with the import, on the terms of a later request
       if (text(body, 'analyse') === '1' && sessionUser(req, ctx) && analysable(g)) requestAnalysis(ctx, g);

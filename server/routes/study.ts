@@ -10,6 +10,7 @@ import { gameData, lightUser, paginate, pageOf } from '../views';
 import { legalMoves, rulesGame } from '../communityGames';
 import { finishedAnalysis, mainlineComments, requestAnalysis, treeParts, withServerAnalysis } from './analysis';
 import { moveTextsOf, pdnSteps } from './importGame';
+import { log } from '../log';
 import { readTags } from '../../src/rules/pdnTags';
 import { seededRandom } from '../../src/rules/randomPlay';
 import { Standard } from '../../src/rules/variants/registry';
@@ -224,9 +225,10 @@ function pageReply(ctx: ServerContext, req: ApiRequest, list: StoredStudy[]): Ap
 function chapterSteps(ctx: ServerContext, c: StudyChapter): StoredStep[] | undefined {
   const known = ctx.studies.steps.get(c.id);
   if (known) return known;
-  const replayed = pdnSteps(moveTextsOf(c.pdn), Standard);
+  const texts = moveTextsOf(c.pdn);
+  const replayed = texts.ok ? pdnSteps(texts.value, Standard) : texts;
   if (!replayed.ok) {
-    console.warn('study chapter does not replay', c.id);
+    log.warn('study chapter does not replay', c.id, replayed.error);
     return undefined;
   }
   const steps = replayed.value;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DraughtsGame } from '../rules/game';
 import { moveGlyphs } from '../rules/glyph';
-import { StrMove, type Sans } from '../rules/pdnMove';
+import { readPdn } from '../rules/pdnGrammar';
+import type { StrMove, Sans } from '../rules/pdnMove';
 import { parseStrMoves } from '../rules/pdnParser';
 import type { SituationRecord } from '../rules/protocol';
 import { replaySans } from '../rules/replay';
@@ -38,30 +39,12 @@ function playLine(tree: MoveTree, path: string, legs: string[], variant: string)
   return path;
 }
 
-// ---- reading the text back: movetext into the rules library's unparsed moves
+// ---- reading the text back: the rules library's PDN grammar
 
-function readMovetext(pdn: string): { moves: StrMove[]; initial: string[] } {
-  const body = pdn.replace(/^\[[^\]]*\]\s*$/gm, '');
-  const tokens = body.match(/\{[^}]*\}|\(|\)|[^\s(){}]+/g) ?? [];
-  let i = 0;
-  const initial: string[] = [];
-  const line = (): StrMove[] => {
-    const moves: Array<{ san: string; comments: string[]; variations: StrMove[][] }> = [];
-    while (i < tokens.length) {
-      const t = tokens[i++]!;
-      if (t === ')') break;
-      if (t === '(') moves[moves.length - 1]?.variations.push(line());
-      else if (t.startsWith('{')) {
-        const text = t.slice(1, -1).trim();
-        const last = moves[moves.length - 1];
-        if (last) last.comments.push(text);
-        else initial.push(text);
-      } else if (/^\d+\.(\.\.)?$/.test(t) || /^(\*|2-0|0-2|1-1)$/.test(t)) continue;
-      else moves.push({ san: t, comments: [], variations: [] });
-    }
-    return moves.map((m) => new StrMove(m.san, undefined, m.comments, m.variations));
-  };
-  return { moves: line(), initial };
+function readMovetext(pdn: string): readonly StrMove[] {
+  const record = readPdn(pdn);
+  if (!record.ok) throw new Error(record.error);
+  return record.value.moves;
 }
 
 /** every line of the text, from the start to its end, as move texts ("352444 …") */
@@ -116,7 +99,7 @@ describe('the PDN of a tree', () => {
 
     const pdn = treePdn(tree.root, { variant, initialFen: fen, white: 'Ann', black: 'Ben', date: '2026.12.28', algebraic: false });
     expect(pdn).toContain('[White "Ann"]');
-    const { moves } = readMovetext(pdn);
+    const moves = readMovetext(pdn);
     const v = variantOrDefault(variant);
     const parsed = parseStrMoves(moves, v);
     if (!parsed.ok) throw new Error(parsed.error);

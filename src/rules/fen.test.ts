@@ -17,7 +17,8 @@ describe('reading position text', () => {
     ['W', undefined],
     ['W:W:B', 'W:W:B'],
     ['w:w31,k32:b1', 'W:W31:B1'],
-    ['W:W31-35:B1', 'W:W:B1'],
+    ['W:W31-35:B1', 'W:W31,32,33,34,35:B1'],
+    ['W:WK31-33,48-52:B3-1', 'W:WK31,K32,K33,48,49,50:B'],
     ['W:W31,32.:B1', 'W:W31,32:B1'],
     ['W_:W31:B1', 'W:W31:B1'],
     ['W:W31,51:B1', 'W:W31:B1'],
@@ -118,6 +119,23 @@ describe('position text from outside', () => {
   ])('refuses a square the board lacks: %#', (variant, text, square) => {
     const r = parsePositionText(variant, text);
     expect(r.ok ? '' : r.error).toBe(`Invalid position text: no square ${square} on this board: ${text}`);
+  });
+
+  it.each([
+    ['W:W31-50:B1-20', standardStart.replace(':H0:F1', '')],
+    ['B:WK46-48,31:B5-6', 'B:W31,K46,K47,K48:B5,6'],
+  ])('reads the range form %s', (text, expected) => {
+    const r = parsePositionText(Standard, text);
+    expect(r.ok && piecesText(new DraughtsGame(r.value.situation))).toBe(expected);
+  });
+
+  it.each([
+    ['W:W31-55:B1', 'no square 51 on this board'],
+    ['W:W35-31:B1', 'the range 35-31 runs backwards'],
+    ['W:W31-35:B35', 'square 35 holds two pieces'],
+  ])('refuses a range that names no squares of the board: %s', (text, reason) => {
+    const r = parsePositionText(Standard, text);
+    expect(r.ok ? '' : r.error).toBe(`Invalid position text: ${reason}: ${text}`);
   });
 
   it.each(['W:W1,1:B2', 'W:W5:BK5', 'W:W31:W31:B6'])('refuses a square given twice: %s', (text) => {

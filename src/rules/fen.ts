@@ -1,7 +1,7 @@
 // Position text: "W:W31,32,K33:B1,2:H0:F1": side to move, white pieces, black pieces, halfmove
 // clock, move number; "K" marks a king, "G" and "P" a man and a king already jumped in an
 // unfinished capture; Frisian and Frysk add the king-move counters, Black's first ("+1+226":
-// Black 1, White 2 with its king on 26).
+// Black 1, White 2 with its king on 26). A piece list may give a run of fields ("W:W31-50:B1-20").
 import { Board } from './board';
 import type { DraughtsGame } from './game';
 import { DraughtsHistory, KingMoves } from './history';
@@ -32,6 +32,31 @@ const roleByLetter = new Map([
   ['P', GhostKing],
 ]);
 
+/** "K31-35": pieces of one role on a run of field numbers, first to last */
+const rangePattern = /^([KGP]?)(\d+)-(\d+)$/;
+
+/**
+ * The square texts of one part of a piece list, each with its role letter: a range stands for every
+ * field from its first to its last number; one the wrong way round stands for none.
+ */
+function expandPart(part: string): string[] {
+  const range = rangePattern.exec(part);
+  if (!range) return [part];
+  const [, role = '', first = '', last = ''] = range;
+  const from = Number(first);
+  const to = Number(last);
+  // no board has more than 50 fields: a longer run names squares of none
+  const out: string[] = [];
+  for (let n = from; n <= Math.min(to, from + 50); n++) out.push(role + String(n));
+  return out;
+}
+
+/** the parts of a piece list as written: its colour letter and final dot left out */
+function rawParts(token: string): string[] {
+  const list = token.endsWith('.') ? token.slice(1, -1) : token.slice(1);
+  return list.split(',').filter((p) => p !== '');
+}
+
 /** the pieces and the side to move; undefined when the text holds no piece lists at all */
 export function readSituation(variant: Variant, text: string): Situation | undefined {
   const tokens = tokensOf(text);
@@ -41,9 +66,7 @@ export function readSituation(variant: Variant, text: string): Situation | undef
   for (const token of tokens.slice(1)) {
     const color = Color.fromLetter(token.charAt(0));
     if (!color) continue;
-    const list = token.endsWith('.') ? token.slice(1, -1) : token.slice(1);
-    for (const part of list.split(',')) {
-      if (part === '') continue;
+    for (const part of rawParts(token).flatMap(expandPart)) {
       const role = roleByLetter.get(part.charAt(0));
       const sq = squares.squareByText(role ? part.slice(1) : part);
       if (sq) pieces.push([sq, Piece.of(color, role ?? Man)]);
@@ -109,13 +132,16 @@ export function parsePositionText(variant: Variant, text: string, options: Posit
   const lists = tokens.slice(1).filter((t) => Color.fromLetter(t.charAt(0)) !== undefined);
   // the lenient reader skips what it does not know; text from outside must name real squares, once each
   const squares = variant.boardSize.squares;
-  const parts = lists.flatMap((t) => (t.endsWith('.') ? t.slice(1, -1) : t.slice(1)).split(',')).filter((p) => p !== '');
   const seen = new Set<Square>();
-  for (const part of parts) {
-    const sq = squares.squareByText(roleByLetter.has(part.charAt(0)) ? part.slice(1) : part);
-    if (!sq) return failure(`Invalid position text: no square ${part} on this board: ${text}`);
-    if (seen.has(sq)) return failure(`Invalid position text: square ${sq.key} holds two pieces: ${text}`);
-    seen.add(sq);
+  for (const raw of lists.flatMap(rawParts)) {
+    const range = rangePattern.exec(raw);
+    if (range && Number(range[2]) > Number(range[3])) return failure(`Invalid position text: the range ${raw} runs backwards: ${text}`);
+    for (const part of expandPart(raw)) {
+      const sq = squares.squareByText(roleByLetter.has(part.charAt(0)) ? part.slice(1) : part);
+      if (!sq) return failure(`Invalid position text: no square ${part} on this board: ${text}`);
+      if (seen.has(sq)) return failure(`Invalid position text: square ${sq.key} holds two pieces: ${text}`);
+      seen.add(sq);
+    }
   }
   const read = sided && lists.length > 0 ? readSituationPlus(variant, text) : undefined;
   if (!read) return failure(`Invalid position text: ${text}`);

@@ -32,6 +32,8 @@ export interface PdnDumpOptions {
   readonly algebraic: boolean;
   /** tags that take the place of the dump's own of the same name, or join them */
   readonly tags?: readonly (readonly [TagName, string])[];
+  /** a record's own header, written as it is in place of every tag of the dump's */
+  readonly recordTags?: readonly (readonly [string, string])[];
   /** glyphs, comments and clocks of each whole move, in order */
   readonly notes?: readonly (MoveNotes | undefined)[];
 }
@@ -89,6 +91,7 @@ export function pdnDumpUnplayed(options: UnplayedDumpOptions): string {
 }
 
 function dumpTags(options: UnplayedDumpOptions, end: Situation, fenTag: string | undefined): Tags {
+  if (options.recordTags) return new Tags(options.recordTags.map(([name, value]) => new Tag(name, value)));
   const { variant } = options;
   const status = end.status;
   const winner = end.winner;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readTags, Tags, withoutTags } from './pdnTags';
+import { readPdn } from './pdnGrammar';
+import { readTags, Tags } from './pdnTags';
 import { Antidraughts, Frisian, Russian, Standard } from './variants/registry';
 
 describe('tag text', () => {
@@ -20,7 +21,8 @@ describe('tag text', () => {
     const pdn = '[White "a ] 1. 32-28"]\n[Event "x \\" y"]\n\n1. 31-26 *';
     expect(readTags(pdn).get('White')).toBe('a ] 1. 32-28');
     expect(readTags(pdn).get('Event')).toBe('x " y');
-    expect(withoutTags(pdn).trim()).toBe('1. 31-26 *');
+    const record = readPdn(pdn);
+    expect(record.ok && [record.value.moves.map((m) => m.san), record.value.result]).toEqual([['31-26'], '*']);
   });
 
   it('looks up the first tag of a name', () => {

@@ -1,5 +1,6 @@
 // The header of a PDN text: tags of a known name, each with a value.
 import { ClockConfig } from './clock';
+import { readPdn } from './pdnGrammar';
 import { parseIntOption } from './squares';
 import type { Variant } from './variant';
 import { variantByGameType, variantByName } from './variants/registry';
@@ -10,7 +11,7 @@ export type TagName =
   | 'WhiteTitle' | 'BlackTitle' | 'WhiteTeam' | 'BlackTeam' | 'Result' | 'FEN' | 'Variant' | 'GameType' | 'MicroMatch'
   | 'ECO' | 'Opening' | 'Termination' | 'Annotator';
 
-const tagOrder = new Map<TagName, number>([
+const tagOrder = new Map<string, number>([
   ['Event', 0],
   ['Site', 1],
   ['Date', 2],
@@ -20,9 +21,10 @@ const tagOrder = new Map<TagName, number>([
   ['Result', 6],
 ]);
 
+/** a tag of any name: a record's header keeps the tags this library does not know */
 export class Tag {
   constructor(
-    readonly name: TagName,
+    readonly name: string,
     readonly value: string,
   ) {}
 
@@ -38,17 +40,10 @@ export class Tag {
 
 const escapeTagValue = (value: string): string => value.replace(/[\\"]/g, (c) => '\\' + c);
 
-/** one tag of a PDN header: its name, and its value with escapes (backslash before any character) */
-const tagPattern = /\[(\w+)\s+"((?:[^"\\]|\\[\s\S])*)"\s*\]/g;
-
-/** the PDN text with its tags left out, each replaced by a space */
-export const withoutTags = (pdn: string): string => pdn.replace(tagPattern, ' ');
-
-/** the tags of a PDN text, any name, values unescaped; a later tag of a name wins */
+/** the tags of the first record of a PDN text, any name, values unescaped; none when it does not read */
 export function readTags(pdn: string): Map<string, string> {
-  const tags = new Map<string, string>();
-  for (const m of pdn.matchAll(tagPattern)) tags.set(m[1] ?? '', (m[2] ?? '').replace(/\\([\s\S])/g, '$1'));
-  return tags;
+  const record = readPdn(pdn);
+  return record.ok ? record.value.tags : new Map<string, string>();
 }
 
 // game type, then optionally: starting colour, the two board dimensions, notation, and a flag

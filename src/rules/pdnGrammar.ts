@@ -1,0 +1,196 @@
+// The grammar of a PDN game record: one tokenizer and one reader for every place that reads a
+// record (the game import, the study chapters, the tags of an export), so none of them reads a
+// record differently. A record is its tags, then its move text: move numbers (with an ellipsis
+// before a black move), moves with glyphs, numeric glyphs ($n), comments in braces or after a
+// semicolon, variations in parentheses (nested), and the result.
+import { moveGlyphs, Glyphs, type Glyph } from './glyph';
+import { StrMove } from './pdnMove';
+import { failure, success, type Valid } from './valid';
+
+type PdnToken =
+  | { readonly kind: 'tag'; readonly name: string; readonly value: string }
+  | { readonly kind: 'comment'; readonly text: string }
+  | { readonly kind: 'open' }
+  | { readonly kind: 'close' }
+  /** "12." or "12..." */
+  | { readonly kind: 'number'; readonly number: number; readonly ellipsis: boolean }
+  /** "..." alone: the white move of a turn left out */
+  | { readonly kind: 'ellipsis' }
+  | { readonly kind: 'glyphs'; readonly glyphs: readonly Glyph[] }
+  | { readonly kind: 'result'; readonly text: string }
+  | { readonly kind: 'move'; readonly text: string };
+
+/** every result a record may end with; "½-½" is the draw of the 1/2-1/2 form in one character each */
+const resultTokens: readonly string[] = ['2-0', '0-2', '1-1', '1-0', '0-1', '1/2-1/2', '½-½', '0-0', '*'];
+
+/** a tag: its name, and its value with escapes (a backslash before any character) */
+const tagAt = /\[(\w+)\s+"((?:[^"\\]|\\[\s\S])*)"\s*\]/y;
+const space = /\s/;
+/** what ends a word: white space and the characters of the other tokens */
+const wordAt = /[^\s{}()[\];]+/y;
+const numberWord = /^(\d+)(\.+)(.*)$/;
+const ellipsisWord = /^(\.\.\.?|…)$/;
+// two-character symbols are tried before one-character ones
+const glyphSymbols = [...moveGlyphs].sort((a, b) => b.symbol.length - a.symbol.length);
+
+/** a word made of glyph symbols only ("32-28 !?"), or undefined */
+function glyphWord(word: string): Glyph[] | undefined {
+  const found: Glyph[] = [];
+  for (let rest = word; rest !== ''; ) {
+    const g = glyphSymbols.find((s) => rest.startsWith(s.symbol));
+    if (!g) return undefined;
+    found.push(g);
+    rest = rest.slice(g.symbol.length);
+  }
+  return found;
+}
+
+function wordTokens(word: string, out: PdnToken[]): void {
+  const numbered = numberWord.exec(word);
+  if (numbered) {
+    const dots = numbered[2] ?? '.';
+    out.push({ kind: 'number', number: Number(numbered[1]), ellipsis: dots.length > 1 });
+    // "1.32-28" and "1...7-12": the number glued to its move
+    if (numbered[3]) wordTokens(numbered[3], out);
+    return;
+  }
+  if (ellipsisWord.test(word)) return void out.push({ kind: 'ellipsis' });
+  if (resultTokens.includes(word)) return void out.push({ kind: 'result', text: word });
+  const nag = /^\$(\d+)$/.exec(word);
+  if (nag) {
+    const glyph = moveGlyphs.find((g) => g.id === Number(nag[1]));
+    // a glyph this app has no sign for says nothing here
+    return void out.push({ kind: 'glyphs', glyphs: glyph ? [glyph] : [] });
+  }
+  const glyphs = glyphWord(word);
+  if (glyphs) return void out.push({ kind: 'glyphs', glyphs });
+  out.push({ kind: 'move', text: word });
+}
+
+/** The tokens of a PDN text, or the reason it cannot be read into tokens. */
+function pdnTokens(text: string): Valid<PdnToken[]> {
+  const out: PdnToken[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charAt(i);
+    if (space.test(c)) {
+      i++;
+    } else if (c === '[') {
+      tagAt.lastIndex = i;
+      const m = tagAt.exec(text);
+      if (!m) return failure(`Cannot read the tag at: ${text.slice(i, i + 40)}`);
+      out.push({ kind: 'tag', name: m[1] ?? '', value: (m[2] ?? '').replace(/\\([\s\S])/g, '$1') });
+      i = tagAt.lastIndex;
+    } else if (c === '{') {
+      const end = text.indexOf('}', i + 1);
+      if (end < 0) return failure(`A comment is not closed: ${text.slice(i, i + 40)}`);
+      out.push({ kind: 'comment', text: text.slice(i + 1, end).trim() });
+      i = end + 1;
+    } else if (c === ';') {
+      const end = text.indexOf('\n', i);
+      const stop = end < 0 ? text.length : end;
+      out.push({ kind: 'comment', text: text.slice(i + 1, stop).trim() });
+      i = stop;
+    } else if (c === '(' || c === ')') {
+      out.push({ kind: c === '(' ? 'open' : 'close' });
+      i++;
+    } else if (c === '}' || c === ']') {
+      return failure(`A "${c}" without its opening: ${text.slice(Math.max(0, i - 20), i + 20)}`);
+    } else {
+      wordAt.lastIndex = i;
+      const word = wordAt.exec(text)?.[0] ?? c;
+      wordTokens(word, out);
+      i += word.length;
+    }
+  }
+  return success(out);
+}
+
+/** One game record as read: its tags in their order, the comments before its first move, its moves and result. */
+export interface PdnRecord {
+  /** every tag, any name, values unescaped; a later tag of a name wins */
+  readonly tags: Map<string, string>;
+  readonly initialComments: readonly string[];
+  /** the main line, each move with its comments, glyphs and variations */
+  readonly moves: readonly StrMove[];
+  /** the result token that ends the move text */
+  readonly result?: string;
+}
+
+interface MoveDraft {
+  san: string;
+  glyphs: Glyph[];
+  comments: string[];
+  variations: StrMove[][];
+}
+
+const toStrMove = (m: MoveDraft): StrMove => new StrMove(m.san, m.glyphs.length > 0 ? Glyphs.fromList(m.glyphs) : Glyphs.empty, m.comments, m.variations);
+
+/**
+ * The first game record of a PDN text. A record may hold no moves; it ends at its result, and what
+ * follows (the next record of a file) is not read. An unclosed or unopened variation, or a
+ * comment never closed, is an error.
+ */
+export function readPdn(text: string): Valid<PdnRecord> {
+  const tokens = pdnTokens(text);
+  if (!tokens.ok) return tokens;
+  const tags = new Map<string, string>();
+  const initialComments: string[] = [];
+  // the lines being read: the main line first, the innermost variation last
+  const lines: MoveDraft[][] = [[]];
+  // comments before the first move of a variation go to that move
+  let pending: string[] = [];
+  let result: string | undefined;
+  let moveTextBegun = false;
+  for (const t of tokens.value) {
+    const line = lines[lines.length - 1]!;
+    const last = line[line.length - 1];
+    switch (t.kind) {
+      case 'tag':
+        // a tag after the move text began is the next record's
+        if (moveTextBegun) return lines.length > 1 ? failure('A variation is not closed.') : success(record());
+        tags.set(t.name, t.value);
+        break;
+      case 'comment':
+        if (last) last.comments.push(t.text);
+        else if (lines.length === 1) initialComments.push(t.text);
+        else pending.push(t.text);
+        break;
+      case 'open':
+        moveTextBegun = true;
+        if (!last) return failure('A variation stands before any move it could replace.');
+        lines.push([]);
+        break;
+      case 'close': {
+        if (lines.length === 1) return failure('A variation is closed that was never opened.');
+        lines.pop();
+        const parentLine = lines[lines.length - 1]!;
+        parentLine[parentLine.length - 1]?.variations.push(line.map(toStrMove));
+        break;
+      }
+      case 'glyphs':
+        last?.glyphs.push(...t.glyphs);
+        break;
+      case 'move':
+        moveTextBegun = true;
+        line.push({ san: t.text, glyphs: [], comments: pending, variations: [] });
+        pending = [];
+        break;
+      case 'result':
+        if (lines.length > 1) return failure(`A variation is not closed before the result ${t.text}.`);
+        result = t.text;
+        return success(record());
+      case 'number':
+      case 'ellipsis':
+        moveTextBegun = true;
+        break;
+    }
+  }
+  if (lines.length > 1) return failure('A variation is not closed.');
+  return success(record());
+
+  function record(): PdnRecord {
+    const moves = (lines[0] ?? []).map(toStrMove);
+    return { tags, initialComments, moves, ...(result === undefined ? {} : { result }) };
+  }
+}
