@@ -1,7 +1,9 @@
-// Who may import whom: each room (a folder) lists the rooms it may import besides itself. Lint turns
-// the table into `no-restricted-imports` patterns (and the same for `import()`), so a new import
-// across the table fails `npm test`. Tests of a room follow the table too, except those named in
+// Who may import whom: each room (a folder) lists the rooms it may import besides itself. Lint reads
+// the table through the `rooms/imports` rule below (static imports, re-exports and `import()`), so a
+// new import across the table fails `npm test`. Tests of a room follow the table too, except those named in
 // `testsMayAlsoImport` (integration tests that drive app modules against the stand-in).
+import { posix, relative, sep } from 'node:path';
+
 const screenDoors = ['src/core', 'src/shared', 'src/ui', 'src/board', 'src/engine', 'src/rules', 'src/forecast', 'src/styles'];
 
 export const importTable = {
@@ -29,46 +31,42 @@ export const testsMayAlsoImport = {
   server: ['src/core', 'src/analyse', 'src/community'],
 };
 
-const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const rooms = Object.keys(importTable).sort((a, b) => b.length - a.length);
+
+/** The room a repository path lies in, or undefined for a path outside every room. */
+const roomOf = (path) => rooms.find((r) => path === r || path.startsWith(r + '/'));
 
 /**
- * One pattern for the relative imports of a file `below` folders under the room: for each folder
- * above the file that `../` steps reach, the name that follows must lead into an allowed room.
+ * The rule resolves each relative import against the importing file and normalises it, so that
+ * `../rules/../ui/popup` is judged by where it leads and a file at any depth is covered.
  */
-function crossing(room, allowed, below) {
-  const segs = room.split('/');
-  const depth = segs.length + below;
-  const parts = [];
-  for (let level = 0; level < segs.length; level++) {
-    const prefix = segs.slice(0, level).join('/') + '/';
-    const doors = allowed.filter((r) => level === 0 || r.startsWith(prefix)).map((r) => escape(r.split('/').slice(level).join('/')));
-    const stop = level === 0 ? '' : '(?!\\.\\./)';
-    parts.push(`^(?:\\.\\./){${depth - level}}${stop}(?!(?:${doors.join('|')})(?:/|$))`);
-  }
-  return parts.join('|');
-}
+const roomsRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = relative(context.cwd, context.filename).split(sep).join('/');
+    const room = roomOf(file);
+    if (!room) return {};
+    const isTest = file.endsWith('.test.ts');
+    const allowed = [room, ...importTable[room], ...(isTest ? (testsMayAlsoImport[room] ?? []) : [])];
+    const message = `${room} may import only ${importTable[room].join(', ') || 'nothing outside itself'} (see the import table in docs/architecture.md)`;
+    const check = (source) => {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+      const spec = source.value;
+      if (!spec.startsWith('.')) return;
+      const target = posix.normalize(posix.join(posix.dirname(file), spec));
+      const to = roomOf(target);
+      if (!to || !allowed.includes(to)) context.report({ node: source, message });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
 
-/** Flat-config blocks, one per room and folder depth: the room's own folder is always allowed. */
-export function importRoomBlocks(maxDepth = 5) {
-  const blocks = [];
-  for (const [room, allowed] of Object.entries(importTable)) {
-    for (const tests of [false, true]) {
-      const extra = tests ? (testsMayAlsoImport[room] ?? []) : [];
-      if (tests && extra.length === 0) continue;
-      for (let below = 0; below < maxDepth; below++) {
-        const folder = room + '/' + '*/'.repeat(below);
-        const regex = crossing(room, [room, ...allowed, ...extra], below);
-        const message = `${room} may import only ${allowed.join(', ') || 'nothing outside itself'} (see the import table in docs/architecture.md)`;
-        blocks.push({
-          files: tests ? [folder + '*.test.ts'] : [folder + '*.ts'],
-          ...(tests ? {} : { ignores: testsMayAlsoImport[room] ? [folder + '*.test.ts'] : [] }),
-          rules: {
-            '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
-            'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message }],
-          },
-        });
-      }
-    }
-  }
-  return blocks;
+/** The flat-config block that turns the table into the `rooms/imports` rule. */
+export function importRoomBlocks() {
+  return [{ plugins: { rooms: { rules: { imports: roomsRule } } }, rules: { 'rooms/imports': 'error' } }];
 }

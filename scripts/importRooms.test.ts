@@ -6,8 +6,8 @@ const eslint = new ESLint();
 async function crossings(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? [])
-    .filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
-    .map((m) => `${m.line}: ${m.message.replace(/^.* by a pattern\. /, '')}`);
+    .filter((m) => m.ruleId === 'rooms/imports')
+    .map((m) => `${m.line}: ${m.message}`);
 }
 
 describe('the import table in lint', () => {
@@ -26,6 +26,12 @@ describe('the import table in lint', () => {
     ['scan/fixture.test.ts', '../src/shared/levels', false],
     ['server/round/fixture.test.ts', '../../scripts/buildEngine', true],
     ['server/round/fixture.test.ts', '../../src/rules/draughts', false],
+    // a path is judged by where it leads, at any depth
+    ['src/rules/fixture.test.ts', '../rules/../ui/popup', true],
+    ['src/rules/fixture.test.ts', './../rules/./san', false],
+    ['src/round/a/b/c/d/e/fixture.test.ts', '../../../../../../analyse/AnalyseCtrl', true],
+    ['src/round/a/b/c/d/e/fixture.test.ts', '../../../../../../ui/MiniBoard', false],
+    ['src/rules/fixture.test.ts', '../../scripts/build', true],
   ])('%s importing %s: %s', async (file, spec, crosses) => {
     const found = await crossings(file, `import { x } from '${spec}';\nexport const y = () => import('${spec}');\nexport { x };\n`);
     expect(found.length).toBe(crosses ? 2 : 0);

@@ -24,7 +24,7 @@ import { make } from './ground';
 import { analyseMenu, type AnalyseMenuCtrl } from './menu';
 import { appRules, type AnalyseRules } from './rules';
 import { analyseSettings, type AnalyseSettingsCtrl } from './settingsPopup';
-import { countChildrenAndComments, mainlineNodeList, takePathWhile } from '../shared/tree/node';
+import { applySituation, countChildrenAndComments, mainlineNodeList, takePathWhile } from '../shared/tree/node';
 import { fromNodeList, init } from '../shared/tree/path';
 import { reconstruct } from '../shared/tree/reconstruct';
 import { build, type MoveTree } from '../shared/tree/tree';
@@ -497,14 +497,7 @@ export class AnalyseCtrl {
         ({ situation: s, path: answered }) => {
           if (this.unloaded || typeof answered !== 'string') return;
           // the node of that path only: the same id from the same position is the same move
-          const target = this.tree.updateAt(answered, (n) => {
-            n.dests = s.dests;
-            if (s.destsUci) n.destsUci = s.destsUci;
-            if (s.captureLength !== undefined) n.captLen = s.captureLength;
-            n.end = s.end;
-            n.draw = s.draw;
-            n.player = s.player;
-          });
+          const target = this.tree.updateAt(answered, (n) => applySituation(n, s));
           if (target && answered === this.path) {
             this.updateBoard();
             redraw();

@@ -18,6 +18,7 @@ import { evalOf } from './ceval/AnalyseEval';
 import { isOnlineAnalyseData } from './analyseData';
 import { treePdn } from './pdnExport';
 import { canRetro, toggleRetro } from './retro/retro';
+import { backEntry } from '../ui/backEntry';
 
 export interface AnalyseMenuCtrl {
   root: AnalyseCtrl;
@@ -29,16 +30,18 @@ export interface AnalyseMenuCtrl {
 
 function controller(root: AnalyseCtrl): AnalyseMenuCtrl {
   let open = false;
+  // the back button closes it
+  const back = backEntry((fromBB) => ctrl.close(fromBB));
   const ctrl: AnalyseMenuCtrl = {
     root,
     s: { showShareMenu: false, computingPDN: false, computingPDNAnnotated: false },
     isOpen: () => open,
     open() {
-      router.backbutton.stack.push(ctrl.close);
+      back.push();
       open = true;
     },
     close(fromBB) {
-      if (fromBB !== 'backbutton' && open) router.backbutton.stack.pop();
+      back.remove(fromBB);
       open = false;
       ctrl.s.showShareMenu = false;
     },

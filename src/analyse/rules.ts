@@ -1,15 +1,8 @@
-// What the analysis asks the rules worker; the app's client is loaded on first use (which starts the
-// worker), and tests give the controller a client of their own.
+// What the analysis asks the rules worker: the app's lazily loaded client, and tests give the
+// controller a client of their own.
 import type { RulesClient as FullRulesClient } from '../rules/rulesClient';
+import { lazyRules } from '../rules/lazyRules';
 
 export type AnalyseRules = Pick<FullRulesClient, 'situation' | 'move'>;
 
-type DraughtsModule = typeof import('../rules/draughts');
-
-let loading: Promise<DraughtsModule> | undefined;
-const draughts = (): Promise<DraughtsModule> => (loading ??= import('../rules/draughts'));
-
-export const appRules: AnalyseRules = {
-  situation: (req) => draughts().then((d) => d.situation(req)),
-  move: (req) => draughts().then((d) => d.move(req)),
-};
+export const appRules: AnalyseRules = lazyRules;

@@ -5,7 +5,6 @@ import { deviceInfo } from '../core/device';
 import { i18n } from '../core/i18n';
 import { log } from '../core/log';
 import { getPlatform } from '../core/native';
-import router from '../core/router';
 import { getNbCores } from '../core/scan';
 import { settings } from '../core/settings';
 import { redraw } from '../core/utils';
@@ -16,6 +15,7 @@ import type { AnalyseCtrl } from './AnalyseCtrl';
 import { isOnlineAnalyseData } from './analyseData';
 import { evalOf } from './ceval/AnalyseEval';
 import { restartRetro } from './retro/retro';
+import { backEntry } from '../ui/backEntry';
 
 export interface AnalyseSettingsCtrl {
   s: { flip: boolean; showComments: boolean; smallBoard: boolean; showBestMove: boolean };
@@ -36,6 +36,10 @@ export function analyseSettings(root: AnalyseCtrl): AnalyseSettingsCtrl {
   let open = false;
   let cores = settings.analyse.cevalCores();
   let hashSize = settings.analyse.cevalHashSize();
+  // the engine takes its new settings after the popup is gone: a refusal is only logged
+  const back = backEntry((fromBB) => {
+    ctrl.close(fromBB).catch((e: unknown) => log.warn('engine settings not applied', e));
+  });
   const ctrl: AnalyseSettingsCtrl = {
     s: {
       flip: false,
@@ -45,16 +49,13 @@ export function analyseSettings(root: AnalyseCtrl): AnalyseSettingsCtrl {
     },
     isOpen: () => open,
     open() {
-      // the engine takes its new settings after the popup is gone: a refusal is only logged
-      router.backbutton.stack.push((fromBB) => {
-        ctrl.close(fromBB).catch((e: unknown) => log.warn('engine settings not applied', e));
-      });
+      back.push();
       cores = settings.analyse.cevalCores();
       hashSize = settings.analyse.cevalHashSize();
       open = true;
     },
     async close(fromBB) {
-      if (fromBB !== 'backbutton' && open) router.backbutton.stack.pop();
+      back.remove(fromBB);
       const wasOpen = open;
       open = false;
       const ceval = evalOf(root)?.ceval;

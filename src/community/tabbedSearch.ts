@@ -2,8 +2,11 @@
 // back button closes.
 import router from '../core/router';
 import { redraw } from '../core/utils';
+import { backEntry } from '../ui/backEntry';
 
 export class TabbedSearch {
+  // the back button closes it
+  private readonly back = backEntry((fromBB) => this.closeSearch(fromBB));
   currentTab: number;
   isSearchOpen = false;
 
@@ -18,12 +21,12 @@ export class TabbedSearch {
   };
 
   goSearch = (): void => {
-    router.backbutton.stack.push(this.closeSearch);
+    this.back.push();
     this.isSearchOpen = true;
   };
 
   closeSearch = (fromBB?: string): void => {
-    if (fromBB !== 'backbutton' && this.isSearchOpen) router.backbutton.stack.pop();
+    this.back.remove(fromBB);
     this.isSearchOpen = false;
   };
 }

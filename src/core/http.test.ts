@@ -231,6 +231,13 @@ describe('response cache', () => {
     await expect(fetchCachedJSON(60, '/featured')).rejects.toBeInstanceOf(XhrError);
     expect(getFromCache('/featured')).toBeUndefined();
   });
+
+  it('is bounded: pages visited long ago make room for new ones', async () => {
+    for (let page = 0; page <= 200; page++) await fetchCachedJSON(60, '/tournament', { query: { page } });
+    expect(responseCache.size).toBe(200);
+    expect(getFromCache('/tournament', { query: { page: 0 } })).toBeUndefined();
+    expect(getFromCache('/tournament', { query: { page: 200 } })).toBeDefined();
+  });
 });
 
 describe('global spinner', () => {

@@ -1,6 +1,7 @@
 // The web API client: every request of the app goes through `request`, which adds the service's
 // headers, races the configured time-out and turns every failure into an `XhrError`.
 import h from 'mithril';
+import { LRUCache } from 'lru-cache';
 import { config } from './config';
 import { i18n } from './i18n';
 import { showToast } from './native';
@@ -180,8 +181,11 @@ export interface CacheEntry<T = unknown> {
   data: T;
 }
 
-/** Answers by address (query included); emptied on login and logout. */
-export const responseCache = new Map<string, CacheEntry>();
+/**
+ * Answers by address (query included); emptied on login and logout. Bounded, since every profile,
+ * tournament or game page visited would otherwise stay for the app's lifetime.
+ */
+export const responseCache = new LRUCache<string, CacheEntry>({ max: 200 });
 
 export function getFromCache<T = unknown>(url: string, opts?: Pick<RequestOpts, 'query'>): CacheEntry<T> | undefined {
   return responseCache.get(withQuery(url, opts?.query)) as CacheEntry<T> | undefined;

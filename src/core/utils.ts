@@ -74,37 +74,6 @@ export function currentSri(): string {
   return sri ?? newSri();
 }
 
-// ---- loaders
-
-export function loadScript(src: string): Promise<void> {
-  return loadHeadElement('script', 'src', src, () => {
-    const s = document.createElement('script');
-    s.src = src;
-    return s;
-  });
-}
-
-export function loadCss(href: string): Promise<void> {
-  return loadHeadElement('link', 'href', href, () => {
-    const l = document.createElement('link');
-    l.rel = 'stylesheet';
-    l.type = 'text/css';
-    l.href = href;
-    return l;
-  });
-}
-
-function loadHeadElement(tag: string, attr: string, url: string, make: () => HTMLElement): Promise<void> {
-  const present = Array.from(document.head.getElementsByTagName(tag)).some((el) => el.getAttribute(attr) === url);
-  if (present) return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve, reject) => {
-    const el = make();
-    el.onload = () => resolve();
-    el.onerror = () => reject();
-    document.head.appendChild(el);
-  });
-}
-
 // ---- network
 
 interface NetworkState {
@@ -177,10 +146,6 @@ export function formatTimeInSecs(seconds: number, format = 'hour_min_secs'): str
   return pad(Math.floor(seconds), 2);
 }
 
-export function secondsToMinutes(sec: number): number {
-  return sec === 0 ? 0 : sec / 60;
-}
-
 export function formatTournamentDuration(minutes: number): string {
   const h = Math.floor(minutes / 60);
   const m = Math.floor(minutes - h * 60);
@@ -220,25 +185,12 @@ export function base62ToNumber(id: string | null | undefined): number | undefine
   return n;
 }
 
-export type ColorName = 'white' | 'black';
-
 export function capitalize(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
 export function getRandomArbitrary(min: number, max: number): number {
   return Math.random() * (max - min) + min;
-}
-
-export function boardOrientation(
-  data: { player: { color: ColorName }; opponent: { color: ColorName } },
-  flip: boolean,
-): ColorName {
-  return flip ? data.opponent.color : data.player.color;
-}
-
-export function noNull<T>(v: T | null | undefined): v is T {
-  return v !== undefined && v !== null;
 }
 
 export function brekkavoAssetSrc(path: string): string {

@@ -204,9 +204,6 @@ export const toggleGameBookmark = (id: string): Promise<string> => fetchText('/b
 export const featured = (channel: string, flip?: boolean): Promise<unknown> =>
   fetchJSON('/tv/' + seg(channel), flip ? { query: { flip: 1 } } : undefined);
 
-export const importMasterGame = (gameId: string, orientation: string): Promise<unknown> =>
-  fetchJSON(`/import/master/${seg(gameId)}/${seg(orientation)}`);
-
 export const miniUser = (userId: string): Promise<unknown> => fetchJSON(`/@/${seg(userId)}/mini`);
 
 export function timeline(nb?: number, cached?: boolean): Promise<unknown> {

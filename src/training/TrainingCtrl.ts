@@ -21,7 +21,7 @@ import { MenuCtrl, SettingsCtrl } from './menu';
 import { makeConfig, moveTest, type LineResult, type Mode, type MoveRequest } from './moveTest';
 import * as service from './offlineService';
 import type { PuzzleStore } from './offlineService';
-import { hasGhosts, mainlineNodeList } from '../shared/tree/node';
+import { applySituation, hasGhosts, mainlineNodeList } from '../shared/tree/node';
 import { build, mergeSolution, treePath, type PuzzleNode, type PuzzleTree, type TreePath } from './puzzleTree';
 import { trainingRules, type TrainingRules } from './trainingRules';
 
@@ -258,14 +258,7 @@ export class TrainingCtrl {
         .then(({ situation: s, path: replyPath }) => {
           if (gen !== this.generation) return;
           const at = typeof replyPath === 'string' ? replyPath : path;
-          this.tree.updateAt(at, (n) => {
-            n.dests = s.dests;
-            if (s.destsUci) n.destsUci = s.destsUci;
-            if (s.captureLength !== undefined) n.captLen = s.captureLength;
-            n.end = s.end;
-            n.draw = s.draw;
-            n.player = s.player;
-          });
+          this.tree.updateAt(at, (n) => applySituation(n, s));
           if (at === this.path) {
             this.updateBoard();
             redraw();

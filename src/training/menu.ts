@@ -14,8 +14,11 @@ import { popup } from '../ui/popup';
 import { ontap, ontapY } from '../ui/tap';
 import type { PuzzleUserRecord } from './interfaces';
 import type { TrainingCtrl } from './TrainingCtrl';
+import { backEntry } from '../ui/backEntry';
 
 abstract class PopupCtrl {
+  // the back button closes it
+  private readonly back = backEntry((fromBB) => this.close(fromBB));
   private open_ = false;
 
   constructor(readonly root: TrainingCtrl) {}
@@ -23,12 +26,12 @@ abstract class PopupCtrl {
   isOpen = (): boolean => this.open_;
 
   open(): void {
-    router.backbutton.stack.push(this.close);
+    this.back.push();
     this.open_ = true;
   }
 
   close = (fromBB?: string): void => {
-    if (fromBB !== 'backbutton' && this.open_) router.backbutton.stack.pop();
+    this.back.remove(fromBB);
     this.open_ = false;
   };
 }

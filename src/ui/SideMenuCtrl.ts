@@ -1,8 +1,8 @@
 // Opening and closing of a side menu panel over its backdrop, on the router's back-button stack.
-import router from '../core/router';
 import { redraw } from '../core/utils';
 import { cssTransition } from './cssTransition';
 import { viewportDim } from './viewport';
+import { backEntry } from './backEntry';
 
 export const OPEN_AFTER_SLIDE_RATIO = 0.6;
 export const EDGE_SLIDE_THRESHOLD = 25;
@@ -33,6 +33,8 @@ export function backdropOpacity(el: HTMLElement, opacity: number): void {
 }
 
 export class SideMenuCtrl {
+  // the back button closes it
+  private readonly back = backEntry((fromBB) => this.closeFromBackButton(fromBB));
   isOpen = false;
 
   /** `start` follows the writing direction of the page, as its header does. */
@@ -53,7 +55,7 @@ export class SideMenuCtrl {
   getBackdropEl = (): HTMLElement | null => document.getElementById(this.backdropID);
 
   open = (): Promise<void> => {
-    if (!this.isOpen) router.backbutton.stack.push(this.closeFromBackButton);
+    this.back.push();
     this.isOpen = true;
     const menu = this.getMenuEl();
     const backdrop = this.getBackdropEl();
@@ -71,7 +73,7 @@ export class SideMenuCtrl {
   private readonly closeFromBackButton = (fromBB?: string): void => void this.close(fromBB);
 
   close = (fromBB?: string): Promise<void> => {
-    if (fromBB !== 'backbutton' && this.isOpen) router.backbutton.stack.pop();
+    this.back.remove(fromBB);
     this.isOpen = false;
     const menu = this.getMenuEl();
     const backdrop = this.getBackdropEl();

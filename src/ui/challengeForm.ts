@@ -14,6 +14,10 @@ import { doChallenge, validateFen } from './onlinePlay';
 import { popup } from './popup';
 import { ontap } from './tap';
 import '../styles/gameForms.css';
+import { backEntry } from './backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => close(fromBB));
 
 const FROM_POSITION = '3';
 
@@ -35,14 +39,14 @@ function open(userId?: string): void {
     state.userId = undefined;
     state.actionName = i18n('playWithAFriend');
   }
-  router.backbutton.stack.push(close);
+  back.push();
   state.isOpen(true);
   state.setupFen = undefined;
   state.setupFenError = undefined;
 }
 
 function close(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && state.isOpen()) router.backbutton.stack.pop();
+  back.remove(fromBB);
   state.isOpen(false);
 }
 

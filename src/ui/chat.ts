@@ -2,12 +2,12 @@
 // socket, and the count of unread lines. How many lines of each chat the user has read is kept on
 // the phone, so a chat opened again shows as unread only what is new.
 import { LRUCache } from 'lru-cache';
-import { router } from '../core/router';
 import { asyncStorage } from '../core/storage';
 import { redraw, requestIdleCallback } from '../core/utils';
 import { Keyboard } from '../core/native';
 import type { ChatLine } from './gameData';
 import { slidesOutDown } from './pageTransitions';
+import { backEntry } from './backEntry';
 
 export type ChatKind = 'Game' | 'Corres' | 'Tournament' | 'Study';
 
@@ -82,6 +82,8 @@ export interface ChatSocket {
 export const isValidMessage = (text: string): boolean => text.trim().length > 0 && text.trim().length <= MAX_MESSAGE_LENGTH;
 
 export class Chat {
+  // the back button closes it
+  private readonly back = backEntry((fromBB) => this.slideClose(fromBB));
   showing = false;
   inputValue = '';
   nbUnread = 0;
@@ -114,7 +116,7 @@ export class Chat {
   }
 
   readonly open = (): void => {
-    router.backbutton.stack.push(this.slideClose);
+    this.back.push();
     this.showing = true;
     this.nbUnread = 0;
   };
@@ -122,7 +124,7 @@ export class Chat {
   readonly close = (fromBB?: string): void => {
     if (!this.showing && fromBB !== 'backbutton') return;
     Keyboard.hide().catch(() => undefined);
-    if (fromBB !== 'backbutton') router.backbutton.stack.pop();
+    this.back.remove(fromBB);
     this.showing = false;
     this.nbUnread = 0;
     const n = this.nbLines();

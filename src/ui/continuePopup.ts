@@ -14,6 +14,7 @@ import { playMachineForm } from './playMachineForm';
 import { popup } from './popup';
 import { ontap } from './tap';
 import '../styles/gameForms.css';
+import { backEntry } from './backEntry';
 
 export interface ContinuePopupCtrl {
   fen: Prop<string>;
@@ -26,6 +27,8 @@ export interface ContinuePopupCtrl {
 
 function controller(): ContinuePopupCtrl {
   let isOpen = false;
+  // the back button closes it
+  const back = backEntry((fromBB) => ctrl.close(fromBB));
   const ctrl: ContinuePopupCtrl = {
     fen: prop(''),
     variant: prop('standard'),
@@ -35,11 +38,11 @@ function controller(): ContinuePopupCtrl {
       ctrl.fen(fen);
       ctrl.variant(variant);
       ctrl.color(color ?? 'white');
-      router.backbutton.stack.push(ctrl.close);
+      back.push();
       isOpen = true;
     },
     close(fromBB) {
-      if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+      back.remove(fromBB);
       isOpen = false;
     },
   };

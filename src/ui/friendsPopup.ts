@@ -7,16 +7,20 @@ import { appPopup } from './appPopups';
 import { popup } from './popup';
 import { ontapY } from './tap';
 import { PATRON_GLYPH, renderTitle } from './userStatus';
+import { backEntry } from './backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => close(fromBB));
 
 let isOpen = false;
 
 function open(): void {
-  router.backbutton.stack.push(close);
+  back.push();
   isOpen = true;
 }
 
 function close(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   isOpen = false;
 }
 

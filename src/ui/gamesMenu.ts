@@ -18,6 +18,10 @@ import { fadeOut } from './popup';
 import { ontap, ontapX, ontapXY } from './tap';
 import { isPortrait, isTablet } from './viewport';
 import '../styles/gamesMenu.css';
+import { backEntry } from './backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => close(fromBB));
 
 const state = {
   isOpen: false,
@@ -33,7 +37,7 @@ const keysOf = (cards: h.Vnode[]): string => cards.map((c) => String(c.key)).joi
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function open(page?: number): void {
-  router.backbutton.stack.push(close);
+  back.push();
   void session.refresh().catch(() => undefined);
   state.isOpen = true;
   setTimeout(() => {
@@ -42,7 +46,7 @@ function open(page?: number): void {
 }
 
 function close(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && state.isOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   state.isOpen = false;
 }
 

@@ -15,6 +15,10 @@ import { loader } from './icons';
 import { popup } from './popup';
 import { ontap } from './tap';
 import '../styles/gameForms.css';
+import { backEntry } from './backEntry';
+
+// the back button stops the seeking
+const back = backEntry((fromBB) => userCancelSeeking(fromBB));
 
 export const SETUP_STORAGE_KEY = 'setup.custom.last';
 
@@ -55,7 +59,7 @@ function leavePoolOrCancelHook(): void {
 }
 
 function stopAndClose(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && vm.isOpenAndSeeking) router.backbutton.stack.pop();
+  back.remove(fromBB);
   vm.isOpenAndSeeking = false;
 }
 
@@ -110,7 +114,7 @@ function sendHook(setup: Seek, gameId?: string): void {
 }
 
 function doStartSeeking(conf: Seek, gameId?: string): void {
-  router.backbutton.stack.push(userCancelSeeking);
+  back.push();
   vm.isOpenAndSeeking = true;
   keepAwake();
   const go = () => {

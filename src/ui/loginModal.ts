@@ -1,6 +1,5 @@
 // The sign-in dialog, with the two-factor step when the server asks for a code.
 import h from 'mithril';
-import router from '../core/router';
 import { isIpBan, session } from '../core/session';
 import { socket } from '../core/socket';
 import { settings } from '../core/settings';
@@ -15,6 +14,10 @@ import { slidesInUp, slidesOutDown } from './pageTransitions';
 import { signupModal } from './signupModal';
 import { ontap } from './tap';
 import { openWebsitePage } from './website';
+import { backEntry } from './backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => closeBySliding(fromBB));
 
 const MISSING_TOTP = 'MissingTotpToken';
 const INVALID_TOTP = 'InvalidTotpToken';
@@ -24,7 +27,7 @@ let loading = false;
 let formError: string | null = null;
 
 function open(): void {
-  router.backbutton.stack.push(closeBySliding);
+  back.push();
   isOpen = true;
   loading = false;
   formError = null;
@@ -32,7 +35,7 @@ function open(): void {
 
 function close(fromBB?: string): void {
   hideKeyboard();
-  if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   isOpen = false;
 }
 

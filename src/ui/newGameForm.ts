@@ -3,7 +3,6 @@
 import h from 'mithril';
 import { i18n } from '../core/i18n';
 import { showToast } from '../core/native';
-import router from '../core/router';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
 import { redraw } from '../core/utils';
@@ -14,6 +13,10 @@ import { goSeek } from './onlinePlay';
 import { popup } from './popup';
 import { ontap } from './tap';
 import '../styles/gameForms.css';
+import { backEntry } from './backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => close(fromBB));
 
 export type TabPreset = 'quick' | 'custom';
 
@@ -44,12 +47,12 @@ function open(): void {
       .then(() => redraw())
       .catch(() => undefined);
   }
-  router.backbutton.stack.push(close);
+  back.push();
   isOpen = true;
 }
 
 function close(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   isOpen = false;
   if (previousTabPreset !== null) {
     tabPreset = previousTabPreset;

@@ -5,13 +5,13 @@ import { debounce } from 'throttle-debounce';
 import { fetchText } from '../core/http';
 import { i18n } from '../core/i18n';
 import { Keyboard, showToast } from '../core/native';
-import { router } from '../core/router';
 import { redraw, serializeQueryParameters } from '../core/utils';
 import { spinner } from '../core/http';
 import { closeIcon } from './icons';
 import { slidesInUp, slidesOutDown } from './pageTransitions';
 import { ontap } from './tap';
 import '../styles/chat.css';
+import { backEntry } from './backEntry';
 
 const seg = encodeURIComponent;
 const NOTES_ELEMENT_ID = 'notes';
@@ -32,6 +32,8 @@ export interface NotesData {
 }
 
 export class NotesCtrl {
+  // the back button closes it
+  private readonly back = backEntry((fromBB) => this.slideClose(fromBB));
   syncing = true;
   showing = false;
   // what is typed, kept until it is saved: a redraw in between must not put the saved text back
@@ -61,13 +63,13 @@ export class NotesCtrl {
   private readonly slideClose = (fromBB?: string): void => slidesOutDown(this.close, NOTES_ELEMENT_ID)(fromBB);
 
   readonly open = (): void => {
-    router.backbutton.stack.push(this.slideClose);
+    this.back.push();
     this.showing = true;
   };
 
   readonly close = (fromBB?: string): void => {
     Keyboard.hide().catch(() => undefined);
-    if (fromBB !== 'backbutton' && this.showing) router.backbutton.stack.pop();
+    this.back.remove(fromBB);
     this.showing = false;
   };
 

@@ -13,6 +13,10 @@ import { colorOptions } from './gameSetupForm';
 import { popup } from './popup';
 import { ontap } from './tap';
 import '../styles/gameForms.css';
+import { backEntry } from './backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => close(fromBB));
 
 const FROM_POSITION = '3';
 
@@ -24,13 +28,13 @@ let isOpen = false;
 let fromPositionFen: string | undefined;
 
 function open(): void {
-  router.backbutton.stack.push(close);
+  back.push();
   fromPositionFen = undefined;
   isOpen = true;
 }
 
 function close(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   isOpen = false;
 }
 

@@ -95,6 +95,25 @@ describe('the popup convention on the back-button stack (friends popup)', () => 
     expect(friendsPopup.view()).toBeNull();
   });
 
+  it('takes off its own entry, not whatever stands above it, and opens anew after a route change', () => {
+    const above = vi.fn();
+    friendsPopup.open();
+    friendsPopup.open();
+    router.backbutton.stack.push(above);
+    expect(router.backbutton.stack).toHaveLength(2);
+    friendsPopup.close();
+    expect(router.backbutton.stack).toEqual([above]);
+
+    router.backbutton.stack.length = 0;
+    friendsPopup.open();
+    // the route's change emptied the stack under the open popup
+    router.backbutton.stack.length = 0;
+    friendsPopup.open();
+    expect(router.backbutton.stack).toHaveLength(1);
+    router.backbutton();
+    expect(friendsPopup.view()).toBeNull();
+  });
+
   it('lists the online friends by name, or says there are none', () => {
     friendsPopup.open();
     h.render(root, friendsPopup.view());

@@ -14,6 +14,10 @@ import { closeIcon } from './icons';
 import { slidesInUp, slidesOutDown } from './pageTransitions';
 import { ontap } from './tap';
 import { openExternalBrowser } from './website';
+import { backEntry } from './backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => closeBySliding(fromBB));
 
 type Field = 'username' | 'email' | 'password';
 type FormErrors = Partial<Record<Field, string[]>>;
@@ -51,7 +55,7 @@ const checkUsername = debounce(USERNAME_CHECK_DELAY, (text: string) => {
 /** `closeOpener` closes the login dialog it was opened from, once the signup is through. */
 function open(closeOpener?: () => void): void {
   opener = closeOpener;
-  router.backbutton.stack.push(closeBySliding);
+  back.push();
   isOpen = true;
   formError = null;
   loading = false;
@@ -60,7 +64,7 @@ function open(closeOpener?: () => void): void {
 function close(fromBB?: string): void {
   if (checkEmail) opener?.();
   hideKeyboard();
-  if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   isOpen = false;
 }
 

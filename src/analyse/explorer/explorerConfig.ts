@@ -1,7 +1,7 @@
 // The explorer's selection: database, ratings and speeds, kept in the settings. A choice that
 // would leave no rating or no speed is refused.
-import router from '../../core/router';
 import { settings } from '../../core/settings';
+import { backEntry } from '../../ui/backEntry';
 
 export interface ExplorerConfigData {
   db: { available: string[]; selected: () => string; select(db: string): void };
@@ -47,16 +47,18 @@ export function controller(variant: string, onClose: (changed: boolean) => void)
   };
   let open = false;
   let cache = '';
+  // the back button closes it
+  const back = backEntry((fromBB) => ctrl.toggleOpen(fromBB));
   const ctrl: ExplorerConfigCtrl = {
     open: () => open,
     data,
     toggleOpen(fromBB) {
       if (!open) {
-        router.backbutton.stack.push(ctrl.toggleOpen);
+        back.push();
         cache = ctrl.serialize();
         open = true;
       } else {
-        if (fromBB !== 'backbutton') router.backbutton.stack.pop();
+        back.remove(fromBB);
         open = false;
         onClose(ctrl.serialize() !== cache);
       }

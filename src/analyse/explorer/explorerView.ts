@@ -167,10 +167,6 @@ function showConfig(explorer: ExplorerCtrl): h.Vnode {
   ]);
 }
 
-export function getTitle(variantKey: string, variantName: string): string {
-  return variantKey === 'standard' || variantKey === 'fromPosition' ? i18n('openingExplorer') : i18n('xOpeningExplorer', variantName);
-}
-
 export function renderExplorer(ctrl: AnalyseCtrl, explorer: ExplorerCtrl): h.Vnode {
   const open = explorer.config.open();
   const loading = explorer.loading();

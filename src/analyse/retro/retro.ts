@@ -1,11 +1,11 @@
 // Opening and closing learn from your mistakes on the analysis board, and its menu entry.
-import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { redraw } from '../../core/utils';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
 import { evalOf, isFullAnalysis } from '../ceval/AnalyseEval';
 import { togglePractice } from '../practice/practice';
 import { makeRetro, type RetroCtrl, type RetroHost } from './RetroCtrl';
+import { backEntry } from '../../ui/backEntry';
 
 export function retroHost(ctrl: AnalyseCtrl, close: () => void): RetroHost {
   return {
@@ -50,13 +50,10 @@ export function toggleRetro(ctrl: AnalyseCtrl): void {
   // the two training modes exclude each other
   if (ctrl.practice) togglePractice(ctrl);
   evalOf(ctrl)?.stopCevalImmediately();
+  // a popup (the settings, when the board is turned there) may stand above it on the stack
+  const back = backEntry((fromBB) => close(fromBB));
   const close = (fromBB?: string) => {
-    // a popup (the settings, when the board is turned there) may stand above it on the stack
-    if (fromBB !== 'backbutton') {
-      const stack = router.backbutton.stack;
-      const i = stack.lastIndexOf(close);
-      if (i >= 0) stack.splice(i, 1);
-    }
+    back.remove(fromBB);
     ctrl.retro = undefined;
     // the engine tab, hidden during the review, may come back
     ctrl.resetTabs();
@@ -64,7 +61,7 @@ export function toggleRetro(ctrl: AnalyseCtrl): void {
   };
   const retro: RetroCtrl = makeRetro(retroHost(ctrl, () => close()));
   ctrl.retro = retro;
-  router.backbutton.stack.push(close);
+  back.push();
   retro.jumpToCurrent();
 }
 

@@ -12,6 +12,7 @@ import { ontap } from '../../ui/tap';
 import { evalOf } from '../ceval/AnalyseEval';
 import type { StudyCtrl } from './StudyCtrl';
 import { studyXhr } from './studyData';
+import { backEntry } from '../../ui/backEntry';
 
 export interface StudyActionMenuCtrl {
   root: StudyCtrl;
@@ -22,16 +23,18 @@ export interface StudyActionMenuCtrl {
 }
 
 function controller(root: StudyCtrl): StudyActionMenuCtrl {
+  // the back button closes it
+  const back = backEntry((fromBB) => ctrl.close(fromBB));
   const ctrl: StudyActionMenuCtrl = {
     root,
     isOpen: false,
     s: { showShareMenu: false, loadingStudyPDN: false, loadingChapterPDN: false },
     open() {
-      router.backbutton.stack.push(ctrl.close);
+      back.push();
       ctrl.isOpen = true;
     },
     close(fromBB) {
-      if (fromBB !== 'backbutton' && ctrl.isOpen) router.backbutton.stack.pop();
+      back.remove(fromBB);
       ctrl.isOpen = false;
       ctrl.s.showShareMenu = false;
     },

@@ -9,6 +9,10 @@ import { redraw } from '../../core/utils';
 import { formWidgets } from '../../ui/formWidgets';
 import { popup } from '../../ui/popup';
 import { tournamentXhr, type CreateFields } from './tournamentXhr';
+import { backEntry } from '../../ui/backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => close(fromBB));
 
 let isOpen = false;
 
@@ -42,12 +46,12 @@ export function createPayload(v: FormValues): CreateFields {
 }
 
 function open(): void {
-  router.backbutton.stack.push(close);
+  back.push();
   isOpen = true;
 }
 
 function close(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   isOpen = false;
 }
 

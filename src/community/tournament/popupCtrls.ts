@@ -1,11 +1,11 @@
 // The controllers of the tournament screen's own popups (FAQ, player sheet, team); each works on
 // the tournament controller, its root.
 import { handleXhrError } from '../../core/http';
-import router from '../../core/router';
 import { prop, redraw, type Prop } from '../../core/utils';
 import { slidesOutDown, slidesOutRight } from '../../ui/pageTransitions';
 import type { TournamentCtrl } from './TournamentCtrl';
 import { tournamentXhr, type TournamentPlayerInfo } from './tournamentXhr';
+import { backEntry } from '../../ui/backEntry';
 
 export const FAQ_ID = 'tournamentFaqModal';
 export const PLAYER_ID = 'tournamentPlayerInfo';
@@ -13,18 +13,22 @@ export const TEAM_ID = 'tournamentTeamInfo';
 
 class PopupState {
   private shown = false;
+  // the back button closes the popup by its own slide, given when it is shown
+  private onBack: (fromBB?: string) => void = () => undefined;
+  private readonly back = backEntry((fromBB) => this.onBack(fromBB));
 
   constructor(readonly root: TournamentCtrl) {}
 
   isOpen = (): boolean => this.shown;
 
   protected show(closeFn: (fromBB?: string) => void): void {
-    router.backbutton.stack.push(closeFn);
+    this.onBack = closeFn;
+    this.back.push();
     this.shown = true;
   }
 
   readonly close = (fromBB?: string): void => {
-    if (fromBB !== 'backbutton' && this.shown) router.backbutton.stack.pop();
+    this.back.remove(fromBB);
     this.shown = false;
   };
 }

@@ -13,6 +13,10 @@ import { renderTitle } from '../../ui/userStatus';
 import { FAQ_ID, PLAYER_ID, TEAM_ID, type FaqCtrl, type PlayerInfoCtrl, type TeamInfoCtrl } from './popupCtrls';
 import type { TournamentCtrl } from './TournamentCtrl';
 import type { TournamentPairing } from './tournamentXhr';
+import { backEntry } from '../../ui/backEntry';
+
+// the back button closes the popup
+const back = backEntry((fromBB) => closeJoin(fromBB));
 
 /** part / games in whole percent; "0%" without games */
 export const rate = (part: number, games: number): string => (games > 0 ? Math.round((part / games) * 100) : 0) + '%';
@@ -111,7 +115,7 @@ let joinOpen = false;
 let joinCtrl: TournamentCtrl | undefined;
 
 function closeJoin(fromBB?: string): void {
-  if (fromBB !== 'backbutton' && joinOpen) router.backbutton.stack.pop();
+  back.remove(fromBB);
   joinOpen = false;
 }
 
@@ -169,7 +173,7 @@ function renderJoin(ctrl: TournamentCtrl): h.Children {
 
 export const joinForm = {
   open(ctrl: TournamentCtrl): void {
-    router.backbutton.stack.push(closeJoin);
+    back.push();
     joinOpen = true;
     joinCtrl = ctrl;
   },

@@ -1,7 +1,6 @@
 // The settings popup of the stand-alone clock: the clock kind and its parameters.
 import h from 'mithril';
 import { StatusBar } from '../../core/native';
-import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { redraw, type Prop } from '../../core/utils';
 import { formWidgets } from '../../ui/formWidgets';
@@ -10,12 +9,15 @@ import { ontap } from '../../ui/tap';
 import type { DraughtsClock } from '../clocks';
 import { keyedOptions } from '../optionLabels';
 import { clockSettingsView } from './clockSettingsView';
+import { backEntry } from '../../ui/backEntry';
 
 export function hideStatusBar(): void {
   StatusBar.hide().catch(() => undefined);
 }
 
 export class ClockSettingsCtrl {
+  // the back button closes it
+  private readonly back = backEntry((fromBB) => this.close(fromBB));
   private showing = false;
 
   constructor(
@@ -26,15 +28,12 @@ export class ClockSettingsCtrl {
   open = (): void => {
     const c = this.clockObj();
     if (c.isRunning() && !c.flagged()) return;
-    router.backbutton.stack.push(this.close);
+    this.back.push();
     this.showing = true;
   };
 
   close = (fromBB?: string): void => {
-    if (this.showing && fromBB !== 'backbutton') {
-      const i = router.backbutton.stack.lastIndexOf(this.close);
-      if (i >= 0) router.backbutton.stack.splice(i, 1);
-    }
+    this.back.remove(fromBB);
     this.showing = false;
   };
 

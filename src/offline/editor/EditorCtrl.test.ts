@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RulesSituationRequest, SituationRecord } from '../../rules/protocol';
 
-const router = vi.hoisted(() => ({ set: vi.fn(), History: { replaceState: vi.fn() }, backbutton: { stack: [] as unknown[] } }));
+const router = vi.hoisted(() => ({ set: vi.fn(), History: { replaceState: vi.fn() }, backbutton: { stack: [] as ((fromBB?: string) => void)[] } }));
 vi.mock('../../core/router', () => ({ default: router, router }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../../core/native', async (orig) => ({ ...(await orig<object>()), showToast: toast }));
@@ -214,10 +214,12 @@ describe('EditorCtrl actions', () => {
     const ctrl = new EditorCtrl(undefined, 'standard', fakeRules());
     ctrl.menu.open();
     ctrl.pasteFenPopup.open();
-    expect(router.backbutton.stack).toEqual([ctrl.menu.close, ctrl.pasteFenPopup.close]);
-    ctrl.pasteFenPopup.close('backbutton');
-    router.backbutton.stack.pop();
-    ctrl.menu.close();
+    expect(router.backbutton.stack).toHaveLength(2);
+    // the back button pops the top entry and calls it
+    router.backbutton.stack.pop()?.('backbutton');
+    expect([ctrl.menu.isOpen(), ctrl.pasteFenPopup.isOpen()]).toEqual([true, false]);
+    router.backbutton.stack.pop()?.('backbutton');
+    expect(ctrl.menu.isOpen()).toBe(false);
     expect(router.backbutton.stack).toEqual([]);
     ctrl.menu.close();
     expect(router.backbutton.stack).toEqual([]);

@@ -18,6 +18,7 @@ import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVarian
 import { continuePopup, type ContinuePopupCtrl } from '../../ui/continuePopup';
 import { editorRules, type EditorRules } from './editorRules';
 import { validateFen } from '../../ui/onlinePlay';
+import { backEntry } from '../../ui/backEntry';
 
 /** A popup of the editor: its close function sits on the back-button stack while it is open. */
 export interface EditorPopup {
@@ -29,15 +30,17 @@ export interface EditorPopup {
 
 function makePopup(root: EditorCtrl): EditorPopup {
   let isOpen = false;
+  // the back button closes it
+  const back = backEntry((fromBB) => popup.close(fromBB));
   const popup: EditorPopup = {
     root,
     isOpen: () => isOpen,
     open() {
-      router.backbutton.stack.push(popup.close);
+      back.push();
       isOpen = true;
     },
     close(fromBB) {
-      if (fromBB !== 'backbutton' && isOpen) router.backbutton.stack.pop();
+      back.remove(fromBB);
       isOpen = false;
     },
   };

@@ -1,23 +1,13 @@
 // The clock of one side beside its player row.
 import h from 'mithril';
 import type { Color } from '../../shared/boardKeys';
-import { pad } from '../../core/utils';
+import { formatClockTime } from '../../ui/clockTime';
 import { isStageClock, type DraughtsClock } from '../clocks';
 
-const HOUR = 3600 * 1000;
-
-/** A time in ms read as a time of day in UTC; a running clock of an hour or more blinks its colon. */
-export function formatClockTime(time: number, isRunning: boolean): h.Children {
-  const date = new Date(time);
-  const millis = date.getUTCMilliseconds();
-  const mins = pad(date.getUTCMinutes(), 2);
-  const secs = pad(date.getUTCSeconds(), 2);
-  if (time >= HOUR) {
-    const sep = isRunning && millis < 500 ? ' ' : ':';
-    return pad(date.getUTCHours(), 2) + sep + mins;
-  }
-  if (time < 10000) return [mins + ':' + secs, h('span.tenths', '.' + Math.floor(millis / 100))];
-  return mins + ':' + secs;
+/** A clock's time; under ten seconds its tenths show in a span of their own. */
+export function renderClockTime(time: number, isRunning: boolean): h.Children {
+  const text = formatClockTime(time, time < 10000, isRunning);
+  return text.tenths === undefined ? text.main : [text.main, h('span.tenths', '.' + text.tenths)];
 }
 
 export function renderClock(clock: DraughtsClock, color: Color): h.Vnode {
@@ -29,7 +19,7 @@ export function renderClock(clock: DraughtsClock, color: Color): h.Vnode {
     .filter(Boolean)
     .join('.');
   return h('div.' + classes, [
-    h('div.time', formatClockTime(time, runs)),
+    h('div.time', renderClockTime(time, runs)),
     hasMoves ? h('div.clockMoves', 'Moves: ' + String(moves)) : null,
   ]);
 }

@@ -6,7 +6,7 @@ vi.mock('../../core/session', () => ({ session: { appUser: (fallback: string) =>
 vi.mock('../../core/native', () => ({ showToast: vi.fn() }));
 
 import { HandicapIncClock, StageClock, type ClockEnv } from '../clocks';
-import { formatClockTime, renderClock } from './clockView';
+import { renderClock, renderClockTime } from './clockView';
 import { data } from './data';
 import { renderClaimDrawButton, renderEndedGameStatus, renderNewGameButton, type OfflineRoundCtrl } from './offlineRound';
 import { Replay } from './Replay';
@@ -36,7 +36,7 @@ describe('clock text', () => {
     [3600000, true, '01 00'],
     [3600600, true, '01:00'],
   ])('%i ms (running: %s) reads %s', (ms, running, expected) => {
-    expect(text(formatClockTime(ms, running))).toBe(expected);
+    expect(text(renderClockTime(ms, running))).toBe(expected);
   });
 
   it('marks a side out of time and running, and shows a stage count only while there is one', () => {

@@ -1,6 +1,6 @@
 // The open state of a game screen's popup: opening puts its closing on the back-button stack,
 // closing by itself takes it off again.
-import router from '../../core/router';
+import { backEntry } from '../../ui/backEntry';
 
 export interface GamePopup<R> {
   root: R;
@@ -12,22 +12,15 @@ export interface GamePopup<R> {
 
 export function gamePopup<R>(root: R): GamePopup<R> {
   let showing = false;
-  // the entry of this popup on the stack, when it was opened with one
-  let entry: ((fromBB?: string) => void) | undefined;
+  const back = backEntry((fromBB) => popup.close(fromBB));
   const popup: GamePopup<R> = {
     root,
     open() {
-      if (showing && entry) return;
-      entry = (fromBB) => popup.close(fromBB);
-      router.backbutton.stack.push(entry);
+      back.push();
       showing = true;
     },
     close(fromBB) {
-      if (showing && fromBB !== 'backbutton' && entry) {
-        const i = router.backbutton.stack.lastIndexOf(entry);
-        if (i >= 0) router.backbutton.stack.splice(i, 1);
-      }
-      entry = undefined;
+      back.remove(fromBB);
       showing = false;
     },
     isOpen(value) {

@@ -1,15 +1,6 @@
-// The rules client of the app, loaded on first use: loading it starts the rules worker, which
-// the unit tests (with their own stand-in client) never need.
+// The rules client of the offline games: the app's lazily loaded one, so that unit tests (with
+// their own stand-in client) never start the worker.
+import { lazyRules } from '../../rules/lazyRules';
 import type { RulesClient } from './rules';
 
-type DraughtsModule = typeof import('../../rules/draughts');
-
-let loading: Promise<DraughtsModule> | undefined;
-const draughts = (): Promise<DraughtsModule> => (loading ??= import('../../rules/draughts'));
-
-export const rulesClient: RulesClient = {
-  init: (req) => draughts().then((d) => d.init(req)),
-  move: (req) => draughts().then((d) => d.move(req)),
-  threefoldTest: (req) => draughts().then((d) => d.threefoldTest(req)),
-  pdnDump: (req) => draughts().then((d) => d.pdnDump(req)),
-};
+export const rulesClient: RulesClient = lazyRules;

@@ -5,7 +5,8 @@ import type { Color } from '../../shared/boardKeys';
 import { sound } from '../../core/sound';
 import { playable, playedTurns } from '../../ui/onlinePlay';
 import type { GameData } from '../../ui/gameData';
-import { formatClockTime, writeClockText } from './clockText';
+import { formatClockTime } from '../../ui/clockTime';
+import { writeClockText } from './clockText';
 
 export interface ClockOpts {
   onFlag: () => void;

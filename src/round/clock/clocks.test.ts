@@ -4,7 +4,8 @@ import { loadFile } from '../../core/i18n';
 import type { GameData } from '../../ui/gameData';
 import { backoff } from '../backoff';
 import { ClockCtrl, type ClockEnv } from './ClockCtrl';
-import { formatClockTime, formatCorresClockTime, writeClockText } from './clockText';
+import { formatClockTime } from '../../ui/clockTime';
+import { formatCorresClockTime, writeClockText } from './clockText';
 import { CorresClockCtrl } from './CorresClockCtrl';
 
 beforeAll(async () => {

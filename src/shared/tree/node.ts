@@ -1,4 +1,5 @@
 // Helpers on tree nodes, and the merge of one capture step into the node of its capture.
+import type { SituationRecord } from '../../rules/protocol';
 import { countGhosts } from '../positionText';
 import type { TreeComment, TreeNode, TreePath } from './types';
 
@@ -41,6 +42,16 @@ export function takePathWhile(nodes: readonly TreeNode[], predicate: (n: TreeNod
     path += n.id;
   }
   return path;
+}
+
+/** Copies what the rules worker said of a node's position onto the node. */
+export function applySituation(n: Pick<TreeNode, 'dests' | 'destsUci' | 'captLen' | 'end' | 'draw' | 'player'>, s: SituationRecord): void {
+  n.dests = s.dests;
+  if (s.destsUci) n.destsUci = s.destsUci;
+  if (s.captureLength !== undefined) n.captLen = s.captureLength;
+  n.end = s.end;
+  n.draw = s.draw;
+  n.player = s.player;
 }
 
 export function removeChild(parent: TreeNode, id: string): void {
