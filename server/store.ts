@@ -7,6 +7,7 @@
 // maps directly, so that the session check stays in one place.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { Color } from '../src/shared/boardKeys';
 import type { ServerContext } from './context';
 import { lazyGameSteps } from './communityGames';
 import { DurableMap } from './db/DurableMap';
@@ -99,7 +100,7 @@ export interface Seat {
   ratingDiff?: number;
 }
 
-export type Color = 'white' | 'black';
+export type { Color };
 
 export interface StoredStep {
   ply: number;

@@ -1,8 +1,9 @@
 // The fixed tables that nearly every screen consults: variants, rating categories with their icons,
 // and the country names of profiles; with the lookups over them.
-import { D100, D64, type BoardGeometry } from '../shared/boardKeys';
+import { boardGeometries, type BoardGeometry } from '../shared/boardKeys';
+import { standardFen, variantFacts, variantKeys, type VariantKey } from '../shared/variantTable';
 
-export type VariantKey = 'standard' | 'fromPosition' | 'antidraughts' | 'frysk' | 'breakthrough' | 'frisian' | 'russian' | 'brazilian';
+export { standardFen, type VariantKey };
 
 export interface VariantInfo {
   name: string;
@@ -22,86 +23,30 @@ export interface VariantInfo {
   board: BoardGeometry;
 }
 
-export const standardFen =
-  'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';
-
-const eightByEightFen = 'W:W21,22,23,24,25,26,27,28,29,30,31,32:B1,2,3,4,5,6,7,8,9,10,11,12:H0:F1';
-
-export const variantMap: Readonly<Record<VariantKey, VariantInfo>> = {
-  standard: {
-    name: 'Standard',
-    tinyName: 'Std',
-    id: 1,
-    gameType: 20,
-    title: 'Standard rules of international draughts (FMJD)',
-    board: D100,
-  },
-  fromPosition: {
-    name: 'From position',
-    shortName: 'Fen',
-    tinyName: 'Fen',
-    id: 3,
-    gameType: 99,
-    title: 'Custom starting position',
-    board: D100,
-  },
-  antidraughts: {
-    name: 'Antidraughts',
-    tinyName: 'Anti',
-    id: 6,
-    gameType: 98,
-    title: 'Lose all your pieces (or run out of moves) to win the game.',
-    alert: 'This is an Antidraughts game!\n\nThe game can be won by losing all your pieces, or running out of moves.',
-    board: D100,
-  },
-  frysk: {
-    name: 'Frysk!',
-    tinyName: 'Frysk',
-    id: 8,
-    gameType: 97,
-    title: 'Frisian draughts starting with 5 pieces each.',
-    alert: 'This is a Frysk! game!\n\nFrisian draughts starting with 5 pieces each.',
-    initialFen: 'W:W46,47,48,49,50:B1,2,3,4,5:H0:F1',
-    board: D100,
-  },
-  breakthrough: {
-    name: 'Breakthrough',
-    shortName: 'BT',
-    tinyName: 'BT',
-    id: 9,
-    gameType: 96,
-    title: 'The first player who makes a king wins.',
-    alert: 'This is a Breakthrough game!\n\nThe first player who makes a king wins.',
-    board: D100,
-  },
-  frisian: {
-    name: 'Frisian',
-    tinyName: 'Frisian',
-    id: 10,
-    gameType: 40,
-    title: 'Pieces can also capture horizontally and vertically.',
-    alert: 'This is a Frisian Draughts game!\n\nPieces can also capture horizontally and vertically.',
-    board: D100,
-  },
-  russian: {
-    name: 'Russian',
-    tinyName: 'Russian',
-    id: 11,
-    gameType: 25,
-    title: 'Russian draughts',
-    initialFen: eightByEightFen,
-    board: D64,
-  },
-  brazilian: {
-    name: 'Brazilian',
-    tinyName: 'Brazilian',
-    id: 12,
-    gameType: 26,
-    title: 'Brazilian draughts',
-    initialFen: eightByEightFen,
-    board: D64,
-  },
+const alerts: Partial<Record<VariantKey, string>> = {
+  antidraughts: 'This is an Antidraughts game!\n\nThe game can be won by losing all your pieces, or running out of moves.',
+  frysk: 'This is a Frysk! game!\n\nFrisian draughts starting with 5 pieces each.',
+  breakthrough: 'This is a Breakthrough game!\n\nThe first player who makes a king wins.',
+  frisian: 'This is a Frisian Draughts game!\n\nPieces can also capture horizontally and vertically.',
 };
+
+function variantInfo(key: VariantKey): VariantInfo {
+  const f = variantFacts(key);
+  const alert = alerts[key];
+  return {
+    name: f.app.name,
+    ...(f.app.shortName !== undefined && { shortName: f.app.shortName }),
+    tinyName: f.app.tinyName,
+    id: f.id,
+    gameType: f.gameType,
+    title: f.app.title,
+    ...(alert !== undefined && { alert }),
+    ...(f.initialFen !== standardFen && { initialFen: f.initialFen }),
+    board: boardGeometries[f.board],
+  };
+}
+
+export const variantMap = Object.fromEntries(variantKeys.map((k) => [k, variantInfo(k)])) as Readonly<Record<VariantKey, VariantInfo>>;
 
 /** Variants whose start is their own: no user-set position, no online game from a position. */
 export const specialFenVariants: ReadonlySet<string> = new Set(['frysk', 'russian', 'brazilian']);

@@ -1,3 +1,4 @@
+import { boardGeometries, type BoardKey } from '../shared/boardKeys';
 import { Pos100, Pos64, type SquareSet } from './squares';
 
 export class BoardSize {
@@ -21,5 +22,8 @@ export class BoardSize {
   }
 }
 
-export const D100 = new BoardSize(Pos100, 10, 10);
-export const D64 = new BoardSize(Pos64, 8, 8);
+export const D100 = new BoardSize(Pos100, ...boardGeometries['100'].size);
+export const D64 = new BoardSize(Pos64, ...boardGeometries['64'].size);
+
+/** the board of each board key of the variant table */
+export const boardSizes: Readonly<Record<BoardKey, BoardSize>> = { '100': D100, '64': D64 };

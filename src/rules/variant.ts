@@ -3,7 +3,8 @@
 // the end of a move, the check of a requested move, game end and material checks.
 import type { Actor, CaptureSequence } from './actor';
 import type { Board } from './board';
-import type { BoardSize } from './boardSize';
+import { variantFacts, type VariantKey } from '../shared/variantTable';
+import { boardSizes, type BoardSize } from './boardSize';
 import { simpleMovers } from './bitboards';
 import { buildCaptures, searchCaptures } from './captureSearch';
 import type { Move } from './move';
@@ -13,26 +14,15 @@ import { DownLeft, DownRight, SquareMap, UpLeft, UpRight, type Direction, type S
 import type { Uci } from './uci';
 import { failure, success, type Valid } from './valid';
 
-export interface VariantIdentity {
-  readonly id: number;
-  /** the number of the PDN GameType tag */
-  readonly gameType: number;
-  readonly key: string;
-  readonly name: string;
-  readonly shortName: string;
-  readonly title: string;
-  readonly boardSize: BoardSize;
-  readonly initialFen: string;
-}
-
 const diagonals: readonly Direction[] = [UpLeft, UpRight, DownLeft, DownRight];
 const whiteMen: readonly Direction[] = [UpLeft, UpRight];
 const blackMen: readonly Direction[] = [DownLeft, DownRight];
 
-export abstract class Variant implements VariantIdentity {
+export abstract class Variant {
   readonly id: number;
+  /** the number of the PDN GameType tag */
   readonly gameType: number;
-  readonly key: string;
+  readonly key: VariantKey;
   readonly name: string;
   readonly shortName: string;
   readonly title: string;
@@ -43,15 +33,17 @@ export abstract class Variant implements VariantIdentity {
   /** a man may stand on its promotion row while a capture is still going on */
   protected manOnPromotionRowInCapture = true;
 
-  protected constructor(identity: VariantIdentity) {
-    this.id = identity.id;
-    this.gameType = identity.gameType;
-    this.key = identity.key;
-    this.name = identity.name;
-    this.shortName = identity.shortName;
-    this.title = identity.title;
-    this.boardSize = identity.boardSize;
-    this.initialFen = identity.initialFen;
+  /** the identity is the variant table's row of the key */
+  protected constructor(key: VariantKey) {
+    const facts = variantFacts(key);
+    this.id = facts.id;
+    this.gameType = facts.gameType;
+    this.key = key;
+    this.name = facts.name;
+    this.shortName = facts.shortName;
+    this.title = facts.title;
+    this.boardSize = boardSizes[facts.board];
+    this.initialFen = facts.initialFen;
   }
 
   /** the directions men and kings capture in, in search order */

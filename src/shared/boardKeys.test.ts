@@ -23,7 +23,7 @@ const ten = D100.size;
 const eight = D64.size;
 
 describe('square conversions', () => {
-  it.each<[string, [number, number], Pos]>([
+  it.each<[string, readonly [number, number], Pos]>([
     ['01', ten, [1, 1]],
     ['05', ten, [5, 1]],
     ['06', ten, [1, 2]],

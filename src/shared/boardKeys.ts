@@ -9,15 +9,23 @@ export type Pos = [number, number];
 /** the legal destinations of each movable piece */
 export type Dests = Record<Key, Key[]>;
 /** [width, height] in squares */
-export type BoardSize = [number, number];
+export type BoardSize = readonly [number, number];
+
+/** The two boards, the one geometry the app, the rules library and the stand-in read. */
+export const boardGeometries = {
+  '100': { key: '100', size: [10, 10] },
+  '64': { key: '64', size: [8, 8] },
+} as const;
+
+export type BoardKey = keyof typeof boardGeometries;
 
 export interface BoardGeometry {
-  key: '100' | '64';
-  size: BoardSize;
+  readonly key: BoardKey;
+  readonly size: BoardSize;
 }
 
-export const D100: BoardGeometry = { key: '100', size: [10, 10] };
-export const D64: BoardGeometry = { key: '64', size: [8, 8] };
+export const D100: BoardGeometry = boardGeometries['100'];
+export const D64: BoardGeometry = boardGeometries['64'];
 
 export type Color = 'white' | 'black';
 

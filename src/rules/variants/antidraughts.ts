@@ -1,12 +1,11 @@
 // Standard moves and captures; the side that can no longer move wins, and nothing is drawn
 // automatically.
 import type { Board } from '../board';
-import { D100 } from '../boardSize';
 import type { Move } from '../move';
 import { Man, type Color } from '../piece';
 import type { Situation } from '../situation';
 import type { Variant } from '../variant';
-import { nextHashes, standardFen, StandardRules } from './standard';
+import { nextHashes, StandardRules } from './standard';
 
 class AntidraughtsRules extends StandardRules {
   override winner(situation: Situation): Color | undefined {
@@ -23,13 +22,4 @@ class AntidraughtsRules extends StandardRules {
   }
 }
 
-export const Antidraughts: Variant = new AntidraughtsRules({
-  id: 6,
-  gameType: 98,
-  key: 'antidraughts',
-  name: 'Antidraughts',
-  shortName: 'Anti',
-  title: 'Lose all your pieces (or run out of moves) to win the game.',
-  boardSize: D100,
-  initialFen: standardFen,
-});
+export const Antidraughts: Variant = new AntidraughtsRules('antidraughts');

@@ -1,11 +1,10 @@
 // Standard moves and captures; the first side to make a king wins.
 import type { Board } from '../board';
-import { D100 } from '../boardSize';
 import type { Move } from '../move';
 import { Black, White, type Color } from '../piece';
 import type { Situation } from '../situation';
 import type { Variant } from '../variant';
-import { standardFen, StandardRules } from './standard';
+import { StandardRules } from './standard';
 
 class BreakthroughRules extends StandardRules {
   override specialEnd(situation: Situation): boolean {
@@ -31,13 +30,4 @@ class BreakthroughRules extends StandardRules {
   }
 }
 
-export const Breakthrough: Variant = new BreakthroughRules({
-  id: 9,
-  gameType: 96,
-  key: 'breakthrough',
-  name: 'Breakthrough',
-  shortName: 'BT',
-  title: 'The first player who makes a king wins.',
-  boardSize: D100,
-  initialFen: standardFen,
-});
+export const Breakthrough: Variant = new BreakthroughRules('breakthrough');

@@ -4,21 +4,21 @@
 // kings alone are drawn after a short count.
 import type { Actor } from '../actor';
 import type { Board } from '../board';
-import { D100 } from '../boardSize';
 import type { Move } from '../move';
 import { King, Man, Piece, type Piece as PieceType } from '../piece';
 import { placement100, placementBackRows } from '../placement';
 import type { Situation } from '../situation';
 import { Down, DownLeft, DownRight, Left, Right, Up, UpLeft, UpRight, type Direction, type Square } from '../squares';
 import type { Uci } from '../uci';
-import { Variant, type VariantIdentity } from '../variant';
-import { nextHashes, standardFen } from './standard';
+import type { VariantKey } from '../../shared/variantTable';
+import { Variant } from '../variant';
+import { nextHashes } from './standard';
 
 const frisianDirections: readonly Direction[] = [UpLeft, UpRight, Up, DownLeft, DownRight, Down, Left, Right];
 
 class FrisianRules extends Variant {
-  constructor(identity: VariantIdentity) {
-    super(identity);
+  constructor(key: VariantKey) {
+    super(key);
   }
 
   override get captureDirections(): readonly Direction[] {
@@ -128,24 +128,6 @@ class FryskRules extends FrisianRules {
   }
 }
 
-export const Frisian: Variant = new FrisianRules({
-  id: 10,
-  gameType: 40,
-  key: 'frisian',
-  name: 'Frisian',
-  shortName: 'Frisian',
-  title: 'Pieces can also capture horizontally and vertically.',
-  boardSize: D100,
-  initialFen: standardFen,
-});
+export const Frisian: Variant = new FrisianRules('frisian');
 
-export const Frysk: Variant = new FryskRules({
-  id: 8,
-  gameType: 97,
-  key: 'frysk',
-  name: 'Frysk!',
-  shortName: 'Frysk',
-  title: 'Frisian draughts starting with 5 pieces each.',
-  boardSize: D100,
-  initialFen: 'W:W46,47,48,49,50:B1,2,3,4,5:H0:F1',
-});
+export const Frysk: Variant = new FryskRules('frysk');

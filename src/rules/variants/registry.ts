@@ -21,7 +21,7 @@ export const allVariants: readonly Variant[] = [
 
 export const defaultVariant: Variant = Standard;
 
-const byKey = new Map(allVariants.map((v) => [v.key, v]));
+const byKey = new Map<string, Variant>(allVariants.map((v) => [v.key, v]));
 
 /** the variant whose key is exactly the text */
 export function variantByKey(key: string): Variant | undefined {

@@ -3,7 +3,6 @@
 // drawing rules, which for a lone king held on the long diagonal ("main road") need a counter.
 import type { Actor, CaptureSequence } from '../actor';
 import type { Board } from '../board';
-import { D64 } from '../boardSize';
 import { buildCaptures } from '../captureSearch';
 import { KingMoves } from '../history';
 import type { Move } from '../move';
@@ -12,7 +11,8 @@ import { placement64 } from '../placement';
 import type { Situation } from '../situation';
 import type { Square } from '../squares';
 import type { Uci } from '../uci';
-import { Variant, type VariantIdentity } from '../variant';
+import type { VariantKey } from '../../shared/variantTable';
+import { Variant } from '../variant';
 import { firstKingPromotion, nextHashes, piecesBeforeCapture } from './standard';
 import { russianCaptures } from './russianCaptures';
 
@@ -25,13 +25,11 @@ export interface DrawingRule64 {
   readonly resetNow: boolean;
 }
 
-const fen64 = 'W:W21,22,23,24,25,26,27,28,29,30,31,32:B1,2,3,4,5,6,7,8,9,10,11,12:H0:F1';
-
 abstract class Rules64 extends Variant {
   protected override maxPieces = 12;
 
-  constructor(identity: VariantIdentity) {
-    super(identity);
+  constructor(key: VariantKey) {
+    super(key);
   }
 
   initialPieces(): [Square, Piece][] {
@@ -166,24 +164,6 @@ class BrazilianRules extends Rules64 {
   }
 }
 
-export const Russian: Variant = new RussianRules({
-  id: 11,
-  gameType: 25,
-  key: 'russian',
-  name: 'Russian',
-  shortName: 'Russian',
-  title: 'Russian draughts',
-  boardSize: D64,
-  initialFen: fen64,
-});
+export const Russian: Variant = new RussianRules('russian');
 
-export const Brazilian: Variant = new BrazilianRules({
-  id: 12,
-  gameType: 26,
-  key: 'brazilian',
-  name: 'Brazilian',
-  shortName: 'Brazilian',
-  title: 'Brazilian draughts',
-  boardSize: D64,
-  initialFen: fen64,
-});
+export const Brazilian: Variant = new BrazilianRules('brazilian');

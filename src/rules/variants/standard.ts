@@ -1,12 +1,12 @@
 // International draughts on the 10×10 board.
 import type { Board } from '../board';
-import { D100 } from '../boardSize';
 import { maxPositionHashes } from '../history';
 import type { Move } from '../move';
 import { Man, type Piece } from '../piece';
 import { placement100 } from '../placement';
 import type { Square } from '../squares';
-import { Variant, type VariantIdentity } from '../variant';
+import { variantTable, type VariantKey } from '../../shared/variantTable';
+import { Variant } from '../variant';
 
 /** the number of half-moves after which the game is drawn, and whether the move restarts it */
 export interface DrawingRule {
@@ -14,8 +14,7 @@ export interface DrawingRule {
   readonly resetNow: boolean;
 }
 
-export const standardFen =
-  'W:W31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50:B1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20:H0:F1';
+export const standardFen = variantTable.standard.initialFen;
 
 /** the move crowned its side's only king */
 export function firstKingPromotion(move: Move | undefined, whiteKings: number, blackKings: number): boolean {
@@ -41,8 +40,8 @@ export function nextHashes(restart: boolean, hashes: readonly number[], newHash:
 const generalRule: DrawingRule = { limit: 50, resetNow: false };
 
 export class StandardRules extends Variant {
-  constructor(identity: VariantIdentity) {
-    super(identity);
+  constructor(key: VariantKey) {
+    super(key);
   }
 
   initialPieces(): [Square, Piece][] {
@@ -79,24 +78,6 @@ export class StandardRules extends Variant {
   }
 }
 
-export const Standard: Variant = new StandardRules({
-  id: 1,
-  gameType: 20,
-  key: 'standard',
-  name: 'Standard',
-  shortName: 'Std',
-  title: 'Standard rules of international draughts (FMJD).',
-  boardSize: D100,
-  initialFen: standardFen,
-});
+export const Standard: Variant = new StandardRules('standard');
 
-export const FromPosition: Variant = new StandardRules({
-  id: 3,
-  gameType: 99,
-  key: 'fromPosition',
-  name: 'From Position',
-  shortName: 'FEN',
-  title: 'Custom starting position',
-  boardSize: D100,
-  initialFen: standardFen,
-});
+export const FromPosition: Variant = new StandardRules('fromPosition');
