@@ -1,11 +1,14 @@
 // The stand-in's database: one SQLite file (or ":memory:") behind the in-memory working set.
 // Writes are queued as records change and committed together, one transaction per event, before
-// the answer or socket message that tells of them goes out (see `flush`). Records are kept as JSON
-// beside the columns that are looked up; every statement is prepared once, with parameters.
+// the answer or socket message that tells of them goes out (see `flush`). The database is the
+// record: a commit that fails (disk full, read-only file) leaves nothing of its event in memory.
+// Records are kept as JSON beside the columns that are looked up; every statement is prepared
+// once, with parameters.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
+import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../store';
 
 export type RecordTable =
@@ -26,7 +29,8 @@ export type RecordTable =
   | 'puzzle_standings'
   | 'puzzles'
   | 'analyses'
-  | 'devices';
+  | 'devices'
+  | 'socket_inboxes';
 
 const recordTables: readonly RecordTable[] = [
   'users',
@@ -47,6 +51,7 @@ const recordTables: readonly RecordTable[] = [
   'puzzles',
   'analyses',
   'devices',
+  'socket_inboxes',
 ];
 
 export type ChatRoom = 'player' | 'watcher';
@@ -81,12 +86,32 @@ export function decode<T>(text: string): T {
   }) as T;
 }
 
+/** A commit the database refused: nothing of its event is kept, in the file or in memory. */
+export class StorageError extends Error {
+  constructor(
+    readonly code: string,
+    options?: { cause: unknown },
+  ) {
+    super(`Storage unavailable (${code})`, options);
+    this.name = 'StorageError';
+  }
+}
+
+const codeOf = (e: unknown): string =>
+  typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : 'error';
+
+/** puts back one record of a table in the working set as the database has it (undefined: it has none) */
+export type Restorer = (id: string, value: unknown) => void;
+
 type Pending = { table: RecordTable | 'games'; id: string; value: unknown } | { table: RecordTable | 'games'; id: string; removed: true };
 
 interface Statements {
   put: Record<RecordTable, Database.Statement<[string, string]>>;
   remove: Record<RecordTable, Database.Statement<[string]>>;
   all: Record<RecordTable, Database.Statement<[], { id: string; data: string }>>;
+  one: Record<RecordTable, Database.Statement<[string], { data: string }>>;
+  oneGame: Database.Statement<[string], { data: string }>;
+  stepsOf: Database.Statement<[string], { idx: number; data: string }>;
   putGame: Database.Statement<[string, string, number, string | null, string | null, string]>;
   removeGame: Database.Statement<[string]>;
   putStep: Database.Statement<[string, number, string]>;
@@ -110,9 +135,25 @@ export class StandInDb {
   private chat: Array<[string, ChatRoom, unknown]> = [];
   private timeline: TimelineEntry[] = [];
   private scheduled = false;
-  /** the steps of each game as last written */
+  /** the steps of each game as last committed */
   private readonly writtenSteps = new WeakMap<StoredGame, StoredStep[]>();
-  private readonly writeAll: (pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[]) => void;
+  private readonly writeAll: (
+    pending: Pending[],
+    chat: Array<[string, ChatRoom, unknown]>,
+    timeline: TimelineEntry[],
+    steps: Array<[StoredGame, StoredStep[]]>,
+  ) => void;
+  /** how each table's records are put back in the working set after a failed commit */
+  readonly restorers = new Map<RecordTable | 'games', Restorer>();
+  /** told, once the turn of a failed commit is over, of the games put back as the database has them */
+  readonly rolledBack = new Set<(gameIds: string[]) => void>();
+  /** a commit of this turn of the loop failed: the rest of its event must not be committed alone */
+  private failing: StorageError | undefined;
+  private readonly gamesRolledBack = new Set<string>();
+  /** failed commits since the start */
+  failures = 0;
+  /** runs inside each transaction once its writes are made (tests throw SQLITE_FULL here, as a full disk would) */
+  beforeCommit: (() => void) | undefined;
 
   constructor(readonly file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -133,6 +174,9 @@ export class StandInDb {
       put: per((t) => db.prepare(`INSERT INTO ${t} (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`)),
       remove: per((t) => db.prepare(`DELETE FROM ${t} WHERE id = ?`)),
       all: per((t) => db.prepare(`SELECT id, data FROM ${t} ORDER BY rowid`)),
+      one: per((t) => db.prepare(`SELECT data FROM ${t} WHERE id = ?`)),
+      oneGame: db.prepare(`SELECT data FROM games WHERE id = ?`),
+      stepsOf: db.prepare(`SELECT idx, data FROM game_steps WHERE game_id = ? ORDER BY idx`),
       putGame: db.prepare(
         `INSERT INTO games (id, status, created_at, white_user, black_user, data) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET status = excluded.status, data = excluded.data`,
@@ -148,10 +192,11 @@ export class StandInDb {
       addTimeline: db.prepare(`INSERT INTO timeline (date, data) VALUES (?, ?)`),
       allTimeline: db.prepare(`SELECT data FROM timeline ORDER BY date DESC`),
     };
-    this.writeAll = db.transaction((pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[]) => {
-      for (const p of pending) this.write(p);
+    this.writeAll = db.transaction((pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[], steps: Array<[StoredGame, StoredStep[]]>) => {
+      for (const p of pending) this.write(p, steps);
       for (const [gameId, room, line] of chat) this.st.addChat.run(gameId, room, encode(line));
       for (const e of timeline) this.st.addTimeline.run(e.date, encode(e));
+      this.beforeCommit?.();
     });
   }
 
@@ -177,17 +222,75 @@ export class StandInDb {
     this.schedule();
   }
 
-  /** Commits what is queued, in one transaction; a no-op when nothing is. */
+  /**
+   * Commits what is queued, in one transaction; a no-op when nothing is. The queue empties only
+   * once the commit is through. When it fails, the records it held are put back in memory as the
+   * database has them (`rollBack`) and a `StorageError` is thrown; so is one for every later
+   * commit of the same turn of the loop, whose event would otherwise be kept in part.
+   */
   flush(): void {
     if (!this.sql.open) return;
+    if (this.failing) {
+      this.rollBack();
+      throw this.failing;
+    }
     if (this.pending.size === 0 && this.chat.length === 0 && this.timeline.length === 0) return;
-    const pending = [...this.pending.values()];
-    const chat = this.chat;
-    const timeline = this.timeline;
+    const steps: Array<[StoredGame, StoredStep[]]> = [];
+    try {
+      this.writeAll([...this.pending.values()], this.chat, this.timeline, steps);
+    } catch (e) {
+      this.failed(e);
+      throw this.failing;
+    }
     this.pending = new Map();
     this.chat = [];
     this.timeline = [];
-    this.writeAll(pending, chat, timeline);
+    // the steps bookkeeping follows the file: a rolled back transaction wrote none of them
+    for (const [g, written] of steps) this.writtenSteps.set(g, written);
+  }
+
+  private failed(e: unknown): void {
+    this.failures++;
+    this.failing = new StorageError(codeOf(e), { cause: e });
+    log.error(`database write failed on ${this.file}: ${e instanceof Error ? e.message : String(e)}; the change is not kept`);
+    this.rollBack();
+    setImmediate(() => {
+      // what the event queued after its failed commit goes too, and the rooms of its games are made again
+      this.failing = undefined;
+      this.rollBack();
+      const ids = [...this.gamesRolledBack];
+      this.gamesRolledBack.clear();
+      for (const l of this.rolledBack) {
+        try {
+          l(ids);
+        } catch (err) {
+          log.error('rollback listener failed', err);
+        }
+      }
+    });
+  }
+
+  /** Puts every queued record back as the database has it, and empties the queue. */
+  private rollBack(): void {
+    const pending = [...this.pending.values()];
+    this.pending = new Map();
+    this.chat = [];
+    this.timeline = [];
+    for (const p of pending) {
+      const restore = this.restorers.get(p.table);
+      if (p.table === 'games') this.gamesRolledBack.add(p.id);
+      if (!restore) continue;
+      try {
+        restore(p.id, p.table === 'games' ? this.storedGame(p.id) : this.record(p.table, p.id));
+      } catch (err) {
+        log.error(`could not read back ${p.table} ${p.id}`, err);
+      }
+    }
+  }
+
+  /** whether a commit of this turn failed (then nothing more of it is committed) */
+  get failingNow(): boolean {
+    return this.failing !== undefined;
   }
 
   // writes from timers (a bot's move, a flag) that no answer follows
@@ -199,25 +302,26 @@ export class StandInDb {
       try {
         this.flush();
       } catch (e) {
-        console.error('database write failed', e);
+        // rolled back and logged by `flush`
+        if (!(e instanceof StorageError)) throw e;
       }
     });
   }
 
-  private write(p: Pending): void {
+  private write(p: Pending, steps: Array<[StoredGame, StoredStep[]]>): void {
     if (p.table === 'games') {
       if ('removed' in p) {
         this.st.removeGame.run(p.id);
         this.st.dropStepsFrom.run(p.id, 0);
         this.st.dropChat.run(p.id);
-      } else this.writeGame(p.value as StoredGame);
+      } else this.writeGame(p.value as StoredGame, steps);
       return;
     }
     if ('removed' in p) this.st.remove[p.table].run(p.id);
     else this.st.put[p.table].run(p.id, encode(p.value));
   }
 
-  private writeGame(g: StoredGame): void {
+  private writeGame(g: StoredGame, written: Array<[StoredGame, StoredStep[]]>): void {
     // own fields only: reading `steps` would make a lazy game's steps
     const rec: Record<string, unknown> = {};
     for (const k of Object.keys(g)) if (k !== 'steps') rec[k] = (g as unknown as Record<string, unknown>)[k];
@@ -228,18 +332,34 @@ export class StandInDb {
     // a step is not changed once played: from the first one that is not the one written (a
     // takeback, new moves), the rows go and come again
     const steps = g.steps;
-    const written = this.writtenSteps.get(g) ?? [];
+    const before = this.writtenSteps.get(g) ?? [];
     let same = 0;
-    while (same < steps.length && same < written.length && steps[same] === written[same]) same++;
-    if (same < written.length) this.st.dropStepsFrom.run(g.id, same);
+    while (same < steps.length && same < before.length && steps[same] === before[same]) same++;
+    if (same < before.length) this.st.dropStepsFrom.run(g.id, same);
     for (let i = same; i < steps.length; i++) this.st.putStep.run(g.id, i, encode(steps[i]));
-    this.writtenSteps.set(g, [...steps]);
+    // taken as written by `flush` once the transaction commits
+    written.push([g, [...steps]]);
   }
 
   // ---- reads at start
 
   records<T>(table: RecordTable): Array<[string, T]> {
     return this.st.all[table].all().map((r) => [r.id, decode<T>(r.data)]);
+  }
+
+  /** one record as the database has it */
+  record<T>(table: RecordTable, id: string): T | undefined {
+    const row = this.st.one[table].get(id);
+    return row ? decode<T>(row.data) : undefined;
+  }
+
+  /** one game as the database has it, with its steps */
+  storedGame(id: string): StoredGame | undefined {
+    const row = this.st.oneGame.get(id);
+    if (!row) return undefined;
+    const steps: StoredStep[] = [];
+    for (const r of this.st.stepsOf.iterate(id)) steps[r.idx] = decode<StoredStep>(r.data);
+    return this.gameOf(row.data, steps);
   }
 
   games(): StoredGame[] {
@@ -250,18 +370,20 @@ export class StandInDb {
       list[r.idx] = decode<StoredStep>(r.data);
     }
     const out: StoredGame[] = [];
-    for (const r of this.st.allGames.iterate()) {
-      const rec = decode<StoredGame & { $lazy?: unknown }>(r.data);
-      const lazy = rec.$lazy;
-      delete rec.$lazy;
-      if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
-      else {
-        rec.steps = (steps.get(r.id) ?? []).filter(Boolean);
-        this.writtenSteps.set(rec, [...rec.steps]);
-      }
-      out.push(rec);
-    }
+    for (const r of this.st.allGames.iterate()) out.push(this.gameOf(r.data, steps.get(r.id) ?? []));
     return out;
+  }
+
+  private gameOf(data: string, steps: StoredStep[]): StoredGame {
+    const rec = decode<StoredGame & { $lazy?: unknown }>(data);
+    const lazy = rec.$lazy;
+    delete rec.$lazy;
+    if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
+    else {
+      rec.steps = steps.filter(Boolean);
+      this.writtenSteps.set(rec, [...rec.steps]);
+    }
+    return rec;
   }
 
   chatOf(gameId: string): Array<{ room: ChatRoom; line: unknown }> {
@@ -270,6 +392,16 @@ export class StandInDb {
 
   timelineEntries(): TimelineEntry[] {
     return this.st.allTimeline.all().map((r) => decode<TimelineEntry>(r.data));
+  }
+
+  /** Lets go of the counters of socket clients not heard from since `before` (ms). */
+  pruneInboxes(before: number): void {
+    try {
+      this.sql.prepare(`DELETE FROM socket_inboxes WHERE json_extract(data, '$.at') < ?`).run(before);
+    } catch (e) {
+      // a full disk may refuse even this; the next prune tries again
+      log.warn(`could not prune socket counters in ${this.file}: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /** the database's size in bytes, changes still in the write-ahead log included */
@@ -281,7 +413,11 @@ export class StandInDb {
 
   close(): void {
     if (!this.sql.open) return;
-    this.flush();
+    try {
+      this.flush();
+    } catch (e) {
+      if (!(e instanceof StorageError)) throw e;
+    }
     this.sql.close();
   }
 }

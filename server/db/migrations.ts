@@ -35,6 +35,13 @@ export const migrations: readonly Migration[] = [
       for (const t of ['teams', 'studies', 'tournaments', 'puzzle_standings', 'puzzles', 'analyses', 'devices']) db.exec(recordTable(t));
     },
   },
+  {
+    version: 3,
+    // each client's acknowledged-message counter, committed with what its messages changed
+    up(db) {
+      db.exec(recordTable('socket_inboxes'));
+    },
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1]!.version;
