@@ -140,6 +140,8 @@ export interface StoredGame {
   liveClock?: ClockState;
   /** the correspondence clock of a game in play: since when the side to move has the move, and its extra seconds */
   corresClock?: { turnSince: number; bonus: number };
+  /** the jumps (4-digit ucis) of the capture under way, stored as each is acknowledged */
+  capture?: string[];
 }
 
 export type TimeControl =
