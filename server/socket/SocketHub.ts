@@ -37,8 +37,6 @@ export interface HubOptions {
   gapTimeoutMs?: number;
   /** what all clients together may have waiting behind gaps, in bytes */
   maxHeldBytes?: number;
-  /** how long an idle client's inbox stays in memory (its counter stays in the database) */
-  inboxIdleMs?: number;
 }
 
 /** a client's acknowledged-message counter as the database keeps it */
@@ -79,7 +77,8 @@ export class SocketHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   private readonly gapTimeoutMs: number;
   private readonly maxHeldBytes: number;
-  private readonly inboxIdleMs: number;
+  /** how long an idle client's inbox stays in memory (its counter stays in the database); tests shorten it */
+  inboxIdleMs = INBOX_IDLE_MS;
   private prunedAt = 0;
   /** the bytes held in all inboxes */
   private heldBytes = 0;
@@ -92,7 +91,6 @@ export class SocketHub {
   ) {
     this.gapTimeoutMs = opts.gapTimeoutMs ?? 10000;
     this.maxHeldBytes = opts.maxHeldBytes ?? defaultConnectionLimits.heldBytes;
-    this.inboxIdleMs = opts.inboxIdleMs ?? INBOX_IDLE_MS;
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
     ctx.store.challenges.listeners.add((c) => {
@@ -165,6 +163,11 @@ export class SocketHub {
       this.inboxes.set(key, (entry = { sri, userId, box: new AckInbox(this.gapTimeoutMs, kept) }));
     }
     return entry.box;
+  }
+
+  /** whether the client's inbox is in memory (not let go after an idle spell) */
+  hasInbox(sri: string, userId?: string): boolean {
+    return this.inboxes.has(inboxKey(sri, userId));
   }
 
   private keptInbox(key: string): number | undefined {
