@@ -5,7 +5,7 @@
 // Records are kept as JSON beside the columns that are looked up; every statement is prepared
 // once, with parameters.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
 import { log } from '../log';
@@ -100,6 +100,65 @@ export class StorageError extends Error {
 const codeOf = (e: unknown): string =>
   typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : 'error';
 
+/**
+ * A database file the service cannot use. Its message is the one line the start stops with: the
+ * file, what is wrong with it, and what to do.
+ */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly file: string,
+    problem: string,
+  ) {
+    // one line, whatever SQLite's own report holds
+    super(`The database ${file} cannot be used: ${problem.replace(/\s+/g, ' ')}. Move it aside, or point STANDIN_DB at another file.`);
+    this.name = 'DatabaseFileError';
+  }
+}
+
+/** what an error of SQLite (or of the file system) says of the file, in a few words */
+export function fileProblem(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  const code = codeOf(e);
+  if (code.startsWith('SQLITE_IOERR')) return `it cannot be read or written (${text})`;
+  switch (code) {
+    case 'SQLITE_NOTADB':
+      return `it is not a database (${text})`;
+    case 'SQLITE_CORRUPT':
+      return `it is damaged (${text})`;
+    case 'SQLITE_CANTOPEN':
+      return `it cannot be opened: a folder, or a place without access (${text})`;
+    case 'SQLITE_READONLY':
+    case 'SQLITE_PERM':
+      return `it cannot be written (${text})`;
+    case 'SQLITE_FULL':
+      return `the disk is full (${text})`;
+    default:
+      return text;
+  }
+}
+
+/**
+ * Looks at an existing file without writing to it: it must be a sound SQLite database, empty or
+ * made by this service (it has `schema_version`). Another program's database is left untouched.
+ */
+function checkFile(file: string): void {
+  let probe: Database.Database | undefined;
+  try {
+    probe = new Database(file, { readonly: true, fileMustExist: true });
+    const tables = probe.prepare<[], string>(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all();
+    if (tables.length > 0 && !tables.includes('schema_version')) {
+      const some = tables.slice(0, 3).join(', ') + (tables.length > 3 ? ', …' : '');
+      throw new DatabaseFileError(file, `it is another program's database (tables ${some}), left as it was`);
+    }
+    const check = probe.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw new DatabaseFileError(file, `it is damaged (${String(check)})`);
+  } catch (e) {
+    throw e instanceof DatabaseFileError ? e : new DatabaseFileError(file, fileProblem(e));
+  } finally {
+    probe?.close();
+  }
+}
+
 /** puts back one record of a table in the working set as the database has it (undefined: it has none) */
 export type Restorer = (id: string, value: unknown) => void;
 
@@ -156,14 +215,31 @@ export class StandInDb {
   beforeCommit: (() => void) | undefined;
 
   constructor(readonly file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.sql = new Database(file);
-    this.sql.pragma('journal_mode = WAL');
-    // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
-    this.sql.pragma('synchronous = NORMAL');
-    this.sql.pragma('foreign_keys = ON');
-    const hadSchema = this.sql.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
-    migrate(this.sql);
+    if (file !== ':memory:') {
+      try {
+        mkdirSync(dirname(file), { recursive: true });
+      } catch (e) {
+        throw new DatabaseFileError(file, `its folder cannot be made (${e instanceof Error ? e.message : String(e)})`);
+      }
+      // nothing is written to a file before it is known to be this service's own
+      if (existsSync(file) && statSync(file).isDirectory()) throw new DatabaseFileError(file, 'it is a folder, not a file');
+      if (existsSync(file)) checkFile(file);
+    }
+    let opened: Database.Database | undefined;
+    let hadSchema: boolean;
+    try {
+      opened = new Database(file);
+      opened.pragma('journal_mode = WAL');
+      // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
+      opened.pragma('synchronous = NORMAL');
+      opened.pragma('foreign_keys = ON');
+      hadSchema = opened.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
+      migrate(opened);
+    } catch (e) {
+      opened?.close();
+      throw new DatabaseFileError(file, fileProblem(e));
+    }
+    this.sql = opened;
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
     const per = <S>(make: (t: RecordTable) => S): Record<RecordTable, S> =>

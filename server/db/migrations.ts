@@ -52,7 +52,7 @@ export function migrate(db: Database, target = latestVersion): number {
   const row = db.prepare<[], { version: number }>(`SELECT version FROM schema_version`).get();
   if (!row) db.prepare(`INSERT INTO schema_version (version) VALUES (0)`).run();
   let version = row?.version ?? 0;
-  if (version > latestVersion) throw new Error(`the database is of schema ${version}, newer than this build's ${latestVersion}`);
+  if (version > latestVersion) throw new Error(`it is of schema ${version}, made by a newer build than this one (${latestVersion})`);
   const setVersion = db.prepare<[number]>(`UPDATE schema_version SET version = ?`);
   for (const m of migrations) {
     if (m.version <= version || m.version > target) continue;
