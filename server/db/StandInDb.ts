@@ -277,6 +277,11 @@ export class StandInDb {
   }
 
   // ---- queued writes
+  // The write path: `put`, `remove`, `addChat` and `addTimeline` queue; `flush` runs the queue in one
+  // transaction (`writeAll`); only once it commits does the queue empty and the written steps move.
+  // A failed transaction goes to `failed`: the queued records are put back in memory from the file
+  // (`rollBack`), later commits of the same turn are refused, and at the end of the turn the
+  // `rolledBack` listeners remake what holds the records (the games' rooms).
 
   put(table: RecordTable | 'games', id: string, value: unknown): void {
     this.pending.set(table + '\0' + id, { table, id, value });
@@ -362,11 +367,6 @@ export class StandInDb {
         log.error(`could not read back ${p.table} ${p.id}`, err);
       }
     }
-  }
-
-  /** whether a commit of this turn failed (then nothing more of it is committed) */
-  get failingNow(): boolean {
-    return this.failing !== undefined;
   }
 
   // writes from timers (a bot's move, a flag) that no answer follows
