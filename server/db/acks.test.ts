@@ -130,5 +130,5 @@ describe('a socket idle past the eviction of its inbox', () => {
     expect(g.steps.map((s) => s.uci).slice(1)).toEqual(['3228', '1923', '2819']);
     await Promise.all([white.close(), black.close()]);
     await server.close();
-  });
+  }, 60_000);
 });

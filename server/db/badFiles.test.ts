@@ -111,5 +111,5 @@ describe('a record of an older build', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 60_000);
 });

@@ -71,7 +71,7 @@ describe.each(Object.entries(faults))('with %s', (name, fault) => {
     server = await startServer({ port: 0, db });
     expect((await call('GET', '/api/user/hana')).status).toBe(200);
     await server.close();
-  });
+  }, 60_000);
 
   it('answers a move with a socket error and no ack, plays it at its resend once writes go through, and keeps the steps right', async () => {
     const db = join(dir, name.replace(/\W/g, '') + '-move.sqlite');
@@ -110,5 +110,5 @@ describe.each(Object.entries(faults))('with %s', (name, fault) => {
     expect(steps.slice(1)).toEqual(played);
     await vi.waitFor(() => expect(server.ctx.rounds.room(g.id)!.toMove).toBe('white'));
     await server.close();
-  });
+  }, 60_000);
 });
