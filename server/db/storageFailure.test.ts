@@ -3,7 +3,8 @@
 // again once it can; started again on the file it has exactly what it acknowledged.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
@@ -109,6 +110,46 @@ describe.each(Object.entries(faults))('with %s', (name, fault) => {
     const steps = server.ctx.store.games.get(g.id)!.steps.map((s) => s.uci);
     expect(steps.slice(1)).toEqual(played);
     await vi.waitFor(() => expect(server.ctx.rounds.room(g.id)!.toMove).toBe('white'));
+    await server.close();
+  }, 60_000);
+});
+
+// a real full disk: a file system of 2 MB, where the service may mount one (as root)
+const small = join(dir, 'small');
+function mountSmall(): boolean {
+  try {
+    mkdirSync(small);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', small], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const mounted = process.getuid?.() === 0 && mountSmall();
+afterAll(() => {
+  if (mounted) execFileSync('umount', [small]);
+});
+
+describe.skipIf(!mounted)('on a file system that is full', () => {
+  it('refuses signups with 503 until there is room, and keeps only what it took', async () => {
+    const db = join(small, 'stand-in.sqlite');
+    let server = await startServer({ port: 0, db });
+    const call = (method: string, path: string, body?: unknown) => callJson(server.url, method, path, { body });
+    const form = (name: string) => ({ username: name, email: name + '@example.test', password: 'pass-word-1', 'can-confirm': true });
+    const free = statfsSync(small);
+    const filler = join(small, 'filler');
+    try {
+      writeFileSync(filler, Buffer.alloc(free.bavail * free.bsize));
+    } catch {
+      // as full as it gets
+    }
+    expect((await call('POST', '/signup', form('Ida'))).status).toBe(503);
+    expect((await call('GET', '/api/user/ida')).status).toBe(404);
+    rmSync(filler);
+    expect((await call('POST', '/signup', form('Jo'))).status).toBe(200);
+    await server.close();
+    server = await startServer({ port: 0, db });
+    expect([(await call('GET', '/api/user/ida')).status, (await call('GET', '/api/user/jo')).status]).toEqual([404, 200]);
     await server.close();
   }, 60_000);
 });
