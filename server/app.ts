@@ -9,7 +9,7 @@ import { log } from './log';
 import { StorageError } from './db/StandInDb';
 
 /** the answer to a request whose change the database could not commit: nothing of it was kept */
-export const STORAGE_UNAVAILABLE = 'Storage unavailable: the change was not saved. Try again later.';
+const STORAGE_UNAVAILABLE = 'Storage unavailable: the change was not saved. Try again later.';
 
 export const API_VERSION = 6;
 

@@ -160,7 +160,7 @@ function checkFile(file: string): void {
 }
 
 /** puts back one record of a table in the working set as the database has it (undefined: it has none) */
-export type Restorer = (id: string, value: unknown) => void;
+type Restorer = (id: string, value: unknown) => void;
 
 type Pending = { table: RecordTable | 'games'; id: string; value: unknown } | { table: RecordTable | 'games'; id: string; removed: true };
 

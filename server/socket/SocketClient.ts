@@ -21,7 +21,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * What a client hears when the database could not keep what its message changed: nothing of it
  * was kept, and an acknowledged message, not acknowledged, comes again with the app's resend.
  */
-export const STORAGE_ERROR = { t: 'error', d: 'Storage unavailable: your last action was not saved. It is tried again.' } as const;
+const STORAGE_ERROR = { t: 'error', d: 'Storage unavailable: your last action was not saved. It is tried again.' } as const;
 
 export interface ClientInfo {
   sri: string;
