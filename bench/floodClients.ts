@@ -21,11 +21,12 @@ function heldClient(port: number, i: number): Promise<WebSocket> {
     ws.once('error', () => res(ws));
     ws.once('close', () => res(ws));
     ws.once('open', () => {
-      let acks = 0;
+      // held behind the gap, so never acknowledged: the answer to a ping sent after them says all were taken
       ws.on('message', (d) => {
-        if (d.toString().startsWith('{"t":"ack"') && ++acks === FRAMES_PER_CLIENT) res(ws);
+        if (d.toString() === '0') res(ws);
       });
       for (let a = 2; a < 2 + FRAMES_PER_CLIENT; a++) ws.send(JSON.stringify({ t: 'hoard', d: { a, filler } }));
+      ws.send('null');
     });
   });
 }

@@ -6,6 +6,10 @@ import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
 import { capConnectionsPerAddress, closeFaultyRequests, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
 import { log } from './log';
+import { StorageError } from './db/StandInDb';
+
+/** the answer to a request whose change the database could not commit: nothing of it was kept */
+const STORAGE_UNAVAILABLE = 'Storage unavailable: the change was not saved. Try again later.';
 
 export const API_VERSION = 6;
 
@@ -73,6 +77,8 @@ export async function startServer(
           send(res, reply);
         })
         .catch((e: unknown) => {
+          // logged and rolled back by the database; the service goes on serving reads
+          if (e instanceof StorageError) return send(res, { status: 503, json: { error: STORAGE_UNAVAILABLE } });
           log.error('request failed', req.method, pathname, e);
           send(res, { status: 500, json: { error: 'Server error' } });
         });

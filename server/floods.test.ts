@@ -31,16 +31,19 @@ function openSocket(opts: { sessionId?: string; localAddress?: string } = {}): P
 const closed = (ws: WebSocket): Promise<void> =>
   ws.readyState === WebSocket.CLOSED ? Promise.resolve() : new Promise((r) => ws.once('close', () => r()));
 
-/** `count` messages of `bytes` each, held behind the missing first: done once all are acknowledged, or the socket closed */
+/**
+ * `count` messages of `bytes` each, held behind the missing first (so never acknowledged): done
+ * once the service has taken them all (it answers a ping sent after them), or the socket closed
+ */
 function hold(ws: WebSocket, bytes: number, count = 2): Promise<void> {
-  let acks = 0;
   const done = new Promise<void>((r) => {
     ws.on('message', (data) => {
-      if (data.toString().startsWith('{"t":"ack"') && ++acks === count) r();
+      if (data.toString() === '0') r();
     });
     ws.once('close', () => r());
   });
   for (let a = 2; a < 2 + count; a++) ws.send(JSON.stringify({ t: 'flood', d: { a, filler: 'x'.repeat(bytes) } }));
+  ws.send('null');
   return done;
 }
 

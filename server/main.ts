@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { startServer } from './app';
 import { log } from './log';
+import { DatabaseFileError, fileProblem } from './db/StandInDb';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  log.error(e);
+  // a database file that cannot be used: one line that says which, what is wrong and what to do
+  if (e instanceof DatabaseFileError) log.error(e.message);
+  else if (e instanceof Error && e.name === 'SqliteError') log.error(new DatabaseFileError(db, fileProblem(e)).message);
+  else log.error(e);
   process.exit(1);
 });

@@ -12,7 +12,7 @@ import type { ServerContext } from './context';
 import { lazyGameSteps } from './communityGames';
 import { DurableMap } from './db/DurableMap';
 import { ChallengeMap } from './db/ChallengeMap';
-import { StandInDb, type RecordTable } from './db/StandInDb';
+import { DatabaseFileError, StandInDb, type RecordTable } from './db/StandInDb';
 import type { ApiReply, ApiRequest, RouteModule } from './http';
 import type { ClockState } from './round/roomClock';
 import { initialFen, perfOf, speedOf, variantByKey, type Speed } from './variants';
@@ -141,6 +141,8 @@ export interface StoredGame {
   liveClock?: ClockState;
   /** the correspondence clock of a game in play: since when the side to move has the move, and its extra seconds */
   corresClock?: { turnSince: number; bonus: number };
+  /** the jumps (4-digit ucis) of the capture under way, stored as each is acknowledged */
+  capture?: string[];
 }
 
 export type TimeControl =
@@ -364,13 +366,51 @@ export function emptyStore(db: StandInDb): Store {
   return store;
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/**
+ * A stored record as this build reads it: the fields added since an older build wrote it get
+ * their defaults; one without the fields that make it (a user's name and password) is refused by
+ * name, and the start stops there.
+ */
+function readRecord<T>(db: StandInDb, table: string, id: string, rec: unknown, needs: Record<string, (v: unknown) => boolean>, defaults: (r: Record<string, unknown>) => object): T {
+  if (!isObject(rec)) throw new DatabaseFileError(db.file, `the record ${id} of ${table} is not a record`);
+  for (const [field, ok] of Object.entries(needs)) if (!ok(rec[field])) throw new DatabaseFileError(db.file, `the record ${id} of ${table} lacks ${field}`);
+  // in place: a game's steps may be made on first read, and the database knows the object by itself
+  for (const [field, value] of Object.entries(defaults(rec))) if (!(field in rec)) rec[field] = value;
+  return rec as T;
+}
+
+const isText = (v: unknown) => typeof v === 'string';
+
+function storedUser(db: StandInDb, id: string, rec: unknown): StoredUser {
+  const user = readRecord<StoredUser>(db, 'users', id, rec, { username: isText, email: isText, salt: Buffer.isBuffer, passwordHash: Buffer.isBuffer }, (r) => {
+    const at = typeof r.createdAt === 'number' ? r.createdAt : 0;
+    return { id, patron: false, kid: false, troll: false, confirmed: true, perfs: {}, profile: {}, createdAt: at, seenAt: at, playTimeSeconds: 0 };
+  });
+  user.prefs = { ...defaultPrefs, ...(isObject(user.prefs) ? user.prefs : {}) };
+  return user;
+}
+
+function storedGame(db: StandInDb, g: unknown): StoredGame {
+  const id = isObject(g) && typeof g.id === 'string' ? g.id : '?';
+  const seats = (v: unknown) => isObject(v) && isObject(v.white) && isObject(v.black);
+  return readRecord<StoredGame>(db, 'games', id, g, { variant: isText, status: isText, players: seats }, (r) => {
+    const clock = isObject(r.clock) && typeof r.clock.initial === 'number' && typeof r.clock.increment === 'number' ? r.clock : undefined;
+    const speed = clock ? speedOf(clock.initial as number, clock.increment as number) : 'correspondence';
+    return { rated: false, source: 'friend', speed, perf: perfOf(String(r.variant), speed), steps: [], createdAt: 0, bookmarks: new Set<string>() };
+  });
+}
+
 /** The store as the database holds it. */
 function storeFromDb(db: StandInDb): Store {
   const store = emptyStore(db);
-  store.users.load(db.records('users'));
-  store.sessions.load(db.records('sessions'));
+  store.users.load(db.records('users').map(([id, u]) => [id, storedUser(db, id, u)]));
+  store.sessions.load(
+    db.records('sessions').map(([id, s]) => [id, readRecord<{ userId: string; createdAt: number }>(db, 'sessions', id, s, { userId: isText }, () => ({ createdAt: 0 }))]),
+  );
   store.confirmTokens.load(db.records('confirm_tokens'));
-  store.games.load(db.games().map((g) => [g.id, g]));
+  store.games.load(db.games().map((g) => [g.id, storedGame(db, g)]));
   store.challenges.load(db.records('challenges'));
   store.hooks.load(db.records('hooks'));
   store.threads.load(db.records('threads'));

@@ -1,6 +1,7 @@
 // The database's record form and the steps of a game as they are written move by move.
 import { describe, expect, it } from 'vitest';
-import { decode, encode, StandInDb } from './StandInDb';
+import Database from 'better-sqlite3';
+import { decode, encode, StandInDb, StorageError } from './StandInDb';
 import { newGame } from '../store';
 
 describe('records', () => {
@@ -24,6 +25,34 @@ describe('game steps', () => {
     db.put('games', g.id, g);
     db.flush();
     expect(db.games().find((x) => x.id === g.id)?.steps.map((s) => s.uci)).toEqual([undefined, '3329']);
+    db.close();
+  });
+});
+
+describe('a failed commit', () => {
+  it('leaves the queue and the steps written as they were: the next commit writes every step', async () => {
+    const db = new StandInDb(':memory:');
+    const g = newGame({ variant: 'standard', rated: false, source: 'friend', white: {}, black: {} });
+    const put = new Map<string, unknown>();
+    db.restorers.set('games', (id, value) => put.set(id, value));
+    db.put('games', g.id, g);
+    db.flush();
+    g.steps.push({ ply: 1, fen: 'W:a', uci: '3228' }, { ply: 2, fen: 'B:b', uci: '1923' });
+    db.put('games', g.id, g);
+    db.beforeCommit = () => {
+      throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    };
+    expect(() => db.flush()).toThrow(StorageError);
+    // put back as the file has it: the game without its two steps
+    expect((put.get(g.id) as typeof g).steps).toHaveLength(1);
+    db.beforeCommit = undefined;
+    // the rest of the failed turn is refused too, then writing goes on
+    db.put('games', g.id, g);
+    expect(() => db.flush()).toThrow(StorageError);
+    await new Promise((r) => setImmediate(r));
+    db.put('games', g.id, g);
+    db.flush();
+    expect(db.storedGame(g.id)?.steps.map((s) => s.uci)).toEqual([undefined, '3228', '1923']);
     db.close();
   });
 });

@@ -1,11 +1,14 @@
 // The stand-in's database: one SQLite file (or ":memory:") behind the in-memory working set.
 // Writes are queued as records change and committed together, one transaction per event, before
-// the answer or socket message that tells of them goes out (see `flush`). Records are kept as JSON
-// beside the columns that are looked up; every statement is prepared once, with parameters.
+// the answer or socket message that tells of them goes out (see `flush`). The database is the
+// record: a commit that fails (disk full, read-only file) leaves nothing of its event in memory.
+// Records are kept as JSON beside the columns that are looked up; every statement is prepared
+// once, with parameters.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
+import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../store';
 
 export type RecordTable =
@@ -26,7 +29,8 @@ export type RecordTable =
   | 'puzzle_standings'
   | 'puzzles'
   | 'analyses'
-  | 'devices';
+  | 'devices'
+  | 'socket_inboxes';
 
 const recordTables: readonly RecordTable[] = [
   'users',
@@ -47,6 +51,7 @@ const recordTables: readonly RecordTable[] = [
   'puzzles',
   'analyses',
   'devices',
+  'socket_inboxes',
 ];
 
 export type ChatRoom = 'player' | 'watcher';
@@ -81,12 +86,91 @@ export function decode<T>(text: string): T {
   }) as T;
 }
 
+/** A commit the database refused: nothing of its event is kept, in the file or in memory. */
+export class StorageError extends Error {
+  constructor(
+    readonly code: string,
+    options?: { cause: unknown },
+  ) {
+    super(`Storage unavailable (${code})`, options);
+    this.name = 'StorageError';
+  }
+}
+
+const codeOf = (e: unknown): string =>
+  typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : 'error';
+
+/**
+ * A database file the service cannot use. Its message is the one line the start stops with: the
+ * file, what is wrong with it, and what to do.
+ */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly file: string,
+    problem: string,
+  ) {
+    // one line, whatever SQLite's own report holds
+    super(`The database ${file} cannot be used: ${problem.replace(/\s+/g, ' ')}. Move it aside, or point STANDIN_DB at another file.`);
+    this.name = 'DatabaseFileError';
+  }
+}
+
+/** what an error of SQLite (or of the file system) says of the file, in a few words */
+export function fileProblem(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  const code = codeOf(e);
+  if (code.startsWith('SQLITE_IOERR')) return `it cannot be read or written (${text})`;
+  switch (code) {
+    case 'SQLITE_NOTADB':
+      return `it is not a database (${text})`;
+    case 'SQLITE_CORRUPT':
+      return `it is damaged (${text})`;
+    case 'SQLITE_CANTOPEN':
+      return `it cannot be opened: a folder, or a place without access (${text})`;
+    case 'SQLITE_READONLY':
+    case 'SQLITE_PERM':
+      return `it cannot be written (${text})`;
+    case 'SQLITE_FULL':
+      return `the disk is full (${text})`;
+    default:
+      return text;
+  }
+}
+
+/**
+ * Looks at an existing file without writing to it: it must be a sound SQLite database, empty or
+ * made by this service (it has `schema_version`). Another program's database is left untouched.
+ */
+function checkFile(file: string): void {
+  let probe: Database.Database | undefined;
+  try {
+    probe = new Database(file, { readonly: true, fileMustExist: true });
+    const tables = probe.prepare<[], string>(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all();
+    if (tables.length > 0 && !tables.includes('schema_version')) {
+      const some = tables.slice(0, 3).join(', ') + (tables.length > 3 ? ', …' : '');
+      throw new DatabaseFileError(file, `it is another program's database (tables ${some}), left as it was`);
+    }
+    const check = probe.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw new DatabaseFileError(file, `it is damaged (${String(check)})`);
+  } catch (e) {
+    throw e instanceof DatabaseFileError ? e : new DatabaseFileError(file, fileProblem(e));
+  } finally {
+    probe?.close();
+  }
+}
+
+/** puts back one record of a table in the working set as the database has it (undefined: it has none) */
+type Restorer = (id: string, value: unknown) => void;
+
 type Pending = { table: RecordTable | 'games'; id: string; value: unknown } | { table: RecordTable | 'games'; id: string; removed: true };
 
 interface Statements {
   put: Record<RecordTable, Database.Statement<[string, string]>>;
   remove: Record<RecordTable, Database.Statement<[string]>>;
   all: Record<RecordTable, Database.Statement<[], { id: string; data: string }>>;
+  one: Record<RecordTable, Database.Statement<[string], { data: string }>>;
+  oneGame: Database.Statement<[string], { data: string }>;
+  stepsOf: Database.Statement<[string], { idx: number; data: string }>;
   putGame: Database.Statement<[string, string, number, string | null, string | null, string]>;
   removeGame: Database.Statement<[string]>;
   putStep: Database.Statement<[string, number, string]>;
@@ -110,19 +194,52 @@ export class StandInDb {
   private chat: Array<[string, ChatRoom, unknown]> = [];
   private timeline: TimelineEntry[] = [];
   private scheduled = false;
-  /** the steps of each game as last written */
+  /** the steps of each game as last committed */
   private readonly writtenSteps = new WeakMap<StoredGame, StoredStep[]>();
-  private readonly writeAll: (pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[]) => void;
+  private readonly writeAll: (
+    pending: Pending[],
+    chat: Array<[string, ChatRoom, unknown]>,
+    timeline: TimelineEntry[],
+    steps: Array<[StoredGame, StoredStep[]]>,
+  ) => void;
+  /** how each table's records are put back in the working set after a failed commit */
+  readonly restorers = new Map<RecordTable | 'games', Restorer>();
+  /** told, once the turn of a failed commit is over, of the games put back as the database has them */
+  readonly rolledBack = new Set<(gameIds: string[]) => void>();
+  /** a commit of this turn of the loop failed: the rest of its event must not be committed alone */
+  private failing: StorageError | undefined;
+  private readonly gamesRolledBack = new Set<string>();
+  /** failed commits since the start */
+  failures = 0;
+  /** runs inside each transaction once its writes are made (tests throw SQLITE_FULL here, as a full disk would) */
+  beforeCommit: (() => void) | undefined;
 
   constructor(readonly file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.sql = new Database(file);
-    this.sql.pragma('journal_mode = WAL');
-    // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
-    this.sql.pragma('synchronous = NORMAL');
-    this.sql.pragma('foreign_keys = ON');
-    const hadSchema = this.sql.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
-    migrate(this.sql);
+    if (file !== ':memory:') {
+      try {
+        mkdirSync(dirname(file), { recursive: true });
+      } catch (e) {
+        throw new DatabaseFileError(file, `its folder cannot be made (${e instanceof Error ? e.message : String(e)})`);
+      }
+      // nothing is written to a file before it is known to be this service's own
+      if (existsSync(file) && statSync(file).isDirectory()) throw new DatabaseFileError(file, 'it is a folder, not a file');
+      if (existsSync(file)) checkFile(file);
+    }
+    let opened: Database.Database | undefined;
+    let hadSchema: boolean;
+    try {
+      opened = new Database(file);
+      opened.pragma('journal_mode = WAL');
+      // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
+      opened.pragma('synchronous = NORMAL');
+      opened.pragma('foreign_keys = ON');
+      hadSchema = opened.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
+      migrate(opened);
+    } catch (e) {
+      opened?.close();
+      throw new DatabaseFileError(file, fileProblem(e));
+    }
+    this.sql = opened;
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
     const per = <S>(make: (t: RecordTable) => S): Record<RecordTable, S> =>
@@ -133,6 +250,9 @@ export class StandInDb {
       put: per((t) => db.prepare(`INSERT INTO ${t} (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`)),
       remove: per((t) => db.prepare(`DELETE FROM ${t} WHERE id = ?`)),
       all: per((t) => db.prepare(`SELECT id, data FROM ${t} ORDER BY rowid`)),
+      one: per((t) => db.prepare(`SELECT data FROM ${t} WHERE id = ?`)),
+      oneGame: db.prepare(`SELECT data FROM games WHERE id = ?`),
+      stepsOf: db.prepare(`SELECT idx, data FROM game_steps WHERE game_id = ? ORDER BY idx`),
       putGame: db.prepare(
         `INSERT INTO games (id, status, created_at, white_user, black_user, data) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET status = excluded.status, data = excluded.data`,
@@ -148,14 +268,20 @@ export class StandInDb {
       addTimeline: db.prepare(`INSERT INTO timeline (date, data) VALUES (?, ?)`),
       allTimeline: db.prepare(`SELECT data FROM timeline ORDER BY date DESC`),
     };
-    this.writeAll = db.transaction((pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[]) => {
-      for (const p of pending) this.write(p);
+    this.writeAll = db.transaction((pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[], steps: Array<[StoredGame, StoredStep[]]>) => {
+      for (const p of pending) this.write(p, steps);
       for (const [gameId, room, line] of chat) this.st.addChat.run(gameId, room, encode(line));
       for (const e of timeline) this.st.addTimeline.run(e.date, encode(e));
+      this.beforeCommit?.();
     });
   }
 
   // ---- queued writes
+  // The write path: `put`, `remove`, `addChat` and `addTimeline` queue; `flush` runs the queue in one
+  // transaction (`writeAll`); only once it commits does the queue empty and the written steps move.
+  // A failed transaction goes to `failed`: the queued records are put back in memory from the file
+  // (`rollBack`), later commits of the same turn are refused, and at the end of the turn the
+  // `rolledBack` listeners remake what holds the records (the games' rooms).
 
   put(table: RecordTable | 'games', id: string, value: unknown): void {
     this.pending.set(table + '\0' + id, { table, id, value });
@@ -177,17 +303,70 @@ export class StandInDb {
     this.schedule();
   }
 
-  /** Commits what is queued, in one transaction; a no-op when nothing is. */
+  /**
+   * Commits what is queued, in one transaction; a no-op when nothing is. The queue empties only
+   * once the commit is through. When it fails, the records it held are put back in memory as the
+   * database has them (`rollBack`) and a `StorageError` is thrown; so is one for every later
+   * commit of the same turn of the loop, whose event would otherwise be kept in part.
+   */
   flush(): void {
     if (!this.sql.open) return;
+    if (this.failing) {
+      this.rollBack();
+      throw this.failing;
+    }
     if (this.pending.size === 0 && this.chat.length === 0 && this.timeline.length === 0) return;
-    const pending = [...this.pending.values()];
-    const chat = this.chat;
-    const timeline = this.timeline;
+    const steps: Array<[StoredGame, StoredStep[]]> = [];
+    try {
+      this.writeAll([...this.pending.values()], this.chat, this.timeline, steps);
+    } catch (e) {
+      this.failed(e);
+      throw this.failing;
+    }
     this.pending = new Map();
     this.chat = [];
     this.timeline = [];
-    this.writeAll(pending, chat, timeline);
+    // the steps bookkeeping follows the file: a rolled back transaction wrote none of them
+    for (const [g, written] of steps) this.writtenSteps.set(g, written);
+  }
+
+  private failed(e: unknown): void {
+    this.failures++;
+    this.failing = new StorageError(codeOf(e), { cause: e });
+    log.error(`database write failed on ${this.file}: ${e instanceof Error ? e.message : String(e)}; the change is not kept`);
+    this.rollBack();
+    setImmediate(() => {
+      // what the event queued after its failed commit goes too, and the rooms of its games are made again
+      this.failing = undefined;
+      this.rollBack();
+      const ids = [...this.gamesRolledBack];
+      this.gamesRolledBack.clear();
+      for (const l of this.rolledBack) {
+        try {
+          l(ids);
+        } catch (err) {
+          log.error('rollback listener failed', err);
+        }
+      }
+    });
+  }
+
+  /** Puts every queued record back as the database has it, and empties the queue. */
+  private rollBack(): void {
+    const pending = [...this.pending.values()];
+    this.pending = new Map();
+    this.chat = [];
+    this.timeline = [];
+    for (const p of pending) {
+      const restore = this.restorers.get(p.table);
+      if (p.table === 'games') this.gamesRolledBack.add(p.id);
+      if (!restore) continue;
+      try {
+        restore(p.id, p.table === 'games' ? this.storedGame(p.id) : this.record(p.table, p.id));
+      } catch (err) {
+        log.error(`could not read back ${p.table} ${p.id}`, err);
+      }
+    }
   }
 
   // writes from timers (a bot's move, a flag) that no answer follows
@@ -199,25 +378,26 @@ export class StandInDb {
       try {
         this.flush();
       } catch (e) {
-        console.error('database write failed', e);
+        // rolled back and logged by `flush`
+        if (!(e instanceof StorageError)) throw e;
       }
     });
   }
 
-  private write(p: Pending): void {
+  private write(p: Pending, steps: Array<[StoredGame, StoredStep[]]>): void {
     if (p.table === 'games') {
       if ('removed' in p) {
         this.st.removeGame.run(p.id);
         this.st.dropStepsFrom.run(p.id, 0);
         this.st.dropChat.run(p.id);
-      } else this.writeGame(p.value as StoredGame);
+      } else this.writeGame(p.value as StoredGame, steps);
       return;
     }
     if ('removed' in p) this.st.remove[p.table].run(p.id);
     else this.st.put[p.table].run(p.id, encode(p.value));
   }
 
-  private writeGame(g: StoredGame): void {
+  private writeGame(g: StoredGame, written: Array<[StoredGame, StoredStep[]]>): void {
     // own fields only: reading `steps` would make a lazy game's steps
     const rec: Record<string, unknown> = {};
     for (const k of Object.keys(g)) if (k !== 'steps') rec[k] = (g as unknown as Record<string, unknown>)[k];
@@ -228,18 +408,34 @@ export class StandInDb {
     // a step is not changed once played: from the first one that is not the one written (a
     // takeback, new moves), the rows go and come again
     const steps = g.steps;
-    const written = this.writtenSteps.get(g) ?? [];
+    const before = this.writtenSteps.get(g) ?? [];
     let same = 0;
-    while (same < steps.length && same < written.length && steps[same] === written[same]) same++;
-    if (same < written.length) this.st.dropStepsFrom.run(g.id, same);
+    while (same < steps.length && same < before.length && steps[same] === before[same]) same++;
+    if (same < before.length) this.st.dropStepsFrom.run(g.id, same);
     for (let i = same; i < steps.length; i++) this.st.putStep.run(g.id, i, encode(steps[i]));
-    this.writtenSteps.set(g, [...steps]);
+    // taken as written by `flush` once the transaction commits
+    written.push([g, [...steps]]);
   }
 
   // ---- reads at start
 
   records<T>(table: RecordTable): Array<[string, T]> {
     return this.st.all[table].all().map((r) => [r.id, decode<T>(r.data)]);
+  }
+
+  /** one record as the database has it */
+  record<T>(table: RecordTable, id: string): T | undefined {
+    const row = this.st.one[table].get(id);
+    return row ? decode<T>(row.data) : undefined;
+  }
+
+  /** one game as the database has it, with its steps */
+  storedGame(id: string): StoredGame | undefined {
+    const row = this.st.oneGame.get(id);
+    if (!row) return undefined;
+    const steps: StoredStep[] = [];
+    for (const r of this.st.stepsOf.iterate(id)) steps[r.idx] = decode<StoredStep>(r.data);
+    return this.gameOf(row.data, steps);
   }
 
   games(): StoredGame[] {
@@ -250,18 +446,20 @@ export class StandInDb {
       list[r.idx] = decode<StoredStep>(r.data);
     }
     const out: StoredGame[] = [];
-    for (const r of this.st.allGames.iterate()) {
-      const rec = decode<StoredGame & { $lazy?: unknown }>(r.data);
-      const lazy = rec.$lazy;
-      delete rec.$lazy;
-      if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
-      else {
-        rec.steps = (steps.get(r.id) ?? []).filter(Boolean);
-        this.writtenSteps.set(rec, [...rec.steps]);
-      }
-      out.push(rec);
-    }
+    for (const r of this.st.allGames.iterate()) out.push(this.gameOf(r.data, steps.get(r.id) ?? []));
     return out;
+  }
+
+  private gameOf(data: string, steps: StoredStep[]): StoredGame {
+    const rec = decode<StoredGame & { $lazy?: unknown }>(data);
+    const lazy = rec.$lazy;
+    delete rec.$lazy;
+    if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
+    else {
+      rec.steps = steps.filter(Boolean);
+      this.writtenSteps.set(rec, [...rec.steps]);
+    }
+    return rec;
   }
 
   chatOf(gameId: string): Array<{ room: ChatRoom; line: unknown }> {
@@ -270,6 +468,16 @@ export class StandInDb {
 
   timelineEntries(): TimelineEntry[] {
     return this.st.allTimeline.all().map((r) => decode<TimelineEntry>(r.data));
+  }
+
+  /** Lets go of the counters of socket clients not heard from since `before` (ms). */
+  pruneInboxes(before: number): void {
+    try {
+      this.sql.prepare(`DELETE FROM socket_inboxes WHERE json_extract(data, '$.at') < ?`).run(before);
+    } catch (e) {
+      // a full disk may refuse even this; the next prune tries again
+      log.warn(`could not prune socket counters in ${this.file}: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /** the database's size in bytes, changes still in the write-ahead log included */
@@ -281,7 +489,11 @@ export class StandInDb {
 
   close(): void {
     if (!this.sql.open) return;
-    this.flush();
+    try {
+      this.flush();
+    } catch (e) {
+      if (!(e instanceof StorageError)) throw e;
+    }
     this.sql.close();
   }
 }

@@ -1,12 +1,13 @@
 // The stand-in killed outright right after it acknowledged a signup, a message, an import and a
 // move: started again on the same file, it has them all, and the game in play goes on to its end.
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callJson, seedUser } from '../testClient';
 import { RoundClient, type Frame } from '../round/testClients';
+import { startService, stopped, type ServiceProcess } from './serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'stand-in-db-'));
 const dbFile = join(dir, 'stand-in.sqlite');
@@ -17,31 +18,13 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** `npm start`'s service in a process of its own, on the test's database file */
-function start(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', STATIC_DIR: dir, STANDIN_DB: dbFile },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/\S+?)\/ /.exec(out);
-      if (m) resolve({ url: m[1]!, child });
-    });
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${out}`)));
-  });
-}
+const start = async (): Promise<ServiceProcess> => {
+  const service = await startService(dbFile, dir);
+  running.push(service.child);
+  return service;
+};
 
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+const killed = (child: ChildProcess): Promise<void> => stopped(child);
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -16,10 +16,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 describe('migrations', () => {
-  it('bring a database of the previous schema forward, its accounts and games whole', async () => {
+  it('bring a database of the first schema forward, its accounts and games whole', async () => {
     const file = join(dir, 'old.sqlite');
     const old = new Database(file);
-    expect(migrate(old, latestVersion - 1)).toBe(latestVersion - 1);
+    expect(migrate(old, 1)).toBe(1);
     const { salt, hash } = await hashPassword('ivy-pass');
     const ivy = makeUser({ username: 'Ivy', email: 'ivy@example.test', salt, passwordHash: hash });
     const g = newGame({ variant: 'standard', rated: false, source: 'friend', white: { userId: 'ivy' }, black: {} });

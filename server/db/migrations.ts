@@ -35,6 +35,13 @@ export const migrations: readonly Migration[] = [
       for (const t of ['teams', 'studies', 'tournaments', 'puzzle_standings', 'puzzles', 'analyses', 'devices']) db.exec(recordTable(t));
     },
   },
+  {
+    version: 3,
+    // each client's acknowledged-message counter, committed with what its messages changed
+    up(db) {
+      db.exec(recordTable('socket_inboxes'));
+    },
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1]!.version;
@@ -45,7 +52,7 @@ export function migrate(db: Database, target = latestVersion): number {
   const row = db.prepare<[], { version: number }>(`SELECT version FROM schema_version`).get();
   if (!row) db.prepare(`INSERT INTO schema_version (version) VALUES (0)`).run();
   let version = row?.version ?? 0;
-  if (version > latestVersion) throw new Error(`the database is of schema ${version}, newer than this build's ${latestVersion}`);
+  if (version > latestVersion) throw new Error(`it is of schema ${version}, made by a newer build than this one (${latestVersion})`);
   const setVersion = db.prepare<[number]>(`UPDATE schema_version SET version = ?`);
   for (const m of migrations) {
     if (m.version <= version || m.version > target) continue;

@@ -22,6 +22,7 @@ import { applyRatings } from './rating';
 import { CorresClock, RealTimeClock } from './roomClock';
 import type { Rounds } from './Rounds';
 import { LVL_MOVETIMES } from '../../src/shared/levels';
+import { log } from '../log';
 
 export const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
 const COLORS: readonly Color[] = ['white', 'black'];
@@ -105,6 +106,7 @@ export class GameRoom {
     if (!this.playable) return;
     this.game = this.replay(g.steps);
     this.position = this.positionOf(this.game);
+    this.resumeCapture(g.capture);
     const toMove = this.toMove;
     for (const { room, line } of ctx.db.chatOf(g.id)) keep(room === 'player' ? this.playerChat : this.watcherChat, line as ChatLine);
     if (g.clock && g.liveClock) {
@@ -257,6 +259,8 @@ export class GameRoom {
     else delete g.liveClock;
     if (this.corres && this.playable) g.corresClock = { turnSince: this.corres.turnSince, bonus: this.corres.bonus };
     else delete g.corresClock;
+    if (this.partials.length > 0) g.capture = this.partials.map((p) => p.uci);
+    else delete g.capture;
     this.ctx.store.games.touch(g.id);
   }
 
@@ -354,6 +358,8 @@ export class GameRoom {
     const uci = rec.uci ?? '';
     if (next.situation.ghosts > 0) {
       this.partials.push({ fen: rec.fen, san, uci, captLen: this.position.captLen });
+      // each jump is kept before its ack, like a whole move
+      this.save();
       this.pushMove(rec);
       return;
     }
@@ -742,6 +748,23 @@ export class GameRoom {
       game = r.value[0];
     }
     return game;
+  }
+
+  /** the jumps of a capture under way that a former run acknowledged, played again (as far as they replay) */
+  private resumeCapture(jumps: readonly string[] | undefined): void {
+    for (const uci of jumps ?? []) {
+      const step = typeof uci === 'string' && /^\d{4}$/.test(uci) ? this.tryMove(uci.slice(0, 2), uci.slice(2)) : undefined;
+      // a jump that ends the capture would have been stored as a step
+      if (!step || step[0].situation.ghosts === 0) {
+        log.warn('stored capture does not replay; going on from the jumps that do', this.g.id, uci);
+        return;
+      }
+      const rec = makeSituationRecord({ game: step[0], fullCapture: false, move: step[1] });
+      if (this.partials.length === 0) this.captureStart = this.position.captLen;
+      this.game = step[0];
+      this.position = { dests: rec.dests, captLen: rec.captureLength ?? 0 };
+      this.partials.push({ fen: rec.fen, san: rec.san ?? '', uci: rec.uci ?? '', captLen: this.position.captLen });
+    }
   }
 
   private positionOf(game: DraughtsGame): Position {

@@ -84,6 +84,7 @@ export class Rounds {
     });
     this.pruner = setInterval(() => this.prune(), PRUNE_EVERY_MS);
     this.pruner.unref();
+    ctx.db.rolledBack.add((ids) => this.remake(ids));
     for (const b of botAccounts) {
       const id = b.username.toLowerCase();
       if (!ctx.store.users.has(id)) {
@@ -100,6 +101,24 @@ export class Rounds {
   /** Brings back the rooms of the games a former run had in play: their clocks and bots go on. */
   resume(): void {
     for (const g of this.ctx.store.games.values()) if (isPlaying(g) && (g.liveClock || g.corresClock)) this.room(g.id);
+  }
+
+  /**
+   * After a failed commit the database put these games back as it has them: their rooms, which
+   * hold the changes not kept, are made again from the stored games and take over their sockets.
+   */
+  private remake(ids: readonly string[]): void {
+    for (const id of ids) {
+      const old = this.rooms.get(id);
+      if (!old) continue;
+      old.close();
+      this.rooms.delete(id);
+      const room = this.room(id);
+      for (const [client, seat] of old.clients) {
+        if (room) room.clients.set(client, seat);
+        else client.terminate();
+      }
+    }
   }
 
   /** the room of a stored game, made on first use; undefined for no such game */

@@ -14,7 +14,15 @@ export const challengeStream = (id: string): string => 'challenge:' + id;
 
 export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
   const v = ctx.apiVersion;
-  const roomOf = new WeakMap<SocketClient, GameRoom>();
+  // by game id, not by room: a room is made again after a failed commit, its sockets with it
+  const gameOf = new WeakMap<SocketClient, string>();
+  const roomOf = {
+    get: (client: SocketClient): GameRoom | undefined => {
+      const id = gameOf.get(client);
+      return id === undefined ? undefined : ctx.rounds.rooms.get(id);
+    },
+    set: (client: SocketClient, room: GameRoom) => gameOf.set(client, room.g.id),
+  };
 
   hub.paths.add(`/play/:fullId/v${v}`, {
     name: 'game',

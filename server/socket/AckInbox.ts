@@ -1,16 +1,22 @@
 // The acknowledged messages of one client id, taken exactly once and in the order of their ids.
-// The client numbers them from 1 and resends each until acknowledged, so a resend may overtake
-// nothing that came later: a later id waits here until the gap before it is filled. What waits is
-// capped in number and size: past the cap the inbox drops what it holds and says so, and the
-// client is closed.
+// The client numbers them on across reconnections and resends each until acknowledged, so a
+// resend may overtake nothing that came later: a later id waits here until the gap before it is
+// filled. A message leaves the inbox (and is acknowledged) only once handled and committed, so one
+// whose commit failed is due again at its next resend. What waits is capped in number and size:
+// past the cap the inbox drops what it holds and says so, and the client is closed.
 
 /** what one client may have waiting behind a gap */
 export const MAX_HELD_MESSAGES = 256;
 export const MAX_HELD_BYTES = 2 * 1024 * 1024;
 
+/**
+ * What became of a message taken: `done` an id handled before (acknowledge it again), `held`
+ * kept until due (it may be due now: see `due`), `overflow` past the cap (close the client).
+ */
+export type Taken = 'done' | 'held' | 'overflow';
+
 export class AckInbox<M> {
-  private next = 1;
-  private readonly held = new Map<number, { msg: M; size: number }>();
+  private held = new Map<number, { msg: M; size: number }>();
   private bytes = 0;
   private waitingSince: number | undefined;
   lastSeen: number;
@@ -19,6 +25,12 @@ export class AckInbox<M> {
 
   constructor(
     private readonly gapTimeoutMs: number,
+    /**
+     * the id of the next message to handle, as kept with the client's record; a client without one
+     * is new and counts from 1 (its first messages may come out of order: one sent while its
+     * socket was still opening is sent again a second later)
+     */
+    private nextId = 1,
     private readonly now: () => number = Date.now,
     private readonly maxHeld = MAX_HELD_MESSAGES,
     private readonly maxHeldBytes = MAX_HELD_BYTES,
@@ -26,36 +38,61 @@ export class AckInbox<M> {
     this.lastSeen = now();
   }
 
-  /**
-   * Takes a message of `size` bytes with its id; gives the messages now due, in order (none for a
-   * duplicate), or undefined when the message would take the held ones past the cap: those are
-   * dropped then, and the client should be closed.
-   */
-  take(id: number, msg: M, size = 0): M[] | undefined {
+  /** Takes a message of `size` bytes with its id. */
+  take(id: number, msg: M, size = 0): Taken {
     this.lastSeen = this.now();
-    if (id < this.next || this.held.has(id)) {
+    if (id < this.nextId) {
       this.duplicates++;
-      return [];
+      return 'done';
     }
-    if (id !== this.next && (this.held.size >= this.maxHeld || this.bytes + size > this.maxHeldBytes)) {
+    if (this.held.has(id)) {
+      this.duplicates++;
+      return 'held';
+    }
+    if (id !== this.nextId && (this.held.size >= this.maxHeld || this.bytes + size > this.maxHeldBytes)) {
       this.held.clear();
       this.bytes = 0;
       this.waitingSince = undefined;
-      return undefined;
+      return 'overflow';
     }
     this.held.set(id, { msg, size });
     this.bytes += size;
-    return this.drain();
+    this.waitingSince ??= this.now();
+    return 'held';
   }
 
-  /** Gives up on a gap that stayed open too long: the messages after it are due. */
-  expire(): M[] {
-    if (this.waitingSince === undefined || this.now() - this.waitingSince <= this.gapTimeoutMs) return [];
+  /** the message to handle now with its id, if it came; it stays until `handled` */
+  due(): { id: number; msg: M } | undefined {
+    const m = this.held.get(this.nextId);
+    return m ? { id: this.nextId, msg: m.msg } : undefined;
+  }
+
+  /** The due message was handled and committed: the next one is due. */
+  handled(): void {
+    const id = this.nextId;
+    const m = this.held.get(id);
+    if (m) {
+      this.bytes -= m.size;
+      this.held.delete(id);
+    }
+    this.nextId = id + 1;
+    this.waitingSince = this.held.size === 0 ? undefined : this.now();
+  }
+
+  /** the id of the next message to handle */
+  get next(): number {
+    return this.nextId;
+  }
+
+  /** Gives up on a gap that stayed open too long: true when a message is due after it. */
+  expire(): boolean {
+    if (this.waitingSince === undefined || this.now() - this.waitingSince <= this.gapTimeoutMs) return false;
     // a loop, not Math.min(...keys): a client can make the held ids too many for one call's arguments
     let first = Infinity;
     for (const id of this.held.keys()) if (id < first) first = id;
-    this.next = first;
-    return this.drain();
+    if (first === Infinity || first === this.nextId) return false;
+    this.nextId = first;
+    return true;
   }
 
   get waiting(): number {
@@ -65,16 +102,5 @@ export class AckInbox<M> {
   /** the size of the messages waiting */
   get heldBytes(): number {
     return this.bytes;
-  }
-
-  private drain(): M[] {
-    const due: M[] = [];
-    for (let m = this.held.get(this.next); m !== undefined; m = this.held.get(this.next)) {
-      due.push(m.msg);
-      this.bytes -= m.size;
-      this.held.delete(this.next++);
-    }
-    this.waitingSince = this.held.size === 0 ? undefined : (this.waitingSince ?? this.now());
-    return due;
   }
 }

@@ -19,9 +19,16 @@ export class EventStream {
   constructor(
     readonly key: string,
     private readonly historySize = 200,
+    /** commits what the event tells of; false when the commit failed */
+    private readonly commit: () => boolean = () => true,
   ) {}
 
-  push(t: string, d?: unknown, extra: Record<string, unknown> = {}): SocketEvent {
+  /**
+   * Sends an event with the next version, once what it tells of is committed; when the commit
+   * fails the event is not made at all (undefined): no version, no history, nothing sent.
+   */
+  push(t: string, d?: unknown, extra: Record<string, unknown> = {}): SocketEvent | undefined {
+    if (!this.commit()) return undefined;
     this.version += this.skipNext ? 2 : 1;
     this.skipNext = false;
     const ev: SocketEvent = d === undefined ? { ...extra, t, v: this.version } : { ...extra, t, d, v: this.version };

@@ -1,6 +1,8 @@
-// One socket connection of the stand-in: pings answered, acknowledged messages acknowledged and
-// taken once each in order, built-in requests answered, the rest passed to its path's handler.
+// One socket connection of the stand-in: pings answered, acknowledged messages taken once each in
+// order and acknowledged once handled and committed, built-in requests answered, the rest passed
+// to its path's handler.
 import type { WebSocket } from 'ws';
+import type { AckInbox } from './AckInbox';
 import type { StoredUser } from '../store';
 import type { EventStream } from './EventStream';
 import type { SocketHub } from './SocketHub';
@@ -14,6 +16,12 @@ export interface ClientMessage {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * What a client hears when the database could not keep what its message changed: nothing of it
+ * was kept, and an acknowledged message, not acknowledged, comes again with the app's resend.
+ */
+const STORAGE_ERROR = { t: 'error', d: 'Storage unavailable: your last action was not saved. It is tried again.' } as const;
 
 export interface ClientInfo {
   sri: string;
@@ -55,10 +63,16 @@ export class SocketClient {
     return !this.closed && this.ws.readyState === this.ws.OPEN;
   }
 
+  /** Sends a message once what it tells of is committed; nothing when the commit fails. */
   send(msg: object | string): void {
     if (!this.isOpen) return;
-    this.hub.commit();
+    if (!this.hub.commit()) return;
     this.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  }
+
+  /** tells of a failed commit: this message tells of nothing kept, so it waits for no commit */
+  private sendStorageError(): void {
+    if (this.isOpen) this.ws.send(JSON.stringify(STORAGE_ERROR));
   }
 
   /** Follows an event stream from the version given by the app. */
@@ -98,16 +112,31 @@ export class SocketClient {
     }
     const m = msg as ClientMessage;
     const a = isRecord(m.d) ? m.d.a : undefined;
-    if (typeof a === 'number' && Number.isInteger(a) && a > 0) {
-      const due = this.hub.take(this, a, m, text.length);
+    if (typeof a === 'number' && Number.isSafeInteger(a) && a > 0) {
+      const taken = this.hub.take(this, a, m, text.length);
       // too much waiting behind a gap: no honest client gets there
-      if (!due) return this.terminate();
-      // acknowledged once taken and committed: an acked move outlives a crash
-      for (const d of due) this.dispatch(d);
-      this.send({ t: 'ack', d: a });
-      return;
+      if (taken === 'overflow') return this.terminate();
+      // handled and committed before: its ack was lost
+      if (taken === 'done') return this.send({ t: 'ack', d: a });
+      return this.handleDue(this.hub.inbox(this.sri, this.user?.id));
     }
     this.dispatch(m);
+    if (!this.hub.commit()) this.sendStorageError();
+  }
+
+  /**
+   * Handles the messages of the inbox now due, in order, each acknowledged once handled and
+   * committed with the client's counter: an acked move outlives a crash. A message held behind a
+   * gap is not acknowledged; one whose commit fails stays due, for the app's resend.
+   */
+  handleDue(box: AckInbox<ClientMessage>): void {
+    for (let due = box.due(); due !== undefined; due = box.due()) {
+      this.dispatch(due.msg);
+      this.hub.keepCounter(this, due.id + 1);
+      if (!this.hub.commit()) return this.sendStorageError();
+      this.hub.handled(box);
+      this.send({ t: 'ack', d: due.id });
+    }
   }
 
   private ping(): void {

@@ -79,6 +79,21 @@ const control = (path: string, body: object = {}) =>
     (r) => r.json() as Promise<Record<string, unknown>>,
   );
 
+/** takes a message and handles what is due then, as a socket does: the ids handled */
+function takeAndHandle(box: AckInbox<number>, id: number, size = 0): number[] | 'overflow' {
+  if (box.take(id, id, size) === 'overflow') return 'overflow';
+  return handleDue(box);
+}
+
+function handleDue(box: AckInbox<number>): number[] {
+  const out: number[] = [];
+  for (let d = box.due(); d; d = box.due()) {
+    out.push(d.msg);
+    box.handled();
+  }
+  return out;
+}
+
 describe('AckInbox', () => {
   it.each([
     ['in order', [1, 2, 3], [[1], [2], [3]]],
@@ -86,41 +101,65 @@ describe('AckInbox', () => {
     ['a later id waits for the gap', [2, 3, 1, 4], [[], [], [1, 2, 3], [4]]],
     ['a resend of a waiting id is a duplicate', [2, 2, 1], [[], [], [1, 2]]],
   ])('%s', (_name, ids, expected) => {
-    const box = new AckInbox<number>(1000, () => 0);
-    expect(ids.map((id) => box.take(id, id))).toEqual(expected);
+    const box = new AckInbox<number>(1000, undefined, () => 0);
+    expect(ids.map((id) => takeAndHandle(box, id))).toEqual(expected);
+  });
+
+  it('tells a message handled before (acknowledge again) from one still waiting (do not)', () => {
+    const box = new AckInbox<number>(1000, undefined, () => 0);
+    expect([1, 3, 1, 3].map((id) => box.take(id, id))).toEqual(['held', 'held', 'held', 'held']);
+    handleDue(box);
+    expect([1, 3].map((id) => box.take(id, id))).toEqual(['done', 'held']);
+  });
+
+  it('goes on from the counter kept for the client, after a restart or an idle spell', () => {
+    const box = new AckInbox<number>(1000, 7, () => 0);
+    expect([5, 7, 8].map((id) => takeAndHandle(box, id))).toEqual([[], [7], [8]]);
+  });
+
+  it('keeps a message whose handling was not committed: it is due again at its resend', () => {
+    const box = new AckInbox<number>(1000, undefined, () => 0);
+    box.take(1, 1);
+    expect(box.due()).toEqual({ id: 1, msg: 1 });
+    // not handled: its commit failed
+    expect(box.take(1, 1)).toBe('held');
+    expect(handleDue(box)).toEqual([1]);
+    expect(box.take(1, 1)).toBe('done');
   });
 
   it('gives up on a gap after the time-out', () => {
     let now = 0;
-    const box = new AckInbox<number>(1000, () => now);
+    const box = new AckInbox<number>(1000, undefined, () => now);
     box.take(3, 3);
     box.take(5, 5);
     now = 1000;
-    expect(box.expire()).toEqual([]);
+    expect(box.expire()).toBe(false);
     now = 1001;
-    expect(box.expire()).toEqual([3]);
-    expect(box.take(1, 1)).toEqual([]);
+    expect(box.expire()).toBe(true);
+    expect(handleDue(box)).toEqual([3]);
+    expect(box.take(1, 1)).toBe('done');
   });
 
   it('gives up on a gap before a great many waiting ids', () => {
     let now = 0;
-    const box = new AckInbox<number>(1000, () => now, Infinity, Infinity);
+    const box = new AckInbox<number>(1000, undefined, () => now, Infinity, Infinity);
     for (let id = 300_000; id > 1; id--) box.take(id, id);
     now = 1001;
-    expect(box.expire()).toHaveLength(299_999);
+    expect(box.expire()).toBe(true);
+    expect(handleDue(box)).toHaveLength(299_999);
   });
 
   it.each([
     ['messages', 3, Infinity, [1, 1, 1]],
     ['bytes', Infinity, 100, [40, 40, 40]],
   ])('holds no more waiting %s than its cap, and drops them past it', (_what, maxHeld, maxBytes, sizes) => {
-    const box = new AckInbox<number>(1000, () => 0, maxHeld, maxBytes);
-    expect(sizes.slice(0, 2).map((size, i) => box.take(i + 2, i + 2, size))).toEqual([[], []]);
-    if (maxHeld === 3) expect(box.take(4, 4, 1)).toEqual([]);
-    expect(box.take(9, 9, sizes[2])).toBeUndefined();
+    const box = new AckInbox<number>(1000, undefined, () => 0, maxHeld, maxBytes);
+    expect(sizes.slice(0, 2).map((size, i) => takeAndHandle(box, i + 2, size))).toEqual([[], []]);
+    if (maxHeld === 3) expect(takeAndHandle(box, 4, 1)).toEqual([]);
+    expect(takeAndHandle(box, 9, sizes[2])).toBe('overflow');
     expect(box.waiting).toBe(0);
     // the message that fills the gap is never refused
-    expect(box.take(1, 1, 1000)).toEqual([1]);
+    expect(takeAndHandle(box, 1, 1000)).toEqual([1]);
   });
 });
 
@@ -131,8 +170,8 @@ describe('frames', () => {
     const filler = 'x'.repeat(60_000);
     for (let a = 2; a < 60; a++) c.send({ t: 'flood', d: { a, filler } });
     await closed;
-    // acknowledged while held, never taken
-    expect(c.frames.length).toBeLessThan(58);
+    // held behind the gap, so neither acknowledged nor taken
+    expect(c.frames).toEqual([]);
     expect(seen.some(([, m]) => m.t === 'flood')).toBe(false);
   });
 
@@ -150,12 +189,12 @@ describe('frames', () => {
     lobby.close();
   });
 
-  it('acknowledges every copy of a message but takes it once, in the order of the ids', async () => {
+  it('acknowledges a message once taken (every copy after that) but not while it waits behind a gap, and takes it once, in the order of the ids', async () => {
     const c = await open('/stub/a/socket/v6');
     for (const a of [2, 1, 1, 3, 2]) c.send({ t: 'move', d: { u: 'm' + a, a } });
     c.send({ t: 'talk', d: 'hi' });
     await c.waitFor((f) => f.length === 5);
-    expect(c.parsed()).toEqual([2, 1, 1, 3, 2].map((a) => ({ t: 'ack', d: a })));
+    expect(c.parsed()).toEqual([1, 2, 1, 3, 2].map((a) => ({ t: 'ack', d: a })));
     // the talk comes last: once it is taken, every copy before it has been
     await vi.waitFor(() =>
       expect(seen.filter(([sri]) => sri === 'sri' + String(n).padStart(4, '0')).map(([, m]) => m.d)).toEqual([
@@ -173,11 +212,12 @@ describe('frames', () => {
     const mine = await open('/stub/b/socket/v6', { sri: 'sharedsri1', sessionId: openSession(server.ctx, alice) });
     const other = await open('/stub/b/socket/v6', { sri: 'sharedsri1' });
     other.send({ t: 'move', d: { u: 'theirs', a: 2 } });
-    await other.waitFor((f) => f.length === 1);
+    // held in the anonymous client's inbox, behind its gap
+    await vi.waitFor(() => expect(server.ctx.socketHub.inbox('sharedsri1').waiting).toBe(1));
     mine.send({ t: 'move', d: { u: 'mine', a: 1 } });
     mine.send({ t: 'move', d: { u: 'mine too', a: 2 } });
     await mine.waitFor((f) => f.length === 2);
-    // the other socket's message was acknowledged, so taken or dropped, before these were sent
+    // the other socket's message was held, not taken, before these were sent
     await vi.waitFor(() =>
       expect(actedFor.filter(([, m]) => ['mine', 'mine too', 'theirs'].includes((m.d as { u: string }).u)).map(([u, m]) => [u, (m.d as { u: string }).u])).toEqual([
         ['alice', 'mine'],

@@ -8,7 +8,8 @@ import type { ServerContext } from '../context';
 import { userBySession, type StoredUser } from '../store';
 import { challengeRecord } from '../views';
 import { sides } from '../db/ChallengeMap';
-import { AckInbox } from './AckInbox';
+import { AckInbox, type Taken } from './AckInbox';
+import { StorageError } from '../db/StandInDb';
 import { EventStream } from './EventStream';
 import { SocketClient, type ClientMessage } from './SocketClient';
 import { SocketPathRegistry } from './SocketPathRegistry';
@@ -38,9 +39,18 @@ export interface HubOptions {
   maxHeldBytes?: number;
 }
 
+/** a client's acknowledged-message counter as the database keeps it */
+interface InboxRecord {
+  next: number;
+  at: number;
+}
+
 const SRI = /^[\w-]{6,24}$/;
 const TICK_MS = 250;
 const INBOX_IDLE_MS = 10 * 60 * 1000;
+/** a client's counter is let go from the database after this long without a message */
+const INBOX_KEPT_MS = 7 * 86_400_000;
+const PRUNE_EVERY_MS = 3_600_000;
 const MAX_FRAME = 64 * 1024;
 
 const inboxKey = (sri: string, userId: string | undefined): string => (userId ?? '') + '/' + sri;
@@ -67,6 +77,9 @@ export class SocketHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   private readonly gapTimeoutMs: number;
   private readonly maxHeldBytes: number;
+  /** how long an idle client's inbox stays in memory (its counter stays in the database); tests shorten it */
+  inboxIdleMs = INBOX_IDLE_MS;
+  private prunedAt = 0;
   /** the bytes held in all inboxes */
   private heldBytes = 0;
   private downUntil = 0;
@@ -85,9 +98,18 @@ export class SocketHub {
     });
   }
 
-  /** Commits what the database has queued: every socket message goes out after what it tells of. */
-  commit(): void {
-    (this.ctx.db as ServerContext['db'] | undefined)?.flush();
+  /**
+   * Commits what the database has queued: every socket message goes out after what it tells of.
+   * False when the commit failed (then the database has put its records back as they were).
+   */
+  commit(): boolean {
+    try {
+      (this.ctx.db as ServerContext['db'] | undefined)?.flush();
+      return true;
+    } catch (e) {
+      if (e instanceof StorageError) return false;
+      throw e;
+    }
   }
 
   /** Takes the upgrade of a path it serves; false leaves the request to others. */
@@ -120,7 +142,7 @@ export class SocketHub {
 
   stream(key: string): EventStream {
     let s = this.streams.get(key);
-    if (!s) this.streams.set(key, (s = new EventStream(key)));
+    if (!s) this.streams.set(key, (s = new EventStream(key, undefined, () => this.commit())));
     return s;
   }
 
@@ -129,25 +151,54 @@ export class SocketHub {
     if (this.streams.get(key)?.clients.size === 0) this.streams.delete(key);
   }
 
-  /** The numbered messages of one client id of one user: a socket of someone else with that id has its own. */
+  /**
+   * The numbered messages of one client id of one user: a socket of someone else with that id has
+   * its own. Its counter comes from the database, where it survives a restart and an idle spell.
+   */
   inbox(sri: string, userId?: string): AckInbox<ClientMessage> {
     const key = inboxKey(sri, userId);
     let entry = this.inboxes.get(key);
-    if (!entry) this.inboxes.set(key, (entry = { sri, userId, box: new AckInbox(this.gapTimeoutMs) }));
+    if (!entry) {
+      const kept = this.keptInbox(key);
+      this.inboxes.set(key, (entry = { sri, userId, box: new AckInbox(this.gapTimeoutMs, kept) }));
+    }
     return entry.box;
   }
 
+  /** whether the client's inbox is in memory (not let go after an idle spell) */
+  hasInbox(sri: string, userId?: string): boolean {
+    return this.inboxes.has(inboxKey(sri, userId));
+  }
+
+  private keptInbox(key: string): number | undefined {
+    const rec = (this.ctx.db as ServerContext['db'] | undefined)?.record<InboxRecord>('socket_inboxes', key);
+    return rec && Number.isSafeInteger(rec.next) && rec.next >= 1 ? rec.next : undefined;
+  }
+
   /**
-   * Takes an acknowledged message of the client into its inbox: the messages now due, or undefined
-   * when the client is to be closed (past its own cap, or shed to keep all clients within theirs).
+   * Takes an acknowledged message of the client into its inbox; `overflow` when the client is to
+   * be closed (past its own cap, or shed to keep all clients within theirs).
    */
-  take(client: SocketClient, id: number, msg: ClientMessage, size: number): ClientMessage[] | undefined {
+  take(client: SocketClient, id: number, msg: ClientMessage, size: number): Taken {
     const box = this.inbox(client.sri, client.user?.id);
     const before = box.heldBytes;
-    const due = box.take(id, msg, size);
+    const taken = box.take(id, msg, size);
     this.heldBytes += box.heldBytes - before;
-    if (this.heldBytes > this.maxHeldBytes && this.shed().has(inboxKey(client.sri, client.user?.id))) return undefined;
-    return due;
+    if (this.heldBytes > this.maxHeldBytes && this.shed().has(inboxKey(client.sri, client.user?.id))) return 'overflow';
+    return taken;
+  }
+
+  /** Queues the client's counter past a message it handles: committed with the message's changes. */
+  keepCounter(client: SocketClient, next: number): void {
+    const rec: InboxRecord = { next, at: Date.now() };
+    (this.ctx.db as ServerContext['db'] | undefined)?.put('socket_inboxes', inboxKey(client.sri, client.user?.id), rec);
+  }
+
+  /** The inbox's due message was handled and committed. */
+  handled(box: AckInbox<ClientMessage>): void {
+    const before = box.heldBytes;
+    box.handled();
+    this.heldBytes += box.heldBytes - before;
   }
 
   /** the bytes held for all clients, behind the gaps of their inboxes */
@@ -304,14 +355,19 @@ export class SocketHub {
   private tick(): void {
     const now = Date.now();
     for (const [key, { sri, userId, box }] of this.inboxes) {
-      const before = box.heldBytes;
-      const due = box.expire();
-      this.heldBytes += box.heldBytes - before;
-      if (due.length > 0) {
-        const client = this.select({ sri }).filter((c) => c.user?.id === userId).pop();
-        for (const m of due) client?.dispatch(m);
+      if (box.expire()) {
+        // what waits stays until a socket of the client is there to handle it
+        this.select({ sri })
+          .filter((c) => c.user?.id === userId)
+          .pop()
+          ?.handleDue(box);
       }
-      if (box.waiting === 0 && now - box.lastSeen > INBOX_IDLE_MS) this.inboxes.delete(key);
+      // the counter stays in the database: the client's next message finds it there
+      if (box.waiting === 0 && now - box.lastSeen > this.inboxIdleMs) this.inboxes.delete(key);
+    }
+    if (now - this.prunedAt > PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      (this.ctx.db as ServerContext['db'] | undefined)?.pruneInboxes(now - INBOX_KEPT_MS);
     }
     // the changes of a tick go out as one list each
     for (const userId of this.challengesChanged) if (this.isOnline(userId)) this.send({ user: userId }, { t: 'challenges', d: this.challengeLists(userId) });

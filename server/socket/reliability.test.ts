@@ -179,7 +179,7 @@ describe('socket reliability', () => {
     );
     const push = (n: number) => {
       for (let i = 0; i < n; i++) {
-        const ev = stream.push('ev', { n: log.size });
+        const ev = stream.push('ev', { n: log.size })!;
         log.set(ev.v, ev.d);
       }
     };
