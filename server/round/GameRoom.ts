@@ -346,6 +346,7 @@ export class GameRoom {
   }
 
   private played(next: DraughtsGame, move: Move, color: Color, metrics: { moveTimeCentis?: number; lagCentis?: number }): void {
+    const legAt = Date.now();
     const rec = makeSituationRecord({ game: next, fullCapture: false, move });
     if (this.partials.length === 0) this.captureStart = this.position.captLen;
     this.game = next;
@@ -354,7 +355,7 @@ export class GameRoom {
     const uci = rec.uci ?? '';
     if (next.situation.ghosts > 0) {
       this.partials.push({ fen: rec.fen, san, uci, captLen: this.position.captLen });
-      this.pushMove(rec);
+      this.pushMove(rec, undefined, legAt);
       return;
     }
     const jumps = this.partials;
@@ -393,7 +394,7 @@ export class GameRoom {
     this.maybeBot();
   }
 
-  private pushMove(rec: SituationRecord, status?: string): void {
+  private pushMove(rec: SituationRecord, status?: string, legAt = Date.now()): void {
     const nextSide = rec.player;
     this.stream.push('move', {
       ply: rec.ply,
@@ -402,7 +403,7 @@ export class GameRoom {
       uci: rec.uci,
       dests: destsText(rec.dests),
       captLen: rec.captureLength ?? 0,
-      clock: this.clockJson(nextSide),
+      clock: this.clockJson(nextSide, legAt),
       ...(status ? { status: { id: statusIds[status] ?? 38, name: status }, winner: this.g.winner } : {}),
       wDraw: this.drawOffer === 'white',
       bDraw: this.drawOffer === 'black',
@@ -423,12 +424,13 @@ export class GameRoom {
 
   /**
    * the clocks of a move event as they stood when the move was made (whatever the room did since,
-   * such as queuing the game for the database), in seconds, and the lag of the side now to move
+   * such as queuing the game for the database), in seconds, and the lag of the side now to move;
+   * a capture leg leaves the mover's clock running, so it shows the clocks at the leg
    */
-  private clockJson(nextSide: Color): { white: number; black: number; lag?: number } | undefined {
+  private clockJson(nextSide: Color, legAt: number): { white: number; black: number; lag?: number } | undefined {
     const clock = this.clock;
     if (clock) {
-      const at = clock.turnStart;
+      const at = this.capturing ? legAt : clock.turnStart;
       return { white: clock.remaining('white', at) / 100, black: clock.remaining('black', at) / 100, lag: this.lagOf(nextSide) };
     }
     if (this.corres) return { white: Math.round(this.corres.remaining('white')), black: Math.round(this.corres.remaining('black')) };
