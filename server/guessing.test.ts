@@ -75,6 +75,19 @@ describe('guessing over the web API', () => {
     await login('Dave');
   });
 
+  it('counts a burst of parallel wrong passwords before any is checked', async () => {
+    fresh();
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => call('POST', '/login', { body: { username: 'alice', password: 'burst' + i } })));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(17);
+    // a right password forgets the account's tries and gives the address back its own
+    fresh();
+    await login('Dave');
+    for (let i = 0; i < 7; i++) expect((await call('POST', '/login', { body: { username: `ghost${i}`, password: 'x' } })).status).toBe(401);
+    await login('Dave');
+  });
+
   it('refuses names that are no account alike, and every login of an address past its limit', async () => {
     fresh();
     for (let i = 0; i < 8; i++) expect((await call('POST', '/login', { body: { username: `ghost${i}`, password: 'x' } })).status).toBe(401);
