@@ -22,6 +22,8 @@ export interface ServerOptions {
   guessLimits?: GuessLimits;
   /** caps of connections and held socket messages; the defaults where absent */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** pages of other origins whose writes are taken (a native shell's); the service's own always are */
+  allowedOrigins?: string[];
 }
 
 export interface ServerContext {

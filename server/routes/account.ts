@@ -150,6 +150,7 @@ export const accountRoutes: RouteModule = {
         ctx.store.users.touch(user.id);
         return { text: 'ok' };
       }),
+      'form',
     );
 
     r.post(

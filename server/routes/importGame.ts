@@ -171,6 +171,6 @@ export const importRoutes: RouteModule = {
       // an analysis asked for with the import, on the terms of a later request
       if (text(body, 'analyse') === '1' && sessionUser(req, ctx) && analysable(g)) requestAnalysis(ctx, g);
       return { json: { url: { round: '/' + g.id + '/white' } } };
-    });
+    }, 'form');
   },
 };
