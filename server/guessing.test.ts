@@ -147,15 +147,28 @@ describe('kid mode', () => {
     ['a game', () => ['/play/gm000006bCa6/v6', '/play/gm000006wDa6/v6']],
     ['a tournament', () => Array(2).fill(`/tournament/${[...server.ctx.tournaments.arenas.keys()][0]!}/socket/v6`) as string[]],
     ['a study', () => Array(2).fill(`/study/${[...server.ctx.studies.studies.values()].find((s) => s.visibility === 'public')!.id}/socket/v6`) as string[]],
-  ])('keeps a kid out of the chat of %s', async (_what, paths) => {
+  ])('keeps a kid out of the chat of %s, both ways, on the socket and in the page', async (_what, paths) => {
     const [kidPath, otherPath] = paths() as [string, string];
-    const kid = await RoundClient.open(server.url, kidPath, { sessionId: await login('Carol') });
-    const other = await RoundClient.open(server.url, otherPath, { sessionId: await login('Dave') });
+    const carol = await login('Carol');
+    const dave = await login('Dave');
+    const kid = await RoundClient.open(server.url, kidPath, { sessionId: carol });
+    const other = await RoundClient.open(server.url, otherPath, { sessionId: dave });
     kid.send('talk', 'hello from a kid');
     other.send('talk', 'hello from Dave');
     await other.waitFor(() => lines(other).includes('hello from Dave'));
-    await kid.waitFor(() => lines(kid).includes('hello from Dave'));
-    expect([...lines(other), ...lines(kid)]).not.toContain('hello from a kid');
+    // the ack of a later message proves the kid's socket had its turn after the line went out
+    kid.sendAck('noop');
+    await kid.nth('ack', 1);
+    expect(lines(other)).not.toContain('hello from a kid');
+    expect(lines(kid)).toEqual([]);
+    const page = (p: string) => p.replace(/^\/play/, '').replace(/(\/socket)?\/v6$/, '');
+    const chatOf = async (p: string, sid: string) => {
+      const body = (await call('GET', page(p), { sid })).body as { chat?: unknown; study?: { chat: unknown } };
+      const chat = body.study?.chat ?? body.chat;
+      return (Array.isArray(chat) ? chat : (chat as { lines: unknown[] }).lines) as Array<{ t: string }>;
+    };
+    expect((await chatOf(otherPath, dave)).map((l) => l.t)).toContain('hello from Dave');
+    expect(await chatOf(kidPath, carol)).toEqual([]);
     await Promise.all([kid.close(), other.close()]);
   });
 

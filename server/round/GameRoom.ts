@@ -657,13 +657,14 @@ export class GameRoom {
       const line: ChatLine = { u: user.username, t: text, ...(user.title ? { title: user.title } : {}) };
       keep(this.watcherChat, line);
       this.keepChat('watcher', line);
-      for (const [c, s] of this.clients) if (s === undefined) c.send({ t: 'message', d: line });
+      for (const [c, s] of this.clients) if (s === undefined && !c.user?.kid) c.send({ t: 'message', d: line });
       return;
     }
     const line: ChatLine = { u: user?.username ?? 'Anonymous', t: text, c: seat, ...(user?.title ? { title: user.title } : {}) };
     keep(this.playerChat, line);
     this.keepChat('player', line);
-    for (const [c, s] of this.clients) if (s !== undefined) c.send({ t: 'message', d: line });
+    // nor does a kid-mode account read anyone's
+    for (const [c, s] of this.clients) if (s !== undefined && !c.user?.kid) c.send({ t: 'message', d: line });
   }
 
   private keepChat(room: 'player' | 'watcher', line: ChatLine): void {

@@ -126,7 +126,7 @@ export function roundData(ctx: ServerContext, room: GameRoom, seat: Color | unde
     takebackable: g.tournament === undefined,
     moretimeable: g.tournament === undefined,
     bookmarked: viewer ? g.bookmarks.has(viewer.id) : false,
-    chat: seat ? room.playerChat : room.watcherChat,
+    chat: viewer?.kid ? [] : seat ? room.playerChat : room.watcherChat,
     forecastCount: seat && g.speed === 'correspondence' ? forecastCount(ctx, g.id, seat) || undefined : undefined,
     expiration: playable ? room.firstMoveLimit : undefined,
     tournament: g.tournament && { ...g.tournament, ...ctx.rounds.tournamentInfo?.(g) },

@@ -248,7 +248,7 @@ function studyData(ctx: ServerContext, s: StoredStudy, c: StudyChapter, user: St
     chapters: s.chapters.map((x) => ({ id: x.id, name: x.name })),
     chapter: { id: c.id, tags, setup: { orientation: c.orientation }, features: { computer: s.computer }, practice: c.practice },
     features: { chat: s.chat.length > 0 || s.visibility === 'public' },
-    chat: { lines: s.chat, writeable: user !== undefined },
+    chat: { lines: user?.kid ? [] : s.chat, writeable: user !== undefined && !user.kid },
     liked: user !== undefined && s.likers.has(user.id),
     likes: s.likers.size,
   };
@@ -331,6 +331,11 @@ function broadcast(ctx: ServerContext, studyId: string, msg: object): void {
   for (const c of ctx.studies.readers.get(studyId) ?? []) c.send(msg);
 }
 
+/** a chat line reaches every reader but a kid-mode account */
+function broadcastChat(ctx: ServerContext, studyId: string, msg: object): void {
+  for (const c of ctx.studies.readers.get(studyId) ?? []) if (!c.user?.kid) c.send(msg);
+}
+
 function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unknown): void {
   const s = ctx.studies.studies.get(client.params.id ?? '');
   const user = client.user;
@@ -351,7 +356,7 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
     s.chat.push(line);
     if (s.chat.length > MAX_CHAT_LINES) s.chat.shift();
     ctx.studies.studies.touch(s.id);
-    broadcast(ctx, s.id, { t: 'message', d: line });
+    broadcastChat(ctx, s.id, { t: 'message', d: line });
   } else if (t === 'startWatching') {
     if (typeof d === 'string' && s.chapters.some((c) => c.id === d)) ctx.studies.watching.set(client, d);
   } else if (t === 'requestAnalysis') {

@@ -316,7 +316,7 @@ export class Arena {
       streakable: this.streakable,
       description: this.spec.description,
       verdicts: { list: [], accepted: true },
-      chat: { lines: this.chat.slice(-50), writeable: viewer !== undefined },
+      chat: { lines: viewer?.kid ? [] : this.chat.slice(-50), writeable: viewer !== undefined && !viewer.kid },
       ...live,
     };
   }

@@ -134,7 +134,8 @@ export class Tournaments {
     a.chat.push(line);
     if (a.chat.length > 100) a.chat.shift();
     this.kept.touch(a.id);
-    a.stream.push('message', line);
+    // a chat line carries no version (like a game's), so that a kid-mode account can be left out
+    for (const c of a.stream.clients) if (!c.user?.kid) c.send({ t: 'message', d: line });
   }
 
   /** the live bits of a tournament game for its game screen */
