@@ -2,7 +2,7 @@
 // seed users get conversations with community players, so that the inbox has pages to turn.
 import type { ApiReply, RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
-import { forbidden, isBlocking, randomId, withUser, type StoredUser, type Thread } from '../store';
+import { isBlocking, randomId, withUser, type StoredUser, type Thread } from '../store';
 import type { ServerContext } from '../context';
 import { isOnline, pageOf, paginate } from '../views';
 import { seededRandom } from '../../src/rules/randomPlay';
@@ -123,7 +123,8 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t || !visible(t, user)) return t && !isMember(t, user) ? forbidden() : noThread;
+        // another's thread is answered as one that does not exist, so that ids cannot be probed
+        if (!t || !visible(t, user)) return noThread;
         if (t.posts.some((p) => p.senderId !== user.id && !p.read)) {
           for (const p of t.posts) if (p.senderId !== user.id) p.read = true;
           ctx.store.threads.touch(t.id);
@@ -136,8 +137,7 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t) return noThread;
-        if (!isMember(t, user)) return forbidden();
+        if (!t || !isMember(t, user)) return noThread;
         if (user.kid) return kidMode;
         if (isBlocking(ctx, otherOf(t, user), user.id)) return { status: 403, json: { error: 'This player does not accept your messages.' } };
         const m = messageText(text(bodyRecord(req.body), 'text'));
@@ -154,8 +154,7 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id/delete',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t) return noThread;
-        if (!isMember(t, user)) return forbidden();
+        if (!t || !isMember(t, user)) return noThread;
         t.deletedBy.add(user.id);
         ctx.store.threads.touch(t.id);
         return { json: { ok: true } };
