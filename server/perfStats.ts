@@ -3,7 +3,7 @@
 import { pliesOf, ratingHistory } from './community';
 import type { ServerContext } from './context';
 import type { Color, StoredGame, StoredUser } from './store';
-import { colorOf, isPlaying, lightUser } from './views';
+import { colorOf, countsRated, isAborted, isDraw, isPlaying, lightUser } from './views';
 import { perfNames } from './variants';
 
 const PROVISIONAL_RD = 110;
@@ -59,7 +59,8 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
   const now = Date.now();
   const p = user.perfs[key] ?? { rating: 1500, rd: 350, prog: 0, games: 0 };
   const games = [...ctx.store.games.values()]
-    .filter((g) => g.perf === key && !isPlaying(g) && colorOf(g, user.id) !== undefined)
+    // an aborted game was never played: it is none of these counts
+    .filter((g) => g.perf === key && !isPlaying(g) && !isAborted(g) && colorOf(g, user.id) !== undefined)
     .sort((a, b) => a.createdAt - b.createdAt);
   const colour = (g: StoredGame): Color => colorOf(g, user.id)!;
   const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
@@ -95,10 +96,10 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
       perfType: { key, name: perfNames[key] },
       count: {
         all: games.length,
-        rated: games.filter((g) => g.rated).length,
+        rated: games.filter(countsRated).length,
         win: games.filter(won).length,
         loss: games.filter(lost).length,
-        draw: games.filter((g) => g.winner === undefined).length,
+        draw: games.filter(isDraw).length,
         tour: games.filter((g) => g.tournament !== undefined).length,
         berserk: 0,
         disconnects: games.filter((g) => g.status === 'timeout' && lost(g)).length,

@@ -72,6 +72,13 @@ export function lightUser(ctx: ServerContext, user: StoredUser) {
 
 export const isPlaying = (g: StoredGame): boolean => (statusIds[g.status] ?? 0) < 25;
 
+/** a game that ended before it was played: no win, no loss, no draw, and never rated */
+export const isAborted = (g: StoredGame): boolean => g.status === 'aborted';
+
+export const isDraw = (g: StoredGame): boolean => !isPlaying(g) && !isAborted(g) && g.winner === undefined;
+
+export const countsRated = (g: StoredGame): boolean => g.rated && !isAborted(g);
+
 const sideToMove = (g: StoredGame): Color => (g.steps[g.steps.length - 1]!.fen.startsWith('B') ? 'black' : 'white');
 
 export function colorOf(g: StoredGame, userId: string): Color | undefined {
@@ -159,10 +166,10 @@ export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: Stored
   // the key order is the order of the games list's filters
   return {
     all: games.length,
-    rated: games.filter((g) => g.rated).length,
+    rated: games.filter(countsRated).length,
     win: finished.filter(won).length,
     loss: finished.filter(lost).length,
-    draw: finished.filter((g) => g.winner === undefined).length,
+    draw: finished.filter(isDraw).length,
     bookmark: viewer?.id === user.id ? [...ctx.store.games.values()].filter((g) => g.bookmarks.has(user.id)).length : undefined,
     me: viewer && viewer.id !== user.id ? games.filter((g) => colorOf(g, viewer.id)).length : undefined,
     import: games.filter((g) => g.source === 'import').length,

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import type { CommunityGameRecord } from '../communityData';
 import { replaySteps } from '../communityGames';
+import { newGame } from '../store';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -124,6 +125,21 @@ describe('players', () => {
     const online = (await call<Array<{ id: string; perfs: Record<string, { games: number }> }>>('GET', '/player/online?nb=50')).body;
     expect(online.length).toBeGreaterThan(10);
     expect(online.length).toBeLessThanOrEqual(50);
+  });
+
+  it('counts an aborted game as no draw, no loss and not rated, wherever games are counted', async () => {
+    const [a, b] = [await newUser(), await newUser()];
+    const g = newGame({ variant: 'standard', rated: true, source: 'pool', clock: { initial: 180, increment: 2 }, white: { userId: a.id, rating: 1500 }, black: { userId: b.id, rating: 1500 } });
+    g.status = 'aborted';
+    server.ctx.store.games.set(g.id, g);
+    const profile = (await call<{ count: Record<string, number> }>('GET', '/api/user/' + a.id)).body.count;
+    expect(profile).toMatchObject({ all: 1, rated: 0, win: 0, loss: 0, draw: 0 });
+    const stats = (await call<{ stat: { count: Record<string, number> } }>('GET', `/@/${a.id}/perf/blitz`)).body.stat.count;
+    expect(stats).toMatchObject({ all: 0, rated: 0, win: 0, loss: 0, draw: 0 });
+    for (const list of ['draw', 'loss', 'rated']) {
+      const page = (await call<{ paginator: { currentPageResults: unknown[] } }>('GET', `/@/${a.id}/${list}`)).body.paginator;
+      expect([list, page.currentPageResults]).toEqual([list, []]);
+    }
   });
 
   it('counts the statistics of a rating category from the user’s games', async () => {
