@@ -342,6 +342,24 @@ describe('offers and the end', () => {
     await Promise.all([w.close(), b.close()]);
   });
 
+  it('aborts an arena game against a bot that the person never starts', async () => {
+    const bot = [...server.ctx.rounds.tournamentBots.keys()][0]!;
+    const timings = server.ctx.rounds.timings;
+    const firstMoveMs = timings.firstMoveMs;
+    timings.firstMoveMs = 200;
+    try {
+      const g = makeGame({ clock: { initial: 60, increment: 0 }, black: bot });
+      g.tournament = { id: 'nosuchar', name: 'Test arena' };
+      const w = await RoundClient.open(server.url, seatPath(g, 'white'), { sessionId: sid.alice, v: 0 });
+      const end = (await w.nth('endData', 1, 5000)).d as { status: { name: string } };
+      expect(end.status.name).toBe('aborted');
+      expect(g.status).toBe('aborted');
+      await w.close();
+    } finally {
+      timings.firstMoveMs = firstMoveMs;
+    }
+  });
+
   it('makes the rematch once both want it: colours swapped, and each seat is sent to its own new seat', async () => {
     const { g, w, b } = await playedGame({ rated: true });
     const before = server.ctx.store.users.get('bob')!.perfs[g.perf]?.rating ?? 1500;

@@ -115,8 +115,10 @@ export class GameRoom {
     } else if (g.daysPerTurn) {
       this.corres = new CorresClock(g.daysPerTurn, g.corresClock?.turnSince ?? g.movedAt ?? g.createdAt, toMove, g.corresClock?.bonus);
     }
-    // only a game made just now waits for its first moves: a stored older one is left alone
-    if (g.clock && this.playedTurns < 2 && !this.hasBot && Date.now() - g.createdAt < 60_000) this.expiringSince = Date.now();
+    // only a game made just now waits for its first moves: a stored older one is left alone; an
+    // arena's game against a bot too, which would else tie the bot up for the whole arena
+    const waits = !this.hasBot || (g.tournament !== undefined && COLORS.some((c) => this.botLevel(c) === undefined));
+    if (g.clock && this.playedTurns < 2 && waits && Date.now() - g.createdAt < 60_000) this.expiringSince = Date.now();
     this.schedule();
     this.maybeBot();
   }
