@@ -69,6 +69,8 @@ export interface ArenaSpec {
   streakable?: boolean;
   /** a tournament of the past, rebuilt from its games: never runs */
   past?: boolean;
+  /** the short arena that is made again once it ends */
+  recurs?: boolean;
 }
 
 /** what the database keeps of an arena */

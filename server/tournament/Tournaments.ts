@@ -185,7 +185,7 @@ export class Tournaments {
   finish(a: Arena): void {
     a.status = 'finished';
     this.changed(a);
-    if (a.spec.schedule === 'quick') this.onQuickFinished?.(a);
+    if (a.spec.recurs) this.onQuickFinished?.(a);
   }
 
   /** the scheduled short arena starts again after it ends */

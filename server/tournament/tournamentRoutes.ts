@@ -70,7 +70,7 @@ const scheduled: Scheduled[] = [
 ];
 
 /** the short arena that anyone can follow from start to end: starts in a minute, lasts four, and comes back */
-const QUICK: Omit<ArenaSpec, 'id' | 'startsAt'> = { name: 'Quick Bullet Arena', variant: 'standard', limit: 60, increment: 0, minutes: 4, rated: false, createdBy: SYSTEM_USER, schedule: 'hourly' };
+const QUICK: Omit<ArenaSpec, 'id' | 'startsAt'> = { name: 'Quick Bullet Arena', variant: 'standard', limit: 60, increment: 0, minutes: 4, rated: false, createdBy: SYSTEM_USER, schedule: 'hourly', recurs: true };
 
 /** community players (not seed users, not bot accounts) who play their tournament games by our engine */
 function tournamentBots(ctx: ServerContext, n: number): StoredUser[] {
