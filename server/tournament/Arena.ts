@@ -137,9 +137,12 @@ export class Arena {
     return this.spec.streakable !== false;
   }
 
-  /** players in rank order: points, then rating */
+  /** players in rank order: points, then those who played before those who did not, then rating */
   ranked(): ArenaPlayer[] {
-    return [...this.players.values()].sort((a, b) => total(b.sheet) - total(a.sheet) || b.rating - a.rating || a.name.localeCompare(b.name));
+    const played = (p: ArenaPlayer) => (p.games > 0 ? 1 : 0);
+    return [...this.players.values()].sort(
+      (a, b) => total(b.sheet) - total(a.sheet) || played(b) - played(a) || b.rating - a.rating || a.name.localeCompare(b.name),
+    );
   }
 
   rankOf(userId: string): number | undefined {

@@ -151,6 +151,34 @@ describe('a running arena', () => {
     expect(ids(second).length).toBeGreaterThan(0);
     expect(ids(second).filter((id: string) => ids(first).includes(id))).toEqual([]);
   });
+  it('puts the same players on the podium as at the top of the standings, those who played first', async () => {
+    const t = server.ctx.tournaments;
+    const a = t.create(server.ctx.store.users.get('alice')!, { name: 'Podium', variant: 'standard', limit: 60, increment: 0, minutes: 20, waitMinutes: 1, rated: false });
+    const results: Record<string, GameResult[]> = { alice: ['win', 'win'], bob: ['loss'], dave: [], carol: ['loss', 'loss'] };
+    for (const [name, games] of Object.entries(results)) {
+      const p = a.addPlayer(server.ctx.store.users.get(name)!, undefined, false);
+      p.sheet = games.reduce((s, r) => addResult(s, r, { berserk: false, plies: 40, streakable: true }), emptySheet());
+      p.games = games.length;
+    }
+    // Dave, who never played, has the best rating of those without a point
+    a.players.get('dave')!.rating = 2400;
+    t.finish(a);
+    const { body } = await api('GET', `/tournament/${a.id}`);
+    const standing = body.standing.players.map((p: { id: string; rank: number }) => [p.id, p.rank]);
+    const podium = body.podium.map((p: { id: string; rank: number }) => [p.id, p.rank]);
+    expect(podium).toEqual(standing.slice(0, 3));
+    expect(standing.map(([id]: [string]) => id).slice(-1)).toEqual(['dave']);
+  });
+
+  it('makes the quick arena again once it ends', () => {
+    const t = server.ctx.tournaments;
+    const quick = () => [...t.arenas.values()].filter((x) => x.spec.name === 'Quick Bullet Arena' && x.status !== 'finished');
+    const [running] = quick();
+    t.finish(running!);
+    expect(quick()).toHaveLength(1);
+    expect(quick()[0]).not.toBe(running);
+  });
+
   it('lets go of an arena that ran here a day after its end, keeping the past ones', async () => {
     const t = server.ctx.tournaments;
     const a = t.create(server.ctx.store.users.get('dave')!, { name: '', variant: 'standard', limit: 60, increment: 0, minutes: 20, waitMinutes: 1, rated: false });
