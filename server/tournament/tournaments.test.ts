@@ -143,13 +143,17 @@ describe('a running arena', () => {
     // another user still may: enough for the upcoming list to fill two pages
     for (let i = 0; i < TOURNAMENTS_PER_DAY; i++) expect((await api('POST', '/tournament/new', 'bob', form)).status).toBe(200);
 
-    const first = (await api('GET', '/tournament')).body;
+    const first = (await api('GET', '/tournament?page=1')).body;
     const second = (await api('GET', '/tournament?page=2')).body;
     expect(first.created).toHaveLength(20);
     expect(first.nbPages).toBe(2);
     const ids = (b: typeof first) => b.created.map((t: { id: string }) => t.id);
     expect(ids(second).length).toBeGreaterThan(0);
     expect(ids(second).filter((id: string) => ids(first).includes(id))).toEqual([]);
+    // the app asks once, without a page: its answer holds every tournament of each list
+    const whole = (await api('GET', '/tournament')).body;
+    expect(ids(whole)).toEqual([...ids(first), ...ids(second)]);
+    expect(ids(whole).length).toBe(server.ctx.tournaments.arenas.size - whole.started.length - whole.finished.length);
   });
   it('puts the same players on the podium as at the top of the standings, those who played first', async () => {
     const t = server.ctx.tournaments;
