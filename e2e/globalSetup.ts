@@ -24,7 +24,9 @@ export async function setup(project: TestProject): Promise<void> {
   mkdirSync(resolve('.e2e-build'), { recursive: true });
   outDir = mkdtempSync(resolve('.e2e-build', 'run-'));
   await buildAll(outDir, true, { e2ePages: true });
-  running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json') });
+  // every test's browser is at the one loopback address: the caps per address would add them all up
+  const floodLimits = { seeksPerAddress: 1000, challengesPerAddress: 1000, signupsPerAddress: 1000 };
+  running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json'), floodLimits });
   project.provide('baseUrl', running.url);
   project.provide('chromiumPath', chromiumPath);
   project.provide('staticDir', outDir);

@@ -43,6 +43,7 @@ export async function startServer(
     db: opts.db ?? ':memory:',
     confirmEmail: opts.confirmEmail ?? false,
     allowedOrigins: opts.allowedOrigins,
+    floodLimits: opts.floodLimits,
   };
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
   // each request-group module fills its own part of the context in its `init`

@@ -163,6 +163,8 @@ export interface StoredChallenge {
   challengerToken?: string;
   /** the challenger's colour in the game, once accepted */
   challengerColor?: Color;
+  /** the address it was made from (its caps) */
+  address?: string;
 }
 
 export interface Hook {
@@ -181,6 +183,8 @@ export interface Hook {
   ratingRange?: [number, number];
   poolId?: string;
   createdAt: number;
+  /** the address it was made from (its caps) */
+  address?: string;
 }
 
 export interface Post {

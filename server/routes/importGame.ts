@@ -12,6 +12,7 @@ import { variantByGameType, variantByName, Standard } from '../../src/rules/vari
 import type { Variant } from '../../src/rules/variant';
 import { failure, success, type Valid } from '../../src/rules/valid';
 import { analysable, requestAnalysis } from './analysis';
+import { log } from '../log';
 
 export interface ImportedGame {
   pdn: string;
@@ -169,7 +170,9 @@ export const importRoutes: RouteModule = {
       ctx.imports.set(g.id, { pdn, white: tags.get('White'), black: tags.get('Black'), analyse: text(body, 'analyse') === '1', owner, bytes });
       enforceCaps(ctx, owner, g.id);
       // an analysis asked for with the import, on the terms of a later request
-      if (text(body, 'analyse') === '1' && sessionUser(req, ctx) && analysable(g)) requestAnalysis(ctx, g);
+      const user = sessionUser(req, ctx);
+      // the import stands without its analysis when the account has its share under way
+      if (text(body, 'analyse') === '1' && user && analysable(g) && requestAnalysis(ctx, g, user.id) === 'refused') log.info('analysis of an import refused', user.id);
       return { json: { url: { round: '/' + g.id + '/white' } } };
     }, 'form');
   },

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../http';
 import { storeModule } from '../store';
 import { guessModule } from '../guessThrottle';
+import { floodModule } from '../floodLimits';
 import { statusRoutes } from './status';
 import { lobbyRoutes } from './lobby';
 import { accountRoutes } from './account';
@@ -30,6 +31,7 @@ import { studyRoutes } from './study';
 export const routeModules: RouteModule[] = [
   storeModule,
   guessModule,
+  floodModule,
   statusRoutes,
   lobbyRoutes,
   accountRoutes,

@@ -316,7 +316,7 @@ function requestChapterAnalysis(ctx: ServerContext, client: SocketClient, s: Sto
   const finished = finishedAnalysis(ctx, c.id);
   if (finished) return client.send({ t: 'analysisProgress', d: { tree: finished.tree, analysis: finished.analysis } });
   const readers = ctx.studies.readers.get(s.id);
-  requestAnalysis(ctx, chapterGame(ctx, c, steps), () => [...(readers ?? [])].filter((r) => ctx.studies.watching.get(r) === c.id));
+  requestAnalysis(ctx, chapterGame(ctx, c, steps), user.id, () => [...(readers ?? [])].filter((r) => ctx.studies.watching.get(r) === c.id));
 }
 
 function pdnReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId?: string): ApiReply {
