@@ -38,6 +38,10 @@ export interface FloodLimits {
   /** new accounts of one address within the window */
   signupsPerAddress: number;
   signupWindowMs: number;
+  /** positions whose cloud evaluation is kept */
+  cloudCacheSize: number;
+  /** cloud searches under way at once; a position asked beyond them gets no evaluation */
+  cloudSearches: number;
 }
 
 export const defaultFloodLimits: FloodLimits = {
@@ -51,6 +55,8 @@ export const defaultFloodLimits: FloodLimits = {
   analysisQueue: 30,
   signupsPerAddress: 10,
   signupWindowMs: 60 * 60 * 1000,
+  cloudCacheSize: 5000,
+  cloudSearches: 64,
 };
 
 export const floodModule: RouteModule = {
