@@ -22,6 +22,7 @@ import { applyRatings } from './rating';
 import { CorresClock, RealTimeClock } from './roomClock';
 import type { Rounds } from './Rounds';
 import { LVL_MOVETIMES } from '../../src/shared/levels';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 export const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
 const COLORS: readonly Color[] = ['white', 'black'];
@@ -648,7 +649,7 @@ export class GameRoom {
 
   private talk(client: SocketClient, seat: Color | undefined, d: unknown): void {
     if (typeof d !== 'string') return;
-    const text = d.trim();
+    const text = withoutDirectionControls(d).trim();
     if (text === '' || text.length > MAX_CHAT) return;
     const user: StoredUser | undefined = client.user;
     // kid mode has no chat, whoever the other side is

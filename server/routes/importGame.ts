@@ -13,6 +13,7 @@ import type { Variant } from '../../src/rules/variant';
 import { failure, success, type Valid } from '../../src/rules/valid';
 import { analysable, requestAnalysis } from './analysis';
 import { log } from '../log';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 export interface ImportedGame {
   pdn: string;
@@ -138,7 +139,9 @@ export const importRoutes: RouteModule = {
   register(r) {
     r.post('/import', (req, ctx) => {
       const body = bodyRecord(req.body);
-      const pdn = text(body, 'pdn');
+      // the tags and comments are others' texts: no controls that turn their letters around
+      const given = text(body, 'pdn');
+      const pdn = given === undefined ? undefined : withoutDirectionControls(given);
       if (!pdn || pdn.trim() === '') return bad('No PDN given.');
       if (pdn.length > MAX_PDN) return bad(`The PDN is too long: at most ${MAX_PDN} characters.`);
       const tags = readTags(pdn);

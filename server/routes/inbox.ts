@@ -1,6 +1,7 @@
 // Private messages: the inbox pages, a thread, replies, new threads and deletion. At start the
 // seed users get conversations with community players, so that the inbox has pages to turn.
 import type { ApiReply, RouteModule } from '../http';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 import { bodyRecord, text } from '../body';
 import { isBlocking, randomId, withUser, type StoredUser, type Thread } from '../store';
 import type { ServerContext } from '../context';
@@ -47,7 +48,7 @@ function threadJson(ctx: ServerContext, t: Thread) {
 const refusal = (field: 'username' | 'subject' | 'text', message: string, status = 400): ApiReply => ({ status, json: { [field]: [message] } });
 
 function messageText(raw: string | undefined): string | ApiReply {
-  const t = raw ?? '';
+  const t = withoutDirectionControls(raw ?? '');
   if (t.trim() === '') return refusal('text', 'This field is required.');
   if (t.length < MIN_TEXT) return refusal('text', `Must be at least ${MIN_TEXT} characters long`);
   if (t.length > MAX_TEXT) return refusal('text', `Must be at most ${MAX_TEXT} characters long`);
@@ -108,7 +109,7 @@ export const inboxRoutes: RouteModule = {
         if (!dest || !dest.confirmed) return refusal('username', 'Unknown username.');
         if (dest.id === user.id) return refusal('username', 'You cannot write to yourself.');
         if (isBlocking(ctx, dest.id, user.id)) return refusal('username', 'This user does not accept your messages.', 403);
-        const subject = (text(body, 'subject') ?? '').trim();
+        const subject = withoutDirectionControls(text(body, 'subject') ?? '').trim();
         if (subject === '') return refusal('subject', 'This field is required.');
         if (subject.length > MAX_SUBJECT) return refusal('subject', `Must be at most ${MAX_SUBJECT} characters long`);
         const t = messageText(text(body, 'text'));

@@ -13,6 +13,7 @@ import { moveTextsOf, pdnSteps } from './importGame';
 import { readTags } from '../../src/rules/pdnTags';
 import { seededRandom } from '../../src/rules/randomPlay';
 import { Standard } from '../../src/rules/variants/registry';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 export type StudyRole = 'w' | 'r';
 
@@ -350,7 +351,7 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
     broadcast(ctx, s.id, { t: 'liking', d: { l: { likes: s.likers.size, me: liked }, w: { s: client.sri } } });
   } else if (t === 'talk') {
     if (!user || user.kid || typeof d !== 'string') return;
-    const text = d.trim();
+    const text = withoutDirectionControls(d).trim();
     if (text === '' || text.length > MAX_TALK) return;
     const line = { u: user.username, t: text };
     s.chat.push(line);

@@ -9,6 +9,7 @@ import type { GameRoom } from '../round/GameRoom';
 import { addResult, type GameResult } from './arenaScore';
 import { Arena, type ArenaPlayer, type ArenaRecord, type ArenaSpec } from './Arena';
 import type { DurableMap } from '../db/DurableMap';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 declare module '../context' {
   interface ServerContext {
@@ -128,7 +129,7 @@ export class Tournaments {
 
   talk(a: Arena, user: StoredUser, text: unknown): void {
     if (typeof text !== 'string' || user.kid) return;
-    const t = text.trim().slice(0, 140);
+    const t = withoutDirectionControls(text).trim().slice(0, 140);
     if (!t) return;
     const line = { u: user.username, t };
     a.chat.push(line);
