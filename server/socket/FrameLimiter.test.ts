@@ -4,22 +4,35 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { defaultConnectionLimits } from '../connectionLimits';
-import { FrameLimiter, defaultFrameLimits } from './FrameLimiter';
+import { FrameLimiter, defaultFrameLimits, nestedDeeper } from './FrameLimiter';
 import { RoundClient } from '../round/testClients';
 
 describe('the frame buckets', () => {
-  it('take a burst, then the rate, per socket and per address', () => {
+  it('take a burst, then the rate, per socket and per address, and no frame nested too deep', () => {
     let now = 0;
-    const limiter = new FrameLimiter({ socketRate: 2, socketBurst: 4, addressRate: 3, addressBurst: 6, dropsToClose: 2 }, () => now);
+    const limiter = new FrameLimiter({ socketRate: 2, socketBurst: 4, addressRate: 3, addressBurst: 6, dropsToClose: 2, maxDepth: 16 }, () => now);
     const a = { address: '10.0.0.1' };
     const b = { address: '10.0.0.1' };
     const elsewhere = { address: '10.0.0.2' };
-    expect([1, 2, 3, 4, 5].map(() => limiter.take(a))).toEqual(['ok', 'ok', 'ok', 'ok', 'drop']);
+    expect([1, 2, 3, 4, 5].map(() => limiter.take(a, '0'))).toEqual(['ok', 'ok', 'ok', 'ok', 'drop']);
     // the address has 2 tokens left for its other sockets
-    expect([limiter.take(b), limiter.take(b), limiter.take(b), limiter.take(b)]).toEqual(['ok', 'ok', 'drop', 'close']);
-    expect(limiter.take(elsewhere)).toBe('ok');
+    expect([limiter.take(b, '0'), limiter.take(b, '0'), limiter.take(b, '0'), limiter.take(b, '0')]).toEqual(['ok', 'ok', 'drop', 'close']);
+    expect(limiter.take(elsewhere, '0')).toBe('ok');
+    // a frame nested too deep is left unread, tokens or not
+    expect(limiter.take(elsewhere, '['.repeat(20))).toBe('drop');
     now = 1000;
-    expect([limiter.take(a), limiter.take(a), limiter.take(a)]).toEqual(['ok', 'ok', 'close']);
+    expect([limiter.take(a, '0'), limiter.take(a, '0'), limiter.take(a, '0')]).toEqual(['ok', 'ok', 'close']);
+  });
+});
+
+describe('the nesting of a frame', () => {
+  it.each([
+    ['a message of the app', JSON.stringify({ t: 'move', d: { u: '3228', a: 3, l: [1, { x: [2] }] } }), false],
+    ['brackets inside a text', JSON.stringify({ t: 'talk', d: '['.repeat(40) + '\\"[' }), false],
+    ['lists 17 deep', '['.repeat(17) + ']'.repeat(17), true],
+    ['records and lists 17 deep', '{"a":'.repeat(9) + '['.repeat(8) + ']'.repeat(8) + '}'.repeat(9), true],
+  ])('%s: too deep %s', (_what, text, deep) => {
+    expect(nestedDeeper(text, 16)).toBe(deep);
   });
 });
 

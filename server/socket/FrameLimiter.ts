@@ -1,7 +1,8 @@
 // The rate of socket frames: a bucket of tokens for each socket and one for each address, refilled
 // at a steady rate; a frame costs a token (its size is bounded by the socket's frame cap). A frame
 // beyond the buckets is dropped before it is read, and a socket that goes on sending past them is
-// closed: an honest app pings every few seconds and sends a message per tap.
+// closed: an honest app pings every few seconds and sends a message per tap. A frame nested deeper
+// than any message of the app is dropped unread too: reading one costs what a thousand others do.
 export interface FrameLimits {
   /** tokens a socket gets each second, and the most it may save up */
   socketRate: number;
@@ -11,9 +12,28 @@ export interface FrameLimits {
   addressBurst: number;
   /** dropped frames after which a socket is closed */
   dropsToClose: number;
+  /** lists and records within one another that a frame may hold */
+  maxDepth: number;
 }
 
-export const defaultFrameLimits: FrameLimits = { socketRate: 20, socketBurst: 60, addressRate: 100, addressBurst: 300, dropsToClose: 100 };
+export const defaultFrameLimits: FrameLimits = { socketRate: 20, socketBurst: 60, addressRate: 100, addressBurst: 300, dropsToClose: 100, maxDepth: 16 };
+
+/** whether a JSON text holds lists and records more than `max` deep, found without reading it */
+export function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
 
 interface Bucket {
   tokens: number;
@@ -38,7 +58,7 @@ export class FrameLimiter {
   ) {}
 
   /** takes a frame: 'ok' to read it, 'drop' to leave it, 'close' to end the socket */
-  take(socket: LimitedSocket): 'ok' | 'drop' | 'close' {
+  take(socket: LimitedSocket, text: string): 'ok' | 'drop' | 'close' {
     const now = this.now();
     const cost = 1;
     let own = this.sockets.get(socket);
@@ -50,7 +70,7 @@ export class FrameLimiter {
     }
     this.refill(own, now, this.limits.socketRate, this.limits.socketBurst);
     this.refill(shared, now, this.limits.addressRate, this.limits.addressBurst);
-    if (own.tokens < cost || shared.tokens < cost) {
+    if (own.tokens < cost || shared.tokens < cost || nestedDeeper(text, this.limits.maxDepth)) {
       own.drops++;
       return own.drops >= this.limits.dropsToClose ? 'close' : 'drop';
     }

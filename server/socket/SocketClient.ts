@@ -85,7 +85,7 @@ export class SocketClient {
 
   private onFrame(text: string): void {
     // a flood is left unread, and a socket that keeps it up is closed
-    const rate = this.hub.frameLimiter?.take(this) ?? 'ok';
+    const rate = this.hub.frameLimiter?.take(this, text) ?? 'ok';
     if (rate !== 'ok') return rate === 'close' ? this.terminate() : undefined;
     if (text === 'null') return this.ping();
     let msg: unknown;
