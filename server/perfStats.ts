@@ -2,6 +2,7 @@
 // with the rating history as graph points [year, month from 0, day, rating].
 import { pliesOf, ratingHistory } from './community';
 import type { ServerContext } from './context';
+import type { RouteModule } from './http';
 import type { Color, StoredGame, StoredUser } from './store';
 import { colorOf, countsRated, isAborted, isDraw, isPlaying, lightUser } from './views';
 import { perfNames } from './variants';
@@ -120,3 +121,42 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
       : undefined,
   };
 }
+
+/**
+ * The rated games of each category that the seeds say a player has are made those the service
+ * holds, so that a profile's counts, its statistics and its rating's number of games agree; each
+ * rated game from then on adds one to both.
+ */
+export function recountRatedGames(ctx: ServerContext): void {
+  const counts = new Map<string, number>();
+  for (const g of ctx.store.games.values()) {
+    if (!countsRated(g) || isPlaying(g)) continue;
+    for (const seat of [g.players.white, g.players.black]) {
+      if (!seat.userId) continue;
+      const key = seat.userId + '/' + g.perf;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  for (const user of ctx.store.users.values()) {
+    let changed = false;
+    for (const [key, p] of Object.entries(user.perfs)) {
+      // puzzles count puzzles solved, not games
+      if (key.startsWith('puzzle')) continue;
+      const n = counts.get(user.id + '/' + key) ?? 0;
+      if (p.games !== n) {
+        p.games = n;
+        changed = true;
+      }
+    }
+    if (changed) ctx.store.users.touch(user.id);
+  }
+}
+
+/** last of the modules, once every seed is in: a new database's game counts are those it holds */
+export const perfCountModule: RouteModule = {
+  name: 'perfCounts',
+  init(ctx) {
+    if (ctx.db.isNew) recountRatedGames(ctx);
+  },
+  register() {},
+};

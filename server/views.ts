@@ -52,9 +52,13 @@ export function gameRecord(g: StoredGame, now: GameNow) {
   };
 }
 
+/** a rating is provisional while its deviation is 110 or more, whatever number of games it took */
+export const PROVISIONAL_RD = 110;
+export const isProvisional = (p: { rd: number } | undefined): boolean => !p || p.rd >= PROVISIONAL_RD;
+
 export function perfsJson(user: StoredUser): Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> {
   const out: Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> = {};
-  for (const [k, p] of Object.entries(user.perfs)) out[k] = { ...p, prov: p.games < 10 ? true : undefined };
+  for (const [k, p] of Object.entries(user.perfs)) out[k] = { ...p, prov: isProvisional(p) || undefined };
   return out;
 }
 
@@ -211,7 +215,7 @@ function challengePlayer(ctx: ServerContext, userId: string | undefined, perf: s
   const user = userId ? ctx.store.users.get(userId) : undefined;
   if (!user) return undefined;
   const p = user.perfs[perf];
-  return { id: user.id, name: user.username, title: user.title, rating: p?.rating ?? 1500, provisional: p ? p.games < 10 : true, online: isOnline(ctx, user) };
+  return { id: user.id, name: user.username, title: user.title, rating: p?.rating ?? 1500, provisional: isProvisional(p), online: isOnline(ctx, user) };
 }
 
 export function challengePerf(c: StoredChallenge): string {

@@ -142,6 +142,17 @@ describe('players', () => {
     }
   });
 
+  it.each([
+    ['a seed user', () => 'dave', 'blitz'],
+    ['a community player', () => [...server.ctx.store.users.values()].find((u) => u.email.endsWith('@players.invalid') && (u.perfs.blitz?.games ?? 0) > 0)!.id, 'blitz'],
+  ])('gives %s the same number of rated games wherever it is counted, those the service holds', async (_who, idOf, perf) => {
+    const id = idOf();
+    const held = [...server.ctx.store.games.values()].filter((g) => g.perf === perf && g.rated && g.status !== 'aborted' && g.status !== 'started' && [g.players.white.userId, g.players.black.userId].includes(id)).length;
+    const profile = (await call<{ perfs: Record<string, { games: number }> }>('GET', '/api/user/' + id)).body;
+    const stats = (await call<{ perf: { nb: number }; stat: { count: { rated: number } } }>('GET', `/@/${id}/perf/${perf}`)).body;
+    expect([profile.perfs[perf]!.games, stats.perf.nb, stats.stat.count.rated]).toEqual([held, held, held]);
+  });
+
   it('counts the statistics of a rating category from the user’s games', async () => {
     const s = (await call<{ stat: { count: Record<string, number>; bestWins: { results: unknown[] } }; graph: number[][]; perf: { glicko: { rating: number } } }>('GET', '/@/alice/perf/blitz?graph=1')).body;
     const c = s.stat.count;

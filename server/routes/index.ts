@@ -25,6 +25,7 @@ import { trainingRoutes } from './training';
 import { tvRoutes } from '../tv/tvRoutes';
 import { tournamentRoutes } from '../tournament/tournamentRoutes';
 import { studyRoutes } from './study';
+import { perfCountModule } from '../perfStats';
 
 // The request groups of the stand-in service, one module each; the store comes first, the
 // others read it in their `init`.
@@ -62,4 +63,6 @@ export const routeModules: RouteModule[] = [
   themeRoutes,
   trainingRoutes,
   seekTestRoutes,
+  // after every seed: the rating categories' game counts are those of the games held
+  perfCountModule,
 ];
