@@ -3,8 +3,23 @@
 // answers what came of it.
 import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import WebSocket from 'ws';
-import { FLOOD_CHALLENGES, FLOOD_MACHINE_GAMES, FRAMES_PER_CLIENT, FRAME_BYTES, HELD_CLIENTS, SLOW_CONNECTIONS } from './floods.bench';
+import {
+  FLOOD_ACCOUNTS,
+  FLOOD_ANALYSES,
+  FLOOD_CHALLENGES,
+  FLOOD_CLOUD_POSITIONS,
+  FLOOD_FRAMES,
+  FLOOD_MACHINE_GAMES,
+  FLOOD_SEEKS,
+  FLOOD_TARGET_CHALLENGES,
+  FRAMES_PER_CLIENT,
+  FRAME_BYTES,
+  HELD_CLIENTS,
+  SLOW_CONNECTIONS,
+} from './floods.bench';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // spread over loopback addresses, well within the service's cap of open connections per address
@@ -14,9 +29,12 @@ const address = (i: number, per: number, group: number) => `127.0.${group}.${1 +
 const filler = 'x'.repeat(FRAME_BYTES);
 const held: WebSocket[] = [];
 
-/** a client that leaves ~2 MB waiting behind the message 1 it never sends, then stays connected */
+/**
+ * a client that leaves ~2 MB waiting behind the message 1 it never sends, then stays connected;
+ * two an address, so that each address stays within its share of socket frames
+ */
 function heldClient(port: number, i: number): Promise<WebSocket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/socket/v6?mobile=1&sri=hoard${String(i).padStart(5, '0')}`, { localAddress: address(i, 50, 10) });
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/socket/v6?mobile=1&sri=hoard${String(i).padStart(5, '0')}`, { localAddress: address(i, 2, 10) });
   return new Promise((res) => {
     ws.once('error', () => res(ws));
     ws.once('close', () => res(ws));
@@ -88,13 +106,212 @@ async function setupFlood(port: number, path: string, count: number, group: numb
   return { made: ok };
 }
 
-type Flood = 'held' | 'slow' | 'release' | 'challenges' | 'machine';
+/** a JSON request from an address, with a session when given: its status and body */
+function call(port: number, method: string, path: string, localAddress: string, body?: unknown, sessionId?: string, form = false): Promise<{ status: number; text: string }> {
+  const text = body === undefined ? '' : form ? String(body) : JSON.stringify(body);
+  const type = form ? 'application/x-www-form-urlencoded' : 'application/json';
+  return new Promise((res) => {
+    const r = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        localAddress,
+        agent: false,
+        headers: { Accept: 'application/vnd.brekkavo.v6+json', ...(text ? { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) } : {}), ...(sessionId ? { sessionId } : {}) },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (c: Buffer) => chunks.push(c));
+        reply.on('end', () => res({ status: reply.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      },
+    );
+    r.on('error', () => res({ status: 0, text: '' }));
+    r.end(text);
+  });
+}
+
+/** runs `count` calls, `width` at a time; the number answered 200 */
+async function inBatches(count: number, width: number, one: (i: number) => Promise<{ status: number }>): Promise<number> {
+  let ok = 0;
+  for (let i = 0; i < count; i += width) {
+    const done = await Promise.all(Array.from({ length: Math.min(width, count - i) }, (_, k) => one(i + k)));
+    ok += done.filter((r) => r.status === 200).length;
+  }
+  return ok;
+}
+
+interface Account {
+  sid: string;
+  address: string;
+}
+let accounts: Account[] = [];
+
+/** accounts made by sign-ups, two from each address, as a flood would try to multiply its caps */
+async function signUps(port: number): Promise<Record<string, number>> {
+  const run = Date.now().toString(36);
+  const made: Account[] = [];
+  let refused = 0;
+  for (let i = 0; i < FLOOD_ACCOUNTS; i += 20) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(20, FLOOD_ACCOUNTS - i) }, async (_, k) => {
+        const n = i + k;
+        const localAddress = address(n, 2, 50);
+        const name = `fl${run}${n}`;
+        const r = await call(port, 'POST', '/signup', localAddress, { username: name, email: `${name}@flood.invalid`, password: `${name}-pass` });
+        return { r, localAddress };
+      }),
+    );
+    for (const { r, localAddress } of batch) {
+      if (r.status === 200) made.push({ sid: (JSON.parse(r.text) as { sessionId: string }).sessionId, address: localAddress });
+      else refused++;
+    }
+  }
+  accounts = made;
+  return { accounts: made.length, refused };
+}
+
+const seekBody = { variant: '1', timeMode: '2', days: '2', color: 'random', mode: '0' };
+
+/** correspondence seeks, spread over the accounts: what the lobby's seek list then weighs */
+async function seekFlood(port: number): Promise<Record<string, number>> {
+  const made = await inBatches(FLOOD_SEEKS, 50, (i) => {
+    const a = accounts[i % accounts.length]!;
+    return call(port, 'POST', `/setup/hook/flood${String(i % accounts.length).padStart(4, '0')}`, a.address, seekBody, a.sid);
+  });
+  const seeks = await call(port, 'GET', '/lobby/seeks', '127.0.0.1');
+  return { made, listBytes: seeks.text.length };
+}
+
+/** challenges of every account to one target: what the target's challenge list then weighs */
+async function targetFlood(port: number): Promise<Record<string, number>> {
+  const made = await inBatches(FLOOD_TARGET_CHALLENGES, 50, (i) => {
+    const a = accounts[i % accounts.length]!;
+    return call(port, 'POST', '/setup/friend?user=alice', a.address, seekBody, a.sid);
+  });
+  const alice = await call(port, 'POST', '/login', '127.0.0.2', { username: 'alice', password: seedPassword('Alice') });
+  const list = await call(port, 'GET', '/challenge', '127.0.0.2', undefined, (JSON.parse(alice.text) as { sessionId: string }).sessionId);
+  return { made, listBytes: list.text.length };
+}
+
+/** one analysis before the flood: the engine's threads, once started, keep their memory */
+async function warmAnalysis(port: number): Promise<Record<string, number>> {
+  const a = accounts[accounts.length - 1]!;
+  const pdn = new URLSearchParams({ pdn: '1. 32-28 19-23 2. 28x19 14x23 3. 37-32 10-14 *' }).toString();
+  const r = await call(port, 'POST', '/import', a.address, pdn, a.sid, true);
+  const id = (JSON.parse(r.text) as { url: { round: string } }).url.round.split('/')[1]!;
+  return { status: (await call(port, 'POST', `/${id}/request-analysis`, a.address, {}, a.sid)).status };
+}
+
+/** server analyses of imported games, asked by ten accounts at once */
+async function analysisFlood(port: number): Promise<Record<string, number>> {
+  const askers = accounts.slice(0, 10);
+  const games: string[] = [];
+  for (let i = 0; i < FLOOD_ANALYSES; i += 25) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(25, FLOOD_ANALYSES - i) }, (_, k) => {
+        const a = askers[(i + k) % askers.length]!;
+        const pdn = new URLSearchParams({ pdn: `[Round "${i + k}"]\n1. 32-28 19-23 2. 28x19 14x23 3. 37-32 10-14 4. 41-37 5-10 5. 46-41 ${k % 2 ? '20-24' : '20-25'} *` }).toString();
+        return call(port, 'POST', '/import', a.address, pdn, a.sid, true);
+      }),
+    );
+    for (const r of batch) if (r.status === 200) games.push((JSON.parse(r.text) as { url: { round: string } }).url.round.split('/')[1]!);
+  }
+  const accepted = await inBatches(games.length, 50, (i) => {
+    const a = askers[i % askers.length]!;
+    return call(port, 'POST', `/${games[i]}/request-analysis`, a.address, {}, a.sid);
+  });
+  return { asked: games.length, accepted };
+}
+
+/** a socket on the analysis path asking the cloud for positions no one asked before */
+async function cloudFlood(port: number): Promise<Record<string, number>> {
+  const sockets = 40;
+  const per = Math.ceil(FLOOD_CLOUD_POSITIONS / sockets);
+  let hits = 0;
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: sockets }, (_, s) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/analysis/socket/v6?sri=cloud${String(s).padStart(5, '0')}`, { localAddress: address(s, 2, 60) });
+      return new Promise<void>((res) => {
+        ws.on('message', (d) => {
+          if (d.toString().startsWith('{"t":"evalHit"')) hits++;
+        });
+        ws.once('error', () => res());
+        ws.once('close', () => res());
+        ws.once('open', () => void askAll());
+        const askAll = async () => {
+          for (let i = 0; i < per && ws.readyState === WebSocket.OPEN; i++) {
+            const n = s * per + i;
+            // distinct positions: a white man on one of 20 squares, black men spread by the number
+            const fen = `W:W${31 + (n % 20)}:B${1 + (Math.floor(n / 20) % 20)},${21 + (Math.floor(n / 400) % 10)}:H0:F1`;
+            ws.send(JSON.stringify({ t: 'evalGet', d: { fen, path: '', variant: 'standard' } }));
+            sent++;
+            if (i % 20 === 19) await sleep(10);
+          }
+          await sleep(2000);
+          ws.close();
+        };
+      });
+    }),
+  );
+  return { sent, hits };
+}
+
+/** deeply nested frames of 6 KB, as fast as ten sockets of one address can send them */
+async function frameFlood(port: number): Promise<Record<string, number>> {
+  const nested = JSON.stringify({ t: 'noop', d: { x: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) as unknown } });
+  const sockets = 10;
+  let sent = 0;
+  let closedByService = 0;
+  await Promise.all(
+    Array.from({ length: sockets }, (_, s) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/socket/v6?mobile=1&sri=frames${String(s).padStart(5, '0')}`, { localAddress: '127.0.70.1' });
+      return new Promise<void>((res) => {
+        ws.once('error', () => res());
+        ws.once('close', () => {
+          closedByService++;
+          res();
+        });
+        ws.once('open', () => void sendAll());
+        const sendAll = async () => {
+          for (let i = 0; i < FLOOD_FRAMES / sockets && ws.readyState === WebSocket.OPEN; i++) {
+            ws.send(nested);
+            sent++;
+            if (i % 50 === 49) await sleep(1);
+          }
+          // what was sent is read (or dropped) by the service before the socket goes
+          await sleep(1000);
+          ws.removeAllListeners('close');
+          ws.terminate();
+          res();
+        };
+      });
+    }),
+  );
+  return { sent, closedByService };
+}
+
+function seedPassword(name: string): string {
+  const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: Array<{ username: string; password: string }> };
+  return seed.users.find((u) => u.username === name)!.password;
+}
+
+type Flood = 'held' | 'slow' | 'release' | 'challenges' | 'machine' | 'accounts' | 'seeks' | 'target' | 'warm' | 'analyses' | 'cloud' | 'frames';
 const floods: Record<Flood, (port: number) => Promise<Record<string, number>>> = {
   held: heldFlood,
   slow: slowFlood,
   release: () => Promise.resolve({ released: held.splice(0).map((ws) => ws.terminate()).length }),
   challenges: (port) => setupFlood(port, '/setup/friend', FLOOD_CHALLENGES, 30),
   machine: (port) => setupFlood(port, '/setup/ai', FLOOD_MACHINE_GAMES, 40),
+  accounts: signUps,
+  seeks: seekFlood,
+  target: targetFlood,
+  warm: warmAnalysis,
+  analyses: analysisFlood,
+  cloud: cloudFlood,
+  frames: frameFlood,
 };
 
 process.on('message', (m: { flood: Flood; port: number }) => {

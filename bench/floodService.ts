@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
+import { analysisState } from '../server/analysis/cloud';
 
 // a database file, as `npm start` has: one in memory would hold every row the flood wrote
 const dir = mkdtempSync(join(tmpdir(), 'flood-service-'));
@@ -19,6 +20,11 @@ process.on('message', (m) => {
   if (m === 'settled memory') {
     gc?.();
     process.send?.({ memory: process.memoryUsage() });
+  }
+  if (m === 'analyses') {
+    let running = 0;
+    for (const a of analysisState(server.ctx).analyses.values()) if (a === 'running') running++;
+    process.send?.({ analyses: running });
   }
   if (m === 'prune') {
     server.ctx.rounds.prune();

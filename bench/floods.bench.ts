@@ -1,9 +1,13 @@
 // The stand-in under floods from loopback: 400 socket clients that each leave about 2 MB of
 // messages waiting behind a gap, 3,000 connections that send their request's head a byte at a
 // time, and 20,000 anonymous challenges and 20,000 games against the machine that no one answers
-// or plays, from 1,000 addresses each. For each: the service's memory at the start, at its height during the flood and after it,
-// and the latency of an unrelated request made meanwhile. The service and the flooding clients
-// (`floodClients.ts`) run in processes of their own, so each figure is the service's alone.
+// or plays, from 1,000 addresses each; then, from 100 accounts signed up two an address: 5,000
+// correspondence seeks, 5,000 challenges to one player, 300 server analyses from ten of them,
+// 20,000 distinct positions asked of the cloud evaluation, and 5,000 deeply nested frames of 6 KB
+// from ten sockets of one address. For each: the service's memory at the start, at its height
+// during the flood and after it, and the latency of an unrelated request made meanwhile. The
+// service and the flooding clients (`floodClients.ts`) run in processes of their own, so each
+// figure is the service's alone.
 import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
@@ -20,6 +24,12 @@ export const FRAME_BYTES = 63 * 1024;
 export const SLOW_CONNECTIONS = 3000;
 export const FLOOD_CHALLENGES = 20_000;
 export const FLOOD_MACHINE_GAMES = 20_000;
+export const FLOOD_ACCOUNTS = 100;
+export const FLOOD_SEEKS = 5000;
+export const FLOOD_TARGET_CHALLENGES = 5000;
+export const FLOOD_ANALYSES = 300;
+export const FLOOD_CLOUD_POSITIONS = 20_000;
+export const FLOOD_FRAMES = 5000;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -32,7 +42,9 @@ class Service {
   ) {}
 
   static start(): Promise<Service> {
-    const child = fork(resolve('bench/floodService.ts'), { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    // shallower server analyses than the default, so that the analysis flood's queue drains in the bench's time
+    const env = { ...process.env, SERVER_ANALYSIS_DEPTH: process.env['SERVER_ANALYSIS_DEPTH'] ?? '10' };
+    const child = fork(resolve('bench/floodService.ts'), { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env });
     return new Promise((res, rej) => {
       child.once('error', rej);
       child.on('message', (m: { port?: number }) => {
@@ -50,6 +62,19 @@ class Service {
       };
       this.child.on('message', on);
       this.child.send(settled ? 'settled memory' : 'memory');
+    });
+  }
+
+  /** the server analyses under way or waiting */
+  analyses(): Promise<number> {
+    return new Promise((res) => {
+      const on = (m: { analyses?: number }) => {
+        if (m.analyses === undefined) return;
+        this.child.off('message', on);
+        res(m.analyses);
+      };
+      this.child.on('message', on);
+      this.child.send('analyses');
     });
   }
 
@@ -88,7 +113,7 @@ function timedStatus(port: number): Promise<number> {
 }
 
 /** samples memory and the unrelated request's latency every 100 ms while `flood` runs */
-async function measure(name: string, service: Service, flood: () => Promise<void>, settle: () => Promise<void>): Promise<void> {
+async function measure(name: string, service: Service, flood: () => Promise<void>, settle: () => Promise<void>, memoryBound = 2): Promise<void> {
   const start = await service.memory(true);
   let peak = start;
   const latencies: number[] = [];
@@ -110,7 +135,8 @@ async function measure(name: string, service: Service, flood: () => Promise<void
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
   const p99 = percentile(sorted, 0.99);
   console.log(`${name}:`);
-  console.log(`  memory (rss / heap): start ${mb(start.rss)} / ${mb(start.heapUsed)}, during ${mb(peak.rss)} / ${mb(peak.heapUsed)}, after ${mb(after.rss)} / ${mb(after.heapUsed)} — after within 2× of the start: ${verdict(after.rss <= 2 * start.rss)}`);
+  const bound = memoryBound === 2 ? 'within 2× of the start' : `within ${Math.round((memoryBound - 1) * 100)} % of the start`;
+  console.log(`  memory (rss / heap): start ${mb(start.rss)} / ${mb(start.heapUsed)}, during ${mb(peak.rss)} / ${mb(peak.heapUsed)}, after ${mb(after.rss)} / ${mb(after.heapUsed)} — after ${bound}: ${verdict(after.rss <= memoryBound * start.rss)}`);
   console.log(`  unrelated request: median ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms over ${sorted.length} — under 100 ms: ${verdict(p99 < 100)}`);
 }
 
@@ -122,7 +148,7 @@ class Flooder {
     return new Flooder(fork(resolve('bench/floodClients.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }));
   }
 
-  run(flood: 'held' | 'slow' | 'release' | 'challenges' | 'machine', port: number): Promise<Record<string, number>> {
+  run(flood: 'held' | 'slow' | 'release' | 'challenges' | 'machine' | 'accounts' | 'seeks' | 'target' | 'warm' | 'analyses' | 'cloud' | 'frames', port: number): Promise<Record<string, number>> {
     return new Promise((res) => {
       this.child.once('message', (m: { result: Record<string, number> }) => res(m.result));
       this.child.send({ flood, port });
@@ -188,6 +214,53 @@ async function setupFlood(service: Service, flooder: Flooder, flood: 'challenges
   console.log(`  made: ${result.made}; left after the flood: ${left.challenges} challenges, ${left.games} games`);
 }
 
+/** the collector gives the emptied pages back to the system over a few rounds */
+async function settleMemory(service: Service): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await service.memory(true);
+    await sleep(2000);
+  }
+}
+
+/** the floods that the caps of one account, one address and one target bound; memory back within 20 % */
+async function cappedFloods(service: Service, flooder: Flooder): Promise<void> {
+  const made = await flooder.run('accounts', service.port);
+  console.log(`${FLOOD_ACCOUNTS} sign-ups, two an address: ${made.accounts} accounts made, ${made.refused} refused`);
+  const capped = async (title: string, flood: 'seeks' | 'target' | 'analyses' | 'cloud' | 'frames', settle: () => Promise<void>, tell: (r: Record<string, number>) => string) => {
+    let result: Record<string, number> = {};
+    await measure(
+      title,
+      service,
+      async () => {
+        result = await flooder.run(flood, service.port);
+      },
+      settle,
+      1.2,
+    );
+    console.log('  ' + tell(result));
+  };
+  await capped(`${FLOOD_SEEKS.toLocaleString('en')} correspondence seeks`, 'seeks', () => settleMemory(service), (r) => `made: ${r.made}; the lobby's seek list: ${((r.listBytes ?? 0) / 1024).toFixed(1)} KB`);
+  await capped(`${FLOOD_TARGET_CHALLENGES.toLocaleString('en')} challenges to one player`, 'target', () => settleMemory(service), (r) => `made: ${r.made}; the player's challenge list: ${((r.listBytes ?? 0) / 1024).toFixed(1)} KB`);
+  // the engine's threads start with the first analysis and keep their memory: started before the flood
+  await flooder.run('warm', service.port);
+  const drained = async () => {
+    for (const until = Date.now() + 180_000; Date.now() < until && (await service.analyses()) > 0; ) await sleep(1000);
+  };
+  await drained();
+  await capped(
+    `${FLOOD_ANALYSES} server analyses from ten accounts`,
+    'analyses',
+    async () => {
+      // the accepted ones run to their end, two at a time
+      await drained();
+      await settleMemory(service);
+    },
+    (r) => `imported: ${r.asked}; analyses accepted: ${r.accepted}`,
+  );
+  await capped(`${FLOOD_CLOUD_POSITIONS.toLocaleString('en')} distinct positions asked of the cloud evaluation`, 'cloud', () => settleMemory(service), (r) => `asked: ${r.sent}; answered: ${r.hits}`);
+  await capped(`${FLOOD_FRAMES.toLocaleString('en')} deeply nested frames of 6 KB from one address`, 'frames', () => settleMemory(service), (r) => `sent before the service closed them: ${r.sent}; sockets closed by the service: ${r.closedByService} of 10`);
+}
+
 export default async function floodsBench(): Promise<void> {
   const service = await Service.start();
   const flooder = Flooder.start();
@@ -196,6 +269,7 @@ export default async function floodsBench(): Promise<void> {
     await slowConnectionsFlood(service, flooder);
     await setupFlood(service, flooder, 'challenges', `${FLOOD_CHALLENGES.toLocaleString('en')} anonymous challenges that no one answers`);
     await setupFlood(service, flooder, 'machine', `${FLOOD_MACHINE_GAMES.toLocaleString('en')} games against the machine that no one plays`);
+    await cappedFloods(service, flooder);
   } finally {
     flooder.stop();
     await service.stop();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildAll } from '../scripts/build';
 import { startServer, type RunningServer } from '../server/app';
+import { defaultFrameLimits } from '../server/socket/FrameLimiter';
 import { ensureChromium } from '../scripts/chromium';
 
 declare module 'vitest' {
@@ -24,7 +25,10 @@ export async function setup(project: TestProject): Promise<void> {
   mkdirSync(resolve('.e2e-build'), { recursive: true });
   outDir = mkdtempSync(resolve('.e2e-build', 'run-'));
   await buildAll(outDir, true, { e2ePages: true });
-  running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json') });
+  // every test's browser is at the one loopback address: the caps per address would add them all up
+  const floodLimits = { seeksPerAddress: 1000, challengesPerAddress: 1000, signupsPerAddress: 1000 };
+  const connectionLimits = { frames: { ...defaultFrameLimits, addressRate: 10_000, addressBurst: 30_000 } };
+  running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json'), floodLimits, connectionLimits });
   project.provide('baseUrl', running.url);
   project.provide('chromiumPath', chromiumPath);
   project.provide('staticDir', outDir);

@@ -163,14 +163,15 @@ describe('account settings', () => {
 
 describe('private data', () => {
   it.each([
-    ['GET', '/gm000001wAl1', 'Bob'],
-    ['GET', '/inbox/th000002', 'Alice'],
-    ['GET', '/challenge/chBobAl1', 'Dave'],
-    ['POST', '/challenge/chBobAl1/cancel', 'Alice'],
-    ['POST', '/challenge/chBobAl1/accept', 'Dave'],
-    ['GET', '/@/alice/bookmark', 'Bob'],
-  ])('%s %s is refused to %s', async (method, path, name) => {
-    expect((await call(method, path, { sid: await login(name) })).status).toBe(403);
+    ['GET', '/gm000001wAl1', 'Bob', 403],
+    // another's thread is answered as none, so that thread ids cannot be probed
+    ['GET', '/inbox/th000002', 'Alice', 404],
+    ['GET', '/challenge/chBobAl1', 'Dave', 403],
+    ['POST', '/challenge/chBobAl1/cancel', 'Alice', 403],
+    ['POST', '/challenge/chBobAl1/accept', 'Dave', 403],
+    ['GET', '/@/alice/bookmark', 'Bob', 403],
+  ])('%s %s is refused to %s', async (method, path, name, status) => {
+    expect((await call(method, path, { sid: await login(name) })).status).toBe(status);
   });
 
   it('names in game lists only the seats of the viewer, so nobody learns an anonymous player\u2019s full id', async () => {

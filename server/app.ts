@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ServerContext, ServerOptions } from './context';
-import { ApiRouter, readBody, send, type RouteModule } from './http';
+import { ApiRouter, readBody, refusedWrite, send, type RouteModule } from './http';
 import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
 import { capConnectionsPerAddress, closeFaultyRequests, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
@@ -46,6 +46,8 @@ export async function startServer(
     connectionLimits: opts.connectionLimits,
     db: opts.db ?? ':memory:',
     confirmEmail: opts.confirmEmail ?? false,
+    allowedOrigins: opts.allowedOrigins,
+    floodLimits: opts.floodLimits,
   };
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
   // each request-group module fills its own part of the context in its `init`
@@ -64,6 +66,8 @@ export async function startServer(
     if (isApiRequest(req, pathname)) {
       const found = router.find(req.method ?? 'GET', pathname);
       if (!found) return send(res, { status: 404, json: { error: 'Not found' } });
+      const refused = refusedWrite(req, found.body, options.allowedOrigins);
+      if (refused) return send(res, refused);
       readBody(req)
         .then((body) =>
           found.handler(

@@ -13,7 +13,8 @@ let t = 0;
 const seconds = (n: number) => n * 1000;
 
 beforeEach(async () => {
-  server = await startServer({ port: 0, seedFile: resolve('server/seed.json') });
+  // caps of open challenges above the fifty that one test makes from here
+  server = await startServer({ port: 0, seedFile: resolve('server/seed.json'), floodLimits: { challengesPerChallenger: 100, challengesPerAddress: 100 } });
   t = Date.now();
   server.ctx.challengeExpiry.now = () => t;
 });

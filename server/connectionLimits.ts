@@ -3,6 +3,7 @@
 // then costs the service a bounded amount of memory and leaves the others served.
 import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { defaultFrameLimits, type FrameLimits } from './socket/FrameLimiter';
 
 export interface ConnectionLimits {
   /** bytes of acknowledged socket messages held for all clients together */
@@ -13,6 +14,8 @@ export interface ConnectionLimits {
   headersMs: number;
   /** time to send a whole request, body included */
   requestMs: number;
+  /** the rate of socket frames, per socket and per address */
+  frames: FrameLimits;
 }
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -20,6 +23,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   perAddress: 256,
   headersMs: 10_000,
   requestMs: 30_000,
+  frames: defaultFrameLimits,
 };
 
 /** The options of the HTTP server that close slow-header and slow-body connections. */

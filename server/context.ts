@@ -2,6 +2,7 @@
 // to this interface (declaration merging) and fill it in their `init`.
 import type { ConnectionLimits } from './connectionLimits';
 import type { GuessLimits } from './guessThrottle';
+import type { FloodLimits } from './floodLimits';
 
 export interface ServerOptions {
   port: number;
@@ -22,6 +23,10 @@ export interface ServerOptions {
   guessLimits?: GuessLimits;
   /** caps of connections and held socket messages; the defaults where absent */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** pages of other origins whose writes are taken (a native shell's); the service's own always are */
+  allowedOrigins?: string[];
+  /** caps of seeks, challenges, analyses and sign-ups; the defaults where absent */
+  floodLimits?: Partial<FloodLimits>;
 }
 
 export interface ServerContext {

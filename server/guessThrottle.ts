@@ -71,9 +71,14 @@ export class GuessThrottle {
     if (this.counts.size > MAX_KEYS) this.prune(now);
   }
 
-  /** A right secret forgets the account's failures (the address keeps its own). */
+  /**
+   * A right secret forgets the account's failures; the address keeps its own but for this try,
+   * which was counted before it was checked.
+   */
   succeed(keys: GuessKeys): void {
     if (keys.account !== undefined) this.counts.delete(`${keys.kind}:a:${keys.account}`);
+    const c = this.counts.get(`${keys.kind}:ip:${keys.address}`);
+    if (c && c.failures > 0) c.failures--;
   }
 
   get size(): number {
@@ -109,7 +114,8 @@ export const tooManyTries = (seconds: number): ApiReply => tooMany(`Too many tri
 
 /**
  * Runs a check of a secret under the throttle: refused while the keys wait, counted as a failure
- * when `check` says false, forgotten on success.
+ * before `check` runs (a parallel burst must not pass while the hashes are worked out), forgotten
+ * on success.
  */
 export async function guarded(
   ctx: ServerContext,
@@ -118,9 +124,9 @@ export async function guarded(
 ): Promise<{ ok: boolean } | { refused: ApiReply }> {
   const wait = ctx.guesses.wait(keys);
   if (wait > 0) return { refused: tooManyTries(wait) };
+  ctx.guesses.fail(keys);
   const ok = await check();
   if (ok) ctx.guesses.succeed(keys);
-  else ctx.guesses.fail(keys);
   return { ok };
 }
 

@@ -75,6 +75,19 @@ describe('guessing over the web API', () => {
     await login('Dave');
   });
 
+  it('counts a burst of parallel wrong passwords before any is checked', async () => {
+    fresh();
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => call('POST', '/login', { body: { username: 'alice', password: 'burst' + i } })));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(17);
+    // a right password forgets the account's tries and gives the address back its own
+    fresh();
+    await login('Dave');
+    for (let i = 0; i < 7; i++) expect((await call('POST', '/login', { body: { username: `ghost${i}`, password: 'x' } })).status).toBe(401);
+    await login('Dave');
+  });
+
   it('refuses names that are no account alike, and every login of an address past its limit', async () => {
     fresh();
     for (let i = 0; i < 8; i++) expect((await call('POST', '/login', { body: { username: `ghost${i}`, password: 'x' } })).status).toBe(401);
@@ -134,15 +147,28 @@ describe('kid mode', () => {
     ['a game', () => ['/play/gm000006bCa6/v6', '/play/gm000006wDa6/v6']],
     ['a tournament', () => Array(2).fill(`/tournament/${[...server.ctx.tournaments.arenas.keys()][0]!}/socket/v6`) as string[]],
     ['a study', () => Array(2).fill(`/study/${[...server.ctx.studies.studies.values()].find((s) => s.visibility === 'public')!.id}/socket/v6`) as string[]],
-  ])('keeps a kid out of the chat of %s', async (_what, paths) => {
+  ])('keeps a kid out of the chat of %s, both ways, on the socket and in the page', async (_what, paths) => {
     const [kidPath, otherPath] = paths() as [string, string];
-    const kid = await RoundClient.open(server.url, kidPath, { sessionId: await login('Carol') });
-    const other = await RoundClient.open(server.url, otherPath, { sessionId: await login('Dave') });
+    const carol = await login('Carol');
+    const dave = await login('Dave');
+    const kid = await RoundClient.open(server.url, kidPath, { sessionId: carol });
+    const other = await RoundClient.open(server.url, otherPath, { sessionId: dave });
     kid.send('talk', 'hello from a kid');
     other.send('talk', 'hello from Dave');
     await other.waitFor(() => lines(other).includes('hello from Dave'));
-    await kid.waitFor(() => lines(kid).includes('hello from Dave'));
-    expect([...lines(other), ...lines(kid)]).not.toContain('hello from a kid');
+    // the ack of a later message proves the kid's socket had its turn after the line went out
+    kid.sendAck('noop');
+    await kid.nth('ack', 1);
+    expect(lines(other)).not.toContain('hello from a kid');
+    expect(lines(kid)).toEqual([]);
+    const page = (p: string) => p.replace(/^\/play/, '').replace(/(\/socket)?\/v6$/, '');
+    const chatOf = async (p: string, sid: string) => {
+      const body = (await call('GET', page(p), { sid })).body as { chat?: unknown; study?: { chat: unknown } };
+      const chat = body.study?.chat ?? body.chat;
+      return (Array.isArray(chat) ? chat : (chat as { lines: unknown[] }).lines) as Array<{ t: string }>;
+    };
+    expect((await chatOf(otherPath, dave)).map((l) => l.t)).toContain('hello from Dave');
+    expect(await chatOf(kidPath, carol)).toEqual([]);
     await Promise.all([kid.close(), other.close()]);
   });
 

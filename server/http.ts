@@ -61,34 +61,38 @@ export function matchPathPattern(p: PathPattern, path: string): Record<string, s
   return params;
 }
 
+/** what a write's body may be: JSON (the default), or the fields of a form */
+export type BodyKind = 'json' | 'form';
+
 interface Route extends PathPattern {
   method: string;
   handler: ApiHandler;
+  body: BodyKind;
 }
 
 /** A small method + path-pattern router; ":name" is one segment, literal routes win. */
 export class ApiRouter {
   private routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: ApiHandler): void {
-    this.routes.push({ method, handler, ...compilePathPattern(pattern, true) });
+  add(method: string, pattern: string, handler: ApiHandler, body: BodyKind = 'json'): void {
+    this.routes.push({ method, handler, body, ...compilePathPattern(pattern, true) });
     this.routes.sort(byLiteralCount);
   }
 
   get(p: string, h: ApiHandler): void {
     this.add('GET', p, h);
   }
-  post(p: string, h: ApiHandler): void {
-    this.add('POST', p, h);
+  post(p: string, h: ApiHandler, body?: BodyKind): void {
+    this.add('POST', p, h, body);
   }
   delete(p: string, h: ApiHandler): void {
     this.add('DELETE', p, h);
   }
 
-  find(method: string, path: string): { handler: ApiHandler; params: Record<string, string> } | undefined {
+  find(method: string, path: string): { handler: ApiHandler; params: Record<string, string>; body: BodyKind } | undefined {
     for (const r of this.routes) {
       const params = r.method === method ? matchPathPattern(r, path) : undefined;
-      if (params) return { handler: r.handler, params };
+      if (params) return { handler: r.handler, params, body: r.body };
     }
     return undefined;
   }
@@ -107,6 +111,33 @@ export interface RouteModule {
 
 const MAX_BODY = 1024 * 1024;
 
+const mediaType = (req: IncomingMessage): string => (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+
+const hasBody = (req: IncomingMessage): boolean =>
+  req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses what another site's page could send without the app: a body of a type the endpoint does
+ * not take (a plain text, which a browser sends across origins without asking first), and any
+ * write that a page of a foreign origin makes.
+ */
+export function refusedWrite(req: IncomingMessage, kind: BodyKind, allowedOrigins: readonly string[] = []): ApiReply | undefined {
+  if (SAFE_METHODS.has(req.method ?? 'GET')) return undefined;
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    const host = req.headers.host ?? '';
+    const own = origin === 'http://' + host || origin === 'https://' + host;
+    if (!own && !allowedOrigins.includes(origin)) return { status: 403, json: { error: 'Cross-origin request refused' } };
+  }
+  if (!hasBody(req)) return undefined;
+  // a form endpoint takes JSON too: no page of another site sends that without asking first
+  const type = mediaType(req);
+  if (type === 'application/json' || (kind === 'form' && type === 'application/x-www-form-urlencoded')) return undefined;
+  return { status: 415, json: { error: kind === 'form' ? 'The body must be a form' : 'The body must be application/json' } };
+}
+
 export function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -123,8 +154,7 @@ export function readBody(req: IncomingMessage): Promise<unknown> {
     req.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
       if (!text) return resolve(undefined);
-      const type = req.headers['content-type'] ?? '';
-      if (type.includes('application/x-www-form-urlencoded')) {
+      if (mediaType(req) === 'application/x-www-form-urlencoded') {
         return resolve(Object.fromEntries(new URLSearchParams(text)));
       }
       try {

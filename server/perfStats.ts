@@ -2,8 +2,9 @@
 // with the rating history as graph points [year, month from 0, day, rating].
 import { pliesOf, ratingHistory } from './community';
 import type { ServerContext } from './context';
+import type { RouteModule } from './http';
 import type { Color, StoredGame, StoredUser } from './store';
-import { colorOf, isPlaying, lightUser } from './views';
+import { colorOf, countsRated, isAborted, isDraw, isPlaying, lightUser } from './views';
 import { perfNames } from './variants';
 
 const PROVISIONAL_RD = 110;
@@ -59,7 +60,8 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
   const now = Date.now();
   const p = user.perfs[key] ?? { rating: 1500, rd: 350, prog: 0, games: 0 };
   const games = [...ctx.store.games.values()]
-    .filter((g) => g.perf === key && !isPlaying(g) && colorOf(g, user.id) !== undefined)
+    // an aborted game was never played: it is none of these counts
+    .filter((g) => g.perf === key && !isPlaying(g) && !isAborted(g) && colorOf(g, user.id) !== undefined)
     .sort((a, b) => a.createdAt - b.createdAt);
   const colour = (g: StoredGame): Color => colorOf(g, user.id)!;
   const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
@@ -95,10 +97,10 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
       perfType: { key, name: perfNames[key] },
       count: {
         all: games.length,
-        rated: games.filter((g) => g.rated).length,
+        rated: games.filter(countsRated).length,
         win: games.filter(won).length,
         loss: games.filter(lost).length,
-        draw: games.filter((g) => g.winner === undefined).length,
+        draw: games.filter(isDraw).length,
         tour: games.filter((g) => g.tournament !== undefined).length,
         berserk: 0,
         disconnects: games.filter((g) => g.status === 'timeout' && lost(g)).length,
@@ -119,3 +121,42 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
       : undefined,
   };
 }
+
+/**
+ * The rated games of each category that the seeds say a player has are made those the service
+ * holds, so that a profile's counts, its statistics and its rating's number of games agree; each
+ * rated game from then on adds one to both.
+ */
+export function recountRatedGames(ctx: ServerContext): void {
+  const counts = new Map<string, number>();
+  for (const g of ctx.store.games.values()) {
+    if (!countsRated(g) || isPlaying(g)) continue;
+    for (const seat of [g.players.white, g.players.black]) {
+      if (!seat.userId) continue;
+      const key = seat.userId + '/' + g.perf;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  for (const user of ctx.store.users.values()) {
+    let changed = false;
+    for (const [key, p] of Object.entries(user.perfs)) {
+      // puzzles count puzzles solved, not games
+      if (key.startsWith('puzzle')) continue;
+      const n = counts.get(user.id + '/' + key) ?? 0;
+      if (p.games !== n) {
+        p.games = n;
+        changed = true;
+      }
+    }
+    if (changed) ctx.store.users.touch(user.id);
+  }
+}
+
+/** last of the modules, once every seed is in: a new database's game counts are those it holds */
+export const perfCountModule: RouteModule = {
+  name: 'perfCounts',
+  init(ctx) {
+    if (ctx.db.isNew) recountRatedGames(ctx);
+  },
+  register() {},
+};

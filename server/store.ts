@@ -166,6 +166,8 @@ export interface StoredChallenge {
   challengerToken?: string;
   /** the challenger's colour in the game, once accepted */
   challengerColor?: Color;
+  /** the address it was made from (its caps) */
+  address?: string;
 }
 
 export interface Hook {
@@ -184,6 +186,8 @@ export interface Hook {
   ratingRange?: [number, number];
   poolId?: string;
   createdAt: number;
+  /** the address it was made from (its caps) */
+  address?: string;
 }
 
 export interface Post {

@@ -52,9 +52,13 @@ export function gameRecord(g: StoredGame, now: GameNow) {
   };
 }
 
+/** a rating is provisional while its deviation is 110 or more, whatever number of games it took */
+export const PROVISIONAL_RD = 110;
+export const isProvisional = (p: { rd: number } | undefined): boolean => !p || p.rd >= PROVISIONAL_RD;
+
 export function perfsJson(user: StoredUser): Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> {
   const out: Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> = {};
-  for (const [k, p] of Object.entries(user.perfs)) out[k] = { ...p, prov: p.games < 10 ? true : undefined };
+  for (const [k, p] of Object.entries(user.perfs)) out[k] = { ...p, prov: isProvisional(p) || undefined };
   return out;
 }
 
@@ -71,6 +75,13 @@ export function lightUser(ctx: ServerContext, user: StoredUser) {
 }
 
 export const isPlaying = (g: StoredGame): boolean => (statusIds[g.status] ?? 0) < 25;
+
+/** a game that ended before it was played: no win, no loss, no draw, and never rated */
+export const isAborted = (g: StoredGame): boolean => g.status === 'aborted';
+
+export const isDraw = (g: StoredGame): boolean => !isPlaying(g) && !isAborted(g) && g.winner === undefined;
+
+export const countsRated = (g: StoredGame): boolean => g.rated && !isAborted(g);
 
 const sideToMove = (g: StoredGame): Color => (g.steps[g.steps.length - 1]!.fen.startsWith('B') ? 'black' : 'white');
 
@@ -159,10 +170,10 @@ export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: Stored
   // the key order is the order of the games list's filters
   return {
     all: games.length,
-    rated: games.filter((g) => g.rated).length,
+    rated: games.filter(countsRated).length,
     win: finished.filter(won).length,
     loss: finished.filter(lost).length,
-    draw: finished.filter((g) => g.winner === undefined).length,
+    draw: finished.filter(isDraw).length,
     bookmark: viewer?.id === user.id ? [...ctx.store.games.values()].filter((g) => g.bookmarks.has(user.id)).length : undefined,
     me: viewer && viewer.id !== user.id ? games.filter((g) => colorOf(g, viewer.id)).length : undefined,
     import: games.filter((g) => g.source === 'import').length,
@@ -204,7 +215,7 @@ function challengePlayer(ctx: ServerContext, userId: string | undefined, perf: s
   const user = userId ? ctx.store.users.get(userId) : undefined;
   if (!user) return undefined;
   const p = user.perfs[perf];
-  return { id: user.id, name: user.username, title: user.title, rating: p?.rating ?? 1500, provisional: p ? p.games < 10 : true, online: isOnline(ctx, user) };
+  return { id: user.id, name: user.username, title: user.title, rating: p?.rating ?? 1500, provisional: isProvisional(p), online: isOnline(ctx, user) };
 }
 
 export function challengePerf(c: StoredChallenge): string {

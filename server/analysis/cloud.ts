@@ -7,6 +7,8 @@ import { evaluate, type WhiteEval } from './engineEval';
 import { EvalPool } from './EvalPool';
 import type { GameAnalysis } from './serverAnalysis';
 import { durableMap } from '../store';
+import { LRUCache } from 'lru-cache';
+import { defaultFloodLimits } from '../floodLimits';
 
 /**
  * The depth of the cloud's searches and of the server analysis: a game of 40 moves is analysed
@@ -20,8 +22,10 @@ const openingVariants = new Set(['russian', 'brazilian']);
 
 interface AnalysisState {
   pool: EvalPool;
-  /** by variant and position: the search once made, or under way */
-  cache: Map<string, Promise<WhiteEval | undefined>>;
+  /** by variant and position: the search once made, or under way; the least used go first */
+  cache: LRUCache<string, Promise<WhiteEval | undefined>>;
+  /** cloud searches under way */
+  searching: number;
   /** finished or running server analyses by game id */
   analyses: Map<string, GameAnalysis | 'running'>;
 }
@@ -31,7 +35,8 @@ const states = new WeakMap<ServerContext, AnalysisState>();
 export function analysisState(ctx: ServerContext): AnalysisState {
   let s = states.get(ctx);
   if (!s) {
-    s = { pool: new EvalPool(), cache: new Map(), analyses: keptAnalyses(ctx) };
+    const limits = (ctx.floods as ServerContext['floods'] | undefined)?.limits ?? defaultFloodLimits;
+    s = { pool: new EvalPool(), cache: new LRUCache({ max: limits.cloudCacheSize }), searching: 0, analyses: keptAnalyses(ctx) };
     states.set(ctx, s);
   }
   return s;
@@ -69,10 +74,16 @@ export function cloudEval(ctx: ServerContext, variant: string, fen: string): Pro
   const key = variant + ' ' + fen.replace(/:H\d+:F\d+$/, '');
   let hit = s.cache.get(key);
   if (!hit) {
+    // a flood of distinct positions waits for no thread: beyond the searches under way it gets none
+    if (s.searching >= ((ctx.floods as ServerContext['floods'] | undefined)?.limits ?? defaultFloodLimits).cloudSearches) return Promise.resolve(undefined);
+    s.searching++;
     hit = evaluate(s.pool, variant, fen, CLOUD_DEPTH, 60_000).catch(() => undefined);
     s.cache.set(key, hit);
-    // a failed search may be tried again later
-    void hit.then((e) => !e && s.cache.delete(key));
+    void hit.then((e) => {
+      s.searching--;
+      // a failed search may be tried again later
+      if (!e && s.cache.peek(key) === hit) s.cache.delete(key);
+    });
   }
   return hit;
 }

@@ -191,6 +191,20 @@ describe('clocks', () => {
     await Promise.all([w.close(), b.close()]);
   });
 
+  it('shows the clocks of each capture leg as they stand when the leg is made', async () => {
+    // after 37-32 1-6 46-41 6-11, white has thought 8 s on its turn and starts the capture 32x21x12
+    const g = makeGame({ fen: 'W:W32,38,41,47,48:B2,3,11,17,27', clock: { initial: 180, increment: 0 } });
+    g.liveClock = { color: 'white', startedAt: Date.now() - 8000, elapsed: { white: 1333, black: 0 }, berserk: [] };
+    const [w, b] = await seats(g);
+    w.move('3221');
+    const leg = moveData(await b.nth('move', 1));
+    expect(leg.captLen).toBeGreaterThan(0);
+    expect(leg.clock!.black).toBe(180);
+    expect(leg.clock!.white).toBeLessThanOrEqual(180 - 13.33 - 8);
+    expect(leg.clock!.white).toBeGreaterThan(150);
+    await Promise.all([w.close(), b.close()]);
+  });
+
   it('gives each correspondence move its days, counting down for the side to move only', async () => {
     const g = makeGame({ days: 2 });
     const [w, b] = await seats(g);
@@ -326,6 +340,24 @@ describe('offers and the end', () => {
     expect(users.get('bob')!.playTimeSeconds - before.bob).toBe(profile.playTime.total - before.carol);
     expect(Date.now() - profile.seenAt).toBeLessThan(5000);
     await Promise.all([w.close(), b.close()]);
+  });
+
+  it('aborts an arena game against a bot that the person never starts', async () => {
+    const bot = [...server.ctx.rounds.tournamentBots.keys()][0]!;
+    const timings = server.ctx.rounds.timings;
+    const firstMoveMs = timings.firstMoveMs;
+    timings.firstMoveMs = 200;
+    try {
+      const g = makeGame({ clock: { initial: 60, increment: 0 }, black: bot });
+      g.tournament = { id: 'nosuchar', name: 'Test arena' };
+      const w = await RoundClient.open(server.url, seatPath(g, 'white'), { sessionId: sid.alice, v: 0 });
+      const end = (await w.nth('endData', 1, 5000)).d as { status: { name: string } };
+      expect(end.status.name).toBe('aborted');
+      expect(g.status).toBe('aborted');
+      await w.close();
+    } finally {
+      timings.firstMoveMs = firstMoveMs;
+    }
   });
 
   it('makes the rematch once both want it: colours swapped, and each seat is sent to its own new seat', async () => {

@@ -23,6 +23,7 @@ import { CorresClock, RealTimeClock } from './roomClock';
 import type { Rounds } from './Rounds';
 import { LVL_MOVETIMES } from '../../src/shared/levels';
 import { log } from '../log';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 export const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
 const COLORS: readonly Color[] = ['white', 'black'];
@@ -117,8 +118,10 @@ export class GameRoom {
     } else if (g.daysPerTurn) {
       this.corres = new CorresClock(g.daysPerTurn, g.corresClock?.turnSince ?? g.movedAt ?? g.createdAt, toMove, g.corresClock?.bonus);
     }
-    // only a game made just now waits for its first moves: a stored older one is left alone
-    if (g.clock && this.playedTurns < 2 && !this.hasBot && Date.now() - g.createdAt < 60_000) this.expiringSince = Date.now();
+    // only a game made just now waits for its first moves: a stored older one is left alone; an
+    // arena's game against a bot too, which would else tie the bot up for the whole arena
+    const waits = !this.hasBot || (g.tournament !== undefined && COLORS.some((c) => this.botLevel(c) === undefined));
+    if (g.clock && this.playedTurns < 2 && waits && Date.now() - g.createdAt < 60_000) this.expiringSince = Date.now();
     this.schedule();
     this.maybeBot();
   }
@@ -350,6 +353,7 @@ export class GameRoom {
   }
 
   private played(next: DraughtsGame, move: Move, color: Color, metrics: { moveTimeCentis?: number; lagCentis?: number }): void {
+    const legAt = Date.now();
     const rec = makeSituationRecord({ game: next, fullCapture: false, move });
     if (this.partials.length === 0) this.captureStart = this.position.captLen;
     this.game = next;
@@ -360,7 +364,7 @@ export class GameRoom {
       this.partials.push({ fen: rec.fen, san, uci, captLen: this.position.captLen });
       // each jump is kept before its ack, like a whole move
       this.save();
-      this.pushMove(rec);
+      this.pushMove(rec, undefined, legAt);
       return;
     }
     const jumps = this.partials;
@@ -399,7 +403,7 @@ export class GameRoom {
     this.maybeBot();
   }
 
-  private pushMove(rec: SituationRecord, status?: string): void {
+  private pushMove(rec: SituationRecord, status?: string, legAt = Date.now()): void {
     const nextSide = rec.player;
     this.stream.push('move', {
       ply: rec.ply,
@@ -408,7 +412,7 @@ export class GameRoom {
       uci: rec.uci,
       dests: destsText(rec.dests),
       captLen: rec.captureLength ?? 0,
-      clock: this.clockJson(nextSide),
+      clock: this.clockJson(nextSide, legAt),
       ...(status ? { status: { id: statusIds[status] ?? 38, name: status }, winner: this.g.winner } : {}),
       wDraw: this.drawOffer === 'white',
       bDraw: this.drawOffer === 'black',
@@ -429,12 +433,13 @@ export class GameRoom {
 
   /**
    * the clocks of a move event as they stood when the move was made (whatever the room did since,
-   * such as queuing the game for the database), in seconds, and the lag of the side now to move
+   * such as queuing the game for the database), in seconds, and the lag of the side now to move;
+   * a capture leg leaves the mover's clock running, so it shows the clocks at the leg
    */
-  private clockJson(nextSide: Color): { white: number; black: number; lag?: number } | undefined {
+  private clockJson(nextSide: Color, legAt: number): { white: number; black: number; lag?: number } | undefined {
     const clock = this.clock;
     if (clock) {
-      const at = clock.turnStart;
+      const at = this.capturing ? legAt : clock.turnStart;
       return { white: clock.remaining('white', at) / 100, black: clock.remaining('black', at) / 100, lag: this.lagOf(nextSide) };
     }
     if (this.corres) return { white: Math.round(this.corres.remaining('white')), black: Math.round(this.corres.remaining('black')) };
@@ -650,7 +655,7 @@ export class GameRoom {
 
   private talk(client: SocketClient, seat: Color | undefined, d: unknown): void {
     if (typeof d !== 'string') return;
-    const text = d.trim();
+    const text = withoutDirectionControls(d).trim();
     if (text === '' || text.length > MAX_CHAT) return;
     const user: StoredUser | undefined = client.user;
     // kid mode has no chat, whoever the other side is
@@ -661,13 +666,14 @@ export class GameRoom {
       const line: ChatLine = { u: user.username, t: text, ...(user.title ? { title: user.title } : {}) };
       keep(this.watcherChat, line);
       this.keepChat('watcher', line);
-      for (const [c, s] of this.clients) if (s === undefined) c.send({ t: 'message', d: line });
+      for (const [c, s] of this.clients) if (s === undefined && !c.user?.kid) c.send({ t: 'message', d: line });
       return;
     }
     const line: ChatLine = { u: user?.username ?? 'Anonymous', t: text, c: seat, ...(user?.title ? { title: user.title } : {}) };
     keep(this.playerChat, line);
     this.keepChat('player', line);
-    for (const [c, s] of this.clients) if (s !== undefined) c.send({ t: 'message', d: line });
+    // nor does a kid-mode account read anyone's
+    for (const [c, s] of this.clients) if (s !== undefined && !c.user?.kid) c.send({ t: 'message', d: line });
   }
 
   private keepChat(room: 'player' | 'watcher', line: ChatLine): void {

@@ -2,7 +2,7 @@
 // carry), built from the live room: its version counts every event the game's stream has sent.
 import type { ServerContext } from '../context';
 import { defaultPrefs, type Color, type StoredUser } from '../store';
-import { gameRecord, isOnline } from '../views';
+import { gameRecord, isOnline, isProvisional } from '../views';
 import { destsText, other, type GameRoom } from './GameRoom';
 import { forecastCount } from './forecasts';
 
@@ -46,7 +46,7 @@ function sideJson(ctx: ServerContext, room: GameRoom, c: Color) {
       : undefined,
     name: user ? undefined : seat.ai ? undefined : 'Anonymous',
     rating: seat.rating ?? p?.rating,
-    provisional: p && p.games < 10 ? true : undefined,
+    provisional: p && isProvisional(p) ? true : undefined,
     ratingDiff: seat.ratingDiff,
     ai: seat.ai,
     onGame: room.onGame(c),
@@ -126,7 +126,7 @@ export function roundData(ctx: ServerContext, room: GameRoom, seat: Color | unde
     takebackable: g.tournament === undefined,
     moretimeable: g.tournament === undefined,
     bookmarked: viewer ? g.bookmarks.has(viewer.id) : false,
-    chat: seat ? room.playerChat : room.watcherChat,
+    chat: viewer?.kid ? [] : seat ? room.playerChat : room.watcherChat,
     forecastCount: seat && g.speed === 'correspondence' ? forecastCount(ctx, g.id, seat) || undefined : undefined,
     expiration: playable ? room.firstMoveLimit : undefined,
     tournament: g.tournament && { ...g.tournament, ...ctx.rounds.tournamentInfo?.(g) },

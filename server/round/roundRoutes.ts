@@ -133,6 +133,7 @@ export const roundRoutes: RouteModule = {
         else ctx.notes.set(user.id + '/' + g.id, note);
         return { text: 'ok' };
       }),
+      'form',
     );
 
     r.get('/game/export/:id', (req, ctx) => exportReply(ctx, req.params.id, req.query));

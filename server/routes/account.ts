@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send, type ApiReply, type ApiRequest, type RouteModule } from '../http';
+import { send, tooMany, type ApiReply, type ApiRequest, type RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
 import {
   checkPassword,
@@ -106,6 +106,11 @@ export const accountRoutes: RouteModule = {
       if (password.length < 4) errors.password = ['Must be at least 4 characters long.'];
       else if (password.toLowerCase() === username.toLowerCase()) errors.password = ['The password must differ from the username.'];
       if (Object.keys(errors).length > 0) return { status: 400, json: { error: errors } };
+      // counted before the hash is worked out, so that a parallel burst is held too
+      const signups = { kind: 'login' as const, address: addressOf(req) };
+      const wait = ctx.floods.signups.wait(signups);
+      if (wait > 0) return tooMany(`Too many new accounts from here. Try again in ${wait} seconds.`, wait);
+      ctx.floods.signups.fail(signups);
 
       const { salt, hash } = await hashPassword(password);
       // the name may have been taken while the password was hashed
@@ -150,6 +155,7 @@ export const accountRoutes: RouteModule = {
         ctx.store.users.touch(user.id);
         return { text: 'ok' };
       }),
+      'form',
     );
 
     r.post(

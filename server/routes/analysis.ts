@@ -1,7 +1,7 @@
 // The analysis of the stand-in's games: the analysis record of every game it holds, and the
 // analysis socket, where a screen that watches a running game hears each new position of it.
 import type { ServerContext } from '../context';
-import type { ApiRequest, RouteModule } from '../http';
+import { tooMany, type ApiRequest, type RouteModule } from '../http';
 import type { SocketClient } from '../socket/SocketClient';
 import { forecastRecord } from '../round/forecasts';
 import { sessionUser, type Color, type StoredGame, type StoredStep } from '../store';
@@ -152,20 +152,69 @@ const finished = (g: StoredGame): boolean => g.status !== 'created' && g.status 
 /** as the app offers it: an imported game, finished or not, or a finished one, of more than four plies, in a variant our engine plays */
 export const analysable = (g: StoredGame): boolean => (g.source === 'import' || finished(g)) && g.steps.length - 1 > 4 && engineVariant(g.variant) !== undefined;
 
+/** the analyses at work, those waiting their turn, and how many of each account are in either */
+interface AnalysisQueue {
+  running: number;
+  waiting: Array<() => void>;
+  ofAccount: Map<string, number>;
+}
+const queues = new WeakMap<ServerContext, AnalysisQueue>();
+
+function queueOf(ctx: ServerContext): AnalysisQueue {
+  let q = queues.get(ctx);
+  if (!q) queues.set(ctx, (q = { running: 0, waiting: [], ofAccount: new Map() }));
+  return q;
+}
+
+/**
+ * Asks for the server analysis of a game on behalf of `account`: taken when it is known already,
+ * else run when a place is free or queued; refused when the account has its share under way or
+ * the queue is full.
+ */
+export function requestAnalysis(
+  ctx: ServerContext,
+  g: StoredGame,
+  account: string | undefined,
+  also: () => Iterable<SocketClient> = () => [],
+): 'ok' | 'refused' {
+  const s = analysisState(ctx);
+  if (s.analyses.has(g.id)) return 'ok';
+  const limits = ctx.floods.limits;
+  const q = queueOf(ctx);
+  if (account !== undefined && (q.ofAccount.get(account) ?? 0) >= limits.analysesPerAccount) return 'refused';
+  if (q.running >= limits.analysesAtOnce && q.waiting.length >= limits.analysisQueue) return 'refused';
+  s.analyses.set(g.id, 'running');
+  if (account !== undefined) q.ofAccount.set(account, (q.ofAccount.get(account) ?? 0) + 1);
+  const done = () => {
+    q.running--;
+    if (account !== undefined) {
+      const n = (q.ofAccount.get(account) ?? 1) - 1;
+      if (n > 0) q.ofAccount.set(account, n);
+      else q.ofAccount.delete(account);
+    }
+    q.waiting.shift()?.();
+  };
+  const run = () => {
+    q.running++;
+    runAnalysis(ctx, g, also).then(done, done);
+  };
+  if (q.running < limits.analysesAtOnce) run();
+  else q.waiting.push(run);
+  return 'ok';
+}
+
 /**
  * Starts the server analysis of a game and streams its progress to the game's screens, and to
  * the other sockets `also` names at each step (a study's readers of the chapter).
  */
-export function requestAnalysis(ctx: ServerContext, g: StoredGame, also: () => Iterable<SocketClient> = () => []): void {
+function runAnalysis(ctx: ServerContext, g: StoredGame, also: () => Iterable<SocketClient>): Promise<void> {
   const s = analysisState(ctx);
-  if (s.analyses.has(g.id)) return;
-  s.analyses.set(g.id, 'running');
   const tell = (d: unknown) => {
     // unversioned: the game's event history is not the place for it
     const to = new Set([...ctx.socketHub.stream('round:' + g.id).clients, ...(ctx.analysisWatch.watchers.get(g.id) ?? []), ...also()]);
     for (const c of to) c.send({ t: 'analysisProgress', d });
   };
-  analyseGame(s.pool, g, treeParts(g), ANALYSIS_DEPTH, (a) => {
+  return analyseGame(s.pool, g, treeParts(g), ANALYSIS_DEPTH, (a) => {
     // stored before it is told complete, so an export asked for at once carries it
     if (a.complete) s.analyses.set(g.id, a);
     tell({ tree: a.tree, analysis: a.analysis });
@@ -261,14 +310,17 @@ export const analysisRoutes: RouteModule = {
       const g = GAME_ID.test(id) ? ctx.store.games.get(id) : undefined;
       if (!g) return { status: 404, json: { error: 'No such game.' } };
       // a search of every position is work enough to ask for an account
-      if (!sessionUser(req, ctx)) return { status: 401, json: { error: 'Login required.' } };
+      const user = sessionUser(req, ctx);
+      if (!user) return { status: 401, json: { error: 'Login required.' } };
       if (!analysable(g)) return { status: 400, json: { error: 'This game cannot be analysed.' } };
-      requestAnalysis(ctx, g);
+      if (requestAnalysis(ctx, g, user.id) === 'refused') return tooMany('Too many analyses under way: try again once yours are done.');
       return { text: 'ok' };
     });
   },
   async close(ctx) {
     clearInterval(ctx.analysisWatch.ticker);
+    // what waits would start a pool again once it is closed
+    queues.get(ctx)?.waiting.splice(0);
     await closeAnalysis(ctx);
   },
 };

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import type { CommunityGameRecord } from '../communityData';
 import { replaySteps } from '../communityGames';
+import { newGame } from '../store';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -124,6 +125,32 @@ describe('players', () => {
     const online = (await call<Array<{ id: string; perfs: Record<string, { games: number }> }>>('GET', '/player/online?nb=50')).body;
     expect(online.length).toBeGreaterThan(10);
     expect(online.length).toBeLessThanOrEqual(50);
+  });
+
+  it('counts an aborted game as no draw, no loss and not rated, wherever games are counted', async () => {
+    const [a, b] = [await newUser(), await newUser()];
+    const g = newGame({ variant: 'standard', rated: true, source: 'pool', clock: { initial: 180, increment: 2 }, white: { userId: a.id, rating: 1500 }, black: { userId: b.id, rating: 1500 } });
+    g.status = 'aborted';
+    server.ctx.store.games.set(g.id, g);
+    const profile = (await call<{ count: Record<string, number> }>('GET', '/api/user/' + a.id)).body.count;
+    expect(profile).toMatchObject({ all: 1, rated: 0, win: 0, loss: 0, draw: 0 });
+    const stats = (await call<{ stat: { count: Record<string, number> } }>('GET', `/@/${a.id}/perf/blitz`)).body.stat.count;
+    expect(stats).toMatchObject({ all: 0, rated: 0, win: 0, loss: 0, draw: 0 });
+    for (const list of ['draw', 'loss', 'rated']) {
+      const page = (await call<{ paginator: { currentPageResults: unknown[] } }>('GET', `/@/${a.id}/${list}`)).body.paginator;
+      expect([list, page.currentPageResults]).toEqual([list, []]);
+    }
+  });
+
+  it.each([
+    ['a seed user', () => 'dave', 'blitz'],
+    ['a community player', () => [...server.ctx.store.users.values()].find((u) => u.email.endsWith('@players.invalid') && (u.perfs.blitz?.games ?? 0) > 0)!.id, 'blitz'],
+  ])('gives %s the same number of rated games wherever it is counted, those the service holds', async (_who, idOf, perf) => {
+    const id = idOf();
+    const held = [...server.ctx.store.games.values()].filter((g) => g.perf === perf && g.rated && g.status !== 'aborted' && g.status !== 'started' && [g.players.white.userId, g.players.black.userId].includes(id)).length;
+    const profile = (await call<{ perfs: Record<string, { games: number }> }>('GET', '/api/user/' + id)).body;
+    const stats = (await call<{ perf: { nb: number }; stat: { count: { rated: number } } }>('GET', `/@/${id}/perf/${perf}`)).body;
+    expect([profile.perfs[perf]!.games, stats.perf.nb, stats.stat.count.rated]).toEqual([held, held, held]);
   });
 
   it('counts the statistics of a rating category from the user’s games', async () => {

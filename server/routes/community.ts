@@ -15,7 +15,7 @@ const leaderboardKeys = ['bullet', 'blitz', 'rapid', 'classical', 'ultraBullet',
 
 const ranked = (u: StoredUser, key: string): boolean => {
   const p = u.perfs[key];
-  return !!p && p.games >= 10 && p.rd < PROVISIONAL_RD && !u.engine && !u.booster && u.title !== 'BOT';
+  return !!p && p.games > 0 && p.rd < PROVISIONAL_RD && !u.engine && !u.booster && u.title !== 'BOT';
 };
 
 function leaderboard(ctx: ServerContext, key: string, nb: number) {

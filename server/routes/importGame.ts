@@ -12,6 +12,8 @@ import { variantByGameType, variantByName, Russian, Standard } from '../../src/r
 import type { Variant } from '../../src/rules/variant';
 import { failure, success, type Valid } from '../../src/rules/valid';
 import { analysable, requestAnalysis } from './analysis';
+import { log } from '../log';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 export interface ImportedGame {
   pdn: string;
@@ -162,7 +164,9 @@ export const importRoutes: RouteModule = {
   register(r) {
     r.post('/import', (req, ctx) => {
       const body = bodyRecord(req.body);
-      const pdn = text(body, 'pdn');
+      // the tags and comments are others' texts: no controls that turn their letters around
+      const given = text(body, 'pdn');
+      const pdn = given === undefined ? undefined : withoutDirectionControls(given);
       if (!pdn || pdn.trim() === '') return bad('No PDN given.');
       if (pdn.length > MAX_PDN) return bad(`The PDN is too long: at most ${MAX_PDN} characters.`);
       const record = readPdn(pdn);
@@ -206,8 +210,10 @@ export const importRoutes: RouteModule = {
       });
       enforceCaps(ctx, owner, g.id);
       // an analysis asked for with the import, on the terms of a later request
-      if (text(body, 'analyse') === '1' && sessionUser(req, ctx) && analysable(g)) requestAnalysis(ctx, g);
+      const user = sessionUser(req, ctx);
+      // the import stands without its analysis when the account has its share under way
+      if (text(body, 'analyse') === '1' && user && analysable(g) && requestAnalysis(ctx, g, user.id) === 'refused') log.info('analysis of an import refused', user.id);
       return { json: { url: { round: '/' + g.id + '/white' } } };
-    });
+    }, 'form');
   },
 };

@@ -1,8 +1,9 @@
 // Private messages: the inbox pages, a thread, replies, new threads and deletion. At start the
 // seed users get conversations with community players, so that the inbox has pages to turn.
 import type { ApiReply, RouteModule } from '../http';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 import { bodyRecord, text } from '../body';
-import { forbidden, isBlocking, randomId, withUser, type StoredUser, type Thread } from '../store';
+import { isBlocking, randomId, withUser, type StoredUser, type Thread } from '../store';
 import type { ServerContext } from '../context';
 import { isOnline, pageOf, paginate } from '../views';
 import { seededRandom } from '../../src/rules/randomPlay';
@@ -47,7 +48,7 @@ function threadJson(ctx: ServerContext, t: Thread) {
 const refusal = (field: 'username' | 'subject' | 'text', message: string, status = 400): ApiReply => ({ status, json: { [field]: [message] } });
 
 function messageText(raw: string | undefined): string | ApiReply {
-  const t = raw ?? '';
+  const t = withoutDirectionControls(raw ?? '');
   if (t.trim() === '') return refusal('text', 'This field is required.');
   if (t.length < MIN_TEXT) return refusal('text', `Must be at least ${MIN_TEXT} characters long`);
   if (t.length > MAX_TEXT) return refusal('text', `Must be at most ${MAX_TEXT} characters long`);
@@ -108,7 +109,7 @@ export const inboxRoutes: RouteModule = {
         if (!dest || !dest.confirmed) return refusal('username', 'Unknown username.');
         if (dest.id === user.id) return refusal('username', 'You cannot write to yourself.');
         if (isBlocking(ctx, dest.id, user.id)) return refusal('username', 'This user does not accept your messages.', 403);
-        const subject = (text(body, 'subject') ?? '').trim();
+        const subject = withoutDirectionControls(text(body, 'subject') ?? '').trim();
         if (subject === '') return refusal('subject', 'This field is required.');
         if (subject.length > MAX_SUBJECT) return refusal('subject', `Must be at most ${MAX_SUBJECT} characters long`);
         const t = messageText(text(body, 'text'));
@@ -123,7 +124,8 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t || !visible(t, user)) return t && !isMember(t, user) ? forbidden() : noThread;
+        // another's thread is answered as one that does not exist, so that ids cannot be probed
+        if (!t || !visible(t, user)) return noThread;
         if (t.posts.some((p) => p.senderId !== user.id && !p.read)) {
           for (const p of t.posts) if (p.senderId !== user.id) p.read = true;
           ctx.store.threads.touch(t.id);
@@ -136,8 +138,7 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t) return noThread;
-        if (!isMember(t, user)) return forbidden();
+        if (!t || !isMember(t, user)) return noThread;
         if (user.kid) return kidMode;
         if (isBlocking(ctx, otherOf(t, user), user.id)) return { status: 403, json: { error: 'This player does not accept your messages.' } };
         const m = messageText(text(bodyRecord(req.body), 'text'));
@@ -154,8 +155,7 @@ export const inboxRoutes: RouteModule = {
       '/inbox/:id/delete',
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
-        if (!t) return noThread;
-        if (!isMember(t, user)) return forbidden();
+        if (!t || !isMember(t, user)) return noThread;
         t.deletedBy.add(user.id);
         ctx.store.threads.touch(t.id);
         return { json: { ok: true } };

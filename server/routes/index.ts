@@ -1,6 +1,7 @@
 import type { RouteModule } from '../http';
 import { storeModule } from '../store';
 import { guessModule } from '../guessThrottle';
+import { floodModule } from '../floodLimits';
 import { statusRoutes } from './status';
 import { lobbyRoutes } from './lobby';
 import { accountRoutes } from './account';
@@ -24,12 +25,14 @@ import { trainingRoutes } from './training';
 import { tvRoutes } from '../tv/tvRoutes';
 import { tournamentRoutes } from '../tournament/tournamentRoutes';
 import { studyRoutes } from './study';
+import { perfCountModule } from '../perfStats';
 
 // The request groups of the stand-in service, one module each; the store comes first, the
 // others read it in their `init`.
 export const routeModules: RouteModule[] = [
   storeModule,
   guessModule,
+  floodModule,
   statusRoutes,
   lobbyRoutes,
   accountRoutes,
@@ -60,4 +63,6 @@ export const routeModules: RouteModule[] = [
   themeRoutes,
   trainingRoutes,
   seekTestRoutes,
+  // after every seed: the rating categories' game counts are those of the games held
+  perfCountModule,
 ];

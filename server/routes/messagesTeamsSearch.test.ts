@@ -71,6 +71,21 @@ describe('inbox', () => {
     expect(r.body.username).toHaveLength(1);
   });
 
+  it.each([
+    ['GET', ''],
+    ['POST', ''],
+    ['POST', '/delete'],
+  ] as const)('answers %s of another\u2019s thread%s as of one that does not exist', async (method, suffix) => {
+    const carol = await login('Carol');
+    const { id } = (await call<{ id: string }>('POST', '/inbox/new', await login('Alice'), { username: 'dave', subject: 'Private', text: 'Only for Dave' })).body;
+    const theirs = await call(method, `/inbox/${id}${suffix}`, carol, method === 'POST' ? { text: 'let me in' } : undefined);
+    const none = await call(method, `/inbox/zzzzzzzz${suffix}`, carol, method === 'POST' ? { text: 'let me in' } : undefined);
+    expect(theirs).toEqual(none);
+    expect(theirs.status).toBe(404);
+    expect(server.ctx.store.threads.get(id)!.posts).toHaveLength(1);
+    expect(server.ctx.store.threads.get(id)!.deletedBy.size).toBe(0);
+  });
+
   it('pages seeded conversations with community players, newest first, with names and both sides of each post', async () => {
     const sid = await login('Dave');
     type Page = { currentPage: number; nbPages: number; nextPage: number | null; currentPageResults: Array<{ id: string; author: string; updatedAt: number }> };

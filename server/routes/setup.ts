@@ -1,7 +1,8 @@
 // Game setup: a game against the machine, a challenge to a friend, and seeks (hooks) of the lobby.
-import { tooMany, type ApiReply, type RouteModule } from '../http';
+import { tooMany, type ApiReply, type ApiRequest, type RouteModule } from '../http';
+import { addressOf } from '../guessThrottle';
 import { bodyRecord, num, text, type BodyRecord } from '../body';
-import { newGame, randomId, sessionUser, type Color, type Hook, type StoredUser, type TimeControl } from '../store';
+import { newGame, randomId, sessionUser, type Color, type Hook, type StoredChallenge, type StoredUser, type TimeControl } from '../store';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { perfOf, speedOf, variantById, type ServerVariant } from '../variants';
@@ -123,12 +124,41 @@ function parseRange(rr: string | null): [number, number] | undefined {
   return m ? [Number(m[1]), Number(m[2])] : undefined;
 }
 
-function addHook(ctx: ServerContext, hook: Omit<Hook, 'id' | 'createdAt'>): ApiReply {
+function addHook(ctx: ServerContext, req: ApiRequest, hook: Omit<Hook, 'id' | 'createdAt' | 'address'>): ApiReply {
+  const address = addressOf(req);
+  const limits = ctx.floods.limits;
+  let mine = 0;
+  let fromHere = 0;
+  for (const h of ctx.store.hooks.values()) {
+    if (hook.userId !== undefined ? h.userId === hook.userId : h.userId === undefined && h.address === address) mine++;
+    if (h.address === address) fromHere++;
+  }
+  if (mine >= limits.seeksPerOwner || fromHere >= limits.seeksPerAddress) return tooMany('Too many seeks at once: cancel one first.');
   const id = randomId(8);
-  ctx.store.hooks.set(id, { ...hook, id, createdAt: Date.now() });
+  ctx.store.hooks.set(id, { ...hook, id, createdAt: Date.now(), address });
   if (hook.timeMode === 1) pairHook(ctx, id);
   else seeksChanged(ctx);
   return { json: { hook: { id } } };
+}
+
+/** a refusal when the challenger, their address or the one challenged has too many open challenges */
+function challengeCap(ctx: ServerContext, req: ApiRequest, user: StoredUser | undefined, destUserId: string | undefined): ApiReply | undefined {
+  const limits = ctx.floods.limits;
+  const address = addressOf(req);
+  const challenges = ctx.store.challenges;
+  const open = (c: StoredChallenge) => c.status === 'created';
+  if (destUserId && challenges.ofUser(destUserId).filter((c) => open(c) && c.destUserId === destUserId).length >= limits.challengesPerTarget) {
+    return tooMany(`${ctx.store.users.get(destUserId)?.username ?? 'This player'} has too many challenges waiting.`);
+  }
+  const mine = user ? challenges.ofUser(user.id).filter((c) => open(c) && c.challengerId === user.id).length : 0;
+  const here = ctx.floods.openChallenges.get(address) ?? new Set<string>();
+  const fromHere = here.size;
+  let anonymousHere = 0;
+  if (!user) for (const id of here) if (challenges.get(id)?.challengerId === undefined) anonymousHere++;
+  if (mine >= limits.challengesPerChallenger || (!user && anonymousHere >= limits.challengesPerChallenger) || fromHere >= limits.challengesPerAddress) {
+    return tooMany('Too many open challenges: cancel one first.');
+  }
+  return undefined;
 }
 
 export const setupRoutes: RouteModule = {
@@ -181,6 +211,8 @@ export const setupRoutes: RouteModule = {
         if (user && ctx.store.blocks.get(dest.id)?.has(user.id)) return bad(`${dest.username} does not accept your challenges.`);
         destUserId = dest.id;
       }
+      const capped = challengeCap(ctx, req, user, destUserId);
+      if (capped) return capped;
       const timeControl: TimeControl =
         s.timeMode === 1 ? { type: 'clock', limit: s.time * 60, increment: s.increment } : s.timeMode === 2 ? { type: 'correspondence', daysPerTurn: s.days } : { type: 'unlimited' };
       const id = randomId(8);
@@ -195,6 +227,7 @@ export const setupRoutes: RouteModule = {
         timeControl,
         initialFen: fen || undefined,
         createdAt: Date.now(),
+        address: addressOf(req),
       };
       ctx.store.challenges.set(id, challenge);
       // a bot account takes every challenge at once
@@ -215,7 +248,7 @@ export const setupRoutes: RouteModule = {
       if (poolId !== undefined) {
         const pool = pools.find((p) => p.id === poolId);
         if (!pool) return bad('Unknown pool.');
-        return addHook(ctx, { sri, userId: user?.id, variant: 'standard', rated: !!user, timeMode: 1, time: pool.lim, increment: pool.inc, days: 1, color: 'random', poolId });
+        return addHook(ctx, req, { sri, userId: user?.id, variant: 'standard', rated: !!user, timeMode: 1, time: pool.lim, increment: pool.inc, days: 1, color: 'random', poolId });
       }
       const s = readSetup(body);
       if (typeof s === 'string') return bad(s);
@@ -226,7 +259,7 @@ export const setupRoutes: RouteModule = {
       const rating = ratingOf(user, s.variant, s);
       const ratingRange: [number, number] | undefined =
         rating !== undefined && min !== undefined && max !== undefined && min <= max ? [rating + min, rating + max] : undefined;
-      return addHook(ctx, {
+      return addHook(ctx, req, {
         sri,
         userId: user?.id,
         variant: s.variant.key,
@@ -246,7 +279,7 @@ export const setupRoutes: RouteModule = {
       const g = ctx.store.games.get(req.params.gameId ?? '');
       if (!g) return { status: 404, json: { error: 'No such game.' } };
       const user = sessionUser(req, ctx);
-      return addHook(ctx, {
+      return addHook(ctx, req, {
         sri,
         userId: user?.id,
         variant: g.variant,

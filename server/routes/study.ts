@@ -14,6 +14,7 @@ import { log } from '../log';
 import { readTags } from '../../src/rules/pdnTags';
 import { seededRandom } from '../../src/rules/randomPlay';
 import { Standard } from '../../src/rules/variants/registry';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 export type StudyRole = 'w' | 'r';
 
@@ -250,7 +251,7 @@ function studyData(ctx: ServerContext, s: StoredStudy, c: StudyChapter, user: St
     chapters: s.chapters.map((x) => ({ id: x.id, name: x.name })),
     chapter: { id: c.id, tags, setup: { orientation: c.orientation }, features: { computer: s.computer }, practice: c.practice },
     features: { chat: s.chat.length > 0 || s.visibility === 'public' },
-    chat: { lines: s.chat, writeable: user !== undefined },
+    chat: { lines: user?.kid ? [] : s.chat, writeable: user !== undefined && !user.kid },
     liked: user !== undefined && s.likers.has(user.id),
     likes: s.likers.size,
   };
@@ -318,7 +319,7 @@ function requestChapterAnalysis(ctx: ServerContext, client: SocketClient, s: Sto
   const finished = finishedAnalysis(ctx, c.id);
   if (finished) return client.send({ t: 'analysisProgress', d: { tree: finished.tree, analysis: finished.analysis } });
   const readers = ctx.studies.readers.get(s.id);
-  requestAnalysis(ctx, chapterGame(ctx, c, steps), () => [...(readers ?? [])].filter((r) => ctx.studies.watching.get(r) === c.id));
+  requestAnalysis(ctx, chapterGame(ctx, c, steps), user.id, () => [...(readers ?? [])].filter((r) => ctx.studies.watching.get(r) === c.id));
 }
 
 function pdnReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId?: string): ApiReply {
@@ -331,6 +332,11 @@ function pdnReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId?: s
 
 function broadcast(ctx: ServerContext, studyId: string, msg: object): void {
   for (const c of ctx.studies.readers.get(studyId) ?? []) c.send(msg);
+}
+
+/** a chat line reaches every reader but a kid-mode account */
+function broadcastChat(ctx: ServerContext, studyId: string, msg: object): void {
+  for (const c of ctx.studies.readers.get(studyId) ?? []) if (!c.user?.kid) c.send(msg);
 }
 
 function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unknown): void {
@@ -347,13 +353,13 @@ function onMessage(ctx: ServerContext, client: SocketClient, t: string, d: unkno
     broadcast(ctx, s.id, { t: 'liking', d: { l: { likes: s.likers.size, me: liked }, w: { s: client.sri } } });
   } else if (t === 'talk') {
     if (!user || user.kid || typeof d !== 'string') return;
-    const text = d.trim();
+    const text = withoutDirectionControls(d).trim();
     if (text === '' || text.length > MAX_TALK) return;
     const line = { u: user.username, t: text };
     s.chat.push(line);
     if (s.chat.length > MAX_CHAT_LINES) s.chat.shift();
     ctx.studies.studies.touch(s.id);
-    broadcast(ctx, s.id, { t: 'message', d: line });
+    broadcastChat(ctx, s.id, { t: 'message', d: line });
   } else if (t === 'startWatching') {
     if (typeof d === 'string' && s.chapters.some((c) => c.id === d)) ctx.studies.watching.set(client, d);
   } else if (t === 'requestAnalysis') {

@@ -3,7 +3,7 @@ import type { ApiHandler, ApiReply, ApiRequest, RouteModule } from '../http';
 import { addTimeline, forbidden, isBlocking, isFollowing, sessionUser, withUser, type StoredGame, type StoredUser } from '../store';
 import { perfStats } from '../perfStats';
 import type { ServerContext } from '../context';
-import { colorOf, followers, gameData, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, relation, userGame, userGamesOf, userRecord } from '../views';
+import { colorOf, countsRated, followers, gameData, isDraw, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, relation, userGame, userGamesOf, userRecord } from '../views';
 import { crosstable } from '../round/roundRoutes';
 import { perfNames } from '../variants';
 
@@ -18,11 +18,11 @@ const won = (g: StoredGame, u: StoredUser) => g.winner !== undefined && g.winner
 
 const filters: Record<string, GameFilter> = {
   all: () => true,
-  rated: (g) => g.rated,
+  rated: (g) => countsRated(g),
   import: (g) => g.source === 'import',
   win: (g, u) => won(g, u),
   loss: (g, u) => !isPlaying(g) && g.winner !== undefined && !won(g, u),
-  draw: (g) => !isPlaying(g) && g.winner === undefined,
+  draw: (g) => isDraw(g),
   playing: (g) => isPlaying(g),
   me: (g, _u, viewer) => viewer !== undefined && colorOf(g, viewer.id) !== undefined,
 };

@@ -98,6 +98,9 @@ export class SocketClient {
   }
 
   private onFrame(text: string): void {
+    // a flood is left unread, and a socket that keeps it up is closed
+    const rate = this.hub.frameLimiter?.take(this, text) ?? 'ok';
+    if (rate !== 'ok') return rate === 'close' ? this.terminate() : undefined;
     if (text === 'null') return this.ping();
     let msg: unknown;
     try {

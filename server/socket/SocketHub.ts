@@ -14,6 +14,7 @@ import { EventStream } from './EventStream';
 import { SocketClient, type ClientMessage } from './SocketClient';
 import { SocketPathRegistry } from './SocketPathRegistry';
 import { defaultConnectionLimits } from '../connectionLimits';
+import type { FrameLimiter } from './FrameLimiter';
 
 declare module '../context' {
   interface ServerContext {
@@ -66,6 +67,8 @@ export class SocketHub {
   readonly clients = new Set<SocketClient>();
   /** what "moveLat" is answered with, in ms */
   moveLatency = 8;
+  /** the rate of frames each socket and each address may send */
+  frameLimiter: FrameLimiter | undefined;
   private readonly streams = new Map<string, EventStream>();
   private readonly inboxes = new Map<string, { sri: string; userId: string | undefined; box: AckInbox<ClientMessage> }>();
   private readonly pongDelays = new Map<string, number>();

@@ -3,12 +3,14 @@
 import type { RouteModule } from '../http';
 import { addCorePaths } from './corePaths';
 import { SocketHub } from './SocketHub';
+import { defaultFrameLimits, FrameLimiter } from './FrameLimiter';
 import { registerSocketTestControl } from './testControl';
 
 export const socketRoutes: RouteModule = {
   name: 'socket',
   init(ctx) {
     ctx.socketHub = new SocketHub(ctx, { maxHeldBytes: ctx.options.connectionLimits?.heldBytes });
+    ctx.socketHub.frameLimiter = new FrameLimiter({ ...defaultFrameLimits, ...ctx.options.connectionLimits?.frames });
     addCorePaths(ctx, ctx.socketHub);
   },
   register(r, ctx) {

@@ -69,6 +69,8 @@ export interface ArenaSpec {
   streakable?: boolean;
   /** a tournament of the past, rebuilt from its games: never runs */
   past?: boolean;
+  /** the short arena that is made again once it ends */
+  recurs?: boolean;
 }
 
 /** what the database keeps of an arena */
@@ -135,9 +137,12 @@ export class Arena {
     return this.spec.streakable !== false;
   }
 
-  /** players in rank order: points, then rating */
+  /** players in rank order: points, then those who played before those who did not, then rating */
   ranked(): ArenaPlayer[] {
-    return [...this.players.values()].sort((a, b) => total(b.sheet) - total(a.sheet) || b.rating - a.rating || a.name.localeCompare(b.name));
+    const played = (p: ArenaPlayer) => (p.games > 0 ? 1 : 0);
+    return [...this.players.values()].sort(
+      (a, b) => total(b.sheet) - total(a.sheet) || played(b) - played(a) || b.rating - a.rating || a.name.localeCompare(b.name),
+    );
   }
 
   rankOf(userId: string): number | undefined {
@@ -316,7 +321,7 @@ export class Arena {
       streakable: this.streakable,
       description: this.spec.description,
       verdicts: { list: [], accepted: true },
-      chat: { lines: this.chat.slice(-50), writeable: viewer !== undefined },
+      chat: { lines: viewer?.kid ? [] : this.chat.slice(-50), writeable: viewer !== undefined && !viewer.kid },
       ...live,
     };
   }

@@ -9,6 +9,7 @@ import type { GameRoom } from '../round/GameRoom';
 import { addResult, type GameResult } from './arenaScore';
 import { Arena, type ArenaPlayer, type ArenaRecord, type ArenaSpec } from './Arena';
 import type { DurableMap } from '../db/DurableMap';
+import { withoutDirectionControls } from '../../src/shared/directionControls';
 
 declare module '../context' {
   interface ServerContext {
@@ -128,13 +129,14 @@ export class Tournaments {
 
   talk(a: Arena, user: StoredUser, text: unknown): void {
     if (typeof text !== 'string' || user.kid) return;
-    const t = text.trim().slice(0, 140);
+    const t = withoutDirectionControls(text).trim().slice(0, 140);
     if (!t) return;
     const line = { u: user.username, t };
     a.chat.push(line);
     if (a.chat.length > 100) a.chat.shift();
     this.kept.touch(a.id);
-    a.stream.push('message', line);
+    // a chat line carries no version (like a game's), so that a kid-mode account can be left out
+    for (const c of a.stream.clients) if (!c.user?.kid) c.send({ t: 'message', d: line });
   }
 
   /** the live bits of a tournament game for its game screen */
@@ -184,7 +186,7 @@ export class Tournaments {
   finish(a: Arena): void {
     a.status = 'finished';
     this.changed(a);
-    if (a.spec.schedule === 'quick') this.onQuickFinished?.(a);
+    if (a.spec.recurs) this.onQuickFinished?.(a);
   }
 
   /** the scheduled short arena starts again after it ends */

@@ -70,7 +70,7 @@ const scheduled: Scheduled[] = [
 ];
 
 /** the short arena that anyone can follow from start to end: starts in a minute, lasts four, and comes back */
-const QUICK: Omit<ArenaSpec, 'id' | 'startsAt'> = { name: 'Quick Bullet Arena', variant: 'standard', limit: 60, increment: 0, minutes: 4, rated: false, createdBy: SYSTEM_USER, schedule: 'hourly' };
+const QUICK: Omit<ArenaSpec, 'id' | 'startsAt'> = { name: 'Quick Bullet Arena', variant: 'standard', limit: 60, increment: 0, minutes: 4, rated: false, createdBy: SYSTEM_USER, schedule: 'hourly', recurs: true };
 
 /** community players (not seed users, not bot accounts) who play their tournament games by our engine */
 function tournamentBots(ctx: ServerContext, n: number): StoredUser[] {
@@ -154,9 +154,10 @@ export const tournamentRoutes: RouteModule = {
     const arena = (id: string | undefined): Arena | undefined => (id && ID.test(id) ? ctx.tournaments.get(id) : undefined);
     const missing = { status: 404, json: { error: 'This tournament does not exist.' } };
 
-    // a page of each list (the first by default), the official arenas first among the running ones
+    // every tournament of each list, as the app asks them once; a page of each for a caller that
+    // names one; the official arenas first among the running ones
     r.get('/tournament', (req) => {
-      const page = pageOf(req.query.get('page')) ?? 1;
+      const asked = req.query.has('page') ? (pageOf(req.query.get('page')) ?? 1) : undefined;
       const all = [...ctx.tournaments.arenas.values()];
       const of = (s: Arena['status']) => all.filter((a) => a.status === s);
       const official = (a: Arena) => (a.spec.createdBy === SYSTEM_USER ? 0 : 1);
@@ -165,6 +166,8 @@ export const tournamentRoutes: RouteModule = {
         created: of('created').sort((a, b) => a.spec.startsAt - b.spec.startsAt),
         finished: of('finished').sort((a, b) => b.finishesAt - a.finishesAt),
       };
+      if (asked === undefined) return { json: { started: lists.started.map((a) => a.listItem()), created: lists.created.map((a) => a.listItem()), finished: lists.finished.map((a) => a.listItem()) } };
+      const page = asked;
       const slice = (list: Arena[]) => list.slice((page - 1) * LIST_PAGE, page * LIST_PAGE).map((a) => a.listItem());
       const nbPages = Math.max(1, ...Object.values(lists).map((l) => Math.ceil(l.length / LIST_PAGE)));
       return { json: { started: slice(lists.started), created: slice(lists.created), finished: slice(lists.finished), page, nbPages } };

@@ -143,14 +143,46 @@ describe('a running arena', () => {
     // another user still may: enough for the upcoming list to fill two pages
     for (let i = 0; i < TOURNAMENTS_PER_DAY; i++) expect((await api('POST', '/tournament/new', 'bob', form)).status).toBe(200);
 
-    const first = (await api('GET', '/tournament')).body;
+    const first = (await api('GET', '/tournament?page=1')).body;
     const second = (await api('GET', '/tournament?page=2')).body;
     expect(first.created).toHaveLength(20);
     expect(first.nbPages).toBe(2);
     const ids = (b: typeof first) => b.created.map((t: { id: string }) => t.id);
     expect(ids(second).length).toBeGreaterThan(0);
     expect(ids(second).filter((id: string) => ids(first).includes(id))).toEqual([]);
+    // the app asks once, without a page: its answer holds every tournament of each list
+    const whole = (await api('GET', '/tournament')).body;
+    expect(ids(whole)).toEqual([...ids(first), ...ids(second)]);
+    expect(ids(whole).length).toBe(server.ctx.tournaments.arenas.size - whole.started.length - whole.finished.length);
   });
+  it('puts the same players on the podium as at the top of the standings, those who played first', async () => {
+    const t = server.ctx.tournaments;
+    const a = t.create(server.ctx.store.users.get('alice')!, { name: 'Podium', variant: 'standard', limit: 60, increment: 0, minutes: 20, waitMinutes: 1, rated: false });
+    const results: Record<string, GameResult[]> = { alice: ['win', 'win'], bob: ['loss'], dave: [], carol: ['loss', 'loss'] };
+    for (const [name, games] of Object.entries(results)) {
+      const p = a.addPlayer(server.ctx.store.users.get(name)!, undefined, false);
+      p.sheet = games.reduce((s, r) => addResult(s, r, { berserk: false, plies: 40, streakable: true }), emptySheet());
+      p.games = games.length;
+    }
+    // Dave, who never played, has the best rating of those without a point
+    a.players.get('dave')!.rating = 2400;
+    t.finish(a);
+    const { body } = await api('GET', `/tournament/${a.id}`);
+    const standing = body.standing.players.map((p: { id: string; rank: number }) => [p.id, p.rank]);
+    const podium = body.podium.map((p: { id: string; rank: number }) => [p.id, p.rank]);
+    expect(podium).toEqual(standing.slice(0, 3));
+    expect(standing.map(([id]: [string]) => id).slice(-1)).toEqual(['dave']);
+  });
+
+  it('makes the quick arena again once it ends', () => {
+    const t = server.ctx.tournaments;
+    const quick = () => [...t.arenas.values()].filter((x) => x.spec.name === 'Quick Bullet Arena' && x.status !== 'finished');
+    const [running] = quick();
+    t.finish(running!);
+    expect(quick()).toHaveLength(1);
+    expect(quick()[0]).not.toBe(running);
+  });
+
   it('lets go of an arena that ran here a day after its end, keeping the past ones', async () => {
     const t = server.ctx.tournaments;
     const a = t.create(server.ctx.store.users.get('dave')!, { name: '', variant: 'standard', limit: 60, increment: 0, minutes: 20, waitMinutes: 1, rated: false });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameData } from '../ui/gameData';
+import { pointer, setRect } from '../ui/testing/events';
 
 const front = vi.hoisted(() => ({
   handlers: {} as Record<string, (d: unknown, msg: { t: string; d?: unknown }) => void>,
@@ -373,6 +374,26 @@ describe('the actions', () => {
     h.render(el, renderGamePopup(r));
     expect(el.querySelector('button.rematch-yes')?.classList.contains('disabled')).toBe(disabled);
     expect(el.querySelector('.result')?.textContent).toBe('2-0Black resigned. White is victorious.');
+  });
+
+  it('takes the tap on a rematch that became possible once the opponent came back to the game', () => {
+    // both reopened the finished game: on its first view the opponent was not on it yet
+    const r = player({ clock: { initial: 60, increment: 0, white: 1, black: 1 } }, { status: { id: 31, name: 'resign' }, winner: 'white', turns: 10 });
+    r.vm.showingActions = true;
+    const el = document.createElement('div');
+    document.body.append(el);
+    h.render(el, renderGamePopup(r));
+    expect(el.querySelector('button.rematch-yes')?.classList.contains('disabled')).toBe(true);
+    front.handlers.crowd!({ white: true, black: true, watchers: { nb: 0 } }, { t: 'crowd' });
+    h.render(el, renderGamePopup(r));
+    const button = el.querySelector('button.rematch-yes')!;
+    expect(button.classList.contains('disabled')).toBe(false);
+    setRect(button, { left: 0, top: 0, right: 100, bottom: 40 });
+    front.sent.length = 0;
+    pointer(button, 'pointerdown', 50, 20);
+    pointer(button, 'pointerup', 50, 20);
+    expect(front.sent.map((m) => m[0])).toEqual(['rematch-yes']);
+    el.remove();
   });
 
   it('caps the unread chip of the chat at 99', () => {

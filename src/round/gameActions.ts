@@ -37,9 +37,12 @@ function button(className: string, icon: string | null, label: h.Children, onTap
       className: className + (disabled ? ' disabled' : ''),
       'data-icon': icon ?? undefined,
       disabled,
-      oncreate: ontap(() => {
-        if (!disabled) onTap();
-      }),
+      // the button's state at the tap, not at its creation: a redraw enables it in place (the
+      // rematch, once the opponent is back on the game)
+      oncreate: (vnode: h.VnodeDOM) =>
+        ontap(() => {
+          if (!(vnode.dom as HTMLButtonElement).disabled) onTap();
+        })(vnode),
     },
     label,
   );

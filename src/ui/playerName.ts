@@ -3,6 +3,7 @@
 import { i18n } from '../core/i18n';
 import { truncate } from '../core/utils';
 import { aiName } from '../engine/aiName';
+import { withoutDirectionControls } from '../shared/directionControls';
 
 /** A light user record of the game lists. */
 export interface LightPlayer {
@@ -37,13 +38,14 @@ const present = (v: unknown): v is number => typeof v === 'number' && Number.isF
 
 export function lightPlayerName(player?: LightPlayer | null, withRating = false): string {
   if (!player) return i18n('anonymous');
-  const name = player.user?.displayName || player.name || '';
+  const name = withoutDirectionControls(player.user?.displayName || player.name || '');
   const text = withTitle(displayTitle(player.title), name);
   return withRating && present(player.rating) ? `${text} (${player.rating})` : text;
 }
 
 export function playerName(player: PlayerLike, withRating = false, tr = false, maxLength = DEFAULT_MAX_LENGTH): string {
-  const name = player.user?.displayName || player.name || player.username || player.user?.username;
+  // a name from outside (an imported game's tag) must not turn its letters around
+  const name = withoutDirectionControls(player.user?.displayName || player.name || player.username || player.user?.username || '');
   if (name) {
     let text = withTitle(displayTitle(player.user?.title), name);
     if (tr) text = truncate(text, maxLength || DEFAULT_MAX_LENGTH);

@@ -1,15 +1,16 @@
 // A user's title badge and one-line status (online mark, title, name).
 import h from 'mithril';
 import { classSet } from './dom';
+import { withoutDirectionControls } from '../shared/directionControls';
 
 export const PATRON_GLYPH = '\ue019';
 
 /**
- * Text written by others (a name, a chat line, a comment), drawn apart from what stands around it:
- * its own direction marks ("abc\u202eevil.exe") cannot turn the text beside it around.
+ * Text written by others (a name, a chat line, a comment), drawn apart from what stands around it
+ * and without the controls that would turn its own letters around ("abc\u202eevil.exe").
  */
 export function outsideText(text: string | null | undefined): h.Vnode {
-  return h('bdi', text ?? '');
+  return h('bdi', withoutDirectionControls(text ?? ''));
 }
 
 /** The title badge followed by a no-break space; nothing without a title. */

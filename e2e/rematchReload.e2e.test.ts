@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { newPage, useBrowser, withScreenshot, type AppPage } from './harness';
+import { api, go, leg, openActions, signIn, waitForMoves } from './onlineSteps';
+
+const browser = useBrowser();
+
+/** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
+async function liveGame(alice: AppPage, dave: AppPage): Promise<string> {
+  const aliceSid = await signIn(alice, 'Alice');
+  const daveSid = await signIn(dave, 'Dave');
+  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '1', time: '5', increment: '3', days: '2', color: 'white', mode: '0' });
+  const id = (made.challenge as { id: string }).id;
+  await api(daveSid, 'POST', `/challenge/${id}/accept`);
+  for (const ap of [alice, dave]) {
+    await go(ap.page, '/game/' + id);
+    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 10000 });
+  }
+  return id;
+}
+
+describe('a rematch', () => {
+  it('is made when both players have reopened the finished game', async () => {
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
+    const a = alice.page;
+    const b = dave.page;
+    await withScreenshot(a, 'rematch-after-reloads', async () => {
+      const id = await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
+      await openActions(b);
+      await b.locator('.player_controls button.resign').tap();
+      await b.locator('.player_controls .resign_confirmation button.resign').tap();
+      await a.locator('.online_round .game_ended .result').waitFor();
+      await b.locator('.online_round .game_ended .result').waitFor();
+
+      await Promise.all([a.reload(), b.reload()]);
+      for (const p of [a, b]) await p.locator('.online_round .game_ended .result').waitFor();
+      await a.locator('.online_round .game_ended button.rematch-yes:not([disabled])').tap();
+      await b.locator('.online_round .rematch_offered button.rematch-yes').tap();
+      await expect.poll(() => a.evaluate(() => window.location.search), { timeout: 10000 }).not.toContain(id);
+      await expect.poll(() => b.evaluate(() => window.location.search), { timeout: 10000 }).not.toContain(id);
+      expect([...alice.errors, ...dave.errors]).toEqual([]);
+    });
+  }, 60000);
+});
