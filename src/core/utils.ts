@@ -237,6 +237,11 @@ export function boardOrientation(
   return flip ? data.opponent.color : data.player.color;
 }
 
+/** User ids are names without case: an address may carry "Newbie-Rook" for "newbie-rook". */
+export function sameUserId(a: string | undefined, b: string | undefined): boolean {
+  return a !== undefined && b !== undefined && a.toLowerCase() === b.toLowerCase();
+}
+
 export function noNull<T>(v: T | null | undefined): v is T {
   return v !== undefined && v !== null;
 }
