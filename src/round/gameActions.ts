@@ -323,7 +323,8 @@ function renderGameEndedActions(ctrl: OnlineRound): h.Children {
 /** The ended game kept in view, reload or not: its result and status, and what to do next. */
 export function renderGameEnded(ctrl: OnlineRound): Btn {
   const d = ctrl.data;
-  if (playable(d)) return null;
+  // the open popup says the result and offers the same: said once
+  if (playable(d) || ctrl.vm.showingActions) return null;
   const next = d.game.tournamentId ? gameButton.returnToTournament(ctrl) : d.player.spectator ? null : gameButton.rematch(ctrl);
   return h('section.game_ended', [renderStatus(ctrl), h('div.game_ended_actions', [next, gameButton.analysisBoard(ctrl)])]);
 }
