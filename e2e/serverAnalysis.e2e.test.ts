@@ -32,6 +32,18 @@ describe('the server analysis of an imported game', () => {
       await page.waitForFunction(() => /^\?=\/analyse\/online\/[a-zA-Z0-9]{8}\/white/.test(window.location.search), undefined, { timeout: 10000 });
       await page.waitForSelector('.tview move', { timeout: 10000 });
       expect(await page.locator('.analyse_player_bar .name').allTextContents()).toEqual(['Aukje de Vries', 'Tjalling Hiemstra']);
+      // each side's points stand beside its name and say what they are
+      const results = await page.$$eval('.analyse_player_bar', (bars) =>
+        bars.map((b) => {
+          const r = b.querySelector('.result')!;
+          return { points: r.textContent, title: r.getAttribute('title'), gap: b.querySelector('.name')!.getBoundingClientRect().left - r.getBoundingClientRect().right };
+        }),
+      );
+      expect(results.map((r) => [r.points, r.title])).toEqual([
+        ['2', 'Result'],
+        ['0', 'Result'],
+      ]);
+      for (const r of results) expect(r.gap).toBeLessThan(16);
 
       await tap(page, '.analyse_tab_nav .tab_analysis');
       // every change of the tab is looked at: a count shown beside the progress is a running tally taken for a result

@@ -347,6 +347,8 @@ function renderAnalysisIcon(ctrl: OnlineRound): Btn {
   return h('button.action_bar_button', { 'data-icon': 'A', 'aria-label': i18n('analysis'), oncreate: ontap(ctrl.goToAnalysis) }, n > 0 ? h('span.chip', n) : null);
 }
 
+const emptySlot = (): h.Vnode => h('span.action_bar_button.empty_slot', { 'aria-hidden': 'true' });
+
 export function renderGameActionsBar(ctrl: OnlineRound): h.Vnode {
   const d = ctrl.data;
   const answerAwaited =
@@ -363,12 +365,13 @@ export function renderGameActionsBar(ctrl: OnlineRound): h.Vnode {
       },
       d.opponent.offeringDraw ? h('span.offer_icon', { 'data-icon': '2' }) : null,
     ),
+    // every button keeps its place from game to game: a button a game has not is an empty slot
     chat && !ctrl.isZen()
       ? h('button.action_bar_button.chat.fa.fa-comments', { 'aria-label': i18n('chat'), oncreate: ontap(chat.open) }, unread > 0 ? h('span.chip', unread > 99 ? 99 : unread) : null)
-      : null,
-    renderAnalysisIcon(ctrl),
+      : emptySlot(),
+    renderAnalysisIcon(ctrl) ?? emptySlot(),
     gameButton.flipBoard(ctrl),
-    playable(d) ? null : gameButton.analysisBoardIconOnly(ctrl),
+    (playable(d) ? null : gameButton.analysisBoardIconOnly(ctrl)) ?? emptySlot(),
     gameButton.backward(ctrl),
     gameButton.forward(ctrl),
   ]);
