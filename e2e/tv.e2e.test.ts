@@ -103,9 +103,16 @@ describe('TV', () => {
     const ap = await newPage(browser(), phone);
     const { page } = ap;
     await withScreenshot(page, 'tv-not-found', async () => {
-      await openApp(ap, '/tv/rapid');
+      // no bot and no other test plays this variant: its channel stays empty
+      await openApp(ap, '/tv/breakthrough');
       await page.locator('p.tv_empty').waitFor();
       await settled(page);
+      // its toast covers neither the header nor the board
+      const toast = (await page.locator('pwa-toast', { hasText: 'No game found' }).boundingBox())!;
+      for (const sel of ['nav', '.playable_board_wrapper']) {
+        const box = (await page.locator(sel).first().boundingBox())!;
+        expect(toast.y >= box.y + box.height || toast.y + toast.height <= box.y, sel).toBe(true);
+      }
       // neither the title line nor the channel list is cut
       const clipped = await page.$$eval('nav .header-gameTitle, nav .header-subTitle, nav select.tv_channels', (els) =>
         els.filter((el) => el.scrollWidth > el.clientWidth + 0.5 || el.getBoundingClientRect().right > window.innerWidth).map((el) => el.className),

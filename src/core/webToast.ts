@@ -62,10 +62,11 @@ export function showWebToast(text: string, duration: 'short' | 'long' | undefine
 }
 
 /**
- * What a toast must leave in view: the board, the player's own bar and the actions under it, the
- * buttons of a popup or of the ended game, the side menu's rows, and the toasts already shown.
+ * What a toast must leave in view: the page header, the board, the player's own bar and the actions
+ * under it, the buttons of a popup or of the ended game, the side menu's rows, and the toasts already shown.
  */
 const KEEP_CLEAR = [
+  'nav',
   '.playable_board_wrapper',
   '#player_info',
   '.actions_bar',
@@ -91,6 +92,9 @@ const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a
 function keepClear(el: HTMLElement): void {
   const rect = el.getBoundingClientRect();
   if (rect.width === 0) return;
+  // nearness is measured from the place first asked for, however often the toast has moved since
+  const wanted = el.dataset.wantedTop !== undefined ? Number(el.dataset.wantedTop) : rect.top;
+  el.dataset.wantedTop = String(wanted);
   const obstacles = Array.from(document.querySelectorAll(KEEP_CLEAR))
     .filter((o) => o !== el)
     .map((o) => o.getBoundingClientRect())
@@ -108,7 +112,8 @@ function keepClear(el: HTMLElement): void {
   }
   const tops: number[] = [];
   for (let y = 0; y + rect.height <= vh; y += STEP) tops.push(y);
-  tops.sort((a, b) => Math.abs(a - rect.top) - Math.abs(b - rect.top));
+  tops.push(wanted);
+  tops.sort((a, b) => Math.abs(a - wanted) - Math.abs(b - wanted));
   for (const cx of centres) {
     const top = tops.find((y) => free(cx - rect.width / 2, y));
     if (top === undefined) continue;
