@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { iconGaps, newPage, openApp, screenshot, settled, useBrowser, withScreenshot } from './harness';
+import { chooseLanguage } from './locales';
 import { api, closePopup, go, leg, openActions, signIn, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
@@ -69,6 +70,30 @@ describe('the small things', () => {
       await dave.page.context().close();
       await settled(page);
       await screenshot(page, 'polish-actions-bar');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('the side menu measures the ping as it opens, also after a language change', async () => {
+    const ap = await newPage(browser(), phone);
+    const { page } = ap;
+    await withScreenshot(page, 'polish-ping', async () => {
+      await chooseLanguage(ap, 'fr-FR');
+      await go(page, '/');
+      await page.waitForSelector('[data-screen="Home"]');
+      await settled(page);
+      await page.evaluate(() => {
+        const s = window.__socket!.socket;
+        const ask = s.getCurrentPing.bind(s);
+        s.getCurrentPing = () => ((window as unknown as { __pingAsked: boolean }).__pingAsked = true, ask());
+      });
+      await page.locator('.menu_button').first().tap();
+      await settled(page);
+      // asked before the menu has finished coming in, not a poll's span later: no "?" meanwhile
+      expect(await page.evaluate(() => (window as unknown as { __pingAsked?: boolean }).__pingAsked)).toBe(true);
+      await expect.poll(() => page.locator('.pingServer-values .ping strong').textContent()).toMatch(/^\d+$/);
+      await screenshot(page, 'polish-ping');
       expect(ap.errors).toEqual([]);
     });
     await page.context().close();
