@@ -18,6 +18,8 @@ describe('a challenge shared by its address', () => {
       await go(a, '/game/' + id);
       await a.locator('.await_url_challenge').waitFor();
       expect(await a.locator('.await_url_challenge input.challenge_url').inputValue()).toMatch(new RegExp('/' + id + '$'));
+      // the header names the site, not the address the app talks to
+      expect(await a.locator('nav .main_header_title').textContent()).toBe('brekkavo.org');
 
       // the address as shared, typed into Dave's browser
       await b.goto(baseUrl() + '/' + id);
@@ -25,6 +27,7 @@ describe('a challenge shared by its address', () => {
       const join = b.locator('.join_url_challenge button.join');
       await join.waitFor();
       expect(await b.locator('.await_url_challenge').count()).toBe(0);
+      expect(await b.locator('nav .main_header_title').textContent()).toBe('brekkavo.org');
       await screenshot(b, 'challenge-join');
       await join.tap();
       await a.locator('.online_round #player_info').waitFor({ timeout: 10000 });

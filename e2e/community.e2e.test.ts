@@ -75,10 +75,13 @@ describe('profiles and relations', () => {
     const ap = await signedIn(me, '/@/' + me.username.toLowerCase());
     const { page } = ap;
     await withScreenshot(page, 'community-profile', async () => {
-      // own profile: sign-out and preferences rows, no follow box
-      await page.waitForSelector('.user_actions [data-action="logout"]');
-      expect(await page.locator('.user_actions [data-action="preferences"]').count()).toBe(1);
-      expect(await page.locator('#user_follow').count()).toBe(0);
+      // own profile, also through an address in another case: sign-out and preferences rows, nothing offered to oneself
+      for (const name of [me.username.toLowerCase(), me.username.toUpperCase()]) {
+        await go(page, '/@/' + name);
+        await page.waitForSelector('.user_actions [data-action="logout"]');
+        expect(await page.locator('.user_actions [data-action="preferences"]').count(), name).toBe(1);
+        expect(await page.locator('.user_actions [data-action="challenge"], [data-action="message"], [data-action="report"], #user_follow, #user_block').count(), name).toBe(0);
+      }
 
       await go(page, '/@/' + other.id);
       await page.waitForSelector('#user_follow');

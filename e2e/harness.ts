@@ -174,3 +174,29 @@ export async function swipe(page: Page, from: [number, number], to: [number, num
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * The room between each matching element's icon (its own ::before, or a child `.entryIcon`) and its
+ * first letter of text, in px; a glued icon gives 0 or less.
+ */
+export function iconGaps(page: Page, selector: string): Promise<number[]> {
+  return page.$$eval(selector, (els) =>
+    els.map((el) => {
+      const icon = el.querySelector('.entryIcon');
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, {
+        acceptNode: (n) => (n.textContent!.trim() !== '' && !icon?.contains(n) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+      });
+      const text = walker.nextNode() as Text | null;
+      if (!text) return -1;
+      const range = document.createRange();
+      const at = text.textContent!.search(/\S/);
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const letter = range.getBoundingClientRect().left;
+      if (icon) return letter - icon.getBoundingClientRect().right;
+      const style = getComputedStyle(el);
+      const before = getComputedStyle(el, '::before');
+      return letter - (el.getBoundingClientRect().left + parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth) + parseFloat(before.width));
+    }),
+  );
+}

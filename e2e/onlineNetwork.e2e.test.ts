@@ -95,7 +95,7 @@ const overlap = (a: { x: number; y: number; width: number; height: number }, b: 
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('the end of a game', () => {
-  it('keeps the result, the status and the rematch in view after the toast and after a reload', async () => {
+  it('keeps the result, the status and the rematch in view, also after a reload', async () => {
     const alice = await newPage(browser());
     const dave = await newPage(browser());
     const a = alice.page;
@@ -124,8 +124,6 @@ describe('the end of a game', () => {
       await openActions(b);
       await b.locator('.player_controls button.resign').tap();
       await b.locator('.player_controls .resign_confirmation button.resign').tap();
-      await a.locator('pwa-toast', { hasText: 'Black resigned' }).waitFor();
-      await a.locator('pwa-toast').waitFor({ state: 'detached' });
       for (const reloaded of [false, true]) {
         if (reloaded) {
           await a.reload();
@@ -135,6 +133,8 @@ describe('the end of a game', () => {
         expect(await a.locator('.online_round .game_ended .resultStatus').textContent()).toBe('Black resigned. White is victorious.');
         await a.locator('.online_round .game_ended button.rematch-yes').waitFor();
         await a.locator('.online_round .game_ended button.analysis').waitFor();
+        // the strip says the result: no toast repeats it
+        expect(await a.locator('pwa-toast', { hasText: 'resigned' }).count()).toBe(0);
       }
       await screenshot(a, 'online-game-ended');
       await a.setViewportSize({ width: 760, height: 390 });

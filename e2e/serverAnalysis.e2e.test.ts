@@ -16,7 +16,7 @@ function whiteFaults(pdn: string): number[] {
 
 describe('the server analysis of an imported game', () => {
   it('is shared in the annotated PDN with the names, glyphs and evaluations, and every fault of white is an exercise', async () => {
-    const ap = await newPage(browser());
+    const ap = await newPage(browser(), { viewport: { width: 390, height: 844 } });
     const page = ap.page;
     await page.addInitScript({
       content: `Object.defineProperty(navigator, 'share', { configurable: true, value: async (d) => { (window.__shared = window.__shared || []).push(d); } });`,
@@ -32,12 +32,42 @@ describe('the server analysis of an imported game', () => {
       await page.waitForFunction(() => /^\?=\/analyse\/online\/[a-zA-Z0-9]{8}\/white/.test(window.location.search), undefined, { timeout: 10000 });
       await page.waitForSelector('.tview move', { timeout: 10000 });
       expect(await page.locator('.analyse_player_bar .name').allTextContents()).toEqual(['Aukje de Vries', 'Tjalling Hiemstra']);
+      // each side's points stand beside its name and say what they are
+      const results = await page.$$eval('.analyse_player_bar', (bars) =>
+        bars.map((b) => {
+          const r = b.querySelector('.result')!;
+          return { points: r.textContent, title: r.getAttribute('title'), gap: b.querySelector('.name')!.getBoundingClientRect().left - r.getBoundingClientRect().right };
+        }),
+      );
+      expect(results.map((r) => [r.points, r.title])).toEqual([
+        ['2', 'Result'],
+        ['0', 'Result'],
+      ]);
+      for (const r of results) expect(r.gap).toBeLessThan(16);
 
       await tap(page, '.analyse_tab_nav .tab_analysis');
+      // every change of the tab is looked at: a count shown beside the progress is a running tally taken for a result
+      await page.evaluate(() => {
+        const seen = { progress: false, countsDuringProgress: false };
+        (window as unknown as { __analysisSeen: typeof seen }).__analysisSeen = seen;
+        new MutationObserver(() => {
+          if (!document.querySelector('.analyse_computer .analyse_chart_placeholder')) return;
+          seen.progress = true;
+          if (document.querySelector('.analyse_acpl_summary')) seen.countsDuringProgress = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await tap(page, '.request_analysis');
+      await page.waitForSelector('.analyse_computer .analyse_chart_placeholder', { timeout: 30000 });
+      await screenshot(page, 'server-analysis-progress');
       // the whole game at the service's depth, then the chart and the summary with its depth
-      await page.waitForSelector('.analyse_acpl_chart', { timeout: 90000 });
+      // on a machine whose every core is busy the service's engine threads take their time
+      await page.waitForSelector('.analyse_acpl_chart', { timeout: 150000 });
+      expect(await page.evaluate(() => (window as unknown as { __analysisSeen: unknown }).__analysisSeen)).toEqual({ progress: true, countsDuringProgress: false });
       expect(await page.locator('.analyse_computer h3 .analyse_depth').textContent()).toMatch(/^Depth (1[6-9]|[2-9]\d)$/);
+      // the finished chart spans the tab's width
+      await page.waitForSelector('#acpl-chart[data-points]');
+      const widths = await page.evaluate(() => [document.getElementById('acpl-chart')!.getBoundingClientRect().width, document.querySelector('.analyse_computer')!.clientWidth]);
+      expect(widths[0]).toBeGreaterThanOrEqual(widths[1]! - 1);
       await screenshot(page, 'server-analysis-summary');
 
       await tap(page, '.analyse_actions_bar .menu_button');
@@ -73,5 +103,5 @@ describe('the server analysis of an imported game', () => {
     });
     expect(ap.errors).toEqual([]);
     await page.context().close();
-  }, 180000);
+  }, 240000);
 });

@@ -14,7 +14,7 @@ describe('a quiet start', () => {
       const path = new URL(r.url()).pathname;
       if (path === '/account/info' || path === '/timeline') asked.push(path);
     });
-    page.on('console', (m) => logged.push(m.type() + ': ' + m.text()));
+    page.on('console', (m) => logged.push(m.type() + ': ' + m.text() + (m.type() === 'error' ? ' @ ' + new URL(m.location().url).pathname : '')));
     await withScreenshot(page, 'start-noise', async () => {
       await openApp(ap, '/');
       await page.locator('.home_featured[data-fen]').waitFor();
@@ -26,6 +26,9 @@ describe('a quiet start', () => {
       expect(asked.filter((p) => p === '/account/info')).toHaveLength(1);
       expect(asked.filter((p) => p === '/timeline')).toHaveLength(0);
       expect(logged.filter((l) => /Not implemented on web|\n\s+at /.test(l))).toEqual([]);
+      // the account must be asked for (a session may live in a cookie the app cannot see): the
+      // browser's own line for its 401 is the only error, the app adds none
+      expect(logged.filter((l) => l.startsWith('error: '))).toEqual(['error: Failed to load resource: the server responded with a status of 401 (Unauthorized) @ /account/info']);
     });
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { baseUrl, fieldCentre, useBrowser, newPage, openApp, screenshot, seedUsers, withScreenshot, type AppPage } from './harness';
+import { baseUrl, createUser, fieldCentre, useBrowser, newPage, openApp, screenshot, seedUsers, settled, withScreenshot, type AppPage } from './harness';
 
 const browser = useBrowser();
 
@@ -188,6 +188,35 @@ describe('tournaments', () => {
     });
     await alice.page.context().close();
     await dave.page.context().close();
+  });
+
+  it('tells a player who has joined a running arena that a pairing is awaited', async () => {
+    const ap = await newPage(browser(), { viewport: { width: 390, height: 844 } });
+    const { page } = ap;
+    await withScreenshot(page, 'tournament-waiting', async () => {
+      const me = await createUser('ar');
+      await openApp(ap, '/');
+      await page.evaluate(([u, p]) => window.__session!.login(u!, p!, null), [me.username, me.password]);
+      const id = await createTournament(page, 'Lonely');
+      await page.locator('.joinButton').tap();
+      await page.locator('.withdrawButton').waitFor();
+      expect(await page.locator('.tournamentWaiting').count()).toBe(0);
+      // alone in the arena: it starts, and nobody can be paired with the player
+      await timing({ id, startsInMs: 0 });
+      const waiting = page.locator('.tournamentWaiting');
+      await waiting.waitFor({ timeout: 15_000 });
+      expect(await waiting.textContent()).toBe('Waiting for opponent');
+      const own = page.locator('.tournament-list-player.me');
+      expect(await own.getAttribute('data-player')).toBe(me.username);
+      expect(await own.isVisible()).toBe(true);
+      await settled(page);
+      await screenshot(page, 'tournament-waiting');
+      await page.locator('.withdrawButton').tap();
+      await page.locator('.joinButton').waitFor();
+      expect(await waiting.count()).toBe(0);
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
   });
 
   it('shows the not-found state for an unknown id', async () => {

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { readSituation } from '../src/rules/fen';
 import { Standard } from '../src/rules/variants/registry';
-import { createUser, fieldCentre, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
+import { createUser, fieldCentre, iconGaps, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
 
 interface StoredPuzzle {
   id: number;
@@ -116,6 +116,9 @@ describe('puzzles', () => {
         await screenshot(page, 'training-puzzle-in-progress');
       });
       expect(await page.locator('.training-subtitle').innerText()).toMatch(new RegExp(`^Rating ${p.rating} • Played \\d+ times?$`));
+      // the buttons after the puzzle keep a space between their icon and their text
+      for (const g of await iconGaps(page, '.training-retry, .training-continue')) expect(g).toBeGreaterThanOrEqual(4);
+      await screenshot(page, 'training-result');
       expect(decodeURIComponent(page.url())).toContain(`/training/${p.id}/variant/standard`);
 
       await page.locator('.training-actions .fa-line-chart').tap();
@@ -124,7 +127,9 @@ describe('puzzles', () => {
       const after = Number(await rating.innerText());
       expect(after).toBeGreaterThan(1500);
       await page.waitForFunction((r) => document.querySelector<HTMLCanvasElement>('.trainingMenu-chartCanvas')?.dataset.last === String(r), after);
-      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-points')).toBe('2');
+      // the chart starts from the rating the puzzle was played at
+      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-points')).toBe('3');
+      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-first')).toBe('1500');
       expect(await page.locator('.trainingMenu-recentPuzzle').allInnerTexts()).toEqual([`+${after - 1500}`]);
       // the rating axis is labelled at round values an even step apart
       const ticks = (await page.locator('.trainingMenu-chartCanvas').getAttribute('data-ticks'))!.split(',').map(Number);

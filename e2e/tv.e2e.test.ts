@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
+import { baseUrl, createUser, newPage, openApp, screenshot, settled, useBrowser, withScreenshot } from './harness';
 
 const browser = useBrowser();
 const API = { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' };
 const landscape = { viewport: { width: 760, height: 390 } };
+const phone = { viewport: { width: 390, height: 844 } };
 
 describe('home signed out', () => {
   it('shows the featured game moving on its mini board and the live counts changing', async () => {
@@ -64,6 +65,30 @@ describe('TV', () => {
     await page.context().close();
   });
 
+  it('labels its channel list with the channel icon and the name of the TV', async () => {
+    const ap = await newPage(browser(), phone);
+    const { page } = ap;
+    await withScreenshot(page, 'tv-label', async () => {
+      await openApp(ap, '/tv/blitz');
+      await page.locator('.tv_marker[data-game]').waitFor({ state: 'attached' });
+      const label = page.locator('nav .header-gameTitle label.tv_channels_label');
+      expect(await label.locator('.tv_channels_name').textContent()).toBe('\u00a0Brekkavo TV');
+      expect(await label.locator('.tv_channels_name [data-icon]').getAttribute('data-icon')).toBe(')');
+      // the list is named by its label, and the whole line is in view
+      expect(await page.getByLabel('Brekkavo TV').evaluate((el) => el.tagName)).toBe('SELECT');
+      const fits = await label.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const title = el.closest('.header-gameTitle')!.getBoundingClientRect();
+        return r.right <= title.right + 0.5 && el.scrollWidth <= el.clientWidth + 0.5;
+      });
+      expect(fits).toBe(true);
+      await settled(page);
+      await screenshot(page, 'tv-channel-label');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
   it('an empty channel says so and shows an empty board of its variant', async () => {
     const ap = await newPage(browser());
     await withScreenshot(ap.page, 'tv-empty', async () => {
@@ -72,5 +97,48 @@ describe('TV', () => {
       expect(await ap.page.locator('.display_board.is64').count()).toBe(1);
     });
     await ap.page.context().close();
+  });
+
+  it('an empty channel and a user without a game say so, with the header whole and no spinner left', async () => {
+    const ap = await newPage(browser(), phone);
+    const { page } = ap;
+    await withScreenshot(page, 'tv-not-found', async () => {
+      // no bot and no other test plays this variant: its channel stays empty
+      await openApp(ap, '/tv/breakthrough');
+      await page.locator('p.tv_empty').waitFor();
+      await settled(page);
+      // its toast covers neither the header nor the board
+      const toast = (await page.locator('pwa-toast', { hasText: 'No game found' }).boundingBox())!;
+      for (const sel of ['nav', '.playable_board_wrapper']) {
+        const box = (await page.locator(sel).first().boundingBox())!;
+        expect(toast.y >= box.y + box.height || toast.y + toast.height <= box.y, sel).toBe(true);
+      }
+      // neither the title line nor the channel list is cut
+      const clipped = await page.$$eval('nav .header-gameTitle, nav .header-subTitle, nav select.tv_channels', (els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 0.5 || el.getBoundingClientRect().right > window.innerWidth).map((el) => el.className),
+      );
+      expect(clipped).toEqual([]);
+      await screenshot(page, 'tv-empty-channel');
+
+      const idle = (await createUser('tv')).username;
+      for (const [who, name] of [
+        ['nosuchuser', 'no such user'],
+        [idle, 'a user not playing'],
+      ] as const) {
+        await openApp(ap, '/@/' + who + '/tv');
+        const missing = page.locator('.user_tv_missing');
+        await missing.waitFor({ timeout: 10000 });
+        expect(await missing.locator('p').textContent(), name).toBe('No game found');
+        expect(await page.locator('nav .reconnecting, nav .loader').count(), name).toBe(0);
+        expect(await page.locator('nav .main_header_title').textContent(), name).toContain(who);
+      }
+      await settled(page);
+      await screenshot(page, 'tv-user-not-found');
+      await page.locator('.user_tv_missing button.home').tap();
+      await page.locator('.home_featured').waitFor();
+      // only the browser's own line for each expected answer of 404: nothing of the app
+      expect(ap.errors.filter((e) => !/^Failed to load resource: .* 404 \(Not Found\)$/.test(e))).toEqual([]);
+    });
+    await page.context().close();
   });
 });

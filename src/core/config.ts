@@ -6,6 +6,8 @@ export interface GlobalConfig {
   packageVersion: string;
   /** base address of the downloadable theme images; the service's own "/themes" when absent */
   themeEndPoint?: string;
+  /** the service's site host name, shown as the challenge screens' title; "brekkavo.org" when absent */
+  siteHost?: string;
   cpuArch?: string;
 }
 
@@ -24,6 +26,7 @@ function readGlobal(): GlobalConfig {
     socketEndPoint: g?.socketEndPoint ?? origin.replace(/^http/, 'ws'),
     packageVersion: g?.packageVersion ?? '2.2.0',
     ...(g?.themeEndPoint ? { themeEndPoint: g.themeEndPoint } : {}),
+    ...(g?.siteHost ? { siteHost: g.siteHost } : {}),
   };
 }
 
@@ -35,6 +38,7 @@ export const config = {
   socketEndPoint: g.socketEndPoint,
   packageVersion: g.packageVersion,
   themeEndPoint: g.themeEndPoint ?? g.apiEndPoint + '/themes',
+  siteHost: g.siteHost ?? 'brekkavo.org',
   // The web API version the app speaks; the stand-in service answers with the same number.
   apiVersion: 6,
   fetchTimeoutMs: 15000,

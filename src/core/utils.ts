@@ -193,6 +193,11 @@ export function getRandomArbitrary(min: number, max: number): number {
   return Math.random() * (max - min) + min;
 }
 
+/** User ids are names without case: an address may carry "Newbie-Rook" for "newbie-rook". */
+export function sameUserId(a: string | undefined, b: string | undefined): boolean {
+  return a !== undefined && b !== undefined && a.toLowerCase() === b.toLowerCase();
+}
+
 export function brekkavoAssetSrc(path: string): string {
   return config.apiEndPoint + '/assets/' + path;
 }

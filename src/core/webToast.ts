@@ -46,6 +46,88 @@ export function showWebToast(text: string, duration: 'short' | 'long' | undefine
   el.message = text;
   el.duration = duration === 'long' ? 3500 : 2000;
   document.body.appendChild(el);
+  keepClear(el);
+  // the screen may still change under it (a menu that fills in after a sign-in): it moves aside again
+  let queued = false;
+  const watch = new MutationObserver(() => {
+    if (!el.isConnected) return watch.disconnect();
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      if (el.isConnected) keepClear(el);
+    });
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+}
+
+/**
+ * What a toast must leave in view: the page header, the board, the player's own bar and the actions
+ * under it, the buttons of a popup or of the ended game, the side menu's rows, and the toasts already shown.
+ */
+const KEEP_CLEAR = [
+  'nav',
+  '.playable_board_wrapper',
+  '#player_info',
+  '.actions_bar',
+  '.overlay_popup_wrapper button',
+  '.game_ended button',
+  '#side_menu li',
+  '#side_menu button',
+  'pwa-toast',
+].join(', ');
+
+const STEP = 8;
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** Moves a toast from where its position puts it to the nearest place that covers none of the above. */
+function keepClear(el: HTMLElement): void {
+  const rect = el.getBoundingClientRect();
+  if (rect.width === 0) return;
+  // nearness is measured from the place first asked for, however often the toast has moved since
+  const wanted = el.dataset.wantedTop !== undefined ? Number(el.dataset.wantedTop) : rect.top;
+  el.dataset.wantedTop = String(wanted);
+  const obstacles = Array.from(document.querySelectorAll(KEEP_CLEAR))
+    .filter((o) => o !== el)
+    .map((o) => o.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0);
+  const free = (left: number, top: number) => !obstacles.some((o) => overlaps({ left, top, right: left + rect.width, bottom: top + rect.height }, o));
+  if (free(rect.left, rect.top)) return;
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  // across the middle first, then beside the board (a landscape screen), each from the nearest height
+  const board = document.querySelector('.playable_board_wrapper')?.getBoundingClientRect();
+  const centres = [vw / 2];
+  if (board && board.width > 0) {
+    if (board.left > rect.width) centres.push(board.left / 2);
+    if (vw - board.right > rect.width) centres.push((board.right + vw) / 2);
+  }
+  const tops: number[] = [];
+  for (let y = 0; y + rect.height <= vh; y += STEP) tops.push(y);
+  tops.push(wanted);
+  tops.sort((a, b) => Math.abs(a - wanted) - Math.abs(b - wanted));
+  for (const cx of centres) {
+    const top = tops.find((y) => free(cx - rect.width / 2, y));
+    if (top === undefined) continue;
+    el.dataset.placed = '';
+    for (const [k, v] of [
+      ['left', cx + 'px'],
+      ['top', top + 'px'],
+      ['bottom', 'auto'],
+      ['transform', 'translateX(-50%)'],
+      ['animation-name', 'toast-fade-in'],
+    ] as const)
+      el.style.setProperty(k, v, 'important');
+    return;
+  }
 }
 
 function defineWebToast(): void {

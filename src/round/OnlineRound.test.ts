@@ -307,7 +307,8 @@ describe('offers and presence', () => {
     event('endData', { winner: 'black', status: { id: 31, name: 'resign' }, ratingDiff: { white: -8, black: 8 }, clock: { wc: 6000, bc: 0 } });
     expect([r.data.game.status.id, r.data.player.ratingDiff, r.data.opponent.ratingDiff]).toEqual([31, -8, 8]);
     expect([r.clock!.millisOf('white'), r.clock!.millisOf('black'), r.clock!.isRunning()]).toEqual([60000, 0, false]);
-    expect(toasts).toEqual(['White resigned. Black is victorious.']);
+    // the ended game's strip says the result: no toast over the board repeats it
+    expect(toasts).toEqual([]);
   });
 
   it('does nothing with late answers once the screen has gone', async () => {

@@ -598,7 +598,6 @@ export class OnlineRound {
     if (!d.player.spectator) {
       session.backgroundRefresh().catch(() => undefined);
       allowSleepAgain();
-      showToast({ text: this.gameStatus(), position: 'center', duration: 'short' });
     }
     this.score = undefined;
   }

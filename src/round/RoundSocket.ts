@@ -115,7 +115,7 @@ export class RoundSocket {
         const d = ctrl.data;
         d.player.offeringRematch = by === d.player.color;
         d.opponent.offeringRematch = by === d.opponent.color;
-        if (d.opponent.offeringRematch) toast('yourOpponentWantsToPlayANewGameWithYou');
+        // no toast: the ended game's strip (or its popup) holds the offer and its answers
         redraw();
       },
       rematchTaken: (id) => {

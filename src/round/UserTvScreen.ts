@@ -2,15 +2,20 @@
 // game) builds the screen again on the user's current game.
 import h from 'mithril';
 import { emptyFen } from '../shared/boardKeys';
-import { handleXhrError } from '../core/http';
+import { handleXhrError, XhrError } from '../core/http';
 import { i18n } from '../core/i18n';
 import { keepAwake } from '../core/keepAwake';
+import { log } from '../core/log';
 import { showToast } from '../core/native';
 import type { RouteParams } from '../core/routeMatcher';
 import router from '../core/router';
 import { redraw } from '../core/utils';
 import { fetchJSON } from '../core/http';
+import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
 import { parseGameData } from '../ui/gameData';
+import { backButton, headerBtns } from '../ui/headers';
+import { layout } from '../ui/layout';
+import { ontap } from '../ui/tap';
 import { isSupportedVariant } from '../ui/onlinePlay';
 import { viewFadeIn } from '../ui/pageTransitions';
 import { OnlineRound } from './OnlineRound';
@@ -20,12 +25,26 @@ import { leaveTv, tvRoundView } from './tvFrame';
 interface UserTvState {
   round: OnlineRound | undefined;
   removed: boolean;
+  /** the service said no (no such user, or no game now): nothing more will come */
+  missing: boolean;
+}
+
+/** The watched user's empty board under a back button, with what was not found and the way home. */
+function missingView(userId: string): h.Vnode {
+  const title = h('div.main_header_title', [h('span.withIcon', { 'data-icon': '1' }), '\u00a0' + userId]);
+  const board = h('section.playable_board_wrapper.view_only_wrapper', h(ViewOnlyBoard, { fen: emptyFen, orientation: 'white', variant: 'standard' }));
+  const notice = h('div.tv_empty.user_tv_missing', [
+    h('p', i18n('noGameFound')),
+    h('button.button.home', { 'data-icon': 'H', oncreate: ontap(() => router.set('/')) }, i18n('returnToHome')),
+  ]);
+  return layout.board(h('nav', [backButton(title), headerBtns()]), [board, notice], 'tv_empty', undefined, undefined, 'white');
 }
 
 const UserTvScreen: h.Component<RouteParams, UserTvState> = {
   oninit({ attrs, state }) {
     state.round = undefined;
     state.removed = false;
+    state.missing = false;
     keepAwake();
     const userId = String(attrs.id ?? '');
     fetchJSON<unknown>('/@/' + encodeURIComponent(userId) + '/tv')
@@ -44,7 +63,12 @@ const UserTvScreen: h.Component<RouteParams, UserTvState> = {
       })
       .catch((e: unknown) => {
         if (state.removed) return;
-        if (e instanceof Error && !('status' in e)) console.warn('[user tv]', e.message);
+        if (e instanceof Error && !('status' in e)) log.warn('[user tv]', e.message);
+        // a refusal of the service is final; a lost network or a time-out leaves the loading board
+        if (e instanceof XhrError && e.status >= 400 && e.status < 500) {
+          state.missing = true;
+          redraw();
+        }
         handleXhrError(e);
       });
   },
@@ -52,8 +76,9 @@ const UserTvScreen: h.Component<RouteParams, UserTvState> = {
   onremove({ state }) {
     leaveTv(state);
   },
-  view({ state }) {
+  view({ attrs, state }) {
     if (state.round) return tvRoundView(state.round, 'UserTV');
+    if (state.missing) return missingView(String(attrs.id ?? ''));
     return loadingView(emptyFen, 'white', 'standard', false);
   },
 };

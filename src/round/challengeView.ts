@@ -117,11 +117,5 @@ export function challengeView(ctrl: ChallengeCtrl): h.Vnode {
   );
   // only its challenger waits: anyone else who opens it is invited
   const overlay = c.direction !== 'out' ? joinPopup(ctrl) : c.destUser ? awaitChallengePopup(ctrl) : awaitInvitePopup(ctrl);
-  let host = config.apiEndPoint;
-  try {
-    host = new URL(config.apiEndPoint).host;
-  } catch {
-    // the configured address is shown as it stands
-  }
-  return layout.board(header(host), board, 'challenge', overlay, undefined, 'white', 'online_round challenge');
+  return layout.board(header(config.siteHost), board, 'challenge', overlay, undefined, 'white', 'online_round challenge');
 }

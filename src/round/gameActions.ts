@@ -326,7 +326,8 @@ function renderGameEndedActions(ctrl: OnlineRound): h.Children {
 /** The ended game kept in view, reload or not: its result and status, and what to do next. */
 export function renderGameEnded(ctrl: OnlineRound): Btn {
   const d = ctrl.data;
-  if (playable(d)) return null;
+  // the open popup says the result and offers the same: said once
+  if (playable(d) || ctrl.vm.showingActions) return null;
   const next = d.game.tournamentId ? gameButton.returnToTournament(ctrl) : d.player.spectator ? null : gameButton.rematch(ctrl);
   return h('section.game_ended', [renderStatus(ctrl), h('div.game_ended_actions', [next, gameButton.analysisBoard(ctrl)])]);
 }
@@ -349,6 +350,8 @@ function renderAnalysisIcon(ctrl: OnlineRound): Btn {
   return h('button.action_bar_button', { 'data-icon': 'A', 'aria-label': i18n('analysis'), oncreate: ontap(ctrl.goToAnalysis) }, n > 0 ? h('span.chip', n) : null);
 }
 
+const emptySlot = (): h.Vnode => h('span.action_bar_button.empty_slot', { 'aria-hidden': 'true' });
+
 export function renderGameActionsBar(ctrl: OnlineRound): h.Vnode {
   const d = ctrl.data;
   const answerAwaited =
@@ -365,12 +368,13 @@ export function renderGameActionsBar(ctrl: OnlineRound): h.Vnode {
       },
       d.opponent.offeringDraw ? h('span.offer_icon', { 'data-icon': '2' }) : null,
     ),
+    // every button keeps its place from game to game: a button a game has not is an empty slot
     chat && !ctrl.isZen()
       ? h('button.action_bar_button.chat.fa.fa-comments', { 'aria-label': i18n('chat'), oncreate: ontap(chat.open) }, unread > 0 ? h('span.chip', unread > 99 ? 99 : unread) : null)
-      : null,
-    renderAnalysisIcon(ctrl),
+      : emptySlot(),
+    renderAnalysisIcon(ctrl) ?? emptySlot(),
     gameButton.flipBoard(ctrl),
-    playable(d) ? null : gameButton.analysisBoardIconOnly(ctrl),
+    (playable(d) ? null : gameButton.analysisBoardIconOnly(ctrl)) ?? emptySlot(),
     gameButton.backward(ctrl),
     gameButton.forward(ctrl),
   ]);

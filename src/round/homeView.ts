@@ -195,7 +195,7 @@ function renderStreamer(s: FeaturedStreamer): h.Vnode {
         else console.warn('streamer address refused');
       }),
     },
-    [h('strong', [h('span.withIcon', { 'data-icon': '\ue003' }), title + s.user.name]), ' ', s.status],
+    [h('strong', { 'data-icon': '\ue003' }, title + s.user.name), ' ', s.status],
   );
 }
 

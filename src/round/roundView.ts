@@ -45,18 +45,20 @@ const GAME_CLASSES = 'online_round';
 /** The TV channel list: choosing a row makes it the current channel and shows its game. */
 export function tvChannelSelector(onFeatured?: () => void): h.Vnode {
   const current = settings.tv.channel();
-  return h(
-    'select.tv_channels',
-    {
-      'aria-label': 'channel',
-      value: current,
-      onchange: (e: Event) => {
-        settings.tv.channel((e.target as HTMLSelectElement).value);
-        onFeatured?.();
+  return h('label.tv_channels_label', [
+    h('span.tv_channels_name', [h('span.withIcon', { 'data-icon': gameIcon(current) }), '\u00a0Brekkavo TV']),
+    h(
+      'select.tv_channels',
+      {
+        value: current,
+        onchange: (e: Event) => {
+          settings.tv.channel((e.target as HTMLSelectElement).value);
+          onFeatured?.();
+        },
       },
-    },
-    settings.tv.availableChannels.map(([label, key]) => h('option', { key, value: key, selected: key === current }, i18n(label))),
-  );
+      settings.tv.availableChannels.map(([label, key]) => h('option', { key, value: key, selected: key === current }, i18n(label))),
+    ),
+  ]);
 }
 
 function renderTitle(ctrl: OnlineRound): h.Children {

@@ -1,4 +1,5 @@
-// The puzzle rating chart of the menu: the rating after each recent puzzle, then the current one,
+// The puzzle rating chart of the menu: the rating before the first recent puzzle, the rating after
+// each recent puzzle, then the current one,
 // as a filled line over x = 1, 2, … with a left rating axis. The chart library comes with this
 // module, which the menu loads when it first draws a chart.
 import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, Title } from 'chart.js';
@@ -9,9 +10,12 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, T
 
 const charts = new WeakMap<HTMLCanvasElement, Chart>();
 
-/** the points: ratings after each recent puzzle, then the current rating */
+/** the points: the rating the recent puzzles started from, the rating after each, then the current rating */
 export function chartPoints(user: PuzzleUserRecord): { x: number; y: number }[] {
-  const ys = [...(user.recent ?? []).map((r) => r[2]), user.rating];
+  const recent = user.recent ?? [];
+  // without the starting point one puzzle draws a flat line at the rating it reached
+  const start = recent[0] ? [recent[0][2] - recent[0][1]] : [];
+  const ys = [...start, ...recent.map((r) => r[2]), user.rating];
   return ys.map((y, i) => ({ x: i + 1, y }));
 }
 
@@ -52,6 +56,7 @@ export function drawChart(el: HTMLCanvasElement, user: PuzzleUserRecord): void {
   });
   charts.set(el, chart);
   el.dataset.points = String(points.length);
+  el.dataset.first = String(points[0]!.y);
   el.dataset.last = String(user.rating);
   el.dataset.ticks = (chart.scales.y?.ticks ?? []).map((t) => t.value).join(',');
 }

@@ -5,7 +5,7 @@ import h from 'mithril';
 import { D100, emptyFen, type BoardGeometry } from '../shared/boardKeys';
 import { i18n } from '../core/i18n';
 import { session } from '../core/session';
-import { batchRequestAnimationFrame } from '../core/utils';
+import { batchRequestAnimationFrame, sameUserId } from '../core/utils';
 import { gameIcon, getVariantBoard } from '../core/variants';
 import { aiName } from '../engine/aiName';
 import { positionPicture } from './positionPicture';
@@ -123,7 +123,7 @@ export const GameItem: h.Component<GameItemAttrs> = {
 
   view({ attrs }) {
     const { g, index, userId, boardTheme } = attrs;
-    const perspective = userId !== undefined && g.players.white.user?.id === userId ? 'white' : userId !== undefined ? 'black' : 'white';
+    const perspective = userId !== undefined && sameUserId(g.players.white.user?.id, userId) ? 'white' : userId !== undefined ? 'black' : 'white';
     const supported = isSupportedVariantKey(g.variant.key);
     const imported = g.source === 'import';
     const icon = supported ? (imported ? '/' : gameIcon(g.perf)) : undefined;

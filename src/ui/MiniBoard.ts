@@ -73,9 +73,10 @@ export function renderPlayer(game: FeaturedGame, color: Color): h.Vnode {
   const right = game.finished ? h('span.miniBoard_score', score(game, color, settings.game.draughtsResult())) : renderClock(game, color);
   return h('div.miniBoard_player', { 'data-color': color }, [
     h('span.miniBoard_user', [
-      p.rank !== undefined ? '#' + p.rank + ' ' : null,
+      p.rank !== undefined ? h('span.miniBoard_rank', '#' + p.rank) : null,
       renderTitle(p.title),
-      h('span.miniBoard_name', p.name),
+      // a name reads in its own direction, so that a short row cuts its end, never its start
+      h('span.miniBoard_name', { dir: 'auto' }, p.name),
       p.rating !== undefined ? h('span.miniBoard_rating', ' ' + p.rating) : null,
       p.berserk ? h('span.berserk', { 'data-icon': '`' }) : null,
     ]),

@@ -143,11 +143,12 @@ describe('the network status', () => {
 });
 
 describe('opening and the lag poll', () => {
-  it('online: asks for move latencies and polls every 2 seconds while open', async () => {
+  it('online: asks for move latencies, measures at once, and polls every 2 seconds while open', async () => {
     drawMenu();
     void menu.mainMenuCtrl.open();
     expect(mocks.core.socket.sendWithNoCheck).toHaveBeenCalledWith('moveLat', true);
-    await vi.advanceTimersByTimeAsync(2000);
+    // no "?" for the first poll's span (the menu opened again after a language change showed it)
+    await vi.advanceTimersByTimeAsync(0);
     expect(mocks.core.socket.getCurrentPing).toHaveBeenCalledTimes(1);
     expect(menu.ping()).toBe(42);
     expect(menu.mlat()).toBe(7);

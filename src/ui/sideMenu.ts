@@ -36,7 +36,9 @@ interface MenuUser {
 
 function onMenuOpen(): void {
   if (hasNetwork()) socket.sendWithNoCheck('moveLat', true);
-  pingsTimeoutID = setTimeout(getServerLags, LAG_POLL_MS);
+  // measured at once: the values of an earlier opening, or none yet ("?"), are not shown for the first poll's span
+  clearTimeout(pingsTimeoutID);
+  getServerLags();
 }
 
 function onMenuClose(): void {

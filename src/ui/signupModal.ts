@@ -38,8 +38,11 @@ export function testUserName(term: string): Promise<boolean> {
   return fetchJSON<unknown>('/player/autocomplete?exists=1', { query: { term } }).then((answer) => answer === true);
 }
 
+// the answer may come after a tap on Register: the other fields' errors of that tap stay
 function setUsernameFeedback(taken: boolean): void {
-  formError = taken ? { username: [i18n('usernameAlreadyUsed')] } : null;
+  const { username: _, ...others } = formError ?? {};
+  const next: FormErrors = taken ? { ...others, username: [i18n('usernameAlreadyUsed')] } : others;
+  formError = Object.keys(next).length > 0 ? next : null;
   redraw();
 }
 

@@ -9,6 +9,7 @@ import { gameIcon } from '../core/variants';
 import { getLI } from './dom';
 import { openWebsitePage } from './website';
 import { userTitle } from './userTitle';
+import './timeline.css';
 
 export const supportedTypes = [
   'follow',

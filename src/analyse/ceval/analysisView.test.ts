@@ -4,6 +4,7 @@ import h from 'mithril';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadFile } from '../../core/i18n';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
+import { AnalyseEval } from './AnalyseEval';
 import { renderAnalysis, studyChapters } from './analysisView';
 
 function chapterTab(nodes: number, contributor: boolean): HTMLElement {
@@ -31,14 +32,27 @@ describe('the analysis request of a study chapter', () => {
 describe('the summary of a server analysis', () => {
   beforeAll(() => loadFile('en-GB'));
 
-  it('tells the depth the positions were searched to', () => {
-    const side = { inaccuracy: 1, mistake: 2, blunder: 0, acpl: 30 };
+  const side = { inaccuracy: 1, mistake: 2, blunder: 0, acpl: 30 };
+  function tab(inProgress: boolean): HTMLElement {
+    const evaluation = Object.assign(Object.create(AnalyseEval.prototype) as AnalyseEval, { analysisProgress: inProgress });
     const ctrl = {
       data: { analysis: { white: side, black: side, depth: 16 }, game: {}, player: { color: 'white' }, opponent: { color: 'black' } },
       mainline: [],
+      evaluation,
     } as unknown as AnalyseCtrl;
     const el = document.createElement('div');
     h.render(el, renderAnalysis(ctrl));
-    expect(el.querySelector('.analyse_computer h3')?.textContent).toBe('Computer analysisDepth 16');
+    return el;
+  }
+
+  it('tells the depth the positions were searched to', () => {
+    expect(tab(false).querySelector('.analyse_computer h3')?.textContent).toBe('Computer analysisDepth 16');
+  });
+
+  it('shows no counts while the analysis runs, only that it is awaited', () => {
+    const el = tab(true);
+    expect(el.querySelector('.analyse_acpl_summary')).toBeNull();
+    expect(el.querySelector('.analyse_chart_placeholder')?.textContent).toBe('Waiting for analysis');
+    expect(tab(false).querySelector('.analyse_acpl_summary')).not.toBeNull();
   });
 });

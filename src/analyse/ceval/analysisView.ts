@@ -3,6 +3,7 @@
 import h from 'mithril';
 import { spinner } from '../../core/http';
 import { i18n } from '../../core/i18n';
+import { log } from '../../core/log';
 import { batchRequestAnimationFrame } from '../../core/utils';
 import { playerName } from '../../ui/playerName';
 import { ontap } from '../../ui/tap';
@@ -33,7 +34,13 @@ function chartCanvas(ctrl: AnalyseCtrl, id: string, draw: (el: HTMLCanvasElement
     width: 320,
     height: 120,
     oncreate: ({ dom }) => {
-      const start = () => drawn.set(dom, draw(dom as HTMLCanvasElement).catch((e: unknown) => (console.error('chart not drawn', e), undefined)));
+      const start = () => {
+        // the drawing area is the element's box at drawing time: the chart spans the tab's width
+        const canvas = dom as HTMLCanvasElement;
+        const width = Math.round(canvas.getBoundingClientRect().width);
+        if (width > 0) canvas.width = width;
+        drawn.set(dom, draw(canvas).catch((e: unknown) => (log.error('chart not drawn', e), undefined)));
+      };
       if (delay > 0) setTimeout(start, delay);
       else batchRequestAnimationFrame(start);
     },
@@ -77,11 +84,16 @@ function renderAnalysisGraph(ctrl: AnalyseCtrl, analysis: AnalysisSummary): h.Ch
   const part = evalOf(ctrl);
   // the last positions' evaluations may come after the analysis counts as complete: the chart is drawn anew
   const evaluated = ctrl.mainline.filter((n) => n.eval).length;
+  // while the analysis runs its counts are a running tally, not a result: only the progress is shown
+  if (part?.analysisProgress) {
+    return h('div.analyse_computer', [
+      h('h3', { key: 'title' }, i18n('computerAnalysis')),
+      h('div.analyse_chart_placeholder', { key: 'progress' }, [spinner.getVdom('monochrome'), h('span', i18n('waitingForAnalysis'))]),
+    ]);
+  }
   return h('div.analyse_computer', [
     h('h3', { key: 'title' }, [i18n('computerAnalysis'), analysis.depth === undefined ? null : h('span.analyse_depth', i18n('depthX', analysis.depth))]),
-    part?.analysisProgress
-      ? h('div.analyse_chart_placeholder', { key: 'progress' }, spinner.getVdom('monochrome'))
-      : h('div.analyse_acpl_chart', { key: 'complete-' + evaluated }, chartCanvas(ctrl, 'acpl-chart', (el) => import('./chartDraw').then((m) => m.drawAcplChart(el, makeAcplSerie(ctrl.mainline), currentPly(ctrl))), 0)),
+    h('div.analyse_acpl_chart', { key: 'complete-' + evaluated }, chartCanvas(ctrl, 'acpl-chart', (el) => import('./chartDraw').then((m) => m.drawAcplChart(el, makeAcplSerie(ctrl.mainline), currentPly(ctrl))), 0)),
     h(AcplSummary, { key: 'summary', ctrl, analysis }),
   ]);
 }

@@ -56,11 +56,12 @@ export function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
   return h('div.analyse_player_bar', { className: [color, ctrl.settings.s.smallBoard ? 'small' : ''].join(' ') }, [
     anonymous && !result
       ? '\u00a0'
-      : [
-          result !== undefined ? h('span.result', result) : null,
+      : // the result stands with the name it belongs to, marked as the game's points
+        h('div.analyse_player', [
+          result !== undefined ? h('span.result', { title: i18n('result'), 'aria-label': i18n('result') + ' ' + result }, result) : null,
           // the shared player name already leads with the title
           h('span.name', [name, p.rating !== undefined ? ` (${p.rating})` : '']),
-        ],
+        ]),
     renderClock(ctrl, color),
   ]);
 }

@@ -10,7 +10,7 @@ import { session } from '../../core/session';
 import { settings } from '../../core/settings';
 import * as xhr from '../../core/userXhr';
 import { toggleGameBookmark } from '../../core/xhr';
-import { redraw } from '../../core/utils';
+import { redraw, sameUserId } from '../../core/utils';
 import type { UserGame } from '../../ui/GameItem';
 import { isSupportedVariantKey } from '../../ui/onlinePlay';
 
@@ -130,7 +130,7 @@ export class UserGamesCtrl {
       scrollPos: 0,
     };
     const cached = cachedScrollState;
-    if (cached && cached.userId === userId) {
+    if (cached && sameUserId(cached.userId, userId)) {
       this.restoreTimer = setTimeout(() => {
         Object.assign(this.scrollState, cached, { isLoadingNextPage: false });
         this.restoreScroll = true;
@@ -256,8 +256,8 @@ export class UserGamesCtrl {
       return;
     }
     const userId = this.scrollState.userId;
-    const orientation = g.players.white.user?.id === userId ? 'white' : 'black';
-    const mine = session.getUserId() === userId && !!playerId;
+    const orientation = sameUserId(g.players.white.user?.id, userId) ? 'white' : 'black';
+    const mine = sameUserId(session.getUserId(), userId) && !!playerId;
     positionsCache.set(mine ? id + playerId : id, { fen: g.fen, orientation, variant: g.variant.key });
     const seg = encodeURIComponent;
     if (mine) router.set(`/game/${seg(id)}${seg(playerId)}?goingBack=1`);

@@ -3,12 +3,13 @@
 // text is a text node; links only for http(s) addresses, opened in a new window without opener.
 import h from 'mithril';
 import { config } from '../../core/config';
+import { spinner } from '../../core/http';
 import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';
 import router from '../../core/router';
 import { session } from '../../core/session';
 import { share } from '../../core/share';
-import { formatTournamentDuration, formatTournamentTimeControl } from '../../core/utils';
+import { formatTournamentDuration, formatTournamentTimeControl, sameUserId } from '../../core/utils';
 import { chatView } from '../../ui/chatView';
 import { CountdownTimer } from '../../ui/CountdownTimer';
 import { backButton } from '../../ui/headers';
@@ -128,9 +129,9 @@ export function renderPodium(podium: readonly PodiumPlace[]): h.Vnode {
 function renderPlayerEntry(ctrl: TournamentCtrl, p: StandingEntry, i: number): h.Vnode {
   const t = ctrl.tournament;
   const uid = rowUserId(p);
-  const me = session.get()?.username.toLowerCase();
+  const me = session.get()?.username;
   const teamName = t.teamBattle && p.team ? t.teamBattle.teams[p.team] : undefined;
-  return h('li.list_item.tournament-list-player', { key: uid, 'data-player': uid, className: [i % 2 === 0 ? 'even' : 'odd', uid === me ? 'me' : ''].join(' ') }, [
+  return h('li.list_item.tournament-list-player', { key: uid, 'data-player': uid, className: [i % 2 === 0 ? 'even' : 'odd', sameUserId(uid, me) ? 'me' : ''].join(' ') }, [
     h('div.player', [
       p.withdraw ? h('span.withdrawn', { 'data-icon': 'b' }) : h('span.rank', p.rank + '.' + THIN),
       renderTitle(p.title),
@@ -158,7 +159,10 @@ function renderLeaderboard(ctrl: TournamentCtrl): h.Vnode {
     const id = getLI(e)?.dataset.player;
     if (id) ctrl.playerInfoCtrl.open(id.toLowerCase());
   };
+  // a player who has joined a running arena and is not in a game is waiting to be paired: say so
+  const waiting = ctrl.hasJoined && t.isStarted && !t.isFinished;
   return h('section.tournamentLeaderboard', [
+    waiting ? h('p.tournamentWaiting', [spinner.getVdom('monochrome'), h('span', i18n('waitingForOpponent'))]) : null,
     h('ul.tournamentStandings', { className: ctrl.isLoadingPage ? 'loading' : '', oncreate: ontapY(onTap, undefined, getLI) }, rows.map((p, i) => renderPlayerEntry(ctrl, p, i))),
     rows.length === 0
       ? null

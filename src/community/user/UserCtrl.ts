@@ -4,7 +4,7 @@ import { handleXhrError } from '../../core/http';
 import router from '../../core/router';
 import { session } from '../../core/session';
 import * as xhr from '../../core/userXhr';
-import { hasNetwork, redraw, serializeQueryParameters } from '../../core/utils';
+import { hasNetwork, redraw, sameUserId, serializeQueryParameters } from '../../core/utils';
 import { challengeForm } from '../../ui/challengeForm';
 import { readProfileRecord, type ProfileRecord } from './userRecord';
 
@@ -16,7 +16,7 @@ export class UserCtrl {
   constructor(readonly userId: string) {
     const s = session.get();
     // the session record stands in for the own profile, told apart from the full record by its lack of counts
-    if (s && s.id === userId) this.record = readProfileRecord({ ...s, count: undefined });
+    if (s && sameUserId(s.id, userId)) this.record = readProfileRecord({ ...s, count: undefined });
     xhr
       .user(userId, true)
       .then((data) => {
@@ -33,7 +33,7 @@ export class UserCtrl {
 
   user = (): ProfileRecord | undefined => this.record;
 
-  isMe = (): boolean => session.getUserId() === this.userId;
+  isMe = (): boolean => sameUserId(session.getUserId(), this.userId);
 
   toggleFollowing = (): void => {
     const u = this.record;

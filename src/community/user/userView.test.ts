@@ -115,11 +115,13 @@ describe('UserCtrl', () => {
     vi.restoreAllMocks();
   });
 
-  it('is the own profile only for the same id, letter case included', () => {
-    vi.spyOn(session, 'getUserId').mockReturnValue('alice');
-    server.on('GET', /.*/, { json: { id: 'Alice', username: 'Alice' } });
-    expect(new UserCtrl('alice').isMe()).toBe(true);
-    expect(new UserCtrl('Alice').isMe()).toBe(false);
+  it('is the own profile for the same id in any letter case, and only for it', () => {
+    vi.spyOn(session, 'getUserId').mockReturnValue('newbie-rook');
+    server.on('GET', /.*/, { json: { id: 'newbie-rook', username: 'Newbie-Rook' } });
+    expect(new UserCtrl('newbie-rook').isMe()).toBe(true);
+    // an address may carry the name as it is written
+    expect(new UserCtrl('Newbie-Rook').isMe()).toBe(true);
+    expect(new UserCtrl('newbie-rook2').isMe()).toBe(false);
   });
 
   it('takes each relation reply into the record: follow, then unfollow', async () => {

@@ -1,6 +1,7 @@
 // The profile page: its header and six sections (warnings, details, statistics, site links,
 // ratings, actions). User text goes through `linkify` or stands as text, never as markup.
 import h from 'mithril';
+import { config } from '../../core/config';
 import { formatDate, formatDuration, fromNow, i18n, plural } from '../../core/i18n';
 import router from '../../core/router';
 import { session } from '../../core/session';
@@ -16,7 +17,6 @@ import type { UserCtrl } from './UserCtrl';
 import { isShownPerf, userPerfs, type PerfRow, type ProfileRecord } from './userRecord';
 
 /** the service's site, as the "More on" link names it */
-const siteName = 'brekkavo.org';
 
 const seg = encodeURIComponent;
 
@@ -88,7 +88,7 @@ function siteLink(label: string, path: string): h.Vnode {
 
 function renderWebsiteLinks(user: ProfileRecord, ctrl: UserCtrl): h.Vnode {
   return h('section.websiteLinks', [
-    ctrl.isMe() ? siteLink(i18n('editProfile'), '/account/profile') : siteLink('More on ' + siteName, '/@/' + seg(user.id)),
+    ctrl.isMe() ? siteLink(i18n('editProfile'), '/account/profile') : siteLink('More on ' + config.siteHost, '/@/' + seg(user.id)),
     user.patron ? siteLink('Brekkavo Patron', '/patron') : null,
   ]);
 }

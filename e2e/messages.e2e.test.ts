@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type {} from '../src/core/testHooks';
+import { newPage, openApp, screenshot, seedUsers, settled, useBrowser, withScreenshot, type AppPage } from './harness';
+import { api, closePopup, go, leg, openActions, signIn, waitForMoves } from './onlineSteps';
+
+const browser = useBrowser();
+const phone = { viewport: { width: 390, height: 844 } };
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The elements under `selector` that the toast with `text` covers, by their text or class. */
+async function covered(page: Page, text: string, selector: string): Promise<string[]> {
+  const toast = await page.locator('pwa-toast', { hasText: text }).boundingBox();
+  if (!toast) throw new Error('no toast: ' + text);
+  const hit: string[] = [];
+  for (const el of await page.locator(selector).all()) {
+    const box = await el.boundingBox();
+    if (box && box.width > 0 && overlap(toast, box)) hit.push(((await el.textContent()) ?? '').trim() || ((await el.getAttribute('class')) ?? ''));
+  }
+  return hit;
+}
+
+describe('messages', () => {
+  it('the signed-in toast leaves the side menu rows free', async () => {
+    const ap = await newPage(browser(), phone);
+    const { page } = ap;
+    const user = seedUsers().find((u) => !u.totpSecret)!;
+    await withScreenshot(page, 'toast-login', async () => {
+      await openApp(ap, '/');
+      await page.waitForSelector('[data-screen="Home"]');
+      await settled(page);
+      await page.tap('.menu_button');
+      await page.tap('#side_menu button.login');
+      await page.waitForSelector('#loginModal form');
+      await settled(page);
+      await page.fill('#username', user.username);
+      await page.fill('#password', user.password);
+      await page.tap('#loginModal button[type=submit]');
+      await page.waitForSelector('#side_menu .profile_links');
+      await page.locator('pwa-toast', { hasText: 'You are now signed in' }).waitFor();
+      await settled(page);
+      expect(await covered(page, 'You are now signed in', '#side_menu li')).toEqual([]);
+      await screenshot(page, 'toast-login');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
+
+  it('in a game: the draw offer leaves the board free, and the end and the rematch are each said once', async () => {
+    const alice = await newPage(browser(), phone);
+    const dave = await newPage(browser(), phone);
+    const a = alice.page;
+    const b = dave.page;
+    await withScreenshot(b, 'toast-game', async () => {
+      await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
+
+      await openActions(a);
+      await a.locator('.player_controls button.draw-yes').tap();
+      await a.locator('.player_controls .draw_confirmation button.draw-yes').tap();
+      await b.locator('pwa-toast', { hasText: 'offers a draw' }).waitFor();
+      expect(await covered(b, 'offers a draw', '.online_round .playable_board_wrapper, #player_info, .actions_bar')).toEqual([]);
+      await settled(b);
+      await screenshot(b, 'toast-draw-offer');
+      await b.locator('pwa-toast').waitFor({ state: 'detached' });
+
+      // Dave resigns with Alice's actions popup open; Alice asks for a rematch from it
+      await openActions(b);
+      await b.locator('.player_controls button.resign').tap();
+      await b.locator('.player_controls .resign_confirmation button.resign').tap();
+      await a.locator('.player_controls .resultStatus', { hasText: 'Black resigned' }).waitFor();
+      await a.locator('.player_controls button.rematch-yes').tap();
+      // Dave's popup is still open from his resignation: it holds the offer, the strip under it steps aside
+      await b.locator('.player_controls .rematch_offered').waitFor();
+      await settled(b);
+      expect(await b.locator('.rematch_offered').count()).toBe(1);
+      expect(await b.locator('.online_round .game_ended').count()).toBe(0);
+      expect(await b.locator('pwa-toast').allTextContents()).toEqual([]);
+      await screenshot(b, 'toast-rematch-popup');
+      // closed, the strip holds it, once
+      await closePopup(b);
+      await b.locator('.online_round .game_ended .rematch_offered').waitFor();
+      await settled(b);
+      expect(await b.locator('.rematch_offered').count()).toBe(1);
+      await screenshot(b, 'toast-rematch-strip');
+      expect(await a.locator('pwa-toast', { hasText: 'victorious' }).count()).toBe(0);
+      expect([...alice.errors, ...dave.errors]).toEqual([]);
+    });
+    await a.context().close();
+    await b.context().close();
+  }, 60000);
+});
+
+/** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
+async function liveGame(alice: AppPage, dave: AppPage): Promise<void> {
+  const aliceSid = await signIn(alice, 'Alice');
+  const daveSid = await signIn(dave, 'Dave');
+  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '1', time: '5', increment: '3', days: '2', color: 'white', mode: '0' });
+  const id = (made.challenge as { id: string }).id;
+  await api(daveSid, 'POST', `/challenge/${id}/accept`);
+  for (const ap of [alice, dave]) {
+    await go(ap.page, '/game/' + id);
+    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 10000 });
+  }
+}
