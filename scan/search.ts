@@ -319,9 +319,16 @@ export class Search {
       }
       if (taken >= 0) {
         const record = this.adopt(taken);
-        if (!record) {
+        if (!record && this.aborted) {
           bestIdx = Math.max(0, this.rootBest);
           break;
+        }
+        if (!record) {
+          // the record went on meanwhile: this depth is searched here after all, and the search
+          // no longer follows the others, so that it cannot come back to this point
+          this.follows = false;
+          depth--;
+          continue;
         }
         depth = record.depth;
         score = record.score;
