@@ -1,7 +1,8 @@
 // The engine: move-generator speed against the rules library on the same positions; the speed
 // of the search's building blocks alone, search speed and depth in 1 s and 5 s from the start
 // and a middle game, and the speed of a fixed-depth search (the same tree on both sides), each
-// beside the one-thread engine's in the same run; short matches of
+// beside the one-thread engine's in the same run; depths in 1 s and 5 s on 1, 2, 4 and 8
+// threads side by side in four positions; short matches of
 // level 8 against level 1 and against a random mover (0.1 s per move for level 8), each game
 // through the command-line entry; and 40 games of level 8 against the engine of an earlier
 // revision at equal time per move. ENGINE_SECTIONS picks parts (perft, blocks, search, analysis,
@@ -29,6 +30,7 @@ import { START_POS } from '../scan/variant';
 
 const MIDGAME = 'W:W27,28,31,32,33,34,36,37,38,39,41,42,43,44,46,47,48,49,50:B1,2,3,4,6,7,8,9,11,12,13,14,16,17,18,19,22,23:H0:F10';
 const KINGS = 'W:WK46,K3,31,36,40:BK50,K5,15,20,11:H0:F60';
+const MEN_ENDING = 'W:W28,32,33,37,38,42,43,47:B8,12,13,17,18,19,23,24:H0:F40';
 
 function timed(f: () => number, minMs = 400): { n: number; perSec: number } {
   let n = 0;
@@ -270,18 +272,35 @@ async function analysisFigures(): Promise<void> {
   console.log(`"go analyze" for 1 s: depth ${capture.depth} on a forced capture, depth ${start.depth} from the start`);
 }
 
-/** Nodes a second and depths on 1, 2 and 4 threads, each beside the one-thread engine of the revision before threads. */
+/** the positions of the threads' depths: an opening, a middle game, an ending of men, kings */
+const THREAD_POSITIONS: Array<[string, string]> = [
+  ['international start', START_POS],
+  ['middle game', scanFen(MIDGAME)],
+  ['ending of men', scanFen(MEN_ENDING)],
+  ['kings', scanFen(KINGS)],
+];
+
+/**
+ * Depths in 1 s and 5 s on 1, 2, 4 and 8 threads side by side, each count in a process of its
+ * own and the counts taken in turn position by position (so that they share what the machine was
+ * doing then); the one-thread engine of the revision before threads beside them.
+ */
 async function threadFigures(): Promise<void> {
   const old = checkoutEngine(ONE_THREAD_REVISION);
-  const show = (a: Analysis) => `${fmt(a.nps).padStart(8)} nodes/s, depth ${String(a.depth1).padStart(2)} in 1 s, ${String(a.depth).padStart(2)} in 5 s`;
+  const counts = [1, 2, 4, 8];
+  // a dash where an engine reported no depth (the revision before threads, with kings)
+  const cell = (a: Analysis) => (a.depth === 0 ? '-'.padEnd(20) : `${String(a.depth1).padStart(2)} /${String(a.depth).padStart(3)} ${fmt(a.nps).padStart(8)}/s`);
+  const signed = (d: number) => (d >= 0 ? `+${d}` : String(d));
   try {
-    for (const [name, fen] of [['international start', START_POS], ['middle game', scanFen(MIDGAME)]] as const) {
-      console.log(`analysis for 5 s, ${name}: working tree | ${ONE_THREAD_REVISION} (one thread)`);
-      for (const threads of [1, 2, 4]) {
-        const a = await analyse(fen, 5000, threads);
-        const b = await analyse(fen, 5000, 1, old.cli);
-        console.log(`  ${`${threads} thread${threads > 1 ? 's' : ''}:`.padEnd(11)} ${show(a)} | ${show(b)} | ×${(a.nps / b.nps).toFixed(2)}`);
-      }
+    console.log(`analysis for 5 s: depth in 1 s / in 5 s, nodes a second; ${counts.map((n) => `${n} thread${n > 1 ? 's' : ''}`).join(' | ')} | ${ONE_THREAD_REVISION}`);
+    for (const [name, fen] of THREAD_POSITIONS) {
+      const row: Analysis[] = [];
+      for (const threads of counts) row.push(await analyse(fen, 5000, threads));
+      const before = await analyse(fen, 5000, 1, old.cli);
+      const one = row[0]!;
+      // the aim: no shallower than one thread in 1 s, a ply deeper in 5 s
+      const gains = row.slice(1).map((a, k) => `${counts[k + 1]}: ${signed(a.depth1 - one.depth1)}/${signed(a.depth - one.depth)}`);
+      console.log(`  ${`${name}:`.padEnd(21)} ${row.map(cell).join(' | ')} | ${cell(before)}   gain ${gains.join(', ')}`);
     }
     const dir = dirname(old.cli);
     const load = async <T>(file: string) => (await import(pathToFileURL(join(dir, file)).href)) as T;

@@ -67,6 +67,8 @@ const YIELD_NODES = 1024;
 /** first half-width of the root window around the last iteration's score */
 const ASPIRATION = 20;
 const ASPIRATION_FROM_DEPTH = 5;
+/** the limit checks between two looks at the other threads' completed iterations (some 1 ms) */
+const FOLLOW_CHECKS = 16;
 const IIR_DEPTH = 4;
 const HISTORY_MAX = 1 << 14;
 
@@ -124,6 +126,8 @@ export interface SharedSearch {
   control: Int32Array;
   /** the nodes each helper has searched so far, by slot */
   nodes: Float64Array;
+  /** each thread's last completed iteration, by slot: the search id, depth, root move and score (see `publish`) */
+  done: BigInt64Array;
   id: number;
   /** 0 for the main search, which reports; 1 and up for helpers */
   slot: number;
@@ -204,6 +208,15 @@ export class Search {
   private leafPlies = 0;
   private leaves = 0;
   private shared: SharedSearch | undefined;
+  /** the iterations of the other threads are read: threads of one search, but no handicap's exact scores */
+  private follows = false;
+  private followChecks = 0;
+  /** the running iteration's depth */
+  private iterDepth = 0;
+  /** the slot whose completed iteration cut the running one short, -1 none */
+  private overtakenBy = -1;
+  /** the root moves in the order generated, the same in every thread */
+  private readonly rootGen = new MoveList();
 
   constructor(public tt: TranspositionTable) {}
 
@@ -239,10 +252,14 @@ export class Search {
     // a helper's table generation is the main search's
     const slot = opts.shared?.slot ?? 0;
     if (slot === 0) this.tt.newSearch();
+    this.follows = !!opts.shared && !(slot === 0 && limits.handicap > 0);
+    this.followChecks = 0;
+    this.overtakenBy = -1;
 
     const root = this.lists[0]!;
     const n = generateMoves(pos, root);
     if (n === 0) return { move: undefined, info: undefined };
+    if (opts.shared) for (let i = 0; i < n; i++) this.rootGen.copyFrom(root, i, i);
     const rootScores = new Int32Array(n);
     const iterScores = new Int32Array(n);
     const maxDepth = Math.max(1, Math.min(limits.depth, MAX_DEPTH));
@@ -252,37 +269,75 @@ export class Search {
     let last = 0;
 
     // half the helpers start one ply deeper, so that the threads spread over two depths
-    for (let depth = 1 + (slot & 1); depth <= maxDepth; depth++) {
+    for (let depth = 1 + (slot & 1); depth <= maxDepth; depth = this.nextDepth(depth)) {
+      if (this.shared && slot > 0 && Atomics.load(this.shared.control, 0) !== this.shared.id) break;
       this.leafPlies = 0;
       this.leaves = 0;
-      let delta = ASPIRATION;
-      const windowed = !exact && depth >= ASPIRATION_FROM_DEPTH && Math.abs(last) < WIN_BOUND;
-      let alpha = windowed ? last - delta : -INF;
-      let beta = windowed ? last + delta : INF;
-      let score: number;
-      for (;;) {
-        score = yield* this.searchRoot(depth, alpha, beta, iterScores);
-        if (this.aborted) break;
-        if (score <= alpha) {
-          beta = Math.floor((alpha + beta) / 2);
-          alpha = Math.max(-INF, score - delta);
-        } else if (score >= beta) beta = Math.min(INF, score + delta);
-        else break;
-        delta *= 2;
-        if (delta > 400) {
-          alpha = -INF;
-          beta = INF;
+      this.iterDepth = depth;
+      // the main search takes an iteration another thread has completed instead of searching it
+      let taken = slot === 0 && this.follows ? this.overtaker(depth, true) : -1;
+      let score = 0;
+      if (taken < 0) {
+        let delta = ASPIRATION;
+        const windowed = !exact && depth >= ASPIRATION_FROM_DEPTH && Math.abs(last) < WIN_BOUND;
+        let alpha = windowed ? last - delta : -INF;
+        let beta = windowed ? last + delta : INF;
+        for (;;) {
+          score = yield* this.searchRoot(depth, alpha, beta, iterScores);
+          if (this.aborted) break;
+          if (score <= alpha) {
+            beta = Math.floor((alpha + beta) / 2);
+            alpha = Math.max(-INF, score - delta);
+          } else if (score >= beta) beta = Math.min(INF, score + delta);
+          else break;
+          delta *= 2;
+          if (delta > 400) {
+            alpha = -INF;
+            beta = INF;
+          }
+          yield;
         }
-        yield;
+      }
+      if (this.aborted && this.overtakenBy >= 0) {
+        // cut short by another thread's iteration of this depth: not the end of the search
+        taken = this.overtakenBy;
+        this.overtakenBy = -1;
+        this.aborted = false;
+        this.halted = false;
+        this.nextCheck = (this.nodes | 255) + 1;
+        if (slot > 0) continue;
       }
       if (this.aborted) {
-        // a root move that was fully searched and beat the first one is better than nothing
-        bestIdx = Math.max(0, this.rootBest);
-        break;
+        // the deepest iteration another thread completed, else a root move that was fully
+        // searched and beat the first one: better than nothing
+        const deeper = slot === 0 && this.follows ? this.overtaker((info?.depth ?? 0) + 1, false) : -1;
+        if (deeper < 0) {
+          bestIdx = Math.max(0, this.rootBest);
+          break;
+        }
+        taken = deeper;
+      }
+      if (taken >= 0) {
+        const record = this.adopt(taken);
+        if (!record && this.aborted) {
+          bestIdx = Math.max(0, this.rootBest);
+          break;
+        }
+        if (!record) {
+          // the record went on meanwhile: this depth is searched here after all, and the search
+          // no longer follows the others, so that it cannot come back to this point
+          this.follows = false;
+          depth--;
+          continue;
+        }
+        depth = record.depth;
+        score = record.score;
+      } else {
+        rootScores.set(iterScores);
+        this.publish(depth, score);
       }
       last = score;
-      rootScores.set(iterScores);
-      bestIdx = 0; // searchRoot keeps the best move first
+      bestIdx = 0; // searchRoot keeps the best move first, and so does adopt
       info = {
         depth,
         meanDepth: this.leaves ? this.leafPlies / this.leaves : depth,
@@ -292,11 +347,89 @@ export class Search {
         pv: this.pvLine(),
       };
       opts.onInfo?.(info);
-      if (this.shouldStopAfterIteration(score, depth, n)) break;
+      if (this.aborted || this.shouldStopAfterIteration(score, depth, n)) break;
       yield;
     }
     if (limits.handicap > 0 && n > 1 && info) bestIdx = this.handicapChoice(rootScores, n, limits.handicap, opts.seed);
     return { move: moveToString(root, bestIdx), info };
+  }
+
+  /**
+   * The next iteration: for the main search the next depth; a helper goes past the deepest
+   * iteration any thread has completed, and one of every two a ply further still, so that the
+   * threads spread over two depths and none searches a depth again that is done.
+   */
+  private nextDepth(depth: number): number {
+    const sh = this.shared;
+    if (!sh || sh.slot === 0 || !this.follows) return depth + 1;
+    let deepest = depth;
+    for (let k = 0; k < sh.done.length; k++) {
+      const d = this.recordDepth(k);
+      if (d > deepest) deepest = d;
+    }
+    return Math.max(depth + 1, deepest + 1 + (sh.slot & 1));
+  }
+
+  // A record is one 64-bit word, so that it is written and read whole: the search id in the high
+  // half, then the depth (7 bits), the root move's place in the generated list (10 bits) and the
+  // score + 2^14 (15 bits).
+  private publish(depth: number, score: number): void {
+    const sh = this.shared;
+    if (!sh) return;
+    const root = this.lists[0]!;
+    const g = this.rootGen;
+    let place = 0;
+    while (place < root.n && !sameMove(g, place, root, 0)) place++;
+    const low = ((depth << 25) | (place << 15) | (score + 16384)) >>> 0;
+    Atomics.store(sh.done, sh.slot, (BigInt(sh.id) << 32n) | BigInt(low));
+  }
+
+  /** the low half of slot k's record when it is of this search, else 0 */
+  private record(k: number): number {
+    const sh = this.shared!;
+    const v = Atomics.load(sh.done, k);
+    return Number(v >> 32n) === sh.id ? Number(v & 0xffffffffn) : 0;
+  }
+
+  private recordDepth(k: number): number {
+    return this.record(k) >>> 25;
+  }
+
+  /** Another thread whose last completed iteration is `depth` (or deeper, unless `exactly`): its slot, the deepest, or -1. */
+  private overtaker(depth: number, exactly: boolean): number {
+    const sh = this.shared!;
+    let found = -1;
+    let deepest = 0;
+    for (let k = 0; k < sh.done.length; k++) {
+      if (k === sh.slot) continue;
+      const d = this.recordDepth(k);
+      if ((exactly ? d === depth : d >= depth) && d > deepest) {
+        deepest = d;
+        found = k;
+      }
+    }
+    return found;
+  }
+
+  /**
+   * Takes slot k's completed iteration as the main search's: its move first in the root list
+   * (the others keep their order), its line from the table. Undefined when the record is gone.
+   */
+  private adopt(k: number): { depth: number; score: number } | undefined {
+    const low = this.record(k);
+    const depth = low >>> 25;
+    const place = (low >>> 15) & 1023;
+    const root = this.lists[0]!;
+    if (depth === 0 || place >= root.n) return undefined;
+    let i = 0;
+    while (i < root.n && !sameMove(root, i, this.rootGen, place)) i++;
+    if (i === root.n) return undefined;
+    for (; i > 0; i--) root.swap(i, i - 1);
+    this.leaves = 0;
+    this.pvLen[0] = 0;
+    this.updatePv(0, root, 0);
+    this.pvLen[0] = 1;
+    return { depth, score: (low & 0x7fff) - 16384 };
   }
 
   private shouldStopAfterIteration(score: number, depth: number, n: number): boolean {
@@ -983,6 +1116,15 @@ export class Search {
       if (Atomics.load(sh.control, 0) !== sh.id) this.aborted = true;
       else sh.nodes[sh.slot] = this.nodes;
     }
+    if (this.follows && ++this.followChecks >= FOLLOW_CHECKS && !this.aborted) {
+      this.followChecks = 0;
+      // the main search takes only its own depth, so that it reports every depth
+      const k = this.overtaker(this.iterDepth, sh!.slot === 0);
+      if (k >= 0) {
+        this.overtakenBy = k;
+        this.aborted = true;
+      }
+    }
     if (this.stopRequested) this.aborted = true;
     else if (limits.nodes > 0 && this.nodes >= limits.nodes) this.aborted = true;
     else if (limits.moveTime > 0 && !limits.infinite && this.now() - this.start >= limits.moveTime) this.aborted = true;
@@ -1032,3 +1174,6 @@ const prevIndex = (key: number): number => (key & 0xff) * 50 + ((key >>> 8) & 0x
 
 const toTT = (s: number, ply: number) => (s > WIN_BOUND ? s + ply : s < -WIN_BOUND ? s - ply : s);
 const fromTT = (s: number, ply: number) => (s > WIN_BOUND ? s - ply : s < -WIN_BOUND ? s + ply : s);
+
+const sameMove = (a: MoveList, i: number, b: MoveList, j: number): boolean =>
+  a.from[i] === b.from[j] && a.to[i] === b.to[j] && a.capLo[i] === b.capLo[j] && a.capHi[i] === b.capHi[j];

@@ -3,7 +3,10 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { EngineProcess } from './engineProcess';
 import { Hub, type HubHost } from './hub';
+import { Position } from './position';
+import { noLimits, Search, type SearchInfo, type SharedSearch } from './search';
 import type { HelperSearch } from './threads';
+import { TranspositionTable } from './tt';
 import { START_POS } from './variant';
 
 function hub(withHelpers: boolean) {
@@ -82,5 +85,32 @@ describe('a search on four threads', () => {
     const infos = (await e.until(/^done/, 30000)).filter((l) => l.startsWith('info')).map((l) => INFO.exec(l)!);
     expect(infos.map((m) => Number(m[1]))).toEqual(Array.from({ length: 11 }, (_, i) => i + 1));
     expect(Number(infos.at(-1)![2])).toBeGreaterThan(2);
+  });
+});
+
+describe('the threads of one search', () => {
+  function run(slot: number, shared: Omit<SharedSearch, 'slot'>, tt: TranspositionTable, depth: number) {
+    const pos = new Position();
+    pos.setup(START_POS, 'normal');
+    const infos: SearchInfo[] = [];
+    const s = new Search(tt);
+    const gen = s.run(pos, { ...noLimits(), depth, analyze: true }, { evalKind: 'pattern', seed: 0, shared: { ...shared, slot }, onInfo: (i) => infos.push(i) });
+    let step = gen.next();
+    while (!step.done) step = gen.next();
+    return { result: step.value, infos, nodes: s.nodes };
+  }
+
+  it('take a depth one of them has completed instead of searching it again', () => {
+    const tt = new TranspositionTable(18, true);
+    const shared = { control: new Int32Array(new SharedArrayBuffer(4)).fill(7), nodes: new Float64Array(new SharedArrayBuffer(16)), done: new BigInt64Array(new SharedArrayBuffer(16)), id: 7 };
+    // a helper of an odd slot starts a ply deeper and goes on two plies at a time: 2, 4, 6, 8
+    const helper = run(1, shared, tt, 8);
+    expect(helper.infos.map((i) => i.depth)).toEqual([2, 4, 6, 8]);
+    const main = run(0, shared, tt, 8);
+    expect(main.infos.map((i) => i.depth)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(main.result.move).toBe(helper.result.move);
+    expect(main.infos.at(-1)!.pv[0]).toBe(helper.result.move);
+    const alone = run(0, { ...shared, id: 8 }, new TranspositionTable(18, true), 8);
+    expect(main.nodes).toBeLessThan(alone.nodes / 2);
   });
 });

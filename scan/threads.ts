@@ -20,6 +20,8 @@ export interface HelperSearch {
   control: SharedArrayBuffer;
   /** one Float64 per thread: its nodes so far */
   nodes: SharedArrayBuffer;
+  /** one BigInt64 per thread: its last completed iteration (see `Search`'s `publish`) */
+  done: SharedArrayBuffer;
   table: SharedArrayBuffer;
   generation: number;
   variant: Variant;
@@ -50,6 +52,7 @@ export class SearchThreads {
   private helpers: HelperPort[] = [];
   private readonly control = new Int32Array(new SharedArrayBuffer(4));
   private nodes = new Float64Array(new SharedArrayBuffer(8));
+  private done = new BigInt64Array(new SharedArrayBuffer(8));
   private id = 0;
 
   constructor(private readonly spawn: () => HelperPort) {}
@@ -58,17 +61,24 @@ export class SearchThreads {
   grow(n: number): void {
     while (this.helpers.length < n - 1) this.helpers.push(this.spawn());
     if (this.nodes.length < n) this.nodes = new Float64Array(new SharedArrayBuffer(8 * n));
+    if (this.done.length < n) this.done = new BigInt64Array(new SharedArrayBuffer(8 * n));
   }
 
   /** Sets `n - 1` helpers on a search; gives the main search's link with them. */
-  start(n: number, table: TranspositionTable, search: Omit<HelperSearch, 'kind' | 'slot' | 'id' | 'control' | 'nodes' | 'table' | 'generation'>): SharedSearch {
+  start(n: number, table: TranspositionTable, search: Omit<HelperSearch, 'kind' | 'slot' | 'id' | 'control' | 'nodes' | 'done' | 'table' | 'generation'>): SharedSearch {
     this.grow(n);
     this.id = (this.id + 1) & 0x3fffffff || 1;
     this.nodes.fill(0);
     Atomics.store(this.control, 0, this.id);
-    const shared = { control: this.control.buffer as SharedArrayBuffer, nodes: this.nodes.buffer as SharedArrayBuffer, table: table.buffer as SharedArrayBuffer };
+    // the records of the search before are told apart by its id, so they need no clearing
+    const shared = {
+      control: this.control.buffer as SharedArrayBuffer,
+      nodes: this.nodes.buffer as SharedArrayBuffer,
+      done: this.done.buffer as SharedArrayBuffer,
+      table: table.buffer as SharedArrayBuffer,
+    };
     for (let k = 1; k < n; k++) this.helpers[k - 1]!.post({ ...search, ...shared, kind: 'search', slot: k, id: this.id, generation: table.generation });
-    return { control: this.control, nodes: this.nodes, id: this.id, slot: 0 };
+    return { control: this.control, nodes: this.nodes, done: this.done, id: this.id, slot: 0 };
   }
 
   /** Ends the helpers' part of the running search. */
@@ -98,7 +108,7 @@ export class Helper {
     const search = (this.search ??= new Search(this.table));
     search.tt = this.table;
     const limits = { ...noLimits(), depth: msg.depth, ply: msg.ply, infinite: true, analyze: true };
-    const shared: SharedSearch = { control, nodes: new Float64Array(msg.nodes), id: msg.id, slot: msg.slot };
+    const shared: SharedSearch = { control, nodes: new Float64Array(msg.nodes), done: new BigInt64Array(msg.done), id: msg.id, slot: msg.slot };
     const gen = search.run(pos, limits, { evalKind: msg.evalKind, seed: 0, shared });
     while (!gen.next().done);
   }

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildEngineWorkers } from './buildEngine';
 import { buildE2ePages, E2E_MODE } from './buildE2ePages';
+import { precompress } from '../server/precompress';
 
 /** Extra builds (worker scripts outside the app's chunks) run after the app, into the same folder. */
 const extraBuilds: Array<(outDir: string) => Promise<void>> = [buildEngineWorkers];
@@ -25,6 +26,7 @@ export async function buildAll(outDir: string, quiet = false, options: BuildOpti
   });
   for (const b of extraBuilds) await b(outDir);
   if (options.e2ePages) await buildE2ePages(outDir, quiet);
+  await precompress(outDir);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

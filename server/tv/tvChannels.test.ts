@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
@@ -77,5 +77,46 @@ describe('TV channels', () => {
     expect((await tv('breakthrough')).body.game?.id).toBe(only);
     server.ctx.rounds.rooms.get(only)!.finish('resign', 'black');
     expect((await tv('breakthrough')).body.game?.id).toBe(only);
+  });
+});
+
+describe('the featured game on lobby sockets', () => {
+  async function lobbySocket(sri: string) {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/lobby/socket/v6?sri=${sri}`);
+    const frames: Array<{ t: string; d?: { id?: string } }> = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as { t: string; d?: { id?: string } }));
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    return { ws, frames, of: (t: string) => frames.filter((f) => f.t === t).map((f) => f.d?.id) };
+  }
+
+  it('carries the moves and the end of the game a socket watches, and nothing of another', async () => {
+    const a = liveGame('standard', [1500, 1500]);
+    const b = liveGame('standard', [1400, 1400]);
+    const first = await lobbySocket('lobbyWatch01');
+    const second = await lobbySocket('lobbyWatch02');
+    first.ws.send(JSON.stringify({ t: 'startWatching', d: a }));
+    second.ws.send(JSON.stringify({ t: 'startWatching', d: a }));
+    await expect.poll(() => [...(server.ctx.tv as unknown as { watchers: Map<string, Set<unknown>> }).watchers.get(a) ?? []].length).toBe(2);
+    const roomA = server.ctx.rounds.rooms.get(a)!;
+    const roomB = server.ctx.rounds.rooms.get(b)!;
+    // a move of a game nobody watches builds no position text for them
+    const fen = vi.spyOn(roomB, 'fen', 'get');
+    expect(roomB.playSquares('white', ['32', '28'])).toBe(true);
+    expect(fen).not.toHaveBeenCalled();
+    expect(roomA.playSquares('white', ['32', '28'])).toBe(true);
+    await expect.poll(() => [first.of('fen'), second.of('fen')]).toEqual([[a], [a]]);
+
+    // the second moves on to the other game; a closed socket hears nothing more
+    second.ws.send(JSON.stringify({ t: 'startWatching', d: b }));
+    first.ws.close();
+    await new Promise((r) => first.ws.once('close', r));
+    expect(roomB.playSquares('black', ['19', '23'])).toBe(true);
+    await expect.poll(() => second.of('fen')).toEqual([a, b]);
+    expect(roomA.playSquares('black', ['17', '21'])).toBe(true);
+    roomB.finish('resign', 'white');
+    await expect.poll(() => second.of('finish')).toEqual([b]);
+    expect(second.of('fen')).toEqual([a, b]);
+    expect(first.of('fen')).toEqual([a]);
+    second.ws.close();
   });
 });

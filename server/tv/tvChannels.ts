@@ -42,6 +42,11 @@ export class TvChannels {
   private readonly current = new Map<string, string>();
   /** lobby socket → the id of the featured game it watches */
   private readonly lobbyWatch = new WeakMap<SocketClient, string>();
+  /**
+   * game id → the lobby sockets that watch it, so that a move of a game nobody watches costs a
+   * look-up, not a position text and a pass over every socket; closed ones go on the next pass
+   */
+  private readonly watchers = new Map<string, Set<SocketClient>>();
   private readonly resynced = new WeakSet<SocketClient>();
   private readonly timer: ReturnType<typeof setInterval>;
 
@@ -94,6 +99,22 @@ export class TvChannels {
   refresh(): void {
     for (const c of tvChannels) this.refreshChannel(c);
     this.resyncUserTv();
+    // a socket may watch an id that never moves again
+    for (const id of this.watchers.keys()) this.openWatchers(id);
+  }
+
+  /** The open sockets that watch the game; the closed ones are dropped. */
+  private openWatchers(id: string): SocketClient[] {
+    const set = this.watchers.get(id);
+    if (!set) return [];
+    for (const c of set) if (!c.isOpen) set.delete(c);
+    if (set.size === 0) this.watchers.delete(id);
+    return [...set];
+  }
+
+  private shown(id: string): boolean {
+    for (const shownId of this.current.values()) if (shownId === id) return true;
+    return false;
   }
 
   private refreshChannel(channel: string): void {
@@ -130,16 +151,28 @@ export class TvChannels {
 
   /** A lobby socket watches the featured game of this id (after each fetch of it). */
   watch(client: SocketClient, gameId: unknown): void {
-    if (typeof gameId === 'string' && /^[a-zA-Z0-9]{8}$/.test(gameId)) this.lobbyWatch.set(client, gameId);
+    if (typeof gameId !== 'string' || !/^[a-zA-Z0-9]{8}$/.test(gameId)) return;
+    const before = this.lobbyWatch.get(client);
+    if (before !== undefined) {
+      const set = this.watchers.get(before);
+      set?.delete(client);
+      if (set?.size === 0) this.watchers.delete(before);
+    }
+    this.lobbyWatch.set(client, gameId);
+    const set = this.watchers.get(gameId);
+    if (set) set.add(client);
+    else this.watchers.set(gameId, new Set([client]));
   }
 
+  // Every room's moves come here: only those of a watched or shown game do anything.
   private onRoom(room: GameRoom, event: 'move' | 'end'): void {
     const id = room.g.id;
-    const watching = (c: SocketClient) => this.lobbyWatch.get(c) === id;
+    const to = this.watchers.has(id) ? this.openWatchers(id) : [];
     if (event === 'move') {
+      if (to.length === 0) return;
       const last = room.g.steps[room.g.steps.length - 1];
       const clock = room.clock;
-      this.toLobby(watching, {
+      const msg = {
         t: 'fen',
         d: {
           id,
@@ -147,13 +180,18 @@ export class TvChannels {
           lm: last?.uci,
           ...(clock ? { wc: clock.remaining('white') / 100, bc: clock.remaining('black') / 100 } : {}),
         },
-      });
-    } else {
-      const w = room.g.winner;
-      this.toLobby(watching, { t: 'finish', d: { id, win: w === 'white' ? 'w' : w === 'black' ? 'b' : '' } });
-      // the next game may already be there
-      setTimeout(() => this.refresh(), 0).unref();
+      };
+      const text = JSON.stringify(msg);
+      for (const c of to) c.send(text);
+      return;
     }
+    const w = room.g.winner;
+    const msg = { t: 'finish', d: { id, win: w === 'white' ? 'w' : w === 'black' ? 'b' : '' } };
+    for (const c of to) c.send(msg);
+    // the game moves no more; its watchers fetch the next featured game
+    this.watchers.delete(id);
+    // the next game may already be there
+    if (this.shown(id)) setTimeout(() => this.refresh(), 0).unref();
   }
 
   close(): void {

@@ -5,7 +5,7 @@ import { config, globalConfig } from '../core/config';
 import { deviceInfo, isForeground, setBackground, setForeground } from '../core/device';
 import { App, Badge, CPUInfo, Device, getPlatform, Keyboard, Network, safeCall, SplashScreen } from '../core/native';
 import { hasNetwork, redraw, requestIdleCallback, signals } from '../core/utils';
-import router, { processWindowLocation } from '../core/router';
+import router, { afterFirstScreen, processWindowLocation } from '../core/router';
 import { routes } from './routes';
 import * as settingsStore from '../core/settings';
 import * as i18n from '../core/i18n';
@@ -100,24 +100,23 @@ export function appInit(
   device: DeviceInfoLike,
   deviceId: { identifier: string },
   cpuCores: number,
-  scanMaxMem: number,
-  cpuArch: string,
 ): void {
-  const g = globalConfig();
-  if (g) g.cpuArch = cpuArch;
   deviceInfo.platform = device.platform;
   deviceInfo.osVersion = device.osVersion;
   deviceInfo.identifier = deviceId.identifier;
   deviceInfo.appVersion = info.version;
   deviceInfo.cpuCores = cpuCores;
-  deviceInfo.scanMaxMemory = roundMemory(scanMaxMem);
 
   if (getPlatform() === 'ios') Keyboard.setAccessoryBarVisible({ isVisible: true }).catch(() => undefined);
 
-  requestIdleCallback(() => {
-    viewportDim();
-    sound.load();
-  });
+  // the sounds and the engine's bridge are no part of the first screen: they load after it
+  afterFirstScreen(() =>
+    requestIdleCallback(() => {
+      viewportDim();
+      sound.load();
+      void queryEngine();
+    }),
+  );
 
   App.addListener('appStateChange', (state) => {
     if (state.isActive) {
@@ -156,6 +155,17 @@ export function appInit(
   }
 }
 
+/** The engine's memory and the processor kind, from the engine plugin (which loads its bridge). */
+async function queryEngine(): Promise<void> {
+  const [mem, arch] = await Promise.all([
+    safeCall('engine memory', () => getMaxMemory().then((r) => r.value), 16),
+    safeCall('processor kind', () => getCPUArch().then((r) => r.value), 'x86'),
+  ]);
+  deviceInfo.scanMaxMemory = roundMemory(mem);
+  const g = globalConfig();
+  if (g) g.cpuArch = arch;
+}
+
 function nbCores(): Promise<number> {
   if (getPlatform() === 'ios') return safeCall('cpu cores', () => CPUInfo.nbCores().then((r) => r.value), 1);
   return Promise.resolve(navigator.hardwareConcurrency || 1);
@@ -165,15 +175,13 @@ function nbCores(): Promise<number> {
 export async function startApp(): Promise<void> {
   try {
     await settingsStore.init().catch((e: unknown) => console.error('settings failed to load', e));
-    const [info, device, deviceId, cores, mem, arch] = await Promise.all([
+    const [info, device, deviceId, cores] = await Promise.all([
       safeCall<AppInfoLike>('app info', () => App.getInfo(), { version: config.packageVersion }),
       safeCall<DeviceInfoLike>('device info', () => Device.getInfo(), { platform: getPlatform(), osVersion: '' }),
       safeCall('device id', () => Device.getId(), { identifier: '' }),
       nbCores(),
-      safeCall('engine memory', () => getMaxMemory().then((r) => r.value), 16),
-      safeCall('processor kind', () => getCPUArch().then((r) => r.value), 'x86'),
     ]);
-    appInit(info, device, deviceId, cores, mem, arch);
+    appInit(info, device, deviceId, cores);
     routes.init();
     registerAppPopups({ gamesMenu, newGameForm, playMachineForm, challengeForm, lobby: seekPopup });
     // the puzzle queue's code comes with the first offline home only

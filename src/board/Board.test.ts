@@ -136,6 +136,19 @@ describe('view-only board', () => {
     expect(pieces()).toEqual(['01', '19', '31', '40', '50']);
   });
 
+  it('that moves by transforms places its pieces in percent of a piece, without a measure, in either orientation', () => {
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const transforms = (orientation: 'white' | 'black') => {
+      const root = document.createElement('div');
+      h.render(root, h(ViewOnlyBoard, { fen: 'W:W32:B1', fixed: false, orientation }));
+      return Array.from(root.querySelectorAll('piece')).map((p) => (p as HTMLElement).style.transform).sort();
+    };
+    // one square a piece: field 1 is in the second column of the first row, 32 in the fourth of the seventh
+    expect(transforms('white')).toEqual(['translate(100%,0%)', 'translate(300%,600%)']);
+    expect(transforms('black')).toEqual(['translate(600%,300%)', 'translate(800%,900%)']);
+    expect(measure).not.toHaveBeenCalled();
+  });
+
   it('is not attached when removed before its delay ran out', () => {
     vi.useFakeTimers();
     const root = document.createElement('div');

@@ -24,6 +24,8 @@ export interface MaterialDiff {
 
 export const pieceScores: Record<BoardPiece['role'], number> = { man: 1, king: 2, ghostman: 0, ghostking: 0 };
 
+const unmeasured: Bounds = { left: 0, top: 0, width: 0, height: 0 };
+
 export class Quillmat {
   state: QuillmatState;
   dom: QuillmatDom | undefined;
@@ -72,13 +74,14 @@ export class Quillmat {
     } else this.redrawSync();
   };
 
-  attach(wrapper: HTMLElement, bounds: Bounds): void {
+  /** Draws into the wrapper; without bounds the board places itself in percent and is never measured. */
+  attach(wrapper: HTMLElement, bounds: Bounds | undefined): void {
     const s = this.state;
     const viewOnly = s.fixed || s.viewOnly;
     const board = document.createElement('div');
     board.className = 'qm-board ' + (viewOnly ? 'view-only' : 'manipulable');
     wrapper.appendChild(board);
-    const dom: QuillmatDom = { board, elements: {}, bounds };
+    const dom: QuillmatDom = { board, elements: {}, bounds: bounds ?? unmeasured, relative: !bounds };
     this.dom = dom;
     this.redrawSync();
     if (!viewOnly) {
@@ -98,7 +101,7 @@ export class Quillmat {
     if (s.coordinates === 2) makeCoords(wrapper, s.boardSize, s.orientation, dom, s.coordSystem);
     else if (s.coordinates === 1) makeFieldnumbers(s, dom);
     if (!viewOnly) this.unbindInput = bindBoardInput(board, this);
-    window.addEventListener('resize', this.onOrientationChange);
+    if (bounds) window.addEventListener('resize', this.onOrientationChange);
   }
 
   detach(): void {

@@ -4,7 +4,6 @@ import { emptyFen } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 import { getVariantBoard } from '../core/variants';
 import { uciToMove } from './fen';
-import { boundsOf } from './geometry';
 import { Quillmat } from './Quillmat';
 import type { Bounds, Color, QuillmatConfig } from './types';
 
@@ -60,7 +59,9 @@ export const ViewOnlyBoard: h.Component<ViewOnlyBoardAttrs, ViewOnlyBoardState> 
   },
 
   oncreate({ attrs, state, dom }) {
-    const bounds = attrs.fixed === false ? boundsOf(dom) : zeroRect;
+    // a board that moves by transforms places them in percent of each piece: no measure, which
+    // would force a layout before the first paint (once for each board of a screen)
+    const bounds = attrs.fixed === false ? undefined : zeroRect;
     const el = dom as HTMLElement;
     if (attrs.delay !== undefined) {
       state.timer = setTimeout(() => {

@@ -49,19 +49,26 @@ export function posToTranslateRel(size: BoardSize): Offset {
   return (pos, asWhite, shift) => posToTranslateBase(pos, size, asWhite, xf, yf, shift);
 }
 
-export function positionPiece(s: QuillmatState, el: HTMLElement, color: Color | undefined, offset: NumberPair): void {
-  if (s.fixed) {
-    el.style.left = offset[0] + '%';
-    el.style.top = offset[1] + '%';
-  } else el.style.transform = transform(s, color, translate(offset));
+/** In percent of the element itself, one square: two squares for a step in x, one in y. */
+export function posToTranslateSelf(size: BoardSize): Offset {
+  return (pos, asWhite, shift) => posToTranslateBase(pos, size, asWhite, 200, 100, shift);
 }
 
-export function positionSquare(s: QuillmatState, el: HTMLElement, offset: NumberPair): void {
+export function positionPiece(s: QuillmatState, el: HTMLElement, color: Color | undefined, offset: NumberPair, relative = false): void {
   if (s.fixed) {
     el.style.left = offset[0] + '%';
     el.style.top = offset[1] + '%';
-  } else el.style.transform = translate(offset);
+  } else el.style.transform = transform(s, color, relative ? translatePercent(offset) : translate(offset));
 }
+
+export function positionSquare(s: QuillmatState, el: HTMLElement, offset: NumberPair, relative = false): void {
+  if (s.fixed) {
+    el.style.left = offset[0] + '%';
+    el.style.top = offset[1] + '%';
+  } else el.style.transform = relative ? translatePercent(offset) : translate(offset);
+}
+
+const translatePercent = (p: NumberPair): string => 'translate(' + p[0] + '%,' + p[1] + '%)';
 
 export function isSquareNode(el: Node): el is SquareNode {
   return (el as Element).tagName === 'SQUARE';
@@ -125,7 +132,8 @@ function pool<T>(map: Map<string, T[]>, name: string, el: T): void {
 
 export function renderBoard(s: QuillmatState, dom: QuillmatDom): void {
   const asWhite = s.orientation === 'white';
-  const offset = s.fixed ? posToTranslateRel(s.boardSize) : posToTranslateAbs(dom.bounds, s.boardSize);
+  const rel = !s.fixed && !!dom.relative;
+  const offset = s.fixed ? posToTranslateRel(s.boardSize) : rel ? posToTranslateSelf(s.boardSize) : posToTranslateAbs(dom.bounds, s.boardSize);
   const size = s.boardSize;
   const board = dom.board;
   const pieces = s.pieces;
@@ -174,7 +182,7 @@ export function renderBoard(s: QuillmatState, dom: QuillmatDom): void {
       el.classList.remove('anim');
       undoTempRole(el);
     }
-    positionPiece(s, el, el.qmColor, offset(key2pos(k, size), asWhite, 0));
+    positionPiece(s, el, el.qmColor, offset(key2pos(k, size), asWhite, 0), rel);
   };
   const animatedPlacement = (el: PieceNode, k: Key, vec: AnimationVector) => {
     el.qmAnimating = true;
@@ -182,7 +190,7 @@ export function renderBoard(s: QuillmatState, dom: QuillmatDom): void {
     const [x, y] = key2pos(k, size);
     const next = nextAnims?.[k];
     const pos: Pos = [x + vec[2] + (next ? next[2] : 0), y + vec[3] + (next ? next[3] : 0)];
-    positionPiece(s, el, el.qmColor, offset(pos, asWhite, vec[4]));
+    positionPiece(s, el, el.qmColor, offset(pos, asWhite, vec[4]), rel);
     const temp: Role | undefined = tempRoles[k];
     if (temp) {
       if (!el.classList.contains('temprole')) {
@@ -205,7 +213,7 @@ export function renderBoard(s: QuillmatState, dom: QuillmatDom): void {
       const captured = captures[k];
       if (el.qmDragging && (!drag || drag.orig !== k)) {
         el.classList.remove('dragging', 'magnified');
-        positionPiece(s, el, el.qmColor, offset(key2pos(k, size), asWhite, 0));
+        positionPiece(s, el, el.qmColor, offset(key2pos(k, size), asWhite, 0), rel);
         el.qmDragging = false;
       }
       if (el.classList.contains('temporary') && captured) {
@@ -234,7 +242,7 @@ export function renderBoard(s: QuillmatState, dom: QuillmatDom): void {
     if (sameSquares.has(k)) continue;
     const el = squarePool.get(cls)?.pop() ?? createSquare(board, cls);
     el.qmKey = k;
-    positionSquare(s, el, offset(key2pos(k, size), asWhite, 0));
+    positionSquare(s, el, offset(key2pos(k, size), asWhite, 0), rel);
   }
 
   // 7. pieces
@@ -259,7 +267,7 @@ export function renderBoard(s: QuillmatState, dom: QuillmatDom): void {
     if (!captured || samePieces.has(k)) continue;
     const name = pieceNameOf(captured) + ' temporary';
     const el = createPiece(name, k);
-    positionPiece(s, el, captured.color, offset(key2pos(k, size), asWhite, 0));
+    positionPiece(s, el, captured.color, offset(key2pos(k, size), asWhite, 0), rel);
     board.appendChild(el);
   }
 

@@ -204,4 +204,9 @@ export interface QuillmatDom {
     coordFiles?: HTMLElement;
   };
   bounds: Bounds;
+  /**
+   * placed by transforms in percent of each piece or square (each is one square), so that the
+   * board needs no measure: the view-only boards that move by transforms
+   */
+  relative?: boolean;
 }

@@ -172,3 +172,19 @@ describe('router', () => {
     expect(router.getViewSlideDirection()).toBe('fwd');
   });
 });
+
+describe('the first screen', () => {
+  it('is drawn and painted before what waits for it runs; later waiters run at once', async () => {
+    vi.resetModules();
+    const fresh = await import('./router');
+    const ran: string[] = [];
+    fresh.afterFirstScreen(() => ran.push('sounds'));
+    await tick();
+    expect(ran).toEqual([]);
+    fresh.onRouteMatch(screen('home'), {});
+    expect(ran).toEqual([]);
+    await vi.waitFor(() => expect(ran).toEqual(['sounds']));
+    fresh.afterFirstScreen(() => ran.push('engine'));
+    expect(ran).toEqual(['sounds', 'engine']);
+  });
+});

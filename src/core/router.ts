@@ -17,6 +17,8 @@ let viewSlideDirection: 'fwd' | 'bwd' = 'fwd';
 let previousPath = '/';
 /** counts the routes run, so that a screen still loading can tell it has been left */
 let navigation = 0;
+/** what waits for the first screen to be painted; undefined once it has been */
+let firstScreenWaiters: Array<() => void> | undefined = [];
 
 function mountPoint(): Element {
   return document.body;
@@ -173,6 +175,20 @@ export function onRouteMatch(component: m.ComponentTypes<RouteParams>, params: R
     signals.redraw.removeAll();
     throw e;
   }
+  const waiting = firstScreenWaiters;
+  if (waiting) {
+    firstScreenWaiters = undefined;
+    // a frame's callbacks run before its paint, a task queued from one after it
+    const after = () => setTimeout(() => waiting.forEach((f) => f()), 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
+    else after();
+  }
+}
+
+/** Runs `cb` once the first screen has been drawn and painted, or now when it has. */
+export function afterFirstScreen(cb: () => void): void {
+  if (firstScreenWaiters) firstScreenWaiters.push(cb);
+  else cb();
 }
 
 /**
