@@ -137,6 +137,8 @@ export interface SearchOptions {
   /** called after every completed iteration */
   onInfo?: (info: SearchInfo) => void;
   now?: () => number;
+  /** root moves (protocol notation) left out, so that a search scores the best of the others */
+  skip?: readonly string[];
 }
 
 const clock = (): number => performance.now();
@@ -241,7 +243,13 @@ export class Search {
     if (slot === 0) this.tt.newSearch();
 
     const root = this.lists[0]!;
-    const n = generateMoves(pos, root);
+    let n = generateMoves(pos, root);
+    if (opts.skip)
+      for (let i = n - 1; i >= 0; i--)
+        if (opts.skip.includes(moveToString(root, i))) {
+          root.swap(i, --n);
+          root.n = n;
+        }
     if (n === 0) return { move: undefined, info: undefined };
     const rootScores = new Int32Array(n);
     const iterScores = new Int32Array(n);
