@@ -28,7 +28,7 @@ import { King } from '../src/rules/piece';
 import type { Situation } from '../src/rules/situation';
 import { variantByKey } from '../src/rules/variants/registry';
 import {
-  EngineBoard, RulesBoard, TACTIC_DEPTH, WIN, buildSolution, fenOf, findTactic, legalMoves, ratePuzzle, screen, search,
+  EngineBoard, RulesBoard, TACTIC_DEPTH, WIN, buildSolution, clearTable, fenOf, findTactic, legalMoves, ratePuzzle, screen, search,
   type Lines, type TacticBoard,
 } from './puzzleTactics';
 import { isJobWorker, jobPool, serveJobs } from './workerJobs';
@@ -124,6 +124,7 @@ export function playGame(job: Job): Found[] {
   const found: Found[] = [];
   // whether the side to move had a winner at each ply, to drop a win that was already there
   const hadWin: boolean[] = [];
+  clearTable();
   for (let ply = 0; ply < MAX_PLIES && found.length < PER_GAME; ply++) {
     const moves = legalMoves(situation);
     if (moves.length === 0) break;
