@@ -124,7 +124,6 @@ export function playGame(job: Job): Found[] {
   const found: Found[] = [];
   // whether the side to move had a winner at each ply, to drop a win that was already there
   const hadWin: boolean[] = [];
-  clearTable();
   for (let ply = 0; ply < MAX_PLIES && found.length < PER_GAME; ply++) {
     const moves = legalMoves(situation);
     if (moves.length === 0) break;
@@ -134,6 +133,9 @@ export function playGame(job: Job): Found[] {
     situation = m.situationAfter(true);
     if (ply < 6) continue;
     const b = tacticBoard(job.variant, situation);
+    // each position from an empty table: a table warmed by the positions before has been seen to
+    // drop a move that keeps the win
+    clearTable();
     const screened = screen(b);
     hadWin[ply + 1] = screened.wins.length > 0;
     if (ply < 8 || m.isCapture || hadWin[ply - 1]) continue;
