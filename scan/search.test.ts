@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateMoves } from './moveGen';
-import { MoveList } from './moveList';
+import { MoveList, moveToString } from './moveList';
 import { Position } from './position';
 import { noLimits, Search, type Limits, type SearchResult } from './search';
 import { BOUND_EXACT, BOUND_LOWER, BOUND_UPPER, TranspositionTable, type Probe } from './tt';
@@ -51,11 +51,11 @@ describe('transposition table', () => {
   });
 });
 
-function search(text: string, limits: Partial<Limits>, tt = new TranspositionTable(18)): SearchResult & { nodes: number } {
+function search(text: string, limits: Partial<Limits>, tt = new TranspositionTable(18), skip?: string[]): SearchResult & { nodes: number } {
   const pos = new Position();
   pos.setup(text, 'normal');
   const s = new Search(tt);
-  const gen = s.run(pos, { ...noLimits(), ...limits }, { evalKind: 'pattern', seed: 1 });
+  const gen = s.run(pos, { ...noLimits(), ...limits }, { evalKind: 'pattern', seed: 1, skip });
   let step = gen.next();
   while (!step.done) step = gen.next();
   return { ...step.value, nodes: s.nodes };
@@ -70,6 +70,18 @@ describe('search', () => {
     expect(r.move).toBe('15-10');
     expect(r.info!.score).toBeGreaterThan(200);
     expect(r.info!.pv[0]).toBe('15-10');
+  });
+
+  it('leaves out the root moves it is told to skip', () => {
+    const r = search(TACTIC, { depth: 7 }, undefined, ['15-10']);
+    expect(r.move).not.toBe('15-10');
+    expect(r.info!.pv[0]).toBe(r.move);
+    const pos = new Position();
+    pos.setup(TACTIC, 'normal');
+    const ml = new MoveList();
+    const all = Array.from({ length: generateMoves(pos, ml) }, (_, i) => moveToString(ml, i));
+    expect(all).toContain(r.move);
+    expect(search(TACTIC, { depth: 7 }, undefined, all).move).toBeUndefined();
   });
 
   it('gives the same move, score and node count for the same limits on a fresh table', () => {

@@ -141,6 +141,8 @@ export interface SearchOptions {
   /** called after every completed iteration */
   onInfo?: (info: SearchInfo) => void;
   now?: () => number;
+  /** root moves (protocol notation) left out, so that a search scores the best of the others */
+  skip?: readonly string[];
 }
 
 const clock = (): number => performance.now();
@@ -257,7 +259,13 @@ export class Search {
     this.overtakenBy = -1;
 
     const root = this.lists[0]!;
-    const n = generateMoves(pos, root);
+    let n = generateMoves(pos, root);
+    if (opts.skip)
+      for (let i = n - 1; i >= 0; i--)
+        if (opts.skip.includes(moveToString(root, i))) {
+          root.swap(i, --n);
+          root.n = n;
+        }
     if (n === 0) return { move: undefined, info: undefined };
     if (opts.shared) for (let i = 0; i < n; i++) this.rootGen.copyFrom(root, i, i);
     const rootScores = new Int32Array(n);

@@ -28,7 +28,7 @@ import { King } from '../src/rules/piece';
 import type { Situation } from '../src/rules/situation';
 import { variantByKey } from '../src/rules/variants/registry';
 import {
-  EngineBoard, RulesBoard, TACTIC_DEPTH, WIN, buildSolution, fenOf, findTactic, legalMoves, ratePuzzle, screen, search,
+  EngineBoard, RulesBoard, TACTIC_DEPTH, WIN, buildSolution, clearTable, fenOf, findTactic, legalMoves, ratePuzzle, screen, search,
   type Lines, type TacticBoard,
 } from './puzzleTactics';
 import { isJobWorker, jobPool, serveJobs } from './workerJobs';
@@ -133,6 +133,9 @@ export function playGame(job: Job): Found[] {
     situation = m.situationAfter(true);
     if (ply < 6) continue;
     const b = tacticBoard(job.variant, situation);
+    // each position from an empty table: a table warmed by the positions before has been seen to
+    // drop a move that keeps the win
+    clearTable();
     const screened = screen(b);
     hadWin[ply + 1] = screened.wins.length > 0;
     if (ply < 8 || m.isCapture || hadWin[ply - 1]) continue;

@@ -2,8 +2,10 @@
 // either our engine's position and move generator or the rules library, and the solution lines
 // built from it. A position is a puzzle when exactly one move wins at least a man (or the game)
 // against every defence within nine plies; captures are compulsory, so a leaf is searched on
-// while the side to move has one. Moves are tried in the order of their squares, so ties fall the
-// same way on either board and whatever order a move generator lists them in.
+// while the side to move has one. A table of bounds, read only at the depth it was written for,
+// and a killer move a ply keep the searches short without changing a value. Moves are tried in
+// the order of their squares where the choice shows (the winning moves, the defence), so ties
+// fall the same way on either board and whatever order a move generator lists them in.
 import { canCapture, generateMoves } from '../scan/moveGen';
 import { MoveList } from '../scan/moveList';
 import type { Position } from '../scan/position';
@@ -17,6 +19,8 @@ export const MAN = 100;
 export const KING_VALUE = 300;
 export const WIN = 100000;
 const MAX_PLY = 60;
+/** entries of the table of bounds before it starts again */
+const TABLE_LIMIT = 1_500_000;
 /** plies (the solver's move first) within which the solver's move must win, and no other may */
 export const TACTIC_DEPTH = 9;
 /** plies of defence that the gain must stand at a line's end */
@@ -46,6 +50,10 @@ export interface TacticBoard {
   balance(): number;
   mustCapture(): boolean;
   squares(i: number): MoveSquares;
+  /** a quiet move's origin and destination as one number (for the killer moves), -1 for a capture */
+  quietKey(i: number): number;
+  /** the position's key for the table of bounds: pieces, side to move, Frisian king counters */
+  key(): number | string;
   /** nodes visited, for the figures */
   nodes: number;
 }
@@ -82,6 +90,16 @@ export class EngineBoard implements TacticBoard {
 
   mustCapture(): boolean {
     return canCapture(this.pos, this.pos.side);
+  }
+
+  quietKey(i: number): number {
+    const ml = this.lists[this.ply]!;
+    return ml.isCapture(i) ? -1 : ml.from[i]! * 64 + ml.to[i]!;
+  }
+
+  key(): number {
+    // 53 bits of the two-word hash, exact as a number
+    return (this.pos.hashHi & 0x1fffff) * 0x100000000 + (this.pos.hashLo >>> 0);
   }
 
   squares(i: number): MoveSquares {
@@ -157,28 +175,100 @@ export class RulesBoard implements TacticBoard {
     return this.situation.hasCaptures;
   }
 
+  quietKey(i: number): number {
+    const m = this.lists[this.stack.length - 1]![i]!;
+    return m.isCapture ? -1 : m.orig.field * 64 + m.dest.field;
+  }
+
+  key(): string {
+    const s = this.situation;
+    const km = s.board.history.kingMoves;
+    let k = s.color.letter;
+    for (const [sq, p] of s.board.pieces) k += `${p.color.letter}${p.role === King ? 'K' : ''}${sq.field},`;
+    return `${k}|${km.white}.${km.black}.${km.whiteKing?.field ?? ''}.${km.blackKing?.field ?? ''}`;
+  }
+
   squares(i: number): MoveSquares {
     return moveSquares(this.lists[this.stack.length - 1]![i]!);
   }
 }
 
+interface Bound {
+  depth: number;
+  lower: number;
+  upper: number;
+  /** the move that was best or cut off, tried first next time */
+  move: number;
+}
+
+const table = new Map<number | string, Bound>();
+/** per ply: the quiet move that last cut the search off there, tried early; and the order of a node's moves */
+const killers = new Int32Array(MAX_PLY + 2).fill(-1);
+const orders = Array.from({ length: MAX_PLY + 2 }, () => new Int32Array(1024));
+
+/** Empties the table of bounds and the killers (between games, so that a game's results never hang on the one before). */
+export function clearTable(): void {
+  table.clear();
+  killers.fill(-1);
+}
+
 /**
  * Negamax with alpha-beta on material. Below the horizon only forced captures go on; a side
- * without a move has lost.
+ * without a move has lost. A stored bound is used only at the depth it was searched to, so every
+ * value is the one a plain search of that depth gives.
  */
 export function search(b: TacticBoard, depth: number, alpha: number, beta: number, ply = 0): number {
   const n = b.generate();
   if (n === 0) return -WIN + ply;
   if ((depth <= 0 && !b.mustCapture()) || ply >= MAX_PLY) return b.balance();
-  let best = -WIN - 1;
-  for (let i = 0; i < n; i++) {
-    b.make(i);
-    const v = -search(b, depth - 1, -beta, -alpha, ply + 1);
-    b.unmake();
-    if (v > best) best = v;
-    if (v > alpha) alpha = v;
-    if (alpha >= beta) break;
+  const d = Math.max(depth, 0);
+  const key = b.key();
+  const hit = table.get(key);
+  if (hit && hit.depth === d) {
+    if (hit.lower >= beta) return hit.lower;
+    if (hit.upper <= alpha) return hit.upper;
+    if (hit.lower === hit.upper) return hit.lower;
   }
+  const a0 = alpha;
+  // the table's move first, then the killer, then the others in the generator's order
+  const first = hit && hit.move < n ? hit.move : 0;
+  const order = orders[ply]!;
+  order[0] = first;
+  let m = 1;
+  const killer = killers[ply]!;
+  let killerI = -1;
+  if (killer >= 0)
+    for (let i = 0; i < n; i++)
+      if (i !== first && b.quietKey(i) === killer) {
+        order[m++] = killerI = i;
+        break;
+      }
+  for (let i = 0; i < n; i++) if (i !== first && i !== killerI) order[m++] = i;
+  let best = -WIN - 1;
+  let bestI = first;
+  for (let k = 0; k < n; k++) {
+    const i = order[k]!;
+    b.make(i);
+    const v = -search(b, d - 1, -beta, -alpha, ply + 1);
+    b.unmake();
+    if (v > best) {
+      best = v;
+      bestI = i;
+    }
+    if (v > alpha) alpha = v;
+    if (alpha >= beta) {
+      const q = b.quietKey(i);
+      if (q >= 0) killers[ply] = q;
+      break;
+    }
+  }
+  const entry = hit && hit.depth === d ? hit : { depth: d, lower: -WIN - 1, upper: WIN + 1, move: bestI };
+  if (best <= a0) entry.upper = Math.min(entry.upper, best);
+  else if (best >= beta) entry.lower = Math.max(entry.lower, best);
+  else entry.lower = entry.upper = best;
+  entry.move = bestI;
+  if (table.size >= TABLE_LIMIT) table.clear();
+  table.set(key, entry);
   return best;
 }
 
