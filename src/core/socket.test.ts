@@ -36,6 +36,7 @@ const DEFAULT_TYPES = [
   'mlat',
   'deployPost',
   'resync',
+  'error',
   'announce',
 ];
 
@@ -231,6 +232,15 @@ describe('default handlers', () => {
     expect(w.posted).toEqual([{ topic: 'deploy' }]);
     handle({ t: 'resync' });
     expect(routerMock.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('show a storage error of the service as a toast, and nothing for one without text', () => {
+    showToast.mockClear();
+    handle({ t: 'error', d: 'Storage unavailable: your last action was not saved. It is tried again.' });
+    handle({ t: 'error', d: { not: 'text' } });
+    expect(showToast.mock.calls.map(([o]) => (o as { text: string }).text)).toEqual([
+      'Storage unavailable: your last action was not saved. It is tried again.',
+    ]);
   });
 });
 

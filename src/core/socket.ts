@@ -129,6 +129,10 @@ export function createSocketFront(worker: SocketWorkerHandle) {
     },
     deployPost: () => tellWorker(worker, 'deploy'),
     resync: () => router.reload(),
+    // the service could not keep what a message changed; the message is resent, so this only tells
+    error: (d) => {
+      if (typeof d === 'string' && d !== '') showToast({ text: d.slice(0, 200), duration: 'long' });
+    },
     announce: (d) => {
       const a = isRecord(d) && typeof d.date === 'string' && typeof d.msg === 'string' ? ({ msg: d.msg, date: d.date } as Announcement) : undefined;
       void announce.set(a);
