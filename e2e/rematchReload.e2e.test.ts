@@ -34,7 +34,8 @@ describe('a rematch', () => {
       await b.locator('.player_controls button.resign').tap();
       await b.locator('.player_controls .resign_confirmation button.resign').tap();
       await a.locator('.online_round .game_ended .result').waitFor();
-      await b.locator('.online_round .game_ended .result').waitFor();
+      // the resigner's actions popup stays open and says the result in place of the strip
+      await b.locator('.result').first().waitFor();
 
       await Promise.all([a.reload(), b.reload()]);
       for (const p of [a, b]) await p.locator('.online_round .game_ended .result').waitFor();
