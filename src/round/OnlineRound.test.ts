@@ -304,7 +304,7 @@ describe('while the service is unreachable', () => {
 describe('the move not yet echoed, in the move list', () => {
   const listed = (r: InstanceType<typeof OnlineRound>) => {
     const p = r.pendingMoveToShow();
-    return p ? [p.san, p.ply, p.acked < p.legs ? 'not sent' : 'sent'] : undefined;
+    return p ? [p.san, p.ply, p.acked < p.legs.length ? 'not sent' : 'sent'] : undefined;
   };
 
   it('is shown marked as not sent until the server acknowledges it, then until its echo makes it a step', () => {
@@ -334,13 +334,15 @@ describe('the move not yet echoed, in the move list', () => {
     expect(listed(r)).toBeUndefined();
   });
 
-  it('stays through a reload while the socket still resends it, and goes when the reloaded game holds it', async () => {
+  it('stays through a reload while the socket still resends it, on the board too, and goes when the reloaded game holds it', async () => {
     const r = make(data());
     r.userMove('32', '28', { premove: false });
     reloads.push(data());
     r.reloadGameData();
     await vi.advanceTimersByTimeAsync(0);
     expect(listed(r)).toEqual(['32-28', 1, 'not sent']);
+    const board = r.quillmat.state;
+    expect([board.pieces['28']?.color, board.pieces['32'], board.turnColor]).toEqual(['white', undefined, 'black']);
     acked();
     const played = data({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }] }, { turns: 1, player: 'black' });
     reloads.push(played);

@@ -78,7 +78,8 @@ export interface PendingMove {
   /** the ply the move will have */
   ply: number;
   san: string;
-  legs: number;
+  /** the legs sent (four digits each) */
+  legs: string[];
   /** legs the server has acknowledged: until all are, the move is marked as not yet sent */
   acked: number;
   /** a confirmed move, offered again should it be lost */
@@ -346,14 +347,14 @@ export class OnlineRound {
   /** The server acknowledged a message of this type. */
   readonly onAcked = (t: string): void => {
     const p = this.vm.pendingMove;
-    if (t !== 'move' || !p || p.acked >= p.legs) return;
+    if (t !== 'move' || !p || p.acked >= p.legs.length) return;
     p.acked++;
     redraw();
   };
 
   moveUnacked(): boolean {
     const p = this.vm.pendingMove;
-    return !!p && p.acked < p.legs;
+    return !!p && p.acked < p.legs.length;
   }
 
   /** The pending move for the move list, once the steps do not hold it yet. */
@@ -371,10 +372,10 @@ export class OnlineRound {
     if (p && p.ply === ply) {
       // the next jump of a capture
       p.san = p.san.split(/[-x]/)[0] + sep + dest;
-      p.legs++;
+      p.legs.push(req.u);
       return;
     }
-    this.vm.pendingMove = { ply, san: field(req.u.slice(0, 2)) + sep + dest, legs: 1, acked: 0, missed: 0, ...(confirmed ? { confirmed: { ...req } } : {}) };
+    this.vm.pendingMove = { ply, san: field(req.u.slice(0, 2)) + sep + dest, legs: [req.u], acked: 0, missed: 0, ...(confirmed ? { confirmed: { ...req } } : {}) };
   }
 
   private getBlurAndReset(): boolean {
@@ -643,8 +644,11 @@ export class OnlineRound {
       this.vm.pendingMove = undefined;
       return;
     }
-    // still being resent by the socket: the watchdog gives it its time again
-    if (p.acked < p.legs) return this.transientMove.register();
+    // still being resent by the socket: the board goes on showing it, the watchdog gives it its time again
+    if (p.acked < p.legs.length) {
+      this.showOnBoard(p.legs);
+      return this.transientMove.register();
+    }
     p.missed++;
     if (p.missed < MISSES_BEFORE_LOST) return this.transientMove.register();
     this.vm.pendingMove = undefined;
@@ -654,12 +658,24 @@ export class OnlineRound {
     if (p.confirmed) this.offerAgain(p.confirmed);
   }
 
+  /**
+   * The user's whole move on the board again, over the reloaded position, as it stood after the user
+   * played it: the opponent's turn. A capture still under way is left to the reloaded position.
+   */
+  private showOnBoard(legs: readonly string[]): void {
+    const captureLength = this.data.captureLength ?? 0;
+    if (this.replaying() || legs.length < captureLength) return;
+    const config: QuillmatSetConfig = { turnColor: opposite(this.data.player.color), dests: {} };
+    legs.forEach((u, i) => {
+      const last = i === legs.length - 1;
+      this.quillmat.apiMove(u.slice(0, 2) as Key, u.slice(2, 4) as Key, undefined, last ? config : undefined, last);
+    });
+  }
+
   /** A confirmed move that was lost: back on the board and in the confirmation, to be sent again. */
   private offerAgain(req: MoveRequest): void {
-    const orig = req.u.slice(0, 2) as Key;
-    const dest = req.u.slice(2, 4) as Key;
     if (this.replaying()) this.jump(this.lastPly());
-    this.quillmat.apiMove(orig, dest, undefined, { movableColor: null }, true);
+    this.showOnBoard([req.u]);
     if (!this.vm.moveToSubmit) router.backbutton.stack.push(this.cancelMove);
     this.vm.moveToSubmit = req;
   }

@@ -24,7 +24,7 @@ function renderMoves(ctrl: OnlineRound): h.Vnode[] {
     );
   }
   if (pending) {
-    const unsent = pending.acked < pending.legs;
+    const unsent = pending.acked < pending.legs.length;
     const className = [unsent ? 'unsent' : '', pendingCurrent ? 'current' : ''].join(' ').trim();
     moves.push(
       h(
