@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type {} from '../src/core/testHooks';
 import { startServer, type RunningServer } from '../server/app';
-import { newPage, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
+import { newPage, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
 import { API, BOARD, leg, moveList } from './onlineSteps';
 
 const browser = useBrowser();
@@ -74,6 +74,10 @@ describe('the stand-in restarted while the phone stays online', () => {
     const dave = await newPage(browser());
     const a = alice.page;
     const b = dave.page;
+    const warnings: string[] = [];
+    a.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
     try {
       await withScreenshot(a, 'online-restart-' + (confirm ? 'corres' : 'live'), async () => {
         await game(alice, dave, url, setup);
@@ -89,6 +93,7 @@ describe('the stand-in restarted while the phone stays online', () => {
         await reconnecting(a).waitFor({ timeout: 15000 });
         await leg(a, '32', '27', false);
         if (confirm) await accept(a);
+        await a.locator('.online_round .replay_inline move.pending.unsent').waitFor();
         // Dave opens the game again meanwhile: its screen waits for the service instead of going home
         await b.evaluate(() => window.__router!.reload());
         // past the unechoed-move watchdog (10 s): the span is what this step is about
@@ -97,17 +102,23 @@ describe('the stand-in restarted while the phone stays online', () => {
         await a.locator(BOARD).waitFor();
         expect(await reconnecting(a).count()).toBe(1);
         expect(await onGameScreen(b)).toBe(true);
+        expect(await moveList(a)).toEqual(['31-26', '20-25', '32-27']);
+        await screenshot(a, 'online-restart-waiting-' + (confirm ? 'corres' : 'live'));
 
         server = await start(db, port);
         await b.locator('.online_round #player_info').waitFor({ timeout: AFTER_RESTART });
         await moveCount(b, 3, AFTER_RESTART);
         await reconnecting(a).waitFor({ state: 'detached', timeout: AFTER_RESTART });
-        await moveCount(a, 3, AFTER_RESTART);
+        // the echo makes the listed move a step of the game
+        await a.locator('.online_round .replay_inline move.pending').waitFor({ state: 'detached', timeout: AFTER_RESTART });
+        await moveCount(a, 3);
         const expected = ['31-26', '20-25', '32-27'];
         expect(await moveList(b)).toEqual(expected);
         expect(await moveList(a)).toEqual(expected);
         expect(await onGameScreen(a)).toBe(true);
         if (confirm) await a.locator('.move_confirm').waitFor({ state: 'detached' });
+        // the move was played: nothing told the player otherwise
+        expect(warnings.filter((w) => w.includes('was not played'))).toEqual([]);
       });
     } finally {
       await a.context().close();

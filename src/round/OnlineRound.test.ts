@@ -378,6 +378,21 @@ describe('a move acknowledged but not played', () => {
     expect(router.backbutton.stack.length).toBe(0);
   });
 
+  it('only the watchdog`s reloads count: reloads at the reconnection (a resync, stale data) find it missing without a word', async () => {
+    const r = make(data());
+    r.userMove('32', '28', { premove: false });
+    acked();
+    reloads.push(data(), data());
+    r.resync();
+    await vi.advanceTimersByTimeAsync(0);
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([toasts, !!r.vm.pendingMove]).toEqual([[], true]);
+    reloads.push(data(), data());
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([toasts, r.vm.pendingMove]).toEqual([['Your move was not played.'], undefined]);
+  });
+
   it('a move offered again that is played after all closes the confirmation', async () => {
     const d = data({ pref: { ...data().pref, submitMove: true } }, { speed: 'correspondence' });
     const r = make(d);

@@ -84,7 +84,7 @@ export interface PendingMove {
   acked: number;
   /** a confirmed move, offered again should it be lost */
   confirmed?: MoveRequest;
-  /** reloads that found it acknowledged but not played */
+  /** watchdog reloads that found it acknowledged but not played */
   missed: number;
 }
 
@@ -93,7 +93,8 @@ const NOT_PLAYED_TEXT = 'Your move was not played.';
 const TRANSIENT_MOVE_TIMEOUT = 10000;
 const RELOAD_RETRY_FIRST = 2000;
 const RELOAD_RETRY_MAX = 30000;
-// an acknowledged move may be played a little later by a service that has just restarted
+// an acknowledged move may be played a little later by a service that has just restarted: it is lost
+// only once the watchdog's reloads have missed it twice (a reload at the reconnection does not count)
 const MISSES_BEFORE_LOST = 2;
 const CORRES_TICK = 6000;
 const DRAW_OFFER_SPACING = 20;
@@ -148,7 +149,7 @@ class TransientMove {
     this.current = undefined;
     if (!hasNetwork() || !socket.isConnected()) this.waitingForSocket = true;
     else if (this.ctrl.moveUnacked()) this.register();
-    else this.ctrl.reloadGameData();
+    else this.ctrl.reloadGameData(false, false, true);
   }
 
   onSocketBack(): void {
@@ -587,7 +588,7 @@ export class OnlineRound {
    * holds the move that waits for its acknowledgement, and building the screen again would drop it.
    * A failed reload runs again once the socket is back, or a little later while it is connected.
    */
-  reloadGameData(isRetry = false, resync = false): void {
+  reloadGameData(isRetry = false, resync = false, watchdog = false): void {
     if (this.gone) return;
     this.clearReloadRetry();
     if (!hasNetwork()) {
@@ -605,15 +606,15 @@ export class OnlineRound {
         const dataVersion = data.player.version ?? 0;
         const stale = version === undefined || version === null || version > dataVersion;
         // the data is older than the events already handled: asked once more, it is the service's truth
-        if (stale && !isRetry) return this.reloadGameData(true, resync);
+        if (stale && !isRetry) return this.reloadGameData(true, resync, watchdog);
         if (stale || (resync && version !== dataVersion)) socket.setVersion(dataVersion);
-        this.onReload(data);
+        this.onReload(data, watchdog);
       })
       .catch((e: unknown) => {
         if (this.gone) return;
         log.warn('[round] reload failed', e instanceof Error ? e.message : e);
         if (!hasNetwork() || !socket.isConnected()) this.reloadWhenBack = true;
-        else this.retryReload(isRetry, resync);
+        else this.retryReload(isRetry, resync, watchdog);
       });
   }
 
@@ -622,12 +623,12 @@ export class OnlineRound {
     this.reloadGameData(false, true);
   };
 
-  private retryReload(isRetry: boolean, resync: boolean): void {
+  private retryReload(isRetry: boolean, resync: boolean, watchdog: boolean): void {
     const delay = this.reloadRetry.delay;
     this.reloadRetry.delay = Math.min(delay * 2, RELOAD_RETRY_MAX);
     this.reloadRetry.timer = setTimeout(() => {
       this.reloadRetry.timer = undefined;
-      this.reloadGameData(isRetry, resync);
+      this.reloadGameData(isRetry, resync, watchdog);
     }, delay);
   }
 
@@ -636,8 +637,8 @@ export class OnlineRound {
     this.reloadRetry.timer = undefined;
   }
 
-  /** After a reload: a pending move the data holds was played; one acknowledged but missing twice is lost. */
-  private checkPendingMove(): void {
+  /** After a reload: a pending move the data holds was played; one acknowledged but missed twice by the watchdog is lost. */
+  private checkPendingMove(watchdog: boolean): void {
     const p = this.vm.pendingMove;
     if (!p) return;
     if (this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) {
@@ -649,7 +650,7 @@ export class OnlineRound {
       this.showOnBoard(p.legs);
       return this.transientMove.register();
     }
-    p.missed++;
+    if (watchdog) p.missed++;
     if (p.missed < MISSES_BEFORE_LOST) return this.transientMove.register();
     this.vm.pendingMove = undefined;
     this.vm.submitFeedback = undefined;
@@ -680,7 +681,7 @@ export class OnlineRound {
     this.vm.moveToSubmit = req;
   }
 
-  onReload(cfg: GameData): void {
+  onReload(cfg: GameData, watchdog = false): void {
     const steps = mergeSteps(cfg.steps);
     if (steps.length !== this.data.steps.length) this.vm.ply = steps[steps.length - 1]?.ply ?? 0;
     cfg.steps = steps;
@@ -692,7 +693,7 @@ export class OnlineRound {
     if (this.clock && cfg.clock) this.clock.setClock(cfg, cfg.clock.white, cfg.clock.black);
     this.lastMoveMillis = undefined;
     if (!this.replaying()) ground.reload(this.quillmat, cfg, cfg.game.fen, this.vm.flip, this.plyStep(this.vm.ply));
-    this.checkPendingMove();
+    this.checkPendingMove(watchdog);
     redraw();
   }
 
