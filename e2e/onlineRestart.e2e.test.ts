@@ -51,8 +51,9 @@ async function game(alice: AppPage, dave: AppPage, url: string, setup: Record<st
 
 const reconnecting = (page: Page) => page.locator('nav.reconnecting .main_header_title.reconnecting');
 const onGameScreen = (page: Page) => page.evaluate(() => window.location.search.includes('game'));
+/** the moves the server has echoed */
 const moveCount = (page: Page, n: number, timeout = 15000) =>
-  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move').length === count, n, { timeout });
+  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length === count, n, { timeout });
 // a restarted service may hold the first message of a socket it has no record of for a while
 const AFTER_RESTART = 45000;
 
@@ -109,9 +110,8 @@ describe('the stand-in restarted while the phone stays online', () => {
         await b.locator('.online_round #player_info').waitFor({ timeout: AFTER_RESTART });
         await moveCount(b, 3, AFTER_RESTART);
         await reconnecting(a).waitFor({ state: 'detached', timeout: AFTER_RESTART });
-        // the echo makes the listed move a step of the game
-        await a.locator('.online_round .replay_inline move.pending').waitFor({ state: 'detached', timeout: AFTER_RESTART });
-        await moveCount(a, 3);
+        await moveCount(a, 3, AFTER_RESTART);
+        expect(await a.locator('.online_round .replay_inline move.pending').count()).toBe(0);
         const expected = ['31-26', '20-25', '32-27'];
         expect(await moveList(b)).toEqual(expected);
         expect(await moveList(a)).toEqual(expected);

@@ -42,8 +42,9 @@ export const go = (page: Page, path: string) => page.evaluate((p) => window.__ro
 export const moveList = (page: Page) =>
   page.$$eval('.online_round .replay_inline move', (els) => els.map((e) => (e.lastChild?.textContent ?? '').trim()));
 
+/** Waits for the moves the server has echoed (the user's move listed before its echo does not count). */
 export const waitForMoves = (page: Page, n: number) =>
-  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move').length === count, n, { timeout: 10000 });
+  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length === count, n, { timeout: 10000 });
 
 export async function tapField(page: Page, key: string, black: boolean): Promise<void> {
   const p = await fieldCentre(page, BOARD, key, 10, black);
