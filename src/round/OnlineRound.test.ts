@@ -230,6 +230,14 @@ describe('reloads', () => {
     expect([router.reload.mock.calls.length, reloads.length]).toEqual([0, 0]);
   });
 
+  it('on a resync of a user TV builds the screen again, on the user`s current game', () => {
+    const d = data({ player: { color: 'white', version: 0, spectator: true } });
+    d.userTV = 'ann';
+    make(d);
+    event('resync');
+    expect([router.reload.mock.calls.length, reloads.length]).toEqual([1, 0]);
+  });
+
   it('takes data as recent as the socket, moving to its new last ply', async () => {
     const r = make(data());
     front.version = 3;

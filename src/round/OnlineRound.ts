@@ -618,9 +618,14 @@ export class OnlineRound {
       });
   }
 
-  /** A gap in the socket's events: the data is reloaded and the socket follows from its version. */
+  /**
+   * A gap in the socket's events: the data is reloaded and the socket follows from its version. A
+   * user TV is told so when the user has started another game: its screen is built on that one.
+   */
   readonly resync = (): void => {
-    this.reloadGameData(false, true);
+    if (this.gone) return;
+    if (this.data.userTV !== undefined) router.reload();
+    else this.reloadGameData(false, true);
   };
 
   private retryReload(isRetry: boolean, resync: boolean, watchdog: boolean): void {
