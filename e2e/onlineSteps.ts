@@ -5,7 +5,8 @@ import type {} from '../src/core/testHooks';
 import { baseUrl, fieldCentre, openApp, seedUsers, type AppPage } from './harness';
 
 export const users = seedUsers();
-export const BOARD = '.online_round .playable_board_wrapper .qm-board';
+// the game's own board, not the read-only one drawn in its place while the game loads
+export const BOARD = '.online_round .playable_board_wrapper .qm-board:not(.view-only)';
 export const API = { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' };
 
 export async function signIn(ap: AppPage, username: string): Promise<string> {

@@ -6,7 +6,8 @@ import { baseUrl, fieldCentre, useBrowser, newPage, openApp, screenshot, seedUse
 const browser = useBrowser();
 
 const users = seedUsers();
-const BOARD = '.online_round .playable_board_wrapper .qm-board';
+// the game's own board, not the read-only one drawn in its place while the game loads
+const BOARD = '.online_round .playable_board_wrapper .qm-board:not(.view-only)';
 
 async function signIn(ap: AppPage, username: string): Promise<void> {
   const password = users.find((u) => u.username === username)?.password ?? '';
