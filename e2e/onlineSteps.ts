@@ -6,7 +6,7 @@ import { baseUrl, fieldCentre, openApp, seedUsers, type AppPage } from './harnes
 
 export const users = seedUsers();
 // the game's own board, not the read-only one drawn in its place while the game loads
-export const BOARD = '.online_round .playable_board_wrapper .qm-board:not(.view-only)';
+export const BOARD = '.online_round .playable_board_wrapper:not(.view_only_wrapper) .qm-board';
 export const API = { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' };
 
 export async function signIn(ap: AppPage, username: string): Promise<string> {

@@ -7,7 +7,7 @@ const browser = useBrowser();
 
 const users = seedUsers();
 // the game's own board, not the read-only one drawn in its place while the game loads
-const BOARD = '.online_round .playable_board_wrapper .qm-board:not(.view-only)';
+const BOARD = '.online_round .playable_board_wrapper:not(.view_only_wrapper) .qm-board';
 
 async function signIn(ap: AppPage, username: string): Promise<void> {
   const password = users.find((u) => u.username === username)?.password ?? '';
