@@ -175,7 +175,8 @@ describe('an online game between two players', () => {
 const random = seededRandom(11);
 
 const ended = (page: Page) => page.locator('.online_round .actions_bar [data-icon="A"]').count().then((n) => n > 0);
-const nbMoves = (page: Page) => page.locator('.online_round .replay_inline move').count();
+// the moves echoed: the user's own move is listed before its echo
+const nbMoves = (page: Page) => page.locator('.online_round .replay_inline move:not(.pending)').count();
 
 /** One move of a scripted player, leg by leg, on the destinations the board offers. */
 async function playRandomMove(page: Page): Promise<void> {
@@ -198,7 +199,7 @@ async function playRandomMove(page: Page): Promise<void> {
     ([sel, key, n]) => {
       const selected = document.querySelector(sel + ' square.selected') as unknown as { qmKey?: string } | null;
       const ghostsLeft = document.querySelectorAll(sel + ' piece.ghost').length > 0;
-      return document.querySelectorAll('.online_round .replay_inline move').length > (n as number) || (ghostsLeft && selected?.qmKey === key);
+      return document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length > (n as number) || (ghostsLeft && selected?.qmKey === key);
     },
     [BOARD, dest.key, before] as const,
     { timeout: 10000 },

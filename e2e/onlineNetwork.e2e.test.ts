@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, screenshot, useBrowser, withScreenshot, type AppPage } from './harness';
+import { newPage, screenshot, settled, useBrowser, withScreenshot, type AppPage } from './harness';
 import { api, BOARD, clockSeconds, closePopup, go, leg, moveList, openActions, signIn, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
@@ -89,6 +89,43 @@ describe('a player who loses the network in a live game', () => {
       expect(await onGameScreen(a)).toBe(true);
     });
   }, 90000);
+});
+
+describe('a move made without network', () => {
+  it('is in the move list marked as not yet sent, and loses the mark once the server has it', async () => {
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
+    const a = alice.page;
+    const b = dave.page;
+    await withScreenshot(a, 'online-offline-move-list', async () => {
+      await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
+
+      await a.context().setOffline(true);
+      await reconnecting(a).waitFor({ timeout: 2000 });
+      await leg(a, '32', '27', false);
+      const unsent = a.locator('.online_round .replay_inline move.pending.unsent');
+      await unsent.waitFor();
+      expect(await moveList(a)).toEqual(['31-26', '20-25', '32-27']);
+      expect(await unsent.getAttribute('title')).toBe('Not sent yet');
+      // the one current move is the one the board shows
+      expect(await a.locator('.online_round .replay_inline move.current').count()).toBe(1);
+      expect(await unsent.evaluate((el) => el.classList.contains('current'))).toBe(true);
+      await settled(a);
+      await screenshot(a, 'online-offline-move-unsent');
+
+      await a.context().setOffline(false);
+      await waitForMoves(b, 3);
+      await reconnecting(a).waitFor({ state: 'detached', timeout: 10000 });
+      await a.locator('.online_round .replay_inline move.pending').waitFor({ state: 'detached', timeout: 10000 });
+      expect(await moveList(a)).toEqual(['31-26', '20-25', '32-27']);
+      expect(await moveList(b)).toEqual(['31-26', '20-25', '32-27']);
+      await screenshot(a, 'online-offline-move-sent');
+    });
+  }, 60000);
 });
 
 const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>

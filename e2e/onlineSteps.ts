@@ -5,7 +5,8 @@ import type {} from '../src/core/testHooks';
 import { baseUrl, fieldCentre, openApp, seedUsers, type AppPage } from './harness';
 
 export const users = seedUsers();
-export const BOARD = '.online_round .playable_board_wrapper .qm-board';
+// the game's own board, not the read-only one drawn in its place while the game loads
+export const BOARD = '.online_round .playable_board_wrapper:not(.view_only_wrapper) .qm-board';
 export const API = { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': 'application/json' };
 
 export async function signIn(ap: AppPage, username: string): Promise<string> {
@@ -42,8 +43,9 @@ export const go = (page: Page, path: string) => page.evaluate((p) => window.__ro
 export const moveList = (page: Page) =>
   page.$$eval('.online_round .replay_inline move', (els) => els.map((e) => (e.lastChild?.textContent ?? '').trim()));
 
+/** Waits for the moves the server has echoed (the user's move listed before its echo does not count). */
 export const waitForMoves = (page: Page, n: number) =>
-  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move').length === count, n, { timeout: 10000 });
+  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length === count, n, { timeout: 10000 });
 
 export async function tapField(page: Page, key: string, black: boolean): Promise<void> {
   const p = await fieldCentre(page, BOARD, key, 10, black);

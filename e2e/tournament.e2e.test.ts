@@ -6,7 +6,8 @@ import { baseUrl, createUser, fieldCentre, useBrowser, newPage, openApp, screens
 const browser = useBrowser();
 
 const users = seedUsers();
-const BOARD = '.online_round .playable_board_wrapper .qm-board';
+// the game's own board, not the read-only one drawn in its place while the game loads
+const BOARD = '.online_round .playable_board_wrapper:not(.view_only_wrapper) .qm-board';
 
 async function signIn(ap: AppPage, username: string): Promise<void> {
   const password = users.find((u) => u.username === username)?.password ?? '';

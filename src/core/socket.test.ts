@@ -177,6 +177,20 @@ describe('the worker`s reports', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
+  it('a game screen with hooks is told of the opening, catches up on a resync itself, and hears the acks', () => {
+    const hooks = { onOpen: vi.fn(), onResync: vi.fn(), onAcked: vi.fn() };
+    front.createGame('/play/a/v6', 1, {}, '/a', undefined, hooks);
+    w.emit({ topic: 'onOpen' });
+    w.emit({ topic: 'resync' });
+    w.emit({ topic: 'acked', payload: 'move' });
+    w.emit({ topic: 'acked', payload: 7 });
+    expect(hooks.onOpen).toHaveBeenCalledTimes(1);
+    expect(sessionMock.backgroundRefresh).toHaveBeenCalledTimes(1);
+    expect(hooks.onResync).toHaveBeenCalledTimes(1);
+    expect(routerMock.reload).not.toHaveBeenCalled();
+    expect(hooks.onAcked.mock.calls).toEqual([['move']]);
+  });
+
   it('the handlers of an earlier screen stop receiving at the next creation', () => {
     const first = vi.fn();
     const second = vi.fn();

@@ -25,6 +25,18 @@ interface SocketHandlers {
   events: SocketMessageHandlers;
   onOpen?: () => void;
   onError?: () => void;
+  /** a gap in the event versions: the screen catches up (by default it is built again) */
+  onResync?: () => void;
+  /** the server acknowledged a message of this type */
+  onAcked?: (t: string) => void;
+}
+
+/** What a game screen follows of its socket besides its events. */
+export interface GameSocketHooks {
+  /** the connection is open (again): the worker has resent what waits for an acknowledgement */
+  onOpen?: () => void;
+  onResync?: () => void;
+  onAcked?: (t: string) => void;
 }
 
 /** What a screen gets for its socket: bound to that socket's path. */
@@ -153,7 +165,10 @@ export function createSocketFront(worker: SocketWorkerHandle) {
         case 'onError':
           return handlers.onError?.();
         case 'resync':
-          return router.reload();
+          return handlers.onResync ? handlers.onResync() : router.reload();
+        case 'acked':
+          if (typeof m.payload === 'string') handlers.onAcked?.(m.payload);
+          return;
         case 'handle': {
           if (!isRecord(m.payload)) return;
           const msg = m.payload as SocketMessage;
@@ -235,6 +250,8 @@ export function createSocketFront(worker: SocketWorkerHandle) {
     events: SocketMessageHandlers;
     onOpen: () => void;
     onError?: () => void;
+    onResync?: () => void;
+    onAcked?: (t: string) => void;
   }
 
   function make(c: Creation): void {
@@ -253,7 +270,8 @@ export function createSocketFront(worker: SocketWorkerHandle) {
       ...(c.version === undefined ? {} : { version: c.version }),
       opts: { options, ...(c.params ? { params: c.params } : {}) },
     };
-    setupConnection(setup, { events: c.events, onOpen: c.onOpen, ...(c.onError ? { onError: c.onError } : {}) });
+    const { events, onOpen, onError, onResync, onAcked } = c;
+    setupConnection(setup, { events, onOpen, ...(onError ? { onError } : {}), ...(onResync ? { onResync } : {}), ...(onAcked ? { onAcked } : {}) });
   }
 
   const withDefaults = (handlers: SocketMessageHandlers): SocketMessageHandlers => ({ ...defaultHandlers, ...handlers });
@@ -261,7 +279,7 @@ export function createSocketFront(worker: SocketWorkerHandle) {
   const v = () => config.apiVersion;
 
   return {
-    createGame(url: string, version: number, handlers: SocketMessageHandlers, gameUrl: string, userTv?: string): SocketIface {
+    createGame(url: string, version: number, handlers: SocketMessageHandlers, gameUrl: string, userTv?: string, hooks: GameSocketHooks = {}): SocketIface {
       let errored = false;
       make({
         name: 'game',
@@ -269,7 +287,12 @@ export function createSocketFront(worker: SocketWorkerHandle) {
         version,
         ...(userTv === undefined ? {} : { params: { userTv } }),
         events: withDefaults(handlers),
-        onOpen: quietRefresh,
+        onOpen: () => {
+          quietRefresh();
+          hooks.onOpen?.();
+        },
+        ...(hooks.onResync ? { onResync: hooks.onResync } : {}),
+        ...(hooks.onAcked ? { onAcked: hooks.onAcked } : {}),
         // the worker can't tell why a connection failed: the first error asks the web API
         onError: () => {
           if (errored) return;

@@ -335,6 +335,13 @@ describe('acknowledged messages', () => {
     vi.advanceTimersByTime(12000);
     expect(acks(ws)).toEqual([2]);
   });
+  it('tells the page the type of each message acknowledged, once, and nothing for an unknown id', () => {
+    const ws = openSocket();
+    worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '1' }, { ackable: true }] });
+    worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'berserk', null, { ackable: true }] });
+    for (const id of [2, 2, 7, 1]) ws.receive({ t: 'ack', d: id });
+    expect(posted.filter((m) => m.topic === 'acked').map((m) => m.payload)).toEqual(['berserk', 'move']);
+  });
   it('keeps them across reconnections and resends the old ones at each opening', () => {
     const ws = openSocket();
     worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '1' }, { ackable: true }] });

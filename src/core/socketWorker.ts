@@ -145,6 +145,7 @@ export class Ackable {
   constructor(
     private readonly now: () => number,
     private readonly sendAgain: (t: string, d: Record<string, unknown>) => void,
+    private readonly acked: (t: string) => void = () => undefined,
   ) {}
 
   register(t: string, d: Record<string, unknown>): void {
@@ -158,7 +159,10 @@ export class Ackable {
   }
 
   onServerAck(id: unknown): void {
-    this.messages = this.messages.filter((m) => m.d.a !== id);
+    const done = this.messages.find((m) => m.d.a === id);
+    if (!done) return;
+    this.messages = this.messages.filter((m) => m !== done);
+    this.acked(done.t);
   }
 }
 
@@ -191,7 +195,12 @@ export class StrongSocket {
     this.params = { ...setup.opts.params, mobile: 1, sri: setup.clientId };
     const given = Object.fromEntries(Object.entries(setup.opts.options).filter(([, v]) => v !== undefined));
     this.options = { ...defaultOptions, ...given, registeredEvents: [...(setup.opts.options.registeredEvents ?? [])] };
-    this.ackable = new Ackable(env.now, (t, d) => this.send(t, d));
+    this.ackable = new Ackable(
+      env.now,
+      (t, d) => this.send(t, d),
+      // the page marks what the server has not acknowledged yet (a move made while it was away)
+      (t) => env.post({ topic: 'acked', payload: t }),
+    );
     this.lastPingTime = env.now();
     this.resendTimer = env.setInterval(() => this.ackable.resend(), RESEND_INTERVAL);
     this.debug('Debug is enabled');

@@ -5,7 +5,8 @@
 import type h from 'mithril';
 import { emptyFen, type Color } from '../shared/boardKeys';
 import { vibrate } from '../core/haptics';
-import { handleXhrError } from '../core/http';
+import { handleXhrError, XhrError } from '../core/http';
+import { log } from '../core/log';
 import { i18n } from '../core/i18n';
 import { allowSleepAgain, keepAwake } from '../core/keepAwake';
 import { Dialog, showToast } from '../core/native';
@@ -27,6 +28,8 @@ import { OnlineRound } from './OnlineRound';
 import { loadingView, view as roundView } from './roundView';
 
 const BUILD_DELAY = 400;
+const FETCH_RETRY_FIRST = 2000;
+const FETCH_RETRY_MAX = 15000;
 const ANON_GAME_KEY = 'lastPlayedGameURLAsAnon';
 const VARIANT_PROMPT_KEY = 'game.variant.prompt.';
 
@@ -36,9 +39,13 @@ interface GameScreenState {
   /** the screen's clean-up has run: late answers and timers do nothing */
   removed: boolean;
   buildTimer: ReturnType<typeof setTimeout> | undefined;
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/** no answer, or the service (or what stands before it) cannot answer now: worth asking again */
+const unreachable = (e: unknown): boolean => e instanceof XhrError && (e.status === 0 || e.status === 502 || e.status === 503 || e.status === 504);
 
 function showVariantAlert(data: GameData): void {
   const key = data.game.variant.key;
@@ -81,30 +88,43 @@ const GameScreen: h.Component<RouteParams, GameScreenState> = {
     state.challenge = undefined;
     state.removed = false;
     state.buildTimer = undefined;
+    state.retryTimer = undefined;
     keepAwake();
     const start = performance.now();
     const id = String(attrs.id ?? '');
     const color = str(attrs.color);
-    fetchGame(id, color === 'white' || color === 'black' ? color : undefined)
-      .then((answer) => {
-        if (state.removed) return;
-        if (isChallengeData(answer)) {
-          const c = parseChallengeData(answer);
-          if (!c) throw new Error('unreadable challenge');
-          state.challenge = new ChallengeCtrl(c);
-          redraw();
-          return;
-        }
-        const data = parseGameData(answer);
-        if (!data) throw new Error('unreadable game data');
-        loadRound(state, attrs, start, data);
-      })
-      .catch((e: unknown) => {
-        if (state.removed) return;
-        if (e instanceof Error && !('status' in e)) console.warn('[game]', e.message);
-        handleXhrError(e);
-        router.set('/');
-      });
+    let retryDelay = FETCH_RETRY_FIRST;
+    const load = (): void => {
+      fetchGame(id, color === 'white' || color === 'black' ? color : undefined)
+        .then((answer) => onAnswer(answer))
+        .catch((e: unknown) => {
+          if (state.removed) return;
+          if (e instanceof Error && !('status' in e)) log.warn('[game]', e.message);
+          // the service away for a while (a restart) is no reason to leave the game: it is asked again
+          if (unreachable(e)) {
+            if (retryDelay === FETCH_RETRY_FIRST) handleXhrError(e);
+            state.retryTimer = setTimeout(load, retryDelay);
+            retryDelay = Math.min(retryDelay * 2, FETCH_RETRY_MAX);
+            return;
+          }
+          handleXhrError(e);
+          router.set('/');
+        });
+    };
+    const onAnswer = (answer: unknown): void => {
+      if (state.removed) return;
+      if (isChallengeData(answer)) {
+        const c = parseChallengeData(answer);
+        if (!c) throw new Error('unreadable challenge');
+        state.challenge = new ChallengeCtrl(c);
+        redraw();
+        return;
+      }
+      const data = parseGameData(answer);
+      if (!data) throw new Error('unreadable game data');
+      loadRound(state, attrs, start, data);
+    };
+    load();
   },
 
   oncreate({ attrs, dom }) {
@@ -115,6 +135,7 @@ const GameScreen: h.Component<RouteParams, GameScreenState> = {
   onremove({ state }) {
     state.removed = true;
     if (state.buildTimer !== undefined) clearTimeout(state.buildTimer);
+    if (state.retryTimer !== undefined) clearTimeout(state.retryTimer);
     allowSleepAgain();
     socket.destroy();
     state.round?.unload();

@@ -8,19 +8,29 @@ const front = vi.hoisted(() => ({
   sent: [] as Array<[string, unknown, unknown]>,
   version: 0 as number | undefined,
   setVersion: [] as number[],
+  connected: true,
+  hooks: {} as { onOpen?: () => void; onResync?: () => void; onAcked?: (t: string) => void },
 }));
 vi.mock('../core/socket', () => ({
   socket: {
-    createGame: (_url: string, _v: number, handlers: typeof front.handlers) => {
+    createGame: (_url: string, _v: number, handlers: typeof front.handlers, _round: string, _tv: unknown, hooks: typeof front.hooks) => {
       front.handlers = handlers;
+      front.hooks = hooks;
       return { send: (t: string, d?: unknown, o?: unknown) => void front.sent.push([t, d, o]), ask: () => Promise.reject(undefined) };
     },
     redirectToGame: vi.fn(),
     getVersion: () => Promise.resolve(front.version),
     setVersion: (v: number) => void front.setVersion.push(v),
-    isConnected: () => true,
+    isConnected: () => front.connected,
   },
 }));
+/** the socket goes (the phone's network, or the service) and comes back */
+const socketGone = () => void (front.connected = false);
+const socketBack = () => {
+  front.connected = true;
+  front.hooks.onOpen?.();
+};
+const acked = () => front.hooks.onAcked?.('move');
 const router = vi.hoisted(() => ({ set: vi.fn(), reload: vi.fn(), backHistory: vi.fn(), backbutton: { stack: [] as unknown[] } }));
 vi.mock('../core/router', () => ({ default: router, router }));
 const toasts = vi.hoisted(() => [] as string[]);
@@ -37,17 +47,17 @@ vi.mock('../core/native', async (orig) => ({
   },
 }));
 vi.mock('../core/utils', async (orig) => ({ ...(await orig<object>()), hasNetwork: () => network.connected }));
-const setNetwork = (connected: boolean) => {
-  network.connected = connected;
-  for (const l of [...network.listeners]) l({ connected });
-};
 const sounds = vi.hoisted(() => [] as string[]);
 vi.mock('../core/sound', () => ({
   sound: new Proxy({}, { get: (_t, name: string) => () => void sounds.push(name) }),
 }));
 const reloads = vi.hoisted(() => [] as unknown[]);
+// an Error in the queue is a failed request
 vi.mock('./roundXhr', () => ({
-  reload: () => Promise.resolve(reloads.shift()),
+  reload: () => {
+    const next = reloads.shift();
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  },
   getCrosstable: () => Promise.resolve({ nbGames: 0, users: {} }),
 }));
 
@@ -89,6 +99,9 @@ beforeEach(() => {
   router.backbutton.stack.length = 0;
   router.reload.mockClear();
   network.connected = true;
+  front.connected = true;
+  front.setVersion.length = 0;
+  reloads.length = 0;
 });
 afterEach(() => {
   round?.unload();
@@ -101,11 +114,23 @@ describe('moves', () => {
     const r = make(data());
     r.userMove('32', '28', { premove: false });
     expect(front.sent[0]).toEqual(['move', { u: '3228' }, expect.objectContaining({ ackable: true })]);
+    acked();
     reloads.push(data());
     front.version = 0;
     await vi.advanceTimersByTimeAsync(10000);
     expect(r.data.game.turns).toBe(0);
     // the reload came: a second one would need another lost move
+    expect(reloads).toHaveLength(0);
+  });
+
+  it('gives a move the socket is still resending (not acknowledged) its time again instead of reloading', async () => {
+    make(data());
+    reloads.push(data());
+    round!.userMove('32', '28', { premove: false });
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(reloads).toHaveLength(1);
+    acked();
+    await vi.advanceTimersByTimeAsync(10000);
     expect(reloads).toHaveLength(0);
   });
 
@@ -175,17 +200,43 @@ describe('reloads', () => {
     event('move', move(1, '3228', '32-28', 'B:W28:B19'));
     front.version = 1;
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.data.steps.length).toBe(2);
-    expect(router.reload).toHaveBeenCalledTimes(1);
+    // the first answer was dropped; the second, as old, is taken and the socket follows from its version
+    expect(front.setVersion).toEqual([0]);
+    expect(router.reload).not.toHaveBeenCalled();
   });
 
-  it('retries data older than the socket once, then reloads the screen', async () => {
+  it('retries data older than the socket once, then takes it and has the socket follow from its version, staying on the game', async () => {
     const r = make(data());
     front.version = 5;
-    reloads.push(data(), data());
+    const older = data({}, { turns: 2, player: 'white' });
+    older.player.version = 3;
+    reloads.push(data(), older);
     r.reloadGameData();
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.reload).toHaveBeenCalledTimes(1);
+    expect([router.reload.mock.calls.length, front.setVersion, r.data.game.turns]).toEqual([0, [3], 2]);
+  });
+
+  it('on a resync reloads the round, not the screen, and the socket follows from the data`s version', async () => {
+    const r = make(data());
+    front.version = 4;
+    const newer = data({}, { turns: 1, player: 'black' });
+    newer.player.version = 7;
+    reloads.push(newer);
+    front.hooks.onResync!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([router.reload.mock.calls.length, front.setVersion, r.data.game.turns]).toEqual([0, [7], 1]);
+    reloads.push(newer);
+    event('resync');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([router.reload.mock.calls.length, reloads.length]).toEqual([0, 0]);
+  });
+
+  it('on a resync of a user TV builds the screen again, on the user`s current game', () => {
+    const d = data({ player: { color: 'white', version: 0, spectator: true } });
+    d.userTV = 'ann';
+    make(d);
+    event('resync');
+    expect([router.reload.mock.calls.length, reloads.length]).toEqual([1, 0]);
   });
 
   it('takes data as recent as the socket, moving to its new last ply', async () => {
@@ -206,48 +257,163 @@ describe('reloads', () => {
   });
 });
 
-describe('without network', () => {
-  it('an unechoed move waits for the network instead of reloading; back online it has 10 s again to be echoed', async () => {
+describe('while the service is unreachable', () => {
+  const outages = [
+    ['the phone without network', () => void ((network.connected = false), socketGone()), () => void ((network.connected = true), socketBack())],
+    ['the phone online, the service away (a restart)', socketGone, socketBack],
+  ] as const;
+
+  it.each(outages)('%s: an unechoed move waits, the screen stays; once the socket is back the move has 10 s again to be echoed', async (_name, gone, back) => {
     const r = make(data());
-    setNetwork(false);
+    gone();
     r.userMove('32', '28', { premove: false });
     reloads.push(data());
     front.version = 0;
     await vi.advanceTimersByTimeAsync(30000);
-    expect([reloads.length, router.reload.mock.calls.length]).toEqual([1, 0]);
-    setNetwork(true);
+    expect([reloads.length, router.reload.mock.calls.length, r.vm.pendingMove?.san]).toEqual([1, 0, '32-28']);
+    back();
+    // the worker resends it at the opening; the server acknowledges it
+    acked();
     await vi.advanceTimersByTimeAsync(9999);
     expect(reloads.length).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect([reloads.length, router.reload.mock.calls.length]).toEqual([0, 0]);
   });
 
-  it('a move echoed once the network is back needs no reload', async () => {
+  it.each(outages)('%s: a move echoed once the socket is back needs no reload', async (_name, gone, back) => {
     const r = make(data());
-    setNetwork(false);
+    gone();
     r.userMove('32', '28', { premove: false });
     await vi.advanceTimersByTimeAsync(15000);
-    setNetwork(true);
+    back();
+    acked();
     event('move', move(1, '3228', '32-28', 'B:W28:B19'));
     reloads.push(data());
     await vi.advanceTimersByTimeAsync(20000);
-    expect([reloads.length, r.data.steps.length]).toEqual([1, 2]);
-    reloads.length = 0;
+    expect([reloads.length, r.data.steps.length, r.vm.pendingMove]).toEqual([1, 2, undefined]);
   });
 
-  it('a reload that fails as the network goes stays on the game and runs again when it is back', async () => {
+  it('a failed reload never leaves the game: without the socket it runs when the socket is back, with it a little later', async () => {
     const r = make(data());
     front.version = 0;
-    // the answer is no game record: the reload fails; the network went meanwhile
-    reloads.push(undefined);
+    reloads.push(new Error('request failed with status 0'));
+    socketGone();
     r.reloadGameData();
-    network.connected = false;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(reloads.length).toBe(0);
+    reloads.push(new Error('request failed with status 502'), data({}, { turns: 1, player: 'black' }));
+    socketBack();
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.reload).not.toHaveBeenCalled();
+    expect([reloads.length, r.data.game.turns]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([reloads.length, r.data.game.turns, router.reload.mock.calls.length, router.set.mock.calls.length]).toEqual([0, 1, 0, 0]);
+  });
+});
+
+describe('the move not yet echoed, in the move list', () => {
+  const listed = (r: InstanceType<typeof OnlineRound>) => {
+    const p = r.pendingMoveToShow();
+    return p ? [p.san, p.ply, p.acked < p.legs.length ? 'not sent' : 'sent'] : undefined;
+  };
+
+  it('is shown marked as not sent until the server acknowledges it, then until its echo makes it a step', () => {
+    const r = make(data());
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    expect(listed(r)).toEqual(['32-28', 1, 'not sent']);
+    socketBack();
+    acked();
+    expect(listed(r)).toEqual(['32-28', 1, 'sent']);
+    event('move', move(1, '3228', '32-28', 'B:W28:B19'));
+    expect([listed(r), r.data.steps.length]).toEqual([undefined, 2]);
+  });
+
+  it('joins the jumps of a capture, the mark staying until every jump is acknowledged; the first jump`s echo takes its place', () => {
+    const d = data({ captureLength: 2, possibleMoves: '3223' });
+    const r = make(d);
+    socketGone();
+    r.userMove('32', '23', { premove: false });
+    r.userMove('23', '14', { premove: false });
+    expect(listed(r)).toEqual(['32x14', 1, 'not sent']);
+    acked();
+    expect(listed(r)).toEqual(['32x14', 1, 'not sent']);
+    acked();
+    expect(listed(r)).toEqual(['32x14', 1, 'sent']);
+    event('move', move(0, '3223', '32x23', 'W:W23:BG28,19', { captLen: 1 }));
+    expect(listed(r)).toBeUndefined();
+  });
+
+  it('stays through a reload while the socket still resends it, on the board too, and goes when the reloaded game holds it', async () => {
+    const r = make(data());
+    r.userMove('32', '28', { premove: false });
     reloads.push(data());
-    setNetwork(true);
+    r.reloadGameData();
     await vi.advanceTimersByTimeAsync(0);
-    expect([reloads.length, router.reload.mock.calls.length]).toEqual([0, 0]);
+    expect(listed(r)).toEqual(['32-28', 1, 'not sent']);
+    const board = r.quillmat.state;
+    expect([board.pieces['28']?.color, board.pieces['32'], board.turnColor]).toEqual(['white', undefined, 'black']);
+    acked();
+    const played = data({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }] }, { turns: 1, player: 'black' });
+    reloads.push(played);
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([listed(r), r.vm.pendingMove, toasts]).toEqual([undefined, undefined, []]);
+  });
+});
+
+describe('a move acknowledged but not played', () => {
+  it.each([
+    ['a real-time move: the player is told and plays again', false],
+    ['a confirmed correspondence move: the player is told and it is offered again', true],
+  ])('%s', async (_name, confirm) => {
+    const d = data({ pref: { ...data().pref, submitMove: confirm } }, confirm ? { speed: 'correspondence' } : {});
+    const r = make(d);
+    r.userMove('32', '28', { premove: false });
+    if (confirm) r.submitMove(true);
+    acked();
+    // each watchdog reload finds the game without it: the first may be a service just back
+    reloads.push(data(), data());
+    // (a correspondence game's notes are asked of a web API that is not there)
+    const told = () => toasts.filter((t) => !t.includes('notes'));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([told(), !!r.vm.pendingMove]).toEqual([[], true]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(told()).toEqual(['Your move was not played.']);
+    expect([r.vm.pendingMove, r.vm.submitFeedback, r.vm.moveToSubmit]).toEqual([undefined, undefined, confirm ? { u: '3228' } : undefined]);
+    if (!confirm) return;
+    expect([r.quillmat.state.pieces['28']?.color, r.quillmat.state.pieces['32'], router.backbutton.stack.length]).toEqual(['white', undefined, 1]);
+    r.submitMove(true);
+    expect(front.sent.filter((m) => m[0] === 'move').map((m) => m[1])).toEqual([{ u: '3228' }, { u: '3228' }]);
+    expect(router.backbutton.stack.length).toBe(0);
+  });
+
+  it('only the watchdog`s reloads count: reloads at the reconnection (a resync, stale data) find it missing without a word', async () => {
+    const r = make(data());
+    r.userMove('32', '28', { premove: false });
+    acked();
+    reloads.push(data(), data());
+    r.resync();
+    await vi.advanceTimersByTimeAsync(0);
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([toasts, !!r.vm.pendingMove]).toEqual([[], true]);
+    reloads.push(data(), data());
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([toasts, r.vm.pendingMove]).toEqual([['Your move was not played.'], undefined]);
+  });
+
+  it('a move offered again that is played after all closes the confirmation', async () => {
+    const d = data({ pref: { ...data().pref, submitMove: true } }, { speed: 'correspondence' });
+    const r = make(d);
+    r.userMove('32', '28', { premove: false });
+    r.submitMove(true);
+    acked();
+    reloads.push(data(), data());
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(r.vm.moveToSubmit).toEqual({ u: '3228' });
+    event('move', move(1, '3228', '32-28', 'B:W28:B19'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect([r.vm.moveToSubmit, router.backbutton.stack.length, r.data.steps.length]).toEqual([undefined, 0, 2]);
   });
 });
 

@@ -9,7 +9,8 @@ import { opposite, type Color } from '../shared/boardKeys';
 import { vibrate } from '../core/haptics';
 import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
-import { App, Badge, getPlatform, Network, showToast } from '../core/native';
+import { log } from '../core/log';
+import { App, Badge, getPlatform, showToast } from '../core/native';
 import { allowSleepAgain } from '../core/keepAwake';
 import { router } from '../core/router';
 import { session } from '../core/session';
@@ -69,9 +70,32 @@ export interface RoundVm {
   moveToSubmit: MoveRequest | undefined;
   submitFeedback: { turns: number; at: number } | undefined;
   offlineWatcher: boolean;
+  pendingMove: PendingMove | undefined;
 }
 
+/** The user's move handed to the socket and not yet echoed: the move list shows it meanwhile. */
+export interface PendingMove {
+  /** the ply the move will have */
+  ply: number;
+  san: string;
+  /** the legs sent (four digits each) */
+  legs: string[];
+  /** legs the server has acknowledged: until all are, the move is marked as not yet sent */
+  acked: number;
+  /** a confirmed move, offered again should it be lost */
+  confirmed?: MoveRequest;
+  /** watchdog reloads that found it acknowledged but not played */
+  missed: number;
+}
+
+const NOT_PLAYED_TEXT = 'Your move was not played.';
+
 const TRANSIENT_MOVE_TIMEOUT = 10000;
+const RELOAD_RETRY_FIRST = 2000;
+const RELOAD_RETRY_MAX = 30000;
+// an acknowledged move may be played a little later by a service that has just restarted: it is lost
+// only once the watchdog's reloads have missed it twice (a reload at the reconnection does not count)
+const MISSES_BEFORE_LOST = 2;
 const CORRES_TICK = 6000;
 const DRAW_OFFER_SPACING = 20;
 
@@ -99,12 +123,14 @@ function parseMiniUser(v: unknown): MiniUserRecord | undefined {
 const ghostsIn = (fen: string): number => qmFen.countGhosts(fen);
 
 /**
- * Reloads the game when a move the user sent is not echoed in time. Without network it waits: the
- * socket resends the move once it is back, and the move gets its time again to be echoed.
+ * Reloads the game when a move the user sent is not echoed in time. While the socket is away (no
+ * network, or the service unreachable) it waits: a reload could only fail, and the socket resends the
+ * move once it is back, when the move gets its time again to be echoed. A move the server has not
+ * acknowledged yet is still being resent: it too gets its time again.
  */
 class TransientMove {
   current: ReturnType<typeof setTimeout> | undefined;
-  waitingForNetwork = false;
+  waitingForSocket = false;
 
   constructor(private readonly ctrl: OnlineRound) {}
 
@@ -116,17 +142,18 @@ class TransientMove {
   clear(): void {
     if (this.current !== undefined) clearTimeout(this.current);
     this.current = undefined;
-    this.waitingForNetwork = false;
+    this.waitingForSocket = false;
   }
 
   expire(): void {
     this.current = undefined;
-    if (hasNetwork()) this.ctrl.reloadGameData();
-    else this.waitingForNetwork = true;
+    if (!hasNetwork() || !socket.isConnected()) this.waitingForSocket = true;
+    else if (this.ctrl.moveUnacked()) this.register();
+    else this.ctrl.reloadGameData(false, false, true);
   }
 
-  onNetworkBack(): void {
-    if (this.waitingForNetwork) this.register();
+  onSocketBack(): void {
+    if (this.waitingForSocket) this.register();
   }
 }
 
@@ -146,9 +173,9 @@ export class OnlineRound {
   lastMoveMillis: number | undefined;
   private clockIntervId: ReturnType<typeof setInterval> | undefined;
   private appStateListener: Promise<PluginListenerHandle> | undefined;
-  private networkListener: Promise<PluginListenerHandle> | undefined;
-  // a reload asked for while the phone had no network runs when the network is back
-  private reloadWhenOnline = false;
+  // a reload asked for while the socket was away runs when it is back
+  private reloadWhenBack = false;
+  private reloadRetry: { timer: ReturnType<typeof setTimeout> | undefined; delay: number } = { timer: undefined, delay: RELOAD_RETRY_FIRST };
   private readonly transientMove: TransientMove;
   // set at unload: late answers and timers of this round change nothing
   private gone = false;
@@ -181,6 +208,7 @@ export class OnlineRound {
       moveToSubmit: undefined,
       submitFeedback: undefined,
       offlineWatcher: !hasNetwork(),
+      pendingMove: undefined,
     };
 
     this.socket = new RoundSocket(this, onFeatured);
@@ -218,14 +246,6 @@ export class OnlineRound {
       if (state.isActive) this.onResume();
     });
     this.appStateListener.catch(() => undefined);
-    this.networkListener = Network.addListener('networkStatusChange', (status) => {
-      if (!status.connected) return;
-      this.transientMove.onNetworkBack();
-      if (!this.reloadWhenOnline) return;
-      this.reloadWhenOnline = false;
-      this.reloadGameData();
-    });
-    this.networkListener.catch(() => undefined);
     signals.gameBackButton.add(this.onGameBackButton);
 
     this.transientMove = new TransientMove(this);
@@ -316,6 +336,49 @@ export class OnlineRound {
     this.sendMove(orig, dest, meta.premove);
   };
 
+  /** The socket is open (again): what waited for it runs. */
+  readonly onSocketOpen = (): void => {
+    if (this.gone) return;
+    this.transientMove.onSocketBack();
+    if (!this.reloadWhenBack) return;
+    this.reloadWhenBack = false;
+    this.reloadGameData();
+  };
+
+  /** The server acknowledged a message of this type. */
+  readonly onAcked = (t: string): void => {
+    const p = this.vm.pendingMove;
+    if (t !== 'move' || !p || p.acked >= p.legs.length) return;
+    p.acked++;
+    redraw();
+  };
+
+  moveUnacked(): boolean {
+    const p = this.vm.pendingMove;
+    return !!p && p.acked < p.legs.length;
+  }
+
+  /** The pending move for the move list, once the steps do not hold it yet. */
+  pendingMoveToShow(): PendingMove | undefined {
+    const p = this.vm.pendingMove;
+    return p && this.lastPly() < p.ply ? p : undefined;
+  }
+
+  private notePending(req: MoveRequest, confirmed: boolean): void {
+    const ply = this.data.game.turns + 1;
+    const field = (k: string) => String(Number(k));
+    const sep = (this.data.captureLength ?? 0) > 0 ? 'x' : '-';
+    const dest = field(req.u.slice(2, 4));
+    const p = this.vm.pendingMove;
+    if (p && p.ply === ply) {
+      // the next jump of a capture
+      p.san = p.san.split(/[-x]/)[0] + sep + dest;
+      p.legs.push(req.u);
+      return;
+    }
+    this.vm.pendingMove = { ply, san: field(req.u.slice(0, 2)) + sep + dest, legs: [req.u], acked: 0, missed: 0, ...(confirmed ? { confirmed: { ...req } } : {}) };
+  }
+
   private getBlurAndReset(): boolean {
     const b = this.blur;
     this.blur = false;
@@ -343,7 +406,7 @@ export class OnlineRound {
 
   readonly submitMove = (v: boolean): void => {
     if (v && this.vm.moveToSubmit && !this.vm.submitFeedback) {
-      this.actualSendMove(this.vm.moveToSubmit);
+      this.actualSendMove(this.vm.moveToSubmit, false, false, true);
       this.warnOfflineCorrespondence();
       this.vm.moveToSubmit = undefined;
       this.vm.submitFeedback = { turns: this.data.game.turns, at: performance.now() };
@@ -360,10 +423,11 @@ export class OnlineRound {
     redraw();
   };
 
-  actualSendMove(req: MoveRequest, premove = false, blur = false): void {
+  actualSendMove(req: MoveRequest, premove = false, blur = false, confirmed = false): void {
     const moveTime = premove ? 0 : this.lastMoveMillis !== undefined ? performance.now() - this.lastMoveMillis : undefined;
     const withLag = !!this.data.clock && (moveTime === undefined || !this.isClockRunning());
     this.clock?.stopClock();
+    this.notePending(req, confirmed);
     redraw();
     this.socket.iface.send('move', { ...req }, { ackable: true, withLag, ...(moveTime === undefined ? {} : { millis: moveTime }), blur });
     this.transientMove.register();
@@ -452,7 +516,12 @@ export class OnlineRound {
       else data.expiration.movedAt = Date.now();
     }
 
-    if (playing && playedColor === data.player.color) this.transientMove.clear();
+    if (playing && playedColor === data.player.color) {
+      this.transientMove.clear();
+      if (ghosts === 0) this.vm.pendingMove = undefined;
+      // the move offered again after it seemed lost was played after all
+      if (this.vm.moveToSubmit) this.cancelMove();
+    }
 
     if (!wasReplaying && playedColor !== data.player.color && this.quillmat.state.premovable.current) {
       setTimeout(() => {
@@ -514,12 +583,16 @@ export class OnlineRound {
 
   // ---- reloads
 
-  reloadGameData(isRetry = false): void {
+  /**
+   * Reloads the round's data. A reload never takes the screen away from the game: the socket worker
+   * holds the move that waits for its acknowledgement, and building the screen again would drop it.
+   * A failed reload runs again once the socket is back, or a little later while it is connected.
+   */
+  reloadGameData(isRetry = false, resync = false, watchdog = false): void {
     if (this.gone) return;
-    // without network the reload can only fail and take the screen away from the game: the socket
-    // resends what waits for its acknowledgement once it is back, and the reload runs then
+    this.clearReloadRetry();
     if (!hasNetwork()) {
-      this.reloadWhenOnline = true;
+      this.reloadWhenBack = true;
       return;
     }
     // the version is asked once the data is here: events handled while it was on its way count
@@ -529,23 +602,91 @@ export class OnlineRound {
         if (this.gone) return;
         const data = parseGameData(answer);
         if (!data) throw new Error('unreadable game data');
-        if (version === undefined || version === null || version > (data.player.version ?? 0)) {
-          // the data is older than the events already handled
-          if (!isRetry) this.reloadGameData(true);
-          else router.reload();
-          return;
-        }
-        this.onReload(data);
+        this.reloadRetry.delay = RELOAD_RETRY_FIRST;
+        const dataVersion = data.player.version ?? 0;
+        const stale = version === undefined || version === null || version > dataVersion;
+        // the data is older than the events already handled: asked once more, it is the service's truth
+        if (stale && !isRetry) return this.reloadGameData(true, resync, watchdog);
+        if (stale || (resync && version !== dataVersion)) socket.setVersion(dataVersion);
+        this.onReload(data, watchdog);
       })
       .catch((e: unknown) => {
         if (this.gone) return;
-        console.warn('[round] reload failed', e instanceof Error ? e.message : e);
-        if (hasNetwork()) router.reload();
-        else this.reloadWhenOnline = true;
+        log.warn('[round] reload failed', e instanceof Error ? e.message : e);
+        if (!hasNetwork() || !socket.isConnected()) this.reloadWhenBack = true;
+        else this.retryReload(isRetry, resync, watchdog);
       });
   }
 
-  onReload(cfg: GameData): void {
+  /**
+   * A gap in the socket's events: the data is reloaded and the socket follows from its version. A
+   * user TV is told so when the user has started another game: its screen is built on that one.
+   */
+  readonly resync = (): void => {
+    if (this.gone) return;
+    if (this.data.userTV !== undefined) router.reload();
+    else this.reloadGameData(false, true);
+  };
+
+  private retryReload(isRetry: boolean, resync: boolean, watchdog: boolean): void {
+    const delay = this.reloadRetry.delay;
+    this.reloadRetry.delay = Math.min(delay * 2, RELOAD_RETRY_MAX);
+    this.reloadRetry.timer = setTimeout(() => {
+      this.reloadRetry.timer = undefined;
+      this.reloadGameData(isRetry, resync, watchdog);
+    }, delay);
+  }
+
+  private clearReloadRetry(): void {
+    if (this.reloadRetry.timer !== undefined) clearTimeout(this.reloadRetry.timer);
+    this.reloadRetry.timer = undefined;
+  }
+
+  /** After a reload: a pending move the data holds was played; one acknowledged but missed twice by the watchdog is lost. */
+  private checkPendingMove(watchdog: boolean): void {
+    const p = this.vm.pendingMove;
+    if (!p) return;
+    if (this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) {
+      this.vm.pendingMove = undefined;
+      return;
+    }
+    // still being resent by the socket: the board goes on showing it, the watchdog gives it its time again
+    if (p.acked < p.legs.length) {
+      this.showOnBoard(p.legs);
+      return this.transientMove.register();
+    }
+    if (watchdog) p.missed++;
+    if (p.missed < MISSES_BEFORE_LOST) return this.transientMove.register();
+    this.vm.pendingMove = undefined;
+    this.vm.submitFeedback = undefined;
+    log.warn('[round] an acknowledged move was not played');
+    showToast({ text: NOT_PLAYED_TEXT, duration: 'long', position: 'center' });
+    if (p.confirmed) this.offerAgain(p.confirmed);
+  }
+
+  /**
+   * The user's whole move on the board again, over the reloaded position, as it stood after the user
+   * played it: the opponent's turn. A capture still under way is left to the reloaded position.
+   */
+  private showOnBoard(legs: readonly string[]): void {
+    const captureLength = this.data.captureLength ?? 0;
+    if (this.replaying() || legs.length < captureLength) return;
+    const config: QuillmatSetConfig = { turnColor: opposite(this.data.player.color), dests: {} };
+    legs.forEach((u, i) => {
+      const last = i === legs.length - 1;
+      this.quillmat.apiMove(u.slice(0, 2) as Key, u.slice(2, 4) as Key, undefined, last ? config : undefined, last);
+    });
+  }
+
+  /** A confirmed move that was lost: back on the board and in the confirmation, to be sent again. */
+  private offerAgain(req: MoveRequest): void {
+    if (this.replaying()) this.jump(this.lastPly());
+    this.showOnBoard([req.u]);
+    if (!this.vm.moveToSubmit) router.backbutton.stack.push(this.cancelMove);
+    this.vm.moveToSubmit = req;
+  }
+
+  onReload(cfg: GameData, watchdog = false): void {
     const steps = mergeSteps(cfg.steps);
     if (steps.length !== this.data.steps.length) this.vm.ply = steps[steps.length - 1]?.ply ?? 0;
     cfg.steps = steps;
@@ -557,6 +698,7 @@ export class OnlineRound {
     if (this.clock && cfg.clock) this.clock.setClock(cfg, cfg.clock.white, cfg.clock.black);
     this.lastMoveMillis = undefined;
     if (!this.replaying()) ground.reload(this.quillmat, cfg, cfg.game.fen, this.vm.flip, this.plyStep(this.vm.ply));
+    this.checkPendingMove(watchdog);
     redraw();
   }
 
@@ -567,7 +709,7 @@ export class OnlineRound {
       .then((answer) => {
         if (this.gone) return;
         const data = parseGameData(answer);
-        if (!data) return console.warn('[round] unreadable game data on resume');
+        if (!data) return log.warn('[round] unreadable game data on resume');
         socket.setVersion(data.player.version ?? 0);
         this.onReload(data);
       })
@@ -718,11 +860,11 @@ export class OnlineRound {
   unload(): void {
     this.gone = true;
     this.transientMove.clear();
+    this.clearReloadRetry();
     this.socket.unload();
     this.clock?.unload();
     if (this.clockIntervId !== undefined) clearInterval(this.clockIntervId);
     this.appStateListener?.then((h) => h.remove()).catch(() => undefined);
-    this.networkListener?.then((h) => h.remove()).catch(() => undefined);
     this.notes?.unload();
     signals.gameBackButton.removeAll();
   }

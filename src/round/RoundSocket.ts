@@ -41,7 +41,12 @@ export class RoundSocket {
     this.berserk = throttle(200, () => this.send('berserk', null, { ackable: true }));
     this.handlers = this.makeHandlers(onFeatured, front);
     const d = ctrl.data;
-    this.iface = front.createGame(d.url.socket, d.player.version ?? 0, this.handlers, d.url.round, d.userTV);
+    this.iface = front.createGame(d.url.socket, d.player.version ?? 0, this.handlers, d.url.round, d.userTV, {
+      onOpen: ctrl.onSocketOpen,
+      // building the screen again would drop the move that waits for its acknowledgement
+      onResync: ctrl.resync,
+      onAcked: ctrl.onAcked,
+    });
   }
 
   private send(t: string, d?: unknown, opts?: { ackable: boolean }): void {
@@ -98,6 +103,7 @@ export class RoundSocket {
         if (side) ctrl.setBerserk(side);
       },
       redirect: (target) => front.redirectToGame(target as RedirectTarget),
+      resync: () => ctrl.resync(),
       reload: (o) => {
         if (isRecord(o) && typeof o.t === 'string' && o.t !== 'reload' && handlers[o.t]) {
           handlers[o.t]!(o.d, { t: o.t, d: o.d });

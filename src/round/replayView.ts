@@ -5,16 +5,33 @@ import { plyToTurn } from '../ui/onlinePlay';
 import { renderMoveColumn, renderMoveStrip } from '../ui/moveList';
 import type { OnlineRound } from './OnlineRound';
 
+/** the title of the user's move the server has not acknowledged yet */
+const NOT_SENT_TEXT = 'Not sent yet';
+
 function renderMoves(ctrl: OnlineRound): h.Vnode[] {
   const algebraic = ctrl.isAlgebraic();
   const moves: h.Vnode[] = [];
+  // the user's move not yet echoed is what the board shows at the last ply
+  const pending = ctrl.pendingMoveToShow();
+  const pendingCurrent = !!pending && !ctrl.replaying();
   for (const s of ctrl.data.steps) {
     if (!s.san) continue;
     moves.push(
-      h('move.move', { key: s.ply, 'data-ply': s.ply, className: s.ply === ctrl.vm.ply ? 'current' : '' }, [
+      h('move.move', { key: s.ply, 'data-ply': s.ply, className: s.ply === ctrl.vm.ply && !pendingCurrent ? 'current' : '' }, [
         s.ply % 2 === 1 ? h('index', plyToTurn(s.ply) + '.') : null,
         algebraic ? san2alg(s.san) : s.san,
       ]),
+    );
+  }
+  if (pending) {
+    const unsent = pending.acked < pending.legs.length;
+    const className = [unsent ? 'unsent' : '', pendingCurrent ? 'current' : ''].join(' ').trim();
+    moves.push(
+      h(
+        'move.move.pending',
+        { key: 'pending', className, ...(unsent ? { title: NOT_SENT_TEXT } : {}) },
+        [pending.ply % 2 === 1 ? h('index', plyToTurn(pending.ply) + '.') : null, algebraic ? san2alg(pending.san) : pending.san],
+      ),
     );
   }
   return moves;
