@@ -19,6 +19,7 @@ import { socket } from '../core/socket';
 import { sound } from '../core/sound';
 import { hasNetwork, redraw, signals } from '../core/utils';
 import { miniUser, toggleGameBookmark } from '../core/xhr';
+import { backEntry } from '../ui/backEntry';
 import { Chat } from '../ui/chat';
 import { parseGameData, type GameData, type GameStep } from '../ui/gameData';
 import { NotesCtrl } from '../ui/notes';
@@ -158,6 +159,9 @@ class TransientMove {
 }
 
 export class OnlineRound {
+  // the back button cancels the move confirmation and closes the actions popup
+  private readonly moveConfirmBack = backEntry((fromBB) => this.cancelMove(fromBB));
+  private readonly actionsBack = backEntry((fromBB) => this.hideActions(fromBB));
   data!: GameData;
   readonly vm: RoundVm;
   readonly socket: RoundSocket;
@@ -389,7 +393,7 @@ export class OnlineRound {
     const move: MoveRequest = { u: orig + dest };
     const blur = this.getBlurAndReset();
     if (this.data.pref.submitMove && !isPremove) {
-      router.backbutton.stack.push(this.cancelMove);
+      this.moveConfirmBack.push();
       this.vm.moveToSubmit = move;
       redraw();
     } else {
@@ -411,13 +415,13 @@ export class OnlineRound {
       this.vm.moveToSubmit = undefined;
       this.vm.submitFeedback = { turns: this.data.game.turns, at: performance.now() };
       // the confirmation popup took a back-button entry when it opened
-      router.backbutton.stack.pop();
+      this.moveConfirmBack.remove();
       redraw();
     } else this.cancelMove();
   };
 
   readonly cancelMove = (fromBB?: string): void => {
-    if (fromBB !== 'backbutton' && this.vm.moveToSubmit) router.backbutton.stack.pop();
+    this.moveConfirmBack.remove(fromBB);
     this.vm.moveToSubmit = undefined;
     this.jump(this.vm.ply);
     redraw();
@@ -682,7 +686,7 @@ export class OnlineRound {
   private offerAgain(req: MoveRequest): void {
     if (this.replaying()) this.jump(this.lastPly());
     this.showOnBoard([req.u]);
-    if (!this.vm.moveToSubmit) router.backbutton.stack.push(this.cancelMove);
+    this.moveConfirmBack.push();
     this.vm.moveToSubmit = req;
   }
 
@@ -814,7 +818,7 @@ export class OnlineRound {
   };
 
   readonly showActions = (): void => {
-    router.backbutton.stack.push(this.hideActions);
+    this.actionsBack.push();
     this.vm.showingActions = true;
     this.vm.showingShareActions = false;
   };
@@ -824,7 +828,7 @@ export class OnlineRound {
   };
 
   readonly hideActions = (fromBB?: string): void => {
-    if (fromBB !== 'backbutton' && this.vm.showingActions) router.backbutton.stack.pop();
+    this.actionsBack.remove(fromBB);
     this.vm.showingActions = false;
     this.vm.showingShareActions = false;
     this.vm.confirmResign = false;
