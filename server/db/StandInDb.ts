@@ -159,6 +159,12 @@ function checkFile(file: string): void {
   }
 }
 
+/** how often the write-ahead log is copied into the database, and the size its file is cut back to */
+const CHECKPOINT_EVERY_MS = 1000;
+const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+/** a log past this size is checkpointed at a commit rather than wait for the timer */
+const WAL_MAX_BYTES = 64 * 1024 * 1024;
+
 /** puts back one record of a table in the working set as the database has it (undefined: it has none) */
 type Restorer = (id: string, value: unknown) => void;
 
@@ -211,8 +217,17 @@ export class StandInDb {
   private readonly gamesRolledBack = new Set<string>();
   /** failed commits since the start */
   failures = 0;
+  /** commits made since the start */
+  commits = 0;
   /** runs inside each transaction once its writes are made (tests throw SQLITE_FULL here, as a full disk would) */
   beforeCommit: (() => void) | undefined;
+  /** what waits for the turn's commit (`afterCommit`), and the failure, if any, of a commit of the turn */
+  private waiting: Array<{ done: () => void; failed: ((e: StorageError) => void) | undefined }> = [];
+  private waitingFailure: StorageError | undefined;
+  private committingTurn = false;
+  /** the turn's commit failed: `endFailedTurn` is due once its waiters have heard */
+  private endDue = false;
+  private readonly checkpointer: ReturnType<typeof setInterval> | undefined;
 
   constructor(readonly file: string) {
     if (file !== ':memory:') {
@@ -233,6 +248,9 @@ export class StandInDb {
       // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
       opened.pragma('synchronous = NORMAL');
       opened.pragma('foreign_keys = ON');
+      // no checkpoint inside a commit: the timer below does them, off the path of a move's ack
+      opened.pragma('wal_autocheckpoint = 0');
+      opened.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
       hadSchema = opened.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
       migrate(opened);
     } catch (e) {
@@ -240,6 +258,10 @@ export class StandInDb {
       throw new DatabaseFileError(file, fileProblem(e));
     }
     this.sql = opened;
+    if (file !== ':memory:') {
+      this.checkpointer = setInterval(() => this.checkpoint(), CHECKPOINT_EVERY_MS);
+      this.checkpointer.unref();
+    }
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
     const per = <S>(make: (t: RecordTable) => S): Record<RecordTable, S> =>
@@ -328,31 +350,49 @@ export class StandInDb {
     this.timeline = [];
     // the steps bookkeeping follows the file: a rolled back transaction wrote none of them
     for (const [g, written] of steps) this.writtenSteps.set(g, written);
+    this.commits++;
+    if (this.checkpointer && this.commits % 64 === 0) this.boundLog();
+  }
+
+  /** the log grows only as far as a bound between the timer's checkpoints */
+  private boundLog(): void {
+    const size = statSync(this.file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
+    if (size > WAL_MAX_BYTES) this.checkpoint();
   }
 
   private failed(e: unknown): void {
     this.failures++;
     this.failing = new StorageError(codeOf(e), { cause: e });
+    this.waitingFailure ??= this.failing;
     log.error(`database write failed on ${this.file}: ${e instanceof Error ? e.message : String(e)}; the change is not kept`);
     this.rollBack();
-    setImmediate(() => {
-      // what the event queued after its failed commit goes too, and the rooms of its games are made again
-      this.failing = undefined;
-      this.rollBack();
-      const ids = [...this.gamesRolledBack];
-      this.gamesRolledBack.clear();
-      for (const l of this.rolledBack) {
-        try {
-          l(ids);
-        } catch (err) {
-          log.error('rollback listener failed', err);
-        }
-      }
-    });
+    // the turn's own commit ends the turn itself, before the next turn's events are queued
+    if (this.committingTurn) this.endDue = true;
+    else setImmediate(() => this.endFailedTurn());
   }
 
-  /** Puts every queued record back as the database has it, and empties the queue. */
-  private rollBack(): void {
+  /** what the event queued after its failed commit goes too, and the rooms of its games are made again */
+  private endFailedTurn(): void {
+    const failure = this.failing;
+    this.failing = undefined;
+    this.rollBack(failure);
+    const ids = [...this.gamesRolledBack];
+    this.gamesRolledBack.clear();
+    for (const l of this.rolledBack) {
+      try {
+        l(ids);
+      } catch (err) {
+        log.error('rollback listener failed', err);
+      }
+    }
+  }
+
+  /**
+   * Puts every queued record back as the database has it, and empties the queue; what waits for
+   * the turn's commit hears of `failure` when records of its turn went.
+   */
+  private rollBack(failure?: StorageError): void {
+    if (failure && (this.pending.size > 0 || this.chat.length > 0 || this.timeline.length > 0)) this.waitingFailure ??= failure;
     const pending = [...this.pending.values()];
     this.pending = new Map();
     this.chat = [];
@@ -369,19 +409,59 @@ export class StandInDb {
     }
   }
 
-  // writes from timers (a bot's move, a flag) that no answer follows
+  /**
+   * Runs `done` once the turn's writes are committed, in one transaction with everything else of
+   * the turn of the loop; `failed` instead when a commit of the turn failed (its writes are then
+   * rolled back, those committed before it in the turn included in what `failed` must not tell).
+   */
+  afterCommit(done: () => void, failed?: (e: StorageError) => void): void {
+    this.waiting.push({ done, failed });
+    this.schedule();
+  }
+
+  // the turn's commit: what timers (a bot's move, a flag) and sockets queued, and what waits for it
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
+      this.committingTurn = true;
       try {
         this.flush();
       } catch (e) {
         // rolled back and logged by `flush`
         if (!(e instanceof StorageError)) throw e;
+      } finally {
+        this.committingTurn = false;
+      }
+      const waiting = this.waiting;
+      const failure = this.waitingFailure;
+      this.waiting = [];
+      this.waitingFailure = undefined;
+      for (const w of waiting) {
+        try {
+          if (failure) w.failed?.(failure);
+          else w.done();
+        } catch (err) {
+          log.error('after-commit callback failed', err);
+        }
+      }
+      if (this.endDue) {
+        this.endDue = false;
+        this.endFailedTurn();
       }
     });
+  }
+
+  /** Copies the log into the database without waiting on anyone (one connection: it completes). */
+  private checkpoint(): void {
+    if (!this.sql.open) return;
+    try {
+      this.sql.pragma('wal_checkpoint(PASSIVE)');
+    } catch (e) {
+      // a full disk may refuse it; the log keeps the commits and the next tick tries again
+      log.warn(`checkpoint of ${this.file} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private write(p: Pending, steps: Array<[StoredGame, StoredStep[]]>): void {
@@ -489,6 +569,7 @@ export class StandInDb {
 
   close(): void {
     if (!this.sql.open) return;
+    if (this.checkpointer) clearInterval(this.checkpointer);
     try {
       this.flush();
     } catch (e) {
