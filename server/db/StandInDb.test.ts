@@ -9,6 +9,32 @@ describe('records', () => {
     const value = { s: new Set(['a', 'b']), m: new Map([['k', { inner: new Set([1]) }]]), b: Buffer.from([0, 255, 7]), plain: { n: 1, list: [1, 'x'] } };
     expect(decode(encode(value))).toEqual(value);
   });
+
+  it('give back a value shaped like a marker as it went in', () => {
+    const values: unknown[] = [
+      { $b: 'aGk=' },
+      { $s: ['x'] },
+      { $m: [['k', 1]] },
+      { $$b: 'aGk=' },
+      { $$$s: [] },
+      { $b: 5 },
+      { $s: new Set([{ $m: [] }]) },
+      [{ $m: new Map([['k', Buffer.from([1])]]) }],
+      { $lazy: 1 },
+    ];
+    for (const v of values) expect(decode(encode(v))).toEqual(v);
+  });
+
+  it('give back a user whose profile and chat text are shaped like markers, through the database', () => {
+    const db = new StandInDb(':memory:');
+    const user = { id: 'ivy', profile: { $s: ['a', 'b'] }, bio: { $m: [['k', 'v']] }, avatar: { $b: 'AA==' } };
+    db.put('users', user.id, user);
+    db.addChat('g1', 'player', { $b: 'not bytes' });
+    db.flush();
+    expect(db.records('users')).toEqual([[user.id, user]]);
+    expect(db.chatOf('g1')).toEqual([{ room: 'player', line: { $b: 'not bytes' } }]);
+    db.close();
+  });
 });
 
 describe('game steps', () => {

@@ -11,28 +11,8 @@ import { migrate } from './migrations';
 import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../store';
 
-export type RecordTable =
-  | 'users'
-  | 'sessions'
-  | 'confirm_tokens'
-  | 'follows'
-  | 'blocks'
-  | 'challenges'
-  | 'hooks'
-  | 'threads'
-  | 'notes'
-  | 'forecasts'
-  | 'imports'
-  | 'teams'
-  | 'studies'
-  | 'tournaments'
-  | 'puzzle_standings'
-  | 'puzzles'
-  | 'analyses'
-  | 'devices'
-  | 'socket_inboxes';
-
-const recordTables: readonly RecordTable[] = [
+/** the tables of records kept as JSON by id, each a `DurableMap` of the working set */
+const recordTables = [
   'users',
   'sessions',
   'confirm_tokens',
@@ -52,7 +32,9 @@ const recordTables: readonly RecordTable[] = [
   'analyses',
   'devices',
   'socket_inboxes',
-];
+] as const;
+
+export type RecordTable = (typeof recordTables)[number];
 
 export type ChatRoom = 'player' | 'watcher';
 
@@ -62,26 +44,38 @@ export interface LazySteps {
   restore(g: StoredGame, source: unknown): void;
 }
 
-// Sets, maps and byte buffers round-trip through JSON as one-key records
+// Sets, maps and byte buffers round-trip through JSON as one-key records ($b, $s, $m). A value's own
+// one-key object whose key is such a marker, or an escaped one ($$b, $$$s…), gets one more "$", and
+// loses it when read: any value comes back as it went in.
+const MARKER = /^\$+[bsm]$/;
+
+function oneKey(v: unknown): string | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const keys = Object.keys(v);
+  return keys.length === 1 ? keys[0] : undefined;
+}
+
 export function encode(value: unknown): string {
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
     const raw = this[key];
     if (Buffer.isBuffer(raw)) return { $b: raw.toString('base64') };
     if (raw instanceof Set) return { $s: [...(raw as Set<unknown>)] };
     if (raw instanceof Map) return { $m: [...(raw as Map<unknown, unknown>)] };
+    const k = oneKey(v);
+    if (k !== undefined && MARKER.test(k)) return { ['$' + k]: (v as Record<string, unknown>)[k] };
     return v;
   });
 }
 
 export function decode<T>(text: string): T {
   return JSON.parse(text, (_key, v: unknown) => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return v;
-    const keys = Object.keys(v);
-    if (keys.length !== 1) return v;
+    const k = oneKey(v);
+    if (k === undefined) return v;
     const r = v as Record<string, unknown>;
-    if (typeof r.$b === 'string') return Buffer.from(r.$b, 'base64');
-    if (Array.isArray(r.$s)) return new Set(r.$s);
-    if (Array.isArray(r.$m)) return new Map(r.$m as Array<[unknown, unknown]>);
+    if (k === '$b' && typeof r.$b === 'string') return Buffer.from(r.$b, 'base64');
+    if (k === '$s' && Array.isArray(r.$s)) return new Set(r.$s);
+    if (k === '$m' && Array.isArray(r.$m)) return new Map(r.$m as Array<[unknown, unknown]>);
+    if (k.startsWith('$$') && MARKER.test(k)) return { [k.slice(1)]: r[k] };
     return v;
   }) as T;
 }
