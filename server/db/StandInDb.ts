@@ -171,7 +171,7 @@ interface Statements {
   one: Record<RecordTable, Database.Statement<[string], { data: string }>>;
   oneGame: Database.Statement<[string], { data: string }>;
   stepsOf: Database.Statement<[string], { idx: number; data: string }>;
-  putGame: Database.Statement<[string, string, number, string | null, string | null, string]>;
+  putGame: Database.Statement<[string, string]>;
   removeGame: Database.Statement<[string]>;
   putStep: Database.Statement<[string, number, string]>;
   dropStepsFrom: Database.Statement<[string, number]>;
@@ -269,10 +269,7 @@ export class StandInDb {
       one: per((t) => db.prepare(`SELECT data FROM ${t} WHERE id = ?`)),
       oneGame: db.prepare(`SELECT data FROM games WHERE id = ?`),
       stepsOf: db.prepare(`SELECT idx, data FROM game_steps WHERE game_id = ? ORDER BY idx`),
-      putGame: db.prepare(
-        `INSERT INTO games (id, status, created_at, white_user, black_user, data) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET status = excluded.status, data = excluded.data`,
-      ),
+      putGame: db.prepare(`INSERT INTO games (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`),
       removeGame: db.prepare(`DELETE FROM games WHERE id = ?`),
       putStep: db.prepare(`INSERT INTO game_steps (game_id, idx, data) VALUES (?, ?, ?) ON CONFLICT (game_id, idx) DO UPDATE SET data = excluded.data`),
       dropStepsFrom: db.prepare(`DELETE FROM game_steps WHERE game_id = ? AND idx >= ?`),
@@ -477,7 +474,7 @@ export class StandInDb {
     for (const k of Object.keys(g)) if (k !== 'steps') rec[k] = (g as unknown as Record<string, unknown>)[k];
     const lazy = this.lazySteps?.sourceOf(g);
     if (lazy !== undefined) rec.$lazy = lazy;
-    this.st.putGame.run(g.id, g.status, g.createdAt, g.players.white.userId ?? null, g.players.black.userId ?? null, encode(rec));
+    this.st.putGame.run(g.id, encode(rec));
     if (lazy !== undefined) return;
     // a step is not changed once played: from the first one that is not the one written (a
     // takeback, new moves), the rows go and come again
