@@ -1,6 +1,9 @@
 // The database's record form and the steps of a game as they are written move by move.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { decode, encode, StandInDb, StorageError } from './StandInDb';
 import { newGame } from '../store';
 
@@ -52,6 +55,25 @@ describe('game steps', () => {
     db.flush();
     expect(db.games().find((x) => x.id === g.id)?.steps.map((s) => s.uci)).toEqual([undefined, '3329']);
     db.close();
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is copied into the file by the timer, no commit doing it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'stand-in-wal-'));
+    const file = join(dir, 'db.sqlite');
+    const db = new StandInDb(file);
+    try {
+      const before = statSync(file).size;
+      for (let i = 0; i < 500; i++) db.put('notes', 'n' + i, { text: 'x'.repeat(400) });
+      db.flush();
+      // a commit leaves its pages in the log
+      expect(statSync(file).size).toBe(before);
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), { timeout: 30_000, interval: 50 });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
