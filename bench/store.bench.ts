@@ -24,7 +24,8 @@ async function ackTimes(server: RunningServer, games: number, everyMs: number, s
     child.send(task);
     return new Promise<number[]>((res, rej) => {
       child.once('message', (m: { acks?: number[]; error?: string }) => (m.acks ? res(m.acks) : rej(new Error(m.error))));
-      child.once('exit', (code) => rej(new Error(`a client process ended with ${code}`)));
+      // after its messages: 'exit' may come before the last one
+      child.once('close', (code) => rej(new Error(`a client process ended with ${code} and no answer`)));
     });
   });
   return (await Promise.all(runs)).flat().sort((a, b) => a - b);

@@ -99,9 +99,8 @@ async function play(task: ClientsTask): Promise<number[]> {
   const acks: number[] = [];
   const open: Table[] = [];
   let stopped = false;
-  const slot = async (): Promise<void> => {
-    let t = await Table.open(task.port, acks);
-    open.push(t);
+  const slot = async (first: Table): Promise<void> => {
+    let t = first;
     await sleep(random() * task.everyMs);
     while (!stopped) {
       await sleep(task.everyMs);
@@ -114,11 +113,11 @@ async function play(task: ClientsTask): Promise<number[]> {
       t.move(random);
     }
   };
-  const slots: Array<Promise<void>> = [];
+  // every game is open before the time runs: the figures are of all of them moving
   for (let i = 0; i < task.games; i += 50) {
-    slots.push(...Array.from({ length: Math.min(50, task.games - i) }, () => slot()));
-    await sleep(50);
+    open.push(...(await Promise.all(Array.from({ length: Math.min(50, task.games - i) }, () => Table.open(task.port, acks)))));
   }
+  const slots = open.map((t) => slot(t));
   await sleep(task.seconds * 1000);
   stopped = true;
   await Promise.all(slots);
