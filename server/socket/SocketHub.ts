@@ -153,9 +153,13 @@ export class SocketHub {
     for (const client of handled) client.sendStorageError();
   }
 
-  /** a stream pushes an event this turn: as it was before, for a failed commit */
+  /** a stream pushes an event this turn: as it was before, for a failed commit of this turn */
   private pushing(stream: EventStream): void {
-    if (!this.streamsThisTurn.has(stream)) this.streamsThisTurn.set(stream, stream.snapshot());
+    const db = this.ctx.db as ServerContext['db'] | undefined;
+    if (!db || this.streamsThisTurn.has(stream)) return;
+    this.streamsThisTurn.set(stream, stream.snapshot());
+    // an event no socket hears still ends with its turn: a later turn's failure must not undo it
+    this.awaitCommit(db);
   }
 
   /** Takes the upgrade of a path it serves; false leaves the request to others. */

@@ -111,4 +111,19 @@ describe('the commit of a turn of the loop', () => {
     expect(a.sent.filter((s) => s.frame.t === 'seen').map((s) => (s.frame as { v?: number }).v)).toEqual([1, 2]);
     expect(db.record('notes', 'a2')).toEqual({ n: 'a2' });
   });
+
+  it('undoes only the failed turn\'s events, not those of a committed turn no socket heard', async () => {
+    const { db, hub, connect } = setUp();
+    const a = connect('client-a');
+    const quiet = hub.stream('quiet');
+    quiet.push('x');
+    await new Promise((r) => setImmediate(r));
+    db.beforeCommit = () => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    };
+    a.from({ t: 'x', d: { a: 1, n: 'a1' } });
+    quiet.push('y');
+    await until(() => a.sent.some((s) => s.frame.t === 'error'));
+    expect(quiet.version).toBe(1);
+  });
 });
