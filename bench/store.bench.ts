@@ -2,78 +2,33 @@
 // commit) with a database file, beside the same with the database in memory, at 1 game moving 50
 // times a second and at 100 and 1,000 games each moving twice a second; and the file's size once
 // the seed and the community are in. Server and clients share this process.
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
-import { seededRandom } from '../src/rules/randomPlay';
-import { percentile, pick, Table } from './round.bench';
+import { percentile } from './round.bench';
+import type { ClientsTask } from './storeClients';
 
-interface Times {
-  /** sent → acknowledged, seen by the client */
-  ack: number[];
-  /** the room's handling of the move, its commit and its messages included */
-  handling: number[];
-}
+/** the games one client process plays */
+const GAMES_PER_PROCESS = 250;
 
-/** `games` tables, each moving every `everyMs` for `seconds` (an ended game is followed by a new one) */
-async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<Times> {
-  const random = seededRandom(7);
-  const times: Times = { ack: [], handling: [] };
-  const open: Table[] = [];
-  let stopped = false;
-  const table = async (): Promise<Table> => {
-    const t = await Table.open(server);
-    open.push(t);
-    const room = server.ctx.rounds.rooms.get(t.g.id)!;
-    const handle = room.message.bind(room);
-    room.message = (client, type, d) => {
-      const t0 = performance.now();
-      handle(client, type, d);
-      if (type === 'move') times.handling.push(performance.now() - t0);
-    };
-    return t;
-  };
-  const slot = async (): Promise<void> => {
-    let t = await table();
-    let sentAt: number | undefined;
-    const listen = (x: Table) => {
-      for (const c of [x.white, x.black]) {
-        c.listeners.push((f) => {
-          if (f.t === 'ack' && c === x.lastSender && sentAt !== undefined) {
-            times.ack.push(performance.now() - sentAt);
-            sentAt = undefined;
-          }
-        });
-      }
-    };
-    listen(t);
-    await new Promise((r) => setTimeout(r, random() * everyMs));
-    while (!stopped) {
-      await new Promise((r) => setTimeout(r, everyMs));
-      if (sentAt !== undefined || !t.current) continue;
-      if (t.ended || t.state.status || !t.state.dests || t.g.steps.length > 120) {
-        t = await table();
-        listen(t);
-        continue;
-      }
-      sentAt = performance.now();
-      t.send(pick(t.state.dests, random));
-    }
-  };
-  const slots: Array<Promise<void>> = [];
-  for (let i = 0; i < games; i += 50) {
-    const batch = Array.from({ length: Math.min(50, games - i) }, () => slot());
-    slots.push(...batch);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  await new Promise((r) => setTimeout(r, seconds * 1000));
-  stopped = true;
-  await Promise.all(slots);
-  await Promise.all(open.map((t) => t.close()));
-  times.ack.sort((a, b) => a - b);
-  times.handling.sort((a, b) => a - b);
-  return times;
+/** `games` tables, each moving every `everyMs` for `seconds`, played by client processes: the times from sent to acknowledged */
+async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<number[]> {
+  const port = Number(new URL(server.url).port);
+  const processes = Math.ceil(games / GAMES_PER_PROCESS);
+  const runs = Array.from({ length: processes }, (_, i) => {
+    const child = fork(resolve('bench/storeClients.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    const share = Math.floor(games / processes) + (i < games % processes ? 1 : 0);
+    const task: ClientsTask = { port, games: share, everyMs, seconds, seed: 7 + i };
+    child.send(task);
+    return new Promise<number[]>((res, rej) => {
+      child.once('message', (m: { acks?: number[]; error?: string }) => (m.acks ? res(m.acks) : rej(new Error(m.error))));
+      // after its messages: 'exit' may come before the last one
+      child.once('close', (code) => rej(new Error(`a client process ended with ${code} and no answer`)));
+    });
+  });
+  return (await Promise.all(runs)).flat().sort((a, b) => a - b);
 }
 
 const figure = (sorted: number[]): string => `median ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms (${sorted.length} moves)`;
@@ -101,10 +56,9 @@ export default async function (): Promise<void> {
       const rows: string[] = [];
       for (const [name, db] of [['file', join(dir, `moves-${games}.sqlite`)], ['in memory', ':memory:']] as const) {
         // its thousands of players all come from loopback
-        const server = await startServer({ port: 0, db, connectionLimits: { perAddress: Infinity } });
+        const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity } });
         try {
-          const times = await ackTimes(server, games, everyMs, 8);
-          rows.push(`${name}: ${figure(times.ack)}, handled in ${figure(times.handling)}`);
+          rows.push(`${name}: ${figure(await ackTimes(server, games, everyMs, 8))}`);
         } finally {
           await server.close();
         }

@@ -1,6 +1,9 @@
 // The database's record form and the steps of a game as they are written move by move.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { decode, encode, StandInDb, StorageError } from './StandInDb';
 import { newGame } from '../store';
 
@@ -8,6 +11,32 @@ describe('records', () => {
   it('keep sets, maps and byte buffers through JSON, nested too', () => {
     const value = { s: new Set(['a', 'b']), m: new Map([['k', { inner: new Set([1]) }]]), b: Buffer.from([0, 255, 7]), plain: { n: 1, list: [1, 'x'] } };
     expect(decode(encode(value))).toEqual(value);
+  });
+
+  it('give back a value shaped like a marker as it went in', () => {
+    const values: unknown[] = [
+      { $b: 'aGk=' },
+      { $s: ['x'] },
+      { $m: [['k', 1]] },
+      { $$b: 'aGk=' },
+      { $$$s: [] },
+      { $b: 5 },
+      { $s: new Set([{ $m: [] }]) },
+      [{ $m: new Map([['k', Buffer.from([1])]]) }],
+      { $lazy: 1 },
+    ];
+    for (const v of values) expect(decode(encode(v))).toEqual(v);
+  });
+
+  it('give back a user whose profile and chat text are shaped like markers, through the database', () => {
+    const db = new StandInDb(':memory:');
+    const user = { id: 'ivy', profile: { $s: ['a', 'b'] }, bio: { $m: [['k', 'v']] }, avatar: { $b: 'AA==' } };
+    db.put('users', user.id, user);
+    db.addChat('g1', 'player', { $b: 'not bytes' });
+    db.flush();
+    expect(db.records('users')).toEqual([[user.id, user]]);
+    expect(db.chatOf('g1')).toEqual([{ room: 'player', line: { $b: 'not bytes' } }]);
+    db.close();
   });
 });
 
@@ -26,6 +55,25 @@ describe('game steps', () => {
     db.flush();
     expect(db.games().find((x) => x.id === g.id)?.steps.map((s) => s.uci)).toEqual([undefined, '3329']);
     db.close();
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is copied into the file by the timer, no commit doing it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'stand-in-wal-'));
+    const file = join(dir, 'db.sqlite');
+    const db = new StandInDb(file);
+    try {
+      const before = statSync(file).size;
+      for (let i = 0; i < 500; i++) db.put('notes', 'n' + i, { text: 'x'.repeat(400) });
+      db.flush();
+      // a commit leaves its pages in the log
+      expect(statSync(file).size).toBe(before);
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), { timeout: 30_000, interval: 50 });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

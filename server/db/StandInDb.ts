@@ -11,28 +11,8 @@ import { migrate } from './migrations';
 import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../store';
 
-export type RecordTable =
-  | 'users'
-  | 'sessions'
-  | 'confirm_tokens'
-  | 'follows'
-  | 'blocks'
-  | 'challenges'
-  | 'hooks'
-  | 'threads'
-  | 'notes'
-  | 'forecasts'
-  | 'imports'
-  | 'teams'
-  | 'studies'
-  | 'tournaments'
-  | 'puzzle_standings'
-  | 'puzzles'
-  | 'analyses'
-  | 'devices'
-  | 'socket_inboxes';
-
-const recordTables: readonly RecordTable[] = [
+/** the tables of records kept as JSON by id, each a `DurableMap` of the working set */
+const recordTables = [
   'users',
   'sessions',
   'confirm_tokens',
@@ -52,7 +32,9 @@ const recordTables: readonly RecordTable[] = [
   'analyses',
   'devices',
   'socket_inboxes',
-];
+] as const;
+
+export type RecordTable = (typeof recordTables)[number];
 
 export type ChatRoom = 'player' | 'watcher';
 
@@ -62,26 +44,38 @@ export interface LazySteps {
   restore(g: StoredGame, source: unknown): void;
 }
 
-// Sets, maps and byte buffers round-trip through JSON as one-key records
+// Sets, maps and byte buffers round-trip through JSON as one-key records ($b, $s, $m). A value's own
+// one-key object whose key is such a marker, or an escaped one ($$b, $$$s…), gets one more "$", and
+// loses it when read: any value comes back as it went in.
+const MARKER = /^\$+[bsm]$/;
+
+function oneKey(v: unknown): string | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const keys = Object.keys(v);
+  return keys.length === 1 ? keys[0] : undefined;
+}
+
 export function encode(value: unknown): string {
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
     const raw = this[key];
     if (Buffer.isBuffer(raw)) return { $b: raw.toString('base64') };
     if (raw instanceof Set) return { $s: [...(raw as Set<unknown>)] };
     if (raw instanceof Map) return { $m: [...(raw as Map<unknown, unknown>)] };
+    const k = oneKey(v);
+    if (k !== undefined && MARKER.test(k)) return { ['$' + k]: (v as Record<string, unknown>)[k] };
     return v;
   });
 }
 
 export function decode<T>(text: string): T {
   return JSON.parse(text, (_key, v: unknown) => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return v;
-    const keys = Object.keys(v);
-    if (keys.length !== 1) return v;
+    const k = oneKey(v);
+    if (k === undefined) return v;
     const r = v as Record<string, unknown>;
-    if (typeof r.$b === 'string') return Buffer.from(r.$b, 'base64');
-    if (Array.isArray(r.$s)) return new Set(r.$s);
-    if (Array.isArray(r.$m)) return new Map(r.$m as Array<[unknown, unknown]>);
+    if (k === '$b' && typeof r.$b === 'string') return Buffer.from(r.$b, 'base64');
+    if (k === '$s' && Array.isArray(r.$s)) return new Set(r.$s);
+    if (k === '$m' && Array.isArray(r.$m)) return new Map(r.$m as Array<[unknown, unknown]>);
+    if (k.startsWith('$$') && MARKER.test(k)) return { [k.slice(1)]: r[k] };
     return v;
   }) as T;
 }
@@ -159,6 +153,12 @@ function checkFile(file: string): void {
   }
 }
 
+/** how often the write-ahead log is copied into the database, and the size its file is cut back to */
+const CHECKPOINT_EVERY_MS = 1000;
+const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+/** a log past this size is checkpointed at a commit rather than wait for the timer */
+const WAL_MAX_BYTES = 64 * 1024 * 1024;
+
 /** puts back one record of a table in the working set as the database has it (undefined: it has none) */
 type Restorer = (id: string, value: unknown) => void;
 
@@ -171,7 +171,7 @@ interface Statements {
   one: Record<RecordTable, Database.Statement<[string], { data: string }>>;
   oneGame: Database.Statement<[string], { data: string }>;
   stepsOf: Database.Statement<[string], { idx: number; data: string }>;
-  putGame: Database.Statement<[string, string, number, string | null, string | null, string]>;
+  putGame: Database.Statement<[string, string]>;
   removeGame: Database.Statement<[string]>;
   putStep: Database.Statement<[string, number, string]>;
   dropStepsFrom: Database.Statement<[string, number]>;
@@ -211,8 +211,17 @@ export class StandInDb {
   private readonly gamesRolledBack = new Set<string>();
   /** failed commits since the start */
   failures = 0;
+  /** commits made since the start */
+  commits = 0;
   /** runs inside each transaction once its writes are made (tests throw SQLITE_FULL here, as a full disk would) */
   beforeCommit: (() => void) | undefined;
+  /** what waits for the turn's commit (`afterCommit`), and the failure, if any, of a commit of the turn */
+  private waiting: Array<{ done: () => void; failed: ((e: StorageError) => void) | undefined }> = [];
+  private waitingFailure: StorageError | undefined;
+  private committingTurn = false;
+  /** the turn's commit failed: `endFailedTurn` is due once its waiters have heard */
+  private endDue = false;
+  private readonly checkpointer: ReturnType<typeof setInterval> | undefined;
 
   constructor(readonly file: string) {
     if (file !== ':memory:') {
@@ -233,6 +242,9 @@ export class StandInDb {
       // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
       opened.pragma('synchronous = NORMAL');
       opened.pragma('foreign_keys = ON');
+      // no checkpoint inside a commit: the timer below does them, off the path of a move's ack
+      opened.pragma('wal_autocheckpoint = 0');
+      opened.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
       hadSchema = opened.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
       migrate(opened);
     } catch (e) {
@@ -240,6 +252,10 @@ export class StandInDb {
       throw new DatabaseFileError(file, fileProblem(e));
     }
     this.sql = opened;
+    if (file !== ':memory:') {
+      this.checkpointer = setInterval(() => this.checkpoint(), CHECKPOINT_EVERY_MS);
+      this.checkpointer.unref();
+    }
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
     const per = <S>(make: (t: RecordTable) => S): Record<RecordTable, S> =>
@@ -253,10 +269,7 @@ export class StandInDb {
       one: per((t) => db.prepare(`SELECT data FROM ${t} WHERE id = ?`)),
       oneGame: db.prepare(`SELECT data FROM games WHERE id = ?`),
       stepsOf: db.prepare(`SELECT idx, data FROM game_steps WHERE game_id = ? ORDER BY idx`),
-      putGame: db.prepare(
-        `INSERT INTO games (id, status, created_at, white_user, black_user, data) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET status = excluded.status, data = excluded.data`,
-      ),
+      putGame: db.prepare(`INSERT INTO games (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`),
       removeGame: db.prepare(`DELETE FROM games WHERE id = ?`),
       putStep: db.prepare(`INSERT INTO game_steps (game_id, idx, data) VALUES (?, ?, ?) ON CONFLICT (game_id, idx) DO UPDATE SET data = excluded.data`),
       dropStepsFrom: db.prepare(`DELETE FROM game_steps WHERE game_id = ? AND idx >= ?`),
@@ -328,31 +341,49 @@ export class StandInDb {
     this.timeline = [];
     // the steps bookkeeping follows the file: a rolled back transaction wrote none of them
     for (const [g, written] of steps) this.writtenSteps.set(g, written);
+    this.commits++;
+    if (this.checkpointer && this.commits % 64 === 0) this.boundLog();
+  }
+
+  /** the log grows only as far as a bound between the timer's checkpoints */
+  private boundLog(): void {
+    const size = statSync(this.file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
+    if (size > WAL_MAX_BYTES) this.checkpoint();
   }
 
   private failed(e: unknown): void {
     this.failures++;
     this.failing = new StorageError(codeOf(e), { cause: e });
+    this.waitingFailure ??= this.failing;
     log.error(`database write failed on ${this.file}: ${e instanceof Error ? e.message : String(e)}; the change is not kept`);
     this.rollBack();
-    setImmediate(() => {
-      // what the event queued after its failed commit goes too, and the rooms of its games are made again
-      this.failing = undefined;
-      this.rollBack();
-      const ids = [...this.gamesRolledBack];
-      this.gamesRolledBack.clear();
-      for (const l of this.rolledBack) {
-        try {
-          l(ids);
-        } catch (err) {
-          log.error('rollback listener failed', err);
-        }
-      }
-    });
+    // the turn's own commit ends the turn itself, before the next turn's events are queued
+    if (this.committingTurn) this.endDue = true;
+    else setImmediate(() => this.endFailedTurn());
   }
 
-  /** Puts every queued record back as the database has it, and empties the queue. */
-  private rollBack(): void {
+  /** what the event queued after its failed commit goes too, and the rooms of its games are made again */
+  private endFailedTurn(): void {
+    const failure = this.failing;
+    this.failing = undefined;
+    this.rollBack(failure);
+    const ids = [...this.gamesRolledBack];
+    this.gamesRolledBack.clear();
+    for (const l of this.rolledBack) {
+      try {
+        l(ids);
+      } catch (err) {
+        log.error('rollback listener failed', err);
+      }
+    }
+  }
+
+  /**
+   * Puts every queued record back as the database has it, and empties the queue; what waits for
+   * the turn's commit hears of `failure` when records of its turn went.
+   */
+  private rollBack(failure?: StorageError): void {
+    if (failure && (this.pending.size > 0 || this.chat.length > 0 || this.timeline.length > 0)) this.waitingFailure ??= failure;
     const pending = [...this.pending.values()];
     this.pending = new Map();
     this.chat = [];
@@ -369,19 +400,59 @@ export class StandInDb {
     }
   }
 
-  // writes from timers (a bot's move, a flag) that no answer follows
+  /**
+   * Runs `done` once the turn's writes are committed, in one transaction with everything else of
+   * the turn of the loop; `failed` instead when a commit of the turn failed (its writes are then
+   * rolled back, those committed before it in the turn included in what `failed` must not tell).
+   */
+  afterCommit(done: () => void, failed?: (e: StorageError) => void): void {
+    this.waiting.push({ done, failed });
+    this.schedule();
+  }
+
+  // the turn's commit: what timers (a bot's move, a flag) and sockets queued, and what waits for it
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
+      this.committingTurn = true;
       try {
         this.flush();
       } catch (e) {
         // rolled back and logged by `flush`
         if (!(e instanceof StorageError)) throw e;
+      } finally {
+        this.committingTurn = false;
+      }
+      const waiting = this.waiting;
+      const failure = this.waitingFailure;
+      this.waiting = [];
+      this.waitingFailure = undefined;
+      for (const w of waiting) {
+        try {
+          if (failure) w.failed?.(failure);
+          else w.done();
+        } catch (err) {
+          log.error('after-commit callback failed', err);
+        }
+      }
+      if (this.endDue) {
+        this.endDue = false;
+        this.endFailedTurn();
       }
     });
+  }
+
+  /** Copies the log into the database without waiting on anyone (one connection: it completes). */
+  private checkpoint(): void {
+    if (!this.sql.open) return;
+    try {
+      this.sql.pragma('wal_checkpoint(PASSIVE)');
+    } catch (e) {
+      // a full disk may refuse it; the log keeps the commits and the next tick tries again
+      log.warn(`checkpoint of ${this.file} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private write(p: Pending, steps: Array<[StoredGame, StoredStep[]]>): void {
@@ -403,7 +474,7 @@ export class StandInDb {
     for (const k of Object.keys(g)) if (k !== 'steps') rec[k] = (g as unknown as Record<string, unknown>)[k];
     const lazy = this.lazySteps?.sourceOf(g);
     if (lazy !== undefined) rec.$lazy = lazy;
-    this.st.putGame.run(g.id, g.status, g.createdAt, g.players.white.userId ?? null, g.players.black.userId ?? null, encode(rec));
+    this.st.putGame.run(g.id, encode(rec));
     if (lazy !== undefined) return;
     // a step is not changed once played: from the first one that is not the one written (a
     // takeback, new moves), the rows go and come again
@@ -489,6 +560,7 @@ export class StandInDb {
 
   close(): void {
     if (!this.sql.open) return;
+    if (this.checkpointer) clearInterval(this.checkpointer);
     try {
       this.flush();
     } catch (e) {

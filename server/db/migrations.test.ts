@@ -40,9 +40,23 @@ describe('migrations', () => {
       expect(JSON.stringify(games)).toContain(g.id);
       const version = server.ctx.db.sql.prepare('SELECT version FROM schema_version').get() as { version: number };
       expect(version.version).toBe(latestVersion);
-      expect(server.ctx.db.sql.prepare('SELECT white_user FROM games WHERE id = ?').get(g.id)).toEqual({ white_user: 'ivy' });
+      expect((server.ctx.db.sql.pragma('table_info(games)') as Array<{ name: string }>).map((c) => c.name)).toEqual(['id', 'data']);
     } finally {
       await server.close();
     }
+  });
+
+  it('fill the players of the second schema, then drop the columns nothing read, the records kept', () => {
+    const db = new Database(':memory:');
+    migrate(db, 1);
+    const g = newGame({ variant: 'standard', rated: false, source: 'friend', white: { userId: 'ivy' }, black: {} });
+    const { steps: _steps, ...record } = g;
+    db.prepare('INSERT INTO games (id, status, created_at, data) VALUES (?, ?, ?, ?)').run(g.id, g.status, g.createdAt, encode(record));
+    migrate(db, 3);
+    expect(db.prepare('SELECT white_user, black_user FROM games WHERE id = ?').get(g.id)).toEqual({ white_user: 'ivy', black_user: null });
+    expect(migrate(db)).toBe(latestVersion);
+    expect(db.prepare('SELECT id, data FROM games').all()).toEqual([{ id: g.id, data: encode(record) }]);
+    expect(db.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'games_by_%'`).all()).toEqual([]);
+    db.close();
   });
 });

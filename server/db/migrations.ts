@@ -42,6 +42,15 @@ export const migrations: readonly Migration[] = [
       db.exec(recordTable('socket_inboxes'));
     },
   },
+  {
+    version: 4,
+    // nothing looked a game up by its status, date or players: games are found in the working set
+    up(db) {
+      db.exec(`DROP INDEX games_by_white`);
+      db.exec(`DROP INDEX games_by_black`);
+      for (const c of ['status', 'created_at', 'white_user', 'black_user']) db.exec(`ALTER TABLE games DROP COLUMN ${c}`);
+    },
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1]!.version;

@@ -79,6 +79,14 @@ export class AckInbox<M> {
     this.waitingSince = this.held.size === 0 ? undefined : this.now();
   }
 
+  /**
+   * Goes back to the counter as committed, after a failed commit: the messages handled since are
+   * taken again when the app resends them.
+   */
+  rewind(next: number): void {
+    if (next < this.nextId) this.nextId = next;
+  }
+
   /** the id of the next message to handle */
   get next(): number {
     return this.nextId;

@@ -19,16 +19,16 @@ export class EventStream {
   constructor(
     readonly key: string,
     private readonly historySize = 200,
-    /** commits what the event tells of; false when the commit failed */
-    private readonly commit: () => boolean = () => true,
+    /** told before each event: the hub keeps what `restore` needs should the turn's commit fail */
+    private readonly pushing: (s: EventStream) => void = () => undefined,
   ) {}
 
   /**
-   * Sends an event with the next version, once what it tells of is committed; when the commit
-   * fails the event is not made at all (undefined): no version, no history, nothing sent.
+   * Sends an event with the next version; its messages wait for the turn's commit, and when that
+   * fails the stream is put back as it was (`restore`): no version, no history, nothing sent.
    */
-  push(t: string, d?: unknown, extra: Record<string, unknown> = {}): SocketEvent | undefined {
-    if (!this.commit()) return undefined;
+  push(t: string, d?: unknown, extra: Record<string, unknown> = {}): SocketEvent {
+    this.pushing(this);
     this.version += this.skipNext ? 2 : 1;
     this.skipNext = false;
     const ev: SocketEvent = d === undefined ? { ...extra, t, v: this.version } : { ...extra, t, d, v: this.version };
@@ -51,6 +51,17 @@ export class EventStream {
     const now = Date.now();
     if (complete) client.send({ t: 'b', d: missed.map(({ ev, at }) => ({ ...ev, age: Math.round((now - at) / 10) })) });
     else client.send({ t: 'resync' });
+  }
+
+  /** what `restore` puts back */
+  snapshot(): { version: number; history: Array<{ ev: SocketEvent; at: number }> } {
+    return { version: this.version, history: [...this.history] };
+  }
+
+  /** Undoes the events of a turn whose commit failed. */
+  restore(s: { version: number; history: Array<{ ev: SocketEvent; at: number }> }): void {
+    this.version = s.version;
+    this.history = s.history;
   }
 
   detach(client: SocketClient): void {

@@ -63,15 +63,22 @@ export class SocketClient {
     return !this.closed && this.ws.readyState === this.ws.OPEN;
   }
 
-  /** Sends a message once what it tells of is committed; nothing when the commit fails. */
+  /**
+   * Sends a message once what it tells of is committed: it waits for the commit of the turn of
+   * the loop (`SocketHub.queue`); nothing when that fails.
+   */
   send(msg: object | string): void {
     if (!this.isOpen) return;
-    if (!this.hub.commit()) return;
-    this.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+    this.hub.queue(this, typeof msg === 'string' ? msg : JSON.stringify(msg));
+  }
+
+  /** a message of the turn's committed batch */
+  write(text: string): void {
+    if (this.isOpen) this.ws.send(text);
   }
 
   /** tells of a failed commit: this message tells of nothing kept, so it waits for no commit */
-  private sendStorageError(): void {
+  sendStorageError(): void {
     if (this.isOpen) this.ws.send(JSON.stringify(STORAGE_ERROR));
   }
 
@@ -124,20 +131,21 @@ export class SocketClient {
       return this.handleDue(this.hub.inbox(this.sri, this.user?.id));
     }
     this.dispatch(m);
-    if (!this.hub.commit()) this.sendStorageError();
+    this.hub.handledFor(this);
   }
 
   /**
    * Handles the messages of the inbox now due, in order, each acknowledged once handled and
-   * committed with the client's counter: an acked move outlives a crash. A message held behind a
-   * gap is not acknowledged; one whose commit fails stays due, for the app's resend.
+   * committed with the client's counter: an acked move outlives a crash. The acks wait for the
+   * turn's commit like any message; when it fails the counter goes back to the committed one, so
+   * the messages are due again at the app's resend. A message held behind a gap is not acknowledged.
    */
   handleDue(box: AckInbox<ClientMessage>): void {
     for (let due = box.due(); due !== undefined; due = box.due()) {
       this.dispatch(due.msg);
       this.hub.keepCounter(this, due.id + 1);
-      if (!this.hub.commit()) return this.sendStorageError();
       this.hub.handled(box);
+      this.hub.handledFor(this);
       this.send({ t: 'ack', d: due.id });
     }
   }

@@ -9,7 +9,6 @@ import { userBySession, type StoredUser } from '../store';
 import { challengeRecord } from '../views';
 import { sides } from '../db/ChallengeMap';
 import { AckInbox, type Taken } from './AckInbox';
-import { StorageError } from '../db/StandInDb';
 import { EventStream } from './EventStream';
 import { SocketClient, type ClientMessage } from './SocketClient';
 import { SocketPathRegistry } from './SocketPathRegistry';
@@ -87,6 +86,11 @@ export class SocketHub {
   private heldBytes = 0;
   private downUntil = 0;
   private readonly ticker: ReturnType<typeof setInterval>;
+  /** the turn's messages, waiting for its commit */
+  private outbox: Array<[SocketClient, string]> = [];
+  private handledThisTurn = new Set<SocketClient>();
+  private streamsThisTurn = new Map<EventStream, ReturnType<EventStream['snapshot']>>();
+  private awaiting = false;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -96,23 +100,69 @@ export class SocketHub {
     this.maxHeldBytes = opts.maxHeldBytes ?? defaultConnectionLimits.heldBytes;
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
+    // a failed commit puts a counter back as committed: what was handled since comes again
+    (ctx.db as ServerContext['db'] | undefined)?.restorers.set('socket_inboxes', (key, value) => {
+      const rec = value as InboxRecord | undefined;
+      this.inboxes.get(key)?.box.rewind(rec?.next ?? 1);
+    });
     ctx.store.challenges.listeners.add((c) => {
       for (const u of sides(c)) this.challengesChanged.add(u);
     });
   }
 
   /**
-   * Commits what the database has queued: every socket message goes out after what it tells of.
-   * False when the commit failed (then the database has put its records back as they were).
+   * Queues a message of the turn of the loop: it goes out once the turn's writes are committed, in
+   * one transaction with everything else of the turn, and not at all when that commit fails.
    */
-  commit(): boolean {
-    try {
-      (this.ctx.db as ServerContext['db'] | undefined)?.flush();
-      return true;
-    } catch (e) {
-      if (e instanceof StorageError) return false;
-      throw e;
+  queue(client: SocketClient, text: string): void {
+    const db = this.ctx.db as ServerContext['db'] | undefined;
+    if (!db) return client.write(text);
+    this.outbox.push([client, text]);
+    this.awaitCommit(db);
+  }
+
+  /** The client's message was handled this turn: it hears of a failed commit. */
+  handledFor(client: SocketClient): void {
+    const db = this.ctx.db as ServerContext['db'] | undefined;
+    if (!db) return;
+    this.handledThisTurn.add(client);
+    this.awaitCommit(db);
+  }
+
+  private awaitCommit(db: ServerContext['db']): void {
+    if (this.awaiting) return;
+    this.awaiting = true;
+    db.afterCommit(
+      () => this.release(true),
+      () => this.release(false),
+    );
+  }
+
+  /** the turn's commit went through (its messages go out, in order) or failed (they are dropped) */
+  private release(committed: boolean): void {
+    const outbox = this.outbox;
+    const handled = this.handledThisTurn;
+    const streams = this.streamsThisTurn;
+    this.outbox = [];
+    this.handledThisTurn = new Set();
+    this.streamsThisTurn = new Map();
+    this.awaiting = false;
+    if (committed) {
+      for (const [client, text] of outbox) client.write(text);
+      return;
     }
+    // the inbox counters went back with the database's rollback (the restorer below)
+    for (const [stream, before] of streams) stream.restore(before);
+    for (const client of handled) client.sendStorageError();
+  }
+
+  /** a stream pushes an event this turn: as it was before, for a failed commit of this turn */
+  private pushing(stream: EventStream): void {
+    const db = this.ctx.db as ServerContext['db'] | undefined;
+    if (!db || this.streamsThisTurn.has(stream)) return;
+    this.streamsThisTurn.set(stream, stream.snapshot());
+    // an event no socket hears still ends with its turn: a later turn's failure must not undo it
+    this.awaitCommit(db);
   }
 
   /** Takes the upgrade of a path it serves; false leaves the request to others. */
@@ -145,7 +195,7 @@ export class SocketHub {
 
   stream(key: string): EventStream {
     let s = this.streams.get(key);
-    if (!s) this.streams.set(key, (s = new EventStream(key, undefined, () => this.commit())));
+    if (!s) this.streams.set(key, (s = new EventStream(key, undefined, (st) => this.pushing(st))));
     return s;
   }
 
