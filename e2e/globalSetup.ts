@@ -24,7 +24,15 @@ export async function setup(project: TestProject): Promise<void> {
   mkdirSync(resolve('.e2e-build'), { recursive: true });
   outDir = mkdtempSync(resolve('.e2e-build', 'run-'));
   await buildAll(outDir, true, { e2ePages: true });
-  running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json') });
+  running = await startServer({
+    port: 0,
+    staticDir: outDir,
+    testControl: true,
+    liveGames: true,
+    seedFile: resolve('server/seed.json'),
+    // on a busy machine a search takes longer: the server analysis still reaches its depth
+    analysisSearchMs: 10 * 60_000,
+  });
   project.provide('baseUrl', running.url);
   project.provide('chromiumPath', chromiumPath);
   project.provide('staticDir', outDir);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { FORTY_MOVES_PDN } from './games';
-import { newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
+import { baseUrl, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
 
 const browser = useBrowser();
 
@@ -36,9 +36,15 @@ describe('the server analysis of an imported game', () => {
       await tap(page, '.analyse_tab_nav .tab_analysis');
       await tap(page, '.request_analysis');
       // the whole game at the service's depth, then the chart and the summary with its depth
-      await page.waitForSelector('.analyse_acpl_chart', { timeout: 90000 });
+      // (a busy machine takes minutes)
+      await page.waitForSelector('.analyse_acpl_chart', { timeout: 300_000 });
       expect(await page.locator('.analyse_computer h3 .analyse_depth').textContent()).toMatch(/^Depth (1[6-9]|[2-9]\d)$/);
       await screenshot(page, 'server-analysis-summary');
+      // the chart shows before the last positions are in; the export carries the analysis once the
+      // service has it whole
+      const gameId = /\/analyse\/online\/([a-zA-Z0-9]{8})\//.exec(await page.evaluate(() => window.location.search))![1]!;
+      const exported = () => fetch(`${baseUrl()}/game/export/${gameId}?literate=1`, { headers: { Accept: 'application/x-draughts-pdn' } }).then((r) => r.text());
+      await expect.poll(exported, { timeout: 120_000, interval: 250 }).toMatch(/\[%eval /);
 
       await tap(page, '.analyse_actions_bar .menu_button');
       await tap(page, '.analyse_menu .menu_shareAndExport');
@@ -57,8 +63,8 @@ describe('the server analysis of an imported game', () => {
       // learn from your mistakes for white: every exercise, skipped one by one
       await tap(page, '.analyse_actions_bar .menu_button');
       await tap(page, '.analyse_menu .menu_learnFromYourMistakes');
-      await page.waitForSelector('.overlay_popup_wrapper', { state: 'detached', timeout: 5000 });
-      await page.waitForSelector('.retro_feedback move', { timeout: 20000 });
+      await page.waitForSelector('.overlay_popup_wrapper', { state: 'detached', timeout: 30_000 });
+      await page.waitForSelector('.retro_feedback move', { timeout: 60_000 });
       await screenshot(page, 'server-analysis-retro');
       const exercises: number[] = [];
       for (let i = 0; i < 80; i++) {
@@ -66,12 +72,12 @@ describe('the server analysis of an imported game', () => {
         if (text === null) break;
         exercises.push(Number(/^(\d+)\./.exec(text)?.[1]));
         await tap(page, '.retro_skip');
-        await page.waitForFunction((t) => (document.querySelector('.retro_feedback move')?.textContent ?? null) !== t, text, { timeout: 5000 });
+        await page.waitForFunction((t) => (document.querySelector('.retro_feedback move')?.textContent ?? null) !== t, text, { timeout: 30_000 });
       }
-      await page.waitForSelector('.retro_flip', { timeout: 5000 });
+      await page.waitForSelector('.retro_flip', { timeout: 30_000 });
       for (const n of faults) expect(exercises, `white's move ${n}`).toContain(n);
     });
     expect(ap.errors).toEqual([]);
     await page.context().close();
-  }, 180000);
+  }, 480_000);
 });

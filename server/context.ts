@@ -22,6 +22,8 @@ export interface ServerOptions {
   guessLimits?: GuessLimits;
   /** caps of connections and held socket messages; the defaults where absent */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** time-out of a position's search in the server analysis (a busy test machine needs more) */
+  analysisSearchMs?: number;
 }
 
 export interface ServerContext {

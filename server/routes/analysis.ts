@@ -168,7 +168,7 @@ export function requestAnalysis(ctx: ServerContext, g: StoredGame, also: () => I
     // stored before it is told complete, so an export asked for at once carries it
     if (a.complete) s.analyses.set(g.id, a);
     tell({ tree: a.tree, analysis: a.analysis });
-  }).then(
+  }, ctx.options.analysisSearchMs).then(
     (a) => {
       if (a) s.analyses.set(g.id, a);
       else s.analyses.delete(g.id);
