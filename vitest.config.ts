@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scan/**/*.test.ts', 'scripts/**/*.test.ts'],
-    testTimeout: 20000,
-    // each server test file starts a stand-in of its own: on a busy machine that takes a while
+    // generous: on a machine whose every core is busy, tests that take a few seconds idle take several
+    // times that (a test that hangs still fails); each server test file also starts a stand-in of its own
+    testTimeout: 60000,
     hookTimeout: 60000,
     setupFiles: ['vitest.setup.ts'],
   },

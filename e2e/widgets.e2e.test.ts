@@ -15,6 +15,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number]): 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
   for (let i = 1; i <= 6; i++) {
+    // a finger's pace: one move a frame
     await new Promise((r) => setTimeout(r, 16));
     const x = from[0] + ((to[0] - from[0]) * i) / 6;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from[1] + i }] });
