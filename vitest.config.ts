@@ -8,6 +8,8 @@ export default defineConfig({
     // times that (a test that hangs still fails); each server test file also starts a stand-in of its own
     testTimeout: 60000,
     hookTimeout: 60000,
+    // (vi.waitFor's default limit is set in the setup file)
+    expect: { poll: { timeout: 15000 } },
     setupFiles: ['vitest.setup.ts'],
   },
 });
