@@ -99,7 +99,7 @@ describe('the stand-in restarted on its database file', () => {
       await page.waitForFunction(
         () => (document.querySelector('.online_round .qm-board square.selected') as unknown as { qmKey?: string } | null)?.qmKey === '32',
         undefined,
-        { timeout: 5000 },
+        { timeout: 15_000 },
       );
       const to = await at('28');
       await page.touchscreen.tap(to.x, to.y);

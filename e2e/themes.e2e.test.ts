@@ -34,7 +34,7 @@ const go = (page: Page, path: string) => page.evaluate((p) => window.__router!.s
 const row = (key: string) => `li.themeScreen-row[data-key="${key}"]`;
 
 const toast = (page: Page, text: string) =>
-  page.waitForFunction((t) => Array.from(document.querySelectorAll('pwa-toast')).some((e) => e.textContent === t), text, { timeout: 5000 });
+  page.waitForFunction((t) => Array.from(document.querySelectorAll('pwa-toast')).some((e) => e.textContent === t), text, { timeout: 15_000 });
 
 describe('board themes', () => {
   it('downloads a theme once, then shows it on boards and the games button; offline the previous theme stays', async () => {

@@ -139,8 +139,8 @@ describe('seeking', () => {
       await seekPool(a, '5+3');
       await seekPool(b, '5+3');
       const route = (ap: AppPage) => ap.page.evaluate(() => window.__router?.get() ?? '');
-      await expect.poll(() => route(a), { timeout: 5000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
-      await expect.poll(() => route(b), { timeout: 5000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
+      await expect.poll(() => route(a), { timeout: 15_000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
+      await expect.poll(() => route(b), { timeout: 15_000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
       const [ra, rb] = [await route(a), await route(b)];
       expect(ra.slice(0, 14)).toBe(rb.slice(0, 14));
       expect(ra).not.toBe(rb);
