@@ -123,7 +123,8 @@ describe('an online game between two players', () => {
       await waitForMoves(b, 7);
 
       // Bob's socket drops; his move made meanwhile reaches Alice once
-      const bobSocket = (await socketClients()).find((c) => c.user === 'dave' && c.path.startsWith('/play/'));
+      // (other test files play as Dave at the same time: his socket of this game)
+      const bobSocket = (await socketClients()).find((c) => c.user === 'dave' && c.path.startsWith('/play/' + id));
       expect(bobSocket).toBeDefined();
       await control('drop', { sri: bobSocket!.sri });
       await b.waitForFunction(() => !window.__socket!.socket.isConnected());
