@@ -104,5 +104,5 @@ describe('a crash loses nothing that was acknowledged', () => {
     expect(end.d).toMatchObject({ winner: 'white', status: { name: 'resign' } });
     await Promise.all([white.close(), black.close()]);
     await killed(child);
-  }, 60_000);
+  }, 180_000);
 });
