@@ -222,9 +222,10 @@ describe('engine analysis on the board', () => {
       // waits for the button to stand still (the locator's stability check)
       await page.locator('.request_analysis').tap({ timeout: 15_000 });
       await page.waitForSelector('.analyse_analysis.progress', { timeout: 15_000 });
-      // results come as the analysis runs (a short game may be done before the first one is drawn)
-      await page.waitForSelector('.analyse_analysis .analyse_acpl_summary', { timeout: 20000 });
-      await page.waitForFunction(() => Number(document.querySelector('#acpl-chart')?.getAttribute('data-points') ?? 0) >= 9, undefined, { timeout: 30000 });
+      // results come as the analysis runs (a short game may be done before the first one is drawn);
+      // the service's searches take minutes when every core is busy
+      await page.waitForSelector('.analyse_analysis .analyse_acpl_summary', { timeout: 120_000 });
+      await page.waitForFunction(() => Number(document.querySelector('#acpl-chart')?.getAttribute('data-points') ?? 0) >= 9, undefined, { timeout: 180_000 });
       expect(await page.$$eval('.analyse_summary', (t) => t.length)).toBe(2);
       await screenshot(page, 'ceval-advantage-chart');
       await tap(page, '.tab_moves');
@@ -236,5 +237,5 @@ describe('engine analysis on the board', () => {
     });
     expect(ap.errors).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 360_000);
 });
