@@ -159,8 +159,9 @@ describe('engine analysis on the board', () => {
       await page.context().close();
       return depth;
     };
-    const one = await depthWith(1);
-    const four = await depthWith(4);
+    // side by side, so that both searches meet the same load of the machine: one after the other, a
+    // busy machine's load may change between them
+    const [one, four] = await Promise.all([depthWith(1), depthWith(4)]);
     expect(four).toBeGreaterThan(one);
   }, 120000);
 
