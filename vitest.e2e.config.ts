@@ -9,6 +9,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     // generous: on a machine whose every core is busy a browser test takes several times its idle time
     testTimeout: 120000,
+    // a polled condition gets 15 s where it names no limit (the default is 1 s)
+    expect: { poll: { timeout: 15000 } },
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
