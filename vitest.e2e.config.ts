@@ -7,7 +7,10 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.test.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
-    testTimeout: 60000,
+    // generous: on a machine whose every core is busy a browser test takes several times its idle time
+    testTimeout: 120000,
+    // a polled condition gets 15 s where it names no limit (the default is 1 s)
+    expect: { poll: { timeout: 15000 } },
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,

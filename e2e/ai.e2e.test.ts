@@ -48,7 +48,7 @@ async function playOneMove(page: Page): Promise<boolean> {
       await page.waitForFunction(
         (key) => (document.querySelector('.offline_ai .qm-board square.selected') as unknown as { qmKey: string } | null)?.qmKey === key,
         piece.key,
-        { timeout: 2000 },
+        { timeout: 15_000 },
       );
       dests = await destinations(page);
       if (dests.length > 0) break;
@@ -67,7 +67,7 @@ async function playOneMove(page: Page): Promise<boolean> {
       return !mine || (ghosts > 0 && selected?.qmKey === key) || !!document.querySelector('.offline_actions .result');
     },
     dest.key,
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   return true;
 }

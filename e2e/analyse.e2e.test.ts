@@ -15,18 +15,18 @@ const waitForTree = (page: Page) => page.waitForSelector('.tview move', { timeou
 const currentMove = (page: Page) => page.evaluate(() => document.querySelector('.tview move.current')?.textContent ?? null);
 const nbMoves = (page: Page) => page.$$eval('.tview move', (els) => els.length);
 const drawnPieces = (page: Page) => boardPieces(page, '.analyse_board_block');
-const boardSettled = (page: Page) => page.waitForFunction(() => !document.querySelector('.analyse_board_block .qm-board piece.anim'), undefined, { timeout: 5000 });
+const boardSettled = (page: Page) => page.waitForFunction(() => !document.querySelector('.analyse_board_block .qm-board piece.anim'), undefined, { timeout: 15_000 });
 
 /** plays a move or a capture leg (a further leg by one tap: the capturing piece stays selected) and waits for the tree */
 async function play(page: Page, from: string | null, to: string, until: () => Promise<unknown>): Promise<void> {
-  await page.waitForSelector('.analyse_board_block square.move-dest, .analyse_board_block piece', { timeout: 5000 });
+  await page.waitForSelector('.analyse_board_block square.move-dest, .analyse_board_block piece', { timeout: 15_000 });
   if (from) await tapField(page, from);
   await tapField(page, to);
   await until();
   await boardSettled(page);
 }
 
-const movesGrow = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.tview move').length === k, n, { timeout: 5000 });
+const movesGrow = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.tview move').length === k, n, { timeout: 15_000 });
 
 /** a press on a move of the tree held long enough to open its menu */
 async function longPress(page: Page, selector: string): Promise<void> {
@@ -34,7 +34,7 @@ async function longPress(page: Page, selector: string): Promise<void> {
   if (!box) throw new Error('nothing to press: ' + selector);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForSelector('.analyse_ctx_menu', { timeout: 3000 });
+  await page.waitForSelector('.analyse_ctx_menu', { timeout: 15_000 });
   await page.mouse.up();
 }
 
@@ -93,9 +93,9 @@ describe('the free analysis board', () => {
       // another first move, then Black's capture jump by jump: one node in the tree
       await play(page, sc.variation[0], sc.variation[1], () => movesGrow(page, 11));
       const [leg1, leg2] = sc.capture as [[string, string], [string, string]];
-      await play(page, leg1[0], leg1[1], () => page.waitForSelector('.analyse_board_block .qm-board piece.ghost', { timeout: 5000 }));
+      await play(page, leg1[0], leg1[1], () => page.waitForSelector('.analyse_board_block .qm-board piece.ghost', { timeout: 15_000 }));
       expect(await nbMoves(page)).toBe(12);
-      await play(page, null, leg2[1], () => page.waitForFunction(() => !document.querySelector('.analyse_board_block .qm-board piece.ghost'), undefined, { timeout: 5000 }));
+      await play(page, null, leg2[1], () => page.waitForFunction(() => !document.querySelector('.analyse_board_block .qm-board piece.ghost'), undefined, { timeout: 15_000 }));
       expect(await nbMoves(page)).toBe(12);
       const capture = await currentMove(page);
       expect(capture).toMatch(/x|:/);
@@ -170,10 +170,10 @@ describe('games on the analysis board', () => {
     const { page } = ap;
     await withScreenshot(page, 'analyse-refused', async () => {
       await openRaw(ap, '/analyse/variant/giveaway');
-      await page.waitForFunction(() => window.location.search === '?=/', undefined, { timeout: 5000 });
+      await page.waitForFunction(() => window.location.search === '?=/', undefined, { timeout: 15_000 });
       expect(await page.locator('.analyse_board_block').count()).toBe(0);
       await openRaw(ap, '/analyse/online/zzzzzzzz/white');
-      await page.waitForFunction(() => window.location.search === '?=/analyse/variant/standard', undefined, { timeout: 5000 });
+      await page.waitForFunction(() => window.location.search === '?=/analyse/variant/standard', undefined, { timeout: 15_000 });
       await page.waitForSelector(BOARD + ' piece');
     });
     await page.context().close();
@@ -185,13 +185,13 @@ describe('games on the analysis board', () => {
     await withScreenshot(page, 'analyse-otb', async () => {
       await openRaw(ap, '/otb/variant/standard/fen/' + encodeURIComponent('W:W32,45:B27,17,7,20:H0:F1'));
       await page.locator('.new_offline_game .play_button').tap();
-      await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 5000 });
+      await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 15_000 });
       const otbBoard = '.otb .playable_board_wrapper .qm-board';
       const otbTap = async (key: string) => {
         const p = await fieldCentre(page, otbBoard, key);
         await page.touchscreen.tap(p.x, p.y);
       };
-      const settled = () => page.waitForFunction(() => !document.querySelector('.otb .qm-board piece.anim'), undefined, { timeout: 5000 });
+      const settled = () => page.waitForFunction(() => !document.querySelector('.otb .qm-board piece.anim'), undefined, { timeout: 15_000 });
       // a leg is played once the rules have answered it: the capture listed so far reads as far as
       // that leg, and a finished move is the current one (an unfinished capture never is)
       const listed = (n: number, text: string, finished: boolean) =>
@@ -202,7 +202,7 @@ describe('games on the analysis board', () => {
             return moves.length === k && last?.textContent === t && last.classList.contains('current') === f;
           },
           [n, text, finished] as const,
-          { timeout: 5000 },
+          { timeout: 15_000 },
         );
       for (const [from, to, n, text, finished] of [
         ['32', '21', 1, '1.32x21', false],

@@ -15,7 +15,7 @@ const centre = (page: Page, key: string) => fieldCentre(page, '.big .qm-board', 
 
 const hostLog = (page: Page) => page.evaluate(() => [...window.__harness!.log]);
 const waitLog = (page: Page, n: number) =>
-  page.waitForFunction((len) => window.__harness!.log.length >= len, n, { timeout: 5000 });
+  page.waitForFunction((len) => window.__harness!.log.length >= len, n, { timeout: 15_000 });
 const pieceAt = (page: Page, key: string) =>
   page.evaluate((k) => {
     const p = window.__harness!.big.state.pieces[k];
@@ -29,7 +29,7 @@ const drawn = (page: Page) =>
     ),
   );
 const animationDone = (page: Page) =>
-  page.waitForFunction(() => window.__harness!.big.state.animation.current === null, undefined, { timeout: 5000 });
+  page.waitForFunction(() => window.__harness!.big.state.animation.current === null, undefined, { timeout: 15_000 });
 
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

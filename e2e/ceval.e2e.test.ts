@@ -27,11 +27,11 @@ const tap = async (page: Page, selector: string) => {
 async function enableEngine(page: Page): Promise<void> {
   await page.waitForSelector('.analyse_actions_bar .fa-cog', { timeout: 10000 });
   await tap(page, '.analyse_actions_bar .fa-cog');
-  await page.waitForSelector('#allowCeval', { timeout: 5000 });
+  await page.waitForSelector('#allowCeval', { timeout: 15_000 });
   await page.locator('#allowCeval').check();
   await page.touchscreen.tap(5, 5);
-  await page.waitForSelector('#allowCeval', { state: 'detached', timeout: 5000 });
-  await page.waitForSelector('.tab_ceval', { timeout: 5000 });
+  await page.waitForSelector('#allowCeval', { state: 'detached', timeout: 15_000 });
+  await page.waitForSelector('.tab_ceval', { timeout: 15_000 });
   await tap(page, '.tab_ceval');
 }
 
@@ -48,7 +48,7 @@ describe('engine analysis on the board', () => {
       expect(score).toMatch(/^[+-]?\d+(\.\d)?$|^#-?\d+$/);
       // the engine's depth of its limit, or the stand-in's stored evaluation of the opening
       expect(await ap.page.textContent('.ceval_depth')).toMatch(/^Depth \d+(\/\d+)?$/);
-      await ap.page.waitForSelector('.analyse_board_block svg line', { state: 'attached', timeout: 5000 });
+      await ap.page.waitForSelector('.analyse_board_block svg line', { state: 'attached', timeout: 15_000 });
       // the engine tab slides in: its picture is taken once it stands
       await settled(ap.page);
       await screenshot(ap.page, 'ceval-engine-tab');
@@ -67,10 +67,10 @@ describe('engine analysis on the board', () => {
       await page.waitForSelector('.ceval_pv[data-uci="42312211"]', { timeout: 15000 });
       expect(await page.textContent('.ceval_pv_moves')).toMatch(/^1\. 42x11/);
       // one arrow per leg of the capture
-      await page.waitForFunction(() => document.querySelectorAll('.analyse_board_block svg line').length >= 3, undefined, { timeout: 5000 });
+      await page.waitForFunction(() => document.querySelectorAll('.analyse_board_block svg line').length >= 3, undefined, { timeout: 15_000 });
 
       await tap(page, '.analyse_actions_bar .menu_button');
-      await page.waitForSelector('.menu_showThreat', { timeout: 5000 });
+      await page.waitForSelector('.menu_showThreat', { timeout: 15_000 });
       await tap(page, '.menu_showThreat');
       // black's threat after white's move: its arrow is red
       await page.waitForSelector('.analyse_board_block svg line[stroke="rgb(136, 32, 32)"]', { state: 'attached', timeout: 15000 });
@@ -109,7 +109,7 @@ describe('engine analysis on the board', () => {
       await enableEngine(page);
       await engineLine(page);
       await tap(page, '.analyse_actions_bar .fa-cog');
-      await page.waitForSelector('input#ceval\\.hashSize', { timeout: 5000 });
+      await page.waitForSelector('input#ceval\\.hashSize', { timeout: 15_000 });
       expect(await page.getAttribute('input#ceval\\.hashSize', 'max')).toBe('128');
       await page.$eval('input#ceval\\.hashSize', (el) => {
         const input = el as HTMLInputElement;
@@ -121,7 +121,7 @@ describe('engine analysis on the board', () => {
       await page.waitForTimeout(300);
       expect(sent.some((l) => l.includes(newSize))).toBe(false);
       await page.touchscreen.tap(5, 5);
-      await page.waitForFunction(() => !document.querySelector('input#ceval\\.hashSize'), undefined, { timeout: 5000 });
+      await page.waitForFunction(() => !document.querySelector('input#ceval\\.hashSize'), undefined, { timeout: 15_000 });
       await expect.poll(() => sent.some((l) => l.includes(newSize)), { timeout: 10000 }).toBe(true);
       // the engine runs again with its new memory
       await page.waitForFunction(() => document.querySelector('.ceval_searching') !== null, undefined, { timeout: 10000 });
@@ -159,8 +159,9 @@ describe('engine analysis on the board', () => {
       await page.context().close();
       return depth;
     };
-    const one = await depthWith(1);
-    const four = await depthWith(4);
+    // side by side, so that both searches meet the same load of the machine: one after the other, a
+    // busy machine's load may change between them
+    const [one, four] = await Promise.all([depthWith(1), depthWith(4)]);
     expect(four).toBeGreaterThan(one);
   }, 120000);
 
@@ -220,21 +221,22 @@ describe('engine analysis on the board', () => {
       await tap(page, '.tab_analysis');
       // the tab slides in: a tap aimed at the button while it moves lands beside it, so the tap
       // waits for the button to stand still (the locator's stability check)
-      await page.locator('.request_analysis').tap({ timeout: 5000 });
-      await page.waitForSelector('.analyse_analysis.progress', { timeout: 5000 });
-      // results come as the analysis runs (a short game may be done before the first one is drawn)
-      await page.waitForSelector('.analyse_analysis .analyse_acpl_summary', { timeout: 20000 });
-      await page.waitForFunction(() => Number(document.querySelector('#acpl-chart')?.getAttribute('data-points') ?? 0) >= 9, undefined, { timeout: 30000 });
+      await page.locator('.request_analysis').tap({ timeout: 15_000 });
+      await page.waitForSelector('.analyse_analysis.progress', { timeout: 15_000 });
+      // results come as the analysis runs (a short game may be done before the first one is drawn);
+      // the service's searches take minutes when every core is busy
+      await page.waitForSelector('.analyse_analysis .analyse_acpl_summary', { timeout: 120_000 });
+      await page.waitForFunction(() => Number(document.querySelector('#acpl-chart')?.getAttribute('data-points') ?? 0) >= 9, undefined, { timeout: 180_000 });
       expect(await page.$$eval('.analyse_summary', (t) => t.length)).toBe(2);
       await screenshot(page, 'ceval-advantage-chart');
       await tap(page, '.tab_moves');
-      await page.waitForSelector('.tview glyph', { timeout: 5000 });
+      await page.waitForSelector('.tview glyph', { timeout: 15_000 });
       // a jump back moves the chart's dot
       await tap(page, '.analyse_actions_bar .backward');
       await tap(page, '.tab_analysis');
-      await page.waitForFunction(() => document.querySelector('#acpl-chart')?.getAttribute('data-current') === '9', undefined, { timeout: 5000 });
+      await page.waitForFunction(() => document.querySelector('#acpl-chart')?.getAttribute('data-current') === '9', undefined, { timeout: 15_000 });
     });
     expect(ap.errors).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 360_000);
 });

@@ -52,12 +52,12 @@ describe('the games menu on the home screen', () => {
       await page.locator('.game_menu_button').tap({ timeout: 10000 });
       const slides = page.locator('#games_menu .games_menu__slide');
       await expect.poll(() => slides.count()).toBeGreaterThanOrEqual(2);
-      await page.locator('#games_menu__dots .dot.current').waitFor({ timeout: 5000 });
+      await page.locator('#games_menu__dots .dot.current').waitFor({ timeout: 15_000 });
       const first = await slides.nth(0).boundingBox();
       const y = first!.y + first!.height / 2;
       await swipe(page, [320, y], [60, y]);
       // the second card comes to where the first stood, and its dot is the current one
-      await expect.poll(async () => Math.round((await slides.nth(1).boundingBox({ timeout: 1000 }))!.x - first!.x), { timeout: 3000 }).toBe(0);
+      await expect.poll(async () => Math.round((await slides.nth(1).boundingBox({ timeout: 5000 }))!.x - first!.x), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => page.locator('#games_menu__dots .dot').nth(1).getAttribute('class')).toContain('current');
       expect(ap.errors).toEqual([]);
     });

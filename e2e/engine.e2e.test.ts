@@ -77,6 +77,7 @@ describe('the engine in a browser worker', () => {
         await scan.start({ variant: 'normal' });
         for (const cmd of [`pos pos=${pos}`, 'level infinite', 'go analyze']) await scan.cmd({ cmd });
         await info;
+        // a search under way for a while is what the stop must cut short
         await new Promise((r) => setTimeout(r, 300));
         const stoppedAt = performance.now();
         await scan.cmd({ cmd: 'stop' });

@@ -37,7 +37,7 @@ async function move(page: Page, board: string, from: string, to: string, black =
   await page.waitForFunction(
     ([b, k]) => (document.querySelector(b + ' square.selected') as unknown as { qmKey?: string } | null)?.qmKey === k,
     [board.split(' .playable_board_wrapper')[0]!, from],
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   await tap(page, board, to, black);
 }
@@ -86,14 +86,14 @@ describe('conditional premoves', () => {
       await box.waitFor();
       expect(await box.locator('.forecast_title').textContent()).toBe('Conditional premoves');
       await move(alice.page, ANALYSIS_BOARD, '20', '24');
-      await alice.page.waitForFunction(() => document.querySelectorAll('.tview move').length === 2, undefined, { timeout: 5000 });
+      await alice.page.waitForFunction(() => document.querySelectorAll('.tview move').length === 2, undefined, { timeout: 15_000 });
       await move(alice.page, ANALYSIS_BOARD, '37', '32');
-      await alice.page.locator('section.forecast button.forecast_add.enabled').waitFor({ timeout: 5000 });
-      const saved = alice.page.waitForResponse((r) => r.url().endsWith('/forecasts') && r.request().method() === 'POST', { timeout: 5000 });
+      await alice.page.locator('section.forecast button.forecast_add.enabled').waitFor({ timeout: 15_000 });
+      const saved = alice.page.waitForResponse((r) => r.url().endsWith('/forecasts') && r.request().method() === 'POST', { timeout: 15_000 });
       await alice.page.locator('section.forecast button.forecast_add').tap();
       await saved;
       await alice.page.waitForFunction(() => document.querySelector('section.forecast .forecast_title')?.textContent === 'Conditional premoves (1)', undefined, {
-        timeout: 5000,
+        timeout: 15_000,
       });
       expect(await box.locator('.forecast_line').count()).toBe(1);
       await screenshot(alice.page, 'forecast-box');
@@ -106,7 +106,7 @@ describe('conditional premoves', () => {
       // Alice's analysis board is built anew at the game's position, with the line used up
       await alice.page.waitForFunction(() => document.querySelectorAll('.tview move').length === 3, undefined, { timeout: 15000 });
       await alice.page.waitForFunction(() => document.querySelector('section.forecast .forecast_title')?.textContent === 'Conditional premoves', undefined, {
-        timeout: 5000,
+        timeout: 15_000,
       });
       await go(alice.page, '/game/' + id);
       await gameMoves(alice.page, 3);

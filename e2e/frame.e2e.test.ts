@@ -18,7 +18,7 @@ async function menuIsOpen(page: Page): Promise<boolean> {
 }
 
 async function waitMenu(page: Page, open: boolean): Promise<void> {
-  await expect.poll(() => menuIsOpen(page), { timeout: 3000 }).toBe(open);
+  await expect.poll(() => menuIsOpen(page), { timeout: 15_000 }).toBe(open);
 }
 
 async function openHome(ap: AppPage): Promise<void> {

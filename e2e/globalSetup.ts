@@ -28,7 +28,17 @@ export async function setup(project: TestProject): Promise<void> {
   // every test's browser is at the one loopback address: the caps per address would add them all up
   const floodLimits = { seeksPerAddress: 1000, challengesPerAddress: 1000, signupsPerAddress: 1000 };
   const connectionLimits = { frames: { ...defaultFrameLimits, addressRate: 10_000, addressBurst: 30_000 } };
-  running = await startServer({ port: 0, staticDir: outDir, testControl: true, liveGames: true, seedFile: resolve('server/seed.json'), floodLimits, connectionLimits });
+  running = await startServer({
+    port: 0,
+    staticDir: outDir,
+    testControl: true,
+    liveGames: true,
+    seedFile: resolve('server/seed.json'),
+    floodLimits,
+    connectionLimits,
+    // on a busy machine a search takes longer: the server analysis still reaches its depth
+    analysisSearchMs: 10 * 60_000,
+  });
   project.provide('baseUrl', running.url);
   project.provide('chromiumPath', chromiumPath);
   project.provide('staticDir', outDir);

@@ -99,7 +99,7 @@ export async function settled(page: Page): Promise<void> {
       !document.querySelector('.qm-board piece.anim') &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     undefined,
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
 }
 
@@ -114,7 +114,7 @@ export async function withScreenshot(page: Page, name: string, body: () => Promi
 }
 
 /** Waits until the elements under `selector` draw `count` distinct background pictures, all of them loaded. */
-export async function waitForPictures(page: Page, selector: string, count: number, timeout = 5000): Promise<void> {
+export async function waitForPictures(page: Page, selector: string, count: number, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
     async ([sel, n]) => {
       const urls = Array.from(document.querySelectorAll(sel as string))

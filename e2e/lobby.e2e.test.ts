@@ -24,8 +24,8 @@ async function api(sessionId: string | undefined, method: string, path: string, 
 
 /** both pages are on their own seat of the same game */
 async function sameGame(a: AppPage, b: AppPage): Promise<void> {
-  await expect.poll(() => route(a), { timeout: 8000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
-  await expect.poll(() => route(b), { timeout: 8000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
+  await expect.poll(() => route(a), { timeout: 15_000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
+  await expect.poll(() => route(b), { timeout: 15_000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
   const [ra, rb] = [await route(a), await route(b)];
   expect(ra.slice(0, 14)).toBe(rb.slice(0, 14));
   expect(ra).not.toBe(rb);
@@ -104,7 +104,7 @@ describe('lobby', () => {
       const next = b.page.locator(`#games_menu .card.challenge[data-challenge="${second}"]`);
       await next.waitFor();
       await next.locator('[data-action=accept]').tap();
-      await expect.poll(() => route(b), { timeout: 8000 }).toMatch(new RegExp('^/game/' + second));
+      await expect.poll(() => route(b), { timeout: 15_000 }).toMatch(new RegExp('^/game/' + second));
       await b.page.waitForSelector('[data-screen="Game"]');
       await openAppKeepSession(a, '/game/' + second);
       await a.page.waitForSelector('[data-screen="Game"]');

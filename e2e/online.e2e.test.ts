@@ -123,7 +123,8 @@ describe('an online game between two players', () => {
       await waitForMoves(b, 7);
 
       // Bob's socket drops; his move made meanwhile reaches Alice once
-      const bobSocket = (await socketClients()).find((c) => c.user === 'dave' && c.path.startsWith('/play/'));
+      // (other test files play as Dave at the same time: his socket of this game)
+      const bobSocket = (await socketClients()).find((c) => c.user === 'dave' && c.path.startsWith('/play/' + id));
       expect(bobSocket).toBeDefined();
       await control('drop', { sri: bobSocket!.sri });
       await b.waitForFunction(() => !window.__socket!.socket.isConnected());
@@ -186,7 +187,7 @@ async function playRandomMove(page: Page): Promise<void> {
     for (let i = pieces.length - 1; i >= 0 && dests.length === 0; i--) {
       const piece = pieces.splice(random(i + 1), 1)[0]!;
       await page.touchscreen.tap(piece.x, piece.y);
-      await page.waitForFunction((k) => (document.querySelector('.online_round .qm-board square.selected') as unknown as { qmKey?: string } | null)?.qmKey === k, piece.key, { timeout: 2000 });
+      await page.waitForFunction((k) => (document.querySelector('.online_round .qm-board square.selected') as unknown as { qmKey?: string } | null)?.qmKey === k, piece.key, { timeout: 15_000 });
       dests = await spots(page, BOARD + ' square.move-dest');
     }
   }
@@ -253,7 +254,7 @@ describe('a correspondence game', () => {
       await openActions(page);
       await page.locator('.player_controls button.notes').tap();
       await page.locator('#notesTextarea').fill('Keep the centre; watch 28.');
-      await page.waitForResponse((r) => r.url().endsWith('/' + id + '/note') && r.request().method() === 'POST', { timeout: 5000 });
+      await page.waitForResponse((r) => r.url().endsWith('/' + id + '/note') && r.request().method() === 'POST', { timeout: 15_000 });
       await page.reload();
       await page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden');
       await page.locator(BOARD).waitFor();

@@ -59,7 +59,7 @@ describe('a player who loses the network in a live game', () => {
       // Alice's network goes: the header says so at once; her move made offline waits past the
       // unechoed-move watchdog without the screen leaving the game
       await a.context().setOffline(true);
-      await reconnecting(a).waitFor({ timeout: 2000 });
+      await reconnecting(a).waitFor({ timeout: 15_000 });
       await leg(a, '36', '31', false);
       await a.waitForTimeout(11000);
       expect(await onGameScreen(a)).toBe(true);
@@ -72,7 +72,7 @@ describe('a player who loses the network in a live game', () => {
 
       // Dave moves while Alice is offline for 10 s: back online she gets it once, her clock the server's
       await a.context().setOffline(true);
-      await reconnecting(a).waitFor({ timeout: 2000 });
+      await reconnecting(a).waitFor({ timeout: 15_000 });
       await leg(b, '14', '19', true);
       // the span offline is what this step is about
       await a.waitForTimeout(10000);

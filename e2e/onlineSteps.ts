@@ -58,7 +58,7 @@ export async function leg(page: Page, from: string, to: string, black: boolean):
   await page.waitForFunction(
     (k) => (document.querySelector('.online_round .qm-board square.selected') as unknown as { qmKey?: string } | null)?.qmKey === k,
     from,
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   await tapField(page, to, black);
 }

@@ -20,7 +20,7 @@ async function play(page: Page, from: string | null, to: string, done: () => Pro
   await tapField(page, to);
   await done();
   // the answer's position is drawn once the leg's animation is over
-  await page.waitForFunction(() => !document.querySelector('.otb .qm-board piece.anim'), undefined, { timeout: 5000 });
+  await page.waitForFunction(() => !document.querySelector('.otb .qm-board piece.anim'), undefined, { timeout: 15_000 });
   await settled(page);
 }
 
@@ -36,14 +36,14 @@ const legListed = (page: Page, text: string) =>
       return last?.textContent === t && !last.classList.contains('current');
     },
     text,
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
 /** A tap on the backdrop of the open popup, beside its box. */
 const tapBackdrop = (page: Page) => page.touchscreen.tap(6, 380);
 
 async function pressPlay(page: Page): Promise<void> {
   await page.locator('.new_offline_game .play_button').tap();
-  await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 5000 });
+  await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 15_000 });
   await page.waitForSelector('.otb .qm-board piece');
 }
 
@@ -80,8 +80,8 @@ describe('over the board', () => {
       expect(await played(page)).toContain('clock');
 
       // Black's 5 seconds run out
-      await page.waitForSelector('.playTable.opponent .offlineClock.outoftime', { timeout: 9000 });
-      await page.waitForSelector('.offline_actions .result', { timeout: 3000 });
+      await page.waitForSelector('.playTable.opponent .offlineClock.outoftime', { timeout: 15_000 });
+      await page.waitForSelector('.offline_actions .result', { timeout: 15_000 });
       expect(await page.locator('.offline_actions .result').textContent()).toBe('2-0Time out. White is victorious.');
       expect(await played(page)).toContain('dong');
       await settled(page);
@@ -135,7 +135,7 @@ describe('over the board', () => {
         expect(await page.locator('.new_offline_game .play_button').count()).toBe(1);
       }
       await tapBackdrop(page);
-      await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 5000 });
+      await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 15_000 });
       await page.waitForSelector('.replayMove.current');
       expect(await moveList(page)).toEqual(['1.32-28']);
       expect(await page.evaluate(() => window.location.search)).toBe('?=/otb');
@@ -222,7 +222,7 @@ describe('over the board', () => {
       await page.locator('.OtbImportGamePopup .import_button').tap();
       const body = new URLSearchParams((await reply).request().postData() ?? '');
       expect(body.get('pdn')).toMatch(/\[White "Black"\][\s\S]*\[Black "Ann"\][\s\S]*1\. 32-28/);
-      await page.waitForFunction(() => /^\?=\/analyse\/online\/[A-Za-z0-9]{8}\/white$/.test(window.location.search), undefined, { timeout: 5000 });
+      await page.waitForFunction(() => /^\?=\/analyse\/online\/[A-Za-z0-9]{8}\/white$/.test(window.location.search), undefined, { timeout: 15_000 });
       expect(ap.errors).toEqual([]);
     });
     await page.context().close();

@@ -99,7 +99,7 @@ describe('the stand-in restarted on its database file', () => {
       await page.waitForFunction(
         () => (document.querySelector('.online_round .qm-board square.selected') as unknown as { qmKey?: string } | null)?.qmKey === '32',
         undefined,
-        { timeout: 5000 },
+        { timeout: 15_000 },
       );
       const to = await at('28');
       await page.touchscreen.tap(to.x, to.y);
@@ -142,7 +142,15 @@ describe('sign-up with the confirmation asked for', () => {
         await openHome(ap, confirming.url);
         await signUp(page, name, 'a-long-password');
         await page.waitForSelector('#signupModalContent .signup-checkEmail');
-        const line = await vi.waitFor(() => logged.mock.calls.map((c) => String(c[0])).find((l) => l.includes(name))!);
+        // (a wait that throws until the line is there: one that gave back nothing would count as found)
+        const line = await vi.waitFor(
+          () => {
+            const found = logged.mock.calls.map((c) => String(c[0])).find((l) => l.includes(name));
+            if (found === undefined) throw new Error('no confirmation address logged yet');
+            return found;
+          },
+          { timeout: 15_000 },
+        );
         const address = /(http:\/\/\S+)/.exec(line)![1]!;
         await page.goto(address);
         await page.waitForFunction((id) => window.location.search === '?=/@/' + id, name.toLowerCase(), { timeout: 15000 });

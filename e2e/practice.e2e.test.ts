@@ -23,7 +23,7 @@ describe('practice with the computer', () => {
       await openRaw(ap, '/analyse/variant/standard/fen/' + encodeURIComponent(middleGame));
       await page.waitForSelector('.analyse_actions_bar .menu_button', { timeout: 10000 });
       await tap(page, '.analyse_actions_bar .menu_button');
-      await page.waitForSelector('.menu_practiceWithComputer', { timeout: 5000 });
+      await page.waitForSelector('.menu_practiceWithComputer', { timeout: 15_000 });
       await tap(page, '.menu_practiceWithComputer');
       await page.waitForSelector('.practice_box .practice_hint', { timeout: 10000 });
       expect(await page.textContent('.practice_box .practice_instruction strong')).toBe('Your turn');
@@ -40,11 +40,11 @@ describe('practice with the computer', () => {
           { timeout: 20000, interval: 500 },
         )
         .toBe('See best move');
-      await page.waitForSelector(scope + ' svg circle', { state: 'attached', timeout: 5000 });
+      await page.waitForSelector(scope + ' svg circle', { state: 'attached', timeout: 15_000 });
       await screenshot(page, 'practice-hint');
       await tap(page, '.practice_hint');
-      await page.waitForFunction(() => document.querySelector('.practice_hint')?.textContent === 'Hide best move', undefined, { timeout: 5000 });
-      await page.waitForSelector(scope + ' svg line', { state: 'attached', timeout: 5000 });
+      await page.waitForFunction(() => document.querySelector('.practice_hint')?.textContent === 'Hide best move', undefined, { timeout: 15_000 });
+      await page.waitForSelector(scope + ' svg line', { state: 'attached', timeout: 15_000 });
 
       // a move is judged against an evaluation of some depth: the user takes a moment to think
       await page.waitForFunction(() => Number(document.querySelector('.practice_box')?.getAttribute('data-depth')) >= 15, undefined, { timeout: 30000 });
@@ -59,7 +59,7 @@ describe('practice with the computer', () => {
       expect(await page.$eval('.practice_box', (el) => el.className)).toMatch(/mistake|blunder/);
       // two moves were played: the user's and the computer's capture
       // (the captured men leave once the capture has been animated)
-      await expect.poll(async () => (await drawnPieces(page, scope)).length, { timeout: 5000 }).toBeLessThan(before.length);
+      await expect.poll(async () => (await drawnPieces(page, scope)).length, { timeout: 15_000 }).toBeLessThan(before.length);
       await screenshot(page, 'practice-verdict');
     });
     expect(ap.errors).toEqual([]);

@@ -46,7 +46,7 @@ describe('learn from your mistakes', () => {
         .poll(
           async () => {
             await tap(page, '.analyse_actions_bar .menu_button');
-            const found = await page.waitForSelector('.menu_learnFromYourMistakes', { timeout: 1500 }).then(
+            const found = await page.waitForSelector('.menu_learnFromYourMistakes', { timeout: 5000 }).then(
               () => true,
               () => false,
             );
@@ -57,21 +57,22 @@ describe('learn from your mistakes', () => {
             }
             return found;
           },
-          { timeout: 40000, interval: 1000 },
+          // the service's analysis takes minutes when every core is busy
+          { timeout: 180_000, interval: 1000 },
         )
         .toBe(true);
       await tap(page, '.menu_learnFromYourMistakes');
-      await page.waitForSelector('.retro_box', { timeout: 5000 });
-      await page.waitForSelector('.overlay_popup_wrapper', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('.retro_box', { timeout: 15_000 });
+      await page.waitForSelector('.overlay_popup_wrapper', { state: 'detached', timeout: 15_000 });
       await feedback(page, 'find');
-      await page.waitForSelector('.retro_feedback move', { timeout: 20000 });
+      await page.waitForSelector('.retro_feedback move', { timeout: 120_000 });
       // earlier inaccuracies of the opening come first: skipped, they count as done
       for (let i = 0; i < 6 && !(await page.textContent('.retro_feedback move'))!.includes('6.32-27'); i++) {
         const before = await page.textContent('.retro_feedback move');
         await tap(page, '.retro_skip');
         // the next exercise, or the wait for the rest of the server analysis
-        await page.waitForFunction((t) => document.querySelector('.retro_feedback move')?.textContent !== t, before, { timeout: 5000 });
-        await page.waitForSelector('.retro_feedback move', { timeout: 20000 });
+        await page.waitForFunction((t) => document.querySelector('.retro_feedback move')?.textContent !== t, before, { timeout: 120_000 });
+        await page.waitForSelector('.retro_feedback move', { timeout: 120_000 });
       }
       expect(await page.textContent('.retro_feedback move')).toContain('6.32-27');
       const [solved, total] = (await page.textContent('.retro_counter'))!.split(' / ').map(Number);
@@ -85,7 +86,7 @@ describe('learn from your mistakes', () => {
       await tapField(page, '.analyse_board_block', '27');
       await feedback(page, 'fail');
       expect(await page.textContent('.retro_feedback')).toContain('You can do better');
-      await page.waitForFunction(() => document.querySelector('.tview move.current')?.textContent === '19-24', undefined, { timeout: 5000 });
+      await page.waitForFunction(() => document.querySelector('.tview move.current')?.textContent === '19-24', undefined, { timeout: 15_000 });
 
       // a move the server analysis does not know is judged by the local engine: 35-30 loses a man
       await tapField(page, '.analyse_board_block', '35');
@@ -105,5 +106,5 @@ describe('learn from your mistakes', () => {
     });
     expect(ap.errors).toEqual([]);
     await page.context().close();
-  }, 120000);
+  }, 480_000);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { FORTY_MOVES_PDN } from './games';
-import { newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
+import { baseUrl, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
 
 const browser = useBrowser();
 
@@ -60,8 +60,8 @@ describe('the server analysis of an imported game', () => {
       await page.waitForSelector('.analyse_computer .analyse_chart_placeholder', { timeout: 30000 });
       await screenshot(page, 'server-analysis-progress');
       // the whole game at the service's depth, then the chart and the summary with its depth
-      // on a machine whose every core is busy the service's engine threads take their time
-      await page.waitForSelector('.analyse_acpl_chart', { timeout: 150000 });
+      // on a machine whose every core is busy the service's engine threads take minutes
+      await page.waitForSelector('.analyse_acpl_chart', { timeout: 300_000 });
       expect(await page.evaluate(() => (window as unknown as { __analysisSeen: unknown }).__analysisSeen)).toEqual({ progress: true, countsDuringProgress: false });
       expect(await page.locator('.analyse_computer h3 .analyse_depth').textContent()).toMatch(/^Depth (1[6-9]|[2-9]\d)$/);
       // the finished chart spans the tab's width
@@ -69,6 +69,11 @@ describe('the server analysis of an imported game', () => {
       const widths = await page.evaluate(() => [document.getElementById('acpl-chart')!.getBoundingClientRect().width, document.querySelector('.analyse_computer')!.clientWidth]);
       expect(widths[0]).toBeGreaterThanOrEqual(widths[1]! - 1);
       await screenshot(page, 'server-analysis-summary');
+      // the chart shows before the last positions are in; the export carries the analysis once the
+      // service has it whole
+      const gameId = /\/analyse\/online\/([a-zA-Z0-9]{8})\//.exec(await page.evaluate(() => window.location.search))![1]!;
+      const exported = () => fetch(`${baseUrl()}/game/export/${gameId}?literate=1`, { headers: { Accept: 'application/x-draughts-pdn' } }).then((r) => r.text());
+      await expect.poll(exported, { timeout: 120_000, interval: 250 }).toMatch(/\[%eval /);
 
       await tap(page, '.analyse_actions_bar .menu_button');
       await tap(page, '.analyse_menu .menu_shareAndExport');
@@ -87,8 +92,8 @@ describe('the server analysis of an imported game', () => {
       // learn from your mistakes for white: every exercise, skipped one by one
       await tap(page, '.analyse_actions_bar .menu_button');
       await tap(page, '.analyse_menu .menu_learnFromYourMistakes');
-      await page.waitForSelector('.overlay_popup_wrapper', { state: 'detached', timeout: 5000 });
-      await page.waitForSelector('.retro_feedback move', { timeout: 20000 });
+      await page.waitForSelector('.overlay_popup_wrapper', { state: 'detached', timeout: 30_000 });
+      await page.waitForSelector('.retro_feedback move', { timeout: 60_000 });
       await screenshot(page, 'server-analysis-retro');
       const exercises: number[] = [];
       for (let i = 0; i < 80; i++) {
@@ -96,12 +101,12 @@ describe('the server analysis of an imported game', () => {
         if (text === null) break;
         exercises.push(Number(/^(\d+)\./.exec(text)?.[1]));
         await tap(page, '.retro_skip');
-        await page.waitForFunction((t) => (document.querySelector('.retro_feedback move')?.textContent ?? null) !== t, text, { timeout: 5000 });
+        await page.waitForFunction((t) => (document.querySelector('.retro_feedback move')?.textContent ?? null) !== t, text, { timeout: 30_000 });
       }
-      await page.waitForSelector('.retro_flip', { timeout: 5000 });
+      await page.waitForSelector('.retro_flip', { timeout: 30_000 });
       for (const n of faults) expect(exercises, `white's move ${n}`).toContain(n);
     });
     expect(ap.errors).toEqual([]);
     await page.context().close();
-  }, 240000);
+  }, 480_000);
 });

@@ -27,15 +27,14 @@ describe('session', () => {
       await page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden');
       await page.waitForFunction(() => window.__session?.getUserId() === 'bob');
 
-      const saved = await page.evaluate(async () => {
-        const s = window.__session!;
-        const clockSound = s.brekkavoBackedProp('prefs.clockSound', true);
-        clockSound(false);
-        await new Promise((r) => setTimeout(r, 300));
-        await s.refresh();
-        return s.get()?.prefs?.clockSound;
-      });
-      expect(saved).toBe(false);
+      await page.evaluate(() => window.__session!.brekkavoBackedProp('prefs.clockSound', true)(false));
+      // the account record fetched anew carries it once the save has reached the service
+      const saved = () =>
+        page.evaluate(async () => {
+          await window.__session!.refresh();
+          return window.__session!.get()?.prefs?.clockSound;
+        });
+      await expect.poll(saved, { timeout: 15000 }).toBe(false);
 
       await page.evaluate(() => window.__session!.logout());
       expect(await page.evaluate(() => [window.__session!.isConnected(), localStorage.getItem('sessionId')])).toEqual([false, null]);

@@ -31,6 +31,7 @@ async function openMenu(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] });
   for (let i = 1; i <= 8; i++) {
+    // a finger's pace: one move a frame
     await new Promise((r) => setTimeout(r, 16));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 4 + 37 * i, y: 400 + i }] });
   }

@@ -19,7 +19,7 @@ describe('share without a share sheet', () => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
       expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
       await page.locator('.new_offline_game .play_button').tap();
-      await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 5000 });
+      await page.waitForFunction(() => !document.querySelector('.new_offline_game'), undefined, { timeout: 15_000 });
       // a game without a move has no PDN
       await tapField(page, '32');
       await tapField(page, '28');

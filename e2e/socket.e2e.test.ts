@@ -34,10 +34,11 @@ interface ClientInfo {
 const clients = async (): Promise<ClientInfo[]> =>
   (await fetch(baseUrl() + '/__test/socket/clients', { headers: { 'X-Requested-With': 'XMLHttpRequest' } })).json() as Promise<ClientInfo[]>;
 
-async function appClient(user: string, after = 0): Promise<ClientInfo> {
+/** the default socket of the page's client id (other test files' pages sign in as the same users) */
+async function appClient(sri: string, after = 0): Promise<ClientInfo> {
   const until = Date.now() + 15000;
   for (;;) {
-    const c = (await clients()).find((x) => x.user === user && x.path === '/socket/v6' && x.connectedAt > after);
+    const c = (await clients()).find((x) => x.sri === sri && x.user === 'alice' && x.path === '/socket/v6' && x.connectedAt > after);
     if (c) return c;
     if (Date.now() > until) throw new Error('the app never connected');
     await new Promise((r) => setTimeout(r, 100));
@@ -61,7 +62,8 @@ describe('the default socket', () => {
         window.__socket!.socket.createDefault();
       }, sessionId);
 
-      const first = await appClient('alice');
+      const sri = await ap.page.evaluate(() => window.__socket!.sri());
+      const first = await appClient(sri);
       await ap.page.waitForFunction(() => window.__socket!.socket.isConnected());
       await ap.page.waitForFunction(() => window.__socket!.friends.count() === 2);
       expect(await friendNames()).toEqual(['Bob', 'GMI Dave']);
@@ -79,7 +81,7 @@ describe('the default socket', () => {
       await ap.page.waitForFunction(() => !window.__socket!.socket.isConnected());
       await control('presence', { users: ['bob'], online: false });
       await control('presence', { users: ['dave'] });
-      const again = await appClient('alice', first.connectedAt);
+      const again = await appClient(sri, first.connectedAt);
       expect(again.sri).toBe(first.sri);
       expect(again.connectedAt - first.connectedAt).toBeGreaterThanOrEqual(3000);
       await ap.page.waitForFunction(() => window.__socket!.socket.isConnected());

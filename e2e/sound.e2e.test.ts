@@ -42,17 +42,17 @@ describe('sounds and vibration', () => {
       expect(await played(ap)).toEqual(['move']);
 
       // five calls at once (well within the 50 ms, however busy the machine): one play at once, one at the end
-      await ap.page.evaluate(async () => {
+      await ap.page.evaluate(() => {
         const s = window.__sound!.sound;
         for (let i = 0; i < 5; i++) s.throttledCapture();
-        await new Promise((r) => setTimeout(r, 150));
       });
-      expect(await played(ap)).toEqual(['move', 'capture', 'capture']);
+      await expect.poll(() => played(ap), { timeout: 10000 }).toEqual(['move', 'capture', 'capture']);
 
       await ap.page.evaluate(async () => {
         window.__settings!.general.sound(false);
         window.__sound!.sound.dong();
         window.__sound!.sound.throttledMove();
+        // past the throttle's 50 ms window, in which nothing may play: the span is what is checked
         await new Promise((r) => setTimeout(r, 100));
       });
       expect(await played(ap)).toEqual(['move', 'capture', 'capture']);

@@ -241,10 +241,11 @@ describe('a study', () => {
       expect(await page.textContent('.analyse_request p')).toBe('Get a full server-side computer analysis of the mainline.Make sure the chapter is complete. You can only request analysis once.');
       await page.locator('.request_analysis').tap();
       await page.waitForFunction(() => document.querySelector('.analyse_request')?.textContent?.includes('Waiting for analysis'));
-      await page.waitForSelector('.analyse_acpl_summary', { timeout: 30000 });
+      // the service's analysis takes minutes when every core is busy
+      await page.waitForSelector('.analyse_acpl_summary', { timeout: 120_000 });
       expect(await page.$$eval('.analyse_summary', (t) => t.length)).toBe(2);
       // the chart takes the placeholder's place once the whole main line is analysed
-      await page.waitForSelector('.analyse_acpl_chart canvas', { timeout: 60000 });
+      await page.waitForSelector('.analyse_acpl_chart canvas', { timeout: 180_000 });
       await screenshot(page, 'study-analysis');
       // kept by the service: the chapter opened again shows it at once
       await dave.page.reload();
@@ -262,7 +263,7 @@ describe('a study', () => {
     });
     await page.context().close();
     await dave.page.context().close();
-  });
+  }, 360_000);
 
   it('shows Not Found for a study that does not exist', async () => {
     const ap = await newPage(browser());

@@ -25,12 +25,16 @@ async function gate(page: Page, pattern: RegExp): Promise<{ open(): void; reques
 const setting = (page: Page, which: 'board' | 'piece' | 'background') =>
   page.evaluate((w) => window.__settings!.general.theme[w](), which);
 
+/** the element's background image as drawn: its style rule may come after the element's class */
+const image = (page: Page, selector: string, pseudo?: string) =>
+  page.$eval(selector, (el, p) => getComputedStyle(el, p ?? null).backgroundImage, pseudo);
+
 const go = (page: Page, path: string) => page.evaluate((p) => window.__router!.set(p), path);
 
 const row = (key: string) => `li.themeScreen-row[data-key="${key}"]`;
 
 const toast = (page: Page, text: string) =>
-  page.waitForFunction((t) => Array.from(document.querySelectorAll('pwa-toast')).some((e) => e.textContent === t), text, { timeout: 5000 });
+  page.waitForFunction((t) => Array.from(document.querySelectorAll('pwa-toast')).some((e) => e.textContent === t), text, { timeout: 15_000 });
 
 describe('board themes', () => {
   it('downloads a theme once, then shows it on boards and the games button; offline the previous theme stays', async () => {
@@ -59,15 +63,13 @@ describe('board themes', () => {
       expect(host.requested()).toBe(2);
       expect(await setting(page, 'board')).toBe('wood');
       expect(await page.$(row('wood') + ' .themeScreen-cloud')).toBeNull();
-      const games = await page.$eval('.game_menu_button', (el) => ({ cls: el.className, image: getComputedStyle(el, '::before').backgroundImage }));
-      expect(games.cls).toContain('wood');
-      expect(games.image).toMatch(/^url\("data:image\/jpeg;base64,/);
+      expect(await page.$eval('.game_menu_button', (el) => el.className)).toContain('wood');
+      await expect.poll(() => image(page, '.game_menu_button', '::before'), { timeout: 15000 }).toMatch(/^url\("data:image\/jpeg;base64,/);
 
       // the boards made afterwards wear it
       await go(page, '/otb');
       await page.waitForSelector('.otb .display_board.board-wood.is100');
-      const boardImage = await page.$eval('.otb .display_board > .qm-board', (el) => getComputedStyle(el).backgroundImage);
-      expect(boardImage).toMatch(/^url\("data:image\/jpeg;base64,/);
+      await expect.poll(() => image(page, '.otb .display_board > .qm-board'), { timeout: 15000 }).toMatch(/^url\("data:image\/jpeg;base64,/);
       await screenshot(page, 'theme-board-wood-otb');
 
       await go(page, '/settings/themes/board');
@@ -116,9 +118,8 @@ describe('backgrounds', () => {
       await page.waitForSelector(row('space') + ' .themeScreen-check', { timeout: 10000 });
       expect(await page.$$eval('.bgThemes input:disabled', (l) => l.length)).toBe(0);
       expect(await setting(page, 'background')).toBe('space');
-      const frame = await page.$eval('body > [data-frame]', (el) => ({ cls: el.className, image: getComputedStyle(el).backgroundImage }));
-      expect(frame.cls).toBe('transp space');
-      expect(frame.image).toMatch(/^url\("data:image\/jpeg;base64,/);
+      expect(await page.$eval('body > [data-frame]', (el) => el.className)).toBe('transp space');
+      await expect.poll(() => image(page, 'body > [data-frame]'), { timeout: 15000 }).toMatch(/^url\("data:image\/jpeg;base64,/);
       await screenshot(page, 'theme-background-space');
 
       // another screen keeps it
@@ -173,8 +174,7 @@ describe('piece sets', () => {
         expect(await setting(page, 'piece')).toBe(key);
         await go(page, '/otb');
         await page.waitForSelector(`.otb .display_board.${key} piece.white.man`);
-        const drawn = await page.$eval('.otb .display_board piece.black.man', (el) => getComputedStyle(el).backgroundImage);
-        expect(drawn).toContain(`/images/pieces/${key}/bM.svg`);
+        await expect.poll(() => image(page, '.otb .display_board piece.black.man'), { timeout: 15000 }).toContain(`/images/pieces/${key}/bM.svg`);
         await go(page, '/settings/themes/piece');
         await page.waitForSelector('.pieceThemes');
       }

@@ -15,6 +15,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number]): 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
   for (let i = 1; i <= 6; i++) {
+    // a finger's pace: one move a frame
     await new Promise((r) => setTimeout(r, 16));
     const x = from[0] + ((to[0] - from[0]) * i) / 6;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from[1] + i }] });
@@ -138,8 +139,8 @@ describe('seeking', () => {
       await seekPool(a, '5+3');
       await seekPool(b, '5+3');
       const route = (ap: AppPage) => ap.page.evaluate(() => window.__router?.get() ?? '');
-      await expect.poll(() => route(a), { timeout: 5000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
-      await expect.poll(() => route(b), { timeout: 5000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
+      await expect.poll(() => route(a), { timeout: 15_000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
+      await expect.poll(() => route(b), { timeout: 15_000 }).toMatch(/^\/game\/[a-zA-Z0-9]{12}$/);
       const [ra, rb] = [await route(a), await route(b)];
       expect(ra.slice(0, 14)).toBe(rb.slice(0, 14));
       expect(ra).not.toBe(rb);

@@ -178,10 +178,16 @@ describe('limits', () => {
     e.send('init', `pos pos=${START_POS}`, 'level nodes=50', 'level depth=2', 'go think');
     const small = await e.until(/^done/);
     expect(Number(INFO.exec(lastInfo(small)!)![1])).toBeLessThanOrEqual(2);
-    e.send(`pos pos=${START_POS}`, 'level move-time=0.2', 'go think');
-    const after = INFO.exec(lastInfo(await e.until(/^done/))!)!;
+    // an analysis with no limits of its own goes past the old ones, however slowly on a busy machine:
+    // stopped once it has (a time limit would measure the machine instead)
+    e.send(`pos pos=${START_POS}`, 'go analyze');
+    const past = (await e.until(/^(done|info depth=([3-9]|\d\d) .* nodes=\d{3,} )/)).at(-1)!;
+    expect(past).toMatch(INFO);
+    const after = INFO.exec(past)!;
     expect(Number(after[1])).toBeGreaterThan(2);
     expect(Number(after[3])).toBeGreaterThan(50);
+    e.send('stop');
+    await e.until(/^done/);
     e.send('level depth=1', 'new-game', `pos pos=${START_POS}`, 'level nodes=3000', 'go analyze');
     expect(Number(INFO.exec(lastInfo(await e.until(/^done/))!)![1])).toBeGreaterThan(1);
   });

@@ -83,7 +83,8 @@ describe.each(puzzleVariants)('the %s puzzle set', (key) => {
     const sample = file.puzzles.filter((_, i) => i % 100 === 37);
     for (const p of sample)
       expect(verifyPuzzle(key, p)).toEqual({ id: p.id, firstMove: false, weakEnd: false, missedMove: false, farAhead: false });
-  }, 120_000);
+    // searches of seconds on an idle machine, minutes when every core is busy
+  }, 600_000);
 });
 
 it('is reproducible from its seed: the first games give the first puzzles again', () => {
@@ -95,4 +96,5 @@ it('is reproducible from its seed: the first games give the first puzzles again'
     expect(again.length).toBeGreaterThan(0);
     expect(again).toEqual(stored);
   }
-}, 60_000);
+  // (as the verification above)
+}, 300_000);

@@ -44,6 +44,7 @@ export async function startServer(
     liveGames: opts.liveGames ?? false,
     guessLimits: opts.guessLimits,
     connectionLimits: opts.connectionLimits,
+    analysisSearchMs: opts.analysisSearchMs,
     db: opts.db ?? ':memory:',
     confirmEmail: opts.confirmEmail ?? false,
     allowedOrigins: opts.allowedOrigins,

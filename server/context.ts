@@ -27,6 +27,8 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** caps of seeks, challenges, analyses and sign-ups; the defaults where absent */
   floodLimits?: Partial<FloodLimits>;
+  /** time-out of a position's search in the server analysis (a busy test machine needs more) */
+  analysisSearchMs?: number;
 }
 
 export interface ServerContext {

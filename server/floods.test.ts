@@ -9,12 +9,16 @@ import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app';
 import { openSession } from './store';
 
-const limits = { heldBytes: 300_000, perAddress: 6, headersMs: 150, requestMs: 300 };
+const limits = { heldBytes: 300_000, perAddress: 6 };
+// the time-outs of a slow request, scaled down only where they are tested: on a busy machine the
+// other floods' own requests would outlast them
+const slowLimits = { ...limits, headersMs: 150, requestMs: 300 };
 
 let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ port: 0, seedFile: resolve('server/seed.json'), connectionLimits: limits });
-});
+const start = async (connectionLimits: Partial<typeof slowLimits>) => {
+  server = await startServer({ port: 0, seedFile: resolve('server/seed.json'), connectionLimits });
+};
+beforeAll(() => start(limits));
 afterAll(() => server.close());
 
 let n = 0;
@@ -119,6 +123,15 @@ describe('connections of one address', () => {
 });
 
 describe('slow requests', () => {
+  beforeAll(async () => {
+    await server.close();
+    await start(slowLimits);
+  });
+  afterAll(async () => {
+    await server.close();
+    await start(limits);
+  });
+
   function slow(first: string): Promise<{ socket: Socket; gone: Promise<string> }> {
     return new Promise((res) => {
       const socket = connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.0.5' }, () => {
@@ -137,7 +150,7 @@ describe('slow requests', () => {
     const started = Date.now();
     const { gone } = await slow(first);
     expect(await gone).toBe('');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.headersMs);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(slowLimits.headersMs);
   });
 });
 

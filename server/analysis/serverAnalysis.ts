@@ -36,6 +36,8 @@ export interface GameAnalysis {
 }
 
 const MAX_PLIES = 200;
+/** a position's search fails after this long, and stops at the depth it has after half of it */
+const SEARCH_TIMEOUT_MS = 60_000;
 const squareChar = (sq: string): string => String.fromCharCode(34 + Number(sq));
 
 /** a line of engine moves as computer children below a node: only its first move is exact */
@@ -103,6 +105,7 @@ export async function analyseGame(
   parts: TreePart[],
   depth: number,
   progress: (a: GameAnalysis) => void,
+  searchTimeoutMs = SEARCH_TIMEOUT_MS,
 ): Promise<GameAnalysis | undefined> {
   const tree = reconstruct(parts as unknown as TreeNode[]);
   const nodes = mainlineNodeList(tree).slice(0, MAX_PLIES + 1);
@@ -116,7 +119,7 @@ export async function analyseGame(
   const thread = async (): Promise<void> => {
     while (!failed && next < nodes.length) {
       const i = next++;
-      const e = await evaluate(pool, g.variant, nodes[i]!.fen, depth, 60_000, memo);
+      const e = await evaluate(pool, g.variant, nodes[i]!.fen, depth, searchTimeoutMs, memo);
       // a final position has no move to search: it is left bare
       if (!e && i < nodes.length - 1) failed = true;
       if (failed) return;

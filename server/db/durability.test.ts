@@ -83,9 +83,9 @@ describe('a crash loses nothing that was acknowledged', () => {
     black = await RoundClient.open(url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 0 });
     await acked(black, '1423');
     black.sendAck('resign');
-    const end = await white.nth('endData', 1, 5000);
+    const end = await white.nth('endData', 1, 30_000);
     expect(end.d).toMatchObject({ winner: 'white', status: { name: 'resign' } });
     await Promise.all([white.close(), black.close()]);
     await killed(child);
-  }, 60_000);
+  }, 180_000);
 });

@@ -95,7 +95,7 @@ describe('a game in play across a restart', () => {
 
     server = await start();
     const resumed = server.ctx.store.games.get(g.id)!;
-    await vi.waitFor(() => expect(resumed.status).toBe('outoftime'), { timeout: 6000 });
+    await vi.waitFor(() => expect(resumed.status).toBe('outoftime'), { timeout: 30_000 });
     expect(resumed.winner).toBe('black');
     await server.close();
   });
@@ -110,7 +110,7 @@ describe('a game in play across a restart', () => {
 
     server = await start();
     const resumed = server.ctx.store.games.get(g.id)!;
-    await vi.waitFor(() => expect(resumed.steps.length).toBe(2), { timeout: 10000 });
+    await vi.waitFor(() => expect(resumed.steps.length).toBe(2), { timeout: 45_000 });
     await server.close();
   });
 });

@@ -1,5 +1,5 @@
 // The game room's rules, played by scripted socket clients against a started stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { newGame, openSession, type StoredGame } from '../store';
@@ -179,9 +179,12 @@ describe('clocks', () => {
     expect((await round(g, 'white')).game.status.id).toBe(20);
     w.send('flag', 'white');
     b.send('flag', 'white');
-    await new Promise((r) => setTimeout(r, 150));
+    // white's pong after black's: an end made by either flag would have come to white before it
+    await b.pinged();
+    await w.pinged();
     expect(w.of('endData')).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 2000));
+    const clock = server.ctx.rounds.rooms.get(g.id)!.clock!;
+    await vi.waitFor(() => expect(clock.outOfTime('white')).toBe(true), { timeout: 15000, interval: 20 });
     late(w, b);
     const end = (await w.nth('endData', 1)).d as { status: { id: number }; winner: string; clock: { wc: number; bc: number } };
     expect(end).toMatchObject({ status: { id: 35, name: 'outoftime' }, winner: 'black', clock: { wc: 0 } });
@@ -217,7 +220,7 @@ describe('clocks', () => {
     expect(data.correspondence).toMatchObject({ daysPerTurn: 2, white: 2 * 86400 });
     expect(data.clock).toBeUndefined();
     w.send('flag', 'black');
-    await new Promise((r) => setTimeout(r, 100));
+    await w.pinged();
     expect(g.status).toBe('started');
     await Promise.all([w.close(), b.close()]);
   });

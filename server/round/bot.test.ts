@@ -102,7 +102,7 @@ describe('the bot', () => {
     });
     const created = (await res.json()) as Created;
     const client = await RoundClient.open(server.url, created.url.socket, { v: created.player.version });
-    const first = (await client.nth('move', 1, 10_000)).d as MoveEvent & { ply: number };
+    const first = (await client.nth('move', 1, 45_000)).d as MoveEvent & { ply: number };
     expect(first.fen.startsWith('B')).toBe(true);
     expect(replays(created.game.id)).toBe(true);
     expect(warn).not.toHaveBeenCalled();

@@ -77,7 +77,7 @@ describe('challenges become games', () => {
     const data = (await call('GET', '/' + String(made.body.challenge.id), { session: sid.carol })).body;
     expect(data.player).toMatchObject({ color: 'black' });
     const client = await RoundClient.open(server.url, String(data.url.socket), { sessionId: sid.carol, v: 0 });
-    expect((await client.nth('move', 1, 10_000)).d).toMatchObject({ ply: 1 });
+    expect((await client.nth('move', 1, 45_000)).d).toMatchObject({ ply: 1 });
     await client.close();
   });
 

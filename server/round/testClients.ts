@@ -12,6 +12,8 @@ let counter = 0;
 
 export class RoundClient {
   readonly frames: Frame[] = [];
+  /** pongs received */
+  pongs = 0;
   private ackId = 1;
   private waiters: Array<() => void> = [];
   /** called with every frame as it comes (the bench's clock) */
@@ -41,7 +43,11 @@ export class RoundClient {
     const ws = new WebSocket(this.url + this.path + '?' + q.toString());
     ws.on('message', (data) => {
       const text = data.toString();
-      if (text === '0') return;
+      if (text === '0') {
+        this.pongs++;
+        for (const w of this.waiters.splice(0)) w();
+        return;
+      }
       const f = JSON.parse(text) as Frame;
       const got = f.t === 'b' && Array.isArray(f.d) ? (f.d as Frame[]) : [f];
       if (this.keep) this.frames.push(...got);
@@ -89,7 +95,8 @@ export class RoundClient {
     return v[v.length - 1];
   }
 
-  async waitFor(test: () => boolean, ms = 3000, what = 'a frame'): Promise<void> {
+  // a generous limit: on a busy machine the answer comes, only late
+  async waitFor(test: () => boolean, ms = 15000, what = 'a frame'): Promise<void> {
     const until = Date.now() + ms;
     while (!test()) {
       const left = until - Date.now();
@@ -105,9 +112,16 @@ export class RoundClient {
   }
 
   /** waits until `n` frames of the type have come; gives the last */
-  async nth(t: string, n: number, ms = 3000): Promise<Frame> {
+  async nth(t: string, n: number, ms = 15000): Promise<Frame> {
     await this.waitFor(() => this.of(t).length >= n, ms, `${n}× "${t}"`);
     return this.of(t)[n - 1]!;
+  }
+
+  /** pings and waits for the pong: the server has dealt with everything this socket sent before */
+  async pinged(ms = 15000): Promise<void> {
+    const before = this.pongs;
+    this.ws.send('null');
+    await this.waitFor(() => this.pongs > before, ms, 'pong');
   }
 
   close(): Promise<void> {

@@ -218,7 +218,7 @@ function runAnalysis(ctx: ServerContext, g: StoredGame, also: () => Iterable<Soc
     // stored before it is told complete, so an export asked for at once carries it
     if (a.complete) s.analyses.set(g.id, a);
     tell({ tree: a.tree, analysis: a.analysis });
-  }).then(
+  }, ctx.options.analysisSearchMs).then(
     (a) => {
       if (a) s.analyses.set(g.id, a);
       else s.analyses.delete(g.id);

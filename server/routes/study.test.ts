@@ -1,12 +1,13 @@
 // The stand-in's studies: lists by category and order, search, pages, chapters replayed from
 // their PDN, private studies, and likes and chat on the study socket.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import type { StoredStudy } from './study';
 import { analysisState } from '../analysis/cloud';
+import { totpCode } from '../totp';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const api = { Accept: 'application/vnd.brekkavo.v6+json', 'X-Requested-With': 'XMLHttpRequest' };
-const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: Array<{ username: string; password: string }> };
+const seed = JSON.parse(readFileSync(resolve('server/seed.json'), 'utf8')) as { users: Array<{ username: string; password: string; totpSecret?: string }> };
 
 async function get(path: string, sid?: string): Promise<{ status: number; body: unknown; text: string }> {
   const res = await fetch(server.url + path, { headers: { ...api, ...(sid ? { sessionId: sid } : {}) } });
@@ -31,8 +32,11 @@ async function get(path: string, sid?: string): Promise<{ status: number; body: 
 
 async function login(name: string): Promise<string> {
   const u = seed.users.find((x) => x.username === name)!;
-  const res = await fetch(server.url + '/login', { method: 'POST', headers: { ...api, 'Content-Type': 'application/json' }, body: JSON.stringify({ username: u.username, password: u.password }) });
-  return ((await res.json()) as { sessionId: string }).sessionId;
+  const token = u.totpSecret ? totpCode(u.totpSecret) : undefined;
+  const res = await fetch(server.url + '/login', { method: 'POST', headers: { ...api, 'Content-Type': 'application/json' }, body: JSON.stringify({ username: u.username, password: u.password, token }) });
+  const sessionId = ((await res.json()) as { sessionId?: string }).sessionId;
+  if (!sessionId) throw new Error(name + ' could not sign in');
+  return sessionId;
 }
 
 type Page = { paginator: { currentPageResults: Array<{ id: string; name: string; likes: number; liked: boolean; owner: { id: string } | null }>; nextPage: number | null } };
@@ -92,18 +96,30 @@ describe('study chapters', () => {
   });
 });
 
-function open(studyId: string, sri: string, sid?: string): Promise<{ ws: WebSocket; frames: unknown[] }> {
+interface Reader {
+  ws: WebSocket;
+  frames: unknown[];
+  pongs: number;
+}
+
+function open(studyId: string, sri: string, sid?: string): Promise<Reader> {
   const url = server.url.replace('http', 'ws') + `/study/${studyId}/socket/v6?sri=${sri}` + (sid ? '&sessionId=' + sid : '');
   const ws = new WebSocket(url);
-  const frames: unknown[] = [];
+  const reader: Reader = { ws, frames: [], pongs: 0 };
   ws.on('message', (m) => {
     const text = String(m);
-    if (text.startsWith('{')) frames.push(JSON.parse(text));
+    if (text === '0') reader.pongs++;
+    else if (text.startsWith('{')) reader.frames.push(JSON.parse(text));
   });
-  return new Promise((ok) => ws.on('open', () => ok({ ws, frames })));
+  return new Promise((ok) => ws.on('open', () => ok(reader)));
 }
-const until = async (f: () => boolean, ms = 2000) => {
-  for (let i = 0; i < ms / 20 && !f(); i++) await new Promise((r) => setTimeout(r, 20));
+// a generous limit: on a busy machine the answer comes, only late
+const until = (f: () => boolean, ms = 15_000) => vi.waitFor(() => expect(f(), String(f)).toBe(true), { timeout: ms, interval: 20 });
+/** pings and waits for the pong: the server has dealt with all the reader sent, and all sent to it has come */
+const pinged = async (c: Reader) => {
+  const before = c.pongs;
+  c.ws.send('null');
+  await until(() => c.pongs > before);
 };
 
 describe('study socket', () => {
@@ -137,7 +153,9 @@ describe('study socket', () => {
     member.ws.send(JSON.stringify({ t: 'talk', d: 'members only' }));
     outsider.ws.send(JSON.stringify({ t: 'talk', d: 'let me in' }));
     await until(() => member.frames.some((f) => (f as { t: string }).t === 'message'));
-    await new Promise((r) => setTimeout(r, 100));
+    // the outsider's line would have reached the member before the member's pong that follows the outsider's
+    await pinged(outsider);
+    await pinged(member);
     expect(member.frames.filter((f) => (f as { t: string }).t === 'message')).toEqual([{ t: 'message', d: { u: 'Alice', t: 'members only' } }]);
     expect(outsider.frames.filter((f) => (f as { t: string }).t === 'message')).toEqual([]);
     member.ws.close();
@@ -170,7 +188,7 @@ describe('server analysis of a chapter', () => {
 
     send(alice, 'requestAnalysis', chapter.id);
     const progress = (c: { frames: unknown[] }) => c.frames.filter((f) => (f as { t: string }).t === 'analysisProgress') as Array<{ d: { tree: { children: unknown[] }; analysis: { white: { acpl: number } } } }>;
-    await until(() => analyses.get(chapter.id) !== undefined && analyses.get(chapter.id) !== 'running', 50_000);
+    await until(() => analyses.get(chapter.id) !== undefined && analyses.get(chapter.id) !== 'running', 100_000);
     expect(analyses.get(chapter.id)).toMatchObject({ complete: true });
     for (const reader of [alice, bob]) {
       await until(() => progress(reader).length > 0);
@@ -178,11 +196,13 @@ describe('server analysis of a chapter', () => {
       expect(last.tree.children).toHaveLength(1);
       expect(typeof last.analysis.white.acpl).toBe('number');
     }
+    await pinged(elsewhere);
     expect(progress(elsewhere)).toEqual([]);
     // asked again by a board loaded while it ran: the finished analysis comes at once
     const late = await open(s.id, 'sriAna4', await login('Alice'));
     send(late, 'requestAnalysis', chapter.id);
     await until(() => progress(late).length > 0);
+    await pinged(late);
     expect(progress(late)).toHaveLength(1);
     late.ws.close();
 
@@ -191,5 +211,5 @@ describe('server analysis of a chapter', () => {
     expect(again.analysis.analysis).toMatchObject({ white: { blunder: expect.any(Number) }, black: { acpl: expect.any(Number) } });
     expect(again.analysis.treeParts.slice(0, 4).every((p) => p.eval !== undefined)).toBe(true);
     for (const c of [alice, bob, elsewhere]) c.ws.close();
-  }, 60_000);
+  }, 120_000);
 });

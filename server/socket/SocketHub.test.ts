@@ -47,7 +47,7 @@ class Raw {
   parsed(): unknown[] {
     return this.frames.map((f) => JSON.parse(f) as unknown);
   }
-  async waitFor(test: (frames: unknown[]) => boolean, ms = 2000): Promise<unknown[]> {
+  async waitFor(test: (frames: unknown[]) => boolean, ms = 15_000): Promise<unknown[]> {
     const until = Date.now() + ms;
     while (!test(this.parsed())) {
       if (Date.now() > until) throw new Error('no such frame: ' + JSON.stringify(this.frames));

@@ -52,7 +52,7 @@ function mulberry32(seed: number): () => number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function until(what: string, cond: () => boolean, ms = 8000): Promise<void> {
+function until(what: string, cond: () => boolean, ms = 30_000): Promise<void> {
   return vi.waitFor(
     () => {
       if (!cond()) throw new Error('timed out waiting for ' + what);

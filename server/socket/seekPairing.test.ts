@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
@@ -14,21 +14,47 @@ afterAll(async () => {
   await server.close();
 });
 
+interface LobbyClient {
+  ws: WebSocket;
+  frames: unknown[];
+  next(t: string): Promise<Record<string, unknown>>;
+  /** pings and waits for the pong: the server has dealt with everything sent before it */
+  pinged(): Promise<void>;
+}
+
 /** A lobby socket of one client id that keeps the messages it gets. */
-async function lobbyClient(sri: string, sessionId?: string): Promise<{ ws: WebSocket; frames: unknown[]; next(t: string): Promise<Record<string, unknown>> }> {
+async function lobbyClient(sri: string, sessionId?: string): Promise<LobbyClient> {
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/lobby/socket/v6?sri=${sri}` + (sessionId ? '&sessionId=' + sessionId : ''));
   const frames: unknown[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as unknown));
+  let pongs = 0;
+  ws.on('message', (d) => {
+    const f = JSON.parse(d.toString()) as unknown;
+    // the lobby pongs with its "n" message
+    if (f === 0 || (f as { t?: string }).t === 'n') pongs++;
+    else frames.push(f);
+  });
   await new Promise((r, j) => ws.once('open', r).once('error', j));
-  const next = async (t: string) => {
-    for (let i = 0; i < 100; i++) {
-      const f = frames.find((x) => (x as { t?: string }).t === t);
-      if (f) return f as Record<string, unknown>;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    throw new Error('no ' + t);
+  const next = (t: string) =>
+    vi.waitFor(
+      () => {
+        const f = frames.find((x) => (x as { t?: string }).t === t);
+        if (!f) throw new Error('no ' + t);
+        return f as Record<string, unknown>;
+      },
+      { timeout: 15000, interval: 20 },
+    );
+  const pinged = async () => {
+    const before = pongs;
+    ws.send('null');
+    await vi.waitFor(() => expect(pongs).toBeGreaterThan(before), { timeout: 15000, interval: 10 });
   };
-  return { ws, frames, next };
+  return { ws, frames, next, pinged };
+}
+
+/** Closes the socket and waits until the server has seen it go. */
+async function gone(c: LobbyClient, sri: string): Promise<void> {
+  c.ws.close();
+  await vi.waitFor(() => expect(server.ctx.socketHub.select({ sri })).toEqual([]), { timeout: 15000, interval: 10 });
 }
 
 async function hook(sri: string, body: object, sessionId?: string): Promise<string> {
@@ -68,10 +94,10 @@ describe('lobby seeks', () => {
     const id = await hook('cancelAAAA', realTime);
     expect(server.ctx.store.hooks.has(id)).toBe(true);
     other.ws.send(JSON.stringify({ t: 'cancel', d: id }));
-    await new Promise((r) => setTimeout(r, 100));
+    await other.pinged();
     expect(server.ctx.store.hooks.has(id)).toBe(true);
     a.ws.send(JSON.stringify({ t: 'cancel', d: id }));
-    await new Promise((r) => setTimeout(r, 100));
+    await a.pinged();
     expect(server.ctx.store.hooks.has(id)).toBe(false);
     expect(a.frames.some((f) => (f as { t?: string }).t === 'redirect')).toBe(false);
     a.ws.close();
@@ -85,10 +111,10 @@ describe('lobby seeks', () => {
     expect(server.ctx.store.hooks.get(id)?.userId).toBe('alice');
     const stranger = await lobbyClient('sameSriAAA');
     stranger.ws.send(JSON.stringify({ t: 'cancel', d: id }));
-    await new Promise((r) => setTimeout(r, 100));
+    await stranger.pinged();
     expect(server.ctx.store.hooks.has(id)).toBe(true);
     mine.ws.send(JSON.stringify({ t: 'cancel', d: id }));
-    await new Promise((r) => setTimeout(r, 100));
+    await mine.pinged();
     expect(server.ctx.store.hooks.has(id)).toBe(false);
     mine.ws.close();
     stranger.ws.close();
@@ -97,11 +123,9 @@ describe('lobby seeks', () => {
   it('forgets the seeks of a client that does not come back', async () => {
     const a = await lobbyClient('goneAAAAAA');
     const id = await hook('goneAAAAAA', { ...realTime, time: 7 });
-    a.ws.close();
-    await new Promise((r) => setTimeout(r, 100));
+    await gone(a, 'goneAAAAAA');
     forgetHooksLater(server.ctx, 'goneAAAAAA', 10);
-    await new Promise((r) => setTimeout(r, 60));
-    expect(server.ctx.store.hooks.has(id)).toBe(false);
+    await vi.waitFor(() => expect(server.ctx.store.hooks.has(id)).toBe(false), { timeout: 15000, interval: 10 });
   });
 });
 
@@ -119,7 +143,7 @@ describe('correspondence seeks', () => {
     expect(list.find((s) => s.id === id)).toMatchObject({ days: 3, color: 'white' });
     // the seeker's own join is refused; the other user's makes the game
     alice.ws.send(JSON.stringify({ t: 'joinSeek', d: id }));
-    await new Promise((r) => setTimeout(r, 100));
+    await alice.pinged();
     expect(server.ctx.store.hooks.has(id)).toBe(true);
     dave.ws.send(JSON.stringify({ t: 'joinSeek', d: id }));
     const [ra, rd] = await Promise.all([alice.next('redirect'), dave.next('redirect')]);
@@ -137,19 +161,21 @@ describe('correspondence seeks', () => {
     const daveSid = openSession(server.ctx, server.ctx.store.users.get('dave')!);
     const alice = await lobbyClient('keepAlice0', aliceSid);
     const id = await hook('keepAlice0', { ...corres, days: 5 }, aliceSid);
-    alice.ws.close();
-    await new Promise((r) => setTimeout(r, 100));
+    // a real-time seek of the same client: once it is forgotten, the forgetting has run
+    const realTimeId = await hook('keepAlice0', { ...realTime, time: 15 }, aliceSid);
+    await gone(alice, 'keepAlice0');
     forgetHooksLater(server.ctx, 'keepAlice0', 10);
-    await new Promise((r) => setTimeout(r, 60));
+    await vi.waitFor(() => expect(server.ctx.store.hooks.has(realTimeId)).toBe(false), { timeout: 15000, interval: 10 });
     expect(server.ctx.store.hooks.has(id)).toBe(true);
     const dave = await lobbyClient('keepDave00', daveSid);
     dave.ws.send(JSON.stringify({ t: 'cancelSeek', d: id }));
-    await new Promise((r) => setTimeout(r, 100));
+    await dave.pinged();
     expect(server.ctx.store.hooks.has(id)).toBe(true);
     const again = await lobbyClient('keepAlice1', aliceSid);
     again.ws.send(JSON.stringify({ t: 'cancelSeek', d: id }));
-    await dave.next('reload_seeks');
+    await again.pinged();
     expect(server.ctx.store.hooks.has(id)).toBe(false);
+    await dave.next('reload_seeks');
     again.ws.close();
     dave.ws.close();
   });

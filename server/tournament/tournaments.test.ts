@@ -97,7 +97,7 @@ describe('a running arena', () => {
     const [wsAlice, wsDave] = (await Promise.all(sockets)) as [WebSocket, WebSocket];
     await api('POST', '/__test/tournament/timing', undefined, { id, startsInMs: 0 });
 
-    await expect.poll(() => frames.alice!.find((f) => f.t === 'redirect')?.d, { timeout: 5000 }).toBeTypeOf('string');
+    await expect.poll(() => frames.alice!.find((f) => f.t === 'redirect')?.d, { timeout: 30_000 }).toBeTypeOf('string');
     const gameId = frames.alice!.find((f) => f.t === 'redirect')!.d as string;
     expect(frames.dave!.find((f) => f.t === 'redirect')?.d).toBe(gameId);
     const room = server.ctx.rounds.room(gameId)!;
@@ -120,7 +120,7 @@ describe('a running arena', () => {
     expect(versions).toEqual(versions.map((_, i) => versions[0]! + i));
 
     await api('POST', '/__test/tournament/timing', undefined, { id, finishesInMs: 0 });
-    await expect.poll(async () => (await api('GET', `/tournament/${id}?partial=1`)).body.podium?.length, { timeout: 4000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await api('GET', `/tournament/${id}?partial=1`)).body.podium?.length, { timeout: 30_000 }).toBeGreaterThan(0);
     wsAlice.close();
     wsDave.close();
   });

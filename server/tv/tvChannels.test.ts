@@ -54,7 +54,8 @@ describe('TV channels', () => {
     ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as { t: string; d?: unknown }));
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     server.ctx.rounds.rooms.get(first)!.finish('resign', 'white');
-    await expect.poll(() => frames.find((f) => f.t === 'tvSelect')?.d).toEqual({ channel: 'frysk' });
+    // the game is on other channels too ("best"), whose tvSelect may come first
+    await expect.poll(() => frames.filter((f) => f.t === 'tvSelect').map((f) => f.d), { timeout: 15000 }).toContainEqual({ channel: 'frysk' });
     expect((await tv('frysk')).body.game?.id).toBe(second);
     ws.close();
   });
@@ -63,12 +64,20 @@ describe('TV channels', () => {
     const watched = liveGame('standard', [1500, 1500]);
     const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/watch/${watched}/white/v6?sri=userTvWatch1&userTv=Alice`);
     const frames: Array<{ t: string }> = [];
-    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as { t: string }));
+    let pongs = 0;
+    ws.on('message', (d) => {
+      if (d.toString() === '0') pongs++;
+      else frames.push(JSON.parse(d.toString()) as { t: string });
+    });
     await new Promise((r, j) => ws.once('open', r).once('error', j));
-    await new Promise((r) => setTimeout(r, 1200));
+    // a refresh while the watched game is still the user's latest says nothing; the pong that
+    // follows it on the same socket proves it has been through
+    server.ctx.tv.refresh();
+    ws.send('null');
+    await expect.poll(() => pongs, { timeout: 15000 }).toBe(1);
     expect(frames.some((f) => f.t === 'resync')).toBe(false);
     liveGame('standard', [1500, 1500]);
-    await expect.poll(() => frames.filter((f) => f.t === 'resync').length, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => frames.filter((f) => f.t === 'resync').length, { timeout: 15000 }).toBe(1);
     ws.close();
   });
 

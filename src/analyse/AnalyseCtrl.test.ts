@@ -49,6 +49,10 @@ function heldRules() {
   };
 }
 
+/** waits for the controller's (debounced) request of the topic */
+const asked = (rules: ReturnType<typeof heldRules>, topic: string) =>
+  vi.waitFor(() => expect(rules.requests.map((r) => r.topic)).toContain(topic), { timeout: 15000, interval: 10 });
+
 const silent = { send: () => undefined, ask: () => new Promise<never>(() => undefined) };
 const sockets = { createAnalysis: () => silent, createGame: () => silent };
 
@@ -108,7 +112,7 @@ describe('the analysis controller', () => {
     const { ctrl, rules } = freeBoard('W:W32,45:B27,17,7,20:H0:F1');
     const root = ctrl.tree.root;
     expect(root.dests).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 80));
+    await asked(rules, 'situation');
     await rules.release();
     expect(root.dests).toEqual({ '32': ['21'] });
     expect(ctrl.qmConfig?.dests).toEqual({ '32': ['21'] });
@@ -120,7 +124,7 @@ describe('the analysis controller', () => {
     settings.analyse.fullCapture(true);
     try {
       const { ctrl, rules } = freeBoard('W:W32,45:B27,17,7,20:H0:F1');
-      await new Promise((r) => setTimeout(r, 80));
+      await asked(rules, 'situation');
       await rules.release();
       expect(ctrl.node.destsUci).toEqual(['32211201']);
       ctrl.userMove('32', '01');

@@ -131,9 +131,9 @@ describe('view-only board', () => {
     attrs = { fen: 'W:W31,40,50:B1,19', variant: 'standard', lastMove: '3531' };
     draw();
     expect(el.className).toBe('display_board wide_crown board-brown standard is100');
-    await new Promise((r) => setTimeout(r, 400)); // the new position slides in
     const pieces = () => Array.from(el.querySelectorAll('piece')).map((p) => (p as unknown as { qmKey: string }).qmKey).sort();
-    expect(pieces()).toEqual(['01', '19', '31', '40', '50']);
+    // once the new position has slid in
+    await vi.waitFor(() => expect(pieces()).toEqual(['01', '19', '31', '40', '50']), { timeout: 15000, interval: 20 });
   });
 
   it('that moves by transforms places its pieces in percent of a piece, without a measure, in either orientation', () => {

@@ -273,6 +273,20 @@ describe('global spinner', () => {
     expect(shown()).toBe(0);
   });
 
+  it('leaves no timer behind when the page goes, neither to show it nor to remove it', () => {
+    vi.useFakeTimers();
+    spinner.spin();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(vi.getTimerCount()).toBe(0);
+
+    spinner.spin();
+    vi.advanceTimersByTime(200);
+    spinner.stop();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(vi.getTimerCount()).toBe(0);
+    document.getElementById('globalSpinner')?.remove();
+  });
+
   it('runs for a request with feedback: a reply within 200 ms never shows it', async () => {
     vi.useFakeTimers();
     let answer: (r: Response) => void = () => undefined;

@@ -246,6 +246,8 @@ const SPIN_DELAY = 200;
 const STOP_DELAY = 500;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 let spinTimer: ReturnType<typeof setTimeout> | undefined;
+let removeTimer: ReturnType<typeof setTimeout> | undefined;
+let watchingPage = false;
 
 function spinnerDrawing(): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
@@ -256,13 +258,30 @@ function spinnerDrawing(): SVGSVGElement {
   return svg;
 }
 
+function clearSpinnerTimers(): void {
+  clearTimeout(spinTimer);
+  clearTimeout(removeTimer);
+  spinTimer = undefined;
+  removeTimer = undefined;
+}
+
+// a timer must not outlive its page: one that fired after the page went would reach for a document
+// that is no longer there
+function watchPage(): void {
+  if (watchingPage) return;
+  watchingPage = true;
+  window.addEventListener('pagehide', clearSpinnerTimers);
+}
+
 export const spinner = {
   /** Asks for the one global spinner, shown after 200 ms unless stopped before. */
   spin(): void {
     if (typeof document === 'undefined') return;
     if (spinTimer !== undefined || document.getElementById('globalSpinner')) return;
+    watchPage();
     spinTimer = setTimeout(() => {
       spinTimer = undefined;
+      if (typeof document === 'undefined') return;
       const el = document.createElement('div');
       el.id = 'globalSpinner';
       el.className = 'spinner globalSpinner';
@@ -276,7 +295,10 @@ export const spinner = {
     spinTimer = undefined;
     if (typeof document === 'undefined') return;
     if (document.getElementsByClassName('globalSpinner').length === 0) return;
-    setTimeout(() => {
+    clearTimeout(removeTimer);
+    removeTimer = setTimeout(() => {
+      removeTimer = undefined;
+      if (typeof document === 'undefined') return;
       for (const el of Array.from(document.getElementsByClassName('globalSpinner'))) el.remove();
     }, STOP_DELAY);
   },

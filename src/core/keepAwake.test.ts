@@ -26,6 +26,17 @@ afterEach(() => {
 });
 
 describe('idle watch', () => {
+  it('stops at its first tick once its page has gone', () => {
+    keepAwake();
+    vi.stubGlobal('document', undefined);
+    try {
+      vi.advanceTimersByTime(30_000);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('turns idle at the first tick more than the delay after the last recorded touch', () => {
     const idle = vi.fn();
     const wake = vi.fn();

@@ -39,6 +39,11 @@ export function idleTimer(delay: number, onIdle: () => void, onWakeUp: () => voi
     listening = false;
   };
   const tick = setInterval(() => {
+    // the page has gone (a test's page torn down): a watch of its touches has nothing left to do
+    if (typeof document === 'undefined') {
+      clearInterval(tick);
+      return;
+    }
     if (active && performance.now() - lastActivity > delay) {
       onIdle();
       active = false;

@@ -43,6 +43,7 @@ const { settings } = await import('./settings');
 
 push.init(() => env.foreground);
 
+// a timer's turn after the handlers' own (the challenge refresh's stand-in takes 5 ms, started first)
 const flush = () => new Promise((r) => setTimeout(r, 20));
 
 function received(data: Record<string, string>): void {

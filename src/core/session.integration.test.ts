@@ -28,7 +28,7 @@ describe('session against the stand-in service', () => {
   it('signs in, survives a restart, saves a preference and signs out', async () => {
     let { session } = await startApp();
     await expect(session.login('bob', bob.password, null)).rejects.toMatchObject({ status: 401, body: { global: ['MissingTotpToken'] } });
-    await new Promise((r) => setTimeout(r, 1000));
+    // a second login within the throttle's window is held to the window's end, not dropped
     await session.login('bob', bob.password, totpCode(bob.totpSecret!));
     expect(session.getUserId()).toBe('bob');
 

@@ -3,12 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The phone's store, with writes that can be made to finish out of order.
 const stored = new Map<string, string>();
 const writeDelays: number[] = [];
+const writing = new Set<Promise<void>>();
 vi.mock('./native', () => ({
   Preferences: {
     get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      await new Promise((r) => setTimeout(r, writeDelays.shift() ?? 0));
-      stored.set(key, value);
+    set: ({ key, value }: { key: string; value: string }) => {
+      const write = (async () => {
+        await new Promise((r) => setTimeout(r, writeDelays.shift() ?? 0));
+        stored.set(key, value);
+      })();
+      writing.add(write);
+      void write.finally(() => writing.delete(write));
+      return write;
     },
     remove: async ({ key }: { key: string }) => void stored.delete(key),
     migrate: async () => ({ migrated: [], existing: [] }),
@@ -30,17 +36,27 @@ const storedRecord = (): unknown => {
   return t === undefined ? undefined : JSON.parse(t);
 };
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+// (the real one: a test may have installed fake timers)
+const nextTurn = globalThis.setImmediate;
+/** Waits until every save is stored: none under way, none queued behind one (a queued one starts within the turn). */
+async function settle(): Promise<void> {
+  for (;;) {
+    await new Promise((r) => nextTurn(r));
+    if (writing.size === 0) return;
+    await Promise.all(writing);
+  }
+}
 
 beforeEach(async () => {
   stored.clear();
+  writeDelays.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await freshModule();
   await mod.init();
 });
 afterEach(async () => {
   vi.useRealTimers();
-  // let the saves of this test land before the next one starts
+  // the saves of this test land before the next one starts from an empty store
   await settle();
   vi.restoreAllMocks();
 });

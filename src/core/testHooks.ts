@@ -1,7 +1,7 @@
 // Handles for the browser tests to reach the running app (the router, the frame batcher, the translations).
 // Only the browser tests' bundle has them (main.ts exposes them in its build mode only).
 import router from './router';
-import { redraw, signals } from './utils';
+import { currentSri, redraw, signals } from './utils';
 import { getCurrentLocale, i18n, loadLanguage, plural } from './i18n';
 import { settings } from './settings';
 import { sound } from './sound';
@@ -20,7 +20,8 @@ declare global {
     __settings?: typeof settings;
     __sound?: { sound: typeof sound; played: typeof playedSounds; vibrate: typeof vibrate };
     __scan?: typeof Scan;
-    __socket?: { socket: typeof socket; friends: typeof friendsApi };
+    /** `sri`: the page's client id, which tells its sockets from other pages' of the same user */
+    __socket?: { socket: typeof socket; friends: typeof friendsApi; sri: typeof currentSri };
     __session?: typeof session;
     /** loads the rules client (and so starts the rules worker) on first call */
     __rules?: () => Promise<typeof import('../rules/draughts')>;
@@ -34,7 +35,7 @@ export function exposeTestHooks(): void {
   window.__settings = settings;
   window.__sound = { sound, played: playedSounds, vibrate };
   window.__scan = Scan;
-  window.__socket = { socket, friends: friendsApi };
+  window.__socket = { socket, friends: friendsApi, sri: currentSri };
   window.__session = session;
   window.__rules = () => import('../rules/draughts');
 }

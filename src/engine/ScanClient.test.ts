@@ -32,6 +32,7 @@ function work(over: Partial<Work> = {}): Work & { evals: Array<EngineEval | unde
   return { initialFen: START, currentFen: START, moves: [], maxDepth: 18, path: '', ply: 0, multiPv: 1, threatMode: false, emit: (e) => evals.push(e), evals, ...over };
 }
 
+// a timer's turn after the scripted engine's own answers (timers of 0): their order, not the span, is what counts
 const flush = () => new Promise((r) => setTimeout(r, 5));
 
 async function client() {

@@ -80,6 +80,7 @@ describe('the rules client', () => {
     const move = client.move({ fen: 'W:W31:B1', orig: '31', dest: '26' }).finally(() => (settled = true));
     w.deliver({ topic: 'error', payload: { callerTopic: 'move', error: 'not yours' }, reqid: 'elsewhere' });
     w.deliver({ topic: 'error', payload: { callerTopic: 'move', error: 'no id' } });
+    // a turn in which a wrongly ended request would have settled: the turn, not the span, is what counts
     await new Promise((r) => setTimeout(r, 5));
     expect(settled).toBe(false);
     w.release();

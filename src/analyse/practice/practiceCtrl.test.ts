@@ -189,6 +189,7 @@ describe('practice controller', () => {
     b.root.ceval = ev(20, 0, '32-28');
     const p = makePractice(b.host, () => 20);
     p.destroy();
+    // after the idle check's turn (a timer of 0 here): its order, not the span, is what counts
     await new Promise((r) => setTimeout(r, 5));
     p.onCeval();
     expect(b.played).toEqual([]);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The study record as read from the server, the contribute check, likes from the socket, the
 // chat on the study socket, the study tabs and the tour's first start.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocketMessageHandlers } from '../../core/socket';
 
 const env = vi.hoisted(() => ({ userId: undefined as string | undefined }));
@@ -37,6 +37,12 @@ const studyJson = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+// every controller made is unloaded after its test: its board's timers must not outlive the test's page
+const made: Array<{ unload(): void }> = [];
+afterEach(() => {
+  for (const c of made.splice(0)) c.unload();
+});
+
 function make(over: Record<string, unknown> = {}) {
   const sent: Array<[string, unknown]> = [];
   let handlers: SocketMessageHandlers = {};
@@ -55,7 +61,8 @@ function make(over: Record<string, unknown> = {}) {
     startTour: () => tours.push(1),
     analyse: { rules, evaluation: () => undefined },
   });
-    const fire = (t: string, d: unknown) => handlers[t]!(d, { t, d });
+  made.push(ctrl);
+  const fire = (t: string, d: unknown) => handlers[t]!(d, { t, d });
   return { ctrl, sent, fire, tours };
 }
 

@@ -6,7 +6,8 @@ import { FakeFetch } from '../../core/fakeFetch';
 const showToast = vi.fn();
 vi.mock('../../core/native', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../core/native')>()), showToast }));
 let network = true;
-vi.mock('../../core/utils', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../core/utils')>()), hasNetwork: () => network }));
+const hasNetwork = vi.fn(() => network);
+vi.mock('../../core/utils', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../core/utils')>()), hasNetwork: () => hasNetwork() }));
 
 const { config } = await import('../../core/config');
 const { session } = await import('../../core/session');
@@ -104,12 +105,14 @@ describe('UserCtrl', () => {
     const ctrl = new UserCtrl('alice');
     const el = document.createElement('div');
     h.render(el, profile(ctrl.user()!, ctrl));
+    hasNetwork.mockClear();
     const actions = [...el.querySelectorAll('[data-action]')].map((r) => r.getAttribute('data-action'));
     expect(actions).toEqual(['inbox', 'preferences', 'followers', 'logout']);
     expect(el.querySelector('#user_follow, #user_block')).toBeNull();
     expect(el.textContent).toContain('2 hours');
     expect(el.querySelector('.country')).toBeNull();
-    await new Promise((r) => setTimeout(r, 10));
+    // the failed request's handling asks for the network before it would show a toast
+    await vi.waitFor(() => expect(hasNetwork).toHaveBeenCalled());
     expect(showToast).not.toHaveBeenCalled();
     network = true;
     vi.restoreAllMocks();
@@ -143,9 +146,10 @@ describe('UserCtrl', () => {
     const ctrl = new UserCtrl('bob');
     await vi.waitFor(() => expect(ctrl.user()).toBeDefined());
     const before = ctrl.user();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     ctrl.toggleFollowing();
-    await vi.waitFor(() => expect(server.paths('POST')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('relation change failed', expect.anything()));
     expect(ctrl.user()).toBe(before);
+    warn.mockRestore();
   });
 });
