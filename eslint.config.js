@@ -21,6 +21,12 @@ export default tseslint.config(
     },
   },
   {
+    // product code writes to the console only through the logger, which knows its level
+    files: ['src/**/*.ts', 'server/**/*.ts', 'scan/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/shared/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // the rules that need types: a promise nobody awaits or catches loses its failure silently
     files: ['**/*.ts'],
     ignores: ['**/*.test.ts', 'e2e/**'],

@@ -11,5 +11,7 @@ export default defineConfig({
     // (vi.waitFor's default limit is set in the setup file)
     expect: { poll: { timeout: 15000 } },
     setupFiles: ['vitest.setup.ts'],
+    // what passing tests log (the warnings of the failures they provoke) would bury a real failure's
+    silent: 'passed-only',
   },
 });

@@ -2,6 +2,7 @@
 // registered in the thread before its entry loads.
 import { Worker } from 'node:worker_threads';
 import type { HelperPort } from './threads';
+import { log } from './log';
 
 const entry = new URL('./helperThread.ts', import.meta.url).href;
 const bootstrap = `import('tsx/esm/api').then((m) => m.register()).then(() => import(${JSON.stringify(entry)}))`;
@@ -10,7 +11,7 @@ export function nodeHelper(): HelperPort {
   const worker = new Worker(bootstrap, { eval: true });
   // a helper never keeps its process alive
   worker.unref();
-  worker.on('error', (e) => console.error('engine helper thread failed', e));
+  worker.on('error', (e) => log.error('engine helper thread failed', e));
   return {
     post: (message) => worker.postMessage(message),
     terminate: () => void worker.terminate(),

@@ -3,6 +3,7 @@
 import { Hub } from './hub';
 import { canShareMemory, Helper, isHelperSearch } from './threads';
 import { isVariant } from './variant';
+import { log } from './log';
 
 declare const __SCAN_VARIANT__: string;
 
@@ -22,7 +23,7 @@ channel.port1.onmessage = () => tasks.shift()?.();
 const hub = new Hub(
   {
     write: (line) => scope.postMessage(line),
-    log: (message) => console.warn('[engine]', message),
+    log: (message) => log.warn('[engine]', message),
     schedule: (f) => {
       tasks.push(f);
       channel.port2.postMessage(0);
@@ -32,7 +33,7 @@ const hub = new Hub(
     helper: canShareMemory()
       ? () => {
           const w = new Worker(scope.location.href);
-          w.onerror = (e) => console.error('engine helper failed', e.message);
+          w.onerror = (e) => log.error('engine helper failed', e.message);
           return { post: (m) => w.postMessage(m), terminate: () => w.terminate() };
         }
       : undefined,

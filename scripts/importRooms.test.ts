@@ -43,3 +43,19 @@ describe('the import table in lint', () => {
     ]);
   });
 });
+
+describe('the console in lint', () => {
+  it.each([
+    ['src/core/session.ts', 2],
+    ['server/round/GameRoom.ts', 2],
+    ['scan/worker.ts', 2],
+    // the logger itself, and tests, which may show what they check
+    ['src/shared/logger.ts', 0],
+    ['src/core/session.test.ts', 0],
+    ['scripts/perft.ts', 0],
+  ])('%s: no-console at level %i', async (file, level) => {
+    const config = (await eslint.calculateConfigForFile(file)) as { rules: Record<string, unknown> };
+    const rule = config.rules['no-console'];
+    expect(Array.isArray(rule) ? rule[0] : rule).toBe(level);
+  });
+});

@@ -8,6 +8,7 @@ import { King, White } from '../src/rules/piece';
 import { variantByKey as rulesVariant } from '../src/rules/variants/registry';
 import type { LazySteps } from './db/StandInDb';
 import type { StoredGame, StoredStep } from './store';
+import { log } from './log';
 
 export function rulesGame(variantKey: string): DraughtsGame {
   const v = rulesVariant(variantKey);
@@ -110,7 +111,7 @@ export function withLazySteps(game: StoredGame, moves: string[], finalFen: strin
         unreplayed.delete(game);
         steps = replaySteps(game.variant, moves);
         if (!steps) {
-          console.warn(`community game ${game.id}: its moves do not replay; shown as its final position`);
+          log.warn(`community game ${game.id}: its moves do not replay; shown as its final position`);
           steps = [{ ply: 0, fen: finalFen }];
         } else if (clocks) {
           for (let i = 1; i < steps.length; i++) steps[i]!.clock = clocks[i - 1];

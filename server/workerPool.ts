@@ -4,6 +4,7 @@
 // Each request is told how many search threads it may use: the pool's budget shared among the
 // requests under way, so that a lone search gets them all.
 import { Worker } from 'node:worker_threads';
+import { log } from './log';
 
 export interface PoolReply {
   id: number;
@@ -92,7 +93,7 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
       const thread: Thread = { worker, busy: 0 };
       worker.on('message', (r: Reply) => this.settle(r));
       worker.on('error', (e) => {
-        console.error(`${this.what} thread failed`, e);
+        log.error(`${this.what} thread failed`, e);
         this.threads = this.threads.filter((t) => t !== thread);
         for (const [id, w] of this.waiting) if (w.thread === thread) this.settle(this.failure(id, 'thread failed'));
       });

@@ -5,6 +5,7 @@ import { Hub } from '../../scan/hub';
 import { nodeHelper } from '../../scan/nodeHelper';
 import { isVariant, type Variant as EngineVariant } from '../../scan/variant';
 import type { EvalReply, EvalRequest } from './EvalPool';
+import { log } from '../log';
 
 const port = parentPort;
 const hubs = new Map<EngineVariant, { hub: Hub; line?: (l: string) => void }>();
@@ -16,7 +17,7 @@ function hubOf(v: EngineVariant) {
     e.hub = new Hub(
       {
         write: (l) => e.line?.(l),
-        log: (message) => console.warn('[analysis engine]', message),
+        log: (message) => log.warn('[analysis engine]', message),
         schedule: (f) => void setImmediate(f),
         now: () => performance.now(),
         helper: nodeHelper,

@@ -426,7 +426,7 @@ export class GameRoom {
       try {
         l(this, event);
       } catch (e) {
-        console.warn('round listener failed', e instanceof Error ? e.message : e);
+        log.warn('round listener failed', e instanceof Error ? e.message : e);
       }
     }
   }
@@ -707,7 +707,7 @@ export class GameRoom {
       if ('move' in r) return this.playWhole(r.move, side);
       // the service is shutting down: no move, no new thread
       if (r.error === 'closed' || r.error === 'gone') return;
-      console.warn('bot resigns: the engine gave no legal move', this.g.id, r.error);
+      log.warn('bot resigns: the engine gave no legal move', this.g.id, r.error);
       this.finish('resign', other(side));
     });
   }
@@ -719,7 +719,7 @@ export class GameRoom {
       if (!this.game || !this.playable || this.toMove !== side) return;
       const step = this.tryMove(path[i]!.key, path[i + 1]!.key);
       if (!step) {
-        console.warn('bot move does not replay', this.g.id, move.toUci().uci);
+        log.warn('bot move does not replay', this.g.id, move.toUci().uci);
         return;
       }
       this.played(step[0], step[1], side, { lagCentis: 0 });
@@ -747,7 +747,7 @@ export class GameRoom {
       const uci = s.uci ? parseUci(s.uci) : undefined;
       const r = uci ? game.apply(uci.orig, uci.dest, undefined, undefined, uci.capture !== undefined, uci.capture, false) : undefined;
       if (!r?.ok) {
-        console.warn('stored game does not replay; going on from its last position', this.g.id, s.uci);
+        log.warn('stored game does not replay; going on from its last position', this.g.id, s.uci);
         const last = steps[steps.length - 1]!;
         return DraughtsGame.create(this.variant, last.fen);
       }

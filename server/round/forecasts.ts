@@ -8,6 +8,7 @@ import { isPlaying } from '../views';
 import type { Color } from '../../src/shared/boardKeys';
 import { other, type GameRoom } from './GameRoom';
 import type { ForecastStep } from '../../src/shared/forecastStep';
+import { log } from '../log';
 
 declare module '../context' {
   interface ServerContext {
@@ -107,7 +108,7 @@ function onMove(ctx: ServerContext, room: GameRoom): void {
   setImmediate(() => {
     if (!isPlaying(g) || room.toMove !== waiting || room.turns !== turns) return;
     if (!room.playSquares(waiting, answer.squares)) {
-      console.warn('forecast answer does not play', g.id, answer.squares.join(''));
+      log.warn('forecast answer does not play', g.id, answer.squares.join(''));
       ctx.forecasts.delete(k);
     }
   });

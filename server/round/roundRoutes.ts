@@ -12,6 +12,7 @@ import { variantOrDefault } from '../../src/rules/variants/registry';
 import { exportOptions, exportPdn } from './gameExport';
 import { addRoundPaths } from './roundSocket';
 import { Rounds } from './Rounds';
+import { log } from '../log';
 
 declare module '../context' {
   interface ServerContext {
@@ -34,7 +35,7 @@ function exportReply(ctx: ServerContext, id: string | undefined, query: URLSearc
   if (!g) return { status: 404, text: 'No such game.', headers: { 'Access-Control-Allow-Origin': '*' } };
   const pdn = exportPdn(ctx, g, exportOptions(query));
   if (!pdn.ok) {
-    console.warn('PDN export failed', g.id, pdn.error);
+    log.warn('PDN export failed', g.id, pdn.error);
     return { status: 500, text: 'The game could not be exported.' };
   }
   return { text: pdn.value, headers: { 'Content-Type': 'application/x-draughts-pdn; charset=utf-8', 'Access-Control-Allow-Origin': '*' } };

@@ -11,6 +11,7 @@ import { analysisState, ANALYSIS_DEPTH, closeAnalysis, handleAnalysisMessage } f
 import { analyseGame, type GameAnalysis } from '../analysis/serverAnalysis';
 import { engineVariant } from '../round/bot/engineMoves';
 import { readPdn } from '../../src/rules/pdnGrammar';
+import { log } from '../log';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 const WATCH_TICK_MS = 500;
@@ -224,7 +225,7 @@ function runAnalysis(ctx: ServerContext, g: StoredGame, also: () => Iterable<Soc
       else s.analyses.delete(g.id);
     },
     (e: unknown) => {
-      console.error('server analysis failed', e);
+      log.error('server analysis failed', e);
       s.analyses.delete(g.id);
     },
   );

@@ -34,6 +34,7 @@ import type { TreeNode, TreePath } from '../shared/tree/types';
 import { ForecastCtrl } from '../forecast/ForecastCtrl';
 import { boardPracticeDepth, restartPractice, togglePractice, type PracticeCtrl } from './practice/practice';
 import type { RetroCtrl } from './retro/RetroCtrl';
+import { log } from '../core/log';
 
 
 /**
@@ -331,7 +332,7 @@ export class AnalyseCtrl {
     this.practice?.onUserMove();
     this.rules.move(req).then(
       (reply) => this.addNode(reply),
-      (e: unknown) => console.error('send move error', req, e),
+      (e: unknown) => log.error('send move error', req, e),
     );
   }
 
@@ -346,12 +347,12 @@ export class AnalyseCtrl {
     if (this.unloaded) return;
     const path = reply.path;
     if (typeof path !== 'string') {
-      console.warn('Cannot addNode, missing path', reply);
+      log.warn('Cannot addNode, missing path', reply);
       return;
     }
     // the board has moved on: the answer is for a position no longer shown
     if (path !== this.path) {
-      console.warn('move answer dropped: its position is no longer shown', path);
+      log.warn('move answer dropped: its position is no longer shown', path);
       return;
     }
     const s = reply.situation;
@@ -374,7 +375,7 @@ export class AnalyseCtrl {
     };
     const newPath = this.tree.addNode(node, path);
     if (newPath === undefined) {
-      console.warn('Cannot addNode', node, path);
+      log.warn('Cannot addNode', node, path);
       return;
     }
     this.jump(newPath);
@@ -394,7 +395,7 @@ export class AnalyseCtrl {
           if (value) this.doDelete(path);
           redraw();
         },
-        (e: unknown) => console.warn('confirmation failed', e),
+        (e: unknown) => log.warn('confirmation failed', e),
       );
     } else this.doDelete(path);
   }
@@ -503,7 +504,7 @@ export class AnalyseCtrl {
             redraw();
           }
         },
-        (e: unknown) => console.error('get dests error', e),
+        (e: unknown) => log.error('get dests error', e),
       );
   }
 
@@ -555,7 +556,7 @@ export class AnalyseCtrl {
         this.setPath(this.tree.longestValidPath(this.path));
         redraw();
       },
-      (e: unknown) => console.warn('game not followed', e),
+      (e: unknown) => log.warn('game not followed', e),
     );
   }
 

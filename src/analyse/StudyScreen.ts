@@ -18,6 +18,7 @@ import { renderStudyActionsBar, RightSideMenu, sideMenuBackdrop, studyHeader, st
 import { loadingScreen, overlay, ownActionsBars, renderContent } from './view/analyseView';
 import { studyChapters } from './ceval/analysisView';
 import { beginScreen, endScreen, plyOf, type ScreenLife } from './screenLife';
+import { log } from '../core/log';
 
 /** the controller comes no sooner than this after the data was asked for, so the page transition ends first */
 const MIN_LOADING_MS = 400;
@@ -59,7 +60,7 @@ const StudyScreen: h.Component<RouteParams, State> = {
           state.notFound = true;
           redraw();
         } else {
-          if (!(e instanceof XhrError)) console.error('study not read', e);
+          if (!(e instanceof XhrError)) log.error('study not read', e);
           handleXhrError(e);
         }
       },

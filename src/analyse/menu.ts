@@ -19,6 +19,7 @@ import { isOnlineAnalyseData } from './analyseData';
 import { treePdn } from './pdnExport';
 import { canRetro, toggleRetro } from './retro/retro';
 import { backEntry } from '../ui/backEntry';
+import { log } from '../core/log';
 
 export interface AnalyseMenuCtrl {
   root: AnalyseCtrl;
@@ -71,7 +72,7 @@ export function offlinePdnExport(ctrl: AnalyseCtrl): void {
     } catch (e) {
       menu.s.computingPDN = false;
       redraw();
-      console.error('PDN export failed', e);
+      log.error('PDN export failed', e);
     }
   }, 0);
 }

@@ -5,6 +5,7 @@ import { asyncStorage } from '../core/storage';
 import { getVariantBoard } from '../core/variants';
 import type { AnalyseData, AnalysePlayer } from './analyseData';
 import type { TreeNode } from '../shared/tree/types';
+import { log } from '../core/log';
 
 const keys = { otb: 'otb.current', ai: 'ai.current' } as const;
 export type OfflineKind = keyof typeof keys;
@@ -85,7 +86,7 @@ export function readSavedGame(kind: OfflineKind, orientation: Color): Promise<An
   return asyncStorage.get<unknown>(keys[kind]).then(
     (saved) => analyseDataOfSaved(saved, orientation),
     (e: unknown) => {
-      console.warn('saved offline game not read', e);
+      log.warn('saved offline game not read', e);
       return undefined;
     },
   );

@@ -1,6 +1,7 @@
 import type m from 'mithril';
 import { onRouteLoad, processWindowLocation, withRouter } from '../core/router';
 import type { RouteParams } from '../core/routeMatcher';
+import { log } from '../core/log';
 
 type ScreenUnit = () => Promise<{ default: m.ComponentTypes<RouteParams> }>;
 
@@ -116,7 +117,7 @@ export const routeTable: ReadonlyArray<readonly [string, keyof typeof units]> = 
 ];
 
 function load(unit: ScreenUnit, params: RouteParams): void {
-  onRouteLoad(() => unit().then((mod) => mod.default), params).catch((e) => console.error('screen failed to load', e));
+  onRouteLoad(() => unit().then((mod) => mod.default), params).catch((e) => log.error('screen failed to load', e));
 }
 
 export const routes = {

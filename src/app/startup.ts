@@ -37,7 +37,7 @@ export function roundMemory(mem: number): number {
 }
 
 const setBadge = (count: number) => {
-  if (getPlatform() === 'ios') Badge.setNumber({ count }).catch((e) => console.warn('badge', e));
+  if (getPlatform() === 'ios') Badge.setNumber({ count }).catch((e) => log.warn('badge', e));
 };
 
 export function getPools(): Promise<void> {
@@ -60,7 +60,7 @@ export function onOnline(): void {
     session
       .rememberLogin()
       .then(() => {
-        push.register().catch((e: unknown) => console.warn('push register failed', e));
+        push.register().catch((e: unknown) => log.warn('push register failed', e));
         void challengesApi.refresh();
         setBadge(session.myTurnGames().length);
         redraw();
@@ -134,16 +134,16 @@ export function appInit(
       socket.delayedDisconnect(3 * 60 * 1000);
       seekPopup.appCancelSeeking();
     }
-  }).catch((e) => console.warn('app state listener', e));
+  }).catch((e) => log.warn('app state listener', e));
 
   Network.addListener('networkStatusChange', (s) => {
     if (s.connected === lastNetworkConnected) return;
     lastNetworkConnected = s.connected;
     if (s.connected) onOnline();
     else onOffline();
-  }).catch((e) => console.warn('network listener', e));
+  }).catch((e) => log.warn('network listener', e));
 
-  App.addListener('backButton', () => router.backbutton()).catch((e) => console.warn('back button listener', e));
+  App.addListener('backButton', () => router.backbutton()).catch((e) => log.warn('back button listener', e));
 
   window.addEventListener('resize', debounce(0, onResize), { passive: true });
 
@@ -174,7 +174,7 @@ function nbCores(): Promise<number> {
 /** Runs the start-up chain; it always reaches the first screen and hides the splash screen. */
 export async function startApp(): Promise<void> {
   try {
-    await settingsStore.init().catch((e: unknown) => console.error('settings failed to load', e));
+    await settingsStore.init().catch((e: unknown) => log.error('settings failed to load', e));
     const [info, device, deviceId, cores] = await Promise.all([
       safeCall<AppInfoLike>('app info', () => App.getInfo(), { version: config.packageVersion }),
       safeCall<DeviceInfoLike>('device info', () => Device.getInfo(), { platform: getPlatform(), osVersion: '' }),
@@ -191,9 +191,9 @@ export async function startApp(): Promise<void> {
     session.addLogoutStep('push unregistration', () => push.unregister());
     signals.challengeCount.add(challengesApi.checkCount);
     theme.init();
-    await i18n.init().catch((e: unknown) => console.error('translations failed to load', e));
+    await i18n.init().catch((e: unknown) => log.error('translations failed to load', e));
   } catch (e) {
-    console.error('start-up step failed', e);
+    log.error('start-up step failed', e);
   } finally {
     processWindowLocation();
     setTimeout(() => {

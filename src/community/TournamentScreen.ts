@@ -17,6 +17,7 @@ import { renderBody, renderFooter, renderHeader, renderOverlay } from './tournam
 import { tournamentXhr } from './tournament/tournamentXhr';
 import '../styles/gameWidgets.css';
 import './tournament/tournament.css';
+import { log } from '../core/log';
 
 interface State {
   ctrl: TournamentCtrl | undefined;
@@ -47,7 +48,7 @@ const TournamentScreen: h.Component<RouteParams, State> = {
           state.notFound = true;
           redraw();
         } else {
-          if (!(e instanceof XhrError)) console.warn('[tournament] not shown', e);
+          if (!(e instanceof XhrError)) log.warn('[tournament] not shown', e);
           handleXhrError(e);
         }
       });

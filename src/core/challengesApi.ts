@@ -6,6 +6,7 @@ import { sound } from './sound';
 import { promiseThrottle } from './promiseThrottle';
 import { redraw } from './utils';
 import { getChallenges, isTimeControlClock, isTimeControlCorrespondence } from './xhr';
+import { log } from './log';
 
 export interface ChallengeUser {
   id: string;
@@ -63,7 +64,7 @@ function parseList(v: unknown): ChallengeRecord[] {
   for (const item of v) {
     const c = parseChallenge(item);
     if (c) out.push(c);
-    else console.warn('challenge dropped: unreadable record');
+    else log.warn('challenge dropped: unreadable record');
   }
   return out;
 }
@@ -84,10 +85,10 @@ async function fetchAndSet(): Promise<void> {
   try {
     const lists = parseChallengeLists(await getChallenges());
     if (lists) challengesApi.set(lists);
-    else console.warn('challenges: unreadable answer');
+    else log.warn('challenges: unreadable answer');
   } catch (e) {
     // the lists stay as they were; nobody is told
-    console.warn('challenges refresh failed', e);
+    log.warn('challenges refresh failed', e);
   }
 }
 

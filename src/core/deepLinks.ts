@@ -4,6 +4,7 @@ import { App } from './native';
 import router from './router';
 import { RouteMatcher, type RouteParams } from './routeMatcher';
 import { settings } from './settings';
+import { log } from './log';
 
 /** The e-mail confirmation step; the sign-up dialog owns it, so start-up hands it in. */
 export type ConfirmEmail = (token: string) => Promise<void>;
@@ -94,7 +95,7 @@ async function handle(url: string, confirmEmail: ConfirmEmail): Promise<void> {
   try {
     address = new URL(url);
   } catch (e) {
-    console.error('deep link dropped: unreadable address', e);
+    log.error('deep link dropped: unreadable address', e);
     return;
   }
   const path = address.pathname;
@@ -107,11 +108,11 @@ async function handle(url: string, confirmEmail: ConfirmEmail): Promise<void> {
       // an undecodable token confirms nothing
     }
     if (TOKEN.test(token)) await confirmEmail(token);
-    else if (token) console.warn('Could not handle deep link', path);
+    else if (token) log.warn('Could not handle deep link', path);
     return;
   }
   const route = routeOfLink(path, address.hash);
-  if (route === undefined) console.warn('Could not handle deep link', path);
+  if (route === undefined) log.warn('Could not handle deep link', path);
   else router.set(route);
 }
 
@@ -124,13 +125,13 @@ export const deepLinks = {
     if (page && fromPage) {
       history.replaceState(history.state, '', page.pathname + page.search);
       setTimeout(() => {
-        handle(page.origin + fromPage[1], confirmEmail).catch((e: unknown) => console.error('deep link failed', e));
+        handle(page.origin + fromPage[1], confirmEmail).catch((e: unknown) => log.error('deep link failed', e));
       }, 100);
     }
     App.addListener('appUrlOpen', (event) => {
       setTimeout(() => {
-        handle(event.url, confirmEmail).catch((e: unknown) => console.error('deep link failed', e));
+        handle(event.url, confirmEmail).catch((e: unknown) => log.error('deep link failed', e));
       }, 100);
-    }).catch((e: unknown) => console.warn('deep link listener', e));
+    }).catch((e: unknown) => log.warn('deep link listener', e));
   },
 };

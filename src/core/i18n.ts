@@ -116,7 +116,7 @@ async function fetchCatalogue(code: string): Promise<Map<string, string>> {
   const catalogue = new Map<string, string>();
   for (const [key, value] of Object.entries(loaded)) {
     if (typeof value === 'string') catalogue.set(key, value);
-    else console.warn(`catalogue ${code}: dropped the entry ${key}, which is no text`);
+    else log.warn(`catalogue ${code}: dropped the entry ${key}, which is no text`);
   }
   return catalogue;
 }
@@ -173,7 +173,7 @@ export async function loadDateLocale(locale: string): Promise<string> {
     try {
       loaded = await importDateLocale(fileCode);
     } catch (e) {
-      console.warn(`date locale ${fileCode} failed to load, dates stay in English`, e);
+      log.warn(`date locale ${fileCode} failed to load, dates stay in English`, e);
     }
   }
   if (ticket === dateTicket) dateLocale = loaded;
@@ -205,13 +205,13 @@ export async function init(): Promise<void> {
   try {
     englishMessages = await fetchCatalogue(defaultLocale);
   } catch (e) {
-    console.error('the English catalogue failed to load', e);
+    log.error('the English catalogue failed to load', e);
   }
   const code = await startLocale();
   try {
     await loadLanguage(code);
   } catch (e) {
-    console.warn(`catalogue ${code} failed to load, going on in English`, e);
+    log.warn(`catalogue ${code} failed to load, going on in English`, e);
     if (!installedOnce) install(defaultLocale, new Map());
   }
 }

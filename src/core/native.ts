@@ -44,7 +44,7 @@ export const isNative = (): boolean => getPlatform() !== 'web';
 /** Shows a toast and never fails; on the web the plugin's toast element is our own. */
 export function showToast(opts: ToastOptions): void {
   if (!isNative()) return showWebToast(opts.text, opts.duration, opts.position);
-  Toast.show(opts).catch((e: unknown) => console.warn('toast failed', e));
+  Toast.show(opts).catch((e: unknown) => log.warn('toast failed', e));
 }
 
 /** Whether a plugin call failed because the platform has no implementation of it. */
@@ -65,7 +65,7 @@ export async function safeCall<T>(what: string, call: () => Promise<T>, fallback
   } catch (e) {
     // a plugin the web build does not have is expected there: one quiet line, no stack
     if (isUnimplemented(e)) log.info(`${what}: not available here, using fallback`);
-    else console.warn(`${what} failed, using fallback`, e);
+    else log.warn(`${what} failed, using fallback`, e);
     return fallback;
   } finally {
     if (timer !== undefined) clearTimeout(timer);

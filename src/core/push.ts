@@ -23,7 +23,7 @@ const gameKinds = new Set(['corresAlarm', 'gameMove', 'gameFinish', 'gameTakebac
 function field(data: Data, key: string, pattern: RegExp): string | undefined {
   const v = data['brekkavo.' + key];
   if (typeof v === 'string' && pattern.test(v)) return v;
-  console.warn('push notification dropped: bad ' + key);
+  log.warn('push notification dropped: bad ' + key);
   return undefined;
 }
 
@@ -39,7 +39,7 @@ function routeTo(prefix: string, id: string | undefined): void {
 function onReceived(data: Data): void {
   const kind = data['brekkavo.type'];
   if (typeof kind === 'string' && (gameKinds.has(kind) || kind === 'challengeAccept')) {
-    session.refresh().catch((e: unknown) => console.warn('session refresh after push failed', e));
+    session.refresh().catch((e: unknown) => log.warn('session refresh after push failed', e));
   }
 }
 
@@ -80,7 +80,7 @@ export const push = {
     );
     listen(
       PushNotifications.addListener('registrationError', (error: unknown) => {
-        console.error('Error on registration: ' + JSON.stringify(error));
+        log.error('Error on registration: ' + JSON.stringify(error));
       }),
     );
     listen(

@@ -2,6 +2,7 @@ import m from 'mithril';
 import { RouteMatcher, type RouteParams } from './routeMatcher';
 import { redraw, serializeQueryParameters, signals } from './utils';
 import { App } from './native';
+import { log } from './log';
 
 export type BackButtonFn = (fromBB?: string) => void;
 
@@ -50,7 +51,7 @@ function guardHistory(what: string, fn: () => void): void {
     fn();
   } catch (e) {
     // some web views refuse frequent history changes; the address then stays as it is
-    console.warn(`history ${what} refused`, e);
+    log.warn(`history ${what} refused`, e);
   }
 }
 
@@ -153,7 +154,7 @@ export const backbutton: BackButton = Object.assign(
       if (fullIdGamePath.test(path)) signals.gameBackButton.dispatch();
       else backHistory();
     } else {
-      App.exitApp().catch((e) => console.warn('cannot leave the app', e));
+      App.exitApp().catch((e) => log.warn('cannot leave the app', e));
     }
   },
   { stack: [] as BackButtonFn[] },

@@ -2,6 +2,7 @@
 // every line it posts becomes a "scan" page event.
 import { WebPlugin } from '@capacitor/core';
 import { SCAN_EVENT, type EngineVariant, type ScanPluginApi } from './scanApi';
+import { log } from './log';
 
 const ENGINE_VARIANTS: readonly EngineVariant[] = ['normal', 'frisian', 'losing', 'bt'];
 const isEngineVariant = (v: string): v is EngineVariant => (ENGINE_VARIANTS as readonly string[]).includes(v);
@@ -14,7 +15,7 @@ export class ScanWeb extends WebPlugin implements ScanPluginApi {
   async start({ variant }: { variant: string }): Promise<void> {
     // the script path is built only from a known rule set
     if (!isEngineVariant(variant)) {
-      console.error(`engine: no web build for variant "${variant}"`);
+      log.error(`engine: no web build for variant "${variant}"`);
       throw new Error(`unknown engine variant: ${variant}`);
     }
     if (!this.worker) {
@@ -23,7 +24,7 @@ export class ScanWeb extends WebPlugin implements ScanPluginApi {
         // only the worker we started, and only text, counts as engine output
         if (this.worker === worker && typeof e.data === 'string') emit(e.data);
       };
-      worker.onerror = (e) => console.error('engine worker failed', e.message);
+      worker.onerror = (e) => log.error('engine worker failed', e.message);
       this.worker = worker;
     }
     await tick();

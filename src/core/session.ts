@@ -11,6 +11,7 @@ import { promiseThrottle } from './promiseThrottle';
 import { getAtPath, setAtPath, settings } from './settings';
 import { asyncStorage, SESSION_ID_KEY, storage } from './storage';
 import { hasNetwork, redraw, signals } from './utils';
+import { log } from './log';
 
 export interface NowPlayingGame {
   fullId: string;
@@ -89,7 +90,7 @@ let knownAnonymous = false;
 let remembering: Promise<SessionRecord> | undefined;
 
 function storeSession(record: SessionRecord): void {
-  asyncStorage.set(SESSION_KEY, record).catch((e: unknown) => console.warn('session not stored', e));
+  asyncStorage.set(SESSION_KEY, record).catch((e: unknown) => log.warn('session not stored', e));
 }
 
 /** The changed preferences when given, else all the record holds; without a session nothing is sent. */
@@ -104,7 +105,7 @@ const logoutSteps: Array<{ name: string; step: () => Promise<unknown> }> = [];
 async function onLogout(): Promise<void> {
   responseCache.clear();
   storage.remove(SESSION_ID_KEY);
-  await asyncStorage.remove(SESSION_KEY).catch((e: unknown) => console.warn('stored session not removed', e));
+  await asyncStorage.remove(SESSION_KEY).catch((e: unknown) => log.warn('stored session not removed', e));
   signals.afterLogout.dispatch();
 }
 
@@ -136,7 +137,7 @@ function takeRefreshed(answer: unknown): SessionRecord {
   if (!parsed) throw new Error('account answer without user');
   current = parsed.record;
   storeSession(parsed.record);
-  announce.set(parseAnnouncement(parsed.record.announce)).catch((e: unknown) => console.warn('announcement not set', e));
+  announce.set(parseAnnouncement(parsed.record.announce)).catch((e: unknown) => log.warn('announcement not set', e));
   if (parsed.record.nbChallenges !== undefined) signals.challengeCount.dispatch(parsed.record.nbChallenges);
   return parsed.record;
 }
@@ -262,8 +263,8 @@ export const session = {
 
   /** Signs out; the local session goes even when a sign-out step or the server's logout fails. */
   async logout(): Promise<void> {
-    for (const { name, step } of logoutSteps) await step().catch((e: unknown) => console.warn(name + ' failed at logout', e));
-    await fetchText('/logout', { method: 'POST' }, true).catch((e: unknown) => console.warn('server logout failed', e));
+    for (const { name, step } of logoutSteps) await step().catch((e: unknown) => log.warn(name + ' failed at logout', e));
+    await fetchText('/logout', { method: 'POST' }, true).catch((e: unknown) => log.warn('server logout failed', e));
     current = undefined;
     knownAnonymous = true;
     await onLogout();

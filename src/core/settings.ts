@@ -71,7 +71,7 @@ function save(key: string, value: unknown): void {
   asyncStorage
     .set(SETTINGS_KEY, settingsStore)
     .then(() => log.debug(`${key}:${JSON.stringify(value)} settings successfully persisted`))
-    .catch((e: unknown) => console.warn('settings not saved', e));
+    .catch((e: unknown) => log.warn('settings not saved', e));
 }
 
 export function prop<T>(key: string, initial: T): SettingProp<T> {

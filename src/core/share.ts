@@ -2,6 +2,7 @@
 // browser without a share sheet would otherwise do nothing at all) with a toast that says so.
 import { Clipboard } from '@capacitor/clipboard';
 import { Share, showToast } from './native';
+import { log } from './log';
 
 export interface Shared {
   text?: string;
@@ -16,7 +17,7 @@ export async function share(what: Shared): Promise<void> {
   );
   if (sheet) {
     // a share sheet closed without sharing fails too: nothing to fall back to then
-    await Share.share(what).catch((e: unknown) => console.warn('not shared', e));
+    await Share.share(what).catch((e: unknown) => log.warn('not shared', e));
     return;
   }
   const text = what.text ?? what.url;
@@ -25,6 +26,6 @@ export async function share(what: Shared): Promise<void> {
     await Clipboard.write(what.text !== undefined ? { string: text } : { url: text });
     showToast({ text: 'Copied to clipboard', duration: 'short', position: 'center' });
   } catch (e) {
-    console.warn('not copied to the clipboard', e);
+    log.warn('not copied to the clipboard', e);
   }
 }

@@ -15,6 +15,7 @@ import { showToast } from './native';
 import { i18n } from './i18n';
 import { askWorker, tellWorker, type WorkerLike } from '../shared/workerMessage';
 import type { SocketMessage, SocketOptions, SocketSendOptions, SocketSetup } from './socketWorker';
+import { log } from './log';
 
 export type { SocketMessage, SocketSendOptions, SocketSetup };
 
@@ -132,7 +133,7 @@ export function createSocketFront(worker: SocketWorkerHandle) {
     following_stopped_playing: friendEvent((name) => friendsApi.stoppedPlaying(name)),
     challenges: (d) => {
       const lists = parseChallengeLists(d);
-      if (!lists) return console.warn('[socket] unreadable challenge lists');
+      if (!lists) return log.warn('[socket] unreadable challenge lists');
       challengesApi.set(lists);
       redraw();
     },
@@ -229,7 +230,7 @@ export function createSocketFront(worker: SocketWorkerHandle) {
     const mine = creation;
     const stale = () => {
       if (mine === creation || currentSetup?.setup.url === path) return false;
-      console.warn('[socket] wrongHole', { url: path });
+      log.warn('[socket] wrongHole', { url: path });
       return true;
     };
     return {
@@ -372,11 +373,11 @@ export function createSocketFront(worker: SocketWorkerHandle) {
 
     redirectToGame(target: RedirectTarget): void {
       const url = typeof target === 'string' ? target : isRecord(target) && typeof target.url === 'string' ? target.url : undefined;
-      if (url === undefined || !REDIRECT_PATH.test(url)) return console.warn('[socket] unreadable redirect');
+      if (url === undefined || !REDIRECT_PATH.test(url)) return log.warn('[socket] unreadable redirect');
       if (typeof target !== 'string' && target.cookie !== undefined) {
         const cookie = redirectCookie(target.cookie, window.location.hostname);
         if (cookie) document.cookie = cookie;
-        else console.warn('[socket] redirect cookie refused');
+        else log.warn('[socket] redirect cookie refused');
       }
       router.set('/game' + url);
     },

@@ -23,9 +23,9 @@ function loadSound(id: SoundId): void {
       .then((r) => r.arrayBuffer())
       .then((data) => ctx.decodeAudioData(data))
       .then((buffer) => void iosBuffers.set(id, buffer))
-      .catch((e: unknown) => console.warn('sound not decoded', id, e));
+      .catch((e: unknown) => log.warn('sound not decoded', id, e));
   } else {
-    SoundEffect.loadSound({ id, path: soundPath(id) }).catch((e: unknown) => console.warn('sound not loaded', id, e));
+    SoundEffect.loadSound({ id, path: soundPath(id) }).catch((e: unknown) => log.warn('sound not loaded', id, e));
   }
 }
 
@@ -39,7 +39,7 @@ function play(id: SoundId): void {
     source.connect(audioCtx.destination);
     source.start(0);
   } else {
-    SoundEffect.play({ id }).catch((e: unknown) => console.warn('sound not played', id, e));
+    SoundEffect.play({ id }).catch((e: unknown) => log.warn('sound not played', id, e));
   }
 }
 

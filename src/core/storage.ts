@@ -1,6 +1,7 @@
 // Persistence on the phone: `storage` is the web view's local storage with JSON values (small marks
 // read synchronously); `asyncStorage` is the phone's key-value store for records.
 import { Preferences } from './native';
+import { log } from './log';
 
 /** Local-storage key of the session id, name of the request header and of the socket parameter. */
 export const SESSION_ID_KEY = 'sessionId';
@@ -78,7 +79,7 @@ export const asyncStorage = {
       try {
         return JSON.parse(value) as T;
       } catch {
-        console.warn('unreadable record under', key);
+        log.warn('unreadable record under', key);
         return null;
       }
     });

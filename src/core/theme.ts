@@ -216,7 +216,7 @@ function handleError(err: unknown): void {
     log.warn(err.message);
     return;
   }
-  console.error('theme file', err);
+  log.error('theme file', err);
   showToast({ text: 'Cannot load theme file', duration: 'short' });
 }
 
@@ -254,7 +254,7 @@ function restore(kind: ThemeKind, key: string, fallback: () => void): void {
   const ticket = ++latest[kind];
   (t ? applyStored(kind, t, ticket) : Promise.reject(new Error('unknown theme ' + key))).catch((e: unknown) => {
     if (e instanceof ThemeLoadSuperseded) return;
-    console.warn('theme files unavailable, back to the plain theme', e);
+    log.warn('theme files unavailable, back to the plain theme', e);
     fallback();
   });
 }
@@ -263,7 +263,7 @@ export const theme = {
   init(): void {
     const bg = themeSettings.background();
     const board = themeSettings.board();
-    setStatusBarStyle(bg).catch((e: unknown) => console.warn('status bar', e));
+    setStatusBarStyle(bg).catch((e: unknown) => log.warn('status bar', e));
     restore('bg', bg, () => themeSettings.background('dark'));
     restore('board', board, () => themeSettings.board('brown'));
   },

@@ -1,6 +1,7 @@
 import { createSignal } from './signal';
 import { config } from './config';
 import { Network } from './native';
+import { log } from './log';
 
 export const signals = {
   redraw: createSignal(),
@@ -85,9 +86,9 @@ let networkState: NetworkState = { connected: typeof navigator === 'undefined' ?
 export function initNetworkStatus(): void {
   Network.getStatus()
     .then((s) => (networkState = s))
-    .catch((e) => console.warn('network status unavailable', e));
+    .catch((e) => log.warn('network status unavailable', e));
   Network.addListener('networkStatusChange', (s) => (networkState = s)).catch((e) =>
-    console.warn('network listener unavailable', e),
+    log.warn('network listener unavailable', e),
   );
 }
 

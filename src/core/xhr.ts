@@ -7,6 +7,7 @@ import { session, type SessionRecord } from './session';
 import { settings, type SettingProp } from './settings';
 import { storage } from './storage';
 import { currentSri } from './utils';
+import { log } from './log';
 
 export interface SeekSetup {
   /** 0 casual, 1 rated */
@@ -181,7 +182,7 @@ function parsePools(v: unknown): Pool[] | undefined {
   if (!Array.isArray(v)) return undefined;
   return v.filter((p): p is Pool => {
     const ok = isRecord(p) && typeof p.id === 'string' && typeof p.lim === 'number' && typeof p.inc === 'number' && typeof p.perf === 'string';
-    if (!ok) console.warn('pool dropped: unreadable record');
+    if (!ok) log.warn('pool dropped: unreadable record');
     return ok;
   });
 }

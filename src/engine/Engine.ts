@@ -109,7 +109,7 @@ export class Engine {
       await this.scan.setOption('threads', getNbCores(deviceInfo.cpuCores));
       await this.newGame();
     } catch (e) {
-      console.error('engine could not start', e);
+      log.error('engine could not start', e);
     }
   }
 
@@ -128,6 +128,6 @@ export class Engine {
   exit(): Promise<void> {
     this.exited = true;
     window.removeEventListener(SCAN_EVENT, this.listener);
-    return this.scan.exit().catch((e: unknown) => console.error('engine did not stop', e));
+    return this.scan.exit().catch((e: unknown) => log.error('engine did not stop', e));
   }
 }

@@ -134,7 +134,7 @@ export class ScanClient {
       this.engineName = engineName;
       await this.scan.setOption('threads', this.n_threads);
     } catch (e) {
-      console.error('scan init error', e);
+      log.error('scan init error', e);
     }
   }
 
@@ -164,7 +164,7 @@ export class ScanClient {
     try {
       await this.searchStep();
     } catch (e) {
-      console.error('scan search failed, restarting', e);
+      log.error('scan search failed, restarting', e);
       await this.reset();
       await this.searchStep();
     }
@@ -201,7 +201,7 @@ export class ScanClient {
     try {
       await this.exit();
     } catch (e) {
-      console.error('scan exit error', e);
+      log.error('scan exit error', e);
     }
     this.stopped = false;
     await this.init();

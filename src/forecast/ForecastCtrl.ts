@@ -8,6 +8,7 @@ import { fetchJSON } from '../core/http';
 import router from '../core/router';
 import { redraw } from '../core/utils';
 import type { ForecastStep } from '../shared/forecastStep';
+import { log } from '../core/log';
 
 /** what the forecast controller needs of the analysis data */
 export interface ForecastData {
@@ -203,7 +204,7 @@ export class ForecastCtrl {
         // nothing stays spinning: the box shows what went wrong and keeps the lines as they were
         this.loading = false;
         this.error = e instanceof Error && e.message ? e.message : 'Network error';
-        console.warn('forecasts not saved', e);
+        log.warn('forecasts not saved', e);
         redraw();
       },
     );

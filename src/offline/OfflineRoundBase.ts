@@ -12,6 +12,7 @@ import type { SavedOfflineGame } from './offlineGames';
 import type { OfflineGameData } from './view/data';
 import { displayPly, type Replay } from './view/Replay';
 import type { SituationRecord } from './view/rules';
+import { log } from '../core/log';
 
 export interface OfflineKind {
   /** the analysis route's name of the game */
@@ -67,7 +68,7 @@ export abstract class OfflineRoundBase {
     if (!replay || !data) return;
     this.offline
       .store({ data, situations: replay.situations, ply: replay.ply })
-      .catch((e: unknown) => console.warn(this.offline.notSaved, e));
+      .catch((e: unknown) => log.warn(this.offline.notSaved, e));
   };
 
   /** the ply the history starts at */
@@ -103,7 +104,7 @@ export abstract class OfflineRoundBase {
     this.replay
       ?.pdn(...this.pdnNames())
       .then(({ pdn }) => share({ text: pdn }))
-      .catch((e: unknown) => console.warn('PDN not shared', e));
+      .catch((e: unknown) => log.warn('PDN not shared', e));
   };
 
   goToAnalysis = (): void => {

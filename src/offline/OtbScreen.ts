@@ -17,6 +17,7 @@ import { renderGameTitle } from './view/gameTitle';
 import { viewOnlyBoardContent } from './view/viewOnlyBoardContent';
 import './view/offlineIcons.css';
 import './view/offlineRound.css';
+import { log } from '../core/log';
 
 interface OtbScreenState {
   round: OtbRound | undefined;
@@ -38,7 +39,7 @@ const OtbScreen: h.Component<RouteParams, OtbScreenState> = {
         window.addEventListener('pagehide', state.onPageHide);
         redraw();
       })
-      .catch((e: unknown) => console.error('over-the-board game not set up', e));
+      .catch((e: unknown) => log.error('over-the-board game not set up', e));
     keepAwake();
   },
 

@@ -4,6 +4,7 @@ import type { Color } from '../shared/boardKeys';
 import { asyncStorage } from '../core/storage';
 import type { OfflineGameData } from './view/data';
 import type { SituationRecord } from './view/rules';
+import { log } from '../core/log';
 
 const AI_KEY = 'ai.current';
 const OTB_KEY = 'otb.current';
@@ -69,13 +70,13 @@ export function readSavedGame(v: unknown): SavedOfflineGame | null {
     const situations = v.situations.map((s) => (typeof s.id === 'string' ? s : { ...s, id: s.nodeId ?? '' }));
     return { data: v.data, situations, ply: v.ply };
   }
-  console.warn('saved offline game dropped: unreadable record');
+  log.warn('saved offline game dropped: unreadable record');
   return null;
 }
 
 function read(key: string): Promise<SavedOfflineGame | null> {
   return asyncStorage.get<unknown>(key).then(readSavedGame, (e: unknown) => {
-    console.warn('saved offline game not read', e);
+    log.warn('saved offline game not read', e);
     return null;
   });
 }

@@ -20,6 +20,7 @@ import { finishedStatus } from '../ui/onlinePlay';
 import { makeTimeline, type TimelineData } from '../ui/timeline';
 import { parseDaily, type DailyPuzzle } from './homeDailyPuzzle';
 import type { FeaturedGame, FeaturedPlayer } from '../ui/MiniBoard';
+import { log } from '../core/log';
 
 export const HOME_SOCKET_NAME = 'homeLobby';
 
@@ -273,7 +274,7 @@ export class HomeCtrl {
       .then((answer) => {
         if (this.unloaded) return;
         const d = parseGameData(answer);
-        if (!d) return console.warn('[home] featured game dropped: unreadable');
+        if (!d) return log.warn('[home] featured game dropped: unreadable');
         const orientation = isRecord(answer) && (answer.orientation === 'black' || answer.orientation === 'white') ? answer.orientation : undefined;
         this.featuredGame = featuredFromData({ ...d, orientation });
         this.socketSend('startWatching', this.featuredGame.id);
@@ -302,7 +303,7 @@ export class HomeCtrl {
       row.style.opacity = '0';
       setTimeout(done, 300);
     } catch (e) {
-      console.warn('seek row animation failed', e);
+      log.warn('seek row animation failed', e);
       done();
     }
   }

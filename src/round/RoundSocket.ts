@@ -12,6 +12,7 @@ import { setIsGone, setOnGame } from '../ui/onlinePlay';
 import { backoff } from './backoff';
 import type { OnlineRound } from './OnlineRound';
 import { parseEndData, parseMoveEvent } from './events';
+import { log } from '../core/log';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -77,7 +78,7 @@ export class RoundSocket {
       },
       move: (o, msg) => {
         const move = parseMoveEvent(o);
-        if (!move) return console.warn('[round] unreadable move event');
+        if (!move) return log.warn('[round] unreadable move event');
         ctrl.apiMove(move, eventAge(msg.age));
         redraw();
       },
@@ -113,7 +114,7 @@ export class RoundSocket {
       },
       endData: (o) => {
         const end = parseEndData(o);
-        if (!end) return console.warn('[round] unreadable end of game');
+        if (!end) return log.warn('[round] unreadable end of game');
         ctrl.endWithData(end);
         redraw();
       },

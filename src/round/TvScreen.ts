@@ -22,6 +22,7 @@ import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
 import { OnlineRound } from './OnlineRound';
 import { loadingView, tvChannelSelector } from './roundView';
 import { leaveTv, tvRoundView } from './tvFrame';
+import { log } from '../core/log';
 
 const channelKeys = (): string[] => settings.tv.availableChannels.map(([, v]) => v);
 
@@ -82,7 +83,7 @@ const TvScreen: h.Component<RouteParams, TvState> = {
           redraw();
           return;
         }
-        if (e instanceof Error && !('status' in e)) console.warn('[tv]', e.message);
+        if (e instanceof Error && !('status' in e)) log.warn('[tv]', e.message);
         handleXhrError(e);
       });
   },

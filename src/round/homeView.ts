@@ -23,6 +23,7 @@ import { renderDailyPuzzle } from './homeDailyPuzzle';
 import { MiniBoard } from '../ui/MiniBoard';
 import { spreadNumber, type Spreader } from './homeStats';
 import './home.css';
+import { log } from '../core/log';
 
 /** The time-out is over (or within a second of it). */
 export function playbanActive(now = Date.now()): boolean {
@@ -192,7 +193,7 @@ function renderStreamer(s: FeaturedStreamer): h.Vnode {
       oncreate: ontap(() => {
         // only a web address is opened: the server's text is not trusted with other schemes
         if (SAFE_URL.test(s.url)) openExternalBrowser(s.url);
-        else console.warn('streamer address refused');
+        else log.warn('streamer address refused');
       }),
     },
     [h('strong', { 'data-icon': '\ue003' }, title + s.user.name), ' ', s.status],

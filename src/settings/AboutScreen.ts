@@ -7,6 +7,7 @@ import { socket } from '../core/socket';
 import { viewSlideIn } from '../ui/pageTransitions';
 import { ontap } from '../ui/tap';
 import { settingsPage } from './settingsView';
+import { log } from '../core/log';
 
 // the project's own addresses
 const appRepository = 'https://github.com/brekkavo/brekkavo-app';
@@ -18,7 +19,7 @@ const site = (path: string): string => config.apiEndPoint + path;
 /** Opens an address outside the app: the in-app browser on a phone, a new tab on the web. */
 export function openOutside(url: string): void {
   if (!/^https?:\/\//i.test(url)) return;
-  if (isNative()) Browser.open({ url }).catch((e: unknown) => console.warn('cannot open the page', e));
+  if (isNative()) Browser.open({ url }).catch((e: unknown) => log.warn('cannot open the page', e));
   else window.open(url, '_blank', 'noopener');
 }
 

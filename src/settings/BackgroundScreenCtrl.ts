@@ -7,6 +7,7 @@ import { settings, type ThemeEntry } from '../core/settings';
 import { theme, ThemeLoadSuperseded } from '../core/theme';
 import { safeStringToNum } from '../core/utils';
 import { newChoice, ThemeLoadCtrl } from './themeScreenLoad';
+import { log } from '../core/log';
 
 /**
  * The system's own light or dark mode exists on Android from version 10. Only the major number
@@ -63,7 +64,7 @@ export class BackgroundCtrl {
     } else {
       this.redraw();
     }
-    await theme.setStatusBarStyle(result).catch((e: unknown) => console.warn('status bar', e));
+    await theme.setStatusBarStyle(result).catch((e: unknown) => log.warn('status bar', e));
     return result;
   }
 

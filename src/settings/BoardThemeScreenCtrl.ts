@@ -4,6 +4,7 @@ import { settings, type ThemeEntry } from '../core/settings';
 import { theme, ThemeLoadSuperseded } from '../core/theme';
 import { onBoardThemeChange } from '../ui/headers';
 import { newChoice, ThemeLoadCtrl } from './themeScreenLoad';
+import { log } from '../core/log';
 
 const themeSettings = settings.general.theme;
 
@@ -24,7 +25,7 @@ export class BoardThemeCtrl {
         this.localFiles = new Set(files);
         redraw();
       })
-      .catch((e: unknown) => console.warn('theme files: no listing', e));
+      .catch((e: unknown) => log.warn('theme files: no listing', e));
   }
 
   themes(): ThemeEntry[] {

@@ -8,6 +8,7 @@ import { getLI } from '../ui/dom';
 import { viewSlideIn } from '../ui/pageTransitions';
 import { ontapY } from '../ui/tap';
 import { settingsPage } from './settingsView';
+import { log } from '../core/log';
 
 /**
  * The app's locales for the phone's preferred language tags, most preferred first, each once: a
@@ -30,10 +31,10 @@ function preferredTags(): readonly string[] {
 
 /** Tells the server (when signed in) and installs the language; the screens are drawn in it once loaded. */
 export function chooseLanguage(code: string): void {
-  setServerLang(code).catch((e: unknown) => console.warn('the server was not told the language', e));
+  setServerLang(code).catch((e: unknown) => log.warn('the server was not told the language', e));
   loadLanguage(code)
     .then(redraw)
-    .catch((e: unknown) => console.warn(`language ${code} failed to load`, e));
+    .catch((e: unknown) => log.warn(`language ${code} failed to load`, e));
 }
 
 function onTap(e: Event): void {

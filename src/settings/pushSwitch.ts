@@ -5,6 +5,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '../core/native';
 import { push } from '../core/push';
 import { settings } from '../core/settings';
+import { log } from '../core/log';
 
 let retry: Promise<PluginListenerHandle> | undefined;
 
@@ -19,10 +20,10 @@ function unregister(): void {
     () => undefined,
     (e: unknown) => {
       if (!worthRetrying(e)) {
-        console.warn('push unregistration refused', e);
+        log.warn('push unregistration refused', e);
         return;
       }
-      console.warn('push unregistration failed, trying again at the next connection', e);
+      log.warn('push unregistration failed, trying again at the next connection', e);
       retryAtNextConnection();
     },
   );
@@ -40,7 +41,7 @@ function retryAtNextConnection(): void {
   retry = listening;
   listening.catch((e: unknown) => {
     retry = undefined;
-    console.warn('network listener unavailable, push unregistration not retried', e);
+    log.warn('network listener unavailable, push unregistration not retried', e);
   });
 }
 

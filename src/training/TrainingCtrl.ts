@@ -24,6 +24,7 @@ import type { PuzzleStore } from './offlineService';
 import { applySituation, hasGhosts, mainlineNodeList } from '../shared/tree/node';
 import { build, mergeSolution, treePath, type PuzzleNode, type PuzzleTree, type TreePath } from './puzzleTree';
 import { trainingRules, type TrainingRules } from './trainingRules';
+import { log } from '../core/log';
 
 export type LastFeedback = 'init' | 'good' | 'retry' | 'fail' | 'win';
 
@@ -128,7 +129,7 @@ export class TrainingCtrl {
           this.nbUnsolved = n;
           redraw();
         })
-        .catch((e: unknown) => console.warn('puzzle queue unreadable', e));
+        .catch((e: unknown) => log.warn('puzzle queue unreadable', e));
     }
     this.data = structuredClone(record);
     if (this.data.game) this.data.game = { ...this.data.game, variant: this.data.puzzle.variant };
@@ -264,7 +265,7 @@ export class TrainingCtrl {
             redraw();
           }
         })
-        .catch((e: unknown) => console.error('get dests error', e));
+        .catch((e: unknown) => log.error('get dests error', e));
     }, 50);
   };
 
@@ -305,7 +306,7 @@ export class TrainingCtrl {
       .then(({ situation: s, path }) => {
         if (gen !== this.generation) return;
         if (typeof path !== 'string') {
-          console.warn('Cannot addNode, missing path');
+          log.warn('Cannot addNode, missing path');
           return;
         }
         const newPath = this.tree.addNode(nodeOfSituation(s), path);
@@ -320,7 +321,7 @@ export class TrainingCtrl {
           if (result) this.applyProgress(result, ghosts > 0);
         }
       })
-      .catch((e: unknown) => console.error('send move error', e));
+      .catch((e: unknown) => log.error('send move error', e));
   };
 
   applyProgress(result: NonNullable<LineResult>, continuedCapture: boolean): void {
@@ -391,7 +392,7 @@ export class TrainingCtrl {
           redraw();
         });
       })
-      .catch((e: unknown) => console.warn('puzzle result not recorded', e));
+      .catch((e: unknown) => log.warn('puzzle result not recorded', e));
   }
 
   /**
@@ -560,7 +561,7 @@ export class TrainingCtrl {
         vm.vote = count;
         redraw();
       })
-      .catch((e: unknown) => console.warn('vote not sent', e));
+      .catch((e: unknown) => log.warn('vote not sent', e));
   });
 
   getVotes = (): number => this.vm.vote;

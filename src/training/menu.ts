@@ -15,6 +15,7 @@ import { ontap, ontapY } from '../ui/tap';
 import type { PuzzleUserRecord } from './interfaces';
 import type { TrainingCtrl } from './TrainingCtrl';
 import { backEntry } from '../ui/backEntry';
+import { log } from '../core/log';
 
 abstract class PopupCtrl {
   // the back button closes it
@@ -57,7 +58,7 @@ export class MenuCtrl extends PopupCtrl {
         this.puzzleUser = { username: u.username, data: record.user };
         redraw();
       })
-      .catch((e: unknown) => console.warn('puzzle queue unreadable', e));
+      .catch((e: unknown) => log.warn('puzzle queue unreadable', e));
   }
 }
 
@@ -75,7 +76,7 @@ let chartModule: Promise<typeof import('./ratingChart')> | undefined;
 
 function chartCreated({ dom }: h.VnodeDOM, user: PuzzleUserRecord): void {
   chartModule ??= import('./ratingChart');
-  chartModule.then((c) => c.drawChart(dom as HTMLCanvasElement, user)).catch((e: unknown) => console.error('rating chart', e));
+  chartModule.then((c) => c.drawChart(dom as HTMLCanvasElement, user)).catch((e: unknown) => log.error('rating chart', e));
 }
 
 function onRecentTap(e: Event): void {

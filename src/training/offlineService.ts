@@ -60,7 +60,7 @@ export async function newPuzzlesBatch(variant: string, nb: number, after: number
   for (const item of list) {
     const p = parsePuzzleRecord(item);
     if (p) puzzles.push(p);
-    else console.warn('dropped a malformed puzzle of a batch');
+    else log.warn('dropped a malformed puzzle of a batch');
   }
   return { puzzles, user: parsePuzzleUser(reply?.user) };
 }
@@ -83,7 +83,7 @@ export const db: PuzzleStore = {
     const raw = await asyncStorage.get<unknown>(storeKey(userId, variant));
     if (raw === null) return null;
     const q = parseQueue(raw);
-    if (!q) console.warn('unreadable puzzle queue dropped');
+    if (!q) log.warn('unreadable puzzle queue dropped');
     return q ?? null;
   },
   save: (userId, variant, record) => asyncStorage.set(storeKey(userId, variant), record),

@@ -3,6 +3,7 @@ import { redraw } from '../core/utils';
 import { cssTransition } from './cssTransition';
 import { viewportDim } from './viewport';
 import { backEntry } from './backEntry';
+import { log } from '../core/log';
 
 export const OPEN_AFTER_SLIDE_RATIO = 0.6;
 export const EDGE_SLIDE_THRESHOLD = 25;
@@ -67,7 +68,7 @@ export class SideMenuCtrl {
       cssTransition(menu, 'transform', 'translate3d(0,0,0)', MENU_ANIM_MS, 'ease-out'),
     ])
       .then(() => redraw())
-      .catch((e: unknown) => console.error('side menu cannot open', e));
+      .catch((e: unknown) => log.error('side menu cannot open', e));
   };
 
   private readonly closeFromBackButton = (fromBB?: string): void => void this.close(fromBB);
@@ -89,7 +90,7 @@ export class SideMenuCtrl {
         return Promise.all([cssTransition(menu, 'visibility', 'hidden', 0), cssTransition(backdrop, 'visibility', 'hidden', 0)]);
       })
       .then(() => undefined)
-      .catch((e: unknown) => console.error('side menu cannot close', e));
+      .catch((e: unknown) => log.error('side menu cannot close', e));
   };
 
   toggle = (e: Event): void => {

@@ -3,6 +3,7 @@ import { fetchJSON, handleXhrError } from '../core/http';
 import router from '../core/router';
 import { settings } from '../core/settings';
 import { prop, redraw, serializeQueryParameters, type Prop } from '../core/utils';
+import { log } from '../core/log';
 
 export interface Importer {
   importing: Prop<boolean>;
@@ -23,7 +24,7 @@ export function ImporterCtrl(): Importer {
   const fail = (e: unknown) => {
     importing(false);
     redraw();
-    console.warn('import failed', e);
+    log.warn('import failed', e);
     handleXhrError(e);
   };
   return {

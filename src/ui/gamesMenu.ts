@@ -19,6 +19,7 @@ import { ontap, ontapX, ontapXY } from './tap';
 import { isPortrait, isTablet } from './viewport';
 import '../styles/gamesMenu.css';
 import { backEntry } from './backEntry';
+import { log } from '../core/log';
 
 // the back button closes the popup
 const back = backEntry((fromBB) => close(fromBB));
@@ -63,7 +64,7 @@ function accept(id: string): Promise<void> {
     (answer) => {
       const url = isRecord(answer) && isRecord(answer.url) && typeof answer.url.round === 'string' ? answer.url.round : undefined;
       if (url && /^\/[A-Za-z0-9]{8,12}$/.test(url)) router.set('/game' + url);
-      else console.warn('[games menu] accept answer without a game address');
+      else log.warn('[games menu] accept answer without a game address');
       challengesApi.remove(id);
       close();
     },
@@ -203,7 +204,7 @@ function createCarousel(el: HTMLElement, keys: string): void {
       requestAnimationFrame(drawDots);
       redraw();
     })
-    .catch((e: unknown) => console.warn('[games menu] no carousel', e));
+    .catch((e: unknown) => log.warn('[games menu] no carousel', e));
 }
 
 function renderCards(): h.Children {

@@ -15,6 +15,7 @@ import { signupModal } from './signupModal';
 import { ontap } from './tap';
 import { openWebsitePage } from './website';
 import { backEntry } from './backEntry';
+import { log } from '../core/log';
 
 // the back button closes the popup
 const back = backEntry((fromBB) => closeBySliding(fromBB));
@@ -66,7 +67,7 @@ function onLoginSuccess(): void {
   signals.afterLogin.dispatch();
   redraw();
   socket.reconnectCurrent();
-  push.register(true).catch((e: unknown) => console.warn('push registration failed', e));
+  push.register(true).catch((e: unknown) => log.warn('push registration failed', e));
   challengesApi.refresh().catch(() => undefined);
   session
     .refresh()

@@ -17,6 +17,7 @@ import { CloseSlideHandler } from './menuGestures';
 import { SideMenuCtrl } from './SideMenuCtrl';
 import { ontap, ontapXY } from './tap';
 import { PATRON_GLYPH } from './userStatus';
+import { log } from '../core/log';
 
 const LAG_POLL_MS = 2000;
 
@@ -62,7 +63,7 @@ export function getServerLags(): void {
         pingsTimeoutID = setTimeout(getServerLags, LAG_POLL_MS);
       }
     })
-    .catch((e: unknown) => console.warn('ping request failed', e));
+    .catch((e: unknown) => log.warn('ping request failed', e));
 }
 
 /** Closes the menu, then changes screen once it has gone. */

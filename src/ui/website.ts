@@ -8,6 +8,7 @@ import router from '../core/router';
 import { session } from '../core/session';
 import { closest } from './dom';
 import { ontapXY } from './tap';
+import { log } from '../core/log';
 
 const MAX_USERNAME_IN_MENTION = 20;
 
@@ -24,7 +25,7 @@ function sameOrigin(url: string): boolean {
 }
 
 function openInApp(url: string): void {
-  Browser.open({ url }).catch((e: unknown) => console.warn('cannot open the page', e));
+  Browser.open({ url }).catch((e: unknown) => log.warn('cannot open the page', e));
 }
 
 export function openExternalBrowser(url: string): void {

@@ -9,6 +9,7 @@ import { parsePositionText } from '../../../src/rules/fen';
 import { variantOrDefault } from '../../../src/rules/variants/registry';
 import { shallowMove } from './shallowSearch';
 import type { BotReply, BotRequest } from './BotPool';
+import { log } from '../../log';
 
 const port = parentPort;
 const hubs = new Map<EngineVariant, { hub: Hub; pending?: (line: string) => void }>();
@@ -22,7 +23,7 @@ function hubOf(v: EngineVariant) {
         write: (line) => {
           if (line.startsWith('done') || line.startsWith('pos:')) e.pending?.(line);
         },
-        log: (message) => console.warn('[bot engine]', message),
+        log: (message) => log.warn('[bot engine]', message),
         schedule: (f) => void setImmediate(f),
         now: () => performance.now(),
         helper: nodeHelper,

@@ -16,6 +16,7 @@ import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { Autoplay } from './autoplay';
 import { CevalCtrl } from './CevalCtrl';
 import { make as makeEvalCache, type EvalCache } from './evalCache';
+import { log } from '../../core/log';
 
 /** deeper, or as deep with more nodes */
 export function isEvalBetter(a: { depth: number; nodes?: number | undefined }, b?: { depth: number; nodes?: number | undefined }): boolean {
@@ -232,7 +233,7 @@ export class AnalyseEval implements EvalPart {
   mergeAnalysisData(d: unknown): void {
     if (typeof d !== 'object' || d === null) return;
     const { tree, analysis } = d as { tree?: unknown; analysis?: unknown };
-    if (typeof tree !== 'object' || tree === null || !Array.isArray((tree as TreeNode).children)) return console.warn('[analysisProgress] no tree');
+    if (typeof tree !== 'object' || tree === null || !Array.isArray((tree as TreeNode).children)) return log.warn('[analysisProgress] no tree');
     if (!this.analysisProgress) {
       this.analysisProgress = true;
       redraw();

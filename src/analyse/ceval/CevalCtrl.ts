@@ -7,6 +7,7 @@ import { ScanClient, type EngineEval, type EnginePv, type Work } from '../../eng
 import type { ScanPluginApi } from '../../core/scanApi';
 import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { povChances } from '../../shared/winningChances';
+import { log } from '../../core/log';
 
 export interface CevalOpts {
   allowed: boolean;
@@ -203,7 +204,7 @@ export class CevalCtrl {
     try {
       if (this.initialized) await this.engine.exit();
     } catch (e) {
-      console.error('engine did not stop', e);
+      log.error('engine did not stop', e);
     } finally {
       this.initialized = false;
       this.started = false;

@@ -3,6 +3,7 @@
 import type { SocketIface } from '../../core/socket';
 import type { EngineEval, EnginePv } from '../../engine/ScanClient';
 import type { TreeNode, TreePath } from '../../shared/tree/types';
+import { log } from '../../core/log';
 
 export interface EvalCacheOpts {
   variant: string;
@@ -63,7 +64,7 @@ export function make(opts: EvalCacheOpts): EvalCache {
     },
     onCloudEval(data) {
       const ev = toCeval(data);
-      if (!ev) return console.warn('[evalHit] unreadable', data);
+      if (!ev) return log.warn('[evalHit] unreadable', data);
       const { path, ...rest } = ev;
       opts.receive(path, rest);
     },

@@ -8,6 +8,7 @@ import type { AnalyseCtrl, ExtraTab } from '../AnalyseCtrl';
 import { isSynthetic } from '../analyseData';
 import { explorerConfig, type ExplorerConfigCtrl } from './explorerConfig';
 import { openingXhr, tablebaseXhr, type ExplorerData, type OpeningData, type TablebaseData, type TablebaseMove } from './explorerXhr';
+import { log } from '../../core/log';
 
 /** no endgame database answers for draughts positions here */
 export const tablebaseRelevant = (_variant: string, _fen: string): boolean => false;
@@ -86,7 +87,7 @@ export function explorerCtrl(root: AnalyseCtrl, allowed: boolean): ExplorerCtrl 
     redraw();
   };
   const fail = (e: unknown) => {
-    console.warn('explorer request failed', e);
+    log.warn('explorer request failed', e);
     loading(false);
     failing(true);
     redraw();

@@ -11,6 +11,7 @@ import { ontap } from '../../ui/tap';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
 import { winner, type ExplorerCtrl } from './ExplorerCtrl';
 import { isOpeningData, isTablebaseData, type OpeningData, type OpeningGame, type OpeningMove, type TablebaseMove } from './explorerXhr';
+import { log } from '../../core/log';
 
 /** the widths and labels of a move's result bar: white, draws, black; empty sections left out */
 export function resultBar(move: Pick<OpeningMove, 'white' | 'draws' | 'black'>): Array<{ side: 'white' | 'draws' | 'black'; width: number; label: string }> {
@@ -59,7 +60,7 @@ function link(ctrl: AnalyseCtrl, explorer: ExplorerCtrl, game: OpeningGame): voi
       (r) => {
         if (typeof r.id === 'string') router.set('/analyse/online/' + encodeURIComponent(r.id) + '/' + orientation);
       },
-      (e: unknown) => console.warn('masters game not imported', e),
+      (e: unknown) => log.warn('masters game not imported', e),
     );
   }
 }

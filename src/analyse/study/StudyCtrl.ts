@@ -10,6 +10,7 @@ import { SideMenuCtrl } from '../../ui/SideMenuCtrl';
 import { AnalyseCtrl, type AnalyseCtrlDeps, type ExtraTab } from '../AnalyseCtrl';
 import { readChatLineOrDrop, type StudyData, type StudyLoad } from './studyData';
 import { studyActionMenu, type StudyActionMenuCtrl } from './studyMenu';
+import { log } from '../../core/log';
 
 export interface StudyCtrlDeps {
   socket?: Pick<typeof appSocket, 'createStudy'>;
@@ -35,7 +36,7 @@ export class StudyCtrl {
   constructor(load: StudyLoad, ply: number | undefined, tabId: string | undefined, deps: StudyCtrlDeps = {}) {
     this.data = load.study;
     this.sri = deps.sri ?? currentSri;
-    this.tour = deps.startTour ?? ((c) => void import('./tour').then((t) => t.startTour(c)).catch((e: unknown) => console.warn('no tour', e)));
+    this.tour = deps.startTour ?? ((c) => void import('./tour').then((t) => t.startTour(c)).catch((e: unknown) => log.warn('no tour', e)));
     const d = this.data;
     if (d.features.chat && d.chat) {
       // the chat is built before the socket exists: its lines go out through whatever socket is current

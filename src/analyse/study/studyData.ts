@@ -4,6 +4,7 @@ import { fetchJSON, fetchText } from '../../core/http';
 import type { ChatLine } from '../../ui/gameData';
 import type { LightPlayer } from '../../ui/playerName';
 import { readAnalyseData, type AnalyseData } from '../analyseData';
+import { log } from '../../core/log';
 
 export type StudyRole = 'w' | 'r';
 
@@ -95,7 +96,7 @@ function readChatLine(v: unknown): ChatLine | undefined {
 
 export function readChatLineOrDrop(v: unknown): ChatLine | undefined {
   const line = readChatLine(v);
-  if (!line) console.warn('study chat line dropped', v);
+  if (!line) log.warn('study chat line dropped', v);
   return line;
 }
 

@@ -6,6 +6,7 @@ import { showToast } from '../../core/native';
 import router from '../../core/router';
 import * as userXhr from '../../core/userXhr';
 import { redraw } from '../../core/utils';
+import { log } from '../../core/log';
 
 export interface ThreadSummary {
   id: string;
@@ -114,7 +115,7 @@ export class InboxCtrl {
         if (!p) throw new Error('inbox reply without a page');
         this.threads = p;
       })
-      .catch((e: unknown) => console.warn('inbox page failed', e))
+      .catch((e: unknown) => log.warn('inbox page failed', e))
       .finally(() => {
         this.isLoading = false;
         redraw();
@@ -243,7 +244,7 @@ export class ComposeCtrl {
         this.autocompleteResults = Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
         redraw();
       })
-      .catch((e: unknown) => console.warn('name completion failed', e));
+      .catch((e: unknown) => log.warn('name completion failed', e));
   });
 
   onInput = (value: string): void => {

@@ -3,6 +3,7 @@
 import type { Chart as ChartType } from 'chart.js';
 import { i18n } from '../../core/i18n';
 import { multiFormat, type ChartPoint } from './perfStatsData';
+import { log } from '../../core/log';
 
 const DRAW_DELAY = 500;
 const charts = new WeakMap<HTMLCanvasElement, ChartType>();
@@ -62,7 +63,7 @@ export async function drawChart(points: readonly ChartPoint[], el: HTMLCanvasEle
 export function delayDrawChart(points: readonly ChartPoint[]): (vnode: { dom: Element }) => void {
   return ({ dom }) => {
     setTimeout(() => {
-      drawChart(points, dom as HTMLCanvasElement).catch((e: unknown) => console.warn('cannot draw the rating graph', e));
+      drawChart(points, dom as HTMLCanvasElement).catch((e: unknown) => log.warn('cannot draw the rating graph', e));
     }, DRAW_DELAY);
   };
 }

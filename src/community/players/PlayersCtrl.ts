@@ -4,6 +4,7 @@ import { fetchJSON, handleXhrError } from '../../core/http';
 import router from '../../core/router';
 import { redraw } from '../../core/utils';
 import { TabbedSearch } from '../tabbedSearch';
+import { log } from '../../core/log';
 
 export interface RankedPlayer {
   id: string;
@@ -98,7 +99,7 @@ export class PlayersCtrl extends TabbedSearch {
         this.searchResults = result.filter((m): m is SearchMatch => isRecord(m) && typeof m.id === 'string' && typeof m.name === 'string');
         redraw();
       })
-      .catch((err: unknown) => console.warn('player search failed', err));
+      .catch((err: unknown) => log.warn('player search failed', err));
   });
 
   goToProfile = (userId: string): void => {

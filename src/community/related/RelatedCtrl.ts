@@ -4,6 +4,7 @@ import { handleXhrError } from '../../core/http';
 import router from '../../core/router';
 import * as xhr from '../../core/userXhr';
 import { redraw } from '../../core/utils';
+import { log } from '../../core/log';
 
 export interface RelatedEntry {
   user: string;
@@ -92,7 +93,7 @@ export class RelatedCtrl {
     router.setQueryParams({ ...router.getQueryParams(), tab });
     this.currentTab = tab;
     if ((tab === 0 ? this.followers : this.following) === undefined) {
-      this.getData(tab, 1).then(redraw, (e: unknown) => console.warn('list load failed', e));
+      this.getData(tab, 1).then(redraw, (e: unknown) => log.warn('list load failed', e));
     }
     redraw();
   };
@@ -101,7 +102,7 @@ export class RelatedCtrl {
     const req = entry.relation ? xhr.unfollow : xhr.follow;
     req(entry.user)
       .then((answer) => this.setNewUserState(entry, answer))
-      .catch((e: unknown) => console.warn('follow change failed', e));
+      .catch((e: unknown) => log.warn('follow change failed', e));
   };
 
   setNewUserState(entry: RelatedEntry, answer: xhr.RelationAnswer): void {

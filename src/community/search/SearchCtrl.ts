@@ -11,6 +11,7 @@ import { toggleGameBookmark } from '../../core/xhr';
 import type { UserGame } from '../../ui/GameItem';
 import { isSupportedVariantKey } from '../../ui/onlinePlay';
 import { buildQuery, cacheApplies, queryText, requestQuery, type SearchField, type SearchQuery } from './searchQuery';
+import { log } from '../../core/log';
 
 export interface SearchPaginator {
   currentPageResults: UserGame[];
@@ -155,7 +156,7 @@ export class SearchCtrl {
         s.games = s.games.map((g) => (g.id === id ? { ...g, bookmarked: !g.bookmarked } : g));
         redraw();
       })
-      .catch((e: unknown) => console.warn('bookmark failed', e));
+      .catch((e: unknown) => log.warn('bookmark failed', e));
   };
 
   openGame = (id: string): void => {

@@ -7,6 +7,7 @@ import { session } from '../../core/session';
 import { redraw } from '../../core/utils';
 import * as teamsXhr from './teamsXhr';
 import { TabbedSearch } from '../tabbedSearch';
+import { log } from '../../core/log';
 
 export interface TeamSummary {
   id: string;
@@ -179,7 +180,7 @@ export class TeamsListCtrl extends TabbedSearch {
         if (rows) this.searchResults = rows;
         redraw();
       })
-      .catch((e: unknown) => console.warn('team search failed', e));
+      .catch((e: unknown) => log.warn('team search failed', e));
   });
 
   onInput = (value: string): void => {

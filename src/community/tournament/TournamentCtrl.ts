@@ -17,6 +17,7 @@ import { parseChatLine } from '../../ui/gameData';
 import { FaqCtrl, PlayerInfoCtrl, TeamInfoCtrl } from './popupCtrls';
 import { finallyDelay, reloadPause, throttlePromise } from './reloadPipeline';
 import { tournamentXhr, type PartialTournamentData, type StandingEntry, type StandingPage, type TournamentData } from './tournamentXhr';
+import { log } from '../../core/log';
 
 export const MAX_PER_PAGE = 10;
 
@@ -234,7 +235,7 @@ export function socketHandlers(ctrl: TournamentCtrl): SocketMessageHandlers {
     redirect: (d) => {
       if (ctrl.isDestroyed) return;
       // only a plain game id goes into the route
-      if (!isPlainId(d)) return console.warn('[tournament] redirect refused');
+      if (!isPlainId(d)) return log.warn('[tournament] redirect refused');
       router.set('/tournament/' + encodeURIComponent(ctrl.id) + '/game/' + d, true);
     },
     fen: (d) => ctrl.onFen(d),

@@ -4,6 +4,7 @@ import router from '../../core/router';
 import { redraw } from '../../core/utils';
 import { arrangeLists } from './tournamentList';
 import { tournamentXhr, type TournamentLists } from './tournamentXhr';
+import { log } from '../../core/log';
 
 export const TAB_KEYS = ['started', 'created', 'finished'] as const;
 
@@ -27,7 +28,7 @@ export class TournamentsListCtrl {
     try {
       router.setQueryParams({ ...router.getQueryParams(), tab: index });
     } catch (e) {
-      console.warn('tab not kept in the address', e);
+      log.warn('tab not kept in the address', e);
     }
     this.currentTab = index;
     redraw();

@@ -7,6 +7,7 @@ import * as xhr from '../../core/userXhr';
 import { hasNetwork, redraw, sameUserId, serializeQueryParameters } from '../../core/utils';
 import { challengeForm } from '../../ui/challengeForm';
 import { readProfileRecord, type ProfileRecord } from './userRecord';
+import { log } from '../../core/log';
 
 const seg = encodeURIComponent;
 
@@ -57,7 +58,7 @@ export class UserCtrl {
         this.record = { ...this.record, ...answer };
         redraw();
       })
-      .catch((e: unknown) => console.warn('relation change failed', e));
+      .catch((e: unknown) => log.warn('relation change failed', e));
   }
 
   goToGames = (): void => {

@@ -110,7 +110,7 @@ export class AiRound extends OfflineRoundBase implements EngineReceiver {
       try {
         this.init(saved.data, saved.situations, saved.ply);
       } catch (e) {
-        console.error('Fail to load saved game', e);
+        log.error('Fail to load saved game', e);
         void this.startNewGame(settings.ai.variant());
       }
     } else void this.startNewGame(settings.ai.variant());
@@ -125,7 +125,7 @@ export class AiRound extends OfflineRoundBase implements EngineReceiver {
         if (this.unloaded) return;
         if (setupFen && !setup.playable) {
           // a position already decided leaves nothing to play: the new-game popup stays
-          console.warn('the rules refused the start position', setup.fen);
+          log.warn('the rules refused the start position', setup.fen);
           showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
           return;
         }
@@ -145,7 +145,7 @@ export class AiRound extends OfflineRoundBase implements EngineReceiver {
         }
       },
       (e: unknown) => {
-        console.warn('the rules refused the start position', e);
+        log.warn('the rules refused the start position', e);
         if (setupFen) showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
       },
     );
@@ -181,7 +181,7 @@ export class AiRound extends OfflineRoundBase implements EngineReceiver {
       engine
         .init()
         .then(() => engine.newGame())
-        .then(whenReady, (e: unknown) => console.error('engine did not begin a new game', e));
+        .then(whenReady, (e: unknown) => log.error('engine did not begin a new game', e));
     } else {
       void engine?.exit();
       const fresh = this.newEngine(this, variant);
@@ -301,7 +301,7 @@ export class AiRound extends OfflineRoundBase implements EngineReceiver {
       engine
         .init()
         .then(() => engine.search(level, startFen, situation.fen, moves))
-        .catch((e: unknown) => console.error('engine search not sent', e));
+        .catch((e: unknown) => log.error('engine search not sent', e));
     }, ENGINE_DELAY);
   };
 

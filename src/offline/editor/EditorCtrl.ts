@@ -19,6 +19,7 @@ import { continuePopup, type ContinuePopupCtrl } from '../../ui/continuePopup';
 import { editorRules, type EditorRules } from './editorRules';
 import { validateFen } from '../../ui/onlinePlay';
 import { backEntry } from '../../ui/backEntry';
+import { log } from '../../core/log';
 
 /** A popup of the editor: its close function sits on the back-button stack while it is open. */
 export interface EditorPopup {
@@ -147,7 +148,7 @@ export class EditorCtrl {
       if (request === this.playableRequest) this.data.playable = reply.situation.playable;
     } catch (e) {
       // a position the rules cannot read is no position to play from
-      console.warn('editor: position not read', e);
+      log.warn('editor: position not read', e);
       if (request === this.playableRequest) this.data.playable = false;
     }
   };
@@ -208,7 +209,7 @@ export class EditorCtrl {
     try {
       await this.rules.situation({ variant, fen });
     } catch (e) {
-      console.warn('editor: position not read', e);
+      log.warn('editor: position not read', e);
       toast(i18n('invalidFen'));
       return;
     }
@@ -240,7 +241,7 @@ export class EditorCtrl {
     try {
       return (await this.rules.situation({ variant, fen })).situation.playable;
     } catch (e) {
-      console.warn('editor: position not read', e);
+      log.warn('editor: position not read', e);
       return false;
     }
   }

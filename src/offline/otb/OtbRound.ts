@@ -21,6 +21,7 @@ import { Replay } from '../view/Replay';
 import type { GameStatus, RulesClient, SituationRecord } from '../view/rules';
 import { rulesClient } from '../view/rulesClient';
 import { ImporterCtrl, type Importer } from '../../ui/gameImporter';
+import { log } from '../../core/log';
 
 const GAME_END_POPUP_DELAY = 500;
 
@@ -68,7 +69,7 @@ export class OtbRound extends OfflineRoundBase {
         try {
           this.init(saved.data, saved.situations, saved.ply);
         } catch (e) {
-          console.error('Fail to load saved game', e);
+          log.error('Fail to load saved game', e);
           this.startDefaultGame();
         }
       } else this.startDefaultGame();
@@ -77,11 +78,11 @@ export class OtbRound extends OfflineRoundBase {
     this.appStateListener = App.addListener('appStateChange', ({ isActive }) => {
       if (!isActive) this.saveClock();
     });
-    this.appStateListener.catch((e: unknown) => console.warn('app state listener unavailable', e));
+    this.appStateListener.catch((e: unknown) => log.warn('app state listener unavailable', e));
   }
 
   private startDefaultGame(): void {
-    this.startNewGame(settings.otb.variant(), undefined, settings.otb.clockType()).catch((e: unknown) => console.error('no new game', e));
+    this.startNewGame(settings.otb.variant(), undefined, settings.otb.clockType()).catch((e: unknown) => log.error('no new game', e));
   }
 
   /** Answers whether the game began; a refused start position leaves everything as it was. */
@@ -89,10 +90,10 @@ export class OtbRound extends OfflineRoundBase {
     let clockState: DraughtsClockState | null = null;
     if (clockType && clockType !== 'none') {
       if (isClockSetKey(clockType)) clockState = clockSet[clockType](this.onFlag).getState();
-      else console.warn('no clock of the kind', clockType);
+      else log.warn('no clock of the kind', clockType);
     }
     const refuse = (why: unknown): false => {
-      console.warn('the rules refused the start position', why);
+      log.warn('the rules refused the start position', why);
       showToast({ text: i18n('invalidFen'), duration: 'short', position: 'center' });
       return false;
     };

@@ -15,6 +15,7 @@ import { keyedOptions } from '../optionLabels';
 import { ground } from '../view/ground';
 import { renderClaimDrawButton, renderEndedGameStatus, renderNewGameButton } from '../view/offlineRound';
 import type { OtbRound } from './OtbRound';
+import { log } from '../../core/log';
 
 const NAME_DEBOUNCE_MS = 300;
 
@@ -170,7 +171,7 @@ function renderImportPopup(ctrl: OtbRound): h.Vnode | null {
                 ctrl.replay
                   ?.pdn(shownName('whitePlayer').trim(), shownName('blackPlayer').trim())
                   .then(({ pdn }) => importer.importGame(pdn))
-                  .catch((e: unknown) => console.warn('no PDN to import', e));
+                  .catch((e: unknown) => log.warn('no PDN to import', e));
               }),
             },
             i18n('importGame'),

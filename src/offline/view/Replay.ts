@@ -8,6 +8,7 @@ import { settings } from '../../core/settings';
 import { getVariantBoard } from '../../core/variants';
 import type { GameStatus, RulesClient, RulesMoveReply, RulesMoveRequest, RulesPdnDumpReply, SituationRecord } from './rules';
 import { rulesClient } from './rulesClient';
+import { log } from '../../core/log';
 
 /** A situation's ply, plus one while its position holds the ghosts of an unfinished capture. */
 export function displayPly(s: SituationRecord): number {
@@ -92,7 +93,7 @@ export class Replay {
   addMove = (orig: string, dest: string): void => {
     const sit = this.situation();
     if (!sit) {
-      console.warn('no current position to move from');
+      log.warn('no current position to move from');
       return;
     }
     const req: RulesMoveRequest = {
@@ -112,7 +113,7 @@ export class Replay {
       (reply) => {
         if (generation === this.generation) this.addMoveOrDrop(reply);
       },
-      (err: unknown) => console.error('move refused by the rules', err),
+      (err: unknown) => log.error('move refused by the rules', err),
     );
   };
 
@@ -136,7 +137,7 @@ export class Replay {
         if (reply.threefoldRepetition) this.onThreefoldRepetition(reply.status);
         else showToast({ text: i18n('incorrectThreefoldClaim'), duration: 'short', position: 'center' });
       })
-      .catch((err: unknown) => console.error('threefold claim failed', err));
+      .catch((err: unknown) => log.error('threefold claim failed', err));
   };
 
   pdn = (white: string, black: string): Promise<RulesPdnDumpReply> => {
