@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { newPage, openApp, screenshot, seedUsers, settled, useBrowser, withScreenshot, type AppPage } from './harness';
-import { api, closePopup, go, leg, openActions, signIn, waitForMoves } from './onlineSteps';
+import { newPage, openApp, screenshot, seedUsers, settled, useBrowser, withScreenshot } from './harness';
+import { closePopup, leg, liveGame, openActions, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 } };
@@ -96,15 +96,3 @@ describe('messages', () => {
   }, 60000);
 });
 
-/** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
-async function liveGame(alice: AppPage, dave: AppPage): Promise<void> {
-  const aliceSid = await signIn(alice, 'Alice');
-  const daveSid = await signIn(dave, 'Dave');
-  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '1', time: '5', increment: '3', days: '2', color: 'white', mode: '0' });
-  const id = (made.challenge as { id: string }).id;
-  await api(daveSid, 'POST', `/challenge/${id}/accept`);
-  for (const ap of [alice, dave]) {
-    await go(ap.page, '/game/' + id);
-    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 10000 });
-  }
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, screenshot, settled, useBrowser, withScreenshot, type AppPage } from './harness';
-import { api, BOARD, clockSeconds, closePopup, go, leg, moveList, openActions, signIn, waitForMoves } from './onlineSteps';
+import { newPage, screenshot, settled, useBrowser, withScreenshot } from './harness';
+import { api, BOARD, clockSeconds, closePopup, go, leg, liveGame, moveList, openActions, signIn, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 
@@ -21,20 +21,6 @@ describe('a game without a clock', () => {
     });
   });
 });
-
-/** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
-async function liveGame(alice: AppPage, dave: AppPage): Promise<{ id: string; aliceSid: string }> {
-  const aliceSid = await signIn(alice, 'Alice');
-  const daveSid = await signIn(dave, 'Dave');
-  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '1', time: '5', increment: '3', days: '2', color: 'white', mode: '0' });
-  const id = (made.challenge as { id: string }).id;
-  await api(daveSid, 'POST', `/challenge/${id}/accept`);
-  for (const ap of [alice, dave]) {
-    await go(ap.page, '/game/' + id);
-    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 10000 });
-  }
-  return { id, aliceSid };
-}
 
 const reconnecting = (page: Page) => page.locator('nav.reconnecting .main_header_title.reconnecting');
 const onGameScreen = (page: Page) => page.evaluate(() => window.location.search).then((q) => q.includes('game'));

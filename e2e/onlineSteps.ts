@@ -82,3 +82,16 @@ export async function clockSeconds(page: Page, color: string): Promise<number> {
   return (m ?? 0) * 60 + (s ?? 0);
 }
 
+/** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
+export async function liveGame(alice: AppPage, dave: AppPage): Promise<{ id: string; aliceSid: string }> {
+  const aliceSid = await signIn(alice, 'Alice');
+  const daveSid = await signIn(dave, 'Dave');
+  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '1', time: '5', increment: '3', days: '2', color: 'white', mode: '0' });
+  const id = (made.challenge as { id: string }).id;
+  await api(daveSid, 'POST', `/challenge/${id}/accept`);
+  for (const ap of [alice, dave]) {
+    await go(ap.page, '/game/' + id);
+    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 10000 });
+  }
+  return { id, aliceSid };
+}

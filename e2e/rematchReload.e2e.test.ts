@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { newPage, useBrowser, withScreenshot, type AppPage } from './harness';
-import { api, go, leg, openActions, signIn, waitForMoves } from './onlineSteps';
+import { newPage, useBrowser, withScreenshot } from './harness';
+import { leg, liveGame, openActions, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
-
-/** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
-async function liveGame(alice: AppPage, dave: AppPage): Promise<string> {
-  const aliceSid = await signIn(alice, 'Alice');
-  const daveSid = await signIn(dave, 'Dave');
-  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '1', time: '5', increment: '3', days: '2', color: 'white', mode: '0' });
-  const id = (made.challenge as { id: string }).id;
-  await api(daveSid, 'POST', `/challenge/${id}/accept`);
-  for (const ap of [alice, dave]) {
-    await go(ap.page, '/game/' + id);
-    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 10000 });
-  }
-  return id;
-}
 
 describe('a rematch', () => {
   it('is made when both players have reopened the finished game', async () => {
@@ -25,7 +11,7 @@ describe('a rematch', () => {
     const a = alice.page;
     const b = dave.page;
     await withScreenshot(a, 'rematch-after-reloads', async () => {
-      const id = await liveGame(alice, dave);
+      const { id } = await liveGame(alice, dave);
       await leg(a, '31', '26', false);
       await waitForMoves(b, 1);
       await leg(b, '20', '25', true);
