@@ -702,6 +702,9 @@ export class OnlineRound {
     if (this.clock && cfg.clock) this.clock.setClock(cfg, cfg.clock.white, cfg.clock.black);
     this.lastMoveMillis = undefined;
     if (!this.replaying()) ground.reload(this.quillmat, cfg, cfg.game.fen, this.vm.flip, this.plyStep(this.vm.ply));
+    // a confirmed move may come back in the reloaded data rather than as its own event
+    const feedback = this.vm.submitFeedback;
+    if (feedback && cfg.game.turns > feedback.turns) this.vm.submitFeedback = undefined;
     this.checkPendingMove(watchdog);
     redraw();
   }
