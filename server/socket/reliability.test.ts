@@ -115,7 +115,11 @@ describe('socket reliability', () => {
     for (let i = 0; i < 200; i++) {
       // for a while pongs come later than the worker's watchdog waits: it replaces the connection
       if (i === 120) hub.setPongDelay(20000 / SPEED, sri);
-      if (i === 160) hub.setPongDelay(0, sri);
+      // the pongs come back only once the watchdog has replaced a silent connection, however slow the machine
+      if (i === 160) {
+        await until('a silent connection replaced', () => replacedOpen >= 1);
+        hub.setPongDelay(0, sri);
+      }
       worker.onMessage({ topic: 'send', payload: ['/rel/acks/socket/v6', 'msg', { i }, { ackable: true }] });
       silent = i >= 120 && i < 160;
       if (!silent && random() < 0.04) drops += hub.drop({ sri });
