@@ -1,7 +1,18 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkoutEngine, engineMatch } from './engineMatch';
+import { execFileSync } from 'node:child_process';
+import { ONE_THREAD_REVISION, checkoutEngine, engineMatch } from './engineMatch';
+
+// a shallow clone lacks the old revisions the benches compare against
+const hasRevision = (rev: string): boolean => {
+  try {
+    execFileSync('git', ['cat-file', '-e', `${rev}^{commit}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 describe('engine match against a git revision', () => {
   it('writes the revision\'s engine sources, as ES modules, and removes them', () => {
@@ -11,6 +22,12 @@ describe('engine match against a git revision', () => {
     expect(existsSync(join(dir, 'scan/search.test.ts'))).toBe(false);
     old.remove();
     expect(existsSync(dir)).toBe(false);
+  });
+
+  it.runIf(hasRevision(ONE_THREAD_REVISION))('checks out a revision from before the shared room', () => {
+    const old = checkoutEngine(ONE_THREAD_REVISION);
+    expect(existsSync(old.cli)).toBe(true);
+    old.remove();
   });
 
   it('plays whole games of legal moves between the two engines', async () => {

@@ -51,10 +51,13 @@ export function checkoutEngine(rev: string): { cli: string; remove: () => void }
   // ES modules as in the project, so that both engines are loaded the same way
   writeFileSync(join(dir, 'package.json'), '{ "type": "module" }\n');
   for (const f of files) writeFileSync(join(dir, 'scan', f), execFileSync('git', ['show', `${rev}:scan/${f}`]));
-  // the engine's logger comes from the shared room
-  const shared = execFileSync('git', ['ls-tree', '--name-only', `${rev}:src/shared/`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
-    .split('\n')
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+  // the engine's logger comes from the shared room, which older revisions do not have
+  const hasShared = execFileSync('git', ['ls-tree', '--name-only', rev, 'src/shared'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim() !== '';
+  const shared = !hasShared
+    ? []
+    : execFileSync('git', ['ls-tree', '--name-only', `${rev}:src/shared/`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
+        .split('\n')
+        .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
   if (shared.length > 0) mkdirSync(join(dir, 'src', 'shared'), { recursive: true });
   for (const f of shared) writeFileSync(join(dir, 'src', 'shared', f), execFileSync('git', ['show', `${rev}:src/shared/${f}`]));
   return { cli: join(dir, 'scan', 'cli.ts'), remove: () => rmSync(dir, { recursive: true, force: true }) };

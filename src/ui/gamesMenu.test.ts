@@ -8,12 +8,33 @@ const xhr = vi.hoisted(() => ({
   cancelChallenge: vi.fn(),
 }));
 const nowPlaying = vi.hoisted(() => ({ list: [] as unknown[] }));
+// a carousel that records where it is sent, with the page a swipe leaves it on
+const carousel = vi.hoisted(() => ({ options: [] as { startIndex?: number }[], scrolls: [] as number[], selected: 0 }));
+vi.mock('embla-carousel', () => ({
+  default: (_el: HTMLElement, options: { startIndex?: number }) => {
+    carousel.options.push(options);
+    carousel.selected = options.startIndex ?? 0;
+    return {
+      scrollTo: (i: number) => {
+        carousel.scrolls.push(i);
+        carousel.selected = i;
+      },
+      on: () => undefined,
+      slideNodes: () => [],
+      selectedScrollSnap: () => carousel.selected,
+      reInit: () => undefined,
+      destroy: () => undefined,
+    };
+  },
+}));
+vi.mock('./viewport', async (orig) => ({ ...(await orig<typeof import('./viewport')>()), isPortrait: () => true, isTablet: () => false }));
 vi.mock('../core/xhr', async (orig) => ({ ...(await orig<typeof import('../core/xhr')>()), ...xhr }));
 vi.mock('../core/session', async (orig) => {
   const real = await orig<typeof import('../core/session')>();
   return { ...real, session: { ...real.session, nowPlaying: () => nowPlaying.list, refresh: () => Promise.resolve() } };
 });
 
+const { default: m } = await import('mithril');
 const { challengesApi } = await import('../core/challengesApi');
 const { router } = await import('../core/router');
 const { positionsCache } = await import('../core/positionsCache');
@@ -101,6 +122,23 @@ describe('the games menu', () => {
     expect(card.style.opacity).toBe('0');
     vi.advanceTimersByTime(250);
     expect(gamesMenu.isOpen()).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('a swipe made while the carousel opens is kept: nothing turns it back later', async () => {
+    vi.useFakeTimers();
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    gamesMenu.open();
+    m.mount(root, { view: () => gamesMenu.view() });
+    await vi.waitFor(() => expect(carousel.options).toHaveLength(1));
+    expect(carousel.options[0].startIndex).toBe(0);
+    carousel.selected = 1; // the player swipes to the second card
+    vi.advanceTimersByTime(5000);
+    expect(carousel.selected).toBe(1);
+    expect(carousel.scrolls).toEqual([]);
+    m.mount(root, null);
+    gamesMenu.close();
     vi.useRealTimers();
   });
 });

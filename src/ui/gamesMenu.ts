@@ -31,6 +31,8 @@ const state = {
   cardChangeTimeoutId: undefined as ReturnType<typeof setTimeout> | undefined,
   /** the keys of the cards the carousel was last set up with */
   cardKeys: '',
+  /** the page the carousel opens on */
+  startPage: 0,
 };
 
 const keysOf = (cards: h.Vnode[]): string => cards.map((c) => String(c.key)).join(' ');
@@ -41,9 +43,10 @@ function open(page?: number): void {
   back.push();
   void session.refresh().catch(() => undefined);
   state.isOpen = true;
-  setTimeout(() => {
-    if (state.scroller && !isTablet()) state.scroller.scrollTo(page ?? 0, true);
-  }, 500);
+  // the carousel starts on the page asked for; a timer set to turn it later would undo a swipe
+  // made meanwhile (and miss a carousel that takes longer to load)
+  state.startPage = isTablet() ? 0 : (page ?? 0);
+  state.scroller?.scrollTo(state.startPage, true);
 }
 
 function close(fromBB?: string): void {
@@ -195,7 +198,7 @@ function createCarousel(el: HTMLElement, keys: string): void {
   void import('embla-carousel')
     .then(({ default: EmblaCarousel }) => {
       if (!el.isConnected) return;
-      const scroller = EmblaCarousel(el, { duration: 25, loop: false, slidesToScroll: isTablet() ? 2 : 1, startIndex: 0, dragThreshold: 50, watchDrag: true, align: 'start' });
+      const scroller = EmblaCarousel(el, { duration: 25, loop: false, slidesToScroll: isTablet() ? 2 : 1, startIndex: state.startPage, dragThreshold: 50, watchDrag: true, align: 'start' });
       state.scroller = scroller;
       scroller.on('select', () => {
         clearTimeout(state.cardChangeTimeoutId);
