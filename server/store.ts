@@ -12,6 +12,7 @@ import type { ServerContext } from './context';
 import { lazyGameSteps } from './communityGames';
 import { DurableMap } from './db/DurableMap';
 import { ChallengeMap } from './db/ChallengeMap';
+import { GameMap } from './db/GameMap';
 import { DatabaseFileError, StandInDb, type RecordTable } from './db/StandInDb';
 import type { ApiReply, ApiRequest, RouteModule } from './http';
 import type { ClockState } from './round/roomClock';
@@ -223,7 +224,8 @@ export interface Store {
   sessions: DurableMap<{ userId: string; createdAt: number }>;
   /** e-mail confirmation tokens of new accounts, by token */
   confirmTokens: DurableMap<string>;
-  games: DurableMap<StoredGame>;
+  /** the games in play and a few others in memory, the rest read from the database when asked for */
+  games: GameMap;
   challenges: ChallengeMap;
   /** the seeks; only those that outlive their socket (correspondence) are kept in the database */
   hooks: DurableMap<Hook>;
@@ -357,7 +359,7 @@ export function emptyStore(db: StandInDb): Store {
     users: new DurableMap(db, 'users'),
     sessions: new DurableMap(db, 'sessions'),
     confirmTokens: new DurableMap(db, 'confirm_tokens'),
-    games: new DurableMap(db, 'games'),
+    games: new GameMap(db, (g) => storedGame(db, g)),
     challenges: new ChallengeMap(db),
     hooks: new DurableMap(db, 'hooks'),
     threads: new DurableMap(db, 'threads'),
@@ -414,7 +416,7 @@ function storeFromDb(db: StandInDb): Store {
     db.records('sessions').map(([id, s]) => [id, readRecord<{ userId: string; createdAt: number }>(db, 'sessions', id, s, { userId: isText }, () => ({ createdAt: 0 }))]),
   );
   store.confirmTokens.load(db.records('confirm_tokens'));
-  store.games.load(db.games().map((g) => [g.id, storedGame(db, g)]));
+  store.games.load(db.gamesInPlay().map((g) => [g.id, storedGame(db, g)]));
   store.challenges.load(db.records('challenges'));
   store.hooks.load(db.records('hooks'));
   store.threads.load(db.records('threads'));
