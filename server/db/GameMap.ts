@@ -91,9 +91,12 @@ export class GameMap extends DurableMap<StoredGame> {
     return this.merge(this.file.gameRowsOfTournament(id), (g) => g.tournament?.id === id);
   }
 
-  /** the games of these sources outside tournaments, but those `skip` says are of no interest */
-  from(sources: readonly string[], skip: (id: string) => boolean = () => false): StoredGame[] {
-    const rows = sources.flatMap((s) => this.file.gameRowsFrom(s)).filter((r) => !skip(r.id));
+  /**
+   * the games of these sources outside tournaments, but those `skip` says are of no interest; of
+   * those only in the file, the ones last moved (or made) before `idleSince`
+   */
+  from(sources: readonly string[], skip: (id: string) => boolean = () => false, idleSince = Infinity): StoredGame[] {
+    const rows = sources.flatMap((s) => this.file.gameRowsFrom(s, idleSince)).filter((r) => !skip(r.id));
     return this.merge(rows, (g) => sources.includes(g.source) && g.tournament === undefined && !skip(g.id));
   }
 

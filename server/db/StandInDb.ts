@@ -198,7 +198,7 @@ interface Statements {
   gamesOfUser: Database.Statement<[string, string], GameRow>;
   gamesOfTournament: Database.Statement<[string], GameRow>;
   gamesBookmarkedBy: Database.Statement<[string], GameRow>;
-  gamesFrom: Database.Statement<[string], GameRow>;
+  gamesFrom: Database.Statement<[string, number], GameRow>;
   addChat: Database.Statement<[string, string, string]>;
   chatOf: Database.Statement<[string], { room: string; data: string }>;
   dropChat: Database.Statement<[string]>;
@@ -314,7 +314,10 @@ export class StandInDb {
       gamesBookmarkedBy: db.prepare(
         `SELECT g.id, g.data, g.state FROM game_bookmarks b JOIN games g ON g.id = b.game_id WHERE b.user_id = ? ORDER BY g.rowid`,
       ),
-      gamesFrom: db.prepare(`SELECT id, data, state FROM games WHERE source = ? AND tournament_id IS NULL ORDER BY rowid`),
+      gamesFrom: db.prepare(
+        `SELECT id, data, state FROM games WHERE source = ? AND tournament_id IS NULL
+         AND COALESCE(json_extract(state, '$.movedAt'), json_extract(data, '$.movedAt'), created_at) < ? ORDER BY rowid`,
+      ),
       addChat: db.prepare(`INSERT INTO game_chat (game_id, room, data) VALUES (?, ?, ?)`),
       chatOf: db.prepare(`SELECT room, data FROM game_chat WHERE game_id = ? ORDER BY id`),
       dropChat: db.prepare(`DELETE FROM game_chat WHERE game_id = ?`),
@@ -606,9 +609,9 @@ export class StandInDb {
     return this.gameRows(this.st.gamesBookmarkedBy.iterate(userId));
   }
 
-  /** the games of a source outside tournaments */
-  gameRowsFrom(source: string): GameRow[] {
-    return this.gameRows(this.st.gamesFrom.iterate(source));
+  /** the games of a source outside tournaments, last moved (or made) before `idleSince` */
+  gameRowsFrom(source: string, idleSince = Infinity): GameRow[] {
+    return this.gameRows(this.st.gamesFrom.iterate(source, idleSince));
   }
 
   private gameRows(rows: Iterable<GameRow>): GameRow[] {

@@ -217,7 +217,9 @@ export class Rounds {
       this.dropGame(id);
       this.finishedEngineGames.delete(id);
     }
-    const candidates = this.ctx.store.games.from(['ai', 'friend'], (id) => this.neverForgotten.has(id));
+    // of the games only in the file (no room), those idle long enough
+    const idleSince = now - Math.min(r.unplayedMs, r.gameMinMs);
+    const candidates = this.ctx.store.games.from(['ai', 'friend'], (id) => this.neverForgotten.has(id), idleSince);
     for (const g of candidates) if (this.unplayedOrForgotten(g, now)) this.dropGame(g.id);
   }
 
