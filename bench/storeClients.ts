@@ -72,7 +72,8 @@ class Table {
   static async open(port: number, acks: number[]): Promise<Table> {
     const g = await newGame(port);
     const base = `http://127.0.0.1:${port}`;
-    const [white, black] = await Promise.all([g.white, g.black].map((full) => RoundClient.open(base, `/play/${full}/v6`, { v: 0 })));
+    // a client id of its own: the ids a process counts from 1 would meet those of the other processes
+    const [white, black] = await Promise.all([g.white, g.black].map((full) => RoundClient.open(base, `/play/${full}/v6`, { v: 0, sri: full })));
     return new Table(white!, black!, acks);
   }
 

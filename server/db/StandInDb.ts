@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Checkpointer } from './Checkpointer';
 import { migrate } from './migrations';
 import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../store';
@@ -245,7 +246,7 @@ export class StandInDb {
   private committingTurn = false;
   /** the turn's commit failed: `endFailedTurn` is due once its waiters have heard */
   private endDue = false;
-  private readonly checkpointer: ReturnType<typeof setInterval> | undefined;
+  private readonly checkpointer: Checkpointer | undefined;
 
   constructor(readonly file: string) {
     if (file !== ':memory:') {
@@ -266,7 +267,7 @@ export class StandInDb {
       // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
       opened.pragma('synchronous = NORMAL');
       opened.pragma('foreign_keys = ON');
-      // no checkpoint inside a commit: the timer below does them, off the path of a move's ack
+      // no checkpoint inside a commit: a thread of their own does them, off the path of a move's ack
       opened.pragma('wal_autocheckpoint = 0');
       opened.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
       hadSchema = opened.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
@@ -277,8 +278,7 @@ export class StandInDb {
     }
     this.sql = opened;
     if (file !== ':memory:') {
-      this.checkpointer = setInterval(() => this.checkpoint(), CHECKPOINT_EVERY_MS);
-      this.checkpointer.unref();
+      this.checkpointer = new Checkpointer(file, CHECKPOINT_EVERY_MS, WAL_LIMIT_BYTES);
     }
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
@@ -404,7 +404,7 @@ export class StandInDb {
   /** the log grows only as far as a bound between the timer's checkpoints */
   private boundLog(): void {
     const size = statSync(this.file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
-    if (size > WAL_MAX_BYTES) this.checkpoint();
+    if (size > WAL_MAX_BYTES) this.checkpointer?.now();
   }
 
   private failed(e: unknown): void {
@@ -498,17 +498,6 @@ export class StandInDb {
         this.endFailedTurn();
       }
     });
-  }
-
-  /** Copies the log into the database without waiting on anyone (one connection: it completes). */
-  private checkpoint(): void {
-    if (!this.sql.open) return;
-    try {
-      this.sql.pragma('wal_checkpoint(PASSIVE)');
-    } catch (e) {
-      // a full disk may refuse it; the log keeps the commits and the next tick tries again
-      log.warn(`checkpoint of ${this.file} failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
   }
 
   private write(p: Pending, steps: Array<[StoredGame, StoredStep[]]>): void {
@@ -690,7 +679,7 @@ export class StandInDb {
 
   close(): void {
     if (!this.sql.open) return;
-    if (this.checkpointer) clearInterval(this.checkpointer);
+    this.checkpointer?.close();
     try {
       this.flush();
     } catch (e) {
