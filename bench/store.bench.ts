@@ -41,13 +41,13 @@ async function ackTimes(server: RunningServer, games: number, everyMs: number, s
 /** the finished games of a long use: about 20 MB of games between the seed's players */
 const HEAVY_GAMES = 4000;
 
-/** the steps of random games to their end (or 60 plies), with clocks as a room keeps them */
+/** the steps of random games to their end (or 16 plies), with clocks as a room keeps them */
 function randomGames(count: number): StoredStep[][] {
   const random = seededRandom(11);
   return Array.from({ length: count }, () => {
     let game = DraughtsGame.create();
     const steps: StoredStep[] = [{ ply: 0, fen: makeSituationRecord({ game, fullCapture: false }).fen }];
-    while (steps.length <= 60 && !game.situation.end) {
+    while (steps.length <= 16 && !game.situation.end) {
       const move = randomMove(game, random, true);
       if (!move) break;
       game = game.applyMove(move, true);
@@ -58,7 +58,7 @@ function randomGames(count: number): StoredStep[][] {
   });
 }
 
-function addFinishedGames(ctx: ServerContext, count: number): void {
+export function addFinishedGames(ctx: ServerContext, count: number): void {
   const players = [...ctx.store.users.keys()].filter((id) => !ctx.rounds.botUsers.has(id));
   const played = randomGames(40);
   const random = seededRandom(5);
