@@ -79,6 +79,11 @@ describe('game steps', () => {
     db.moved(g.id, g);
     db.flush();
     expect(db.storedGame(g.id)!.capture).toBeUndefined();
+    // the move that ends it: the game is no longer of those in play
+    g.status = 'mate';
+    db.moved(g.id, g);
+    db.flush();
+    expect(db.gamesInPlay()).toEqual([]);
     db.close();
   });
 

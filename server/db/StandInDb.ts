@@ -188,7 +188,7 @@ interface Statements {
   hasGame: Database.Statement<[string], number>;
   stepsOf: Database.Statement<[string], { idx: number; data: string }>;
   putGame: Database.Statement<[string, string, string, string, string | null, string | null, number, string, string | null]>;
-  moveGame: Database.Statement<[string, string, string]>;
+  moveGame: Database.Statement<[string, string]>;
   removeGame: Database.Statement<[string]>;
   dropBookmarks: Database.Statement<[string]>;
   addBookmark: Database.Statement<[string, string]>;
@@ -299,7 +299,8 @@ export class StandInDb {
          ON CONFLICT (id) DO UPDATE SET data = excluded.data, state = excluded.state, status = excluded.status, white_user = excluded.white_user,
          black_user = excluded.black_user, created_at = excluded.created_at, source = excluded.source, tournament_id = excluded.tournament_id`,
       ),
-      moveGame: db.prepare(`UPDATE games SET state = ?, status = ? WHERE id = ?`),
+      // the status column (and its index) is left alone: a move that ends the game writes all of it
+      moveGame: db.prepare(`UPDATE games SET state = ? WHERE id = ?`),
       removeGame: db.prepare(`DELETE FROM games WHERE id = ?`),
       dropBookmarks: db.prepare(`DELETE FROM game_bookmarks WHERE game_id = ?`),
       addBookmark: db.prepare(`INSERT OR IGNORE INTO game_bookmarks (game_id, user_id) VALUES (?, ?)`),
@@ -516,19 +517,15 @@ export class StandInDb {
 
   private writeGame(g: StoredGame, written: Array<[StoredGame, StoredStep[]]>, moved: boolean): void {
     // own fields only: reading `steps` would make a lazy game's steps
-    const rec: Record<string, unknown> = {};
-    const state: Record<string, unknown> = {};
     const fields = g as unknown as Record<string, unknown>;
-    for (const k of Object.keys(g)) {
-      if (isStateKey.has(k)) state[k] = fields[k];
-      else if (moved || k === 'steps') continue;
-      else rec[k] = fields[k];
-    }
-    // a move of a game not yet in the file (none should be) writes all of it
-    if (!moved || this.st.moveGame.run(encode(state), g.status, g.id).changes === 0) {
+    const state: Record<string, unknown> = {};
+    for (const k of gameStateKeys) if (fields[k] !== undefined) state[k] = fields[k];
+    // a move that ends the game, or of a game not yet in the file (none should be), writes all of it
+    if (!moved || g.status !== 'started' || this.st.moveGame.run(encode(state), g.id).changes === 0) {
+      const rec: Record<string, unknown> = {};
+      for (const k of Object.keys(g)) if (!isStateKey.has(k) && k !== 'steps') rec[k] = fields[k];
       const lazy = this.lazySteps?.sourceOf(g);
       if (lazy !== undefined) rec.$lazy = lazy;
-      if (moved) for (const k of Object.keys(g)) if (!isStateKey.has(k) && k !== 'steps') rec[k] = fields[k];
       const { white, black } = g.players;
       this.st.putGame.run(g.id, encode(rec), encode(state), g.status, white.userId ?? null, black.userId ?? null, g.createdAt, g.source, g.tournament?.id ?? null);
       this.st.dropBookmarks.run(g.id);
