@@ -12,7 +12,7 @@ import { request } from 'node:http';
 import WebSocket from 'ws';
 import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
-import { newGame, type StoredGame } from '../server/store';
+import { newGame, type StoredGame } from '../server/records';
 import { decode } from '../server/db/StandInDb';
 import { freePort, startService, stopped, type ServiceProcess } from '../server/db/serviceProcess';
 import { SocketWorker, type SocketWorkerEnv, type WebSocketCtor } from '../src/core/socketWorker';

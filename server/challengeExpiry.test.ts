@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app';
-import { openSession } from './store';
+import { openSession } from './sessions';
 import { callJson } from './testClient';
 
 let server: RunningServer;

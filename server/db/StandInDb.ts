@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
 import { log } from '../log';
-import type { StoredGame, StoredStep, TimelineEntry } from '../store';
+import type { StoredGame, StoredStep, TimelineEntry } from '../records';
 
 /** the tables of records kept as JSON by id, each a `DurableMap` of the working set */
 const recordTables = [

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../app';
 import { callJson, seedUser } from '../testClient';
-import { newGame, openSession } from '../store';
+import { newGame } from '../records';
+import { openSession } from '../sessions';
 import { RoundClient, type Frame } from '../round/testClients';
 import { freePort, startService, stopped, type ServiceProcess } from './serviceProcess';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { newGame } from '../store';
+import { newGame } from '../records';
 import { analysisState } from '../analysis/cloud';
 import type { GameAnalysis } from '../analysis/serverAnalysis';
 import { mainlineComments } from './analysis';

@@ -3,7 +3,7 @@
 // to its path's handler.
 import type { WebSocket } from 'ws';
 import type { AckInbox } from './AckInbox';
-import type { StoredUser } from '../store';
+import type { StoredUser } from '../records';
 import type { EventStream } from './EventStream';
 import type { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';

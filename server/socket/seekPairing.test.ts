@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { openSession, type Hook } from '../store';
+import type { Hook } from '../records';
+import { openSession } from '../sessions';
 import { compatible, forgetHooksLater } from './seekPairing';
 
 let server: RunningServer;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { openSession } from '../store';
+import { openSession } from '../sessions';
 import { addResult, emptySheet, total, type GameResult } from './arenaScore';
 import { readCreateForm } from './tournamentRoutes';
 import { TOURNAMENTS_PER_DAY } from './Tournaments';

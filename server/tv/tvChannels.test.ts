@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { newGame } from '../store';
+import { newGame } from '../records';
 
 let server: RunningServer;
 const API = { Accept: 'application/vnd.brekkavo.v6+json' };
