@@ -34,8 +34,13 @@ const BATCH_HEAD = '{"t":"b","d":[';
 /** the messages of a batch sent as one message (a replay): the app reads no batch in a batch */
 function batched(text: string): string[] | undefined {
   if (!text.startsWith(BATCH_HEAD)) return undefined;
-  const b = JSON.parse(text) as { d: unknown[] };
-  return Object.keys(b).length === 2 ? b.d.map((m) => JSON.stringify(m)) : undefined;
+  try {
+    const b = JSON.parse(text) as { d: unknown[] };
+    return Object.keys(b).length === 2 ? b.d.map((m) => JSON.stringify(m)) : undefined;
+  } catch {
+    // not for the batch: it goes as it is, and the turn's other messages still go out
+    return undefined;
+  }
 }
 
 export interface ClientInfo {
@@ -93,9 +98,9 @@ export class SocketClient {
   }
 
   /**
-   * The messages of a committed turn, in their order and in as few frames as that allows: one
-   * write each is what the loop paid for most at a thousand games. Several go as one batch frame,
-   * a single one as it is; a pong goes alone, in its place.
+   * The messages of a committed turn, in their order and in as few frames as that allows: each
+   * frame is a system call of the loop's. Several go as one batch frame, a single one as it is;
+   * a pong goes alone, in its place.
    */
   writeTurn(due: Outgoing[]): void {
     let run: string[] = [];
