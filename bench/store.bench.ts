@@ -1,12 +1,13 @@
 // The stand-in's database: the time from a move sent to its acknowledgement (which waits for the
 // commit) with a database file, beside the same with the database in memory, at 1 game moving 50
 // times a second and at 100 and 1,000 games each moving twice a second; and the file's size once
-// the seed and the community are in. Server and clients share this process.
+// the seed and the community are in. The clients play from processes of their own.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
+import { defaultFrameLimits } from '../server/socket/FrameLimiter';
 import { percentile } from './round.bench';
 import type { ClientsTask } from './storeClients';
 
@@ -55,8 +56,9 @@ export default async function (): Promise<void> {
       const everyMs = games === 1 ? 20 : 500;
       const rows: string[] = [];
       for (const [name, db] of [['file', join(dir, `moves-${games}.sqlite`)], ['in memory', ':memory:']] as const) {
-        // its thousands of players all come from loopback
-        const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity } });
+        // its thousands of players all come from loopback: one address's caps would throttle them
+        const frames = { ...defaultFrameLimits, addressRate: Infinity, addressBurst: Infinity };
+        const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity, frames } });
         try {
           rows.push(`${name}: ${figure(await ackTimes(server, games, everyMs, 8))}`);
         } finally {

@@ -7,6 +7,7 @@ import { storeModule } from '../storeModule';
 import { AckInbox } from './AckInbox';
 import type { SocketClient, ClientMessage } from './SocketClient';
 import { socketRoutes } from './socketRoutes';
+import { messagesOf } from './testFrames';
 
 let server: RunningServer;
 let wsBase: string;
@@ -44,9 +45,9 @@ class Raw {
   send(frame: string | object): void {
     this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
-  /** the parsed frames ("0" pongs as 0) */
+  /** the messages of the frames, a batch's one by one ("0" pongs as 0) */
   parsed(): unknown[] {
-    return this.frames.map((f) => JSON.parse(f) as unknown);
+    return this.frames.flatMap(messagesOf);
   }
   async waitFor(test: (frames: unknown[]) => boolean, ms = 15_000): Promise<unknown[]> {
     const until = Date.now() + ms;
@@ -250,10 +251,11 @@ describe('versioned events', () => {
     first.close();
 
     const behind = await open('/stub/v/socket/v6', { v: '2' });
-    const [batch] = await behind.waitFor((f) => f.length === 1);
+    const replayed = await behind.waitFor((f) => f.length === 3);
+    expect(behind.frames).toHaveLength(1);
     // each replayed event carries its age in centiseconds
-    expect(batch).toEqual({ t: 'b', d: [3, 4, 5].map((v) => ({ t: 'move', d: { ply: v }, v, age: expect.any(Number) })) });
-    expect((batch as { d: Array<{ age: number }> }).d.every((e) => e.age >= 0 && e.age < 500)).toBe(true);
+    expect(replayed).toEqual([3, 4, 5].map((v) => ({ t: 'move', d: { ply: v }, v, age: expect.any(Number) })));
+    expect((replayed as Array<{ age: number }>).every((e) => e.age >= 0 && e.age < 500)).toBe(true);
     behind.close();
 
     const upToDate = await open('/stub/v/socket/v6', { v: '5' });

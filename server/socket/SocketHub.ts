@@ -11,7 +11,7 @@ import { challengeRecord } from '../views';
 import { sides } from '../db/ChallengeMap';
 import { AckInbox, type Taken } from './AckInbox';
 import { EventStream } from './EventStream';
-import { SocketClient, type ClientMessage } from './SocketClient';
+import { SocketClient, type ClientMessage, type Outgoing } from './SocketClient';
 import { SocketPathRegistry } from './SocketPathRegistry';
 import { defaultConnectionLimits } from '../connectionLimits';
 import type { FrameLimiter } from './FrameLimiter';
@@ -87,8 +87,8 @@ export class SocketHub {
   private heldBytes = 0;
   private downUntil = 0;
   private readonly ticker: ReturnType<typeof setInterval>;
-  /** the turn's messages, waiting for its commit */
-  private outbox: Array<[SocketClient, string]> = [];
+  /** the turn's messages of each client, waiting for its commit */
+  private outbox = new Map<SocketClient, Outgoing[]>();
   private handledThisTurn = new Set<SocketClient>();
   private streamsThisTurn = new Map<EventStream, ReturnType<EventStream['snapshot']>>();
   private awaiting = false;
@@ -115,10 +115,12 @@ export class SocketHub {
    * Queues a message of the turn of the loop: it goes out once the turn's writes are committed, in
    * one transaction with everything else of the turn, and not at all when that commit fails.
    */
-  queue(client: SocketClient, text: string): void {
+  queue(client: SocketClient, text: string, alone = false): void {
     const db = this.ctx.db as ServerContext['db'] | undefined;
     if (!db) return client.write(text);
-    this.outbox.push([client, text]);
+    const due = this.outbox.get(client);
+    if (due) due.push({ text, alone });
+    else this.outbox.set(client, [{ text, alone }]);
     this.awaitCommit(db);
   }
 
@@ -144,12 +146,12 @@ export class SocketHub {
     const outbox = this.outbox;
     const handled = this.handledThisTurn;
     const streams = this.streamsThisTurn;
-    this.outbox = [];
+    this.outbox = new Map();
     this.handledThisTurn = new Set();
     this.streamsThisTurn = new Map();
     this.awaiting = false;
     if (committed) {
-      for (const [client, text] of outbox) client.write(text);
+      for (const [client, due] of outbox) client.writeTurn(due);
       return;
     }
     // the inbox counters went back with the database's rollback (the restorer below)
