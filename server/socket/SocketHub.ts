@@ -218,7 +218,8 @@ export class SocketHub {
 
   /** Forgets the stream of something gone from the service, unless a client still follows it. */
   dropStream(key: string): void {
-    if (this.streams.get(key)?.clients.size !== 0) return;
+    const s = this.streams.get(key);
+    if (s && s.clients.size > 0) return;
     this.streams.delete(key);
     (this.ctx.db as ServerContext['db'] | undefined)?.remove('socket_streams', key);
   }
