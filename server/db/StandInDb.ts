@@ -32,6 +32,7 @@ const recordTables = [
   'analyses',
   'devices',
   'socket_inboxes',
+  'socket_streams',
 ] as const;
 
 export type RecordTable = (typeof recordTables)[number];

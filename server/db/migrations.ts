@@ -51,6 +51,13 @@ export const migrations: readonly Migration[] = [
       for (const c of ['status', 'created_at', 'white_user', 'black_user']) db.exec(`ALTER TABLE games DROP COLUMN ${c}`);
     },
   },
+  {
+    version: 5,
+    // the last event version of each socket stream, committed with the event
+    up(db) {
+      db.exec(recordTable('socket_streams'));
+    },
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1]!.version;

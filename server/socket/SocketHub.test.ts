@@ -272,6 +272,30 @@ describe('versioned events', () => {
     expect(await afterRestart.waitFor((f) => f.length === 1)).toEqual([{ t: 'resync' }]);
     afterRestart.close();
   });
+
+  it("keeps a stream's version in the database with its events, a stream made later starts from it, and it goes with the stream", async () => {
+    const hub = server.ctx.socketHub;
+    const db = server.ctx.db;
+    const committed = () => new Promise<void>((done, failed) => db.afterCommit(done, failed));
+    const s = hub.stream('stub:kept');
+    s.push('move', { ply: 1 });
+    s.push('move', { ply: 2 });
+    await committed();
+    expect(db.record('socket_streams', 'stub:kept')).toEqual({ v: 2 });
+
+    // as after a restart: the stream is first made again from what the database has
+    db.put('socket_streams', 'stub:later', { v: 7 });
+    db.put('socket_streams', 'stub:unmade', { v: 3 });
+    await committed();
+    expect(hub.stream('stub:later').version).toBe(7);
+
+    // one not made since the restart goes too
+    const keys = ['stub:kept', 'stub:later', 'stub:unmade'];
+    for (const key of keys) hub.dropStream(key);
+    await committed();
+    expect(keys.map((k) => db.record('socket_streams', k))).toEqual([undefined, undefined, undefined]);
+    expect(hub.stream('stub:kept').version).toBe(0);
+  });
 });
 
 describe('presence, challenges and announcements', () => {

@@ -46,6 +46,11 @@ interface InboxRecord {
   at: number;
 }
 
+/** the last version a stream sent, as the database keeps it */
+interface StreamRecord {
+  v: number;
+}
+
 const SRI = /^[\w-]{6,24}$/;
 const TICK_MS = 250;
 const INBOX_IDLE_MS = 10 * 60 * 1000;
@@ -159,10 +164,17 @@ export class SocketHub {
     for (const client of handled) client.sendStorageError();
   }
 
-  /** a stream pushes an event this turn: as it was before, for a failed commit of this turn */
-  private pushing(stream: EventStream): void {
+  /**
+   * A stream pushes an event this turn: as it was before, for a failed commit of this turn. Its
+   * version is committed with the event, so that after a restart an app that holds it needs no
+   * resync.
+   */
+  private pushing(stream: EventStream, version: number): void {
     const db = this.ctx.db as ServerContext['db'] | undefined;
-    if (!db || this.streamsThisTurn.has(stream)) return;
+    if (!db) return;
+    const rec: StreamRecord = { v: version };
+    db.put('socket_streams', stream.key, rec);
+    if (this.streamsThisTurn.has(stream)) return;
     this.streamsThisTurn.set(stream, stream.snapshot());
     // an event no socket hears still ends with its turn: a later turn's failure must not undo it
     this.awaitCommit(db);
@@ -198,13 +210,21 @@ export class SocketHub {
 
   stream(key: string): EventStream {
     let s = this.streams.get(key);
-    if (!s) this.streams.set(key, (s = new EventStream(key, undefined, (st) => this.pushing(st))));
+    if (!s) this.streams.set(key, (s = new EventStream(key, undefined, (st, v) => this.pushing(st, v), this.keptVersion(key))));
     return s;
+  }
+
+  private keptVersion(key: string): number {
+    const rec = (this.ctx.db as ServerContext['db'] | undefined)?.record<StreamRecord>('socket_streams', key);
+    return rec && Number.isSafeInteger(rec.v) && rec.v >= 0 ? rec.v : 0;
   }
 
   /** Forgets the stream of something gone from the service, unless a client still follows it. */
   dropStream(key: string): void {
-    if (this.streams.get(key)?.clients.size === 0) this.streams.delete(key);
+    const s = this.streams.get(key);
+    if (s && s.clients.size > 0) return;
+    this.streams.delete(key);
+    (this.ctx.db as ServerContext['db'] | undefined)?.remove('socket_streams', key);
   }
 
   /**
