@@ -58,6 +58,8 @@ export class SocketClient {
   /** the lag the app last reported in a ping, in ms */
   reportedLag: number | undefined;
   private closed = false;
+  /** the connection ends once the turn's messages are out: what comes meanwhile is left unread */
+  private ending = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -152,10 +154,20 @@ export class SocketClient {
     };
   }
 
+  /**
+   * Ends a connection that broke the limits, once the acks and answers the turn owes it have gone
+   * out: a flood read in one piece must not take the acks of what was handled before it.
+   */
+  private endAfterTurn(): void {
+    this.ending = true;
+    this.hub.afterTurn(() => this.terminate());
+  }
+
   private onFrame(text: string): void {
+    if (this.ending) return;
     // a flood is left unread, and a socket that keeps it up is closed
     const rate = this.hub.frameLimiter?.take(this, text) ?? 'ok';
-    if (rate !== 'ok') return rate === 'close' ? this.terminate() : undefined;
+    if (rate !== 'ok') return rate === 'close' ? this.endAfterTurn() : undefined;
     if (text === 'null') return this.ping();
     let msg: unknown;
     try {
@@ -173,7 +185,7 @@ export class SocketClient {
     if (typeof a === 'number' && Number.isSafeInteger(a) && a > 0) {
       const taken = this.hub.take(this, a, m, text.length);
       // too much waiting behind a gap: no honest client gets there
-      if (taken === 'overflow') return this.terminate();
+      if (taken === 'overflow') return this.endAfterTurn();
       // handled and committed before: its ack was lost
       if (taken === 'done') return this.send({ t: 'ack', d: a });
       return this.handleDue(this.hub.inbox(this.sri, this.user?.id));

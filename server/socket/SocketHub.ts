@@ -97,6 +97,8 @@ export class SocketHub {
   private handledThisTurn = new Set<SocketClient>();
   private streamsThisTurn = new Map<EventStream, ReturnType<EventStream['snapshot']>>();
   private awaiting = false;
+  /** run once the turn's messages are out (or dropped with a failed commit) */
+  private afterTurnCalls: Array<() => void> = [];
 
   constructor(
     private readonly ctx: ServerContext,
@@ -129,6 +131,12 @@ export class SocketHub {
     this.awaitCommit(db);
   }
 
+  /** Runs `f` once the messages of this turn have gone out, at once when none is waiting. */
+  afterTurn(f: () => void): void {
+    if (!this.awaiting) return f();
+    this.afterTurnCalls.push(f);
+  }
+
   /** The client's message was handled this turn: it hears of a failed commit. */
   handledFor(client: SocketClient): void {
     const db = this.ctx.db as ServerContext['db'] | undefined;
@@ -155,13 +163,16 @@ export class SocketHub {
     this.handledThisTurn = new Set();
     this.streamsThisTurn = new Map();
     this.awaiting = false;
+    const after = this.afterTurnCalls;
+    this.afterTurnCalls = [];
     if (committed) {
       for (const [client, due] of outbox) client.writeTurn(due);
-      return;
+    } else {
+      // the inbox counters went back with the database's rollback (the restorer below)
+      for (const [stream, before] of streams) stream.restore(before);
+      for (const client of handled) client.sendStorageError();
     }
-    // the inbox counters went back with the database's rollback (the restorer below)
-    for (const [stream, before] of streams) stream.restore(before);
-    for (const client of handled) client.sendStorageError();
+    for (const f of after) f();
   }
 
   /**
