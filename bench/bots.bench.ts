@@ -3,7 +3,8 @@
 // in play (their players moving every 2 to 4 s), and how many bot moves were not the engine's own
 // (there must be none: a bot asks again or resigns).
 import { startServer, type RunningServer } from '../server/app';
-import { newGame, type Color } from '../server/store';
+import type { Color } from '../src/shared/boardKeys';
+import { newGame } from '../server/records';
 import type { GameRoom } from '../server/round/GameRoom';
 import { botStats } from '../server/round/bot/botMove';
 import { legalMoves } from '../server/round/bot/engineMoves';

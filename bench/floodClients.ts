@@ -20,6 +20,7 @@ import {
   HELD_CLIENTS,
   SLOW_CONNECTIONS,
 } from './floods.bench';
+import { messagesOf } from '../server/socket/testFrames';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // spread over loopback addresses, well within the service's cap of open connections per address
@@ -236,7 +237,8 @@ async function cloudFlood(port: number): Promise<Record<string, number>> {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/analysis/socket/v6?sri=cloud${String(s).padStart(5, '0')}`, { localAddress: address(s, 2, 60) });
       return new Promise<void>((res) => {
         ws.on('message', (d) => {
-          if (d.toString().startsWith('{"t":"evalHit"')) hits++;
+          const text = d.toString();
+          if (text.startsWith('{')) for (const m of messagesOf(text)) if ((m as { t?: string }).t === 'evalHit') hits++;
         });
         ws.once('error', () => res());
         ws.once('close', () => res());

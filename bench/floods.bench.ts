@@ -112,14 +112,20 @@ function timedStatus(port: number): Promise<number> {
   });
 }
 
-/** samples memory and the unrelated request's latency every 100 ms while `flood` runs */
+/**
+ * a quick flood leaves the service busy after its last message (searches in flight, queues
+ * draining): the sampling goes on until it has this many, so a p99 never stands on a handful
+ */
+const MIN_SAMPLES = 40;
+
+/** samples memory and the unrelated request's latency every 100 ms while `flood` runs, and on to `MIN_SAMPLES` */
 async function measure(name: string, service: Service, flood: () => Promise<void>, settle: () => Promise<void>, memoryBound = 2): Promise<void> {
   const start = await service.memory(true);
   let peak = start;
   const latencies: number[] = [];
   let running = true;
   const sampler = (async () => {
-    while (running) {
+    while (running || latencies.length < MIN_SAMPLES) {
       latencies.push(await timedStatus(service.port));
       const m = await service.memory();
       if (m.rss > peak.rss) peak = m;
@@ -172,6 +178,7 @@ async function heldMessagesFlood(service: Service, flooder: Flooder): Promise<vo
       await flooder.run('release', service.port);
       // the gaps are given up on after 10 s, and what waited behind them goes
       await sleep(11_000);
+      await settleMemory(service);
     },
   );
   console.log(`  clients closed by the cap of all held messages: ${result.closedByCap} of ${HELD_CLIENTS}`);

@@ -3,7 +3,7 @@
 // scripted clients it holds at two moves a second each with no move lost. Server and clients run
 // in this one process, so the figures include the clients' own work.
 import { startServer, type RunningServer } from '../server/app';
-import { newGame, type StoredGame } from '../server/store';
+import { newGame, type StoredGame } from '../server/records';
 import { RoundClient, type Frame } from '../server/round/testClients';
 import { seededRandom } from '../src/rules/randomPlay';
 

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { defaultFrameLimits } from '../server/socket/FrameLimiter';
-import { newGame, type StoredStep } from '../server/store';
+import { newGame, type StoredStep } from '../server/records';
 import { DraughtsGame } from '../src/rules/game';
 import { randomMove, seededRandom } from '../src/rules/randomPlay';
 import { makeSituationRecord } from '../src/rules/situationRecord';
@@ -134,8 +134,9 @@ export default async function (): Promise<void> {
       const everyMs = games === 1 ? 20 : 500;
       const rows: string[] = [];
       for (const [name, db] of [['file', join(dir, `moves-${games}.sqlite`)], ['in memory', ':memory:']] as const) {
-        // its thousands of players all come from loopback
-        const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity, frames: { ...defaultFrameLimits, addressRate: Infinity, addressBurst: Infinity } } });
+        // its thousands of players all come from loopback: one address's caps would throttle them
+        const frames = { ...defaultFrameLimits, addressRate: Infinity, addressBurst: Infinity };
+        const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity, frames } });
         try {
           rows.push(`${name}: ${figure(await ackTimes(server, games, everyMs, 8))}`);
         } finally {

@@ -23,6 +23,8 @@ interface MoveEvent {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+let clientIds = 0;
+
 function newGame(port: number): Promise<{ white: string; black: string }> {
   const body = JSON.stringify({ initial: 600, increment: 0 });
   return new Promise((res, rej) => {
@@ -72,8 +74,10 @@ class Table {
   static async open(port: number, acks: number[]): Promise<Table> {
     const g = await newGame(port);
     const base = `http://127.0.0.1:${port}`;
-    // a client id of its own: the ids a process counts from 1 would meet those of the other processes
-    const [white, black] = await Promise.all([g.white, g.black].map((full) => RoundClient.open(base, `/play/${full}/v6`, { v: 0, sri: full })));
+    // client ids of this process: another's of the same number would share its acknowledged messages
+    const [white, black] = await Promise.all(
+      [g.white, g.black].map((full) => RoundClient.open(base, `/play/${full}/v6`, { v: 0, sri: `p${process.pid}s${++clientIds}` })),
+    );
     return new Table(white!, black!, acks);
   }
 

@@ -12,7 +12,7 @@ import { request } from 'node:http';
 import WebSocket from 'ws';
 import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
-import { newGame, type StoredGame } from '../server/store';
+import { newGame, type StoredGame } from '../server/records';
 import { decode } from '../server/db/StandInDb';
 import { freePort, startService, stopped, type ServiceProcess } from '../server/db/serviceProcess';
 import { SocketWorker, type SocketWorkerEnv, type WebSocketCtor } from '../src/core/socketWorker';
@@ -39,6 +39,24 @@ interface Figures {
   lost: number;
   /** from a kill to the service listening again, on average */
   downMs: number;
+  /** where each kill's time went */
+  kills: KillTimes[];
+  /** a game's usual time from one move received to the next, median */
+  gapMedian: number;
+}
+
+/** one kill's course, in ms from the kill */
+interface KillTimes {
+  gone: number;
+  listening: number;
+  /** each seat's first socket opened after the kill, and its opening after a resync */
+  opens: number[];
+  resynced: number[];
+  /** each game's first move after the kill: acknowledged to its player, received by the other */
+  acked: number[];
+  received: number[];
+  /** each game's time without a move across the kill */
+  stalls: number[];
 }
 
 /** the database file with the games of every table, seats anonymous (whoever holds the full id) */
@@ -96,6 +114,8 @@ class Seat {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastMoveAt = performance.now();
   private fetching = false;
+  /** a resync's reload is under way, or its socket not open yet */
+  private resyncing = false;
   private closed = false;
 
   private constructor(
@@ -105,6 +125,7 @@ class Seat {
     readonly sri: string,
     version: number,
   ) {
+    run.live.add(fullId).add(fullId.slice(0, 8));
     this.worker = new SocketWorker(env((m) => this.onPost(m)));
     this.worker.onMessage({
       topic: 'create',
@@ -119,7 +140,10 @@ class Seat {
     const ackable = this.worker.current!.ackable;
     const onAck = ackable.onServerAck.bind(ackable);
     ackable.onServerAck = (id) => {
-      if (ackable.messages.some((m) => m.d.a === id)) run.acked.set(fullId.slice(0, 8), (run.acked.get(fullId.slice(0, 8)) ?? 0) + 1);
+      if (ackable.messages.some((m) => m.d.a === id)) {
+        run.acked.set(fullId.slice(0, 8), (run.acked.get(fullId.slice(0, 8)) ?? 0) + 1);
+        run.note(fullId.slice(0, 8), 'acked');
+      }
       onAck(id);
     };
   }
@@ -137,6 +161,10 @@ class Seat {
   }
 
   private onPost(m: WorkerMessage): void {
+    if (m.topic === 'onOpen') {
+      this.run.note(this.fullId, this.resyncing ? 'resynced' : 'opens');
+      this.resyncing = false;
+    }
     if (m.topic === 'resync') return void this.refetch();
     if (m.topic !== 'handle') return;
     const msg = m.payload as { t: string; d?: Json };
@@ -144,10 +172,12 @@ class Seat {
     if (msg.t === 'endData') this.over = true;
     if (msg.t !== 'move' || !msg.d) return;
     const d = msg.d;
-    if (String(d.fen)[0] !== this.color) {
+    const sent = this.run.sentAt.get(this.fullId.slice(0, 8) + '|' + this.fen + '|' + String(d.uci));
+    if (sent && sent.by !== this.color) {
       // the other seat's move: delivered
-      const sent = this.run.sentAt.get(this.fullId.slice(0, 8) + '|' + this.fen + '|' + String(d.uci));
-      if (sent !== undefined) this.run.delivery.push(performance.now() - sent);
+      this.run.delivery.push(performance.now() - sent.at);
+      this.run.note(this.fullId.slice(0, 8), 'received');
+      this.run.moved(this.fullId.slice(0, 8));
     }
     this.fen = String(d.fen);
     this.dests = String(d.dests ?? '');
@@ -160,6 +190,7 @@ class Seat {
   private async refetch(): Promise<void> {
     if (this.fetching) return;
     this.fetching = true;
+    this.resyncing = true;
     try {
       const g = await gameOf(this.run, this.fullId);
       this.worker.onMessage({ topic: 'setVersion', payload: g.player.version });
@@ -187,12 +218,14 @@ class Seat {
       const waiting = this.worker.current?.ackable.messages.length ?? 1;
       if (this.closed || this.fen !== fen || this.over || this.run.stopped || waiting > 0) return;
       const u = pick(this.dests, this.run.random);
-      this.run.sentAt.set(this.fullId.slice(0, 8) + '|' + fen + '|' + u, performance.now());
+      this.run.sentAt.set(this.fullId.slice(0, 8) + '|' + fen + '|' + u, { at: performance.now(), by: this.color });
       this.worker.onMessage({ topic: 'send', payload: [this.path, 'move', { u }, { ackable: true }] });
     }, Math.max(0, EVERY_MS - (performance.now() - this.lastMoveAt)));
   }
 
   close(): void {
+    this.run.live.delete(this.fullId);
+    this.run.live.delete(this.fullId.slice(0, 8));
     this.closed = true;
     clearTimeout(this.timer);
     this.worker.onMessage({ topic: 'destroy' });
@@ -227,13 +260,42 @@ async function gameOf(run: Run, fullId: string): Promise<Json> {
 }
 
 class Run {
-  readonly sentAt = new Map<string, number>();
+  readonly sentAt = new Map<string, { at: number; by: 'W' | 'B' }>();
+  /** the seats (full ids) and games playing now */
+  readonly live = new Set<string>();
   readonly delivery: number[] = [];
   /** acknowledged move messages (jumps) of each game */
   readonly acked = new Map<string, number>();
   readonly random = seededRandom(5);
   stopped = false;
   service!: ServiceProcess;
+  readonly kills: Array<{
+    at: number;
+    gone: number;
+    listening: number;
+    /** the seats and games playing at the kill: those that come later are not its doing */
+    present: Set<string>;
+    seen: Record<'opens' | 'resynced' | 'acked' | 'received', Map<string, number>>;
+  }> = [];
+  /** each game's last move received, and its stalls across a kill */
+  private readonly lastMove = new Map<string, number>();
+  readonly stalls: number[][] = [];
+  readonly gaps: number[] = [];
+
+  /** the first time since the last kill that a seat or game got to `what` */
+  note(key: string, what: 'opens' | 'resynced' | 'acked' | 'received'): void {
+    const k = this.kills[this.kills.length - 1];
+    if (k && k.present.has(key) && !k.seen[what].has(key)) k.seen[what].set(key, performance.now() - k.at);
+  }
+
+  moved(game: string): void {
+    const now = performance.now();
+    const last = this.lastMove.get(game);
+    const k = this.kills.length - 1;
+    if (last !== undefined && k >= 0 && last < this.kills[k]!.at) (this.stalls[k] ??= []).push(now - last);
+    else if (last !== undefined) this.gaps.push(now - last);
+    this.lastMove.set(game, now);
+  }
 
   constructor(
     readonly port: number,
@@ -290,9 +352,14 @@ async function runOnce(dir: string, kills: number): Promise<Figures> {
   for (let k = 1; k <= kills; k++) {
     await new Promise((r) => setTimeout(r, t0 + (span * k) / (kills + 1) - performance.now()));
     const killedAt = performance.now();
+    const seen = { opens: new Map(), resynced: new Map(), acked: new Map(), received: new Map() };
+    const kill = { at: killedAt, gone: 0, listening: 0, present: new Set(run.live), seen };
+    run.kills.push(kill);
     await stopped(run.service.child, 'SIGKILL');
+    kill.gone = performance.now() - killedAt;
     run.service = await startService(file, dir, { PORT: String(port) });
-    down += performance.now() - killedAt;
+    kill.listening = performance.now() - killedAt;
+    down += kill.listening;
   }
   await new Promise((r) => setTimeout(r, Math.max(0, t0 + span - performance.now())));
   run.stopped = true;
@@ -312,6 +379,16 @@ async function runOnce(dir: string, kills: number): Promise<Figures> {
     delivered: sorted.length,
     lost,
     downMs: kills > 0 ? down / kills : 0,
+    gapMedian: percentile([...run.gaps].sort((a, b) => a - b), 0.5),
+    kills: run.kills.map((k, i) => ({
+      gone: k.gone,
+      listening: k.listening,
+      opens: [...k.seen.opens.values()],
+      resynced: [...k.seen.resynced.values()],
+      acked: [...k.seen.acked.values()],
+      received: [...k.seen.received.values()],
+      stalls: run.stalls[i] ?? [],
+    })),
   };
 }
 
@@ -327,6 +404,18 @@ export default async function (): Promise<void> {
     console.log('  ' + line('no kills', calm));
     console.log('  ' + line(`${KILLS} kills`, killed));
     console.log(`  with kills / without: ${(killed.movesPerMinute / calm.movesPerMinute).toFixed(2)} of the moves a minute`);
+    console.log(`  each kill, in s from the kill (median/max over the seats or games; a move comes ${(calm.gapMedian / 1000).toFixed(2)} s after the one before without kills):`);
+    const s = (ms: number) => (ms / 1000).toFixed(2);
+    const spread = (list: number[]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      return list.length === 0 ? '-' : `${s(percentile(sorted, 0.5))}/${s(sorted[sorted.length - 1]!)}`;
+    };
+    for (const [i, k] of killed.kills.entries()) {
+      console.log(
+        `    ${i + 1}: gone ${s(k.gone)}, listening ${s(k.listening)}, socket open ${spread(k.opens)}, ${k.resynced.length} resyncs open ${spread(k.resynced)}, ` +
+          `first move acked ${spread(k.acked)}, received ${spread(k.received)}, no move for ${spread(k.stalls)} (${k.stalls.length} games)`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type {} from '../src/core/testHooks';
 import { baseUrl, launchBrowser, newPage, openApp, screenshot, seedUsers, settled, withScreenshot, type AppPage } from './harness';
+import { messagesOf } from '../server/socket/testFrames';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -172,8 +173,7 @@ describe('engine analysis on the board', () => {
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     const hit = new Promise<{ depth: number }>((resolve) =>
       ws.on('message', (raw: Buffer) => {
-        const m = JSON.parse(raw.toString()) as { t?: string; d?: { depth: number } };
-        if (m.t === 'evalHit' && m.d) resolve(m.d);
+        for (const m of messagesOf(raw.toString()) as Array<{ t?: string; d?: { depth: number } }>) if (m.t === 'evalHit' && m.d) resolve(m.d);
       }),
     );
     ws.send(JSON.stringify({ t: 'evalGet', d: { fen, path: '' } }));

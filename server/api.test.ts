@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from './app';
 import { callJson, seedUser, type Reply } from './testClient';
 import { totpCode } from './totp';
 import { MACHINE_GAMES_PER_OWNER } from './routes/setup';
-import { openSession, SESSIONS_PER_USER } from './store';
+import { openSession, SESSIONS_PER_USER } from './sessions';
 
 
 let server: RunningServer;

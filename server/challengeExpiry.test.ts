@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app';
-import { openSession } from './store';
+import { openSession } from './sessions';
 import { callJson } from './testClient';
+import { messagesOf } from './socket/testFrames';
 
 let server: RunningServer;
 // from the real time on: the seeded challenges were queued by it
@@ -111,7 +112,7 @@ describe('challenges', () => {
     for (let i = 0; i < 50; i++) await challenge();
     const bob = await openSocket('/socket/v6', sid('bob'));
     const frames: Array<{ t?: string; d?: { in: Array<{ id: string }> } }> = [];
-    bob.on('message', (d) => frames.push(JSON.parse(d.toString()) as (typeof frames)[number]));
+    bob.on('message', (d) => frames.push(...(messagesOf(d.toString()) as typeof frames)));
     const all = vi.spyOn(server.ctx.store.challenges, 'values');
     const id = await challenge({ from: 'alice', to: 'bob' });
     await vi.waitFor(() => expect(frames.find((f) => f.t === 'challenges')?.d?.in.map((c) => c.id)).toContain(id));

@@ -1,6 +1,6 @@
 // The expiry of challenges: it lets go of the ones no one can still answer.
 import type { ServerContext } from './context';
-import type { StoredChallenge } from './store';
+import type { StoredChallenge } from './records';
 import { challengeChanged, challengeStream } from './round/roundSocket';
 import { isPlaying } from './views';
 

@@ -10,7 +10,9 @@ import { withLazySteps } from './communityGames';
 
 export { lastFenOf, pliesOf } from './communityGames';
 import type { ServerContext } from './context';
-import { gameEndEntries, makeUser, type Color, type Perf, type StoredGame, type StoredUser } from './store';
+import type { Color } from '../src/shared/boardKeys';
+import { makeUser, type Perf, type StoredGame, type StoredUser } from './records';
+import { gameEndEntries } from './store';
 import { initialFen, perfOf, speedOf, variantByKey } from './variants';
 import type { SocketHub } from './socket/SocketHub';
 

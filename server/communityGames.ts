@@ -7,7 +7,7 @@ import type { Move } from '../src/rules/move';
 import { King, White } from '../src/rules/piece';
 import { variantByKey as rulesVariant } from '../src/rules/variants/registry';
 import type { LazySteps } from './db/StandInDb';
-import type { StoredGame, StoredStep } from './store';
+import type { StoredGame, StoredStep } from './records';
 import { log } from './log';
 
 export function rulesGame(variantKey: string): DraughtsGame {

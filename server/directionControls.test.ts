@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from './app';
-import { newGame, openSession } from './store';
+import { newGame } from './records';
+import { openSession } from './sessions';
 import { callJson } from './testClient';
 import { RoundClient } from './round/testClients';
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from './app';
-import { openSession } from './store';
+import { openSession } from './sessions';
 import { callJson, type Reply } from './testClient';
 
 let server: RunningServer;

@@ -5,7 +5,7 @@
 import { GuessThrottle } from './guessThrottle';
 import type { RouteModule } from './http';
 import type { ServerContext } from './context';
-import type { StoredChallenge } from './store';
+import type { StoredChallenge } from './records';
 
 declare module './context' {
   interface ServerContext {

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app';
-import { openSession } from './store';
+import { openSession } from './sessions';
 
 const limits = { heldBytes: 300_000, perAddress: 6 };
 // the time-outs of a slow request, scaled down only where they are tested: on a busy machine the

@@ -3,7 +3,8 @@
 import { pliesOf, ratingHistory } from './community';
 import type { ServerContext } from './context';
 import type { RouteModule } from './http';
-import type { Color, StoredGame, StoredUser } from './store';
+import type { Color } from '../src/shared/boardKeys';
+import type { StoredGame, StoredUser } from './records';
 import { colorOf, countsRated, isAborted, isDraw, isPlaying, lightUser } from './views';
 import { perfNames } from './variants';
 

@@ -1,6 +1,8 @@
 // The JSON shapes in which the stand-in service shows its records to the app.
 import type { ServerContext } from './context';
-import { isBlocking, isFollowing, type Color, type StoredChallenge, type StoredGame, type StoredUser } from './store';
+import type { Color } from '../src/shared/boardKeys';
+import type { StoredChallenge, StoredGame, StoredUser } from './records';
+import { isBlocking, isFollowing } from './relations';
 import { initialMoves, perfNames, variantByKey, type ServerVariant } from './variants';
 import { lastFenOf } from './community';
 import type { SocketHub } from './socket/SocketHub';

@@ -5,7 +5,7 @@ import { reconstruct } from '../../src/shared/tree/reconstruct';
 import { mainlineNodeList } from '../../src/shared/tree/node';
 import type { TreeNode } from '../../src/shared/tree/types';
 import { judgeGameMove } from '../../src/shared/winningChances';
-import type { StoredGame } from '../store';
+import type { StoredGame } from '../records';
 import { evaluate, type SearchMemo, type WhiteEval } from './engineEval';
 import type { EvalPool } from './EvalPool';
 import type { TreePart } from '../routes/analysis';

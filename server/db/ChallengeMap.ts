@@ -2,7 +2,7 @@
 // (the socket hub pushes the lists of those accounts, the expiry queues the challenge).
 import { DurableMap } from './DurableMap';
 import type { StandInDb } from './StandInDb';
-import type { StoredChallenge } from '../store';
+import type { StoredChallenge } from '../records';
 
 /** the accounts on either side of a challenge */
 export const sides = (c: StoredChallenge): string[] => [c.challengerId, c.destUserId].filter((id): id is string => id !== undefined);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GameMap } from './GameMap';
 import { StandInDb } from './StandInDb';
-import { newGame, type StoredGame } from '../store';
+import { newGame, type StoredGame } from '../records';
 
 const dir = mkdtempSync(join(tmpdir(), 'stand-in-games-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -4,7 +4,7 @@
 // map goes through every game of the file: the hot paths use `inMemory` or a list.
 import { DurableMap } from './DurableMap';
 import type { GameRow, StandInDb } from './StandInDb';
-import type { StoredGame } from '../store';
+import type { StoredGame } from '../records';
 
 /** the finished games kept in memory once read or changed, beyond those a room holds */
 const CACHED_GAMES = 256;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode, encode, StandInDb, StorageError } from './StandInDb';
-import { newGame } from '../store';
+import { newGame } from '../records';
 
 describe('records', () => {
   it('keep sets, maps and byte buffers through JSON, nested too', () => {

@@ -11,7 +11,7 @@ import { dirname } from 'node:path';
 import { Checkpointer } from './Checkpointer';
 import { migrate } from './migrations';
 import { log } from '../log';
-import type { StoredGame, StoredStep, TimelineEntry } from '../store';
+import type { StoredGame, StoredStep, TimelineEntry } from '../records';
 
 /** the tables of records kept as JSON by id, each a `DurableMap` of the working set */
 const recordTables = [
@@ -34,6 +34,7 @@ const recordTables = [
   'analyses',
   'devices',
   'socket_inboxes',
+  'socket_streams',
 ] as const;
 
 export type RecordTable = (typeof recordTables)[number];

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../app';
 import { callJson, seedUser } from '../testClient';
-import { newGame, openSession } from '../store';
+import { newGame } from '../records';
+import { openSession } from '../sessions';
 import { RoundClient, type Frame } from '../round/testClients';
 import { freePort, startService, stopped, type ServiceProcess } from './serviceProcess';
 
@@ -84,6 +85,39 @@ describe.each(['SIGKILL', 'SIGTERM'] as const)('a restart mid-game (%s)', (signa
     white.sendAck('move', { u: '2819' }, id);
     await white.waitFor(() => white.frames.slice(after).some((f) => f.t === 'ack' && f.d === id), 5000, 'the second ack');
     expect(await moves(service.url, alice, aliceFull)).toEqual(['3228', '1923', '2819']);
+    await Promise.all([white.close(), black.close()]);
+    await stopped(service.child, 'SIGKILL');
+  }, 60_000);
+
+  it('takes back a socket that holds the last version without a resync: the events go on from it', async () => {
+    const db = join(dir, `versions-${signal}.sqlite`);
+    const port = await freePort();
+    let service = await start(db, port);
+    const { alice, dave, aliceFull, daveFull } = await friendGame(service.url);
+    const white = await RoundClient.open(service.url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 0, sri: 'versionW' + signal });
+    const black = await RoundClient.open(service.url, `/play/${daveFull}/v6`, { sessionId: dave, v: 0, sri: 'versionB' + signal });
+    await acked(white, white.move('3228'));
+    await acked(black, black.move('1923'));
+    const heard = (c: RoundClient, uci: string) => c.waitFor(() => c.of('move').some((f) => (f.d as Json).uci === uci), 5000, `the move ${uci}`);
+    await Promise.all([heard(white, '1923'), heard(black, '1923')]);
+    const held = white.lastVersion!;
+    expect(black.lastVersion).toBe(held);
+    await stopped(service.child, signal);
+
+    service = await start(db, port);
+    const [w, b] = [white.frames.length, black.frames.length];
+    await Promise.all([white.connect(held), black.connect(held)]);
+    await acked(white, white.move('2819'));
+    await Promise.all([heard(white, '2819'), heard(black, '2819')]);
+    for (const [c, from] of [[white, w], [black, b]] as const) {
+      const after = c.frames.slice(from);
+      expect(after.filter((f) => f.t === 'resync')).toEqual([]);
+      const versions = after.flatMap((f) => (typeof f.v === 'number' ? [f.v] : []));
+      expect(versions).toEqual(versions.map((_, i) => held + 1 + i));
+    }
+    // the game's data counts the same events
+    const game = (await callJson(service.url, 'GET', '/' + aliceFull, { sid: alice })).body as Json;
+    expect(game.player.version).toBe(white.lastVersion);
     await Promise.all([white.close(), black.close()]);
     await stopped(service.child, 'SIGKILL');
   }, 60_000);

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../app';
-import { hashPassword, makeUser, newGame, type StoredGame } from '../store';
+import { makeUser, newGame, type StoredGame } from '../records';
+import { hashPassword } from '../sessions';
 import { callJson } from '../testClient';
 import { latestVersion, migrate } from './migrations';
 import { encode, StandInDb } from './StandInDb';
@@ -70,10 +71,10 @@ describe('migrations', () => {
     db.close();
   });
 
-  it('take the games of the fourth schema into looked-up columns, every game and step found', () => {
-    const file = join(dir, 'four.sqlite');
+  it('take the games of the schema before into looked-up columns, every game and step found', () => {
+    const file = join(dir, 'before.sqlite');
     const old = new Database(file);
-    migrate(old, 4);
+    migrate(old, latestVersion - 1);
     const games = [
       { status: 'resign', winner: 'white', white: 'ivy', black: 'joe', bookmarks: ['joe'], tournament: undefined, moves: 3 },
       { status: 'draw', winner: undefined, white: undefined, black: 'ivy', bookmarks: [], tournament: { id: 'tour1', name: 'Daily' }, moves: 2 },

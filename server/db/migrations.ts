@@ -53,6 +53,13 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 5,
+    // the last event version of each socket stream, committed with the event
+    up(db) {
+      db.exec(recordTable('socket_streams'));
+    },
+  },
+  {
+    version: 6,
     // Finished games stay in the file until asked for: the columns their lists look them up by, and
     // a move's own small record (`state`, over the fields of `data`) written without the rest.
     // A record of an older build has no `state`: all of it is in `data`, read as it was.

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { callJson, seedUser } from '../testClient';
-import { newGame, openSession, type StoredGame } from '../store';
+import { newGame, type StoredGame } from '../records';
+import { openSession } from '../sessions';
 import { RoundClient } from '../round/testClients';
 import { decode, encode } from './StandInDb';
 

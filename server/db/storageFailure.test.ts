@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { callJson } from '../testClient';
-import { newGame, openSession } from '../store';
+import { newGame } from '../records';
+import { openSession } from '../sessions';
 import { RoundClient, type Frame } from '../round/testClients';
 
 const dir = mkdtempSync(join(tmpdir(), 'stand-in-full-'));

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import { newGame, openSession, type StoredGame } from '../store';
+import { newGame, type StoredGame } from '../records';
+import { openSession } from '../sessions';
 import { RoundClient, type Frame } from './testClients';
 
 let server: RunningServer;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { analysisState } from '../analysis/cloud';
-import { newGame, type StoredGame } from '../store';
+import { newGame, type StoredGame } from '../records';
 import { RoundClient } from './testClients';
 
 let server: RunningServer;

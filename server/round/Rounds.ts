@@ -6,7 +6,8 @@
 // games against the machine or of friends that no person played in, or that anonymous players ended.
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { makeUser, newGame, type Color, type Seat, type StoredGame, type StoredUser } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { makeUser, newGame, type Seat, type StoredGame, type StoredUser } from '../records';
 import { colorOf, isPlaying } from '../views';
 import { variantByKey } from '../variants';
 import { levelToRating } from '../../src/shared/levels';

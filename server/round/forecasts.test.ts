@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import { newGame, openSession, type StoredGame } from '../store';
+import { newGame, type StoredGame } from '../records';
+import { openSession } from '../sessions';
 
 let server: RunningServer;
 const sid: Record<string, string> = {};

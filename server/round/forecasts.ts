@@ -3,7 +3,9 @@
 // player's answer of that line and keeps the rest; lines that did not foresee the move are dropped.
 import type { RouteModule, ApiReply } from '../http';
 import type { ServerContext } from '../context';
-import { durableMap, forbidden, withUser, type StoredGame, type StoredUser } from '../store';
+import type { StoredGame, StoredUser } from '../records';
+import { forbidden, withUser } from '../sessions';
+import { durableMap } from '../store';
 import { isPlaying } from '../views';
 import type { Color } from '../../src/shared/boardKeys';
 import { other, type GameRoom } from './GameRoom';

@@ -3,7 +3,7 @@
 // clocks after each move ("clocks", on unless 0). An imported game keeps the record's own tags:
 // nothing the record did not say is put in, but for what its moves need to be read back.
 import type { ServerContext } from '../context';
-import type { StoredGame } from '../store';
+import type { StoredGame } from '../records';
 import { isPlaying } from '../views';
 import { finishedAnalysis, hasGhosts, mainlineComments } from '../routes/analysis';
 import type { TreeNode } from '../../src/shared/tree/types';

@@ -1,6 +1,7 @@
 // Rating changes of a rated game between two accounts: a plain Elo update, with a larger step
 // while a player's rating in that category is still provisional.
-import type { Color, Perf, StoredUser } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import type { Perf, StoredUser } from '../records';
 
 const PROVISIONAL_GAMES = 10;
 

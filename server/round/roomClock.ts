@@ -5,17 +5,10 @@ import { Clock, ClockConfig, ClockPlayer, clockFromConfig, type Timestamper } fr
 import { centisBetween } from '../../src/rules/lagTracker';
 import type { MoveMetrics } from '../../src/rules/move';
 import { Black, White, type Color as RulesColor } from '../../src/rules/piece';
-import type { Color } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import type { ClockState } from '../records';
 
 const rulesColor = (c: Color): RulesColor => (c === 'white' ? White : Black);
-
-/** what a stored game keeps of its running clock: time used, berserks, and since when the side to move runs */
-export interface ClockState {
-  color: Color;
-  startedAt?: number;
-  elapsed: Record<Color, number>;
-  berserk: Color[];
-}
 
 export class RealTimeClock {
   private clock: Clock;

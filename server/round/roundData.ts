@@ -1,7 +1,8 @@
 // The game data record (`GET /{id}`, `GET /{fullId}`, and what the lobby, TV and setup answers
 // carry), built from the live room: its version counts every event the game's stream has sent.
 import type { ServerContext } from '../context';
-import { defaultPrefs, type Color, type StoredUser } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { defaultPrefs, type StoredUser } from '../records';
 import { gameRecord, isOnline, isProvisional } from '../views';
 import { destsText, other, type GameRoom } from './GameRoom';
 import { forecastCount } from './forecasts';

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import { newGame, openSession } from '../store';
+import { newGame } from '../records';
+import { openSession } from '../sessions';
 import { RoundClient } from './testClients';
 import { analysisState } from '../analysis/cloud';
 import type { GameAnalysis } from '../analysis/serverAnalysis';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import { newGame, type Seat, type StoredGame } from '../store';
+import { newGame, type Seat, type StoredGame } from '../records';
 import { RoundClient } from './testClients';
 import { callJson } from '../testClient';
 import { MACHINE_GAMES_PER_OWNER } from '../routes/setup';

@@ -5,15 +5,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { send, tooMany, type ApiReply, type ApiRequest, type RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
-import {
-  checkPassword,
-  hashPassword,
-  makeUser,
-  openSession,
-  sessionIdOf,
-  withUser,
-  type StoredUser,
-} from '../store';
+import { makeUser, type StoredUser } from '../records';
+import { checkPassword, hashPassword, openSession, sessionIdOf, withUser } from '../sessions';
 import type { ServerContext } from '../context';
 import { verifyTotp } from '../totp';
 import { addressOf, guarded } from '../guessThrottle';

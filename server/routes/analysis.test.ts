@@ -4,10 +4,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { newGame } from '../store';
+import { newGame } from '../records';
 import { analysisState } from '../analysis/cloud';
 import type { GameAnalysis } from '../analysis/serverAnalysis';
 import { mainlineComments } from './analysis';
+import { messagesOf } from '../socket/testFrames';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -135,7 +136,7 @@ describe('the analysis socket', () => {
     const frames: Array<{ t?: string; d?: { id: string; fen: string } }> = [];
     ws.on('message', (d) => {
       const text = d.toString();
-      if (text !== '0') frames.push(JSON.parse(text) as (typeof frames)[number]);
+      if (text !== '0') frames.push(...(messagesOf(text) as typeof frames));
     });
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     ws.send(JSON.stringify({ t: 'startWatching', d: 'offline_ai' }));

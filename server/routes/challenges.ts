@@ -2,7 +2,9 @@
 // live game of the same id; every change is told to the challenge's socket.
 import { randomBytes } from 'node:crypto';
 import type { ApiRequest, RouteModule } from '../http';
-import { forbidden, newGame, sessionUser, withUser, type Color, type StoredChallenge, type StoredUser } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { newGame, type StoredChallenge, type StoredUser } from '../records';
+import { forbidden, sessionUser, withUser } from '../sessions';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { challengeChanged, challengeStream } from '../round/roundSocket';

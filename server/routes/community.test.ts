@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import type { CommunityGameRecord } from '../communityData';
 import { replaySteps } from '../communityGames';
-import { newGame } from '../store';
+import { newGame } from '../records';
 
 let server: RunningServer;
 beforeAll(async () => {

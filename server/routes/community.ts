@@ -4,7 +4,7 @@
 import type { RouteModule } from '../http';
 import { loadCommunity } from '../community';
 import type { ServerContext } from '../context';
-import type { StoredUser } from '../store';
+import type { StoredUser } from '../records';
 import { isOnline } from '../views';
 import { flagPng } from '../flagImage';
 

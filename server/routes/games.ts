@@ -1,7 +1,9 @@
 // A game by its id (spectator), by a player's full id (that player), or a challenge by its id.
 // A game that was a challenge keeps its id: a player who asks for it by that id gets their own seat.
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
-import { forbidden, sessionUser, type Color, type StoredGame, type StoredUser } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import type { StoredGame, StoredUser } from '../records';
+import { forbidden, sessionUser } from '../sessions';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { challengerOf } from './challenges';

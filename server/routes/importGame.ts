@@ -3,7 +3,10 @@
 import type { ServerContext } from '../context';
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
-import { durableMap, newGame, sessionUser, type Color, type StoredStep } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { newGame, type StoredStep } from '../records';
+import { sessionUser } from '../sessions';
+import { durableMap } from '../store';
 import { parsePositionText, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
 import { readPdn, type PdnRecord } from '../../src/rules/pdnGrammar';

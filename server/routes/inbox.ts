@@ -3,7 +3,10 @@
 import type { ApiReply, RouteModule } from '../http';
 import { withoutDirectionControls } from '../../src/shared/directionControls';
 import { bodyRecord, text } from '../body';
-import { isBlocking, randomId, withUser, type StoredUser, type Thread } from '../store';
+import { randomId } from '../ids';
+import type { StoredUser, Thread } from '../records';
+import { isBlocking } from '../relations';
+import { withUser } from '../sessions';
 import type { ServerContext } from '../context';
 import { isOnline, pageOf, paginate } from '../views';
 import { seededRandom } from '../../src/rules/randomPlay';

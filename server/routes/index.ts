@@ -1,5 +1,5 @@
 import type { RouteModule } from '../http';
-import { storeModule } from '../store';
+import { storeModule } from '../storeModule';
 import { guessModule } from '../guessThrottle';
 import { floodModule } from '../floodLimits';
 import { statusRoutes } from './status';

@@ -2,7 +2,8 @@
 // the timeline) and bookmarks. TV is in server/tv/, the featured tournaments in server/tournament/.
 import type { RouteModule } from '../http';
 import { isOnline, lightUser, nowPlaying } from '../views';
-import { isFollowing, sessionUser, withUser } from '../store';
+import { isFollowing } from '../relations';
+import { sessionUser, withUser } from '../sessions';
 import { perfNames, variantByKey } from '../variants';
 
 export interface PoolRecord {

@@ -1,7 +1,8 @@
 // The game search over the finished games the stand-in holds: every field of the app's query
 // (empty means no filter; fields it does not know are ignored), three sort orders, pages of 12.
 import type { RouteModule } from '../http';
-import { sessionUser, type StoredGame } from '../store';
+import type { StoredGame } from '../records';
+import { sessionUser } from '../sessions';
 import type { ServerContext } from '../context';
 import { isPlaying, pageOf, paginate, userGame } from '../views';
 import { pliesOf } from '../community';

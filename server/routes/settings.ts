@@ -3,7 +3,9 @@
 // callers only) make a user's next preference save fail and list the registered devices.
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import { bodyRecord, num, text } from '../body';
-import { defaultPrefs, durableMap, sessionIdOf, withUser, type PrefValue, type StoredUser } from '../store';
+import { defaultPrefs, type PrefValue, type StoredUser } from '../records';
+import { sessionIdOf, withUser } from '../sessions';
+import { durableMap } from '../store';
 import type { ServerContext } from '../context';
 
 export interface DeviceRecord {

@@ -2,7 +2,10 @@
 import { tooMany, type ApiReply, type ApiRequest, type RouteModule } from '../http';
 import { addressOf } from '../guessThrottle';
 import { bodyRecord, num, text, type BodyRecord } from '../body';
-import { newGame, randomId, sessionUser, type Color, type Hook, type StoredChallenge, type StoredUser, type TimeControl } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { randomId } from '../ids';
+import { newGame, type Hook, type StoredChallenge, type StoredUser, type TimeControl } from '../records';
+import { sessionUser } from '../sessions';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
 import { perfOf, speedOf, variantById, type ServerVariant } from '../variants';

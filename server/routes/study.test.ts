@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../app';
 import type { StoredStudy } from './study';
 import { analysisState } from '../analysis/cloud';
 import { totpCode } from '../totp';
+import { messagesOf } from '../socket/testFrames';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -109,7 +110,7 @@ function open(studyId: string, sri: string, sid?: string): Promise<Reader> {
   ws.on('message', (m) => {
     const text = String(m);
     if (text === '0') reader.pongs++;
-    else if (text.startsWith('{')) reader.frames.push(JSON.parse(text));
+    else if (text.startsWith('{')) reader.frames.push(...messagesOf(text));
   });
   return new Promise((ok) => ws.on('open', () => ok(reader)));
 }

@@ -4,7 +4,9 @@
 import type { ServerContext } from '../context';
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import type { SocketClient } from '../socket/SocketClient';
-import { durableMap, newGame, sessionUser, type StoredGame, type StoredStep, type StoredUser } from '../store';
+import { newGame, type StoredGame, type StoredStep, type StoredUser } from '../records';
+import { sessionUser } from '../sessions';
+import { durableMap } from '../store';
 import type { DurableMap } from '../db/DurableMap';
 import { gameData, lightUser, paginate, pageOf } from '../views';
 import { legalMoves, rulesGame } from '../communityGames';

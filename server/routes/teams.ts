@@ -3,7 +3,9 @@
 // user's teams.
 import type { RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
-import { durableMap, sessionUser, withUser, type StoredUser } from '../store';
+import type { StoredUser } from '../records';
+import { sessionUser, withUser } from '../sessions';
+import { durableMap } from '../store';
 import type { DurableMap } from '../db/DurableMap';
 import type { ServerContext } from '../context';
 import { pageOf, paginate } from '../views';

@@ -1,6 +1,9 @@
 // User profiles, their games and statistics, relations, and the player-name search.
 import type { ApiHandler, ApiReply, ApiRequest, RouteModule } from '../http';
-import { addTimeline, forbidden, isBlocking, isFollowing, sessionUser, withUser, type StoredGame, type StoredUser } from '../store';
+import type { StoredGame, StoredUser } from '../records';
+import { isBlocking, isFollowing } from '../relations';
+import { forbidden, sessionUser, withUser } from '../sessions';
+import { addTimeline } from '../store';
 import { perfStats } from '../perfStats';
 import type { ServerContext } from '../context';
 import { colorOf, countsRated, followers, gameData, isDraw, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, playingGameOf, relation, userGame, userGamesOf, userRecord } from '../views';

@@ -19,17 +19,25 @@ export class EventStream {
   constructor(
     readonly key: string,
     private readonly historySize = 200,
-    /** told before each event: the hub keeps what `restore` needs should the turn's commit fail */
-    private readonly pushing: (s: EventStream) => void = () => undefined,
-  ) {}
+    /**
+     * told before each event with its version: the hub keeps what `restore` needs should the
+     * turn's commit fail, and queues the version to be committed with the event
+     */
+    private readonly pushing: (s: EventStream, version: number) => void = () => undefined,
+    /** the last version sent, as kept from before a restart */
+    kept = 0,
+  ) {
+    this.version = kept;
+  }
 
   /**
    * Sends an event with the next version; its messages wait for the turn's commit, and when that
    * fails the stream is put back as it was (`restore`): no version, no history, nothing sent.
    */
   push(t: string, d?: unknown, extra: Record<string, unknown> = {}): SocketEvent {
-    this.pushing(this);
-    this.version += this.skipNext ? 2 : 1;
+    const version = this.version + (this.skipNext ? 2 : 1);
+    this.pushing(this, version);
+    this.version = version;
     this.skipNext = false;
     const ev: SocketEvent = d === undefined ? { ...extra, t, v: this.version } : { ...extra, t, d, v: this.version };
     this.history.push({ ev, at: Date.now() });
@@ -68,7 +76,7 @@ export class EventStream {
     this.clients.delete(client);
   }
 
-  /** What a restart loses: the buffered history (the versions are kept, like stored game state). */
+  /** What a restart loses: the buffered history (the versions are kept with the data they version). */
   forgetHistory(): void {
     this.history = [];
   }

@@ -62,3 +62,23 @@ describe('a flood of frames from one socket', () => {
     expect((await fetch(server.url + '/api/user/alice')).status).toBe(200);
   });
 });
+
+describe('a flood that comes in one piece', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    const frames = { ...defaultFrameLimits, socketRate: 0.001, socketBurst: 5, dropsToClose: 20 };
+    server = await startServer({ port: 0, seedFile: resolve('server/seed.json'), connectionLimits: { ...defaultConnectionLimits, frames } });
+  });
+  afterAll(() => server.close());
+
+  it('acknowledges what it handled before it closes, though the flood comes in one piece', async () => {
+    const flooder = await RoundClient.open(server.url, '/socket/v6', { sri: 'onepiece01' });
+    // one write: the service reads all of it in one turn of its loop, the close with the acks
+    const raw = (flooder.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    raw.cork();
+    for (let i = 0; i < 25; i++) flooder.ws.send(JSON.stringify({ t: 'noop', d: { a: i + 1 } }));
+    raw.uncork();
+    await flooder.waitFor(() => !flooder.isOpen);
+    expect(flooder.of('ack').map((f) => f.d)).toEqual([1, 2, 3, 4, 5]);
+  });
+});

@@ -3,7 +3,7 @@
 // to its path's handler.
 import type { WebSocket } from 'ws';
 import type { AckInbox } from './AckInbox';
-import type { StoredUser } from '../store';
+import type { StoredUser } from '../records';
 import type { EventStream } from './EventStream';
 import type { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';
@@ -23,6 +23,26 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  */
 const STORAGE_ERROR = { t: 'error', d: 'Storage unavailable: your last action was not saved. It is tried again.' } as const;
 
+/** a message of a turn; one `alone` goes as a frame of its own */
+export interface Outgoing {
+  text: string;
+  alone: boolean;
+}
+
+const BATCH_HEAD = '{"t":"b","d":[';
+
+/** the messages of a batch sent as one message (a replay): the app reads no batch in a batch */
+function batched(text: string): string[] | undefined {
+  if (!text.startsWith(BATCH_HEAD)) return undefined;
+  try {
+    const b = JSON.parse(text) as { d: unknown[] };
+    return Object.keys(b).length === 2 ? b.d.map((m) => JSON.stringify(m)) : undefined;
+  } catch {
+    // not for the batch: it goes as it is, and the turn's other messages still go out
+    return undefined;
+  }
+}
+
 export interface ClientInfo {
   sri: string;
   path: string;
@@ -38,6 +58,8 @@ export class SocketClient {
   /** the lag the app last reported in a ping, in ms */
   reportedLag: number | undefined;
   private closed = false;
+  /** the connection ends once the turn's messages are out: what comes meanwhile is left unread */
+  private ending = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -65,16 +87,44 @@ export class SocketClient {
 
   /**
    * Sends a message once what it tells of is committed: it waits for the commit of the turn of
-   * the loop (`SocketHub.queue`); nothing when that fails.
+   * the loop (`SocketHub.queue`); nothing when that fails. A text is the message's JSON.
    */
   send(msg: object | string): void {
     if (!this.isOpen) return;
     this.hub.queue(this, typeof msg === 'string' ? msg : JSON.stringify(msg));
   }
 
-  /** a message of the turn's committed batch */
+  /** a frame, as it goes out */
   write(text: string): void {
     if (this.isOpen) this.ws.send(text);
+  }
+
+  /**
+   * The messages of a committed turn, in their order and in as few frames as that allows: each
+   * frame is a system call of the loop's. Several go as one batch frame, a single one as it is;
+   * a pong goes alone, in its place.
+   */
+  writeTurn(due: Outgoing[]): void {
+    let run: string[] = [];
+    // a batch sent as a message stays a batch, even of one
+    let batch = false;
+    const flush = () => {
+      if (run.length > 0) this.write(run.length > 1 || batch ? BATCH_HEAD + run.join(',') + ']}' : run[0]!);
+      run = [];
+      batch = false;
+    };
+    for (const m of due) {
+      const inner = m.alone ? undefined : batched(m.text);
+      if (inner) {
+        run.push(...inner);
+        batch = true;
+      } else if (!m.alone && !m.text.startsWith(BATCH_HEAD)) run.push(m.text);
+      else {
+        flush();
+        this.write(m.text);
+      }
+    }
+    flush();
   }
 
   /** tells of a failed commit: this message tells of nothing kept, so it waits for no commit */
@@ -104,10 +154,20 @@ export class SocketClient {
     };
   }
 
+  /**
+   * Ends a connection that broke the limits, once the acks and answers the turn owes it have gone
+   * out: a flood read in one piece must not take the acks of what was handled before it.
+   */
+  private endAfterTurn(): void {
+    this.ending = true;
+    this.hub.afterTurn(() => this.terminate());
+  }
+
   private onFrame(text: string): void {
+    if (this.ending) return;
     // a flood is left unread, and a socket that keeps it up is closed
     const rate = this.hub.frameLimiter?.take(this, text) ?? 'ok';
-    if (rate !== 'ok') return rate === 'close' ? this.terminate() : undefined;
+    if (rate !== 'ok') return rate === 'close' ? this.endAfterTurn() : undefined;
     if (text === 'null') return this.ping();
     let msg: unknown;
     try {
@@ -125,7 +185,7 @@ export class SocketClient {
     if (typeof a === 'number' && Number.isSafeInteger(a) && a > 0) {
       const taken = this.hub.take(this, a, m, text.length);
       // too much waiting behind a gap: no honest client gets there
-      if (taken === 'overflow') return this.terminate();
+      if (taken === 'overflow') return this.endAfterTurn();
       // handled and committed before: its ack was lost
       if (taken === 'done') return this.send({ t: 'ack', d: a });
       return this.handleDue(this.hub.inbox(this.sri, this.user?.id));
@@ -150,11 +210,16 @@ export class SocketClient {
     }
   }
 
+  // A pong stays a frame of its own: clients take the text "0" as a pong only as a whole frame.
+  // It still waits its turn, after what the client's earlier messages brought.
   private ping(): void {
     const answer = this.handler.pong?.(this) ?? '0';
+    const pong = () => {
+      if (this.isOpen) this.hub.queue(this, typeof answer === 'string' ? answer : JSON.stringify(answer), true);
+    };
     const delay = this.hub.pongDelay(this.sri);
-    if (delay > 0) setTimeout(() => this.send(answer), delay).unref();
-    else this.send(answer);
+    if (delay > 0) setTimeout(pong, delay).unref();
+    else pong();
   }
 
   /** A message taken from the app, acknowledged ones in their order. */

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { openSession, storeModule } from '../store';
+import { openSession } from '../sessions';
+import { storeModule } from '../storeModule';
 import { AckInbox } from './AckInbox';
 import type { SocketClient, ClientMessage } from './SocketClient';
 import { socketRoutes } from './socketRoutes';
+import { messagesOf } from './testFrames';
 
 let server: RunningServer;
 let wsBase: string;
@@ -43,9 +45,9 @@ class Raw {
   send(frame: string | object): void {
     this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
-  /** the parsed frames ("0" pongs as 0) */
+  /** the messages of the frames, a batch's one by one ("0" pongs as 0) */
   parsed(): unknown[] {
-    return this.frames.map((f) => JSON.parse(f) as unknown);
+    return this.frames.flatMap(messagesOf);
   }
   async waitFor(test: (frames: unknown[]) => boolean, ms = 15_000): Promise<unknown[]> {
     const until = Date.now() + ms;
@@ -249,10 +251,11 @@ describe('versioned events', () => {
     first.close();
 
     const behind = await open('/stub/v/socket/v6', { v: '2' });
-    const [batch] = await behind.waitFor((f) => f.length === 1);
+    const replayed = await behind.waitFor((f) => f.length === 3);
+    expect(behind.frames).toHaveLength(1);
     // each replayed event carries its age in centiseconds
-    expect(batch).toEqual({ t: 'b', d: [3, 4, 5].map((v) => ({ t: 'move', d: { ply: v }, v, age: expect.any(Number) })) });
-    expect((batch as { d: Array<{ age: number }> }).d.every((e) => e.age >= 0 && e.age < 500)).toBe(true);
+    expect(replayed).toEqual([3, 4, 5].map((v) => ({ t: 'move', d: { ply: v }, v, age: expect.any(Number) })));
+    expect((replayed as Array<{ age: number }>).every((e) => e.age >= 0 && e.age < 500)).toBe(true);
     behind.close();
 
     const upToDate = await open('/stub/v/socket/v6', { v: '5' });
@@ -268,6 +271,30 @@ describe('versioned events', () => {
     const afterRestart = await open('/stub/v/socket/v6', { v: '6' });
     expect(await afterRestart.waitFor((f) => f.length === 1)).toEqual([{ t: 'resync' }]);
     afterRestart.close();
+  });
+
+  it("keeps a stream's version in the database with its events, a stream made later starts from it, and it goes with the stream", async () => {
+    const hub = server.ctx.socketHub;
+    const db = server.ctx.db;
+    const committed = () => new Promise<void>((done, failed) => db.afterCommit(done, failed));
+    const s = hub.stream('stub:kept');
+    s.push('move', { ply: 1 });
+    s.push('move', { ply: 2 });
+    await committed();
+    expect(db.record('socket_streams', 'stub:kept')).toEqual({ v: 2 });
+
+    // as after a restart: the stream is first made again from what the database has
+    db.put('socket_streams', 'stub:later', { v: 7 });
+    db.put('socket_streams', 'stub:unmade', { v: 3 });
+    await committed();
+    expect(hub.stream('stub:later').version).toBe(7);
+
+    // one not made since the restart goes too
+    const keys = ['stub:kept', 'stub:later', 'stub:unmade'];
+    for (const key of keys) hub.dropStream(key);
+    await committed();
+    expect(keys.map((k) => db.record('socket_streams', k))).toEqual([undefined, undefined, undefined]);
+    expect(hub.stream('stub:kept').version).toBe(0);
   });
 });
 

@@ -5,12 +5,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { ServerContext } from '../context';
-import { userBySession, type StoredUser } from '../store';
+import type { StoredUser } from '../records';
+import { userBySession } from '../sessions';
 import { challengeRecord } from '../views';
 import { sides } from '../db/ChallengeMap';
 import { AckInbox, type Taken } from './AckInbox';
 import { EventStream } from './EventStream';
-import { SocketClient, type ClientMessage } from './SocketClient';
+import { SocketClient, type ClientMessage, type Outgoing } from './SocketClient';
 import { SocketPathRegistry } from './SocketPathRegistry';
 import { defaultConnectionLimits } from '../connectionLimits';
 import type { FrameLimiter } from './FrameLimiter';
@@ -43,6 +44,11 @@ export interface HubOptions {
 interface InboxRecord {
   next: number;
   at: number;
+}
+
+/** the last version a stream sent, as the database keeps it */
+interface StreamRecord {
+  v: number;
 }
 
 const SRI = /^[\w-]{6,24}$/;
@@ -86,11 +92,13 @@ export class SocketHub {
   private heldBytes = 0;
   private downUntil = 0;
   private readonly ticker: ReturnType<typeof setInterval>;
-  /** the turn's messages, waiting for its commit */
-  private outbox: Array<[SocketClient, string]> = [];
+  /** the turn's messages of each client, waiting for its commit */
+  private outbox = new Map<SocketClient, Outgoing[]>();
   private handledThisTurn = new Set<SocketClient>();
   private streamsThisTurn = new Map<EventStream, ReturnType<EventStream['snapshot']>>();
   private awaiting = false;
+  /** run once the turn's messages are out (or dropped with a failed commit) */
+  private afterTurnCalls: Array<() => void> = [];
 
   constructor(
     private readonly ctx: ServerContext,
@@ -114,11 +122,19 @@ export class SocketHub {
    * Queues a message of the turn of the loop: it goes out once the turn's writes are committed, in
    * one transaction with everything else of the turn, and not at all when that commit fails.
    */
-  queue(client: SocketClient, text: string): void {
+  queue(client: SocketClient, text: string, alone = false): void {
     const db = this.ctx.db as ServerContext['db'] | undefined;
     if (!db) return client.write(text);
-    this.outbox.push([client, text]);
+    const due = this.outbox.get(client);
+    if (due) due.push({ text, alone });
+    else this.outbox.set(client, [{ text, alone }]);
     this.awaitCommit(db);
+  }
+
+  /** Runs `f` once the messages of this turn have gone out, at once when none is waiting. */
+  afterTurn(f: () => void): void {
+    if (!this.awaiting) return f();
+    this.afterTurnCalls.push(f);
   }
 
   /** The client's message was handled this turn: it hears of a failed commit. */
@@ -143,23 +159,33 @@ export class SocketHub {
     const outbox = this.outbox;
     const handled = this.handledThisTurn;
     const streams = this.streamsThisTurn;
-    this.outbox = [];
+    this.outbox = new Map();
     this.handledThisTurn = new Set();
     this.streamsThisTurn = new Map();
     this.awaiting = false;
+    const after = this.afterTurnCalls;
+    this.afterTurnCalls = [];
     if (committed) {
-      for (const [client, text] of outbox) client.write(text);
-      return;
+      for (const [client, due] of outbox) client.writeTurn(due);
+    } else {
+      // the inbox counters went back with the database's rollback (the restorer below)
+      for (const [stream, before] of streams) stream.restore(before);
+      for (const client of handled) client.sendStorageError();
     }
-    // the inbox counters went back with the database's rollback (the restorer below)
-    for (const [stream, before] of streams) stream.restore(before);
-    for (const client of handled) client.sendStorageError();
+    for (const f of after) f();
   }
 
-  /** a stream pushes an event this turn: as it was before, for a failed commit of this turn */
-  private pushing(stream: EventStream): void {
+  /**
+   * A stream pushes an event this turn: as it was before, for a failed commit of this turn. Its
+   * version is committed with the event, so that after a restart an app that holds it needs no
+   * resync.
+   */
+  private pushing(stream: EventStream, version: number): void {
     const db = this.ctx.db as ServerContext['db'] | undefined;
-    if (!db || this.streamsThisTurn.has(stream)) return;
+    if (!db) return;
+    const rec: StreamRecord = { v: version };
+    db.put('socket_streams', stream.key, rec);
+    if (this.streamsThisTurn.has(stream)) return;
     this.streamsThisTurn.set(stream, stream.snapshot());
     // an event no socket hears still ends with its turn: a later turn's failure must not undo it
     this.awaitCommit(db);
@@ -195,13 +221,21 @@ export class SocketHub {
 
   stream(key: string): EventStream {
     let s = this.streams.get(key);
-    if (!s) this.streams.set(key, (s = new EventStream(key, undefined, (st) => this.pushing(st))));
+    if (!s) this.streams.set(key, (s = new EventStream(key, undefined, (st, v) => this.pushing(st, v), this.keptVersion(key))));
     return s;
+  }
+
+  private keptVersion(key: string): number {
+    const rec = (this.ctx.db as ServerContext['db'] | undefined)?.record<StreamRecord>('socket_streams', key);
+    return rec && Number.isSafeInteger(rec.v) && rec.v >= 0 ? rec.v : 0;
   }
 
   /** Forgets the stream of something gone from the service, unless a client still follows it. */
   dropStream(key: string): void {
-    if (this.streams.get(key)?.clients.size === 0) this.streams.delete(key);
+    const s = this.streams.get(key);
+    if (s && s.clients.size > 0) return;
+    this.streams.delete(key);
+    (this.ctx.db as ServerContext['db'] | undefined)?.remove('socket_streams', key);
   }
 
   /**

@@ -9,24 +9,30 @@ import type { ServerContext } from '../context';
 import { SocketClient, type ClientMessage } from './SocketClient';
 import { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';
+import { messagesOf } from './testFrames';
 
-/** a socket that notes, with each frame, how many commits the database had made when it went out */
+/**
+ * A socket that notes, with each message, how many commits the database had made when it went
+ * out; it reads a batch's messages one by one, as the app does, and keeps the frames as they came.
+ */
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
   readyState = 1;
   readonly sent: Array<{ frame: { t: string; d?: unknown }; commits: number }> = [];
+  readonly frames: string[] = [];
   constructor(private readonly db: StandInDb) {
     super();
   }
   send(text: string): void {
-    this.sent.push({ frame: JSON.parse(text) as { t: string; d?: unknown }, commits: this.db.commits });
+    this.frames.push(text);
+    for (const frame of messagesOf(text) as Array<{ t: string; d?: unknown }>) this.sent.push({ frame, commits: this.db.commits });
   }
   terminate(): void {
     this.readyState = 3;
     this.emit('close');
   }
-  from(msg: object): void {
-    this.emit('message', Buffer.from(JSON.stringify(msg)), false);
+  from(msg: object | 'null'): void {
+    this.emit('message', Buffer.from(typeof msg === 'string' ? msg : JSON.stringify(msg)), false);
   }
   acks(): unknown[] {
     return this.sent.filter((s) => s.frame.t === 'ack').map((s) => s.frame.d);
@@ -57,9 +63,9 @@ function setUp() {
       hub.stream('s').push('seen', n);
     },
   };
-  const connect = (sri: string) => {
+  const connect = (sri: string, version?: number) => {
     const ws = new FakeSocket(db);
-    const client = new SocketClient(ws as unknown as WebSocket, hub, handler, '/test', {}, sri, undefined, undefined, '127.0.0.1');
+    const client = new SocketClient(ws as unknown as WebSocket, hub, handler, '/test', {}, sri, undefined, version, '127.0.0.1');
     hub.onClientOpen(client);
     client.attach(hub.stream('s'));
     return ws;
@@ -125,5 +131,66 @@ describe('the commit of a turn of the loop', () => {
     quiet.push('y');
     await until(() => a.sent.some((s) => s.frame.t === 'error'));
     expect(quiet.version).toBe(1);
+  });
+});
+
+describe('the frames of a turn', () => {
+  const seen = (n: string, v: number) => ({ t: 'seen', d: n, v });
+  const replayed = (n: string, v: number) => ({ ...seen(n, v), age: expect.any(Number) });
+  const ack = (a: number) => ({ t: 'ack', d: a });
+  const msg = (a: number, n: string) => ({ t: 'x', d: { a, n } });
+
+  interface Case {
+    /** what the turn does; gives the socket whose frames are looked at, when not the first client's */
+    turn: (s: ReturnType<typeof setUp>, a: FakeSocket) => FakeSocket | void;
+    /** events pushed in an earlier turn */
+    earlier?: number;
+    frames: unknown[];
+  }
+  it.each<[string, Case]>([
+    ['a single message goes as it is', { turn: ({ hub }) => void hub.stream('s').push('seen', 'e1'), frames: [seen('e1', 1)] }],
+    [
+      'several go as one batch, in their order',
+      {
+        turn: (_, a) => {
+          a.from(msg(1, 'a1'));
+          a.from(msg(2, 'a2'));
+        },
+        frames: [{ t: 'b', d: [seen('a1', 1), ack(1), seen('a2', 2), ack(2)] }],
+      },
+    ],
+    [
+      'a pong goes alone, in its place',
+      {
+        turn: (_, a) => {
+          a.from(msg(1, 'a1'));
+          a.from('null');
+          a.from(msg(2, 'a2'));
+        },
+        frames: [{ t: 'b', d: [seen('a1', 1), ack(1)] }, 0, { t: 'b', d: [seen('a2', 2), ack(2)] }],
+      },
+    ],
+    [
+      'a replay joins the batch of its turn, not as a batch in the batch',
+      {
+        earlier: 2,
+        turn: ({ hub, connect }) => {
+          const late = connect('client-late', 0);
+          hub.stream('s').push('seen', 'e3');
+          return late;
+        },
+        frames: [{ t: 'b', d: [replayed('e1', 1), replayed('e2', 2), seen('e3', 3)] }],
+      },
+    ],
+  ])('%s', async (_name, { turn, earlier = 0, frames }) => {
+    const set = setUp();
+    const a = set.connect('client-a');
+    for (let i = 1; i <= earlier; i++) set.hub.stream('s').push('seen', 'e' + i);
+    await until(() => a.sent.length === earlier);
+    const before = a.frames.length;
+    const watched = turn(set, a) ?? a;
+    const from = watched === a ? before : 0;
+    await until(() => watched.frames.length >= from + frames.length);
+    expect(watched.frames.slice(from).map((f) => JSON.parse(f) as unknown)).toEqual(frames);
   });
 });

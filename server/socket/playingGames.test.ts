@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { newGame, type StoredGame } from '../store';
+import { newGame, type StoredGame } from '../records';
 import { playingGames } from './playingGames';
 
 const game = (status: string): StoredGame => {

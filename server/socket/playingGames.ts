@@ -1,7 +1,7 @@
 // The number of games in play, kept as the store's games change, so that the lobby's pong does
 // not go through every stored game. The games map and the games in it are watched: a game set,
 // replaced or deleted, the map cleared, and every status change of a game while it is stored.
-import type { StoredGame } from '../store';
+import type { StoredGame } from '../records';
 import { isPlaying } from '../views';
 
 /** a map that holds only some of its games in memory (the others finished) says which */

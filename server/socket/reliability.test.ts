@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { storeModule } from '../store';
+import { storeModule } from '../storeModule';
 import { socketRoutes } from './socketRoutes';
 import { SocketWorker, type SocketSetup, type SocketWorkerEnv, type WebSocketCtor } from '../../src/core/socketWorker';
 import type { WorkerMessage } from '../../src/shared/workerMessage';

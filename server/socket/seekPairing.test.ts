@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { openSession, type Hook } from '../store';
+import type { Hook } from '../records';
+import { openSession } from '../sessions';
 import { compatible, forgetHooksLater } from './seekPairing';
+import { messagesOf } from './testFrames';
 
 let server: RunningServer;
 
@@ -28,10 +30,11 @@ async function lobbyClient(sri: string, sessionId?: string): Promise<LobbyClient
   const frames: unknown[] = [];
   let pongs = 0;
   ws.on('message', (d) => {
-    const f = JSON.parse(d.toString()) as unknown;
-    // the lobby pongs with its "n" message
-    if (f === 0 || (f as { t?: string }).t === 'n') pongs++;
-    else frames.push(f);
+    for (const f of messagesOf(d.toString())) {
+      // the lobby pongs with its "n" message
+      if (f === 0 || (f as { t?: string }).t === 'n') pongs++;
+      else frames.push(f);
+    }
   });
   await new Promise((r, j) => ws.once('open', r).once('error', j));
   const next = (t: string) =>

@@ -4,7 +4,8 @@
 // client id) but pairs with nobody meanwhile. Correspondence and unlimited seeks wait in the
 // lobby's list until someone joins one ("joinSeek") or its owner takes it back ("cancelSeek").
 import type { ServerContext } from '../context';
-import { newGame, type Color, type Hook } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { newGame, type Hook } from '../records';
 import { perfOf, speedOf } from '../variants';
 import type { SocketClient } from './SocketClient';
 

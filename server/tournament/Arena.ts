@@ -3,7 +3,8 @@
 // runs the clock of every arena; this class answers what the web API and the socket ask.
 import type { ServerContext } from '../context';
 import type { EventStream } from '../socket/EventStream';
-import type { Color, StoredUser } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import type { StoredUser } from '../records';
 import { perfNames, perfOf, speedOf, variantByKey } from '../variants';
 import { emptySheet, onFire, total, type Sheet, type SheetScore } from './arenaScore';
 

@@ -4,7 +4,10 @@
 // due, end what is over, pair the waiting players; each game end scores the arena way.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { durableMap, newGame, randomId, type Color, type StoredGame, type StoredUser } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { randomId } from '../ids';
+import { newGame, type StoredGame, type StoredUser } from '../records';
+import { durableMap } from '../store';
 import type { GameRoom } from '../round/GameRoom';
 import { addResult, type GameResult } from './arenaScore';
 import { Arena, type ArenaPlayer, type ArenaRecord, type ArenaSpec } from './Arena';

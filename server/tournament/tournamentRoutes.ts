@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { tooMany, type RouteModule } from '../http';
 import type { ServerContext } from '../context';
-import { sessionUser, withUser, type StoredUser } from '../store';
+import type { StoredUser } from '../records';
+import { sessionUser, withUser } from '../sessions';
 import { variantById } from '../variants';
 import { SYSTEM_USER, type Arena, type ArenaSpec } from './Arena';
 import { hashPassword, passwordMatches, Tournaments, TOURNAMENTS_PER_DAY } from './Tournaments';

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { openSession } from '../store';
+import { openSession } from '../sessions';
 import { addResult, emptySheet, total, type GameResult } from './arenaScore';
 import { readCreateForm } from './tournamentRoutes';
 import { TOURNAMENTS_PER_DAY } from './Tournaments';
+import { messagesOf } from '../socket/testFrames';
 
 describe('arena scoring', () => {
   const play = (results: Array<GameResult | 'berserk-win' | 'early-draw'>, streakable = true) =>
@@ -90,7 +91,7 @@ describe('a running arena', () => {
       const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/tournament/${id}/socket/v6?sri=tour${who}01&sessionId=${sid[who]}`);
       ws.on('message', (d) => {
         const text = d.toString();
-        if (text !== '0') frames[who]!.push(JSON.parse(text) as { t: string });
+        if (text !== '0') frames[who]!.push(...(messagesOf(text) as Array<{ t: string }>));
       });
       return new Promise<WebSocket>((r) => ws.once('open', () => r(ws)));
     });

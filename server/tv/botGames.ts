@@ -2,7 +2,7 @@
 // lobby's featured game always have something live to show. A handful, at low levels, fast
 // clocks and a pause before each move: they run during every browser test.
 import type { ServerContext } from '../context';
-import { newGame, type StoredGame } from '../store';
+import { newGame, type StoredGame } from '../records';
 import { levelToRating } from '../../src/shared/levels';
 
 export interface BotGameSpec {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
-import { newGame } from '../store';
+import { newGame } from '../records';
+import { messagesOf } from '../socket/testFrames';
 
 let server: RunningServer;
 const API = { Accept: 'application/vnd.brekkavo.v6+json' };
@@ -51,7 +52,7 @@ describe('TV channels', () => {
 
     const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/watch/${first}/white/v6?sri=tvWatcher01`);
     const frames: Array<{ t: string; d?: unknown }> = [];
-    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as { t: string; d?: unknown }));
+    ws.on('message', (d) => frames.push(...(messagesOf(d.toString()) as typeof frames)));
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     server.ctx.rounds.rooms.get(first)!.finish('resign', 'white');
     // the game is on other channels too ("best"), whose tvSelect may come first
@@ -67,7 +68,7 @@ describe('TV channels', () => {
     let pongs = 0;
     ws.on('message', (d) => {
       if (d.toString() === '0') pongs++;
-      else frames.push(JSON.parse(d.toString()) as { t: string });
+      else frames.push(...(messagesOf(d.toString()) as typeof frames));
     });
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     // a refresh while the watched game is still the user's latest says nothing; the pong that
@@ -93,7 +94,7 @@ describe('the featured game on lobby sockets', () => {
   async function lobbySocket(sri: string) {
     const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/lobby/socket/v6?sri=${sri}`);
     const frames: Array<{ t: string; d?: { id?: string } }> = [];
-    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as { t: string; d?: { id?: string } }));
+    ws.on('message', (d) => frames.push(...(messagesOf(d.toString()) as typeof frames)));
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     return { ws, frames, of: (t: string) => frames.filter((f) => f.t === t).map((f) => f.d?.id) };
   }

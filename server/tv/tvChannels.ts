@@ -5,7 +5,7 @@
 import type { ServerContext } from '../context';
 import type { SocketClient } from '../socket/SocketClient';
 import type { GameRoom } from '../round/GameRoom';
-import type { StoredGame } from '../store';
+import type { StoredGame } from '../records';
 import { isPlaying, playingGameOf } from '../views';
 import { speedOf } from '../variants';
 

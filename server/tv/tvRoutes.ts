@@ -1,7 +1,8 @@
 // TV (the channels' games, `GET /tv/{channel}`), the live bot games behind them, and a test control that ends a
 // channel's game at once.
 import type { RouteModule } from '../http';
-import { sessionUser, type Color } from '../store';
+import type { Color } from '../../src/shared/boardKeys';
+import { sessionUser } from '../sessions';
 import { BotGames } from './botGames';
 import { isTvChannel, TvChannels } from './tvChannels';
 

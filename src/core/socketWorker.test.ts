@@ -385,6 +385,33 @@ describe('incoming frames and versions', () => {
     expect(posted[posted.length - 1]).toEqual(after === undefined ? { topic: 'getVersion' } : { topic: 'getVersion', payload: after });
   });
 
+  it('reads each message of a batch as it would alone: versions, a gap, an ack, a lobby pong, the storage error', () => {
+    const messages = [
+      { t: 'move', v: 6 },
+      { t: 'ack', d: 1 },
+      { t: 'n', d: 12, r: 3 },
+      { t: 'move', v: 8 },
+      { t: 'move', v: 8 },
+      { t: 'error', d: 'Storage unavailable' },
+    ];
+    const read = (frames: object[]): WorkerMessage[] => {
+      posted = [];
+      worker = new SocketWorker(env());
+      const ws = openSocket(setup({ version: 5, events: ['move', 'n', 'error'] }));
+      worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '1' }, { ackable: true }] });
+      vi.advanceTimersByTime(40);
+      for (const f of frames) ws.receive(f);
+      worker.onMessage({ topic: 'getVersion' });
+      const seen = posted;
+      worker.onMessage({ topic: 'destroy' });
+      return seen;
+    };
+    const alone = read(messages);
+    expect(alone.map((m) => m.topic)).toEqual(['handle', 'acked', 'pingInterval', 'handle', 'resync', 'handle', 'handle', 'getVersion']);
+    expect(alone[alone.length - 1]).toEqual({ topic: 'getVersion', payload: 8 });
+    expect(read([{ t: 'b', d: messages }])).toEqual(alone);
+  });
+
   it.each([1e308, 1.5, -1, '6', Number.MAX_SAFE_INTEGER + 2])('drops a frame with the version %j, logged, and keeps its own', (bad) => {
     const ws = openSocket(setup({ version: 5 }));
     ws.receive(`{"t":"move","v":${JSON.stringify(bad)}}`);

@@ -270,7 +270,6 @@ export class StrongSocket {
       return this.debug('dropped a frame that is not JSON');
     }
     if (!isRecord(msg)) return this.debug('dropped a frame that is not an object');
-    if (msg.t === 'n') this.pong();
     if (msg.t === 'b') {
       if (Array.isArray(msg.d)) for (const m of msg.d) if (isRecord(m)) this.handle(m);
       return;
@@ -383,6 +382,8 @@ export class StrongSocket {
   }
 
   handle(msg: SocketMessage): void {
+    // a lobby "n" counts as a pong in a batch too
+    if (msg.t === 'n') this.pong();
     const v: unknown = msg.v;
     // 1e308 or 1.5 would stop every later event and go into the reconnect address
     if (v !== undefined && !isVersion(v)) {

@@ -132,7 +132,7 @@ describe('the games menu', () => {
     gamesMenu.open();
     m.mount(root, { view: () => gamesMenu.view() });
     await vi.waitFor(() => expect(carousel.options).toHaveLength(1));
-    expect(carousel.options[0].startIndex).toBe(0);
+    expect(carousel.options[0]?.startIndex).toBe(0);
     carousel.selected = 1; // the player swipes to the second card
     vi.advanceTimersByTime(5000);
     expect(carousel.selected).toBe(1);
