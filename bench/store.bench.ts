@@ -1,13 +1,19 @@
 // The stand-in's database: the time from a move sent to its acknowledgement (which waits for the
 // commit) with a database file, beside the same with the database in memory, at 1 game moving 50
-// times a second and at 100 and 1,000 games each moving twice a second; and the file's size once
-// the seed and the community are in. The clients play from processes of their own.
+// times a second and at 100 and 1,000 games each moving twice a second (the clients play from
+// processes of their own); the file's size once the seed and the community are in; and a start on
+// a file after long use (thousands of finished games) beside one on a just-seeded file.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
+import type { ServerContext } from '../server/context';
 import { defaultFrameLimits } from '../server/socket/FrameLimiter';
+import { newGame, type StoredStep } from '../server/records';
+import { DraughtsGame } from '../src/rules/game';
+import { randomMove, seededRandom } from '../src/rules/randomPlay';
+import { makeSituationRecord } from '../src/rules/situationRecord';
 import { percentile } from './round.bench';
 import type { ClientsTask } from './storeClients';
 
@@ -32,6 +38,77 @@ async function ackTimes(server: RunningServer, games: number, everyMs: number, s
   return (await Promise.all(runs)).flat().sort((a, b) => a - b);
 }
 
+/** the finished games of a long use: about 20 MB of games between the seed's players */
+const HEAVY_GAMES = 4000;
+
+/** the steps of random games to their end (or 16 plies), with clocks as a room keeps them */
+function randomGames(count: number): StoredStep[][] {
+  const random = seededRandom(11);
+  return Array.from({ length: count }, () => {
+    let game = DraughtsGame.create();
+    const steps: StoredStep[] = [{ ply: 0, fen: makeSituationRecord({ game, fullCapture: false }).fen }];
+    while (steps.length <= 16 && !game.situation.end) {
+      const move = randomMove(game, random, true);
+      if (!move) break;
+      game = game.applyMove(move, true);
+      const rec = makeSituationRecord({ game, fullCapture: false, move });
+      steps.push({ ply: game.turns, fen: rec.fen, san: rec.san, uci: rec.uci, clock: 30000 - 100 * steps.length });
+    }
+    return steps;
+  });
+}
+
+export function addFinishedGames(ctx: ServerContext, count: number): void {
+  const players = [...ctx.store.users.keys()].filter((id) => !ctx.rounds.botUsers.has(id));
+  const played = randomGames(40);
+  const random = seededRandom(5);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    const white = pick(players);
+    let black = pick(players);
+    while (black === white) black = pick(players);
+    const g = newGame({ variant: 'standard', rated: true, source: 'lobby', clock: { initial: 300, increment: 3 }, white: { userId: white, rating: 1500 }, black: { userId: black, rating: 1500 }, createdAt: now - (count - i) * 60_000 });
+    g.steps.push(...pick(played).slice(1));
+    g.status = pick(['mate', 'resign', 'outoftime', 'draw']);
+    if (g.status !== 'draw') g.winner = random() < 0.5 ? 'white' : 'black';
+    g.movedAt = g.createdAt + 600_000;
+    g.clockLeft = { white: 12_000, black: 9_000 };
+    ctx.store.games.set(g.id, g);
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** a start on a just-seeded file and on one after long use, in turns, three times each */
+async function restartFigures(dir: string): Promise<string> {
+  const seedFile = resolve('server/seed.json');
+  const fresh = join(dir, 'fresh.sqlite');
+  const heavy = join(dir, 'heavy.sqlite');
+  await (await startServer({ port: 0, db: fresh, seedFile })).close();
+  copyFileSync(fresh, heavy);
+  const used = await startServer({ port: 0, db: heavy, seedFile });
+  addFinishedGames(used.ctx, HEAVY_GAMES);
+  used.ctx.db.flush();
+  const size = used.ctx.db.sizeBytes();
+  await used.close();
+  const times: Record<'fresh' | 'heavy', number[]> = { fresh: [], heavy: [] };
+  for (let i = 0; i < 3; i++) {
+    for (const [name, db] of [['fresh', fresh], ['heavy', heavy]] as const) {
+      const t = performance.now();
+      const server = await startServer({ port: 0, db, seedFile });
+      times[name].push(performance.now() - t);
+      await server.close();
+    }
+  }
+  const [f, h] = [median(times.fresh), median(times.heavy)];
+  const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  return (
+    `start after long use (${HEAVY_GAMES} more finished games, ${(size / 1e6).toFixed(1)} MB): median ${h.toFixed(0)} ms (${all(times.heavy)}), ` +
+    `on a just-seeded file ${f.toFixed(0)} ms (${all(times.fresh)}): ${(h / f).toFixed(2)}×`
+  );
+}
+
 const figure = (sorted: number[]): string => `median ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms (${sorted.length} moves)`;
 
 export default async function (): Promise<void> {
@@ -51,6 +128,7 @@ export default async function (): Promise<void> {
     const again = await startServer({ port: 0, db: file, seedFile: resolve('server/seed.json') });
     console.log(`start on that database: ${(performance.now() - t1).toFixed(0)} ms`);
     await again.close();
+    console.log(await restartFigures(dir));
 
     for (const games of [1, 100, 1000]) {
       const everyMs = games === 1 ? 20 : 500;

@@ -326,8 +326,9 @@ async function table(run: Run, games: string[], n: number): Promise<void> {
 function storedJumps(file: string): Map<string, number> {
   const db = new Database(file, { readonly: true });
   const out = new Map<string, number>();
-  for (const r of db.prepare<[], { id: string; data: string }>('SELECT id, data FROM games').all()) {
-    const g = decode<StoredGame>(r.data);
+  for (const r of db.prepare<[], { id: string; data: string; state: string | null }>('SELECT id, data, state FROM games').all()) {
+    // the fields of moves, the capture under way among them, are kept apart from the record
+    const g = decode<Partial<StoredGame>>(r.state ?? r.data);
     out.set(r.id, g.capture?.length ?? 0);
   }
   for (const r of db.prepare<[], { game_id: string; data: string }>('SELECT game_id, data FROM game_steps').all()) {

@@ -60,7 +60,8 @@ function playStreak(games: StoredGame[]): Streak {
 export function perfStats(ctx: ServerContext, user: StoredUser, key: string, withGraph: boolean) {
   const now = Date.now();
   const p = user.perfs[key] ?? { rating: 1500, rd: 350, prog: 0, games: 0 };
-  const games = [...ctx.store.games.values()]
+  const games = ctx.store.games
+    .ofUser(user.id)
     // an aborted game was never played: it is none of these counts
     .filter((g) => g.perf === key && !isPlaying(g) && !isAborted(g) && colorOf(g, user.id) !== undefined)
     .sort((a, b) => a.createdAt - b.createdAt);

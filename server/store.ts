@@ -4,6 +4,7 @@
 import type { ServerContext } from './context';
 import { DurableMap } from './db/DurableMap';
 import { ChallengeMap } from './db/ChallengeMap';
+import { GameMap } from './db/GameMap';
 import { DatabaseFileError, type RecordTable, type StandInDb } from './db/StandInDb';
 import { defaultPrefs, type Hook, type StoredGame, type StoredUser, type Thread, type TimelineEntry } from './records';
 import { perfOf, speedOf } from './variants';
@@ -13,7 +14,8 @@ export interface Store {
   sessions: DurableMap<{ userId: string; createdAt: number }>;
   /** e-mail confirmation tokens of new accounts, by token */
   confirmTokens: DurableMap<string>;
-  games: DurableMap<StoredGame>;
+  /** the games in play and a few others in memory, the rest read from the database when asked for */
+  games: GameMap;
   challenges: ChallengeMap;
   /** the seeks; only those that outlive their socket (correspondence) are kept in the database */
   hooks: DurableMap<Hook>;
@@ -38,7 +40,7 @@ export function emptyStore(db: StandInDb): Store {
     users: new DurableMap(db, 'users'),
     sessions: new DurableMap(db, 'sessions'),
     confirmTokens: new DurableMap(db, 'confirm_tokens'),
-    games: new DurableMap(db, 'games'),
+    games: new GameMap(db, (g) => storedGame(db, g)),
     challenges: new ChallengeMap(db),
     hooks: new DurableMap(db, 'hooks'),
     threads: new DurableMap(db, 'threads'),
@@ -95,7 +97,7 @@ export function storeFromDb(db: StandInDb): Store {
     db.records('sessions').map(([id, s]) => [id, readRecord<{ userId: string; createdAt: number }>(db, 'sessions', id, s, { userId: isText }, () => ({ createdAt: 0 }))]),
   );
   store.confirmTokens.load(db.records('confirm_tokens'));
-  store.games.load(db.games().map((g) => [g.id, storedGame(db, g)]));
+  store.games.load(db.gamesInPlay().map((g) => [g.id, storedGame(db, g)]));
   store.challenges.load(db.records('challenges'));
   store.hooks.load(db.records('hooks'));
   store.threads.load(db.records('threads'));

@@ -102,7 +102,7 @@ function seatName(ctx: ServerContext, g: StoredGame, c: Color) {
 export function nowPlaying(ctx: ServerContext, user: StoredUser) {
   if ((ctx.rounds as ServerContext['rounds'] | undefined) !== undefined) return ctx.rounds.nowPlaying(user);
   const out = [];
-  for (const g of ctx.store.games.values()) {
+  for (const g of ctx.store.games.inMemory()) {
     const color = colorOf(g, user.id);
     if (!color || !isPlaying(g)) continue;
     const last = g.steps[g.steps.length - 1]!;
@@ -161,7 +161,14 @@ export function followers(ctx: ServerContext, userId: string): string[] {
 }
 
 export function userGamesOf(ctx: ServerContext, userId: string): StoredGame[] {
-  return [...ctx.store.games.values()].filter((g) => colorOf(g, userId)).sort((a, b) => b.createdAt - a.createdAt);
+  return ctx.store.games.ofUser(userId).sort((a, b) => b.createdAt - a.createdAt);
+}
+
+/** the user's newest game in play (games in play are all in memory) */
+export function playingGameOf(ctx: ServerContext, userId: string): StoredGame | undefined {
+  let newest: StoredGame | undefined;
+  for (const g of ctx.store.games.inMemory()) if (isPlaying(g) && colorOf(g, userId) && (!newest || g.createdAt > newest.createdAt)) newest = g;
+  return newest;
 }
 
 export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: StoredUser) {
@@ -176,7 +183,7 @@ export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: Stored
     win: finished.filter(won).length,
     loss: finished.filter(lost).length,
     draw: finished.filter(isDraw).length,
-    bookmark: viewer?.id === user.id ? [...ctx.store.games.values()].filter((g) => g.bookmarks.has(user.id)).length : undefined,
+    bookmark: viewer?.id === user.id ? ctx.store.games.bookmarkedBy(user.id).length : undefined,
     me: viewer && viewer.id !== user.id ? games.filter((g) => colorOf(g, viewer.id)).length : undefined,
     import: games.filter((g) => g.source === 'import').length,
     playing: games.filter(isPlaying).length,

@@ -56,6 +56,47 @@ describe('game steps', () => {
     expect(db.games().find((x) => x.id === g.id)?.steps.map((s) => s.uci)).toEqual([undefined, '3329']);
     db.close();
   });
+
+  it('of a move are written with the fields a move changes, the rest of the record as it was', () => {
+    const db = new StandInDb(':memory:');
+    const g = newGame({ variant: 'standard', rated: false, source: 'friend', clock: { initial: 60, increment: 0 }, white: {}, black: {} });
+    db.put('games', g.id, g);
+    db.flush();
+    const dataOf = () => db.sql.prepare<[string], string>('SELECT data FROM games WHERE id = ?').pluck().get(g.id);
+    const record = dataOf();
+    g.steps.push({ ply: 1, fen: 'B:a', uci: '3228' });
+    g.liveClock = { color: 'black', elapsed: { white: 120, black: 0 }, berserk: [] };
+    g.capture = ['1923'];
+    // not a field of moves: a move does not write it
+    g.opening = 'Old Dutch';
+    db.moved(g.id, g);
+    db.flush();
+    expect(dataOf()).toBe(record);
+    const stored = db.storedGame(g.id)!;
+    expect({ steps: stored.steps.length, clock: stored.liveClock, capture: stored.capture, opening: stored.opening }).toEqual({ steps: 2, clock: g.liveClock, capture: ['1923'], opening: undefined });
+    // the capture done: the field goes
+    delete g.capture;
+    db.moved(g.id, g);
+    db.flush();
+    expect(db.storedGame(g.id)!.capture).toBeUndefined();
+    // the move that ends it: the game is no longer of those in play
+    g.status = 'mate';
+    db.moved(g.id, g);
+    db.flush();
+    expect(db.gamesInPlay()).toEqual([]);
+    db.close();
+  });
+
+  it('of a move of a game the file has not yet are written with all of it', () => {
+    const db = new StandInDb(':memory:');
+    const g = newGame({ variant: 'standard', rated: false, source: 'friend', white: { userId: 'ivy' }, black: {} });
+    g.steps.push({ ply: 1, fen: 'B:a', uci: '3228' });
+    db.moved(g.id, g);
+    db.flush();
+    expect(db.storedGame(g.id)).toEqual(g);
+    expect(db.gameRowsOfUser('ivy').map((r) => r.id)).toEqual([g.id]);
+    db.close();
+  });
 });
 
 describe('the write-ahead log', () => {

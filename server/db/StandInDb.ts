@@ -3,10 +3,12 @@
 // the answer or socket message that tells of them goes out (see `flush`). The database is the
 // record: a commit that fails (disk full, read-only file) leaves nothing of its event in memory.
 // Records are kept as JSON beside the columns that are looked up; every statement is prepared
-// once, with parameters.
+// once, with parameters. A game is kept in three parts: its record (`data`), the few fields its
+// moves change (`state`, written alone on a move) and a row per step.
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Checkpointer } from './Checkpointer';
 import { migrate } from './migrations';
 import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../records';
@@ -160,24 +162,45 @@ const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 /** a log past this size is checkpointed at a commit rather than wait for the timer */
 const WAL_MAX_BYTES = 64 * 1024 * 1024;
 
+/** the fields of a game that its moves change: a move writes these and its step, not the record */
+export const gameStateKeys = ['status', 'winner', 'movedAt', 'liveClock', 'corresClock', 'capture', 'clockLeft', 'possibleMoves'] as const;
+const isStateKey = new Set<string>(gameStateKeys);
+
+/** a game's row: its record, and the fields of its moves when written apart (none: all in `data`) */
+export interface GameRow {
+  id: string;
+  data: string;
+  state: string | null;
+}
+
 /** puts back one record of a table in the working set as the database has it (undefined: it has none) */
 type Restorer = (id: string, value: unknown) => void;
 
-type Pending = { table: RecordTable | 'games'; id: string; value: unknown } | { table: RecordTable | 'games'; id: string; removed: true };
+type Pending =
+  | { table: RecordTable | 'games'; id: string; value: unknown; moved?: true }
+  | { table: RecordTable | 'games'; id: string; removed: true };
 
 interface Statements {
   put: Record<RecordTable, Database.Statement<[string, string]>>;
   remove: Record<RecordTable, Database.Statement<[string]>>;
   all: Record<RecordTable, Database.Statement<[], { id: string; data: string }>>;
   one: Record<RecordTable, Database.Statement<[string], { data: string }>>;
-  oneGame: Database.Statement<[string], { data: string }>;
+  oneGame: Database.Statement<[string], GameRow>;
+  hasGame: Database.Statement<[string], number>;
   stepsOf: Database.Statement<[string], { idx: number; data: string }>;
-  putGame: Database.Statement<[string, string]>;
+  putGame: Database.Statement<[string, string, string, string, string | null, string | null, number, string, string | null]>;
+  moveGame: Database.Statement<[string, string]>;
   removeGame: Database.Statement<[string]>;
+  dropBookmarks: Database.Statement<[string]>;
+  addBookmark: Database.Statement<[string, string]>;
   putStep: Database.Statement<[string, number, string]>;
   dropStepsFrom: Database.Statement<[string, number]>;
-  allGames: Database.Statement<[], { id: string; data: string }>;
-  allSteps: Database.Statement<[], { game_id: string; idx: number; data: string }>;
+  allGames: Database.Statement<[], GameRow>;
+  gamesInPlay: Database.Statement<[], GameRow>;
+  gamesOfUser: Database.Statement<[string, string], GameRow>;
+  gamesOfTournament: Database.Statement<[string], GameRow>;
+  gamesBookmarkedBy: Database.Statement<[string], GameRow>;
+  gamesFrom: Database.Statement<[string, number], GameRow>;
   addChat: Database.Statement<[string, string, string]>;
   chatOf: Database.Statement<[string], { room: string; data: string }>;
   dropChat: Database.Statement<[string]>;
@@ -197,6 +220,8 @@ export class StandInDb {
   private scheduled = false;
   /** the steps of each game as last committed */
   private readonly writtenSteps = new WeakMap<StoredGame, StoredStep[]>();
+  /** games read without their steps: they are read when first asked for */
+  private readonly stepsUnread = new WeakSet<StoredGame>();
   private readonly writeAll: (
     pending: Pending[],
     chat: Array<[string, ChatRoom, unknown]>,
@@ -222,7 +247,7 @@ export class StandInDb {
   private committingTurn = false;
   /** the turn's commit failed: `endFailedTurn` is due once its waiters have heard */
   private endDue = false;
-  private readonly checkpointer: ReturnType<typeof setInterval> | undefined;
+  private readonly checkpointer: Checkpointer | undefined;
 
   constructor(readonly file: string) {
     if (file !== ':memory:') {
@@ -243,7 +268,7 @@ export class StandInDb {
       // in WAL mode a commit survives a crash of the process; only a power cut may lose the last ones
       opened.pragma('synchronous = NORMAL');
       opened.pragma('foreign_keys = ON');
-      // no checkpoint inside a commit: the timer below does them, off the path of a move's ack
+      // no checkpoint inside a commit: a thread of their own does them, off the path of a move's ack
       opened.pragma('wal_autocheckpoint = 0');
       opened.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
       hadSchema = opened.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'schema_version'`).get() !== undefined;
@@ -254,8 +279,7 @@ export class StandInDb {
     }
     this.sql = opened;
     if (file !== ':memory:') {
-      this.checkpointer = setInterval(() => this.checkpoint(), CHECKPOINT_EVERY_MS);
-      this.checkpointer.unref();
+      this.checkpointer = new Checkpointer(file, CHECKPOINT_EVERY_MS, WAL_LIMIT_BYTES);
     }
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
@@ -268,14 +292,34 @@ export class StandInDb {
       remove: per((t) => db.prepare(`DELETE FROM ${t} WHERE id = ?`)),
       all: per((t) => db.prepare(`SELECT id, data FROM ${t} ORDER BY rowid`)),
       one: per((t) => db.prepare(`SELECT data FROM ${t} WHERE id = ?`)),
-      oneGame: db.prepare(`SELECT data FROM games WHERE id = ?`),
+      oneGame: db.prepare(`SELECT id, data, state FROM games WHERE id = ?`),
+      hasGame: db.prepare<[string], number>(`SELECT 1 FROM games WHERE id = ?`).pluck(),
       stepsOf: db.prepare(`SELECT idx, data FROM game_steps WHERE game_id = ? ORDER BY idx`),
-      putGame: db.prepare(`INSERT INTO games (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`),
+      putGame: db.prepare(
+        `INSERT INTO games (id, data, state, status, white_user, black_user, created_at, source, tournament_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET data = excluded.data, state = excluded.state, status = excluded.status, white_user = excluded.white_user,
+         black_user = excluded.black_user, created_at = excluded.created_at, source = excluded.source, tournament_id = excluded.tournament_id`,
+      ),
+      // the status column (and its index) is left alone: a move that ends the game writes all of it
+      moveGame: db.prepare(`UPDATE games SET state = ? WHERE id = ?`),
       removeGame: db.prepare(`DELETE FROM games WHERE id = ?`),
+      dropBookmarks: db.prepare(`DELETE FROM game_bookmarks WHERE game_id = ?`),
+      addBookmark: db.prepare(`INSERT OR IGNORE INTO game_bookmarks (game_id, user_id) VALUES (?, ?)`),
       putStep: db.prepare(`INSERT INTO game_steps (game_id, idx, data) VALUES (?, ?, ?) ON CONFLICT (game_id, idx) DO UPDATE SET data = excluded.data`),
       dropStepsFrom: db.prepare(`DELETE FROM game_steps WHERE game_id = ? AND idx >= ?`),
-      allGames: db.prepare(`SELECT id, data FROM games ORDER BY rowid`),
-      allSteps: db.prepare(`SELECT game_id, idx, data FROM game_steps ORDER BY game_id, idx`),
+      allGames: db.prepare(`SELECT id, data, state FROM games ORDER BY rowid`),
+      gamesInPlay: db.prepare(`SELECT id, data, state FROM games WHERE status = 'started' ORDER BY rowid`),
+      gamesOfUser: db.prepare(
+        `SELECT id, data, state FROM games WHERE rowid IN (SELECT rowid FROM games WHERE white_user = ? UNION SELECT rowid FROM games WHERE black_user = ?) ORDER BY rowid`,
+      ),
+      gamesOfTournament: db.prepare(`SELECT id, data, state FROM games WHERE tournament_id = ? ORDER BY rowid`),
+      gamesBookmarkedBy: db.prepare(
+        `SELECT g.id, g.data, g.state FROM game_bookmarks b JOIN games g ON g.id = b.game_id WHERE b.user_id = ? ORDER BY g.rowid`,
+      ),
+      gamesFrom: db.prepare(
+        `SELECT id, data, state FROM games WHERE source = ? AND tournament_id IS NULL
+         AND COALESCE(json_extract(state, '$.movedAt'), json_extract(data, '$.movedAt'), created_at) < ? ORDER BY rowid`,
+      ),
       addChat: db.prepare(`INSERT INTO game_chat (game_id, room, data) VALUES (?, ?, ?)`),
       chatOf: db.prepare(`SELECT room, data FROM game_chat WHERE game_id = ? ORDER BY id`),
       dropChat: db.prepare(`DELETE FROM game_chat WHERE game_id = ?`),
@@ -300,6 +344,19 @@ export class StandInDb {
   put(table: RecordTable | 'games', id: string, value: unknown): void {
     this.pending.set(table + '\0' + id, { table, id, value });
     this.schedule();
+  }
+
+  /** a game's move: its steps and the fields of `gameStateKeys` are written, its record as it was */
+  moved(id: string, game: StoredGame): void {
+    const key = 'games\0' + id;
+    if (!this.pending.has(key)) this.pending.set(key, { table: 'games', id, value: game, moved: true });
+    this.schedule();
+  }
+
+  /** the game is to go at the next commit: until then the file still has it */
+  private removing(id: string): boolean {
+    const p = this.pending.get('games\0' + id);
+    return p !== undefined && 'removed' in p;
   }
 
   remove(table: RecordTable | 'games', id: string): void {
@@ -349,7 +406,7 @@ export class StandInDb {
   /** the log grows only as far as a bound between the timer's checkpoints */
   private boundLog(): void {
     const size = statSync(this.file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
-    if (size > WAL_MAX_BYTES) this.checkpoint();
+    if (size > WAL_MAX_BYTES) this.checkpointer?.now();
   }
 
   private failed(e: unknown): void {
@@ -445,38 +502,38 @@ export class StandInDb {
     });
   }
 
-  /** Copies the log into the database without waiting on anyone (one connection: it completes). */
-  private checkpoint(): void {
-    if (!this.sql.open) return;
-    try {
-      this.sql.pragma('wal_checkpoint(PASSIVE)');
-    } catch (e) {
-      // a full disk may refuse it; the log keeps the commits and the next tick tries again
-      log.warn(`checkpoint of ${this.file} failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
-
   private write(p: Pending, steps: Array<[StoredGame, StoredStep[]]>): void {
     if (p.table === 'games') {
       if ('removed' in p) {
         this.st.removeGame.run(p.id);
         this.st.dropStepsFrom.run(p.id, 0);
         this.st.dropChat.run(p.id);
-      } else this.writeGame(p.value as StoredGame, steps);
+        this.st.dropBookmarks.run(p.id);
+      } else this.writeGame(p.value as StoredGame, steps, p.moved === true);
       return;
     }
     if ('removed' in p) this.st.remove[p.table].run(p.id);
     else this.st.put[p.table].run(p.id, encode(p.value));
   }
 
-  private writeGame(g: StoredGame, written: Array<[StoredGame, StoredStep[]]>): void {
+  private writeGame(g: StoredGame, written: Array<[StoredGame, StoredStep[]]>, moved: boolean): void {
     // own fields only: reading `steps` would make a lazy game's steps
-    const rec: Record<string, unknown> = {};
-    for (const k of Object.keys(g)) if (k !== 'steps') rec[k] = (g as unknown as Record<string, unknown>)[k];
-    const lazy = this.lazySteps?.sourceOf(g);
-    if (lazy !== undefined) rec.$lazy = lazy;
-    this.st.putGame.run(g.id, encode(rec));
-    if (lazy !== undefined) return;
+    const fields = g as unknown as Record<string, unknown>;
+    const state: Record<string, unknown> = {};
+    for (const k of gameStateKeys) if (fields[k] !== undefined) state[k] = fields[k];
+    // a move that ends the game, or of a game not yet in the file (none should be), writes all of it
+    if (!moved || g.status !== 'started' || this.st.moveGame.run(encode(state), g.id).changes === 0) {
+      const rec: Record<string, unknown> = {};
+      for (const k of Object.keys(g)) if (!isStateKey.has(k) && k !== 'steps') rec[k] = fields[k];
+      const lazy = this.lazySteps?.sourceOf(g);
+      if (lazy !== undefined) rec.$lazy = lazy;
+      const { white, black } = g.players;
+      this.st.putGame.run(g.id, encode(rec), encode(state), g.status, white.userId ?? null, black.userId ?? null, g.createdAt, g.source, g.tournament?.id ?? null);
+      this.st.dropBookmarks.run(g.id);
+      for (const u of g.bookmarks) this.st.addBookmark.run(g.id, u);
+      if (lazy !== undefined) return;
+    }
+    if (this.stepsUnread.has(g)) return;
     // a step is not changed once played: from the first one that is not the one written (a
     // takeback, new moves), the rows go and come again
     const steps = g.steps;
@@ -501,37 +558,96 @@ export class StandInDb {
     return row ? decode<T>(row.data) : undefined;
   }
 
-  /** one game as the database has it, with its steps */
+  /** one game as the database has it (its steps read when first asked for); none while it is to go */
   storedGame(id: string): StoredGame | undefined {
+    if (this.removing(id)) return undefined;
     const row = this.st.oneGame.get(id);
-    if (!row) return undefined;
-    const steps: StoredStep[] = [];
-    for (const r of this.st.stepsOf.iterate(id)) steps[r.idx] = decode<StoredStep>(r.data);
-    return this.gameOf(row.data, steps);
+    return row ? this.gameOf(row) : undefined;
   }
 
+  hasGame(id: string): boolean {
+    return !this.removing(id) && this.st.hasGame.get(id) !== undefined;
+  }
+
+  /** every game, oldest first */
   games(): StoredGame[] {
-    const steps = new Map<string, StoredStep[]>();
-    for (const r of this.st.allSteps.iterate()) {
-      let list = steps.get(r.game_id);
-      if (!list) steps.set(r.game_id, (list = []));
-      list[r.idx] = decode<StoredStep>(r.data);
-    }
-    const out: StoredGame[] = [];
-    for (const r of this.st.allGames.iterate()) out.push(this.gameOf(r.data, steps.get(r.id) ?? []));
+    return this.gameRows(this.st.allGames.iterate()).map((r) => this.gameOf(r));
+  }
+
+  /** the games in play, read at start; the others stay in the file until asked for */
+  gamesInPlay(): StoredGame[] {
+    return this.gameRows(this.st.gamesInPlay.iterate()).map((r) => this.gameOf(r));
+  }
+
+  // the queries of the lists: rows, made games by the caller only when it has no newer one
+  allGameRows(): GameRow[] {
+    return this.gameRows(this.st.allGames.iterate());
+  }
+
+  gameRowsOfUser(userId: string): GameRow[] {
+    return this.gameRows(this.st.gamesOfUser.iterate(userId, userId));
+  }
+
+  gameRowsOfTournament(id: string): GameRow[] {
+    return this.gameRows(this.st.gamesOfTournament.iterate(id));
+  }
+
+  gameRowsBookmarkedBy(userId: string): GameRow[] {
+    return this.gameRows(this.st.gamesBookmarkedBy.iterate(userId));
+  }
+
+  /** the games of a source outside tournaments, last moved (or made) before `idleSince` */
+  gameRowsFrom(source: string, idleSince = Infinity): GameRow[] {
+    return this.gameRows(this.st.gamesFrom.iterate(source, idleSince));
+  }
+
+  private gameRows(rows: Iterable<GameRow>): GameRow[] {
+    const out: GameRow[] = [];
+    for (const r of rows) if (!this.removing(r.id)) out.push(r);
     return out;
   }
 
-  private gameOf(data: string, steps: StoredStep[]): StoredGame {
-    const rec = decode<StoredGame & { $lazy?: unknown }>(data);
+  gameOf(row: GameRow): StoredGame {
+    const rec = decode<StoredGame & { $lazy?: unknown }>(row.data);
+    if (row.state !== null) {
+      const fields = rec as unknown as Record<string, unknown>;
+      for (const k of gameStateKeys) delete fields[k];
+      Object.assign(rec, decode<object>(row.state));
+    }
     const lazy = rec.$lazy;
     delete rec.$lazy;
     if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
-    else {
-      rec.steps = steps.filter(Boolean);
-      this.writtenSteps.set(rec, [...rec.steps]);
-    }
+    else this.stepsWhenAsked(rec);
     return rec;
+  }
+
+  private readSteps(id: string): StoredStep[] {
+    const steps: StoredStep[] = [];
+    for (const r of this.st.stepsOf.iterate(id)) steps[r.idx] = decode<StoredStep>(r.data);
+    return steps.filter(Boolean);
+  }
+
+  // an accessor in place of the field until first read or written: a list of games reads none
+  private stepsWhenAsked(rec: StoredGame): void {
+    const settle = (steps: StoredStep[]) => {
+      this.stepsUnread.delete(rec);
+      Object.defineProperty(rec, 'steps', { value: steps, writable: true, configurable: true, enumerable: true });
+    };
+    this.stepsUnread.add(rec);
+    Object.defineProperty(rec, 'steps', {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        const steps = this.readSteps(rec.id);
+        this.writtenSteps.set(rec, [...steps]);
+        settle(steps);
+        return steps;
+      },
+      set: (steps: StoredStep[]) => {
+        this.writtenSteps.set(rec, this.readSteps(rec.id));
+        settle(steps);
+      },
+    });
   }
 
   chatOf(gameId: string): Array<{ room: ChatRoom; line: unknown }> {
@@ -561,7 +677,7 @@ export class StandInDb {
 
   close(): void {
     if (!this.sql.open) return;
-    if (this.checkpointer) clearInterval(this.checkpointer);
+    this.checkpointer?.close();
     try {
       this.flush();
     } catch (e) {

@@ -58,6 +58,27 @@ export const migrations: readonly Migration[] = [
       db.exec(recordTable('socket_streams'));
     },
   },
+  {
+    version: 6,
+    // Finished games stay in the file until asked for: the columns their lists look them up by, and
+    // a move's own small record (`state`, over the fields of `data`) written without the rest.
+    // A record of an older build has no `state`: all of it is in `data`, read as it was.
+    up(db) {
+      for (const c of ['state TEXT', 'status TEXT', 'white_user TEXT', 'black_user TEXT', 'created_at INTEGER', 'source TEXT', 'tournament_id TEXT']) db.exec(`ALTER TABLE games ADD COLUMN ${c}`);
+      db.exec(`UPDATE games SET status = json_extract(data, '$.status'), white_user = json_extract(data, '$.players.white.userId'),
+        black_user = json_extract(data, '$.players.black.userId'), created_at = json_extract(data, '$.createdAt'),
+        source = json_extract(data, '$.source'), tournament_id = json_extract(data, '$.tournament.id')`);
+      db.exec(`CREATE INDEX games_by_white ON games (white_user) WHERE white_user IS NOT NULL`);
+      db.exec(`CREATE INDEX games_by_black ON games (black_user) WHERE black_user IS NOT NULL`);
+      db.exec(`CREATE INDEX games_in_play ON games (status) WHERE status = 'started'`);
+      db.exec(`CREATE INDEX games_by_tournament ON games (tournament_id) WHERE tournament_id IS NOT NULL`);
+      db.exec(`CREATE INDEX games_by_source ON games (source)`);
+      db.exec(`CREATE TABLE game_bookmarks (game_id TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (game_id, user_id)) WITHOUT ROWID`);
+      db.exec(`CREATE INDEX game_bookmarks_by_user ON game_bookmarks (user_id)`);
+      // a set is kept as {"$s": [...]}
+      db.exec(`INSERT INTO game_bookmarks (game_id, user_id) SELECT games.id, b.value FROM games, json_each(games.data, '$.bookmarks."$s"') AS b`);
+    },
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1]!.version;

@@ -87,11 +87,12 @@ describe('a game in play across a restart', () => {
 
     // the service was down for an hour after black's move: white's minute ran out meanwhile
     const file = new Database(db);
-    const row = file.prepare<[string], { data: string }>('SELECT data FROM games WHERE id = ?').get(g.id)!;
-    const rec = decode<StoredGame>(row.data);
+    // the clock is of what a move writes
+    const row = file.prepare<[string], { state: string }>('SELECT state FROM games WHERE id = ?').get(g.id)!;
+    const rec = decode<Partial<StoredGame>>(row.state);
     expect(rec.liveClock).toMatchObject({ color: 'white', startedAt: expect.any(Number) });
     rec.liveClock!.startedAt! -= 3_600_000;
-    file.prepare('UPDATE games SET data = ? WHERE id = ?').run(encode(rec), g.id);
+    file.prepare('UPDATE games SET state = ? WHERE id = ?').run(encode(rec), g.id);
     file.close();
 
     server = await start();

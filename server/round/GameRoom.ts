@@ -256,8 +256,11 @@ export class GameRoom {
     for (const [c, s] of this.clients) if (s === seat) c.send(msg);
   }
 
-  /** queues the stored game, with its clocks as they stand, for the database */
-  private save(): void {
+  /**
+   * queues the stored game, with its clocks as they stand, for the database: by default what a
+   * move changes (its steps, clocks, status…); `whole` when other fields of the record changed
+   */
+  private save(whole = false): void {
     const g = this.g;
     if (this.clock && this.playable) g.liveClock = this.clock.snapshot();
     else delete g.liveClock;
@@ -265,7 +268,8 @@ export class GameRoom {
     else delete g.corresClock;
     if (this.partials.length > 0) g.capture = this.partials.map((p) => p.uci);
     else delete g.capture;
-    this.ctx.store.games.touch(g.id);
+    if (whole) this.ctx.store.games.touch(g.id);
+    else this.ctx.store.games.moved(g.id);
   }
 
   message(client: SocketClient, t: string, d: unknown): void {
@@ -498,7 +502,8 @@ export class GameRoom {
       this.ctx.store.users.touch(white.id);
       this.ctx.store.users.touch(black.id);
     }
-    this.save();
+    // the seats' rating changes are in the record
+    this.save(true);
   }
 
   private pushEnd(): void {

@@ -75,11 +75,15 @@ export class Rounds {
   /** finished games of engines by id → when they ended, oldest first */
   private readonly finishedEngineGames = new Map<string, number>();
   private readonly pruner: ReturnType<typeof setInterval>;
+  /** the finished games that the pruning keeps whatever comes (see `unplayedOrForgotten`) */
+  private readonly neverForgotten = new Set<string>();
 
   constructor(private readonly ctx: ServerContext) {
     // a finished game of engines is let go soon: only games with a person or in a tournament are kept
     const engineSeat = (s: Seat) => s.ai !== undefined || (s.userId !== undefined && this.botUsers.has(s.userId));
     ctx.store.games.keep = (g) => g.tournament !== undefined || !(engineSeat(g.players.white) && engineSeat(g.players.black));
+    // a room changes its game in place: the game stays in memory while the room is
+    ctx.store.games.pinned = (id) => this.rooms.has(id);
     this.listeners.add((room, event) => {
       if (event === 'end' && room.engineOnly) this.finishedEngineGames.set(room.g.id, this.now());
     });
@@ -101,7 +105,7 @@ export class Rounds {
 
   /** Brings back the rooms of the games a former run had in play: their clocks and bots go on. */
   resume(): void {
-    for (const g of this.ctx.store.games.values()) if (isPlaying(g) && (g.liveClock || g.corresClock)) this.room(g.id);
+    for (const g of [...this.ctx.store.games.inMemory()]) if (isPlaying(g) && (g.liveClock || g.corresClock)) this.room(g.id);
   }
 
   /**
@@ -164,7 +168,7 @@ export class Rounds {
   /** the user's games in play, with whose turn it is and the time left (`nowPlaying` of `GET /account/info`) */
   nowPlaying(user: StoredUser) {
     const out = [];
-    for (const g of this.ctx.store.games.values()) {
+    for (const g of this.ctx.store.games.inMemory()) {
       const color = colorOf(g, user.id);
       if (!color || !isPlaying(g)) continue;
       const room = this.room(g.id)!;
@@ -214,7 +218,10 @@ export class Rounds {
       this.dropGame(id);
       this.finishedEngineGames.delete(id);
     }
-    for (const g of this.ctx.store.games.values()) if (this.unplayedOrForgotten(g, now)) this.dropGame(g.id);
+    // of the games only in the file (no room), those idle long enough
+    const idleSince = now - Math.min(r.unplayedMs, r.gameMinMs);
+    const candidates = this.ctx.store.games.from(['ai', 'friend'], (id) => this.neverForgotten.has(id), idleSince);
+    for (const g of candidates) if (this.unplayedOrForgotten(g, now)) this.dropGame(g.id);
   }
 
   /** bookmarked, analysed or followed */
@@ -231,12 +238,17 @@ export class Rounds {
    */
   private unplayedOrForgotten(g: StoredGame, now: number): boolean {
     if ((g.source !== 'ai' && g.source !== 'friend') || g.tournament !== undefined) return false;
+    const account = (s: Seat) => s.userId !== undefined && !this.botUsers.has(s.userId);
+    const ofAccount = account(g.players.white) || account(g.players.black);
+    // over, of an account and played by a person: it stays for good, and is not read again
+    if (!isPlaying(g) && ofAccount && this.personMoved(g)) {
+      this.neverForgotten.add(g.id);
+      return false;
+    }
     const room = this.rooms.get(g.id);
     const idleFor = now - (room ? room.lastActiveAt : (g.movedAt ?? g.createdAt));
     const r = this.retention;
     if (idleFor < Math.min(r.unplayedMs, r.gameMinMs) || this.kept(g)) return false;
-    const account = (s: Seat) => s.userId !== undefined && !this.botUsers.has(s.userId);
-    const ofAccount = account(g.players.white) || account(g.players.black);
     if (!this.personMoved(g)) return idleFor >= (ofAccount && !g.clock && isPlaying(g) ? r.unplayedAccountMs : r.unplayedMs);
     return !isPlaying(g) && !ofAccount && idleFor >= r.gameMinMs;
   }

@@ -52,7 +52,7 @@ function writeReply(res: ServerResponse, reply: ApiReply): void {
 export function crosstable(ctx: ServerContext, a: string, b: string) {
   const users: Record<string, number> = { [a]: 0, [b]: 0 };
   let nbGames = 0;
-  for (const g of ctx.store.games.values()) {
+  for (const g of ctx.store.games.ofUser(a)) {
     const ca = colorOf(g, a);
     const cb = colorOf(g, b);
     if (!ca || !cb || ca === cb || isPlaying(g) || g.status === 'aborted') continue;

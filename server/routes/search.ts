@@ -111,7 +111,9 @@ function searchGames(games: Iterable<StoredGame>, q: Query, now = Date.now()): S
 
 function search(ctx: ServerContext, params: URLSearchParams) {
   const q: Query = (name) => (params.get(name) ?? '').trim();
-  return searchGames(ctx.store.games.values(), q);
+  // a player named: only their games are read from the database
+  const player = ['players.a', 'players.b', 'players.white', 'players.black', 'players.winner'].map((k) => q(k).toLowerCase()).find(Boolean);
+  return searchGames(player ? ctx.store.games.ofUser(player) : ctx.store.games.all(), q);
 }
 
 export const searchRoutes: RouteModule = {

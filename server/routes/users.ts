@@ -6,7 +6,7 @@ import { forbidden, sessionUser, withUser } from '../sessions';
 import { addTimeline } from '../store';
 import { perfStats } from '../perfStats';
 import type { ServerContext } from '../context';
-import { colorOf, countsRated, followers, gameData, isDraw, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, relation, userGame, userGamesOf, userRecord } from '../views';
+import { colorOf, countsRated, followers, gameData, isDraw, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, playingGameOf, relation, userGame, userGamesOf, userRecord } from '../views';
 import { crosstable } from '../round/roundRoutes';
 import { perfNames } from '../variants';
 
@@ -86,7 +86,7 @@ export const userRoutes: RouteModule = {
       const user = userOf(ctx, req.params.id);
       if (!user) return noUser;
       const viewer = sessionUser(req, ctx);
-      const playing = userGamesOf(ctx, user.id).find(isPlaying);
+      const playing = playingGameOf(ctx, user.id);
       return {
         json: {
           user: lightUser(ctx, user),
@@ -101,7 +101,7 @@ export const userRoutes: RouteModule = {
     r.get('/@/:id/tv', (req, ctx) => {
       const user = userOf(ctx, req.params.id);
       if (!user) return noUser;
-      const g = userGamesOf(ctx, user.id).find(isPlaying);
+      const g = playingGameOf(ctx, user.id);
       if (!g) return { status: 404, json: { error: 'Not playing now.' } };
       return { json: { ...gameData(ctx, g, undefined, colorOf(g, user.id), sessionUser(req, ctx)), userTV: user.id } };
     });
@@ -126,7 +126,7 @@ export const userRoutes: RouteModule = {
       if (name === 'bookmark') {
         // bookmarks are private
         if (!viewer || viewer.id !== user.id) return forbidden();
-        games = [...ctx.store.games.values()].filter((g) => g.bookmarks.has(user.id)).sort((a, b) => b.createdAt - a.createdAt);
+        games = ctx.store.games.bookmarkedBy(user.id).sort((a, b) => b.createdAt - a.createdAt);
       } else {
         const f = Object.hasOwn(filters, name) ? filters[name] : undefined;
         if (!f) return { status: 404, json: { error: 'No such game list.' } };

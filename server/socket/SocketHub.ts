@@ -416,7 +416,7 @@ export class SocketHub {
   }
 
   private isPlaying(userId: string): boolean {
-    for (const g of this.ctx.store.games.values()) {
+    for (const g of this.ctx.store.games.inMemory()) {
       if (g.status === 'started' && g.daysPerTurn === undefined && (g.players.white.userId === userId || g.players.black.userId === userId)) return true;
     }
     return false;

@@ -4,7 +4,8 @@
 import type { StoredGame } from '../records';
 import { isPlaying } from '../views';
 
-type Games = Map<string, StoredGame>;
+/** a map that holds only some of its games in memory (the others finished) says which */
+type Games = Map<string, StoredGame> & { inMemory?: () => Iterable<StoredGame> };
 
 /** the counters of the maps each watched game is stored in */
 const counting = new WeakMap<StoredGame, Set<PlayingCounter>>();
@@ -53,7 +54,7 @@ class PlayingCounter {
       for (const g of games.values()) this.leave(g);
       clear();
     };
-    for (const g of games.values()) this.enter(g);
+    for (const g of games.inMemory?.() ?? games.values()) this.enter(g);
   }
 
   private enter(g: StoredGame): void {

@@ -116,7 +116,7 @@ function seedArenas(ctx: ServerContext): void {
   }
 
   for (const tour of ctx.community.tournaments.values()) {
-    const games = [...ctx.store.games.values()].filter((g) => g.tournament?.id === tour.id);
+    const games = ctx.store.games.ofTournament(tour.id);
     const first = Math.min(...games.map((g) => g.createdAt), now - 24 * 60 * MIN);
     t.addPast({ id: tour.id, name: tour.name, variant: tour.variant, limit: tour.clock.initial, increment: tour.clock.increment, minutes: 60, rated: true, createdBy: SYSTEM_USER, startsAt: first - MIN, schedule: 'daily' }, games);
   }

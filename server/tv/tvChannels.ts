@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import type { SocketClient } from '../socket/SocketClient';
 import type { GameRoom } from '../round/GameRoom';
 import type { StoredGame } from '../records';
-import { isPlaying, userGamesOf } from '../views';
+import { isPlaying, playingGameOf } from '../views';
 import { speedOf } from '../variants';
 
 declare module '../context' {
@@ -74,7 +74,7 @@ export class TvChannels {
     const rating = (g: StoredGame) => (g.players.white.rating ?? 0) + (g.players.black.rating ?? 0);
     const best = (keep: (g: StoredGame) => boolean): StoredGame | undefined => {
       let found: StoredGame | undefined;
-      for (const g of this.ctx.store.games.values()) if (this.live(g) && this.onChannel(g, channel) && keep(g) && (!found || rating(g) > rating(found))) found = g;
+      for (const g of this.ctx.store.games.inMemory()) if (this.live(g) && this.onChannel(g, channel) && keep(g) && (!found || rating(g) > rating(found))) found = g;
       return found;
     };
     // the featured game moves on its own: a game of two engines, while there is one (a person
@@ -137,7 +137,7 @@ export class TvChannels {
       const userId = c.params.userTv;
       if (userId === undefined || this.resynced.has(c) || c.params.gameId === undefined) continue;
       // the game that user TV's request answers now
-      const latest = userGamesOf(this.ctx, userId).find(isPlaying);
+      const latest = playingGameOf(this.ctx, userId);
       if (latest && latest.id !== c.params.gameId) {
         this.resynced.add(c);
         c.send({ t: 'resync' });
