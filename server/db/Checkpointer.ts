@@ -9,13 +9,26 @@ import { log } from '../log';
 const thread = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.sqlite);
-const db = new Database(workerData.file, { fileMustExist: true });
+// a restart waits this long for the writer between two of its commits
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 250 });
 // the log's file is cut back after the checkpoints of this connection
 db.pragma('journal_size_limit = ' + workerData.walLimit);
 const done = new Int32Array(workerData.done);
+const restartFrames = workerData.restartBytes / db.pragma('page_size', { simple: true });
 const checkpoint = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    // Under a steady stream of commits a passive checkpoint never catches up with the log's end,
+    // and a log starts again from its beginning only once all of it is copied: it would grow
+    // without end. Past its bound, passive rounds copy what came during the one before until
+    // little is left; then a restart copies that rest, holding the writer off for a few ms, and
+    // lets the next commit start the log again.
+    let end = 0;
+    for (let round = 0; round < 6; round++) {
+      const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (!r || r.log < restartFrames || r.log - end <= 64) break;
+      end = r.log;
+    }
+    if (end > 0) db.pragma('wal_checkpoint(RESTART)');
   } catch (e) {
     // a full disk may refuse it; the log keeps the commits and the next one tries again
     parentPort.postMessage(e && e.message ? e.message : String(e));
@@ -44,9 +57,11 @@ export class Checkpointer {
     readonly file: string,
     everyMs: number,
     walLimit: number,
+    /** past this size the log is copied whole and started again */
+    restartBytes: number,
   ) {
     const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(thread, { eval: true, workerData: { file, sqlite, everyMs, walLimit, done: this.done.buffer } });
+    this.worker = new Worker(thread, { eval: true, workerData: { file, sqlite, everyMs, walLimit, restartBytes, done: this.done.buffer } });
     this.worker.unref();
     this.worker.on('message', (problem: string) => log.warn(`checkpoint of ${file} failed: ${problem}`));
     this.worker.on('error', (e) => log.error(`the checkpoints of ${file} stopped`, e));

@@ -156,11 +156,16 @@ function checkFile(file: string): void {
   }
 }
 
-/** how often the write-ahead log is copied into the database, and the size its file is cut back to */
+/** how often the write-ahead log is copied into the database */
 const CHECKPOINT_EVERY_MS = 1000;
-const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
-/** a log past this size is checkpointed at a commit rather than wait for the timer */
-const WAL_MAX_BYTES = 64 * 1024 * 1024;
+/** past this the log is copied whole and started again, at the next checkpoint */
+const WAL_MAX_BYTES = 32 * 1024 * 1024;
+/**
+ * the size the log's file is cut back to: well above what it reaches between two checkpoints.
+ * Cut back to less, the file was cut and grown again at each start of the log, and the commit
+ * that cut it held up the acks behind it by tens of ms.
+ */
+const WAL_LIMIT_BYTES = 4 * WAL_MAX_BYTES;
 
 /** the fields of a game that its moves change: a move writes these and its step, not the record */
 export const gameStateKeys = ['status', 'winner', 'movedAt', 'liveClock', 'corresClock', 'capture', 'clockLeft', 'possibleMoves'] as const;
@@ -279,7 +284,7 @@ export class StandInDb {
     }
     this.sql = opened;
     if (file !== ':memory:') {
-      this.checkpointer = new Checkpointer(file, CHECKPOINT_EVERY_MS, WAL_LIMIT_BYTES);
+      this.checkpointer = new Checkpointer(file, CHECKPOINT_EVERY_MS, WAL_LIMIT_BYTES, WAL_MAX_BYTES);
     }
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
@@ -403,10 +408,11 @@ export class StandInDb {
     if (this.checkpointer && this.commits % 64 === 0) this.boundLog();
   }
 
-  /** the log grows only as far as a bound between the timer's checkpoints */
+  /** a log that outgrows its bound well before the timer's next checkpoint gets one at once */
   private boundLog(): void {
+    // the file keeps its size when the log starts again within it
     const size = statSync(this.file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
-    if (size > WAL_MAX_BYTES) this.checkpointer?.now();
+    if (size > WAL_LIMIT_BYTES) this.checkpointer?.now();
   }
 
   private failed(e: unknown): void {
