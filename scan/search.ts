@@ -286,6 +286,9 @@ export class Search {
       let taken = slot === 0 && this.follows ? this.overtaker(depth, true) : -1;
       let score = 0;
       if (taken < 0) {
+        // a helper that went past iterations it never completed centres its window on the deepest
+        // score any thread has, not on its own of several plies before
+        if (slot > 0 && this.follows) last = this.deepestScore(last);
         let delta = ASPIRATION;
         const windowed = !exact && depth >= ASPIRATION_FROM_DEPTH && Math.abs(last) < WIN_BOUND;
         let alpha = windowed ? last - delta : -INF;
@@ -401,6 +404,20 @@ export class Search {
 
   private recordDepth(k: number): number {
     return this.record(k) >>> 25;
+  }
+
+  /** the score of the deepest iteration any thread of this search has completed, else `last` */
+  private deepestScore(last: number): number {
+    let deepest = 0;
+    let low = 0;
+    for (let k = 0; k < this.shared!.done.length; k++) {
+      const r = this.record(k);
+      if (r >>> 25 > deepest) {
+        deepest = r >>> 25;
+        low = r;
+      }
+    }
+    return deepest > 0 ? (low & 0x7fff) - 16384 : last;
   }
 
   /** Another thread whose last completed iteration is `depth` (or deeper, unless `exactly`): its slot, the deepest, or -1. */
