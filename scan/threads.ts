@@ -1,6 +1,7 @@
 // A search on several threads (lazy SMP): helper threads search the same position on the main
 // search's table, in shared memory, and stop as soon as the main search ends. They report
-// nothing but their node counts; what they find reaches the main search through the table.
+// nothing but their node counts and completed iterations; what they find reaches the main search
+// through the table.
 import type { EvalKind } from './eval';
 import { parseArgs, readPosition } from './positionCommand';
 import { noLimits, Search, type SharedSearch } from './search';
