@@ -89,7 +89,8 @@ export class SearchThreads {
 
   /** Sets `n - 1` helpers on a search; gives the main search's link with them. */
   start(n: number, table: TranspositionTable, search: Omit<HelperSearch, 'kind' | 'slot' | 'id' | 'control' | 'nodes' | 'done' | 'table' | 'generation'>): SharedSearch {
-    this.grow(n);
+    // grown at "threads" already, which waited for them
+    void this.grow(n);
     this.id = (this.id + 1) & 0x3fffffff || 1;
     this.nodes.fill(0);
     Atomics.store(this.control, 0, this.id);
