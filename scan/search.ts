@@ -686,6 +686,12 @@ export class Search {
   // before. Scores and windows are negated as `0 - x`: `-x` of 0 is -0, which is no small integer
   // to the compiler, so that every window or score of 0 passed on would be a number allocated on
   // the heap.
+  //
+  // This is the node loop of `runFrames` a second time, as plain recursion, and it stays so for
+  // speed: every node run as frames (the horizon's children searched from their frame, the same
+  // trees and node counts) took 4–9 % longer, as the median of 30 paired fixed-depth searches from
+  // four positions, each engine in a process of its own. The frames are needed only where the
+  // search must be able to give way; `searchSame.test.ts` pins that the two search alike.
   private searchNode(ply: number, depth0: number, alpha0: number, beta0: number): number {
     const entry = this.enter(ply, depth0, alpha0, beta0);
     if (entry !== SEARCH_ON) return entry;
