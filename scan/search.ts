@@ -690,7 +690,7 @@ export class Search {
   // This is the node loop of `runFrames` a second time, as plain recursion, and it stays so for
   // speed: every node run as frames (the horizon's children searched from their frame, the running
   // frame's words in locals, the same trees and node counts) took 3–6 % longer, and 2–4 % with no
-  // yields at all, as the median of 30 paired fixed-depth searches from each of four positions,
+  // yields at all, as medians of 20 to 30 paired fixed-depth searches from each of four positions,
   // each engine in a process of its own. The frames are needed only where the search must be able
   // to give way; `searchSame.test.ts` pins that the two search alike.
   private searchNode(ply: number, depth0: number, alpha0: number, beta0: number): number {
