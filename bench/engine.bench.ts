@@ -9,6 +9,7 @@
 // threads, matches); the first three, whose engines run in the bench's process, each run in a
 // process of their own.
 import { spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readSituation } from '../src/rules/fen';
@@ -244,14 +245,13 @@ interface Analysis {
 async function analyse(pos: string, ms: number, threads = 1, cli?: string): Promise<Analysis> {
   const e = new EngineProcess([], cli);
   try {
+    // the pong comes once the helper threads have loaded; a first search then warms every
+    // engine alike (an engine in use has searched before), and its table is emptied after it
     e.send('init', `set-param name=threads value=${threads}`, 'ping');
-    await e.until(/^pong$/);
-    // the helper threads load first
-    if (threads > 1) {
-      e.send(`pos pos=${START_POS}`, 'level depth=10', 'go analyze');
-      await e.until(/^done/, 30000);
-    }
-    e.send(`pos pos=${pos}`, 'go analyze');
+    await e.until(/^pong$/, 30000);
+    e.send(`pos pos=${START_POS}`, 'level depth=10', 'go analyze');
+    await e.until(/^done/, 30000);
+    e.send('new-game', `pos pos=${pos}`, 'go analyze');
     await e.until(/^info/);
     await new Promise((res) => setTimeout(res, ms));
     e.send('stop');
@@ -300,7 +300,8 @@ async function threadFigures(): Promise<void> {
       const one = row[0]!;
       // the aim: no shallower than one thread in 1 s, a ply deeper in 5 s
       const gains = row.slice(1).map((a, k) => `${counts[k + 1]}: ${signed(a.depth1 - one.depth1)}/${signed(a.depth - one.depth)}`);
-      console.log(`  ${`${name}:`.padEnd(21)} ${row.map(cell).join(' | ')} | ${cell(before)}   gain ${gains.join(', ')}`);
+      // the depths are those of real time on a shared machine: its load beside them (1-minute mean)
+      console.log(`  ${`${name}:`.padEnd(21)} ${row.map(cell).join(' | ')} | ${cell(before)}   gain ${gains.join(', ')}   load ${loadavg()[0]!.toFixed(1)}`);
     }
     const dir = dirname(old.cli);
     const load = async <T>(file: string) => (await import(pathToFileURL(join(dir, file)).href)) as T;

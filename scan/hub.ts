@@ -55,6 +55,8 @@ export class Hub {
   private limits: Limits = noLimits();
   private readonly queue: string[] = [];
   private running: { search: Search; gen: Generator<void, SearchResult> } | undefined;
+  /** helper threads just asked for are loading: the commands after "set-param name=threads" wait */
+  private loading: Promise<void> | undefined;
   /** no more input will come: no search may wait for a "stop" */
   private ending = false;
   private seeds = new Random(0x2545f491);
@@ -81,6 +83,11 @@ export class Hub {
     const line = raw.trim();
     if (!line) return;
     if (line === 'stop') {
+      // a search asked for while the helpers loaded is the one the stop is meant for
+      if (this.loading) {
+        this.loading = undefined;
+        this.drain();
+      }
       this.running?.search.stop();
       return;
     }
@@ -89,7 +96,7 @@ export class Hub {
   }
 
   private drain(): void {
-    while (!this.running && this.queue.length > 0) this.execute(this.queue.shift()!);
+    while (!this.running && !this.loading && this.queue.length > 0) this.execute(this.queue.shift()!);
   }
 
   private execute(line: string): void {
@@ -212,7 +219,16 @@ export class Hub {
       return this.host.log('no shared memory here: the search runs on one thread');
     }
     this.helpers ??= new SearchThreads(this.host.helper);
-    this.helpers.grow(this.threads);
+    // a search that began before its helpers loaded would run without them for its first
+    // fifth of a second or more (a Node thread loads the sources anew), so the next one waits
+    const loaded = this.helpers.grow(this.threads);
+    if (!loaded) return;
+    this.loading = loaded;
+    void loaded.then(() => {
+      if (this.loading !== loaded) return;
+      this.loading = undefined;
+      this.drain();
+    });
   }
 
   /** Every `name=value` pair of the line, and `infinite`; a line with one bad part sets nothing. */

@@ -286,6 +286,9 @@ export class Search {
       let taken = slot === 0 && this.follows ? this.overtaker(depth, true) : -1;
       let score = 0;
       if (taken < 0) {
+        // a helper that went past iterations it never completed centres its window on the deepest
+        // score any thread has, not on its own of several plies before
+        if (slot > 0 && this.follows) last = this.deepestScore(last);
         let delta = ASPIRATION;
         const windowed = !exact && depth >= ASPIRATION_FROM_DEPTH && Math.abs(last) < WIN_BOUND;
         let alpha = windowed ? last - delta : -INF;
@@ -401,6 +404,20 @@ export class Search {
 
   private recordDepth(k: number): number {
     return this.record(k) >>> 25;
+  }
+
+  /** the score of the deepest iteration any thread of this search has completed, else `last` */
+  private deepestScore(last: number): number {
+    let deepest = 0;
+    let low = 0;
+    for (let k = 0; k < this.shared!.done.length; k++) {
+      const r = this.record(k);
+      if (r >>> 25 > deepest) {
+        deepest = r >>> 25;
+        low = r;
+      }
+    }
+    return deepest > 0 ? (low & 0x7fff) - 16384 : last;
   }
 
   /** Another thread whose last completed iteration is `depth` (or deeper, unless `exactly`): its slot, the deepest, or -1. */
@@ -669,6 +686,13 @@ export class Search {
   // before. Scores and windows are negated as `0 - x`: `-x` of 0 is -0, which is no small integer
   // to the compiler, so that every window or score of 0 passed on would be a number allocated on
   // the heap.
+  //
+  // This is the node loop of `runFrames` a second time, as plain recursion, and it stays so for
+  // speed: every node run as frames (the horizon's children searched from their frame, the running
+  // frame's words in locals, the same trees and node counts) took 3–6 % longer, and 2–4 % with no
+  // yields at all, as medians of 20 to 30 paired fixed-depth searches from each of four positions,
+  // each engine in a process of its own. The frames are needed only where the search must be able
+  // to give way; `searchSame.test.ts` pins that the two search alike.
   private searchNode(ply: number, depth0: number, alpha0: number, beta0: number): number {
     const entry = this.enter(ply, depth0, alpha0, beta0);
     if (entry !== SEARCH_ON) return entry;

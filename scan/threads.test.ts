@@ -5,14 +5,17 @@ import { EngineProcess } from './engineProcess';
 import { Hub, type HubHost } from './hub';
 import { Position } from './position';
 import { noLimits, Search, type SearchInfo, type SharedSearch } from './search';
-import type { HelperSearch } from './threads';
+import { isHelperSearch, type HelperSearch } from './threads';
 import { TranspositionTable } from './tt';
 import { START_POS } from './variant';
 
-function hub(withHelpers: boolean) {
+/** A hub whose helpers only count in a million nodes each; `loaded` ends their loading (they have loaded at once unless `slow`). */
+function hub(withHelpers: boolean, slow = false) {
   const out: string[] = [];
   const logs: string[] = [];
   const posted: HelperSearch[][] = [];
+  const hellos: number[] = [];
+  const loads: Array<() => void> = [];
   const host: HubHost = {
     write: (l) => out.push(l),
     log: (m) => logs.push(m),
@@ -21,19 +24,22 @@ function hub(withHelpers: boolean) {
     helper: withHelpers
       ? () => {
           const mine: HelperSearch[] = [];
-          posted.push(mine);
+          const k = posted.push(mine) - 1;
+          hellos[k] = 0;
           return {
             post: (m) => {
+              if (!isHelperSearch(m)) return void hellos[k]!++;
               mine.push(m);
               // as if each helper had searched a million nodes already
               new Float64Array(m.nodes)[m.slot] = 1e6;
             },
             terminate: () => {},
+            ready: slow ? new Promise<void>((res) => loads.push(res)) : Promise.resolve(),
           };
         }
       : undefined,
   };
-  return { hub: new Hub(host), out, logs, posted };
+  return { hub: new Hub(host), out, logs, posted, hellos, loaded: () => loads.forEach((f) => f()) };
 }
 
 describe('helper threads', () => {
@@ -59,6 +65,29 @@ describe('helper threads', () => {
     h.handle('go think');
     await vi.waitFor(() => expect(out.filter((l) => l.startsWith('done'))).toHaveLength(2));
     expect(posted.map((p) => p.length)).toEqual([1, 1, 1]);
+  });
+
+  it('are waited for once when they are started: the commands after "threads" run once they have loaded', async () => {
+    const { hub: h, out, posted, hellos, loaded } = hub(true, true);
+    for (const l of ['set-param name=threads value=3', 'ping', `pos pos=${START_POS}`, 'level depth=3', 'go analyze']) h.handle(l);
+    await Promise.resolve();
+    expect(out).toEqual([]);
+    expect(hellos).toEqual([1, 1]);
+    loaded();
+    await vi.waitFor(() => expect(out.at(-1)).toMatch(/^done move=/));
+    expect(out[0]).toBe('pong');
+    expect(posted.map((p) => p.length)).toEqual([1, 1]);
+    // kept: the same helpers again, with nothing more to wait for
+    h.handle('set-param name=threads value=3');
+    h.handle('ping');
+    expect(out.at(-1)).toBe('pong');
+    expect(hellos).toEqual([1, 1]);
+  });
+
+  it('are not waited for by a stop: it ends the search asked for while they loaded', async () => {
+    const { hub: h, out } = hub(true, true);
+    for (const l of ['set-param name=threads value=2', `pos pos=${START_POS}`, 'go analyze', 'stop']) h.handle(l);
+    await vi.waitFor(() => expect(out.at(-1)).toMatch(/^done move=/));
   });
 
   it('are not started without shared memory: the search runs on one thread and says so', () => {

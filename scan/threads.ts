@@ -1,6 +1,7 @@
 // A search on several threads (lazy SMP): helper threads search the same position on the main
 // search's table, in shared memory, and stop as soon as the main search ends. They report
-// nothing but their node counts; what they find reaches the main search through the table.
+// nothing but their node counts and completed iterations; what they find reaches the main search
+// through the table.
 import type { EvalKind } from './eval';
 import { parseArgs, readPosition } from './positionCommand';
 import { noLimits, Search, type SharedSearch } from './search';
@@ -32,10 +33,19 @@ export interface HelperSearch {
   evalKind: EvalKind;
 }
 
+/**
+ * What the owner posts a helper as soon as it starts it; the helper answers with HELPER_READY once
+ * it has loaded, so that the owner knows when the helper takes part in a search from its start.
+ */
+export const HELPER_HELLO = { kind: 'hello' } as const;
+export const HELPER_READY = { kind: 'ready' } as const;
+
 /** A helper thread as its owner sees it. */
 export interface HelperPort {
-  post(message: HelperSearch): void;
+  post(message: HelperSearch | typeof HELPER_HELLO): void;
   terminate(): void;
+  /** settles once the helper has answered the hello, or has failed (so that nothing waits for it) */
+  ready: Promise<void>;
 }
 
 /** Shared memory is there: always in Node, in a browser only on a cross-origin isolated page. */
@@ -44,12 +54,14 @@ export function canShareMemory(): boolean {
   return typeof SharedArrayBuffer !== 'undefined' && isolated !== false;
 }
 
-export const isHelperSearch = (m: unknown): m is HelperSearch =>
-  typeof m === 'object' && m !== null && (m as { kind?: unknown }).kind === 'search';
+const kindOf = (m: unknown): unknown => (typeof m === 'object' && m !== null ? (m as { kind?: unknown }).kind : undefined);
+export const isHelperSearch = (m: unknown): m is HelperSearch => kindOf(m) === 'search';
+export const isHelperHello = (m: unknown): m is typeof HELPER_HELLO => kindOf(m) === 'hello';
+export const isHelperReady = (m: unknown): m is typeof HELPER_READY => kindOf(m) === 'ready';
 
 /** The owner's side: the helpers it has started and the shared words of the running search. */
 export class SearchThreads {
-  private helpers: HelperPort[] = [];
+  private helpers: Array<{ port: HelperPort; loaded: boolean }> = [];
   private readonly control = new Int32Array(new SharedArrayBuffer(4));
   private nodes = new Float64Array(new SharedArrayBuffer(8));
   private done = new BigInt64Array(new SharedArrayBuffer(8));
@@ -57,16 +69,28 @@ export class SearchThreads {
 
   constructor(private readonly spawn: () => HelperPort) {}
 
-  /** Has at least `n - 1` helpers; those beyond a smaller `n` later wait, as starting one takes time. */
-  grow(n: number): void {
-    while (this.helpers.length < n - 1) this.helpers.push(this.spawn());
+  /**
+   * Has at least `n - 1` helpers; those beyond a smaller `n` later wait, as starting one takes time.
+   * Gives what settles once the first `n - 1` have loaded, undefined when they have already.
+   */
+  grow(n: number): Promise<void> | undefined {
+    while (this.helpers.length < n - 1) {
+      const h = this.spawn();
+      h.post(HELPER_HELLO);
+      const entry = { port: h, loaded: false };
+      void h.ready.then(() => (entry.loaded = true));
+      this.helpers.push(entry);
+    }
     if (this.nodes.length < n) this.nodes = new Float64Array(new SharedArrayBuffer(8 * n));
     if (this.done.length < n) this.done = new BigInt64Array(new SharedArrayBuffer(8 * n));
+    const loading = this.helpers.slice(0, n - 1).filter((h) => !h.loaded);
+    return loading.length > 0 ? Promise.all(loading.map((h) => h.port.ready)).then(() => undefined) : undefined;
   }
 
   /** Sets `n - 1` helpers on a search; gives the main search's link with them. */
   start(n: number, table: TranspositionTable, search: Omit<HelperSearch, 'kind' | 'slot' | 'id' | 'control' | 'nodes' | 'done' | 'table' | 'generation'>): SharedSearch {
-    this.grow(n);
+    // grown at "threads" already, which waited for them
+    void this.grow(n);
     this.id = (this.id + 1) & 0x3fffffff || 1;
     this.nodes.fill(0);
     Atomics.store(this.control, 0, this.id);
@@ -77,7 +101,7 @@ export class SearchThreads {
       done: this.done.buffer as SharedArrayBuffer,
       table: table.buffer as SharedArrayBuffer,
     };
-    for (let k = 1; k < n; k++) this.helpers[k - 1]!.post({ ...search, ...shared, kind: 'search', slot: k, id: this.id, generation: table.generation });
+    for (let k = 1; k < n; k++) this.helpers[k - 1]!.port.post({ ...search, ...shared, kind: 'search', slot: k, id: this.id, generation: table.generation });
     return { control: this.control, nodes: this.nodes, done: this.done, id: this.id, slot: 0 };
   }
 
@@ -88,7 +112,7 @@ export class SearchThreads {
 
   close(): void {
     this.stop();
-    for (const h of this.helpers.splice(0)) h.terminate();
+    for (const h of this.helpers.splice(0)) h.port.terminate();
   }
 }
 

@@ -1,14 +1,15 @@
 // The engine as a web worker: each message from the page is a command line, each line the
 // engine prints is posted back as one message.
 import { Hub } from './hub';
-import { canShareMemory, Helper, isHelperSearch } from './threads';
+import { canShareMemory, Helper, HELPER_READY, isHelperHello, isHelperReady, isHelperSearch } from './threads';
 import { isVariant } from './variant';
 import { log } from './log';
 
 declare const __SCAN_VARIANT__: string;
 
 interface WorkerScope {
-  postMessage(message: string): void;
+  /** lines to the page; a helper's answer to its owner's hello */
+  postMessage(message: string | typeof HELPER_READY): void;
   onmessage: ((e: MessageEvent<unknown>) => void) | null;
   location: { href: string };
 }
@@ -33,8 +34,14 @@ const hub = new Hub(
     helper: canShareMemory()
       ? () => {
           const w = new Worker(scope.location.href);
-          w.onerror = (e) => log.error('engine helper failed', e.message);
-          return { post: (m) => w.postMessage(m), terminate: () => w.terminate() };
+          const ready = new Promise<void>((res) => {
+            w.onmessage = (e) => isHelperReady(e.data) && res();
+            w.onerror = (e) => {
+              log.error('engine helper failed', e.message);
+              res();
+            };
+          });
+          return { post: (m) => w.postMessage(m), terminate: () => w.terminate(), ready };
         }
       : undefined,
   },
@@ -44,6 +51,7 @@ const hub = new Hub(
 let helper: Helper | undefined;
 scope.onmessage = (e) => {
   if (isHelperSearch(e.data)) return (helper ??= new Helper()).run(e.data);
+  if (isHelperHello(e.data)) return scope.postMessage(HELPER_READY);
   if (typeof e.data !== 'string') return;
   for (const line of e.data.split('\n')) hub.handle(line);
 };
