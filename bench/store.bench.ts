@@ -138,7 +138,10 @@ export default async function (): Promise<void> {
         const frames = { ...defaultFrameLimits, addressRate: Infinity, addressBurst: Infinity };
         const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity, frames } });
         try {
-          rows.push(`${name}: ${figure(await ackTimes(server, games, everyMs, 8))}`);
+          const figures = figure(await ackTimes(server, games, everyMs, 8));
+          // the log's file, which the checkpoints must keep bounded under the steady commits
+          const log = db === ':memory:' ? '' : `, log file ${((statSync(db + '-wal', { throwIfNoEntry: false })?.size ?? 0) / 1e6).toFixed(1)} MB`;
+          rows.push(`${name}: ${figures}${log}`);
         } finally {
           await server.close();
         }
