@@ -12,9 +12,9 @@
 // defender's best reply, keep every move that keeps the win at a later step, and end where the
 // gain stands against nine plies of defence, never in a drawn ending (see puzzleTactics.ts);
 // their depth and narrowness give the rating. A forced capture whose line is one move is no
-// puzzle. Last the engine judges: before the opponent's move the game was in the balance (within
-// a man and a half), and at the root the solution is its best move by half a man or more over
-// the second best. The engine does not play Russian: there a material search two plies deeper
+// puzzle. Last the engine judges: the game is in the balance (within a man and a half) before
+// the opponent's move and, at the root, without the solution's move, and the solution is its
+// best move by half a man or more over the second best. The engine does not play Russian: there a material search two plies deeper
 // than the win's stands in for it. scripts/verifyPuzzles.ts checks the result with a search of
 // its own.
 //
@@ -38,7 +38,7 @@ import type { Situation } from '../src/rules/situation';
 import { variantByKey } from '../src/rules/variants/registry';
 import {
   EngineBoard, MAN, RulesBoard, TACTIC_DEPTH, WIN, WIN_DEPTH, aloneAt, buildSolution, clearTable, fenOf, findTactic, legalMoves,
-  onlyCaptures, ratePuzzle, screen, search, type Lines, type TacticBoard,
+  onlyCaptures, ratePuzzle, reaches, screen, search, type Lines, type TacticBoard,
 } from './puzzleTactics';
 import { isJobWorker, jobPool, serveJobs, type JobPool } from './workerJobs';
 
@@ -138,18 +138,30 @@ export function inBalance(variant: PuzzleVariant, before: Situation): boolean {
   return Math.abs(engineSearch(enginePosition(variant, before)).score) <= BALANCE;
 }
 
-/** Whether the engine's best move at the root is the solution's, by a margin over the second best. */
+/**
+ * Whether the engine's best move at the root is the solution's, by a margin over the second
+ * best, and the second best (the game without the tactic) is in the balance.
+ */
 export function engineAgrees(variant: PuzzleVariant, situation: Situation, b: TacticBoard, move: number): boolean {
   if (variant === 'russian') {
     clearTable();
-    return aloneAt(b, move, DEEP_DEPTH);
+    if (!aloneAt(b, move, DEEP_DEPTH)) return false;
+    // the others stay below the target, so within a man above; one must not be worse than a man down
+    const n = b.generate();
+    for (let i = 0; i < n; i++) {
+      const holds = i !== move && reaches(b, i, DEEP_DEPTH, -MAN);
+      b.generate();
+      if (holds) return true;
+    }
+    return false;
   }
   b.generate();
   const sq = b.squares(move);
   const name = sq.taken.length === 0 ? `${sq.orig}-${sq.dest}` : [sq.orig, sq.dest, ...sq.taken].join('x');
   const best = engineSearch(enginePosition(variant, situation));
   if (best.move !== name || best.line !== name) return false;
-  return engineSearch(enginePosition(variant, situation), [name]).score <= best.score - MARGIN;
+  const second = engineSearch(enginePosition(variant, situation), [name]).score;
+  return second <= best.score - MARGIN && Math.abs(second) <= BALANCE;
 }
 
 /** The player of both sides: a two-ply material search, a random move now and then. */

@@ -296,7 +296,7 @@ export function search(b: TacticBoard, depth: number, alpha: number, beta: numbe
 }
 
 /** Whether the move leaves the mover with at least `target` within `depth` plies (mover's view). */
-function reaches(b: TacticBoard, i: number, depth: number, target: number): boolean {
+export function reaches(b: TacticBoard, i: number, depth: number, target: number): boolean {
   b.make(i);
   const v = -search(b, depth - 1, -target, -target + 1, 1);
   b.unmake();
