@@ -104,7 +104,7 @@ function enginePosition(variant: PuzzleVariant, situation: Situation): Position 
 }
 
 /** The board the tactic search walks: the engine's for the 10×10 variants, else the rules library. */
-export function tacticBoard(variant: PuzzleVariant, situation: Situation): TacticBoard {
+function tacticBoard(variant: PuzzleVariant, situation: Situation): TacticBoard {
   return variant === 'russian' ? new RulesBoard(situation) : new EngineBoard(enginePosition(variant, situation));
 }
 
@@ -129,7 +129,7 @@ function engineSearch(pos: Position, skip?: string[]): { move: string | undefine
 }
 
 /** Whether the position before the opponent's move is in the balance for either side. */
-export function inBalance(variant: PuzzleVariant, before: Situation): boolean {
+function inBalance(variant: PuzzleVariant, before: Situation): boolean {
   if (variant === 'russian') {
     clearTable();
     // two null windows, cheaper than the one window between them
@@ -142,7 +142,7 @@ export function inBalance(variant: PuzzleVariant, before: Situation): boolean {
  * Whether the engine's best move at the root is the solution's, by a margin over the second
  * best, and the second best (the game without the tactic) is in the balance.
  */
-export function engineAgrees(variant: PuzzleVariant, situation: Situation, b: TacticBoard, move: number): boolean {
+function engineAgrees(variant: PuzzleVariant, situation: Situation, b: TacticBoard, move: number): boolean {
   if (variant === 'russian') {
     clearTable();
     if (!aloneAt(b, move, DEEP_DEPTH)) return false;
@@ -165,7 +165,7 @@ export function engineAgrees(variant: PuzzleVariant, situation: Situation, b: Ta
 }
 
 /** The player of both sides: a two-ply material search, a random move now and then. */
-export function choose(situation: Situation, rnd: Random): Move | undefined {
+function choose(situation: Situation, rnd: Random): Move | undefined {
   const moves = legalMoves(situation);
   if (moves.length === 0) return undefined;
   if (rnd.next() < 0.15) return moves[rnd.below(moves.length)];
@@ -180,6 +180,39 @@ export function choose(situation: Situation, rnd: Random): Move | undefined {
     } else if (v === bestV) best.push(m);
   }
   return best[rnd.below(best.length)];
+}
+
+/**
+ * The puzzle that the opponent's move `m` (from `before`, at `ply`) sets, if it sets one; `b` and
+ * `screened` are the board after it and its screen, when the caller has them already.
+ */
+export function puzzleAt(
+  variant: PuzzleVariant, before: Situation, m: Move, ply: number, b?: TacticBoard, screened?: ReturnType<typeof screen>,
+): Found | undefined {
+  const situation = m.situationAfter(true);
+  if (!b || !screened) {
+    b = tacticBoard(variant, situation);
+    clearTable();
+    screened = screen(b);
+  }
+  const tactic = findTactic(b, screened);
+  if (!tactic) return undefined;
+  const solution = buildSolution(b, situation, tactic.move);
+  if (!solution || solution.main.length === 0) return undefined;
+  // a forced capture whose road is the whole puzzle asks nothing
+  if (solution.main.length === 1 && onlyCaptures(b)) return undefined;
+  if (!inBalance(variant, before) || !engineAgrees(variant, situation, b, tactic.move)) return undefined;
+  b.generate();
+  const quiet = b.squares(tactic.move).taken.length === 0;
+  return {
+    color: situation.color.isWhite ? 'white' : 'black',
+    fen: fenOf(before, ply),
+    initialPly: ply + 1,
+    history: { uci: m.toUci().uci, fen: fenOf(situation, ply + 1) },
+    lines: solution.lines,
+    solution: solution.main,
+    rating: ratePuzzle(solution, quiet),
+  };
 }
 
 /** Plays one game and gives the puzzles found in it, in the order of play. */
@@ -206,24 +239,8 @@ export function playGame(job: Job): Found[] {
     const screened = screen(b);
     hadWin[ply + 1] = screened.wins.length > 0;
     if (ply < 8 || m.isCapture || hadWin[ply - 1]) continue;
-    const tactic = findTactic(b, screened);
-    if (!tactic) continue;
-    const solution = buildSolution(b, situation, tactic.move);
-    if (!solution || solution.main.length === 0) continue;
-    // a forced capture whose road is the whole puzzle asks nothing
-    if (solution.main.length === 1 && onlyCaptures(b)) continue;
-    if (!inBalance(job.variant, before) || !engineAgrees(job.variant, situation, b, tactic.move)) continue;
-    b.generate();
-    const quiet = b.squares(tactic.move).taken.length === 0;
-    found.push({
-      color: situation.color.isWhite ? 'white' : 'black',
-      fen: fenOf(before, ply),
-      initialPly: ply + 1,
-      history: { uci: m.toUci().uci, fen: fenOf(situation, ply + 1) },
-      lines: solution.lines,
-      solution: solution.main,
-      rating: ratePuzzle(solution, quiet),
-    });
+    const puzzle = puzzleAt(job.variant, before, m, ply, b, screened);
+    if (puzzle) found.push(puzzle);
   }
   return found;
 }
