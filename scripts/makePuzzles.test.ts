@@ -91,11 +91,14 @@ describe.each(puzzleVariants)('the %s puzzle set', (key) => {
     }
   });
 
-  it('passes the verification on a sample: one winning first move, the engine agrees, ends that hold, no winning move left out', () => {
-    const sample = file.puzzles.filter((_, i) => i % 100 === 37);
-    for (const p of sample) expect(verifyPuzzle(key, p)).toEqual({ id: p.id, ...Object.fromEntries(faultKinds.map((k) => [k, false])) });
+  it.each(file.puzzles.filter((_, i) => i % 100 === 37).map((p) => [p.id, p] as const))(
+    'passes the verification on a sample (%i): one winning first move, the engine agrees, ends that hold, no winning move left out',
+    (_id, p) => {
+      expect(verifyPuzzle(key, p)).toEqual({ id: p.id, ...Object.fromEntries(faultKinds.map((k) => [k, false])) });
+    },
     // searches of seconds on an idle machine, minutes when every core is busy
-  }, 600_000);
+    600_000,
+  );
 });
 
 it('is reproducible from its seed: the first games give the first puzzles again', () => {

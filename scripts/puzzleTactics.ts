@@ -2,10 +2,11 @@
 // either our engine's position and move generator or the rules library, and the solution lines
 // built from it. A position is a puzzle when exactly one move wins at least a man (or the game)
 // against every defence within eleven plies, and that move's win still stands at thirteen;
-// captures are compulsory, so a leaf is searched on while the side to move has one. A table of bounds, read only at the depth it was written for,
-// and a killer move a ply keep the searches short without changing a value. Moves are tried in
-// the order of their squares where the choice shows (the winning moves, the defence), so ties
-// fall the same way on either board and whatever order a move generator lists them in.
+// captures are compulsory, so a leaf is searched on while the side to move has one. A table of
+// bounds, read only at the depth it was written for, and a killer move a ply keep the searches
+// short without changing a value. Moves are tried in the order of their squares where the choice
+// shows (the winning moves, the defence), so ties fall the same way on either board and whatever
+// order a move generator lists them in.
 import { canCapture, generateMoves } from '../scan/moveGen';
 import { MoveList } from '../scan/moveList';
 import type { Position } from '../scan/position';

@@ -196,10 +196,25 @@ class EngineWalker implements Walker {
   }
 }
 
+/** The moves of a situation that differ in what they do, without their texts (which the search never reads). */
+function distinctMoves(s: Situation): Move[] {
+  const seen = new Set<string>();
+  const out: Move[] = [];
+  for (const list of s.validMovesFinal.values())
+    for (const move of list) {
+      const key = squaresKey(move.orig.field, move.dest.field, (move.taken ?? []).map((t) => t.field));
+      if (!seen.has(key)) {
+        seen.add(key);
+        out.push(move);
+      }
+    }
+  return out;
+}
+
 /** The rules library's situations. */
 class RulesWalker implements Walker {
   private readonly stack: Situation[];
-  private readonly lists: Road[][] = [];
+  private readonly lists: Move[][] = [];
 
   constructor(root: Situation) {
     this.stack = [root];
@@ -210,13 +225,13 @@ class RulesWalker implements Walker {
   }
 
   generate(ply: number): number {
-    const list = distinct(roads(this.top));
+    const list = distinctMoves(this.top);
     this.lists[ply] = list;
     return list.length;
   }
 
   make(ply: number, i: number): void {
-    this.stack.push(this.lists[ply]![i]!.move.situationAfter(true));
+    this.stack.push(this.lists[ply]![i]!.situationAfter(true));
   }
 
   unmake(): void {
