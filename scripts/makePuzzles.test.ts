@@ -1,21 +1,33 @@
 // The committed puzzle set, replayed with the rules library: every line legal jump by jump, one
-// defence per node, every branch ending in a win, and on a sample the verification's own search
-// (scripts/verifyPuzzles.ts, which checks the whole set): one winning first move, ends that hold,
-// no winning move left out at a later step.
+// defence per node, every branch ending in a win after a whole move, and on a sample the
+// verification's own searches (scripts/verifyPuzzles.ts, which checks the whole set): one winning
+// first move, the engine's agreement, a game in the balance, ends that hold, no winning move left
+// out at a later step.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readSituation } from '../src/rules/fen';
 import type { Situation } from '../src/rules/situation';
 import { Pos100 } from '../src/rules/squares';
 import { variantByKey } from '../src/rules/variants/registry';
-import { playGame, puzzleDir, puzzleVariants, type PuzzleFile, type StoredPuzzle } from './makePuzzles';
+import { playGame, puzzleAt, puzzleDir, puzzleVariants, type PuzzleFile, type PuzzleVariant, type StoredPuzzle } from './makePuzzles';
 import { legalMoves, type Lines } from './puzzleTactics';
-import { verifyPuzzle } from './verifyPuzzles';
+import { faultKinds, verifyPuzzle } from './verifyPuzzles';
 
 const files = Object.fromEntries(
   puzzleVariants.map((v) => [v, JSON.parse(readFileSync(resolve(puzzleDir, `${v}.json`), 'utf8')) as PuzzleFile]),
 );
+
+// the faulty puzzles of an earlier set, which the verification's test refuses too
+const fixtures = (
+  JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), 'verifyPuzzles.fixtures.json'), 'utf8')) as {
+    variant: PuzzleVariant;
+    faults: string[];
+    why: string;
+    puzzle: StoredPuzzle;
+  }[]
+).filter((f) => f.faults.length > 0);
 
 const piecesOf = (s: Situation) =>
   s.color.letter + s.board.pieces.map(([sq, p]) => `${p.color.letter}${p.role.fenChar}${sq.field}`).join(',');
@@ -79,12 +91,14 @@ describe.each(puzzleVariants)('the %s puzzle set', (key) => {
     }
   });
 
-  it('passes the verification on a sample: one winning first move, ends that hold, no winning move left out', () => {
-    const sample = file.puzzles.filter((_, i) => i % 100 === 37);
-    for (const p of sample)
-      expect(verifyPuzzle(key, p)).toEqual({ id: p.id, firstMove: false, weakEnd: false, missedMove: false, farAhead: false });
+  it.each(file.puzzles.filter((_, i) => i % 100 === 37).map((p) => [p.id, p] as const))(
+    'passes the verification on a sample (%i): one winning first move, the engine agrees, ends that hold, no winning move left out',
+    (_id, p) => {
+      expect(verifyPuzzle(key, p)).toEqual({ id: p.id, ...Object.fromEntries(faultKinds.map((k) => [k, false])) });
+    },
     // searches of seconds on an idle machine, minutes when every core is busy
-  }, 600_000);
+    600_000,
+  );
 });
 
 it('is reproducible from its seed: the first games give the first puzzles again', () => {
@@ -98,3 +112,11 @@ it('is reproducible from its seed: the first games give the first puzzles again'
   }
   // (as the verification above)
 }, 300_000);
+
+it.each(fixtures.map((f) => [f.puzzle.id, f.why, f] as const))('finds no puzzle where the earlier set had %i (%s)', (_id, _why, f) => {
+  const variant = variantByKey(f.variant)!;
+  const before = readSituation(variant, f.puzzle.fen)!;
+  const lead = legalMoves(before).find((m) => m.toUci().uci === f.puzzle.history.uci)!;
+  expect(puzzleAt(f.variant, before, lead, f.puzzle.initialPly - 1)).toBeUndefined();
+  // (as the verification above)
+}, 600_000);

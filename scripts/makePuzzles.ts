@@ -1,26 +1,35 @@
 // Makes the stand-in's puzzle set: `npx tsx scripts/makePuzzles.ts [--seed N] [--count N]
-// [--threads N] [--variant standard|frisian|russian]` writes server/data/puzzles/<variant>.json.
+// [--threads N] [--variant standard|frisian|russian] [--out DIR]` writes <variant>.json into
+// server/data/puzzles (or DIR).
 //
 // Positions come from games of a noisy two-ply material player over the rules library. At every
 // position after a quiet move the solver's side is screened (one move winning a man within five
 // plies), then tested in full: exactly one move wins at least a man (or the game) against every
-// defence within nine plies plus forced captures, every other move searched as deep. Positions
-// where the solver is two men ahead already, or where the solver had a win at its previous turn
+// defence within eleven plies plus forced captures, every other move searched as deep, and that
+// move still wins at thirteen. "Winning" a man leaves the solver a man up: a man won back is
+// none. Positions where the solver is two men ahead or behind, or had a win at its previous turn
 // too (the puzzle would be a slower road to the same gain), are dropped. The lines follow the
 // defender's best reply, keep every move that keeps the win at a later step, and end where the
-// gain stands against seven plies of defence (see puzzleTactics.ts); their depth and narrowness
-// give the rating. scripts/verifyPuzzles.ts checks the result with a search of its own.
+// gain stands against nine plies of defence, never in a drawn ending (see puzzleTactics.ts);
+// their depth and narrowness give the rating. A forced capture whose line is one move is no
+// puzzle. Last the engine judges: the game is in the balance (within a man and a half) before
+// the opponent's move and, at the root, without the solution's move, and the solution is its
+// best move by half a man or more over the second best. The engine does not play Russian: there a material search two plies deeper
+// than the win's stands in for it. scripts/verifyPuzzles.ts checks the result with a search of
+// its own.
 //
-// Games run in fixed rounds of sixteen on worker threads, game n seeded from the seed and n, and
-// a round's puzzles are kept in game order, so the same seed gives the same files on any machine
-// and any number of threads. On eight threads it runs a few minutes for the three variants and
-// prints the time; the 10×10 variants search on our engine's board, Russian (which the engine
-// does not play) on the rules library.
+// Games run on worker threads, game n seeded from the seed and n, and their puzzles are kept in
+// game order; every search starts from an empty table and the engine looks to a node budget, so
+// the same seed gives the same files on any machine, under any load and on any number of
+// threads. The three variants share the pool and print their progress; the 10×10 variants search
+// on our engine's board, Russian on the rules library.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Position } from '../scan/position';
 import { Random } from '../scan/random';
+import { noLimits, Search } from '../scan/search';
+import { TranspositionTable } from '../scan/tt';
 import type { Variant as EngineVariant } from '../scan/variant';
 import { readSituation } from '../src/rules/fen';
 import type { Move } from '../src/rules/move';
@@ -28,10 +37,10 @@ import { King } from '../src/rules/piece';
 import type { Situation } from '../src/rules/situation';
 import { variantByKey } from '../src/rules/variants/registry';
 import {
-  EngineBoard, RulesBoard, TACTIC_DEPTH, WIN, buildSolution, clearTable, fenOf, findTactic, legalMoves, ratePuzzle, screen, search,
-  type Lines, type TacticBoard,
+  EngineBoard, MAN, RulesBoard, TACTIC_DEPTH, WIN, WIN_DEPTH, aloneAt, buildSolution, clearTable, fenOf, findTactic, legalMoves,
+  onlyCaptures, ratePuzzle, reaches, screen, search, type Lines, type TacticBoard,
 } from './puzzleTactics';
-import { isJobWorker, jobPool, serveJobs } from './workerJobs';
+import { isJobWorker, jobPool, serveJobs, type JobPool } from './workerJobs';
 
 export type PuzzleVariant = 'standard' | 'frisian' | 'russian';
 export const puzzleVariants: readonly PuzzleVariant[] = ['standard', 'frisian', 'russian'];
@@ -59,7 +68,6 @@ export interface PuzzleFile {
   puzzles: StoredPuzzle[];
 }
 
-const ROUND = 16;
 const MAX_PLIES = 140;
 const PER_GAME = 3;
 export const idBase: Record<PuzzleVariant, number> = { standard: 1, frisian: 100001, russian: 200001 };
@@ -84,9 +92,7 @@ function engineText(situation: Situation): string {
   return (situation.color.isWhite ? 'W' : 'B') + cells.join('');
 }
 
-/** The board the tactic search walks: the engine's for the 10×10 variants, else the rules library. */
-function tacticBoard(variant: PuzzleVariant, situation: Situation): TacticBoard {
-  if (variant === 'russian') return new RulesBoard(situation);
+function enginePosition(variant: PuzzleVariant, situation: Situation): Position {
   const pos = new Position();
   const error = pos.setup(engineText(situation), engineVariant(variant));
   if (error) throw new Error(error);
@@ -94,7 +100,68 @@ function tacticBoard(variant: PuzzleVariant, situation: Situation): TacticBoard 
   const km = situation.board.history.kingMoves;
   pos.setKingMoves(0, km.white, km.whiteKing ? km.whiteKing.field - 1 : -1);
   pos.setKingMoves(1, km.black, km.blackKing ? km.blackKing.field - 1 : -1);
-  return new EngineBoard(pos);
+  return pos;
+}
+
+/** The board the tactic search walks: the engine's for the 10×10 variants, else the rules library. */
+function tacticBoard(variant: PuzzleVariant, situation: Situation): TacticBoard {
+  return variant === 'russian' ? new RulesBoard(situation) : new EngineBoard(enginePosition(variant, situation));
+}
+
+/** The engine's look: a node budget rather than a time, so that a loaded machine finds the same. */
+const ENGINE_NODES = 3_000_000;
+/** the engine's score (hundredths of a man) beyond which a side is no longer in the balance */
+const BALANCE = 150;
+/** how much worse than the solution the engine must find the second-best first move */
+const MARGIN = MAN / 2;
+/** the material search that stands in for the engine on the board it does not play */
+const DEEP_DEPTH = WIN_DEPTH + 2;
+let engineTable: TranspositionTable | undefined;
+
+/** The engine's search from an empty table and a new search (whose move ordering carries over). */
+function engineSearch(pos: Position, skip?: string[]): { move: string | undefined; line: string | undefined; score: number } {
+  engineTable ??= new TranspositionTable(20);
+  engineTable.clear();
+  const gen = new Search(engineTable).run(pos, { ...noLimits(), nodes: ENGINE_NODES, analyze: true }, { evalKind: 'pattern', seed: 1, skip });
+  let step = gen.next();
+  while (!step.done) step = gen.next();
+  return { move: step.value.move, line: step.value.info?.pv[0], score: step.value.info?.score ?? 0 };
+}
+
+/** Whether the position before the opponent's move is in the balance for either side. */
+function inBalance(variant: PuzzleVariant, before: Situation): boolean {
+  if (variant === 'russian') {
+    clearTable();
+    // two null windows, cheaper than the one window between them
+    return search(new RulesBoard(before), DEEP_DEPTH, -BALANCE - 1, -BALANCE) >= -BALANCE && search(new RulesBoard(before), DEEP_DEPTH, BALANCE, BALANCE + 1) <= BALANCE;
+  }
+  return Math.abs(engineSearch(enginePosition(variant, before)).score) <= BALANCE;
+}
+
+/**
+ * Whether the engine's best move at the root is the solution's, by a margin over the second
+ * best, and the second best (the game without the tactic) is in the balance.
+ */
+function engineAgrees(variant: PuzzleVariant, situation: Situation, b: TacticBoard, move: number): boolean {
+  if (variant === 'russian') {
+    clearTable();
+    if (!aloneAt(b, move, DEEP_DEPTH)) return false;
+    // the others stay below the target, so within a man above; one must not be worse than a man down
+    const n = b.generate();
+    for (let i = 0; i < n; i++) {
+      const holds = i !== move && reaches(b, i, DEEP_DEPTH, -MAN);
+      b.generate();
+      if (holds) return true;
+    }
+    return false;
+  }
+  b.generate();
+  const sq = b.squares(move);
+  const name = sq.taken.length === 0 ? `${sq.orig}-${sq.dest}` : [sq.orig, sq.dest, ...sq.taken].join('x');
+  const best = engineSearch(enginePosition(variant, situation));
+  if (best.move !== name || best.line !== name) return false;
+  const second = engineSearch(enginePosition(variant, situation), [name]).score;
+  return second <= best.score - MARGIN && Math.abs(second) <= BALANCE;
 }
 
 /** The player of both sides: a two-ply material search, a random move now and then. */
@@ -113,6 +180,39 @@ function choose(situation: Situation, rnd: Random): Move | undefined {
     } else if (v === bestV) best.push(m);
   }
   return best[rnd.below(best.length)];
+}
+
+/**
+ * The puzzle that the opponent's move `m` (from `before`, at `ply`) sets, if it sets one; `b` and
+ * `screened` are the board after it and its screen, when the caller has them already.
+ */
+export function puzzleAt(
+  variant: PuzzleVariant, before: Situation, m: Move, ply: number, b?: TacticBoard, screened?: ReturnType<typeof screen>,
+): Found | undefined {
+  const situation = m.situationAfter(true);
+  if (!b || !screened) {
+    b = tacticBoard(variant, situation);
+    clearTable();
+    screened = screen(b);
+  }
+  const tactic = findTactic(b, screened);
+  if (!tactic) return undefined;
+  const solution = buildSolution(b, situation, tactic.move);
+  if (!solution || solution.main.length === 0) return undefined;
+  // a forced capture whose road is the whole puzzle asks nothing
+  if (solution.main.length === 1 && onlyCaptures(b)) return undefined;
+  if (!inBalance(variant, before) || !engineAgrees(variant, situation, b, tactic.move)) return undefined;
+  b.generate();
+  const quiet = b.squares(tactic.move).taken.length === 0;
+  return {
+    color: situation.color.isWhite ? 'white' : 'black',
+    fen: fenOf(before, ply),
+    initialPly: ply + 1,
+    history: { uci: m.toUci().uci, fen: fenOf(situation, ply + 1) },
+    lines: solution.lines,
+    solution: solution.main,
+    rating: ratePuzzle(solution, quiet),
+  };
 }
 
 /** Plays one game and gives the puzzles found in it, in the order of play. */
@@ -139,48 +239,40 @@ export function playGame(job: Job): Found[] {
     const screened = screen(b);
     hadWin[ply + 1] = screened.wins.length > 0;
     if (ply < 8 || m.isCapture || hadWin[ply - 1]) continue;
-    const tactic = findTactic(b, screened);
-    if (!tactic) continue;
-    const solution = buildSolution(b, situation, tactic.move);
-    if (!solution || solution.main.length === 0) continue;
-    b.generate();
-    const quiet = b.squares(tactic.move).taken.length === 0;
-    found.push({
-      color: situation.color.isWhite ? 'white' : 'black',
-      fen: fenOf(before, ply),
-      initialPly: ply + 1,
-      history: { uci: m.toUci().uci, fen: fenOf(situation, ply + 1) },
-      lines: solution.lines,
-      solution: solution.main,
-      rating: ratePuzzle(solution, quiet),
-    });
+    const puzzle = puzzleAt(job.variant, before, m, ply, b, screened);
+    if (puzzle) found.push(puzzle);
   }
   return found;
 }
 
 const piecesOf = (fen: string) => fen.split(':').slice(0, 3).join(':');
 
-async function makeVariant(variant: PuzzleVariant, seed: number, count: number, threads: number): Promise<PuzzleFile> {
+/**
+ * One variant's set: games in order, a few ahead on the pool at a time, their puzzles taken in
+ * game order until there are `count`; games that ran ahead of the last one needed are dropped, so
+ * the set does not depend on the threads.
+ */
+async function makeVariant(pool: JobPool<Job, Found[]>, variant: PuzzleVariant, seed: number, count: number, ahead: number): Promise<PuzzleFile> {
   const started = Date.now();
-  const pool = jobPool<Job, Found[]>(import.meta.url, threads);
   const puzzles: StoredPuzzle[] = [];
   const seen = new Set<string>();
-  try {
-    for (let round = 0; puzzles.length < count; round++) {
-      const jobs = Array.from({ length: ROUND }, (_, k) => ({ variant, seed, game: round * ROUND + k }));
-      const results = await pool.run(jobs);
-      for (const list of results)
-        for (const p of list) {
-          const k = piecesOf(p.history.fen);
-          if (seen.has(k)) continue;
-          seen.add(k);
-          puzzles.push({ id: idBase[variant] + puzzles.length, ...p });
-        }
-      console.log(`${variant}: round ${round + 1}, ${puzzles.length} puzzles, ${Math.round((Date.now() - started) / 1000)} s`);
+  const running: Promise<Found[]>[] = [];
+  let game = 0;
+  while (puzzles.length < count) {
+    while (running.length < ahead) running.push(pool.submit({ variant, seed, game: game++ }));
+    const list = await running.shift()!;
+    for (const p of list) {
+      const k = piecesOf(p.history.fen);
+      if (seen.has(k) || puzzles.length >= count) continue;
+      seen.add(k);
+      puzzles.push({ id: idBase[variant] + puzzles.length, ...p });
     }
-  } finally {
-    await pool.close();
+    const done = game - running.length;
+    if (done % 8 === 0 || puzzles.length >= count)
+      console.log(`${variant}: ${done} games, ${puzzles.length}/${count} puzzles, ${Math.round((Date.now() - started) / 1000)} s`);
   }
+  // the games that ran ahead still finish on the pool; their puzzles are not wanted
+  await Promise.allSettled(running);
   return { variant, seed, depth: TACTIC_DEPTH, puzzles };
 }
 
@@ -196,11 +288,20 @@ async function main(): Promise<void> {
   const threads = Number(arg('threads') ?? 8);
   const started = Date.now();
   const only = arg('variant') as PuzzleVariant | undefined;
-  mkdirSync(puzzleDir, { recursive: true });
-  for (const variant of only ? [only] : puzzleVariants) {
-    const file = await makeVariant(variant, seed, count, threads);
-    writeFileSync(resolve(puzzleDir, `${variant}.json`), JSON.stringify(file) + '\n');
-    console.log(`${variant}: wrote ${file.puzzles.length} puzzles`);
+  const dir = arg('out') ?? puzzleDir;
+  mkdirSync(dir, { recursive: true });
+  // the variants share the pool, so that no thread waits while one of them finishes
+  const pool = jobPool<Job, Found[]>(import.meta.url, threads);
+  try {
+    await Promise.all(
+      (only ? [only] : puzzleVariants).map(async (variant) => {
+        const file = await makeVariant(pool, variant, seed, count, threads);
+        writeFileSync(resolve(dir, `${variant}.json`), JSON.stringify(file) + '\n');
+        console.log(`${variant}: wrote ${file.puzzles.length} puzzles in ${Math.round((Date.now() - started) / 1000)} s`);
+      }),
+    );
+  } finally {
+    await pool.close();
   }
   console.log(`done in ${Math.round((Date.now() - started) / 1000)} s on ${threads} threads`);
 }

@@ -1,11 +1,12 @@
 // The puzzle finder's search: an exact material search (men 1, kings 3, no positional terms) over
 // either our engine's position and move generator or the rules library, and the solution lines
 // built from it. A position is a puzzle when exactly one move wins at least a man (or the game)
-// against every defence within nine plies; captures are compulsory, so a leaf is searched on
-// while the side to move has one. A table of bounds, read only at the depth it was written for,
-// and a killer move a ply keep the searches short without changing a value. Moves are tried in
-// the order of their squares where the choice shows (the winning moves, the defence), so ties
-// fall the same way on either board and whatever order a move generator lists them in.
+// against every defence within eleven plies, and that move's win still stands at thirteen;
+// captures are compulsory, so a leaf is searched on while the side to move has one. A table of
+// bounds, read only at the depth it was written for, and a killer move a ply keep the searches
+// short without changing a value. Moves are tried in the order of their squares where the choice
+// shows (the winning moves, the defence), so ties fall the same way on either board and whatever
+// order a move generator lists them in.
 import { canCapture, generateMoves } from '../scan/moveGen';
 import { MoveList } from '../scan/moveList';
 import type { Position } from '../scan/position';
@@ -22,16 +23,20 @@ const MAX_PLY = 60;
 /** entries of the table of bounds before it starts again */
 const TABLE_LIMIT = 1_500_000;
 /** plies (the solver's move first) within which the solver's move must win, and no other may */
-export const TACTIC_DEPTH = 9;
+export const TACTIC_DEPTH = 11;
+/** plies against which the first move's win must still stand: past the horizon of the others */
+export const WIN_DEPTH = 13;
 /** plies of defence that the gain must stand at a line's end */
-const HOLD_DEPTH = 7;
+const HOLD_DEPTH = 9;
 /** the quick first look at a position: a winner within five plies */
 const SCREEN_DEPTH = 5;
 /** solver moves a line may take, and moves that may keep the win at one of its later steps */
 const MAX_SOLVER_MOVES = 8;
 const MAX_ALTERNATIVES = 3;
-/** a solver this far ahead before the first move gets no puzzle */
+/** a solver this far ahead or behind before the first move gets no puzzle */
 const FAR_AHEAD = 2 * MAN;
+/** pieces a side needs to beat a king: fewer (of any kind) against one is a drawn ending */
+const BEATS_KING = 4;
 
 /** one move as squares: origin, destination and the taken squares (field numbers, sorted) */
 export interface MoveSquares {
@@ -48,6 +53,8 @@ export interface TacticBoard {
   unmake(): void;
   /** the side to move's material minus the opponent's */
   balance(): number;
+  /** men and kings: the side to move's, then the opponent's */
+  pieces(): [number, number, number, number];
   mustCapture(): boolean;
   squares(i: number): MoveSquares;
   /** a quiet move's origin and destination as one number (for the killer moves), -1 for a capture */
@@ -86,6 +93,13 @@ export class EngineBoard implements TacticBoard {
     const s = p.side;
     const o = s ^ 1;
     return (p.men[s]! - p.men[o]!) * MAN + (p.kings[s]! - p.kings[o]!) * KING_VALUE;
+  }
+
+  pieces(): [number, number, number, number] {
+    const p = this.pos;
+    const s = p.side;
+    const o = s ^ 1;
+    return [p.men[s]!, p.kings[s]!, p.men[o]!, p.kings[o]!];
   }
 
   mustCapture(): boolean {
@@ -169,6 +183,16 @@ export class RulesBoard implements TacticBoard {
       v += p.color === s.color ? worth : -worth;
     }
     return v;
+  }
+
+  pieces(): [number, number, number, number] {
+    const s = this.situation;
+    const out: [number, number, number, number] = [0, 0, 0, 0];
+    for (const [, p] of s.board.pieces) {
+      const k = (p.color === s.color ? 0 : 2) + (p.role === King ? 1 : 0);
+      out[k] = out[k]! + 1;
+    }
+    return out;
   }
 
   mustCapture(): boolean {
@@ -273,7 +297,7 @@ export function search(b: TacticBoard, depth: number, alpha: number, beta: numbe
 }
 
 /** Whether the move leaves the mover with at least `target` within `depth` plies (mover's view). */
-function reaches(b: TacticBoard, i: number, depth: number, target: number): boolean {
+export function reaches(b: TacticBoard, i: number, depth: number, target: number): boolean {
   b.make(i);
   const v = -search(b, depth - 1, -target, -target + 1, 1);
   b.unmake();
@@ -301,10 +325,19 @@ export function winningMoves(b: TacticBoard, depth: number, target: number, limi
   return out;
 }
 
+/** What the solver must reach: a man more than now, and a man up at least (winning a man back is no win). */
+export const targetOf = (base: number): number => Math.max(base, 0) + MAN;
+
 /** The screen of a position: the side to move's material and its moves winning a man within five plies (two at most). */
 export function screen(b: TacticBoard): { base: number; wins: number[] } {
   const base = b.balance();
-  return { base, wins: winningMoves(b, SCREEN_DEPTH, base + MAN, 2) };
+  return { base, wins: winningMoves(b, SCREEN_DEPTH, targetOf(base), 2) };
+}
+
+/** Whether the side that just moved has too little left to beat the other side's king (the defender to move). */
+export function drawnEnding(b: TacticBoard): boolean {
+  const [, defenderKings, men, kings] = b.pieces();
+  return defenderKings > 0 && men + kings < BEATS_KING;
 }
 
 export interface Finding {
@@ -315,15 +348,40 @@ export interface Finding {
 
 /**
  * The puzzle test at the root (the solver to move), after a screen that found one winner: more
- * than one legal move, the solver not already far ahead, and exactly one move that wins a man
- * within the full depth, every other move searched as deep.
+ * than one legal move, the solver neither far ahead nor far behind, exactly one move that wins a
+ * man within the full depth, every other move searched as deep, and that move's win standing
+ * against a defence two plies deeper still.
  */
 export function findTactic(b: TacticBoard, screened: { base: number; wins: number[] }): Finding | undefined {
   const legal = b.generate();
-  if (legal < 2 || screened.wins.length !== 1 || screened.base >= FAR_AHEAD) return undefined;
-  const wins = winningMoves(b, TACTIC_DEPTH, screened.base + MAN, 2);
+  if (legal < 2 || screened.wins.length !== 1 || Math.abs(screened.base) >= FAR_AHEAD) return undefined;
+  const target = targetOf(screened.base);
+  const wins = winningMoves(b, TACTIC_DEPTH, target, 2);
   b.generate();
-  return wins.length === 1 ? { move: wins[0]!, legal } : undefined;
+  if (wins.length !== 1 || !reaches(b, wins[0]!, WIN_DEPTH, target)) return undefined;
+  b.generate();
+  return { move: wins[0]!, legal };
+}
+
+/**
+ * Whether `move` alone reaches the target at `depth`: a deeper look than the tactic's own, for
+ * the boards the engine does not play (the root, the solver to move).
+ */
+export function aloneAt(b: TacticBoard, move: number, depth: number): boolean {
+  const target = targetOf(b.balance());
+  const n = b.generate();
+  let alone = true;
+  for (let i = 0; i < n && alone; i++) {
+    if (reaches(b, i, depth, target) !== (i === move)) alone = false;
+    b.generate();
+  }
+  return alone;
+}
+
+/** Whether every legal move is a capture (the solver's choice is at most the road of one). */
+export function onlyCaptures(b: TacticBoard): boolean {
+  b.generate();
+  return b.mustCapture();
 }
 
 /** Lines as the puzzles store them: 4-digit steps, leaves "win". */
@@ -377,10 +435,11 @@ export interface Solution {
  * Builds the solution lines from the root (the solver to move, the winning move known). At every
  * later step each move that keeps the win within the full depth is kept, with lines of its own
  * (a puzzle with more than a few is no puzzle); the defence is the reply that leaves the solver
- * least. A line ends once the gain stands against a defence of `HOLD_DEPTH` plies.
+ * least. A line ends once the gain stands against a defence of `HOLD_DEPTH` plies; one that ends
+ * in a drawn ending drops the puzzle.
  */
 export function buildSolution(b: TacticBoard, root: Situation, firstMove: number): Solution | undefined {
-  const target = b.balance() + MAN;
+  const target = targetOf(b.balance());
   const main: string[] = [];
   let narrowness = 1;
   let solverMoves = 0;
@@ -415,8 +474,9 @@ export function buildSolution(b: TacticBoard, root: Situation, firstMove: number
   const replyNode = (situation: Situation, onMain: boolean, moves: number): Lines | 'win' | undefined => {
     const n = b.generate();
     if (n === 0) return 'win';
-    // the gain stands when no defence of HOLD_DEPTH plies wins it back
-    if (!b.mustCapture() && -b.balance() >= target && search(b, HOLD_DEPTH, -target, -target + 1, 1) <= -target) return 'win';
+    // the gain stands when no defence of HOLD_DEPTH plies wins it back; a drawn ending is no gain
+    if (!b.mustCapture() && -b.balance() >= target && search(b, HOLD_DEPTH, -target, -target + 1, 1) <= -target)
+      return drawnEnding(b) ? undefined : 'win';
     let bestI = -1;
     let bestV = WIN + 1;
     for (const i of ordered(b)) {

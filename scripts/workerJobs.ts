@@ -1,9 +1,11 @@
 // Runs a script's jobs on worker threads: each worker loads the script (under tsx) and answers
-// one job per message; results come back in the order of the jobs.
+// one job per message; results come back in the order of the jobs, or one by one as asked.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 export interface JobPool<J, R> {
   run(jobs: readonly J[]): Promise<R[]>;
+  /** one job, on the next worker free (jobs wait their turn in the order asked) */
+  submit(job: J): Promise<R>;
   close(): Promise<void>;
 }
 
@@ -22,20 +24,24 @@ export function jobPool<J, R>(url: string, threads: number): JobPool<J, R> {
       });
       w.postMessage(job);
     });
+  const idle = [...workers];
+  const waiting: ((w: Worker) => void)[] = [];
+  const free = (w: Worker) => {
+    const next = waiting.shift();
+    if (next) next(w);
+    else idle.push(w);
+  };
+  const submit = async (job: J): Promise<R> => {
+    const w = idle.pop() ?? (await new Promise<Worker>((res) => waiting.push(res)));
+    try {
+      return await ask(w, job);
+    } finally {
+      free(w);
+    }
+  };
   return {
-    async run(jobs) {
-      const results = new Array<R>(jobs.length);
-      let next = 0;
-      await Promise.all(
-        workers.map(async (w) => {
-          while (next < jobs.length) {
-            const k = next++;
-            results[k] = await ask(w, jobs[k]!);
-          }
-        }),
-      );
-      return results;
-    },
+    run: (jobs) => Promise.all(jobs.map(submit)),
+    submit,
     async close() {
       await Promise.all(workers.map((w) => w.terminate()));
     },
