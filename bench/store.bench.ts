@@ -21,7 +21,7 @@ import type { ClientsTask } from './storeClients';
 const GAMES_PER_PROCESS = 250;
 
 /** `games` tables, each moving every `everyMs` for `seconds`, played by client processes: the times from sent to acknowledged */
-export async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<number[]> {
+async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<number[]> {
   const port = Number(new URL(server.url).port);
   const processes = Math.ceil(games / GAMES_PER_PROCESS);
   const runs = Array.from({ length: processes }, (_, i) => {
@@ -58,7 +58,7 @@ function randomGames(count: number): StoredStep[][] {
   });
 }
 
-export function addFinishedGames(ctx: ServerContext, count: number): void {
+function addFinishedGames(ctx: ServerContext, count: number): void {
   const players = [...ctx.store.users.keys()].filter((id) => !ctx.rounds.botUsers.has(id));
   const played = randomGames(40);
   const random = seededRandom(5);

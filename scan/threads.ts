@@ -37,7 +37,7 @@ export interface HelperSearch {
  * What the owner posts a helper as soon as it starts it; the helper answers with HELPER_READY once
  * it has loaded, so that the owner knows when the helper takes part in a search from its start.
  */
-export const HELPER_HELLO = { kind: 'hello' } as const;
+const HELPER_HELLO = { kind: 'hello' } as const;
 export const HELPER_READY = { kind: 'ready' } as const;
 
 /** A helper thread as its owner sees it. */

@@ -326,7 +326,7 @@ export function winningMoves(b: TacticBoard, depth: number, target: number, limi
 }
 
 /** What the solver must reach: a man more than now, and a man up at least (winning a man back is no win). */
-export const targetOf = (base: number): number => Math.max(base, 0) + MAN;
+const targetOf = (base: number): number => Math.max(base, 0) + MAN;
 
 /** The screen of a position: the side to move's material and its moves winning a man within five plies (two at most). */
 export function screen(b: TacticBoard): { base: number; wins: number[] } {
@@ -335,7 +335,7 @@ export function screen(b: TacticBoard): { base: number; wins: number[] } {
 }
 
 /** Whether the side that just moved has too little left to beat the other side's king (the defender to move). */
-export function drawnEnding(b: TacticBoard): boolean {
+function drawnEnding(b: TacticBoard): boolean {
   const [, defenderKings, men, kings] = b.pieces();
   return defenderKings > 0 && men + kings < BEATS_KING;
 }

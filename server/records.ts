@@ -233,7 +233,7 @@ export function makeUser(
 }
 
 /** the plies played before a position, from its move number and side to move ("B:…:F25" is ply 49) */
-export function plyOfFen(fen: string): number {
+function plyOfFen(fen: string): number {
   const move = Number(/:F(\d+)/.exec(fen)?.[1] ?? 1);
   return Math.max(0, 2 * (move || 1) - (fen.startsWith('B') ? 1 : 2));
 }

@@ -49,7 +49,7 @@ export function sessionUser(req: ApiRequest, ctx: ServerContext): StoredUser | u
   return user;
 }
 
-export const loginRequired = (): ApiReply => ({ status: 401, json: { error: 'Login required' } });
+const loginRequired = (): ApiReply => ({ status: 401, json: { error: 'Login required' } });
 export const forbidden = (): ApiReply => ({ status: 403, json: { error: 'Forbidden' } });
 
 /** Runs the handler with the request's user, or answers 401 without one. */
