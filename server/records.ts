@@ -126,7 +126,7 @@ export interface StoredGame {
   /** the real-time clock of a game in play, as of its last change */
   liveClock?: ClockState;
   /** the correspondence clock of a game in play: since when the side to move has the move, and its extra seconds */
-  corresClock?: { turnSince: number; bonus: number };
+  corresClock?: { turnSince: number; bonus: number; resumedAt?: number };
   /** the jumps (4-digit ucis) of the capture under way, stored as each is acknowledged */
   capture?: string[];
 }
@@ -210,6 +210,26 @@ export interface ClockState {
   startedAt?: number;
   elapsed: Record<Color, number>;
   berserk: Color[];
+  /** each side's lag allowance and lag figures; a record of an older build has none (fresh ones) */
+  lag?: Record<Color, LagTrackerState>;
+  /** ms of the running turn that the service was down for: `startedAt` leaves them out */
+  unseenMs?: number;
+  /** the restart whose downtime `startedAt` already leaves out */
+  resumedAt?: number;
+}
+
+/** a lag tracker as a stored game keeps it (centiseconds; the statistics in single precision) */
+export interface LagTrackerState {
+  allowanceStep: number;
+  allowance: number;
+  allowanceCap: number;
+  /** the decaying estimator: no `mean` before its first sample */
+  lagEstimate: { mean?: number; deviation: number; decay: number };
+  uncoveredLagStats: { samples: number; mean: number; sumSquares: number };
+  reportedLagStats: { samples: number; mean: number; sumSquares: number };
+  predictionSquaredError: number;
+  predictionOvershoot: number;
+  predictedCompensation?: number;
 }
 
 export function makeUser(

@@ -156,6 +156,8 @@ function checkFile(file: string): void {
   }
 }
 
+/** how often the service writes that it is alive (see `lastAliveAt`) */
+const ALIVE_EVERY_MS = 1000;
 /** how often the write-ahead log is copied into the database */
 const CHECKPOINT_EVERY_MS = 1000;
 /** past this the log is copied whole and started again, at the next checkpoint */
@@ -253,6 +255,10 @@ export class StandInDb {
   /** the turn's commit failed: `endFailedTurn` is due once its waiters have heard */
   private endDue = false;
   private readonly checkpointer: Checkpointer | undefined;
+  /** when the former run on this file was last alive (ms), to within a second; none for a new file */
+  readonly lastAliveAt: number | undefined;
+  private readonly aliveTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly markAlive: Database.Statement<[number]>;
 
   constructor(readonly file: string) {
     if (file !== ':memory:') {
@@ -285,6 +291,14 @@ export class StandInDb {
     this.sql = opened;
     if (file !== ':memory:') {
       this.checkpointer = new Checkpointer(file, CHECKPOINT_EVERY_MS, WAL_LIMIT_BYTES, WAL_MAX_BYTES);
+    }
+    const alive = this.sql.prepare<[], number>(`SELECT at FROM service_alive`).pluck().get();
+    this.lastAliveAt = alive ?? undefined;
+    if (alive === undefined) this.sql.prepare(`INSERT INTO service_alive (at) VALUES (?)`).run(Date.now());
+    this.markAlive = this.sql.prepare(`UPDATE service_alive SET at = ?`);
+    if (file !== ':memory:') {
+      this.aliveTimer = setInterval(() => this.alive(), ALIVE_EVERY_MS);
+      this.aliveTimer.unref();
     }
     const seeded = this.sql.prepare(`SELECT 1 FROM users LIMIT 1`).get() !== undefined;
     this.isNew = !hadSchema || !seeded;
@@ -681,8 +695,21 @@ export class StandInDb {
     return page * count;
   }
 
+  /** notes that the service is alive now; a killed one is known to have been alive until then */
+  private alive(): void {
+    if (!this.sql.open) return;
+    try {
+      this.markAlive.run(Date.now());
+    } catch (e) {
+      // a full disk or a read-only file: the next beat tries again
+      if (!(e instanceof Error) || !('code' in e)) throw e;
+    }
+  }
+
   close(): void {
     if (!this.sql.open) return;
+    clearInterval(this.aliveTimer);
+    this.alive();
     this.checkpointer?.close();
     try {
       this.flush();

@@ -62,7 +62,6 @@ describe('a crash loses nothing that was acknowledged', () => {
     void white.close();
     void black.close();
 
-    const downAt = Date.now();
     ({ url, child } = await start());
     // the session, the account and its password
     expect(((await call('GET', '/account/info', hana)).body as Json).id).toBe('hana');
@@ -75,9 +74,10 @@ describe('a crash loses nothing that was acknowledged', () => {
     const game = (await call('GET', '/' + hanaFull, hana)).body as Json;
     expect(game.steps.map((s: Json) => s.uci).slice(1)).toEqual(['3228', '1923', '2819']);
     expect(game.game.status.name).toBe('started');
-    // black's clock ran on while the service was down
+    // black's clock stood still while the service was down, and runs on from there
     expect(game.clock.running).toBe(true);
-    expect(game.clock.black).toBeLessThan(300 - (Date.now() - downAt) / 1000 + 0.5);
+    expect(game.clock.black).toBeGreaterThan(300 - 2);
+    expect(game.clock.black).toBeLessThanOrEqual(300);
 
     white = await RoundClient.open(url, `/play/${hanaFull}/v6`, { sessionId: hana, v: 0 });
     black = await RoundClient.open(url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 0 });

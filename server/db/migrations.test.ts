@@ -74,7 +74,8 @@ describe('migrations', () => {
   it('take the games of the schema before into looked-up columns, every game and step found', () => {
     const file = join(dir, 'before.sqlite');
     const old = new Database(file);
-    migrate(old, latestVersion - 1);
+    // the schema before the looked-up columns of step 6
+    migrate(old, 5);
     const games = [
       { status: 'resign', winner: 'white', white: 'ivy', black: 'joe', bookmarks: ['joe'], tournament: undefined, moves: 3 },
       { status: 'draw', winner: undefined, white: undefined, black: 'ivy', bookmarks: [], tournament: { id: 'tour1', name: 'Daily' }, moves: 2 },

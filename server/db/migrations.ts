@@ -79,6 +79,14 @@ export const migrations: readonly Migration[] = [
       db.exec(`INSERT INTO game_bookmarks (game_id, user_id) SELECT games.id, b.value FROM games, json_each(games.data, '$.bookmarks."$s"') AS b`);
     },
   },
+  {
+    version: 7,
+    // when the service was last alive, written every second: the downtime before a restart is
+    // charged to no player's clock
+    up(db) {
+      db.exec(`CREATE TABLE service_alive (at INTEGER NOT NULL)`);
+    },
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1]!.version;

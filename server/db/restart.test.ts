@@ -1,5 +1,5 @@
 // Closed and started again on the same file, the stand-in has each change a user made through the
-// web API, seeds nothing a second time, and a game in play goes on with its clock run on meanwhile.
+// web API, seeds nothing a second time, and a game in play goes on with its clock.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -70,7 +70,7 @@ describe('a restart on the same database', () => {
 });
 
 describe('a game in play across a restart', () => {
-  it('charges the time the service was down to the side to move, who loses on time once it is out', async () => {
+  it('a side whose time ran out before the service stopped loses on time once it is back', async () => {
     let server = await start();
     const ctx = server.ctx;
     const g = newGame({ variant: 'standard', rated: false, source: 'friend', clock: { initial: 60, increment: 0 }, white: { userId: 'alice' }, black: { userId: 'bob' } });
@@ -85,7 +85,7 @@ describe('a game in play across a restart', () => {
     await Promise.all([white.close(), black.close()]);
     await server.close();
 
-    // the service was down for an hour after black's move: white's minute ran out meanwhile
+    // white thought for an hour before the service stopped: its minute ran out then
     const file = new Database(db);
     // the clock is of what a move writes
     const row = file.prepare<[string], { state: string }>('SELECT state FROM games WHERE id = ?').get(g.id)!;

@@ -111,14 +111,20 @@ export class GameRoom {
     this.resumeCapture(g.capture);
     const toMove = this.toMove;
     for (const { room, line } of ctx.db.chatOf(g.id)) keep(room === 'player' ? this.playerChat : this.watcherChat, line as ChatLine);
+    // the service's own downtime is nobody's: a clock that ran when it went away goes on from there
+    let resumed = false;
     if (g.clock && g.liveClock) {
-      this.clock = RealTimeClock.restore(g.clock.initial, g.clock.increment, g.liveClock);
+      this.clock = RealTimeClock.restore(g.clock.initial, g.clock.increment, g.liveClock, rounds.outage);
+      resumed = this.clock.shifted;
     } else if (g.clock) {
       this.clock = new RealTimeClock(g.clock.initial, g.clock.increment, toMove);
       if (this.playedTurns >= 2) this.clock.start();
     } else if (g.daysPerTurn) {
       this.corres = new CorresClock(g.daysPerTurn, g.corresClock?.turnSince ?? g.movedAt ?? g.createdAt, toMove, g.corresClock?.bonus);
+      resumed = this.corres.resume(rounds.outage, g.corresClock?.resumedAt);
     }
+    // kept at once: a second outage must not give this one back
+    if (resumed) this.save();
     // only a game made just now waits for its first moves: a stored older one is left alone; an
     // arena's game against a bot too, which would else tie the bot up for the whole arena
     const waits = !this.hasBot || (g.tournament !== undefined && COLORS.some((c) => this.botLevel(c) === undefined));
@@ -264,7 +270,10 @@ export class GameRoom {
     const g = this.g;
     if (this.clock && this.playable) g.liveClock = this.clock.snapshot();
     else delete g.liveClock;
-    if (this.corres && this.playable) g.corresClock = { turnSince: this.corres.turnSince, bonus: this.corres.bonus };
+    if (this.corres && this.playable) {
+      const c = this.corres;
+      g.corresClock = { turnSince: c.turnSince, bonus: c.bonus, ...(c.resumedAt !== undefined ? { resumedAt: c.resumedAt } : {}) };
+    }
     else delete g.corresClock;
     if (this.partials.length > 0) g.capture = this.partials.map((p) => p.uci);
     else delete g.capture;
@@ -324,11 +333,13 @@ export class GameRoom {
   // ---- moves
 
   private userMove(client: SocketClient, seat: Color, d: unknown): void {
-    // a move that comes after the mover's time ran out loses on time, whoever noticed first
-    if (this.playable && this.toMove === seat && (this.clock?.outOfTime(seat) || this.corres?.outOfTime(seat))) {
+    const rec = typeof d === 'object' && d !== null ? (d as Record<string, unknown>) : {};
+    const moveTime = typeof rec.s === 'string' && /^[0-9a-z]{1,8}$/.test(rec.s) ? parseInt(rec.s, 36) : undefined;
+    // a move that comes after the mover's time ran out loses on time, whoever noticed first; so does
+    // one made while the service was down that took more than was left
+    if (this.playable && this.toMove === seat && (this.clock?.outOfTime(seat, moveTime) || this.corres?.outOfTime(seat))) {
       return this.finish('outoftime', other(seat));
     }
-    const rec = typeof d === 'object' && d !== null ? (d as Record<string, unknown>) : {};
     const u = rec.u;
     const played =
       typeof u === 'string' && /^\d{4}$/.test(u) && this.game && this.playable && this.toMove === seat && this.botLevel(seat) === undefined
@@ -339,7 +350,6 @@ export class GameRoom {
       client.send({ t: 'reload' });
       return;
     }
-    const moveTime = typeof rec.s === 'string' && /^[0-9a-z]{1,8}$/.test(rec.s) ? parseInt(rec.s, 36) : undefined;
     const lag = typeof rec.l === 'number' && Number.isFinite(rec.l) && rec.l >= 0 ? Math.round(rec.l / 10) : undefined;
     this.played(played[0], played[1], seat, { moveTimeCentis: moveTime, lagCentis: lag });
   }

@@ -15,6 +15,7 @@ import { hasServerAnalysis } from '../analysis/cloud';
 import { BotPool } from './bot/BotPool';
 import { GameRoom, other } from './GameRoom';
 import { roundData } from './roundData';
+import type { Outage } from './roomClock';
 
 declare module '../context' {
   interface ServerContext {
@@ -70,6 +71,8 @@ export class Rounds {
   readonly retention: EngineGameRetention = { roomIdleMs: 10 * 60_000, keptGames: 300, gameMinMs: 30 * 60_000, unplayedMs: 10 * 60_000, unplayedAccountMs: 14 * 86_400_000 };
   /** the clock of the rooms' activity and of the pruning (tests set their own) */
   now: () => number = Date.now;
+  /** the service's downtime before this run, once `resume` has run */
+  outage: Outage | undefined;
   /** told of every game the pruning let go */
   readonly dropped = new Set<(id: string) => void>();
   /** finished games of engines by id → when they ended, oldest first */
@@ -105,6 +108,9 @@ export class Rounds {
 
   /** Brings back the rooms of the games a former run had in play: their clocks and bots go on. */
   resume(): void {
+    // from the former run's last sign of life to now: a running clock is charged none of it
+    const from = this.ctx.db.lastAliveAt;
+    if (from !== undefined) this.outage = { from, to: Date.now() };
     for (const g of [...this.ctx.store.games.inMemory()]) if (isPlaying(g) && (g.liveClock || g.corresClock)) this.room(g.id);
   }
 

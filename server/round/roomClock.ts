@@ -2,27 +2,89 @@
 // side's allowance) and the correspondence clock of days per move. Times are centiseconds inside,
 // seconds in what the app is shown.
 import { Clock, ClockConfig, ClockPlayer, clockFromConfig, type Timestamper } from '../../src/rules/clock';
-import { centisBetween } from '../../src/rules/lagTracker';
+import { centisBetween, LagTracker } from '../../src/rules/lagTracker';
+import { DecayingStats, EmptyDecayingStats, EmptyStats, StatHolder, type Stats } from '../../src/rules/lagStats';
 import type { MoveMetrics } from '../../src/rules/move';
 import { Black, White, type Color as RulesColor } from '../../src/rules/piece';
 import type { Color } from '../../src/shared/boardKeys';
-import type { ClockState } from '../records';
+import type { ClockState, LagTrackerState } from '../records';
 
 const rulesColor = (c: Color): RulesColor => (c === 'white' ? White : Black);
 
+/** a stretch of time the service was down: from its former run's last sign of life to its restart */
+export interface Outage {
+  from: number;
+  to: number;
+}
+
+const statsOf = (s: Stats): LagTrackerState['reportedLagStats'] => ({ samples: s.samples, mean: s.mean, sumSquares: 'sumSquares' in s ? s.sumSquares : 0 });
+const statsFrom = (s: LagTrackerState['reportedLagStats']): Stats => (s.samples > 0 ? new StatHolder(s.samples, s.mean, s.sumSquares) : EmptyStats);
+
+export function lagTrackerState(t: LagTracker): LagTrackerState {
+  const e = t.lagEstimate;
+  return {
+    allowanceStep: t.allowanceStep,
+    allowance: t.allowance,
+    allowanceCap: t.allowanceCap,
+    lagEstimate: e instanceof DecayingStats ? { mean: e.mean, deviation: e.deviation, decay: e.decay } : { deviation: e.deviation, decay: e.decay },
+    uncoveredLagStats: statsOf(t.uncoveredLagStats),
+    reportedLagStats: statsOf(t.reportedLagStats),
+    predictionSquaredError: t.predictionSquaredError,
+    predictionOvershoot: t.predictionOvershoot,
+    ...(t.predictedCompensation === undefined ? {} : { predictedCompensation: t.predictedCompensation }),
+  };
+}
+
+export function lagTrackerFrom(s: LagTrackerState): LagTracker {
+  const e = s.lagEstimate;
+  return new LagTracker({
+    allowanceStep: s.allowanceStep,
+    allowance: s.allowance,
+    allowanceCap: s.allowanceCap,
+    lagEstimate: e.mean === undefined ? new EmptyDecayingStats(e.deviation, e.decay) : new DecayingStats(e.mean, e.deviation, e.decay),
+    uncoveredLagStats: statsFrom(s.uncoveredLagStats),
+    reportedLagStats: statsFrom(s.reportedLagStats),
+    predictionSquaredError: s.predictionSquaredError,
+    predictionOvershoot: s.predictionOvershoot,
+    predictedCompensation: s.predictedCompensation,
+  });
+}
+
+/**
+ * The real-time clock of a room. The time the service was down is nobody's: a clock that ran when
+ * it went away runs on from where it stood at the restart, and a move made meanwhile (the phone
+ * resends it once the service is back) is charged the time its phone reports, up to the wall-clock
+ * time of the turn, instead of what the service saw of it.
+ */
 export class RealTimeClock {
   private clock: Clock;
+  /** ms of the running turn that the service did not see */
+  private unseenMs = 0;
+  private resumedAt: number | undefined;
+  /** the restore took a downtime out of the running turn: the stored game is to hear of it */
+  shifted = false;
 
-  /** the clock as a stored game kept it; a side that was running has run on since, service down or not */
-  static restore(initial: number, increment: number, state: ClockState, stamper?: Timestamper): RealTimeClock {
+  /** the clock as a stored game kept it, less the downtime of `outage` when its side was running */
+  static restore(initial: number, increment: number, state: ClockState, outage?: Outage, stamper?: Timestamper): RealTimeClock {
     const clock = new RealTimeClock(initial, increment, state.color, stamper);
     const c = clock.clock;
     let players = c.players;
     for (const color of [White, Black]) {
       const p = players.get(color);
-      players = players.with(color, new ClockPlayer(p.config, p.lagTracker, state.elapsed[color.name] ?? 0, state.berserk.includes(color.name)));
+      const lag = state.lag?.[color.name];
+      players = players.with(color, new ClockPlayer(p.config, lag ? lagTrackerFrom(lag) : p.lagTracker, state.elapsed[color.name] ?? 0, state.berserk.includes(color.name)));
     }
-    clock.clock = new Clock(c.config, c.color, players, state.startedAt, clock.stamper);
+    let startedAt = state.startedAt;
+    clock.unseenMs = state.unseenMs ?? 0;
+    clock.resumedAt = state.resumedAt;
+    if (startedAt !== undefined && outage && state.resumedAt !== outage.to && startedAt < outage.to) {
+      const down = Math.max(0, outage.to - Math.max(startedAt, outage.from));
+      startedAt += down;
+      clock.unseenMs += down;
+      clock.resumedAt = outage.to;
+      clock.shifted = true;
+    }
+    clock.clock = new Clock(c.config, c.color, players, startedAt, clock.stamper);
     return clock;
   }
 
@@ -33,6 +95,9 @@ export class RealTimeClock {
       startedAt: c.startedAt,
       elapsed: { white: c.player(White).elapsed, black: c.player(Black).elapsed },
       berserk: (['white', 'black'] as const).filter((x) => c.player(rulesColor(x)).berserk),
+      lag: { white: lagTrackerState(c.player(White).lagTracker), black: lagTrackerState(c.player(Black).lagTracker) },
+      ...(this.unseenMs > 0 ? { unseenMs: this.unseenMs } : {}),
+      ...(this.resumedAt !== undefined ? { resumedAt: this.resumedAt } : {}),
     };
   }
 
@@ -83,14 +148,33 @@ export class RealTimeClock {
     return this.clock.startedAt;
   }
 
-  /** the side's time is really out: it runs and has nothing left */
-  outOfTime(c: Color): boolean {
-    return this.running && this.color === c && this.remaining(c) <= 0;
+  /**
+   * the side's time is really out: it runs and has nothing left, or, for a move that reports
+   * `moveTimeCentis`, would have nothing left once charged what the service did not see of it
+   */
+  outOfTime(c: Color, moveTimeCentis?: number): boolean {
+    return this.running && this.color === c && this.remaining(c) - this.unseenUsed(moveTimeCentis) <= 0;
   }
 
-  /** charges the mover's complete move and hands the turn over; starts the clock after two plies */
+  /** the part of the service's downtime that a move of the running side reporting `moveTimeCentis` used */
+  private unseenUsed(moveTimeCentis: number | undefined): number {
+    const startedAt = this.clock.startedAt;
+    if (this.unseenMs <= 0 || startedAt === undefined || moveTimeCentis === undefined) return 0;
+    const seen = Math.max(0, centisBetween(startedAt, this.stamper.now()));
+    return Math.max(0, Math.min(moveTimeCentis, seen + Math.round(this.unseenMs / 10)) - seen);
+  }
+
+  /**
+   * charges the mover's complete move (one lag compensation for all its legs, from the turn's start
+   * to its last leg) and hands the turn over; starts the clock after two plies
+   */
   recordMove(metrics: MoveMetrics, gameContinues: boolean, playedTurnsAfter: number): void {
-    this.clock = this.clock.recordMove(metrics, gameContinues);
+    let c = this.clock;
+    const unseen = this.unseenUsed(metrics.moveTimeCentis);
+    // the downtime its phone says the move took is put back on the turn, to be charged as any time
+    if (unseen > 0) c = new Clock(c.config, c.color, c.players, c.startedAt! - unseen * 10, this.stamper);
+    this.clock = c.recordMove(metrics, gameContinues);
+    this.unseenMs = 0;
     if (gameContinues && playedTurnsAfter >= 2 && !this.clock.isRunning) this.clock = this.clock.start();
   }
 
@@ -118,6 +202,7 @@ export class RealTimeClock {
     const mover = c0.player(c0.color);
     const players = used > 0 ? c0.players.with(c0.color, mover.with(mover.elapsed + used, mover.lagTracker)) : c0.players;
     this.clock = new Clock(c0.config, rulesColor(c), players, c0.startedAt === undefined ? undefined : this.stamper.now(), this.stamper);
+    this.unseenMs = 0;
   }
 
   private setPlayer(color: RulesColor, p: ClockPlayer): void {
@@ -127,6 +212,9 @@ export class RealTimeClock {
 }
 
 export class CorresClock {
+  /** the restart whose downtime `turnSince` already leaves out */
+  resumedAt: number | undefined;
+
   constructor(
     readonly daysPerTurn: number,
     /** wall-clock ms at which the side to move got the move */
@@ -135,6 +223,15 @@ export class CorresClock {
     /** extra seconds given by the opponent ("moretime") to the side to move */
     public bonus = 0,
   ) {}
+
+  /** takes the downtime of `outage` out of the running turn, once; true when it did */
+  resume(outage: Outage | undefined, resumedAt: number | undefined): boolean {
+    this.resumedAt = resumedAt;
+    if (!outage || resumedAt === outage.to || this.turnSince >= outage.to) return false;
+    this.turnSince += Math.max(0, outage.to - Math.max(this.turnSince, outage.from));
+    this.resumedAt = outage.to;
+    return true;
+  }
 
   get perTurn(): number {
     return this.daysPerTurn * 86400;
