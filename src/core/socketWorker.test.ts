@@ -255,10 +255,34 @@ describe('reconnection', () => {
     expect(FakeWebSocket.made.length).toBe(3);
   });
 
-  it('setVersion takes the version and reconnects from it', () => {
-    openSocket(setup({ version: 3 }));
-    worker.onMessage({ topic: 'setVersion', payload: 9 });
-    expect(FakeWebSocket.last().url).toMatch(/&v=9$/);
+  it.each([
+    ['a closed socket', false, 9, true],
+    ['an open socket given an older version', true, 2, true],
+    ['an open socket given its own version or a newer one', true, 9, false],
+  ])('setVersion takes the version and reconnects from it, keeping an open socket that holds what it asks for: %s', (_name, open, version, reconnects) => {
+    const ws = openSocket(setup({ version: 3 }));
+    if (!open) {
+      worker.onMessage({ topic: 'disconnect' });
+      posted = [];
+    }
+    worker.onMessage({ topic: 'setVersion', payload: version });
+    expect([FakeWebSocket.made.length, ws.closedByClient]).toEqual(reconnects ? [2, true] : [1, false]);
+    expect(worker.current?.version).toBe(version);
+    if (reconnects) expect(FakeWebSocket.last().url).toMatch(new RegExp(`&v=${version}$`));
+  });
+
+  it('back from the background within the delayed disconnect, keeps the one open socket', () => {
+    // the server answers every ping: no watchdog in the way
+    const ws = openSocket(setup({ version: 3, pingDelay: 1e9, pingMaxLag: 1e9 }));
+    worker.onMessage({ topic: 'delayedDisconnect', payload: 180000 });
+    vi.advanceTimersByTime(30000);
+    // the app is active again, and the game screen takes the version of its fetched data
+    worker.onMessage({ topic: 'cancelDelayedDisconnect' });
+    worker.onMessage({ topic: 'connect' });
+    worker.onMessage({ topic: 'setVersion', payload: 3 });
+    expect([FakeWebSocket.made.length, ws.closedByClient, topics()]).toEqual([1, false, []]);
+    vi.advanceTimersByTime(180000);
+    expect(ws.closedByClient).toBe(false);
   });
 });
 

@@ -179,6 +179,8 @@ export class StrongSocket {
   pongCount = 0;
   averageLag = 0;
   autoReconnect = false;
+  /** the connection is open (until it closes, fails or is disconnected) */
+  isOpen = false;
   private pingTimer: unknown;
   private connectTimer: unknown;
   private delayedDisconnectTimer: unknown;
@@ -231,6 +233,7 @@ export class StrongSocket {
   }
 
   private onOpen(): void {
+    this.isOpen = true;
     this.debug('connected to ' + this.url(true));
     this.env.post({ topic: 'onOpen' });
     for (const m of this.options.sendOnOpen) this.send(m.t, m.d);
@@ -240,6 +243,7 @@ export class StrongSocket {
   }
 
   private onClose(): void {
+    this.isOpen = false;
     this.debug('connection closed');
     this.env.post({ topic: 'disconnected' });
     if (this.autoReconnect) {
@@ -249,6 +253,7 @@ export class StrongSocket {
   }
 
   onError(e: unknown): void {
+    this.isOpen = false;
     this.env.post({ topic: 'onError' });
     this.env.post({ topic: 'disconnected' });
     this.options.debug = true;
@@ -321,6 +326,7 @@ export class StrongSocket {
   }
 
   disconnect(): void {
+    this.isOpen = false;
     this.env.clearTimeout(this.pingTimer);
     this.env.clearTimeout(this.connectTimer);
     const ws = this.ws;
@@ -403,9 +409,20 @@ export class StrongSocket {
     else if (typeof t === 'string' && this.options.registeredEvents.includes(t)) this.env.post({ topic: 'handle', payload: msg });
   }
 
+  /**
+   * Takes the version and reconnects from it, so that the server sends what follows it. An open
+   * connection given a version no older than its own is kept: the page holds the events up to it,
+   * and the later ones come on that connection.
+   */
   setVersion(version: number): void {
+    const keep = this.isOpen && this.version !== undefined && version >= this.version;
     this.version = version;
-    this.connect();
+    if (!keep) this.connect();
+  }
+
+  /** The page's "connect": an open connection is kept (the app came back within the delayed disconnect). */
+  connectUnlessOpen(): void {
+    if (!this.isOpen) this.connect();
   }
 
   registerEvent(t: string): void {
@@ -500,7 +517,7 @@ export class SocketWorker {
         }
         break;
       case 'connect':
-        cur?.connect();
+        cur?.connectUnlessOpen();
         break;
       case 'disconnect':
         cur?.close();
