@@ -63,6 +63,7 @@ vi.mock('./roundXhr', () => ({
 
 const { OnlineRound } = await import('./OnlineRound');
 const { renderGamePopup, renderGameActionsBar } = await import('./gameActions');
+const { renderInlineReplay } = await import('./replayView');
 const h = (await import('mithril')).default;
 const { loadFile } = await import('../core/i18n');
 await loadFile('en-GB');
@@ -102,6 +103,7 @@ beforeEach(() => {
   front.connected = true;
   front.setVersion.length = 0;
   reloads.length = 0;
+  localStorage.clear();
 });
 afterEach(() => {
   round?.unload();
@@ -339,8 +341,33 @@ describe('the move not yet echoed, in the move list', () => {
     expect(listed(r)).toEqual(['32x14', 1, 'not sent']);
     acked();
     expect(listed(r)).toEqual(['32x14', 1, 'sent']);
+    // the step of the capture holds one jump of the two: the pending move stands for it
     event('move', move(0, '3223', '32x23', 'W:W23:BG28,19', { captLen: 1 }));
+    expect(listed(r)).toEqual(['32x14', 1, 'sent']);
+    event('move', move(1, '2314', '23x14', 'B:W14:B'));
     expect(listed(r)).toBeUndefined();
+  });
+
+  it('marks a jump made while the socket is away after jumps it echoed, in place of the capture`s step', () => {
+    const r = make(data({ captureLength: 3, possibleMoves: '3223' }));
+    const strip = document.createElement('div');
+    const shown = () => {
+      h.render(strip, renderInlineReplay(r));
+      return [...strip.querySelectorAll('move')].map((m) => `${m.textContent}${m.classList.contains('unsent') ? ' (not sent)' : ''}`);
+    };
+    r.userMove('32', '23', { premove: false });
+    acked();
+    event('move', move(0, '3223', '32x23', 'W:W23:BG28,19,10', { captLen: 2, dests: '2314' }));
+    expect([listed(r), shown()]).toEqual([undefined, ['1.32x23']]);
+    socketGone();
+    r.userMove('23', '14', { premove: false });
+    expect([listed(r), shown()]).toEqual([['32x14', 1, 'not sent'], ['1.32x14 (not sent)']]);
+    socketBack();
+    acked();
+    expect(shown()).toEqual(['1.32x14']);
+    event('move', move(0, '2314', '23x14', 'W:W14:BG28,G19,10', { captLen: 1, dests: '1405' }));
+    r.userMove('14', '05', { premove: false });
+    expect(shown()).toEqual(['1.32x5 (not sent)']);
   });
 
   it('stays through a reload while the socket still resends it, on the board too, and goes when the reloaded game holds it', async () => {
@@ -420,6 +447,30 @@ describe('a move acknowledged but not played', () => {
 describe('clocks of move events', () => {
   const clocked = () => data({ clock: { initial: 300, increment: 0, white: 290, black: 280 } }, { turns: 3, player: 'black' });
 
+  it('sends with the last jump of a capture the time of the whole move, from the turn`s start, and takes the server`s clock after it', () => {
+    let t = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => t);
+    const d = data({ clock: { initial: 180, increment: 2, white: 172, black: 170 } }, { turns: 3, player: 'black' });
+    d.steps = [0, 1, 2, 3].map((ply) => ({ ply, fen: start }));
+    const r = make(d);
+    // black's move: the white player's turn
+    event('move', move(4, '1923', '19-23', 'W:W32:B28,19,10', { dests: '3223', captLen: 3, clock: { white: 172, black: 170, lag: 3 } }));
+    t += 2000;
+    r.userMove('32', '23', { premove: false });
+    event('move', move(4, '3223', '32x23', 'W:W23:BG28,19,10', { dests: '2314', captLen: 2, clock: { white: 170.1, black: 170 } }));
+    t += 2500;
+    r.userMove('23', '14', { premove: false });
+    event('move', move(4, '2314', '23x14', 'W:W14:BG28,G19,10', { dests: '1405', captLen: 1, clock: { white: 167.5, black: 170 } }));
+    // the clock runs down during the jumps
+    t += 2500;
+    expect(r.clock!.millisOf('white')).toBeLessThan(167500);
+    r.userMove('14', '05', { premove: false });
+    const times = front.sent.filter(([type]) => type === 'move').map(([, , o]) => (o as { millis: number }).millis);
+    expect(times).toEqual([2000, 4500, 7000]);
+    event('move', move(5, '1405', '14x5', 'B:WK5:B', { clock: { white: 167.1, black: 170, lag: 3 } }));
+    expect(r.clock!.millisOf('white')).toBe(167100);
+  });
+
   it.each([
     ['a live event starts the player`s clock at its time', undefined, 270000],
     ['an event sent again after 9 s counts those 9 s off the player`s clock', 900, 261000],
@@ -430,6 +481,90 @@ describe('clocks of move events', () => {
     // black's move makes it the white player's turn
     front.handlers.move!(move(4, '1923', '19-23', start, { clock: { white: 270, black: 280, lag: 5 } }), { t: 'move', ...(age === undefined ? {} : { age }) });
     expect(r.clock!.millisOf('white')).toBe(millis);
+  });
+});
+
+describe('a correspondence move while the service is away', () => {
+  const corres = (patch: Partial<GameData> = {}, game: Partial<GameData['game']> = {}) =>
+    data({ correspondence: { daysPerTurn: 3, increment: 259200, white: 259200, black: 259200, emerg: 3600 }, ...patch }, { speed: 'correspondence', ...game });
+  const moves = () => front.sent.filter(([t]) => t === 'move').map(([, d]) => d);
+  const told = () => toasts.filter((t) => !t.includes('notes'));
+
+  it.each([
+    ['confirmed (Accept)', true],
+    ['without confirmation', false],
+  ])('%s: says so at once, and waits in the move list marked as not sent instead of spinning', (_name, confirm) => {
+    const r = make(corres({ pref: { ...data().pref, submitMove: confirm } }));
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    if (confirm) r.submitMove(true);
+    expect(told()).toEqual(['You need to be connected to Internet to send your move.']);
+    expect([r.vm.submitFeedback, r.vm.moveToSubmit, r.pendingMoveToShow()?.san]).toEqual([undefined, undefined, '32-28']);
+  });
+
+  it('survives a reload of the page before the service is back, and is sent once the game is', () => {
+    const r = make(corres());
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    r.unload();
+    front.sent.length = 0;
+    toasts.length = 0;
+    // the page again, built once the service answers with the game
+    const again = make(corres());
+    expect(moves()).toEqual([{ u: '3228' }]);
+    expect(again.pendingMoveToShow()).toMatchObject({ san: '32-28', acked: 0 });
+    expect([again.quillmat.state.pieces['28']?.color, again.quillmat.state.turnColor]).toEqual(['white', 'black']);
+    acked();
+    again.unload();
+    front.sent.length = 0;
+    // acknowledged: nothing is kept any more
+    make(corres());
+    expect(moves()).toEqual([]);
+  });
+
+  const opponentMoved = corres({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }, { ply: 2, fen: start, san: '19-23', uci: '1923' }] }, { turns: 2 });
+  it.each([
+    ['the opponent resigned meanwhile', corres({}, { status: { id: 31, name: 'resign' } }), ['Your move was not sent: the game has moved on since you made it.']],
+    ['the position moved on (played from elsewhere)', corres({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W27:B19', san: '32-27', uci: '3227' }] }, { turns: 1, player: 'black' }), ['Your move was not sent: the game has moved on since you made it.']],
+    ['it was played after all (the server had it before the page went)', opponentMoved, []],
+  ])('is dropped when the game no longer takes it, with a word: %s', (_name, after, words) => {
+    const r = make(corres());
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    r.unload();
+    front.sent.length = 0;
+    toasts.length = 0;
+    const again = make(after);
+    expect([moves(), again.vm.pendingMove, told()]).toEqual([[], undefined, words]);
+    again.unload();
+    make(corres());
+    expect(moves()).toEqual([]);
+  });
+
+  it('a move the game no longer takes when the socket is back is dropped with a word, without a reload of the page', async () => {
+    const r = make(corres());
+    // the socket's first opening, then it goes
+    socketBack();
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    toasts.length = 0;
+    reloads.push(corres({}, { status: { id: 31, name: 'resign' } }));
+    front.version = 0;
+    socketBack();
+    acked();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([r.vm.pendingMove, told()]).toEqual([undefined, ['Your move was not sent: the game has moved on since you made it.']]);
+  });
+
+  it('takes the clocks of the server once the socket is back', async () => {
+    const r = make(corres({}, { turns: 1, player: 'black' }));
+    socketBack();
+    socketGone();
+    reloads.push(corres({ correspondence: { daysPerTurn: 3, increment: 259200, white: 259200, black: 200000, emerg: 3600 } }, { turns: 1, player: 'black' }));
+    front.version = 0;
+    socketBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reloads.length, r.correspondenceClock!.data.black, r.data.correspondence!.black]).toEqual([0, 200000, 200000]);
   });
 });
 

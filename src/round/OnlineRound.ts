@@ -39,6 +39,7 @@ import { ground } from './ground';
 import { RoundSocket } from './RoundSocket';
 import { getCrosstable, reload } from './roundXhr';
 import { addStep, mergeSteps } from './steps';
+import { keptMoves, movePath } from './keptMoves';
 
 export type Position = 'player' | 'opponent';
 
@@ -90,6 +91,8 @@ export interface PendingMove {
 }
 
 const NOT_PLAYED_TEXT = 'Your move was not played.';
+const MOVED_ON_TEXT = 'Your move was not sent: the game has moved on since you made it.';
+const NO_CONNECTION_TEXT = 'You need to be connected to Internet to send your move.';
 
 const TRANSIENT_MOVE_TIMEOUT = 10000;
 const RELOAD_RETRY_FIRST = 2000;
@@ -183,6 +186,8 @@ export class OnlineRound {
   private readonly transientMove: TransientMove;
   // set at unload: late answers and timers of this round change nothing
   private gone = false;
+  // the socket has opened once: a later opening follows an absence
+  private socketOpened = false;
 
   constructor(
     readonly goingBack: boolean,
@@ -254,6 +259,7 @@ export class OnlineRound {
 
     this.transientMove = new TransientMove(this);
     if (ply !== undefined) this.jump(ply);
+    this.resumeKeptMove();
     redraw();
   }
 
@@ -343,7 +349,11 @@ export class OnlineRound {
   /** The socket is open (again): what waited for it runs. */
   readonly onSocketOpen = (): void => {
     if (this.gone) return;
+    const back = this.socketOpened;
+    this.socketOpened = true;
     this.transientMove.onSocketBack();
+    // the correspondence clocks are the server's again, whatever went by meanwhile
+    if (back && this.data.game.speed === 'correspondence') this.reloadWhenBack = true;
     if (!this.reloadWhenBack) return;
     this.reloadWhenBack = false;
     this.reloadGameData();
@@ -354,18 +364,84 @@ export class OnlineRound {
     const p = this.vm.pendingMove;
     if (t !== 'move' || !p || p.acked >= p.legs.length) return;
     p.acked++;
+    if (p.acked === p.legs.length) keptMoves.forget(this.data.url.round);
     redraw();
   };
+
+  private socketAway(): boolean {
+    return !hasNetwork() || !socket.isConnected();
+  }
+
+  /** Drops the pending move; one the game does not hold was not taken, and the user hears so. */
+  private dropPendingMove(): void {
+    const p = this.vm.pendingMove;
+    this.vm.pendingMove = undefined;
+    keptMoves.forget(this.data.url.round);
+    if (!p) return;
+    const step = this.plyStep(p.ply);
+    if (step?.uci?.startsWith(movePath(p.legs))) return;
+    showToast({ text: MOVED_ON_TEXT, duration: 'long', position: 'center' });
+  }
+
+  /**
+   * A correspondence move kept on the phone by an earlier run of this screen (reloaded, or the app
+   * started again) before the server acknowledged it: sent again when the game still takes it, on
+   * the board and in the move list as not sent meanwhile; dropped with a word when it does not.
+   */
+  private resumeKeptMove(): void {
+    const url = this.data.url.round;
+    const kept = keptMoves.get(url);
+    const d = this.data;
+    if (!kept) return;
+    if (d.game.speed !== 'correspondence' || d.player.spectator) return keptMoves.forget(url);
+    const path = movePath(kept.legs);
+    const step = this.plyStep(kept.ply);
+    // the jumps of a capture under way that the server already has
+    const echoed = step && ghostsIn(step.fen) > 0 && step.uci ? step.uci.length / 2 - 1 : 0;
+    const rest = kept.legs.slice(echoed);
+    const takes =
+      playable(d) &&
+      d.game.player === d.player.color &&
+      d.game.turns === kept.ply - 1 &&
+      (echoed === 0 || path.startsWith(step!.uci!)) &&
+      rest.length > 0 &&
+      (parsePossibleMoves(d.possibleMoves)[rest[0]!.slice(0, 2) as Key] ?? []).includes(rest[0]!.slice(2, 4) as Key);
+    if (!takes) {
+      keptMoves.forget(url);
+      // played after all: the server had it before the phone heard of it
+      if (d.game.turns >= kept.ply && step?.uci?.startsWith(path)) return;
+      if (echoed > 0 && rest.length === 0) return;
+      showToast({ text: MOVED_ON_TEXT, duration: 'long', position: 'center' });
+      return;
+    }
+    this.vm.pendingMove = { ply: kept.ply, san: this.pendingSan(kept.legs), legs: [...kept.legs], acked: echoed, missed: 0 };
+    if (!this.replaying()) this.showOnBoard(rest);
+    for (const u of rest) this.sendLeg({ u });
+    if (this.socketAway()) this.warnOfflineCorrespondence();
+  }
+
+  private pendingSan(legs: readonly string[]): string {
+    const field = (k: string) => String(Number(k));
+    const sep = legs.length > 1 || (this.data.captureLength ?? 0) > 0 ? 'x' : '-';
+    return field(legs[0]!.slice(0, 2)) + sep + field(legs[legs.length - 1]!.slice(2, 4));
+  }
 
   moveUnacked(): boolean {
     const p = this.vm.pendingMove;
     return !!p && p.acked < p.legs.length;
   }
 
-  /** The pending move for the move list, once the steps do not hold it yet. */
+  /**
+   * The pending move for the move list, while the steps do not hold it whole: before its first echo,
+   * and during a capture while jumps are still to be echoed (it then stands for the capture's step).
+   */
   pendingMoveToShow(): PendingMove | undefined {
     const p = this.vm.pendingMove;
-    return p && this.lastPly() < p.ply ? p : undefined;
+    if (!p || this.lastPly() > p.ply) return undefined;
+    if (this.lastPly() < p.ply) return p;
+    const last = this.data.steps[this.data.steps.length - 1];
+    const echoedJumps = last?.uci ? last.uci.length / 2 - 1 : 0;
+    return last && ghostsIn(last.fen) > 0 && p.legs.length > echoedJumps ? p : undefined;
   }
 
   private notePending(req: MoveRequest, confirmed: boolean): void {
@@ -402,18 +478,21 @@ export class OnlineRound {
     }
   }
 
+  // the service unreachable with the network up says so too, rather than leaving the move to spin
   private warnOfflineCorrespondence(): void {
-    if (this.data.game.speed === 'correspondence' && !hasNetwork()) {
-      showToast({ text: 'You need to be connected to Internet to send your move.', duration: 'short', position: 'bottom' });
+    if (this.data.game.speed === 'correspondence' && this.socketAway()) {
+      showToast({ text: NO_CONNECTION_TEXT, duration: 'short', position: 'bottom' });
     }
   }
 
   readonly submitMove = (v: boolean): void => {
     if (v && this.vm.moveToSubmit && !this.vm.submitFeedback) {
+      const away = this.socketAway();
       this.actualSendMove(this.vm.moveToSubmit, false, false, true);
       this.warnOfflineCorrespondence();
       this.vm.moveToSubmit = undefined;
-      this.vm.submitFeedback = { turns: this.data.game.turns, at: performance.now() };
+      // without the socket no echo is near: the move waits in the move list, marked as not sent
+      if (!away) this.vm.submitFeedback = { turns: this.data.game.turns, at: performance.now() };
       // the confirmation popup took a back-button entry when it opened
       this.moveConfirmBack.remove();
       redraw();
@@ -428,10 +507,16 @@ export class OnlineRound {
   };
 
   actualSendMove(req: MoveRequest, premove = false, blur = false, confirmed = false): void {
+    this.notePending(req, confirmed);
+    const p = this.vm.pendingMove;
+    if (p && this.data.game.speed === 'correspondence') keptMoves.keep(this.data.url.round, { ply: p.ply, legs: p.legs });
+    this.sendLeg(req, premove, blur);
+  }
+
+  private sendLeg(req: MoveRequest, premove = false, blur = false): void {
     const moveTime = premove ? 0 : this.lastMoveMillis !== undefined ? performance.now() - this.lastMoveMillis : undefined;
     const withLag = !!this.data.clock && (moveTime === undefined || !this.isClockRunning());
     this.clock?.stopClock();
-    this.notePending(req, confirmed);
     redraw();
     this.socket.iface.send('move', { ...req }, { ackable: true, withLag, ...(moveTime === undefined ? {} : { millis: moveTime }), blur });
     this.transientMove.register();
@@ -442,7 +527,10 @@ export class OnlineRound {
     const data = this.data;
     const playing = isPlayerPlaying(data);
     const ghosts = ghostsIn(move.fen);
-    if (playing) this.lastMoveMillis = performance.now();
+    // the user's turn starts with the opponent's move; the echo of a jump of the user's own capture
+    // goes on with the same turn: the move time sent with its last jump covers the whole move
+    const ownJump = ghosts > 0 && (move.ply % 2 === 0 ? 'white' : 'black') === data.player.color;
+    if (playing && !ownJump) this.lastMoveMillis = performance.now();
 
     const feedback = this.vm.submitFeedback;
     if (feedback && (move.ply === feedback.turns + 1 || (move.ply === feedback.turns && ghosts > 0))) {
@@ -522,7 +610,10 @@ export class OnlineRound {
 
     if (playing && playedColor === data.player.color) {
       this.transientMove.clear();
-      if (ghosts === 0) this.vm.pendingMove = undefined;
+      if (ghosts === 0) {
+        this.vm.pendingMove = undefined;
+        keptMoves.forget(data.url.round);
+      }
       // the move offered again after it seemed lost was played after all
       if (this.vm.moveToSubmit) this.cancelMove();
     }
@@ -650,10 +741,7 @@ export class OnlineRound {
   private checkPendingMove(watchdog: boolean): void {
     const p = this.vm.pendingMove;
     if (!p) return;
-    if (this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) {
-      this.vm.pendingMove = undefined;
-      return;
-    }
+    if (this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) return this.dropPendingMove();
     // still being resent by the socket: the board goes on showing it, the watchdog gives it its time again
     if (p.acked < p.legs.length) {
       this.showOnBoard(p.legs);
@@ -662,6 +750,7 @@ export class OnlineRound {
     if (watchdog) p.missed++;
     if (p.missed < MISSES_BEFORE_LOST) return this.transientMove.register();
     this.vm.pendingMove = undefined;
+    keptMoves.forget(this.data.url.round);
     this.vm.submitFeedback = undefined;
     log.warn('[round] an acknowledged move was not played');
     showToast({ text: NOT_PLAYED_TEXT, duration: 'long', position: 'center' });
@@ -700,6 +789,12 @@ export class OnlineRound {
     this.setData(cfg);
     this.makeCorrespondenceClock();
     if (this.clock && cfg.clock) this.clock.setClock(cfg, cfg.clock.white, cfg.clock.black);
+    // the server's times: the clock keeps its record, which the view reads
+    const corres = this.correspondenceClock;
+    if (corres && cfg.correspondence) {
+      corres.update(cfg.correspondence.white, cfg.correspondence.black);
+      cfg.correspondence = corres.data;
+    }
     this.lastMoveMillis = undefined;
     if (!this.replaying()) ground.reload(this.quillmat, cfg, cfg.game.fen, this.vm.flip, this.plyStep(this.vm.ply));
     // a confirmed move may come back in the reloaded data rather than as its own event

@@ -15,7 +15,8 @@ function renderMoves(ctrl: OnlineRound): h.Vnode[] {
   const pending = ctrl.pendingMoveToShow();
   const pendingCurrent = !!pending && !ctrl.replaying();
   for (const s of ctrl.data.steps) {
-    if (!s.san) continue;
+    // a capture under way whose further jumps are not echoed yet: the pending move stands for it
+    if (!s.san || (pending && s.ply === pending.ply)) continue;
     moves.push(
       h('move.move', { key: s.ply, 'data-ply': s.ply, className: s.ply === ctrl.vm.ply && !pendingCurrent ? 'current' : '' }, [
         s.ply % 2 === 1 ? h('index', plyToTurn(s.ply) + '.') : null,
