@@ -34,19 +34,22 @@ export const Clock: h.Component<ClockAttrs> = {
   },
 };
 
+/**
+ * The correspondence clock. Its time element has no children of the view: the view and the
+ * controller's ticks both write its text (a tick between two redraws would else leave the view's
+ * own text node behind, and every later redraw would write into that one).
+ */
 export function renderCorresClock(ctrl: CorresClockCtrl, color: Color, runningColor: Color): h.Vnode {
   const time = ctrl.data[color];
   const online = hasNetwork();
   const classes = ['correspondence', 'clock', time <= 0 ? 'outoftime' : '', runningColor === color ? 'running' : '', time < ctrl.data.emerg ? 'emerg' : '', online ? '' : 'offline']
     .filter(Boolean)
     .join(' ');
-  return h(
-    'div',
-    {
-      className: classes,
-      'data-color': color,
-      oncreate: ({ dom }: h.VnodeDOM) => (ctrl.els[color] = dom.querySelector<HTMLElement>('.time') ?? undefined),
-    },
-    h('div.time', formatCorresClockTime(time * 1000, online)),
-  );
+  const write = ({ dom }: h.VnodeDOM) => {
+    const el = dom.querySelector<HTMLElement>('.time') ?? undefined;
+    ctrl.els[color] = el;
+    const text = formatCorresClockTime(ctrl.data[color] * 1000, hasNetwork());
+    if (el && el.textContent !== text) el.textContent = text;
+  };
+  return h('div', { className: classes, 'data-color': color, oncreate: write, onupdate: write }, h('div.time'));
 }

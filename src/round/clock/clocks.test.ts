@@ -8,6 +8,11 @@ import { formatClockTime } from '../../ui/clockTime';
 import { formatCorresClockTime, writeClockText } from './clockText';
 import { CorresClockCtrl } from './CorresClockCtrl';
 
+const net = vi.hoisted(() => ({ up: true }));
+vi.mock('../../core/utils', async (orig) => ({ ...(await orig<object>()), hasNetwork: () => net.up }));
+const h = (await import('mithril')).default;
+const { renderCorresClock } = await import('./clockView');
+
 beforeAll(async () => {
   await loadFile('en-GB');
 });
@@ -198,6 +203,28 @@ describe('CorresClockCtrl', () => {
     c.update(100, 200);
     c.tick('black');
     expect([c.data.white, c.data.black]).toEqual([100, 200]);
+  });
+});
+
+describe('the correspondence clock view', () => {
+  it('follows every redraw, after ticks wrote into it and without network for a while', () => {
+    let wall = 0;
+    const c = new CorresClockCtrl({ daysPerTurn: 3, increment: 259200, white: 259200, black: 259200, emerg: 3600 }, () => undefined, () => wall);
+    const root = document.createElement('div');
+    const draw = () => h.render(root, [renderCorresClock(c, 'white', 'white'), renderCorresClock(c, 'black', 'white')]);
+    const texts = () => [...root.querySelectorAll('.time')].map((e) => e.textContent);
+    draw();
+    expect(texts()).toEqual(['3 days', '3 days']);
+    net.up = false;
+    wall = 3600_000;
+    c.tick('white');
+    expect(texts()).toEqual(['2 days 23 hours?', '3 days']);
+    // the network is back; white moves: the server's answer gives white its days again
+    net.up = true;
+    c.update(259200, 259100);
+    draw();
+    expect(texts()).toEqual(['3 days', '2 days 23 hours']);
+    expect(root.querySelector('.offline')).toBeNull();
   });
 });
 
