@@ -77,7 +77,8 @@ describe('the service down for 10 s (killed) while white thinks', () => {
   it.each([
     ['2 s into it, resent 0.3 s after the restart', 5000, 300, 5000],
     ['before it, its message lost and resent after the restart (0.8 s forgiven as lag)', 2500, 300, 2500],
-    ['once it was back', 3000 + 400, 400, 3000 + 400],
+    // its phone's time runs through the outage: it reports the 10 s too
+    ['once it was back', 3000 + 10_000 + 400, 400, 3000 + 400],
   ])('a move made %s is charged the time its phone reports, not the downtime', (_name, reportedMs, afterRestartMs, chargedMs) => {
     const time = { now: outage.to + afterRestartMs };
     const clock = restored(time);

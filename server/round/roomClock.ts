@@ -156,10 +156,16 @@ export class RealTimeClock {
     return this.running && this.color === c && this.remaining(c) - this.unseenUsed(moveTimeCentis) <= 0;
   }
 
-  /** the part of the service's downtime that a move of the running side reporting `moveTimeCentis` used */
+  /**
+   * the part of the service's downtime that a move of the running side reporting `moveTimeCentis`
+   * used: the move was made before the restart (its phone resent it once the service was back).
+   * A move made after the restart is timed by what the service saw: its phone's time counts the
+   * downtime, which is nobody's.
+   */
   private unseenUsed(moveTimeCentis: number | undefined): number {
     const startedAt = this.clock.startedAt;
-    if (this.unseenMs <= 0 || startedAt === undefined || moveTimeCentis === undefined) return 0;
+    if (this.unseenMs <= 0 || startedAt === undefined || moveTimeCentis === undefined || this.resumedAt === undefined) return 0;
+    if (startedAt - this.unseenMs + moveTimeCentis * 10 >= this.resumedAt) return 0;
     const seen = Math.max(0, centisBetween(startedAt, this.stamper.now()));
     return Math.max(0, Math.min(moveTimeCentis, seen + Math.round(this.unseenMs / 10)) - seen);
   }
