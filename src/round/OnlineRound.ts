@@ -417,7 +417,6 @@ export class OnlineRound {
     this.vm.pendingMove = { ply: kept.ply, san: this.pendingSan(kept.legs), legs: [...kept.legs], acked: echoed, missed: 0 };
     if (!this.replaying()) this.showOnBoard(rest);
     for (const u of rest) this.sendLeg({ u });
-    if (this.socketAway()) this.warnOfflineCorrespondence();
   }
 
   private pendingSan(legs: readonly string[]): string {
