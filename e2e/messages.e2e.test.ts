@@ -94,5 +94,59 @@ describe('messages', () => {
     await a.context().close();
     await b.context().close();
   }, 60000);
-});
+  it('an offer declined is told to its offerer; one withdrawn is not', async () => {
+    const alice = await newPage(browser(), phone);
+    const dave = await newPage(browser(), phone);
+    const a = alice.page;
+    const b = dave.page;
+    const told = async (text: string) => {
+      await a.locator('pwa-toast', { hasText: text }).waitFor();
+      await a.locator('pwa-toast').waitFor({ state: 'detached' });
+    };
+    await withScreenshot(a, 'offers-declined', async () => {
+      await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
 
+      await openActions(a);
+      await a.locator('.player_controls button.takeback-yes').tap();
+      await a.locator('.player_controls .takeback_sent').waitFor();
+      await closePopup(a);
+      await openActions(b);
+      await b.locator('.player_controls .takeback_offered button.takeback-no').tap();
+      await closePopup(b);
+      await told('Takeback declined');
+
+      await openActions(a);
+      await a.locator('.player_controls button.draw-yes').tap();
+      await a.locator('.player_controls .draw_confirmation button.draw-yes').tap();
+      await a.locator('.player_controls .draw_sent').waitFor();
+      await closePopup(a);
+      await openActions(b);
+      await b.locator('.player_controls .draw_offered button.draw-no').tap();
+      await closePopup(b);
+      await told('Draw offer declined');
+
+      await openActions(a);
+      await openActions(b);
+      await b.locator('.player_controls button.resign').tap();
+      await b.locator('.player_controls .resign_confirmation button.resign').tap();
+      await a.locator('.player_controls .resultStatus', { hasText: 'Black resigned' }).waitFor();
+      // withdrawn by Alice herself: no word
+      await a.locator('.player_controls button.rematch-yes').tap();
+      await a.locator('.player_controls .rematch_sent button.rematch-no').tap();
+      await a.locator('.player_controls button.rematch-yes:not([disabled])').waitFor();
+      await a.locator('.player_controls button.rematch-yes').tap();
+      await b.locator('.rematch_offered button.rematch-no').first().tap();
+      await a.locator('pwa-toast', { hasText: 'Rematch offer declined' }).waitFor();
+      expect(await a.locator('pwa-toast').allTextContents()).toEqual(['Rematch offer declined']);
+      await settled(a);
+      await screenshot(a, 'offer-rematch-declined');
+      expect([...alice.errors, ...dave.errors]).toEqual([]);
+    });
+    await a.context().close();
+    await b.context().close();
+  }, 60000);
+});
