@@ -59,7 +59,7 @@ function joinPopup(ctrl: ChallengeCtrl): h.Vnode | null {
 }
 
 const returnToHome = (c: ChallengeRecord): h.Vnode | null =>
-  challengesApi.isPersistent(c) ? h('button.action.home', { 'data-icon': 'H', oncreate: ontap(() => router.set('/')) }, i18n('returnToHome')) : null;
+  challengesApi.isPersistent(c) ? h('button.action.home.fa.fa-home', { oncreate: ontap(() => router.set('/')) }, i18n('returnToHome')) : null;
 
 function awaitInvitePopup(ctrl: ChallengeCtrl): h.Vnode | null {
   const c = ctrl.challenge;

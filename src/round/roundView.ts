@@ -43,10 +43,11 @@ const GAME_CLASSES = 'online_round';
 // ---- header
 
 /** The TV channel list: choosing a row makes it the current channel and shows its game. */
-export function tvChannelSelector(onFeatured?: () => void): h.Vnode {
+/** The channel list under its label; `named` false where the line above already says "Brekkavo TV". */
+export function tvChannelSelector(onFeatured?: () => void, named = true): h.Vnode {
   const current = settings.tv.channel();
   return h('label.tv_channels_label', [
-    h('span.tv_channels_name', [h('span.withIcon', { 'data-icon': gameIcon(current) }), '\u00a0Brekkavo TV']),
+    h('span.tv_channels_name', [h('span.withIcon', { 'data-icon': gameIcon(current) }), named ? '\u00a0Brekkavo TV' : null]),
     h(
       'select.tv_channels',
       {
