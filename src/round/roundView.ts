@@ -27,6 +27,7 @@ import { playerName } from '../ui/playerName';
 import { popup } from '../ui/popup';
 import { renderMaterial } from '../ui/material';
 import { renderRatingDiff } from '../ui/ratings';
+import { isolate } from '../ui/bidi';
 import { ontap } from '../ui/tap';
 import { outsideText, renderTitle as renderUserTitle, userStatus } from '../ui/userStatus';
 import { hasSpaceForInlineReplay, isPortrait, viewportDim } from '../ui/viewport';
@@ -97,7 +98,7 @@ function renderHeader(ctrl: OnlineRound): h.Vnode {
 function renderPlayerName(player: GamePlayer): h.Children {
   const name = player.user?.displayName || player.name || player.username || player.user?.username;
   if (name) return [renderUserTitle(player.user?.title), outsideText(name)];
-  if (player.ai !== undefined) return aiName({ ai: player.ai });
+  if (player.ai !== undefined) return isolate(aiName({ ai: player.ai }), 'local');
   return 'Anonymous';
 }
 
@@ -138,13 +139,13 @@ function renderPlayer(ctrl: OnlineRound, player: GamePlayer, material: MaterialS
         user?.patron
           ? h('span.status.patron', { 'data-icon': '\ue019', className: player.onGame ? 'ongame' : 'offgame' })
           : h('span.status.fa.fa-circle', { className: player.onGame ? 'ongame' : 'offgame' }),
-        rank !== undefined ? '#' + rank + ' ' : null,
+        rank !== undefined ? [isolate('#' + rank, 'number'), ' '] : null,
         h('h2.antagonistName', renderPlayerName(player)),
         ctrl.vm.goneBerserk[player.color] ? h('span.berserk_alert', { 'data-icon': '`' }) : null,
       ]),
       h('div.ratingAndMaterial', [
         position === 'opponent' ? renderWarningMark(user) : null,
-        rating !== undefined ? h('span.rating', [String(rating), player.provisional ? '?' : '', user ? renderRatingDiff(player) : null]) : null,
+        rating !== undefined ? h('span.rating', [isolate(String(rating) + (player.provisional ? '?' : ''), 'number'), user ? renderRatingDiff(player) : null]) : null,
         ctrl.vm.showCaptured ? renderMaterial(material) : null,
       ]),
     ],
