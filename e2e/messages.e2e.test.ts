@@ -23,11 +23,16 @@ async function covered(page: Page, text: string, selector: string): Promise<stri
 }
 
 describe('messages', () => {
-  it('the signed-in toast leaves the side menu rows free', async () => {
-    const ap = await newPage(browser(), phone);
+  it.each([
+    ['phone', phone, 'toast-login'],
+    ['tablet', { viewport: { width: 768, height: 1024 } }, 'toast-login-tablet'],
+  ] as const)('the signed-in toast never covers the open side menu (%s)', async (_, size, shot) => {
+    const ap = await newPage(browser(), size);
     const { page } = ap;
     const user = seedUsers().find((u) => !u.totpSecret)!;
-    await withScreenshot(page, 'toast-login', async () => {
+    const toast = page.locator('pwa-toast', { hasText: 'You are now signed in' });
+    const shown = () => toast.evaluate((el) => getComputedStyle(el).visibility === 'visible');
+    await withScreenshot(page, shot, async () => {
       await openApp(ap, '/');
       await page.waitForSelector('[data-screen="Home"]');
       await settled(page);
@@ -39,10 +44,21 @@ describe('messages', () => {
       await page.fill('#password', user.password);
       await page.tap('#loginModal button[type=submit]');
       await page.waitForSelector('#side_menu .profile_links');
-      await page.locator('pwa-toast', { hasText: 'You are now signed in' }).waitFor();
+      await toast.waitFor({ state: 'attached' });
       await settled(page);
-      expect(await covered(page, 'You are now signed in', '#side_menu li')).toEqual([]);
-      await screenshot(page, 'toast-login');
+      if (shot === 'toast-login') {
+        // no room beside the menu on a phone: the toast waits for it to close, then shows clear of the header
+        expect(await shown()).toBe(false);
+        await screenshot(page, 'toast-login-menu-open');
+        await page.touchscreen.tap(375, 400);
+        await expect.poll(shown).toBe(true);
+        await settled(page);
+        expect(await covered(page, 'You are now signed in', 'nav')).toEqual([]);
+      } else {
+        expect(await shown()).toBe(true);
+        expect(await covered(page, 'You are now signed in', '#side_menu')).toEqual([]);
+      }
+      await screenshot(page, shot);
       expect(ap.errors).toEqual([]);
     });
     await page.context().close();
