@@ -208,9 +208,10 @@ export function renderBody(ctrl: TournamentCtrl): h.Vnode {
   return h('div.tournamentContainer.native_scroller', { 'data-screen': 'Tournament', className: [t.podium ? 'finished' : '', t.teamBattle ? 'teamBattle' : ''].join(' ') }, [
     renderInfo(ctrl),
     t.podium && !t.teamBattle ? renderPodium(t.podium) : null,
-    t.teamBattle ? h('div.tournamentTeams', [renderTeamLeaderboard(ctrl), renderFeatured(ctrl)]) : null,
+    t.teamBattle ? h('div.tournamentTeams', [renderTeamLeaderboard(ctrl), t.isFinished ? null : renderFeatured(ctrl)]) : null,
     renderLeaderboard(ctrl),
-    t.teamBattle ? null : renderFeatured(ctrl),
+    // a finished arena's last game is no live game to follow
+    t.teamBattle || t.isFinished ? null : renderFeatured(ctrl),
   ]);
 }
 
