@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, newPage, openApp, screenshot, settled, useBrowser, withScreenshot } from './harness';
+import { closePopup, leg, liveGame, openActions, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 } };
@@ -45,4 +46,45 @@ describe('at a phone’s width (390 px)', () => {
     });
     await page.context().close();
   });
+
+  it('the rematch offer under an ended game leaves the actions bar whole on the screen, for both players', async () => {
+    const alice = await newPage(browser(), phone);
+    const dave = await newPage(browser(), phone);
+    const a = alice.page;
+    const b = dave.page;
+    /** how far the actions bar reaches past the screen's bottom, and whether the strip's panel is cut */
+    const fit = (page: Page) =>
+      page.evaluate(() => {
+        const bar = document.querySelector('.online_round .actions_bar')!.getBoundingClientRect();
+        const strip = document.querySelector('.online_round .game_ended')!;
+        return { below: Math.max(0, Math.round(bar.bottom - document.documentElement.clientHeight)), barHeight: Math.round(bar.height), cut: strip.scrollHeight > strip.clientHeight + 1 };
+      });
+    await withScreenshot(a, 'phone-rematch', async () => {
+      await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
+      await openActions(b);
+      await b.locator('.player_controls button.resign').tap();
+      await b.locator('.player_controls .resign_confirmation button.resign').tap();
+      await closePopup(b);
+      await a.locator('.online_round .game_ended').waitFor();
+      await a.locator('.online_round .game_ended button.rematch-yes').tap();
+      await a.locator('.online_round .game_ended .rematch_sent').waitFor();
+      await b.locator('.online_round .game_ended .rematch_offered').waitFor();
+      for (const [page, name] of [
+        [a, 'phone-rematch-sent'],
+        [b, 'phone-rematch-offered'],
+      ] as const) {
+        await settled(page);
+        expect(await fit(page), name).toEqual({ below: 0, barHeight: expect.any(Number), cut: false });
+        expect((await fit(page)).barHeight, name).toBeGreaterThan(40);
+        await screenshot(page, name);
+      }
+      expect([...alice.errors, ...dave.errors]).toEqual([]);
+    });
+    await a.context().close();
+    await b.context().close();
+  }, 60000);
 });
