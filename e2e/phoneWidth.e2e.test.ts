@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, newPage, openApp, screenshot, settled, useBrowser, withScreenshot } from './harness';
-import { closePopup, leg, liveGame, openActions, waitForMoves } from './onlineSteps';
+import { api, closePopup, go, leg, liveGame, openActions, signIn, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 } };
@@ -87,4 +87,37 @@ describe('at a phone’s width (390 px)', () => {
     await a.context().close();
     await b.context().close();
   }, 60000);
+
+  it('the home shortcut tiles share their rows evenly, and the challenge popup keeps its clock apart from the time', async () => {
+    const ap = await newPage(browser(), phone);
+    const { page } = ap;
+    await withScreenshot(page, 'phone-home-tiles', async () => {
+      const sid = await signIn(ap, 'Alice');
+      await go(page, '/');
+      await page.locator('.home_tools .homeScreen-shortcut').first().waitFor();
+      await page.locator('.home_tools .homeScreen-shortcut').last().scrollIntoViewIfNeeded();
+      await settled(page);
+      const tiles = await page.$$eval('.home_tools .homeScreen-shortcut', (els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), w: Math.round(r.width), y: Math.round(r.y) })));
+      expect(tiles).toHaveLength(4);
+      // two a row, of one width, their rows one above the other
+      expect(new Set(tiles.map((t) => t.w)).size).toBe(1);
+      expect(new Set(tiles.map((t) => t.x)).size).toBe(2);
+      expect(new Set(tiles.map((t) => t.y)).size).toBe(2);
+      expect(await pastTheEdges(page, '.home_tools .homeScreen-shortcut')).toEqual([]);
+      await screenshot(page, 'phone-home-tiles');
+
+      const made = await api(sid, 'POST', '/setup/friend', { variant: '1', timeMode: '1', time: '5', increment: '0', color: 'white', mode: '0' });
+      await go(page, '/game/' + (made.challenge as { id: string }).id);
+      const infos = page.locator('.await_url_challenge .gameInfos .fa-clock-o');
+      await infos.waitFor();
+      await settled(page);
+      // the text begins a clear space after the icon's drawing
+      const gap = await infos.evaluate((el) => parseFloat(getComputedStyle(el, '::before').marginInlineEnd));
+      expect(gap).toBeGreaterThanOrEqual(4);
+      expect(await infos.textContent()).toBe('5+0');
+      await screenshot(page, 'phone-challenge-clock');
+      expect(ap.errors).toEqual([]);
+    });
+    await page.context().close();
+  });
 });

@@ -25,8 +25,8 @@ const userText = (u: ChallengeUser): string =>
 
 export function gameInfos(c: ChallengeRecord): h.Vnode {
   return h('p.gameInfos', [
-    h('span.fa.fa-clock-o'),
-    challengesApi.challengeTime(c),
+    // the icon holds the time: the room after it is the icon's own
+    h('span.fa.fa-clock-o', challengesApi.challengeTime(c)),
     ' • ',
     c.variant.name,
     ' • ',
