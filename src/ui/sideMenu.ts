@@ -152,7 +152,8 @@ export function networkStatus(user?: MenuUser): h.Vnode {
     online
       ? h('div.pingServer-values', [
           h('div.ping', ['Ping\u00a0\u00a0\u00a0', h('strong', lagValue(ping())), ' ms']),
-          user ? h('div.server', ['Server\u00a0', h('strong', lagValue(mlat())), ' ms']) : null,
+          // the latency told since the last poll stands in for one not polled yet
+          user ? h('div.server', ['Server\u00a0', h('strong', lagValue(mlat() || socket.getCurrentMoveLatency())), ' ms']) : null,
         ])
       : h('div.offline', 'Offline'),
     online ? h('button.fa.fa-question-circle.pingServer-help', { 'aria-label': 'help', oncreate: ontap(showLagHelp) }) : null,
