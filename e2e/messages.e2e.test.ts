@@ -49,7 +49,15 @@ describe('messages', () => {
       if (shot === 'toast-login') {
         // no room beside the menu on a phone: the toast waits for it to close, then shows clear of the header
         expect(await shown()).toBe(false);
+        // the menu's own help shows at once, over its empty part, clear of its header and rows
+        await page.tap('#side_menu .pingServer-help');
+        const help = page.locator('pwa-toast', { hasText: 'PING:' });
+        await help.waitFor();
+        expect(await help.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+        expect(await covered(page, 'PING:', '#side_menu header, #side_menu li')).toEqual([]);
+        await settled(page);
         await screenshot(page, 'toast-login-menu-open');
+        await help.waitFor({ state: 'detached' });
         await page.touchscreen.tap(375, 400);
         await expect.poll(shown).toBe(true);
         await settled(page);

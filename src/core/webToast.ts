@@ -36,7 +36,7 @@ const makeWebToast = () =>
  * Shows a toast on the web without the toast plugin, whose web side is a chunk loaded on first
  * use: offline that load fails and the toast (often the very one saying so) never showed.
  */
-export function showWebToast(text: string, duration: 'short' | 'long' | undefined, position: 'top' | 'center' | 'bottom' = 'bottom'): void {
+export function showWebToast(text: string, duration: 'short' | 'long' | undefined, position: 'top' | 'center' | 'bottom' = 'bottom', fromMenu = false): void {
   if (typeof document === 'undefined') return;
   defineWebToast();
   const el = document.createElement(TAG) as HTMLElement & { message: string; duration: number };
@@ -51,7 +51,7 @@ export function showWebToast(text: string, duration: 'short' | 'long' | undefine
   let recheck: ReturnType<typeof setTimeout> | undefined;
   const place = () => {
     if (!el.isConnected) return;
-    const held = keepClear(el) === 'held';
+    const held = keepClear(el, fromMenu) === 'held';
     el.style.visibility = held ? 'hidden' : '';
     if (!held && shownAt === undefined) {
       shownAt = Date.now();
@@ -95,6 +95,9 @@ const MENUS = '#side_menu, #studyMenu';
  */
 const KEEP_CLEAR = ['nav', '.playable_board_wrapper', '#player_info', '.actions_bar', '.overlay_popup', '.game_ended button', MENUS, 'pwa-toast'].join(', ');
 
+/** The same, for the open menu's own toast: the menu's header and rows rather than the whole menu. */
+const KEEP_CLEAR_OF_MENU = KEEP_CLEAR.replace(MENUS, '#side_menu header, #side_menu li, #studyMenu header, #studyMenu li');
+
 // narrower than this beside an open menu, a toast waits for the menu instead
 const NARROWEST = 160;
 const MARGIN = 8;
@@ -124,10 +127,11 @@ function openMenu(vw: number): DOMRect | undefined {
  * Moves a toast from where its position puts it to the nearest place that covers none of the above.
  * "held": an open side menu leaves no such place; the toast waits, unseen, for it to close.
  */
-function keepClear(el: HTMLElement): 'placed' | 'held' {
+function keepClear(el: HTMLElement, fromMenu: boolean): 'placed' | 'held' {
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
-  const menu = openMenu(vw);
+  // the menu's own word keeps clear of its header and rows only, over its empty part if need be
+  const menu = fromMenu ? undefined : openMenu(vw);
   // beside an open menu the toast keeps to the free strip, narrowed to it when it must
   const strip = menu ? Math.max(menu.left, vw - menu.right) : vw;
   if (menu && strip < NARROWEST + 2 * MARGIN) return 'held';
@@ -137,7 +141,7 @@ function keepClear(el: HTMLElement): 'placed' | 'held' {
   // nearness is measured from the place first asked for, however often the toast has moved since
   const wanted = el.dataset.wantedTop !== undefined ? Number(el.dataset.wantedTop) : rect.top;
   el.dataset.wantedTop = String(wanted);
-  const obstacles = Array.from(document.querySelectorAll(KEEP_CLEAR))
+  const obstacles = Array.from(document.querySelectorAll(fromMenu ? KEEP_CLEAR_OF_MENU : KEEP_CLEAR))
     .filter((o) => o !== el && (o as HTMLElement).style.visibility !== 'hidden')
     .map((o) => o.getBoundingClientRect())
     .filter((r) => r.width > 0 && r.height > 0);

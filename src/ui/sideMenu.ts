@@ -142,6 +142,7 @@ function showLagHelp(e: Event): void {
     text: 'PING: ' + i18n('networkLagBetweenYouAndBrekkavo') + '; SERVER: ' + i18n('timeToProcessAMoveOnBrekkavoServer'),
     duration: 'long',
     position: 'top',
+    fromMenu: true,
   });
 }
 
