@@ -244,7 +244,9 @@ describe('games on the analysis board', () => {
         expect(await moveTexts(page)).toEqual(['1.32-28', '19-23']);
         expect(await currentMove(page)).toBe('19-23');
         expect(await page.locator('.analyse_player_bar').count()).toBe(2);
-        expect(await page.locator('.analyse_player_bar .result').allTextContents()).toEqual(['0', '2']);
+        expect(await page.locator('.analyse_player_bar .result .resultValue').allTextContents()).toEqual(['0', '2']);
+        // each figure is named for what it is
+        expect(await page.locator('.analyse_player_bar .result .resultLabel').allTextContents()).toEqual(['Result', 'Result']);
         await boardSettled(page);
         await screenshot(page, 'analyse-' + name);
         await page.locator('.analyse_tab_nav .tab_infos').tap();

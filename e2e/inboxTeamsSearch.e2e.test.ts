@@ -123,6 +123,11 @@ describe('teams', () => {
       expect(await page.locator('.teamJoin textarea').count()).toBe(0);
       await page.tap('.teamJoin button[type=submit]');
       await page.waitForSelector('.teamLeave');
+      // leaving shows the way out, not the check mark of joining
+      const icon = (sel: string) => page.locator(sel).evaluate((b) => getComputedStyle(b, '::before').maskImage || getComputedStyle(b, '::before').webkitMaskImage);
+      expect(await icon('.teamLeave button[type=submit]')).toContain('log-out');
+      await settled(page);
+      await screenshot(page, 'team-leave');
       await page.tap('.teamLeave button[type=submit]');
       await page.waitForSelector('.teamJoin');
 

@@ -23,11 +23,16 @@ async function covered(page: Page, text: string, selector: string): Promise<stri
 }
 
 describe('messages', () => {
-  it('the signed-in toast leaves the side menu rows free', async () => {
-    const ap = await newPage(browser(), phone);
+  it.each([
+    ['phone', phone, 'toast-login'],
+    ['tablet', { viewport: { width: 768, height: 1024 } }, 'toast-login-tablet'],
+  ] as const)('the signed-in toast never covers the open side menu (%s)', async (_, size, shot) => {
+    const ap = await newPage(browser(), size);
     const { page } = ap;
     const user = seedUsers().find((u) => !u.totpSecret)!;
-    await withScreenshot(page, 'toast-login', async () => {
+    const toast = page.locator('pwa-toast', { hasText: 'You are now signed in' });
+    const shown = () => toast.evaluate((el) => getComputedStyle(el).visibility === 'visible');
+    await withScreenshot(page, shot, async () => {
       await openApp(ap, '/');
       await page.waitForSelector('[data-screen="Home"]');
       await settled(page);
@@ -39,10 +44,29 @@ describe('messages', () => {
       await page.fill('#password', user.password);
       await page.tap('#loginModal button[type=submit]');
       await page.waitForSelector('#side_menu .profile_links');
-      await page.locator('pwa-toast', { hasText: 'You are now signed in' }).waitFor();
+      await toast.waitFor({ state: 'attached' });
       await settled(page);
-      expect(await covered(page, 'You are now signed in', '#side_menu li')).toEqual([]);
-      await screenshot(page, 'toast-login');
+      if (shot === 'toast-login') {
+        // no room beside the menu on a phone: the toast waits for it to close, then shows clear of the header
+        expect(await shown()).toBe(false);
+        // the menu's own help shows at once, over its empty part, clear of its header and rows
+        await page.tap('#side_menu .pingServer-help');
+        const help = page.locator('pwa-toast', { hasText: 'PING:' });
+        await help.waitFor();
+        expect(await help.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+        expect(await covered(page, 'PING:', '#side_menu header, #side_menu li')).toEqual([]);
+        await settled(page);
+        await screenshot(page, 'toast-login-menu-open');
+        await help.waitFor({ state: 'detached' });
+        await page.touchscreen.tap(375, 400);
+        await expect.poll(shown).toBe(true);
+        await settled(page);
+        expect(await covered(page, 'You are now signed in', 'nav')).toEqual([]);
+      } else {
+        expect(await shown()).toBe(true);
+        expect(await covered(page, 'You are now signed in', '#side_menu')).toEqual([]);
+      }
+      await screenshot(page, shot);
       expect(ap.errors).toEqual([]);
     });
     await page.context().close();
@@ -94,5 +118,59 @@ describe('messages', () => {
     await a.context().close();
     await b.context().close();
   }, 60000);
-});
+  it('an offer declined is told to its offerer; one withdrawn is not', async () => {
+    const alice = await newPage(browser(), phone);
+    const dave = await newPage(browser(), phone);
+    const a = alice.page;
+    const b = dave.page;
+    const told = async (text: string) => {
+      await a.locator('pwa-toast', { hasText: text }).waitFor();
+      await a.locator('pwa-toast').waitFor({ state: 'detached' });
+    };
+    await withScreenshot(a, 'offers-declined', async () => {
+      await liveGame(alice, dave);
+      await leg(a, '31', '26', false);
+      await waitForMoves(b, 1);
+      await leg(b, '20', '25', true);
+      await waitForMoves(a, 2);
 
+      await openActions(a);
+      await a.locator('.player_controls button.takeback-yes').tap();
+      await a.locator('.player_controls .takeback_sent').waitFor();
+      await closePopup(a);
+      await openActions(b);
+      await b.locator('.player_controls .takeback_offered button.takeback-no').tap();
+      await closePopup(b);
+      await told('Takeback declined');
+
+      await openActions(a);
+      await a.locator('.player_controls button.draw-yes').tap();
+      await a.locator('.player_controls .draw_confirmation button.draw-yes').tap();
+      await a.locator('.player_controls .draw_sent').waitFor();
+      await closePopup(a);
+      await openActions(b);
+      await b.locator('.player_controls .draw_offered button.draw-no').tap();
+      await closePopup(b);
+      await told('Draw offer declined');
+
+      await openActions(a);
+      await openActions(b);
+      await b.locator('.player_controls button.resign').tap();
+      await b.locator('.player_controls .resign_confirmation button.resign').tap();
+      await a.locator('.player_controls .resultStatus', { hasText: 'Black resigned' }).waitFor();
+      // withdrawn by Alice herself: no word
+      await a.locator('.player_controls button.rematch-yes').tap();
+      await a.locator('.player_controls .rematch_sent button.rematch-no').tap();
+      await a.locator('.player_controls button.rematch-yes:not([disabled])').waitFor();
+      await a.locator('.player_controls button.rematch-yes').tap();
+      await b.locator('.rematch_offered button.rematch-no').first().tap();
+      await a.locator('pwa-toast', { hasText: 'Rematch offer declined' }).waitFor();
+      expect(await a.locator('pwa-toast').allTextContents()).toEqual(['Rematch offer declined']);
+      await settled(a);
+      await screenshot(a, 'offer-rematch-declined');
+      expect([...alice.errors, ...dave.errors]).toEqual([]);
+    });
+    await a.context().close();
+    await b.context().close();
+  }, 60000);
+});

@@ -157,8 +157,8 @@ describe('an online game between two players', () => {
         await page.locator('#player_info .rp').waitFor();
         await page.locator('#opponent_info .rp').waitFor();
       }
-      expect(await a.locator('#player_info .rp').textContent()).toMatch(/^ -\d+$/);
-      expect(await b.locator('#player_info .rp').textContent()).toMatch(/^ \+\d+$/);
+      expect(await a.locator('#player_info .rp').textContent()).toMatch(/^-\d+$/);
+      expect(await b.locator('#player_info .rp').textContent()).toMatch(/^\+\d+$/);
 
       // a rematch: both are taken to the new game, with the colours swapped
       await a.locator('.player_controls button.rematch-yes').tap();

@@ -36,7 +36,7 @@ describe('the server analysis of an imported game', () => {
       const results = await page.$$eval('.analyse_player_bar', (bars) =>
         bars.map((b) => {
           const r = b.querySelector('.result')!;
-          return { points: r.textContent, title: r.getAttribute('title'), gap: b.querySelector('.name')!.getBoundingClientRect().left - r.getBoundingClientRect().right };
+          return { points: r.querySelector('.resultValue')!.textContent, title: r.querySelector('.resultLabel')!.textContent, gap: b.querySelector('.name')!.getBoundingClientRect().left - r.getBoundingClientRect().right };
         }),
       );
       expect(results.map((r) => [r.points, r.title])).toEqual([

@@ -207,6 +207,8 @@ describe('tournaments', () => {
       const waiting = page.locator('.tournamentWaiting');
       await waiting.waitFor({ timeout: 15_000 });
       expect(await waiting.textContent()).toBe('Waiting for opponent');
+      // a steady arc that turns, never a dot or a comma between two beats of the arc
+      expect(await waiting.locator('.spinner circle').evaluate((c) => [getComputedStyle(c).animationName, getComputedStyle(c).strokeDasharray])).toEqual(['none', '70px, 200px']);
       const own = page.locator('.tournament-list-player.me');
       expect(await own.getAttribute('data-player')).toBe(me.username);
       expect(await own.isVisible()).toBe(true);

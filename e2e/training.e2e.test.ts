@@ -127,8 +127,8 @@ describe('puzzles', () => {
       const after = Number(await rating.innerText());
       expect(after).toBeGreaterThan(1500);
       await page.waitForFunction((r) => document.querySelector<HTMLCanvasElement>('.trainingMenu-chartCanvas')?.dataset.last === String(r), after);
-      // the chart starts from the rating the puzzle was played at
-      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-points')).toBe('3');
+      // the chart starts from the rating the puzzle was played at and ends at the rating after it, with no flat step added
+      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-points')).toBe('2');
       expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-first')).toBe('1500');
       expect(await page.locator('.trainingMenu-recentPuzzle').allInnerTexts()).toEqual([`+${after - 1500}`]);
       // the rating axis is labelled at round values an even step apart

@@ -118,22 +118,28 @@ describe('TV', () => {
         els.filter((el) => el.scrollWidth > el.clientWidth + 0.5 || el.getBoundingClientRect().right > window.innerWidth).map((el) => el.className),
       );
       expect(clipped).toEqual([]);
+      // the title line names the TV; the line under it names the channel alone
+      expect(await page.locator('nav .header-gameTitle').textContent()).toBe('Brekkavo TV');
+      expect(await page.locator('nav .header-subTitle .tv_channels_name').textContent()).toBe('');
+      expect(await page.locator('nav .header-subTitle select.tv_channels').evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent)).toBe('Breakthrough');
       await screenshot(page, 'tv-empty-channel');
 
       const idle = (await createUser('tv')).username;
-      for (const [who, name] of [
-        ['nosuchuser', 'no such user'],
-        [idle, 'a user not playing'],
+      for (const [who, name, notice] of [
+        ['nosuchuser', 'no such user', "We couldn't find any user by this name: nosuchuser."],
+        [idle, 'a user not playing', 'No game found'],
       ] as const) {
         await openApp(ap, '/@/' + who + '/tv');
         const missing = page.locator('.user_tv_missing');
-        await missing.waitFor({ timeout: 10000 });
-        expect(await missing.locator('p').textContent(), name).toBe('No game found');
+        await missing.locator('p', { hasText: notice }).waitFor({ timeout: 10000 });
+        expect(await missing.locator('p').textContent(), name).toBe(notice);
+        // the way home shows a house, not an arrow that points onwards
+        expect(await missing.locator('button.home').evaluate((b) => getComputedStyle(b, '::before').maskImage || getComputedStyle(b, '::before').webkitMaskImage), name).toContain('house');
         expect(await page.locator('nav .reconnecting, nav .loader').count(), name).toBe(0);
         expect(await page.locator('nav .main_header_title').textContent(), name).toContain(who);
+        await settled(page);
+        await screenshot(page, who === idle ? 'tv-user-not-playing' : 'tv-user-not-found');
       }
-      await settled(page);
-      await screenshot(page, 'tv-user-not-found');
       await page.locator('.user_tv_missing button.home').tap();
       await page.locator('.home_featured').waitFor();
       // only the browser's own line for each expected answer of 404: nothing of the app

@@ -10,6 +10,8 @@ import { makeConfig, ViewOnlyBoard, type ViewOnlyBoardAttrs } from './ViewOnlyBo
 afterEach(() => {
   document.body.innerHTML = '';
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 type Attrs = Record<string, unknown>;
@@ -70,11 +72,19 @@ describe('board host', () => {
     let clearable: BoardShape[] = [{ orig: '33', dest: '28', brush: 'red' }];
     const draw = () =>
       h.render(root, h(Board, { variant: 'standard', quillmat: q, shapes, clearableShapes: clearable, canClearShapes: true }));
-    // jsdom measures nothing: give the wrapper a square size
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-      left: 0, top: 0, width: 400, height: 400, right: 400, bottom: 400, x: 0, y: 0, toJSON: () => ({}),
-    });
+    // jsdom lays nothing out: the observer tells a square size as it starts; nothing else is measured
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    class SquareObserver {
+      constructor(private readonly told: ResizeObserverCallback) {}
+      observe(target: Element): void {
+        this.told([{ target, contentRect: DOMRect.fromRect({ width: 400, height: 400 }) } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', SquareObserver);
     draw();
+    expect(measured).not.toHaveBeenCalled();
     const wrapper = root.querySelector('section.playable_board_wrapper')!;
     const boardEl = wrapper.querySelector('.display_board')!;
     expect(boardEl.className).toBe('display_board orientation-white board-brown wide_crown blindfold-false standard is100');

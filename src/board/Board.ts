@@ -5,7 +5,6 @@ import { redraw } from '../core/utils';
 import { getVariantBoard } from '../core/variants';
 import { BoardBrush } from './BoardBrush';
 import type { BoardShape } from '../shared/boardShape';
-import { boundsOf } from './geometry';
 import type { Quillmat } from './Quillmat';
 import type { Bounds } from './types';
 
@@ -29,8 +28,11 @@ interface BoardState {
   pieceTheme: string;
   boardTheme: string;
   blindfold: boolean;
-  onResize: (() => void) | undefined;
+  observer: ResizeObserver | undefined;
 }
+
+const shapesShown = (attrs: BoardAttrs, state: BoardState): boolean =>
+  (attrs.shapes?.length ?? 0) > 0 || (!state.cleared && (attrs.clearableShapes?.length ?? 0) > 0);
 
 export const Board: h.Component<BoardAttrs, BoardState> = {
   oninit({ attrs, state }) {
@@ -42,7 +44,7 @@ export const Board: h.Component<BoardAttrs, BoardState> = {
     state.pieceTheme = settings.general.theme.piece();
     state.boardTheme = settings.general.theme.board();
     state.blindfold = !!settings.game.blindfoldDraughts();
-    state.onResize = undefined;
+    state.observer = undefined;
   },
 
   onbeforeupdate({ attrs, state }, old) {
@@ -81,26 +83,32 @@ export const Board: h.Component<BoardAttrs, BoardState> = {
             dom.addEventListener('touchstart', clear, { passive: true });
             dom.addEventListener('mousedown', clear);
           }
-          // the board itself, which leaves room in the wrapper for labels outside it
+          // the board itself, which leaves room in the wrapper for labels outside it. Its size comes
+          // from the observer, told after the browser's own layout: a measure here would force a
+          // layout before the screen's first paint. The pieces stand in percent of the board and
+          // need none; the shapes drawn over it take this size.
           const boardEl = dom.querySelector(':scope > .display_board') ?? dom;
-          state.bounds = boundsOf(boardEl);
-          state.onResize = () => {
-            state.bounds = boundsOf(boardEl);
-          };
-          window.addEventListener('resize', state.onResize);
+          if (typeof ResizeObserver === 'undefined') return;
+          state.observer = new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]?.contentRect;
+            if (!box) return;
+            const was = state.bounds;
+            if (was && was.width === box.width && was.height === box.height) return;
+            state.bounds = { left: 0, top: 0, width: box.width, height: box.height };
+            if (shapesShown(attrs, state)) redraw();
+          });
+          state.observer.observe(boardEl);
         },
         onremove: () => {
-          if (state.onResize) window.removeEventListener('resize', state.onResize);
-          state.onResize = undefined;
+          state.observer?.disconnect();
+          state.observer = undefined;
         },
       },
       [
         vnode.children,
         h('div', {
           className: boardClass,
-          oncreate: ({ dom }: h.VnodeDOM) => {
-            if (state.bounds) state.quillmat.attach(dom as HTMLElement, state.bounds);
-          },
+          oncreate: ({ dom }: h.VnodeDOM) => state.quillmat.attach(dom as HTMLElement, undefined),
           onremove: () => state.quillmat.detach(),
         }),
         BoardBrush(state.bounds, q.state.orientation, shapes, state.pieceTheme, q.state.boardSize),

@@ -81,7 +81,8 @@ export class Quillmat {
     const board = document.createElement('div');
     board.className = 'qm-board ' + (viewOnly ? 'view-only' : 'manipulable');
     wrapper.appendChild(board);
-    const dom: QuillmatDom = { board, elements: {}, bounds: bounds ?? unmeasured, relative: !bounds };
+    // a record of its own: a touch fills it in place
+    const dom: QuillmatDom = { board, elements: {}, bounds: bounds ?? { ...unmeasured }, relative: !bounds };
     this.dom = dom;
     this.redrawSync();
     if (!viewOnly) {

@@ -20,6 +20,8 @@ function widget(config: QuillmatConfig): Quillmat {
   document.body.appendChild(wrapper);
   const q = new Quillmat({ coordinates: 0, animation: { duration: 0 }, ...config });
   q.attach(wrapper, bounds);
+  // a touch reads the board's place on the page: the page of the test has no layout
+  q.dom!.board.getBoundingClientRect = () => DOMRect.fromRect({ x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height });
   return q;
 }
 

@@ -3,6 +3,7 @@ import { batchRequestAnimationFrame } from '../core/utils';
 import { anim, type AnimHost } from './anim';
 import { field2key, key2pos } from '../shared/boardKeys';
 import {
+  boundsOf,
   computeSquareBounds,
   distance,
   getPieceByKey,
@@ -39,6 +40,15 @@ export interface BoardInput {
 
 export interface DragHost extends AnimHost {
   redrawSync(): void;
+}
+
+/**
+ * Where the board is on the page, read as a finger comes down: the board may have moved since it was
+ * drawn (a list grew above it, the page scrolled), and nothing measures it before it is touched.
+ * The record is changed in place, so that the pieces are not placed anew for it.
+ */
+function measure(dom: QuillmatDom): void {
+  Object.assign(dom.bounds, boundsOf(dom.board));
 }
 
 export function getKeyAtDomPos(state: QuillmatState, point: NumberPair, bounds: Bounds | undefined): Key | null {
@@ -82,6 +92,7 @@ export function start(q: DragHost, e: BoardInput): void {
   e.preventDefault();
   const dom = q.dom;
   if (!dom || !e.point) return;
+  measure(dom);
   const point = e.point;
   const orig = getKeyAtDomPos(s, point, dom.bounds);
   if (!orig) return;
@@ -165,6 +176,7 @@ export function dragNewPiece(q: DragHost, piece: BoardPiece, e: BoardInput, forc
   const dom = q.dom;
   const s = q.state;
   if (!dom || !e.point) return;
+  measure(dom);
   s.pieces['00'] = piece;
   q.redrawSync();
   const sq = computeSquareBounds(s.orientation, dom.bounds, '00', s.boardSize);

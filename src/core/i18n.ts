@@ -124,6 +124,11 @@ async function fetchCatalogue(code: string): Promise<Map<string, string>> {
 // Languages written right to left: the page turns round while one of them is installed.
 const rightToLeft = new Set(['he']);
 
+/** The direction the installed language is written in. */
+export function textDirection(): 'rtl' | 'ltr' {
+  return rightToLeft.has(getLanguage(currentLocale)) ? 'rtl' : 'ltr';
+}
+
 /** Tells the page the language of its texts and their direction. */
 function markDocument(code: string): void {
   if (typeof document === 'undefined') return;

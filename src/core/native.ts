@@ -41,10 +41,14 @@ export function getPlatform(): Platform {
 
 export const isNative = (): boolean => getPlatform() !== 'web';
 
-/** Shows a toast and never fails; on the web the plugin's toast element is our own. */
-export function showToast(opts: ToastOptions): void {
-  if (!isNative()) return showWebToast(opts.text, opts.duration, opts.position);
-  Toast.show(opts).catch((e: unknown) => log.warn('toast failed', e));
+/**
+ * Shows a toast and never fails; on the web the plugin's toast element is our own. `fromMenu`: the
+ * open side menu's own word (its help), which may stand over the menu's empty part.
+ */
+export function showToast(opts: ToastOptions & { fromMenu?: boolean }): void {
+  const { fromMenu, ...plugin } = opts;
+  if (!isNative()) return showWebToast(plugin.text, plugin.duration, plugin.position, fromMenu === true);
+  Toast.show(plugin).catch((e: unknown) => log.warn('toast failed', e));
 }
 
 /** Whether a plugin call failed because the platform has no implementation of it. */

@@ -138,7 +138,10 @@ export function createSocketFront(worker: SocketWorkerHandle) {
       redraw();
     },
     mlat: (d) => {
-      if (typeof d === 'number') currentMoveLatency = d;
+      if (typeof d !== 'number') return;
+      currentMoveLatency = d;
+      // the answer to the open menu's request: shown now, not at its next poll
+      redraw();
     },
     deployPost: () => tellWorker(worker, 'deploy'),
     resync: () => router.reload(),

@@ -29,7 +29,6 @@ const makeWebToast = () =>
       });
       // text only: toasts may carry server text
       this.textContent = this.message;
-      setTimeout(() => this.remove(), this.duration);
     }
   };
 
@@ -37,7 +36,7 @@ const makeWebToast = () =>
  * Shows a toast on the web without the toast plugin, whose web side is a chunk loaded on first
  * use: offline that load fails and the toast (often the very one saying so) never showed.
  */
-export function showWebToast(text: string, duration: 'short' | 'long' | undefined, position: 'top' | 'center' | 'bottom' = 'bottom'): void {
+export function showWebToast(text: string, duration: 'short' | 'long' | undefined, position: 'top' | 'center' | 'bottom' = 'bottom', fromMenu = false): void {
   if (typeof document === 'undefined') return;
   defineWebToast();
   const el = document.createElement(TAG) as HTMLElement & { message: string; duration: number };
@@ -46,7 +45,28 @@ export function showWebToast(text: string, duration: 'short' | 'long' | undefine
   el.message = text;
   el.duration = duration === 'long' ? 3500 : 2000;
   document.body.appendChild(el);
-  keepClear(el);
+  // its time runs from when it is seen: one held back behind an open side menu waits for it to close
+  let shownAt: number | undefined;
+  const heldSince = Date.now();
+  let recheck: ReturnType<typeof setTimeout> | undefined;
+  const place = () => {
+    if (!el.isConnected) return;
+    const held = keepClear(el, fromMenu) === 'held';
+    el.style.visibility = held ? 'hidden' : '';
+    if (!held && shownAt === undefined) {
+      shownAt = Date.now();
+      setTimeout(() => el.remove(), el.duration);
+    }
+    // a menu closes without a change of the page's elements: it is looked at again
+    if (held && recheck === undefined) {
+      recheck = setTimeout(() => {
+        recheck = undefined;
+        if (Date.now() - heldSince > HOLD_AT_MOST_MS) el.remove();
+        else place();
+      }, RECHECK_MS);
+    }
+  };
+  place();
   // the screen may still change under it (a menu that fills in after a sign-in): it moves aside again
   let queued = false;
   const watch = new MutationObserver(() => {
@@ -55,27 +75,32 @@ export function showWebToast(text: string, duration: 'short' | 'long' | undefine
     queued = true;
     requestAnimationFrame(() => {
       queued = false;
-      if (el.isConnected) keepClear(el);
+      place();
     });
   });
   watch.observe(document.body, { childList: true, subtree: true });
 }
 
+const RECHECK_MS = 250;
+// a toast held back this long behind a menu left open has nothing more to say
+const HOLD_AT_MOST_MS = 60_000;
+
+/** The side menus: while one is open a toast stands beside it, or waits for it to close. */
+const MENUS = '#side_menu, #studyMenu';
+
 /**
- * What a toast must leave in view: the page header, the board, the player's own bar and the actions
- * under it, the buttons of a popup or of the ended game, the side menu's rows, and the toasts already shown.
+ * What a toast must leave in view, one rule for every toast: the page header, the board's controls
+ * (the board, the player's own bar and the actions under it, the ended game's buttons), an open
+ * popup, an open side menu, and the toasts already shown.
  */
-const KEEP_CLEAR = [
-  'nav',
-  '.playable_board_wrapper',
-  '#player_info',
-  '.actions_bar',
-  '.overlay_popup_wrapper button',
-  '.game_ended button',
-  '#side_menu li',
-  '#side_menu button',
-  'pwa-toast',
-].join(', ');
+const KEEP_CLEAR = ['nav', '.playable_board_wrapper', '#player_info', '.actions_bar', '.overlay_popup', '.game_ended button', MENUS, 'pwa-toast'].join(', ');
+
+/** The same, for the open menu's own toast: the menu's header and rows rather than the whole menu. */
+const KEEP_CLEAR_OF_MENU = KEEP_CLEAR.replace(MENUS, '#side_menu header, #side_menu li, #studyMenu header, #studyMenu li');
+
+// narrower than this beside an open menu, a toast waits for the menu instead
+const NARROWEST = 160;
+const MARGIN = 8;
 
 const STEP = 8;
 
@@ -88,24 +113,44 @@ interface Rect {
 
 const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-/** Moves a toast from where its position puts it to the nearest place that covers none of the above. */
-function keepClear(el: HTMLElement): void {
+/** The open side menu's box, if one is open and in view. */
+function openMenu(vw: number): DOMRect | undefined {
+  for (const m of Array.from(document.querySelectorAll<HTMLElement>(MENUS))) {
+    if (getComputedStyle(m).visibility !== 'visible') continue;
+    const r = m.getBoundingClientRect();
+    if (r.width > 0 && r.right > 0 && r.left < vw) return r;
+  }
+  return undefined;
+}
+
+/**
+ * Moves a toast from where its position puts it to the nearest place that covers none of the above.
+ * "held": an open side menu leaves no such place; the toast waits, unseen, for it to close.
+ */
+function keepClear(el: HTMLElement, fromMenu: boolean): 'placed' | 'held' {
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  // the menu's own word keeps clear of its header and rows only, over its empty part if need be
+  const menu = fromMenu ? undefined : openMenu(vw);
+  // beside an open menu the toast keeps to the free strip, narrowed to it when it must
+  const strip = menu ? Math.max(menu.left, vw - menu.right) : vw;
+  if (menu && strip < NARROWEST + 2 * MARGIN) return 'held';
+  el.style.setProperty('max-width', menu ? Math.min(strip - 2 * MARGIN, vw * 0.8) + 'px' : '80vw', 'important');
   const rect = el.getBoundingClientRect();
-  if (rect.width === 0) return;
+  if (rect.width === 0) return 'placed';
   // nearness is measured from the place first asked for, however often the toast has moved since
   const wanted = el.dataset.wantedTop !== undefined ? Number(el.dataset.wantedTop) : rect.top;
   el.dataset.wantedTop = String(wanted);
-  const obstacles = Array.from(document.querySelectorAll(KEEP_CLEAR))
-    .filter((o) => o !== el)
+  const obstacles = Array.from(document.querySelectorAll(fromMenu ? KEEP_CLEAR_OF_MENU : KEEP_CLEAR))
+    .filter((o) => o !== el && (o as HTMLElement).style.visibility !== 'hidden')
     .map((o) => o.getBoundingClientRect())
     .filter((r) => r.width > 0 && r.height > 0);
   const free = (left: number, top: number) => !obstacles.some((o) => overlaps({ left, top, right: left + rect.width, bottom: top + rect.height }, o));
-  if (free(rect.left, rect.top)) return;
-  const vw = document.documentElement.clientWidth;
-  const vh = document.documentElement.clientHeight;
-  // across the middle first, then beside the board (a landscape screen), each from the nearest height
+  if (free(rect.left, rect.top)) return 'placed';
+  // across the middle first, then beside an open menu, then beside the board (a landscape screen), each from the nearest height
   const board = document.querySelector('.playable_board_wrapper')?.getBoundingClientRect();
   const centres = [vw / 2];
+  if (menu) centres.push(menu.left > vw - menu.right ? menu.left / 2 : (menu.right + vw) / 2);
   if (board && board.width > 0) {
     if (board.left > rect.width) centres.push(board.left / 2);
     if (vw - board.right > rect.width) centres.push((board.right + vw) / 2);
@@ -126,8 +171,9 @@ function keepClear(el: HTMLElement): void {
       ['animation-name', 'toast-fade-in'],
     ] as const)
       el.style.setProperty(k, v, 'important');
-    return;
+    return 'placed';
   }
+  return menu ? 'held' : 'placed';
 }
 
 function defineWebToast(): void {

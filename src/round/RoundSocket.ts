@@ -42,12 +42,29 @@ export class RoundSocket {
     this.berserk = throttle(200, () => this.send('berserk', null, { ackable: true }));
     this.handlers = this.makeHandlers(onFeatured, front);
     const d = ctrl.data;
-    this.iface = front.createGame(d.url.socket, d.player.version ?? 0, this.handlers, d.url.round, d.userTV, {
+    const raw = front.createGame(d.url.socket, d.player.version ?? 0, this.handlers, d.url.round, d.userTV, {
       onOpen: ctrl.onSocketOpen,
       // building the screen again would drop the move that waits for its acknowledgement
       onResync: ctrl.resync,
       onAcked: ctrl.onAcked,
     });
+    // an offer the player withdraws ends as one the opponent declines: what was sent tells them apart
+    this.iface = {
+      send: (t, data, opts) => {
+        const own = ctrl.data.player;
+        if ((t === 'rematch-no' && own.offeringRematch) || (t === 'takeback-no' && own.proposingTakeback)) this.withdrawn.add(t);
+        raw.send(t, data, opts);
+      },
+      ask: (t, listenTo, data, opts) => raw.ask(t, listenTo, data, opts),
+    };
+  }
+
+  // the "-no" answers the player sent to an offer of their own that is still standing
+  private readonly withdrawn = new Set<string>();
+
+  /** Says "declined" when the player's own offer ended without their withdrawing it. */
+  private ended(answer: 'rematch-no' | 'takeback-no' | 'draw-no', key: string): void {
+    if (!this.withdrawn.delete(answer)) toast(key);
   }
 
   private send(t: string, d?: unknown, opts?: { ackable: boolean }): void {
@@ -66,6 +83,7 @@ export class RoundSocket {
       takebackOffers: (o) => {
         const offers = isRecord(o) ? o : {};
         const d = ctrl.data;
+        if (d.player.proposingTakeback && offers[d.player.color] !== true) this.ended('takeback-no', 'takebackPropositionDeclined');
         for (const side of [d.player, d.opponent]) {
           const now = offers[side.color] === true;
           if (!side.proposingTakeback && now) {
@@ -120,6 +138,7 @@ export class RoundSocket {
       },
       rematchOffer: (by) => {
         const d = ctrl.data;
+        if (d.player.offeringRematch && by !== d.player.color) this.ended('rematch-no', 'rematchOfferDeclined');
         d.player.offeringRematch = by === d.player.color;
         d.opponent.offeringRematch = by === d.opponent.color;
         // no toast: the ended game's strip (or its popup) holds the offer and its answers
@@ -130,6 +149,8 @@ export class RoundSocket {
       },
       drawOffer: (by) => {
         const d = ctrl.data;
+        // a draw offer cannot be withdrawn: one that goes was declined
+        if (d.player.offeringDraw && by !== d.player.color) this.ended('draw-no', 'drawOfferDeclined');
         d.player.offeringDraw = by === d.player.color;
         d.opponent.offeringDraw = by === d.opponent.color;
         if (d.opponent.offeringDraw) toast('yourOpponentOffersADraw');

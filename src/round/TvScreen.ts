@@ -36,7 +36,7 @@ export function renderEmptyTitle(channel: string | undefined, onFeatured: () => 
   if (!channel) return h('div.main_header_title.reconnecting', loader());
   return h('div.main_header_title.withSub', [
     h('h1.header-gameTitle', [h('span.withIcon', { 'data-icon': '1' }), 'Brekkavo TV']),
-    h('div.header-subTitle', tvChannelSelector(onFeatured)),
+    h('div.header-subTitle', tvChannelSelector(onFeatured, false)),
   ]);
 }
 

@@ -11,6 +11,7 @@ import type { RouteParams } from '../core/routeMatcher';
 import router from '../core/router';
 import { redraw } from '../core/utils';
 import { fetchJSON } from '../core/http';
+import { miniUser } from '../core/xhr';
 import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
 import { parseGameData } from '../ui/gameData';
 import { backButton, headerBtns } from '../ui/headers';
@@ -25,17 +26,17 @@ import { leaveTv, tvRoundView } from './tvFrame';
 interface UserTvState {
   round: OnlineRound | undefined;
   removed: boolean;
-  /** the service said no (no such user, or no game now): nothing more will come */
-  missing: boolean;
+  /** the service said no: to a user who does not exist, or to one playing no game now */
+  missing: 'user' | 'game' | undefined;
 }
 
 /** The watched user's empty board under a back button, with what was not found and the way home. */
-function missingView(userId: string): h.Vnode {
+function missingView(userId: string, missing: 'user' | 'game'): h.Vnode {
   const title = h('div.main_header_title', [h('span.withIcon', { 'data-icon': '1' }), '\u00a0' + userId]);
   const board = h('section.playable_board_wrapper.view_only_wrapper', h(ViewOnlyBoard, { fen: emptyFen, orientation: 'white', variant: 'standard' }));
   const notice = h('div.tv_empty.user_tv_missing', [
-    h('p', i18n('noGameFound')),
-    h('button.button.home', { 'data-icon': 'H', oncreate: ontap(() => router.set('/')) }, i18n('returnToHome')),
+    h('p', missing === 'user' ? i18n('usernameNotFound', userId) : i18n('noGameFound')),
+    h('button.button.home.fa.fa-home', { oncreate: ontap(() => router.set('/')) }, i18n('returnToHome')),
   ]);
   return layout.board(h('nav', [backButton(title), headerBtns()]), [board, notice], 'tv_empty', undefined, undefined, 'white');
 }
@@ -44,7 +45,7 @@ const UserTvScreen: h.Component<RouteParams, UserTvState> = {
   oninit({ attrs, state }) {
     state.round = undefined;
     state.removed = false;
-    state.missing = false;
+    state.missing = undefined;
     keepAwake();
     const userId = String(attrs.id ?? '');
     fetchJSON<unknown>('/@/' + encodeURIComponent(userId) + '/tv')
@@ -66,8 +67,15 @@ const UserTvScreen: h.Component<RouteParams, UserTvState> = {
         if (e instanceof Error && !('status' in e)) log.warn('[user tv]', e.message);
         // a refusal of the service is final; a lost network or a time-out leaves the loading board
         if (e instanceof XhrError && e.status >= 400 && e.status < 500) {
-          state.missing = true;
+          state.missing = 'game';
           redraw();
+          // the user's card tells a user who does not exist from one who plays nothing now
+          if (e.status === 404)
+            miniUser(userId).catch((u: unknown) => {
+              if (state.removed || !(u instanceof XhrError) || u.status !== 404) return;
+              state.missing = 'user';
+              redraw();
+            });
         }
         handleXhrError(e);
       });
@@ -78,7 +86,7 @@ const UserTvScreen: h.Component<RouteParams, UserTvState> = {
   },
   view({ attrs, state }) {
     if (state.round) return tvRoundView(state.round, 'UserTV');
-    if (state.missing) return missingView(String(attrs.id ?? ''));
+    if (state.missing) return missingView(String(attrs.id ?? ''), state.missing);
     return loadingView(emptyFen, 'white', 'standard', false);
   },
 };

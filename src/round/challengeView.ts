@@ -25,8 +25,8 @@ const userText = (u: ChallengeUser): string =>
 
 export function gameInfos(c: ChallengeRecord): h.Vnode {
   return h('p.gameInfos', [
-    h('span.fa.fa-clock-o'),
-    challengesApi.challengeTime(c),
+    // the icon holds the time: the room after it is the icon's own
+    h('span.fa.fa-clock-o', challengesApi.challengeTime(c)),
     ' • ',
     c.variant.name,
     ' • ',
@@ -59,7 +59,7 @@ function joinPopup(ctrl: ChallengeCtrl): h.Vnode | null {
 }
 
 const returnToHome = (c: ChallengeRecord): h.Vnode | null =>
-  challengesApi.isPersistent(c) ? h('button.action.home', { 'data-icon': 'H', oncreate: ontap(() => router.set('/')) }, i18n('returnToHome')) : null;
+  challengesApi.isPersistent(c) ? h('button.action.home.fa.fa-home', { oncreate: ontap(() => router.set('/')) }, i18n('returnToHome')) : null;
 
 function awaitInvitePopup(ctrl: ChallengeCtrl): h.Vnode | null {
   const c = ctrl.challenge;

@@ -27,6 +27,7 @@ import { playerName } from '../ui/playerName';
 import { popup } from '../ui/popup';
 import { renderMaterial } from '../ui/material';
 import { renderRatingDiff } from '../ui/ratings';
+import { isolate } from '../ui/bidi';
 import { ontap } from '../ui/tap';
 import { outsideText, renderTitle as renderUserTitle, userStatus } from '../ui/userStatus';
 import { hasSpaceForInlineReplay, isPortrait, viewportDim } from '../ui/viewport';
@@ -43,10 +44,11 @@ const GAME_CLASSES = 'online_round';
 // ---- header
 
 /** The TV channel list: choosing a row makes it the current channel and shows its game. */
-export function tvChannelSelector(onFeatured?: () => void): h.Vnode {
+/** The channel list under its label; `named` false where the line above already says "Brekkavo TV". */
+export function tvChannelSelector(onFeatured?: () => void, named = true): h.Vnode {
   const current = settings.tv.channel();
   return h('label.tv_channels_label', [
-    h('span.tv_channels_name', [h('span.withIcon', { 'data-icon': gameIcon(current) }), '\u00a0Brekkavo TV']),
+    h('span.tv_channels_name', [h('span.withIcon', { 'data-icon': gameIcon(current) }), named ? '\u00a0Brekkavo TV' : null]),
     h(
       'select.tv_channels',
       {
@@ -96,7 +98,7 @@ function renderHeader(ctrl: OnlineRound): h.Vnode {
 function renderPlayerName(player: GamePlayer): h.Children {
   const name = player.user?.displayName || player.name || player.username || player.user?.username;
   if (name) return [renderUserTitle(player.user?.title), outsideText(name)];
-  if (player.ai !== undefined) return aiName({ ai: player.ai });
+  if (player.ai !== undefined) return isolate(aiName({ ai: player.ai }), 'local');
   return 'Anonymous';
 }
 
@@ -137,13 +139,13 @@ function renderPlayer(ctrl: OnlineRound, player: GamePlayer, material: MaterialS
         user?.patron
           ? h('span.status.patron', { 'data-icon': '\ue019', className: player.onGame ? 'ongame' : 'offgame' })
           : h('span.status.fa.fa-circle', { className: player.onGame ? 'ongame' : 'offgame' }),
-        rank !== undefined ? '#' + rank + ' ' : null,
+        rank !== undefined ? [isolate('#' + rank, 'number'), ' '] : null,
         h('h2.antagonistName', renderPlayerName(player)),
         ctrl.vm.goneBerserk[player.color] ? h('span.berserk_alert', { 'data-icon': '`' }) : null,
       ]),
       h('div.ratingAndMaterial', [
         position === 'opponent' ? renderWarningMark(user) : null,
-        rating !== undefined ? h('span.rating', [String(rating), player.provisional ? '?' : '', user ? renderRatingDiff(player) : null]) : null,
+        rating !== undefined ? h('span.rating', [isolate(String(rating) + (player.provisional ? '?' : ''), 'number'), user ? renderRatingDiff(player) : null]) : null,
         ctrl.vm.showCaptured ? renderMaterial(material) : null,
       ]),
     ],

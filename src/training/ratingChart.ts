@@ -10,12 +10,14 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, T
 
 const charts = new WeakMap<HTMLCanvasElement, Chart>();
 
-/** the points: the rating the recent puzzles started from, the rating after each, then the current rating */
+/** the points: the rating the recent puzzles started from, the rating after each, then the current rating when it differs */
 export function chartPoints(user: PuzzleUserRecord): { x: number; y: number }[] {
   const recent = user.recent ?? [];
   // without the starting point one puzzle draws a flat line at the rating it reached
   const start = recent[0] ? [recent[0][2] - recent[0][1]] : [];
-  const ys = [...start, ...recent.map((r) => r[2]), user.rating];
+  const after = recent.map((r) => r[2]);
+  // the current rating is the last puzzle's rating after, most often: twice it would end the line in a flat step
+  const ys = [...start, ...after, ...(after[after.length - 1] === user.rating ? [] : [user.rating])];
   return ys.map((y, i) => ({ x: i + 1, y }));
 }
 

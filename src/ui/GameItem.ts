@@ -12,6 +12,7 @@ import { positionPicture } from './positionPicture';
 import { gameStatus, isSupportedVariantKey, time } from './onlinePlay';
 import { lightPlayerName } from './playerName';
 import { renderRatingDiff } from './ratings';
+import { isolate } from './bidi';
 import '../styles/gameWidgets.css';
 import { outsideText } from './userStatus';
 
@@ -82,29 +83,31 @@ const MiniBoard: h.Component<MiniBoardAttrs> = {
   },
 };
 
-function playerText(p: UserGamePlayer): string {
-  if (p.user) return lightPlayerName(p.user);
-  if (typeof p.aiLevel === 'number') return aiName({ ai: p.aiLevel });
-  return p.name || i18n('anonymous');
+// a user's or a tag's name reads in its own direction; the engine's and the anonymous one's are the catalogue's
+function playerText(p: UserGamePlayer): h.Vnode {
+  if (p.user) return outsideText(lightPlayerName(p.user));
+  if (typeof p.aiLevel === 'number') return isolate(aiName({ ai: p.aiLevel }), 'local');
+  return p.name ? outsideText(p.name) : isolate(i18n('anonymous'), 'local');
 }
 
 function renderPlayer(p: UserGamePlayer, color: 'white' | 'black'): h.Vnode {
   return h('span.player', { className: color }, [
-    outsideText(playerText(p)),
+    playerText(p),
     h('br'),
-    p.rating ? h('span.playerRating', String(p.rating)) : null,
+    p.rating ? isolate(String(p.rating), 'number', '.playerRating') : null,
     p.ratingDiff ? renderRatingDiff(p) : null,
   ]);
 }
 
+/** The status and the winner, each a sentence of its own: an untranslated status reads in English order. */
 function resultLine(g: UserGame, perspective: 'white' | 'black'): h.Vnode {
   const status = g.status.name;
-  let text = gameStatus.toLabel(status, g.winner, g.variant.key);
-  if (g.winner) {
-    text += (status === 'mate' ? '' : '. ') + i18n(g.winner === 'white' ? 'whiteIsVictorious' : 'blackIsVictorious') + '.';
-  }
+  const label = gameStatus.toLabel(status, g.winner, g.variant.key);
   const className = g.winner ? (g.winner === perspective ? 'win' : 'loose') : undefined;
-  return h('p.result', { className }, text);
+  if (!g.winner) return h('p.result', { className }, isolate(label, 'name'));
+  const victory = i18n(g.winner === 'white' ? 'whiteIsVictorious' : 'blackIsVictorious') + '.';
+  if (status === 'mate') return h('p.result', { className }, isolate(label + victory, 'name'));
+  return h('p.result', { className }, [isolate(label + '.', 'name'), ' ', isolate(victory, 'name')]);
 }
 
 function renderNotes(g: UserGame, supported: boolean): h.Children {

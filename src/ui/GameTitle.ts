@@ -8,7 +8,7 @@ import { CountdownTimer } from './CountdownTimer';
 import { gameStatus, isPlayerTurn, playable, title, type GameDataLike } from './onlinePlay';
 import { playerName, type PlayerLike } from './playerName';
 import '../styles/gameWidgets.css';
-import { outsideText } from './userStatus';
+import { isolate } from './bidi';
 
 export type GameSubTitle = 'players' | 'date' | 'corres' | 'tournament';
 
@@ -30,14 +30,16 @@ function age(d: GameTitleData): string | undefined {
   return d.game.createdAt ? fromNow(d.game.createdAt) : undefined;
 }
 
+// a player's own name reads in its own direction; the engine's and the anonymous one's are the catalogue's
+function nameRun(p: PlayerLike): h.Vnode {
+  const own = p.user?.displayName || p.name || p.username || p.user?.username;
+  return isolate(playerName(p, true, true, NAME_LENGTH), own ? 'name' : 'local');
+}
+
 function renderSubTitle(d: GameTitleData, subTitle: string | undefined): h.Children {
   switch (subTitle) {
     case 'players':
-      return [
-        outsideText(playerName(d.player, true, true, NAME_LENGTH)),
-        h('span.swords', { 'data-icon': 'U' }),
-        outsideText(playerName(d.opponent, true, true, NAME_LENGTH)),
-      ];
+      return [nameRun(d.player), h('span.swords', { 'data-icon': 'U' }), nameRun(d.opponent)];
     case 'date':
       if (playable(d)) return i18n('playingRightNow');
       if (gameStatus.aborted(d)) return i18n('gameAborted');

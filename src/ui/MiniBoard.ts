@@ -7,6 +7,7 @@ import { settings } from '../core/settings';
 import { formatTimeInSecs } from '../core/utils';
 import { CountdownTimer } from './CountdownTimer';
 import { renderTitle } from './userStatus';
+import { isolate } from './bidi';
 import './MiniBoard.css';
 
 export interface FeaturedPlayer {
@@ -70,14 +71,14 @@ function renderClock(game: FeaturedGame, color: Color): h.Children {
 
 export function renderPlayer(game: FeaturedGame, color: Color): h.Vnode {
   const p = game[color];
-  const right = game.finished ? h('span.miniBoard_score', score(game, color, settings.game.draughtsResult())) : renderClock(game, color);
+  const right = game.finished ? isolate(score(game, color, settings.game.draughtsResult()), 'number', '.miniBoard_score') : renderClock(game, color);
   return h('div.miniBoard_player', { 'data-color': color }, [
     h('span.miniBoard_user', [
-      p.rank !== undefined ? h('span.miniBoard_rank', '#' + p.rank) : null,
+      p.rank !== undefined ? isolate('#' + p.rank, 'number', '.miniBoard_rank') : null,
       renderTitle(p.title),
       // a name reads in its own direction, so that a short row cuts its end, never its start
-      h('span.miniBoard_name', { dir: 'auto' }, p.name),
-      p.rating !== undefined ? h('span.miniBoard_rating', ' ' + p.rating) : null,
+      isolate(p.name, 'name', '.miniBoard_name'),
+      p.rating !== undefined ? isolate(String(p.rating), 'number', '.miniBoard_rating') : null,
       p.berserk ? h('span.berserk', { 'data-icon': '`' }) : null,
     ]),
     right,

@@ -12,9 +12,10 @@ function html(node: h.Children): string {
 
 describe('rating renderers', () => {
   it.each([
-    [{ ratingDiff: 12 }, '<span class="rp up"> +12</span>'],
-    [{ ratingDiff: 0 }, '<span class="rp null"> +0</span>'],
-    [{ ratingDiff: -7 }, '<span class="rp down"> -7</span>'],
+    // set apart left to right: a right-to-left page would show "12+"
+    [{ ratingDiff: 12 }, ' <bdi class="rp up" dir="ltr">+12</bdi>'],
+    [{ ratingDiff: 0 }, ' <bdi class="rp null" dir="ltr">+0</bdi>'],
+    [{ ratingDiff: -7 }, ' <bdi class="rp down" dir="ltr">-7</bdi>'],
     [{}, ''],
     [{ ratingDiff: '5' }, ''],
   ])('renderRatingDiff(%j)', (player, out) => {
@@ -23,8 +24,8 @@ describe('rating renderers', () => {
 
   it.each([
     [0, ''],
-    [15, '<span class="progress positive" data-icon="N">15</span>'],
-    [-8, '<span class="progress negative" data-icon="M">8</span>'],
+    [15, '<span class="progress positive" data-icon="N"><bdi dir="ltr">15</bdi></span>'],
+    [-8, '<span class="progress negative" data-icon="M"><bdi dir="ltr">8</bdi></span>'],
   ])('progress(%i)', (p, out) => {
     expect(html(progress(p))).toBe(out);
   });

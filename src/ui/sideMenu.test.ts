@@ -130,6 +130,7 @@ describe('the network status', () => {
 
   it('shows "?" until the socket is connected and a value measured', () => {
     state.user = { id: 'ann', username: 'Ann' };
+    mocks.core.socket.getCurrentMoveLatency.mockReturnValue(0);
     h.render(root, menu.networkStatus(state.user));
     expect([...root.querySelectorAll('strong')].map((s) => s.textContent)).toEqual(['?', '?']);
     menu.ping(80);
@@ -139,6 +140,7 @@ describe('the network status', () => {
     state.socketConnected = false;
     h.render(root, menu.networkStatus(state.user));
     expect([...root.querySelectorAll('strong')].map((s) => s.textContent)).toEqual(['?', '?']);
+    mocks.core.socket.getCurrentMoveLatency.mockReturnValue(7);
   });
 });
 
@@ -158,6 +160,22 @@ describe('opening and the lag poll', () => {
     expect(mocks.core.socket.sendWithNoCheck).toHaveBeenLastCalledWith('moveLat', false);
     await vi.advanceTimersByTimeAsync(6000);
     expect(mocks.core.socket.getCurrentPing).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the server latency that the socket is told after the first poll, without waiting for the next', async () => {
+    state.user = { id: 'ann', username: 'Ann' };
+    // the answer to "moveLat" comes after the poll that the opening makes
+    mocks.core.socket.getCurrentMoveLatency.mockReturnValue(0);
+    drawMenu();
+    void menu.mainMenuCtrl.open();
+    await vi.advanceTimersByTimeAsync(0);
+    h.render(root, menu.networkStatus(state.user));
+    expect(root.querySelector('.server strong')!.textContent).toBe('?');
+    mocks.core.socket.getCurrentMoveLatency.mockReturnValue(9);
+    h.render(root, menu.networkStatus(state.user));
+    expect(root.querySelector('.server strong')!.textContent).toBe('9');
+    expect(mocks.core.socket.getCurrentPing).toHaveBeenCalledTimes(1);
+    mocks.core.socket.getCurrentMoveLatency.mockReturnValue(7);
   });
 
   it('offline: no latency request and no poll', async () => {

@@ -142,6 +142,7 @@ function showLagHelp(e: Event): void {
     text: 'PING: ' + i18n('networkLagBetweenYouAndBrekkavo') + '; SERVER: ' + i18n('timeToProcessAMoveOnBrekkavoServer'),
     duration: 'long',
     position: 'top',
+    fromMenu: true,
   });
 }
 
@@ -152,7 +153,8 @@ export function networkStatus(user?: MenuUser): h.Vnode {
     online
       ? h('div.pingServer-values', [
           h('div.ping', ['Ping\u00a0\u00a0\u00a0', h('strong', lagValue(ping())), ' ms']),
-          user ? h('div.server', ['Server\u00a0', h('strong', lagValue(mlat())), ' ms']) : null,
+          // the latency told since the last poll stands in for one not polled yet
+          user ? h('div.server', ['Server\u00a0', h('strong', lagValue(mlat() || socket.getCurrentMoveLatency())), ' ms']) : null,
         ])
       : h('div.offline', 'Offline'),
     online ? h('button.fa.fa-question-circle.pingServer-help', { 'aria-label': 'help', oncreate: ontap(showLagHelp) }) : null,

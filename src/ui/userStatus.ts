@@ -1,7 +1,7 @@
 // A user's title badge and one-line status (online mark, title, name).
 import h from 'mithril';
 import { classSet } from './dom';
-import { withoutDirectionControls } from '../shared/directionControls';
+import { isolate } from './bidi';
 
 export const PATRON_GLYPH = '\ue019';
 
@@ -10,7 +10,7 @@ export const PATRON_GLYPH = '\ue019';
  * and without the controls that would turn its own letters around ("abc\u202eevil.exe").
  */
 export function outsideText(text: string | null | undefined): h.Vnode {
-  return h('bdi', withoutDirectionControls(text ?? ''));
+  return isolate(text, 'name');
 }
 
 /** The title badge followed by a no-break space; nothing without a title. */

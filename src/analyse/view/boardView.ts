@@ -6,6 +6,7 @@ import { i18n } from '../../core/i18n';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
 import { gameStatus } from '../../ui/onlinePlay';
+import { renderRatingDiff } from '../../ui/ratings';
 import { playerName } from '../../ui/playerName';
 import { ontapXY } from '../../ui/tap';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
@@ -58,7 +59,8 @@ export function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
       ? '\u00a0'
       : // the result stands with the name it belongs to, marked as the game's points
         h('div.analyse_player', [
-          result !== undefined ? h('span.result', { title: i18n('result'), 'aria-label': i18n('result') + ' ' + result }, result) : null,
+          // a bare figure beside a name says nothing: the chip names what it is
+          result !== undefined ? h('span.result', [h('span.resultLabel', i18n('result')), h('span.resultValue', result)]) : null,
           // the shared player name already leads with the title
           h('span.name', [name, p.rating !== undefined ? ` (${p.rating})` : '']),
         ]),
@@ -115,7 +117,7 @@ function renderPlayerRow(p: AnalysePlayer): h.Vnode {
   return h(
     'div.analyse_info_player',
     { className: p.color, oncreate: userId ? ontapXY(() => router.set('/@/' + encodeURIComponent(userId) + '/')) : undefined },
-    [h('span.colorDot', { className: p.color }), h('span', playerName(p, true)), p.ratingDiff !== undefined ? h('span.ratingDiff', (p.ratingDiff >= 0 ? ' +' : ' ') + p.ratingDiff) : null, p.berserk ? h('span.berserk', '`') : null],
+    [h('span.colorDot', { className: p.color }), h('span', playerName(p, true)), p.ratingDiff !== undefined ? h('span.ratingDiff', renderRatingDiff(p)) : null, p.berserk ? h('span.berserk', '`') : null],
   );
 }
 

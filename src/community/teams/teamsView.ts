@@ -98,7 +98,7 @@ function renderControl(ctrl: TeamCtrl, team: Team): h.Children {
     case 'beingReviewed':
       return h('p.beingReviewed', i18n('beingReviewed'));
     case 'leave':
-      return h('form.teamLeave', { onsubmit: (e: Event) => (e.preventDefault(), ctrl.leave()) }, h('button.fa.fa-check[type=submit]', ' ' + i18n('quitTeam')));
+      return h('form.teamLeave', { onsubmit: (e: Event) => (e.preventDefault(), ctrl.leave()) }, h('button[type=submit]', { 'data-icon': 'w' }, i18n('quitTeam')));
     case 'join':
       return h(
         'form.teamJoin',

@@ -17,6 +17,7 @@ import { isSupportedVariantKey } from '../../ui/onlinePlay';
 import { getLI } from '../../ui/dom';
 import { ontap, ontapY } from '../../ui/tap';
 import { outsideText, renderTitle } from '../../ui/userStatus';
+import { isolate } from '../../ui/bidi';
 import { MiniBoard } from '../../ui/MiniBoard';
 import { OFFICIAL } from './tournamentList';
 import { faqView, joinForm, playerInfoView, rate, teamColor, teamInfoView } from './popups';
@@ -111,7 +112,7 @@ function renderPlace(p: PodiumPlace): h.Vnode {
   return h('div.place', { className: 'place' + p.rank }, [
     h('div.trophy', { className: 'trophy' + p.rank }),
     h('div.username', { oncreate: ontap(() => router.set('/@/' + encodeURIComponent(rowUserId(p)))) }, [renderTitle(p.title), outsideText(p.name)]),
-    h('div.rating', String(p.rating)),
+    h('div.rating', isolate(String(p.rating), 'number')),
     h('table.stats', [
       h('tr', [h('th', i18n('performance')), h('td', String(p.performance))]),
       h('tr', [h('th', i18n('gamesPlayed')), h('td', String(p.nb.game))]),
@@ -133,13 +134,13 @@ function renderPlayerEntry(ctrl: TournamentCtrl, p: StandingEntry, i: number): h
   const teamName = t.teamBattle && p.team ? t.teamBattle.teams[p.team] : undefined;
   return h('li.list_item.tournament-list-player', { key: uid, 'data-player': uid, className: [i % 2 === 0 ? 'even' : 'odd', sameUserId(uid, me) ? 'me' : ''].join(' ') }, [
     h('div.player', [
-      p.withdraw ? h('span.withdrawn', { 'data-icon': 'b' }) : h('span.rank', p.rank + '.' + THIN),
+      p.withdraw ? h('span.withdrawn', { 'data-icon': 'b' }) : h('span.rank', isolate(p.rank + '.', 'number'), THIN),
       renderTitle(p.title),
       h('span.name', outsideText(p.name)),
-      h('span.rating', ' (' + p.rating + (p.provisional ? '?' : '') + ')'),
+      h('span.rating', [' ', isolate('(' + p.rating + (p.provisional ? '?' : '') + ')', 'number')]),
       teamName !== undefined ? h('span.team', { style: { color: teamColor(ctrl, p.team!) } }, ' ' + teamName) : null,
     ]),
-    h('span.score', { className: p.sheet.fire ? 'fire' : '' }, [p.sheet.fire ? h('span', { 'data-icon': 'Q' }) : null, String(p.score)]),
+    h('span.score', { className: p.sheet.fire ? 'fire' : '' }, [p.sheet.fire ? h('span', { 'data-icon': 'Q' }) : null, isolate(String(p.score), 'number')]),
   ]);
 }
 
@@ -186,9 +187,9 @@ function renderTeamLeaderboard(ctrl: TournamentCtrl): h.Children {
     'ul.tournamentTeamLeaderboard',
     rows.map((e, i) =>
       h('li.list_item', { key: e.id, className: i % 2 === 0 ? 'even' : 'odd', oncreate: ontap(() => ctrl.teamInfoCtrl.open(e.id)) }, [
-        h('span.rank', e.rank + '.' + THIN),
-        h('span.name', { style: { color: teamColor(ctrl, e.id) } }, teams[e.id]),
-        h('span.score', String(e.score)),
+        h('span.rank', isolate(e.rank + '.', 'number'), THIN),
+        h('span.name', { style: { color: teamColor(ctrl, e.id) } }, outsideText(teams[e.id])),
+        h('span.score', isolate(String(e.score), 'number')),
       ]),
     ),
   );
@@ -207,9 +208,10 @@ export function renderBody(ctrl: TournamentCtrl): h.Vnode {
   return h('div.tournamentContainer.native_scroller', { 'data-screen': 'Tournament', className: [t.podium ? 'finished' : '', t.teamBattle ? 'teamBattle' : ''].join(' ') }, [
     renderInfo(ctrl),
     t.podium && !t.teamBattle ? renderPodium(t.podium) : null,
-    t.teamBattle ? h('div.tournamentTeams', [renderTeamLeaderboard(ctrl), renderFeatured(ctrl)]) : null,
+    t.teamBattle ? h('div.tournamentTeams', [renderTeamLeaderboard(ctrl), t.isFinished ? null : renderFeatured(ctrl)]) : null,
     renderLeaderboard(ctrl),
-    t.teamBattle ? null : renderFeatured(ctrl),
+    // a finished arena's last game is no live game to follow
+    t.teamBattle || t.isFinished ? null : renderFeatured(ctrl),
   ]);
 }
 

@@ -10,6 +10,7 @@ import { brekkavoAssetSrc, hasNetwork } from '../../core/utils';
 import { countries, gameIcon, provisionalDeviation } from '../../core/variants';
 import { backButton, dropShadowHeader, header as pageHeader } from '../../ui/headers';
 import { progress } from '../../ui/ratings';
+import { isolate } from '../../ui/bidi';
 import { ontapY } from '../../ui/tap';
 import { linkify, openWebsitePage } from '../../ui/website';
 import { userTitle } from '../../ui/userTitle';
@@ -50,8 +51,9 @@ export function renderProfile(user: ProfileRecord): h.Children {
   const fullName = [p.firstName, p.lastName].filter((n) => n).join(' ');
   const country = p.country && Object.hasOwn(countries, p.country) && hasNetwork() ? p.country : undefined;
   return h('section.profileSection', [
-    fullName ? h('h3.fullname', fullName) : null,
-    p.bio ? h('p.profileBio', linkify(p.bio)) : null,
+    fullName ? h('h3.fullname', { dir: 'auto' }, fullName) : null,
+    // the user's own words read in their own direction
+    p.bio ? h('p.profileBio', { dir: 'auto' }, linkify(p.bio)) : null,
     p.fmjdRating !== undefined ? h('p', ['FMJD rating: ', h('strong', String(p.fmjdRating))]) : null,
     p.kndbRating !== undefined ? h('p', ['KNDB rating: ', h('strong', String(p.kndbRating))]) : null,
     p.location || country
@@ -100,7 +102,7 @@ export function renderPerf(row: PerfRow): h.Children {
     h('span.perfName', row.name),
     p === '-'
       ? h('span.rating', '-')
-      : h('span.rating', [String(p.rating), p.rd >= provisionalDeviation ? '?' : '', ' ', progress(p.prog), ' / ', String(p.games)]),
+      : h('span.rating', [isolate(String(p.rating) + (p.rd >= provisionalDeviation ? '?' : ''), 'number'), ' ', progress(p.prog), ' / ', isolate(String(p.games), 'number')]),
   ];
 }
 
