@@ -233,7 +233,8 @@ export function userRecord(ctx: ServerContext, user: StoredUser, viewer?: Stored
     perfs: perfsJson(user),
     createdAt: user.createdAt,
     seenAt: user.seenAt,
-    profile: user.profile,
+    // the bio is the user's own text: none for a kid-mode account's eyes
+    profile: viewer?.kid && viewer.id !== user.id ? { ...user.profile, bio: undefined } : user.profile,
     playTime: { total: playTimeOf(games), tv: user.tvSeconds ?? 0 },
     count: gameCounts(ctx, user, viewer, games),
     nbFollowing: ctx.store.follows.get(user.id)?.size ?? 0,
