@@ -128,3 +128,47 @@ describe('the stand-in restarted while the phone stays online', () => {
     }
   }, 180_000);
 });
+
+describe('a watched game the restarted stand-in no longer has', () => {
+  it('moves a TV page to its channel’s next game, and sends a game page home with the not-found toast', async () => {
+    const db = join(dir, 'tv-gone.sqlite');
+    server = await start(db);
+    const { url, port } = server;
+    const tv = await newPage(browser());
+    const watcher = await newPage(browser());
+    const t = tv.page;
+    const w = watcher.page;
+    try {
+      await withScreenshot(t, 'online-restart-tv', async () => {
+        await t.goto(url + '/?=/tv/bot');
+        const marker = t.locator('.tv_marker[data-game]');
+        await marker.waitFor({ state: 'attached', timeout: 15000 });
+        const before = (await marker.getAttribute('data-game'))!;
+        await t.locator('.online_round').first().waitFor();
+        // a spectator of the same two bots' game on its own game page
+        await w.goto(url + '/?=/game/' + before);
+        await w.locator('.online_round #player_info').waitFor({ timeout: 15000 });
+
+        await server!.close();
+        server = undefined;
+        await reconnecting(t).waitFor({ timeout: 15000 });
+        // two bots' games are not kept: the restarted service has new ones
+        server = await start(db, port);
+        await expect.poll(() => marker.getAttribute('data-game'), { timeout: AFTER_RESTART }).not.toBe(before);
+        await reconnecting(t).waitFor({ state: 'detached', timeout: AFTER_RESTART });
+        await t.locator('.online_round').first().waitFor();
+        expect(await t.evaluate(() => window.__router?.get())).toBe('/tv/bot');
+        await screenshot(t, 'online-restart-tv-next-game');
+
+        await w.locator('pwa-toast', { hasText: 'Resource not found.' }).waitFor({ timeout: AFTER_RESTART });
+        await expect.poll(() => w.evaluate(() => window.__router?.get())).toBe('/');
+        await screenshot(w, 'online-restart-game-gone');
+      });
+    } finally {
+      await t.context().close();
+      await w.context().close();
+      await server?.close();
+      server = undefined;
+    }
+  }, 180_000);
+});

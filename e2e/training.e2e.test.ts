@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { readSituation } from '../src/rules/fen';
 import { Standard } from '../src/rules/variants/registry';
-import { createUser, fieldCentre, iconGaps, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
+import { baseUrl, createUser, fieldCentre, iconGaps, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, type AppPage } from './harness';
 
 interface StoredPuzzle {
   id: number;
@@ -106,6 +106,9 @@ describe('puzzles', () => {
     await withScreenshot(page, 'training-solve', async () => {
       await openApp(ap, '/');
       await signIn(ap, 'Alice');
+      // the puzzle rating is the profile's
+      const profile = (await (await fetch(baseUrl() + '/api/user/alice', { headers: { Accept: 'application/vnd.brekkavo.v6+json' } })).json()) as { perfs: { puzzle?: { rating: number } } };
+      const before = profile.perfs.puzzle?.rating ?? 1500;
       await page.evaluate((id) => window.__router!.set(`/training/${id}`), PUZZLE.id);
       await page.locator('.training-titleLine').waitFor();
       expect(await header(page)).toBe(`Puzzle ${PUZZLE.id}`);
@@ -125,12 +128,12 @@ describe('puzzles', () => {
       const rating = page.locator('.trainingMenu-rating strong');
       await rating.waitFor();
       const after = Number(await rating.innerText());
-      expect(after).toBeGreaterThan(1500);
+      expect(after).toBeGreaterThan(before);
       await page.waitForFunction((r) => document.querySelector<HTMLCanvasElement>('.trainingMenu-chartCanvas')?.dataset.last === String(r), after);
       // the chart starts from the rating the puzzle was played at and ends at the rating after it, with no flat step added
       expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-points')).toBe('2');
-      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-first')).toBe('1500');
-      expect(await page.locator('.trainingMenu-recentPuzzle').allInnerTexts()).toEqual([`+${after - 1500}`]);
+      expect(await page.locator('.trainingMenu-chartCanvas').getAttribute('data-first')).toBe(String(before));
+      expect(await page.locator('.trainingMenu-recentPuzzle').allInnerTexts()).toEqual([`+${after - before}`]);
       // the rating axis is labelled at round values an even step apart
       const ticks = (await page.locator('.trainingMenu-chartCanvas').getAttribute('data-ticks'))!.split(',').map(Number);
       expect(ticks.length).toBeGreaterThanOrEqual(3);

@@ -1,22 +1,16 @@
 // A user's statistics in one rating category, counted from their finished games of that category,
 // with the rating history as graph points [year, month from 0, day, rating].
-import { pliesOf, ratingHistory } from './community';
+import { ratingHistory } from './community';
 import type { ServerContext } from './context';
 import type { RouteModule } from './http';
 import type { Color } from '../src/shared/boardKeys';
 import type { StoredGame, StoredUser } from './records';
-import { colorOf, countsRated, isAborted, isDraw, isPlaying, lightUser } from './views';
+import { colorOf, countsRated, isAborted, isDraw, isPlaying, lightUser, playTimeOf } from './views';
 import { perfNames } from './variants';
 
 const PROVISIONAL_RD = 110;
 
 const iso = (t: number): string => new Date(t).toISOString();
-
-/** Seconds a finished game took, from its clock and its number of moves. */
-function gameSeconds(g: StoredGame, plies: number): number {
-  if (!g.clock) return plies * 120;
-  return Math.min(2 * g.clock.initial + plies * g.clock.increment, Math.round(plies * (g.clock.initial / 30 + g.clock.increment)));
-}
 
 interface Streak {
   v: number;
@@ -107,7 +101,7 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
         berserk: 0,
         disconnects: games.filter((g) => g.status === 'timeout' && lost(g)).length,
         opAvg: opRatings.length ? Math.round(opRatings.reduce((a, b) => a + b, 0) / opRatings.length) : 0,
-        seconds: games.reduce((sum, g) => sum + gameSeconds(g, pliesOf(g)), 0),
+        seconds: playTimeOf(games),
       },
       highest: highest ? { int: highest.rating, at: iso(highest.at) } : undefined,
       lowest: lowest ? { int: lowest.rating, at: iso(lowest.at) } : undefined,

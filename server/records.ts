@@ -121,6 +121,8 @@ export interface StoredGame {
   rematch?: string;
   /** wall-clock ms of the last complete move */
   movedAt?: number;
+  /** wall-clock ms of its end */
+  endedAt?: number;
   /** each side's time left when the game ended, in centiseconds */
   clockLeft?: Record<Color, number>;
   /** the real-time clock of a game in play, as of its last change */

@@ -4,7 +4,7 @@ import type { Color } from '../src/shared/boardKeys';
 import type { StoredChallenge, StoredGame, StoredUser } from './records';
 import { isBlocking, isFollowing } from './relations';
 import { initialMoves, perfNames, variantByKey, type ServerVariant } from './variants';
-import { lastFenOf } from './community';
+import { lastFenOf, pliesOf } from './community';
 import type { SocketHub } from './socket/SocketHub';
 
 export const statusIds: Record<string, number> = {
@@ -85,6 +85,39 @@ export const isDraw = (g: StoredGame): boolean => !isPlaying(g) && !isAborted(g)
 
 export const countsRated = (g: StoredGame): boolean => g.rated && !isAborted(g);
 
+/** the seconds a finished game took its players: none for one aborted, imported or by correspondence */
+export function playSeconds(g: StoredGame): number {
+  if (isPlaying(g) || isAborted(g) || g.source === 'import' || g.speed === 'correspondence') return 0;
+  if (g.endedAt !== undefined) return Math.max(0, Math.round((g.endedAt - g.createdAt) / 1000));
+  // a game of the seeds or the community, whose end was never noted: from its clock and its moves
+  const plies = pliesOf(g);
+  if (!g.clock) return plies * 120;
+  return Math.min(2 * g.clock.initial + plies * g.clock.increment, Math.round(plies * (g.clock.initial / 30 + g.clock.increment)));
+}
+
+/** the profile's time spent playing: the sum of its games', so that no restart or counter can drift from them */
+export const playTimeOf = (games: readonly StoredGame[]): number => games.reduce((sum, g) => sum + playSeconds(g), 0);
+
+/** the games the account imported, newest first: its own whatever names the records' seats hold */
+export function importsOf(ctx: ServerContext, userId: string): StoredGame[] {
+  const owner = `user:${userId}`;
+  const out: StoredGame[] = [];
+  for (const [id, imp] of ctx.imports ?? []) {
+    if (imp.owner !== owner) continue;
+    const g = ctx.store.games.get(id);
+    if (g) out.push(g);
+  }
+  return out.sort((a, b) => b.createdAt - a.createdAt);
+}
+
+/** how many games the account imported (its imports and their games go together) */
+function importCount(ctx: ServerContext, userId: string): number {
+  const owner = `user:${userId}`;
+  let n = 0;
+  for (const imp of (ctx.imports ?? new Map()).values()) if (imp.owner === owner) n++;
+  return n;
+}
+
 const sideToMove = (g: StoredGame): Color => (g.steps[g.steps.length - 1]!.fen.startsWith('B') ? 'black' : 'white');
 
 export function colorOf(g: StoredGame, userId: string): Color | undefined {
@@ -130,7 +163,8 @@ export function incomingChallenges(ctx: ServerContext, user: StoredUser): Stored
 
 /** The record of "/account/info", login, signup and the e-mail confirmation. */
 export function sessionRecord(ctx: ServerContext, user: StoredUser) {
-  const count = gameCounts(ctx, user);
+  const games = userGamesOf(ctx, user.id);
+  const count = gameCounts(ctx, user, undefined, games);
   return {
     id: user.id,
     username: user.username,
@@ -144,7 +178,7 @@ export function sessionRecord(ctx: ServerContext, user: StoredUser) {
     language: user.lang,
     createdAt: user.createdAt,
     seenAt: user.seenAt,
-    playTime: { total: user.playTimeSeconds, tv: 0 },
+    playTime: { total: playTimeOf(games), tv: 0 },
     profile: user.profile,
     count,
     nowPlaying: nowPlaying(ctx, user),
@@ -171,8 +205,7 @@ export function playingGameOf(ctx: ServerContext, userId: string): StoredGame | 
   return newest;
 }
 
-export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: StoredUser) {
-  const games = userGamesOf(ctx, user.id);
+export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: StoredUser, games = userGamesOf(ctx, user.id)) {
   const won = (g: StoredGame) => g.winner !== undefined && g.winner === colorOf(g, user.id);
   const lost = (g: StoredGame) => g.winner !== undefined && g.winner !== colorOf(g, user.id);
   const finished = games.filter((g) => !isPlaying(g));
@@ -185,13 +218,14 @@ export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: Stored
     draw: finished.filter(isDraw).length,
     bookmark: viewer?.id === user.id ? ctx.store.games.bookmarkedBy(user.id).length : undefined,
     me: viewer && viewer.id !== user.id ? games.filter((g) => colorOf(g, viewer.id)).length : undefined,
-    import: games.filter((g) => g.source === 'import').length,
+    import: importCount(ctx, user.id),
     playing: games.filter(isPlaying).length,
   };
 }
 
 /** The full profile of "/api/user/{id}", as seen by `viewer`. */
 export function userRecord(ctx: ServerContext, user: StoredUser, viewer?: StoredUser) {
+  const games = userGamesOf(ctx, user.id);
   return {
     ...lightUser(ctx, user),
     engine: user.engine || undefined,
@@ -199,9 +233,10 @@ export function userRecord(ctx: ServerContext, user: StoredUser, viewer?: Stored
     perfs: perfsJson(user),
     createdAt: user.createdAt,
     seenAt: user.seenAt,
-    profile: user.profile,
-    playTime: { total: user.playTimeSeconds, tv: user.tvSeconds ?? 0 },
-    count: gameCounts(ctx, user, viewer),
+    // the bio is the user's own text: none for a kid-mode account's eyes
+    profile: viewer?.kid && viewer.id !== user.id ? { ...user.profile, bio: undefined } : user.profile,
+    playTime: { total: playTimeOf(games), tv: user.tvSeconds ?? 0 },
+    count: gameCounts(ctx, user, viewer, games),
     nbFollowing: ctx.store.follows.get(user.id)?.size ?? 0,
     nbFollowers: followers(ctx, user.id).length,
     completionRate: user.completionRate ?? 100,

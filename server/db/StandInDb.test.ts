@@ -145,3 +145,46 @@ describe('a failed commit', () => {
     db.close();
   });
 });
+
+describe('a failure callback', () => {
+  const full = () => {
+    throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+  };
+  const turn = () => new Promise((r) => setImmediate(r));
+
+  it.each([
+    ['at the turn’s own commit', false],
+    ['after a commit that failed earlier in the turn', true],
+  ])('that writes cannot fail the next turn, which commits (%s)', async (_, midTurn) => {
+    const db = new StandInDb(':memory:');
+    const restored = new Map<string, unknown>();
+    db.restorers.set('users', (id, value) => restored.set(id, value));
+    const heard: string[] = [];
+    db.beforeCommit = full;
+    db.put('users', 'a', { n: 1 });
+    if (midTurn) expect(() => db.flush()).toThrow(StorageError);
+    db.afterCommit(
+      () => heard.push('done1'),
+      () => {
+        heard.push('failed1');
+        // belongs to the failed turn: refused, and put back as the file has it
+        db.put('users', 'b', { n: 2 });
+      },
+    );
+    await turn();
+    // the next turn's own write and waiter
+    db.beforeCommit = undefined;
+    db.put('users', 'c', { n: 3 });
+    db.afterCommit(
+      () => heard.push('done2'),
+      () => heard.push('failed2'),
+    );
+    await turn();
+    await turn();
+    expect(heard).toEqual(['failed1', 'done2']);
+    expect(restored.has('b') && restored.get('b') === undefined).toBe(true);
+    expect(db.record('users', 'b')).toBeUndefined();
+    expect(db.record('users', 'c')).toEqual({ n: 3 });
+    db.close();
+  });
+});

@@ -405,7 +405,7 @@ export class StandInDb {
       this.rollBack();
       throw this.failing;
     }
-    if (this.pending.size === 0 && this.chat.length === 0 && this.timeline.length === 0) return;
+    if (!this.hasQueued()) return;
     const steps: Array<[StoredGame, StoredStep[]]> = [];
     try {
       this.writeAll([...this.pending.values()], this.chat, this.timeline, steps);
@@ -420,6 +420,10 @@ export class StandInDb {
     for (const [g, written] of steps) this.writtenSteps.set(g, written);
     this.commits++;
     if (this.checkpointer && this.commits % 64 === 0) this.boundLog();
+  }
+
+  private hasQueued(): boolean {
+    return this.pending.size > 0 || this.chat.length > 0 || this.timeline.length > 0;
   }
 
   /** a log that outgrows its bound well before the timer's next checkpoint gets one at once */
@@ -461,7 +465,7 @@ export class StandInDb {
    * the turn's commit hears of `failure` when records of its turn went.
    */
   private rollBack(failure?: StorageError): void {
-    if (failure && (this.pending.size > 0 || this.chat.length > 0 || this.timeline.length > 0)) this.waitingFailure ??= failure;
+    if (failure && this.hasQueued()) this.waitingFailure ??= failure;
     const pending = [...this.pending.values()];
     this.pending = new Map();
     this.chat = [];
@@ -482,6 +486,7 @@ export class StandInDb {
    * Runs `done` once the turn's writes are committed, in one transaction with everything else of
    * the turn of the loop; `failed` instead when a commit of the turn failed (its writes are then
    * rolled back, those committed before it in the turn included in what `failed` must not tell).
+   * `failed` belongs to the failed turn and must not write: what it queues is refused and put back.
    */
   afterCommit(done: () => void, failed?: (e: StorageError) => void): void {
     this.waiting.push({ done, failed });
@@ -514,6 +519,12 @@ export class StandInDb {
         } catch (err) {
           log.error('after-commit callback failed', err);
         }
+      }
+      // a failure callback is the failed turn's tail: what it queued is refused (put back as the
+      // file has it), never committed with the next turn nor failing that turn's waiters
+      if (failure && this.hasQueued()) {
+        log.error('a failure callback queued a write; it is not kept');
+        this.rollBack();
       }
       if (this.endDue) {
         this.endDue = false;

@@ -333,7 +333,8 @@ describe('offers and the end', () => {
     const [w, b] = await seats(g);
     await playOpening(w, b, 4);
     const users = server.ctx.store.users;
-    const before = { carol: users.get('carol')!.playTimeSeconds, bob: users.get('bob')!.playTimeSeconds };
+    const playTime = async (id: string) => ((await api('/api/user/' + id)).body as { playTime: { total: number } }).playTime.total;
+    const before = { carol: await playTime('carol'), bob: await playTime('bob') };
     users.get('carol')!.seenAt = Date.now() - 3_600_000;
     g.createdAt = Date.now() - 95_000;
     b.send('resign');
@@ -341,7 +342,7 @@ describe('offers and the end', () => {
     const profile = (await api('/api/user/carol')).body as { playTime: { total: number }; seenAt: number };
     expect(profile.playTime.total - before.carol).toBeGreaterThanOrEqual(95);
     expect(profile.playTime.total - before.carol).toBeLessThan(100);
-    expect(users.get('bob')!.playTimeSeconds - before.bob).toBe(profile.playTime.total - before.carol);
+    expect((await playTime('bob')) - before.bob).toBe(profile.playTime.total - before.carol);
     expect(Date.now() - profile.seenAt).toBeLessThan(5000);
     await Promise.all([w.close(), b.close()]);
   });

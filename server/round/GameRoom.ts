@@ -496,15 +496,10 @@ export class GameRoom {
     for (const c of COLORS) clearTimeout(this.awayTimers[c]);
     const white = g.players.white.userId ? this.ctx.store.users.get(g.players.white.userId) : undefined;
     const black = g.players.black.userId ? this.ctx.store.users.get(g.players.black.userId) : undefined;
-    // the players' profiles: the time the game took (a correspondence game's days are not play), and
-    // when they were last active
+    // the end makes the game's duration, its players' play time; and they were active then
     const now = this.rounds.now();
-    const seconds = g.speed === 'correspondence' ? 0 : Math.max(0, Math.round((now - g.createdAt) / 1000));
-    for (const user of [white, black]) {
-      if (!user) continue;
-      user.playTimeSeconds += seconds;
-      user.seenAt = Math.max(user.seenAt, now);
-    }
+    g.endedAt = now;
+    for (const user of [white, black]) if (user) user.seenAt = Math.max(user.seenAt, now);
     if (g.rated && white && black && status !== 'aborted') {
       const diff = applyRatings(white, black, g.perf, winner);
       g.players.white.ratingDiff = diff.white;

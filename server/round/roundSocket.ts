@@ -12,6 +12,15 @@ const GAME_ID = /^[a-zA-Z0-9]{8}$/;
 
 export const challengeStream = (id: string): string => 'challenge:' + id;
 
+/**
+ * The socket of a game the service no longer has (two bots' game after a restart, one let go): it
+ * stays open and tells the page to load its game again, which answers that the game is gone; a
+ * closed socket would only be opened again and again.
+ */
+function gameGone(client: SocketClient): void {
+  client.send({ t: 'reload' });
+}
+
 export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
   const v = ctx.apiVersion;
   // by game id, not by room: a room is made again after a failed commit, its sockets with it
@@ -32,6 +41,7 @@ export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
       const seat = room && (['white', 'black'] as const).find((c) => sameSecret(fullId.slice(8), room.g.players[c].id));
       // an app that retries the socket of a game gone from the service guesses nothing
       if (room && trySeat(ctx, client.address, room.g.id, seat !== undefined) > 0) return client.terminate();
+      if (!room && FULL_ID.test(fullId)) return gameGone(client);
       // a seat of an account is that account's alone; an anonymous seat is whoever holds its full id
       const owner = seat && room.g.players[seat].userId;
       if (!room || !seat || (owner !== undefined && owner !== client.user?.id)) return client.terminate();
@@ -47,8 +57,9 @@ export function addRoundPaths(ctx: ServerContext, hub: SocketHub): void {
     open(client) {
       const id = client.params.gameId ?? '';
       const color = client.params.color;
-      const room = GAME_ID.test(id) && (color === 'white' || color === 'black') ? ctx.rounds.room(id) : undefined;
-      if (!room) return client.terminate();
+      const wellFormed = GAME_ID.test(id) && (color === 'white' || color === 'black');
+      const room = wellFormed ? ctx.rounds.room(id) : undefined;
+      if (!room) return wellFormed ? gameGone(client) : client.terminate();
       roomOf.set(client, room);
       room.connect(client, undefined);
     },

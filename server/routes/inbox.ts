@@ -16,6 +16,8 @@ const MAX_TEXT = 8000;
 const MAX_SUBJECT = 100;
 const noThread = { status: 404, json: { error: 'No such thread.' } };
 const kidMode = { status: 403, json: { error: 'Messages are off in kid mode.' } };
+/** a kid-mode account is written to by no one: told as a block is, so that its mode is not shown */
+const notAccepted = 'This user does not accept your messages.';
 
 const isMember = (t: Thread, u: StoredUser) => t.creatorId === u.id || t.invitedId === u.id;
 const visible = (t: Thread, u: StoredUser) => isMember(t, u) && !t.deletedBy.has(u.id);
@@ -23,7 +25,9 @@ const otherOf = (t: Thread, u: StoredUser) => (t.creatorId === u.id ? t.invitedI
 const unreadFor = (t: Thread, u: StoredUser) => t.posts.some((p) => p.senderId !== u.id && !p.read);
 const updatedAt = (t: Thread) => t.posts[t.posts.length - 1]?.createdAt ?? 0;
 
+/** a kid-mode account's inbox holds no one's messages */
 function threadsOf(ctx: ServerContext, u: StoredUser): Thread[] {
+  if (u.kid) return [];
   return [...ctx.store.threads.values()].filter((t) => visible(t, u)).sort((a, b) => updatedAt(b) - updatedAt(a));
 }
 
@@ -111,7 +115,7 @@ export const inboxRoutes: RouteModule = {
         const dest = ctx.store.users.get(name);
         if (!dest || !dest.confirmed) return refusal('username', 'Unknown username.');
         if (dest.id === user.id) return refusal('username', 'You cannot write to yourself.');
-        if (isBlocking(ctx, dest.id, user.id)) return refusal('username', 'This user does not accept your messages.', 403);
+        if (dest.kid || isBlocking(ctx, dest.id, user.id)) return refusal('username', notAccepted, 403);
         const subject = withoutDirectionControls(text(body, 'subject') ?? '').trim();
         if (subject === '') return refusal('subject', 'This field is required.');
         if (subject.length > MAX_SUBJECT) return refusal('subject', `Must be at most ${MAX_SUBJECT} characters long`);
@@ -128,7 +132,7 @@ export const inboxRoutes: RouteModule = {
       withUser((user, req, ctx) => {
         const t = ctx.store.threads.get(req.params.id ?? '');
         // another's thread is answered as one that does not exist, so that ids cannot be probed
-        if (!t || !visible(t, user)) return noThread;
+        if (!t || !visible(t, user) || user.kid) return noThread;
         if (t.posts.some((p) => p.senderId !== user.id && !p.read)) {
           for (const p of t.posts) if (p.senderId !== user.id) p.read = true;
           ctx.store.threads.touch(t.id);
@@ -143,7 +147,8 @@ export const inboxRoutes: RouteModule = {
         const t = ctx.store.threads.get(req.params.id ?? '');
         if (!t || !isMember(t, user)) return noThread;
         if (user.kid) return kidMode;
-        if (isBlocking(ctx, otherOf(t, user), user.id)) return { status: 403, json: { error: 'This player does not accept your messages.' } };
+        const other = ctx.store.users.get(otherOf(t, user));
+        if (other?.kid || isBlocking(ctx, otherOf(t, user), user.id)) return { status: 403, json: { error: notAccepted } };
         const m = messageText(text(bodyRecord(req.body), 'text'));
         if (typeof m !== 'string') return m;
         t.posts.push({ senderId: user.id, text: m, createdAt: Date.now(), read: false });

@@ -274,7 +274,8 @@ function loadReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId: s
   const owner = ctx.store.users.get(s.ownerId);
   const comments = mainlineComments(c.pdn);
   const nameOf = (color: string) => tags.get(color === 'white' ? 'White' : 'Black') ?? 'Anonymous';
-  const parts = treeParts(g, comments).map((p) =>
+  // the owner's comments are another's text: a kid-mode account gets the moves alone
+  const parts = treeParts(g, user?.kid ? new Map() : comments).map((p) =>
     p.comments ? { ...p, comments: p.comments.map((x) => ({ ...x, by: owner?.username ?? 'brekkavo' })) } : p,
   );
   const analysed = finishedAnalysis(ctx, g.id);

@@ -28,12 +28,19 @@ const MAX_REQUEST = 2000;
 
 export type JoinOutcome = 'joined' | 'requested' | 'refused';
 
-/** Joins an open team at once; a closed team takes a request with a message its leaders read. */
-export function joinTeam(team: Team, userId: string, message: string | undefined): JoinOutcome {
+/**
+ * Joins an open team at once; a closed team takes a request with a message its leaders read. A
+ * kid-mode account's request (`null`) carries no text of theirs.
+ */
+export function joinTeam(team: Team, userId: string, message: string | undefined | null): JoinOutcome {
   if (team.members.has(userId) || team.requests.has(userId)) return 'refused';
   if (team.open) {
     team.members.add(userId);
     return 'joined';
+  }
+  if (message === null) {
+    team.requests.set(userId, '');
+    return 'requested';
   }
   const m = (message ?? '').trim();
   if (m.length < MIN_REQUEST || m.length > MAX_REQUEST) return 'refused';
@@ -101,7 +108,8 @@ function teamJson(ctx: ServerContext, t: Team, viewer: StoredUser | undefined) {
       return { name: u?.username ?? id, title: u?.title, patron: u?.patron || undefined };
     }),
     nbMembers: t.members.size,
-    description: t.description,
+    // the leaders' text: none for a kid-mode account
+    description: viewer?.kid ? '' : t.description,
     requested: viewer ? t.requests.has(viewer.id) : false,
     joined: viewer ? t.members.has(viewer.id) : false,
     createdAt: t.createdAt,
@@ -141,7 +149,7 @@ export const teamRoutes: RouteModule = {
       withUser((user, req, ctx) => {
         const t = teamsOf(ctx).get(req.params.id ?? '');
         if (!t) return noTeam;
-        const outcome = joinTeam(t, user.id, text(bodyRecord(req.body), 'message'));
+        const outcome = joinTeam(t, user.id, user.kid ? null : text(bodyRecord(req.body), 'message'));
         if (outcome !== 'refused') stateOf.get(ctx)?.touch(t.id);
         return { json: { ok: outcome !== 'refused' } };
       }),

@@ -9,6 +9,7 @@ import type { ApiReply, RouteModule } from '../http';
 import { bodyRecord, isRecord } from '../body';
 import type { StoredUser } from '../records';
 import { sessionUser, withUser } from '../sessions';
+import { perfOfUser } from '../round/rating';
 import { durableMap } from '../store';
 import type { DurableMap } from '../db/DurableMap';
 import type { ServerContext } from '../context';
@@ -55,7 +56,7 @@ interface Puzzle {
   votes: Map<string, boolean>;
 }
 
-/** per user and variant: the rating and the puzzles played, oldest first */
+/** per user and variant: the rating (where no profile figure holds it) and the puzzles played, oldest first */
 interface PuzzleStanding {
   rating: number;
   recent: [number, number, number][];
@@ -154,7 +155,15 @@ function standingOf(ctx: ServerContext, user: StoredUser, variant: PuzzleVariant
   return s;
 }
 
-const userJson = (s: PuzzleStanding) => ({ rating: s.rating, recent: s.recent.slice(-RECENT) });
+/** the profile's rating of the variant's puzzles, which the puzzle screen shows too: one figure and one count */
+const profilePerf: Partial<Record<PuzzleVariant, string>> = { standard: 'puzzle', frisian: 'puzzlefrisian' };
+
+function puzzleRating(user: StoredUser, variant: PuzzleVariant, s: PuzzleStanding): number {
+  const key = profilePerf[variant];
+  return key ? (user.perfs[key]?.rating ?? DEFAULT_RATING) : s.rating;
+}
+
+const userJson = (user: StoredUser, variant: PuzzleVariant, s: PuzzleStanding) => ({ rating: puzzleRating(user, variant, s), recent: s.recent.slice(-RECENT) });
 
 const voteCount = (p: Puzzle) => [...p.votes.values()].reduce((n, up) => n + (up ? 1 : -1), 0);
 
@@ -176,7 +185,7 @@ function puzzleJson(ctx: ServerContext, p: Puzzle, user: StoredUser | undefined)
       vote: voteCount(p),
     },
     history,
-    ...(user ? { user: userJson(standingOf(ctx, user, p.variant)) } : {}),
+    ...(user ? { user: userJson(user, p.variant, standingOf(ctx, user, p.variant)) } : {}),
   };
 }
 
@@ -188,10 +197,21 @@ function recordResult(ctx: ServerContext, user: StoredUser, p: Puzzle, win: bool
   if (s.played.has(p.stored.id)) return s;
   s.played.add(p.stored.id);
   s.queued.delete(p.stored.id);
-  const expected = 1 / (1 + 10 ** ((p.stored.rating - s.rating) / 400));
+  const before = puzzleRating(user, p.variant, s);
+  const expected = 1 / (1 + 10 ** ((p.stored.rating - before) / 400));
   const diff = Math.round(40 * ((win ? 1 : 0) - expected)) || (win ? 1 : -1);
-  s.rating = Math.max(600, s.rating + diff);
-  s.recent.push([p.stored.id, diff, s.rating]);
+  const after = Math.max(600, before + diff);
+  const key = profilePerf[p.variant];
+  if (key) {
+    // a new user's first puzzle makes the profile's training row
+    const perf = perfOfUser(user, key);
+    perf.rating = after;
+    perf.prog = after - before;
+    perf.games += 1;
+    perf.rd = Math.max(50, perf.rd - 10);
+    ctx.store.users.touch(user.id);
+  } else s.rating = after;
+  s.recent.push([p.stored.id, after - before, after]);
   if (s.recent.length > RECENT) s.recent.splice(0, s.recent.length - RECENT);
   ctx.training.standings.touch(user.id);
   return s;
@@ -206,7 +226,7 @@ function nearest(list: readonly Puzzle[], rating: number, leftOut: (p: Puzzle) =
 /** A puzzle near the rating that the user has not played; any near one once all are played. */
 function pickNew(ctx: ServerContext, variant: PuzzleVariant, user: StoredUser | undefined): Puzzle | undefined {
   const s = user ? standingOf(ctx, user, variant) : undefined;
-  const near = nearest(ctx.training.byVariant.get(variant) ?? [], s?.rating ?? DEFAULT_RATING, (p) => s?.played.has(p.stored.id) ?? false).slice(0, 8);
+  const near = nearest(ctx.training.byVariant.get(variant) ?? [], user && s ? puzzleRating(user, variant, s) : DEFAULT_RATING, (p) => s?.played.has(p.stored.id) ?? false).slice(0, 8);
   return near[Math.floor(Math.random() * near.length)];
 }
 
@@ -217,7 +237,7 @@ function pickNew(ctx: ServerContext, variant: PuzzleVariant, user: StoredUser | 
 function pickBatch(ctx: ServerContext, variant: PuzzleVariant, user: StoredUser, nb: number, fresh: boolean): Puzzle[] {
   const s = standingOf(ctx, user, variant);
   if (fresh) s.queued.clear();
-  const batch = nearest(ctx.training.byVariant.get(variant) ?? [], s.rating, (p) => s.played.has(p.stored.id) || s.queued.has(p.stored.id))
+  const batch = nearest(ctx.training.byVariant.get(variant) ?? [], puzzleRating(user, variant, s), (p) => s.played.has(p.stored.id) || s.queued.has(p.stored.id))
     .filter((p) => !s.queued.has(p.stored.id))
     .slice(0, nb);
   for (const p of batch) s.queued.add(p.stored.id);
@@ -266,7 +286,7 @@ export const trainingRoutes: RouteModule = {
         if (!isPuzzleVariant(variant)) return noPuzzle();
         const nb = Math.min(BATCH_MAX, Math.max(0, Number.parseInt(req.query.get('nb') ?? '', 10) || 0));
         const puzzles = pickBatch(ctx, variant, user, nb, !req.query.get('after'));
-        return { json: { puzzles: puzzles.map((p) => puzzleJson(ctx, p, undefined)), user: userJson(standingOf(ctx, user, variant)) } };
+        return { json: { puzzles: puzzles.map((p) => puzzleJson(ctx, p, undefined)), user: userJson(user, variant, standingOf(ctx, user, variant)) } };
       }),
     );
 
@@ -305,7 +325,7 @@ export const trainingRoutes: RouteModule = {
         return { json: { voted: null } };
       }
       const s = recordResult(ctx, user, p, win);
-      return { json: { voted: p.votes.get(user.id) ?? null, user: userJson(s) } };
+      return { json: { voted: p.votes.get(user.id) ?? null, user: userJson(user, p.variant, s) } };
     });
 
     r.post(

@@ -6,7 +6,7 @@ import { forbidden, sessionUser, withUser } from '../sessions';
 import { addTimeline } from '../store';
 import { perfStats } from '../perfStats';
 import type { ServerContext } from '../context';
-import { colorOf, countsRated, followers, gameData, isDraw, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, playingGameOf, relation, userGame, userGamesOf, userRecord } from '../views';
+import { colorOf, countsRated, followers, gameData, importsOf, isDraw, isOnline, isPlaying, lightUser, pageOf, paginate, perfsJson, playingGameOf, relation, userGame, userGamesOf, userRecord } from '../views';
 import { crosstable } from '../round/roundRoutes';
 import { perfNames } from '../variants';
 
@@ -22,7 +22,6 @@ const won = (g: StoredGame, u: StoredUser) => g.winner !== undefined && g.winner
 const filters: Record<string, GameFilter> = {
   all: () => true,
   rated: (g) => countsRated(g),
-  import: (g) => g.source === 'import',
   win: (g, u) => won(g, u),
   loss: (g, u) => !isPlaying(g) && g.winner !== undefined && !won(g, u),
   draw: (g) => isDraw(g),
@@ -127,6 +126,8 @@ export const userRoutes: RouteModule = {
         // bookmarks are private
         if (!viewer || viewer.id !== user.id) return forbidden();
         games = ctx.store.games.bookmarkedBy(user.id).sort((a, b) => b.createdAt - a.createdAt);
+      } else if (name === 'import') {
+        games = importsOf(ctx, user.id);
       } else {
         const f = Object.hasOwn(filters, name) ? filters[name] : undefined;
         if (!f) return { status: 404, json: { error: 'No such game list.' } };

@@ -320,7 +320,8 @@ export class Arena {
       private: this.spec.password !== undefined,
       berserkable: this.berserkable,
       streakable: this.streakable,
-      description: this.spec.description,
+      // its creator's text: none for a kid-mode account, as the chat
+      description: viewer?.kid ? undefined : this.spec.description,
       verdicts: { list: [], accepted: true },
       chat: { lines: viewer?.kid ? [] : this.chat.slice(-50), writeable: viewer !== undefined && !viewer.kid },
       ...live,

@@ -291,6 +291,13 @@ export class Tournaments {
       if (opp) p.oppRatings.push(opp.rating);
     }
     if (counts) pairing.scores = { white: scores.white ?? 0, black: scores.black ?? 0 };
+    // a player who let the game go without their first move is away: paused, as the Pause button
+    // does, so that they are paired again only once they join again
+    if (g.status === 'aborted' && plies < 2 && a.status === 'started') {
+      const toMove: Color = g.steps[g.steps.length - 1]?.fen.startsWith('B') ? 'black' : 'white';
+      const away = a.players.get(pairing[toMove]);
+      if (away && !away.bot) away.withdraw = true;
+    }
     if (a.featured === g.id) {
       a.featured = undefined;
       this.pickFeatured(a);

@@ -126,6 +126,39 @@ describe('a running arena', () => {
     wsDave.close();
   });
 
+  it('pauses a player whose game went without their first move, and pairs them again once they join again', async () => {
+    const created = await api('POST', '/tournament/new', 'alice', { name: 'Idle', variant: '1', position: '---', mode: '0', clockTime: '1', clockIncrement: '0', minutes: '20', waitMinutes: '1' });
+    const id = created.body.id as string;
+    for (const who of ['bob', 'dave']) expect((await api('POST', `/tournament/${id}/join`, who, { p: null, team: null })).status).toBe(200);
+    const a = server.ctx.tournaments.arenas.get(id)!;
+    const sockets = await Promise.all(
+      ['bob', 'dave'].map((who) => {
+        const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/tournament/${id}/socket/v6?sri=idle${who}01&sessionId=${sid[who]}`);
+        return new Promise<WebSocket>((r) => ws.once('open', () => r(ws)));
+      }),
+    );
+    await api('POST', '/__test/tournament/timing', undefined, { id, startsInMs: 0 });
+    const live = () => a.pairings.filter((x) => !x.finished);
+    await expect.poll(() => live().length, { timeout: 30_000 }).toBe(1);
+    const first = live()[0]!;
+    const room = server.ctx.rounds.room(first.gameId)!;
+    // white never moved: the game goes as the first-move timer ends it
+    room.finish('aborted', undefined);
+    const idle = first.white;
+    const mover = first.black;
+    expect((await api('GET', `/tournament/${id}?partial=1`, idle)).body.me.withdraw).toBe(true);
+    expect((await api('GET', `/tournament/${id}?partial=1`, mover)).body.me.withdraw).toBeUndefined();
+    // rested, both on the page: no new game while the idle one is paused
+    const later = Date.now() + server.ctx.tournaments.timings.restMs + 1000;
+    server.ctx.tournaments.pair(a, later);
+    expect(live()).toEqual([]);
+    // back through the join button, as after the Pause button
+    expect((await api('POST', `/tournament/${id}/join`, idle, { p: null, team: null })).status).toBe(200);
+    server.ctx.tournaments.pair(a, later);
+    expect(live().map((x) => [x.white, x.black].sort())).toEqual([[idle, mover].sort()]);
+    for (const ws of sockets) ws.close();
+  });
+
   it('asks a team for a team battle and lets a withdrawn player back without the form', async () => {
     const battle = [...server.ctx.tournaments.arenas.values()].find((a) => a.spec.teams && a.status === 'started')!;
     expect((await api('POST', `/tournament/${battle.id}/join`, 'alice', { p: null, team: 'no-such-team' })).status).toBe(400);

@@ -130,3 +130,29 @@ describe('the featured game on lobby sockets', () => {
     second.ws.close();
   });
 });
+
+describe('the socket of a game the service no longer has', () => {
+  it.each([
+    ['a spectator’s (a TV page)', (id: string) => `/watch/${id}/white/v6`],
+    ['a seat’s', (id: string) => `/play/${id}wAb1/v6`],
+  ])('%s stays open and is told to load the game again, which answers that it is gone', async (_what, path) => {
+    // two bots' game is not kept: after a restart the service has none of this id
+    const id = 'goneGm01';
+    expect(server.ctx.store.games.get(id)).toBeUndefined();
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}${path(id)}?sri=goneWatch${Math.random().toString(36).slice(2, 8)}`);
+    const frames: Array<{ t: string; d?: unknown }> = [];
+    let pongs = 0;
+    ws.on('message', (d) => {
+      if (d.toString() === '0') pongs++;
+      else frames.push(...(messagesOf(d.toString()) as typeof frames));
+    });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    await expect.poll(() => frames.map((f) => f.t)).toContain('reload');
+    // never closed at once, to be opened again and again
+    ws.send('null');
+    await expect.poll(() => pongs).toBe(1);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    expect((await fetch(`${server.url}/${id}/white`, { headers: API })).status).toBe(404);
+    ws.close();
+  });
+});

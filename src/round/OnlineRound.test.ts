@@ -62,6 +62,7 @@ vi.mock('./roundXhr', () => ({
 }));
 
 const { OnlineRound } = await import('./OnlineRound');
+const { XhrError } = await import('../core/http');
 const { renderGamePopup, renderGameActionsBar } = await import('./gameActions');
 const { renderInlineReplay } = await import('./replayView');
 const h = (await import('mithril')).default;
@@ -250,6 +251,30 @@ describe('reloads', () => {
     r.reloadGameData();
     await vi.advanceTimersByTimeAsync(0);
     expect([router.reload.mock.calls.length, r.vm.ply, r.data.game.turns]).toEqual([0, 1, 1]);
+  });
+
+  it.each([
+    ['a TV page', { tv: 'bot' }],
+    ['a game page', {}],
+  ])('on %s whose game the service no longer has, builds the screen anew, never waiting on the game', async (_what, patch) => {
+    const d = data({ player: { color: 'white', version: 0, spectator: true }, ...patch });
+    make(d);
+    // the socket of a game gone says to load it again, which answers that it is gone
+    reloads.push(new XhrError(404, { error: 'No such game.' }));
+    event('reload');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.reload).toHaveBeenCalledTimes(1);
+    // and asks nothing more of it
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([router.reload.mock.calls.length, reloads.length]).toEqual([1, 0]);
+  });
+
+  it('waits for a service that does not answer, on the game', async () => {
+    make(data());
+    reloads.push(new XhrError(503, 'unavailable'), data());
+    event('reload');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([router.reload.mock.calls.length, reloads.length]).toEqual([0, 0]);
   });
 
   it('applies a move carried by a reload event without reloading', () => {

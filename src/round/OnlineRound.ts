@@ -7,7 +7,7 @@ import type { Quillmat } from '../board/Quillmat';
 import type { BoardPiece, Key, KingMoveCounts, MoveMetadata, QuillmatSetConfig } from '../board/types';
 import { opposite, type Color } from '../shared/boardKeys';
 import { vibrate } from '../core/haptics';
-import { handleXhrError } from '../core/http';
+import { handleXhrError, XhrError } from '../core/http';
 import { i18n } from '../core/i18n';
 import { log } from '../core/log';
 import { App, Badge, getPlatform, showToast } from '../core/native';
@@ -706,6 +706,9 @@ export class OnlineRound {
       })
       .catch((e: unknown) => {
         if (this.gone) return;
+        // the service no longer has the game (two bots' game after a restart): the screen is built
+        // anew, a TV on its channel's next game, a game screen with the game route's not-found toast
+        if (e instanceof XhrError && e.status === 404) return router.reload();
         log.warn('[round] reload failed', e instanceof Error ? e.message : e);
         if (!hasNetwork() || !socket.isConnected()) this.reloadWhenBack = true;
         else this.retryReload(isRetry, resync, watchdog);
