@@ -3,7 +3,7 @@
 // leave in doubt is refused with the captures they fit, never guessed.
 import { writeFen } from './fen';
 import { DraughtsGame } from './game';
-import type { Glyph } from './glyph';
+import type { Glyph, Glyphs } from './glyph';
 import type { Move } from './move';
 import { matchMove, parseMove, StrMove } from './pdnMove';
 import type { PdnRecord } from './pdnGrammar';
@@ -42,13 +42,14 @@ function exportText(m: Move): string {
   return m.situationBefore.ambiguities(m.orig, m.dest) > 1 ? m.pdnText : m.moveText;
 }
 
-/** The move a text names in the game, or why it names none; a move after the game's end is none. */
-export function recordMove(game: DraughtsGame, text: string): Valid<Move> {
+/** The move a text names in the game with the glyphs written on it, or why it names none; a move after the game's end is none. */
+export function recordMove(game: DraughtsGame, text: string): Valid<{ move: Move; glyphs: Glyphs }> {
   const std = parseMove(text, game.board.variant);
   if (!std.ok) return std;
   const situation = game.situation;
   if (situation.end) return failure(`Move after the end of the game (${situation.status?.name ?? 'mate'}): ${std.value.toString()}`);
-  return matchMove(std.value, situation, true, undefined, true);
+  const found = matchMove(std.value, situation, true, undefined, true);
+  return found.ok ? success({ move: found.value, glyphs: std.value.metas.glyphs }) : found;
 }
 
 interface Played {
@@ -72,7 +73,9 @@ function playLine(game: DraughtsGame, moves: readonly StrMove[], depth: number |
     }
     const found = recordMove(g, sm.san);
     if (!found.ok) return { line, error: found.error };
-    const m = found.value;
+    const m = found.value.move;
+    // "32-28!" and "32-28 !?": the glyphs apart win
+    const glyphs = sm.glyphs.isEmpty ? found.value.glyphs : sm.glyphs;
     const variations: RecordLine[] = [];
     for (const v of sm.variations) {
       // a variation's first move stands beside this one
@@ -81,7 +84,7 @@ function playLine(game: DraughtsGame, moves: readonly StrMove[], depth: number |
       if (played.line.length > 0) variations.push(played.line);
     }
     const next = g.applyMove(m, true).with({ pdnMoves: [] });
-    line.push({ move: m, text: exportText(m), ply: next.turns, fen: writeFen(next), glyphs: sm.glyphs.toList(), comments: sm.comments, variations });
+    line.push({ move: m, text: exportText(m), ply: next.turns, fen: writeFen(next), glyphs: glyphs.toList(), comments: sm.comments, variations });
     g = next;
   }
   return { line };
