@@ -11,9 +11,9 @@ import { readerNotes, recordGame } from '../routes/importedRecord';
 import type { TreeNode } from '../../src/shared/tree/types';
 import { moveGlyphs, type Glyph } from '../../src/rules/glyph';
 import type { ClockSeconds } from '../../src/rules/pdn';
-import { lineTurns, pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes, type NotedMove } from '../../src/rules/pdnDump';
+import { pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes } from '../../src/rules/pdnDump';
 import { readPdn, recordResult } from '../../src/rules/pdnGrammar';
-import type { RecordGame, RecordLine, RecordMove } from '../../src/rules/recordReplay';
+import { notedMove, type RecordGame } from '../../src/rules/recordReplay';
 import type { Variant } from '../../src/rules/variant';
 import { success, type Valid } from '../../src/rules/valid';
 import { Standard, variantByName, variantOrDefault } from '../../src/rules/variants/registry';
@@ -73,20 +73,6 @@ function analysedByFen(tree: TreeNode): Map<string, Analysed> {
   return out;
 }
 
-/** a record's move with its comments, glyphs and variations, nested, as the export writes it */
-function notedMove(m: RecordMove, named: (text: string) => string): NotedMove {
-  const variations = m.variations.map((v) => notedLine(v, named));
-  return {
-    text: named(m.text),
-    comments: readerNotes(m.comments),
-    ...(m.glyphs.length > 0 ? { glyphs: m.glyphs } : {}),
-    ...(variations.length > 0 ? { variations } : {}),
-  };
-}
-
-/** a line played from the position before its first move */
-const notedLine = (line: RecordLine, named: (text: string) => string) => lineTurns(line.map((m) => notedMove(m, named)), line[0]!.ply - 1);
-
 /** the notes of each whole move: the record's own, then the analysis's, then the clocks */
 function moveNotes(g: StoredGame, o: ExportOptions, analysis: GameAnalysis | undefined, record: RecordGame | undefined): Array<MoveNotes | undefined> {
   const analysed = analysis ? analysedByFen(analysis.tree) : new Map<string, Analysed>();
@@ -100,7 +86,7 @@ function moveNotes(g: StoredGame, o: ExportOptions, analysis: GameAnalysis | und
     // a step of an unfinished capture counts with the step that completes it
     if (hasGhosts(step.fen)) continue;
     const own = record?.moves[notes.length];
-    const noted = own ? notedMove(own, named) : undefined;
+    const noted = own ? notedMove(own, named, readerNotes) : undefined;
     const texts = [...(noted?.comments ?? [])];
     // the annotator's glyphs stand before the analysis's
     let glyphs: readonly Glyph[] | undefined = noted?.glyphs;

@@ -5,6 +5,7 @@ import { writeFen } from './fen';
 import { DraughtsGame } from './game';
 import type { Glyph, Glyphs } from './glyph';
 import type { Move } from './move';
+import { lineTurns, type NotedMove } from './pdnDump';
 import { matchMove, parseMove, StrMove } from './pdnMove';
 import type { PdnRecord } from './pdnGrammar';
 import { failure, success, type Valid } from './valid';
@@ -101,4 +102,19 @@ export function replayRecord(record: PdnRecord, variant: Variant, initialFen?: s
   const main = playLine(game, record.moves, undefined, cut);
   if (main.error !== undefined) return failure(main.error);
   return success({ start: game, initialComments: record.initialComments, moves: main.line, cut });
+}
+
+/**
+ * A record's move with its comments, glyphs and variations, nested, as an export writes it:
+ * `named` gives a move text its squares' names, `notes` picks the comments to write.
+ */
+export function notedMove(m: RecordMove, named: (text: string) => string = (t) => t, notes: (texts: readonly string[]) => readonly string[] = (t) => t): NotedMove {
+  // each variation is played from the position before its first move
+  const variations = m.variations.map((v) => lineTurns(v.map((x) => notedMove(x, named, notes)), v[0]!.ply - 1));
+  return {
+    text: named(m.text),
+    comments: notes(m.comments),
+    ...(m.glyphs.length > 0 ? { glyphs: m.glyphs } : {}),
+    ...(variations.length > 0 ? { variations } : {}),
+  };
 }
