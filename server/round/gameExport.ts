@@ -118,17 +118,17 @@ function moveNotes(g: StoredGame, o: ExportOptions, analysis: GameAnalysis | und
 
 /**
  * The header of an imported record: its own tags, in its order, values as it gave them (an empty
- * one stays empty). Added only what reading it back needs: the game type of a game it did not name
- * (an 8×8 record told by its square names, written with numbers), and its result from the token
- * that ended its moves when its tag said none.
+ * one stays empty, but for the result). Added only what reading it back needs: the game type of a game it did not name
+ * (an 8×8 record told by its square names, written with numbers), and the result its moves end
+ * with when its tag said none.
  */
-function recordTags(pdn: string, variant: Variant): Array<readonly [string, string]> {
+function recordTags(pdn: string, variant: Variant, result: string): Array<readonly [string, string]> {
   const record = readPdn(pdn);
   if (!record.ok) return [];
   const tags = new Map(record.value.tags);
   if (!tags.has('GameType') && variantByName(tags.get('Variant') ?? '') !== variant && variant !== Standard) tags.set('GameType', String(variant.gameType));
-  const result = recordResult(record.value);
-  if (result !== undefined && recordResult({ ...record.value, result: undefined }) !== result) tags.set('Result', result);
+  // a tag that says nothing ("", "?", none) takes the result the moves end with
+  if (recordResult({ ...record.value, result: undefined }) === undefined) tags.set('Result', recordResult(record.value) ?? result);
   return [...tags];
 }
 
@@ -141,7 +141,7 @@ export function exportPdn(ctx: ServerContext, g: StoredGame, o: ExportOptions): 
   // an export ends with the game's result, whatever the record's tag held
   const result = (told?.ok ? recordResult(told.value) : undefined) ?? resultText(g);
   const header = imported
-    ? { recordTags: recordTags(imported.pdn, variant) }
+    ? { recordTags: recordTags(imported.pdn, variant, result) }
     : {
         tags: [
           ['Event', eventOf(g)],

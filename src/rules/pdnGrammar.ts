@@ -61,6 +61,12 @@ function wordTokens(word: string, out: PdnToken[]): void {
   }
   if (ellipsisWord.test(word)) return void out.push({ kind: 'ellipsis' });
   if (resultTokens.includes(word)) return void out.push({ kind: 'result', text: word });
+  // "32-28$1": a numeric glyph needs no blank before it
+  const glued = /^([^$]+)(\$\d+)$/.exec(word);
+  if (glued) {
+    wordTokens(glued[1]!, out);
+    return wordTokens(glued[2]!, out);
+  }
   const nag = /^\$(\d+)$/.exec(word);
   if (nag) {
     const glyph = moveGlyphs.find((g) => g.id === Number(nag[1]));

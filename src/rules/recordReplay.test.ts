@@ -45,6 +45,7 @@ describe('a record as other programs write it', () => {
     ['a padded capture', '1. 32- 28 19 -23 2. 28 x 19 14x 23 *', '32-28 19-23 28x19 14x23'],
     ['a padded path', `[FEN "${twoRoads}"]\n1... 2x 30x 39x 17 *`, '2x30x39x17'],
     ['a position with blanks in its square lists', '[FEN "B:W 31, 32 :B 19, 20"]\n1... 19 - 23 *', '19-23'],
+    ['numeric glyphs glued to their moves', '1. 32-28$1 19-23!? 2. 28x19 $2 *', '32-28 ! 19-23 !? 28x19 ?'],
   ])('reads %s', (_what, text, want) => {
     const rec = record(text);
     const r = replayRecord(rec, Standard, rec.tags.get('FEN'));
