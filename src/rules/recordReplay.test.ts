@@ -96,6 +96,13 @@ describe('an annotated record played out whole', () => {
     expect(written(again)).toBe(once);
   });
 
+  it('keeps variations one inside the other to a hundred deep', () => {
+    const g = played('1. 32-28 ' + '(1. 33-29 '.repeat(8000) + ')'.repeat(8000) + ' 19-23 *');
+    let deepest = 0;
+    for (let v = g.moves[0]!.variations; v.length > 0; v = v[0]![0]!.variations) deepest++;
+    expect([deepest, g.cut]).toEqual([100, ['Variations stand more than 100 deep one inside the other.']]);
+  });
+
   it('keeps a variation as far as it plays, and says where it stopped', () => {
     const g = played('1. 32-28 (1. 33-29 24-20) 19-23 *');
     expect([shape(g.moves), g.cut.map((c) => c.split('\n')[0])]).toEqual(['32-28 (33-29) 19-23', ['No move found: 24-20']]);

@@ -13,6 +13,8 @@ import type { Variant } from './variant';
 
 /** how deep variations may go below the main line, in moves: the analysis board reads no deeper */
 export const MAX_VARIATION_DEPTH = 300;
+/** how many variations may stand one inside the other */
+export const MAX_NESTING = 100;
 
 export interface RecordMove {
   readonly move: Move;
@@ -62,7 +64,7 @@ interface Played {
  * Plays a line from the game; it stops at the first move that cannot be played. `depth`: how far
  * below the main line the line's first move stands (none for the main line itself).
  */
-function playLine(game: DraughtsGame, moves: readonly StrMove[], depth: number | undefined, cut: string[]): Played {
+function playLine(game: DraughtsGame, moves: readonly StrMove[], depth: number | undefined, cut: string[], nesting = 0): Played {
   const line: RecordMove[] = [];
   // the game's move texts are the record's, not kept here: a long record would copy them at every move
   let g = game.with({ pdnMoves: [] });
@@ -79,8 +81,12 @@ function playLine(game: DraughtsGame, moves: readonly StrMove[], depth: number |
     const glyphs = sm.glyphs.isEmpty ? found.value.glyphs : sm.glyphs;
     const variations: RecordLine[] = [];
     for (const v of sm.variations) {
+      if (nesting >= MAX_NESTING) {
+        cut.push(`Variations stand more than ${MAX_NESTING} deep one inside the other.`);
+        break;
+      }
       // a variation's first move stands beside this one
-      const played = playLine(g, v, at ?? 1, cut);
+      const played = playLine(g, v, at ?? 1, cut, nesting + 1);
       if (played.error !== undefined) cut.push(played.error);
       if (played.line.length > 0) variations.push(played.line);
     }
