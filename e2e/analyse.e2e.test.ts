@@ -263,13 +263,13 @@ describe('games on the analysis board', () => {
     const { page } = ap;
     await withScreenshot(page, 'analyse-import', async () => {
       await openRaw(ap, '/importer');
-      await page.locator('textarea#pdn').fill('[White "Ann"]\n[Black "Ben"]\n\n1. 32-28 {a quiet start} 19-23 2. 28x19 14x23 *');
+      await page.locator('textarea#pdn').fill('[White "Ann"]\n[Black "Ben"]\n\n{from the club} 1. 32-28 {a quiet start} 19-23 $2 (1... 17-22 {sharper}) 2. 28x19 !? 14x23 *');
       await page.locator('.importSubmit').tap();
       await page.waitForFunction(() => /^\?=\/analyse\/online\/[a-zA-Z0-9]{8}\/white/.test(window.location.search), undefined, { timeout: 10000 });
       await waitForTree(page);
-      // the move after a comment carries its number
-      expect(await moveTexts(page)).toEqual(['1.32-28', '1...19-23', '2.28x19', '14x23']);
-      expect(await page.locator('.tview comment').textContent()).toBe('a quiet start');
+      // the record's glyphs, its variation and its comments, the one before the first move too
+      expect(await moveTexts(page)).toEqual(['1.32-28', '19-23?', '1...17-22', '2.28x19!?', '14x23']);
+      expect(await page.locator('.tview comment').allTextContents()).toEqual(['from the club', 'a quiet start', 'sharper']);
       expect(await page.locator('.analyse_player_bar .name').allTextContents()).toEqual(['Ben', 'Ann']);
       expect(await drawnPieces(page)).toContain('23 black man');
       expect(ap.errors).toEqual([]);

@@ -128,7 +128,7 @@ export class Hub {
       case 'level':
         return this.setLevel(line.slice(space + 1));
       case 'go':
-        return this.go(line.slice(space + 1).trim());
+        return this.go(space < 0 ? '' : line.slice(space + 1).trim());
       case 'quit':
         this.host.quit?.();
         return;
@@ -150,9 +150,8 @@ export class Hub {
     ];
   }
 
-  /** the protocol's answer to a command that cannot be done; the log keeps it too */
+  /** the protocol's answer to a command that cannot be done: on the protocol's output alone */
   private error(message: string): void {
-    this.host.log(message);
     // a quote inside would end the value early
     this.host.write(`error message="${message.replace(/"/g, "'").slice(0, 200)}"`);
   }
@@ -250,12 +249,14 @@ export class Hub {
     this.limits = next;
   }
 
+  /** Every "go" ends in one "done": a client waits for it whatever went wrong. */
   private go(mode: string): void {
-    if (mode !== 'think' && mode !== 'analyze') return this.error(`unknown go: ${mode}`);
+    const refused =
+      mode !== 'think' && mode !== 'analyze' ? `unknown go: ${mode}` : !this.pos ? 'go: no position to search, the last pos failed' : undefined;
     const pos = this.pos;
-    if (!pos) {
+    if (refused !== undefined || !pos) {
       // the search a client waits for ends at once, with no move
-      this.error('go: no position to search, the last pos failed');
+      this.error(refused ?? 'go: no position to search');
       return this.host.write('done');
     }
     const limits = { ...this.limits, analyze: mode === 'analyze' };

@@ -95,12 +95,24 @@ describe('handshake and control', () => {
     ['a level of no such limit', 'level depth=3 speed=2', 'unknown level: speed=2'],
     ['a parameter of no such name', 'set-param name=colour value=red', 'unknown parameter: colour'],
     ['a variant of no such name', 'set-param name=variant value=russian', 'unknown variant: russian'],
-    ['a search of no such kind', 'go sideways', 'unknown go: sideways'],
   ])('answers %s with an error line', async (_what, command, message) => {
     const e = engine();
     e.send(command, 'ping');
     expect(await e.next()).toBe(`error message="${message}"`);
     expect(await e.next()).toBe('pong');
+    // the protocol's output says it; standard error is left to diagnostics
+    expect(e.stderr).toEqual([]);
+  });
+
+  it.each([
+    ['a search of no such kind', 'go sideways', 'unknown go: sideways'],
+    ['a mode the engine does not offer', 'go ponder', 'unknown go: ponder'],
+    ['a search of no kind at all', 'go', 'unknown go: '],
+  ])('ends %s with an error line and one "done"', async (_what, command, message) => {
+    const e = engine();
+    e.send(command, 'ping');
+    expect(await e.until(/^pong$/)).toEqual([`error message="${message}"`, 'done', 'pong']);
+    expect(e.stderr).toEqual([]);
   });
 
   it('reads every limit of a level line', async () => {

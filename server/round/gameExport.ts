@@ -4,13 +4,16 @@
 // nothing the record did not say is put in, but for what its moves need to be read back.
 import type { ServerContext } from '../context';
 import type { StoredGame } from '../records';
+import type { GameAnalysis } from '../analysis/serverAnalysis';
 import { isPlaying } from '../views';
-import { finishedAnalysis, hasGhosts, mainlineComments } from '../routes/analysis';
+import { finishedAnalysis, hasGhosts } from '../routes/analysis';
+import { readerNotes, recordGame } from '../routes/importedRecord';
 import type { TreeNode } from '../../src/shared/tree/types';
 import { moveGlyphs, type Glyph } from '../../src/rules/glyph';
 import type { ClockSeconds } from '../../src/rules/pdn';
 import { pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes } from '../../src/rules/pdnDump';
-import { readPdn } from '../../src/rules/pdnGrammar';
+import { readPdn, recordResult } from '../../src/rules/pdnGrammar';
+import { notedMove, type RecordGame } from '../../src/rules/recordReplay';
 import type { Variant } from '../../src/rules/variant';
 import { success, type Valid } from '../../src/rules/valid';
 import { Standard, variantByName, variantOrDefault } from '../../src/rules/variants/registry';
@@ -70,11 +73,8 @@ function analysedByFen(tree: TreeNode): Map<string, Analysed> {
   return out;
 }
 
-/** the notes of each whole move: the imported comments, then the analysis's, then the clocks */
-function moveNotes(ctx: ServerContext, g: StoredGame, o: ExportOptions): Array<MoveNotes | undefined> {
-  const imported = ctx.imports?.get(g.id);
-  const comments = imported ? mainlineComments(imported.pdn) : new Map<number, string[]>();
-  const analysis = o.evals ? finishedAnalysis(ctx, g.id) : undefined;
+/** the notes of each whole move: the record's own, then the analysis's, then the clocks */
+function moveNotes(g: StoredGame, o: ExportOptions, analysis: GameAnalysis | undefined, record: RecordGame | undefined): Array<MoveNotes | undefined> {
   const analysed = analysis ? analysedByFen(analysis.tree) : new Map<string, Analysed>();
   const squares = variantOrDefault(g.variant).boardSize.squares;
   const named = (text: string) => (o.algebraic && squares.hasAlgebraicNames ? toAlgebraic([text], squares)[0]! : text);
@@ -85,14 +85,17 @@ function moveNotes(ctx: ServerContext, g: StoredGame, o: ExportOptions): Array<M
     if (step.clock !== undefined) clock = step.clock;
     // a step of an unfinished capture counts with the step that completes it
     if (hasGhosts(step.fen)) continue;
-    const texts = [...(comments.get(notes.length + 1) ?? [])];
-    let glyphs: Glyph[] | undefined;
+    const own = record?.moves[notes.length];
+    const noted = own ? notedMove(own, named, readerNotes) : undefined;
+    const texts = [...(noted?.comments ?? [])];
+    // the annotator's glyphs stand before the analysis's
+    let glyphs: readonly Glyph[] | undefined = noted?.glyphs;
     const a = analysed.get(step.fen);
     if (a) {
       const symbol = a.node.glyphs?.[0]?.symbol;
       const glyph = moveGlyphs.find((m) => m.symbol === symbol);
       const best = a.parent?.children.find((c) => c.comp)?.san;
-      if (glyph) glyphs = [glyph];
+      if (glyph && !glyphs) glyphs = [glyph];
       if (o.literate && glyph && symbol && FAULTS[symbol] && best) texts.push(`${FAULTS[symbol]}. ${named(best)} was best.`);
       const e = a.node.eval && evalComment(a.node.eval);
       if (e) texts.push(e);
@@ -103,32 +106,42 @@ function moveNotes(ctx: ServerContext, g: StoredGame, o: ExportOptions): Array<M
       clockSeconds = { white: left.white, black: left.black };
     }
     clock = undefined;
-    notes.push({ comments: texts, ...(glyphs ? { glyphs } : {}), ...(clockSeconds ? { clockSeconds } : {}) });
+    notes.push({
+      comments: texts,
+      ...(glyphs ? { glyphs } : {}),
+      ...(clockSeconds ? { clockSeconds } : {}),
+      ...(noted?.variations ? { variations: noted.variations } : {}),
+    });
   }
   return notes;
 }
 
 /**
  * The header of an imported record: its own tags, in its order, values as it gave them (an empty
- * one stays empty). Added only what reading it back needs: the game type of a game it did not name
- * (an 8×8 record told by its square names, written with numbers), and its result from the token
- * that ended its moves when it had no tag for it.
+ * one stays empty, but for the result). Added only what reading it back needs: the game type of a game it did not name
+ * (an 8×8 record told by its square names, written with numbers), and the result its moves end
+ * with when its tag said none.
  */
-function recordTags(pdn: string, variant: Variant): Array<readonly [string, string]> {
+function recordTags(pdn: string, variant: Variant, result: string): Array<readonly [string, string]> {
   const record = readPdn(pdn);
   if (!record.ok) return [];
   const tags = new Map(record.value.tags);
   if (!tags.has('GameType') && variantByName(tags.get('Variant') ?? '') !== variant && variant !== Standard) tags.set('GameType', String(variant.gameType));
-  if (!tags.has('Result') && record.value.result !== undefined) tags.set('Result', record.value.result);
+  // a tag that says nothing ("", "?", none) takes the result the moves end with
+  if (recordResult({ ...record.value, result: undefined }) === undefined) tags.set('Result', recordResult(record.value) ?? result);
   return [...tags];
 }
 
-/** The game's PDN: of a game of the service, with the result of how it really ended; of an imported one, with the record's own tags. */
+/** The game's PDN: of a game of the service, with the result of how it really ended; of an imported one, with the record's own tags and annotations. */
 export function exportPdn(ctx: ServerContext, g: StoredGame, o: ExportOptions): Valid<string> {
   const variant = variantOrDefault(g.variant);
   const imported = ctx.imports?.get(g.id);
+  const record = imported ? recordGame(imported.pdn, g) : undefined;
+  const told = imported ? readPdn(imported.pdn) : undefined;
+  // an export ends with the game's result, whatever the record's tag held
+  const result = (told?.ok ? recordResult(told.value) : undefined) ?? resultText(g);
   const header = imported
-    ? { recordTags: recordTags(imported.pdn, variant) }
+    ? { recordTags: recordTags(imported.pdn, variant, result) }
     : {
         tags: [
           ['Event', eventOf(g)],
@@ -139,9 +152,11 @@ export function exportPdn(ctx: ServerContext, g: StoredGame, o: ExportOptions): 
           ['Termination', g.status],
         ] as const,
       };
-  const options = { initialFen: g.steps[0]?.fen, variant, algebraic: o.algebraic, ...header };
+  const initialComments = record ? readerNotes(record.initialComments) : [];
+  const options = { initialFen: g.steps[0]?.fen, variant, algebraic: o.algebraic, initialComments, result, ...header };
   const moves = g.steps.slice(1).flatMap((s) => (s.san ? [s.san] : []));
   // the dump replays the moves and refuses an empty list; a game aborted at once has none
   if (moves.length === 0) return success(pdnDumpUnplayed(options));
-  return pdnDump({ ...options, pdnMoves: moves, finalSquare: true, notes: moveNotes(ctx, g, o) });
+  const analysis = o.evals ? finishedAnalysis(ctx, g.id) : undefined;
+  return pdnDump({ ...options, pdnMoves: moves, finalSquare: true, notes: moveNotes(g, o, analysis, record) });
 }

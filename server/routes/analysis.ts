@@ -6,6 +6,7 @@ import type { SocketClient } from '../socket/SocketClient';
 import { forecastRecord } from '../round/forecasts';
 import type { Color } from '../../src/shared/boardKeys';
 import type { StoredGame, StoredStep } from '../records';
+import type { TreeGlyph } from '../../src/shared/tree/types';
 import { sessionUser } from '../sessions';
 import { gameData } from '../views';
 import type { SocketEvent } from '../socket/EventStream';
@@ -13,6 +14,7 @@ import { analysisState, ANALYSIS_DEPTH, closeAnalysis, handleAnalysisMessage } f
 import { analyseGame, type GameAnalysis } from '../analysis/serverAnalysis';
 import { engineVariant } from '../round/bot/engineMoves';
 import { readPdn } from '../../src/rules/pdnGrammar';
+import { recordAnnotations } from './importedRecord';
 import { log } from '../log';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
@@ -40,21 +42,34 @@ export interface TreePart {
   san?: string;
   clock?: number;
   comments?: Array<{ id: string; text: string; by: string }>;
+  glyphs?: TreeGlyph[];
   children: TreePart[];
 }
+
+/** what a record says of one of its moves (index 0: before the first), besides the move itself */
+export interface MoveAnnotations {
+  comments?: readonly string[];
+  glyphs?: TreeGlyph[];
+  /** the lines played in the move's place, each a first move with the rest below it */
+  variations?: TreePart[];
+}
+
+/** the comments of a record by move index as annotations */
+export const commentAnnotations = (comments: ReadonlyMap<number, readonly string[]>): Map<number, MoveAnnotations> =>
+  new Map([...comments].map(([i, texts]) => [i, { comments: texts }]));
 
 const squareChar = (sq: string): string => String.fromCharCode(34 + Number(sq));
 /** a position in the middle of a capture: a piece already jumped still stands */
 export const hasGhosts = (fen: string): boolean => /[:,][WB]?[GP]\d/.test(fen);
 
 /** the move id of the app: origin and destination, one character each */
-function moveId(uci: string): string {
+export function moveId(uci: string): string {
   const squares = uci.match(/.{2}/g) ?? [];
   return squares.length < 2 ? '' : squareChar(squares[0]!) + squareChar(squares[squares.length - 1]!);
 }
 
 /** a capture written origin x destination, as the app's tree names it */
-function shortSan(san: string | undefined): string | undefined {
+export function shortSan(san: string | undefined): string | undefined {
   if (!san || !san.includes('x')) return san;
   const parts = san.split('x');
   return parts[0] + 'x' + parts[parts.length - 1];
@@ -76,9 +91,14 @@ export function mainlineComments(pdn: string): Map<number, string[]> {
   return out;
 }
 
-/** The tree parts of a game: one per stored step, split capture steps kept as they were played. */
-export function treeParts(g: StoredGame, comments = new Map<number, string[]>()): TreePart[] {
+/**
+ * The tree parts of a game: one per stored step, split capture steps kept as they were played.
+ * A move's variations hang below the position it was played from, after the main line.
+ */
+export function treeParts(g: StoredGame, notes: ReadonlyMap<number, MoveAnnotations> = new Map()): TreePart[] {
   let moveIndex = 0;
+  // the part a move in progress was begun from: where its variations branch off
+  let before: TreePart | undefined;
   return g.steps.map((s: StoredStep, i) => {
     const part: TreePart = { id: i === 0 ? '' : moveId(s.uci ?? ''), ply: s.ply, fen: s.fen, children: [] };
     if (i > 0) {
@@ -87,10 +107,14 @@ export function treeParts(g: StoredGame, comments = new Map<number, string[]>())
       if (san) part.san = san;
       if (s.clock !== undefined) part.clock = s.clock;
     }
+    const whole = i === 0 || !hasGhosts(s.fen);
     // a split step counts with the step that completes its capture
-    if (i > 0 && !hasGhosts(s.fen)) moveIndex++;
-    const texts = i === 0 ? comments.get(0) : hasGhosts(s.fen) ? undefined : comments.get(moveIndex);
-    if (texts) part.comments = texts.map((text, n) => ({ id: `c${i}-${n}`, text, by: 'import' }));
+    if (i > 0 && whole) moveIndex++;
+    const n = whole ? notes.get(moveIndex) : undefined;
+    if (n?.comments && n.comments.length > 0) part.comments = n.comments.map((text, k) => ({ id: `c${i}-${k}`, text, by: 'import' }));
+    if (n?.glyphs && n.glyphs.length > 0) part.glyphs = n.glyphs;
+    if (n?.variations && before) before.children.push(...n.variations);
+    if (whole) before = part;
     return part;
   });
 }
@@ -101,9 +125,9 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
   const data = gameData(ctx, g, undefined, color, user);
   const named = (p: typeof data.player | typeof data.opponent) =>
     imported && !p.user ? { ...p, name: (p.color === 'white' ? imported.white : imported.black) ?? p.name } : p;
-  const comments = imported ? mainlineComments(imported.pdn) : undefined;
+  const notes = imported ? recordAnnotations(imported.pdn, g) : undefined;
   // how the import read the record is said before its first move
-  if (comments && imported?.note) comments.set(0, [imported.note, ...(comments.get(0) ?? [])]);
+  if (notes && imported?.note) notes.set(0, { comments: [imported.note, ...(notes.get(0)?.comments ?? [])] });
   // the game socket continues from the room's stream, which counts every event already sent
   const version = ctx.socketHub.stream('round:' + g.id).version;
   const fc = forecastRecord(ctx, g, user, color);
@@ -113,7 +137,7 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
     ...(fc ? { forecast: fc.forecast } : {}),
     opponent: named(data.opponent),
     orientation: color,
-    treeParts: analysedParts(ctx, g, comments),
+    treeParts: analysedParts(ctx, g, notes),
     ...(finishedAnalysis(ctx, g.id) ? { analysis: finishedAnalysis(ctx, g.id)!.analysis } : {}),
   };
 }
@@ -125,15 +149,15 @@ export function finishedAnalysis(ctx: ServerContext, id: string): GameAnalysis |
 }
 
 /** the tree parts with the server analysis's evaluations and glyphs on the main line */
-function analysedParts(ctx: ServerContext, g: StoredGame, comments?: Map<number, string[]>): TreePart[] {
-  return withServerAnalysis(ctx, g.id, treeParts(g, comments));
+function analysedParts(ctx: ServerContext, g: StoredGame, notes?: Map<number, MoveAnnotations>): TreePart[] {
+  return withServerAnalysis(ctx, g.id, treeParts(g, notes));
 }
 
 /** The parts of a game's tree with its finished server analysis on the main line, when it has one. */
 export function withServerAnalysis(ctx: ServerContext, id: string, parts: TreePart[]): TreePart[] {
   const a = finishedAnalysis(ctx, id);
   if (!a) return parts;
-  type Analysed = { fen: string; eval?: unknown; glyphs?: unknown; comp?: boolean; children: Analysed[] };
+  type Analysed = { fen: string; eval?: unknown; glyphs?: TreeGlyph[]; comp?: boolean; children: Analysed[] };
   const byFen = new Map<string, Analysed>();
   for (let n: Analysed | undefined = a.tree as Analysed; n; n = n.children[0]) byFen.set(n.fen, n);
   return parts.map((p) => {
@@ -144,7 +168,8 @@ export function withServerAnalysis(ctx: ServerContext, id: string, parts: TreePa
     return {
       ...p,
       ...(n.eval ? { eval: n.eval } : {}),
-      ...(n.glyphs ? { glyphs: n.glyphs } : {}),
+      // the annotator's own glyphs stand
+      ...(n.glyphs && !p.glyphs ? { glyphs: n.glyphs } : {}),
       ...(comp.length > 0 ? { children: [...p.children, ...(comp as unknown as TreePart[])] } : {}),
     };
   });

@@ -2,6 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { moveTextsOf } from './importGame';
+import type { TreePart } from './analysis';
+import { readAnalyseData } from '../../src/analyse/analyseData';
+import { treePdn } from '../../src/analyse/pdnExport';
+import { reconstruct } from '../../src/shared/tree/reconstruct';
+import type { TreeNode } from '../../src/shared/tree/types';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -180,5 +185,95 @@ describe('game import', () => {
     expect(kept).toEqual(ids.slice(-kept.length));
     expect(server.ctx.imports.size).toBe(50);
     expect(ids.filter((id) => server.ctx.store.games.has(id))).toEqual(kept);
+  });
+});
+
+describe('what a record holds beside its moves, and the notations other programs write', () => {
+  const idOf = (r: { body: unknown }) => (r.body as { url: { round: string } }).url.round.split('/')[1]!;
+  const exportOf = async (id: string) => (await fetch(`${server.url}/game/export/${id}?evals=0&clocks=0`)).text();
+  const analysisOf = async (id: string) => (await (await fetch(`${server.url}/${id}/white/analysis`, { headers: apiHeaders })).json()) as { treeParts: TreePart[] };
+  /** a part as the board shows it: move, comments, glyphs, and the first moves of the lines below it */
+  const shown = (p: TreePart) => [p.san ?? '', (p.comments ?? []).map((c) => c.text), (p.glyphs ?? []).map((g) => g.symbol), p.children.map((c) => c.san)];
+  /** a black king on 2 takes three men to 17 by two roads, through 30 and 39 or through 35 and 44 */
+  const twoRoads = 'B:W22,24,27,31,34,40,45,48:BK2,7,15,25';
+
+  it.each([
+    [
+      'comments before the first move and on moves, glyphs of both kinds and a variation',
+      '{game note} 1. 32-28 $1 {after 1} 19-23 (1... 17-22 {alt}) 2. 28x19 !? 14x23 2-0',
+      {
+        status: 'unknownFinish',
+        winner: 'white',
+        moves: '1. 32-28! {after 1} 1... 19-23 (1... 17-22 {alt}) 2. 28x19!? 14x23 2-0',
+        tree: [
+          ['', ['game note'], [], []],
+          ['32-28', ['after 1'], ['!'], ['17-22']],
+          ['19-23', [], [], []],
+          ['28x19', [], ['!?'], []],
+          ['14x23', [], [], []],
+        ],
+      },
+    ],
+    ['an empty result tag, the token ending the moves', '[Result ""]\n1. 32-28 19-23 *', { status: 'started', moves: '1. 32-28 19-23 *' }],
+    ['a result tag of no result, the token saying how it ended', '[Result "?"]\n1. 32-28 19-23 2-0', { status: 'unknownFinish', winner: 'white', moves: '1. 32-28 19-23 2-0' }],
+    ['a record that says nothing of its end', '[Result "?"]\n1. 32-28 19-23', { status: 'started', moves: '1. 32-28 19-23 *' }],
+    ['a capture written with part of its path', `[FEN "${twoRoads}"]\n1... 2x30x17 *`, { status: 'started', moves: '1... 2x30x39x17 *' }],
+    ['squares padded with a blank', '1. 32- 28 19 -23 2. 28x 19 14 x 23 *', { status: 'started', moves: '1. 32-28 19-23 2. 28x19 14x23 *' }],
+    ['a position with blanks in its square lists', '[FEN "B:W 31, 32 :B 19, 20"]\n1... 19-23 *', { status: 'started', moves: '1... 19-23 *' }],
+    ['a capture whose squares fit two', `[FEN "${twoRoads}"]\n1... 2x17 *`, { error: '2x17 is ambiguous: 2x30x39x17 or 2x35x44x17' }],
+  ])('reads %s', async (_what, record, want: { status?: string; winner?: string; moves?: string; tree?: unknown[]; error?: string }) => {
+    const r = await postImport({ pdn: record });
+    if (want.error) return expect(r).toEqual({ status: 400, body: { error: want.error } });
+    expect(r.status).toBe(200);
+    const id = idOf(r);
+    const g = server.ctx.store.games.get(id)!;
+    expect([g.status, g.winner]).toEqual([want.status, want.winner]);
+    const exported = await exportOf(id);
+    expect(exported.trimEnd().split('\n').at(-1)).toBe(want.moves);
+    if (want.tree) expect((await analysisOf(id)).treeParts.map(shown)).toEqual(want.tree);
+  });
+
+  const annotated = [
+    '[Event "Club evening"]',
+    '[White "Ann"]',
+    '[Black "Bob"]',
+    '[Result "1-1"]',
+    '',
+    '{A quiet opening} {annotated by K.}',
+    '1. 32-28 {the centre} 19-23 ?! (1... 17-22 $5 {sharp} (1... 16-21 2. 31-27 {slow}) 2. 28x17 11x22 (2... 12x21 $4 {a man down})) 2. 28x19 14x23 !!',
+    '3. 31-26 (3. 37-32 {solid} 10-14 (3... 20-24 4. 31-27)) 3... 18-22 $7 1-1',
+  ].join('\n');
+
+  it('gives back the same tree after an export and a new import, and so does the analysis board', async () => {
+    const first = idOf(await postImport({ pdn: annotated }));
+    const exported = await exportOf(first);
+    expect(exported.split('\n\n').slice(1).join('\n\n')).toBe(
+      '{ A quiet opening } { annotated by K. }\n' +
+        '1. 32-28 {the centre} 1... 19-23?! (1... 17-22!? {sharp} (1... 16-21 2. 31-27 {slow}) 2. 28x17 11x22 (2... 12x21?? {a man down})) ' +
+        '2. 28x19 14x23!! 3. 31-26 (3. 37-32 {solid} 3... 10-14 (3... 20-24 4. 31-27)) 3... 18-22 $7 1-1\n',
+    );
+    const again = idOf(await postImport({ pdn: exported }));
+    const data = await analysisOf(first);
+    expect((await analysisOf(again)).treeParts).toEqual(data.treeParts);
+    expect(await exportOf(again)).toBe(exported);
+    expect(server.ctx.store.games.get(again)!.status).toBe('unknownFinish');
+
+    // the board's tree: the variations below the position they branch from, nested, with their notes
+    const root = reconstruct(readAnalyseData(data).treeParts);
+    const line = (n: TreeNode): string[] => [n.san ?? '', ...(n.children[0] ? line(n.children[0]) : [])];
+    const afterFirst = root.children[0]!;
+    expect(afterFirst.children.map((c) => [c.san, c.comments?.map((x) => x.text), c.glyphs?.map((x) => x.symbol)])).toEqual([
+      ['19-23', undefined, ['?!']],
+      ['17-22', ['sharp'], ['!?']],
+      ['16-21', undefined, undefined],
+    ]);
+    expect(line(afterFirst.children[1]!)).toEqual(['17-22', '28x17', '11x22']);
+    expect(afterFirst.children[1]!.children[0]!.children.map((c) => [c.san, c.comments?.[0]?.text])).toEqual([
+      ['11x22', undefined],
+      ['12x21', 'a man down'],
+    ]);
+    // the board's own export of that tree reads back to the same tree
+    const fromBoard = treePdn(root, { variant: 'standard', white: 'Ann', black: 'Bob', date: '2026.12.29', algebraic: false });
+    expect((await analysisOf(idOf(await postImport({ pdn: fromBoard })))).treeParts).toEqual(data.treeParts);
   });
 });

@@ -9,7 +9,7 @@ import { sessionUser } from '../sessions';
 import { durableMap } from '../store';
 import { parsePositionText, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
-import { readPdn, type PdnRecord } from '../../src/rules/pdnGrammar';
+import { readPdn, recordResult, type PdnRecord } from '../../src/rules/pdnGrammar';
 import { replayPdnMoves } from '../../src/rules/replay';
 import { variantByGameType, variantByName, Russian, Standard } from '../../src/rules/variants/registry';
 import type { Variant } from '../../src/rules/variant';
@@ -17,6 +17,7 @@ import { failure, success, type Valid } from '../../src/rules/valid';
 import { analysable, requestAnalysis } from './analysis';
 import { log } from '../log';
 import { withoutDirectionControls } from '../../src/shared/directionControls';
+import { recordStart, recordSteps } from './importedRecord';
 
 export interface ImportedGame {
   pdn: string;
@@ -83,7 +84,12 @@ const letterMove = /^[a-h][1-8][-x:]/;
 const letterPiece = /^[KGP]?[a-h][1-8]$/;
 
 /** the FEN tag's pieces, each as written (the side to move and the lists' colour letters left out) */
-const fenPieces = (fen: string): string[] => fen.split(':').slice(1).flatMap((list) => list.slice(1).split(','));
+const fenPieces = (fen: string): string[] =>
+  fen
+    .replace(/\s+/g, '')
+    .split(':')
+    .slice(1)
+    .flatMap((list) => list.slice(1).split(','));
 
 const russianNote = 'Read as Russian draughts: the record has no GameType tag and names the squares of the 8×8 board.';
 
@@ -178,8 +184,7 @@ export const importRoutes: RouteModule = {
       const read = variantOf(record.value);
       if (typeof read === 'string') return bad(read);
       const { variant, note } = read;
-      const fenTag = tags.get('FEN');
-      const initialFen = fenTag && fenTag !== '?' ? fenTag : undefined;
+      const initialFen = recordStart(record.value);
       if (initialFen !== undefined) {
         const position = parsePositionText(variant, initialFen);
         if (!position.ok) return bad(position.error);
@@ -188,13 +193,14 @@ export const importRoutes: RouteModule = {
       if (texts.length > MAX_PLIES) return bad(`The game has too many moves: at most ${MAX_PLIES}.`);
       // a position of its own is worth analysing without moves; the start position with none is no game
       if (texts.length === 0 && initialFen === undefined) return bad('The PDN holds no moves.');
-      const replayed = pdnSteps(texts, variant, initialFen);
+      // the variations are played too: one that does not play is kept as far as it does
+      const replayed = recordSteps(record.value, variant);
       if (!replayed.ok) return bad(replayed.error);
-      const steps = replayed.value;
+      const { steps } = replayed.value;
       let bytes = 2 * pdn.length;
       for (const s of steps) bytes += 64 + 2 * (s.fen.length + (s.san?.length ?? 0) + (s.uci?.length ?? 0));
-      // the tag says how the game ended; without it, the token that ends the moves
-      const result = tags.get('Result') ?? record.value.result;
+      // the tag says how the game ended; when it says nothing ("", "?"), the token that ends the moves
+      const result = recordResult(record.value);
       const winner = winnerOf(result);
       const g = newGame({ variant: variant.key, rated: false, source: 'import', white: {}, black: {}, initialFen: steps[0]?.fen });
       g.steps = steps;

@@ -10,7 +10,7 @@ import { durableMap } from '../store';
 import type { DurableMap } from '../db/DurableMap';
 import { gameData, lightUser, paginate, pageOf } from '../views';
 import { legalMoves, rulesGame } from '../communityGames';
-import { finishedAnalysis, mainlineComments, requestAnalysis, treeParts, withServerAnalysis } from './analysis';
+import { commentAnnotations, finishedAnalysis, mainlineComments, requestAnalysis, treeParts, withServerAnalysis } from './analysis';
 import { moveTextsOf, pdnSteps } from './importGame';
 import { log } from '../log';
 import { readTags } from '../../src/rules/pdnTags';
@@ -275,7 +275,7 @@ function loadReply(ctx: ServerContext, req: ApiRequest, id: string, chapterId: s
   const comments = mainlineComments(c.pdn);
   const nameOf = (color: string) => tags.get(color === 'white' ? 'White' : 'Black') ?? 'Anonymous';
   // the owner's comments are another's text: a kid-mode account gets the moves alone
-  const parts = treeParts(g, user?.kid ? new Map() : comments).map((p) =>
+  const parts = treeParts(g, user?.kid ? new Map() : commentAnnotations(comments)).map((p) =>
     p.comments ? { ...p, comments: p.comments.map((x) => ({ ...x, by: owner?.username ?? 'brekkavo' })) } : p,
   );
   const analysed = finishedAnalysis(ctx, g.id);

@@ -20,8 +20,9 @@ export interface SituationPlus {
   readonly fullMoveNumber: number;
 }
 
+/** blanks (and the underscores that stand for them in an address) say nothing: "B:W 31, 32 :B 19, 20" */
 function tokensOf(text: string): string[] {
-  const tokens = text.replace(/_/g, ' ').trim().split(':');
+  const tokens = text.replace(/[\s_]+/g, '').split(':');
   while (tokens.length > 0 && tokens[tokens.length - 1] === '') tokens.pop();
   return tokens;
 }

@@ -87,11 +87,13 @@ export class Pdn {
     readonly tags: Tags,
     readonly turns: readonly Turn[],
     readonly initial: Initial = Initial.empty,
+    /** the token that ends the moves, when it is not the Result tag's value */
+    readonly result?: string,
   ) {}
 
   toString(): string {
-    const initial = this.initial.comments.length > 0 ? `{ ${this.initial.comments.join(' } { ')} }\n` : '';
-    const moves = [...this.turns.map(String), this.tags.value('Result') ?? ''].filter((t) => t !== '').join(' ');
+    const initial = this.initial.comments.length > 0 ? `{ ${this.initial.comments.map(cleanComment).join(' } { ')} }\n` : '';
+    const moves = [...this.turns.map(String), this.result ?? this.tags.value('Result') ?? ''].filter((t) => t !== '').join(' ');
     const text = `${this.tags.toString()}\n\n${initial}${moves}`;
     return `${text.trim()}\n`;
   }

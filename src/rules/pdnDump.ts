@@ -5,7 +5,7 @@ import { Board } from './board';
 import { readSituation, readSituationPlus, writeFen } from './fen';
 import { DraughtsGame } from './game';
 import { Glyphs, type Glyph } from './glyph';
-import { Pdn, PdnMove, Turn, type ClockSeconds } from './pdn';
+import { Initial, Pdn, PdnMove, Turn, type ClockSeconds } from './pdn';
 import { parseMoves } from './pdnParser';
 import { Tag, Tags, type TagName } from './pdnTags';
 import { Black, White, type Color } from './piece';
@@ -34,14 +34,25 @@ export interface PdnDumpOptions {
   readonly tags?: readonly (readonly [TagName, string])[];
   /** a record's own header, written as it is in place of every tag of the dump's */
   readonly recordTags?: readonly (readonly [string, string])[];
-  /** glyphs, comments and clocks of each whole move, in order */
+  /** glyphs, comments, clocks and variations of each whole move, in order */
   readonly notes?: readonly (MoveNotes | undefined)[];
+  /** the comments before the first move */
+  readonly initialComments?: readonly string[];
+  /** the token that ends the moves, in place of the Result tag's value */
+  readonly result?: string;
 }
 
 export interface MoveNotes {
   readonly glyphs?: readonly Glyph[];
   readonly comments?: readonly string[];
   readonly clockSeconds?: ClockSeconds;
+  /** the lines played in the move's place, as turns */
+  readonly variations?: readonly (readonly Turn[])[];
+}
+
+/** a move of a line with what goes with it */
+export interface NotedMove extends MoveNotes {
+  readonly text: string;
 }
 
 /** the black part of a first turn whose white part is empty */
@@ -73,7 +84,7 @@ export function pdnDump(options: PdnDumpOptions): Valid<string> {
     notes = [undefined, ...notes];
   }
   if (algebraic) moves = toAlgebraic(moves, squares);
-  return success(new Pdn(tags, makeTurns(moves, firstTurn, notes)).toString());
+  return success(new Pdn(tags, makeTurns(moves, firstTurn, notes), new Initial(options.initialComments ?? []), options.result).toString());
 }
 
 export type UnplayedDumpOptions = Omit<PdnDumpOptions, 'pdnMoves' | 'finalSquare'>;
@@ -87,7 +98,7 @@ export function pdnDumpUnplayed(options: UnplayedDumpOptions): string {
   const algebraic = options.algebraic && variant.boardSize.squares.hasAlgebraicNames;
   const fenTag = fenTagValue(startFen(options.initialFen, variant, algebraic));
   const game = DraughtsGame.create(variant, options.initialFen);
-  return new Pdn(dumpTags(options, game.situation, fenTag), []).toString();
+  return new Pdn(dumpTags(options, game.situation, fenTag), [], new Initial(options.initialComments ?? []), options.result).toString();
 }
 
 function dumpTags(options: UnplayedDumpOptions, end: Situation, fenTag: string | undefined): Tags {
@@ -183,7 +194,8 @@ export function toAlgebraic(texts: readonly string[], squares: SquareSet): strin
 export function makeTurns(texts: readonly string[], first: number, notes: readonly (MoveNotes | undefined)[] = []): Turn[] {
   const move = (i: number, color: Color): PdnMove => {
     const n = notes[i];
-    return new PdnMove(texts[i]!, color, n?.comments ?? [], n?.glyphs ? Glyphs.fromList(n.glyphs) : Glyphs.empty, undefined, undefined, [], n?.clockSeconds ?? {});
+    const glyphs = n?.glyphs ? Glyphs.fromList(n.glyphs) : Glyphs.empty;
+    return new PdnMove(texts[i]!, color, n?.comments ?? [], glyphs, undefined, undefined, n?.variations ?? [], n?.clockSeconds ?? {});
   };
   const turns: Turn[] = [];
   for (let i = 0; i < texts.length; i += 2) {
@@ -193,6 +205,13 @@ export function makeTurns(texts: readonly string[], first: number, notes: readon
     if (!turn.isEmpty) turns.push(turn);
   }
   return turns;
+}
+
+/** a line of moves played from the position at `ply`, as numbered turns with their notes */
+export function lineTurns(moves: readonly NotedMove[], ply: number): Turn[] {
+  const blackToMove = ply % 2 === 1;
+  const texts = [...(blackToMove ? [blackFirst] : []), ...moves.map((m) => m.text)];
+  return makeTurns(texts, 1 + Math.floor(ply / 2), [...(blackToMove ? [undefined] : []), ...moves]);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -29,6 +29,11 @@ const space = /\s/;
 /** what ends a word: white space and the characters of the other tokens */
 const wordAt = /[^\s{}()[\];]+/y;
 const numberWord = /^(\d+)(\.+)(.*)$/;
+/** a move cut by blanks, as old programs pad their squares: "1- 6", "32 -28", "33x 24x 13" */
+const openMove = /(?:^|\.)(?:\d{1,2}|[a-h][1-8])(?:[-x:](?:\d{1,2}|[a-h][1-8]))*[-x:]$/;
+const squareWord = /^(?:\d+\.+)?(?:\d{1,2}|[a-h][1-8])$/;
+const padding = /[ \t]+(?=(?:\d{1,2}|[a-h][1-8])(?![0-9]))/y;
+const separatorAfterPadding = /[ \t]+(?=[-x:][ \t]*(?:\d|[a-h][1-8]))/y;
 const ellipsisWord = /^(\.\.\.?|…)$/;
 // two-character symbols are tried before one-character ones
 const glyphSymbols = [...moveGlyphs].sort((a, b) => b.symbol.length - a.symbol.length);
@@ -56,6 +61,12 @@ function wordTokens(word: string, out: PdnToken[]): void {
   }
   if (ellipsisWord.test(word)) return void out.push({ kind: 'ellipsis' });
   if (resultTokens.includes(word)) return void out.push({ kind: 'result', text: word });
+  // "32-28$1": a numeric glyph needs no blank before it
+  const glued = /^([^$]+)(\$\d+)$/.exec(word);
+  if (glued) {
+    wordTokens(glued[1]!, out);
+    return wordTokens(glued[2]!, out);
+  }
   const nag = /^\$(\d+)$/.exec(word);
   if (nag) {
     const glyph = moveGlyphs.find((g) => g.id === Number(nag[1]));
@@ -98,9 +109,22 @@ function pdnTokens(text: string): Valid<PdnToken[]> {
       return failure(`A "${c}" without its opening: ${text.slice(Math.max(0, i - 20), i + 20)}`);
     } else {
       wordAt.lastIndex = i;
-      const word = wordAt.exec(text)?.[0] ?? c;
-      wordTokens(word, out);
+      let word = wordAt.exec(text)?.[0] ?? c;
       i += word.length;
+      // the parts of a move cut by blanks read as one word
+      for (;;) {
+        const glue = openMove.test(word) ? padding : squareWord.test(word) ? separatorAfterPadding : undefined;
+        if (!glue) break;
+        glue.lastIndex = i;
+        const blanks = glue.exec(text);
+        if (!blanks) break;
+        wordAt.lastIndex = i + blanks[0].length;
+        const next = wordAt.exec(text)?.[0];
+        if (!next) break;
+        word += next;
+        i = wordAt.lastIndex;
+      }
+      wordTokens(word, out);
     }
   }
   return success(out);
@@ -193,4 +217,14 @@ export function readPdn(text: string): Valid<PdnRecord> {
     const moves = (lines[0] ?? []).map(toStrMove);
     return { tags, initialComments, moves, ...(result === undefined ? {} : { result }) };
   }
+}
+
+/**
+ * How the record says the game ended: its Result tag when the tag holds a result, else the token
+ * that ends its moves; "*" when it says the game goes on, undefined when it says nothing ("", "?").
+ */
+export function recordResult(record: PdnRecord): string | undefined {
+  const tag = record.tags.get('Result')?.trim();
+  const told = (t: string | undefined) => (t !== undefined && t !== '*' && resultTokens.includes(t) ? t : undefined);
+  return told(tag) ?? told(record.result) ?? (tag === '*' || record.result === '*' ? '*' : undefined);
 }

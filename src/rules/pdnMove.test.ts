@@ -95,6 +95,8 @@ describe('finding the move a parsed move names', () => {
   };
 
   const one = 'W:W32:B27';
+  /** a black king on 2 takes three men to 17 by two roads, through 30 and 39 or through 35 and 44 */
+  const twoRoads = 'B:W22,24,27,31,34,40,45,48:BK2,7,15,25';
   it.each([
     ['a whole capture by origin and destination', '32x14', true, '322314'],
     ['a whole capture by its path', '32x23x14', true, '322314'],
@@ -106,8 +108,15 @@ describe('finding the move a parsed move names', () => {
     ['an empty square', '33-29', true, 'No move found: 33-29'],
     ['a capture of one piece', '32x21', true, '3221', one],
     ['a capture of one piece written with "-"', '32-21', true, '3221', one],
+    ['a whole capture by part of its path', '2x35x17', true, '02354417', twoRoads],
+    ['a whole capture by its ends, of two roads the first', '2x17', true, '02303917', twoRoads],
   ])('%s', (_name, text, iterated, expected, fen?: string) => {
     expect(match(text, iterated, undefined, fen ? gameAt(fen).situation : twoPieces)).toBe(expected);
+  });
+
+  it('names the roads the squares of a record fit, rather than take one', () => {
+    const r = matchMove(parsed('2x17'), gameAt(twoRoads).situation, true, undefined, true);
+    expect(r).toEqual({ ok: false, error: '2x17 is ambiguous: 2x30x39x17 or 2x35x44x17' });
   });
 
   it('skips an excluded capture even when it is the only one', () => {

@@ -152,35 +152,53 @@ export function parseMove(text: string, variant: Variant): Valid<Std> {
 /**
  * The legal move a parsed move names: one of the position's legal moves (captures compulsory, the
  * majority rule), never another move of the piece. `iteratedCaptures`: a text names a whole move
- * (a capture by its origin and final square, or by every landing square); otherwise each text is
- * one jump. `exclusions` are move texts ("322314") of whole captures not to choose.
+ * (a capture by its origin and final square, with any of its landing squares between, in order);
+ * otherwise each text is one jump. `exclusions` are move texts ("322314") of whole captures not to
+ * choose. A `record` is read from someone else's text: of several captures the squares written
+ * fit, none is guessed, and the failure names them.
  */
-export function matchMove(std: Std, situation: Situation, iteratedCaptures: boolean, exclusions?: readonly string[]): Valid<Move> {
+export function matchMove(std: Std, situation: Situation, iteratedCaptures: boolean, exclusions?: readonly string[], record = false): Valid<Move> {
   const board = situation.board;
   const target = std.dest.field;
   const orig = board.ownSquare(std.orig);
   const piece = board.pieceAt(orig);
   if (piece && piece.color === situation.color) {
     const variant = board.variant;
-    const complete = variant
-      .candidateMoves(situation, orig, false)
-      .find((m) => m.dest.field === target && (!iteratedCaptures || m.situationAfter(false).ghosts === 0));
+    // squares written between the ends name a capture of more than one jump
+    const complete =
+      std.squares.length > 2 && std.isCapture && iteratedCaptures
+        ? undefined
+        : variant.candidateMoves(situation, orig, false).find((m) => m.dest.field === target && (!iteratedCaptures || m.situationAfter(false).ghosts === 0));
     if (complete) return success(complete);
     if (std.isCapture && iteratedCaptures) {
-      // the path as moves store it: landing squares, last first
-      const path = std.squares.slice(1).reverse();
-      const whole = variant
+      const between = std.squares.slice(1, -1).map((s) => s.field);
+      const fits = variant
         .candidateMoves(situation, orig, true)
-        .find(
-          (m) =>
-            m.dest.field === target &&
-            !exclusions?.includes(m.toUci().uci) &&
-            (path.length < 2 || (m.capture?.length === path.length && m.capture.every((s, i) => s.field === path[i]?.field))),
-        );
+        .filter((m) => m.dest.field === target && !exclusions?.includes(m.toUci().uci) && passesThrough(m, between));
+      // roads that take the same pieces to the same square are one move
+      const distinct = fits.filter((m, i) => !fits.slice(0, i).some((o) => o.after.samePieces(m.after)));
+      if (record && distinct.length > 1) {
+        const names = distinct.map((m) => m.pdnText);
+        return failure(`${std.toString()} is ambiguous: ${names.slice(0, -1).join(', ')} or ${names[names.length - 1]}`);
+      }
+      const whole = distinct[0];
       if (whole) return success(whole);
     }
   }
   return failure(`No move found: ${std.toString()}\n${describe(situation)}`);
+}
+
+/** the capture lands on these squares in this order, on its way to its last */
+function passesThrough(m: Move, between: readonly number[]): boolean {
+  // the capture list runs last landing first
+  const landings = (m.capture ?? []).slice(1).reverse();
+  let at = 0;
+  for (const field of between) {
+    while (at < landings.length && landings[at]!.field !== field) at++;
+    if (at === landings.length) return false;
+    at++;
+  }
+  return true;
 }
 
 function describe(situation: Situation): string {

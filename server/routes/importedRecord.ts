@@ -1,0 +1,114 @@
+// What an imported record holds beside its main line moves: the comments before its first move and
+// on every move, the glyphs, and the variations, nested. The record is kept as it was given and read
+// again where its annotations are shown (the analysis board) or written back (the export).
+import type { StoredGame, StoredStep } from '../records';
+import type { TreeGlyph } from '../../src/shared/tree/types';
+import type { Glyph } from '../../src/rules/glyph';
+import { readPdn, type PdnRecord } from '../../src/rules/pdnGrammar';
+import { replayRecord, type RecordGame, type RecordLine } from '../../src/rules/recordReplay';
+import type { Variant } from '../../src/rules/variant';
+import { success, type Valid } from '../../src/rules/valid';
+import { writeFen } from '../../src/rules/fen';
+import { variantOrDefault } from '../../src/rules/variants/registry';
+import { moveId, shortSan, type MoveAnnotations, type TreePart } from './analysis';
+
+/** a comment of the engine's kind ("[%clock …]", "[%eval …]") is data, no note for the reader */
+export const readerNotes = (texts: readonly string[]): string[] => texts.filter((t) => t !== '' && !t.startsWith('[%'));
+
+/** the position the record starts from, when its FEN tag gives one */
+export function recordStart(record: PdnRecord): string | undefined {
+  const fen = record.tags.get('FEN');
+  return fen && fen.trim() !== '?' ? fen : undefined;
+}
+
+/** The record's moves played out, and the steps of its main line: the start position, then each move and where it leads. */
+export function recordSteps(record: PdnRecord, variant: Variant): Valid<{ game: RecordGame; steps: StoredStep[] }> {
+  const played = replayRecord(record, variant, recordStart(record));
+  if (!played.ok) return played;
+  const game = played.value;
+  const steps: StoredStep[] = [{ ply: game.start.turns, fen: writeFen(game.start) }];
+  for (const m of game.moves) steps.push({ ply: m.ply, fen: m.fen, san: m.move.pdnText, uci: m.move.toUci().uci });
+  return success({ game, steps });
+}
+
+/** The imported record of a game played out again; undefined when it no longer reads. */
+export function recordGame(pdn: string, g: StoredGame): RecordGame | undefined {
+  const record = readPdn(pdn);
+  if (!record.ok) return undefined;
+  const played = replayRecord(record.value, variantOrDefault(g.variant), recordStart(record.value));
+  // the game was imported from these moves: they play as they did then
+  return played.ok && played.value.moves.length === g.steps.length - 1 ? played.value : undefined;
+}
+
+const treeGlyphs = (glyphs: readonly Glyph[]): TreeGlyph[] => glyphs.map((x) => ({ id: x.id, symbol: x.symbol, name: x.name }));
+
+/** a line's first move as a tree part, the rest of the line below it, then the lines played in that move's place */
+function lineParts(line: RecordLine, ids: { n: number }): TreePart[] {
+  const [first, ...rest] = line;
+  if (!first) return [];
+  const uci = first.move.toUci().uci;
+  const part: TreePart = { id: moveId(uci), ply: first.ply, fen: first.fen, uci, children: [] };
+  const san = shortSan(first.move.pdnText);
+  if (san) part.san = san;
+  const comments = readerNotes(first.comments);
+  if (comments.length > 0) part.comments = comments.map((text) => ({ id: `v${ids.n++}`, text, by: 'import' }));
+  if (first.glyphs.length > 0) part.glyphs = treeGlyphs(first.glyphs);
+  addPart(part.children, lineParts(rest, ids));
+  const parts = [part];
+  for (const v of first.variations) addPart(parts, lineParts(v, ids));
+  return parts;
+}
+
+/**
+ * Puts a line's first part among its siblings: the same move as a sibling joins it, a different
+ * capture with the same ends takes an id of its own, as the analysis board's tree gives them.
+ */
+function addPart(siblings: TreePart[], parts: TreePart[]): void {
+  for (const p of parts) {
+    const same = siblings.find((s) => s.id === p.id && s.fen === p.fen);
+    if (same) {
+      if (p.comments) same.comments = [...(same.comments ?? []), ...p.comments.filter((c) => !same.comments?.some((o) => o.text === c.text))];
+      same.glyphs ??= p.glyphs;
+      for (const c of p.children) addPart(same.children, [c]);
+      continue;
+    }
+    for (let n = 1; siblings.some((s) => s.id === p.id); n++) p.id = p.id.charAt(0) + String.fromCharCode(85 + n);
+    siblings.push(p);
+  }
+}
+
+/** The annotations of an imported game by move index, as the analysis board's tree parts carry them. */
+export function recordAnnotations(pdn: string, g: StoredGame): Map<number, MoveAnnotations> {
+  const out = new Map<number, MoveAnnotations>();
+  const game = recordGame(pdn, g);
+  if (!game) return out;
+  const ids = { n: 0 };
+  const initial = readerNotes(game.initialComments);
+  if (initial.length > 0) out.set(0, { comments: initial });
+  // a variation that begins with the main line's own move branches off at the move after it
+  let carried: TreePart[] = [];
+  game.moves.forEach((m, i) => {
+    const comments = readerNotes(m.comments);
+    const variations: TreePart[] = [];
+    addPart(variations, carried);
+    carried = [];
+    const id = moveId(m.move.toUci().uci);
+    for (const v of m.variations) {
+      // the variation's own first part: the lines after it in the list are its alternatives, beside it
+      for (const p of lineParts(v, ids)) {
+        if (p.id !== id || p.fen !== m.fen) addPart(variations, [p]);
+        else {
+          for (const c of p.comments ?? []) if (!comments.includes(c.text)) comments.push(c.text);
+          addPart(carried, p.children);
+        }
+      }
+    }
+    if (comments.length === 0 && m.glyphs.length === 0 && variations.length === 0) return;
+    out.set(i + 1, {
+      ...(comments.length > 0 ? { comments } : {}),
+      ...(m.glyphs.length > 0 ? { glyphs: treeGlyphs(m.glyphs) } : {}),
+      ...(variations.length > 0 ? { variations } : {}),
+    });
+  });
+  return out;
+}
