@@ -19,6 +19,15 @@ const engineGame = {
   clock: { initial: 180, increment: 2 },
 };
 
+// a rated game with a gain and a loss: other tests put casual games of Alice's at the head of her list
+const ratedGame = {
+  ...engineGame,
+  id: 'bidiRated',
+  players: { white: { user: { id: 'alice', name: 'Alice' }, rating: 1642, ratingDiff: 12, id: 'wbir' }, black: { user: { id: 'dave', name: 'Dave' }, rating: 1580, ratingDiff: -12, id: 'bbir' } },
+  status: { name: 'resign' },
+  winner: 'white',
+};
+
 /**
  * How each run under `selector` is drawn: whether its first letter stands left of its last one,
  * for the runs whose text matches `pattern`.
@@ -57,7 +66,7 @@ describe.skipIf(!catalogueWritten('he-IL'))('lists in Hebrew', () => {
         (url) => url.pathname === '/@/alice/all',
         async (route) => {
           const answer = (await (await route.fetch()).json()) as { paginator: { currentPageResults: unknown[] } };
-          if (new URL(route.request().url()).searchParams.get('page') === '1') answer.paginator.currentPageResults.unshift(engineGame);
+          if (new URL(route.request().url()).searchParams.get('page') === '1') answer.paginator.currentPageResults.unshift(engineGame, ratedGame);
           await route.fulfill({ json: answer });
         },
       );

@@ -23,8 +23,9 @@ describe('at a phone’s width (390 px)', () => {
     const ap = await newPage(browser(), phone);
     const { page } = ap;
     await withScreenshot(page, 'phone-podium', async () => {
-      const list = (await (await fetch(baseUrl() + '/tournament', { headers: API })).json()) as { finished: Array<{ id: string }> };
-      const id = list.finished[0]!.id;
+      const list = (await (await fetch(baseUrl() + '/tournament', { headers: API })).json()) as { finished: Array<{ id: string; nbPlayers: number }> };
+      // other tests end arenas of two players on the same service: take one with a podium of three
+      const id = list.finished.find((t) => t.nbPlayers >= 3)!.id;
       // the arena's last featured game, still counting down when the arena ended
       await page.route(
         (url) => url.pathname === '/tournament/' + id,
