@@ -131,10 +131,10 @@ describe('engine analysis on the board', () => {
     await page.context().close();
   }, 60000);
 
-  it('searches deeper with four CPUs than with one, on a cross-origin isolated page', async () => {
+  it('searches more with four CPUs than with one, on a cross-origin isolated page', async () => {
     // a middle game the stand-in has no stored evaluation of, analysed without a depth limit
     const fen = 'W:W27,28,31,32,33,34,36,37,38,39,41,42,43,44,46,47,48,49,50:B1,2,3,4,6,7,8,9,11,12,13,14,16,17,18,19,22,23:H0:F10';
-    const depthWith = async (cores: number): Promise<number> => {
+    const searchWith = async (cores: number): Promise<{ depth: number; knps: number }> => {
       const ap = await newPage(browser);
       const page = ap.page;
       const logs: string[] = [];
@@ -144,6 +144,7 @@ describe('engine analysis on the board', () => {
         sessionStorage.setItem('seeded', '1');
       }, JSON.stringify({ analyse: { enableCeval: true }, ceval: { cores, infinite: true } }));
       let depth = 0;
+      let knps = 0;
       await withScreenshot(page, `ceval-cores-${cores}`, async () => {
         await openRaw(ap, '/analyse/variant/standard/fen/' + encodeURIComponent(fen));
         expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
@@ -153,17 +154,21 @@ describe('engine analysis on the board', () => {
         const seconds = async () => Number(/(\d+)s$/.exec((await page.textContent('.ceval_infos:not(.cloud) .ceval_time').catch(() => '')) ?? '')?.[1] ?? 0);
         await expect.poll(seconds, { timeout: 30000, interval: 100 }).toBeGreaterThanOrEqual(3);
         depth = Number(/(\d+)/.exec((await page.textContent('.ceval_depth')) ?? '')?.[1]);
+        knps = Number(/(\d+)$/.exec((await page.textContent('.ceval_infos:not(.cloud) .ceval_knps')) ?? '')?.[1]);
         await screenshot(page, `ceval-cores-${cores}`);
       });
       expect(logs.filter((l) => l.includes('one thread'))).toEqual([]);
       expect(ap.errors).toEqual([]);
       await page.context().close();
-      return depth;
+      return { depth, knps };
     };
     // side by side, so that both searches meet the same load of the machine: one after the other, a
     // busy machine's load may change between them
-    const [one, four] = await Promise.all([depthWith(1), depthWith(4)]);
-    expect(four).toBeGreaterThan(one);
+    const [one, four] = await Promise.all([searchWith(1), searchWith(4)]);
+    // on a machine whose every core is busy, four threads still get more of it than one and search more
+    // nodes, but a depth more is not sure within the same few seconds
+    expect(four.knps).toBeGreaterThan(one.knps);
+    expect(four.depth).toBeGreaterThanOrEqual(one.depth);
   }, 120000);
 
   it('takes a cloud evaluation for the first moves and stops the local engine', async () => {
