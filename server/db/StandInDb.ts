@@ -340,6 +340,7 @@ export class StandInDb {
     };
     this.search = new GameSearch(db);
     this.fillSearch();
+    this.pruneStreams();
     this.writeAll = db.transaction((pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[], steps: Array<[StoredGame, StoredStep[]]>) => {
       for (const p of pending) this.write(p, steps);
       for (const [gameId, room, line] of chat) this.st.addChat.run(gameId, room, encode(line));
@@ -525,6 +526,7 @@ export class StandInDb {
         this.st.dropChat.run(p.id);
         this.st.dropBookmarks.run(p.id);
         this.search.drop(p.id);
+        this.st.remove.socket_streams.run('round:' + p.id);
       } else this.writeGame(p.value as StoredGame, steps, p.moved === true);
       return;
     }
@@ -706,6 +708,23 @@ export class StandInDb {
     } catch (e) {
       // a full disk may refuse even this; the next prune tries again
       log.warn(`could not prune socket counters in ${this.file}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /**
+   * Lets go of the versions of streams whose game or challenge is gone (a game not kept, one let
+   * go, a challenge settled): each start and now and then, so that the rows follow what exists.
+   */
+  pruneStreams(): void {
+    try {
+      this.sql
+        .prepare(
+          `DELETE FROM socket_streams WHERE (id LIKE 'round:%' AND substr(id, 7) NOT IN (SELECT id FROM games))
+           OR (id LIKE 'challenge:%' AND substr(id, 11) NOT IN (SELECT id FROM challenges))`,
+        )
+        .run();
+    } catch (e) {
+      log.warn(`could not prune stream versions in ${this.file}: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
