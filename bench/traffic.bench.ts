@@ -1,7 +1,7 @@
 // The stand-in under ordinary traffic at scale, the service in a process of its own
 // (`trafficService.ts`): 200 sockets of 100 games behind one address, each an acknowledged
-// message every 500 ms and a ping every 2.5 s, resent as the app's socket worker does (ack
-// p50/p99, resends); 10 clients looping a search that names no player over 10,000 stored games
+// message every 500 ms (once the last one is acknowledged, as a player waits for the board) and a
+// ping every 2.5 s, resent as the app's socket worker does (ack p50/p99, resends); 10 clients looping a search that names no player over 10,000 stored games
 // (an unrelated request's p50/p99 meanwhile); the memory after 10,000 finished games opened one
 // after the other beside that after 100; and the service's memory at the start of a run of
 // 1,000 games (played from client processes, `storeClients.ts`) of TRAFFIC_LONG_SECONDS (600),
@@ -69,12 +69,13 @@ class Service {
 
 function get(port: number, path: string, agent?: Agent, localAddress?: string): Promise<{ status: number; ms: number }> {
   const started = performance.now();
-  return new Promise((res, rej) => {
+  return new Promise((res) => {
     const r = request({ host: '127.0.0.1', port, path, agent, localAddress, headers: { Accept: 'application/vnd.brekkavo.v6+json' } }, (reply) => {
       reply.resume();
       reply.on('end', () => res({ status: reply.statusCode ?? 0, ms: performance.now() - started }));
     });
-    r.on('error', rej);
+    // a refused connection is an answer of its own
+    r.on('error', () => res({ status: 0, ms: performance.now() - started }));
     r.end();
   });
 }
@@ -102,6 +103,7 @@ class AppSocket {
   }
 
   private connect(): void {
+    if (this.stopped) return;
     const ws = new WebSocket(this.url);
     this.ws = ws;
     ws.on('open', () => this.resend((m, now) => now - m.first > RESEND_AFTER));
@@ -137,7 +139,9 @@ class AppSocket {
     if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(text);
   }
 
+  /** a move, once the last one is acknowledged: a player waits for the board to answer */
   send(): void {
+    if (this.waiting.size > 0) return;
     const a = this.next++;
     const text = JSON.stringify({ t: 'noop', d: { a } });
     const now = performance.now();
@@ -166,7 +170,7 @@ class AppSocket {
   close(): void {
     this.stopped = true;
     clearTimeout(this.droppedResend);
-    this.ws?.close();
+    this.ws?.terminate();
   }
 }
 
@@ -305,7 +309,7 @@ async function longRun(service: Service): Promise<void> {
   await service.ask('prune');
   const end = await service.ask('memory');
   console.log(
-    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)}, at the height ${mb(peak)}, when the clients stop ${mb(during.memory!.rss)} (${during.rooms} rooms); ${ended} games ended, then ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory): ${(end.memory!.rss / start.memory!.rss).toFixed(2)}× the start`,
+    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)}, at the height ${mb(peak)}, when the clients stop ${mb(during.memory!.rss)} (${during.rooms} rooms); ${ended} games ended, then ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory): ${(end.memory!.rss / start.memory!.rss).toFixed(2)}× the start; heap ${mb(start.memory!.heapUsed)} at the start, ${mb(during.memory!.heapUsed)} when the clients stop, ${mb(end.memory!.heapUsed)} at the end`,
   );
 }
 
