@@ -307,9 +307,12 @@ async function longRun(service: Service): Promise<void> {
   const { ended } = await service.ask('end');
   await sleep(5000);
   await service.ask('prune');
+  const soon = await service.ask('memory');
+  // the engine gives back the pages of its heap once the service has been quiet for a while
+  await sleep(60_000);
   const end = await service.ask('memory');
   console.log(
-    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)}, at the height ${mb(peak)}, when the clients stop ${mb(during.memory!.rss)} (${during.rooms} rooms); ${ended} games ended, then ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory): ${(end.memory!.rss / start.memory!.rss).toFixed(2)}× the start; heap ${mb(start.memory!.heapUsed)} at the start, ${mb(during.memory!.heapUsed)} when the clients stop, ${mb(end.memory!.heapUsed)} at the end`,
+    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)}, at the height ${mb(peak)}, when the clients stop ${mb(during.memory!.rss)} (${during.rooms} rooms); ${ended} games ended, 5 s later ${mb(soon.memory!.rss)} (heap ${mb(soon.memory!.heapUsed)} of ${mb(soon.memory!.heapTotal)} taken), a minute later ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory): ${(end.memory!.rss / start.memory!.rss).toFixed(2)}× the start; heap ${mb(start.memory!.heapUsed)} at the start, ${mb(during.memory!.heapUsed)} when the clients stop, ${mb(end.memory!.heapUsed)} at the end (${mb(end.memory!.heapTotal)} taken, ${mb(end.memory!.external)} outside it)`,
   );
 }
 
