@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ServerContext, ServerOptions } from './context';
-import { ApiRouter, readBody, refusedWrite, send, type RouteModule } from './http';
+import { ApiRouter, BODY_TOO_LARGE, bodyTooLarge, readBody, refusedWrite, send, type ApiReply, type RouteModule } from './http';
 import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
 import { capConnectionsPerAddress, closeFaultyRequests, defaultConnectionLimits, requestTimeouts } from './connectionLimits';
@@ -70,11 +70,14 @@ export async function startServer(
       const refused = refusedWrite(req, found.body, options.allowedOrigins);
       if (refused) return send(res, refused);
       readBody(req)
-        .then((body) =>
-          found.handler(
-            { method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body },
-            ctx,
-          ),
+        .then((body): ApiReply | Promise<ApiReply> =>
+          // a body over the cap is answered before any handler can act on part of it
+          body === BODY_TOO_LARGE
+            ? bodyTooLarge()
+            : found.handler(
+                { method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body },
+                ctx,
+              ),
         )
         .then((reply) => {
           // what the answer tells of is committed before it goes out

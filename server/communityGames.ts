@@ -130,6 +130,7 @@ export function withLazySteps(game: StoredGame, moves: string[], finalFen: strin
 /** How the database keeps a community game: its moves, its steps made again when first read. */
 export const lazyGameSteps: LazySteps = {
   sourceOf: (g) => lazySources.get(g),
+  plies: (g) => unreplayed.get(g)?.plies,
   restore(g, source) {
     const s = source as LazySource;
     withLazySteps(g, s.moves, s.fen, s.clocks);

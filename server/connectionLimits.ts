@@ -8,7 +8,7 @@ import { defaultFrameLimits, type FrameLimits } from './socket/FrameLimiter';
 export interface ConnectionLimits {
   /** bytes of acknowledged socket messages held for all clients together */
   heldBytes: number;
-  /** open connections (web API and sockets) of one address */
+  /** open connections (web API and sockets) of one address: thousands of phones share a carrier's */
   perAddress: number;
   /** time to send a request's head */
   headersMs: number;
@@ -20,7 +20,7 @@ export interface ConnectionLimits {
 
 export const defaultConnectionLimits: ConnectionLimits = {
   heldBytes: 32 * 1024 * 1024,
-  perAddress: 256,
+  perAddress: 8192,
   headersMs: 10_000,
   requestMs: 30_000,
   frames: defaultFrameLimits,

@@ -16,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const spoof = '\u202egnp\u202c.exe \u2067and\u2069 \u202aso\u202b on';
+// the marks (U+200E, U+200F, U+061C) move neutral letters across as well: "gnp.\u200fexe"
+const spoof = '\u202egnp\u202c.\u200fexe \u2067and\u2069 \u202aso\u202b \u200e\u061con';
 const clean = 'gnp.exe and so on';
 
 describe('direction controls in others\u2019 texts', () => {

@@ -12,6 +12,8 @@ declare module './context' {
     floods: {
       limits: FloodLimits;
       signups: GuessThrottle;
+      /** game searches that name no player, per address */
+      searches: GuessThrottle;
       /** the open challenges made from each address, kept as the challenges change */
       openChallenges: Map<string, Set<string>>;
     };
@@ -42,6 +44,9 @@ export interface FloodLimits {
   cloudCacheSize: number;
   /** cloud searches under way at once; a position asked beyond them gets no evaluation */
   cloudSearches: number;
+  /** game searches naming no player from one address within the window */
+  searchesPerAddress: number;
+  searchWindowMs: number;
 }
 
 export const defaultFloodLimits: FloodLimits = {
@@ -57,6 +62,8 @@ export const defaultFloodLimits: FloodLimits = {
   signupWindowMs: 60 * 60 * 1000,
   cloudCacheSize: 5000,
   cloudSearches: 64,
+  searchesPerAddress: 60,
+  searchWindowMs: 60_000,
 };
 
 export const floodModule: RouteModule = {
@@ -68,6 +75,7 @@ export const floodModule: RouteModule = {
       limits,
       // every sign-up is a "try" of the address: past the cap, the address waits for the window's end
       signups: new GuessThrottle({ perAccount: Infinity, perAddress: limits.signupsPerAddress, windowMs: limits.signupWindowMs }),
+      searches: new GuessThrottle({ perAccount: Infinity, perAddress: limits.searchesPerAddress, windowMs: limits.searchWindowMs }),
       openChallenges,
     };
     const track = (c: StoredChallenge, removed: boolean) => {

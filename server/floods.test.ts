@@ -122,6 +122,38 @@ describe('connections of one address', () => {
   });
 });
 
+describe('connections of a carrier\u2019s shared address', () => {
+  it('are not refused by the thousand', async () => {
+    const shared = await startServer({ port: 0 });
+    try {
+      const open = await Promise.all(
+        Array.from(
+          { length: 1000 },
+          () =>
+            new Promise<Socket>((res, rej) => {
+              const socket = connect({ port: shared.port, host: '127.0.0.1', localAddress: '127.0.0.7' }, () => res(socket));
+              socket.once('error', rej);
+            }),
+        ),
+      );
+      const res = await new Promise<number>((done, fail) => {
+        request({ port: shared.port, host: '127.0.0.1', localAddress: '127.0.0.7', path: '/api/status' }, (r) => {
+          r.resume();
+          done(r.statusCode ?? 0);
+        })
+          .on('error', fail)
+          .end();
+      });
+      expect(res).not.toBe(0);
+      // none of them was closed by the service
+      expect(open.filter((s) => s.destroyed || s.readableEnded)).toEqual([]);
+      for (const s of open) s.destroy();
+    } finally {
+      await shared.close();
+    }
+  });
+});
+
 describe('slow requests', () => {
   beforeAll(async () => {
     await server.close();

@@ -12,7 +12,7 @@ declare module './context' {
   }
 }
 
-export type GuessKind = 'login' | 'totp' | 'tournament' | 'seat';
+export type GuessKind = 'login' | 'totp' | 'tournament' | 'seat' | 'search';
 
 export interface GuessLimits {
   /** failed tries of one account (or one guessed thing) within the window */

@@ -138,20 +138,36 @@ export function refusedWrite(req: IncomingMessage, kind: BodyKind, allowedOrigin
   return { status: 415, json: { error: kind === 'form' ? 'The body must be a form' : 'The body must be application/json' } };
 }
 
+/** what `readBody` gives for a body over the cap: it is answered 413 and no handler runs */
+export const BODY_TOO_LARGE: unique symbol = Symbol('body too large');
+
+// what is still read (and thrown away) of a body over the cap, so that the client hears the 413
+// before the connection ends
+const DISCARDED_MAX = 8 * MAX_BODY;
+
+const declaredTooLarge = (req: IncomingMessage): boolean => {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > MAX_BODY;
+};
+
 export function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve) => {
+    if (declaredTooLarge(req)) return resolve(discard(req));
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
-        resolve(undefined);
-        req.destroy();
+        req.off('data', onData);
+        chunks.length = 0;
+        resolve(discard(req));
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => {
+      if (size > MAX_BODY) return;
       const text = Buffer.concat(chunks).toString('utf8');
       if (!text) return resolve(undefined);
       if (mediaType(req) === 'application/x-www-form-urlencoded') {
@@ -166,6 +182,23 @@ export function readBody(req: IncomingMessage): Promise<unknown> {
     req.on('error', () => resolve(undefined));
   });
 }
+
+/** the rest of a body over the cap is read and dropped, up to a bound past which the connection ends */
+function discard(req: IncomingMessage): typeof BODY_TOO_LARGE {
+  let dropped = 0;
+  req.on('data', (c: Buffer) => {
+    dropped += c.length;
+    if (dropped > DISCARDED_MAX) req.destroy();
+  });
+  req.resume();
+  return BODY_TOO_LARGE;
+}
+
+export const bodyTooLarge = (): ApiReply => ({
+  status: 413,
+  json: { error: `The body is over ${MAX_BODY / 1024 / 1024} MB` },
+  headers: { Connection: 'close' },
+});
 
 export function send(res: ServerResponse, reply: ApiReply): void {
   const status = reply.status ?? 200;

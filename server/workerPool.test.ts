@@ -35,6 +35,25 @@ describe('the search threads of a request', () => {
   });
 });
 
+describe('an idle pool', () => {
+  const echo = new URL(
+    'data:text/javascript,' + encodeURIComponent("import { parentPort } from 'node:worker_threads'; parentPort.on('message', (m) => parentPort.postMessage({ id: m.id }));"),
+  );
+  const threads = (pool: object) => (pool as { threads: unknown[] }).threads.length;
+
+  it('ends its threads once the queue is empty for a while, and starts new ones for the next request', async () => {
+    const pool = new WorkerPool<{ id: number; n: number }, { id: number; error?: string }>(echo, 'test', { size: 2, idleMs: 20 });
+    try {
+      await Promise.all([pool.ask({ n: 1 }, 10000), pool.ask({ n: 2 }, 10000)]);
+      await expect.poll(() => threads(pool)).toBe(0);
+      expect(await pool.ask({ n: 3 }, 10000)).toEqual({ id: 3 });
+      expect(threads(pool)).toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
 describe('the bot threads under load', () => {
   const request = (ms: number) => ({ kind: 'engine' as const, variant: 'normal', lines: ['pos pos=W' + 'b'.repeat(20) + 'e'.repeat(10) + 'w'.repeat(20), `level move-time=${ms / 1000}`, 'go think'] });
 

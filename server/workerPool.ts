@@ -28,12 +28,15 @@ export interface PoolOptions {
   cancelOnTimeout?: boolean;
   /** search threads in all, shared among the requests under way (default: one a thread) */
   budget?: number;
+  /** the threads end once no request has been under way for this long, giving their memory back (never when none) */
+  idleMs?: number;
 }
 
 export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   private threads: Thread[] = [];
   private nextId = 1;
   private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
   private readonly waiting = new Map<number, { resolve: (r: Reply) => void; thread: Thread; timer: NodeJS.Timeout }>();
   // the thread runs the TypeScript sources: the loader is registered in it before its entry loads
   private readonly bootstrap: string;
@@ -59,6 +62,7 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   ask(req: PoolAsk<Req>, timeoutMs: number): Promise<Reply> {
     if (this.closed) return Promise.resolve(this.failure(0, 'closed'));
     if (this.options.maxWaiting !== undefined && this.waiting.size >= this.options.maxWaiting) return Promise.resolve(this.failure(0, 'busy'));
+    clearTimeout(this.idleTimer);
     const thread = this.pick();
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -76,6 +80,7 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.idleTimer);
     const threads = this.threads;
     this.threads = [];
     for (const [id] of this.waiting) this.settle(this.failure(id, 'closed'));
@@ -110,5 +115,18 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
     clearTimeout(w.timer);
     w.thread.busy--;
     w.resolve(r);
+    if (this.waiting.size === 0 && this.options.idleMs !== undefined) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = setTimeout(() => this.release(), this.options.idleMs);
+      this.idleTimer.unref();
+    }
+  }
+
+  /** the threads of an idle pool end: their engine's tables are what a flood of requests left behind */
+  private release(): void {
+    if (this.waiting.size > 0 || this.closed) return;
+    const threads = this.threads;
+    this.threads = [];
+    for (const t of threads) void t.worker.terminate();
   }
 }

@@ -28,8 +28,11 @@ export interface EvalReply {
 /** a thread a position: as many as the machine spares, four at most, so a game is analysed in time */
 const defaultThreads = (): number => Math.max(2, Math.min(4, availableParallelism() - 1));
 
+/** an idle pool's threads end after this long: a flood of analyses leaves no memory behind */
+const IDLE_MS = 10_000;
+
 export class EvalPool extends WorkerPool<EvalRequest, EvalReply> {
-  constructor(size = defaultThreads()) {
-    super(new URL('./evalWorker.ts', import.meta.url), 'analysis', size);
+  constructor(size = defaultThreads(), idleMs = IDLE_MS) {
+    super(new URL('./evalWorker.ts', import.meta.url), 'analysis', { size, idleMs });
   }
 }

@@ -67,6 +67,11 @@ export class GameMap extends DurableMap<StoredGame> {
     if (mapHas.call(this, id)) this.use(id);
   }
 
+  /** the room that held the game let go of it: it goes back to the file in its turn, as any other */
+  released(id: string): void {
+    if (mapHas.call(this, id)) this.use(id);
+  }
+
   /** a move of the game: its steps and the fields its moves change are written, not its record */
   moved(id: string): void {
     const g = mapGet.call(this, id) as StoredGame | undefined;

@@ -188,3 +188,30 @@ describe('a failure callback', () => {
     db.close();
   });
 });
+
+describe('the versions of socket streams', () => {
+  it('keep only rows of streams that exist: a game gone or never kept, a challenge settled, go at the start and with the game', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'streams-'));
+    const file = join(dir, 'standin.sqlite');
+    try {
+      const db = new StandInDb(file);
+      const kept = newGame({ variant: 'standard', rated: false, source: 'friend', white: {}, black: {} });
+      const removed = newGame({ variant: 'standard', rated: false, source: 'friend', white: {}, black: {} });
+      for (const g of [kept, removed]) db.put('games', g.id, g);
+      db.put('challenges', 'chal1234', { id: 'chal1234' });
+      for (const key of ['round:' + kept.id, 'round:' + removed.id, 'round:notkept1', 'challenge:chal1234', 'challenge:settled1', 'tournament:t1', 'lobby'])
+        db.put('socket_streams', key, { v: 3 });
+      db.flush();
+      db.remove('games', removed.id);
+      db.flush();
+      expect(db.records('socket_streams').map(([k]) => k)).not.toContain('round:' + removed.id);
+      db.close();
+
+      const again = new StandInDb(file);
+      expect(again.records('socket_streams').map(([k]) => k)).toEqual(['round:' + kept.id, 'challenge:chal1234', 'tournament:t1', 'lobby']);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Checkpointer } from './Checkpointer';
 import { migrate } from './migrations';
+import { GameSearch } from './gameSearch';
 import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../records';
 
@@ -45,6 +46,8 @@ export type ChatRoom = 'player' | 'watcher';
 export interface LazySteps {
   sourceOf(g: StoredGame): unknown;
   restore(g: StoredGame, source: unknown): void;
+  /** the plies of a game whose steps are not yet made, without making them; undefined for another */
+  plies(g: StoredGame): number | undefined;
 }
 
 // Sets, maps and byte buffers round-trip through JSON as one-key records ($b, $s, $m). A value's own
@@ -213,6 +216,7 @@ interface Statements {
   dropChat: Database.Statement<[string]>;
   addTimeline: Database.Statement<[number, string]>;
   allTimeline: Database.Statement<[], { data: string }>;
+  countSteps: Database.Statement<[string], number>;
 }
 
 export class StandInDb {
@@ -220,6 +224,8 @@ export class StandInDb {
   /** made just now: the seeds go in once */
   readonly isNew: boolean;
   lazySteps: LazySteps | undefined;
+  /** the game search's rows, written with the games' records */
+  readonly search: GameSearch;
   private readonly st: Statements;
   private pending = new Map<string, Pending>();
   private chat: Array<[string, ChatRoom, unknown]> = [];
@@ -344,7 +350,11 @@ export class StandInDb {
       dropChat: db.prepare(`DELETE FROM game_chat WHERE game_id = ?`),
       addTimeline: db.prepare(`INSERT INTO timeline (date, data) VALUES (?, ?)`),
       allTimeline: db.prepare(`SELECT data FROM timeline ORDER BY date DESC`),
+      countSteps: db.prepare<[string], number>(`SELECT count(*) FROM game_steps WHERE game_id = ?`).pluck(),
     };
+    this.search = new GameSearch(db);
+    this.fillSearch();
+    this.pruneStreams();
     this.writeAll = db.transaction((pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[], steps: Array<[StoredGame, StoredStep[]]>) => {
       for (const p of pending) this.write(p, steps);
       for (const [gameId, room, line] of chat) this.st.addChat.run(gameId, room, encode(line));
@@ -540,6 +550,8 @@ export class StandInDb {
         this.st.dropStepsFrom.run(p.id, 0);
         this.st.dropChat.run(p.id);
         this.st.dropBookmarks.run(p.id);
+        this.search.drop(p.id);
+        this.st.remove.socket_streams.run('round:' + p.id);
       } else this.writeGame(p.value as StoredGame, steps, p.moved === true);
       return;
     }
@@ -562,6 +574,7 @@ export class StandInDb {
       this.st.putGame.run(g.id, encode(rec), encode(state), g.status, white.userId ?? null, black.userId ?? null, g.createdAt, g.source, g.tournament?.id ?? null);
       this.st.dropBookmarks.run(g.id);
       for (const u of g.bookmarks) this.st.addBookmark.run(g.id, u);
+      this.search.write(g, () => this.lazySteps?.plies(g) ?? (this.stepsUnread.has(g) ? this.st.countSteps.get(g.id)! - 1 : g.steps.length - 1));
       if (lazy !== undefined) return;
     }
     if (this.stepsUnread.has(g)) return;
@@ -639,17 +652,41 @@ export class StandInDb {
   }
 
   gameOf(row: GameRow): StoredGame {
+    const rec = this.recordOf(row);
+    const lazy = rec.$lazy;
+    delete rec.$lazy;
+    if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
+    else this.stepsWhenAsked(rec);
+    return rec;
+  }
+
+  /** a game's record with the fields of its moves, its steps not yet given */
+  private recordOf(row: GameRow): StoredGame & { $lazy?: unknown } {
     const rec = decode<StoredGame & { $lazy?: unknown }>(row.data);
     if (row.state !== null) {
       const fields = rec as unknown as Record<string, unknown>;
       for (const k of gameStateKeys) delete fields[k];
       Object.assign(rec, decode<object>(row.state));
     }
-    const lazy = rec.$lazy;
-    delete rec.$lazy;
-    if (lazy !== undefined && this.lazySteps) this.lazySteps.restore(rec, lazy);
-    else this.stepsWhenAsked(rec);
     return rec;
+  }
+
+  /** the search rows that a file of an older build lacks, made once from the records */
+  private fillSearch(): void {
+    const rows = this.sql
+      .prepare<[], GameRow>(
+        `SELECT id, data, state FROM games WHERE status NOT IN ('created', 'started', 'aborted') AND id NOT IN (SELECT game_id FROM game_search)`,
+      )
+      .all();
+    if (rows.length === 0) return;
+    this.sql.transaction(() => {
+      for (const row of rows) {
+        const rec = this.recordOf(row);
+        const lazy = rec.$lazy as { moves?: unknown } | undefined;
+        const plies = Array.isArray(lazy?.moves) ? lazy.moves.length : this.st.countSteps.get(row.id)! - 1;
+        this.search.write(rec, () => plies);
+      }
+    })();
   }
 
   private readSteps(id: string): StoredStep[] {
@@ -696,6 +733,23 @@ export class StandInDb {
     } catch (e) {
       // a full disk may refuse even this; the next prune tries again
       log.warn(`could not prune socket counters in ${this.file}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /**
+   * Lets go of the versions of streams whose game or challenge is gone (a game not kept, one let
+   * go, a challenge settled): each start and now and then, so that the rows follow what exists.
+   */
+  pruneStreams(): void {
+    try {
+      this.sql
+        .prepare(
+          `DELETE FROM socket_streams WHERE (id LIKE 'round:%' AND substr(id, 7) NOT IN (SELECT id FROM games))
+           OR (id LIKE 'challenge:%' AND substr(id, 11) NOT IN (SELECT id FROM challenges))`,
+        )
+        .run();
+    } catch (e) {
+      log.warn(`could not prune stream versions in ${this.file}: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 

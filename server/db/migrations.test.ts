@@ -108,6 +108,10 @@ describe('migrations', () => {
       expect(ids(db.gameRowsBookmarkedBy('joe'))).toEqual([games[0]!.id, games[2]!.id]);
       expect(ids(db.gameRowsOfTournament('tour1'))).toEqual([games[1]!.id]);
       expect(ids(db.gameRowsFrom('friend'))).toEqual([games[0]!.id, games[2]!.id]);
+      // the search has a row of each finished game, its turns counted from its steps
+      const found = db.search.find({ sort: 'turns', ascending: true }, 1, 10);
+      expect(found).toEqual({ ids: [games[1]!.id, games[0]!.id], total: 2, page: 1 });
+      expect(db.search.find({ players: ['ivy'], winnerUser: 'ivy', sort: 'created', ascending: false }, 1, 10).ids).toEqual([games[0]!.id]);
 
       // a move of the game in play writes its state apart: the older record's fields give way to it
       const live = db.storedGame(games[2]!.id)!;

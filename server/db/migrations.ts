@@ -87,6 +87,21 @@ export const migrations: readonly Migration[] = [
       db.exec(`CREATE TABLE service_alive (at INTEGER NOT NULL)`);
     },
   },
+  {
+    version: 8,
+    // the game search's columns, one row a finished game (filled from the records at the next
+    // start), so that a search reads a page through an index rather than every game
+    up(db) {
+      db.exec(`CREATE TABLE game_search (game_id TEXT PRIMARY KEY, created_at INTEGER NOT NULL, status TEXT NOT NULL, source TEXT NOT NULL,
+        perf TEXT NOT NULL, rated INTEGER NOT NULL, white_user TEXT, black_user TEXT, winner TEXT, winner_user TEXT, ai INTEGER,
+        turns INTEGER NOT NULL, rating REAL, duration REAL, clock_init INTEGER, clock_inc INTEGER)`);
+      db.exec(`CREATE INDEX game_search_by_date ON game_search (created_at)`);
+      db.exec(`CREATE INDEX game_search_by_turns ON game_search (turns, created_at)`);
+      db.exec(`CREATE INDEX game_search_by_rating ON game_search (rating, created_at)`);
+      db.exec(`CREATE INDEX game_search_by_white ON game_search (white_user, created_at) WHERE white_user IS NOT NULL`);
+      db.exec(`CREATE INDEX game_search_by_black ON game_search (black_user, created_at) WHERE black_user IS NOT NULL`);
+    },
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1]!.version;

@@ -105,12 +105,13 @@ export class GameRoom {
     this.lastActiveAt = rounds.now();
     this.stream = ctx.socketHub.stream('round:' + g.id);
     this.variant = variantOrDefault(g.variant);
+    // the room of a finished game is let go when idle: its chat comes back from the file
+    for (const { room, line } of ctx.db.chatOf(g.id)) keep(room === 'player' ? this.playerChat : this.watcherChat, line as ChatLine);
     if (!this.playable) return;
     this.game = this.replay(g.steps);
     this.position = this.positionOf(this.game);
     this.resumeCapture(g.capture);
     const toMove = this.toMove;
-    for (const { room, line } of ctx.db.chatOf(g.id)) keep(room === 'player' ? this.playerChat : this.watcherChat, line as ChatLine);
     // the service's own downtime is nobody's: a clock that ran when it went away goes on from there
     let resumed = false;
     if (g.clock && g.liveClock) {

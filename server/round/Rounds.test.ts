@@ -1,10 +1,12 @@
-// What the rounds let go of the finished games our engine plays against itself, on a clock of the test's own.
+// What the rounds let go of finished games (those our engine plays against itself, and people's
+// rooms), on a clock of the test's own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { analysisState } from '../analysis/cloud';
 import { newGame, type StoredGame } from '../records';
 import { RoundClient } from './testClients';
+import { openSession } from '../sessions';
 
 let server: RunningServer;
 let t = 1_000_000;
@@ -42,7 +44,7 @@ async function pageStatus(g: StoredGame): Promise<number> {
 }
 
 describe('finished games of engines', () => {
-  it("drops a room once no socket has been on it for a while, keeping the game, and never a person's", async () => {
+  it('drops a room once no socket has been on it for a while, keeping the game, a person\u2019s too', async () => {
     const engines = endedGame();
     const people = endedGame('alice', 'bob');
     const againstBot = endedGame('alice', 'kwik-club');
@@ -63,11 +65,42 @@ describe('finished games of engines', () => {
     t += minutes(1);
     server.ctx.rounds.prune();
     expect(has(engines)).toEqual({ room: false, game: true });
-    expect([has(people).room, has(againstBot).room]).toEqual([true, true]);
+    expect([has(people), has(againstBot)]).toEqual([
+      { room: false, game: true },
+      { room: false, game: true },
+    ]);
 
     // the game's page still reads it, from a room made again
     expect(await pageStatus(engines)).toBe(200);
     expect(server.ctx.rounds.room(engines.id)?.playable).toBe(false);
+  });
+
+  it('lets go of the finished games of people opened one after the other, their chat back with the room', async () => {
+    const games = server.ctx.store.games;
+    Object.assign(games, { cached: 10 });
+    const played: StoredGame[] = [];
+    for (let i = 0; i < 40; i++) {
+      const g = newGame({ variant: 'standard', rated: false, source: 'friend', white: { userId: 'alice', rating: 1500 }, black: { userId: 'bob', rating: 1500 } });
+      g.status = 'resign';
+      g.winner = 'black';
+      games.set(g.id, g);
+      played.push(g);
+    }
+    server.ctx.db.flush();
+    const sessionId = openSession(server.ctx, server.ctx.store.users.get('alice')!);
+    const talk = await RoundClient.open(server.url, `/play/${played[0]!.id}${played[0]!.players.white.id}/v6`, { sessionId });
+    talk.send('talk', 'good game');
+    await talk.waitFor(() => server.ctx.rounds.rooms.get(played[0]!.id)!.playerChat.length === 1);
+    await talk.close();
+    await talk.waitFor(() => server.ctx.rounds.rooms.get(played[0]!.id)?.clients.size === 0);
+    for (const g of played) expect(await pageStatus(g)).toBe(200);
+    t += minutes(11);
+    server.ctx.rounds.prune();
+    expect(played.filter((g) => server.ctx.rounds.rooms.has(g.id))).toEqual([]);
+    // the next use sweeps the games no room holds back to the file, beyond the cache
+    expect(await pageStatus(played[1]!)).toBe(200);
+    await expect.poll(() => played.filter((g) => [...games.inMemory()].includes(g)).length).toBeLessThanOrEqual(11);
+    expect(server.ctx.rounds.room(played[0]!.id)!.playerChat).toEqual([expect.objectContaining({ t: 'good game' })]);
   });
 
   it('keeps the newest games, and any that someone bookmarked or asked to analyse, dropping the oldest of the rest', async () => {
@@ -90,7 +123,7 @@ describe('finished games of engines', () => {
     // of the three beyond the newest two, the bookmarked and the analysed one stay
     expect(games.map((g) => has(g).game)).toEqual([true, false, true, true, true]);
     expect(games.map((g) => has(g).room)).toEqual([false, false, false, false, false]);
-    expect(has(people)).toEqual({ room: true, game: true });
+    expect(has(people)).toEqual({ room: false, game: true });
     expect(await pageStatus(games[1]!)).toBe(404);
     expect(rounds.botPauses.has(games[1]!.id)).toBe(false);
 

@@ -204,16 +204,16 @@ export class Rounds {
   }
 
   /**
-   * Lets go of what the finished games of engines hold: the room of one that no socket has been on
-   * for a while (it is made again from the stored game when asked for), and, beyond the newest
-   * ones, the stored game itself, unless someone bookmarked it, asked for its analysis or follows
-   * it. A game of a person is never touched: its room holds its chat.
+   * Lets go of what finished games hold: the room of one that no socket has been on for a while
+   * (it is made again from the stored game when asked for, its chat read back from the file), and,
+   * of the games of engines, beyond the newest ones, the stored game itself, unless someone
+   * bookmarked it, asked for its analysis or follows it. A person's game stays in the file.
    */
   prune(): void {
     const now = this.now();
     const r = this.retention;
     for (const [id, room] of this.rooms) {
-      if (!room.playable && room.engineOnly && room.unwatched && now - room.lastActiveAt >= r.roomIdleMs) this.dropRoom(id, room);
+      if (!room.playable && room.unwatched && now - room.lastActiveAt >= r.roomIdleMs) this.dropRoom(id, room);
     }
     // all but the newest, oldest first
     let older = this.finishedEngineGames.size - r.keptGames;
@@ -282,6 +282,10 @@ export class Rounds {
     room.close();
     room.stream.forgetHistory();
     this.rooms.delete(id);
+    // its version stays in the database for the room made again
+    this.ctx.socketHub.releaseStream(room.stream.key);
+    // no room holds the game now: it may go back to the file with the others
+    this.ctx.store.games.released(id);
   }
 
   async close(): Promise<void> {

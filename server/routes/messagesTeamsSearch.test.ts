@@ -1,8 +1,9 @@
 // The stand-in's inbox refusals and paging, teams over HTTP, and the game search, on a loopback port.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { searchFields } from '../../src/community/search/searchQuery';
+import { newGame } from '../records';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -154,5 +155,50 @@ describe('game search', () => {
     expect(withExtra.nbResults).toBe(r.nbResults);
     // a date range that ends before it starts finds nothing
     expect((await call<SearchReply>('GET', searchPath({ ...q, dateMin: '1d', dateMax: '1w' }))).body.paginator.nbResults).toBe(0);
+  });
+});
+
+describe('game search over many stored games', () => {
+  let many: RunningServer;
+  beforeAll(async () => {
+    many = await startServer({ port: 0, seedFile: resolve('server/seed.json'), floodLimits: { searchesPerAddress: 3 } });
+    for (let i = 0; i < 300; i++) {
+      const g = newGame({ variant: 'standard', rated: i % 2 === 0, source: 'friend', clock: { initial: 4242, increment: 0 }, white: { userId: 'alice', rating: 1500 + i }, black: { userId: 'bob', rating: 1500 } });
+      g.status = 'resign';
+      g.winner = i % 3 === 0 ? 'white' : 'black';
+      g.createdAt = Date.now() - i * 1000;
+      for (let ply = 1; ply <= i % 7; ply++) g.steps.push({ ply, fen: 'W:ply' + ply, uci: '3228' });
+      many.ctx.store.games.set(g.id, g);
+    }
+    many.ctx.db.flush();
+  });
+  afterAll(() => many.close());
+
+  const get = async (fields: Record<string, string>, page = 1) => {
+    const res = await fetch(many.url + searchPath(fields, page), { headers: { Accept: 'application/vnd.brekkavo.v6+json' }, signal: AbortSignal.timeout(30_000) });
+    return { status: res.status, retry: res.headers.get('retry-after'), body: (await res.json()) as SearchReply & { error?: string } };
+  };
+
+  it('reads the games of its page only, in the order asked, and throttles per address the searches naming no player', async () => {
+    const read = vi.spyOn(many.ctx.db, 'gameOf');
+    const first = await get({ 'sort.field': 't', 'sort.order': 'desc', mode: '1', 'clock.initMin': '4242' }, 2);
+    expect(first.status).toBe(200);
+    expect(first.body.paginator.nbResults).toBe(150);
+    expect(first.body.paginator.currentPageResults).toHaveLength(12);
+    expect(first.body.paginator.currentPageResults.every((g) => g.rated)).toBe(true);
+    // most turns first, newest first among equals: the page is read through the index in that order
+    const plies = first.body.paginator.currentPageResults.map((g) => many.ctx.store.games.get(g.id)!.steps.length - 1);
+    expect(plies.map((p) => Math.ceil(p / 2))).toEqual(Array(12).fill(3));
+    // 12 games of the page, not the 300 of the file
+    expect(read.mock.calls.length).toBeLessThanOrEqual(12);
+    read.mockRestore();
+    expect((await get({ 'players.winner': 'alice', 'clock.initMin': '4242', 'sort.field': 'a' })).body.paginator.nbResults).toBe(100);
+
+    // the other two of the three a window allows, then refused with the wait; a player named still served
+    expect((await get({ status: '31' })).status).toBe(200);
+    expect((await get({})).status).toBe(200);
+    const refused = await get({});
+    expect([refused.status, refused.body.error, Number(refused.retry) > 0]).toEqual([429, expect.stringMatching(/^Too many searches/), true]);
+    expect((await get({ 'players.a': 'bob' })).status).toBe(200);
   });
 });

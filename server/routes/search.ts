@@ -1,11 +1,13 @@
 // The game search over the finished games the stand-in holds: every field of the app's query
-// (empty means no filter; fields it does not know are ignored), three sort orders, pages of 12.
-import type { RouteModule } from '../http';
+// (empty means no filter; fields it does not know are ignored), three sort orders, pages of 12,
+// each read through the database's indexes (`server/db/gameSearch.ts`).
+import { tooMany, type RouteModule } from '../http';
 import type { StoredGame } from '../records';
 import { sessionUser } from '../sessions';
 import type { ServerContext } from '../context';
-import { isPlaying, pageOf, paginate, userGame } from '../views';
-import { pliesOf } from '../community';
+import { pageOf, userGame } from '../views';
+import { addressOf } from '../guessThrottle';
+import type { GameQuery, Range } from '../db/gameSearch';
 
 const PER_PAGE = 12;
 
@@ -26,102 +28,80 @@ function dateOffset(v: string): number | undefined {
 
 const num = (v: string): number | undefined => (v.trim() === '' || !Number.isFinite(Number(v)) ? undefined : Number(v));
 
-/** Full moves, as the form counts turns. */
-const turnsOf = (g: StoredGame): number => Math.ceil(pliesOf(g) / 2);
-
-/** Seconds the game lasted, from its clocks when it had some; undefined when unknown. */
-function durationOf(g: StoredGame): number | undefined {
-  if (g.clock && g.clockLeft) return Math.max(0, 2 * g.clock.initial + g.clock.increment * pliesOf(g) - (g.clockLeft.white + g.clockLeft.black) / 100);
-  if (g.movedAt) return Math.max(0, (g.movedAt - g.createdAt) / 1000);
-  return undefined;
-}
-
-function averageRating(g: StoredGame): number | undefined {
-  const rs = [g.players.white.rating, g.players.black.rating].filter((r): r is number => typeof r === 'number');
-  return rs.length ? rs.reduce((a, b) => a + b, 0) / rs.length : undefined;
-}
-
-function within(value: number | undefined, min: string, max: string): boolean {
-  const lo = num(min);
-  const hi = num(max);
-  if (lo === undefined && hi === undefined) return true;
-  return value !== undefined && (lo === undefined || value >= lo) && (hi === undefined || value <= hi);
-}
+const range = (q: Query, min: string, max: string): Range => ({ min: num(q(min)), max: num(q(max)) });
 
 type Query = (name: string) => string;
 
-/** The test of one game against the query's filters. */
-function gameFilter(q: Query, now: number): (g: StoredGame) => boolean {
-  const a = q('players.a').toLowerCase();
-  const b = q('players.b').toLowerCase();
-  const white = q('players.white').toLowerCase();
-  const black = q('players.black').toLowerCase();
-  const winner = q('players.winner').toLowerCase();
-  const hasAi = q('hasAi');
-  const source = q('source');
-  const perf = q('perf');
-  const status = q('status');
-  const winnerColor = q('winnerColor');
-  const mode = q('mode');
+/** the app's query as the database's search, or undefined when it can find nothing */
+function gameQuery(q: Query, now: number): GameQuery | undefined {
+  // the stand-in keeps no computer analysis of its games
+  if (q('analysed') === '1') return undefined;
+  const user = (name: string) => q(name).toLowerCase() || undefined;
+  const code = <T>(table: Record<string, T>, name: string): T | undefined | null => (q(name) ? (Object.hasOwn(table, q(name)) ? table[q(name)]! : null) : undefined);
+  const sources = code(sourceCodes, 'source');
+  const perf = code(perfCodes, 'perf');
+  const statuses = code(statusCodes, 'status');
+  if (sources === null || perf === null || statuses === null) return undefined;
   const from = dateOffset(q('dateMin'));
   const to = dateOffset(q('dateMax'));
-  return (g) => {
-    const ids = [g.players.white.userId, g.players.black.userId];
-    if (a && !ids.includes(a)) return false;
-    if (b && !ids.includes(b)) return false;
-    if (white && g.players.white.userId !== white) return false;
-    if (black && g.players.black.userId !== black) return false;
-    if (winner && (!g.winner || g.players[g.winner].userId !== winner)) return false;
-    const ai = g.players.white.ai ?? g.players.black.ai;
-    if (hasAi === '0' && ai !== undefined) return false;
-    if (hasAi === '1' && ai === undefined) return false;
-    if (!within(ai, q('aiLevelMin'), q('aiLevelMax'))) return false;
-    if (source && !(sourceCodes[source] ?? []).includes(g.source)) return false;
-    if (perf && perfCodes[perf] !== g.perf) return false;
-    if (mode && (mode === '1') !== g.rated) return false;
-    if (status && !(statusCodes[status] ?? []).includes(g.status)) return false;
-    if (winnerColor === '1' && g.winner !== 'white') return false;
-    if (winnerColor === '2' && g.winner !== 'black') return false;
-    if (winnerColor === '3' && g.winner !== undefined) return false;
-    if (from !== undefined && g.createdAt < now - from) return false;
-    if (to !== undefined && g.createdAt > now - to) return false;
-    if (!within(averageRating(g), q('ratingMin'), q('ratingMax'))) return false;
-    if (!within(turnsOf(g), q('turnsMin'), q('turnsMax'))) return false;
-    if (!within(durationOf(g), q('durationMin'), q('durationMax'))) return false;
-    if (!within(g.clock?.initial, q('clock.initMin'), q('clock.initMax'))) return false;
-    if (!within(g.clock?.increment, q('clock.incMin'), q('clock.incMax'))) return false;
-    // the stand-in keeps no computer analysis of its games
-    if (q('analysed') === '1') return false;
-    return true;
+  const winnerColor = q('winnerColor');
+  return {
+    players: [user('players.a'), user('players.b')].filter((u): u is string => u !== undefined),
+    white: user('players.white'),
+    black: user('players.black'),
+    winnerUser: user('players.winner'),
+    hasAi: q('hasAi') === '0' ? false : q('hasAi') === '1' ? true : undefined,
+    ai: range(q, 'aiLevelMin', 'aiLevelMax'),
+    sources,
+    perf,
+    rated: q('mode') ? q('mode') === '1' : undefined,
+    statuses,
+    winner: winnerColor === '1' ? 'white' : winnerColor === '2' ? 'black' : winnerColor === '3' ? 'none' : undefined,
+    createdFrom: from === undefined ? undefined : now - from,
+    createdTo: to === undefined ? undefined : now - to,
+    rating: range(q, 'ratingMin', 'ratingMax'),
+    turns: range(q, 'turnsMin', 'turnsMax'),
+    duration: range(q, 'durationMin', 'durationMax'),
+    clockInit: range(q, 'clock.initMin', 'clock.initMax'),
+    clockInc: range(q, 'clock.incMin', 'clock.incMax'),
+    sort: q('sort.field') === 't' ? 'turns' : q('sort.field') === 'a' ? 'rating' : 'created',
+    ascending: q('sort.order') === 'asc',
   };
 }
 
-const sortKeys: Record<string, (g: StoredGame) => number> = {
-  d: (g) => g.createdAt,
-  t: turnsOf,
-  a: (g) => averageRating(g) ?? 0,
-};
+const PLAYER_FIELDS = ['players.a', 'players.b', 'players.white', 'players.black', 'players.winner'];
 
-function searchGames(games: Iterable<StoredGame>, q: Query, now = Date.now()): StoredGame[] {
-  const key = sortKeys[q('sort.field')] ?? sortKeys.d!;
-  const sign = q('sort.order') === 'asc' ? 1 : -1;
-  const test = gameFilter(q, now);
-  return [...games].filter((g) => !isPlaying(g) && g.status !== 'aborted' && test(g)).sort((x, y) => sign * (key(x) - key(y)) || sign * (x.createdAt - y.createdAt));
-}
-
-function search(ctx: ServerContext, params: URLSearchParams) {
+/** one page of the games found, read through the search's indexes */
+function search(ctx: ServerContext, params: URLSearchParams, page: number) {
   const q: Query = (name) => (params.get(name) ?? '').trim();
-  // a player named: only their games are read from the database
-  const player = ['players.a', 'players.b', 'players.white', 'players.black', 'players.winner'].map((k) => q(k).toLowerCase()).find(Boolean);
-  return searchGames(player ? ctx.store.games.ofUser(player) : ctx.store.games.all(), q);
+  const query = gameQuery(q, Date.now());
+  const found = query ? ctx.db.search.find(query, page, PER_PAGE) : { ids: [], total: 0, page: 1 };
+  const games = found.ids.map((id) => ctx.store.games.get(id)).filter((g): g is StoredGame => g !== undefined);
+  const nbPages = Math.max(1, Math.ceil(found.total / PER_PAGE));
+  return {
+    currentPage: found.page,
+    maxPerPage: PER_PAGE,
+    currentPageResults: games,
+    nbResults: found.total,
+    previousPage: found.page > 1 ? found.page - 1 : null,
+    nextPage: found.page < nbPages ? found.page + 1 : null,
+    nbPages,
+  };
 }
 
 export const searchRoutes: RouteModule = {
   name: 'search',
   register(r) {
     r.get('/games/search', (req, ctx) => {
+      // without a player named, a search reads the whole file's index: a few of them per address
+      if (!PLAYER_FIELDS.some((f) => (req.query.get(f) ?? '').trim() !== '')) {
+        const keys = { kind: 'search', address: addressOf(req) } as const;
+        const wait = ctx.floods.searches.wait(keys);
+        if (wait > 0) return tooMany(`Too many searches. Try again in ${wait} seconds.`, wait);
+        ctx.floods.searches.fail(keys);
+      }
       const viewer = sessionUser(req, ctx);
-      const page = paginate(search(ctx, req.query), pageOf(req.query.get('page')), PER_PAGE);
+      const page = search(ctx, req.query, pageOf(req.query.get('page')));
       return { json: { paginator: { ...page, currentPageResults: page.currentPageResults.map((g) => userGame(ctx, g, viewer)) } } };
     });
   },

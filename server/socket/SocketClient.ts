@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { AckInbox } from './AckInbox';
 import type { StoredUser } from '../records';
 import type { EventStream } from './EventStream';
+import { droppedFrame } from './FrameLimiter';
 import type { SocketHub } from './SocketHub';
 import type { SocketPathHandler } from './SocketPathRegistry';
 
@@ -79,6 +80,11 @@ export class SocketClient {
     });
     ws.on('close', () => this.onClose());
     ws.on('error', () => this.ws.terminate());
+  }
+
+  /** the account whose sockets share a frame bucket */
+  get account(): string | undefined {
+    return this.user?.id;
   }
 
   get isOpen(): boolean {
@@ -166,8 +172,15 @@ export class SocketClient {
   private onFrame(text: string): void {
     if (this.ending) return;
     // a flood is left unread, and a socket that keeps it up is closed
-    const rate = this.hub.frameLimiter?.take(this, text) ?? 'ok';
-    if (rate !== 'ok') return rate === 'close' ? this.endAfterTurn() : undefined;
+    const limiter = this.hub.frameLimiter;
+    const rate = limiter?.take(this, text) ?? 'ok';
+    if (rate === 'close') return this.endAfterTurn();
+    if (rate === 'drop') {
+      // told at once, so the app need not wait for its resend timer; this tells of nothing kept
+      const retry = limiter?.answer(this);
+      if (retry !== undefined) this.write(droppedFrame(retry));
+      return;
+    }
     if (text === 'null') return this.ping();
     let msg: unknown;
     try {

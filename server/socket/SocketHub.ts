@@ -230,6 +230,12 @@ export class SocketHub {
     return rec && Number.isSafeInteger(rec.v) && rec.v >= 0 ? rec.v : 0;
   }
 
+  /** Lets go of a stream no one follows from memory; its version stays in the database. */
+  releaseStream(key: string): void {
+    const s = this.streams.get(key);
+    if (s && s.clients.size === 0) this.streams.delete(key);
+  }
+
   /** Forgets the stream of something gone from the service, unless a client still follows it. */
   dropStream(key: string): void {
     const s = this.streams.get(key);
@@ -455,6 +461,7 @@ export class SocketHub {
     if (now - this.prunedAt > PRUNE_EVERY_MS) {
       this.prunedAt = now;
       (this.ctx.db as ServerContext['db'] | undefined)?.pruneInboxes(now - INBOX_KEPT_MS);
+      (this.ctx.db as ServerContext['db'] | undefined)?.pruneStreams();
     }
     // the changes of a tick go out as one list each
     for (const userId of this.challengesChanged) if (this.isOnline(userId)) this.send({ user: userId }, { t: 'challenges', d: this.challengeLists(userId) });

@@ -359,6 +359,26 @@ describe('acknowledged messages', () => {
     vi.advanceTimersByTime(12000);
     expect(acks(ws)).toEqual([2]);
   });
+  it('resends at once, after the wait it names, what a frame dropped by the service\u2019s limits leaves unacknowledged', () => {
+    const ws = openSocket(setup({ pingDelay: 100000 }));
+    ws.receive('0');
+    worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '1' }, { ackable: true }] });
+    worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '2' }, { ackable: true }] });
+    ws.receive({ t: 'ack', d: 1 });
+    ws.sent.length = 0;
+    ws.receive({ t: 'error', d: { dropped: 'Too many messages: sent again', retry: 40 } });
+    // told twice within the wait: one resend
+    ws.receive({ t: 'error', d: { dropped: 'Too many messages: sent again', retry: 40 } });
+    vi.advanceTimersByTime(39);
+    expect(acks(ws)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(acks(ws)).toEqual([2]);
+    // at once when it names no wait; a storage error waits for the timer as before, and so does a wait that is no number
+    ws.sent.length = 0;
+    for (const d of [{ dropped: 'x', retry: 0 }, 'Storage unavailable', { dropped: 'x', retry: 'soon' }, { dropped: 'x', retry: -1 }]) ws.receive({ t: 'error', d });
+    vi.advanceTimersByTime(0);
+    expect(acks(ws)).toEqual([2]);
+  });
   it('tells the page the type of each message acknowledged, once, and nothing for an unknown id', () => {
     const ws = openSocket();
     worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '1' }, { ackable: true }] });

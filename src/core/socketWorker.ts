@@ -158,6 +158,11 @@ export class Ackable {
     for (const m of this.messages) if (now - m.at > RESEND_AFTER) this.sendAgain(m.t, m.d);
   }
 
+  /** every kept message, however lately sent: the server told that it dropped one unread */
+  resendAll(): void {
+    for (const m of this.messages) this.sendAgain(m.t, m.d);
+  }
+
   onServerAck(id: unknown): void {
     const done = this.messages.find((m) => m.d.a === id);
     if (!done) return;
@@ -186,6 +191,8 @@ export class StrongSocket {
   private delayedDisconnectTimer: unknown;
   private delayedDisconnectRequested = false;
   private readonly resendTimer: unknown;
+  /** the resend that a frame dropped by the server's limits asked for, once its wait is over */
+  private droppedResend: unknown;
 
   constructor(
     private readonly env: SocketWorkerEnv,
@@ -353,6 +360,7 @@ export class StrongSocket {
     this.disconnect();
     this.env.clearTimeout(this.delayedDisconnectTimer);
     this.env.clearInterval(this.resendTimer);
+    this.env.clearTimeout(this.droppedResend);
   }
 
   send(t: string, d?: unknown, options: SocketSendOptions = {}): void {
@@ -405,8 +413,25 @@ export class StrongSocket {
     }
     const t = msg.t;
     if (t === undefined) return;
-    if (t === 'ack') this.ackable.onServerAck(msg.d);
-    else if (typeof t === 'string' && this.options.registeredEvents.includes(t)) this.env.post({ topic: 'handle', payload: msg });
+    if (t === 'ack') return this.ackable.onServerAck(msg.d);
+    if (t === 'error') this.dropped(msg.d);
+    if (typeof t === 'string' && this.options.registeredEvents.includes(t)) this.env.post({ topic: 'handle', payload: msg });
+  }
+
+  /**
+   * The server's limits dropped a frame unread and said when one would pass: what waits for an ack
+   * goes again then, rather than at the resend timer. Told again within the wait, it goes once.
+   */
+  private dropped(d: unknown): void {
+    if (!isRecord(d) || d.dropped === undefined || typeof d.retry !== 'number' || !(d.retry >= 0)) return;
+    if (this.droppedResend !== undefined) return;
+    this.droppedResend = this.env.setTimeout(
+      () => {
+        this.droppedResend = undefined;
+        this.ackable.resendAll();
+      },
+      Math.min(d.retry, RESEND_AFTER),
+    );
   }
 
   /**
