@@ -45,17 +45,35 @@ describe('the import table in lint', () => {
 });
 
 describe('the console in lint', () => {
+  const consoleRules = ['no-restricted-globals', 'no-restricted-properties'];
+  const refusals = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? []).filter((m) => consoleRules.includes(m.ruleId ?? '')).length;
+  };
+  // every way round the logger, one a line
+  const ways = [
+    "console.log('x');",
+    "globalThis.console.log('x');",
+    "window.console.warn('x');",
+    "const c = console;\nc.log('x');",
+    "const { console: k } = globalThis;\nk.info('x');",
+  ];
+
   it.each([
-    ['src/core/session.ts', 2],
-    ['server/round/GameRoom.ts', 2],
-    ['scan/worker.ts', 2],
+    ['src/core/session.ts', ways.length],
+    ['server/round/GameRoom.ts', ways.length],
+    ['scan/worker.ts', ways.length],
     // the logger itself, and tests, which may show what they check
     ['src/shared/logger.ts', 0],
     ['src/core/session.test.ts', 0],
     ['scripts/perft.ts', 0],
-  ])('%s: no-console at level %i', async (file, level) => {
-    const config = (await eslint.calculateConfigForFile(file)) as { rules: Record<string, unknown> };
-    const rule = config.rules['no-console'];
-    expect(Array.isArray(rule) ? rule[0] : rule).toBe(level);
+  ])('%s: %i of the ways refused', async (file, refused) => {
+    let n = 0;
+    for (const way of ways) n += Math.min(1, await refusals(file, way + '\nexport {};\n'));
+    expect(n).toBe(refused);
+  });
+
+  it('leaves a field named console alone', async () => {
+    expect(await refusals('src/core/session.ts', 'export const f = (env: { console: { log(s: string): void } }) => env.console.log("x");\n')).toBe(0);
   });
 });

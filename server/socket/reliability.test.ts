@@ -40,7 +40,7 @@ function fastEnv(post: (m: WorkerMessage) => void): SocketWorkerEnv {
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     now: () => performance.now() * SPEED,
     random: Math.random,
-    console: { debug: () => undefined, warn: () => undefined },
+    log: { debug: () => undefined, warn: () => undefined },
   };
 }
 
