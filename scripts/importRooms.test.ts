@@ -1,5 +1,6 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { importTable } from './importRooms.js';
 
 const eslint = new ESLint();
 
@@ -21,6 +22,9 @@ describe('the import table in lint', () => {
     ['src/core/fixture.test.ts', '../ui/popup', true],
     ['src/shared/tree/fixture.test.ts', '../../core/utils', true],
     ['src/shared/tree/fixture.test.ts', '../boardKeys', false],
+    // the ground stands on nothing
+    ['src/shared/tree/node.ts', '../../rules/protocol', true],
+    ['src/shared/levels.ts', '../rules/variant', true],
     ['src/rules/fixture.test.ts', '../board/fen', true],
     ['scan/fixture.test.ts', '../src/engine/ScanClient', true],
     ['scan/fixture.test.ts', '../src/shared/levels', false],
@@ -35,6 +39,11 @@ describe('the import table in lint', () => {
   ])('%s importing %s: %s', async (file, spec, crosses) => {
     const found = await crossings(file, `import { x } from '${spec}';\nexport const y = () => import('${spec}');\nexport { x };\n`);
     expect(found.length).toBe(crosses ? 2 : 0);
+  });
+
+  it('has no two rooms that may import each other', () => {
+    const pairs = Object.entries(importTable).flatMap(([room, may]) => may.filter((other) => importTable[other]?.includes(room)).map((other) => `${room} ~ ${other}`));
+    expect(pairs).toEqual([]);
   });
 
   it('names the room and what it may import', async () => {
