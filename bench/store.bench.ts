@@ -163,7 +163,7 @@ export default async function (): Promise<void> {
         ratios.push(medians.file / medians.memory);
       }
       const row = (name: string, side: (typeof sides)[keyof typeof sides]) =>
-        `${name}: ${figure(side.acks.sort((a, b) => a - b))}${side.unacked > 0 ? `, ${side.unacked} games whose ack never came` : ''}${side.log}`;
+        `${name}: ${figure(side.acks.sort((a, b) => a - b))}, ${side.unacked} game${side.unacked === 1 ? '' : 's'} whose ack never came${side.log}`;
       console.log(
         `move → ack, ${games} game${games === 1 ? '' : 's'} at ${1000 / everyMs} moves/s each, ${ROUNDS} rounds of file then memory:\n` +
           `  ${row('file', sides.file)}\n  ${row('in memory', sides.memory)}\n` +
