@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ServerContext, ServerOptions } from './context';
+import type { ContextWithout, ServerContext, ServerOptions } from './context';
 import { ApiRouter, readBody, refusedWrite, send, type RouteModule } from './http';
 import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
@@ -54,6 +54,8 @@ export async function startServer(
   // each request-group module fills its own part of the context in its `init`
   const ctx = { apiVersion: API_VERSION, options } as ServerContext;
   for (const mod of modules) await mod.init?.(ctx);
+  // a set of modules without the store has no database: its answers wait for no commit
+  const stored: ContextWithout<'db'> = ctx;
   const router = new ApiRouter();
   for (const mod of modules) mod.register(router, ctx);
 
@@ -78,7 +80,7 @@ export async function startServer(
         )
         .then((reply) => {
           // what the answer tells of is committed before it goes out
-          (ctx.db as ServerContext['db'] | undefined)?.flush();
+          stored.db?.flush();
           send(res, reply);
         })
         .catch((e: unknown) => {

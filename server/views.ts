@@ -1,11 +1,10 @@
 // The JSON shapes in which the stand-in service shows its records to the app.
-import type { ServerContext } from './context';
+import type { ContextNeeds, ContextWithout, ServerContext } from './context';
 import type { Color } from '../src/shared/boardKeys';
 import type { StoredChallenge, StoredGame, StoredUser } from './records';
 import { isBlocking, isFollowing } from './relations';
 import { initialMoves, perfNames, variantByKey, type ServerVariant } from './variants';
 import { lastFenOf } from './community';
-import type { SocketHub } from './socket/SocketHub';
 
 export const statusIds: Record<string, number> = {
   created: 10,
@@ -64,15 +63,15 @@ export function perfsJson(user: StoredUser): Record<string, { rating: number; rd
   return out;
 }
 
-export function isOnline(ctx: ServerContext, user: StoredUser): boolean {
+export function isOnline(ctx: ContextNeeds<'store', 'socketHub'>, user: StoredUser): boolean {
   // connected to the socket, or marked present there (the community's players)
-  if ((ctx.socketHub as SocketHub | undefined)?.isOnline(user.id)) return true;
+  if (ctx.socketHub?.isOnline(user.id)) return true;
   for (const s of ctx.store.sessions.values()) if (s.userId === user.id) return true;
   return false;
 }
 
 /** A user as other records embed it. */
-export function lightUser(ctx: ServerContext, user: StoredUser) {
+export function lightUser(ctx: ContextNeeds<'store', 'socketHub'>, user: StoredUser) {
   return { id: user.id, username: user.username, name: user.username, title: user.title, patron: user.patron || undefined, online: isOnline(ctx, user) };
 }
 
@@ -93,14 +92,14 @@ export function colorOf(g: StoredGame, userId: string): Color | undefined {
   return undefined;
 }
 
-function seatName(ctx: ServerContext, g: StoredGame, c: Color) {
+function seatName(ctx: ContextWithout<'rounds'>, g: StoredGame, c: Color) {
   const seat = g.players[c];
   const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
   return user ? { username: user.username, title: user.title, rating: seat.rating, provisional: undefined } : seat.ai ? { username: `Scan level ${seat.ai}`, ai: seat.ai } : { username: 'Anonymous' };
 }
 
-export function nowPlaying(ctx: ServerContext, user: StoredUser) {
-  if ((ctx.rounds as ServerContext['rounds'] | undefined) !== undefined) return ctx.rounds.nowPlaying(user);
+export function nowPlaying(ctx: ContextWithout<'rounds'>, user: StoredUser) {
+  if (ctx.rounds !== undefined) return ctx.rounds.nowPlaying(user);
   const out = [];
   for (const g of ctx.store.games.inMemory()) {
     const color = colorOf(g, user.id);
@@ -262,7 +261,7 @@ export function challengeRecord(ctx: ServerContext, c: StoredChallenge, viewerId
   };
 }
 
-function playerJson(ctx: ServerContext, g: StoredGame, c: Color, viewerColor: Color | undefined) {
+function playerJson(ctx: ContextWithout<'rounds'>, g: StoredGame, c: Color, viewerColor: Color | undefined) {
   const seat = g.players[c];
   const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
   return {
@@ -281,9 +280,9 @@ function playerJson(ctx: ServerContext, g: StoredGame, c: Color, viewerColor: Co
  * A game's data: seen by the player of `viewerColor` (their player id, legal moves and the round
  * path of their full id), or by a spectator from the side `orientation`.
  */
-export function gameData(ctx: ServerContext, g: StoredGame, viewerColor: Color | undefined, orientation: Color = 'white', viewer?: StoredUser) {
+export function gameData(ctx: ContextWithout<'rounds'>, g: StoredGame, viewerColor: Color | undefined, orientation: Color = 'white', viewer?: StoredUser) {
   // the live game room answers when the service runs one (a test may start the service without)
-  if ((ctx.rounds as ServerContext['rounds'] | undefined) !== undefined) return ctx.rounds.gameData(g, viewerColor, orientation, viewer);
+  if (ctx.rounds !== undefined) return ctx.rounds.gameData(g, viewerColor, orientation, viewer);
   const side = viewerColor ?? orientation;
   const last = g.steps[g.steps.length - 1]!;
   const toMove = sideToMove(g);
