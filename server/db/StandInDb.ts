@@ -167,8 +167,11 @@ const WAL_MAX_BYTES = 32 * 1024 * 1024;
  */
 const WAL_LIMIT_BYTES = 4 * WAL_MAX_BYTES;
 
-/** the fields of a game that its moves change: a move writes these and its step, not the record */
-const gameStateKeys = ['status', 'winner', 'movedAt', 'liveClock', 'corresClock', 'capture', 'clockLeft', 'possibleMoves'] as const;
+/**
+ * the fields of a game that its moves change: a move writes these and its step, not the record
+ * (`gameWrites.test.ts` plays moves and finds a field they change that is missing here)
+ */
+const gameStateKeys = ['status', 'winner', 'movedAt', 'liveClock', 'corresClock', 'capture', 'clockLeft', 'possibleMoves'] as const satisfies ReadonlyArray<keyof StoredGame>;
 const isStateKey = new Set<string>(gameStateKeys);
 
 /** a game's row: its record, and the fields of its moves when written apart (none: all in `data`) */
