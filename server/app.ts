@@ -72,12 +72,12 @@ export async function startServer(
       const refused = refusedWrite(req, found.body, options.allowedOrigins);
       if (refused) return send(res, refused);
       readBody(req)
-        .then((body) =>
-          found.handler(
-            { method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body },
-            ctx,
-          ),
-        )
+        .then((body) => {
+          const handle = () =>
+            found.handler({ method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body }, ctx);
+          // its writes go in one commit, whatever it awaits: one after a commit is refused
+          return stored.db ? stored.db.unit(`${req.method ?? 'GET'} ${pathname}`, handle) : handle();
+        })
         .then((reply) => {
           // what the answer tells of is committed before it goes out
           stored.db?.flush();
