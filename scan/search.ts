@@ -133,7 +133,7 @@ export interface SharedSearch {
   slot: number;
 }
 
-export interface SearchOptions {
+interface SearchOptions {
   evalKind: EvalKind;
   shared?: SharedSearch;
   /** seeds the handicap's choice together with the position */

@@ -2,5 +2,5 @@
 import type { Linter } from 'eslint';
 
 export const importTable: Record<string, string[]>;
-export const testsMayAlsoImport: Record<string, string[]>;
-export function importRoomBlocks(): Linter.Config[];
+const testsMayAlsoImport: Record<string, string[]>;
+function importRoomBlocks(): Linter.Config[];

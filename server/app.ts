@@ -11,7 +11,7 @@ import { StorageError } from './db/StandInDb';
 /** the answer to a request whose change the database could not commit: nothing of it was kept */
 const STORAGE_UNAVAILABLE = 'Storage unavailable: the change was not saved. Try again later.';
 
-export const API_VERSION = 6;
+const API_VERSION = 6;
 
 export interface RunningServer {
   url: string;

@@ -18,7 +18,7 @@ import { initialFen, perfOf, speedOf, variantByKey } from './variants';
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
 
-export interface CommunityState {
+interface CommunityState {
   tournaments: Map<string, CommunityTournament>;
   /** when the community's offsets were turned into dates */
   loadedAt: number;
@@ -43,7 +43,7 @@ function hashText(text: string): number {
   return h >>> 0;
 }
 
-export interface RatingPoint {
+interface RatingPoint {
   at: number;
   rating: number;
 }

@@ -28,7 +28,7 @@ const variantJson = (key: string) => {
 };
 
 /** Where a game stands now: from its live room, or from its record alone. */
-export interface GameNow {
+interface GameNow {
   fen: string;
   lastMove: string | undefined;
   player: Color;
@@ -54,7 +54,7 @@ export function gameRecord(g: StoredGame, now: GameNow) {
 }
 
 /** a rating is provisional while its deviation is 110 or more, whatever number of games it took */
-export const PROVISIONAL_RD = 110;
+const PROVISIONAL_RD = 110;
 export const isProvisional = (p: { rd: number } | undefined): boolean => !p || p.rd >= PROVISIONAL_RD;
 
 export function perfsJson(user: StoredUser): Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> {
@@ -123,7 +123,7 @@ export function nowPlaying(ctx: ContextWithout<'rounds'>, user: StoredUser) {
   return out;
 }
 
-export function incomingChallenges(ctx: ServerContext, user: StoredUser): StoredChallenge[] {
+function incomingChallenges(ctx: ServerContext, user: StoredUser): StoredChallenge[] {
   return ctx.store.challenges.ofUser(user.id).filter((c) => c.destUserId === user.id && c.status === 'created');
 }
 
@@ -170,7 +170,7 @@ export function playingGameOf(ctx: ServerContext, userId: string): StoredGame | 
   return newest;
 }
 
-export function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: StoredUser) {
+function gameCounts(ctx: ServerContext, user: StoredUser, viewer?: StoredUser) {
   const games = userGamesOf(ctx, user.id);
   const won = (g: StoredGame) => g.winner !== undefined && g.winner === colorOf(g, user.id);
   const lost = (g: StoredGame) => g.winner !== undefined && g.winner !== colorOf(g, user.id);
@@ -226,7 +226,7 @@ function challengePlayer(ctx: ServerContext, userId: string | undefined, perf: s
   return { id: user.id, name: user.username, title: user.title, rating: p?.rating ?? 1500, provisional: isProvisional(p), online: isOnline(ctx, user) };
 }
 
-export function challengePerf(c: StoredChallenge): string {
+function challengePerf(c: StoredChallenge): string {
   const tc = c.timeControl;
   if (c.variant !== 'standard' && c.variant !== 'fromPosition') return c.variant;
   if (tc.type !== 'clock') return 'correspondence';

@@ -40,7 +40,7 @@ const recordTables = [
 
 export type RecordTable = (typeof recordTables)[number];
 
-export type ChatRoom = 'player' | 'watcher';
+type ChatRoom = 'player' | 'watcher';
 
 /** how a game whose steps are made from its moves on first read is kept: its moves, not its steps */
 export interface LazySteps {
@@ -86,7 +86,7 @@ export function decode<T>(text: string): T {
 
 /** A commit the database refused: nothing of its event is kept, in the file or in memory. */
 /** a request wrote again after a commit had taken its earlier writes: they would be kept apart */
-export class SplitCommitError extends Error {}
+class SplitCommitError extends Error {}
 
 /** the writes of one request (`StandInDb.unit`): the commit that is to take them all */
 interface WriteUnit {

@@ -18,7 +18,7 @@ import { analysable, requestAnalysis } from './analysis';
 import { log } from '../log';
 import { withoutDirectionControls } from '../../src/shared/directionControls';
 
-export interface ImportedGame {
+interface ImportedGame {
   pdn: string;
   white?: string;
   black?: string;

@@ -41,7 +41,7 @@ interface Bucket {
 }
 
 /** what the limiter knows of a socket: its address and its own bucket */
-export interface LimitedSocket {
+interface LimitedSocket {
   readonly address: string;
 }
 

@@ -28,12 +28,12 @@ export interface ClientFilter {
   user?: string;
 }
 
-export interface Announcement {
+interface Announcement {
   msg: string;
   date: string;
 }
 
-export interface HubOptions {
+interface HubOptions {
   /** how long an acknowledged message waits for the ones before it */
   gapTimeoutMs?: number;
   /** what all clients together may have waiting behind gaps, in bytes */

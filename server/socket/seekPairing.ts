@@ -44,7 +44,7 @@ export function compatible(a: Hook, b: Hook, ratingA?: number, ratingB?: number)
 }
 
 /** [colour of a, colour of b] */
-export function colours(a: Pick<Hook, 'color'>, b: Pick<Hook, 'color'>): [Color, Color] {
+function colours(a: Pick<Hook, 'color'>, b: Pick<Hook, 'color'>): [Color, Color] {
   if (a.color === 'white' || b.color === 'black') return ['white', 'black'];
   if (a.color === 'black' || b.color === 'white') return ['black', 'white'];
   return Math.random() < 0.5 ? ['white', 'black'] : ['black', 'white'];
@@ -82,7 +82,7 @@ export function pairHook(ctx: LobbyContext, hookId: string): boolean {
 }
 
 /** The lobby socket's "cancel": only the client that made the hook, as the same user, may take it back. */
-export function cancelHook(ctx: LobbyContext, sri: string, userId: string | undefined, hookId: unknown): void {
+function cancelHook(ctx: LobbyContext, sri: string, userId: string | undefined, hookId: unknown): void {
   if (typeof hookId !== 'string') return;
   const hook = ctx.store.hooks.get(hookId);
   if (hook && hook.sri === sri && hook.userId === userId) ctx.store.hooks.delete(hookId);
@@ -104,7 +104,7 @@ export function seeksChanged(ctx: LobbyContext): void {
 }
 
 /** A user joins a listed seek: the game is made, and the joiner and the seeker go to their seats. */
-export function joinSeek(ctx: ContextWithout<'tv'>, client: SocketClient, seekId: unknown): void {
+function joinSeek(ctx: ContextWithout<'tv'>, client: SocketClient, seekId: unknown): void {
   const hook = typeof seekId === 'string' ? ctx.store.hooks.get(seekId) : undefined;
   const user = client.user;
   if (!hook || hook.timeMode === 1 || !user || hook.userId === undefined || hook.userId === user.id) return;
@@ -133,7 +133,7 @@ export function joinSeek(ctx: ContextWithout<'tv'>, client: SocketClient, seekId
 }
 
 /** The owner takes a listed seek back. */
-export function cancelSeek(ctx: LobbyContext, client: SocketClient, seekId: unknown): void {
+function cancelSeek(ctx: LobbyContext, client: SocketClient, seekId: unknown): void {
   const hook = typeof seekId === 'string' ? ctx.store.hooks.get(seekId) : undefined;
   if (!hook || hook.timeMode === 1 || client.user === undefined || hook.userId !== client.user.id) return;
   ctx.store.hooks.delete(hook.id);

@@ -5,7 +5,7 @@ import type { ContextNeeds } from '../context';
 import { newGame, type StoredGame } from '../records';
 import { levelToRating } from '../../src/shared/levels';
 
-export interface BotGameSpec {
+interface BotGameSpec {
   variant: string;
   /** seconds */
   initial: number;
@@ -14,7 +14,7 @@ export interface BotGameSpec {
   black: string;
 }
 
-export const botGameSpecs: readonly BotGameSpec[] = [
+const botGameSpecs: readonly BotGameSpec[] = [
   { variant: 'standard', initial: 180, increment: 2, white: 'kwik-club', black: 'kwik-expert' },
   { variant: 'standard', initial: 60, increment: 1, white: 'kwik-novice', black: 'kwik-club' },
   { variant: 'frisian', initial: 120, increment: 2, white: 'kwik-club', black: 'kwik-novice' },
@@ -22,7 +22,7 @@ export const botGameSpecs: readonly BotGameSpec[] = [
   { variant: 'antidraughts', initial: 60, increment: 2, white: 'kwik-club', black: 'kwik-novice' },
 ];
 
-export interface BotGamesOptions {
+interface BotGamesOptions {
   /** the bot's wait before each move */
   pauseMs: number;
   /** how long a finished game stays before the next one of its slot begins */

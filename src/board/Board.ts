@@ -9,7 +9,7 @@ import { boundsOf } from './geometry';
 import type { Quillmat } from './Quillmat';
 import type { Bounds } from './types';
 
-export interface BoardAttrs {
+interface BoardAttrs {
   variant: string;
   quillmat: Quillmat;
   wrapperClasses?: string | undefined;

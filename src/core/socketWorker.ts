@@ -25,7 +25,7 @@ export interface SocketSendOptions {
   blur?: boolean;
 }
 
-export type SocketParams = Record<string, string | number | undefined>;
+type SocketParams = Record<string, string | number | undefined>;
 
 export interface SocketOptions {
   name: string;
@@ -140,7 +140,7 @@ interface Kept {
 }
 
 /** The messages that wait for the server's acknowledgement, numbered from 1 per socket. */
-export class Ackable {
+class Ackable {
   currentId = 1;
   messages: Kept[] = [];
 
@@ -169,7 +169,7 @@ export class Ackable {
 }
 
 /** One socket: its connection, the ping cycle, reconnection, versions and acknowledged messages. */
-export class StrongSocket {
+class StrongSocket {
   readonly baseUrl: string;
   readonly path: string;
   version: number | undefined;

@@ -11,12 +11,12 @@ import type { GameData, GameStep } from '../ui/gameData';
 import { isPlayerPlaying, parsePossibleMoves } from '../ui/onlinePlay';
 
 /** The side to move after a step: a capture under way keeps the mover's turn. */
-export function stepTurn(step: GameStep): 'white' | 'black' {
+function stepTurn(step: GameStep): 'white' | 'black' {
   const ply = qmFen.countGhosts(step.fen) > 0 ? step.ply - 1 : step.ply;
   return ply % 2 === 0 ? 'white' : 'black';
 }
 
-export function makeConfig(data: GameData, fen: string, flip = false, step?: GameStep): QuillmatConfig {
+function makeConfig(data: GameData, fen: string, flip = false, step?: GameStep): QuillmatConfig {
   const pieceMove = settings.game.pieceMove();
   const playing = isPlayerPlaying(data);
   const variant = data.game.variant.key;

@@ -10,7 +10,7 @@ import type { OfflineGameData } from './data';
 import { isPlayerPlaying } from './gameStatus';
 import type { SituationRecord } from './rules';
 
-export function otbMode(flip: boolean, mirror: boolean): OtbMode {
+function otbMode(flip: boolean, mirror: boolean): OtbMode {
   return flip ? 'flip' : mirror ? 'facing' : 'none';
 }
 

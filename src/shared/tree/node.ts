@@ -6,19 +6,19 @@ import type { TreeComment, TreeNode, TreePath } from './types';
 export const hasGhosts = (fen: string | undefined): boolean => countGhosts(fen) > 0;
 
 /** What the walks below need of a node, so that the puzzle tree's own nodes use them too. */
-export interface BranchingNode<N> {
+interface BranchingNode<N> {
   id: string;
   children: N[];
 }
 
-export function collect<N extends BranchingNode<N>>(from: N, pickChild: (n: N) => N | undefined): N[] {
+function collect<N extends BranchingNode<N>>(from: N, pickChild: (n: N) => N | undefined): N[] {
   const nodes = [from];
   let n: N | undefined = from;
   while ((n = pickChild(n))) nodes.push(n);
   return nodes;
 }
 
-export const pickFirstChild = <N extends BranchingNode<N>>(n: N): N | undefined => n.children[0];
+const pickFirstChild = <N extends BranchingNode<N>>(n: N): N | undefined => n.children[0];
 
 export const mainlineNodeList = <N extends BranchingNode<N>>(from: N): N[] => collect(from, pickFirstChild);
 
