@@ -23,7 +23,7 @@ export function pick(dests: string, random: () => number): string {
 }
 
 /** a game of two anonymous seats with their sockets, and what it last told its players */
-export class Table {
+class Table {
   state: MoveEvent = { fen: 'W', dests: '312627 322728 332829 342930 3530' };
   ended = false;
   sent = 0;

@@ -1,4 +1,5 @@
-// `npm run bench`: runs every bench/*.bench.ts (or those named on the command line) in turn.
+// `npm run bench`: runs every bench/*.bench.ts (or those named on the command line, each name the
+// whole name of a bench: "store" is not "storeKills") in turn.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,7 +8,7 @@ const dir = resolve('bench');
 const only = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .filter((f) => only.length === 0 || only.includes(f.replace('.bench.ts', '')))
   .sort();
 
 for (const f of files) {
@@ -15,4 +16,5 @@ for (const f of files) {
   const mod = (await import(pathToFileURL(resolve(dir, f)).href)) as { default: () => Promise<void> };
   await mod.default();
 }
-if (files.length === 0) console.log('no benchmarks');
+for (const o of only) if (!files.includes(o + '.bench.ts')) console.log(`no bench named "${o}"`);
+if (files.length === 0 && only.length === 0) console.log('no benchmarks');

@@ -3,6 +3,8 @@
 // times a second and at 100 and 1,000 games each moving twice a second (the clients play from
 // processes of their own); the file's size once the seed and the community are in; and a start on
 // a file after long use (thousands of finished games) beside one on a just-seeded file.
+// File and memory run in turns, several rounds, so that each round's ratio compares two runs under
+// the same load of the machine; the median of those ratios is the figure.
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,13 +17,19 @@ import { DraughtsGame } from '../src/rules/game';
 import { randomMove, seededRandom } from '../src/rules/randomPlay';
 import { makeSituationRecord } from '../src/rules/situationRecord';
 import { percentile } from './round.bench';
-import type { ClientsTask } from './storeClients';
+import type { ClientsResult, ClientsTask } from './storeClients';
 
 /** the games one client process plays */
 const GAMES_PER_PROCESS = 250;
 
-/** `games` tables, each moving every `everyMs` for `seconds`, played by client processes: the times from sent to acknowledged */
-async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<number[]> {
+/** how many times file and memory each run, in turns */
+const ROUNDS = 3;
+
+/**
+ * `games` tables, each moving every `everyMs` for `seconds`, played by client processes: the times
+ * from sent to acknowledged, and the games whose ack never came
+ */
+async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<ClientsResult> {
   const port = Number(new URL(server.url).port);
   const processes = Math.ceil(games / GAMES_PER_PROCESS);
   const runs = Array.from({ length: processes }, (_, i) => {
@@ -29,13 +37,14 @@ async function ackTimes(server: RunningServer, games: number, everyMs: number, s
     const share = Math.floor(games / processes) + (i < games % processes ? 1 : 0);
     const task: ClientsTask = { port, games: share, everyMs, seconds, seed: 7 + i };
     child.send(task);
-    return new Promise<number[]>((res, rej) => {
-      child.once('message', (m: { acks?: number[]; error?: string }) => (m.acks ? res(m.acks) : rej(new Error(m.error))));
+    return new Promise<ClientsResult>((res, rej) => {
+      child.once('message', (m: Partial<ClientsResult> & { error?: string }) => (m.acks ? res({ acks: m.acks, unacked: m.unacked ?? 0 }) : rej(new Error(m.error))));
       // after its messages: 'exit' may come before the last one
       child.once('close', (code) => rej(new Error(`a client process ended with ${code} and no answer`)));
     });
   });
-  return (await Promise.all(runs)).flat().sort((a, b) => a - b);
+  const results = await Promise.all(runs);
+  return { acks: results.flatMap((r) => r.acks).sort((a, b) => a - b), unacked: results.reduce((n, r) => n + r.unacked, 0) };
 }
 
 /** the finished games of a long use: about 20 MB of games between the seed's players */
@@ -132,21 +141,34 @@ export default async function (): Promise<void> {
 
     for (const games of [1, 100, 1000]) {
       const everyMs = games === 1 ? 20 : 500;
-      const rows: string[] = [];
-      for (const [name, db] of [['file', join(dir, `moves-${games}.sqlite`)], ['in memory', ':memory:']] as const) {
-        // its thousands of players all come from loopback: one address's caps would throttle them
-        const frames = { ...defaultFrameLimits, addressRate: Infinity, addressBurst: Infinity };
-        const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity, frames } });
-        try {
-          const figures = figure(await ackTimes(server, games, everyMs, 8));
-          // the log's file, which the checkpoints must keep bounded under the steady commits
-          const log = db === ':memory:' ? '' : `, log file ${((statSync(db + '-wal', { throwIfNoEntry: false })?.size ?? 0) / 1e6).toFixed(1)} MB`;
-          rows.push(`${name}: ${figures}${log}`);
-        } finally {
-          await server.close();
+      const sides = { file: { acks: [] as number[], unacked: 0, log: '' }, memory: { acks: [] as number[], unacked: 0, log: '' } };
+      const ratios: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const medians: Record<keyof typeof sides, number> = { file: 0, memory: 0 };
+        for (const [side, db] of [['file', join(dir, `moves-${games}-${round}.sqlite`)], ['memory', ':memory:']] as const) {
+          // its thousands of players all come from loopback: one address's caps would throttle them
+          const frames = { ...defaultFrameLimits, addressRate: Infinity, addressBurst: Infinity };
+          const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity, frames } });
+          try {
+            const run = await ackTimes(server, games, everyMs, 8);
+            medians[side] = percentile(run.acks, 0.5);
+            sides[side].acks.push(...run.acks);
+            sides[side].unacked += run.unacked;
+            // the log's file, which the checkpoints must keep bounded under the steady commits
+            if (side === 'file') sides.file.log = `, log file ${((statSync(db + '-wal', { throwIfNoEntry: false })?.size ?? 0) / 1e6).toFixed(1)} MB`;
+          } finally {
+            await server.close();
+          }
         }
+        ratios.push(medians.file / medians.memory);
       }
-      console.log(`move → ack, ${games} game${games === 1 ? '' : 's'} at ${1000 / everyMs} moves/s each:\n  ${rows.join('\n  ')}`);
+      const row = (name: string, side: (typeof sides)[keyof typeof sides]) =>
+        `${name}: ${figure(side.acks.sort((a, b) => a - b))}, ${side.unacked} game${side.unacked === 1 ? '' : 's'} whose ack never came${side.log}`;
+      console.log(
+        `move → ack, ${games} game${games === 1 ? '' : 's'} at ${1000 / everyMs} moves/s each, ${ROUNDS} rounds of file then memory:\n` +
+          `  ${row('file', sides.file)}\n  ${row('in memory', sides.memory)}\n` +
+          `  file / memory, median of each round: ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}×`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

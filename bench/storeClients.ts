@@ -1,11 +1,20 @@
 // The players of the store bench, in a process of their own, so that the bench times the service
 // and not its own clients. Told the service's port, how many games and how often each moves, it
 // plays them (a game that ends or grows long is followed by a new one) and answers each move's
-// time from sent to acknowledged.
+// time from sent to acknowledged, and how many games still waited for an ack at the end.
 import { request } from 'node:http';
 import { RoundClient, type Frame } from '../server/round/testClients';
 import { seededRandom } from '../src/rules/randomPlay';
 import { pick } from './round.bench';
+
+/** what a client process answers: the ack times, and the games whose last move's ack never came */
+export interface ClientsResult {
+  acks: number[];
+  unacked: number;
+}
+
+/** how long an ack may still come once the time is up, before its game counts as unacknowledged */
+const LAST_ACK_MS = 5000;
 
 export interface ClientsTask {
   port: number;
@@ -99,7 +108,7 @@ class Table {
   }
 }
 
-async function play(task: ClientsTask): Promise<number[]> {
+async function play(task: ClientsTask): Promise<ClientsResult> {
   const random = seededRandom(task.seed);
   const acks: number[] = [];
   const open: Table[] = [];
@@ -126,13 +135,17 @@ async function play(task: ClientsTask): Promise<number[]> {
   await sleep(task.seconds * 1000);
   stopped = true;
   await Promise.all(slots);
+  // a game waiting for an ack stops moving: it must not go unseen
+  const waiting = () => open.filter((t) => t.sentAt !== undefined);
+  for (const end = performance.now() + LAST_ACK_MS; waiting().length > 0 && performance.now() < end; ) await sleep(50);
+  const unacked = waiting().length;
   await Promise.all(open.map((t) => t.close()));
-  return acks;
+  return { acks, unacked };
 }
 
 process.on('message', (task: ClientsTask) => {
   play(task).then(
-    (acks) => process.send?.({ acks }, () => process.exit(0)),
+    (result) => process.send?.(result, () => process.exit(0)),
     (e: unknown) => {
       process.send?.({ error: e instanceof Error ? e.message : String(e) }, () => process.exit(1));
     },

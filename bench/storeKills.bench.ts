@@ -101,7 +101,7 @@ function env(post: (m: WorkerMessage) => void): SocketWorkerEnv {
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     now: () => performance.now(),
     random: Math.random,
-    console: { debug: () => undefined, warn: () => undefined },
+    log: { debug: () => undefined, warn: () => undefined },
   };
 }
 

@@ -171,7 +171,9 @@ describe('games on the analysis board', () => {
     await withScreenshot(page, 'analyse-refused', async () => {
       await openRaw(ap, '/analyse/variant/giveaway');
       await page.waitForFunction(() => window.location.search === '?=/', undefined, { timeout: 15_000 });
-      expect(await page.locator('.analyse_board_block').count()).toBe(0);
+      // the screen left behind goes once home is drawn, a moment later on a busy machine
+      await page.waitForSelector('[data-screen="Home"]');
+      await expect.poll(() => page.locator('.analyse_board_block').count()).toBe(0);
       await openRaw(ap, '/analyse/online/zzzzzzzz/white');
       await page.waitForFunction(() => window.location.search === '?=/analyse/variant/standard', undefined, { timeout: 15_000 });
       await page.waitForSelector(BOARD + ' piece');

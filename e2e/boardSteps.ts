@@ -10,7 +10,7 @@ export async function openRaw(ap: AppPage, path: string): Promise<void> {
 }
 
 /** The page point of a field's centre on the board inside `scope`, as that board is sized and turned. */
-export async function fieldPoint(page: Page, scope: string, key: string): Promise<Point> {
+async function fieldPoint(page: Page, scope: string, key: string): Promise<Point> {
   const { size, black } = await page.evaluate((sc) => {
     const el = document.querySelector(sc + ' .display_board')!;
     return { size: el.classList.contains('is64') ? 8 : 10, black: el.classList.contains('orientation-black') };

@@ -25,7 +25,7 @@ export function useBrowser(): () => Browser {
   };
 }
 
-export interface SeedUser {
+interface SeedUser {
   username: string;
   password: string;
   totpSecret?: string;

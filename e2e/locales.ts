@@ -15,7 +15,7 @@ export async function rawKeysShown(page: Page): Promise<string[]> {
 }
 
 /** Buttons and tabs whose text is wider than the button itself. */
-export async function overflowingButtons(page: Page): Promise<string[]> {
+async function overflowingButtons(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('button, .button, [role="button"], .tab'))
       .filter((b) => b.offsetParent !== null && b.scrollWidth > b.clientWidth + 1 && getComputedStyle(b).overflowX !== 'auto')

@@ -29,7 +29,7 @@ export async function api(sessionId: string | undefined, method: string, path: s
 export const control = (path: string, body: object) =>
   fetch(baseUrl() + '/__test/socket/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
-export interface ClientInfo {
+interface ClientInfo {
   sri: string;
   path: string;
   user?: string;

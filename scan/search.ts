@@ -133,7 +133,7 @@ export interface SharedSearch {
   slot: number;
 }
 
-export interface SearchOptions {
+interface SearchOptions {
   evalKind: EvalKind;
   shared?: SharedSearch;
   /** seeds the handicap's choice together with the position */
@@ -799,12 +799,21 @@ export class Search {
     const pos = this.pos;
     this.pvLen[ply] = 0;
     if (++this.nodes >= this.nextCheck && this.haltsHere()) return 0;
-    if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
-      const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
-      return winner === pos.side ? WIN - ply : -WIN + ply;
-    }
+    if (this.isBreakthrough && this.hasKing()) return this.kingScore(ply);
     if (ply >= this.limitPly || !canCapture(pos, pos.side)) return this.leaf(ply);
     return this.captures(ply, alpha0, beta0);
+  }
+
+  /** whether a side has a king: in breakthrough that ends the game */
+  private hasKing(): boolean {
+    const kings = this.pos.kings;
+    return kings[0]! + kings[1]! > 0;
+  }
+
+  /** a breakthrough position with a king: won by the side that made it */
+  private kingScore(ply: number): number {
+    const winner: Side = this.pos.kings[0]! > 0 ? 0 : 1;
+    return winner === this.pos.side ? WIN - ply : -WIN + ply;
   }
 
   /** The captures of a horizon node (it has some), searched on. */
@@ -847,10 +856,7 @@ export class Search {
     this.pvLen[ply] = 0;
     if (++this.nodes >= this.nextCheck && this.haltsHere()) return 0;
 
-    if (this.isBreakthrough && pos.kings[0]! + pos.kings[1]! > 0) {
-      const winner: Side = pos.kings[0]! > 0 ? 0 : 1;
-      return winner === pos.side ? WIN - ply : -WIN + ply;
-    }
+    if (this.isBreakthrough && this.hasKing()) return this.kingScore(ply);
     // the table's bucket is fetched first (`touch`) and looked into only after the tests and the
     // move generation below, which do not need it, so that its memory read overlaps them (the
     // moves are wasted on the few nodes the table decides)

@@ -9,7 +9,7 @@ import { precompress } from '../server/precompress';
 /** Extra builds (worker scripts outside the app's chunks) run after the app, into the same folder. */
 const extraBuilds: Array<(outDir: string) => Promise<void>> = [buildEngineWorkers];
 
-export interface BuildOptions {
+interface BuildOptions {
   /**
    * the browser tests' bundle: the app with its test hooks (built in their mode), and their own
    * pages into <outDir>/e2e-pages/ (browser-test set-up only)

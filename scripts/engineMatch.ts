@@ -20,7 +20,7 @@ export const DEFAULT_OLD_REVISION = 'e0d61df';
 /** the last revision whose engine searches on one thread only */
 export const ONE_THREAD_REVISION = '8b7fe8e';
 
-export interface MatchOptions {
+interface MatchOptions {
   rev: string;
   games: number;
   level: number;
@@ -30,7 +30,7 @@ export interface MatchOptions {
   threads?: number;
 }
 
-export interface MatchResult {
+interface MatchResult {
   /** points of the working tree's engine */
   score: number;
   wins: number;

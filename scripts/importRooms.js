@@ -7,10 +7,10 @@ import { posix, relative, sep } from 'node:path';
 const screenDoors = ['src/core', 'src/shared', 'src/ui', 'src/board', 'src/engine', 'src/rules', 'src/forecast', 'src/styles'];
 
 export const importTable = {
-  'src/shared': ['src/rules'],
+  'src/shared': [],
   'src/rules': ['src/shared'],
   'src/core': ['src/shared', 'src/rules', 'src/i18n'],
-  'src/i18n': ['src/core'],
+  'src/i18n': [],
   'src/styles': [],
   'src/board': ['src/core', 'src/shared', 'src/styles'],
   'src/engine': ['src/core', 'src/shared', 'src/board'],
@@ -28,6 +28,9 @@ export const importTable = {
 
 export const testsMayAlsoImport = {
   'src/core': ['server'],
+  // the catalogues checked through the runtime that reads them, the tree against the rules' answers
+  'src/i18n': ['src/core'],
+  'src/shared': ['src/rules'],
   server: ['src/core', 'src/analyse', 'src/community'],
 };
 

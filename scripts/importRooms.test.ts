@@ -1,5 +1,6 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { importTable } from './importRooms.js';
 
 const eslint = new ESLint();
 
@@ -21,6 +22,9 @@ describe('the import table in lint', () => {
     ['src/core/fixture.test.ts', '../ui/popup', true],
     ['src/shared/tree/fixture.test.ts', '../../core/utils', true],
     ['src/shared/tree/fixture.test.ts', '../boardKeys', false],
+    // the ground stands on nothing
+    ['src/shared/tree/node.ts', '../../rules/protocol', true],
+    ['src/shared/levels.ts', '../rules/variant', true],
     ['src/rules/fixture.test.ts', '../board/fen', true],
     ['scan/fixture.test.ts', '../src/engine/ScanClient', true],
     ['scan/fixture.test.ts', '../src/shared/levels', false],
@@ -37,6 +41,11 @@ describe('the import table in lint', () => {
     expect(found.length).toBe(crosses ? 2 : 0);
   });
 
+  it('has no two rooms that may import each other', () => {
+    const pairs = Object.entries(importTable).flatMap(([room, may]) => may.filter((other) => importTable[other]?.includes(room)).map((other) => `${room} ~ ${other}`));
+    expect(pairs).toEqual([]);
+  });
+
   it('names the room and what it may import', async () => {
     expect(await crossings('src/community/fixture.test.ts', "export { MiniBoard } from '../round/OnlineRound';\n")).toEqual([
       '1: src/community may import only src/core, src/shared, src/ui, src/board, src/engine, src/rules, src/forecast, src/styles (see the import table in docs/architecture.md)',
@@ -45,17 +54,35 @@ describe('the import table in lint', () => {
 });
 
 describe('the console in lint', () => {
+  const consoleRules = ['no-restricted-globals', 'no-restricted-properties'];
+  const refusals = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? []).filter((m) => consoleRules.includes(m.ruleId ?? '')).length;
+  };
+  // every way round the logger, one a line
+  const ways = [
+    "console.log('x');",
+    "globalThis.console.log('x');",
+    "window.console.warn('x');",
+    "const c = console;\nc.log('x');",
+    "const { console: k } = globalThis;\nk.info('x');",
+  ];
+
   it.each([
-    ['src/core/session.ts', 2],
-    ['server/round/GameRoom.ts', 2],
-    ['scan/worker.ts', 2],
+    ['src/core/session.ts', ways.length],
+    ['server/round/GameRoom.ts', ways.length],
+    ['scan/worker.ts', ways.length],
     // the logger itself, and tests, which may show what they check
     ['src/shared/logger.ts', 0],
     ['src/core/session.test.ts', 0],
     ['scripts/perft.ts', 0],
-  ])('%s: no-console at level %i', async (file, level) => {
-    const config = (await eslint.calculateConfigForFile(file)) as { rules: Record<string, unknown> };
-    const rule = config.rules['no-console'];
-    expect(Array.isArray(rule) ? rule[0] : rule).toBe(level);
+  ])('%s: %i of the ways refused', async (file, refused) => {
+    let n = 0;
+    for (const way of ways) n += Math.min(1, await refusals(file, way + '\nexport {};\n'));
+    expect(n).toBe(refused);
+  });
+
+  it('leaves a field named console alone', async () => {
+    expect(await refusals('src/core/session.ts', 'export const f = (env: { console: { log(s: string): void } }) => env.console.log("x");\n')).toBe(0);
   });
 });

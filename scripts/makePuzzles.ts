@@ -70,7 +70,7 @@ export interface PuzzleFile {
 
 const MAX_PLIES = 140;
 const PER_GAME = 3;
-export const idBase: Record<PuzzleVariant, number> = { standard: 1, frisian: 100001, russian: 200001 };
+const idBase: Record<PuzzleVariant, number> = { standard: 1, frisian: 100001, russian: 200001 };
 
 interface Job {
   variant: PuzzleVariant;

@@ -17,7 +17,7 @@ import { King } from '../src/rules/piece';
 import type { Situation } from '../src/rules/situation';
 
 export const MAN = 100;
-export const KING_VALUE = 300;
+const KING_VALUE = 300;
 export const WIN = 100000;
 const MAX_PLY = 60;
 /** entries of the table of bounds before it starts again */
@@ -39,7 +39,7 @@ const FAR_AHEAD = 2 * MAN;
 const BEATS_KING = 4;
 
 /** one move as squares: origin, destination and the taken squares (field numbers, sorted) */
-export interface MoveSquares {
+interface MoveSquares {
   orig: number;
   dest: number;
   taken: number[];
@@ -132,11 +132,11 @@ export function legalMoves(situation: Situation): Move[] {
   return out;
 }
 
-export function moveSquares(m: Move): MoveSquares {
+function moveSquares(m: Move): MoveSquares {
   return { orig: m.orig.field, dest: m.dest.field, taken: (m.taken ?? []).map((s) => s.field).sort((a, b) => a - b) };
 }
 
-export const sameSquares = (a: MoveSquares, b: MoveSquares): boolean =>
+const sameSquares = (a: MoveSquares, b: MoveSquares): boolean =>
   a.orig === b.orig && a.dest === b.dest && a.taken.length === b.taken.length && a.taken.every((t, i) => t === b.taken[i]);
 
 /** The rules library's situation under the tactic search (slower; the 8×8 variants use it). */
@@ -314,7 +314,7 @@ function ordered(b: TacticBoard): number[] {
 }
 
 /** The moves (indexes) that reach `target` within `depth`, at most `limit` of them. */
-export function winningMoves(b: TacticBoard, depth: number, target: number, limit = 2): number[] {
+function winningMoves(b: TacticBoard, depth: number, target: number, limit = 2): number[] {
   const out: number[] = [];
   for (const i of ordered(b)) {
     if (out.length >= limit) break;
@@ -340,7 +340,7 @@ function drawnEnding(b: TacticBoard): boolean {
   return defenderKings > 0 && men + kings < BEATS_KING;
 }
 
-export interface Finding {
+interface Finding {
   /** the one winning move at the root */
   move: number;
   legal: number;
@@ -388,7 +388,7 @@ export function onlyCaptures(b: TacticBoard): boolean {
 export type Lines = { [step: string]: Lines | 'win' | 'retry' | 'fail' };
 
 /** The steps of a move: "3228", or for a capture one step per leg. */
-export function stepsOf(m: Move): string[] {
+function stepsOf(m: Move): string[] {
   const uci = m.toUci().uci;
   const out: string[] = [];
   for (let i = 0; i + 4 <= uci.length; i += 2) out.push(uci.slice(i, i + 4));
@@ -421,7 +421,7 @@ function libraryMoves(situation: Situation, sq: MoveSquares): Move[] {
   return legalMoves(situation).filter((m) => sameSquares(moveSquares(m), sq));
 }
 
-export interface Solution {
+interface Solution {
   lines: Lines;
   /** the main line: moves as their texts, the solver's first */
   main: string[];

@@ -85,7 +85,7 @@ const labels: Record<FaultKind, string> = {
   moveLists: 'move lists',
 };
 
-export type Verdict = { id: number } & Record<FaultKind, boolean>;
+type Verdict = { id: number } & Record<FaultKind, boolean>;
 
 /** One legal move: its road as a move text and the key of the squares it moves and takes. */
 interface Road {
@@ -354,7 +354,7 @@ function stepsLead(lines: Lines, list: Road[], path = ''): boolean {
 
 const inLines = (v: Lines | string | undefined): v is Lines | string => v !== undefined && v !== 'fail' && v !== 'retry';
 
-export interface Options {
+interface Options {
   /** only these kinds are looked for (the others stay false): a fixture checks its own fault */
   only?: readonly FaultKind[];
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ServerContext, ServerOptions } from './context';
+import type { ContextWithout, ServerContext, ServerOptions } from './context';
 import { ApiRouter, BODY_TOO_LARGE, bodyTooLarge, readBody, refusedWrite, send, type ApiReply, type RouteModule } from './http';
 import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
@@ -11,7 +11,7 @@ import { StorageError } from './db/StandInDb';
 /** the answer to a request whose change the database could not commit: nothing of it was kept */
 const STORAGE_UNAVAILABLE = 'Storage unavailable: the change was not saved. Try again later.';
 
-export const API_VERSION = 6;
+const API_VERSION = 6;
 
 export interface RunningServer {
   url: string;
@@ -54,6 +54,8 @@ export async function startServer(
   // each request-group module fills its own part of the context in its `init`
   const ctx = { apiVersion: API_VERSION, options } as ServerContext;
   for (const mod of modules) await mod.init?.(ctx);
+  // a set of modules without the store has no database: its answers wait for no commit
+  const stored: ContextWithout<'db'> = ctx;
   const router = new ApiRouter();
   for (const mod of modules) mod.register(router, ctx);
 
@@ -70,18 +72,17 @@ export async function startServer(
       const refused = refusedWrite(req, found.body, options.allowedOrigins);
       if (refused) return send(res, refused);
       readBody(req)
-        .then((body): ApiReply | Promise<ApiReply> =>
+        .then((body): ApiReply | Promise<ApiReply> => {
           // a body over the cap is answered before any handler can act on part of it
-          body === BODY_TOO_LARGE
-            ? bodyTooLarge()
-            : found.handler(
-                { method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body },
-                ctx,
-              ),
-        )
+          if (body === BODY_TOO_LARGE) return bodyTooLarge();
+          const handle = () =>
+            found.handler({ method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body }, ctx);
+          // its writes go in one commit, whatever it awaits: one after a commit is refused
+          return stored.db ? stored.db.unit(`${req.method ?? 'GET'} ${pathname}`, handle) : handle();
+        })
         .then((reply) => {
           // what the answer tells of is committed before it goes out
-          (ctx.db as ServerContext['db'] | undefined)?.flush();
+          stored.db?.flush();
           send(res, reply);
         })
         .catch((e: unknown) => {

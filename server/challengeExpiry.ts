@@ -4,7 +4,7 @@ import type { StoredChallenge } from './records';
 import { challengeChanged, challengeStream } from './round/roundSocket';
 import { isPlaying } from './views';
 
-export interface ChallengeRetention {
+interface ChallengeRetention {
   /** a real-time challenge whose challenger has no socket on it goes after this long */
   creatorGoneMs: number;
   /** a correspondence or unlimited challenge of an account waits this long for an answer */

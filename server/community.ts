@@ -9,17 +9,16 @@ import type { CommunityFile, CommunityGameRecord, CommunityTournament } from './
 import { withLazySteps } from './communityGames';
 
 export { lastFenOf, pliesOf } from './communityGames';
-import type { ServerContext } from './context';
+import type { ContextNeeds, ContextWithout, ServerContext } from './context';
 import type { Color } from '../src/shared/boardKeys';
 import { makeUser, type Perf, type StoredGame, type StoredUser } from './records';
 import { gameEndEntries } from './store';
 import { initialFen, perfOf, speedOf, variantByKey } from './variants';
-import type { SocketHub } from './socket/SocketHub';
 
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
 
-export interface CommunityState {
+interface CommunityState {
   tournaments: Map<string, CommunityTournament>;
   /** when the community's offsets were turned into dates */
   loadedAt: number;
@@ -44,7 +43,7 @@ function hashText(text: string): number {
   return h >>> 0;
 }
 
-export interface RatingPoint {
+interface RatingPoint {
   at: number;
   rating: number;
 }
@@ -155,7 +154,7 @@ function ratingChange(own: number, opp: number, score: number, games: number): n
   return Math.round(k * (score - expected));
 }
 
-function makeGame(ctx: ServerContext, rec: CommunityGameRecord, now: number, histories: (u: StoredUser, perf: string) => RatingPoint[]): StoredGame | undefined {
+function makeGame(ctx: ContextNeeds<'store' | 'community'>, rec: CommunityGameRecord, now: number, histories: (u: StoredUser, perf: string) => RatingPoint[]): StoredGame | undefined {
   const v = variantByKey(rec.variant);
   const white = ctx.store.users.get(rec.white);
   const black = ctx.store.users.get(rec.black);
@@ -199,13 +198,13 @@ function makeGame(ctx: ServerContext, rec: CommunityGameRecord, now: number, his
 }
 
 /** Merges the community of `file` into the store; the seed's own users and games stay as they are. */
-function mergeCommunity(ctx: ServerContext, file: CommunityFile, games: CommunityGameRecord[], now = Date.now()): void {
+function mergeCommunity(ctx: ContextWithout<'socketHub'>, file: CommunityFile, games: CommunityGameRecord[], now = Date.now()): void {
   const store = ctx.store;
   ctx.community = { tournaments: new Map(file.tournaments.map((t) => [t.id, t])), loadedAt: now };
   // a database made before holds the community already, as its players and games went on since
   if (!ctx.db.isNew) {
     const present = file.players.filter((p) => p.online).map((p) => p.username.toLowerCase());
-    (ctx.socketHub as SocketHub | undefined)?.setPresence(present.filter((id) => store.users.has(id)), true);
+    ctx.socketHub?.setPresence(present.filter((id) => store.users.has(id)), true);
     return;
   }
   const online: string[] = [];
@@ -267,7 +266,7 @@ function mergeCommunity(ctx: ServerContext, file: CommunityFile, games: Communit
   }
   store.timeline.sort((a, b) => b.date - a.date);
   // players of the community are connected elsewhere while the service runs
-  (ctx.socketHub as SocketHub | undefined)?.setPresence(online, true);
+  ctx.socketHub?.setPresence(online, true);
 }
 
 /** Loads the community files beside the seed file into the store (nothing when there are none). */

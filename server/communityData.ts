@@ -1,6 +1,6 @@
 // The records of the generated community files (`server/data/community/`, made by
 // `scripts/makeCommunity.ts`). Times are offsets before the moment the service starts.
-export interface CommunityPerf {
+interface CommunityPerf {
   rating: number;
   rd: number;
   prog: number;
@@ -58,7 +58,7 @@ export interface CommunityGameRecord {
   fen: string;
 }
 
-export interface CommunityTimelineRecord {
+interface CommunityTimelineRecord {
   type: string;
   minutesAgo: number;
   data: Record<string, string>;

@@ -35,3 +35,12 @@ export interface ServerContext {
   apiVersion: number;
   options: ServerOptions;
 }
+
+/**
+ * The context as a module sees it that also runs without the modules filling `K` (a test starts
+ * only those it needs): their parts may be missing, and the module's signature says so.
+ */
+export type ContextWithout<K extends keyof ServerContext> = Omit<ServerContext, K> & Partial<Pick<ServerContext, K>>;
+
+/** What a function needs of the context: the parts of `K`, and those of `O` where their modules run. */
+export type ContextNeeds<K extends keyof ServerContext, O extends keyof ServerContext = never> = Pick<ServerContext, K> & Partial<Pick<ServerContext, O>>;

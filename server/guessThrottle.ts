@@ -22,10 +22,10 @@ export interface GuessLimits {
   windowMs: number;
 }
 
-export const defaultGuessLimits: GuessLimits = { perAccount: 10, perAddress: 30, windowMs: 5 * 60 * 1000 };
+const defaultGuessLimits: GuessLimits = { perAccount: 10, perAddress: 30, windowMs: 5 * 60 * 1000 };
 
 /** who tries: the account or thing aimed at (none when unknown) and the caller's address */
-export interface GuessKeys {
+interface GuessKeys {
   kind: GuessKind;
   account?: string;
   address: string;

@@ -62,7 +62,7 @@ export function matchPathPattern(p: PathPattern, path: string): Record<string, s
 }
 
 /** what a write's body may be: JSON (the default), or the fields of a form */
-export type BodyKind = 'json' | 'form';
+type BodyKind = 'json' | 'form';
 
 interface Route extends PathPattern {
   method: string;
@@ -213,8 +213,6 @@ export function send(res: ServerResponse, reply: ApiReply): void {
     res.end(reply.text ?? '');
   }
 }
-
-export const notFound = (): ApiReply => ({ status: 404, json: { error: 'Not found' } });
 
 /** A refusal for too many requests of one kind, with the seconds to wait when there is a known end. */
 export const tooMany = (error: string, retryAfterSeconds?: number): ApiReply => ({

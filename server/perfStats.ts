@@ -123,7 +123,7 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
  * holds, so that a profile's counts, its statistics and its rating's number of games agree; each
  * rated game from then on adds one to both.
  */
-export function recountRatedGames(ctx: ServerContext): void {
+function recountRatedGames(ctx: ServerContext): void {
   const counts = new Map<string, number>();
   for (const g of ctx.store.games.values()) {
     if (!countsRated(g) || isPlaying(g)) continue;

@@ -69,7 +69,7 @@ export interface StoredUser {
   tvSeconds?: number;
 }
 
-export interface UserProfile {
+interface UserProfile {
   country?: string;
   bio?: string;
   firstName?: string;
@@ -178,7 +178,7 @@ export interface Hook {
   address?: string;
 }
 
-export interface Post {
+interface Post {
   senderId: string;
   text: string;
   createdAt: number;

@@ -72,7 +72,7 @@ interface SeedThread {
   invited: string;
   posts: Array<{ sender: string; text: string; minutesAgo: number; read: boolean }>;
 }
-export interface SeedFile {
+interface SeedFile {
   users?: SeedUser[];
   follows?: Array<[string, string]>;
   blocks?: Array<[string, string]>;

@@ -27,7 +27,7 @@ const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 export const isCompressible = (file: string): boolean => compressible.has(extname(file));
 
 /** Whether an Accept-Encoding header takes the coding (listed, or "*", without q=0). */
-export function acceptsEncoding(header: string | undefined, coding: string): boolean {
+function acceptsEncoding(header: string | undefined, coding: string): boolean {
   if (!header) return false;
   let star = false;
   for (const part of header.split(',')) {

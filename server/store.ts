@@ -108,7 +108,7 @@ export function storeFromDb(db: StandInDb): Store {
 }
 
 /** A request group's own records, as the database holds them; kept as they are set and deleted. */
-export function durableMap<V>(ctx: ServerContext, table: RecordTable): DurableMap<V> {
+export function durableMap<V>(ctx: Pick<ServerContext, 'db'>, table: RecordTable): DurableMap<V> {
   return new DurableMap<V>(ctx.db, table).load(ctx.db.records<V>(table));
 }
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-export interface SeedUser {
+interface SeedUser {
   username: string;
   password: string;
   totpSecret?: string;

@@ -1,11 +1,10 @@
 // The JSON shapes in which the stand-in service shows its records to the app.
-import type { ServerContext } from './context';
+import type { ContextNeeds, ContextWithout, ServerContext } from './context';
 import type { Color } from '../src/shared/boardKeys';
 import type { StoredChallenge, StoredGame, StoredUser } from './records';
 import { isBlocking, isFollowing } from './relations';
 import { initialMoves, perfNames, variantByKey, type ServerVariant } from './variants';
 import { lastFenOf, pliesOf } from './community';
-import type { SocketHub } from './socket/SocketHub';
 
 export const statusIds: Record<string, number> = {
   created: 10,
@@ -29,7 +28,7 @@ const variantJson = (key: string) => {
 };
 
 /** Where a game stands now: from its live room, or from its record alone. */
-export interface GameNow {
+interface GameNow {
   fen: string;
   lastMove: string | undefined;
   player: Color;
@@ -55,7 +54,7 @@ export function gameRecord(g: StoredGame, now: GameNow) {
 }
 
 /** a rating is provisional while its deviation is 110 or more, whatever number of games it took */
-export const PROVISIONAL_RD = 110;
+const PROVISIONAL_RD = 110;
 export const isProvisional = (p: { rd: number } | undefined): boolean => !p || p.rd >= PROVISIONAL_RD;
 
 export function perfsJson(user: StoredUser): Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> {
@@ -64,15 +63,15 @@ export function perfsJson(user: StoredUser): Record<string, { rating: number; rd
   return out;
 }
 
-export function isOnline(ctx: ServerContext, user: StoredUser): boolean {
+export function isOnline(ctx: ContextNeeds<'store', 'socketHub'>, user: StoredUser): boolean {
   // connected to the socket, or marked present there (the community's players)
-  if ((ctx.socketHub as SocketHub | undefined)?.isOnline(user.id)) return true;
+  if (ctx.socketHub?.isOnline(user.id)) return true;
   for (const s of ctx.store.sessions.values()) if (s.userId === user.id) return true;
   return false;
 }
 
 /** A user as other records embed it. */
-export function lightUser(ctx: ServerContext, user: StoredUser) {
+export function lightUser(ctx: ContextNeeds<'store', 'socketHub'>, user: StoredUser) {
   return { id: user.id, username: user.username, name: user.username, title: user.title, patron: user.patron || undefined, online: isOnline(ctx, user) };
 }
 
@@ -126,14 +125,14 @@ export function colorOf(g: StoredGame, userId: string): Color | undefined {
   return undefined;
 }
 
-function seatName(ctx: ServerContext, g: StoredGame, c: Color) {
+function seatName(ctx: ContextWithout<'rounds'>, g: StoredGame, c: Color) {
   const seat = g.players[c];
   const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
   return user ? { username: user.username, title: user.title, rating: seat.rating, provisional: undefined } : seat.ai ? { username: `Scan level ${seat.ai}`, ai: seat.ai } : { username: 'Anonymous' };
 }
 
-export function nowPlaying(ctx: ServerContext, user: StoredUser) {
-  if ((ctx.rounds as ServerContext['rounds'] | undefined) !== undefined) return ctx.rounds.nowPlaying(user);
+export function nowPlaying(ctx: ContextWithout<'rounds'>, user: StoredUser) {
+  if (ctx.rounds !== undefined) return ctx.rounds.nowPlaying(user);
   const out = [];
   for (const g of ctx.store.games.inMemory()) {
     const color = colorOf(g, user.id);
@@ -157,7 +156,7 @@ export function nowPlaying(ctx: ServerContext, user: StoredUser) {
   return out;
 }
 
-export function incomingChallenges(ctx: ServerContext, user: StoredUser): StoredChallenge[] {
+function incomingChallenges(ctx: ServerContext, user: StoredUser): StoredChallenge[] {
   return ctx.store.challenges.ofUser(user.id).filter((c) => c.destUserId === user.id && c.status === 'created');
 }
 
@@ -262,7 +261,7 @@ function challengePlayer(ctx: ServerContext, userId: string | undefined, perf: s
   return { id: user.id, name: user.username, title: user.title, rating: p?.rating ?? 1500, provisional: isProvisional(p), online: isOnline(ctx, user) };
 }
 
-export function challengePerf(c: StoredChallenge): string {
+function challengePerf(c: StoredChallenge): string {
   const tc = c.timeControl;
   if (c.variant !== 'standard' && c.variant !== 'fromPosition') return c.variant;
   if (tc.type !== 'clock') return 'correspondence';
@@ -297,7 +296,7 @@ export function challengeRecord(ctx: ServerContext, c: StoredChallenge, viewerId
   };
 }
 
-function playerJson(ctx: ServerContext, g: StoredGame, c: Color, viewerColor: Color | undefined) {
+function playerJson(ctx: ContextWithout<'rounds'>, g: StoredGame, c: Color, viewerColor: Color | undefined) {
   const seat = g.players[c];
   const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
   return {
@@ -316,9 +315,9 @@ function playerJson(ctx: ServerContext, g: StoredGame, c: Color, viewerColor: Co
  * A game's data: seen by the player of `viewerColor` (their player id, legal moves and the round
  * path of their full id), or by a spectator from the side `orientation`.
  */
-export function gameData(ctx: ServerContext, g: StoredGame, viewerColor: Color | undefined, orientation: Color = 'white', viewer?: StoredUser) {
+export function gameData(ctx: ContextWithout<'rounds'>, g: StoredGame, viewerColor: Color | undefined, orientation: Color = 'white', viewer?: StoredUser) {
   // the live game room answers when the service runs one (a test may start the service without)
-  if ((ctx.rounds as ServerContext['rounds'] | undefined) !== undefined) return ctx.rounds.gameData(g, viewerColor, orientation, viewer);
+  if (ctx.rounds !== undefined) return ctx.rounds.gameData(g, viewerColor, orientation, viewer);
   const side = viewerColor ?? orientation;
   const last = g.steps[g.steps.length - 1]!;
   const toMove = sideToMove(g);

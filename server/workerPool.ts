@@ -6,20 +6,20 @@
 import { Worker } from 'node:worker_threads';
 import { log } from './log';
 
-export interface PoolReply {
+interface PoolReply {
   id: number;
   error?: string;
 }
 
 /** a request as the caller gives it: the pool adds the id */
-export type PoolAsk<R> = R extends { id: number } ? Omit<R, 'id'> : never;
+type PoolAsk<R> = R extends { id: number } ? Omit<R, 'id'> : never;
 
 interface Thread {
   worker: Worker;
   busy: number;
 }
 
-export interface PoolOptions {
+interface PoolOptions {
   /** threads, started on first use */
   size?: number;
   /** requests waiting at once, beyond which a request is refused at once with the error "busy" */

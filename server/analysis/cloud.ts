@@ -1,6 +1,6 @@
 // Cloud evaluations and opening names on the analysis socket and the game socket, and the
 // server analysis of finished games (POST "/{id}/request-analysis").
-import type { ServerContext } from '../context';
+import type { ContextWithout, ServerContext } from '../context';
 import type { SocketClient } from '../socket/SocketClient';
 import { openingTables } from '../../src/rules/openingTables';
 import { evaluate, type WhiteEval } from './engineEval';
@@ -30,12 +30,15 @@ interface AnalysisState {
   analyses: Map<string, GameAnalysis | 'running'>;
 }
 
-const states = new WeakMap<ServerContext, AnalysisState>();
+/** what the cloud needs of the context: the database and the flood caps where their modules run */
+type CloudContext = ContextWithout<'db' | 'floods'>;
 
-export function analysisState(ctx: ServerContext): AnalysisState {
+const states = new WeakMap<CloudContext, AnalysisState>();
+
+export function analysisState(ctx: CloudContext): AnalysisState {
   let s = states.get(ctx);
   if (!s) {
-    const limits = (ctx.floods as ServerContext['floods'] | undefined)?.limits ?? defaultFloodLimits;
+    const limits = ctx.floods?.limits ?? defaultFloodLimits;
     s = { pool: new EvalPool(), cache: new LRUCache({ max: limits.cloudCacheSize }), searching: 0, analyses: keptAnalyses(ctx) };
     states.set(ctx, s);
   }
@@ -43,9 +46,9 @@ export function analysisState(ctx: ServerContext): AnalysisState {
 }
 
 /** the finished analyses are kept in the database; one under way starts again when asked for */
-function keptAnalyses(ctx: ServerContext): Map<string, GameAnalysis | 'running'> {
-  if (!(ctx.db as ServerContext['db'] | undefined)) return new Map();
-  const kept = durableMap<GameAnalysis | 'running'>(ctx, 'analyses');
+function keptAnalyses({ db }: CloudContext): Map<string, GameAnalysis | 'running'> {
+  if (!db) return new Map();
+  const kept = durableMap<GameAnalysis | 'running'>({ db }, 'analyses');
   kept.keep = (a) => a !== 'running';
   return kept;
 }
@@ -69,13 +72,13 @@ function plyOf(fen: string): number | undefined {
 }
 
 /** the cloud's evaluation of a position, searched once; undefined when it cannot be had */
-export function cloudEval(ctx: ServerContext, variant: string, fen: string): Promise<WhiteEval | undefined> {
+export function cloudEval(ctx: CloudContext, variant: string, fen: string): Promise<WhiteEval | undefined> {
   const s = analysisState(ctx);
   const key = variant + ' ' + fen.replace(/:H\d+:F\d+$/, '');
   let hit = s.cache.get(key);
   if (!hit) {
     // a flood of distinct positions waits for no thread: beyond the searches under way it gets none
-    if (s.searching >= ((ctx.floods as ServerContext['floods'] | undefined)?.limits ?? defaultFloodLimits).cloudSearches) return Promise.resolve(undefined);
+    if (s.searching >= (ctx.floods?.limits ?? defaultFloodLimits).cloudSearches) return Promise.resolve(undefined);
     s.searching++;
     hit = evaluate(s.pool, variant, fen, CLOUD_DEPTH, 60_000).catch(() => undefined);
     s.cache.set(key, hit);

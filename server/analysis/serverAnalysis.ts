@@ -16,13 +16,13 @@ const GLYPHS = {
   blunder: { id: 4, symbol: '??', name: 'Blunder' },
 } as const;
 
-export interface SideSummary {
+interface SideSummary {
   inaccuracy: number;
   mistake: number;
   blunder: number;
   acpl: number;
 }
-export interface AnalysisSummary {
+interface AnalysisSummary {
   white: SideSummary;
   black: SideSummary;
   /** the shallowest search of a position not yet won, when there is one */

@@ -6,6 +6,7 @@
 // once, with parameters. A game is kept in three parts: its record (`data`), the few fields its
 // moves change (`state`, written alone on a move) and a row per step.
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Checkpointer } from './Checkpointer';
@@ -40,7 +41,7 @@ const recordTables = [
 
 export type RecordTable = (typeof recordTables)[number];
 
-export type ChatRoom = 'player' | 'watcher';
+type ChatRoom = 'player' | 'watcher';
 
 /** how a game whose steps are made from its moves on first read is kept: its moves, not its steps */
 export interface LazySteps {
@@ -87,6 +88,16 @@ export function decode<T>(text: string): T {
 }
 
 /** A commit the database refused: nothing of its event is kept, in the file or in memory. */
+/** a request wrote again after a commit had taken its earlier writes: they would be kept apart */
+class SplitCommitError extends Error {}
+
+/** the writes of one request (`StandInDb.unit`): the commit that is to take them all */
+interface WriteUnit {
+  what: string;
+  commit?: number;
+  over: boolean;
+}
+
 export class StorageError extends Error {
   constructor(
     readonly code: string,
@@ -172,8 +183,11 @@ const WAL_MAX_BYTES = 32 * 1024 * 1024;
  */
 const WAL_LIMIT_BYTES = 4 * WAL_MAX_BYTES;
 
-/** the fields of a game that its moves change: a move writes these and its step, not the record */
-const gameStateKeys = ['status', 'winner', 'movedAt', 'liveClock', 'corresClock', 'capture', 'clockLeft', 'possibleMoves'] as const;
+/**
+ * the fields of a game that its moves change: a move writes these and its step, not the record
+ * (`gameWrites.test.ts` plays moves and finds a field they change that is missing here)
+ */
+const gameStateKeys = ['status', 'winner', 'movedAt', 'liveClock', 'corresClock', 'capture', 'clockLeft', 'possibleMoves'] as const satisfies ReadonlyArray<keyof StoredGame>;
 const isStateKey = new Set<string>(gameStateKeys);
 
 /** a game's row: its record, and the fields of its moves when written apart (none: all in `data`) */
@@ -231,6 +245,8 @@ export class StandInDb {
   private chat: Array<[string, ChatRoom, unknown]> = [];
   private timeline: TimelineEntry[] = [];
   private scheduled = false;
+  /** the request whose handler runs, across its awaits */
+  private readonly units = new AsyncLocalStorage<WriteUnit>();
   /** the steps of each game as last committed */
   private readonly writtenSteps = new WeakMap<StoredGame, StoredStep[]>();
   /** games read without their steps: they are read when first asked for */
@@ -370,13 +386,39 @@ export class StandInDb {
   // (`rollBack`), later commits of the same turn are refused, and at the end of the turn the
   // `rolledBack` listeners remake what holds the records (the games' rooms).
 
+  /**
+   * Runs a request's handler as one unit of writes: what it queues, whatever it awaits in between,
+   * goes in one commit. A write after a commit took the unit's earlier ones is refused with a
+   * `SplitCommitError` (a crash between the two would keep half the change): write once the
+   * awaits are done. Timers the handler started write on their own once it is over.
+   */
+  async unit<T>(what: string, run: () => T | Promise<T>): Promise<T> {
+    const unit: WriteUnit = { what, over: false };
+    try {
+      return await this.units.run(unit, run);
+    } finally {
+      unit.over = true;
+    }
+  }
+
+  private joinUnit(): void {
+    const unit = this.units.getStore();
+    if (!unit || unit.over) return;
+    if (unit.commit !== undefined && unit.commit !== this.commits) {
+      throw new SplitCommitError(`${unit.what} wrote after a commit had taken its earlier writes: a request writes once its awaits are done`);
+    }
+    unit.commit = this.commits;
+  }
+
   put(table: RecordTable | 'games', id: string, value: unknown): void {
+    this.joinUnit();
     this.pending.set(table + '\0' + id, { table, id, value });
     this.schedule();
   }
 
   /** a game's move: its steps and the fields of `gameStateKeys` are written, its record as it was */
   moved(id: string, game: StoredGame): void {
+    this.joinUnit();
     const key = 'games\0' + id;
     if (!this.pending.has(key)) this.pending.set(key, { table: 'games', id, value: game, moved: true });
     this.schedule();
@@ -389,16 +431,19 @@ export class StandInDb {
   }
 
   remove(table: RecordTable | 'games', id: string): void {
+    this.joinUnit();
     this.pending.set(table + '\0' + id, { table, id, removed: true });
     this.schedule();
   }
 
   addChat(gameId: string, room: ChatRoom, line: unknown): void {
+    this.joinUnit();
     this.chat.push([gameId, room, line]);
     this.schedule();
   }
 
   addTimeline(entry: TimelineEntry): void {
+    this.joinUnit();
     this.timeline.push(entry);
     this.schedule();
   }

@@ -2,14 +2,14 @@
 // forward by the steps it lacks, each in its own transaction; none is ever edited once shipped.
 import type { Database } from 'better-sqlite3';
 
-export interface Migration {
+interface Migration {
   version: number;
   up(db: Database): void;
 }
 
 const recordTable = (name: string): string => `CREATE TABLE ${name} (id TEXT PRIMARY KEY, data TEXT NOT NULL)`;
 
-export const migrations: readonly Migration[] = [
+const migrations: readonly Migration[] = [
   {
     version: 1,
     up(db) {

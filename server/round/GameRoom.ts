@@ -29,7 +29,7 @@ import { withoutDirectionControls } from '../../src/shared/directionControls';
 export const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
 const COLORS: readonly Color[] = ['white', 'black'];
 
-export interface ChatLine {
+interface ChatLine {
   u: string;
   t: string;
   c?: Color;

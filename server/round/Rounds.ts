@@ -23,7 +23,7 @@ declare module '../context' {
   }
 }
 
-export interface RoundTimings {
+interface RoundTimings {
   /** how long a player's sockets may stay away before the opponent hears "gone" */
   goneMs: number;
   /** the time for each of the first two moves of a new real-time game */
@@ -31,7 +31,7 @@ export interface RoundTimings {
 }
 
 /** how long the finished games of engines stay (see `Rounds.prune`) */
-export interface EngineGameRetention {
+interface EngineGameRetention {
   /** a finished game's room, after the last socket on it has gone (its chat goes with it) */
   roomIdleMs: number;
   /** the newest finished games, kept whatever their age; an older one stays while it is bookmarked, analysed or followed */

@@ -35,7 +35,7 @@ function readStep(v: unknown): ForecastStep | undefined {
 }
 
 /** the lines of a request body; undefined when it is not a list of lines */
-export function readLines(body: unknown): ForecastStep[][] | undefined {
+function readLines(body: unknown): ForecastStep[][] | undefined {
   if (!Array.isArray(body) || body.length > MAX_LINES) return undefined;
   const lines: ForecastStep[][] = [];
   for (const l of body) {
@@ -48,7 +48,7 @@ export function readLines(body: unknown): ForecastStep[][] | undefined {
 }
 
 /** the moves at the head of a line: the steps of one move (the legs of a capture count as one) */
-export function firstMove(line: readonly ForecastStep[]): { squares: string[]; rest: ForecastStep[] } | undefined {
+function firstMove(line: readonly ForecastStep[]): { squares: string[]; rest: ForecastStep[] } | undefined {
   const head = line[0];
   if (!head) return undefined;
   const squares = squaresOf(head.uci);

@@ -18,7 +18,7 @@ import type { Variant } from '../../src/rules/variant';
 import { success, type Valid } from '../../src/rules/valid';
 import { Standard, variantByName, variantOrDefault } from '../../src/rules/variants/registry';
 
-export interface ExportOptions {
+interface ExportOptions {
   algebraic: boolean;
   literate: boolean;
   evals: boolean;

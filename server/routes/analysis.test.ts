@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../app';
 import { newGame } from '../records';
 import { analysisState } from '../analysis/cloud';
 import type { GameAnalysis } from '../analysis/serverAnalysis';
-import { mainlineComments } from './analysis';
+import { gameMoved, mainlineComments } from './analysis';
 import { messagesOf } from '../socket/testFrames';
 
 let server: RunningServer;
@@ -134,9 +134,11 @@ describe('the analysis socket', () => {
     server.ctx.store.games.set(g.id, g);
     const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/analysis/socket/v6?sri=watchAAAAA`);
     const frames: Array<{ t?: string; d?: { id: string; fen: string } }> = [];
+    let pongs = 0;
     ws.on('message', (d) => {
       const text = d.toString();
-      if (text !== '0') frames.push(...(messagesOf(text) as typeof frames));
+      if (text === '0') pongs++;
+      else frames.push(...(messagesOf(text) as typeof frames));
     });
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     ws.send(JSON.stringify({ t: 'startWatching', d: 'offline_ai' }));
@@ -149,8 +151,12 @@ describe('the analysis socket', () => {
     // the room's move event told the watchers then and there, before any look at the store
     expect(server.ctx.analysisWatch.told.get(g.id)).toBe(fen);
     await vi.waitFor(() => expect(frames.filter((f) => f.t === 'fen')).toEqual([{ t: 'fen', d: { id: g.id, fen, lm: '3228' } }]));
-    // told once, however often it is looked at: a span of some looks of the watch, in which nothing more may come
-    await new Promise((r) => setTimeout(r, 600));
+    // told once, however often it is looked at: looks as the watch's ticker takes them, then a pong,
+    // which goes out after whatever those looks sent on this socket
+    gameMoved(server.ctx, g.id);
+    gameMoved(server.ctx, g.id);
+    ws.send('null');
+    await vi.waitFor(() => expect(pongs).toBe(1));
     expect(frames.filter((f) => f.t === 'fen')).toHaveLength(1);
     ws.close();
   });

@@ -19,7 +19,7 @@ import { log } from '../log';
 import { withoutDirectionControls } from '../../src/shared/directionControls';
 import { recordStart, recordSteps } from './importedRecord';
 
-export interface ImportedGame {
+interface ImportedGame {
   pdn: string;
   white?: string;
   black?: string;

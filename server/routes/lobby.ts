@@ -6,7 +6,7 @@ import { isFollowing } from '../relations';
 import { sessionUser, withUser } from '../sessions';
 import { perfNames, variantByKey } from '../variants';
 
-export interface PoolRecord {
+interface PoolRecord {
   id: string;
   lim: number;
   inc: number;

@@ -8,7 +8,7 @@ import { sessionIdOf, withUser } from '../sessions';
 import { durableMap } from '../store';
 import type { ServerContext } from '../context';
 
-export interface DeviceRecord {
+interface DeviceRecord {
   platform: string;
   token: string;
   userId: string;

@@ -18,9 +18,9 @@ import { seededRandom } from '../../src/rules/randomPlay';
 import { Standard } from '../../src/rules/variants/registry';
 import { withoutDirectionControls } from '../../src/shared/directionControls';
 
-export type StudyRole = 'w' | 'r';
+type StudyRole = 'w' | 'r';
 
-export interface StudyChapter {
+interface StudyChapter {
   id: string;
   name: string;
   pdn: string;
@@ -88,7 +88,7 @@ function studyId(r: () => number): string {
 }
 
 /** A chapter line: a legal game of a few moves, written as PDN with tags and comments. */
-export function chapterPdn(r: () => number, tags: Array<[string, string]>, plies: number, withLink: boolean): string {
+function chapterPdn(r: () => number, tags: Array<[string, string]>, plies: number, withLink: boolean): string {
   let game = rulesGame('standard');
   const words: string[] = [];
   for (let i = 0; i < plies; i++) {
@@ -106,7 +106,7 @@ export function chapterPdn(r: () => number, tags: Array<[string, string]>, plies
 }
 
 /** The seeded set: owners from the seed users and the community, public and private, with members and likes. */
-export function makeStudies(users: StoredUser[], now: number, seed = 20231): Map<string, StoredStudy> {
+function makeStudies(users: StoredUser[], now: number, seed = 20231): Map<string, StoredStudy> {
   const r = seededRandom(seed);
   const out = new Map<string, StoredStudy>();
   if (users.length === 0) return out;

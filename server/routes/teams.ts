@@ -26,7 +26,7 @@ export interface Team {
 const MIN_REQUEST = 30;
 const MAX_REQUEST = 2000;
 
-export type JoinOutcome = 'joined' | 'requested' | 'refused';
+type JoinOutcome = 'joined' | 'requested' | 'refused';
 
 /**
  * Joins an open team at once; a closed team takes a request with a message its leaders read. A

@@ -7,7 +7,7 @@ import type { RouteModule } from '../http';
 const THEME_FILE = /^\/themes\/(background|board)\/([a-z0-9-]+(?:_64|_100)?\.(jpg|png))$/;
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
-export const themesDir = resolve('server/themes');
+const themesDir = resolve('server/themes');
 
 export const themeRoutes: RouteModule = {
   name: 'themes',

@@ -20,8 +20,8 @@ import type { Situation } from '../../src/rules/situation';
 import { UciCharPair } from '../../src/rules/uci';
 import { variantByKey } from '../../src/rules/variants/registry';
 
-export const puzzleVariants = ['standard', 'frisian', 'russian'] as const;
-export type PuzzleVariant = (typeof puzzleVariants)[number];
+const puzzleVariants = ['standard', 'frisian', 'russian'] as const;
+type PuzzleVariant = (typeof puzzleVariants)[number];
 
 type Lines = { [step: string]: Lines | string };
 

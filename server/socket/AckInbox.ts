@@ -6,8 +6,8 @@
 // past the cap the inbox drops what it holds and says so, and the client is closed.
 
 /** what one client may have waiting behind a gap */
-export const MAX_HELD_MESSAGES = 256;
-export const MAX_HELD_BYTES = 2 * 1024 * 1024;
+const MAX_HELD_MESSAGES = 256;
+const MAX_HELD_BYTES = 2 * 1024 * 1024;
 
 /**
  * What became of a message taken: `done` an id handled before (acknowledge it again), `held`

@@ -44,7 +44,7 @@ function batched(text: string): string[] | undefined {
   }
 }
 
-export interface ClientInfo {
+interface ClientInfo {
   sri: string;
   path: string;
   user?: string;

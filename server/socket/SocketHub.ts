@@ -28,12 +28,12 @@ export interface ClientFilter {
   user?: string;
 }
 
-export interface Announcement {
+interface Announcement {
   msg: string;
   date: string;
 }
 
-export interface HubOptions {
+interface HubOptions {
   /** how long an acknowledged message waits for the ones before it */
   gapTimeoutMs?: number;
   /** what all clients together may have waiting behind gaps, in bytes */
@@ -100,6 +100,7 @@ export class SocketHub {
   /** run once the turn's messages are out (or dropped with a failed commit) */
   private afterTurnCalls: Array<() => void> = [];
 
+  // made after the store's module: every message waits for the database's commit of its turn
   constructor(
     private readonly ctx: ServerContext,
     opts: HubOptions = {},
@@ -109,7 +110,7 @@ export class SocketHub {
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
     // a failed commit puts a counter back as committed: what was handled since comes again
-    (ctx.db as ServerContext['db'] | undefined)?.restorers.set('socket_inboxes', (key, value) => {
+    ctx.db.restorers.set('socket_inboxes', (key, value) => {
       const rec = value as InboxRecord | undefined;
       this.inboxes.get(key)?.box.rewind(rec?.next ?? 1);
     });
@@ -123,8 +124,7 @@ export class SocketHub {
    * one transaction with everything else of the turn, and not at all when that commit fails.
    */
   queue(client: SocketClient, text: string, alone = false): void {
-    const db = this.ctx.db as ServerContext['db'] | undefined;
-    if (!db) return client.write(text);
+    const db = this.ctx.db;
     const due = this.outbox.get(client);
     if (due) due.push({ text, alone });
     else this.outbox.set(client, [{ text, alone }]);
@@ -139,10 +139,8 @@ export class SocketHub {
 
   /** The client's message was handled this turn: it hears of a failed commit. */
   handledFor(client: SocketClient): void {
-    const db = this.ctx.db as ServerContext['db'] | undefined;
-    if (!db) return;
     this.handledThisTurn.add(client);
-    this.awaitCommit(db);
+    this.awaitCommit(this.ctx.db);
   }
 
   private awaitCommit(db: ServerContext['db']): void {
@@ -181,8 +179,7 @@ export class SocketHub {
    * resync.
    */
   private pushing(stream: EventStream, version: number): void {
-    const db = this.ctx.db as ServerContext['db'] | undefined;
-    if (!db) return;
+    const db = this.ctx.db;
     const rec: StreamRecord = { v: version };
     db.put('socket_streams', stream.key, rec);
     if (this.streamsThisTurn.has(stream)) return;
@@ -226,7 +223,7 @@ export class SocketHub {
   }
 
   private keptVersion(key: string): number {
-    const rec = (this.ctx.db as ServerContext['db'] | undefined)?.record<StreamRecord>('socket_streams', key);
+    const rec = this.ctx.db.record<StreamRecord>('socket_streams', key);
     return rec && Number.isSafeInteger(rec.v) && rec.v >= 0 ? rec.v : 0;
   }
 
@@ -241,7 +238,7 @@ export class SocketHub {
     const s = this.streams.get(key);
     if (s && s.clients.size > 0) return;
     this.streams.delete(key);
-    (this.ctx.db as ServerContext['db'] | undefined)?.remove('socket_streams', key);
+    this.ctx.db.remove('socket_streams', key);
   }
 
   /**
@@ -264,7 +261,7 @@ export class SocketHub {
   }
 
   private keptInbox(key: string): number | undefined {
-    const rec = (this.ctx.db as ServerContext['db'] | undefined)?.record<InboxRecord>('socket_inboxes', key);
+    const rec = this.ctx.db.record<InboxRecord>('socket_inboxes', key);
     return rec && Number.isSafeInteger(rec.next) && rec.next >= 1 ? rec.next : undefined;
   }
 
@@ -284,7 +281,7 @@ export class SocketHub {
   /** Queues the client's counter past a message it handles: committed with the message's changes. */
   keepCounter(client: SocketClient, next: number): void {
     const rec: InboxRecord = { next, at: Date.now() };
-    (this.ctx.db as ServerContext['db'] | undefined)?.put('socket_inboxes', inboxKey(client.sri, client.user?.id), rec);
+    this.ctx.db.put('socket_inboxes', inboxKey(client.sri, client.user?.id), rec);
   }
 
   /** The inbox's due message was handled and committed. */
@@ -460,8 +457,8 @@ export class SocketHub {
     }
     if (now - this.prunedAt > PRUNE_EVERY_MS) {
       this.prunedAt = now;
-      (this.ctx.db as ServerContext['db'] | undefined)?.pruneInboxes(now - INBOX_KEPT_MS);
-      (this.ctx.db as ServerContext['db'] | undefined)?.pruneStreams();
+      this.ctx.db.pruneInboxes(now - INBOX_KEPT_MS);
+      this.ctx.db.pruneStreams();
     }
     // the changes of a tick go out as one list each
     for (const userId of this.challengesChanged) if (this.isOnline(userId)) this.send({ user: userId }, { t: 'challenges', d: this.challengeLists(userId) });

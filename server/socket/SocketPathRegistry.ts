@@ -20,7 +20,7 @@ interface Entry extends PathPattern {
   handler: SocketPathHandler;
 }
 
-export interface PathMatch {
+interface PathMatch {
   handler: SocketPathHandler;
   params: Record<string, string>;
 }

@@ -28,7 +28,11 @@ function fastEnv(post: (m: WorkerMessage) => void): SocketWorkerEnv {
     // like a worker's post: a copy, handled later on the "page"
     post: (m) => {
       const copy = structuredClone(m);
-      setTimeout(() => post(copy), 0);
+      setTimeout(() => {
+        const msg = copy.payload as { t?: unknown; d?: unknown } | undefined;
+        if (copy.topic === 'handle' && msg?.t === 'marked' && typeof msg.d === 'number') marks.push(msg.d);
+        else post(copy);
+      }, 0);
     },
     setTimeout: (fn, ms) => setTimeout(fn, ms / SPEED),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -36,7 +40,7 @@ function fastEnv(post: (m: WorkerMessage) => void): SocketWorkerEnv {
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     now: () => performance.now() * SPEED,
     random: Math.random,
-    console: { debug: () => undefined, warn: () => undefined },
+    log: { debug: () => undefined, warn: () => undefined },
   };
 }
 
@@ -64,6 +68,8 @@ function until(what: string, cond: () => boolean, ms = 30_000): Promise<void> {
 let server: RunningServer;
 let hub: SocketHub;
 const taken: number[] = [];
+/** the marks that came back to the page (`quiet`) */
+const marks: number[] = [];
 /** decides whether the service drops the connection right after taking a message (its ack may be lost) */
 let dropAfterTaking: () => boolean = () => false;
 
@@ -74,7 +80,8 @@ beforeAll(async () => {
     name: 'reliability',
     open: (c) => c.attach(hub.stream('rel:' + c.params.id)),
     message: (c, m: ClientMessage) => {
-      const d = m.d as { i?: unknown };
+      const d = m.d as { i?: unknown; n?: unknown };
+      if (m.t === 'mark') c.send({ t: 'marked', d: d.n });
       if (m.t !== 'msg' || typeof d.i !== 'number') return;
       taken.push(d.i);
       if (dropAfterTaking()) c.terminate();
@@ -85,13 +92,33 @@ afterAll(async () => {
   await server.close();
 });
 
+/**
+ * Proves that nothing is still on its way either way: once the client's older connections are
+ * closed, a mark sent on the one left is read by the service after all the worker sent before it,
+ * and its answer reaches the page after all the service sent before that. A connection replaced
+ * meanwhile gets the mark again.
+ */
+async function quiet(worker: SocketWorker, sri: string): Promise<void> {
+  const n = marks.length + 1;
+  let markedOn: unknown;
+  await until('the mark to come back', () => {
+    const cur = worker.current;
+    if (hub.select({ sri }).length !== 1 || !cur?.ws) return false;
+    if (cur.ws !== markedOn) {
+      markedOn = cur.ws;
+      cur.send('mark', { n });
+    }
+    return marks.includes(n);
+  });
+}
+
 function makeSetup(id: string, clientId: string, version?: number): SocketSetup {
   return {
     clientId,
     socketEndPoint: server.url.replace(/^http/, 'ws'),
     url: `/rel/${id}/socket/v6`,
     ...(version === undefined ? {} : { version }),
-    opts: { options: { name: 'reliability', debug: false, registeredEvents: ['ev', 'resync'], sendOnOpen: [] } },
+    opts: { options: { name: 'reliability', debug: false, registeredEvents: ['ev', 'resync', 'marked'], sendOnOpen: [] } },
   };
 }
 
@@ -129,8 +156,8 @@ describe('socket reliability', () => {
     dropAfterTaking = () => false;
     await until('all 200 messages', () => taken.length >= 200);
     await until('every acknowledgement', () => worker.current?.ackable.messages.length === 0);
-    // nothing more may come: a span long enough for any stray resend to show up
-    await sleep(400);
+    // nothing more may come: no stray resend is left on its way
+    await quiet(worker, sri);
 
     const connections = posts.filter((t) => t === 'connected').length;
     const refused = hub.inbox(sri).duplicates;
@@ -212,8 +239,8 @@ describe('socket reliability', () => {
     hub.drop({ sri });
     push(10);
     await until('the replay', caughtUp);
-    // nothing more may come: a span long enough for a duplicate of the batch to show up
-    await sleep(300);
+    // nothing more may come: no duplicate of the batch is left on its way to the worker
+    await quiet(worker, sri);
 
     console.log(`versioned events: ${log.size} pushed, ${live} received live, ${recovered} reloaded by ${resyncs} resyncs, ${duplicates} duplicates`);
     expect(duplicates).toBe(0);

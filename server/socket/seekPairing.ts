@@ -3,19 +3,22 @@
 // its own seat. A hook whose socket is gone is kept for a while (the app reconnects with the same
 // client id) but pairs with nobody meanwhile. Correspondence and unlimited seeks wait in the
 // lobby's list until someone joins one ("joinSeek") or its owner takes it back ("cancelSeek").
-import type { ServerContext } from '../context';
+import type { ContextWithout } from '../context';
 import type { Color } from '../../src/shared/boardKeys';
 import { newGame, type Hook } from '../records';
 import { perfOf, speedOf } from '../variants';
 import type { SocketClient } from './SocketClient';
 
-const lobbyPath = (ctx: ServerContext): string => '/lobby/socket/v' + ctx.apiVersion;
+/** what the lobby needs of the context: the game rooms and TV where their modules run */
+type LobbyContext = ContextWithout<'rounds' | 'tv'>;
 
-function connected(ctx: ServerContext, sri: string | undefined): boolean {
+const lobbyPath = (ctx: LobbyContext): string => '/lobby/socket/v' + ctx.apiVersion;
+
+function connected(ctx: LobbyContext, sri: string | undefined): boolean {
   return sri !== undefined && ctx.socketHub.select({ sri, path: lobbyPath(ctx) }).length > 0;
 }
 
-function ratingOf(ctx: ServerContext, h: Hook): number | undefined {
+function ratingOf(ctx: LobbyContext, h: Hook): number | undefined {
   const user = h.userId ? ctx.store.users.get(h.userId) : undefined;
   if (!user) return undefined;
   const speed = h.timeMode === 1 ? speedOf(h.time * 60, h.increment) : 'correspondence';
@@ -41,14 +44,14 @@ export function compatible(a: Hook, b: Hook, ratingA?: number, ratingB?: number)
 }
 
 /** [colour of a, colour of b] */
-export function colours(a: Pick<Hook, 'color'>, b: Pick<Hook, 'color'>): [Color, Color] {
+function colours(a: Pick<Hook, 'color'>, b: Pick<Hook, 'color'>): [Color, Color] {
   if (a.color === 'white' || b.color === 'black') return ['white', 'black'];
   if (a.color === 'black' || b.color === 'white') return ['black', 'white'];
   return Math.random() < 0.5 ? ['white', 'black'] : ['black', 'white'];
 }
 
 /** Looks for a partner of a new hook; on a match the game is made and both sockets redirected. */
-export function pairHook(ctx: ServerContext, hookId: string): boolean {
+export function pairHook(ctx: LobbyContext, hookId: string): boolean {
   const hook = ctx.store.hooks.get(hookId);
   if (!hook || !connected(ctx, hook.sri)) return false;
   const rating = ratingOf(ctx, hook);
@@ -70,7 +73,7 @@ export function pairHook(ctx: ServerContext, hookId: string): boolean {
   });
   ctx.store.games.set(game.id, game);
   // a live game from now on: its clock and first-move limit start with the pairing
-  (ctx.rounds as ServerContext['rounds'] | undefined)?.room(game.id);
+  ctx.rounds?.room(game.id);
   const redirect = (h: Hook, color: Color) =>
     ctx.socketHub.send({ sri: h.sri, path: lobbyPath(ctx) }, { t: 'redirect', d: { url: '/' + game.id + game.players[color].id } });
   redirect(white, 'white');
@@ -79,7 +82,7 @@ export function pairHook(ctx: ServerContext, hookId: string): boolean {
 }
 
 /** The lobby socket's "cancel": only the client that made the hook, as the same user, may take it back. */
-export function cancelHook(ctx: ServerContext, sri: string, userId: string | undefined, hookId: unknown): void {
+function cancelHook(ctx: LobbyContext, sri: string, userId: string | undefined, hookId: unknown): void {
   if (typeof hookId !== 'string') return;
   const hook = ctx.store.hooks.get(hookId);
   if (hook && hook.sri === sri && hook.userId === userId) ctx.store.hooks.delete(hookId);
@@ -88,7 +91,7 @@ export function cancelHook(ctx: ServerContext, sri: string, userId: string | und
 const RECONNECT_GRACE_MS = 30_000;
 
 /** A lobby socket closed: its hooks go unless the same client is back within the grace time. */
-export function forgetHooksLater(ctx: ServerContext, sri: string, graceMs = RECONNECT_GRACE_MS): void {
+export function forgetHooksLater(ctx: LobbyContext, sri: string, graceMs = RECONNECT_GRACE_MS): void {
   setTimeout(() => {
     if (connected(ctx, sri)) return;
     for (const [id, h] of ctx.store.hooks) if (h.sri === sri && h.timeMode === 1) ctx.store.hooks.delete(id);
@@ -96,12 +99,12 @@ export function forgetHooksLater(ctx: ServerContext, sri: string, graceMs = RECO
 }
 
 /** Every lobby socket reloads its list of lasting seeks. */
-export function seeksChanged(ctx: ServerContext): void {
+export function seeksChanged(ctx: LobbyContext): void {
   ctx.socketHub.send({ path: lobbyPath(ctx) }, { t: 'reload_seeks' });
 }
 
 /** A user joins a listed seek: the game is made, and the joiner and the seeker go to their seats. */
-export function joinSeek(ctx: ServerContext, client: SocketClient, seekId: unknown): void {
+function joinSeek(ctx: ContextWithout<'tv'>, client: SocketClient, seekId: unknown): void {
   const hook = typeof seekId === 'string' ? ctx.store.hooks.get(seekId) : undefined;
   const user = client.user;
   if (!hook || hook.timeMode === 1 || !user || hook.userId === undefined || hook.userId === user.id) return;
@@ -130,7 +133,7 @@ export function joinSeek(ctx: ServerContext, client: SocketClient, seekId: unkno
 }
 
 /** The owner takes a listed seek back. */
-export function cancelSeek(ctx: ServerContext, client: SocketClient, seekId: unknown): void {
+function cancelSeek(ctx: LobbyContext, client: SocketClient, seekId: unknown): void {
   const hook = typeof seekId === 'string' ? ctx.store.hooks.get(seekId) : undefined;
   if (!hook || hook.timeMode === 1 || client.user === undefined || hook.userId !== client.user.id) return;
   ctx.store.hooks.delete(hook.id);
@@ -138,9 +141,9 @@ export function cancelSeek(ctx: ServerContext, client: SocketClient, seekId: unk
 }
 
 /** The messages of a lobby socket ("homeLobby" and "seekLobby"). */
-export function lobbyMessage(ctx: ServerContext, client: SocketClient, msg: { t: string; d?: unknown }): void {
+export function lobbyMessage(ctx: ContextWithout<'tv'>, client: SocketClient, msg: { t: string; d?: unknown }): void {
   if (msg.t === 'cancel') cancelHook(ctx, client.sri, client.user?.id, msg.d);
   else if (msg.t === 'joinSeek') joinSeek(ctx, client, msg.d);
   else if (msg.t === 'cancelSeek') cancelSeek(ctx, client, msg.d);
-  else if (msg.t === 'startWatching') (ctx.tv as ServerContext['tv'] | undefined)?.watch(client, msg.d);
+  else if (msg.t === 'startWatching') ctx.tv?.watch(client, msg.d);
 }

@@ -8,7 +8,7 @@ import type { StoredUser } from '../records';
 import { perfNames, perfOf, speedOf, variantByKey } from '../variants';
 import { emptySheet, onFire, total, type Sheet, type SheetScore } from './arenaScore';
 
-export const MAX_PER_PAGE = 10;
+const MAX_PER_PAGE = 10;
 export const SYSTEM_USER = 'brekkavo';
 
 export interface ArenaPlayer {
@@ -34,7 +34,7 @@ export interface ArenaPlayer {
   bot: boolean;
 }
 
-export interface ArenaPairing {
+interface ArenaPairing {
   gameId: string;
   white: string;
   black: string;
@@ -43,7 +43,7 @@ export interface ArenaPairing {
   scores?: Record<Color, SheetScore>;
 }
 
-export interface ChatLine {
+interface ChatLine {
   u: string;
   t: string;
 }

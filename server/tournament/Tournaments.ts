@@ -20,7 +20,7 @@ declare module '../context' {
   }
 }
 
-export interface TournamentTimings {
+interface TournamentTimings {
   /** rest after a game before the next pairing */
   restMs: number;
   /** the bots' wait before each move */

@@ -17,7 +17,7 @@ export const emptySheet = (): Sheet => ({ scores: [], streak: 0 });
 
 export const onFire = (s: Sheet): boolean => s.streak >= 2;
 
-export const pointsOf = (s: SheetScore): number => (typeof s === 'number' ? s : s[0]);
+const pointsOf = (s: SheetScore): number => (typeof s === 'number' ? s : s[0]);
 
 export const total = (s: Sheet): number => s.scores.reduce<number>((a, x) => a + pointsOf(x), 0);
 

@@ -1,11 +1,11 @@
 // Games of the bot accounts against each other, kept running at all times so that TV and the
 // lobby's featured game always have something live to show. A handful, at low levels, fast
 // clocks and a pause before each move: they run during every browser test.
-import type { ServerContext } from '../context';
+import type { ContextNeeds } from '../context';
 import { newGame, type StoredGame } from '../records';
 import { levelToRating } from '../../src/shared/levels';
 
-export interface BotGameSpec {
+interface BotGameSpec {
   variant: string;
   /** seconds */
   initial: number;
@@ -14,7 +14,7 @@ export interface BotGameSpec {
   black: string;
 }
 
-export const botGameSpecs: readonly BotGameSpec[] = [
+const botGameSpecs: readonly BotGameSpec[] = [
   { variant: 'standard', initial: 180, increment: 2, white: 'kwik-club', black: 'kwik-expert' },
   { variant: 'standard', initial: 60, increment: 1, white: 'kwik-novice', black: 'kwik-club' },
   { variant: 'frisian', initial: 120, increment: 2, white: 'kwik-club', black: 'kwik-novice' },
@@ -22,7 +22,7 @@ export const botGameSpecs: readonly BotGameSpec[] = [
   { variant: 'antidraughts', initial: 60, increment: 2, white: 'kwik-club', black: 'kwik-novice' },
 ];
 
-export interface BotGamesOptions {
+interface BotGamesOptions {
   /** the bot's wait before each move */
   pauseMs: number;
   /** how long a finished game stays before the next one of its slot begins */
@@ -36,7 +36,8 @@ export class BotGames {
   private closed = false;
 
   constructor(
-    private readonly ctx: ServerContext,
+    /** TV is told of a new game where it runs */
+    private readonly ctx: ContextNeeds<'rounds' | 'store', 'tv'>,
     private readonly specs: readonly BotGameSpec[] = botGameSpecs,
     private readonly opts: BotGamesOptions = { pauseMs: 1200, restartMs: 3000 },
   ) {
@@ -77,7 +78,7 @@ export class BotGames {
     if (previous !== undefined) this.ctx.rounds.botPauses.delete(previous);
     this.games[slot] = g.id;
     this.ctx.rounds.room(g.id);
-    (this.ctx.tv as ServerContext['tv'] | undefined)?.refresh();
+    this.ctx.tv?.refresh();
     return g;
   }
 

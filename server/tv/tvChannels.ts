@@ -15,7 +15,7 @@ declare module '../context' {
   }
 }
 
-export const tvChannels = [
+const tvChannels = [
   'best',
   'bullet',
   'blitz',

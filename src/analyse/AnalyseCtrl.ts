@@ -11,6 +11,7 @@ import { Dialog, showToast } from '../core/native';
 import router from '../core/router';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
+import { algebraicCoords } from '../core/algebraic';
 import { socket as appSocket, type SocketIface, type SocketMessageHandlers } from '../core/socket';
 import { sound } from '../core/sound';
 import { batchRequestAnimationFrame, hasNetwork, redraw } from '../core/utils';
@@ -430,7 +431,7 @@ export class AnalyseCtrl {
   }
 
   isAlgebraic(): boolean {
-    return settings.game.coordSystem() === 1 && this.boardGeometry().key === '64';
+    return algebraicCoords(this.boardGeometry());
   }
 
   coordSystem(): number {

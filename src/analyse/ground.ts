@@ -4,7 +4,7 @@ import type { BoardPiece, Key, QuillmatConfig, QuillmatSetConfig } from '../boar
 import type { Color } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 
-export function makeConfig(config: QuillmatSetConfig, orientation: Color, onMove: (orig: Key, dest: Key, captured?: BoardPiece) => void): QuillmatConfig {
+function makeConfig(config: QuillmatSetConfig, orientation: Color, onMove: (orig: Key, dest: Key, captured?: BoardPiece) => void): QuillmatConfig {
   const pieceMove = settings.game.pieceMove();
   const animations = settings.game.animations();
   return {

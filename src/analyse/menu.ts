@@ -51,7 +51,7 @@ function controller(root: AnalyseCtrl): AnalyseMenuCtrl {
 }
 
 /** the PDN of the whole tree, variations and comments included */
-export function offlinePdnExport(ctrl: AnalyseCtrl): void {
+function offlinePdnExport(ctrl: AnalyseCtrl): void {
   const menu = ctrl.menu;
   if (menu.s.computingPDN) return;
   menu.s.computingPDN = true;
@@ -78,7 +78,7 @@ export function offlinePdnExport(ctrl: AnalyseCtrl): void {
 }
 
 /** the server's export of a finished game: annotated, or raw (no evaluations or clocks) */
-export function onlinePDNExport(ctrl: AnalyseCtrl, raw: boolean): void {
+function onlinePDNExport(ctrl: AnalyseCtrl, raw: boolean): void {
   const s = ctrl.menu.s;
   if (raw ? s.computingPDN : s.computingPDNAnnotated) return;
   if (raw) s.computingPDN = true;
@@ -137,7 +137,7 @@ function closing(ctrl: AnalyseCtrl, f: () => void): () => void {
   };
 }
 
-export function renderAnalyseMenu(ctrl: AnalyseCtrl): h.Children {
+function renderAnalyseMenu(ctrl: AnalyseCtrl): h.Children {
   const entries: Entry[] = [{ key: 'shareAndExport', icon: 'fa-share-alt', action: () => (ctrl.menu.s.showShareMenu = true) }];
   if (ctrl.isOfflineOrNotPlayable()) {
     entries.push({
@@ -160,7 +160,7 @@ export function renderAnalyseMenu(ctrl: AnalyseCtrl): h.Children {
   return h('div.analyseMenu', entries.map(renderEntry));
 }
 
-export function renderShareMenu(ctrl: AnalyseCtrl): h.Children {
+function renderShareMenu(ctrl: AnalyseCtrl): h.Children {
   const d = ctrl.data;
   const s = ctrl.menu.s;
   const entries: Entry[] = [];

@@ -8,7 +8,7 @@ import type { TreeNode } from '../shared/tree/types';
 import { log } from '../core/log';
 
 const keys = { otb: 'otb.current', ai: 'ai.current' } as const;
-export type OfflineKind = keyof typeof keys;
+type OfflineKind = keyof typeof keys;
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);

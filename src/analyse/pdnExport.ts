@@ -9,7 +9,7 @@ import { Black, White } from '../rules/piece';
 import { variantOrDefault } from '../rules/variants/registry';
 import type { TreeNode } from '../shared/tree/types';
 
-export interface TreePdnOptions {
+interface TreePdnOptions {
   variant: string;
   initialFen?: string;
   white: string;

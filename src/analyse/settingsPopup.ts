@@ -27,7 +27,7 @@ export interface AnalyseSettingsCtrl {
 }
 
 /** the most memory the engine is offered here: a browser worker gets no more than its cap */
-export function engineMemoryLimit(): number {
+function engineMemoryLimit(): number {
   const device = deviceInfo.scanMaxMemory;
   return getPlatform() === 'web' ? Math.min(device, WEB_MAX_HASH_MB) : device;
 }

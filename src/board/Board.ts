@@ -8,7 +8,7 @@ import type { BoardShape } from '../shared/boardShape';
 import type { Quillmat } from './Quillmat';
 import type { Bounds } from './types';
 
-export interface BoardAttrs {
+interface BoardAttrs {
   variant: string;
   quillmat: Quillmat;
   wrapperClasses?: string | undefined;

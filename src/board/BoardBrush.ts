@@ -4,7 +4,7 @@ import { key2pos } from '../shared/boardKeys';
 import type { BoardShape } from '../shared/boardShape';
 import type { BoardSize, Bounds, Color, Key, NumberPair } from './types';
 
-export interface Brush {
+interface Brush {
   key: string;
   color: string;
   opacity: number;
@@ -18,7 +18,7 @@ const brush = (key: string, color: string, opacity: number, lineWidth: number): 
   lineWidth,
 });
 
-export const brushes: Readonly<Record<string, Brush>> = {
+const brushes: Readonly<Record<string, Brush>> = {
   green: brush('g', '#15781B', 1, 10),
   red: brush('r', '#882020', 1, 10),
   blue: brush('b', '#003088', 1, 10),
@@ -66,7 +66,7 @@ function renderMarkers(): h.Vnode[] {
 }
 
 /** Centre of a field as drawn, in px of the overlay. */
-export function fieldCentre(key: Key, orientation: Color, bounds: Bounds, size: BoardSize): NumberPair {
+function fieldCentre(key: Key, orientation: Color, bounds: Bounds, size: BoardSize): NumberPair {
   const [w, hgt] = size;
   let [x, y] = key2pos(key, size);
   if (orientation === 'black') {

@@ -17,12 +17,12 @@ export interface MaterialSide {
   pieces: { king: number; man: number };
   score: number;
 }
-export interface MaterialDiff {
+interface MaterialDiff {
   white: MaterialSide;
   black: MaterialSide;
 }
 
-export const pieceScores: Record<BoardPiece['role'], number> = { man: 1, king: 2, ghostman: 0, ghostking: 0 };
+const pieceScores: Record<BoardPiece['role'], number> = { man: 1, king: 2, ghostman: 0, ghostking: 0 };
 
 const unmeasured: Bounds = { left: 0, top: 0, width: 0, height: 0 };
 

@@ -27,7 +27,7 @@ export interface AnimHost {
   applyAnim: (now: number) => void;
 }
 
-export type Mutation<A> = (state: QuillmatState) => A;
+type Mutation<A> = (state: QuillmatState) => A;
 
 interface PlanPiece {
   key: Key;
@@ -49,7 +49,7 @@ function hasMoves(plan: AnimationPlan | undefined): boolean {
   return !!plan && !isObjectEmpty(plan.anims);
 }
 
-export function animate<A>(mutation: Mutation<A>, q: AnimHost, noCaptSequences: boolean): A {
+function animate<A>(mutation: Mutation<A>, q: AnimHost, noCaptSequences: boolean): A {
   const s = q.state;
   const previous: Pieces = { ...s.pieces };
   const result = mutation(s);
@@ -81,11 +81,11 @@ export function animationDuration(s: QuillmatState): number {
   return total;
 }
 
-export function samePiece(a: BoardPiece, b: BoardPiece): boolean {
+function samePiece(a: BoardPiece, b: BoardPiece): boolean {
   return a.role === b.role && a.color === b.color;
 }
 
-export function isPromotable(p: PlanPiece, boardSize: BoardSize): boolean {
+function isPromotable(p: PlanPiece, boardSize: BoardSize): boolean {
   return p.piece.color === 'white' ? p.pos[1] === 1 : p.pos[1] === boardSize[1];
 }
 
@@ -98,7 +98,7 @@ function fieldDistance(a: Pos, b: Pos): number {
   return distance([col(a), a[1]], [col(b), b[1]]);
 }
 
-export function closer(p: PlanPiece, candidates: PlanPiece[]): PlanPiece | undefined {
+function closer(p: PlanPiece, candidates: PlanPiece[]): PlanPiece | undefined {
   let best: PlanPiece | undefined;
   let bestDistance = Infinity;
   for (const c of candidates) {
@@ -111,7 +111,7 @@ export function closer(p: PlanPiece, candidates: PlanPiece[]): PlanPiece | undef
   return best;
 }
 
-export function sameArray<T>(a: readonly T[] | null | undefined, b: readonly T[] | null | undefined): boolean {
+function sameArray<T>(a: readonly T[] | null | undefined, b: readonly T[] | null | undefined): boolean {
   if (!a || !b) return !a && !b;
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }

@@ -42,7 +42,7 @@ export function makeFieldnumbers(s: QuillmatState, dom: QuillmatDom | undefined)
   }
 }
 
-export function renderCoords(texts: readonly string[], className: string, labelClass: (i: number) => string): HTMLElement {
+function renderCoords(texts: readonly string[], className: string, labelClass: (i: number) => string): HTMLElement {
   const container = document.createElement('div');
   container.className = 'bv-coords ' + className;
   texts.forEach((text, i) => {

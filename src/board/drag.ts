@@ -203,7 +203,7 @@ export function dragNewPiece(q: DragHost, piece: BoardPiece, e: BoardInput, forc
   processDrag(q);
 }
 
-export function removeDragElements(dom: QuillmatDom | undefined): void {
+function removeDragElements(dom: QuillmatDom | undefined): void {
   if (!dom) return;
   if (dom.elements.shadow) dom.elements.shadow.style.transform = translate3dAway;
   if (dom.elements.ghost) dom.elements.ghost.style.transform = translateAway;
@@ -215,7 +215,7 @@ function batchRemoveDragElements(q: DragHost): void {
 }
 
 /** One drag frame per page frame while the drag lasts; only the dragged piece and the shadow change. */
-export function processDrag(q: DragHost): void {
+function processDrag(q: DragHost): void {
   const first = q.state.draggable.current;
   if (!first || !q.dom || first.scheduledAnimationFrame) return;
   first.scheduledAnimationFrame = true;

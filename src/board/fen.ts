@@ -109,11 +109,11 @@ function piotr2key(c: string): Key | undefined {
   return undefined;
 }
 
-export function isString(value: unknown): value is string {
+function isString(value: unknown): value is string {
   return typeof value === 'string';
 }
 
-export function isDestMap(value: unknown): value is Dests {
+function isDestMap(value: unknown): value is Dests {
   return (typeof value === 'object' && value !== null) || typeof value === 'function';
 }
 

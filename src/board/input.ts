@@ -2,11 +2,11 @@
 import { cancel, end, move, start, type BoardInput, type DragHost } from './drag';
 import { eventPosition } from './geometry';
 
-export function touchInput(e: TouchEvent): BoardInput {
+function touchInput(e: TouchEvent): BoardInput {
   return { touches: e.touches.length, point: eventPosition(e), target: e.target, preventDefault: () => e.preventDefault() };
 }
 
-export function mouseInput(e: MouseEvent, target: EventTarget | null = e.target): BoardInput {
+function mouseInput(e: MouseEvent, target: EventTarget | null = e.target): BoardInput {
   return { touches: 1, point: [e.clientX, e.clientY], target, preventDefault: () => e.preventDefault() };
 }
 

@@ -37,31 +37,31 @@ export function posToTranslateBase(
   return [X * xFactor, Y * yFactor];
 }
 
-export function posToTranslateAbs(bounds: Bounds, size: BoardSize): Offset {
+function posToTranslateAbs(bounds: Bounds, size: BoardSize): Offset {
   const xf = bounds.width / (size[0] / 2);
   const yf = bounds.height / size[1];
   return (pos, asWhite, shift) => posToTranslateBase(pos, size, asWhite, xf, yf, shift);
 }
 
-export function posToTranslateRel(size: BoardSize): Offset {
+function posToTranslateRel(size: BoardSize): Offset {
   const xf = 200 / size[0];
   const yf = 100 / size[1];
   return (pos, asWhite, shift) => posToTranslateBase(pos, size, asWhite, xf, yf, shift);
 }
 
 /** In percent of the element itself, one square: two squares for a step in x, one in y. */
-export function posToTranslateSelf(size: BoardSize): Offset {
+function posToTranslateSelf(size: BoardSize): Offset {
   return (pos, asWhite, shift) => posToTranslateBase(pos, size, asWhite, 200, 100, shift);
 }
 
-export function positionPiece(s: QuillmatState, el: HTMLElement, color: Color | undefined, offset: NumberPair, relative = false): void {
+function positionPiece(s: QuillmatState, el: HTMLElement, color: Color | undefined, offset: NumberPair, relative = false): void {
   if (s.fixed) {
     el.style.left = offset[0] + '%';
     el.style.top = offset[1] + '%';
   } else el.style.transform = transform(s, color, relative ? translatePercent(offset) : translate(offset));
 }
 
-export function positionSquare(s: QuillmatState, el: HTMLElement, offset: NumberPair, relative = false): void {
+function positionSquare(s: QuillmatState, el: HTMLElement, offset: NumberPair, relative = false): void {
   if (s.fixed) {
     el.style.left = offset[0] + '%';
     el.style.top = offset[1] + '%';
@@ -70,11 +70,11 @@ export function positionSquare(s: QuillmatState, el: HTMLElement, offset: Number
 
 const translatePercent = (p: NumberPair): string => 'translate(' + p[0] + '%,' + p[1] + '%)';
 
-export function isSquareNode(el: Node): el is SquareNode {
+function isSquareNode(el: Node): el is SquareNode {
   return (el as Element).tagName === 'SQUARE';
 }
 
-export function pieceNameOf(piece: BoardPiece): string {
+function pieceNameOf(piece: BoardPiece): string {
   const n = piece.kingMoves ?? 0;
   switch (piece.role) {
     case 'man':
@@ -90,11 +90,11 @@ export function pieceNameOf(piece: BoardPiece): string {
   }
 }
 
-export function addSquare(marks: Map<Key, string>, key: Key, mark: string): void {
+function addSquare(marks: Map<Key, string>, key: Key, mark: string): void {
   marks.set(key, (marks.get(key) ?? '') + ' ' + mark);
 }
 
-export function computeSquareClasses(s: QuillmatState): Map<Key, string> {
+function computeSquareClasses(s: QuillmatState): Map<Key, string> {
   const marks = new Map<Key, string>();
   if (s.lastMove && s.highlight.lastMove) for (const k of s.lastMove) if (k) addSquare(marks, k, 'last-move');
   const selected = s.selected;

@@ -4,7 +4,7 @@ import { boardFields } from './geometry';
 import { setSelected } from './moves';
 import type { KingMoveCounts, Pieces, QuillmatConfig, QuillmatSetConfig, QuillmatState } from './types';
 
-export function makeDefaults(): QuillmatState {
+function makeDefaults(): QuillmatState {
   return {
     pieces: {},
     boardSize: [10, 10],
@@ -61,7 +61,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Deep merge: records merge key by key, every other value (lists, callbacks, null) replaces whole. */
-export function merge(base: Record<string, unknown>, extend: Record<string, unknown>): void {
+function merge(base: Record<string, unknown>, extend: Record<string, unknown>): void {
   for (const key of Object.keys(extend)) {
     const b = base[key];
     const e = extend[key];
@@ -125,7 +125,7 @@ export function setNewBoardState(state: QuillmatState, c: QuillmatSetConfig | un
   if (state.selected) setSelected(state, state.selected);
 }
 
-export function setKingMoves(state: QuillmatState, counts: KingMoveCounts): void {
+function setKingMoves(state: QuillmatState, counts: KingMoveCounts): void {
   for (const k in state.pieces) {
     const p = state.pieces[k];
     if (p && parseInt(k, 10) <= boardFields(state)) delete p.kingMoves;
@@ -133,7 +133,7 @@ export function setKingMoves(state: QuillmatState, counts: KingMoveCounts): void
   doSetKingMoves(state, counts);
 }
 
-export function doSetKingMoves(state: QuillmatState, counts: KingMoveCounts): void {
+function doSetKingMoves(state: QuillmatState, counts: KingMoveCounts): void {
   for (const color of ['white', 'black'] as const) {
     const { count, key } = counts[color];
     if (!(count > 0) || !key) continue;

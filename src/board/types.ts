@@ -7,7 +7,7 @@ export type { BoardSize, Color, Dests, Key, Pos } from '../shared/boardKeys';
 export type Role = 'man' | 'king' | 'ghostman' | 'ghostking';
 export type NumberPair = [number, number];
 export type OtbMode = 'none' | 'facing' | 'flip';
-export type MovableColor = Color | 'both' | null;
+type MovableColor = Color | 'both' | null;
 
 export interface BoardPiece {
   role: Role;
@@ -18,7 +18,7 @@ export interface BoardPiece {
 
 export type Pieces = Record<Key, BoardPiece>;
 /** Field → fields the piece there may move to. */
-export interface KingMoveCount {
+interface KingMoveCount {
   count: number;
   key?: Key;
 }
@@ -49,7 +49,7 @@ export interface AnimationPlan {
   nextPlan?: AnimationPlan;
 }
 
-export interface RunningAnimation {
+interface RunningAnimation {
   start: number | null;
   /** 1/ms */
   frequency: number;
@@ -83,7 +83,7 @@ export interface MoveMetadata {
   predrop?: boolean;
 }
 
-export interface QuillmatEvents {
+interface QuillmatEvents {
   move?: (orig: Key, dest: Key, captured?: BoardPiece) => void;
   change?: () => void;
   dropNewPiece?: (piece: BoardPiece, key: Key) => void;

@@ -2,7 +2,7 @@ import { config } from './config';
 
 // What the start-up chain learns of the device and the app's state; core and the screens read
 // it here so that nothing below the composition root imports the start-up module.
-export interface DeviceInfo {
+interface DeviceInfo {
   platform: string;
   osVersion: string;
   identifier: string;

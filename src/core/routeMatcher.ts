@@ -1,7 +1,7 @@
 // Path-pattern matcher: a tree of segments where a literal segment is tried before a parameter
 // segment at the same place, whatever the order of registration, with backtracking.
 export type RouteParams = Record<string, string>;
-export type RouteHandler = (match: { params: RouteParams }) => void;
+type RouteHandler = (match: { params: RouteParams }) => void;
 
 interface Node {
   literals: Map<string, Node>;

@@ -1,5 +1,5 @@
 // A signal: an ordered set of listeners, each called with the dispatch's arguments.
-export interface Signal<A extends unknown[] = []> {
+interface Signal<A extends unknown[] = []> {
   add(listener: (...args: A) => void): void;
   remove(listener: (...args: A) => void): void;
   removeAll(): void;

@@ -17,7 +17,7 @@ function env(): SocketWorkerEnv {
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     now: () => Date.now(),
     random: () => 0.5,
-    console: { debug: (s: string) => debugLines.push(s), warn: (...a: unknown[]) => warnings.push(a) },
+    log: { debug: (s: string) => debugLines.push(s), warn: (...a: unknown[]) => warnings.push(a) },
   };
 }
 

@@ -3,6 +3,7 @@
 // event versions checked. Its WebSocket constructor, timers, clock and post function come from
 // outside, so the same code runs in the browser worker, in Node tests and against a real server.
 import type { WorkerMessage } from '../shared/workerMessage';
+import { log } from './log';
 
 /** A socket frame's object: type, data and event version; some types carry further fields. */
 export interface SocketMessage {
@@ -24,7 +25,7 @@ export interface SocketSendOptions {
   blur?: boolean;
 }
 
-export type SocketParams = Record<string, string | number | undefined>;
+type SocketParams = Record<string, string | number | undefined>;
 
 export interface SocketOptions {
   name: string;
@@ -71,7 +72,8 @@ export interface SocketWorkerEnv {
   /** monotonic time in ms */
   now(): number;
   random(): number;
-  console: Pick<Console, 'debug' | 'warn'>;
+  /** where the worker's lines go: the app's logger, which knows its level */
+  log: { debug(text: string): void; warn(...args: unknown[]): void };
 }
 
 /** The environment of a real worker (or any place with a global WebSocket). */
@@ -85,7 +87,7 @@ export function globalEnv(post: (msg: WorkerMessage) => void, WebSocket: WebSock
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     now: () => performance.now(),
     random: Math.random,
-    console,
+    log,
   };
 }
 
@@ -138,7 +140,7 @@ interface Kept {
 }
 
 /** The messages that wait for the server's acknowledgement, numbered from 1 per socket. */
-export class Ackable {
+class Ackable {
   currentId = 1;
   messages: Kept[] = [];
 
@@ -172,7 +174,7 @@ export class Ackable {
 }
 
 /** One socket: its connection, the ping cycle, reconnection, versions and acknowledged messages. */
-export class StrongSocket {
+class StrongSocket {
   readonly baseUrl: string;
   readonly path: string;
   version: number | undefined;
@@ -401,7 +403,7 @@ export class StrongSocket {
     const v: unknown = msg.v;
     // 1e308 or 1.5 would stop every later event and go into the reconnect address
     if (v !== undefined && !isVersion(v)) {
-      return this.env.console.warn('[socket] dropped a frame with the version ' + JSON.stringify(v).slice(0, 40));
+      return this.env.log.warn('[socket] dropped a frame with the version ' + JSON.stringify(v).slice(0, 40));
     }
     if (v !== undefined && v !== 0 && this.version !== undefined) {
       if (v <= this.version) return this.debug('already has event ' + v);
@@ -474,7 +476,7 @@ export class StrongSocket {
   }
 
   debug(text: string, always = false): void {
-    if (always || this.options.debug) this.env.console.debug('[' + this.options.name + '] ' + text);
+    if (always || this.options.debug) this.env.log.debug('[' + this.options.name + '] ' + text);
   }
 }
 
@@ -517,18 +519,18 @@ export class SocketWorker {
   /** Handles one message from the page; an unknown topic throws, and the next message is handled as usual. */
   onMessage(message: unknown): void {
     if (!isRecord(message) || typeof message.topic !== 'string') {
-      this.env.console.warn('[socket] dropped a message without topic');
+      this.env.log.warn('[socket] dropped a message without topic');
       return;
     }
     const { topic, payload } = message;
     const cur = this.current;
     switch (topic) {
       case 'create':
-        if (!isSetup(payload)) this.env.console.warn('[socket] dropped a malformed setup');
+        if (!isSetup(payload)) this.env.log.warn('[socket] dropped a malformed setup');
         else if (payload.version === undefined || isVersion(payload.version)) this.create(payload);
         else {
           // the socket is still made, from no version, rather than left out
-          this.env.console.warn('[socket] dropped a setup version that is no whole number');
+          this.env.log.warn('[socket] dropped a setup version that is no whole number');
           this.create({ ...payload, version: undefined });
         }
         break;
@@ -559,7 +561,7 @@ export class SocketWorker {
         break;
       case 'setVersion':
         if (isVersion(payload)) cur?.setVersion(payload);
-        else this.env.console.warn('[socket] dropped a version that is no whole number');
+        else this.env.log.warn('[socket] dropped a version that is no whole number');
         break;
       case 'averageLag':
         this.env.post({ topic: 'averageLag', payload: cur ? Math.round(cur.averageLag) : null });
@@ -592,7 +594,7 @@ export class SocketWorker {
     else {
       const refused = { t, d, url: path };
       cur.send('wrongHole', refused);
-      this.env.console.warn('[socket] wrongHole', refused);
+      this.env.log.warn('[socket] wrongHole', refused);
     }
   }
 }

@@ -5,7 +5,7 @@ import { standardFen, variantFacts, variantKeys, type VariantKey } from '../shar
 
 export { standardFen, type VariantKey };
 
-export interface VariantInfo {
+interface VariantInfo {
   name: string;
   /** where it differs from `tinyName` or `name` */
   shortName?: string;
@@ -100,12 +100,12 @@ export function getInitialFen(key: string | undefined): string {
 
 // ---- rating categories
 
-export interface PerfInfo {
+interface PerfInfo {
   name: string;
   shortName: string;
 }
 
-export const perfMap: Readonly<Record<string, PerfInfo>> = {
+const perfMap: Readonly<Record<string, PerfInfo>> = {
   ultraBullet: { name: 'UltraBullet', shortName: 'UltraBullet' },
   bullet: { name: 'Bullet', shortName: 'Bullet' },
   blitz: { name: 'Blitz', shortName: 'Blitz' },
@@ -137,7 +137,7 @@ export function shortPerfTitle(key: string): string {
 }
 
 /** Characters of the app's icon font, shown through `data-icon`. */
-export const perfIconsMap: Readonly<Record<string, string>> = {
+const perfIconsMap: Readonly<Record<string, string>> = {
   bullet: 'T',
   blitz: ')',
   rapid: '#',

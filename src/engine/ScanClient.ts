@@ -43,14 +43,14 @@ export interface Work {
   emit(ev?: EngineEval): void;
 }
 
-export interface Deferred<T> {
+interface Deferred<T> {
   state: 'pending' | 'fulfilled' | 'rejected';
   promise: Promise<T>;
   resolve(v: T): void;
   reject(e: unknown): void;
 }
 
-export function defer<T>(): Deferred<T> {
+function defer<T>(): Deferred<T> {
   let res: (v: T) => void = () => {};
   let rej: (e: unknown) => void = () => {};
   const promise = new Promise<T>((a, b) => {
@@ -81,7 +81,7 @@ const INFO = /^info depth=(\d+) mean-depth=\S+ score=(-?[\d.]+) nodes=(\d+)(?: t
 const STOP_TIMEOUT = 10_000;
 
 /** The engine's position command for a start position and the quiet moves after it. */
-export function positionCommand(variant: string, initialFen: string, moves: readonly string[]): string {
+function positionCommand(variant: string, initialFen: string, moves: readonly string[]): string {
   let cmd = 'pos pos=' + scanFenOf(initialFen);
   if (moves.length > 0) cmd += ` moves="${moves.join(' ')}"`;
   if (variant === 'frisian' || variant === 'frysk') {

@@ -11,18 +11,18 @@ import type { ForecastStep } from '../shared/forecastStep';
 import { log } from '../core/log';
 
 /** what the forecast controller needs of the analysis data */
-export interface ForecastData {
+interface ForecastData {
   game: { id: string };
   player: { id?: string };
   forecast: { steps?: ForecastStep[][]; onMyTurn?: boolean };
 }
 
-export const MAX_FORECAST_PLIES = 30;
+const MAX_FORECAST_PLIES = 30;
 
 export const keyOf = (steps: readonly ForecastStep[]): string => steps.map((s) => `${s.ply}:${s.uci}`).join(',');
 
 /** "05" becomes "5" */
-export const shortKey = (k: string): string => (k.startsWith('0') ? k.slice(1) : k);
+const shortKey = (k: string): string => (k.startsWith('0') ? k.slice(1) : k);
 
 const shownPly = (s: ForecastStep): number => s.displayPly ?? s.ply;
 
@@ -34,14 +34,14 @@ export function unmergedLength(steps: readonly ForecastStep[]): number {
   return n;
 }
 
-export function setDisplayPlies(lines: ForecastStep[][]): ForecastStep[][] {
+function setDisplayPlies(lines: ForecastStep[][]): ForecastStep[][] {
   for (const l of lines) for (const s of l) if (qmFen.countGhosts(s.fen) > 0) s.displayPly = s.ply + 1;
   return lines;
 }
 
-export const linesToSanMap = (lines: readonly ForecastStep[][]): Map<string, ForecastStep[]> => new Map(lines.map((l) => [keyOf(l), l]));
+const linesToSanMap = (lines: readonly ForecastStep[][]): Map<string, ForecastStep[]> => new Map(lines.map((l) => [keyOf(l), l]));
 
-export interface ForecastAnswer {
+interface ForecastAnswer {
   reload?: boolean;
   steps?: ForecastStep[][];
 }
@@ -57,7 +57,7 @@ export function readForecastAnswer(v: unknown): ForecastAnswer {
   return { steps: steps.map((l) => l.map((s) => ({ ...s, san: typeof s.san === 'string' ? s.san : '' }))) };
 }
 
-export interface ForecastDeps {
+interface ForecastDeps {
   post?: (url: string, body: unknown) => Promise<unknown>;
   reload?: () => void;
 }

@@ -9,7 +9,7 @@ import type { ForecastStep } from '../shared/forecastStep';
 import { candidateSteps, type CandidateNode, type ForecastCtrl } from './ForecastCtrl';
 
 /** what the box needs of the analysis board (structural: the board lives in another room) */
-export interface ForecastHost {
+interface ForecastHost {
   forecast?: ForecastCtrl;
   synthetic: boolean;
   ongoing: boolean;
@@ -21,7 +21,7 @@ export interface ForecastHost {
 }
 
 /** the user's variation beyond the game's position, as forecast steps */
-export function makeCandidateNodes(host: ForecastHost, f: ForecastCtrl): ForecastStep[] {
+function makeCandidateNodes(host: ForecastHost, f: ForecastCtrl): ForecastStep[] {
   const turns = host.data.game.turns;
   const nodes = host.tree.getCurrentNodesAfterPly(host.nodeList as never, host.mainline as never, Math.max(0, turns - 1));
   return candidateSteps(nodes, turns, host.data.game.variant.board.size, (n) => f.truncateNodes(n), f.skipSteps);
@@ -64,7 +64,7 @@ export function groupMoves(steps: readonly ForecastStep[]): MoveRow[] {
   return rows;
 }
 
-export function renderNodesHtml(steps: readonly ForecastStep[], algebraic: boolean): h.Children {
+function renderNodesHtml(steps: readonly ForecastStep[], algebraic: boolean): h.Children {
   if (steps.length === 0) return null;
   const s = steps[0]!.san ? steps : steps.slice(1);
   const conv = (t: string | undefined) => (t === undefined ? null : algebraic ? san2alg(t) : t);
@@ -73,7 +73,7 @@ export function renderNodesHtml(steps: readonly ForecastStep[], algebraic: boole
   );
 }
 
-export function renderTitle(f: ForecastCtrl): h.Vnode {
+function renderTitle(f: ForecastCtrl): h.Vnode {
   const n = f.lines.length;
   return h('div.forecast_title', [
     h('span', i18n('conditionalPremoves') + (n > 0 ? ` (${n})` : '')),
@@ -85,9 +85,9 @@ export function renderTitle(f: ForecastCtrl): h.Vnode {
   ]);
 }
 
-export const renderSpinner = (): h.Vnode => h('div.forecast_spinner', h('span.fa.fa-hourglass-half'));
+const renderSpinner = (): h.Vnode => h('div.forecast_spinner', h('span.fa.fa-hourglass-half'));
 
-export function renderOnMyTurnView(host: ForecastHost, candidate: readonly ForecastStep[]): h.Children {
+function renderOnMyTurnView(host: ForecastHost, candidate: readonly ForecastStep[]): h.Children {
   const f = host.forecast;
   const first = candidate[0];
   if (!f || !first) return null;

@@ -14,7 +14,7 @@ import { displayPly, type Replay } from './view/Replay';
 import type { SituationRecord } from './view/rules';
 import { log } from '../core/log';
 
-export interface OfflineKind {
+interface OfflineKind {
   /** the analysis route's name of the game */
   kind: 'ai' | 'otb';
   store(game: SavedOfflineGame): Promise<unknown>;

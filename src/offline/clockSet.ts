@@ -19,12 +19,12 @@ import {
   type Stage,
 } from './clocks';
 
-export type ClockFactory = (onFlag: (side: Side) => void, env?: ClockEnv) => DraughtsClock;
+type ClockFactory = (onFlag: (side: Side) => void, env?: ClockEnv) => DraughtsClock;
 
 export type ClockSetKey = 'simple' | 'increment' | 'handicapInc' | 'delay' | 'bronstein' | 'hourglass' | 'stage';
 
 /** The app's clock surroundings: the monotonic clock, the app's sounds and the redraw batcher. */
-export const appClockEnv: ClockEnv = {
+const appClockEnv: ClockEnv = {
   now: () => performance.now(),
   sound: (name) => (name === 'dong' ? sound.dong() : sound.clock()),
   redraw,

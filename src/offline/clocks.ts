@@ -4,10 +4,10 @@ import { displayTime, formatTimeInSecs, redraw } from '../core/utils';
 
 export const MILLIS = 1000;
 export const MINUTE_MILLIS = 60 * 1000;
-export const CLOCK_TICK_STEP = 100;
+const CLOCK_TICK_STEP = 100;
 
 export type Side = 'white' | 'black';
-export type ClockKind = 'handicapInc' | 'delay' | 'bronstein' | 'hourglass' | 'stage';
+type ClockKind = 'handicapInc' | 'delay' | 'bronstein' | 'hourglass' | 'stage';
 
 export interface Stage {
   time: number;
@@ -24,13 +24,13 @@ interface BaseState {
   start?: Record<Side, number>;
 }
 
-export interface HandicapIncState extends BaseState {
+interface HandicapIncState extends BaseState {
   clockType: 'handicapInc';
   whiteIncrement: number;
   blackIncrement: number;
 }
 
-export interface DelayState extends BaseState {
+interface DelayState extends BaseState {
   clockType: 'delay' | 'bronstein';
   whiteDelay: number;
   blackDelay: number;
@@ -43,7 +43,7 @@ export interface HourglassState extends BaseState {
   total?: number;
 }
 
-export interface StageState extends BaseState {
+interface StageState extends BaseState {
   clockType: 'stage';
   whiteMoves: number | null;
   blackMoves: number | null;
@@ -62,7 +62,7 @@ export interface ClockEnv {
   redraw(): void;
 }
 
-export const defaultClockEnv: ClockEnv = {
+const defaultClockEnv: ClockEnv = {
   now: () => performance.now(),
   sound: () => undefined,
   redraw,

@@ -10,7 +10,7 @@ const AI_KEY = 'ai.current';
 const OTB_KEY = 'otb.current';
 
 /** A situation as stored: records of earlier app versions hold `nodeId` in place of `id` and may lack `uci`. */
-export type StoredSituation = SituationRecord & { nodeId?: string };
+type StoredSituation = SituationRecord & { nodeId?: string };
 
 export interface SavedOfflineGame {
   data: OfflineGameData;
@@ -19,7 +19,7 @@ export interface SavedOfflineGame {
 }
 
 /** The tree node of the analysis board, as far as a saved game fills it. */
-export interface OfflineTreeNode {
+interface OfflineTreeNode {
   id: string;
   ply: number;
   fen: string;
@@ -35,7 +35,7 @@ export interface OfflineTreeNode {
   children: OfflineTreeNode[];
 }
 
-export type OfflineAnalyseData = OfflineGameData & { orientation: Color; treeParts: OfflineTreeNode[] };
+type OfflineAnalyseData = OfflineGameData & { orientation: Color; treeParts: OfflineTreeNode[] };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -57,7 +57,7 @@ function isGameData(v: unknown): v is OfflineGameData {
 }
 
 /** The stored record when it has the shape of a saved game; anything else is dropped with a log line. */
-export function readSavedGame(v: unknown): SavedOfflineGame | null {
+function readSavedGame(v: unknown): SavedOfflineGame | null {
   if (v === null || v === undefined) return null;
   if (
     isRecord(v) &&

@@ -9,7 +9,7 @@ import { acceptChallenge, cancelChallenge, declineChallenge, getChallenge } from
 const PING_DELAY = 2000;
 const ROUND_PATH = /^\/[a-zA-Z0-9]{8,12}$/;
 
-export interface ChallengeData {
+interface ChallengeData {
   challenge: ChallengeRecord;
   socketVersion: number;
 }

@@ -22,7 +22,7 @@ import { parseDaily, type DailyPuzzle } from './homeDailyPuzzle';
 import type { FeaturedGame, FeaturedPlayer } from '../ui/MiniBoard';
 import { log } from '../core/log';
 
-export const HOME_SOCKET_NAME = 'homeLobby';
+const HOME_SOCKET_NAME = 'homeLobby';
 
 export interface CorresSeek {
   id: string;
@@ -50,7 +50,7 @@ export function tabOf(v: unknown): number {
   return Number(v) === 1 ? 1 : 0;
 }
 
-export function parseSeeks(v: unknown): CorresSeek[] {
+function parseSeeks(v: unknown): CorresSeek[] {
   if (!Array.isArray(v)) return [];
   return v.filter(
     (s): s is CorresSeek =>
@@ -59,7 +59,7 @@ export function parseSeeks(v: unknown): CorresSeek[] {
 }
 
 /** One seek for each user, mode, perf, days and colour; the user's own seeks are all kept. */
-export function fixSeeks(list: readonly CorresSeek[], userId: string | undefined): CorresSeek[] {
+function fixSeeks(list: readonly CorresSeek[], userId: string | undefined): CorresSeek[] {
   const seen = new Set<string>();
   return list.filter((s) => {
     const who = userId !== undefined && s.username.toLowerCase() === userId ? 'own:' + s.id : s.username.toLowerCase();
@@ -76,7 +76,7 @@ export function prepareSeeks(v: unknown, userId: string | undefined, supported: 
     .sort((a, b) => (b.rating ?? 0) - (a.rating ?? 0));
 }
 
-export function playerToFeatured(p: GamePlayer): FeaturedPlayer {
+function playerToFeatured(p: GamePlayer): FeaturedPlayer {
   const name = str(p.user?.displayName) ?? str(p.user?.profile?.displayName) ?? str(p.name) ?? str(p.username) ?? str(p.user?.username) ?? '';
   return { name, rating: p.rating, ratingDiff: p.ratingDiff ?? 0, berserk: p.berserk, title: p.user?.title };
 }
@@ -116,7 +116,7 @@ export function applyFinish(g: FeaturedGame | undefined, d: unknown): boolean {
   return true;
 }
 
-export function parseStreamers(v: unknown): FeaturedStreamer[] {
+function parseStreamers(v: unknown): FeaturedStreamer[] {
   if (!Array.isArray(v)) return [];
   return v.filter((s): s is FeaturedStreamer => isRecord(s) && isRecord(s.user) && typeof s.user.name === 'string' && typeof s.url === 'string');
 }

@@ -15,6 +15,7 @@ import { allowSleepAgain } from '../core/keepAwake';
 import { router } from '../core/router';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
+import { algebraicCoords } from '../core/algebraic';
 import { socket } from '../core/socket';
 import { sound } from '../core/sound';
 import { hasNetwork, redraw, signals } from '../core/utils';
@@ -287,7 +288,7 @@ export class OnlineRound {
   }
 
   isAlgebraic(): boolean {
-    return settings.game.coordSystem() === 1 && this.data.game.variant.board.key === '64';
+    return algebraicCoords(this.data.game.variant.board);
   }
 
   zenAvailable(): boolean {

@@ -23,7 +23,7 @@ import './round.css';
 const userText = (u: ChallengeUser): string =>
   u.name + (u.rating !== undefined ? ' (' + String(u.rating) + (u.provisional ? '?' : '') + ')' : '');
 
-export function gameInfos(c: ChallengeRecord): h.Vnode {
+function gameInfos(c: ChallengeRecord): h.Vnode {
   return h('p.gameInfos', [
     // the icon holds the time: the room after it is the icon's own
     h('span.fa.fa-clock-o', challengesApi.challengeTime(c)),

@@ -5,17 +5,18 @@ import { Quillmat } from '../board/Quillmat';
 import type { BoardPiece, Key, MoveMetadata, QuillmatConfig } from '../board/types';
 import { opposite } from '../shared/boardKeys';
 import { settings } from '../core/settings';
+import { algebraicCoords } from '../core/algebraic';
 import { redraw } from '../core/utils';
 import type { GameData, GameStep } from '../ui/gameData';
 import { isPlayerPlaying, parsePossibleMoves } from '../ui/onlinePlay';
 
 /** The side to move after a step: a capture under way keeps the mover's turn. */
-export function stepTurn(step: GameStep): 'white' | 'black' {
+function stepTurn(step: GameStep): 'white' | 'black' {
   const ply = qmFen.countGhosts(step.fen) > 0 ? step.ply - 1 : step.ply;
   return ply % 2 === 0 ? 'white' : 'black';
 }
 
-export function makeConfig(data: GameData, fen: string, flip = false, step?: GameStep): QuillmatConfig {
+function makeConfig(data: GameData, fen: string, flip = false, step?: GameStep): QuillmatConfig {
   const pieceMove = settings.game.pieceMove();
   const playing = isPlayerPlaying(data);
   const variant = data.game.variant.key;
@@ -28,7 +29,7 @@ export function makeConfig(data: GameData, fen: string, flip = false, step?: Gam
     captureLength: data.captureLength,
     lastMove: lastUci ? decomposeUci(lastUci) : null,
     coordinates: settings.game.coords(),
-    coordSystem: settings.game.coordSystem() === 1 && data.game.variant.board.key === '64' ? 1 : 0,
+    coordSystem: algebraicCoords(data.game.variant.board) ? 1 : 0,
     highlight: {
       lastMove: settings.game.highlights(),
       kingMoves: settings.game.kingMoves() && (variant === 'frisian' || variant === 'frysk'),

@@ -31,7 +31,7 @@ export function parseDaily(v: unknown): DailyPuzzle | undefined {
 }
 
 /** The route of the puzzle; the id and the position come from the server, so both are encoded. */
-export const dailyRoute = (p: DailyPuzzle): string =>
+const dailyRoute = (p: DailyPuzzle): string =>
   `/training/${encodeURIComponent(String(p.id))}?initFen=${encodeURIComponent(p.fen)}&initColor=${p.color}`;
 
 export function renderDailyPuzzle(p: DailyPuzzle | undefined): h.Vnode {

@@ -8,7 +8,7 @@ export interface Spreader {
   cancel(): void;
 }
 
-export interface SpreadEnv {
+interface SpreadEnv {
   element: () => HTMLElement | null;
   /** no writes while the page scrolls */
   isScrolling?: () => boolean;

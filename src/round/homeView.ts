@@ -26,7 +26,7 @@ import './home.css';
 import { log } from '../core/log';
 
 /** The time-out is over (or within a second of it). */
-export function playbanActive(now = Date.now()): boolean {
+function playbanActive(now = Date.now()): boolean {
   const ban = session.get()?.playban;
   return ban !== undefined && ban.date + ban.mins * 60_000 - now > 1000;
 }

@@ -6,7 +6,7 @@ import { socket } from '../core/socket';
 import type { OnlineRound } from './OnlineRound';
 import { view as roundView } from './roundView';
 
-export interface TvFrameState {
+interface TvFrameState {
   round: OnlineRound | undefined;
   removed: boolean;
 }

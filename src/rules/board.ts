@@ -12,7 +12,7 @@ import { Situation } from './situation';
 import type { Square, SquareSet } from './squares';
 import type { Variant } from './variant';
 
-export type Cells = readonly (Piece | undefined)[];
+type Cells = readonly (Piece | undefined)[];
 
 /** pieces in play (ghosts not counted) and kings of each side, and every piece on the board */
 export interface Material {

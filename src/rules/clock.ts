@@ -10,7 +10,7 @@ export interface Timestamper {
   now(): number;
 }
 
-export const RealTimestamper: Timestamper = { now: () => Date.now() };
+const RealTimestamper: Timestamper = { now: () => Date.now() };
 
 export class ClockConfig {
   constructor(

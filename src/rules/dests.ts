@@ -8,7 +8,7 @@ import type { LegalMoves, Situation } from './situation';
 import { Pos100, type Square } from './squares';
 
 /** origin key → destination keys */
-export type Dests = Record<string, string[]>;
+type Dests = Record<string, string[]>;
 
 /**
  * A path text with the board its whole capture leaves (none once the path is shortened). Paths
@@ -184,7 +184,7 @@ function pass(origKey: string, entries: readonly PathEntry[]): Results {
   return results;
 }
 
-export function shortenCapturePaths(moves: LegalMoves): Map<Square, string[]> {
+function shortenCapturePaths(moves: LegalMoves): Map<Square, string[]> {
   const entries = new Map<Square, PathEntry[]>();
   for (const [orig, list] of moves) entries.set(orig, list.map((m) => ({ board: boardKey(m), text: m.toUci().uci })));
   // repeated until a pass neither shortens nor merges anything

@@ -15,7 +15,7 @@ import { standardFen } from './variants/standard';
 /** the international start */
 export const standardStart = standardFen;
 
-export interface SituationPlus {
+interface SituationPlus {
   readonly situation: Situation;
   readonly fullMoveNumber: number;
 }
@@ -99,7 +99,7 @@ export function readSituationPlus(variant: Variant, text: string): SituationPlus
   return { situation: withClock, fullMoveNumber: moveNumber === undefined ? 1 : clamp(moveNumber, 1, 500) };
 }
 
-export interface PositionTextOptions {
+interface PositionTextOptions {
   /** the text is where a game starts: it needs pieces of both sides, men off their promotion row, no capture under way */
   start?: boolean;
 }

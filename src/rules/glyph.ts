@@ -1,6 +1,6 @@
 // Annotation signs of PDN moves.
 
-export type GlyphKind = 'move' | 'position' | 'observation';
+type GlyphKind = 'move' | 'position' | 'observation';
 
 export class Glyph {
   constructor(

@@ -15,14 +15,14 @@ export class StartingPosition {
   ) {}
 }
 
-export class Category {
+class Category {
   constructor(
     readonly name: string,
     readonly positions: readonly StartingPosition[],
   ) {}
 }
 
-export class OpeningTable {
+class OpeningTable {
   /** every entry, category by category */
   readonly positions: readonly StartingPosition[];
 
@@ -76,7 +76,7 @@ function categories(rows: readonly Row[], count: number): Category[] {
   return Array.from({ length: count }, (_, i) => new Category(String(i + 1), entries.get(String(i + 1)) ?? []));
 }
 
-export interface OpeningTables {
+interface OpeningTables {
   readonly fmjd: OpeningTable;
   readonly fmjdBrazilian: OpeningTable;
   readonly idfBasic: OpeningTable;

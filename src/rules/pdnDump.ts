@@ -87,7 +87,7 @@ export function pdnDump(options: PdnDumpOptions): Valid<string> {
   return success(new Pdn(tags, makeTurns(moves, firstTurn, notes), new Initial(options.initialComments ?? []), options.result).toString());
 }
 
-export type UnplayedDumpOptions = Omit<PdnDumpOptions, 'pdnMoves' | 'finalSquare'>;
+type UnplayedDumpOptions = Omit<PdnDumpOptions, 'pdnMoves' | 'finalSquare'>;
 
 /**
  * The PDN of a game without a single move (aborted at once): the tags and the result only. The

@@ -13,7 +13,7 @@ import type { Variant } from './variant';
 export type Sans = readonly Std[];
 
 /** what a parsed move carries besides its squares */
-export class Metas {
+class Metas {
   static readonly empty = new Metas([], Glyphs.empty, []);
 
   constructor(

@@ -7,7 +7,7 @@ import { simpleMoveCount } from './bitboards';
 import type { Move } from './move';
 import type { Situation } from './situation';
 
-export interface PerftCount {
+interface PerftCount {
   readonly raw: number;
   readonly merged: number;
 }

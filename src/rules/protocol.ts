@@ -9,7 +9,7 @@ export interface RulesMessage<P = unknown> {
 }
 
 /** fields every request may carry */
-export interface RulesCommonRequest {
+interface RulesCommonRequest {
   /** position text */
   fen?: string;
   /** variant key; Standard when absent or unknown */
@@ -82,7 +82,7 @@ export interface StatusRecord {
   name: string;
 }
 
-export interface KingMovesRecord {
+interface KingMovesRecord {
   white: number;
   black: number;
   /** key of the counted king's square, "00" when none */
@@ -114,7 +114,7 @@ export interface SituationRecord {
   ply: number;
 }
 
-export interface VariantRecord {
+interface VariantRecord {
   key: string;
   name: string;
   shortName: string;

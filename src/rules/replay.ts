@@ -13,7 +13,7 @@ import { failure, success, type Valid } from './valid';
 import type { Variant } from './variant';
 import { Standard } from './variants/standard';
 
-export class Replay {
+class Replay {
   constructor(
     /** the game before the first move */
     readonly setup: DraughtsGame,
@@ -185,7 +185,7 @@ export function replayPdnMoves(
   return success(replaySans(game, parsed.value, finalSquare));
 }
 
-export interface MoveTexts {
+interface MoveTexts {
   readonly texts: readonly string[];
   /** the failure of the first move that could not be played */
   readonly error?: string;

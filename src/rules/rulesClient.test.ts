@@ -29,6 +29,8 @@ function fakeWorker() {
     posted,
     deliver,
     hold: () => (holding = true),
+    /** answers later requests again, keeping the held replies held */
+    pass: () => (holding = false),
     /** sends the held replies, in the order given by `order` (indexes) or as they came */
     release: (order?: number[]) => {
       holding = false;
@@ -80,8 +82,9 @@ describe('the rules client', () => {
     const move = client.move({ fen: 'W:W31:B1', orig: '31', dest: '26' }).finally(() => (settled = true));
     w.deliver({ topic: 'error', payload: { callerTopic: 'move', error: 'not yours' }, reqid: 'elsewhere' });
     w.deliver({ topic: 'error', payload: { callerTopic: 'move', error: 'no id' } });
-    // a turn in which a wrongly ended request would have settled: the turn, not the span, is what counts
-    await new Promise((r) => setTimeout(r, 5));
+    // a request answered after those errors: whatever they ended would have settled before its answer
+    w.pass();
+    expect((await client.situation({ fen: 'B:W32:B2', path: 'later' })).path).toBe('later');
     expect(settled).toBe(false);
     w.release();
     expect((await move).situation.uci).toBe('3126');

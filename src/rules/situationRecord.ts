@@ -12,7 +12,7 @@ import { UciCharPair, type Uci } from './uci';
 /** the variants whose records show their king-move counters */
 const countingVariants = new Set(['frisian', 'frysk', 'russian', 'brazilian']);
 
-export interface RecordSource {
+interface RecordSource {
   readonly game: DraughtsGame;
   readonly fullCapture: boolean;
   /** the move that led to the game's position */

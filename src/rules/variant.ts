@@ -226,7 +226,7 @@ export abstract class Variant {
 }
 
 /** every piece of the side to move that has simple moves, with them */
-export function simpleMovesOf(situation: Situation): Map<Square, readonly Move[]> {
+function simpleMovesOf(situation: Situation): Map<Square, readonly Move[]> {
   const board = situation.board;
   const result = new SquareMap<readonly Move[]>(board.squares);
   for (const i of simpleMovers(board, situation.color)) {

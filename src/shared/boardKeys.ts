@@ -75,7 +75,7 @@ export function easeInOutCubic(t: number): number {
   return t < 0.5 ? 4 * t * t * t : (t - 1) * (2 * t - 2) * (2 * t - 2) + 1;
 }
 
-export interface FenHeader {
+interface FenHeader {
   color: string;
   halfmove: number;
   moves: number;

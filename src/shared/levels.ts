@@ -24,7 +24,7 @@ const LVL_PLY_L = [4, 5, 7, 8, 11, 14, 17, 0];
 const LVL_PST_L = [1, 1, 1, 0, 0, 0, 0, 0];
 const ZEROS = [0, 0, 0, 0, 0, 0, 0, 0];
 
-export interface FamilyTables {
+interface FamilyTables {
   depths: readonly number[];
   nodes: readonly number[];
   /** 1: piece-square evaluation ("pst"), 0: patterns ("pattern") */

@@ -7,7 +7,7 @@ const rank: Record<LogLevel, number> = { error: 0, warn: 1, info: 2, debug: 3 };
 
 export const isLogLevel = (s: string | undefined): s is LogLevel => s !== undefined && Object.hasOwn(rank, s);
 
-export interface Logger {
+interface Logger {
   log: Record<LogLevel, (...args: unknown[]) => void>;
   setLogLevel(level: LogLevel): void;
 }

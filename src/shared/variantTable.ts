@@ -4,7 +4,7 @@
 import type { BoardKey } from './boardKeys';
 
 /** the names, short names and description a side shows */
-export interface AppVariantNames {
+interface AppVariantNames {
   readonly name: string;
   /** where it differs from `tinyName` or `name` */
   readonly shortName?: string;
@@ -13,7 +13,7 @@ export interface AppVariantNames {
   readonly title: string;
 }
 
-export interface VariantFacts {
+interface VariantFacts {
   /** the id in the service's forms and game requests */
   readonly id: number;
   /** the number in the PDN "GameType" tag */

@@ -8,7 +8,7 @@ export interface WorkerMessage<P = unknown> {
 }
 
 /** What a worker's failure reply carries in its payload. */
-export interface WorkerErrorPayload {
+interface WorkerErrorPayload {
   callerTopic: string;
   error: unknown;
 }

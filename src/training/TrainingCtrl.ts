@@ -11,6 +11,7 @@ import { handleXhrError } from '../core/http';
 import router, { History } from '../core/router';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
+import { algebraicCoords } from '../core/algebraic';
 import { share } from '../core/share';
 import { sound } from '../core/sound';
 import { hasNetwork, redraw, signals } from '../core/utils';
@@ -208,7 +209,7 @@ export class TrainingCtrl {
   }
 
   isAlgebraic(): boolean {
-    return settings.game.coordSystem() === 1 && (this.data.puzzle.variant.board ?? getVariantBoard(this.data.puzzle.variant.key)).key === '64';
+    return algebraicCoords(this.data.puzzle.variant.board ?? getVariantBoard(this.data.puzzle.variant.key));
   }
 
   coordSystem(): number {

@@ -20,7 +20,7 @@ export interface PuzzleData {
   vote: number;
 }
 
-export interface HistoryRecord {
+interface HistoryRecord {
   id: string;
   ply: number;
   fen: string;

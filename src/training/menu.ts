@@ -37,7 +37,7 @@ abstract class PopupCtrl {
   };
 }
 
-export interface PuzzleUser {
+interface PuzzleUser {
   username: string;
   data: PuzzleUserRecord;
 }

@@ -86,7 +86,7 @@ export function moveTest(
   };
 }
 
-export interface ConfigSource {
+interface ConfigSource {
   data: { puzzle: PuzzleData };
   node: PuzzleNode;
   coordSystem(): number;

@@ -7,7 +7,7 @@ import { hasGhosts, nodeListAt, updateAll } from '../shared/tree/node';
 import { contains, init, size } from '../shared/tree/path';
 
 export type TreePath = string;
-export type PuzzleMark = 'good' | 'retry' | 'fail' | 'win';
+type PuzzleMark = 'good' | 'retry' | 'fail' | 'win';
 
 export interface PuzzleNode {
   id: string;

@@ -146,7 +146,7 @@ export function renderTraining(ctrl: TrainingCtrl): h.Vnode {
   return layout.board(head, renderContent(ctrl), key, [renderMenu(ctrl), renderSettings(ctrl)], undefined, ctrl.data.puzzle.color, CLASSES);
 }
 
-export interface LoadingParams {
+interface LoadingParams {
   initFen?: string | undefined;
   initColor?: string | undefined;
   variant?: string | undefined;

@@ -4,9 +4,9 @@
 import { batchRequestAnimationFrame, redrawSync, removeFromBatchAnimationFrame } from '../core/utils';
 
 export const HOLD_DURATION = 600;
-export const SCROLL_TOLERANCE_X = 4;
-export const SCROLL_TOLERANCE_Y = 4;
-export const ACTIVE_CLASS = 'active';
+const SCROLL_TOLERANCE_X = 4;
+const SCROLL_TOLERANCE_Y = 4;
+const ACTIVE_CLASS = 'active';
 const REPEAT_DELAY = 500;
 const ACTIVE_REMOVE_DELAY = 80;
 

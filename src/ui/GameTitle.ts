@@ -10,7 +10,7 @@ import { playerName, type PlayerLike } from './playerName';
 import '../styles/gameWidgets.css';
 import { isolate } from './bidi';
 
-export type GameSubTitle = 'players' | 'date' | 'corres' | 'tournament';
+type GameSubTitle = 'players' | 'date' | 'corres' | 'tournament';
 
 export interface GameTitleData extends GameDataLike {
   player: GameDataLike['player'] & PlayerLike;

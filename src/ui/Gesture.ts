@@ -7,17 +7,17 @@ export type GestureHandler = (e: TouchEvent) => void;
 
 const eventTypes: readonly GestureEventType[] = ['panstart', 'panmove', 'panend', 'swipeleft', 'swiperight', 'swipeup', 'swipedown'];
 
-export interface GestureOptions {
+interface GestureOptions {
   swipeVelocityThreshold: number;
   passiveMove: boolean;
 }
 
-export const defaults: GestureOptions = {
+const defaults: GestureOptions = {
   swipeVelocityThreshold: 0.4,
   passiveMove: true,
 };
 
-export interface Subscription {
+interface Subscription {
   type: GestureEventType;
   handler: GestureHandler;
   cancel(): void;

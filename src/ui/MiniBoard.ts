@@ -33,7 +33,7 @@ export interface FeaturedGame {
   winner?: Color;
 }
 
-export interface MiniBoardAttrs {
+interface MiniBoardAttrs {
   fen: string;
   variant: string;
   orientation?: Color;
@@ -60,7 +60,7 @@ export function score(game: Pick<FeaturedGame, 'winner'>, color: Color, draughts
   return '0';
 }
 
-export const sideToMove = (fen: string): Color => (fen.startsWith('B:') ? 'black' : 'white');
+const sideToMove = (fen: string): Color => (fen.startsWith('B:') ? 'black' : 'white');
 
 function renderClock(game: FeaturedGame, color: Color): h.Children {
   const secs = game.c?.[color];
@@ -69,7 +69,7 @@ function renderClock(game: FeaturedGame, color: Color): h.Children {
   return h('span.miniBoard_clock', formatTimeInSecs(secs));
 }
 
-export function renderPlayer(game: FeaturedGame, color: Color): h.Vnode {
+function renderPlayer(game: FeaturedGame, color: Color): h.Vnode {
   const p = game[color];
   const right = game.finished ? isolate(score(game, color, settings.game.draughtsResult()), 'number', '.miniBoard_score') : renderClock(game, color);
   return h('div.miniBoard_player', { 'data-color': color }, [

@@ -3,7 +3,7 @@
 // popup opened above it keeps its place.
 import router, { type BackButtonFn } from '../core/router';
 
-export interface BackEntry {
+interface BackEntry {
   /** puts the entry on the stack, once */
   push(): void;
   /** takes the entry off, unless the back button has already (`fromBB` is "backbutton") */

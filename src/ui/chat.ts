@@ -66,16 +66,16 @@ export function createReadCounts(backend: ReadCountBackend) {
   };
 }
 
-export type ReadCounts = ReturnType<typeof createReadCounts>;
+type ReadCounts = ReturnType<typeof createReadCounts>;
 
 const appReadCounts = createReadCounts(asyncStorage);
 
-export interface ChatPlayer {
+interface ChatPlayer {
   color: string;
   user?: { username: string } | undefined;
 }
 
-export interface ChatSocket {
+interface ChatSocket {
   send(t: string, data?: unknown): void;
 }
 

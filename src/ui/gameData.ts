@@ -7,7 +7,7 @@ export interface GameStatusRecord {
   name: string;
 }
 
-export interface GameVariant {
+interface GameVariant {
   key: string;
   name: string;
   board: { key: string; size: [number, number] };
@@ -16,7 +16,7 @@ export interface GameVariant {
   tinyName?: string;
 }
 
-export interface GameInfo {
+interface GameInfo {
   id: string;
   variant: GameVariant;
   fen: string;
@@ -39,7 +39,7 @@ export interface GameInfo {
   createdAt?: number;
 }
 
-export interface GameUser {
+interface GameUser {
   id: string;
   username: string;
   title?: string;
@@ -70,7 +70,7 @@ export interface GamePlayer {
   spectator?: boolean;
 }
 
-export interface ClockData {
+interface ClockData {
   initial: number;
   increment: number;
   white: number;
@@ -94,7 +94,7 @@ export interface GameStep {
   captLen?: number;
 }
 
-export interface RoundPrefs {
+interface RoundPrefs {
   animationDuration: number;
   enablePremove: boolean;
   showCaptured: boolean;

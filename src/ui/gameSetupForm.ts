@@ -7,7 +7,7 @@ import { session } from '../core/session';
 import { settings, type SettingProp } from '../core/settings';
 import { formWidgets, type SelectOption } from './formWidgets';
 
-export interface SetupGroup {
+interface SetupGroup {
   color: SettingProp<string>;
   variant: SettingProp<string>;
   timeMode: SettingProp<string>;
@@ -47,7 +47,7 @@ function field(...children: h.Children[]): h.Vnode {
   return h('div.select_input', children);
 }
 
-export interface SetupFieldsOpts {
+interface SetupFieldsOpts {
   /** prefix of the field ids */
   formName: string;
   group: SetupGroup;

@@ -23,7 +23,7 @@ const CLOSE_VELOCITY = 0.4;
 // movement that decides between a closing slide and a scroll of the menu's list
 const DIRECTION_LOCK = 5;
 
-export type GestureHandlerFactory = (g: Gesture) => GestureHandler;
+type GestureHandlerFactory = (g: Gesture) => GestureHandler;
 export type GestureHandlers = Partial<Record<string, GestureHandlerFactory>>;
 
 export function inEdgeArea(x: number, side: MenuSide, vw: number): boolean {

@@ -17,16 +17,16 @@ const seg = encodeURIComponent;
 const NOTES_ELEMENT_ID = 'notes';
 const SYNC_DELAY = 1000;
 
-export const readNote = (gameId: string): Promise<string> => fetchText(`/${seg(gameId)}/note`);
+const readNote = (gameId: string): Promise<string> => fetchText(`/${seg(gameId)}/note`);
 
-export const syncNote = (gameId: string, text: string): Promise<string> =>
+const syncNote = (gameId: string, text: string): Promise<string> =>
   fetchText(`/${seg(gameId)}/note`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json, text/*' },
     body: serializeQueryParameters({ text }),
   });
 
-export interface NotesData {
+interface NotesData {
   game: { id: string };
   note?: string;
 }

@@ -19,7 +19,7 @@ import type { GameData, GamePlayer, GameStatusRecord } from './gameData';
 
 export type { GameStatusRecord };
 
-export interface VariantRecord {
+interface VariantRecord {
   key: string;
   name?: string;
   short?: string;
@@ -47,7 +47,7 @@ export interface GameDataLike {
 }
 
 /** A record with a time control, as games and game-list rows carry it. */
-export interface TimedRecord {
+interface TimedRecord {
   clock?: { initial: number; increment: number } | null;
   correspondence?: { daysPerTurn: number } | null;
 }
@@ -152,13 +152,13 @@ export const replayable = (d: GameData): boolean => d.game.source === 'import' |
 export const userAnalysable = (d: GameData): boolean =>
   settings.analyse.supportedVariants.includes(d.game.variant.key) && playable(d) && (!d.clock || !isPlayerPlaying(d));
 
-export const isSynthetic = (d: GameData): boolean => d.game.id === 'synthetic';
+const isSynthetic = (d: GameData): boolean => d.game.id === 'synthetic';
 
 export const forecastable = (d: GameData): boolean => playable(d) && !isSynthetic(d) && d.game.speed === 'correspondence';
 
 // ---- the two sides
 
-export function getPlayer(d: GameData, color: string): GamePlayer | undefined {
+function getPlayer(d: GameData, color: string): GamePlayer | undefined {
   if (d.player.color === color) return d.player;
   if (d.opponent.color === color) return d.opponent;
   return undefined;

@@ -7,7 +7,7 @@ import router from '../core/router';
 import { redraw } from '../core/utils';
 import { cssTransition } from './cssTransition';
 
-export const animDuration = 250;
+const animDuration = 250;
 
 type ElementHook = (vnode: m.VnodeDOM) => void;
 
@@ -21,7 +21,7 @@ function endOnTransition(el: HTMLElement, fallbackMs: number): void {
   const timer = setTimeout(finish, fallbackMs);
 }
 
-export function onPageEnter(anim: (el: HTMLElement) => void): ElementHook {
+function onPageEnter(anim: (el: HTMLElement) => void): ElementHook {
   return (vnode) => anim(vnode.dom as HTMLElement);
 }
 

@@ -3,7 +3,7 @@ import type m from 'mithril';
 import { autoredraw } from '../core/utils';
 import { ButtonHandler, type ButtonOptions, type ElementFinder, type RepeatHandler, type TapHandler } from './ButtonHandler';
 
-export type CreationHook = (vnode: m.VnodeDOM) => void;
+type CreationHook = (vnode: m.VnodeDOM) => void;
 
 function createTapHandler(tap: TapHandler, options: ButtonOptions = {}): CreationHook {
   const hold = options.hold;

@@ -12,12 +12,12 @@ export const BOT_TRIES = 3;
 /** the wait before asking again a pool that refused as busy */
 const BUSY_RETRY_MS = 250;
 
-export type BotMoveResult = { move: Move } | { error: string };
+type BotMoveResult = { move: Move } | { error: string };
 
 /** What the bots did since the start: moves of the engine, refusals of a full queue, answers that were no move. */
 export const botStats = { engineMoves: 0, busy: 0, failedAnswers: 0 };
 
-export interface BotAsk {
+interface BotAsk {
   pool: BotPool;
   game: DraughtsGame;
   variant: string;

@@ -19,7 +19,7 @@ import { make as makeEvalCache, type EvalCache } from './evalCache';
 import { log } from '../../core/log';
 
 /** deeper, or as deep with more nodes */
-export function isEvalBetter(a: { depth: number; nodes?: number | undefined }, b?: { depth: number; nodes?: number | undefined }): boolean {
+function isEvalBetter(a: { depth: number; nodes?: number | undefined }, b?: { depth: number; nodes?: number | undefined }): boolean {
   return !b || a.depth > b.depth || (a.depth === b.depth && (a.nodes ?? 0) > (b.nodes ?? 0));
 }
 

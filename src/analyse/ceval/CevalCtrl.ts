@@ -9,7 +9,7 @@ import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { povChances } from '../../shared/winningChances';
 import { log } from '../../core/log';
 
-export interface CevalOpts {
+interface CevalOpts {
   allowed: boolean;
   variant: string;
   multiPv: number;
@@ -20,7 +20,7 @@ export interface CevalOpts {
   plugin?: ScanPluginApi;
 }
 
-export type CevalEmit = (path: TreePath, ev: EngineEval | undefined, isThreat: boolean) => void;
+type CevalEmit = (path: TreePath, ev: EngineEval | undefined, isThreat: boolean) => void;
 
 interface Started {
   threatMode: boolean;
@@ -29,7 +29,7 @@ interface Started {
 }
 
 /** the node's move in engine notation: "32-28", or every square of a capture joined by "x" */
-export function scanMove(node: TreeNode): string {
+function scanMove(node: TreeNode): string {
   const keys = decomposeUci(node.uci);
   if (keys.length < 2) return '';
   if (keys.length === 2) return keys[0] + '-' + keys[1];
@@ -42,7 +42,7 @@ export function median(values: readonly number[]): number {
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-export function sortPvsInPlace(pvs: EnginePv[], color: Color): void {
+function sortPvsInPlace(pvs: EnginePv[], color: Color): void {
   pvs.sort((a, b) => povChances(color, b) - povChances(color, a));
 }
 
@@ -64,7 +64,7 @@ const DEPTHS: ReadonlyArray<readonly [number, number, number]> = [
 // speed samples of this device, for the whole run of the app
 const samples: Record<'anti' | 'other', number[]> = { anti: [], other: [] };
 
-export function npsRecorder(ev: EngineEval, variant: string): void {
+function npsRecorder(ev: EngineEval, variant: string): void {
   const anti = variant === 'antidraughts';
   if (!ev.knps || ev.depth < (anti ? 3 : 14) || ev.cp === undefined || Math.abs(ev.cp) >= 500) return;
   if ((ev.fen.match(/,/g) ?? []).length < 10) return;

@@ -15,7 +15,7 @@ import { makeAcplSerie, makeMoveTimeSerie } from './charts';
 const drawn = new WeakMap<Element, Promise<DrawnChart | undefined>>();
 
 /** the study chapter a board shows: its analysis is asked for on the study's socket */
-export interface StudyChapterRef {
+interface StudyChapterRef {
   readonly id: string;
   canContribute(): boolean;
 }

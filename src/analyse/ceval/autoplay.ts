@@ -5,9 +5,9 @@ import type { AnalyseCtrl } from '../AnalyseCtrl';
 import { mainlineNodeList } from '../../shared/tree/node';
 import type { TreeNode } from '../../shared/tree/types';
 
-export type AutoplayDelay = number | 'realtime' | 'cpl';
+type AutoplayDelay = number | 'realtime' | 'cpl';
 
-export interface AutoplaySpeed {
+interface AutoplaySpeed {
   name: string;
   delay: AutoplayDelay;
 }

@@ -22,7 +22,7 @@ interface Evaluated {
 }
 
 /** the local evaluation unless the server's searched at least as much or found a shorter win */
-export function getBestEval(client?: Evaluated, server?: Evaluated, serverNodes = 0): Evaluated | undefined {
+function getBestEval(client?: Evaluated, server?: Evaluated, serverNodes = 0): Evaluated | undefined {
   if (!server) return client;
   if (!client) return server;
   if ((client.nodes ?? 0) > serverNodes) return client;
@@ -66,7 +66,7 @@ function shownEval(ctrl: AnalyseCtrl): { ev: EngineEval; threat: boolean } | und
   return ceval ? { ev: ceval, threat: false } : undefined;
 }
 
-export function renderCevalInfos(ctrl: AnalyseCtrl): h.Children {
+function renderCevalInfos(ctrl: AnalyseCtrl): h.Children {
   const part = evalOf(ctrl);
   const shown = shownEval(ctrl);
   if (!part || !shown) return null;
@@ -92,13 +92,13 @@ function lineScore(pv: EnginePv): string {
   return pv.win !== undefined ? '#' + pv.win : renderEval(pv.cp ?? 0);
 }
 
-export function onLineTap(ctrl: AnalyseCtrl, e: Event): void {
+function onLineTap(ctrl: AnalyseCtrl, e: Event): void {
   const el = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-uci]');
   const uci = el?.dataset['uci'];
   if (uci && !evalOf(ctrl)?.showThreat) ctrl.playUci(uci);
 }
 
-export function renderCevalPvs(ctrl: AnalyseCtrl): h.Children {
+function renderCevalPvs(ctrl: AnalyseCtrl): h.Children {
   const part = evalOf(ctrl);
   const shown = shownEval(ctrl);
   if (ctrl.gameOver()) return h('div.ceval_pv_box.gameOver', [h('span.fa.fa-flag-checkered'), ' ', i18n('gameOver')]);
@@ -127,7 +127,7 @@ export function renderCeval(ctrl: AnalyseCtrl): h.Children {
   return h('div.ceval_tab', [renderCevalInfos(ctrl), renderCevalPvs(ctrl)]);
 }
 
-export const spinnerPearl = (): h.Vnode => h('span.ceval_spinner.fa.fa-cog');
+const spinnerPearl = (): h.Vnode => h('span.ceval_spinner.fa.fa-cog');
 
 export const EvalBox: h.Component<{ ctrl: AnalyseCtrl }> = {
   onbeforeupdate({ attrs }) {

@@ -5,7 +5,7 @@ import type { EngineEval, EnginePv } from '../../engine/ScanClient';
 import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { log } from '../../core/log';
 
-export interface EvalCacheOpts {
+interface EvalCacheOpts {
   variant: string;
   canGet(node: TreeNode): boolean;
   getNode(): TreeNode;

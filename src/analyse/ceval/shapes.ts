@@ -15,7 +15,7 @@ export function makeShapesFromUci(move: string, brush: string, firstBrush?: stri
   return shapes;
 }
 
-export interface ShapeSource {
+interface ShapeSource {
   node: TreeNode;
   nodeList: readonly TreeNode[];
   player: Color;

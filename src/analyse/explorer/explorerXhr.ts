@@ -3,8 +3,8 @@
 import { fetchJSON } from '../../core/http';
 
 /** the base addresses of the two services; nothing calls them while the explorer is off */
-export const explorerEndpoint = 'https://explorer.brekkavo.org';
-export const tablebaseEndpoint = 'https://tablebase.brekkavo.org';
+const explorerEndpoint = 'https://explorer.brekkavo.org';
+const tablebaseEndpoint = 'https://tablebase.brekkavo.org';
 
 export interface OpeningMove {
   uci: string;
@@ -59,7 +59,7 @@ export const isTablebaseData = (d: unknown): d is TablebaseData => (d as Partial
 
 const outside = { headers: { Accept: 'application/json, text/*', 'X-Requested-With': '__delete', sessionId: '__delete' }, credentials: 'omit' as const };
 
-export interface OpeningConfig {
+interface OpeningConfig {
   db: string;
   speeds: string[];
   ratings: number[];

@@ -7,7 +7,7 @@ import { makePractice, practiceDepth, type PracticeCtrl } from './practiceCtrl';
 export type { PracticeCtrl } from './practiceCtrl';
 
 /** the practice controller of a board, its depth function reading the board's current position */
-export function make(root: AnalyseCtrl, playableDepth: () => number): PracticeCtrl {
+function make(root: AnalyseCtrl, playableDepth: () => number): PracticeCtrl {
   return makePractice(
     {
       variant: root.data.game.variant.key,

@@ -11,9 +11,9 @@ import type { MoveTree } from '../../shared/tree/tree';
 import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { judgeShift, povDiff, type EvalScore } from '../../shared/winningChances';
 
-export type Verdict = 'goodMove' | 'inaccuracy' | 'mistake' | 'blunder';
+type Verdict = 'goodMove' | 'inaccuracy' | 'mistake' | 'blunder';
 
-export interface Comment {
+interface Comment {
   prev: TreeNode;
   node: TreeNode;
   path: TreePath;
@@ -21,12 +21,12 @@ export interface Comment {
   best?: { uci: string; san: string };
 }
 
-export interface Hinting {
+interface Hinting {
   mode: 'piece' | 'move';
   uci: string;
 }
 
-export interface TbHit {
+interface TbHit {
   fen: string;
   best?: string | undefined;
   winner?: Color | undefined;
@@ -83,7 +83,7 @@ export interface PracticeCtrl {
 const anti = (variant: string): boolean => variant === 'antidraughts';
 
 /** pieces of both sides in a position text, ranges such as "1-20" counted in full */
-export function pieceCount(fen: string): number {
+function pieceCount(fen: string): number {
   let count = 0;
   for (const field of fen.split(':')) {
     const side = field[0];
@@ -112,13 +112,13 @@ export function practiceDepth(variant: string, fen: string): number {
 const localEval = (node: TreeNode): EngineEval | undefined => node.ceval as EngineEval | undefined;
 const tbhitOf = (node: TreeNode): TbHit | null | undefined => node.tbhit as TbHit | null | undefined;
 
-export function tbhitToEval(hit: TbHit | null | undefined): EvalScore | undefined {
+function tbhitToEval(hit: TbHit | null | undefined): EvalScore | undefined {
   if (!hit) return undefined;
   if (hit.winner) return { win: hit.winner === 'white' ? 10 : -10 };
   return { cp: 0 };
 }
 
-export function commentable(node: TreeNode, variant: string, ended: boolean, bonus = 0): boolean {
+function commentable(node: TreeNode, variant: string, ended: boolean, bonus = 0): boolean {
   if (ended || tbhitOf(node)) return true;
   const ev = localEval(node);
   if (!ev) return false;
@@ -137,14 +137,14 @@ export function playable(node: TreeNode, variant: string, depth: number): boolea
   return ev.depth >= 50 || ev.cloud === true || !ev.millis || ev.millis > 500;
 }
 
-export function nodeBestUci(node: TreeNode): string | undefined {
+function nodeBestUci(node: TreeNode): string | undefined {
   const tb = tbhitOf(node)?.best;
   if (tb) return tb;
   const m = localEval(node)?.pvs[0]?.moves[0];
   return m ? scan2uci(m) : undefined;
 }
 
-export function nodeBestSan(node: TreeNode): string | undefined {
+function nodeBestSan(node: TreeNode): string | undefined {
   const tb = tbhitOf(node)?.best;
   if (tb) return tb;
   const m = localEval(node)?.pvs[0]?.moves[0];
@@ -152,7 +152,7 @@ export function nodeBestSan(node: TreeNode): string | undefined {
 }
 
 /** the first three fields of a position text: side to move and the pieces of both sides */
-export const threefoldFen = (fen: string): string => fen.split(':').slice(0, 3).join(':');
+const threefoldFen = (fen: string): string => fen.split(':').slice(0, 3).join(':');
 
 export function detectThreefold(nodeList: readonly TreeNode[], node: TreeNode): void {
   if (node.threefold !== undefined) return;
@@ -162,7 +162,7 @@ export function detectThreefold(nodeList: readonly TreeNode[], node: TreeNode): 
   node.threefold = same > 2;
 }
 
-export interface JudgeContext {
+interface JudgeContext {
   variant: string;
   bottom: Color;
   gameOver(node: TreeNode): false | 'draw' | 'checkmate';

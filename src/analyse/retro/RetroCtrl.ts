@@ -7,20 +7,20 @@ import { init } from '../../shared/tree/path';
 import type { TreeNode, TreePath } from '../../shared/tree/types';
 import { isExerciseSwing, povDiff, type EvalScore } from '../../shared/winningChances';
 
-export type RetroFeedback = 'find' | 'eval' | 'fail' | 'win' | 'view';
+type RetroFeedback = 'find' | 'eval' | 'fail' | 'win' | 'view';
 
-export interface NodeWithPath {
+interface NodeWithPath {
   node: TreeNode;
   path: TreePath;
 }
 
-export interface RetroExercise {
+interface RetroExercise {
   fault: NodeWithPath;
   prev: NodeWithPath;
   solution: NodeWithPath;
 }
 
-export interface RetroVm {
+interface RetroVm {
   current: RetroExercise | undefined;
   solvedPlies: number[];
   feedback: RetroFeedback;
@@ -83,8 +83,8 @@ export interface RetroCtrl {
 const hasEval = (n: TreeNode): n is TreeNode & { eval: EvalScore } =>
   !!n.eval && (typeof n.eval.cp === 'number' || typeof n.eval.win === 'number');
 
-export const hasCompChild = (node: TreeNode): boolean => node.children.some((c) => c.comp);
-export const getCompChild = (node: TreeNode): TreeNode | undefined => node.children.find((c) => c.comp);
+const hasCompChild = (node: TreeNode): boolean => node.children.some((c) => c.comp);
+const getCompChild = (node: TreeNode): TreeNode | undefined => node.children.find((c) => c.comp);
 
 /** the mainline moves of the filtered colour that swing the evaluation and have a computer line */
 export function evalSwings(mainline: readonly TreeNode[], filter: (n: TreeNode) => boolean): TreeNode[] {
@@ -99,7 +99,7 @@ export function evalSwings(mainline: readonly TreeNode[], filter: (n: TreeNode) 
 }
 
 /** the number of pieces of a position text ("W:W31,K32:B1,2:H0:F1") */
-export function pieceCount(fen: string): number {
+function pieceCount(fen: string): number {
   let n = 0;
   for (const part of fen.split(':')) {
     if (part.length < 2 || (part[0] !== 'W' && part[0] !== 'B')) continue;

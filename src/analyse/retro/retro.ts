@@ -7,7 +7,7 @@ import { togglePractice } from '../practice/practice';
 import { makeRetro, type RetroCtrl, type RetroHost } from './RetroCtrl';
 import { backEntry } from '../../ui/backEntry';
 
-export function retroHost(ctrl: AnalyseCtrl, close: () => void): RetroHost {
+function retroHost(ctrl: AnalyseCtrl, close: () => void): RetroHost {
   return {
     bottomColor: () => ctrl.bottomColor(),
     get mainline() {

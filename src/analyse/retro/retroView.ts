@@ -20,7 +20,7 @@ function skipOrViewSolution(ctrl: RetroCtrl): h.Vnode {
 const jumpToNext = (ctrl: RetroCtrl) => h('div.retro_choices', button('retro_next', i18n('next'), ctrl.nextMistake, 'G'));
 
 /** the engine's search depth towards the judging depth */
-export function evalProgress(ctrl: RetroCtrl): number {
+function evalProgress(ctrl: RetroCtrl): number {
   const [a, b] = ctrl.variant === 'antidraughts' ? [3, 10] : [8, 18];
   const depth = (ctrl.node().ceval as { depth?: number } | undefined)?.depth;
   return depth === undefined ? 0 : (100 * Math.max(0, depth - a)) / (b - a);
@@ -36,7 +36,7 @@ function offTrack(ctrl: RetroCtrl): boolean {
   return !midCapture;
 }
 
-export function renderFeedback(ctrl: RetroCtrl): h.Children {
+function renderFeedback(ctrl: RetroCtrl): h.Children {
   const vm = ctrl.vm;
   const cur = vm.current;
   if (offTrack(ctrl)) {
@@ -84,7 +84,7 @@ export function renderFeedback(ctrl: RetroCtrl): h.Children {
   }
 }
 
-export function renderTitle(ctrl: RetroCtrl): h.Vnode {
+function renderTitle(ctrl: RetroCtrl): h.Vnode {
   const [solved, total] = ctrl.completion();
   return h('div.retro_title', [
     h('span.retro_name', i18n('learnFromYourMistakes')),

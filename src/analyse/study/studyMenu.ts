@@ -86,7 +86,7 @@ function renderEntry(e: Entry): h.Vnode {
   );
 }
 
-export function renderStudyMenu(study: StudyCtrl): h.Children {
+function renderStudyMenu(study: StudyCtrl): h.Children {
   const menu = study.actionMenu;
   const root = study.analyseCtrl;
   const d = study.data;
@@ -119,7 +119,7 @@ export function renderStudyMenu(study: StudyCtrl): h.Children {
   return h('div.analyseMenu.studyMenu', entries.map(renderEntry));
 }
 
-export function renderShareMenu(study: StudyCtrl): h.Children {
+function renderShareMenu(study: StudyCtrl): h.Children {
   const menu = study.actionMenu;
   const d = study.data;
   const busy = (on: boolean, key: string) => (on ? spinner.getVdom('monochrome') : i18n(key));

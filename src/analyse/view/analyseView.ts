@@ -82,7 +82,7 @@ function renderAnalyseTable(ctrl: AnalyseCtrl, tabs: readonly TabRecord[]): h.Vn
 /** the actions bar of a screen that draws its own (the study), by controller */
 export const ownActionsBars = new WeakMap<AnalyseCtrl, (portrait: boolean) => h.Vnode>();
 
-export function renderActionsBar(ctrl: AnalyseCtrl, portrait: boolean): h.Vnode {
+function renderActionsBar(ctrl: AnalyseCtrl, portrait: boolean): h.Vnode {
   const own = ownActionsBars.get(ctrl);
   if (own) return own(portrait);
   const small = ctrl.settings.s.smallBoard;

@@ -20,7 +20,7 @@ import { autoplayButtons } from '../ceval/autoplayView';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** a clock time of centiseconds: h:mm:ss from an hour on, else mm:ss and the tenths */
-export function clockContent(centis: number | undefined): h.Children {
+function clockContent(centis: number | undefined): h.Children {
   if (centis === undefined) return '-';
   const secs = Math.floor(centis / 100);
   if (centis >= 360000) return `${Math.floor(secs / 3600)}:${two(Math.floor(secs / 60) % 60)}:${two(secs % 60)}`;
@@ -48,7 +48,7 @@ function playerOf(ctrl: AnalyseCtrl, color: Color): AnalysePlayer {
   return ctrl.data.player.color === color ? ctrl.data.player : ctrl.data.opponent;
 }
 
-export function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
+function playerBar(ctrl: AnalyseCtrl, color: Color): h.Children {
   if (ctrl.synthetic) return null;
   const name = ctrl.playerName(color);
   const anonymous = name === 'Anonymous' || name === i18n('anonymous');

@@ -11,7 +11,7 @@ import type { AnalyseCtrl } from '../AnalyseCtrl';
 import { hasBranching } from '../../shared/tree/node';
 import type { TreeNode, TreePath } from '../../shared/tree/types';
 
-export const LINES_PLIES = 6;
+const LINES_PLIES = 6;
 
 interface Opts {
   parentPath: TreePath;
@@ -24,11 +24,11 @@ interface Opts {
 const shownPly = (n: TreeNode): number => n.displayPly ?? n.ply;
 
 /** "1." for a move of White, "1..." for one of Black */
-export function moveNumber(ply: number): string {
+function moveNumber(ply: number): string {
   return String(Math.floor((ply - 1) / 2) + 1) + (ply % 2 === 1 ? '.' : '...');
 }
 
-export function nodeFullName(node: TreeNode, algebraic: boolean): string {
+function nodeFullName(node: TreeNode, algebraic: boolean): string {
   if (!node.san) return 'Initial position';
   return moveNumber(shownPly(node)) + ' ' + (algebraic ? san2alg(node.san) : node.san);
 }

@@ -12,7 +12,7 @@ import { ontapY } from '../../ui/tap';
 import { userTitle } from '../../ui/userTitle';
 import type { UserGamesCtrl } from './UserGamesCtrl';
 
-export interface RouteNames {
+interface RouteNames {
   id: string;
   username?: string;
   title?: string;

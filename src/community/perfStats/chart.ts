@@ -18,7 +18,7 @@ function loadLibrary(): Promise<typeof import('chart.js')> {
   return library;
 }
 
-export async function drawChart(points: readonly ChartPoint[], el: HTMLCanvasElement): Promise<void> {
+async function drawChart(points: readonly ChartPoint[], el: HTMLCanvasElement): Promise<void> {
   // an element no longer on the page is not drawn into
   if (!el.isConnected || points.length === 0) return;
   const { Chart } = await loadLibrary();

@@ -18,7 +18,7 @@ interface StreakMax {
   from?: { at?: string };
   to?: { at?: string };
 }
-export interface BestWin {
+interface BestWin {
   opId?: { title?: string | null; name?: string };
   at?: string;
   gameId?: string;
@@ -54,7 +54,7 @@ export function readPerfStats(data: unknown): PerfStatsRecord | undefined {
 }
 
 /** One best victory: the opponent's title (when any), name and the date; a tap opens the analysis. */
-export function renderGame(game: BestWin): h.Vnode {
+function renderGame(game: BestWin): h.Vnode {
   const title = game.opId?.title ?? '';
   return h(
     'li',

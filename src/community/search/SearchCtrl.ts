@@ -13,12 +13,12 @@ import { isSupportedVariantKey } from '../../ui/onlinePlay';
 import { buildQuery, cacheApplies, queryText, requestQuery, type SearchField, type SearchQuery } from './searchQuery';
 import { log } from '../../core/log';
 
-export interface SearchPaginator {
+interface SearchPaginator {
   currentPageResults: UserGame[];
   nextPage: number | null;
 }
 
-export interface SearchState {
+interface SearchState {
   paginator: SearchPaginator | undefined;
   games: UserGame[];
   scrollPos: number;

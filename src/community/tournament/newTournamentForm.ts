@@ -16,7 +16,7 @@ const back = backEntry((fromBB) => close(fromBB));
 
 let isOpen = false;
 
-export interface FormValues {
+interface FormValues {
   name: string;
   variant: string;
   mode: string;

@@ -21,10 +21,10 @@ const back = backEntry((fromBB) => closeJoin(fromBB));
 /** part / games in whole percent; "0%" without games */
 export const rate = (part: number, games: number): string => (games > 0 ? Math.round((part / games) * 100) : 0) + '%';
 
-export const averageOpponent = (pairings: readonly TournamentPairing[]): number =>
+const averageOpponent = (pairings: readonly TournamentPairing[]): number =>
   pairings.length === 0 ? 0 : Math.round(pairings.reduce((a, p) => a + p.op.rating, 0) / pairings.length);
 
-export const TEAM_COLORS = ['#a42eff', '#5757ff', '#008000', '#b22222', '#ec7a51', '#9acd32', '#ff4500', '#2e8b57', '#daa520', '#d27e1e'];
+const TEAM_COLORS = ['#a42eff', '#5757ff', '#008000', '#b22222', '#ec7a51', '#9acd32', '#ff4500', '#2e8b57', '#daa520', '#d27e1e'];
 
 export const teamColor = (ctrl: Pick<TournamentCtrl, 'teamColorMap'>, teamId: string): string | undefined => TEAM_COLORS[ctrl.teamColorMap.get(teamId) ?? 0];
 
@@ -120,7 +120,7 @@ function closeJoin(fromBB?: string): void {
 }
 
 /** the teams a user may join with, in the order of `joinWith`, each with a name */
-export const joinTeams = (t: TournamentCtrl['tournament']): Array<[string, string]> =>
+const joinTeams = (t: TournamentCtrl['tournament']): Array<[string, string]> =>
   (t.teamBattle?.joinWith ?? []).flatMap((id) => {
     const name = t.teamBattle?.teams[id];
     return name === undefined ? [] : [[name, id] as [string, string]];

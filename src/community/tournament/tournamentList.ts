@@ -17,12 +17,12 @@ export const OFFICIAL = 'brekkavo';
 const supported = (t: TournamentListItem): boolean => (settings.game.supportedVariants as readonly string[]).includes(t.variant.key);
 
 /** official tournaments first, by start time; the others after them, in the order of the reply */
-export function sortByBrekkavoAndDate(list: readonly TournamentListItem[]): TournamentListItem[] {
+function sortByBrekkavoAndDate(list: readonly TournamentListItem[]): TournamentListItem[] {
   const official = list.filter((t) => t.createdBy === OFFICIAL).sort((a, b) => a.startsAt - b.startsAt);
   return [...official, ...list.filter((t) => t.createdBy !== OFFICIAL)];
 }
 
-export const sortByEndDate = (list: readonly TournamentListItem[]): TournamentListItem[] => [...list].sort((a, b) => b.finishesAt - a.finishesAt);
+const sortByEndDate = (list: readonly TournamentListItem[]): TournamentListItem[] => [...list].sort((a, b) => b.finishesAt - a.finishesAt);
 
 /** the lists as the screen shows them */
 export function arrangeLists(lists: TournamentLists): TournamentLists {

@@ -122,7 +122,7 @@ function renderPlace(p: PodiumPlace): h.Vnode {
   ]);
 }
 
-export function renderPodium(podium: readonly PodiumPlace[]): h.Vnode {
+function renderPodium(podium: readonly PodiumPlace[]): h.Vnode {
   const at = (r: number) => podium.find((p) => p.rank === r);
   return h('div.podium', [2, 1, 3].map(at).map((p) => (p ? renderPlace(p) : null)));
 }

@@ -14,7 +14,7 @@ import { viewOnlyBoardContent } from '../view/viewOnlyBoardContent';
 import { renderActionsMenu, renderNewGameMenu } from './aiMenus';
 import type { AiRound } from './AiRound';
 
-export interface AiRouteParams {
+interface AiRouteParams {
   fen?: string | undefined;
   variant?: string | undefined;
   color?: string | undefined;

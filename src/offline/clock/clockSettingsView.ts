@@ -39,8 +39,8 @@ function stageField(index: number, field: 'time' | 'moves'): Accessor<string> {
   }) as Accessor<string>;
 }
 
-export const updateTime = (index: number): Accessor<string> => stageField(index, 'time');
-export const updateMoves = (index: number): Accessor<string> => stageField(index, 'moves');
+const updateTime = (index: number): Accessor<string> => stageField(index, 'time');
+const updateMoves = (index: number): Accessor<string> => stageField(index, 'moves');
 
 export function addStage(stages: Accessor<ClockStage[]>): void {
   const list = stages().map((s) => ({ ...s }));

@@ -13,6 +13,7 @@ import { i18n } from '../../core/i18n';
 import { showToast } from '../../core/native';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
+import { algebraicCoords } from '../../core/algebraic';
 import { prop, redraw, type Prop } from '../../core/utils';
 import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVariant } from '../../core/variants';
 import { continuePopup, type ContinuePopupCtrl } from '../../ui/continuePopup';
@@ -116,7 +117,7 @@ export class EditorCtrl {
 
   readonly getVariant = (): BrekkavoVariant => getBrekkavoVariant(this.data.game.variant.key());
 
-  readonly isAlgebraic = (): boolean => settings.game.coordSystem() === 1 && this.getVariant().board.key === '64';
+  readonly isAlgebraic = (): boolean => algebraicCoords(this.getVariant().board);
 
   readonly coordSystem = (): number => (this.isAlgebraic() ? 1 : 0);
 

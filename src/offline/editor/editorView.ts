@@ -86,7 +86,7 @@ function sharePosition(ctrl: EditorCtrl): void {
   void share({ text: ctrl.computeFen(ctrl.isAlgebraic(), true) });
 }
 
-export function renderActionsBar(ctrl: EditorCtrl): h.Vnode {
+function renderActionsBar(ctrl: EditorCtrl): h.Vnode {
   const playable = ctrl.data.playable;
   const showSettings = isPortrait() || !isTablet();
   return h('section.actions_bar.editor_actions', [
@@ -107,7 +107,7 @@ function selectField(label: string, id: string, value: string, options: h.Childr
 }
 
 /** The position list, the side to move and the variant, drawn from the controller's current state. */
-export function renderPositionSettings(ctrl: EditorCtrl): h.Vnode {
+function renderPositionSettings(ctrl: EditorCtrl): h.Vnode {
   const color = ctrl.data.editor.color();
   const variant = ctrl.data.game.variant.key();
   return h('div.editorSelectors', [

@@ -25,7 +25,7 @@ import { log } from '../../core/log';
 
 const GAME_END_POPUP_DELAY = 500;
 
-export interface OtbVm {
+interface OtbVm {
   /** the route's start position, waiting for Play; cleared once a game from it has started */
   setupFen: string | undefined;
 }

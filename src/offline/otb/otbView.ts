@@ -17,7 +17,7 @@ function renderName(color: Color): h.Vnode {
   return h('div.antagonistUser', [h('span.colorDot', { className: color }), h('span.antagonistName', i18n(color))]);
 }
 
-export function renderOtbActionsBar(ctrl: OtbRound): h.Vnode {
+function renderOtbActionsBar(ctrl: OtbRound): h.Vnode {
   const clock = ctrl.clock;
   return h('section.actions_bar', [
     h('button.action_bar_button.fa.fa-ellipsis-v', { 'aria-label': 'menu', oncreate: ontap(ctrl.actions.open) }),

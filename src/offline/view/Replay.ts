@@ -4,7 +4,7 @@
 import { qmFen } from '../../board/fen';
 import { showToast } from '../../core/native';
 import { i18n } from '../../core/i18n';
-import { settings } from '../../core/settings';
+import { algebraicCoords } from '../../core/algebraic';
 import { getVariantBoard } from '../../core/variants';
 import type { GameStatus, RulesClient, RulesMoveReply, RulesMoveRequest, RulesPdnDumpReply, SituationRecord } from './rules';
 import { rulesClient } from './rulesClient';
@@ -79,7 +79,7 @@ export class Replay {
 
   displayPly = displayPly;
 
-  isAlgebraic = (): boolean => settings.game.coordSystem() === 1 && getVariantBoard(this.variant).key === '64';
+  isAlgebraic = (): boolean => algebraicCoords(getVariantBoard(this.variant));
 
   lastCaptureFen = (): string | undefined => {
     for (let i = this.situations.length - 1; i >= 0; i--) {

@@ -8,10 +8,10 @@ import { getBrekkavoVariant, getInitialFen } from '../../core/variants';
 import type { DraughtsClockState } from '../clocks';
 import type { GameStatus, SituationRecord } from './rules';
 
-export type OfflineGameId = 'offline_ai' | 'offline_otb';
+type OfflineGameId = 'offline_ai' | 'offline_otb';
 
 /** The rules worker's variant record, or the variant table's in the server's shape. */
-export interface OfflineVariant {
+interface OfflineVariant {
   key: string;
   name: string;
   title: string;
@@ -19,7 +19,7 @@ export interface OfflineVariant {
   short?: string;
 }
 
-export interface OfflinePlayer {
+interface OfflinePlayer {
   color: Color;
   username: string;
   spectator?: boolean;
@@ -51,7 +51,7 @@ export interface OfflineGameData {
   offlineClock?: DraughtsClockState | null;
 }
 
-export interface OfflineSetup {
+interface OfflineSetup {
   id: OfflineGameId;
   color?: Color;
   variant?: OfflineVariant;
@@ -63,7 +63,7 @@ export interface OfflineSetup {
   clock?: DraughtsClockState | null;
 }
 
-export const startedStatus = (): GameStatus => ({ id: 20, name: 'started' });
+const startedStatus = (): GameStatus => ({ id: 20, name: 'started' });
 
 const other = (c: Color): Color => (c === 'white' ? 'black' : 'white');
 

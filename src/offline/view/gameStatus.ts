@@ -4,7 +4,7 @@ import { settings } from '../../core/settings';
 import { gameStatusIds } from '../../core/gameStatusIds';
 import type { OfflineGameData } from './data';
 
-export const gameStatus = gameStatusIds;
+const gameStatus = gameStatusIds;
 
 export const finished = (d: OfflineGameData): boolean => d.game.status.id >= gameStatus.mate;
 

@@ -4,12 +4,13 @@ import { decomposeUci, readDests } from '../../board/fen';
 import { Quillmat } from '../../board/Quillmat';
 import type { BoardPiece, Key, OtbMode, QuillmatConfig } from '../../board/types';
 import { settings } from '../../core/settings';
+import { algebraicCoords } from '../../core/algebraic';
 import { getVariantBoard } from '../../core/variants';
 import type { OfflineGameData } from './data';
 import { isPlayerPlaying } from './gameStatus';
 import type { SituationRecord } from './rules';
 
-export function otbMode(flip: boolean, mirror: boolean): OtbMode {
+function otbMode(flip: boolean, mirror: boolean): OtbMode {
   return flip ? 'flip' : mirror ? 'facing' : 'none';
 }
 
@@ -32,7 +33,7 @@ export function makeConfig(data: OfflineGameData, situation: SituationRecord): Q
     captureLength: situation.captureLength ?? (data.captureLength > 0 ? data.captureLength : 0),
     otb: data.game.id === 'offline_otb',
     coordinates: settings.game.coords(),
-    coordSystem: settings.game.coordSystem() === 1 && board.key === '64' ? 1 : 0,
+    coordSystem: algebraicCoords(board) ? 1 : 0,
     otbMode: otbMode(settings.otb.flipPieces(), settings.otb.mirrorPieces()),
     highlight: { lastMove: settings.game.highlights(), kingMoves: settings.game.kingMoves() },
     movable: {

@@ -13,7 +13,7 @@ import { finished, playable, result, threefoldable, toLabel } from './gameStatus
 import type { Replay } from './Replay';
 import type { ReplayHost } from './replayView';
 
-export interface PopupCtrl {
+interface PopupCtrl {
   open(): void;
   close(fromBB?: string): void;
   isOpen(): boolean;

@@ -8,7 +8,7 @@ import type { GameData } from '../../ui/gameData';
 import { formatClockTime } from '../../ui/clockTime';
 import { writeClockText } from './clockText';
 
-export interface ClockOpts {
+interface ClockOpts {
   onFlag: () => void;
   /** the colour whose low time is announced */
   soundColor?: Color | undefined;
@@ -25,7 +25,7 @@ const defaultEnv: ClockEnv = { now: () => performance.now(), lowtime: () => soun
 
 const EMERG_SOUND_DELAY = 20000;
 
-export interface ClockTimes {
+interface ClockTimes {
   white: number;
   black: number;
   activeColor: Color | undefined;

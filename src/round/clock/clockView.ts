@@ -7,7 +7,7 @@ import type { ClockCtrl } from './ClockCtrl';
 import { formatCorresClockTime } from './clockText';
 import type { CorresClockCtrl } from './CorresClockCtrl';
 
-export interface ClockAttrs {
+interface ClockAttrs {
   ctrl: ClockCtrl;
   color: Color;
   isBerserk: boolean;

@@ -45,8 +45,3 @@ export function variantByName(name: string): Variant | undefined {
 export function variantByGameType(gameType: number): Variant | undefined {
   return allVariants.find((v) => v.gameType === gameType);
 }
-
-/** Frisian and Frysk */
-export function frisianLike(variant: Variant): boolean {
-  return variant.frisianLike;
-}

@@ -16,7 +16,7 @@ import { Variant } from '../variant';
 import { firstKingPromotion, nextHashes, piecesBeforeCapture } from './standard';
 import { russianCaptures } from './russianCaptures';
 
-export interface DrawingRule64 {
+interface DrawingRule64 {
   readonly limit: number;
   /** under limit 30 a man's move starts the count anew */
   readonly manMoveResets: boolean;

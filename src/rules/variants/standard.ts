@@ -9,7 +9,7 @@ import { variantTable, type VariantKey } from '../../shared/variantTable';
 import { Variant } from '../variant';
 
 /** the number of half-moves after which the game is drawn, and whether the move restarts it */
-export interface DrawingRule {
+interface DrawingRule {
   readonly limit: number;
   readonly resetNow: boolean;
 }

@@ -1,24 +1,24 @@
 // Helpers on tree nodes, and the merge of one capture step into the node of its capture.
-import type { SituationRecord } from '../../rules/protocol';
+import type { Color } from '../boardKeys';
 import { countGhosts } from '../positionText';
 import type { TreeComment, TreeNode, TreePath } from './types';
 
 export const hasGhosts = (fen: string | undefined): boolean => countGhosts(fen) > 0;
 
 /** What the walks below need of a node, so that the puzzle tree's own nodes use them too. */
-export interface BranchingNode<N> {
+interface BranchingNode<N> {
   id: string;
   children: N[];
 }
 
-export function collect<N extends BranchingNode<N>>(from: N, pickChild: (n: N) => N | undefined): N[] {
+function collect<N extends BranchingNode<N>>(from: N, pickChild: (n: N) => N | undefined): N[] {
   const nodes = [from];
   let n: N | undefined = from;
   while ((n = pickChild(n))) nodes.push(n);
   return nodes;
 }
 
-export const pickFirstChild = <N extends BranchingNode<N>>(n: N): N | undefined => n.children[0];
+const pickFirstChild = <N extends BranchingNode<N>>(n: N): N | undefined => n.children[0];
 
 export const mainlineNodeList = <N extends BranchingNode<N>>(from: N): N[] => collect(from, pickFirstChild);
 
@@ -44,8 +44,18 @@ export function takePathWhile(nodes: readonly TreeNode[], predicate: (n: TreeNod
   return path;
 }
 
+/** What a node keeps of the rules worker's word on its position (its `SituationRecord` holds it all). */
+interface NodeSituation {
+  dests: Record<string, string[]>;
+  destsUci?: string[];
+  captureLength?: number;
+  end: boolean;
+  draw: boolean;
+  player: Color;
+}
+
 /** Copies what the rules worker said of a node's position onto the node. */
-export function applySituation(n: Pick<TreeNode, 'dests' | 'destsUci' | 'captLen' | 'end' | 'draw' | 'player'>, s: SituationRecord): void {
+export function applySituation(n: Pick<TreeNode, 'dests' | 'destsUci' | 'captLen' | 'end' | 'draw' | 'player'>, s: NodeSituation): void {
   n.dests = s.dests;
   if (s.destsUci) n.destsUci = s.destsUci;
   if (s.captureLength !== undefined) n.captLen = s.captureLength;

@@ -1,11 +1,7 @@
 // Tree paths: the concatenated two-character ids of the nodes from the root's child down.
 import type { TreeNode, TreePath } from './types';
 
-export const root: TreePath = '';
-
 export const size = (path: TreePath): number => path.length / 2;
-export const head = (path: TreePath): string => path.slice(0, 2);
-export const tail = (path: TreePath): TreePath => path.slice(2);
 export const init = (path: TreePath): TreePath => path.slice(0, -2);
 export const last = (path: TreePath): string => path.slice(-2);
 /** `p1` is `p2` or lies below it */

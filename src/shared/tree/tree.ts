@@ -39,7 +39,7 @@ export interface MoveTree {
 }
 
 /** the index of the first child that is the same move to the same position, or −1 */
-export function getChildIndex(parent: TreeNode, node: TreeNode): number {
+function getChildIndex(parent: TreeNode, node: TreeNode): number {
   return parent.children.findIndex((c) => c.id === node.id && c.uci === node.uci && c.fen === node.fen && c.san === node.san);
 }
 

@@ -19,7 +19,7 @@ export interface TreeGlyph {
 }
 
 /** the server analysis's evaluation of a position */
-export interface ServerEval {
+interface ServerEval {
   cp?: number;
   win?: number;
   best?: string;
@@ -31,14 +31,14 @@ export interface Opening {
 }
 
 /** an engine evaluation as the evaluation part stores it; read here only for its depth */
-export interface NodeEval {
+interface NodeEval {
   depth: number;
   nodes?: number;
   best?: string;
   [field: string]: unknown;
 }
 
-export interface KingMovesRecord {
+interface KingMovesRecord {
   white: number;
   black: number;
   whiteKing: string;

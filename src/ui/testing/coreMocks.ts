@@ -1,7 +1,7 @@
 // Stand-ins for the core services that the frame reads, for the DOM tests of headers and menus.
 import { vi } from 'vitest';
 
-export interface FakeUser {
+interface FakeUser {
   id: string;
   username: string;
   title?: string;

@@ -1,6 +1,6 @@
 // Synthetic input events for the DOM tests: jsdom has no Touch or PointerEvent constructors.
 
-export interface Rect {
+interface Rect {
   left: number;
   top: number;
   right: number;
