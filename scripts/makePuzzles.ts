@@ -12,7 +12,8 @@
 // defender's best reply, keep every move that keeps the win at a later step, and end where the
 // gain stands against nine plies of defence, never in a drawn ending (see puzzleTactics.ts);
 // their depth and narrowness give the rating. A forced capture whose line is one move is no
-// puzzle. Last the engine judges: the game is in the balance (within a man and a half) before
+// puzzle, nor is a line of one quiet move that crowns, nor a forced capture that takes a man the
+// lead-in hung. Last the engine judges: the game is in the balance (within a man and a half) before
 // the opponent's move and, at the root, without the solution's move, and the solution is its
 // best move by half a man or more over the second best. The engine does not play Russian: there a material search two plies deeper
 // than the win's stands in for it. scripts/verifyPuzzles.ts checks the result with a search of
