@@ -130,11 +130,11 @@ export interface ConfirmLimits {
 }
 
 /**
- * The confirming searches of the server analysis: eight plies deeper than the first, fourteen in
- * endings of twelve pieces or fewer, each given a few seconds at most, so that a game of 40
- * moves stays under a minute (`npm run bench analysis`).
+ * The confirming searches of the server analysis: six plies deeper than the first, fourteen in
+ * endings of twelve pieces or fewer (where the late wins are), each given six seconds at most, so
+ * that a game of 40 moves stays under a minute (`npm run bench analysis`).
  */
-export const confirmLimits = (depth: number): ConfirmLimits => ({ depth: depth + 8, endingDepth: depth + 14, fewPieces: 12, moveTimeMs: 4000 });
+export const confirmLimits = (depth: number): ConfirmLimits => ({ depth: depth + 6, endingDepth: depth + 14, fewPieces: 12, moveTimeMs: 6000 });
 
 /** the pieces of a position text ("W:W31,K32:B1,2:H0:F1") */
 const pieceCount = (fen: string): number =>
