@@ -1,6 +1,7 @@
 // The stand-in's server analysis of a finished game of 40 moves at its own depth, its positions
-// spread over the analysis threads: the time it takes and the shallowest search of a position
-// (forced ones included), which its summary tells.
+// spread over the analysis threads, with the deeper searches that confirm its marks: the time it
+// takes, the shallowest search of a position (forced ones included), which its summary tells,
+// the marks and the machine's load.
 import { startServer } from '../server/app';
 import { ANALYSIS_DEPTH, analysisState } from '../server/analysis/cloud';
 import { legalMoves } from '../server/round/bot/engineMoves';
@@ -9,6 +10,8 @@ import { treeParts } from '../server/routes/analysis';
 import { DraughtsGame } from '../src/rules/game';
 import { variantOrDefault } from '../src/rules/variants/registry';
 import { FORTY_MOVES_PDN } from '../e2e/games';
+import { mainlineNodeList } from '../src/shared/tree/node';
+import { readFileSync } from 'node:fs';
 
 export default async function analysisBench(): Promise<void> {
   const server = await startServer({ port: 0 });
@@ -27,7 +30,9 @@ export default async function analysisBench(): Promise<void> {
     if (!a) throw new Error('the analysis failed');
     const variant = variantOrDefault(g.variant);
     const forced = g.steps.filter((s) => legalMoves(DraughtsGame.create(variant, s.fen)).length === 1).length;
+    const marks = mainlineNodeList(a.tree).flatMap((n) => (n.glyphs ?? []).map((gl) => gl.symbol)).join(' ') || 'none';
     console.log(`  40 moves (${g.steps.length} positions, ${forced} of them forced) at depth ${ANALYSIS_DEPTH} on ${pool.size} threads: ${secs.toFixed(1)} s; the shallowest search: depth ${a.analysis.depth ?? '-'}`);
+    console.log(`  marks confirmed by the deeper searches: ${marks}; load ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
   } finally {
     await server.close();
   }

@@ -12,7 +12,8 @@
 // defender's best reply, keep every move that keeps the win at a later step, and end where the
 // gain stands against nine plies of defence, never in a drawn ending (see puzzleTactics.ts);
 // their depth and narrowness give the rating. A forced capture whose line is one move is no
-// puzzle. Last the engine judges: the game is in the balance (within a man and a half) before
+// puzzle, nor is a line of one quiet move that crowns, nor a forced capture that takes a man the
+// lead-in hung. Last the engine judges: the game is in the balance (within a man and a half) before
 // the opponent's move and, at the root, without the solution's move, and the solution is its
 // best move by half a man or more over the second best. The engine does not play Russian: there a material search two plies deeper
 // than the win's stands in for it. scripts/verifyPuzzles.ts checks the result with a search of
@@ -164,6 +165,26 @@ function engineAgrees(variant: PuzzleVariant, situation: Situation, b: TacticBoa
   return second <= best.score - MARGIN && Math.abs(second) <= BALANCE;
 }
 
+const crowns = (m: Move): boolean => m.piece.role !== King && m.after.pieceAt(m.dest)?.role === King;
+
+/**
+ * Whether the puzzle asks nothing: its line is one quiet move that crowns (a man one step from
+ * the back row walks there), or the solver must capture and its first move takes a man that the
+ * lead-in hung (none could take it before), so the solver only picks which capture takes it.
+ */
+export function asksNothing(lead: Move, main: readonly string[]): boolean {
+  const situation = lead.situationAfter(true);
+  const first = legalMoves(situation).find((m) => m.toUci().uci === main[0]);
+  if (!first) return false;
+  if (main.length === 1 && !first.isCapture && crowns(first)) return true;
+  if (!situation.hasCaptures) return false;
+  // the men the solver could take had it been its move before the lead-in
+  const takenBefore = new Set<number>();
+  const before = lead.situationBefore.board.situationOf(situation.color);
+  for (const m of legalMoves(before)) for (const t of m.taken ?? []) takenBefore.add(t.field);
+  return (first.taken ?? []).some((t) => !takenBefore.has(t.field));
+}
+
 /** The player of both sides: a two-ply material search, a random move now and then. */
 function choose(situation: Situation, rnd: Random): Move | undefined {
   const moves = legalMoves(situation);
@@ -201,6 +222,7 @@ export function puzzleAt(
   if (!solution || solution.main.length === 0) return undefined;
   // a forced capture whose road is the whole puzzle asks nothing
   if (solution.main.length === 1 && onlyCaptures(b)) return undefined;
+  if (asksNothing(m, solution.main)) return undefined;
   if (!inBalance(variant, before) || !engineAgrees(variant, situation, b, tactic.move)) return undefined;
   b.generate();
   const quiet = b.squares(tactic.move).taken.length === 0;

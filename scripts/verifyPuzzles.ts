@@ -11,6 +11,9 @@
 //   move, or at the root without the solution's move (its second best; Russian: the search to
 //   fifteen plies, a man);
 // - no choice: every legal move is a capture and the line is that one move;
+// - only crowns: the line is one quiet move that crowns a man;
+// - hung man: every legal move is a capture and the first takes a man that the lead-in hung (no
+//   capture could take it, had the solver been to move before the lead-in);
 // - drawn end: a line ends with a king of the defender against fewer than four pieces;
 // - weak end: a line ends where a defence of nine plies plus captures wins the gain back;
 // - missed move: at a later step of the solver, a move that keeps the win is not in the lines;
@@ -68,7 +71,7 @@ const MAX_PLY = 60;
 const TABLE_LIMIT = 1_000_000;
 
 export const faultKinds = [
-  'noWin', 'otherWin', 'engine', 'balance', 'noChoice', 'drawnEnd', 'weakEnd', 'missedMove', 'midMove', 'farAhead', 'moveLists',
+  'noWin', 'otherWin', 'engine', 'balance', 'noChoice', 'onlyCrowns', 'hungMan', 'drawnEnd', 'weakEnd', 'missedMove', 'midMove', 'farAhead', 'moveLists',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 const labels: Record<FaultKind, string> = {
@@ -77,6 +80,8 @@ const labels: Record<FaultKind, string> = {
   engine: 'engine',
   balance: 'balance',
   noChoice: 'no choice',
+  onlyCrowns: 'only crowns',
+  hungMan: 'hung man',
   drawnEnd: 'drawn end',
   weakEnd: 'weak end',
   missedMove: 'missed move',
@@ -417,6 +422,13 @@ export function verifyPuzzle(variantKey: PuzzleVariant, p: CheckedPuzzle, prober
       const { node } = follow(p.lines, r.uci);
       return !inLines(node) || typeof node === 'string';
     });
+
+  if (wanted('onlyCrowns'))
+    verdict.onlyCrowns = p.solution.length === 1 && !first.move.isCapture && first.move.piece.role !== King && first.move.after.pieceAt(first.move.dest)?.role === King;
+  if (wanted('hungMan') && start.hasCaptures) {
+    const takenBefore = new Set(roads(root.board.situationOf(solver)).flatMap((r) => (r.move.taken ?? []).map((t) => t.field)));
+    verdict.hungMan = (first.move.taken ?? []).some((t) => !takenBefore.has(t.field));
+  }
 
   const walk = (s: Situation, lines: Lines, later: boolean): void => {
     const list = roads(s);

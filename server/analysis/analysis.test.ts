@@ -5,7 +5,13 @@ import type { TreeNode } from '../../src/shared/tree/types';
 import { openingOf } from './cloud';
 import { evaluate, toWhiteEval } from './engineEval';
 import { EvalPool } from './EvalPool';
-import { annotate } from './serverAnalysis';
+import { analyseGame, annotate, type ConfirmLimits } from './serverAnalysis';
+import type { StoredGame } from '../records';
+import type { TreePart } from '../routes/analysis';
+import { DraughtsGame } from '../../src/rules/game';
+import { writeFen } from '../../src/rules/fen';
+import { variantOrDefault } from '../../src/rules/variants/registry';
+import { legalMoves } from '../round/bot/engineMoves';
 
 const line = (n: number): TreeNode => {
   const root: TreeNode = { id: '', ply: 0, fen: 'W:0', children: [] };
@@ -23,7 +29,9 @@ describe('server analysis', () => {
     const tree = line(4);
     const ev = (cp: number, moves = '32-28 19-23') => ({ depth: 10, nodes: 1, cp, moves });
     // white's second move drops 200 centipieces (a blunder), black's first 40 (an inaccuracy)
-    const summary = annotate(tree, [ev(0), ev(0), ev(40, '33x22 17x28'), ev(-160), ev(-160)]);
+    const evals = [ev(0), ev(0), ev(40, '33x22 17x28'), ev(-160), ev(-160)];
+    // the deeper searches find the same
+    const summary = annotate(tree, evals, evals);
     const nodes = mainlineNodeList(tree);
     expect(nodes.map((n) => n.glyphs?.[0]?.symbol ?? '')).toEqual(['', '', '?!', '??', '']);
     expect(nodes[2]!.eval).toEqual({ cp: 40, best: '3228' });
@@ -46,7 +54,7 @@ describe('server analysis', () => {
     // then a blunder's drop after the engine's own best move 31-27: the swing is the engine's, no mistake
     const evals = [ev(0), ev(-68), ev(-68), ev(-148), ev(-148), ev(-348), ev(-348), ev(-1000), ev(-1000)];
     mainlineNodeList(tree)[7]!.id = String.fromCharCode(34 + 31, 34 + 27);
-    const summary = annotate(tree, evals);
+    const summary = annotate(tree, evals, evals);
     const nodes = mainlineNodeList(tree);
     const symbols = nodes.map((n) => n.glyphs?.[0]?.symbol ?? '');
     expect(symbols).toEqual(['', '?!', '', '?', '', '??', '', '', '']);
@@ -54,6 +62,28 @@ describe('server analysis', () => {
     const exercises = evalSwings(nodes, (n) => n.ply % 2 === 1).map((n) => n.ply);
     const marked = nodes.filter((n) => n.ply % 2 === 1 && /^\?\??$/.test(n.glyphs?.[0]?.symbol ?? '')).map((n) => n.ply);
     expect(exercises).toEqual(marked);
+  });
+
+  it.each([
+    ['not searched again', undefined, ''],
+    ['found even by the deeper searches', [0, -10], ''],
+    ['decided for white before and after', [{ win: 9 }, { win: 12 }], ''],
+    ["the deeper search's own best move", [300, 150, '35-30'], ''],
+    ['confirmed', [0, -300], '??'],
+  ] as const)('marks a move that loses at the first depth only when confirmed: %s', (_label, deep, symbol) => {
+    const tree = line(2);
+    mainlineNodeList(tree)[1]!.id = String.fromCharCode(34 + 35, 34 + 30);
+    const ev = (v: number | { win: number }, moves = '31-27 19-23') => ({ depth: 16, nodes: 1, ...(typeof v === 'number' ? { cp: v } : v), moves });
+    const evals = [ev(0), ev(-300), ev(-300)];
+    const deeper = deep ? [ev(deep[0], deep[2] ?? '31-27'), ev(deep[1])] : [];
+    const summary = annotate(tree, evals, deeper);
+    const nodes = mainlineNodeList(tree);
+    expect(nodes[1]!.glyphs?.[0]?.symbol ?? '').toBe(symbol);
+    expect(nodes[0]!.children.some((c) => c.comp)).toBe(symbol !== '');
+    expect(summary.white.blunder).toBe(symbol === '??' ? 1 : 0);
+    // a node carries its deepest evaluation
+    if (deep) expect(nodes[1]!.eval).toMatchObject(typeof deep[1] === 'number' ? { cp: deep[1] } : deep[1]);
+    expect(evalSwings(nodes, (n) => n.ply === 1).length).toBe(symbol === '??' ? 1 : 0);
   });
 
   it('leaves positions without a search bare', () => {
@@ -110,4 +140,50 @@ describe('searches of the analysis threads', () => {
   it('scores a forced move that ends the game as a win in one', async () => {
     expect(await evaluate(pool, 'standard', 'W:W32:B27', 10, 30_000)).toEqual({ depth: 1, nodes: 0, win: 1, moves: '32x21' });
   });
+});
+
+describe('marks confirmed by deeper searches', () => {
+  const pool = new EvalPool(1);
+  afterAll(() => pool.close());
+  // by depth alone, so that a loaded machine finds the same
+  const confirm: ConfirmLimits = { depth: 20, endingDepth: 24, fewPieces: 12, moveTimeMs: 0 };
+  const sq = (n: string) => String.fromCharCode(34 + Number(n));
+
+  /** the analysis of one move from a position: the mark it gets, and the move the computer prefers */
+  async function judged(fen: string, uci: string, limits: ConfirmLimits) {
+    const game = DraughtsGame.create(variantOrDefault('standard'), fen);
+    const move = legalMoves(game).find((m) => m.toUci().uci === uci)!;
+    const ply = fen.startsWith('B') ? 1 : 0;
+    const parts: TreePart[] = [
+      { id: '', ply, fen, children: [] },
+      { id: sq(uci.slice(0, 2)) + sq(uci.slice(-2)), ply: ply + 1, fen: writeFen(game.applyMove(move, true)), uci, children: [] },
+    ];
+    const a = await analyseGame(pool, { variant: 'standard' } as StoredGame, parts, 16, () => undefined, 600_000, limits);
+    const [root, node] = mainlineNodeList(a!.tree);
+    return { mark: node!.glyphs?.[0]?.symbol ?? '', better: root!.children.find((c) => c.comp)?.uci, summary: a!.analysis };
+  }
+
+  it.each([
+    // as good as the alternatives once searched deeper (−2.26 before, −2.22 after)
+    ['B:W22,25,32,35,39,41:B12,14,15,16,24,29', '1217'],
+    // lost already before the move: the win is found one ply late at the first depth
+    ['B:W14,27,32,35,39:B15,18,23,24,29', '1520'],
+    // the deeper search's own best move
+    ['W:W26,27,36,39,42,44:B11,12,17,18,29,30', '2621'],
+    // black wins before and after, king and man against two men
+    ['B:W6,31:BK1,28', '2833'],
+  ])('from %s, %s is no fault', async (fen, uci) => {
+    const { mark, summary } = await judged(fen, uci, confirm);
+    expect(mark).toBe('');
+    expect([summary.white, summary.black].every((s) => s.inaccuracy + s.mistake + s.blunder === 0)).toBe(true);
+  }, 600_000);
+
+  it('still marks a real fault that the deeper search confirms, with a better move', async () => {
+    // 12. 27-21? of the game of 40 moves gives a man for nothing: 16x27 and 11... 7-12 follow
+    const { mark, better, summary } = await judged('W:W27,33,35,37,38,41,42,43,44,45,46,47,48,49,50:B2,3,4,5,6,7,8,9,10,11,12,16,17,19,24,29:H0:F12', '2721', confirm);
+    expect(mark).toBe('?');
+    expect(better).toMatch(/^\d{4}$/);
+    expect(better).not.toBe('2721');
+    expect(summary.white.mistake).toBe(1);
+  }, 600_000);
 });

@@ -48,11 +48,13 @@ export type SearchMemo = Map<string, Promise<WhiteEval | undefined>>;
 const MAX_FORCED = 40;
 
 /**
- * Searches a position of a variant to a depth; undefined when it cannot be read or the search
- * fails. A side with one legal move plays it first: the search starts where there is a choice,
+ * Searches a position of a variant to a depth, or for `moveTimeMs` at most (0: the depth alone);
+ * undefined when it cannot be read or the search fails. A side with one legal move plays it first: the search starts where there is a choice,
  * so a forced capture is judged as deep as any other position, and the line begins with it.
  */
-export async function evaluate(pool: EvalPool, variantKey: string, fen: string, depth: number, timeoutMs: number, memo: SearchMemo = new Map()): Promise<WhiteEval | undefined> {
+export async function evaluate(
+  pool: EvalPool, variantKey: string, fen: string, depth: number, timeoutMs: number, memo: SearchMemo = new Map(), moveTimeMs = timeoutMs / 2,
+): Promise<WhiteEval | undefined> {
   const engine = engineVariant(variantKey);
   if (!engine) return undefined;
   const variant = variantOrDefault(variantKey);
@@ -80,8 +82,8 @@ export async function evaluate(pool: EvalPool, variantKey: string, fen: string, 
     let searched = memo.get(key);
     if (!searched) {
       const position = scanPosition(game);
-      // a search that would outlast half its time-out ends at the depth it has, rather than fail
-      searched = pool.ask({ variant: engine, position, depth, moveTime: timeoutMs / 2000 }, timeoutMs).then((reply) => toWhiteEval(reply, start, engine === 'frisian'));
+      // a search that would outlast its move time (half its time-out) ends at the depth it has, rather than fail
+      searched = pool.ask({ variant: engine, position, depth, moveTime: moveTimeMs / 1000 }, timeoutMs).then((reply) => toWhiteEval(reply, start, engine === 'frisian'));
       memo.set(key, searched);
     }
     found = await searched;

@@ -45,7 +45,8 @@ function search(req: EvalRequest): Promise<EvalReply> {
         resolve(last ?? { id: req.id, error: 'no information line' });
       }
     };
-    const limits = ['level depth=' + req.depth, ...(req.moveTime ? ['level move-time=' + req.moveTime] : [])];
+    // every limit each time: the engine keeps a level until it is set again
+    const limits = ['level depth=' + req.depth + ' nodes=0 move-time=' + (req.moveTime ?? 0)];
     for (const cmd of [`set-param name=threads value=${req.threads ?? 1}`, 'pos pos=' + req.position, ...limits, 'go analyze']) entry.hub.handle(cmd);
   });
 }

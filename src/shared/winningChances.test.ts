@@ -45,4 +45,15 @@ describe('winning chances', () => {
     expect(judgeGameMove(mover, { cp: a }, { cp: b })).toBe(verdict);
     if (verdict === 'mistake' || verdict === 'blunder') expect(isExerciseSwing({ cp: a }, { cp: b })).toBe(true);
   });
+
+  it.each([
+    ['white', { win: 2 }, { win: 9 }, 'goodMove'], // a slower win is still a win
+    ['black', { win: -1 }, { win: -12 }, 'goodMove'],
+    ['black', { win: 3 }, { win: 8 }, 'goodMove'], // lost before and after, whatever black played
+    ['white', { win: 3 }, { win: -5 }, 'blunder'],
+    ['white', { win: 5 }, { cp: 0 }, 'blunder'],
+    ['black', { cp: -800 }, { win: 10 }, 'blunder'],
+  ] as const)('the server judges a move of %s from %o to %o as %s', (mover, a, b, verdict) => {
+    expect(judgeGameMove(mover, a, b)).toBe(verdict);
+  });
 });

@@ -41,11 +41,17 @@ const EXERCISE_SWING = 0.075;
 /** the evaluation swung enough across a move to make it an exercise of learn from your mistakes */
 export const isExerciseSwing = (before: EvalScore, after: EvalScore): boolean => Math.abs(povDiff('white', before, after)) > EXERCISE_SWING;
 
+/** both evaluations are forced wins of the same side: however far, the game was decided already */
+export const decidedForSameSide = (a: EvalScore, b: EvalScore): boolean =>
+  a.win !== undefined && b.win !== undefined && a.win !== 0 && Math.sign(a.win) === Math.sign(b.win);
+
 /**
  * The server analysis's verdict on a game move, by the chances its mover lost: a mistake or a
- * blunder is always a swing that learn from your mistakes makes an exercise of.
+ * blunder is always a swing that learn from your mistakes makes an exercise of. A move between
+ * two positions won by the same side is no fault, whichever side moved.
  */
 export function judgeGameMove(mover: Color, before: EvalScore, after: EvalScore): Verdict {
+  if (decidedForSameSide(before, after)) return 'goodMove';
   const loss = povDiff(mover, before, after);
   if (loss > 0 && isExerciseSwing(before, after)) return loss < 0.14 ? 'mistake' : 'blunder';
   return loss < 0.025 ? 'goodMove' : 'inaccuracy';

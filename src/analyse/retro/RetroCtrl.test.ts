@@ -21,17 +21,19 @@ const n = (id: string, ply: number, extra: Partial<TreeNode> = {}, children: Tre
   ...extra,
 });
 
+const blunder = [{ id: 4, symbol: '??', name: 'Blunder' }];
+
 /**
  * White blunders at ply 1 (cp 0 → −300; the computer suggests "s1"), black at ply 4 (−290 → +400;
- * computer "s4"); ply 3 swings too but its position has no computer line.
+ * computer "s4"), both marked by the server; ply 3 swings too but its position has no computer line.
  */
 function gameTree(): MoveTree {
   const n5 = n('e5', 5, { eval: { cp: 390 } });
-  const n4 = n('d4', 4, { eval: { cp: 400 } }, [n5]);
+  const n4 = n('d4', 4, { eval: { cp: 400 }, glyphs: blunder }, [n5]);
   const s4 = n('s4', 4, { comp: true });
-  const n3 = n('c3', 3, { eval: { cp: -290 } }, [n4, s4]);
+  const n3 = n('c3', 3, { eval: { cp: -290 }, glyphs: blunder }, [n4, s4]);
   const n2 = n('b2', 2, { eval: { cp: -300 } }, [n3]);
-  const n1 = n('a1', 1, { eval: { cp: -300 } }, [n2]);
+  const n1 = n('a1', 1, { eval: { cp: -300 }, glyphs: blunder }, [n2]);
   const s1 = n('s1', 1, { comp: true }, [n('t2', 2, { comp: true })]);
   return build(n('', 0, { eval: { cp: 0 } }, [n1, s1]));
 }
@@ -116,6 +118,18 @@ describe('evalSwings', () => {
     };
     // 0.075 on the half-difference scale is a drop of about 76 centipieces
     expect([swing(-75), swing(-77), swing(77), swing(undefined)]).toEqual([0, 1, 1, 0]);
+  });
+
+  it.each([
+    ['no mark (the deeper search took it back)', undefined, 0],
+    ['a dubious move', [{ id: 6, symbol: '?!', name: 'Dubious move' }], 0],
+    ['a mistake', [{ id: 2, symbol: '?', name: 'Mistake' }], 1],
+  ])('offers a swing with %s as %i exercises', (_label, glyphs, count) => {
+    const tree = gameTree();
+    const a1 = tree.root.children[0]!;
+    if (glyphs) a1.glyphs = glyphs;
+    else delete a1.glyphs;
+    expect(evalSwings(mainlineNodeList(tree.root), (x) => x.ply === 1).length).toBe(count);
   });
 });
 

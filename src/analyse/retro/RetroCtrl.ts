@@ -1,6 +1,6 @@
-// Learn from your mistakes: the game's big swings of the reviewed colour become exercises; the user
-// looks for a better move in the position before each, and the engine judges moves the server
-// analysis did not foresee.
+// Learn from your mistakes: the game's big swings of the reviewed colour that the server marked as
+// faults become exercises; the user looks for a better move in the position before each, and the
+// engine judges moves the server analysis did not foresee.
 import type { Color } from '../../shared/boardKeys';
 import { redraw } from '../../core/utils';
 import { init } from '../../shared/tree/path';
@@ -86,13 +86,19 @@ const hasEval = (n: TreeNode): n is TreeNode & { eval: EvalScore } =>
 const hasCompChild = (node: TreeNode): boolean => node.children.some((c) => c.comp);
 const getCompChild = (node: TreeNode): TreeNode | undefined => node.children.find((c) => c.comp);
 
-/** the mainline moves of the filtered colour that swing the evaluation and have a computer line */
+/** the server marked the move a mistake or a blunder, which it does only once a deeper search agrees */
+const isMarkedFault = (n: TreeNode): boolean => !!n.glyphs?.some((g) => g.id === 2 || g.id === 4);
+
+/**
+ * The mainline moves of the filtered colour that swing the evaluation, carry the server's mark of
+ * a mistake or a blunder and have a computer line: a swing the deeper search took back is none.
+ */
 export function evalSwings(mainline: readonly TreeNode[], filter: (n: TreeNode) => boolean): TreeNode[] {
   const found: TreeNode[] = [];
   for (let i = 1; i < mainline.length; i++) {
     const node = mainline[i]!;
     const prev = mainline[i - 1]!;
-    if (!filter(node) || !hasEval(node) || !hasEval(prev)) continue;
+    if (!filter(node) || !hasEval(node) || !hasEval(prev) || !isMarkedFault(node)) continue;
     if (isExerciseSwing(prev.eval, node.eval) && hasCompChild(prev)) found.push(node);
   }
   return found;
