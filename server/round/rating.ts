@@ -7,7 +7,7 @@ const PROVISIONAL_GAMES = 10;
 
 const kOf = (p: Perf): number => (p.games < PROVISIONAL_GAMES ? 40 : 20);
 
-function perfOfUser(user: StoredUser, key: string): Perf {
+export function perfOfUser(user: StoredUser, key: string): Perf {
   let p = user.perfs[key];
   if (!p) user.perfs[key] = p = { rating: 1500, rd: 350, prog: 0, games: 0 };
   return p;
