@@ -237,11 +237,12 @@ describe('names', () => {
     await withScreenshot(ap.page, 'names', async () => {
       await openApp(ap, '/');
       await ap.page.waitForSelector('.home_featured .miniBoard_name');
-      await expect.poll(() => ap.page.locator('.home_featured .miniBoard_name').first().textContent()).toMatch(/-/);
-      const lines = await ap.page.locator('.home_featured .miniBoard_name').evaluateAll((els) =>
+      const lines = await ap.page.locator('.home_featured .miniBoard_name').evaluateAll((els) => {
+        // the featured players change from game to game: the first is given a long name with hyphens
+        els[0]!.textContent = 'Jean-Baptiste-Vandenberghe-Oosterhout';
         // an ellipsis splits the name into several boxes, all on one line
-        els.map((e) => [e.textContent, new Set([...e.getClientRects()].map((r) => Math.round(r.top))).size]),
-      );
+        return els.map((e) => [e.textContent, new Set([...e.getClientRects()].map((r) => Math.round(r.top))).size]);
+      });
       expect(lines.filter(([, n]) => n !== 1)).toEqual([]);
       expect(ap.errors).toEqual([]);
     });
