@@ -2,7 +2,16 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { importTable } from './importRooms.js';
 
-const eslint = new ESLint();
+// The texts linted here stand in for product files whose contents on disk differ. The type-aware
+// rules would read those files from disk (as a single run does, under CI=true), not the text, so
+// they are off: what is checked here needs no types.
+const eslint = new ESLint({
+  overrideConfig: {
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { project: null, projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 
 async function crossings(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
