@@ -37,10 +37,15 @@ async function openMenu(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForFunction(() => {
-    const menu = document.getElementById('side_menu');
-    return !!menu && getComputedStyle(menu).visibility === 'visible' && menu.getBoundingClientRect().left >= -1;
-  });
+  await page
+    .waitForFunction(() => {
+      const menu = document.getElementById('side_menu');
+      return !!menu && getComputedStyle(menu).visibility === 'visible' && menu.getBoundingClientRect().left >= -1;
+    })
+    .catch(async (e: unknown) => {
+      const where = await page.evaluate(() => `${location.href}, ${history.length} in history, screen ${document.querySelector('[data-screen]')?.getAttribute('data-screen')}, menu ${document.getElementById('side_menu')?.getAttribute('style')}`).catch((why: unknown) => String(why));
+      throw new Error(`no side menu after the swipe (${where}): ${String(e)}`);
+    });
 }
 
 function choiceRow(page: Page, label: string): Locator {
