@@ -28,7 +28,7 @@ export interface ReleasePolicy {
 }
 
 export const defaultReleasePolicy: ReleasePolicy = {
-  checkEveryMs: 60_000,
+  checkEveryMs: 10_000,
   minExcessBytes: 128 * 1024 * 1024,
   heapFactor: 2,
   minIntervalMs: 10 * 60_000,
