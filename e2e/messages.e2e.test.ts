@@ -77,7 +77,8 @@ describe('messages', () => {
     const dave = await newPage(browser(), phone);
     const a = alice.page;
     const b = dave.page;
-    await withScreenshot(b, 'toast-game', async () => {
+    // a failure keeps both phones' screens
+    await withScreenshot(a, 'toast-game-alice', () => withScreenshot(b, 'toast-game', async () => {
       await liveGame(alice, dave);
       await leg(a, '31', '26', false);
       await waitForMoves(b, 1);
@@ -114,7 +115,7 @@ describe('messages', () => {
       await screenshot(b, 'toast-rematch-strip');
       expect(await a.locator('pwa-toast', { hasText: 'victorious' }).count()).toBe(0);
       expect([...alice.errors, ...dave.errors]).toEqual([]);
-    });
+    }));
     await a.context().close();
     await b.context().close();
   }, 60000);

@@ -47,19 +47,48 @@ export const moveList = (page: Page) =>
 export const waitForMoves = (page: Page, n: number) =>
   page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length === count, n, { timeout: 10000 });
 
-export async function tapField(page: Page, key: string, black: boolean): Promise<void> {
+export async function tapField(page: Page, key: string, black: boolean): Promise<{ x: number; y: number }> {
   const p = await fieldCentre(page, BOARD, key, 10, black);
   await page.touchscreen.tap(p.x, p.y);
+  return p;
 }
 
-/** One leg on the board: the piece, then its landing square. */
-export async function leg(page: Page, from: string, to: string, black: boolean): Promise<void> {
-  await tapField(page, from, black);
-  await page.waitForFunction(
+const selectedIs = (page: Page, key: string, timeout: number) =>
+  page.waitForFunction(
     (k) => (document.querySelector('.online_round .qm-board square.selected') as unknown as { qmKey?: string } | null)?.qmKey === k,
-    from,
-    { timeout: 15_000 },
+    key,
+    { timeout },
   );
+
+/** What lay under a tap that selected nothing: the element hit, the screen, the board's pieces there. */
+const underTap = (page: Page, p: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => {
+    const el = document.elementFromPoint(x, y);
+    const desc = (e: Element | null) => (e ? e.tagName.toLowerCase() + '.' + [...e.classList].join('.') : 'none');
+    return {
+      hit: desc(el),
+      parent: desc(el?.parentElement ?? null),
+      url: location.href,
+      screen: document.querySelector('[data-screen]')?.getAttribute('data-screen'),
+      boards: document.querySelectorAll('.qm-board').length,
+      popup: !!document.querySelector('.overlay_popup'),
+    };
+  }, p);
+
+/**
+ * One leg on the board: the piece, then its landing square. A tap that selected nothing is told in
+ * the output with what lay under it and made once more, so that a board built anew under the
+ * finger does not end the test; the second must select.
+ */
+export async function leg(page: Page, from: string, to: string, black: boolean): Promise<void> {
+  const p = await tapField(page, from, black);
+  try {
+    await selectedIs(page, from, 5_000);
+  } catch {
+    console.warn('tap on ' + from + ' selected nothing', JSON.stringify(await underTap(page, p)));
+    await tapField(page, from, black);
+    await selectedIs(page, from, 15_000);
+  }
   await tapField(page, to, black);
 }
 
