@@ -5,7 +5,8 @@
 // (an unrelated request's p50/p99 meanwhile); the memory after 10,000 finished games opened one
 // after the other beside that after 100; and the service's memory at the start of a run of
 // 1,000 games (played from client processes, `storeClients.ts`) of TRAFFIC_LONG_SECONDS (600),
-// at its height, and once the games have ended. TRAFFIC_PARTS (carrier,search,memory,long)
+// at its height, and once the games have ended, as the service holds it of its own accord (no
+// collection asked). TRAFFIC_PARTS (carrier,search,memory,long)
 // chooses the parts.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -288,7 +289,7 @@ async function longRun(service: Service): Promise<void> {
   const start = await service.ask('memory');
   let peak = start.memory!.rss;
   const sampler = setInterval(() => {
-    void service.ask('memory').then((m) => (peak = Math.max(peak, m.memory!.rss)));
+    void service.ask('rss').then((m) => (peak = Math.max(peak, m.memory!.rss)));
   }, 30_000);
   const runs = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
     const child = fork(resolve('bench/storeClients.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
@@ -307,12 +308,14 @@ async function longRun(service: Service): Promise<void> {
   const { ended } = await service.ask('end');
   await sleep(5000);
   await service.ask('prune');
-  const soon = await service.ask('memory');
-  // the engine gives back the pages of its heap once the service has been quiet for a while
-  await sleep(60_000);
-  const end = await service.ask('memory');
+  // read as they are: a collection asked here would make the service's own figure
+  const soon = await service.ask('rss');
+  await sleep(30_000);
+  const half = await service.ask('rss');
+  await sleep(30_000);
+  const end = await service.ask('rss');
   console.log(
-    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)}, at the height ${mb(peak)}, when the clients stop ${mb(during.memory!.rss)} (${during.rooms} rooms); ${ended} games ended, 5 s later ${mb(soon.memory!.rss)} (heap ${mb(soon.memory!.heapUsed)} of ${mb(soon.memory!.heapTotal)} taken), a minute later ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory): ${(end.memory!.rss / start.memory!.rss).toFixed(2)}× the start; heap ${mb(start.memory!.heapUsed)} at the start, ${mb(during.memory!.heapUsed)} when the clients stop, ${mb(end.memory!.heapUsed)} at the end (${mb(end.memory!.heapTotal)} taken, ${mb(end.memory!.external)} outside it)`,
+    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)}, at the height ${mb(peak)}, when the clients stop ${mb(during.memory!.rss)} (${during.rooms} rooms); ${ended} games ended, 5 s later ${mb(soon.memory!.rss)} (heap ${mb(soon.memory!.heapUsed)} of ${mb(soon.memory!.heapTotal)} taken), 35 s later ${mb(half.memory!.rss)}, a minute later ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory): ${(end.memory!.rss / start.memory!.rss).toFixed(2)}× the start; heap ${mb(start.memory!.heapUsed)} at the start, ${mb(during.memory!.heapUsed)} when the clients stop, ${mb(end.memory!.heapUsed)} at the end (${mb(end.memory!.heapTotal)} taken, ${mb(end.memory!.external)} outside it)`,
   );
 }
 

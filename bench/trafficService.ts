@@ -1,6 +1,7 @@
 // The stand-in as the traffic bench runs it: a process of its own with a database file, so its
 // memory is its own. It tells its port on start and answers its parent's requests over the channel:
-// memory (settled: after a garbage collection), stored games made, rooms let go, games ended.
+// memory (settled: after a garbage collection; or as it is), stored games made, rooms let go,
+// games ended.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,6 +47,8 @@ process.on('message', (m: { t: string; n?: number }) => {
     gc?.();
     reply({ memory: process.memoryUsage(), rooms: ctx.rounds.rooms.size, games: inMemory() });
   }
+  // as it is: what the service holds of its own accord, no collection asked
+  if (m.t === 'rss') reply({ memory: process.memoryUsage(), rooms: ctx.rounds.rooms.size, games: inMemory() });
   if (m.t === 'finished') reply({ ids: makeGames(m.n ?? 0, true) });
   if (m.t === 'playing') reply({ ids: makeGames(m.n ?? 0, false) });
   if (m.t === 'unthrottle') {

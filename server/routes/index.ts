@@ -26,6 +26,7 @@ import { tvRoutes } from '../tv/tvRoutes';
 import { tournamentRoutes } from '../tournament/tournamentRoutes';
 import { studyRoutes } from './study';
 import { perfCountModule } from '../perfStats';
+import { memoryModule } from '../memoryRelease';
 
 // The request groups of the stand-in service, one module each; the store comes first, the
 // others read it in their `init`.
@@ -65,4 +66,6 @@ export const routeModules: RouteModule[] = [
   seekTestRoutes,
   // after every seed: the rating categories' game counts are those of the games held
   perfCountModule,
+  // gives memory back once a busy spell is over
+  memoryModule,
 ];
