@@ -1,54 +1,20 @@
 // What the clocks charge when the stand-in goes away in the middle of a move, on a service of the
 // test's own: a 3+2 game whose capture of three legs has the restart between its legs, and a
 // correspondence move accepted while the service is away and kept through a reload of the screen.
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type {} from '../src/core/testHooks';
-import { startServer, type RunningServer } from '../server/app';
-import { fieldCentre, newPage, screenshot, seedUsers, settled, useBrowser, withScreenshot, type AppPage } from './harness';
-import { API, BOARD, leg, moveList } from './onlineSteps';
+import { newPage, screenshot, settled, useBrowser, withScreenshot } from './harness';
+import { BOARD, leg, moveList, tapField } from './onlineSteps';
+import { AFTER_RESTART, apiAt, ownService, reconnecting, signInAt } from './ownService';
 
 const browser = useBrowser();
-const dir = mkdtempSync(join(tmpdir(), 'stand-in-outage-'));
-let server: RunningServer | undefined;
-afterAll(async () => {
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const service = ownService('outage', true);
 
-const start = (db: string, port = 0) =>
-  startServer({ port, staticDir: inject('staticDir'), db, seedFile: resolve('server/seed.json'), liveGames: true, testControl: true });
-const users = seedUsers();
-
-async function signIn(ap: AppPage, url: string, username: string): Promise<string> {
-  const password = users.find((u) => u.username === username)?.password ?? '';
-  await ap.page.goto(url + '/?=/');
-  await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
-  await ap.page.evaluate(([u, p]) => window.__session!.login(u!, p!, null), [username, password]);
-  return ap.page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? 'null') as string);
-}
-
-async function api(url: string, sessionId: string | undefined, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
-  const r = await fetch(url + path, { method, headers: { ...API, ...(sessionId ? { sessionId } : {}) }, ...(body ? { body: JSON.stringify(body) } : {}) });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as Record<string, unknown>;
-}
-
-const reconnecting = (page: Page) => page.locator('nav.reconnecting .main_header_title.reconnecting');
 const echoed = (page: Page, n: number, timeout = 15000) =>
   page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length === count, n, { timeout });
 const ghostsShown = (page: Page, n: number, timeout = 15000) =>
   page.waitForFunction(([sel, count]) => document.querySelectorAll(sel + ' piece.ghost').length === count, [BOARD, n] as const, { timeout });
-// a restarted service may hold the first message of a socket it has no record of for a while
-const AFTER_RESTART = 45000;
-
-async function tap(page: Page, key: string, black: boolean): Promise<void> {
-  const p = await fieldCentre(page, BOARD, key, 10, black);
-  await page.touchscreen.tap(p.x, p.y);
-}
 
 /** a clock as the phone shows it, in seconds (the tenths shown at every time) */
 async function shownSeconds(page: Page, color: string): Promise<number> {
@@ -60,21 +26,20 @@ async function shownSeconds(page: Page, color: string): Promise<number> {
 
 describe('the stand-in restarted in the middle of a capture of three legs in a 3+2 game', () => {
   it('charges the capture once and none of the downtime: both phones show the server`s clocks after it', async () => {
-    const db = join(dir, 'live.sqlite');
-    server = await start(db);
-    const { url, port } = server;
+    const db = service.file('live');
+    const { url, port } = await service.start(db);
     const alice = await newPage(browser());
     const dave = await newPage(browser());
     const a = alice.page;
     const b = dave.page;
     try {
       await withScreenshot(a, 'online-outage-capture', async () => {
-        const aliceSid = await signIn(alice, url, 'Alice');
-        const daveSid = await signIn(dave, url, 'Dave');
+        const aliceSid = await signInAt(alice, url, 'Alice');
+        const daveSid = await signInAt(dave, url, 'Dave');
         // the tenths at every time, so that the phones' clocks can be read to a tenth
-        for (const sid of [aliceSid, daveSid]) await api(url, sid, 'POST', '/account/preferences', { clockTenths: 2 });
+        for (const sid of [aliceSid, daveSid]) await apiAt(url, sid, 'POST', '/account/preferences', { clockTenths: 2 });
         // white's 36 takes three after black's 26-31: 36x27x16x7
-        const game = (await api(url, undefined, 'POST', '/__test/round/game', { white: 'alice', black: 'dave', fen: 'W:W36,48:B11,21,26,5', initial: 180, increment: 2 })) as {
+        const game = (await apiAt(url, undefined, 'POST', '/__test/round/game', { white: 'alice', black: 'dave', fen: 'W:W36,48:B11,21,26,5', initial: 180, increment: 2 })) as {
           id: string;
           white: string;
           black: string;
@@ -95,24 +60,23 @@ describe('the stand-in restarted in the middle of a capture of three legs in a 3
         await leg(a, '36', '27', false);
         await ghostsShown(b, 1);
         await a.waitForTimeout(2500);
-        await server!.close();
-        server = undefined;
+        await service.stop();
         await reconnecting(a).waitFor({ timeout: 15000 });
         // the second leg while the service is away: marked as not yet sent
-        await tap(a, '16', false);
+        await tapField(a, '16', false);
         await a.locator('.online_round .replay_inline move.pending.unsent').waitFor();
         expect(await moveList(a)).toEqual(['48-43', '26-31', '36x16']);
         await settled(a);
         await screenshot(a, 'online-outage-unsent-capture-leg');
         await a.waitForTimeout(3000);
 
-        server = await start(db, port);
-        const room = () => server!.ctx.rounds.rooms.get(game.id)!;
+        await service.start(db, port);
+        const room = () => service.server!.ctx.rounds.rooms.get(game.id)!;
         await reconnecting(a).waitFor({ state: 'detached', timeout: AFTER_RESTART });
         await ghostsShown(b, 2, AFTER_RESTART);
         await a.locator('.online_round .replay_inline move.pending.unsent').waitFor({ state: 'detached' });
         await a.waitForTimeout(2500);
-        await tap(a, '07', false);
+        await tapField(a, '07', false);
         for (const page of [a, b]) {
           await ghostsShown(page, 0);
           await expect.poll(() => moveList(page)).toEqual(['48-43', '26-31', '36x7']);
@@ -136,28 +100,26 @@ describe('the stand-in restarted in the middle of a capture of three legs in a 3
     } finally {
       await a.context().close();
       await b.context().close();
-      await server?.close();
-      server = undefined;
+      await service.stop();
     }
   }, 240_000);
 });
 
 describe('a correspondence move accepted while the stand-in is away', () => {
   it('says so at once, is kept through a reload of the screen, and is played once the service is back', async () => {
-    const db = join(dir, 'corres.sqlite');
-    server = await start(db);
-    const { url, port } = server;
+    const db = service.file('corres');
+    const { url, port } = await service.start(db);
     const alice = await newPage(browser());
     const dave = await newPage(browser());
     const a = alice.page;
     const b = dave.page;
     try {
       await withScreenshot(a, 'online-outage-corres', async () => {
-        const aliceSid = await signIn(alice, url, 'Alice');
-        const daveSid = await signIn(dave, url, 'Dave');
-        const made = await api(url, aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', color: 'white', mode: '0', timeMode: '2', time: '5', increment: '0', days: '3' });
+        const aliceSid = await signInAt(alice, url, 'Alice');
+        const daveSid = await signInAt(dave, url, 'Dave');
+        const made = await apiAt(url, aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', color: 'white', mode: '0', timeMode: '2', time: '5', increment: '0', days: '3' });
         const id = (made.challenge as { id: string }).id;
-        await api(url, daveSid, 'POST', `/challenge/${id}/accept`);
+        await apiAt(url, daveSid, 'POST', `/challenge/${id}/accept`);
         for (const ap of [alice, dave]) {
           await ap.page.evaluate((p) => window.__router!.set(p), '/game/' + id);
           await ap.page.locator('.online_round #player_info').waitFor({ timeout: 15000 });
@@ -170,8 +132,7 @@ describe('a correspondence move accepted while the stand-in is away', () => {
         await accept(b);
         await echoed(a, 2);
 
-        await server!.close();
-        server = undefined;
+        await service.stop();
         await reconnecting(a).waitFor({ timeout: 15000 });
         await leg(a, '32', '27', false);
         await accept(a);
@@ -187,7 +148,7 @@ describe('a correspondence move accepted while the stand-in is away', () => {
         await a.waitForTimeout(2000);
         expect(await a.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('unsentMove')).length)).toBe(1);
 
-        server = await start(db, port);
+        await service.start(db, port);
         await echoed(b, 3, AFTER_RESTART);
         await echoed(a, 3, AFTER_RESTART);
         const expected = ['31-26', '20-25', '32-27'];
@@ -203,8 +164,7 @@ describe('a correspondence move accepted while the stand-in is away', () => {
     } finally {
       await a.context().close();
       await b.context().close();
-      await server?.close();
-      server = undefined;
+      await service.stop();
     }
   }, 240_000);
 });
