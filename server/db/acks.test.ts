@@ -2,33 +2,21 @@
 // client's count of its messages outlives a restart and an idle spell, so the move the app sends
 // on (with its next id) is played at once and survives a kill right after its ack. A capture's
 // jumps are each kept before their ack.
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { resolve } from 'node:path';
 import { startServer } from '../app';
 import { callJson, seedUser } from '../testClient';
 import { newGame } from '../records';
 import { openSession } from '../sessions';
 import { RoundClient, type Frame } from '../round/testClients';
-import { freePort, startService, stopped, type ServiceProcess } from './serviceProcess';
+import { freePort, stopped } from './serviceProcess';
+import { killedServices } from './killedServices';
 
-const dir = mkdtempSync(join(tmpdir(), 'stand-in-acks-'));
-const running: ChildProcess[] = [];
-
-afterAll(() => {
-  for (const c of running) c.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
+const services = killedServices('acks');
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function start(db: string, port = 0): Promise<ServiceProcess> {
-  const service = await startService(db, dir, { PORT: String(port) });
-  running.push(service.child);
-  return service;
-}
+const start = services.start;
 
 const acked = (c: RoundClient, id: number) => c.waitFor(() => c.of('ack').some((f: Frame) => f.d === id), 5000, `the ack of ${id}`);
 
@@ -55,7 +43,7 @@ async function moves(url: string, sid: string, fullId: string): Promise<string[]
 
 describe.each(['SIGKILL', 'SIGTERM'] as const)('a restart mid-game (%s)', (signal) => {
   it('plays the move the app sends on after it, acknowledged only once played, and a kill right after its ack keeps it', async () => {
-    const db = join(dir, `restart-${signal}.sqlite`);
+    const db = services.file(`restart-${signal}`);
     // back at the same address, as the app expects of a restarted service
     const port = await freePort();
     let service = await start(db, port);
@@ -90,7 +78,7 @@ describe.each(['SIGKILL', 'SIGTERM'] as const)('a restart mid-game (%s)', (signa
   }, 60_000);
 
   it('takes back a socket that holds the last version without a resync: the events go on from it', async () => {
-    const db = join(dir, `versions-${signal}.sqlite`);
+    const db = services.file(`versions-${signal}`);
     const port = await freePort();
     let service = await start(db, port);
     const { alice, dave, aliceFull, daveFull } = await friendGame(service.url);
@@ -125,7 +113,7 @@ describe.each(['SIGKILL', 'SIGTERM'] as const)('a restart mid-game (%s)', (signa
 
 describe('a capture under way', () => {
   it('keeps its first jump across a kill right after its ack, and the capture goes on from there', async () => {
-    const db = join(dir, 'capture.sqlite');
+    const db = services.file('capture');
     let service = await start(db);
     const { alice, dave, aliceFull, daveFull } = await friendGame(service.url, 'W:W32,38:B28,19,8:H0:F1');
     let white = await RoundClient.open(service.url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 0, sri: 'captureW1' });
@@ -148,7 +136,7 @@ describe('a capture under way', () => {
 
 describe('a socket idle past the eviction of its inbox', () => {
   it('has its next move played at once: the counter comes back from the database', async () => {
-    const server = await startServer({ port: 0, db: join(dir, 'idle.sqlite'), seedFile: resolve('server/seed.json') });
+    const server = await startServer({ port: 0, db: services.file('idle'), seedFile: resolve('server/seed.json') });
     const ctx = server.ctx;
     const g = newGame({ variant: 'standard', rated: false, source: 'friend', clock: { initial: 300, increment: 3 }, white: { userId: 'alice' }, black: { userId: 'bob' } });
     ctx.store.games.set(g.id, g);

@@ -1,37 +1,17 @@
 // The stand-in killed outright right after it acknowledged a signup, a message, an import and a
 // move: started again on the same file, it has them all, and the game in play goes on to its end.
-import { afterAll, describe, expect, it } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { callJson, seedUser } from '../testClient';
-import { RoundClient, type Frame } from '../round/testClients';
-import { startService, stopped, type ServiceProcess } from './serviceProcess';
+import { RoundClient } from '../round/testClients';
+import { stopped } from './serviceProcess';
+import { killedServices, moveAcked } from './killedServices';
 
-const dir = mkdtempSync(join(tmpdir(), 'stand-in-db-'));
-const dbFile = join(dir, 'stand-in.sqlite');
-const running: ChildProcess[] = [];
-
-afterAll(() => {
-  for (const c of running) c.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const start = async (): Promise<ServiceProcess> => {
-  const service = await startService(dbFile, dir);
-  running.push(service.child);
-  return service;
-};
-
-const killed = (child: ChildProcess): Promise<void> => stopped(child);
+const services = killedServices('db');
+const dbFile = services.file('stand-in');
+const start = () => services.start(dbFile);
+const killed = stopped;
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function acked(client: RoundClient, u: string): Promise<void> {
-  const id = client.move(u);
-  await client.waitFor(() => client.of('ack').some((f: Frame) => f.d === id), 5000, `the ack of ${u}`);
-}
 
 describe('a crash loses nothing that was acknowledged', () => {
   it('keeps a signup, a message, an import and the moves of a game, which then goes on to its end', async () => {
@@ -55,9 +35,9 @@ describe('a crash loses nothing that was acknowledged', () => {
     const hanaFull = String(((await call('GET', '/' + gameId, hana)).body as Json).url.round).slice(1);
     let white = await RoundClient.open(url, `/play/${hanaFull}/v6`, { sessionId: hana, v: 0 });
     let black = await RoundClient.open(url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 0 });
-    await acked(white, '3228');
-    await acked(black, '1923');
-    await acked(white, '2819');
+    await moveAcked(white, '3228');
+    await moveAcked(black, '1923');
+    await moveAcked(white, '2819');
     await killed(child);
     void white.close();
     void black.close();
@@ -81,7 +61,7 @@ describe('a crash loses nothing that was acknowledged', () => {
 
     white = await RoundClient.open(url, `/play/${hanaFull}/v6`, { sessionId: hana, v: 0 });
     black = await RoundClient.open(url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 0 });
-    await acked(black, '1423');
+    await moveAcked(black, '1423');
     black.sendAck('resign');
     const end = await white.nth('endData', 1, 30_000);
     expect(end.d).toMatchObject({ winner: 'white', status: { name: 'resign' } });

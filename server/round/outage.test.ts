@@ -1,36 +1,17 @@
 // The stand-in killed outright for 10 s of a 3+2 game while white thinks, white's phone moving 2 s
 // into the outage: started again on the same file, white's clock goes on from where it stood, and
 // the move (resent by the phone once the service is back) is charged the time the phone reports.
-import { afterAll, describe, expect, it } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { callJson, seedUser } from '../testClient';
-import { startService, stopped, type ServiceProcess } from '../db/serviceProcess';
-import { RoundClient, type Frame } from './testClients';
+import { stopped } from '../db/serviceProcess';
+import { killedServices, moveAcked } from '../db/killedServices';
+import { RoundClient } from './testClients';
 
-const dir = mkdtempSync(join(tmpdir(), 'stand-in-outage-'));
-const dbFile = join(dir, 'stand-in.sqlite');
-const running: ChildProcess[] = [];
-
-afterAll(() => {
-  for (const c of running) c.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const start = async (): Promise<ServiceProcess> => {
-  const service = await startService(dbFile, dir);
-  running.push(service.child);
-  return service;
-};
+const services = killedServices('outage');
+const dbFile = services.file('stand-in');
+const start = () => services.start(dbFile);
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function acked(client: RoundClient, u: string, extra: Record<string, unknown> = {}): Promise<void> {
-  const id = client.move(u, extra);
-  await client.waitFor(() => client.of('ack').some((f: Frame) => f.d === id), 15_000, `the ack of ${u}`);
-}
 
 const OUTAGE_MS = 10_000;
 const MOVED_INTO_IT_MS = 2000;
@@ -49,8 +30,8 @@ describe('the service down while a clock runs', () => {
     const aliceFull = String(((await call('GET', '/' + gameId, alice)).body as Json).url.round).slice(1);
     const white = await RoundClient.open(url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 0 });
     const black = await RoundClient.open(url, `/play/${bobFull}/v6`, { sessionId: bob, v: 0 });
-    await acked(white, '3228');
-    await acked(black, '1923');
+    await moveAcked(white, '3228');
+    await moveAcked(black, '1923');
     // white's turn, its clock running, as white's phone hears of it
     await white.nth('move', 2);
     const turnAt = Date.now();
@@ -74,7 +55,7 @@ describe('the service down while a clock runs', () => {
     expect(game.clock.white).toBeLessThanOrEqual(clockAtTurn);
 
     const whiteBack = await RoundClient.open(url, `/play/${aliceFull}/v6`, { sessionId: alice, v: 2 });
-    await acked(whiteBack, '2819', { s: Math.round(movedAfterMs / 10).toString(36) });
+    await moveAcked(whiteBack, '2819', { s: Math.round(movedAfterMs / 10).toString(36) });
     const move = (await whiteBack.nth('move', 1)).d as Json;
     // charged the phone's move time, with the 2 s increment: not the outage
     const charged = clockAtTurn + 2 - move.clock.white;
