@@ -60,7 +60,7 @@ const selectedIs = (page: Page, key: string, timeout: number) =>
     { timeout },
   );
 
-/** What lay under a tap that selected nothing: the element hit, the screen, the board's pieces there. */
+/** What lay under a tap that selected nothing: the element hit, the address, the screen, the boards, a popup. */
 const underTap = (page: Page, p: { x: number; y: number }) =>
   page.evaluate(({ x, y }) => {
     const el = document.elementFromPoint(x, y);
