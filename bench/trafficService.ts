@@ -40,15 +40,16 @@ function makeGames(count: number, finished: boolean): string[] {
 }
 
 const inMemory = () => [...ctx.store.games.inMemory()].length;
+const figures = () => ({ memory: process.memoryUsage(), rooms: ctx.rounds.rooms.size, games: inMemory() });
 
 process.on('message', (m: { t: string; n?: number }) => {
   const reply = (r: object) => process.send?.({ t: m.t, ...r });
   if (m.t === 'memory') {
     gc?.();
-    reply({ memory: process.memoryUsage(), rooms: ctx.rounds.rooms.size, games: inMemory() });
+    reply(figures());
   }
   // as it is: what the service holds of its own accord, no collection asked
-  if (m.t === 'rss') reply({ memory: process.memoryUsage(), rooms: ctx.rounds.rooms.size, games: inMemory() });
+  if (m.t === 'rss') reply(figures());
   if (m.t === 'finished') reply({ ids: makeGames(m.n ?? 0, true) });
   if (m.t === 'playing') reply({ ids: makeGames(m.n ?? 0, false) });
   if (m.t === 'unthrottle') {
