@@ -105,6 +105,115 @@ describe('the stand-in restarted in the middle of a capture of three legs in a 3
   }, 240_000);
 });
 
+/** the moment, on the phone's own clock at the frame that drew it, that the phone shows its side to move or is back, or not */
+const shownAt = (page: Page, what: 'turn' | 'away' | 'back', color: string) =>
+  page
+    .waitForFunction(
+      ([w, c]) => {
+        const away = !!document.querySelector('nav.reconnecting .main_header_title.reconnecting');
+        const shown = w === 'turn' ? !!document.querySelector(`.online_round .clock.running[data-color=${c}]`) : w === 'away' ? away : !away;
+        return shown && Date.now();
+      },
+      [what, color] as const,
+      { timeout: AFTER_RESTART },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+
+describe('the stand-in stopped (SIGTERM) on the mover`s turn of a 3+2 game', () => {
+  it('charges each mover the time they spent: none of the downtime, nor the wait for the phone to come back', async () => {
+    const db = service.file('wait');
+    const { url, port } = await service.start(db);
+    const alice = await newPage(browser());
+    const dave = await newPage(browser());
+    const a = alice.page;
+    const b = dave.page;
+    try {
+      await withScreenshot(a, 'online-outage-wait', async () => {
+        const aliceSid = await signInAt(alice, url, 'Alice');
+        const daveSid = await signInAt(dave, url, 'Dave');
+        for (const sid of [aliceSid, daveSid]) await apiAt(url, sid, 'POST', '/account/preferences', { clockTenths: 2 });
+        const game = (await apiAt(url, undefined, 'POST', '/__test/round/game', { white: 'alice', black: 'dave', fen: 'W:W46,50:B1,5', initial: 180, increment: 2 })) as {
+          id: string;
+          white: string;
+          black: string;
+        };
+        for (const [ap, full] of [
+          [alice, game.white],
+          [dave, game.black],
+        ] as const) {
+          await ap.page.evaluate((p) => window.__router!.set(p), '/game/' + full);
+          await ap.page.locator(BOARD).waitFor({ timeout: 15000 });
+        }
+        const room = () => service.server!.ctx.rounds.rooms.get(game.id)!;
+        /** what the service charged a side for its one timed move, its 180 s untouched before it */
+        const charged = (color: 'white' | 'black') => 180 + 2 - room().clock!.remaining(color) / 100;
+        // the first two plies are not timed
+        await leg(a, '46', '41', false);
+        await echoed(b, 1);
+        await leg(b, '01', '07', true);
+        await echoed(a, 2);
+
+        // white thinks (a span of the player's own), then the service is stopped as SIGTERM stops it,
+        // for 5 s (a span of the outage's own): the phone's try 3.5 s after the close falls in it
+        const whiteTurn = await shownAt(a, 'turn', 'white');
+        await a.waitForTimeout(1500);
+        await service.stop();
+        const whiteAway = await shownAt(a, 'away', 'white');
+        await a.waitForTimeout(5000);
+        await service.start(db, port);
+        const whiteUp = Date.now();
+        // white waits until the phone shows it is back, then moves after a second's thought
+        const whiteBack = await shownAt(a, 'back', 'white');
+        await a.waitForTimeout(1000);
+        await leg(a, '41', '37', false);
+        const whiteMoved = Date.now();
+        await echoed(b, 3, AFTER_RESTART);
+        await echoed(a, 3);
+        const whiteSpent = (whiteAway - whiteTurn + whiteMoved - whiteBack) / 1000;
+        const whiteCharged = charged('white');
+
+        // black thinks, the service stops again; black moves as soon as it is up, before the phone
+        // shows it: kept as not sent, and sent once the phone is back
+        const blackTurn = await shownAt(b, 'turn', 'black');
+        await b.waitForTimeout(1000);
+        await service.stop();
+        const blackAway = await shownAt(b, 'away', 'black');
+        await b.waitForTimeout(5000);
+        await service.start(db, port);
+        const blackUp = Date.now();
+        await leg(b, '07', '12', true);
+        const blackMoved = Date.now();
+        await b.locator('.online_round .replay_inline move.pending.unsent').waitFor();
+        const blackBack = await shownAt(b, 'back', 'black');
+        await echoed(a, 4, AFTER_RESTART);
+        await echoed(b, 4, AFTER_RESTART);
+        const blackSpent = (blackAway - blackTurn + blackMoved - blackUp) / 1000;
+        const blackCharged = charged('black');
+        const s = (ms: number) => (ms / 1000).toFixed(2) + ' s';
+        console.info(
+          `white: spent ${whiteSpent.toFixed(2)} s, charged ${whiteCharged.toFixed(2)} s, its phone back ${s(whiteBack - whiteUp)} after the service; ` +
+            `black: spent ${blackSpent.toFixed(2)} s, charged ${blackCharged.toFixed(2)} s, moved ${s(blackMoved - blackUp)} after the service was up, its phone back ${s(blackBack - blackUp)} after it`,
+        );
+        expect(Math.abs(whiteCharged - whiteSpent)).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(blackCharged - blackSpent)).toBeLessThanOrEqual(0.5);
+        // the phones show what the service charged
+        for (const page of [a, b]) {
+          for (const color of ['white', 'black'] as const) {
+            await expect.poll(async () => Math.abs((await shownSeconds(page, color)) - room().clock!.remaining(color) / 100)).toBeLessThanOrEqual(0.5);
+          }
+        }
+        expect(await moveList(a)).toEqual(['46-41', '1-7', '41-37', '7-12']);
+        await settled(a);
+        await screenshot(a, 'online-outage-wait-clocks');
+      });
+    } finally {
+      await a.context().close();
+      await b.context().close();
+      await service.stop();
+    }
+  }, 240_000);
+});
+
 describe('a correspondence move accepted while the stand-in is away', () => {
   it('says so at once, is kept through a reload of the screen, and is played once the service is back', async () => {
     const db = service.file('corres');
