@@ -140,15 +140,20 @@ describe('the stand-in stopped (SIGTERM) on the mover`s turn of a 3+2 game', () 
       await leg(b, '01', '07', true);
       await echoed(a, 2);
 
-      // white thinks (a span of the player's own), then the service is stopped as SIGTERM stops it,
-      // for 5 s (a span of the outage's own): the phone's try 3.5 s after the close falls in it
-      const whiteTurn = await shownAt(a, 'turn', 'white');
-      await a.waitForTimeout(1500);
-      await service.stop();
-      const whiteAway = await shownAt(a, 'away', 'white');
-      await a.waitForTimeout(5000);
-      await service.start(db, port);
-      const whiteUp = Date.now();
+      /**
+       * the mover thinks (a span of the player's own), then the service is stopped as SIGTERM stops
+       * it, for 5 s (a span of the outage's own): the phone's try 3.5 s after the close falls in it
+       */
+      const outage = async (page: Page, color: string, thinkMs: number) => {
+        const turn = await shownAt(page, 'turn', color);
+        await page.waitForTimeout(thinkMs);
+        await service.stop();
+        const away = await shownAt(page, 'away', color);
+        await page.waitForTimeout(5000);
+        await service.start(db, port);
+        return { thought: away - turn, up: Date.now() };
+      };
+      const { thought: whiteThought, up: whiteUp } = await outage(a, 'white', 1500);
       // white waits until the phone shows it is back, then moves after a second's thought
       const whiteBack = await shownAt(a, 'back', 'white');
       await a.waitForTimeout(1000);
@@ -156,25 +161,19 @@ describe('the stand-in stopped (SIGTERM) on the mover`s turn of a 3+2 game', () 
       const whiteMoved = Date.now();
       await echoed(b, 3, AFTER_RESTART);
       await echoed(a, 3);
-      const whiteSpent = (whiteAway - whiteTurn + whiteMoved - whiteBack) / 1000;
+      const whiteSpent = (whiteThought + whiteMoved - whiteBack) / 1000;
       const whiteCharged = charged('white');
 
       // black thinks, the service stops again; black moves as soon as it is up, before the phone
       // shows it: kept as not sent, and sent once the phone is back
-      const blackTurn = await shownAt(b, 'turn', 'black');
-      await b.waitForTimeout(1000);
-      await service.stop();
-      const blackAway = await shownAt(b, 'away', 'black');
-      await b.waitForTimeout(5000);
-      await service.start(db, port);
-      const blackUp = Date.now();
+      const { thought: blackThought, up: blackUp } = await outage(b, 'black', 1000);
       await leg(b, '07', '12', true);
       const blackMoved = Date.now();
       await b.locator('.online_round .replay_inline move.pending.unsent').waitFor();
       const blackBack = await shownAt(b, 'back', 'black');
       await echoed(a, 4, AFTER_RESTART);
       await echoed(b, 4, AFTER_RESTART);
-      const blackSpent = (blackAway - blackTurn + blackMoved - blackUp) / 1000;
+      const blackSpent = (blackThought + blackMoved - blackUp) / 1000;
       const blackCharged = charged('black');
       const s = (ms: number) => (ms / 1000).toFixed(2) + ' s';
       console.info(
