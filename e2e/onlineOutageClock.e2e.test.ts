@@ -1,5 +1,6 @@
 // What the clocks charge when the stand-in goes away in the middle of a move, on a service of the
-// test's own: a 3+2 game whose capture of three legs has the restart between its legs, and a
+// test's own: a 3+2 game whose capture of three legs has the restart between its legs, a 3+2 game
+// stopped on each mover's turn (moved once the phone is back, and before it is), and a
 // correspondence move accepted while the service is away and kept through a reload of the screen.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';

@@ -1,5 +1,6 @@
 // What a room's real-time clock charges: a capture of several legs once, from the turn's start to
-// its last leg; and none of the service's own downtime, across a restart.
+// its last leg; and, across a restart, none of the service's own downtime nor of the wait for the
+// mover's phone to come back, whatever move time the phone reports.
 import { describe, expect, it } from 'vitest';
 import { RealTimeClock, type Outage } from './roomClock';
 

@@ -177,7 +177,7 @@ export class RealTimeClock {
     const c = this.clock;
     if (c.startedAt !== undefined) {
       const p = c.player(c.color);
-      const used = Math.max(0, centisBetween(c.startedAt, this.stamper.now()));
+      const used = centisBetween(c.startedAt, this.stamper.now());
       this.setPlayer(c.color, p.with(Math.min(p.limit, p.elapsed + used), p.lagTracker));
     }
     this.clock = this.clock.stop();
