@@ -218,6 +218,10 @@ export interface ClockState {
   unseenMs?: number;
   /** the restart whose downtime `startedAt` already leaves out */
   resumedAt?: number;
+  /** ms after the restart, before the phone of the side to move was back, that `startedAt` leaves out */
+  waitMs?: number;
+  /** the phone of the side to move is awaited after the restart: its time runs again from then at the latest */
+  awaitsUntil?: number;
 }
 
 /** a lag tracker as a stored game keeps it (centiseconds; the statistics in single precision) */

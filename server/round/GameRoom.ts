@@ -116,6 +116,8 @@ export class GameRoom {
     let resumed = false;
     if (g.clock && g.liveClock) {
       this.clock = RealTimeClock.restore(g.clock.initial, g.clock.increment, g.liveClock, rounds.outage);
+      // our engine has no phone to wait for
+      if (this.botLevel(this.clock.color) !== undefined) this.clock.phoneBack(this.clock.color);
       resumed = this.clock.shifted;
     } else if (g.clock) {
       this.clock = new RealTimeClock(g.clock.initial, g.clock.increment, toMove);
@@ -231,6 +233,11 @@ export class GameRoom {
       if (this.gone[seat]) {
         this.gone[seat] = false;
         this.sendTo(other(seat), { t: 'gone', d: false });
+      }
+      // after a restart the side to move's time runs again once its phone is back
+      if (this.clock?.phoneBack(seat)) {
+        this.save();
+        this.schedule();
       }
     }
     if (!wasOn || seat === undefined) this.crowd();

@@ -1,5 +1,6 @@
 // What a room's real-time clock charges: a capture of several legs once, from the turn's start to
-// its last leg; and none of the service's own downtime, across a restart.
+// its last leg; and, across a restart, none of the service's own downtime nor of the wait for the
+// mover's phone to come back, whatever move time the phone reports.
 import { describe, expect, it } from 'vitest';
 import { RealTimeClock, type Outage } from './roomClock';
 
@@ -64,25 +65,47 @@ describe('the service down for 10 s (killed) while white thinks', () => {
   const start = 1_000_000;
   const outage: Outage = { from: start + 3000, to: start + 13_000 };
   const restored = (time: { now: number }) => RealTimeClock.restore(180, 2, running(start).clock.snapshot(), outage, { now: () => time.now });
+  /** white's clock restored at the restart, its phone back `backMs` after it */
+  const backAfter = (backMs: number) => {
+    const time = { now: outage.to };
+    const clock = restored(time);
+    time.now += backMs;
+    clock.phoneBack('white');
+    return { clock, time };
+  };
 
-  it('runs on from where it stood: the downtime is nobody`s', () => {
+  it.each([
+    ['back at once', 0],
+    // a closed socket is tried again 3.5 s later: the first try falls in the outage
+    ['back 2.7 s after the restart', 2700],
+    ['not back: it runs again 20 s after the restart', undefined],
+  ])('stands where it stood until its phone is %s, then runs on: the downtime and the wait are nobody`s', (_name, backMs) => {
     const time = { now: outage.to };
     const clock = restored(time);
     expect(clock.shifted).toBe(true);
+    time.now += backMs ?? 20_000;
+    if (backMs !== undefined) expect(clock.phoneBack('black')).toBe(false);
+    if (backMs !== undefined) expect(clock.phoneBack('white')).toBe(true);
     expect(clock.remaining('white')).toBe(18000 - 300);
     time.now += 1000;
     expect(clock.remaining('white')).toBe(18000 - 400);
+    // as the stored game keeps it
+    expect(RealTimeClock.restore(180, 2, clock.snapshot(), outage, { now: () => time.now }).remaining('white')).toBe(18000 - 400);
   });
 
   it.each([
-    ['2 s into it, resent 0.3 s after the restart', 5000, 300, 5000],
-    ['before it, its message lost and resent after the restart (0.8 s forgiven as lag)', 2500, 300, 2500],
-    // its phone's time runs through the outage: it reports the 10 s too
-    ['once it was back', 3000 + 10_000 + 400, 400, 3000 + 400],
-  ])('a move made %s is charged the time its phone reports, not the downtime', (_name, reportedMs, afterRestartMs, chargedMs) => {
-    const time = { now: outage.to + afterRestartMs };
-    const clock = restored(time);
-    const before = clock.remaining('white', outage.to) * 10 + 3000;
+    // the time its phone reports; when its phone was back and when the move came, after the restart
+    ['2 s into the outage, resent once its phone was back', 5000, 300, 300, 5000],
+    ['before it, its message lost and resent after the restart (0.5 s forgiven as lag)', 2500, 300, 300, 2500],
+    // its phone's time runs through the outage and the wait: it reports them too
+    ['0.4 s after its phone was back at the restart', 3000 + 10_000 + 400, 0, 400, 3000 + 400],
+    ['1 s after its phone was back 2.7 s after the restart', 3000 + 10_000 + 2700 + 1000, 2700, 3750, 3000 + 1000],
+    ['0.57 s after the restart, its phone back 2.7 s after it', 3000 + 10_000 + 570, 2700, 2800, 3000 + 570],
+    ['once back, reporting "zzzzzz": no more than the turn took, so what the service saw', parseInt('zzzzzz', 36) * 10, 2000, 2100, 3000 + 100],
+  ])('a move made %s is charged the time its player used, not the downtime nor the wait', (_name, reportedMs, backMs, arrivesMs, chargedMs) => {
+    const { clock, time } = backAfter(backMs);
+    const before = clock.remaining('white') * 10 + 3000;
+    time.now = outage.to + arrivesMs;
     clock.recordMove({ moveTimeCentis: reportedMs / 10, lagCentis: 3 }, true, 3);
     const charged = before - clock.remaining('white') * 10 + 2000;
     expect(charged).toBe(chargedMs);
@@ -93,6 +116,7 @@ describe('the service down for 10 s (killed) while white thinks', () => {
     const state = { ...clock.snapshot(), elapsed: { white: 18000 - 600, black: 0 } };
     const time = { now: outage.to + 200 };
     const back = RealTimeClock.restore(180, 2, state, { from: start + 3000, to: outage.to }, { now: () => time.now });
+    back.phoneBack('white');
     expect(back.outOfTime('white')).toBe(false);
     expect(back.outOfTime('white', 500)).toBe(false);
     expect(back.outOfTime('white', 700)).toBe(true);
@@ -103,10 +127,17 @@ describe('the service down for 10 s (killed) while white thinks', () => {
     const once = restored(time);
     const again = RealTimeClock.restore(180, 2, once.snapshot(), outage, { now: () => time.now });
     expect([again.shifted, again.remaining('white')]).toEqual([false, 18000 - 300]);
-    // up 2 s, then down another 5 s
+    again.phoneBack('white');
+    // up 2 s with its phone back, then down another 5 s
     const second: Outage = { from: outage.to + 2000, to: outage.to + 7000 };
     time.now = second.to;
     const twice = RealTimeClock.restore(180, 2, again.snapshot(), second, { now: () => time.now });
     expect([twice.shifted, twice.remaining('white')]).toEqual([true, 18000 - 500]);
+    // down again 1 s after that restart, its phone not back in between: that second is nobody`s either
+    const third: Outage = { from: second.to + 1000, to: second.to + 4000 };
+    time.now = third.to;
+    const thrice = RealTimeClock.restore(180, 2, twice.snapshot(), third, { now: () => time.now });
+    thrice.phoneBack('white');
+    expect(thrice.remaining('white')).toBe(18000 - 500);
   });
 });

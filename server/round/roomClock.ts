@@ -51,16 +51,27 @@ export function lagTrackerFrom(s: LagTrackerState): LagTracker {
 }
 
 /**
+ * How long after a restart the phone of the side to move is waited for before its time runs again:
+ * the phones of a redeployed service come back within 20 s.
+ */
+export const PHONE_BACK_GRACE_MS = 20_000;
+
+/**
  * The real-time clock of a room. The time the service was down is nobody's: a clock that ran when
- * it went away runs on from where it stood at the restart, and a move made meanwhile (the phone
- * resends it once the service is back) is charged the time its phone reports, up to the wall-clock
- * time of the turn, instead of what the service saw of it.
+ * it went away stands at the restart until the phone of the side to move is back (20 s at most),
+ * then runs on from where it stood. A move made meanwhile (the phone resends it once back) is
+ * charged the time its phone reports, up to the wall-clock time of the turn, instead of what the
+ * service saw of it; one made after the restart none of the downtime.
  */
 export class RealTimeClock {
   private clock: Clock;
-  /** ms of the running turn that the service did not see */
+  /** ms of the running turn that the service was down for */
   private unseenMs = 0;
+  /** ms after the restart before the phone of the side to move was back */
+  private waitMs = 0;
   private resumedAt: number | undefined;
+  /** the phone of the side to move is awaited until then at the latest */
+  private awaitsUntil: number | undefined;
   /** the restore took a downtime out of the running turn: the stored game is to hear of it */
   shifted = false;
 
@@ -76,12 +87,20 @@ export class RealTimeClock {
     }
     let startedAt = state.startedAt;
     clock.unseenMs = state.unseenMs ?? 0;
+    clock.waitMs = state.waitMs ?? 0;
     clock.resumedAt = state.resumedAt;
+    clock.awaitsUntil = state.awaitsUntil;
     if (startedAt !== undefined && outage && state.resumedAt !== outage.to && startedAt < outage.to) {
+      // a phone awaited when the service went again: awaited up to then
+      const held = clock.held(outage.from);
+      startedAt += held;
       const down = Math.max(0, outage.to - Math.max(startedAt, outage.from));
       startedAt += down;
-      clock.unseenMs += down;
+      // what a former restart left out is unseen time as any, to a move made after this one
+      clock.unseenMs += clock.waitMs + held + down;
+      clock.waitMs = 0;
       clock.resumedAt = outage.to;
+      clock.awaitsUntil = outage.to + PHONE_BACK_GRACE_MS;
       clock.shifted = true;
     }
     clock.clock = new Clock(c.config, c.color, players, startedAt, clock.stamper);
@@ -98,6 +117,8 @@ export class RealTimeClock {
       lag: { white: lagTrackerState(c.player(White).lagTracker), black: lagTrackerState(c.player(Black).lagTracker) },
       ...(this.unseenMs > 0 ? { unseenMs: this.unseenMs } : {}),
       ...(this.resumedAt !== undefined ? { resumedAt: this.resumedAt } : {}),
+      ...(this.waitMs > 0 ? { waitMs: this.waitMs } : {}),
+      ...(this.awaitsUntil !== undefined ? { awaitsUntil: this.awaitsUntil } : {}),
     };
   }
 
@@ -124,8 +145,35 @@ export class RealTimeClock {
     this.clock = this.clock.start();
   }
 
+  /**
+   * the phone of side `c` is back on the game: when the clock awaited it after a restart, its time
+   * runs again from now; true when it did
+   */
+  phoneBack(c: Color): boolean {
+    if (this.awaitsUntil === undefined || this.color !== c) return false;
+    this.settle(this.stamper.now());
+    return true;
+  }
+
+  /** ms after the restart that the awaited phone has not been back for by `at` */
+  private held(at: number): number {
+    if (this.awaitsUntil === undefined || this.resumedAt === undefined) return 0;
+    return Math.max(0, Math.min(at, this.awaitsUntil) - this.resumedAt);
+  }
+
+  /** ends the wait for the phone at `at`: the time awaited is left out of the turn */
+  private settle(at: number): void {
+    const held = this.held(at);
+    this.awaitsUntil = undefined;
+    const c = this.clock;
+    if (held <= 0 || c.startedAt === undefined) return;
+    this.waitMs += held;
+    this.clock = new Clock(c.config, c.color, c.players, c.startedAt + held, this.stamper);
+  }
+
   /** stops the clock, the running side charged with the time it used */
   stop(): void {
+    this.settle(this.stamper.now());
     const c = this.clock;
     if (c.startedAt !== undefined) {
       const p = c.player(c.color);
@@ -139,7 +187,7 @@ export class RealTimeClock {
   remaining(c: Color, at = this.stamper.now()): number {
     const p = this.clock.player(rulesColor(c));
     const running = this.clock.startedAt !== undefined && this.clock.color.name === c;
-    const used = running ? Math.max(0, centisBetween(this.clock.startedAt!, at)) : 0;
+    const used = running ? Math.max(0, centisBetween(this.clock.startedAt! + this.held(at), at)) : 0;
     return Math.max(0, p.remaining - used);
   }
 
@@ -153,21 +201,33 @@ export class RealTimeClock {
    * `moveTimeCentis`, would have nothing left once charged what the service did not see of it
    */
   outOfTime(c: Color, moveTimeCentis?: number): boolean {
-    return this.running && this.color === c && this.remaining(c) - this.unseenUsed(moveTimeCentis) <= 0;
+    return this.running && this.color === c && this.remaining(c) - this.reported(moveTimeCentis).putBack <= 0;
   }
 
   /**
-   * the part of the service's downtime that a move of the running side reporting `moveTimeCentis`
-   * used: the move was made before the restart (its phone resent it once the service was back).
-   * A move made after the restart is timed by what the service saw: its phone's time counts the
-   * downtime, which is nobody's.
+   * What a move of the running side reporting `moveTimeCentis` is timed by when the service did not
+   * see all of its turn: the phone's time (up to the turn's wall-clock time) tells when the move was
+   * made. Made while the service was down, it used the downtime up to then (put back on the turn);
+   * made after the restart but before its phone was back, the wait up to then and none of the
+   * downtime; made once its phone was back, neither. Each is left out of the phone's time, and the
+   * service's own count (from the phone's return) is never lowered by more than the lag allowance.
    */
-  private unseenUsed(moveTimeCentis: number | undefined): number {
+  private reported(moveTimeCentis: number | undefined): { putBack: number; moveTimeCentis: number | undefined } {
+    const now = this.stamper.now();
+    const held = this.held(now);
     const startedAt = this.clock.startedAt;
-    if (this.unseenMs <= 0 || startedAt === undefined || moveTimeCentis === undefined || this.resumedAt === undefined) return 0;
-    if (startedAt - this.unseenMs + moveTimeCentis * 10 >= this.resumedAt) return 0;
-    const seen = Math.max(0, centisBetween(startedAt, this.stamper.now()));
-    return Math.max(0, Math.min(moveTimeCentis, seen + Math.round(this.unseenMs / 10)) - seen);
+    if (startedAt === undefined || moveTimeCentis === undefined || this.resumedAt === undefined || this.unseenMs + this.waitMs + held <= 0) {
+      return { putBack: 0, moveTimeCentis };
+    }
+    const waitMs = this.waitMs + held;
+    const seen = Math.max(0, centisBetween(startedAt + held, now));
+    const down = Math.round(this.unseenMs / 10);
+    const wait = Math.round(waitMs / 10);
+    const s = Math.min(Math.max(0, moveTimeCentis), seen + down + wait);
+    const madeAt = startedAt + held - this.unseenMs - waitMs + s * 10;
+    const [leftOut, usable] = madeAt < this.resumedAt ? [0, down] : madeAt < this.resumedAt + waitMs ? [down, wait] : [down + wait, 0];
+    const ownTime = s - leftOut;
+    return { putBack: Math.max(0, Math.min(ownTime, seen + usable) - seen), moveTimeCentis: ownTime };
   }
 
   /**
@@ -175,12 +235,14 @@ export class RealTimeClock {
    * to its last leg) and hands the turn over; starts the clock after two plies
    */
   recordMove(metrics: MoveMetrics, gameContinues: boolean, playedTurnsAfter: number): void {
+    this.settle(this.stamper.now());
     let c = this.clock;
-    const unseen = this.unseenUsed(metrics.moveTimeCentis);
-    // the downtime its phone says the move took is put back on the turn, to be charged as any time
-    if (unseen > 0) c = new Clock(c.config, c.color, c.players, c.startedAt! - unseen * 10, this.stamper);
-    this.clock = c.recordMove(metrics, gameContinues);
+    const { putBack, moveTimeCentis } = this.reported(metrics.moveTimeCentis);
+    // the unseen time its phone says the move took is put back on the turn, to be charged as any time
+    if (putBack > 0) c = new Clock(c.config, c.color, c.players, c.startedAt! - putBack * 10, this.stamper);
+    this.clock = c.recordMove({ ...metrics, moveTimeCentis }, gameContinues);
     this.unseenMs = 0;
+    this.waitMs = 0;
     if (gameContinues && playedTurnsAfter >= 2 && !this.clock.isRunning) this.clock = this.clock.start();
   }
 
@@ -203,12 +265,14 @@ export class RealTimeClock {
 
   /** after a takeback: the side to move runs from now on when the clock was running */
   turnTo(c: Color): void {
+    this.settle(this.stamper.now());
     const c0 = this.clock;
     const used = c0.startedAt === undefined ? 0 : centisBetween(c0.startedAt, this.stamper.now());
     const mover = c0.player(c0.color);
     const players = used > 0 ? c0.players.with(c0.color, mover.with(mover.elapsed + used, mover.lagTracker)) : c0.players;
     this.clock = new Clock(c0.config, rulesColor(c), players, c0.startedAt === undefined ? undefined : this.stamper.now(), this.stamper);
     this.unseenMs = 0;
+    this.waitMs = 0;
   }
 
   private setPlayer(color: RulesColor, p: ClockPlayer): void {

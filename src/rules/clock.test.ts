@@ -149,6 +149,21 @@ describe('recording moves', () => {
     expect(after.player(Black).elapsed).toBe(0);
   });
 
+  // a 4 s think on a 3+2 clock (an allowance of 3 s): the reported time lowers the charge only as
+  // far as it is below the 4 s, and never by more than the allowance
+  it.each([
+    ['the time it took', 400, 400],
+    ['a little less: the 0.5 s of lag forgiven', 350, 350],
+    ['nothing: at most the allowance forgiven', 0, 100],
+    ['"zzzzzz" in base 36, beyond 32 bits', parseInt('zzzzzz', 36), 400],
+    ['"zzzzzzzz", the longest the room reads', parseInt('zzzzzzzz', 36), 400],
+  ])('charges a move that reports %s', (_name, moveTimeCentis, charged) => {
+    const { time, clock } = running(180, 2);
+    time.advance(4000);
+    const after = clock.recordMove({ moveTimeCentis }, true);
+    expect(after.player(White).elapsed + 200).toBe(charged);
+  });
+
   it('restarts the time of the other side at the switch', () => {
     const { time, clock } = running(60, 0);
     time.advance(500);

@@ -74,9 +74,14 @@ export class ClockPlayer {
   }
 }
 
-/** the lag the metrics give for a move that took `elapsed` on the server's clock */
+/**
+ * the lag the metrics give for a move that took `elapsed` on the server's clock; the reported move
+ * time is taken as the whole number it is, up to `elapsed` (a wrapped difference would forgive a
+ * whole allowance for a time far beyond the turn)
+ */
 function lagOf(metrics: MoveMetrics, elapsed: Centis): Centis | undefined {
-  return metrics.moveTimeCentis !== undefined ? centis(elapsed - metrics.moveTimeCentis) : metrics.lagCentis;
+  const s = metrics.moveTimeCentis;
+  return s !== undefined ? elapsed - Math.min(Math.max(0, s), elapsed) : metrics.lagCentis;
 }
 
 export class Clock implements GameClock {
