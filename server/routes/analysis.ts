@@ -14,7 +14,7 @@ import { analysisState, ANALYSIS_DEPTH, closeAnalysis, handleAnalysisMessage } f
 import { analyseGame, type GameAnalysis } from '../analysis/serverAnalysis';
 import { engineVariant } from '../round/bot/engineMoves';
 import { readPdn } from '../../src/rules/pdnGrammar';
-import { recordAnnotations } from './importedRecord';
+import { importedInfo, recordAnnotations } from './importedRecord';
 import { log } from '../log';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
@@ -41,7 +41,8 @@ export interface TreePart {
   uci?: string;
   san?: string;
   clock?: number;
-  comments?: Array<{ id: string; text: string; by: string }>;
+  /** `before`: written before the move, as a variation's opening words */
+  comments?: Array<{ id: string; text: string; by: string; before?: true }>;
   glyphs?: TreeGlyph[];
   children: TreePart[];
 }
@@ -133,6 +134,7 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
   const fc = forecastRecord(ctx, g, user, color);
   return {
     ...data,
+    ...(imported ? { game: { ...data.game, ...importedInfo(ctx, imported) } } : {}),
     player: { ...named(data.player), version, ...(fc ? { id: fc.playerId } : {}) },
     ...(fc ? { forecast: fc.forecast } : {}),
     opponent: named(data.opponent),

@@ -48,6 +48,13 @@ describe('the PDN grammar', () => {
     );
   });
 
+  it("keeps a variation's opening words before its first move, every tag in its order, and the first move's number", () => {
+    const r = record('[Round "2"]\n[Zorg "a"]\n[Round "3"]\n[FEN "W:W31:B19"]\n{start} 35. 31-26 (35. {or} 31-27 {also}) 19-23 *');
+    expect([r.tagList, r.initialComments, r.firstMoveNumber]).toEqual([[['Round', '2'], ['Zorg', 'a'], ['Round', '3'], ['FEN', 'W:W31:B19']], ['start'], 35]);
+    const variation = r.moves[0]!.variations[0]![0]!;
+    expect([variation.commentsBefore, variation.comments]).toEqual([['or'], ['also']]);
+  });
+
   it('reads the first record of a file only', () => {
     const r = record('[White "a"]\n1. 32-28 *\n\n[White "b"]\n1. 33-29 *');
     expect([r.tags.get('White'), r.moves.map((m) => m.san)]).toEqual(['a', ['32-28']]);

@@ -134,11 +134,15 @@ function pdnTokens(text: string): Valid<PdnToken[]> {
 export interface PdnRecord {
   /** every tag, any name, values unescaped; a later tag of a name wins */
   readonly tags: Map<string, string>;
+  /** every tag as written, in its order, a name written twice twice */
+  readonly tagList: readonly (readonly [string, string])[];
   readonly initialComments: readonly string[];
   /** the main line, each move with its comments, glyphs and variations */
   readonly moves: readonly StrMove[];
   /** the result token that ends the move text */
   readonly result?: string;
+  /** the number written before the first move ("35." of a game from a position) */
+  readonly firstMoveNumber?: number;
 }
 
 interface MoveDraft {
@@ -146,9 +150,11 @@ interface MoveDraft {
   glyphs: Glyph[];
   comments: string[];
   variations: StrMove[][];
+  before: string[];
 }
 
-const toStrMove = (m: MoveDraft): StrMove => new StrMove(m.san, m.glyphs.length > 0 ? Glyphs.fromList(m.glyphs) : Glyphs.empty, m.comments, m.variations);
+const toStrMove = (m: MoveDraft): StrMove =>
+  new StrMove(m.san, m.glyphs.length > 0 ? Glyphs.fromList(m.glyphs) : Glyphs.empty, m.comments, m.variations, m.before);
 
 /**
  * The first game record of a PDN text. A record may hold no moves; it ends at its result, and what
@@ -159,12 +165,14 @@ export function readPdn(text: string): Valid<PdnRecord> {
   const tokens = pdnTokens(text);
   if (!tokens.ok) return tokens;
   const tags = new Map<string, string>();
+  const tagList: [string, string][] = [];
   const initialComments: string[] = [];
   // the lines being read: the main line first, the innermost variation last
   const lines: MoveDraft[][] = [[]];
-  // comments before the first move of a variation go to that move
+  // comments before the first move of a variation stand before that move
   let pending: string[] = [];
   let result: string | undefined;
+  let firstMoveNumber: number | undefined;
   let moveTextBegun = false;
   for (const t of tokens.value) {
     const line = lines[lines.length - 1]!;
@@ -174,6 +182,7 @@ export function readPdn(text: string): Valid<PdnRecord> {
         // a tag after the move text began is the next record's
         if (moveTextBegun) return lines.length > 1 ? failure('A variation is not closed.') : success(record());
         tags.set(t.name, t.value);
+        tagList.push([t.name, t.value]);
         break;
       case 'comment':
         if (last) last.comments.push(t.text);
@@ -197,7 +206,7 @@ export function readPdn(text: string): Valid<PdnRecord> {
         break;
       case 'move':
         moveTextBegun = true;
-        line.push({ san: t.text, glyphs: [], comments: pending, variations: [] });
+        line.push({ san: t.text, glyphs: [], comments: [], variations: [], before: pending });
         pending = [];
         break;
       case 'result':
@@ -205,6 +214,9 @@ export function readPdn(text: string): Valid<PdnRecord> {
         result = t.text;
         return success(record());
       case 'number':
+        if (lines.length === 1 && !last) firstMoveNumber ??= t.number;
+        moveTextBegun = true;
+        break;
       case 'ellipsis':
         moveTextBegun = true;
         break;
@@ -215,7 +227,14 @@ export function readPdn(text: string): Valid<PdnRecord> {
 
   function record(): PdnRecord {
     const moves = (lines[0] ?? []).map(toStrMove);
-    return { tags, initialComments, moves, ...(result === undefined ? {} : { result }) };
+    return {
+      tags,
+      tagList,
+      initialComments,
+      moves,
+      ...(result === undefined ? {} : { result }),
+      ...(firstMoveNumber === undefined ? {} : { firstMoveNumber }),
+    };
   }
 }
 
@@ -228,3 +247,6 @@ export function recordResult(record: PdnRecord): string | undefined {
   const told = (t: string | undefined) => (t !== undefined && t !== '*' && resultTokens.includes(t) ? t : undefined);
   return told(tag) ?? told(record.result) ?? (tag === '*' || record.result === '*' ? '*' : undefined);
 }
+
+/** a result that gives each side the same: "1-1", "1/2-1/2", "½-½" */
+export const isDrawResult = (result: string | undefined): boolean => result === '1-1' || result === '1/2-1/2' || result === '½-½';
