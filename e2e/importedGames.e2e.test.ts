@@ -15,7 +15,7 @@ const record = `[Event "Open"]
 [Result "1-1"]
 
 1. 32-28 19-23 2. 28x19 14x23 3. 37-32 ({Vaker gespeeld} 3. 31-26 16-21 4. 36-31
-(4. 34-29 {Eindeloosdoorgerekendeverwikkelingenzonderspatiesdiedoorlopentotvoorbijderandvanhetbord}) 4... 11-16) 3... 10-14 1-1`;
+(4. 34-29 {Eindeloosdoorgerekendeverwikkelingenzonderspatiesdiedoorlopentotvoorbijderandvanhetbord}) 4... 11-16) {Terug naar de partij} 3... 10-14 1-1`;
 
 describe('an imported game', () => {
   it("shows its record's players and result in the profile's list, and its notes within the board's width", async () => {
@@ -35,6 +35,8 @@ describe('an imported game', () => {
       const texts = await page.$$eval('.tview line:last-child > *', (els) => els.map((e) => e.textContent ?? ''));
       expect(texts[0]).toBe('Vaker gespeeld');
       expect(await page.$$eval('.tview line:last-child > move', (els) => els.map((e) => e.textContent))).toEqual(['3.31-26', '16-21', '4.36-31', '4...11-16']);
+      // words written after a variation stand before the move that follows it
+      expect(await page.$$eval('.tview > move, .tview > comment', (els) => els.slice(-2).map((e) => e.textContent))).toEqual(['Terug naar de partij', '3...10-14']);
       const overflow = await page.$$eval('.tview comment', (els) => els.map((e) => e.scrollWidth - e.clientWidth));
       expect(overflow.every((d) => d <= 0)).toBe(true);
       await screenshot(page, 'imported-game-moves');

@@ -111,6 +111,7 @@ function moveNotes(g: StoredGame, o: ExportOptions, analysis: GameAnalysis | und
       ...(glyphs ? { glyphs } : {}),
       ...(clockSeconds ? { clockSeconds } : {}),
       ...(noted?.variations ? { variations: noted.variations } : {}),
+      ...(noted?.commentsBefore ? { commentsBefore: noted.commentsBefore } : {}),
     });
   }
   return notes;

@@ -50,6 +50,8 @@ export interface TreePart {
 /** what a record says of one of its moves (index 0: before the first), besides the move itself */
 export interface MoveAnnotations {
   comments?: readonly string[];
+  /** written before the move, after a variation of the move before it */
+  commentsBefore?: readonly string[];
   glyphs?: TreeGlyph[];
   /** the lines played in the move's place, each a first move with the rest below it */
   variations?: TreePart[];
@@ -112,7 +114,11 @@ export function treeParts(g: StoredGame, notes: ReadonlyMap<number, MoveAnnotati
     // a split step counts with the step that completes its capture
     if (i > 0 && whole) moveIndex++;
     const n = whole ? notes.get(moveIndex) : undefined;
-    if (n?.comments && n.comments.length > 0) part.comments = n.comments.map((text, k) => ({ id: `c${i}-${k}`, text, by: 'import' }));
+    const comments = [
+      ...(n?.commentsBefore ?? []).map((text, k) => ({ id: `b${i}-${k}`, text, by: 'import', before: true as const })),
+      ...(n?.comments ?? []).map((text, k) => ({ id: `c${i}-${k}`, text, by: 'import' })),
+    ];
+    if (comments.length > 0) part.comments = comments;
     if (n?.glyphs && n.glyphs.length > 0) part.glyphs = n.glyphs;
     if (n?.variations && before) before.children.push(...n.variations);
     if (whole) before = part;

@@ -26,7 +26,7 @@ const blanksAside = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 const records: Array<[string, string]> = [
   [
-    'international, with tags of its own order and comments before and inside nested variations',
+    'international, with tags of its own order and comments before, inside and after nested variations',
     `[Event "Club evening"]
 [Round "3"]
 [Zorg "A. Zorg"]
@@ -36,7 +36,8 @@ const records: Array<[string, string]> = [
 [Result "1-1"]
 
 { A quiet opening }
-1. 32-28 {the centre} 1... 19-23 ({Sharper} 1... 17-22!? {to the side} 2. 28x17 11x22 (2... 12x21 {a man down})) 2. 28x19 14x23 ({Vaker spelen} 2... 13x24 {ook goed}) 3. 37-32 $7 1-1`,
+1. 32-28 {the centre} 1... 19-23 ({Sharper} 1... 17-22!? {to the side} 2. 28x17 11x22 (2... 12x21 {a man down})) 2. 28x19 14x23
+({Vaker spelen} 2... 13x24 {ook goed}) {back to the game} 3. 37-32 $7 (3. 31-27 {also good}) {Black's turn} 3... 10-14 1-1`,
   ],
   ['Frisian', '[GameType "40"]\n[White "Ann"]\n[Black "Bob"]\n[Result "*"]\n\n1. 31-26 16-21 2. 37-31?! (2. 34-29 {quieter}) 2... 20-24 *'],
   ['Frysk', '[Variant "Frysk"]\n[GameType "97"]\n[Result "*"]\n\n1. 46-41 1-6 2. 50-45 {slow} 2... 4-10 *'],

@@ -122,6 +122,7 @@ export function recordAnnotations(pdn: string, g: StoredGame): Map<number, MoveA
   let carried: TreePart[] = [];
   game.moves.forEach((m, i) => {
     const comments = readerNotes(m.comments);
+    const before = readerNotes(m.commentsBefore);
     const variations: TreePart[] = [];
     addPart(variations, carried);
     carried = [];
@@ -136,9 +137,10 @@ export function recordAnnotations(pdn: string, g: StoredGame): Map<number, MoveA
         }
       }
     }
-    if (comments.length === 0 && m.glyphs.length === 0 && variations.length === 0) return;
+    if (comments.length === 0 && before.length === 0 && m.glyphs.length === 0 && variations.length === 0) return;
     out.set(i + 1, {
       ...(comments.length > 0 ? { comments } : {}),
+      ...(before.length > 0 ? { commentsBefore: before } : {}),
       ...(m.glyphs.length > 0 ? { glyphs: treeGlyphs(m.glyphs) } : {}),
       ...(variations.length > 0 ? { variations } : {}),
     });

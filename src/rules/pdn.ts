@@ -70,10 +70,14 @@ export class Turn {
   toString(): string {
     const n = this.number;
     const { white, black } = this;
-    const before = (white ?? black)?.commentsBefore.map((c) => `{${cleanComment(c)}} `).join('') ?? '';
-    if (white && black) return before + (white.hasCommentsOrVariations ? `${n}. ${white} ${n}... ${black}` : `${n}. ${white} ${black}`);
-    if (white) return `${before}${n}. ${white}`;
-    if (black) return `${before}${n}... ${black}`;
+    const before = (m: PdnMove) => m.commentsBefore.map((c) => `{${cleanComment(c)}} `).join('');
+    if (white && black) {
+      // Black's move is numbered again after White's notes, and after words written before it
+      const again = white.hasCommentsOrVariations || black.commentsBefore.length > 0;
+      return `${before(white)}${n}. ${white} ${again ? `${before(black)}${n}... ` : ''}${black}`;
+    }
+    if (white) return `${before(white)}${n}. ${white}`;
+    if (black) return `${before(black)}${n}... ${black}`;
     return `${n}.`;
   }
 }

@@ -48,11 +48,13 @@ describe('the PDN grammar', () => {
     );
   });
 
-  it("keeps a variation's opening words before its first move, every tag in its order, and the first move's number", () => {
-    const r = record('[Round "2"]\n[Zorg "a"]\n[Round "3"]\n[FEN "W:W31:B19"]\n{start} 35. 31-26 (35. {or} 31-27 {also}) 19-23 *');
+  it('keeps comments where they stand about variations, every tag in its order, and the first move\'s number', () => {
+    const r = record('[Round "2"]\n[Zorg "a"]\n[Round "3"]\n[FEN "W:W31:B19"]\n{start} 35. 31-26 (35. {or} 31-27 {also}) {then} 19-23 (35... 19-24) {last} *');
     expect([r.tagList, r.initialComments, r.firstMoveNumber]).toEqual([[['Round', '2'], ['Zorg', 'a'], ['Round', '3'], ['FEN', 'W:W31:B19']], ['start'], 35]);
-    const variation = r.moves[0]!.variations[0]![0]!;
-    expect([variation.commentsBefore, variation.comments]).toEqual([['or'], ['also']]);
+    const [first, second] = r.moves;
+    const variation = first!.variations[0]![0]!;
+    // before a variation's first move, after its move; after a variation, before the next move, or the line's last when none follows
+    expect([variation.commentsBefore, variation.comments, first!.comments, second!.commentsBefore, second!.comments]).toEqual([['or'], ['also'], [], ['then'], ['last']]);
   });
 
   it('reads the first record of a file only', () => {

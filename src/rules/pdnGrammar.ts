@@ -153,6 +153,18 @@ interface MoveDraft {
   before: string[];
 }
 
+interface LineDraft {
+  moves: MoveDraft[];
+  pending: string[];
+  afterVariation: boolean;
+}
+
+/** a line read to its end: comments no move came after go to its last move */
+function finished(line: LineDraft): StrMove[] {
+  line.moves[line.moves.length - 1]?.comments.push(...line.pending);
+  return line.moves.map(toStrMove);
+}
+
 const toStrMove = (m: MoveDraft): StrMove =>
   new StrMove(m.san, m.glyphs.length > 0 ? Glyphs.fromList(m.glyphs) : Glyphs.empty, m.comments, m.variations, m.before);
 
@@ -167,16 +179,15 @@ export function readPdn(text: string): Valid<PdnRecord> {
   const tags = new Map<string, string>();
   const tagList: [string, string][] = [];
   const initialComments: string[] = [];
-  // the lines being read: the main line first, the innermost variation last
-  const lines: MoveDraft[][] = [[]];
-  // comments before the first move of a variation stand before that move
-  let pending: string[] = [];
+  // the lines being read: the main line first, the innermost variation last; each with the comments
+  // that wait for its next move (before a variation's first move, or after a variation it holds)
+  const lines: LineDraft[] = [{ moves: [], pending: [], afterVariation: false }];
   let result: string | undefined;
   let firstMoveNumber: number | undefined;
   let moveTextBegun = false;
   for (const t of tokens.value) {
     const line = lines[lines.length - 1]!;
-    const last = line[line.length - 1];
+    const last = line.moves[line.moves.length - 1];
     switch (t.kind) {
       case 'tag':
         // a tag after the move text began is the next record's
@@ -185,20 +196,24 @@ export function readPdn(text: string): Valid<PdnRecord> {
         tagList.push([t.name, t.value]);
         break;
       case 'comment':
-        if (last) last.comments.push(t.text);
-        else if (lines.length === 1) initialComments.push(t.text);
-        else pending.push(t.text);
+        if (last && !line.afterVariation) last.comments.push(t.text);
+        else if (!last && lines.length === 1) initialComments.push(t.text);
+        else line.pending.push(t.text);
         break;
       case 'open':
         moveTextBegun = true;
         if (!last) return failure('A variation stands before any move it could replace.');
-        lines.push([]);
+        lines.push({ moves: [], pending: [], afterVariation: false });
         break;
       case 'close': {
         if (lines.length === 1) return failure('A variation is closed that was never opened.');
         lines.pop();
-        const parentLine = lines[lines.length - 1]!;
-        parentLine[parentLine.length - 1]?.variations.push(line.map(toStrMove));
+        const parent = lines[lines.length - 1]!;
+        const replaced = parent.moves[parent.moves.length - 1];
+        // a variation of words only: they stay with the move it stands beside
+        if (line.moves.length === 0) replaced?.comments.push(...line.pending);
+        else replaced?.variations.push(finished(line));
+        parent.afterVariation = true;
         break;
       }
       case 'glyphs':
@@ -206,8 +221,9 @@ export function readPdn(text: string): Valid<PdnRecord> {
         break;
       case 'move':
         moveTextBegun = true;
-        line.push({ san: t.text, glyphs: [], comments: [], variations: [], before: pending });
-        pending = [];
+        line.moves.push({ san: t.text, glyphs: [], comments: [], variations: [], before: line.pending });
+        line.pending = [];
+        line.afterVariation = false;
         break;
       case 'result':
         if (lines.length > 1) return failure(`A variation is not closed before the result ${t.text}.`);
@@ -226,7 +242,7 @@ export function readPdn(text: string): Valid<PdnRecord> {
   return success(record());
 
   function record(): PdnRecord {
-    const moves = (lines[0] ?? []).map(toStrMove);
+    const moves = finished(lines[0]!);
     return {
       tags,
       tagList,
