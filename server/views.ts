@@ -5,6 +5,7 @@ import type { StoredChallenge, StoredGame, StoredUser } from './records';
 import { isBlocking, isFollowing } from './relations';
 import { initialMoves, perfNames, variantByKey, type ServerVariant } from './variants';
 import { lastFenOf, pliesOf } from './community';
+import { isDrawResult, readPdn, recordResult } from '../src/rules/pdnGrammar';
 
 export const statusIds: Record<string, number> = {
   created: 10,
@@ -347,15 +348,35 @@ export function gameData(ctx: ContextWithout<'rounds'>, g: StoredGame, viewerCol
   };
 }
 
+/** the imports whose records told a draw, once read: a game imported by an older build kept it in its record only */
+const toldDraw = new WeakMap<object, boolean>();
+
+/** An imported game's status: a draw its record told shows as a draw, whatever build imported it. */
+function importedStatus(ctx: ServerContext, g: StoredGame): string {
+  const imp = g.source === 'import' && g.status === 'unknownFinish' && g.winner === undefined ? ctx.imports?.get(g.id) : undefined;
+  if (!imp) return g.status;
+  let draw = toldDraw.get(imp);
+  if (draw === undefined) {
+    const record = readPdn(imp.pdn);
+    draw = record.ok && isDrawResult(recordResult(record.value));
+    toldDraw.set(imp, draw);
+  }
+  return draw ? 'draw' : g.status;
+}
+
+const statusRecord = (status: string) => ({ id: statusIds[status] ?? 20, name: status });
+
 /** A row of a user's game list. */
 export function userGame(ctx: ServerContext, g: StoredGame, viewer?: StoredUser) {
+  const imported = g.source === 'import' ? ctx.imports?.get(g.id) : undefined;
   const p = (c: Color) => {
     const seat = g.players[c];
     const user = seat.userId ? ctx.store.users.get(seat.userId) : undefined;
     return {
       user: user ? { id: user.id, name: user.username, username: user.username, title: user.title } : undefined,
       aiLevel: seat.ai,
-      name: user || seat.ai ? undefined : 'Anonymous',
+      // an imported game's players are its record's
+      name: user || seat.ai ? undefined : (imported?.[c] ?? 'Anonymous'),
       rating: seat.rating,
       ratingDiff: seat.ratingDiff,
       // with the game id, a seat id is the right to play that seat: only its own player sees it
@@ -369,7 +390,7 @@ export function userGame(ctx: ServerContext, g: StoredGame, viewer?: StoredUser)
     perf: g.perf,
     rated: g.rated,
     source: g.source,
-    status: { id: statusIds[g.status] ?? 20, name: g.status },
+    status: statusRecord(importedStatus(ctx, g)),
     winner: g.winner,
     date: new Date(g.createdAt).toISOString().slice(0, 10),
     timestamp: g.createdAt,

@@ -11,7 +11,7 @@ import { readerNotes, recordGame } from '../routes/importedRecord';
 import type { TreeNode } from '../../src/shared/tree/types';
 import { moveGlyphs, type Glyph } from '../../src/rules/glyph';
 import type { ClockSeconds } from '../../src/rules/pdn';
-import { pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes } from '../../src/rules/pdnDump';
+import { fenInNotation, pdnDump, pdnDumpUnplayed, toAlgebraic, type MoveNotes } from '../../src/rules/pdnDump';
 import { readPdn, recordResult } from '../../src/rules/pdnGrammar';
 import { notedMove, type RecordGame } from '../../src/rules/recordReplay';
 import type { Variant } from '../../src/rules/variant';
@@ -111,6 +111,7 @@ function moveNotes(g: StoredGame, o: ExportOptions, analysis: GameAnalysis | und
       ...(glyphs ? { glyphs } : {}),
       ...(clockSeconds ? { clockSeconds } : {}),
       ...(noted?.variations ? { variations: noted.variations } : {}),
+      ...(noted?.commentsBefore ? { commentsBefore: noted.commentsBefore } : {}),
     });
   }
   return notes;
@@ -118,18 +119,27 @@ function moveNotes(g: StoredGame, o: ExportOptions, analysis: GameAnalysis | und
 
 /**
  * The header of an imported record: its own tags, in its order, values as it gave them (an empty
- * one stays empty, but for the result). Added only what reading it back needs: the game type of a game it did not name
- * (an 8×8 record told by its square names, written with numbers), and the result its moves end
- * with when its tag said none.
+ * one stays empty, but for the result), its position in the export's notation. Added after them
+ * only what reading it back needs: the game type of a game it did not name (an 8×8 record told by
+ * its square names, written with numbers), and the result its moves end with when it said none.
  */
-function recordTags(pdn: string, variant: Variant, result: string): Array<readonly [string, string]> {
+function recordTags(pdn: string, variant: Variant, result: string, algebraic: boolean): Array<readonly [string, string]> {
   const record = readPdn(pdn);
   if (!record.ok) return [];
-  const tags = new Map(record.value.tags);
-  if (!tags.has('GameType') && variantByName(tags.get('Variant') ?? '') !== variant && variant !== Standard) tags.set('GameType', String(variant.gameType));
+  const { tags: byName } = record.value;
+  const squares = variant.boardSize.squares;
+  const tags: Array<readonly [string, string]> = record.value.tagList.map(([name, value]) =>
+    name === 'FEN' && value.trim() !== '?' ? [name, fenInNotation(value, squares, algebraic && squares.hasAlgebraicNames)] : [name, value],
+  );
+  if (!byName.has('GameType') && variantByName(byName.get('Variant') ?? '') !== variant && variant !== Standard) tags.push(['GameType', String(variant.gameType)]);
   // a tag that says nothing ("", "?", none) takes the result the moves end with
-  if (recordResult({ ...record.value, result: undefined }) === undefined) tags.set('Result', recordResult(record.value) ?? result);
-  return [...tags];
+  if (recordResult({ ...record.value, result: undefined }) === undefined) {
+    const value = recordResult(record.value) ?? result;
+    const at = tags.findIndex(([name]) => name === 'Result');
+    if (at < 0) tags.push(['Result', value]);
+    else tags[at] = ['Result', value];
+  }
+  return tags;
 }
 
 /** The game's PDN: of a game of the service, with the result of how it really ended; of an imported one, with the record's own tags and annotations. */
@@ -141,7 +151,7 @@ export function exportPdn(ctx: ServerContext, g: StoredGame, o: ExportOptions): 
   // an export ends with the game's result, whatever the record's tag held
   const result = (told?.ok ? recordResult(told.value) : undefined) ?? resultText(g);
   const header = imported
-    ? { recordTags: recordTags(imported.pdn, variant, result) }
+    ? { recordTags: recordTags(imported.pdn, variant, result, o.algebraic) }
     : {
         tags: [
           ['Event', eventOf(g)],

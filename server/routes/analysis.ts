@@ -14,7 +14,7 @@ import { analysisState, ANALYSIS_DEPTH, closeAnalysis, handleAnalysisMessage } f
 import { analyseGame, type GameAnalysis } from '../analysis/serverAnalysis';
 import { engineVariant } from '../round/bot/engineMoves';
 import { readPdn } from '../../src/rules/pdnGrammar';
-import { recordAnnotations } from './importedRecord';
+import { importedInfo, recordAnnotations } from './importedRecord';
 import { log } from '../log';
 
 const GAME_ID = /^[a-zA-Z0-9]{8}$/;
@@ -41,7 +41,8 @@ export interface TreePart {
   uci?: string;
   san?: string;
   clock?: number;
-  comments?: Array<{ id: string; text: string; by: string }>;
+  /** `before`: written before the move, as a variation's opening words */
+  comments?: Array<{ id: string; text: string; by: string; before?: true }>;
   glyphs?: TreeGlyph[];
   children: TreePart[];
 }
@@ -49,6 +50,8 @@ export interface TreePart {
 /** what a record says of one of its moves (index 0: before the first), besides the move itself */
 export interface MoveAnnotations {
   comments?: readonly string[];
+  /** written before the move, after a variation of the move before it */
+  commentsBefore?: readonly string[];
   glyphs?: TreeGlyph[];
   /** the lines played in the move's place, each a first move with the rest below it */
   variations?: TreePart[];
@@ -111,7 +114,11 @@ export function treeParts(g: StoredGame, notes: ReadonlyMap<number, MoveAnnotati
     // a split step counts with the step that completes its capture
     if (i > 0 && whole) moveIndex++;
     const n = whole ? notes.get(moveIndex) : undefined;
-    if (n?.comments && n.comments.length > 0) part.comments = n.comments.map((text, k) => ({ id: `c${i}-${k}`, text, by: 'import' }));
+    const comments = [
+      ...(n?.commentsBefore ?? []).map((text, k) => ({ id: `b${i}-${k}`, text, by: 'import', before: true as const })),
+      ...(n?.comments ?? []).map((text, k) => ({ id: `c${i}-${k}`, text, by: 'import' })),
+    ];
+    if (comments.length > 0) part.comments = comments;
     if (n?.glyphs && n.glyphs.length > 0) part.glyphs = n.glyphs;
     if (n?.variations && before) before.children.push(...n.variations);
     if (whole) before = part;
@@ -133,6 +140,7 @@ function analysisData(ctx: ServerContext, req: ApiRequest, g: StoredGame, color:
   const fc = forecastRecord(ctx, g, user, color);
   return {
     ...data,
+    ...(imported ? { game: { ...data.game, ...importedInfo(ctx, imported) } } : {}),
     player: { ...named(data.player), version, ...(fc ? { id: fc.playerId } : {}) },
     ...(fc ? { forecast: fc.forecast } : {}),
     opponent: named(data.opponent),

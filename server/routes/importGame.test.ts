@@ -16,10 +16,10 @@ afterAll(() => server.close());
 
 const apiHeaders = { Accept: 'application/vnd.brekkavo.v6+json', 'X-Requested-With': 'XMLHttpRequest' };
 
-async function postImport(fields: Record<string, string>): Promise<{ status: number; body: unknown }> {
+async function postImport(fields: Record<string, string>, sid?: string): Promise<{ status: number; body: unknown }> {
   const res = await fetch(server.url + '/import', {
     method: 'POST',
-    headers: { ...apiHeaders, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { ...apiHeaders, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(sid ? { sessionId: sid } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
   return { status: res.status, body: await res.json() };
@@ -97,8 +97,8 @@ describe('game import', () => {
   // each a short record as tournament files write them; the same four moves, told apart by one token
   const moves = ['32-28', '19-23', '28x19', '14x23'];
   it.each([
-    ['a drawn result of halves', '1. 32-28 19-23 2. 28x19 14x23 1/2-1/2', 'unknownFinish', undefined],
-    ['a drawn result of one-character halves', '1. 32-28 19-23 2. 28x19 14x23 ½-½', 'unknownFinish', undefined],
+    ['a drawn result of halves', '1. 32-28 19-23 2. 28x19 14x23 1/2-1/2', 'draw', undefined],
+    ['a drawn result of one-character halves', '1. 32-28 19-23 2. 28x19 14x23 ½-½', 'draw', undefined],
     ['a result of both lost', '1. 32-28 19-23 2. 28x19 14x23 0-0', 'unknownFinish', undefined],
     ['a won result of the 1-0 form', '1. 32-28 19-23 2. 28x19 14x23 1-0', 'unknownFinish', 'white'],
     ['a won result of the 0-2 form', '1. 32-28 19-23 2. 28x19 14x23 0-2', 'unknownFinish', 'black'],
@@ -146,7 +146,8 @@ describe('game import', () => {
     [
       'an 8×8 record without a game type, from a position',
       '[SetUp "1"]\n[FEN "W:Wc3,e3:Bf6,h8"]\n[Annotator "K."]\n\n1. c3-d4 f6-g5 2. e3-f4 *',
-      ['[Result "*"]', '[SetUp "1"]', '[FEN "W:Wc3,e3:Bf6,h8"]', '[Annotator "K."]', '[GameType "25"]'],
+      // its own in its order, the position in the moves' numbers, then what the service adds
+      ['[SetUp "1"]', '[FEN "W:W22,23:B11,4"]', '[Annotator "K."]', '[GameType "25"]', '[Result "*"]'],
     ],
   ])('exports %s with its own tags, and the export reads back to the same moves', async (_what, record, header) => {
     const r = await postImport({ pdn: record });
@@ -185,6 +186,45 @@ describe('game import', () => {
     expect(kept).toEqual(ids.slice(-kept.length));
     expect(server.ctx.imports.size).toBe(50);
     expect(ids.filter((id) => server.ctx.store.games.has(id))).toEqual(kept);
+  });
+});
+
+async function newUser(): Promise<{ id: string; sid: string }> {
+  const username = 'u' + Math.random().toString(36).slice(2, 10);
+  const password = 'pw-' + Math.random().toString(36).slice(2);
+  const post = (path: string) =>
+    fetch(server.url + path, { method: 'POST', headers: { ...apiHeaders, 'Content-Type': 'application/json' }, body: JSON.stringify({ username, email: username + '@example.com', password }) });
+  expect((await post('/signup')).status).toBe(200);
+  const login = (await (await post('/login')).json()) as { sessionId: string };
+  return { id: username, sid: login.sessionId };
+}
+
+const getJson = async <T>(path: string, sid?: string): Promise<T> =>
+  (await (await fetch(server.url + path, { headers: { ...apiHeaders, ...(sid ? { sessionId: sid } : {}) } })).json()) as T;
+
+describe('how an imported game shows', () => {
+  type Row = { id: string; rated: boolean; status: { name: string }; winner?: string; players: Record<'white' | 'black', { name?: string; user?: unknown }> };
+  const shownRow = (row: Row | undefined) => row && [row.players.white.name, row.players.black.name, row.status.name, row.winner, row.rated];
+
+  it("shows the record's players, result and where it was played in every list and in its information, and stays the importer's", async () => {
+    const me = await newUser();
+    const record = '[Event "Open"]\n[Site "Assen"]\n[Date "2024.05.11"]\n[Round "7"]\n[White "Niels"]\n[Black "Henk"]\n[Result "1-1"]\n\n1. 32-28 19-23 1-1';
+    const id = (await postImport({ pdn: record }, me.sid)).body as { url: { round: string } };
+    const gameId = id.url.round.split('/')[1]!;
+    const imports = await getJson<{ paginator: { currentPageResults: Row[] } }>(`/@/${me.id}/import`, me.sid);
+    const row = imports.paginator.currentPageResults.find((r) => r.id === gameId);
+    expect(shownRow(row)).toEqual(['Niels', 'Henk', 'draw', undefined, false]);
+    const found = await getJson<{ paginator: { currentPageResults: Row[] } }>('/games/search?source=7&status=34&sort.field=d&sort.order=desc', me.sid);
+    expect(shownRow(found.paginator.currentPageResults.find((r) => r.id === gameId))).toEqual(['Niels', 'Henk', 'draw', undefined, false]);
+    // nobody's own game: no seat of it is an account's
+    expect([row?.players.white.user, row?.players.black.user]).toEqual([undefined, undefined]);
+    const data = await getJson<{ game: { importedBy?: string; record?: unknown; status: { name: string } } }>(`/${gameId}/white/analysis`, me.sid);
+    expect(data.game).toMatchObject({ importedBy: me.id, record: { event: 'Open', site: 'Assen', date: '2024.05.11', round: '7' }, status: { name: 'draw' } });
+
+    // a draw imported by an older build was stored as a finish of no winner: it shows as the draw its record tells
+    server.ctx.store.games.get(gameId)!.status = 'unknownFinish';
+    const again = await getJson<{ paginator: { currentPageResults: Row[] } }>(`/@/${me.id}/import`, me.sid);
+    expect(shownRow(again.paginator.currentPageResults.find((r) => r.id === gameId))).toEqual(['Niels', 'Henk', 'draw', undefined, false]);
   });
 });
 
@@ -233,6 +273,21 @@ describe('what a record holds beside its moves, and the notations other programs
     if (want.tree) expect((await analysisOf(id)).treeParts.map(shown)).toEqual(want.tree);
   });
 
+  it('keeps a variation it cannot play as text where it was written, and says how many moves that was', async () => {
+    // 37-32 is no move there: a capture is compulsory
+    const r = await postImport({ pdn: '1. 32-28 19-23 2. 28x19 !? (2. 37-32 {side line} 14-19 (2... 23x32 ?) ) 14x23 $4 *' });
+    expect(r).toMatchObject({ status: 200, body: { unplayedMoves: 3 } });
+    const id = idOf(r);
+    const kept = 'Unplayable line: (2. 37-32 [side line] 2... 14-19 (2... 23x32?))';
+    const parts = (await analysisOf(id)).treeParts;
+    expect(parts.map(shown).slice(3)).toEqual([
+      ['28x19', [kept], ['!?'], []],
+      ['14x23', [], ['??'], []],
+    ]);
+    expect(parts[0]!.comments?.[0]?.text).toBe('3 moves of the variations could not be played: they stand as text in a comment where the line was written.');
+    expect((await exportOf(id)).trimEnd().split('\n').at(-1)).toBe(`1. 32-28 19-23 2. 28x19!? {${kept}} 2... 14x23?? *`);
+  });
+
   const annotated = [
     '[Event "Club evening"]',
     '[White "Ann"]',
@@ -256,7 +311,7 @@ describe('what a record holds beside its moves, and the notations other programs
     const data = await analysisOf(first);
     expect((await analysisOf(again)).treeParts).toEqual(data.treeParts);
     expect(await exportOf(again)).toBe(exported);
-    expect(server.ctx.store.games.get(again)!.status).toBe('unknownFinish');
+    expect(server.ctx.store.games.get(again)!.status).toBe('draw');
 
     // the board's tree: the variations below the position they branch from, nested, with their notes
     const root = reconstruct(readAnalyseData(data).treeParts);

@@ -9,7 +9,7 @@ import { sessionUser } from '../sessions';
 import { durableMap } from '../store';
 import { parsePositionText, writeFen } from '../../src/rules/fen';
 import { DraughtsGame } from '../../src/rules/game';
-import { readPdn, recordResult, type PdnRecord } from '../../src/rules/pdnGrammar';
+import { isDrawResult, readPdn, recordResult, type PdnRecord } from '../../src/rules/pdnGrammar';
 import { replayPdnMoves } from '../../src/rules/replay';
 import { variantByGameType, variantByName, Russian, Standard } from '../../src/rules/variants/registry';
 import type { Variant } from '../../src/rules/variant';
@@ -163,6 +163,9 @@ function enforceCaps(ctx: ServerContext, owner: string, newId: string): void {
   }
 }
 
+const unplayedNote = (n: number): string =>
+  `${n === 1 ? 'One move' : `${n} moves`} of the variations could not be played: ${n === 1 ? 'it stands' : 'they stand'} as text in a comment where the line was written.`;
+
 const bad = (error: string): ApiReply => ({ status: 400, json: { error } });
 
 export const importRoutes: RouteModule = {
@@ -196,7 +199,7 @@ export const importRoutes: RouteModule = {
       // the variations are played too: one that does not play is kept as far as it does
       const replayed = recordSteps(record.value, variant);
       if (!replayed.ok) return bad(replayed.error);
-      const { steps } = replayed.value;
+      const { steps, game } = replayed.value;
       let bytes = 2 * pdn.length;
       for (const s of steps) bytes += 64 + 2 * (s.fen.length + (s.san?.length ?? 0) + (s.uci?.length ?? 0));
       // the tag says how the game ended; when it says nothing ("", "?"), the token that ends the moves
@@ -204,10 +207,13 @@ export const importRoutes: RouteModule = {
       const winner = winnerOf(result);
       const g = newGame({ variant: variant.key, rated: false, source: 'import', white: {}, black: {}, initialFen: steps[0]?.fen });
       g.steps = steps;
-      g.status = result && result !== '*' ? 'unknownFinish' : 'started';
+      g.status = !result || result === '*' ? 'started' : isDrawResult(result) ? 'draw' : 'unknownFinish';
       if (winner) g.winner = winner;
       ctx.store.games.set(g.id, g);
       const owner = ownerOf(req, ctx);
+      // what could not be played is said at the start of the game, and in the answer
+      const unplayed = game.unplayed > 0 ? unplayedNote(game.unplayed) : undefined;
+      const notes = [note, unplayed].filter((n) => n !== undefined).join('\n');
       ctx.imports.set(g.id, {
         pdn,
         white: tags.get('White'),
@@ -215,14 +221,14 @@ export const importRoutes: RouteModule = {
         analyse: text(body, 'analyse') === '1',
         owner,
         bytes,
-        ...(note ? { note } : {}),
+        ...(notes ? { note: notes } : {}),
       });
       enforceCaps(ctx, owner, g.id);
       // an analysis asked for with the import, on the terms of a later request
       const user = sessionUser(req, ctx);
       // the import stands without its analysis when the account has its share under way
       if (text(body, 'analyse') === '1' && user && analysable(g) && requestAnalysis(ctx, g, user.id) === 'refused') log.info('analysis of an import refused', user.id);
-      return { json: { url: { round: '/' + g.id + '/white' } } };
+      return { json: { url: { round: '/' + g.id + '/white' }, ...(game.unplayed > 0 ? { unplayedMoves: game.unplayed } : {}) } };
     }, 'form');
   },
 };

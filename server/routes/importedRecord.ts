@@ -1,11 +1,13 @@
 // What an imported record holds beside its main line moves: the comments before its first move and
 // on every move, the glyphs, and the variations, nested. The record is kept as it was given and read
 // again where its annotations are shown (the analysis board) or written back (the export).
+import type { ServerContext } from '../context';
 import type { StoredGame, StoredStep } from '../records';
+import { readTags } from '../../src/rules/pdnTags';
 import type { TreeGlyph } from '../../src/shared/tree/types';
 import type { Glyph } from '../../src/rules/glyph';
 import { readPdn, type PdnRecord } from '../../src/rules/pdnGrammar';
-import { replayRecord, type RecordGame, type RecordLine } from '../../src/rules/recordReplay';
+import { recordStartTurns, replayRecord, type RecordGame, type RecordLine } from '../../src/rules/recordReplay';
 import type { Variant } from '../../src/rules/variant';
 import { success, type Valid } from '../../src/rules/valid';
 import { writeFen } from '../../src/rules/fen';
@@ -15,6 +17,30 @@ import { moveId, shortSan, type MoveAnnotations, type TreePart } from './analysi
 /** a comment of the engine's kind ("[%clock …]", "[%eval …]") is data, no note for the reader */
 export const readerNotes = (texts: readonly string[]): string[] => texts.filter((t) => t !== '' && !t.startsWith('[%'));
 
+/** the tags of a record that tell where and when its game was played, as the game's information shows them */
+const infoTags = [
+  ['Event', 'event'],
+  ['Site', 'site'],
+  ['Date', 'date'],
+  ['Round', 'round'],
+] as const;
+type RecordInfo = Partial<Record<(typeof infoTags)[number][1], string>>;
+
+/**
+ * What the game's information shows of an import: who imported it, and the record's event, site,
+ * date and round (a tag that says nothing, "" or "?", left out).
+ */
+export function importedInfo(ctx: ServerContext, imported: { pdn: string; owner: string }): { importedBy?: string; record?: RecordInfo } {
+  const user = imported.owner.startsWith('user:') ? ctx.store.users.get(imported.owner.slice('user:'.length)) : undefined;
+  const tags = readTags(imported.pdn);
+  const record: RecordInfo = {};
+  for (const [tag, key] of infoTags) {
+    const value = tags.get(tag)?.trim();
+    if (value && !/^[?.\s-]*$/.test(value)) record[key] = value;
+  }
+  return { ...(user ? { importedBy: user.username } : {}), ...(Object.keys(record).length > 0 ? { record } : {}) };
+}
+
 /** the position the record starts from, when its FEN tag gives one */
 export function recordStart(record: PdnRecord): string | undefined {
   const fen = record.tags.get('FEN');
@@ -23,7 +49,9 @@ export function recordStart(record: PdnRecord): string | undefined {
 
 /** The record's moves played out, and the steps of its main line: the start position, then each move and where it leads. */
 export function recordSteps(record: PdnRecord, variant: Variant): Valid<{ game: RecordGame; steps: StoredStep[] }> {
-  const played = replayRecord(record, variant, recordStart(record));
+  const fen = recordStart(record);
+  // a game from a position keeps the record's move numbers
+  const played = replayRecord(record, variant, fen, recordStartTurns(record, variant, fen));
   if (!played.ok) return played;
   const game = played.value;
   const steps: StoredStep[] = [{ ply: game.start.turns, fen: writeFen(game.start) }];
@@ -35,7 +63,8 @@ export function recordSteps(record: PdnRecord, variant: Variant): Valid<{ game: 
 export function recordGame(pdn: string, g: StoredGame): RecordGame | undefined {
   const record = readPdn(pdn);
   if (!record.ok) return undefined;
-  const played = replayRecord(record.value, variantOrDefault(g.variant), recordStart(record.value));
+  // from the stored start, numbered as the stored steps are (an import of an older build numbered from 1)
+  const played = replayRecord(record.value, variantOrDefault(g.variant), g.steps[0]?.fen ?? recordStart(record.value));
   // the game was imported from these moves: they play as they did then
   return played.ok && played.value.moves.length === g.steps.length - 1 ? played.value : undefined;
 }
@@ -50,8 +79,12 @@ function lineParts(line: RecordLine, ids: { n: number }): TreePart[] {
   const part: TreePart = { id: moveId(uci), ply: first.ply, fen: first.fen, uci, children: [] };
   const san = shortSan(first.move.pdnText);
   if (san) part.san = san;
-  const comments = readerNotes(first.comments);
-  if (comments.length > 0) part.comments = comments.map((text) => ({ id: `v${ids.n++}`, text, by: 'import' }));
+  // a line's opening words stand before its first move
+  const comments = [
+    ...readerNotes(first.commentsBefore).map((text) => ({ id: `v${ids.n++}`, text, by: 'import', before: true as const })),
+    ...readerNotes(first.comments).map((text) => ({ id: `v${ids.n++}`, text, by: 'import' })),
+  ];
+  if (comments.length > 0) part.comments = comments;
   if (first.glyphs.length > 0) part.glyphs = treeGlyphs(first.glyphs);
   addPart(part.children, lineParts(rest, ids));
   const parts = [part];
@@ -89,6 +122,7 @@ export function recordAnnotations(pdn: string, g: StoredGame): Map<number, MoveA
   let carried: TreePart[] = [];
   game.moves.forEach((m, i) => {
     const comments = readerNotes(m.comments);
+    const before = readerNotes(m.commentsBefore);
     const variations: TreePart[] = [];
     addPart(variations, carried);
     carried = [];
@@ -103,9 +137,10 @@ export function recordAnnotations(pdn: string, g: StoredGame): Map<number, MoveA
         }
       }
     }
-    if (comments.length === 0 && m.glyphs.length === 0 && variations.length === 0) return;
+    if (comments.length === 0 && before.length === 0 && m.glyphs.length === 0 && variations.length === 0) return;
     out.set(i + 1, {
       ...(comments.length > 0 ? { comments } : {}),
+      ...(before.length > 0 ? { commentsBefore: before } : {}),
       ...(m.glyphs.length > 0 ? { glyphs: treeGlyphs(m.glyphs) } : {}),
       ...(variations.length > 0 ? { variations } : {}),
     });

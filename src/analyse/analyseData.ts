@@ -42,8 +42,28 @@ export interface AnalyseGame {
   moveCentis?: number[];
   opening?: { code: string; name: string };
   importedBy?: string;
+  /** where and when an imported game was played, as its record tells */
+  record?: GameRecordInfo;
   winner?: Color;
   offline?: boolean;
+}
+
+export interface GameRecordInfo {
+  event?: string;
+  site?: string;
+  date?: string;
+  round?: string;
+}
+
+/** the record's own words of an imported game, each a text or left out */
+function readRecordInfo(v: unknown): GameRecordInfo | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: GameRecordInfo = {};
+  for (const key of ['event', 'site', 'date', 'round'] as const) {
+    const text = str(v[key]);
+    if (text) out[key] = text;
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
 }
 
 export interface AnalyseData {
@@ -143,7 +163,12 @@ function readNode(v: unknown, depth = 0): TreeNode {
   if (Array.isArray(v.comments)) {
     n.comments = v.comments
       .filter((c) => isRecord(c) && typeof c.text === 'string')
-      .map((c: Rec, i) => ({ id: str(c.id) ?? String(i), text: c.text as string, by: isRecord(c.by) ? { name: str(c.by.name) ?? '' } : (str(c.by) ?? '') }));
+      .map((c: Rec, i) => ({
+        id: str(c.id) ?? String(i),
+        text: c.text as string,
+        by: isRecord(c.by) ? { name: str(c.by.name) ?? '' } : (str(c.by) ?? ''),
+        ...(c.before === true ? { before: true } : {}),
+      }));
   }
   if (Array.isArray(v.pdnMoves) && v.pdnMoves.every((m) => typeof m === 'string')) n.pdnMoves = v.pdnMoves as string[];
   if (Array.isArray(v.children)) n.children = v.children.map((c) => readNode(c, depth + 1));
@@ -202,6 +227,7 @@ export function readAnalyseData(v: unknown): AnalyseData {
       ...(Array.isArray(g.moveCentis) ? { moveCentis: g.moveCentis.filter((x): x is number => typeof x === 'number') } : {}),
       ...(isRecord(g.opening) && str(g.opening.code) ? { opening: { code: g.opening.code as string, name: str(g.opening.name) ?? '' } } : {}),
       ...(str(g.importedBy) ? { importedBy: g.importedBy as string } : {}),
+      ...(readRecordInfo(g.record) ? { record: readRecordInfo(g.record) } : {}),
       ...(color(g.winner) ? { winner: color(g.winner) } : {}),
     },
     player: readPlayer(v.player, 'white'),

@@ -54,8 +54,10 @@ export function treePdn(root: TreeNode, opts: TreePdnOptions): string {
       const alternatives = isFirst && p.children[0] !== n ? [] : p.children.slice(1);
       const variations = alternatives.filter((a) => !unfinished(a)).map((a) => toTurns(line(p, a)));
       const mover = n.ply % 2 === 1 ? White : Black;
-      const comments = (n.comments ?? []).map((c) => c.text);
-      moves.push({ ply: n.ply, move: new PdnMove(moveText(n, algebraic, squares), mover, comments, glyphsOf(n), undefined, undefined, variations) });
+      const comments = (n.comments ?? []).filter((c) => !c.before).map((c) => c.text);
+      const before = (n.comments ?? []).filter((c) => c.before).map((c) => c.text);
+      const move = new PdnMove(moveText(n, algebraic, squares), mover, comments, glyphsOf(n), undefined, undefined, variations, {}, before);
+      moves.push({ ply: n.ply, move });
       isFirst = false;
       p = n;
       n = n.children[0];

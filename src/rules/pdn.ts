@@ -19,6 +19,8 @@ export class PdnMove {
     readonly extraComment2?: string,
     readonly variations: readonly (readonly Turn[])[] = [],
     readonly clockSeconds: ClockSeconds = {},
+    /** written before the move (and its number): the opening words of a variation */
+    readonly commentsBefore: readonly string[] = [],
   ) {}
 
   /** comments or variations make the black move of the same turn repeat the number */
@@ -68,9 +70,14 @@ export class Turn {
   toString(): string {
     const n = this.number;
     const { white, black } = this;
-    if (white && black) return white.hasCommentsOrVariations ? `${n}. ${white} ${n}... ${black}` : `${n}. ${white} ${black}`;
-    if (white) return `${n}. ${white}`;
-    if (black) return `${n}... ${black}`;
+    const before = (m: PdnMove) => m.commentsBefore.map((c) => `{${cleanComment(c)}} `).join('');
+    if (white && black) {
+      // Black's move is numbered again after White's notes, and after words written before it
+      const again = white.hasCommentsOrVariations || black.commentsBefore.length > 0;
+      return `${before(white)}${n}. ${white} ${again ? `${before(black)}${n}... ` : ''}${black}`;
+    }
+    if (white) return `${before(white)}${n}. ${white}`;
+    if (black) return `${before(black)}${n}... ${black}`;
     return `${n}.`;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readSituationPlus, writeFen } from './fen';
 import { DraughtsGame } from './game';
 import { moveGlyphs } from './glyph';
-import { joinCaptureSteps, makeTurns, pdnDump, shortenCaptures, toAlgebraic, type PdnDumpOptions } from './pdnDump';
+import { fenInNotation, joinCaptureSteps, makeTurns, pdnDump, shortenCaptures, toAlgebraic, type PdnDumpOptions } from './pdnDump';
 import { playRandomly, seededRandom } from './randomPlay';
 import { readTags } from './pdnTags';
 import { replayPdnMoves } from './replay';
@@ -159,5 +159,20 @@ describe('exported games read back', () => {
     const start = fenTag === '?' ? undefined : fenTag;
     expect(start && readSituationPlus(variant, start)?.situation.color).toBe(opening.situation.color);
     expect(replayedFen(movesOf(pdn), start, variant)).toBe(writeFen(game));
+  });
+});
+
+describe('a position in the notation of the moves', () => {
+  it.each([
+    ['names to numbers, roles and the rest kept', 'W:Wc3,e3,Kg1:Bf6,h6', false, 'W:W22,23,K32:B11,12'],
+    ['numbers to names, a run spelt out', 'B:W21-23,K32:B1:H3:F12', true, 'B:Wa3,c3,e3,Kg1:Bb8:H3:F12'],
+    ['blanks aside', 'W:W c3, e3 :B f6', false, 'W:W22,23:B11'],
+    ['already in the notation', 'W:W22,23:B11', false, 'W:W22,23:B11'],
+  ])('on the 8×8 board: %s', (_what, fen, algebraic, want) => {
+    expect(fenInNotation(fen, Pos64, algebraic)).toBe(want);
+  });
+
+  it('leaves a 10×10 position as it stands', () => {
+    expect(fenInNotation('W:W31, 32:B19', Pos100, true)).toBe('W:W31, 32:B19');
   });
 });

@@ -45,6 +45,8 @@ export interface PdnDumpOptions {
 export interface MoveNotes {
   readonly glyphs?: readonly Glyph[];
   readonly comments?: readonly string[];
+  /** the comments written before the move, as a variation may open with */
+  readonly commentsBefore?: readonly string[];
   readonly clockSeconds?: ClockSeconds;
   /** the lines played in the move's place, as turns */
   readonly variations?: readonly (readonly Turn[])[];
@@ -102,7 +104,7 @@ export function pdnDumpUnplayed(options: UnplayedDumpOptions): string {
 }
 
 function dumpTags(options: UnplayedDumpOptions, end: Situation, fenTag: string | undefined): Tags {
-  if (options.recordTags) return new Tags(options.recordTags.map(([name, value]) => new Tag(name, value)));
+  if (options.recordTags) return new Tags(options.recordTags.map(([name, value]) => new Tag(name, value)), true);
   const { variant } = options;
   const status = end.status;
   const winner = end.winner;
@@ -175,6 +177,37 @@ export function shortenCaptures(texts: readonly string[]): string[] {
   });
 }
 
+/**
+ * A position text with its squares in one notation: the 8×8 board's algebraic names, or field
+ * numbers (a run of numbers spelt out square by square where it takes names). Everything else of
+ * the text stays as written; a square the board does not have is left as it stands.
+ */
+export function fenInNotation(fen: string, squares: SquareSet, algebraic: boolean): string {
+  if (!squares.hasAlgebraicNames) return fen;
+  const tokens = fen.replace(/\s+/g, '').split(':');
+  const named = (part: string): string[] => {
+    const role = /^[KGP]/.test(part) ? part.charAt(0) : '';
+    const body = part.slice(role.length);
+    const range = /^(\d+)-(\d+)$/.exec(body);
+    if (range) {
+      if (!algebraic) return [part];
+      const out: string[] = [];
+      for (let n = Number(range[1]); n <= Math.min(Number(range[2]), Number(range[1]) + 50); n++) out.push(role + (squares.algebraicName(n) ?? String(n)));
+      return out;
+    }
+    const sq = squares.squareByText(body);
+    if (!sq) return [part];
+    return [role + (algebraic ? (squares.algebraicName(sq.field) ?? body) : String(sq.field))];
+  };
+  const lists = tokens.map((t, i) => {
+    if (i === 0 || !/^[WB]/.test(t)) return t;
+    const dot = t.endsWith('.') ? '.' : '';
+    const parts = t.slice(1, t.length - dot.length).split(',').filter((p) => p !== '');
+    return t.charAt(0) + parts.flatMap(named).join(',') + dot;
+  });
+  return lists.join(':');
+}
+
 /** field numbers replaced by the board's names (algebraic on 8×8, two-digit keys on 10×10) */
 export function toAlgebraic(texts: readonly string[], squares: SquareSet): string[] {
   return texts.map((t) => {
@@ -195,7 +228,7 @@ export function makeTurns(texts: readonly string[], first: number, notes: readon
   const move = (i: number, color: Color): PdnMove => {
     const n = notes[i];
     const glyphs = n?.glyphs ? Glyphs.fromList(n.glyphs) : Glyphs.empty;
-    return new PdnMove(texts[i]!, color, n?.comments ?? [], glyphs, undefined, undefined, n?.variations ?? [], n?.clockSeconds ?? {});
+    return new PdnMove(texts[i]!, color, n?.comments ?? [], glyphs, undefined, undefined, n?.variations ?? [], n?.clockSeconds ?? {}, n?.commentsBefore ?? []);
   };
   const turns: Turn[] = [];
   for (let i = 0; i < texts.length; i += 2) {

@@ -48,6 +48,15 @@ describe('the PDN grammar', () => {
     );
   });
 
+  it('keeps comments where they stand about variations, every tag in its order, and the first move\'s number', () => {
+    const r = record('[Round "2"]\n[Zorg "a"]\n[Round "3"]\n[FEN "W:W31:B19"]\n{start} 35. 31-26 (35. {or} 31-27 {also}) {then} 19-23 (35... 19-24) {last} *');
+    expect([r.tagList, r.initialComments, r.firstMoveNumber]).toEqual([[['Round', '2'], ['Zorg', 'a'], ['Round', '3'], ['FEN', 'W:W31:B19']], ['start'], 35]);
+    const [first, second] = r.moves;
+    const variation = first!.variations[0]![0]!;
+    // before a variation's first move, after its move; after a variation, before the next move, or the line's last when none follows
+    expect([variation.commentsBefore, variation.comments, first!.comments, second!.commentsBefore, second!.comments]).toEqual([['or'], ['also'], [], ['then'], ['last']]);
+  });
+
   it('reads the first record of a file only', () => {
     const r = record('[White "a"]\n1. 32-28 *\n\n[White "b"]\n1. 33-29 *');
     expect([r.tags.get('White'), r.moves.map((m) => m.san)]).toEqual(['a', ['32-28']]);

@@ -134,11 +134,15 @@ function pdnTokens(text: string): Valid<PdnToken[]> {
 export interface PdnRecord {
   /** every tag, any name, values unescaped; a later tag of a name wins */
   readonly tags: Map<string, string>;
+  /** every tag as written, in its order, a name written twice twice */
+  readonly tagList: readonly (readonly [string, string])[];
   readonly initialComments: readonly string[];
   /** the main line, each move with its comments, glyphs and variations */
   readonly moves: readonly StrMove[];
   /** the result token that ends the move text */
   readonly result?: string;
+  /** the number written before the first move ("35." of a game from a position) */
+  readonly firstMoveNumber?: number;
 }
 
 interface MoveDraft {
@@ -146,9 +150,23 @@ interface MoveDraft {
   glyphs: Glyph[];
   comments: string[];
   variations: StrMove[][];
+  before: string[];
 }
 
-const toStrMove = (m: MoveDraft): StrMove => new StrMove(m.san, m.glyphs.length > 0 ? Glyphs.fromList(m.glyphs) : Glyphs.empty, m.comments, m.variations);
+interface LineDraft {
+  moves: MoveDraft[];
+  pending: string[];
+  afterVariation: boolean;
+}
+
+/** a line read to its end: comments no move came after go to its last move */
+function finished(line: LineDraft): StrMove[] {
+  line.moves[line.moves.length - 1]?.comments.push(...line.pending);
+  return line.moves.map(toStrMove);
+}
+
+const toStrMove = (m: MoveDraft): StrMove =>
+  new StrMove(m.san, m.glyphs.length > 0 ? Glyphs.fromList(m.glyphs) : Glyphs.empty, m.comments, m.variations, m.before);
 
 /**
  * The first game record of a PDN text. A record may hold no moves; it ends at its result, and what
@@ -159,37 +177,43 @@ export function readPdn(text: string): Valid<PdnRecord> {
   const tokens = pdnTokens(text);
   if (!tokens.ok) return tokens;
   const tags = new Map<string, string>();
+  const tagList: [string, string][] = [];
   const initialComments: string[] = [];
-  // the lines being read: the main line first, the innermost variation last
-  const lines: MoveDraft[][] = [[]];
-  // comments before the first move of a variation go to that move
-  let pending: string[] = [];
+  // the lines being read: the main line first, the innermost variation last; each with the comments
+  // that wait for its next move (before a variation's first move, or after a variation it holds)
+  const lines: LineDraft[] = [{ moves: [], pending: [], afterVariation: false }];
   let result: string | undefined;
+  let firstMoveNumber: number | undefined;
   let moveTextBegun = false;
   for (const t of tokens.value) {
     const line = lines[lines.length - 1]!;
-    const last = line[line.length - 1];
+    const last = line.moves[line.moves.length - 1];
     switch (t.kind) {
       case 'tag':
         // a tag after the move text began is the next record's
         if (moveTextBegun) return lines.length > 1 ? failure('A variation is not closed.') : success(record());
         tags.set(t.name, t.value);
+        tagList.push([t.name, t.value]);
         break;
       case 'comment':
-        if (last) last.comments.push(t.text);
-        else if (lines.length === 1) initialComments.push(t.text);
-        else pending.push(t.text);
+        if (last && !line.afterVariation) last.comments.push(t.text);
+        else if (!last && lines.length === 1) initialComments.push(t.text);
+        else line.pending.push(t.text);
         break;
       case 'open':
         moveTextBegun = true;
         if (!last) return failure('A variation stands before any move it could replace.');
-        lines.push([]);
+        lines.push({ moves: [], pending: [], afterVariation: false });
         break;
       case 'close': {
         if (lines.length === 1) return failure('A variation is closed that was never opened.');
         lines.pop();
-        const parentLine = lines[lines.length - 1]!;
-        parentLine[parentLine.length - 1]?.variations.push(line.map(toStrMove));
+        const parent = lines[lines.length - 1]!;
+        const replaced = parent.moves[parent.moves.length - 1];
+        // a variation of words only: they stay with the move it stands beside
+        if (line.moves.length === 0) replaced?.comments.push(...line.pending);
+        else replaced?.variations.push(finished(line));
+        parent.afterVariation = true;
         break;
       }
       case 'glyphs':
@@ -197,14 +221,18 @@ export function readPdn(text: string): Valid<PdnRecord> {
         break;
       case 'move':
         moveTextBegun = true;
-        line.push({ san: t.text, glyphs: [], comments: pending, variations: [] });
-        pending = [];
+        line.moves.push({ san: t.text, glyphs: [], comments: [], variations: [], before: line.pending });
+        line.pending = [];
+        line.afterVariation = false;
         break;
       case 'result':
         if (lines.length > 1) return failure(`A variation is not closed before the result ${t.text}.`);
         result = t.text;
         return success(record());
       case 'number':
+        if (lines.length === 1 && !last) firstMoveNumber ??= t.number;
+        moveTextBegun = true;
+        break;
       case 'ellipsis':
         moveTextBegun = true;
         break;
@@ -214,8 +242,15 @@ export function readPdn(text: string): Valid<PdnRecord> {
   return success(record());
 
   function record(): PdnRecord {
-    const moves = (lines[0] ?? []).map(toStrMove);
-    return { tags, initialComments, moves, ...(result === undefined ? {} : { result }) };
+    const moves = finished(lines[0]!);
+    return {
+      tags,
+      tagList,
+      initialComments,
+      moves,
+      ...(result === undefined ? {} : { result }),
+      ...(firstMoveNumber === undefined ? {} : { firstMoveNumber }),
+    };
   }
 }
 
@@ -228,3 +263,6 @@ export function recordResult(record: PdnRecord): string | undefined {
   const told = (t: string | undefined) => (t !== undefined && t !== '*' && resultTokens.includes(t) ? t : undefined);
   return told(tag) ?? told(record.result) ?? (tag === '*' || record.result === '*' ? '*' : undefined);
 }
+
+/** a result that gives each side the same: "1-1", "1/2-1/2", "½-½" */
+export const isDrawResult = (result: string | undefined): boolean => result === '1-1' || result === '1/2-1/2' || result === '½-½';

@@ -99,6 +99,8 @@ export class StrMove {
     readonly glyphs: Glyphs = Glyphs.empty,
     readonly comments: readonly string[] = [],
     readonly variations: readonly (readonly StrMove[])[] = [],
+    /** written before the move: only a variation's first move has them, its line's own opening words */
+    readonly commentsBefore: readonly string[] = [],
   ) {}
 }
 

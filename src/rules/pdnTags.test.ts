@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPdn } from './pdnGrammar';
-import { readTags, Tags } from './pdnTags';
+import { readTags, Tag, Tags } from './pdnTags';
 import { Antidraughts, Frisian, Russian, Standard } from './variants/registry';
 
 describe('tag text', () => {
@@ -23,6 +23,11 @@ describe('tag text', () => {
     expect(readTags(pdn).get('Event')).toBe('x " y');
     const record = readPdn(pdn);
     expect(record.ok && [record.value.moves.map((m) => m.san), record.value.result]).toEqual([['31-26'], '*']);
+  });
+
+  it("writes a record's own header in its order", () => {
+    const own = [new Tag('Event', 'x'), new Tag('Zorg', 'y'), new Tag('Round', '2'), new Tag('GameType', '20'), new Tag('Result', '2-0')];
+    expect(new Tags(own, true).toString()).toBe('[Event "x"]\n[Zorg "y"]\n[Round "2"]\n[GameType "20"]\n[Result "2-0"]');
   });
 
   it('looks up the first tag of a name', () => {

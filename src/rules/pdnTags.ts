@@ -52,7 +52,11 @@ const gameTypePattern = /^(\d+)(,[WB],\d+,\d+,[ANS][0-3](,[01])?)?$/;
 export class Tags {
   static readonly empty = new Tags([]);
 
-  constructor(readonly list: readonly Tag[]) {}
+  constructor(
+    readonly list: readonly Tag[],
+    /** written in the list's order: a record's own header comes back as its writer ordered it */
+    readonly asGiven = false,
+  ) {}
 
   static of(...pairs: readonly (readonly [TagName, string])[]): Tags {
     return new Tags(pairs.map(([name, value]) => new Tag(name, value)));
@@ -102,6 +106,6 @@ export class Tags {
   }
 
   toString(): string {
-    return this.sorted.map(String).join('\n');
+    return (this.asGiven ? this.list : this.sorted).map(String).join('\n');
   }
 }

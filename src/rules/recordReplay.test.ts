@@ -96,6 +96,16 @@ describe('an annotated record played out whole', () => {
     expect(written(again)).toBe(once);
   });
 
+  it("writes a variation's opening words before its first move, as the record has them", () => {
+    const once = written(played('1. 32-28 19-23 2. 28x19 14x23 ({Vaker spelen} 2... 13x24 {ook goed}) 3. 37-32 *'));
+    expect(once).toBe('1. 32-28 19-23 2. 28x19 14x23 ({Vaker spelen} 2... 13x24 {ook goed}) 3. 37-32 *\n');
+  });
+
+  it('keeps a variation it cannot begin as text beside the move it would replace', () => {
+    const g = played('1. 32-28 19-23 2. 28x19 !? (2. 37-32 {side line} 14-19 (2... 23x32 ?) ) 14x23 $4 *');
+    expect([shape(g.moves), g.unplayed]).toEqual(['32-28 19-23 28x19 !? {Unplayable line: (2. 37-32 [side line] 2... 14-19 (2... 23x32?))} 14x23 ??', 3]);
+  });
+
   it('keeps variations one inside the other to a hundred deep', () => {
     const g = played('1. 32-28 ' + '(1. 33-29 '.repeat(8000) + ')'.repeat(8000) + ' 19-23 *');
     let deepest = 0;
@@ -105,6 +115,10 @@ describe('an annotated record played out whole', () => {
 
   it('keeps a variation as far as it plays, and says where it stopped', () => {
     const g = played('1. 32-28 (1. 33-29 24-20) 19-23 *');
-    expect([shape(g.moves), g.cut.map((c) => c.split('\n')[0])]).toEqual(['32-28 (33-29) 19-23', ['No move found: 24-20']]);
+    expect([shape(g.moves), g.cut.map((c) => c.split('\n')[0]), g.unplayed]).toEqual([
+      '32-28 (33-29 {Unplayable rest of the line: 1... 24-20}) 19-23',
+      ['No move found: 24-20'],
+      1,
+    ]);
   });
 });

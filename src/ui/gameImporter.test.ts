@@ -6,6 +6,7 @@ const set = vi.fn();
 vi.mock('../core/router', () => ({ default: { set } }));
 
 const { config } = await import('../core/config');
+const { showToast } = await import('../core/native');
 const { settings } = await import('../core/settings');
 const { ImporterCtrl } = await import('./gameImporter');
 
@@ -37,6 +38,13 @@ describe('the game import', () => {
     expect(ctrl.importing()).toBe(false);
     expect(server.requests[0]).toMatchObject({ body });
     expect(server.requests[0]!.headers['Content-Type'] ?? server.requests[0]!.headers['content-type']).toContain('application/x-www-form-urlencoded');
+  });
+
+  it('says how many moves of the variations it could not play before it opens the game', async () => {
+    server.on('POST', '/import', { json: { url: { round: '/abcdefgh/white' }, unplayedMoves: 3 } });
+    ImporterCtrl().importGame(pdn);
+    await vi.waitFor(() => expect(set).toHaveBeenCalledWith('/analyse/online/abcdefgh/white'));
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: '3 moves of the variations could not be played and are kept as a comment.' }));
   });
 
   it.each([

@@ -10,7 +10,8 @@ import { renderRatingDiff } from '../../ui/ratings';
 import { playerName } from '../../ui/playerName';
 import { ontapXY } from '../../ui/tap';
 import type { AnalyseCtrl } from '../AnalyseCtrl';
-import type { AnalysePlayer } from '../analyseData';
+import type { AnalysePlayer, GameRecordInfo } from '../analyseData';
+import { outsideText } from '../../ui/userStatus';
 import type { BoardShape } from '../../shared/boardShape';
 import { evalOf } from '../ceval/AnalyseEval';
 import { computeShapes, makeShapesFromUci } from '../ceval/shapes';
@@ -121,14 +122,25 @@ function renderPlayerRow(p: AnalysePlayer): h.Vnode {
   );
 }
 
+/** an imported game's event, site and round as its record names them; others' words, in their own direction */
+function renderRecordInfo(record: GameRecordInfo | undefined): h.Children {
+  if (!record) return null;
+  const line = (label: string, text: string | undefined, className: string) => (text ? h('p.recordInfo', { className }, [label + ': ', outsideText(text)]) : null);
+  return [line('Event', record.event, 'event'), line('Site', record.site, 'site'), line('Round', record.round, 'round')];
+}
+
 export function renderGameInfos(ctrl: AnalyseCtrl): h.Children {
   const d = ctrl.data;
+  const imported = d.game.source === 'import';
+  // an imported game was played when its record says, not when it was imported
+  const date = imported && d.game.record?.date ? outsideText(d.game.record.date) : ctrl.formattedDate;
   return h('div.analyse_game_infos.native_scroller', [
     renderPlayerRow(d.player),
     renderPlayerRow(d.opponent),
     h('div.analyse_info_details', [
-      ctrl.formattedDate ? h('p', ctrl.formattedDate) : null,
-      d.game.source === 'import' && d.game.importedBy ? h('p', 'Imported by ' + d.game.importedBy) : null,
+      date ? h('p.date', date) : null,
+      imported ? renderRecordInfo(d.game.record) : null,
+      imported && d.game.importedBy ? h('p', 'Imported by ' + d.game.importedBy) : null,
       gameStatus.finished(d) ? h('p.status', renderStatus(ctrl)) : null,
       d.tournament ? h('p.tournament', { oncreate: ontapXY(() => router.set('/tournament/' + encodeURIComponent(d.tournament!.id))) }, d.tournament.name + ' Arena') : null,
     ]),

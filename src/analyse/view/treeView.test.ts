@@ -38,10 +38,10 @@ function draw(root: TreeNode, opts: { path?: string; comments?: boolean } = {}) 
 const root = (...children: TreeNode[]): TreeNode => ({ id: '', ply: 0, fen: 'W:s', children });
 
 describe('the move list', () => {
-  it('puts a short alternative inline, and numbers the reply after it only when a comment stands between', () => {
+  it('puts a short alternative inline, and numbers the reply after it', () => {
     const main = line(1, ['32-28', '19-23', '28x19']);
     const { text } = draw(root(main, line(1, ['33-29', '19-24', '29x20'])));
-    expect(text('.tview > move')).toEqual(['1.32-28', '19-23', '2.28x19']);
+    expect(text('.tview > move')).toEqual(['1.32-28', '1...19-23', '2.28x19']);
     expect(text('inline move')).toEqual(['1.33-29', '19-24', '2.29x20']);
   });
 
@@ -81,6 +81,20 @@ describe('the move list', () => {
     const off = draw(root(main), { comments: false });
     expect(off.text('comment')).toEqual([]);
     expect(off.text('.tview > move')).toEqual(['1.32-28', '19-23']);
+  });
+
+  it('numbers the move after an alternative inside a variation, and writes a line\'s opening words before its first move', () => {
+    const variation = line(1, ['33-29', '19-24', '29x20', '15x24']);
+    variation.children[0]!.children.push(line(3, ['34-30']));
+    const opening = line(1, ['31-27'], { comments: [{ id: 'b', text: 'often played', by: 'import', before: true }] });
+    const { el } = draw(root(line(1, ['32-28', '19-23']), variation, opening));
+    const lines = [...el.querySelectorAll('interrupt line')].map((l) =>
+      [...l.querySelectorAll(':scope > move, :scope > comment, :scope > inline')].map((e) => (e.tagName === 'INLINE' ? `(${e.textContent})` : e.textContent)),
+    );
+    expect(lines).toEqual([
+      ['1.33-29', '19-24', '2.29x20', '(2.34-30)', '2...15x24'],
+      ['often played', '1.31-27'],
+    ]);
   });
 
   it('numbers a capture in progress as the completed move', () => {

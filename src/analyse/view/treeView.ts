@@ -71,9 +71,10 @@ function renderMoveOf(ctrl: AnalyseCtrl, node: TreeNode, opts: Opts): h.Vnode {
   ]);
 }
 
-function renderInlineCommentsOf(ctrl: AnalyseCtrl, node: TreeNode): h.Vnode[] {
+/** the comments after the move, or with `before` those written before it */
+function renderInlineCommentsOf(ctrl: AnalyseCtrl, node: TreeNode, before = false): h.Vnode[] {
   if (!ctrl.settings.s.showComments || !node.comments || node.comments.length === 0) return [];
-  return node.comments.map((c) =>
+  return node.comments.filter((c) => (c.before ?? false) === before).map((c) =>
     h(
       'comment',
       c.text.split('\n').map((line) => [linkify(line), h('br')]),
@@ -104,8 +105,10 @@ function renderChildrenOf(ctrl: AnalyseCtrl, node: TreeNode, opts: Opts): h.Chil
     if (cs.length === 1) return renderMoveAndChildrenOf(ctrl, main, { parentPath: opts.parentPath, isMainline: true, withIndex: opts.withIndex });
     const inline = renderInlined(cs);
     if (inline) return renderMoveAndChildrenOf(ctrl, main, { parentPath: opts.parentPath, isMainline: true, inline });
+    const before = renderInlineCommentsOf(ctrl, main, true);
     return [
-      renderMoveOf(ctrl, main, opts),
+      ...before,
+      renderMoveOf(ctrl, main, before.length > 0 ? { ...opts, withIndex: true } : opts),
       ...renderInlineCommentsOf(ctrl, main),
       h('interrupt', renderLines(ctrl, cs.slice(1), opts.parentPath)),
       renderChildrenOf(ctrl, main, { parentPath: opts.parentPath + main.id, isMainline: true, withIndex: true }),
@@ -120,9 +123,11 @@ function renderChildrenOf(ctrl: AnalyseCtrl, node: TreeNode, opts: Opts): h.Chil
 function renderMoveAndChildrenOf(ctrl: AnalyseCtrl, node: TreeNode, opts: Opts): h.Children {
   const path = opts.parentPath + node.id;
   if (opts.truncate === 0) return h('move', { 'data-path': path }, '[...]');
+  const before = renderInlineCommentsOf(ctrl, node, true);
   const comments = renderInlineCommentsOf(ctrl, node);
   return [
-    renderMoveOf(ctrl, node, opts),
+    ...before,
+    renderMoveOf(ctrl, node, before.length > 0 ? { ...opts, withIndex: true } : opts),
     ...comments,
     opts.inline
       ? h('inline', renderMoveAndChildrenOf(ctrl, opts.inline, { parentPath: opts.parentPath, isMainline: false, withIndex: true }))
@@ -130,7 +135,8 @@ function renderMoveAndChildrenOf(ctrl: AnalyseCtrl, node: TreeNode, opts: Opts):
     renderChildrenOf(ctrl, node, {
       parentPath: path,
       isMainline: opts.isMainline,
-      withIndex: comments.length > 0,
+      // after a note or an alternative the reader needs the number again
+      withIndex: comments.length > 0 || opts.inline !== undefined,
       ...(opts.truncate !== undefined ? { truncate: opts.truncate - 1 } : {}),
     }),
   ];

@@ -10,6 +10,8 @@ export interface TreeComment {
   id: string;
   text: string;
   by: string | { name: string };
+  /** written before its move: the opening words of a variation */
+  before?: boolean;
 }
 
 export interface TreeGlyph {
