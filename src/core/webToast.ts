@@ -90,10 +90,11 @@ const MENUS = '#side_menu, #studyMenu';
 
 /**
  * What a toast must leave in view, one rule for every toast: the page header, the board's controls
- * (the board, the player's own bar and the actions under it, the ended game's buttons), an open
- * popup, an open side menu, and the toasts already shown.
+ * (the board, the player's own bar and the actions under it, the ended game's buttons), the other
+ * player's name and clock (their bar's content: the bar itself may fill all the room above the
+ * board), an open popup, an open side menu, and the toasts already shown.
  */
-const KEEP_CLEAR = ['nav', '.playable_board_wrapper', '#player_info', '.actions_bar', '.overlay_popup', '.game_ended button', MENUS, 'pwa-toast'].join(', ');
+const KEEP_CLEAR = ['nav', '.playable_board_wrapper', '#player_info', '#opponent_info > *', '.actions_bar', '.overlay_popup', '.game_ended button', MENUS, 'pwa-toast'].join(', ');
 
 /** The same, for the open menu's own toast: the menu's header and rows rather than the whole menu. */
 const KEEP_CLEAR_OF_MENU = KEEP_CLEAR.replace(MENUS, '#side_menu header, #side_menu li, #studyMenu header, #studyMenu li');
