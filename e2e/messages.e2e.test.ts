@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { newPage, openApp, screenshot, seedUsers, settled, useBrowser, withScreenshot } from './harness';
-import { api, BOARD, closePopup, go, leg, liveGame, openActions, signIn, users, waitForMoves } from './onlineSteps';
+import { closePopup, corresGame, leg, liveGame, openActions, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 } };
@@ -185,13 +185,7 @@ describe('messages', () => {
     const a = alice.page;
     const offline = 'You need to be connected to Internet to send your move.';
     await withScreenshot(a, 'toast-rows', async () => {
-      const aliceSid = await signIn(alice, 'Alice');
-      const dave = await api(undefined, 'POST', '/login', { username: 'Dave', password: users.find((u) => u.username === 'Dave')?.password });
-      const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '2', time: '5', increment: '0', days: '3', color: 'white', mode: '0' });
-      const id = (made.challenge as { id: string }).id;
-      await api(dave.sessionId as string, 'POST', `/challenge/${id}/accept`);
-      await go(a, '/game/' + id);
-      await a.locator(BOARD).waitFor();
+      await corresGame(alice);
 
       await a.context().setOffline(true);
       await a.locator('nav.reconnecting .main_header_title.reconnecting').waitFor({ timeout: 15_000 });
