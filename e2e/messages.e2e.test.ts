@@ -8,6 +8,8 @@ const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 } };
 /** both players' names and clocks */
 const ROWS = '#player_info > *, #opponent_info > *';
+/** what a toast leaves in view in a game */
+const GAME = ROWS + ', .playable_board_wrapper, .actions_bar';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -193,7 +195,7 @@ describe('messages', () => {
       await a.locator('.move_confirm button.accept').tap();
       await a.locator('pwa-toast', { hasText: offline }).waitFor();
       await settled(a);
-      expect(await covered(a, offline, ROWS)).toEqual([]);
+      expect(await covered(a, offline, GAME)).toEqual([]);
       await screenshot(a, 'toast-corres-offline');
       await a.locator('pwa-toast').waitFor({ state: 'detached' });
 
@@ -215,7 +217,7 @@ describe('messages', () => {
           await a.evaluate(([t, p]) => window.__toast!({ text: t, position: p, duration: 'short' }), [text, position] as const);
           await a.locator('pwa-toast', { hasText: text }).waitFor();
           await settled(a);
-          expect([name, text, await covered(a, text, ROWS)]).toEqual([name, text, []]);
+          expect([name, text, await covered(a, text, GAME)]).toEqual([name, text, []]);
           await screenshot(a, `toast-rows-${name}-${i}`);
           await a.locator('pwa-toast').waitFor({ state: 'detached' });
         }
