@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { newPage, openApp, screenshot, seedUsers, settled, useBrowser, withScreenshot } from './harness';
-import { closePopup, leg, liveGame, openActions, waitForMoves } from './onlineSteps';
+import { closePopup, corresGame, leg, liveGame, openActions, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 } };
+/** both players' names and clocks */
+const ROWS = '#player_info > *, #opponent_info > *';
+/** what a toast leaves in view in a game */
+const GAME = ROWS + ', .playable_board_wrapper, .actions_bar';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -126,6 +130,8 @@ describe('messages', () => {
     const b = dave.page;
     const told = async (text: string) => {
       await a.locator('pwa-toast', { hasText: text }).waitFor();
+      await settled(a);
+      expect(await covered(a, text, ROWS)).toEqual([]);
       await a.locator('pwa-toast').waitFor({ state: 'detached' });
     };
     await withScreenshot(a, 'offers-declined', async () => {
@@ -168,10 +174,56 @@ describe('messages', () => {
       await a.locator('pwa-toast', { hasText: 'Rematch offer declined' }).waitFor();
       expect(await a.locator('pwa-toast').allTextContents()).toEqual(['Rematch offer declined']);
       await settled(a);
+      expect(await covered(a, 'Rematch offer declined', ROWS)).toEqual([]);
       await screenshot(a, 'offer-rematch-declined');
       expect([...alice.errors, ...dave.errors]).toEqual([]);
     });
     await a.context().close();
     await b.context().close();
   }, 60000);
+
+  it('a correspondence move accepted offline is told clear of both players, and so is each game toast at every size', async () => {
+    const alice = await newPage(browser(), phone);
+    const a = alice.page;
+    const offline = 'You need to be connected to Internet to send your move.';
+    await withScreenshot(a, 'toast-rows', async () => {
+      await corresGame(alice);
+
+      await a.context().setOffline(true);
+      await a.locator('nav.reconnecting .main_header_title.reconnecting').waitFor({ timeout: 15_000 });
+      await leg(a, '31', '26', false);
+      await a.locator('.move_confirm button.accept').tap();
+      await a.locator('pwa-toast', { hasText: offline }).waitFor();
+      await settled(a);
+      expect(await covered(a, offline, GAME)).toEqual([]);
+      await screenshot(a, 'toast-corres-offline');
+      await a.locator('pwa-toast').waitFor({ state: 'detached' });
+
+      // the same rule on a tablet and turned sideways: each toast of a game, where it asks to be
+      const toasts = [
+        ['Rematch offer declined', 'center'],
+        ['Draw offer declined', 'center'],
+        [offline, 'bottom'],
+      ] as const;
+      for (const [name, viewport] of [
+        ['phone-landscape', { width: 844, height: 390 }],
+        ['tablet', { width: 768, height: 1024 }],
+        ['tablet-landscape', { width: 1024, height: 768 }],
+      ] as const) {
+        await a.setViewportSize(viewport);
+        await a.waitForFunction((w) => (document.querySelector('.playable_board_wrapper')?.getBoundingClientRect().right ?? w + 1) <= w, viewport.width);
+        await settled(a);
+        for (const [i, [text, position]] of toasts.entries()) {
+          await a.evaluate(([t, p]) => window.__toast!({ text: t, position: p, duration: 'short' }), [text, position] as const);
+          await a.locator('pwa-toast', { hasText: text }).waitFor();
+          await settled(a);
+          expect([name, text, await covered(a, text, GAME)]).toEqual([name, text, []]);
+          await screenshot(a, `toast-rows-${name}-${i}`);
+          await a.locator('pwa-toast').waitFor({ state: 'detached' });
+        }
+      }
+      expect(alice.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    });
+    await a.context().close();
+  }, 90000);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seededRandom, spots } from './boardSteps';
 import { newPage, openApp, screenshot, useBrowser, withScreenshot } from './harness';
-import { api, BOARD, clockSeconds, closePopup, control, ghosts, go, leg, moveList, openActions, signIn, socketClients, tapField, users, waitForMoves } from './onlineSteps';
+import { api, BOARD, clockSeconds, closePopup, control, corresGame, ghosts, go, leg, moveList, openActions, signIn, socketClients, tapField, waitForMoves } from './onlineSteps';
 
 const browser = useBrowser();
 
@@ -241,13 +241,7 @@ describe('a correspondence game', () => {
     const ap = await newPage(browser());
     const page = ap.page;
     await withScreenshot(page, 'online-corres', async () => {
-      const aliceSid = await signIn(ap, 'Alice');
-      const dave = await api(undefined, 'POST', '/login', { username: 'Dave', password: users.find((u) => u.username === 'Dave')?.password });
-      const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '2', time: '5', increment: '0', days: '3', color: 'white', mode: '0' });
-      const id = (made.challenge as { id: string }).id;
-      await api(dave.sessionId as string, 'POST', `/challenge/${id}/accept`);
-      await go(page, '/game/' + id);
-      await page.locator(BOARD).waitFor();
+      const { id } = await corresGame(ap);
       expect(await page.locator('.online_round .clock.correspondence[data-color=white] .time').textContent()).toBe('3 days');
       expect(await page.locator('.main_header .header-subTitle').textContent()).toBe('Your turn');
 

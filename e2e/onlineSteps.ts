@@ -111,6 +111,18 @@ export async function clockSeconds(page: Page, color: string): Promise<number> {
   return (m ?? 0) * 60 + (s ?? 0);
 }
 
+/** Alice (white) on the screen of her new correspondence game of 3 days a move against Dave. */
+export async function corresGame(alice: AppPage): Promise<{ id: string; aliceSid: string }> {
+  const aliceSid = await signIn(alice, 'Alice');
+  const dave = await api(undefined, 'POST', '/login', { username: 'Dave', password: users.find((u) => u.username === 'Dave')?.password });
+  const made = await api(aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', timeMode: '2', time: '5', increment: '0', days: '3', color: 'white', mode: '0' });
+  const id = (made.challenge as { id: string }).id;
+  await api(dave.sessionId as string, 'POST', `/challenge/${id}/accept`);
+  await go(alice.page, '/game/' + id);
+  await alice.page.locator(BOARD).waitFor();
+  return { id, aliceSid };
+}
+
 /** Alice (white) and Dave (black) in a 5+3 game, both on its screen. */
 export async function liveGame(alice: AppPage, dave: AppPage): Promise<{ id: string; aliceSid: string }> {
   const aliceSid = await signIn(alice, 'Alice');

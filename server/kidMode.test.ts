@@ -102,6 +102,28 @@ describe('kid mode', () => {
     }
   });
 
+  it.each<[string, (ctx: ServerContext) => string, string | undefined]>([
+    ['a tournament', (ctx) => '/tournament/' + [...ctx.tournaments.arenas.values()].find((a) => !a.spec.password)!.spec.id, undefined],
+    ['a study', (ctx) => '/study/' + [...ctx.studies.studies.values()].find((x) => x.visibility === 'public' && x.ownerId !== 'carol')!.id, 'study'],
+  ])('leaves the chat out of %s’s data for a kid: no chat room, not even an empty one', async (_what, path, field) => {
+    const carol = await login('Carol');
+    type WithChat = { chat?: { writeable: boolean }; features?: { chat: boolean } };
+    const read = async () => {
+      const body = (await callJson(server.url, 'GET', path(server.ctx), { sid: carol })).body as WithChat & Record<string, WithChat>;
+      return field ? body[field]! : body;
+    };
+    try {
+      setKid(false);
+      expect((await read()).chat?.writeable).toBe(true);
+      setKid(true);
+      const kid = await read();
+      expect(kid.chat).toBeUndefined();
+      expect(kid.features?.chat).not.toBe(true);
+    } finally {
+      setKid(true);
+    }
+  });
+
   it('lets no one write to a kid: a new message and a reply are refused as the form shows it, and her unread count is nil', async () => {
     const alice = await login('Alice');
     const carol = await login('Carol');

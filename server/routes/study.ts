@@ -252,8 +252,9 @@ function studyData(ctx: ServerContext, s: StoredStudy, c: StudyChapter, user: St
     ),
     chapters: s.chapters.map((x) => ({ id: x.id, name: x.name })),
     chapter: { id: c.id, tags, setup: { orientation: c.orientation }, features: { computer: s.computer }, practice: c.practice },
-    features: { chat: s.chat.length > 0 || s.visibility === 'public' },
-    chat: { lines: user?.kid ? [] : s.chat, writeable: user !== undefined && !user.kid },
+    // no chat at all for a kid-mode account, as in a tournament
+    features: { chat: !user?.kid && (s.chat.length > 0 || s.visibility === 'public') },
+    chat: user?.kid ? undefined : { lines: s.chat, writeable: user !== undefined },
     liked: user !== undefined && s.likers.has(user.id),
     likes: s.likers.size,
   };

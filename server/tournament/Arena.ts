@@ -323,7 +323,8 @@ export class Arena {
       // its creator's text: none for a kid-mode account, as the chat
       description: viewer?.kid ? undefined : this.spec.description,
       verdicts: { list: [], accepted: true },
-      chat: { lines: viewer?.kid ? [] : this.chat.slice(-50), writeable: viewer !== undefined && !viewer.kid },
+      // no chat at all for a kid-mode account: an empty one still gave her a chat room
+      chat: viewer?.kid ? undefined : { lines: this.chat.slice(-50), writeable: viewer !== undefined },
       ...live,
     };
   }

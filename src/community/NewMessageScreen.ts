@@ -2,6 +2,7 @@
 import h from 'mithril';
 import { i18n } from '../core/i18n';
 import type { RouteParams } from '../core/routeMatcher';
+import { session } from '../core/session';
 import { socket } from '../core/socket';
 import { backButton, headerBtns } from '../ui/headers';
 import { layout } from '../ui/layout';
@@ -25,8 +26,11 @@ const NewMessageScreen: h.Component<RouteParams, State> = {
     vnode.state.ctrl.cancel();
   },
   view(vnode) {
-    const nav = h('nav', [backButton(i18n('composeMessage')), headerBtns()]);
-    return layout.free(nav, h('div.newMessageScreen', { 'data-screen': 'NewMessage' }, renderCompose(vnode.state.ctrl)));
+    // opened by a link in kid mode: no form, since the account writes to no one
+    const kid = session.isKidMode();
+    const nav = h('nav', [backButton(i18n(kid ? 'inbox' : 'composeMessage')), headerBtns()]);
+    const body = kid ? h('div.inbox.noMessages', h('p', i18n('kidModeIsEnabled'))) : renderCompose(vnode.state.ctrl);
+    return layout.free(nav, h('div.newMessageScreen', { 'data-screen': 'NewMessage' }, body));
   },
 };
 

@@ -11,6 +11,7 @@ import { Scan } from './scan';
 import { socket } from './socket';
 import { friendsApi } from './friends';
 import { session } from './session';
+import { showToast } from './native';
 
 declare global {
   interface Window {
@@ -25,6 +26,7 @@ declare global {
     __session?: typeof session;
     /** loads the rules client (and so starts the rules worker) on first call */
     __rules?: () => Promise<typeof import('../rules/draughts')>;
+    __toast?: typeof showToast;
   }
 }
 
@@ -38,4 +40,5 @@ export function exposeTestHooks(): void {
   window.__socket = { socket, friends: friendsApi, sri: currentSri };
   window.__session = session;
   window.__rules = () => import('../rules/draughts');
+  window.__toast = showToast;
 }

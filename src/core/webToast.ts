@@ -90,10 +90,11 @@ const MENUS = '#side_menu, #studyMenu';
 
 /**
  * What a toast must leave in view, one rule for every toast: the page header, the board's controls
- * (the board, the player's own bar and the actions under it, the ended game's buttons), an open
- * popup, an open side menu, and the toasts already shown.
+ * (the board, the player's own bar and the actions under it, the ended game's buttons), the other
+ * player's name and clock (their bar's content: the bar itself may fill all the room above the
+ * board), an open popup, an open side menu, and the toasts already shown.
  */
-const KEEP_CLEAR = ['nav', '.playable_board_wrapper', '#player_info', '.actions_bar', '.overlay_popup', '.game_ended button', MENUS, 'pwa-toast'].join(', ');
+const KEEP_CLEAR = ['nav', '.playable_board_wrapper', '#player_info', '#opponent_info > *', '.actions_bar', '.overlay_popup', '.game_ended button', MENUS, 'pwa-toast'].join(', ');
 
 /** The same, for the open menu's own toast: the menu's header and rows rather than the whole menu. */
 const KEEP_CLEAR_OF_MENU = KEEP_CLEAR.replace(MENUS, '#side_menu header, #side_menu li, #studyMenu header, #studyMenu li');
@@ -145,8 +146,21 @@ function keepClear(el: HTMLElement, fromMenu: boolean): 'placed' | 'held' {
     .filter((o) => o !== el && (o as HTMLElement).style.visibility !== 'hidden')
     .map((o) => o.getBoundingClientRect())
     .filter((r) => r.width > 0 && r.height > 0);
-  const free = (left: number, top: number) => !obstacles.some((o) => overlaps({ left, top, right: left + rect.width, bottom: top + rect.height }, o));
-  if (free(rect.left, rect.top)) return 'placed';
+  const free = (box: DOMRect, left: number, top: number) =>
+    !obstacles.some((o) => overlaps({ left, top, right: left + box.width, bottom: top + box.height }, o));
+  if (free(rect, rect.left, rect.top)) return 'placed';
+  /** the nearest height at which the toast, centred on one of `centres`, covers nothing */
+  const spot = (box: DOMRect, centres: number[]): { cx: number; top: number } | undefined => {
+    const tops: number[] = [];
+    for (let y = 0; y + box.height <= vh; y += STEP) tops.push(y);
+    tops.push(wanted);
+    tops.sort((a, b) => Math.abs(a - wanted) - Math.abs(b - wanted));
+    for (const cx of centres) {
+      const top = tops.find((y) => free(box, cx - box.width / 2, y));
+      if (top !== undefined) return { cx, top };
+    }
+    return undefined;
+  };
   // across the middle first, then beside an open menu, then beside the board (a landscape screen), each from the nearest height
   const board = document.querySelector('.playable_board_wrapper')?.getBoundingClientRect();
   const centres = [vw / 2];
@@ -155,25 +169,24 @@ function keepClear(el: HTMLElement, fromMenu: boolean): 'placed' | 'held' {
     if (board.left > rect.width) centres.push(board.left / 2);
     if (vw - board.right > rect.width) centres.push((board.right + vw) / 2);
   }
-  const tops: number[] = [];
-  for (let y = 0; y + rect.height <= vh; y += STEP) tops.push(y);
-  tops.push(wanted);
-  tops.sort((a, b) => Math.abs(a - wanted) - Math.abs(b - wanted));
-  for (const cx of centres) {
-    const top = tops.find((y) => free(cx - rect.width / 2, y));
-    if (top === undefined) continue;
-    el.dataset.placed = '';
-    for (const [k, v] of [
-      ['left', cx + 'px'],
-      ['top', top + 'px'],
-      ['bottom', 'auto'],
-      ['transform', 'translateX(-50%)'],
-      ['animation-name', 'toast-fade-in'],
-    ] as const)
-      el.style.setProperty(k, v, 'important');
-    return 'placed';
+  let found = spot(rect, centres);
+  const side = board && board.width > 0 ? Math.max(board.left, vw - board.right) : 0;
+  if (!found && board && side >= NARROWEST + 2 * MARGIN && side < rect.width + 2 * MARGIN) {
+    // too wide for the side table of a tablet turned sideways: it wraps to fit beside the board
+    el.style.setProperty('max-width', side - 2 * MARGIN + 'px', 'important');
+    found = spot(el.getBoundingClientRect(), [board.left > vw - board.right ? board.left / 2 : (board.right + vw) / 2]);
   }
-  return menu ? 'held' : 'placed';
+  if (!found) return menu ? 'held' : 'placed';
+  el.dataset.placed = '';
+  for (const [k, v] of [
+    ['left', found.cx + 'px'],
+    ['top', found.top + 'px'],
+    ['bottom', 'auto'],
+    ['transform', 'translateX(-50%)'],
+    ['animation-name', 'toast-fade-in'],
+  ] as const)
+    el.style.setProperty(k, v, 'important');
+  return 'placed';
 }
 
 function defineWebToast(): void {

@@ -18,7 +18,7 @@ import { aiName } from '../engine/aiName';
 import { chatView } from '../ui/chatView';
 import { CountdownTimer } from '../ui/CountdownTimer';
 import type { GamePlayer } from '../ui/gameData';
-import { GameTitle } from '../ui/GameTitle';
+import { GameTitle, tournamentSecondsLeft } from '../ui/GameTitle';
 import { backButton, bookmarkButton, connectingHeader, headerBtns, loadingBackbutton, menuButton } from '../ui/headers';
 import { loader } from '../ui/icons';
 import { layout } from '../ui/layout';
@@ -74,7 +74,7 @@ function renderTitle(ctrl: OnlineRound): h.Children {
   if (d.userTV !== undefined) {
     const sub: h.Children = [h('span.withIcon', { 'data-icon': gameIcon(d.game.perf) }), title(d)];
     if (d.tournament) {
-      sub.push(' • ', h('span.fa.fa-trophy'), h(CountdownTimer, { seconds: d.tournament.secondsToFinish ?? 0 }));
+      sub.push(' • ', h('span.fa.fa-trophy'), h(CountdownTimer, { seconds: tournamentSecondsLeft(d.tournament) }));
     }
     return h('div.main_header_title.withSub', [h('h1.header-gameTitle', [h('span.withIcon', { 'data-icon': '1' }), d.userTV]), h('div.header-subTitle', sub)]);
   }

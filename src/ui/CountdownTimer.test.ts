@@ -92,13 +92,43 @@ describe('CountdownTimer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('keeps its count when drawn again with other seconds', () => {
+  it('keeps its count when drawn again with the same seconds', () => {
     const el = mount({ seconds: 30 });
     vi.advanceTimersByTime(1000);
-    h.render(root, h(CountdownTimer, { seconds: 500 }));
+    mount({ seconds: 30 });
     expect(el.textContent).toBe('0:29');
     vi.advanceTimersByTime(1000);
     expect(el.textContent).toBe('0:28');
+  });
+
+  it('follows the seconds and the looks of a later drawing, at once, and counts on from there', () => {
+    const el = mount({ seconds: 224 });
+    vi.advanceTimersByTime(3000);
+    mount({ seconds: 142 });
+    expect(el.textContent).toBe('2:22');
+    vi.advanceTimersByTime(1000);
+    expect(el.textContent).toBe('2:21');
+    mount({ seconds: 142, showOnlySecs: true });
+    vi.advanceTimersByTime(1000);
+    expect(el.textContent).toBe('20');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('starts again after zero when given more time', () => {
+    const el = mount({ seconds: 1 });
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    mount({ seconds: 20 });
+    expect(texts(el, 2)).toEqual(['0:20', '0:19', '0:18']);
+  });
+
+  it('fires the alert at once, still once, when a later drawing gives less than the limit', () => {
+    const el = mount({ seconds: 60, emergTime: 8 });
+    mount({ seconds: 5, emergTime: 8 });
+    expect(el.classList.contains('emerg')).toBe(true);
+    vi.advanceTimersByTime(3000);
+    mount({ seconds: 4, emergTime: 8 });
+    expect(lowtime).toHaveBeenCalledTimes(1);
   });
 
   it('draws what the wrapper gives, as nodes', () => {

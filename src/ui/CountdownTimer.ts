@@ -1,5 +1,6 @@
 // A count of seconds down to zero, written straight into its own element once a second, so that
-// redraws of the screen never disturb it and it never asks for one.
+// redraws of the screen never disturb it and it never asks for one. A drawing with another
+// `seconds` than the last one given starts the count again from it: the caller has news.
 import h from 'mithril';
 import { sound } from '../core/sound';
 import { formatTimeInSecs, pad } from '../core/utils';
@@ -21,7 +22,9 @@ interface CountdownState {
   el: HTMLElement | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
   alerted: boolean;
-  // the attributes of the first drawing stay in force
+  /** the `seconds` of the last drawing, to tell a new value from the same one drawn again */
+  given: number;
+  // the attributes of the latest drawing
   opts: CountdownTimerAttrs;
 }
 
@@ -35,11 +38,17 @@ function show(state: CountdownState, secs: number): void {
   else el.textContent = text;
 }
 
+const whole = (secs: number) => Math.max(0, Math.floor(secs));
+
 function tick(state: CountdownState): void {
   const now = performance.now();
   const elapsed = Math.round((now - state.lastTick) / 1000);
   state.lastTick = now;
-  const left = Math.max(0, state.count - elapsed);
+  settle(state, Math.max(0, state.count - elapsed));
+}
+
+/** Shows `left`, fires the alert when it is due, and schedules the next tick unless the count is over. */
+function settle(state: CountdownState, left: number): void {
   show(state, left);
   const { emergTime } = state.opts;
   if (emergTime !== undefined && !state.alerted && left < emergTime) {
@@ -58,7 +67,8 @@ function tick(state: CountdownState): void {
 export const CountdownTimer: h.Component<CountdownTimerAttrs, CountdownState> = {
   oninit({ attrs, state }) {
     state.opts = { ...attrs };
-    state.count = Math.max(0, Math.floor(attrs.seconds));
+    state.given = attrs.seconds;
+    state.count = whole(attrs.seconds);
     state.el = undefined;
     state.timer = undefined;
     state.alerted = false;
@@ -70,8 +80,15 @@ export const CountdownTimer: h.Component<CountdownTimerAttrs, CountdownState> = 
     state.lastTick = performance.now();
     state.timer = setTimeout(() => tick(state), TICK_MS);
   },
-  onupdate({ dom, state }) {
+  onupdate({ attrs, dom, state }) {
     state.el = dom as HTMLElement;
+    state.opts = { ...attrs };
+    if (attrs.seconds === state.given) return;
+    // news: counted from now, and told at once rather than at the next tick
+    state.given = attrs.seconds;
+    if (state.timer !== undefined) clearTimeout(state.timer);
+    state.lastTick = performance.now();
+    settle(state, whole(attrs.seconds));
   },
   onremove({ state }) {
     if (state.timer !== undefined) clearTimeout(state.timer);

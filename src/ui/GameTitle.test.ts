@@ -102,6 +102,20 @@ describe('GameTitle', () => {
     expect(subLine(el)).toBe('1:28 • Weekly');
   });
 
+  it('made again later, counts on from the time left, and follows a new reply', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+    const d = data({ tournament: { name: 'Weekly', secondsToFinish: 224, finishesAt: Date.now() + 224_000 } });
+    draw({ data: d, subTitle: 'tournament', kidMode: false });
+    vi.advanceTimersByTime(82_000);
+    // the header lost its title a while (a reconnection, a new status) and draws it again
+    h.render(root, null);
+    const el = draw({ data: d, subTitle: 'tournament', kidMode: false });
+    expect(subLine(el)).toBe('2:22 • Weekly');
+    const fresh = data({ tournament: { name: 'Weekly', secondsToFinish: 100, finishesAt: Date.now() + 100_000 } });
+    draw({ data: fresh, subTitle: 'tournament', kidMode: false });
+    expect(subLine(el)).toBe('1:40 • Weekly');
+  });
+
   it('puts the smiley before the icon in kid mode, and takes it away after', () => {
     const d = data();
     let el = draw({ data: d, kidMode: true });

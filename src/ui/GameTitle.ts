@@ -15,7 +15,18 @@ type GameSubTitle = 'players' | 'date' | 'corres' | 'tournament';
 export interface GameTitleData extends GameDataLike {
   player: GameDataLike['player'] & PlayerLike;
   opponent: PlayerLike;
-  tournament?: { name: string; secondsToFinish?: number | null } | null;
+  tournament?: TournamentTime & { name: string } | null;
+}
+
+interface TournamentTime {
+  secondsToFinish?: number | null;
+  finishesAt?: number;
+}
+
+/** The tournament's seconds left now: a title made again later counts on from there, not from the reply's figure. */
+export function tournamentSecondsLeft(t: TournamentTime): number {
+  if (t.finishesAt === undefined) return t.secondsToFinish ?? 0;
+  return Math.max(0, Math.round((t.finishesAt - Date.now()) / 1000));
 }
 
 export interface GameTitleAttrs {
@@ -53,7 +64,7 @@ function renderSubTitle(d: GameTitleData, subTitle: string | undefined): h.Child
       const t = d.tournament;
       if (!isGameData(d) || !t) return null;
       if (t.secondsToFinish) {
-        return [h('span.fa.fa-trophy'), h(CountdownTimer, { seconds: t.secondsToFinish }), ' • ' + t.name];
+        return [h('span.fa.fa-trophy'), h(CountdownTimer, { seconds: tournamentSecondsLeft(t) }), ' • ' + t.name];
       }
       const a = age(d);
       return [h('span.fa.fa-trophy'), t.name + (a ? ' (' + a + ')' : '')];

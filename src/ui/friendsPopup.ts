@@ -2,6 +2,7 @@
 import h from 'mithril';
 import router from '../core/router';
 import { friendsApi, type Friend } from '../core/friends';
+import { session } from '../core/session';
 import { i18n, plural } from '../core/i18n';
 import { appPopup } from './appPopups';
 import { popup } from './popup';
@@ -59,7 +60,7 @@ function renderFriend(friend: Friend): h.Vnode {
           ? h('span.friend_tv', { 'data-icon': '1', 'aria-label': 'TV', oncreate: ontapY(glyphTap(() => router.set('/@/' + id + '/tv'))) })
           : null,
         h('span', { 'data-icon': 'U', 'aria-label': 'challenge', oncreate: ontapY(glyphTap(() => appPopup('challengeForm')?.open(id))) }),
-        h('span', { 'data-icon': 'c', 'aria-label': 'message', oncreate: ontapY(glyphTap(() => router.set('/inbox/new/' + id))) }),
+        session.isKidMode() ? null : h('span', { 'data-icon': 'c', 'aria-label': 'message', oncreate: ontapY(glyphTap(() => router.set('/inbox/new/' + id))) }),
       ]),
     ],
   );

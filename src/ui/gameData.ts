@@ -129,7 +129,15 @@ export interface GameData {
   moretimeable: boolean;
   drawLimit?: number;
   expiration?: { idleMillis: number; millisToMove: number; movedAt?: number };
-  tournament?: { name: string; berserkable?: boolean; ranks?: Partial<Record<Color, number>>; secondsToFinish?: number; id?: string };
+  tournament?: {
+    name: string;
+    berserkable?: boolean;
+    ranks?: Partial<Record<Color, number>>;
+    secondsToFinish?: number;
+    /** when it finishes (ms since the epoch), reckoned at the reply's arrival: the record may be drawn much later */
+    finishesAt?: number;
+    id?: string;
+  };
   simul?: unknown;
   swiss?: unknown;
   chat?: ChatLine[];
@@ -299,11 +307,13 @@ function parsePref(v: unknown): RoundPrefs {
 function parseTournament(v: unknown): GameData['tournament'] {
   if (!isRecord(v)) return undefined;
   const ranks = isRecord(v.ranks) ? defined({ white: num(v.ranks.white), black: num(v.ranks.black) }) : undefined;
+  const secondsToFinish = num(v.secondsToFinish);
   return defined({
     name: str(v.name) ?? '',
     berserkable: bool(v.berserkable),
     ranks,
-    secondsToFinish: num(v.secondsToFinish),
+    secondsToFinish,
+    finishesAt: secondsToFinish === undefined ? undefined : Date.now() + secondsToFinish * 1000,
     id: str(v.id),
   });
 }

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocketMessageHandlers } from '../../core/socket';
 
-const env = vi.hoisted(() => ({ userId: undefined as string | undefined }));
-vi.mock('../../core/session', () => ({ session: { getUserId: () => env.userId, isShadowban: () => false, isConnected: () => env.userId !== undefined } }));
+const env = vi.hoisted(() => ({ userId: undefined as string | undefined, kid: false }));
+vi.mock('../../core/session', () => ({ session: { getUserId: () => env.userId, isShadowban: () => false, isConnected: () => env.userId !== undefined, isKidMode: () => env.kid } }));
 vi.mock('../../core/router', () => {
   const r = { set: () => undefined, setQueryParams: () => undefined, backbutton: { stack: [] as unknown[] } };
   return { default: r, router: r, ...r };
@@ -68,6 +68,7 @@ function make(over: Record<string, unknown> = {}) {
 
 beforeEach(() => {
   env.userId = undefined;
+  env.kid = false;
   settings.study.tour('seen');
 });
 
@@ -146,8 +147,13 @@ describe('StudyCtrl', () => {
     expect(ctrl.chat!.nbUnread).toBeGreaterThanOrEqual(1);
   });
 
-  it('has no chat when the study has none, and drops its lines', () => {
-    for (const over of [{ features: { chat: false } }, { chat: undefined }]) {
+  it('has no chat when the study has none or the account is in kid mode, and drops its lines', () => {
+    for (const [over, kid] of [
+      [{ features: { chat: false } }, false],
+      [{ chat: undefined }, false],
+      [{}, true],
+    ] as const) {
+      env.kid = kid;
       const { ctrl, fire } = make(over);
       expect(ctrl.chat).toBeUndefined();
       expect(() => fire('message', { u: 'Bob', t: 'x' })).not.toThrow();

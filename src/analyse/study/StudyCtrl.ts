@@ -38,7 +38,8 @@ export class StudyCtrl {
     this.sri = deps.sri ?? currentSri;
     this.tour = deps.startTour ?? ((c) => void import('./tour').then((t) => t.startTour(c)).catch((e: unknown) => log.warn('no tour', e)));
     const d = this.data;
-    if (d.features.chat && d.chat) {
+    // kid mode has no chat room, whatever the record holds
+    if (d.features.chat && d.chat && !session.isKidMode()) {
       // the chat is built before the socket exists: its lines go out through whatever socket is current
       const out = { send: (t: string, v?: unknown) => this.socketIface?.send(t, v) };
       this.chat = new Chat(out, d.id, d.chat.lines, undefined, d.chat.writeable, session.isShadowban(), 'Study');

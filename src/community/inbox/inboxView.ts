@@ -2,6 +2,7 @@
 import h from 'mithril';
 import { fromNow, i18n } from '../../core/i18n';
 import router from '../../core/router';
+import { session } from '../../core/session';
 import { autofocus, closest } from '../../ui/dom';
 import { ontap, ontapY } from '../../ui/tap';
 import { outsideText, userStatus } from '../../ui/userStatus';
@@ -53,7 +54,8 @@ export function renderInboxFooter(ctrl: InboxCtrl): h.Children {
           pageButton('V', 'last', fwd, ctrl.last),
         ])
       : null,
-    h('button.composeButton.fa.fa-pencil', { oncreate: ontap(() => router.set('/inbox/new')) }, ' ' + i18n('composeMessage')),
+    // a kid-mode account writes to no one
+    session.isKidMode() ? null : h('button.composeButton.fa.fa-pencil', { oncreate: ontap(() => router.set('/inbox/new')) }, ' ' + i18n('composeMessage')),
   ]);
 }
 

@@ -181,3 +181,17 @@ describe('the tournament socket', () => {
     expect(set).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the chat', () => {
+  it('is built from the record, but never in kid mode', async () => {
+    const { session } = await import('../../core/session');
+    const chat = { lines: [{ u: 'bob', t: 'hello' }], writeable: true };
+    expect(new TournamentCtrl(record({ chat })).chat).toBeDefined();
+    const kid = vi.spyOn(session, 'isKidMode').mockReturnValue(true);
+    try {
+      expect(new TournamentCtrl(record({ chat })).chat).toBeUndefined();
+    } finally {
+      kid.mockRestore();
+    }
+  });
+});

@@ -142,7 +142,8 @@ export class TournamentCtrl {
     this.hasJoined = this.focusOnMe = isIn(data);
     this.scrollToMe();
     this.socketIface = socket.createTournament(this.id, data.socketVersion ?? 0, socketHandlers(this), data.featured?.id);
-    this.chat = data.chat ? new Chat(this.socketIface, this.id, data.chat.lines, undefined, data.chat.writeable, session.isShadowban(), 'Tournament') : undefined;
+    // kid mode has no chat room, whatever the record holds
+    this.chat = data.chat && !session.isKidMode() ? new Chat(this.socketIface, this.id, data.chat.lines, undefined, data.chat.writeable, session.isShadowban(), 'Tournament') : undefined;
     this.appStateListener = App.addListener('appStateChange', (s) => {
       if (s.isActive) this.reload();
     });

@@ -52,7 +52,7 @@ export function renderHeader(ctrl: TournamentCtrl): h.Children {
         ? h('span.startingIn', [i18n('startingIn'), ' ', h(CountdownTimer, { seconds: t.secondsToStart })])
         : null
       : t.isFinished
-        ? // a countdown keeps counting from the value it was made with: a finished one says so instead
+        ? // a finished one says so rather than counting to nothing
           h('span.finished', i18n('finished'))
         : t.secondsToFinish !== undefined
         ? // another element than before the start: the countdown is made anew

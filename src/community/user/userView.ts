@@ -161,7 +161,7 @@ function renderActions(user: ProfileRecord, ctrl: UserCtrl): h.Vnode {
     actionRow({ fa: 'group' }, plural('nbFollowers', user.nbFollowers ?? 0), ctrl.followers, 'followers'),
     !own ? actionRow({ dataIcon: '1' }, i18n('watchGames'), ctrl.goToUserTV, 'tv') : null,
     loggedIn && !own ? actionRow({ dataIcon: 'U' }, i18n('challengeToPlay'), ctrl.challenge, 'challenge') : null,
-    loggedIn && !own ? actionRow({ fa: 'comment' }, i18n('composeMessage'), ctrl.composeMessage, 'message') : null,
+    loggedIn && !own && !session.isKidMode() ? actionRow({ fa: 'comment' }, i18n('composeMessage'), ctrl.composeMessage, 'message') : null,
     loggedIn && full && user.followable && !own ? checkRow('follow', i18n('follow'), !!user.following, !!user.blocking, ctrl.toggleFollowing) : null,
     loggedIn && full && !own ? checkRow('block', i18n('block'), !!user.blocking, !!user.following, ctrl.toggleBlocking) : null,
     loggedIn && !own
