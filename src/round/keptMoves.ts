@@ -3,11 +3,19 @@
 // screen sends it again once it has the game.
 import { storage } from '../core/storage';
 
+/** The position a move was made in: the ply and the position text of the last whole step. */
+export interface MovedFrom {
+  ply: number;
+  fen: string;
+}
+
 export interface KeptMove {
   /** the ply the move will have */
   ply: number;
   /** its legs, four digits each */
   legs: string[];
+  /** where it was made (a record kept by an older app has none) */
+  at?: MovedFrom;
 }
 
 const PREFIX = 'unsentMove';
@@ -16,11 +24,18 @@ const keyOf = (roundUrl: string) => PREFIX + roundUrl;
 
 const isLeg = (v: unknown): v is string => typeof v === 'string' && /^\d{4}$/.test(v);
 
+function parseAt(v: unknown): MovedFrom | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  return Number.isSafeInteger(r.ply) && typeof r.fen === 'string' && r.fen.length <= 1000 ? { ply: r.ply as number, fen: r.fen } : undefined;
+}
+
 function parse(v: unknown): KeptMove | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const r = v as Record<string, unknown>;
   if (!Number.isSafeInteger(r.ply) || (r.ply as number) < 1 || !Array.isArray(r.legs) || r.legs.length === 0 || !r.legs.every(isLeg)) return undefined;
-  return { ply: r.ply as number, legs: [...(r.legs as string[])] };
+  const at = parseAt(r.at);
+  return { ply: r.ply as number, legs: [...(r.legs as string[])], ...(at ? { at } : {}) };
 }
 
 export const keptMoves = {
@@ -29,7 +44,7 @@ export const keptMoves = {
     return parse(storage.get(keyOf(roundUrl)));
   },
   keep(roundUrl: string, move: KeptMove): void {
-    storage.set(keyOf(roundUrl), { ply: move.ply, legs: move.legs });
+    storage.set(keyOf(roundUrl), { ply: move.ply, legs: move.legs, ...(move.at ? { at: move.at } : {}) });
   },
   forget(roundUrl: string): void {
     storage.remove(keyOf(roundUrl));
