@@ -608,6 +608,22 @@ describe('a correspondence move while the service is away', () => {
     expect(moves()).toEqual([]);
   });
 
+  it('keeps the game with it: a screen opened before the service answers shows that game, its clocks not current, until the service`s game', async () => {
+    const r = make(corres());
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    r.unload();
+    front.sent.length = 0;
+    const { keptMoves } = await import('./keptMoves');
+    const { parseGameData } = await import('../ui/gameData');
+    const kept = parseGameData(keptMoves.keptGame('/abcd1234wxyz'))!;
+    expect([kept.steps, kept.player.color, kept.correspondence?.white]).toEqual([[{ ply: 0, fen: start }], 'white', 259200]);
+    const again = (round = new OnlineRound(false, kept.game.id, kept, false, undefined, undefined, undefined, true));
+    expect([again.correspondenceClock!.current, again.pendingMoveToShow()?.san, moves()]).toEqual([false, '32-28', [{ u: '3228', ...atStart }]]);
+    again.onServiceBack(corres({ correspondence: { daysPerTurn: 3, increment: 259200, white: 250000, black: 259200, emerg: 3600 } }));
+    expect([again.vm.fromKept, again.correspondenceClock!.current, again.data.correspondence!.white, front.setVersion, again.pendingMoveToShow()?.san]).toEqual([false, true, 250000, [0], '32-28']);
+  });
+
   const opponentMoved = corres({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }, { ply: 2, fen: start, san: '19-23', uci: '1923' }] }, { turns: 2 });
   it.each([
     ['the opponent resigned meanwhile', corres({}, { status: { id: 31, name: 'resign' } }), ['Your move was not sent: the game has moved on since you made it.']],

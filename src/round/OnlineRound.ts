@@ -75,6 +75,8 @@ export interface RoundVm {
   submitFeedback: { turns: number; at: number } | undefined;
   offlineWatcher: boolean;
   pendingMove: PendingMove | undefined;
+  /** the game shown is the one the phone kept, the service not having answered yet: its clocks are not current */
+  fromKept: boolean;
 }
 
 /** The user's move handed to the socket and not yet echoed: the move list shows it meanwhile. */
@@ -202,6 +204,7 @@ export class OnlineRound {
     readonly onFeatured?: () => void,
     userTv?: string,
     ply?: number,
+    fromKept = false,
   ) {
     cfg.steps = mergeSteps(cfg.steps);
     this.setData(cfg);
@@ -223,6 +226,7 @@ export class OnlineRound {
       submitFeedback: undefined,
       offlineWatcher: !hasNetwork(),
       pendingMove: undefined,
+      fromKept,
     };
 
     this.socket = new RoundSocket(this, onFeatured);
@@ -254,6 +258,7 @@ export class OnlineRound {
       : undefined;
 
     this.makeCorrespondenceClock();
+    if (this.correspondenceClock && fromKept) this.correspondenceClock.current = false;
     if (this.correspondenceClock) this.clockIntervId = setInterval(this.correspondenceClockTick, CORRES_TICK);
 
     this.appStateListener = App.addListener('appStateChange', (state) => {
@@ -357,8 +362,9 @@ export class OnlineRound {
     const back = this.socketOpened;
     this.socketOpened = true;
     this.transientMove.onSocketBack();
-    // the correspondence clocks are the server's again, whatever went by meanwhile
-    if (back && this.data.game.speed === 'correspondence') this.reloadWhenBack = true;
+    // the correspondence clocks are the server's again, whatever went by meanwhile; a game shown
+    // from what the phone kept is the server's again
+    if ((back && this.data.game.speed === 'correspondence') || this.vm.fromKept) this.reloadWhenBack = true;
     if (!this.reloadWhenBack) return;
     this.reloadWhenBack = false;
     this.reloadGameData();
@@ -550,7 +556,7 @@ export class OnlineRound {
   actualSendMove(req: MoveRequest, premove = false, blur = false, confirmed = false): void {
     this.notePending(req, confirmed);
     const p = this.vm.pendingMove;
-    if (p && this.data.game.speed === 'correspondence') keptMoves.keep(this.data.url.round, { ply: p.ply, legs: p.legs, ...(p.at ? { at: p.at } : {}) });
+    if (p && this.data.game.speed === 'correspondence') keptMoves.keep(this.data.url.round, { ply: p.ply, legs: p.legs, ...(p.at ? { at: p.at } : {}) }, this.data);
     this.sendLeg(req, premove, blur);
   }
 
@@ -831,6 +837,7 @@ export class OnlineRound {
     if (this.data.tv !== undefined) cfg.tv = this.data.tv;
     if (this.data.userTV !== undefined) cfg.userTV = this.data.userTV;
     this.setData(cfg);
+    this.vm.fromKept = false;
     this.makeCorrespondenceClock();
     if (this.clock && cfg.clock) this.clock.setClock(cfg, cfg.clock.white, cfg.clock.black);
     // the server's times: the clock keeps its record, which the view reads
@@ -846,6 +853,17 @@ export class OnlineRound {
     if (feedback && cfg.game.turns > feedback.turns) this.vm.submitFeedback = undefined;
     this.checkPendingMove(watchdog);
     redraw();
+  }
+
+  /**
+   * The service answered the screen that showed the kept game: its data replaces the kept one (a
+   * kept move the game no longer takes is dropped with a word), and the socket connects now, from
+   * its version, rather than at its next attempt; the kept move goes once it has caught up.
+   */
+  onServiceBack(data: GameData): void {
+    if (this.gone || !this.vm.fromKept) return;
+    this.onReload(data);
+    socket.setVersion(data.player.version ?? 0);
   }
 
   onResume(): void {

@@ -1,6 +1,7 @@
 // A correspondence move the server has not acknowledged yet is kept on the phone, one per seat, so
 // that a reload or a restart of the app before the service is back does not lose it: the game
-// screen sends it again once it has the game.
+// screen sends it again once it has the game. The game as the phone last had it is kept with it, so
+// that a screen opened while the service is away shows that game rather than an empty board.
 import { storage } from '../core/storage';
 
 /** The position a move was made in: the ply and the position text of the last whole step. */
@@ -43,8 +44,13 @@ export const keptMoves = {
   get(roundUrl: string): KeptMove | undefined {
     return parse(storage.get(keyOf(roundUrl)));
   },
-  keep(roundUrl: string, move: KeptMove): void {
-    storage.set(keyOf(roundUrl), { ply: move.ply, legs: move.legs, ...(move.at ? { at: move.at } : {}) });
+  keep(roundUrl: string, move: KeptMove, game?: unknown): void {
+    storage.set(keyOf(roundUrl), { ply: move.ply, legs: move.legs, ...(move.at ? { at: move.at } : {}), ...(game === undefined ? {} : { game }) });
+  },
+  /** the game data kept with the seat's move, unread (the screen reads it as it reads the service's) */
+  keptGame(roundUrl: string): unknown {
+    const rec = storage.get<unknown>(keyOf(roundUrl));
+    return parse(rec) && typeof rec === 'object' && rec !== null ? (rec as { game?: unknown }).game : undefined;
   },
   forget(roundUrl: string): void {
     storage.remove(keyOf(roundUrl));
