@@ -122,7 +122,7 @@ const GameScreen: h.Component<RouteParams, GameScreenState> = {
     // the game with a move the phone kept unsent: shown as it was kept until the service answers
     const showKept = (): void => {
       if (state.kept || state.round || state.buildTimer !== undefined) return;
-      const kept = keptMoves.keptGame('/' + id);
+      const kept = keptMoves.keptGame(id);
       const data = kept === undefined ? undefined : parseGameData(kept);
       if (!data) return;
       state.kept = true;

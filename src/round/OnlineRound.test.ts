@@ -535,6 +535,21 @@ describe('a move kept while the socket is away, and the game moving on meanwhile
     expect(front.sent.filter(([t]) => t === 'move')).toEqual([]);
   });
 
+  it('a takeback meanwhile: the reloaded game stands in another position, and the move is withdrawn with a word', async () => {
+    const two = 'W:W28,31:B23';
+    const r = make(data({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', uci: '3228' }, { ply: 2, fen: two, uci: '1923' }], possibleMoves: '2819' }, { turns: 2 }));
+    socketGone();
+    r.userMove('28', '19', { premove: false });
+    socketBack();
+    toasts.length = 0;
+    // both plies taken back: the player to move again, at the start
+    reloads.push(data());
+    front.version = 0;
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([r.vm.pendingMove, front.unsent, toasts]).toEqual([undefined, ['move'], ['Your move was not sent: the game has moved on since you made it.']]);
+  });
+
   it('its own echo ends it without a word, and withdraws nothing', () => {
     const r = make(data());
     socketGone();
@@ -616,7 +631,7 @@ describe('a correspondence move while the service is away', () => {
     front.sent.length = 0;
     const { keptMoves } = await import('./keptMoves');
     const { parseGameData } = await import('../ui/gameData');
-    const kept = parseGameData(keptMoves.keptGame('/abcd1234wxyz'))!;
+    const kept = parseGameData(keptMoves.keptGame('abcd1234'))!;
     expect([kept.steps, kept.player.color, kept.correspondence?.white]).toEqual([[{ ply: 0, fen: start }], 'white', 259200]);
     const again = (round = new OnlineRound(false, kept.game.id, kept, false, undefined, undefined, undefined, true));
     expect([again.correspondenceClock!.current, again.pendingMoveToShow()?.san, moves()]).toEqual([false, '32-28', [{ u: '3228', ...atStart }]]);

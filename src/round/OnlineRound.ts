@@ -791,7 +791,9 @@ export class OnlineRound {
   private checkPendingMove(watchdog: boolean): void {
     const p = this.vm.pendingMove;
     if (!p) return;
-    if (this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) return this.dropPendingMove();
+    // played, or the game moved on: another position (a takeback), the opponent to move, the end
+    const movedOn = p.at !== undefined && !sameAt(p.at, this.movedFrom());
+    if (movedOn || this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) return this.dropPendingMove();
     // still being resent by the socket: the board goes on showing it, the watchdog gives it its time again
     if (p.acked < p.legs.length) {
       this.showOnBoard(p.legs);

@@ -2,7 +2,7 @@
 // that a reload or a restart of the app before the service is back does not lose it: the game
 // screen sends it again once it has the game. The game as the phone last had it is kept with it, so
 // that a screen opened while the service is away shows that game rather than an empty board.
-import { storage } from '../core/storage';
+import { storage, withStorage } from '../core/storage';
 
 /** The position a move was made in: the ply and the position text of the last whole step. */
 export interface MovedFrom {
@@ -47,9 +47,20 @@ export const keptMoves = {
   keep(roundUrl: string, move: KeptMove, game?: unknown): void {
     storage.set(keyOf(roundUrl), { ply: move.ply, legs: move.legs, ...(move.at ? { at: move.at } : {}), ...(game === undefined ? {} : { game }) });
   },
-  /** the game data kept with the seat's move, unread (the screen reads it as it reads the service's) */
-  keptGame(roundUrl: string): unknown {
-    const rec = storage.get<unknown>(keyOf(roundUrl));
+  /**
+   * The game data kept with a move for the game screen's id (a seat, or a game whose seat the
+   * service finds by the session), unread: the screen reads it as it reads the service's.
+   */
+  keptGame(id: string): unknown {
+    const seat = withStorage((s) => {
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i);
+        if (k?.startsWith(keyOf('/' + id))) return k;
+      }
+      return undefined;
+    });
+    if (!seat) return undefined;
+    const rec = storage.get<unknown>(seat);
     return parse(rec) && typeof rec === 'object' && rec !== null ? (rec as { game?: unknown }).game : undefined;
   },
   forget(roundUrl: string): void {
