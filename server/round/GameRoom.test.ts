@@ -150,6 +150,17 @@ describe('moves', () => {
     await Promise.all([w.close(), b.close()]);
   });
 
+  it('acks a withdrawn message ("void") and does nothing with it: the move after it is not held behind a gap', async () => {
+    const g = makeGame();
+    const [w, b] = await seats(g);
+    const withdrawn = w.sendAck('void');
+    w.move('3228');
+    await b.nth('move', 1);
+    await w.waitFor(() => w.of('ack').some((f) => f.d === withdrawn));
+    expect(g.steps.map((s) => s.uci)).toEqual([undefined, '3228']);
+    await Promise.all([w.close(), b.close()]);
+  });
+
   it('takes each jump of a capture that names the position before the capture', async () => {
     const g = makeGame({ fen: 'W:W32,38:B28,19,8:H0:F1' });
     const [w, b] = await seats(g);
