@@ -31,9 +31,9 @@ import { loadingView, view as roundView } from './roundView';
 const BUILD_DELAY = 400;
 const FETCH_RETRY_FIRST = 2000;
 const FETCH_RETRY_MAX = 15000;
-// while the screen shows the game the phone kept, the service is asked every second: the kept move
-// goes soon after it answers
-const FETCH_RETRY_KEPT = 1000;
+// while the screen shows the game the phone kept, the service is asked twice a second (one small
+// request of one screen): the kept move goes about a second after the service is back
+const FETCH_RETRY_KEPT = 500;
 const ANON_GAME_KEY = 'lastPlayedGameURLAsAnon';
 const VARIANT_PROMPT_KEY = 'game.variant.prompt.';
 
