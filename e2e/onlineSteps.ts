@@ -44,8 +44,8 @@ export const moveList = (page: Page) =>
   page.$$eval('.online_round .replay_inline move', (els) => els.map((e) => (e.lastChild?.textContent ?? '').trim()));
 
 /** Waits for the moves the server has echoed (the user's move listed before its echo does not count). */
-export const waitForMoves = (page: Page, n: number) =>
-  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length === count, n, { timeout: 10000 });
+export const waitForMoves = (page: Page, n: number, timeout = 10000) =>
+  page.waitForFunction((count) => document.querySelectorAll('.online_round .replay_inline move:not(.pending)').length === count, n, { timeout });
 
 export async function tapField(page: Page, key: string, black: boolean): Promise<{ x: number; y: number }> {
   const p = await fieldCentre(page, BOARD, key, 10, black);

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type {} from '../src/core/testHooks';
 import { startServer, type RunningServer } from '../server/app';
 import { seedUsers, type AppPage } from './harness';
-import { API } from './onlineSteps';
+import { API, BOARD } from './onlineSteps';
 
 // a restarted service may hold the first message of a socket it has no record of for a while
 export const AFTER_RESTART = 45000;
@@ -49,6 +49,19 @@ export async function apiAt(url: string, sessionId: string | undefined, method: 
   const r = await fetch(url + path, { method, headers: { ...API, ...(sessionId ? { sessionId } : {}) }, ...(body ? { body: JSON.stringify(body) } : {}) });
   if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
   return (await r.json()) as Record<string, unknown>;
+}
+
+/** A game of the test controls from a position, its two seats (signed in already) on its screen. */
+export async function testGameAt(url: string, seats: readonly [AppPage, AppPage], game: { white: string; black: string; fen: string; initial: number; increment: number }): Promise<{ id: string }> {
+  const g = (await apiAt(url, undefined, 'POST', '/__test/round/game', game)) as { id: string; white: string; black: string };
+  for (const [ap, full] of [
+    [seats[0], g.white],
+    [seats[1], g.black],
+  ] as const) {
+    await ap.page.evaluate((p) => window.__router!.set(p), '/game/' + full);
+    await ap.page.locator(BOARD).waitFor({ timeout: 15000 });
+  }
+  return { id: g.id };
 }
 
 export const reconnecting = (page: Page) => page.locator('nav.reconnecting .main_header_title.reconnecting');

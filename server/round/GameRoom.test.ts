@@ -131,6 +131,48 @@ describe('moves', () => {
     await Promise.all([w.close(), b.close()]);
   });
 
+  it('plays a move only in the position it names: another ply or position text is refused, no name is taken', async () => {
+    const g = makeGame();
+    const [w, b] = await seats(g);
+    const start = { p: 0, f: g.steps[0]!.fen };
+    w.move('3228', start);
+    await b.nth('move', 1);
+    const after = { p: 1, f: g.steps[1]!.fen };
+    // a move kept from before the game moved on, from the right ply in another position, or half named
+    for (const names of [start, { ...start, p: 1 }, { p: 1 }, { f: after.f }, { ...after, p: '1' }]) b.move('1923', names);
+    await b.waitFor(() => b.of('reload').length === 5);
+    expect(g.steps).toHaveLength(2);
+    b.move('1923', after);
+    await w.nth('move', 2);
+    w.move('2819');
+    await b.nth('move', 3);
+    expect(g.steps.map((s) => s.uci)).toEqual([undefined, '3228', '1923', '2819']);
+    await Promise.all([w.close(), b.close()]);
+  });
+
+  it('acks a withdrawn message ("void") and does nothing with it: the move after it is not held behind a gap', async () => {
+    const g = makeGame();
+    const [w, b] = await seats(g);
+    const withdrawn = w.sendAck('void');
+    w.move('3228');
+    await b.nth('move', 1);
+    await w.waitFor(() => w.of('ack').some((f) => f.d === withdrawn));
+    expect(g.steps.map((s) => s.uci)).toEqual([undefined, '3228']);
+    await Promise.all([w.close(), b.close()]);
+  });
+
+  it('takes each jump of a capture that names the position before the capture', async () => {
+    const g = makeGame({ fen: 'W:W32,38:B28,19,8:H0:F1' });
+    const [w, b] = await seats(g);
+    const before = { p: g.steps[0]!.ply, f: g.steps[0]!.fen };
+    w.move('3223', before);
+    await b.nth('move', 1);
+    w.move('2314', before);
+    expect(moveData(await b.nth('move', 2))).toMatchObject({ ply: 1, uci: '2314' });
+    expect(g.steps[1]).toMatchObject({ uci: '322314' });
+    await Promise.all([w.close(), b.close()]);
+  });
+
   it('plays an acknowledged move once when the socket drops before the answer, and the other seat sees it once', async () => {
     const g = makeGame();
     const [w, b] = await seats(g);

@@ -350,7 +350,7 @@ export class GameRoom {
     }
     const u = rec.u;
     const played =
-      typeof u === 'string' && /^\d{4}$/.test(u) && this.game && this.playable && this.toMove === seat && this.botLevel(seat) === undefined
+      typeof u === 'string' && /^\d{4}$/.test(u) && this.game && this.playable && this.toMove === seat && this.botLevel(seat) === undefined && this.standsAt(rec)
         ? this.tryMove(u.slice(0, 2), u.slice(2))
         : undefined;
     if (!played) {
@@ -360,6 +360,18 @@ export class GameRoom {
     }
     const lag = typeof rec.l === 'number' && Number.isFinite(rec.l) && rec.l >= 0 ? Math.round(rec.l / 10) : undefined;
     this.played(played[0], played[1], seat, { moveTimeCentis: moveTime, lagCentis: lag });
+  }
+
+  /**
+   * Whether the game still stands where the move was made: a move may name the ply and the position
+   * text it was made in (`p`, `f`; each jump of a capture names the position before the capture).
+   * A kept move sent again after the game moved on (another phone of the player, a takeback) names
+   * another one and is refused. A move that names none is taken as before.
+   */
+  private standsAt(rec: Record<string, unknown>): boolean {
+    if (rec.p === undefined && rec.f === undefined) return true;
+    const last = this.g.steps[this.g.steps.length - 1];
+    return !!last && rec.p === last.ply && rec.f === last.fen;
   }
 
   /** one jump or plain move; a whole capture (origin to last landing square) as the fallback */

@@ -34,7 +34,7 @@ interface SocketHandlers {
 
 /** What a game screen follows of its socket besides its events. */
 export interface GameSocketHooks {
-  /** the connection is open (again): the worker has resent what waits for an acknowledgement */
+  /** the connection is open (again): what waits for an acknowledgement goes once the missed events are read */
   onOpen?: () => void;
   onResync?: () => void;
   onAcked?: (t: string) => void;
@@ -173,6 +173,10 @@ export function createSocketFront(worker: SocketWorkerHandle) {
         case 'acked':
           if (typeof m.payload === 'string') handlers.onAcked?.(m.payload);
           return;
+        // the events the socket missed came before this, and the screen has read them (and withdrawn
+        // what they made stale): what waits for an acknowledgement may go
+        case 'caughtUp':
+          return tellWorker(worker, 'resend');
         case 'handle': {
           if (!isRecord(m.payload)) return;
           const msg = m.payload as SocketMessage;
@@ -256,6 +260,8 @@ export function createSocketFront(worker: SocketWorkerHandle) {
     onError?: () => void;
     onResync?: () => void;
     onAcked?: (t: string) => void;
+    /** the kept messages go again only once the screen has read what the socket missed */
+    confirmResend?: boolean;
   }
 
   function make(c: Creation): void {
@@ -267,6 +273,7 @@ export function createSocketFront(worker: SocketWorkerHandle) {
       registeredEvents: Object.keys(c.events),
     };
     if (c.pingDelay !== undefined) options.pingDelay = c.pingDelay;
+    if (c.confirmResend) options.confirmResend = true;
     const setup: SocketSetup = {
       clientId: newSri(),
       socketEndPoint: config.socketEndPoint,
@@ -289,6 +296,7 @@ export function createSocketFront(worker: SocketWorkerHandle) {
         name: 'game',
         url,
         version,
+        confirmResend: true,
         ...(userTv === undefined ? {} : { params: { userTv } }),
         events: withDefaults(handlers),
         onOpen: () => {
@@ -395,6 +403,11 @@ export function createSocketFront(worker: SocketWorkerHandle) {
 
     connect(): void {
       tellWorker(worker, 'connect');
+    },
+
+    /** Withdraws the messages of a type that wait for an acknowledgement: they no longer stand. */
+    unsend(t: string): void {
+      tellWorker(worker, 'unsend', t);
     },
 
     /**

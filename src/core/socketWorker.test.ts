@@ -298,19 +298,25 @@ describe('outgoing messages', () => {
     ['ackable last', { x: 1 }, { ackable: true, blur: true }, { x: 1, b: 1, a: 1 }],
   ])('%s', (_name, d, options, expected) => {
     const ws = openSocket();
+    // caught up: the first pong
+    ws.receive('0');
+    ws.sent.length = 0;
     worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', d, options] });
     expect(ws.frames()).toEqual([expected === undefined ? { t: 'move' } : { t: 'move', d: expected }]);
   });
 
-  it('retries once a second later a write made while the connection is still opening, with the same id', () => {
+  it('retries once a second later a write made while the connection is still opening; one to acknowledge goes once caught up', () => {
     worker.onMessage({ topic: 'create', payload: setup() });
     const ws = FakeWebSocket.last();
+    worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'talk', 'hi'] });
     worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '3228' }, { ackable: true }] });
     vi.advanceTimersByTime(500);
     ws.open();
     ws.sent.length = 0;
     vi.advanceTimersByTime(500);
-    expect(ws.frames()).toEqual([{ t: 'move', d: { u: '3228', a: 1 } }]);
+    expect(ws.frames()).toEqual([{ t: 'talk', d: 'hi' }]);
+    ws.receive('0');
+    expect(ws.frames()).toEqual([{ t: 'talk', d: 'hi' }, { t: 'move', d: { u: '3228', a: 1 } }]);
   });
 
   it('refuses a message for another path with "wrongHole", and accepts "noCheck"', () => {
@@ -386,8 +392,9 @@ describe('acknowledged messages', () => {
     for (const id of [2, 2, 7, 1]) ws.receive({ t: 'ack', d: id });
     expect(posted.filter((m) => m.topic === 'acked').map((m) => m.payload)).toEqual(['berserk', 'move']);
   });
-  it('keeps them across reconnections and resends the old ones at each opening', () => {
-    const ws = openSocket();
+  it('keeps them across reconnections and sends them again, in order, only once the connection has brought what it missed', () => {
+    const ws = openSocket(setup({ version: 4 }));
+    ws.receive('0');
     worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '1' }, { ackable: true }] });
     ws.drop();
     vi.advanceTimersByTime(2000);
@@ -395,11 +402,41 @@ describe('acknowledged messages', () => {
     vi.advanceTimersByTime(1500);
     const again = FakeWebSocket.last();
     again.open();
-    // at the opening only the first is older than 2500 ms; the second follows at the next tick
-    expect(acks(again)).toEqual([1]);
-    // ticks at 3600 and 4800 from the making: the second is 2500 ms old only at the latter
-    vi.advanceTimersByTime(1300);
-    expect(acks(again)).toEqual([1, 1, 1, 2]);
+    // open, but the missed events are still on their way: nothing kept goes, not even at the resend ticks
+    vi.advanceTimersByTime(2400);
+    expect(acks(again)).toEqual([]);
+    posted = [];
+    // the server sends what the socket missed before it answers the first ping
+    again.receive({ t: 'b', d: [{ t: 'move', v: 5 }] });
+    again.receive('0');
+    expect(acks(again)).toEqual([1, 2]);
+    expect(topics().slice(0, 1)).toEqual(['handle']);
+  });
+
+  it('with the page to confirm: tells it when caught up, and sends at its word, a withdrawn message as an empty "void"', () => {
+    const confirming = setup();
+    confirming.opts.options.confirmResend = true;
+    const ws = openSocket(confirming);
+    ws.receive('0');
+    expect(topics()).toContain('caughtUp');
+    worker.onMessage({ topic: 'resend' });
+    worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'move', { u: '1', p: 2 }, { ackable: true }] });
+    worker.onMessage({ topic: 'send', payload: ['/play/socket/v6', 'berserk', null, { ackable: true }] });
+    ws.drop();
+    vi.advanceTimersByTime(3500);
+    const again = FakeWebSocket.last();
+    again.open();
+    posted = [];
+    again.receive('0');
+    again.receive('0');
+    expect([topics().filter((t) => t === 'caughtUp'), acks(again)]).toEqual([['caughtUp'], []]);
+    worker.onMessage({ topic: 'unsend', payload: 'move' });
+    worker.onMessage({ topic: 'resend' });
+    worker.onMessage({ topic: 'resend' });
+    expect(again.frames().filter((f) => (f as { d?: unknown } | null)?.d !== undefined)).toEqual([
+      { t: 'void', d: { a: 1 } },
+      { t: 'berserk', d: { a: 2 } },
+    ]);
   });
 });
 

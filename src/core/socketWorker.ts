@@ -36,6 +36,12 @@ export interface SocketOptions {
   sendOnOpen: Array<{ t: string; d?: unknown }>;
   registeredEvents: string[];
   isAuth: boolean;
+  /**
+   * once caught up after an opening, the worker posts "caughtUp" and resends what waits for an
+   * acknowledgement only at the page's "resend": the page first reads what the socket missed and
+   * withdraws (`unsend`) what no longer stands
+   */
+  confirmResend: boolean;
 }
 
 /** What the socket front sends with "create". */
@@ -100,6 +106,7 @@ const defaultOptions: SocketOptions = {
   sendOnOpen: [],
   registeredEvents: [],
   isAuth: false,
+  confirmResend: false,
 };
 
 const RESEND_INTERVAL = 1200;
@@ -160,6 +167,14 @@ class Ackable {
     for (const m of this.messages) if (now - m.at > RESEND_AFTER) this.sendAgain(m.t, m.d);
   }
 
+  /**
+   * The kept messages of a type that no longer stand: each goes as an empty "void" with its id, so
+   * that the server, which takes the ids in order, holds nothing after it behind a gap.
+   */
+  withdraw(t: string): void {
+    for (const m of this.messages) if (m.t === t) Object.assign(m, { t: 'void', d: { a: m.d.a } });
+  }
+
   /** every kept message, however lately sent: the server told that it dropped one unread */
   resendAll(): void {
     for (const m of this.messages) this.sendAgain(m.t, m.d);
@@ -188,6 +203,14 @@ class StrongSocket {
   autoReconnect = false;
   /** the connection is open (until it closes, fails or is disconnected) */
   isOpen = false;
+  /**
+   * the open connection has brought what the socket missed: the server sends it before it answers
+   * the first ping. Until then a message that waits for an acknowledgement is kept, not written, so
+   * that a move is never sent again ahead of the events that may have made it stale.
+   */
+  caughtUp = false;
+  /** caught up, waiting for the page's "resend" */
+  private confirming = false;
   private pingTimer: unknown;
   private connectTimer: unknown;
   private delayedDisconnectTimer: unknown;
@@ -213,7 +236,9 @@ class StrongSocket {
       (t) => env.post({ topic: 'acked', payload: t }),
     );
     this.lastPingTime = env.now();
-    this.resendTimer = env.setInterval(() => this.ackable.resend(), RESEND_INTERVAL);
+    this.resendTimer = env.setInterval(() => {
+      if (this.caughtUp) this.ackable.resend();
+    }, RESEND_INTERVAL);
     this.debug('Debug is enabled');
     this.connect();
   }
@@ -248,11 +273,31 @@ class StrongSocket {
     for (const m of this.options.sendOnOpen) this.send(m.t, m.d);
     this.onSuccess();
     this.pingNow();
-    this.ackable.resend();
+  }
+
+  /** The first pong of a connection: what it missed has come; the kept messages go now (or at the page's word). */
+  private catchUp(): void {
+    if (this.options.confirmResend) {
+      this.confirming = true;
+      this.env.post({ topic: 'caughtUp' });
+    } else this.resendKept();
+  }
+
+  /** The page's "resend": it has read what the socket missed. */
+  resendKept(): void {
+    if (!this.isOpen || this.caughtUp) return;
+    this.confirming = false;
+    this.caughtUp = true;
+    this.ackable.resendAll();
+  }
+
+  withdraw(t: string): void {
+    this.ackable.withdraw(t);
   }
 
   private onClose(): void {
     this.isOpen = false;
+    this.caughtUp = this.confirming = false;
     this.debug('connection closed');
     this.env.post({ topic: 'disconnected' });
     if (this.autoReconnect) {
@@ -263,6 +308,7 @@ class StrongSocket {
 
   onError(e: unknown): void {
     this.isOpen = false;
+    this.caughtUp = this.confirming = false;
     this.env.post({ topic: 'onError' });
     this.env.post({ topic: 'disconnected' });
     this.options.debug = true;
@@ -307,6 +353,7 @@ class StrongSocket {
   }
 
   pong(): void {
+    if (this.isOpen && !this.caughtUp && !this.confirming) this.catchUp();
     this.env.clearTimeout(this.connectTimer);
     this.schedulePing(this.options.pingDelay);
     const sample = Math.min(this.env.now() - this.lastPingTime, MAX_LAG_SAMPLE);
@@ -336,6 +383,7 @@ class StrongSocket {
 
   disconnect(): void {
     this.isOpen = false;
+    this.caughtUp = this.confirming = false;
     this.env.clearTimeout(this.pingTimer);
     this.env.clearTimeout(this.connectTimer);
     const ws = this.ws;
@@ -377,8 +425,11 @@ class StrongSocket {
     }
     if (options.ackable) {
       if (msg.d === undefined || msg.d === null) msg.d = {};
-      if (isRecord(msg.d)) this.ackable.register(t, msg.d);
-      else this.debug(`cannot acknowledge "${t}": its data is not a record`, true);
+      if (isRecord(msg.d)) {
+        this.ackable.register(t, msg.d);
+        // kept: it goes once the connection has caught up
+        if (!this.caughtUp) return this.debug('kept until caught up: ' + t);
+      } else this.debug(`cannot acknowledge "${t}": its data is not a record`, true);
     }
     this.write(msg, false);
   }
@@ -430,7 +481,7 @@ class StrongSocket {
     this.droppedResend = this.env.setTimeout(
       () => {
         this.droppedResend = undefined;
-        this.ackable.resendAll();
+        if (this.caughtUp) this.ackable.resendAll();
       },
       Math.min(d.retry, RESEND_AFTER),
     );
@@ -571,6 +622,12 @@ export class SocketWorker {
         break;
       case 'deploy':
         cur?.deploy();
+        break;
+      case 'resend':
+        cur?.resendKept();
+        break;
+      case 'unsend':
+        if (typeof payload === 'string') cur?.withdraw(payload);
         break;
       default:
         throw new Error('socker worker message not supported: ' + topic);

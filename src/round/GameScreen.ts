@@ -24,12 +24,16 @@ import { isPlayerPlaying, isSupportedVariant, nbMoves } from '../ui/onlinePlay';
 import { elFadeIn, pageSlideIn } from '../ui/pageTransitions';
 import { ChallengeCtrl, isChallengeData, parseChallengeData } from './ChallengeCtrl';
 import { challengeView } from './challengeView';
+import { keptMoves } from './keptMoves';
 import { OnlineRound } from './OnlineRound';
 import { loadingView, view as roundView } from './roundView';
 
 const BUILD_DELAY = 400;
 const FETCH_RETRY_FIRST = 2000;
 const FETCH_RETRY_MAX = 15000;
+// while the screen shows the game the phone kept, the service is asked twice a second (one small
+// request of one screen): the kept move goes about a second after the service is back
+const FETCH_RETRY_KEPT = 500;
 const ANON_GAME_KEY = 'lastPlayedGameURLAsAnon';
 const VARIANT_PROMPT_KEY = 'game.variant.prompt.';
 
@@ -40,6 +44,8 @@ interface GameScreenState {
   removed: boolean;
   buildTimer: ReturnType<typeof setTimeout> | undefined;
   retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** the round is (to be) built from the game the phone kept with an unsent move */
+  kept: boolean;
 }
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -58,7 +64,7 @@ function showVariantAlert(data: GameData): void {
     .catch(() => undefined);
 }
 
-function loadRound(state: GameScreenState, attrs: RouteParams, start: number, data: GameData): void {
+function loadRound(state: GameScreenState, attrs: RouteParams, start: number, data: GameData, kept = false): void {
   if (!isSupportedVariant(data)) {
     showToast({ text: i18n('unsupportedVariant', data.game.variant.name), position: 'center', duration: 'short' });
     router.set('/');
@@ -73,7 +79,7 @@ function loadRound(state: GameScreenState, attrs: RouteParams, start: number, da
     state.buildTimer = undefined;
     if (state.removed) return;
     const ply = safeStringToNum(str(attrs.ply));
-    state.round = new OnlineRound(attrs.goingBack === '1', String(attrs.id), data, false, undefined, undefined, ply);
+    state.round = new OnlineRound(attrs.goingBack === '1', String(attrs.id), data, false, undefined, undefined, ply, kept);
     positionsCache.set(data.game.id, { fen: data.game.fen, orientation: data.player.color, variant: data.game.variant.key });
     redraw();
   };
@@ -89,6 +95,7 @@ const GameScreen: h.Component<RouteParams, GameScreenState> = {
     state.removed = false;
     state.buildTimer = undefined;
     state.retryTimer = undefined;
+    state.kept = false;
     keepAwake();
     const start = performance.now();
     const id = String(attrs.id ?? '');
@@ -102,8 +109,9 @@ const GameScreen: h.Component<RouteParams, GameScreenState> = {
           if (e instanceof Error && !('status' in e)) log.warn('[game]', e.message);
           // the service away for a while (a restart) is no reason to leave the game: it is asked again
           if (unreachable(e)) {
-            if (retryDelay === FETCH_RETRY_FIRST) handleXhrError(e);
-            state.retryTimer = setTimeout(load, retryDelay);
+            if (retryDelay === FETCH_RETRY_FIRST && !state.kept) handleXhrError(e);
+            showKept();
+            state.retryTimer = setTimeout(load, state.kept ? FETCH_RETRY_KEPT : retryDelay);
             retryDelay = Math.min(retryDelay * 2, FETCH_RETRY_MAX);
             return;
           }
@@ -111,8 +119,29 @@ const GameScreen: h.Component<RouteParams, GameScreenState> = {
           router.set('/');
         });
     };
+    // the game with a move the phone kept unsent: shown as it was kept until the service answers
+    const showKept = (): void => {
+      if (state.kept || state.round || state.buildTimer !== undefined) return;
+      const kept = keptMoves.keptGame(id);
+      const data = kept === undefined ? undefined : parseGameData(kept);
+      if (!data) return;
+      state.kept = true;
+      loadRound(state, attrs, start, data, true);
+    };
     const onAnswer = (answer: unknown): void => {
       if (state.removed) return;
+      if (state.kept) {
+        const data = parseGameData(answer);
+        if (!data) throw new Error('unreadable game data');
+        state.kept = false;
+        // the kept game not built yet: the service's is built instead
+        if (!state.round) {
+          clearTimeout(state.buildTimer);
+          state.buildTimer = undefined;
+          return loadRound(state, attrs, start, data);
+        }
+        return state.round.onServiceBack(data);
+      }
       if (isChallengeData(answer)) {
         const c = parseChallengeData(answer);
         if (!c) throw new Error('unreadable challenge');

@@ -9,6 +9,7 @@ const front = vi.hoisted(() => ({
   version: 0 as number | undefined,
   setVersion: [] as number[],
   connected: true,
+  unsent: [] as string[],
   hooks: {} as { onOpen?: () => void; onResync?: () => void; onAcked?: (t: string) => void },
 }));
 vi.mock('../core/socket', () => ({
@@ -22,6 +23,7 @@ vi.mock('../core/socket', () => ({
     getVersion: () => Promise.resolve(front.version),
     setVersion: (v: number) => void front.setVersion.push(v),
     isConnected: () => front.connected,
+    unsend: (t: string) => void front.unsent.push(t),
   },
 }));
 /** the socket goes (the phone's network, or the service) and comes back */
@@ -87,6 +89,8 @@ function data(patch: Partial<GameData> = {}, game: Partial<GameData['game']> = {
   };
 }
 
+/** what a move made in the start position names: the room plays it there only */
+const atStart = { p: 0, f: start };
 const move = (ply: number, uci: string, san: string, fen: string, extra: object = {}) => ({ ply, uci, san, fen, dests: '', captLen: 0, wDraw: false, bDraw: false, threefold: false, ...extra });
 const event = (t: string, d?: unknown) => front.handlers[t]!(d, { t, d });
 
@@ -103,6 +107,7 @@ beforeEach(() => {
   network.connected = true;
   front.connected = true;
   front.setVersion.length = 0;
+  front.unsent.length = 0;
   reloads.length = 0;
   localStorage.clear();
 });
@@ -116,7 +121,7 @@ describe('moves', () => {
   it('sends a move acknowledged and reloads when it is not echoed within 10 s', async () => {
     const r = make(data());
     r.userMove('32', '28', { premove: false });
-    expect(front.sent[0]).toEqual(['move', { u: '3228' }, expect.objectContaining({ ackable: true })]);
+    expect(front.sent[0]).toEqual(['move', { u: '3228', ...atStart }, expect.objectContaining({ ackable: true })]);
     acked();
     reloads.push(data());
     front.version = 0;
@@ -435,7 +440,7 @@ describe('a move acknowledged but not played', () => {
     if (!confirm) return;
     expect([r.quillmat.state.pieces['28']?.color, r.quillmat.state.pieces['32'], router.backbutton.stack.length]).toEqual(['white', undefined, 1]);
     r.submitMove(true);
-    expect(front.sent.filter((m) => m[0] === 'move').map((m) => m[1])).toEqual([{ u: '3228' }, { u: '3228' }]);
+    expect(front.sent.filter((m) => m[0] === 'move').map((m) => m[1])).toEqual([{ u: '3228', ...atStart }, { u: '3228', ...atStart }]);
     expect(router.backbutton.stack.length).toBe(0);
   });
 
@@ -509,6 +514,77 @@ describe('clocks of move events', () => {
   });
 });
 
+describe('a move kept while the socket is away, and the game moving on meanwhile', () => {
+  const corresData = () => data({ correspondence: { daysPerTurn: 3, increment: 259200, white: 259200, black: 259200, emerg: 3600 } }, { speed: 'correspondence' });
+  it.each([
+    ['5+3', () => data({ clock: { running: false, initial: 300, increment: 3, white: 300, black: 300 } })],
+    ['correspondence', corresData],
+  ])('%s: the same account moves on another phone, the opponent answers: the kept move is withdrawn with a word', (_name, d) => {
+    const r = make(d());
+    socketGone();
+    r.userMove('33', '29', { premove: false });
+    toasts.length = 0;
+    // back: the missed events come before the worker may send what it keeps
+    front.connected = true;
+    event('move', move(1, '3228', '32-28', 'B:W28:B19'));
+    event('move', move(2, '2126', '21-26', 'W:W28:B26', { dests: '2823' }));
+    expect([r.vm.pendingMove, front.unsent, toasts]).toEqual([undefined, ['move'], ['Your move was not sent: the game has moved on since you made it.']]);
+    r.unload();
+    front.sent.length = 0;
+    make(d());
+    expect(front.sent.filter(([t]) => t === 'move')).toEqual([]);
+  });
+
+  it('a takeback meanwhile: the reloaded game stands in another position, and the move is withdrawn with a word', async () => {
+    const two = 'W:W28,31:B23';
+    const r = make(data({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', uci: '3228' }, { ply: 2, fen: two, uci: '1923' }], possibleMoves: '2819' }, { turns: 2 }));
+    socketGone();
+    r.userMove('28', '19', { premove: false });
+    socketBack();
+    toasts.length = 0;
+    // both plies taken back: the player to move again, at the start
+    reloads.push(data());
+    front.version = 0;
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([r.vm.pendingMove, front.unsent, toasts]).toEqual([undefined, ['move'], ['Your move was not sent: the game has moved on since you made it.']]);
+  });
+
+  it('its own echo ends it without a word, and withdraws nothing', () => {
+    const r = make(data());
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    socketBack();
+    event('move', move(1, '3228', '32-28', 'B:W28:B19'));
+    expect([r.vm.pendingMove, front.unsent, toasts]).toEqual([undefined, [], []]);
+  });
+
+  it('a capture goes on to its last jump with the phone`s own rules while the socket is away, each jump naming the position before it', () => {
+    const fen = 'W:W36,48:B5,11,21,31';
+    const d = data({ steps: [{ ply: 0, fen }], possibleMoves: '3627', captureLength: 3 }, { fen });
+    const r = make(d);
+    const board = r.quillmat.state;
+    socketGone();
+    const next: unknown[] = [];
+    for (const [o, t] of [
+      ['36', '27'],
+      ['27', '16'],
+      ['16', '07'],
+    ] as const) {
+      r.userMove(o, t, { premove: false });
+      next.push([board.movable.dests, board.movable.captLen]);
+    }
+    // the last jump ends the capture: nothing more to offer
+    expect(next).toEqual([
+      [{ 27: ['16'] }, 2],
+      [{ 16: ['07'] }, 1],
+      [{ 16: ['07'] }, 1],
+    ]);
+    expect(front.sent.filter(([t]) => t === 'move').map(([, m]) => m)).toEqual(['3627', '2716', '1607'].map((u) => ({ u, p: 0, f: fen })));
+    expect(r.pendingMoveToShow()).toMatchObject({ san: '36x7', acked: 0 });
+  });
+});
+
 describe('a correspondence move while the service is away', () => {
   const corres = (patch: Partial<GameData> = {}, game: Partial<GameData['game']> = {}) =>
     data({ correspondence: { daysPerTurn: 3, increment: 259200, white: 259200, black: 259200, emerg: 3600 }, ...patch }, { speed: 'correspondence', ...game });
@@ -536,7 +612,7 @@ describe('a correspondence move while the service is away', () => {
     toasts.length = 0;
     // the page again, built once the service answers with the game
     const again = make(corres());
-    expect(moves()).toEqual([{ u: '3228' }]);
+    expect(moves()).toEqual([{ u: '3228', ...atStart }]);
     expect(again.pendingMoveToShow()).toMatchObject({ san: '32-28', acked: 0 });
     expect([again.quillmat.state.pieces['28']?.color, again.quillmat.state.turnColor]).toEqual(['white', 'black']);
     acked();
@@ -547,11 +623,28 @@ describe('a correspondence move while the service is away', () => {
     expect(moves()).toEqual([]);
   });
 
+  it('keeps the game with it: a screen opened before the service answers shows that game, its clocks not current, until the service`s game', async () => {
+    const r = make(corres());
+    socketGone();
+    r.userMove('32', '28', { premove: false });
+    r.unload();
+    front.sent.length = 0;
+    const { keptMoves } = await import('./keptMoves');
+    const { parseGameData } = await import('../ui/gameData');
+    const kept = parseGameData(keptMoves.keptGame('abcd1234'))!;
+    expect([kept.steps, kept.player.color, kept.correspondence?.white]).toEqual([[{ ply: 0, fen: start }], 'white', 259200]);
+    const again = (round = new OnlineRound(false, kept.game.id, kept, false, undefined, undefined, undefined, true));
+    expect([again.correspondenceClock!.current, again.pendingMoveToShow()?.san, moves()]).toEqual([false, '32-28', [{ u: '3228', ...atStart }]]);
+    again.onServiceBack(corres({ correspondence: { daysPerTurn: 3, increment: 259200, white: 250000, black: 259200, emerg: 3600 } }));
+    expect([again.vm.fromKept, again.correspondenceClock!.current, again.data.correspondence!.white, front.setVersion, again.pendingMoveToShow()?.san]).toEqual([false, true, 250000, [0], '32-28']);
+  });
+
   const opponentMoved = corres({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }, { ply: 2, fen: start, san: '19-23', uci: '1923' }] }, { turns: 2 });
   it.each([
     ['the opponent resigned meanwhile', corres({}, { status: { id: 31, name: 'resign' } }), ['Your move was not sent: the game has moved on since you made it.']],
     ['the position moved on (played from elsewhere)', corres({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W27:B19', san: '32-27', uci: '3227' }] }, { turns: 1, player: 'black' }), ['Your move was not sent: the game has moved on since you made it.']],
     ['it was played after all (the server had it before the page went)', opponentMoved, []],
+    ['the same ply in another position (a takeback, then other moves)', corres({ steps: [{ ply: 0, fen: 'W:W32,33:B19' }] }), ['Your move was not sent: the game has moved on since you made it.']],
   ])('is dropped when the game no longer takes it, with a word: %s', (_name, after, words) => {
     const r = make(corres());
     socketGone();

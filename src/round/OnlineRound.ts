@@ -40,7 +40,8 @@ import { ground } from './ground';
 import { RoundSocket } from './RoundSocket';
 import { getCrosstable, reload } from './roundXhr';
 import { addStep, mergeSteps } from './steps';
-import { keptMoves, movePath } from './keptMoves';
+import { keptMoves, movePath, type MovedFrom } from './keptMoves';
+import { continuation } from './localCapture';
 
 export type Position = 'player' | 'opponent';
 
@@ -74,6 +75,8 @@ export interface RoundVm {
   submitFeedback: { turns: number; at: number } | undefined;
   offlineWatcher: boolean;
   pendingMove: PendingMove | undefined;
+  /** the game shown is the one the phone kept, the service not having answered yet: its clocks are not current */
+  fromKept: boolean;
 }
 
 /** The user's move handed to the socket and not yet echoed: the move list shows it meanwhile. */
@@ -89,6 +92,8 @@ export interface PendingMove {
   confirmed?: MoveRequest;
   /** watchdog reloads that found it acknowledged but not played */
   missed: number;
+  /** the position the move was made in, named by each leg: the room plays it there only */
+  at?: MovedFrom;
 }
 
 const NOT_PLAYED_TEXT = 'Your move was not played.';
@@ -126,6 +131,7 @@ function parseMiniUser(v: unknown): MiniUserRecord | undefined {
 }
 
 const ghostsIn = (fen: string): number => qmFen.countGhosts(fen);
+const sameAt = (a: MovedFrom, b: MovedFrom | undefined): boolean => !!b && a.ply === b.ply && a.fen === b.fen;
 
 /**
  * Reloads the game when a move the user sent is not echoed in time. While the socket is away (no
@@ -198,6 +204,7 @@ export class OnlineRound {
     readonly onFeatured?: () => void,
     userTv?: string,
     ply?: number,
+    fromKept = false,
   ) {
     cfg.steps = mergeSteps(cfg.steps);
     this.setData(cfg);
@@ -219,6 +226,7 @@ export class OnlineRound {
       submitFeedback: undefined,
       offlineWatcher: !hasNetwork(),
       pendingMove: undefined,
+      fromKept,
     };
 
     this.socket = new RoundSocket(this, onFeatured);
@@ -250,6 +258,7 @@ export class OnlineRound {
       : undefined;
 
     this.makeCorrespondenceClock();
+    if (this.correspondenceClock && fromKept) this.correspondenceClock.current = false;
     if (this.correspondenceClock) this.clockIntervId = setInterval(this.correspondenceClockTick, CORRES_TICK);
 
     this.appStateListener = App.addListener('appStateChange', (state) => {
@@ -353,8 +362,9 @@ export class OnlineRound {
     const back = this.socketOpened;
     this.socketOpened = true;
     this.transientMove.onSocketBack();
-    // the correspondence clocks are the server's again, whatever went by meanwhile
-    if (back && this.data.game.speed === 'correspondence') this.reloadWhenBack = true;
+    // the correspondence clocks are the server's again, whatever went by meanwhile; a game shown
+    // from what the phone kept is the server's again
+    if ((back && this.data.game.speed === 'correspondence') || this.vm.fromKept) this.reloadWhenBack = true;
     if (!this.reloadWhenBack) return;
     this.reloadWhenBack = false;
     this.reloadGameData();
@@ -381,7 +391,18 @@ export class OnlineRound {
     if (!p) return;
     const step = this.plyStep(p.ply);
     if (step?.uci?.startsWith(movePath(p.legs))) return;
+    // what the worker still holds of it goes as nothing
+    socket.unsend('move');
     showToast({ text: MOVED_ON_TEXT, duration: 'long', position: 'center' });
+  }
+
+  /** The position a move made now is made in: the last whole step (a capture under way starts there). */
+  private movedFrom(): MovedFrom | undefined {
+    for (let i = this.data.steps.length - 1; i >= 0; i--) {
+      const step = this.data.steps[i]!;
+      if (ghostsIn(step.fen) === 0) return { ply: step.ply, fen: step.fen };
+    }
+    return undefined;
   }
 
   /**
@@ -404,6 +425,7 @@ export class OnlineRound {
       playable(d) &&
       d.game.player === d.player.color &&
       d.game.turns === kept.ply - 1 &&
+      (kept.at === undefined || sameAt(kept.at, this.movedFrom())) &&
       (echoed === 0 || path.startsWith(step!.uci!)) &&
       rest.length > 0 &&
       (parsePossibleMoves(d.possibleMoves)[rest[0]!.slice(0, 2) as Key] ?? []).includes(rest[0]!.slice(2, 4) as Key);
@@ -415,7 +437,8 @@ export class OnlineRound {
       showToast({ text: MOVED_ON_TEXT, duration: 'long', position: 'center' });
       return;
     }
-    this.vm.pendingMove = { ply: kept.ply, san: this.pendingSan(kept.legs), legs: [...kept.legs], acked: echoed, missed: 0 };
+    const at = kept.at ?? this.movedFrom();
+    this.vm.pendingMove = { ply: kept.ply, san: this.pendingSan(kept.legs), legs: [...kept.legs], acked: echoed, missed: 0, ...(at ? { at } : {}) };
     if (!this.replaying()) this.showOnBoard(rest);
     for (const u of rest) this.sendLeg({ u });
   }
@@ -456,7 +479,16 @@ export class OnlineRound {
       p.legs.push(req.u);
       return;
     }
-    this.vm.pendingMove = { ply, san: field(req.u.slice(0, 2)) + sep + dest, legs: [req.u], acked: 0, missed: 0, ...(confirmed ? { confirmed: { ...req } } : {}) };
+    const at = this.movedFrom();
+    this.vm.pendingMove = {
+      ply,
+      san: field(req.u.slice(0, 2)) + sep + dest,
+      legs: [req.u],
+      acked: 0,
+      missed: 0,
+      ...(confirmed ? { confirmed: { ...req } } : {}),
+      ...(at ? { at } : {}),
+    };
   }
 
   private getBlurAndReset(): boolean {
@@ -475,7 +507,22 @@ export class OnlineRound {
     } else {
       this.actualSendMove(move, isPremove, blur);
       this.warnOfflineCorrespondence();
+      this.continueCaptureHere();
     }
+  }
+
+  /**
+   * While the socket is away no echo brings the next jump's squares: the capture goes on with the
+   * phone's own rules, its legs kept to be sent in order once the socket is back.
+   */
+  private continueCaptureHere(): void {
+    const p = this.vm.pendingMove;
+    if (!p?.at || !this.socketAway() || this.replaying()) return;
+    const next = continuation(this.data.game.variant.key, p.at.fen, p.legs);
+    if (!next) return;
+    const me = this.data.player.color;
+    this.quillmat.set({ turnColor: me, movableColor: me, dests: next.dests, captureLength: next.captureLength });
+    redraw();
   }
 
   // the service unreachable with the network up says so too, rather than leaving the move to spin
@@ -509,7 +556,7 @@ export class OnlineRound {
   actualSendMove(req: MoveRequest, premove = false, blur = false, confirmed = false): void {
     this.notePending(req, confirmed);
     const p = this.vm.pendingMove;
-    if (p && this.data.game.speed === 'correspondence') keptMoves.keep(this.data.url.round, { ply: p.ply, legs: p.legs });
+    if (p && this.data.game.speed === 'correspondence') keptMoves.keep(this.data.url.round, { ply: p.ply, legs: p.legs, ...(p.at ? { at: p.at } : {}) }, this.data);
     this.sendLeg(req, premove, blur);
   }
 
@@ -518,7 +565,8 @@ export class OnlineRound {
     const withLag = !!this.data.clock && (moveTime === undefined || !this.isClockRunning());
     this.clock?.stopClock();
     redraw();
-    this.socket.iface.send('move', { ...req }, { ackable: true, withLag, ...(moveTime === undefined ? {} : { millis: moveTime }), blur });
+    const at = this.vm.pendingMove?.at;
+    this.socket.iface.send('move', { ...req, ...(at ? { p: at.ply, f: at.fen } : {}) }, { ackable: true, withLag, ...(moveTime === undefined ? {} : { millis: moveTime }), blur });
     this.transientMove.register();
   }
 
@@ -610,10 +658,9 @@ export class OnlineRound {
 
     if (playing && playedColor === data.player.color) {
       this.transientMove.clear();
-      if (ghosts === 0) {
-        this.vm.pendingMove = undefined;
-        keptMoves.forget(data.url.round);
-      }
+      // a whole move of the user's colour: the pending one, or one made elsewhere (another phone of
+      // the account) that leaves the pending one behind
+      if (ghosts === 0) this.dropPendingMove();
       // the move offered again after it seemed lost was played after all
       if (this.vm.moveToSubmit) this.cancelMove();
     }
@@ -744,7 +791,9 @@ export class OnlineRound {
   private checkPendingMove(watchdog: boolean): void {
     const p = this.vm.pendingMove;
     if (!p) return;
-    if (this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) return this.dropPendingMove();
+    // played, or the game moved on: another position (a takeback), the opponent to move, the end
+    const movedOn = p.at !== undefined && !sameAt(p.at, this.movedFrom());
+    if (movedOn || this.data.game.turns >= p.ply || this.data.player.color !== this.data.game.player || !playable(this.data)) return this.dropPendingMove();
     // still being resent by the socket: the board goes on showing it, the watchdog gives it its time again
     if (p.acked < p.legs.length) {
       this.showOnBoard(p.legs);
@@ -790,6 +839,7 @@ export class OnlineRound {
     if (this.data.tv !== undefined) cfg.tv = this.data.tv;
     if (this.data.userTV !== undefined) cfg.userTV = this.data.userTV;
     this.setData(cfg);
+    this.vm.fromKept = false;
     this.makeCorrespondenceClock();
     if (this.clock && cfg.clock) this.clock.setClock(cfg, cfg.clock.white, cfg.clock.black);
     // the server's times: the clock keeps its record, which the view reads
@@ -805,6 +855,17 @@ export class OnlineRound {
     if (feedback && cfg.game.turns > feedback.turns) this.vm.submitFeedback = undefined;
     this.checkPendingMove(watchdog);
     redraw();
+  }
+
+  /**
+   * The service answered the screen that showed the kept game: its data replaces the kept one (a
+   * kept move the game no longer takes is dropped with a word), and the socket connects now, from
+   * its version, rather than at its next attempt; the kept move goes once it has caught up.
+   */
+  onServiceBack(data: GameData): void {
+    if (this.gone || !this.vm.fromKept) return;
+    this.onReload(data);
+    socket.setVersion(data.player.version ?? 0);
   }
 
   onResume(): void {

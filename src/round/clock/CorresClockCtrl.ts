@@ -8,6 +8,8 @@ import { formatCorresClockTime } from './clockText';
 export class CorresClockCtrl {
   lastUpdate: { white: number; black: number; at: number };
   readonly els: Partial<Record<Color, HTMLElement>> = {};
+  /** the times are the server's: false while the screen shows the game the phone kept, until an update */
+  current = true;
 
   constructor(
     readonly data: CorresClockData,
@@ -22,6 +24,7 @@ export class CorresClockCtrl {
     this.data.white = white;
     this.data.black = black;
     this.lastUpdate = { white, black, at: this.now() };
+    this.current = true;
   }
 
   tick(color: Color): void {
@@ -29,6 +32,6 @@ export class CorresClockCtrl {
     this.data[color] = time;
     if (time === 0) this.onFlag();
     const el = this.els[color];
-    if (el) el.textContent = formatCorresClockTime(time * 1000, hasNetwork());
+    if (el) el.textContent = formatCorresClockTime(time * 1000, hasNetwork() && this.current);
   }
 }

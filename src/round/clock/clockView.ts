@@ -41,14 +41,15 @@ export const Clock: h.Component<ClockAttrs> = {
  */
 export function renderCorresClock(ctrl: CorresClockCtrl, color: Color, runningColor: Color): h.Vnode {
   const time = ctrl.data[color];
-  const online = hasNetwork();
+  // a time that may have run meanwhile is marked so: no network, or the game the phone kept
+  const online = hasNetwork() && ctrl.current;
   const classes = ['correspondence', 'clock', time <= 0 ? 'outoftime' : '', runningColor === color ? 'running' : '', time < ctrl.data.emerg ? 'emerg' : '', online ? '' : 'offline']
     .filter(Boolean)
     .join(' ');
   const write = ({ dom }: h.VnodeDOM) => {
     const el = dom.querySelector<HTMLElement>('.time') ?? undefined;
     ctrl.els[color] = el;
-    const text = formatCorresClockTime(ctrl.data[color] * 1000, hasNetwork());
+    const text = formatCorresClockTime(ctrl.data[color] * 1000, hasNetwork() && ctrl.current);
     if (el && el.textContent !== text) el.textContent = text;
   };
   return h('div', { className: classes, 'data-color': color, oncreate: write, onupdate: write }, h('div.time'));
