@@ -7,10 +7,10 @@
 // moves change (`state`, written alone on a move) and a row per step.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Checkpointer } from './Checkpointer';
-import { migrate } from './migrations';
+import { latestVersion, migrate } from './migrations';
 import { GameSearch } from './gameSearch';
 import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../records';
@@ -128,9 +128,10 @@ export class DatabaseFileError extends Error {
   constructor(
     readonly file: string,
     problem: string,
+    todo = 'Move it aside',
   ) {
     // one line, whatever SQLite's own report holds
-    super(`The database ${file} cannot be used: ${problem.replace(/\s+/g, ' ')}. Move it aside, or point STANDIN_DB at another file.`);
+    super(`The database ${file} cannot be used: ${problem.replace(/\s+/g, ' ')}. ${todo}, or point STANDIN_DB at another file.`);
     this.name = 'DatabaseFileError';
   }
 }
@@ -157,15 +158,45 @@ export function fileProblem(e: unknown): string {
   }
 }
 
+/** tables that only this service's database has: a file with them but no version record is ours, damaged */
+const OWN_TABLES = ['games', 'game_steps', 'socket_inboxes', 'service_alive'];
+
+/** the size an SQLite file's header gives it, when the header is there and gives one */
+function headerSize(file: string): { pages: number; bytes: number } | undefined {
+  const head = Buffer.alloc(100);
+  const fd = openSync(file, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, head, 0, 100, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (read < 100 || head.toString('latin1', 0, 16) !== 'SQLite format 3\0') return undefined;
+  const pageSize = head.readUInt16BE(16) === 1 ? 65536 : head.readUInt16BE(16);
+  const pages = head.readUInt32BE(28);
+  // the count is good only while the change counter and its "valid for" agree
+  if (pages === 0 || head.readUInt32BE(24) !== head.readUInt32BE(92)) return undefined;
+  return { pages, bytes: pages * pageSize };
+}
+
 /**
  * Looks at an existing file without writing to it: it must be a sound SQLite database, empty or
- * made by this service (it has `schema_version`). Another program's database is left untouched.
+ * made by this service (it has `schema_version`), and one it may write.
  */
 function checkFile(file: string): void {
   let probe: Database.Database | undefined;
   try {
+    const size = statSync(file).size;
+    const header = headerSize(file);
+    // SQLite reads the pages a cut file lacks as empty: it may pass the checks below
+    if (header && size < header.bytes) throw new DatabaseFileError(file, `it is cut short (${size} bytes of the ${header.bytes} its header gives)`);
     probe = new Database(file, { readonly: true, fileMustExist: true });
     const tables = probe.prepare<[], string>(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all();
+    const version = tables.includes('schema_version') ? probe.prepare<[], number>(`SELECT version FROM schema_version`).pluck().get() : undefined;
+    const own = OWN_TABLES.every((t) => tables.includes(t));
+    if (own && version === undefined) throw new DatabaseFileError(file, "it is this service's database without its version record (schema_version)");
+    // refused before the open, which would turn the file to the write-ahead log
+    if (version !== undefined && version > latestVersion) throw new DatabaseFileError(file, `it is of schema ${version}, made by a newer build than this one (${latestVersion})`);
     if (tables.length > 0 && !tables.includes('schema_version')) {
       const some = tables.slice(0, 3).join(', ') + (tables.length > 3 ? ', …' : '');
       throw new DatabaseFileError(file, `it is another program's database (tables ${some}), left as it was`);
@@ -176,6 +207,37 @@ function checkFile(file: string): void {
     throw e instanceof DatabaseFileError ? e : new DatabaseFileError(file, fileProblem(e));
   } finally {
     probe?.close();
+  }
+  checkWritable(file);
+}
+
+/**
+ * Looks at an existing file (`checkFile`); one refused is left as it was found: the companions
+ * that a look at a file of the write-ahead log makes beside it go again.
+ */
+function checkExisting(file: string): void {
+  const companions = ['-wal', '-shm'].map((s) => file + s).filter((f) => !existsSync(f));
+  try {
+    checkFile(file);
+  } catch (e) {
+    for (const f of companions) rmSync(f, { force: true });
+    throw e;
+  }
+}
+
+/** A file, or the folder its companions go in, that the service may not write is refused before it is opened. */
+function checkWritable(file: string): void {
+  for (const [path, what] of [
+    [file, 'it cannot be written'],
+    [dirname(file), 'its folder cannot be written (the write-ahead log goes beside it)'],
+  ] as const) {
+    try {
+      accessSync(path, constants.W_OK);
+    } catch (e) {
+      const code = codeOf(e);
+      const why = code === 'EROFS' ? 'a read-only file system' : code === 'EPERM' ? 'it is marked immutable' : code === 'EACCES' ? 'no write permission' : code;
+      throw new DatabaseFileError(file, `${what} (${why})`, 'Make it writable');
+    }
   }
 }
 
@@ -314,7 +376,7 @@ export class StandInDb {
       }
       // nothing is written to a file before it is known to be this service's own
       if (existsSync(file) && statSync(file).isDirectory()) throw new DatabaseFileError(file, 'it is a folder, not a file');
-      if (existsSync(file)) checkFile(file);
+      if (existsSync(file)) checkExisting(file);
     }
     let opened: Database.Database | undefined;
     let hadSchema: boolean;
