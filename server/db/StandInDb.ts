@@ -96,6 +96,8 @@ interface WriteUnit {
   wrote: boolean;
   /** done once its writes were committed or refused */
   settled: Promise<void>;
+  /** what undoes its counts when it is not kept (`ifNotKept`) */
+  undo: Array<() => void>;
   /** a commit that held its writes failed: none of them is kept, nor any it makes after */
   failed?: StorageError;
 }
@@ -482,11 +484,13 @@ export class StandInDb {
   async answer<T>(run: () => T | Promise<T>): Promise<T> {
     for (let tries = 1; ; tries++) {
       let settle!: () => void;
-      const unit: WriteUnit = { over: false, wrote: false, settled: new Promise((resolve) => (settle = resolve)) };
+      const unit: WriteUnit = { over: false, wrote: false, settled: new Promise((resolve) => (settle = resolve)), undo: [] };
       try {
         return await this.answerOnce(unit, run);
       } catch (e) {
-        if (!(e instanceof StorageError) || unit.wrote || tries === READ_TRIES) throw e;
+        if (!(e instanceof StorageError)) throw e;
+        for (const undo of unit.undo) undo();
+        if (unit.wrote || tries === READ_TRIES) throw e;
         await this.failedTurnOver();
       } finally {
         settle();
@@ -512,6 +516,15 @@ export class StandInDb {
     const lost = others.find((u) => u.failed);
     if (lost && !unit.wrote) throw lost.failed;
     return result;
+  }
+
+  /**
+   * Runs `undo` when what the request at work did is not kept (a commit of its writes failed, or
+   * it runs again after others' did): a quota counts what was done. Outside a request, never.
+   */
+  ifNotKept(undo: () => void): void {
+    const unit = this.units.getStore();
+    if (unit && !unit.over) unit.undo.push(undo);
   }
 
   /** the request whose handler runs now; its writes are refused once a commit of them failed */
