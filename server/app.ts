@@ -77,14 +77,11 @@ export async function startServer(
           if (body === BODY_TOO_LARGE) return bodyTooLarge();
           const handle = () =>
             found.handler({ method: req.method ?? 'GET', path: pathname, query: url.searchParams, params: found.params, headers: req.headers, raw: req, body }, ctx);
-          // its writes go in one commit, whatever it awaits: one after a commit is refused
-          return stored.db ? stored.db.unit(`${req.method ?? 'GET'} ${pathname}`, handle) : handle();
+          // its writes go in one commit, whatever it awaits, and what the answer tells of is
+          // committed before it goes out
+          return stored.db ? stored.db.answer(handle) : handle();
         })
-        .then((reply) => {
-          // what the answer tells of is committed before it goes out
-          stored.db?.flush();
-          send(res, reply);
-        })
+        .then((reply) => send(res, reply))
         .catch((e: unknown) => {
           // logged and rolled back by the database; the service goes on serving reads
           if (e instanceof StorageError) return send(res, { status: 503, json: { error: STORAGE_UNAVAILABLE } });

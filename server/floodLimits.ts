@@ -12,7 +12,7 @@ declare module './context' {
     floods: {
       limits: FloodLimits;
       signups: GuessThrottle;
-      /** game searches that name no player, per address */
+      /** game searches that name no player, per account and per address */
       searches: GuessThrottle;
       /** the open challenges made from each address, kept as the challenges change */
       openChallenges: Map<string, Set<string>>;
@@ -44,7 +44,9 @@ export interface FloodLimits {
   cloudCacheSize: number;
   /** cloud searches under way at once; a position asked beyond them gets no evaluation */
   cloudSearches: number;
-  /** game searches naming no player from one address within the window */
+  /** game searches naming no player of one account within the window */
+  searchesPerAccount: number;
+  /** game searches naming no player from one address within the window, the accounts' included */
   searchesPerAddress: number;
   searchWindowMs: number;
 }
@@ -62,7 +64,9 @@ export const defaultFloodLimits: FloodLimits = {
   signupWindowMs: 60 * 60 * 1000,
   cloudCacheSize: 5000,
   cloudSearches: 64,
-  searchesPerAddress: 60,
+  searchesPerAccount: 60,
+  // a carrier's shared address holds hundreds of phones, each a few searches a minute
+  searchesPerAddress: 3000,
   searchWindowMs: 60_000,
 };
 
@@ -75,7 +79,7 @@ export const floodModule: RouteModule = {
       limits,
       // every sign-up is a "try" of the address: past the cap, the address waits for the window's end
       signups: new GuessThrottle({ perAccount: Infinity, perAddress: limits.signupsPerAddress, windowMs: limits.signupWindowMs }),
-      searches: new GuessThrottle({ perAccount: Infinity, perAddress: limits.searchesPerAddress, windowMs: limits.searchWindowMs }),
+      searches: new GuessThrottle({ perAccount: limits.searchesPerAccount, perAddress: limits.searchesPerAddress, windowMs: limits.searchWindowMs }),
       openChallenges,
     };
     const track = (c: StoredChallenge, removed: boolean) => {

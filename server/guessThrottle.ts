@@ -81,6 +81,14 @@ export class GuessThrottle {
     if (c && c.failures > 0) c.failures--;
   }
 
+  /** A try counted that came to nothing (its change was not kept): as if it had not been made. */
+  forgive(keys: GuessKeys): void {
+    for (const [key] of this.keysOf(keys)) {
+      const c = this.counts.get(key);
+      if (c && c.failures > 0) c.failures--;
+    }
+  }
+
   get size(): number {
     return this.counts.size;
   }

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { MemoryRelease, defaultReleasePolicy, type Look } from './memoryRelease';
+import { log } from './log';
+
+afterEach(() => vi.restoreAllMocks());
 
 const MB = 1024 * 1024;
 const quiet = (rss: number): Look => ({ rss: rss * MB, utilization: 0.01 });
@@ -59,10 +63,41 @@ describe('the memory release', () => {
     expect(r.check(quiet(570), defaultReleasePolicy.minIntervalMs)).toBe(true);
   });
 
-  it('collects in this process, without the start flag', () => {
-    const real = new MemoryRelease({ ...defaultReleasePolicy, minExcessBytes: -Infinity, quietUtilization: 1 });
-    expect(real.check()).toBe(true);
-    expect(real.check()).toBe(false);
-    expect(real.releases).toBe(1);
+  it('logs what it freed and what is still held', () => {
+    const info = vi.spyOn(log, 'info');
+    const r = releaser(quiet(175));
+    r.check(quiet(570));
+    r.check(quiet(400));
+    r.check(quiet(330));
+    expect(info).toHaveBeenCalledWith('memory given back: 240 MB freed of 570 MB, 330 MB still held (the least seen 175 MB)');
   });
+
+  it('never throws from its timer: a look that fails is logged', () => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    const failing = new MemoryRelease(
+      defaultReleasePolicy,
+      () => {
+        throw new Error('no look');
+      },
+      () => {},
+    );
+    expect(() => failing.start()).not.toThrow();
+    failing.stop();
+    expect(error).toHaveBeenCalledWith('memory release failed', expect.any(Error));
+  });
+
+  // a process of its own: the collection is there only with the flag
+  const inProcess = (flags: string[]) =>
+    execFileSync(
+      process.execPath,
+      [...flags, '--import', 'tsx', '-e', `const { MemoryRelease, defaultReleasePolicy } = await import('./server/memoryRelease.ts'); const r = new MemoryRelease({ ...defaultReleasePolicy, minExcessBytes: -Infinity, quietUtilization: 1 }); r.start(); r.stop(); console.log('releases', r.releases);`],
+      { encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } },
+    ).trim();
+
+  it.each([
+    ['with --expose-gc collects', ['--expose-gc'], 'releases 1'],
+    ['without it does nothing, with one line', [], 'memory release off: the process was started without --expose-gc\nreleases 0'],
+  ])('started %s', (_, flags, out) => {
+    expect(inProcess(flags)).toBe(out);
+  }, 30_000);
 });

@@ -4,10 +4,10 @@
 // collections rarely: after 1,000 games it sat at 570 MB for two minutes, then at 250 MB, where it
 // started at 175 MB. So when the service is quiet and holds far more than the least it was seen at,
 // it collects once, and once more at the next look to hand the freed pages back. Never while busy:
-// a full collection stops the service for as long as it marks what is live.
+// a full collection stops the service for as long as it marks what is live. The collection is the
+// one node gives with --expose-gc (`npm start` and the benches' services start with it); without
+// it the release does nothing.
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { RouteModule } from './http';
 import { log } from './log';
 
@@ -44,15 +44,10 @@ function looker(): () => Look {
   };
 }
 
-let gc: (() => void) | undefined;
-
-/** a full collection, reachable without a start flag */
-function collect(): void {
-  if (!gc) {
-    setFlagsFromString('--expose-gc');
-    gc = runInNewContext('gc') as () => void;
-  }
-  gc();
+/** the full collection of a process started with --expose-gc; none without it */
+function exposedCollection(): (() => void) | undefined {
+  const gc = (globalThis as { gc?: unknown }).gc;
+  return typeof gc === 'function' ? () => void (gc as () => unknown)() : undefined;
 }
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
@@ -63,19 +58,33 @@ export class MemoryRelease {
   private lastAt = -Infinity;
   /** what the next look does of a release begun at the one before */
   private next: 'hand back' | 'settle' | undefined;
+  /** the RSS when the release began */
+  private before = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   releases = 0;
 
   constructor(
     readonly policy: ReleasePolicy = defaultReleasePolicy,
     private readonly look: () => Look = looker(),
-    private readonly collection: () => void = collect,
+    private readonly collection: (() => void) | undefined = exposedCollection(),
     private readonly now: () => number = Date.now,
   ) {}
 
   start(): void {
-    this.check();
-    this.timer = setInterval(() => this.check(), this.policy.checkEveryMs);
+    if (!this.collection) {
+      log.info('memory release off: the process was started without --expose-gc');
+      return;
+    }
+    const look = () => {
+      try {
+        this.check();
+      } catch (e) {
+        // a look that failed is no reason to end the service
+        log.error('memory release failed', e);
+      }
+    };
+    look();
+    this.timer = setInterval(look, this.policy.checkEveryMs);
     this.timer.unref();
   }
 
@@ -85,24 +94,27 @@ export class MemoryRelease {
 
   /** one look: true when it began a release */
   check(): boolean {
+    const collect = this.collection;
+    if (!collect) return false;
     const { rss, utilization } = this.look();
     this.floor = Math.min(this.floor, rss);
     if (this.next === 'hand back') {
       // the pages the first collection freed go back to the system with this one
-      this.collection();
+      collect();
       this.next = 'settle';
       return false;
     }
     if (this.next === 'settle') {
       this.next = undefined;
-      log.info(`memory given back: ${mb(rss)} (the least seen ${mb(this.floor)})`);
+      log.info(`memory given back: ${mb(Math.max(0, this.before - rss))} freed of ${mb(this.before)}, ${mb(rss)} still held (the least seen ${mb(this.floor)})`);
       // what is still held is in use: only as much again above it calls for another release
       this.floor = Math.max(this.floor, rss);
     }
     const { minExcessBytes, quietUtilization, minIntervalMs } = this.policy;
     if (utilization > quietUtilization || rss - this.floor < minExcessBytes || this.now() - this.lastAt < minIntervalMs) return false;
     this.lastAt = this.now();
-    this.collection();
+    this.before = rss;
+    collect();
     this.next = 'hand back';
     this.releases++;
     return true;

@@ -8,9 +8,12 @@ import { initialFen, perfOf, speedOf, variantByKey, type Speed } from './variant
 export interface Perf {
   rating: number;
   rd: number;
+  /** the progress over the last rated games: the sum of `recent` */
   prog: number;
   games: number;
   prov?: boolean;
+  /** the changes of the last rated games (`PROGRESS_GAMES` of `round/rating.ts`), oldest first */
+  recent?: number[];
 }
 
 export type PrefValue = number | boolean | string;

@@ -17,8 +17,14 @@ export const storeModule: RouteModule = {
     const db = new StandInDb(ctx.options.db);
     db.lazySteps = lazyGameSteps;
     ctx.db = db;
-    if (!db.isNew) ctx.store = storeFromDb(db);
-    else ctx.store = ctx.options.seedFile ? storeFromSeed(loadSeedFile(ctx.options.seedFile), db) : emptyStore(db);
+    try {
+      if (!db.isNew) ctx.store = storeFromDb(db);
+      else ctx.store = ctx.options.seedFile ? storeFromSeed(loadSeedFile(ctx.options.seedFile), db) : emptyStore(db);
+    } catch (e) {
+      // a record refused: the file is closed, no log left beside it
+      db.close();
+      throw e;
+    }
   },
   register(_r, ctx) {
     if (ctx.db.isNew) for (const e of [...ctx.store.timeline].reverse()) ctx.db.addTimeline(e);

@@ -60,7 +60,7 @@ export const isProvisional = (p: { rd: number } | undefined): boolean => !p || p
 
 export function perfsJson(user: StoredUser): Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> {
   const out: Record<string, { rating: number; rd: number; prog: number; games: number; prov?: boolean }> = {};
-  for (const [k, p] of Object.entries(user.perfs)) out[k] = { ...p, prov: isProvisional(p) || undefined };
+  for (const [k, p] of Object.entries(user.perfs)) out[k] = { rating: p.rating, rd: p.rd, prog: p.prog, games: p.games, prov: isProvisional(p) || undefined };
   return out;
 }
 

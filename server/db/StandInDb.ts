@@ -7,10 +7,10 @@
 // moves change (`state`, written alone on a move) and a row per step.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Checkpointer } from './Checkpointer';
-import { migrate } from './migrations';
+import { latestVersion, migrate } from './migrations';
 import { GameSearch } from './gameSearch';
 import { log } from '../log';
 import type { StoredGame, StoredStep, TimelineEntry } from '../records';
@@ -87,17 +87,28 @@ export function decode<T>(text: string): T {
   }) as T;
 }
 
-/** A commit the database refused: nothing of its event is kept, in the file or in memory. */
-/** a request wrote again after a commit had taken its earlier writes: they would be kept apart */
-class SplitCommitError extends Error {}
-
-/** the writes of one request (`StandInDb.unit`): the commit that is to take them all */
+/**
+ * the writes of one request (`StandInDb.answer`): held out of every commit while its handler runs,
+ * then committed together
+ */
 interface WriteUnit {
-  what: string;
-  commit?: number;
   over: boolean;
+  wrote: boolean;
+  /** done once its writes were committed or refused */
+  settled: Promise<void>;
+  /** what undoes its counts when it is not kept (`ifNotKept`) */
+  undo: Array<() => void>;
+  /** a commit that held its writes failed: none of them is kept, nor any it makes after */
+  failed?: StorageError;
 }
 
+/** its handler is still at work: its writes wait for it */
+const held = (unit: WriteUnit | undefined): boolean => unit !== undefined && !unit.over;
+
+/** how often a request that wrote nothing is answered again after commits of others failed */
+const READ_TRIES = 3;
+
+/** A commit the database refused: nothing of its event is kept, in the file or in memory. */
 export class StorageError extends Error {
   constructor(
     readonly code: string,
@@ -119,9 +130,10 @@ export class DatabaseFileError extends Error {
   constructor(
     readonly file: string,
     problem: string,
+    todo = 'Move it aside',
   ) {
     // one line, whatever SQLite's own report holds
-    super(`The database ${file} cannot be used: ${problem.replace(/\s+/g, ' ')}. Move it aside, or point STANDIN_DB at another file.`);
+    super(`The database ${file} cannot be used: ${problem.replace(/\s+/g, ' ')}. ${todo}, or point STANDIN_DB at another file.`);
     this.name = 'DatabaseFileError';
   }
 }
@@ -148,15 +160,45 @@ export function fileProblem(e: unknown): string {
   }
 }
 
+/** tables that only this service's database has: a file with them but no version record is ours, damaged */
+const OWN_TABLES = ['games', 'game_steps', 'socket_inboxes', 'service_alive'];
+
+/** the size an SQLite file's header gives it, when the header is there and gives one */
+function headerSize(file: string): { pages: number; bytes: number } | undefined {
+  const head = Buffer.alloc(100);
+  const fd = openSync(file, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, head, 0, 100, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (read < 100 || head.toString('latin1', 0, 16) !== 'SQLite format 3\0') return undefined;
+  const pageSize = head.readUInt16BE(16) === 1 ? 65536 : head.readUInt16BE(16);
+  const pages = head.readUInt32BE(28);
+  // the count is good only while the change counter and its "valid for" agree
+  if (pages === 0 || head.readUInt32BE(24) !== head.readUInt32BE(92)) return undefined;
+  return { pages, bytes: pages * pageSize };
+}
+
 /**
  * Looks at an existing file without writing to it: it must be a sound SQLite database, empty or
- * made by this service (it has `schema_version`). Another program's database is left untouched.
+ * made by this service (it has `schema_version`), and one it may write.
  */
 function checkFile(file: string): void {
   let probe: Database.Database | undefined;
   try {
+    const size = statSync(file).size;
+    const header = headerSize(file);
+    // SQLite reads the pages a cut file lacks as empty: it may pass the checks below
+    if (header && size < header.bytes) throw new DatabaseFileError(file, `it is cut short (${size} bytes of the ${header.bytes} its header gives)`);
     probe = new Database(file, { readonly: true, fileMustExist: true });
     const tables = probe.prepare<[], string>(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all();
+    const version = tables.includes('schema_version') ? probe.prepare<[], number>(`SELECT version FROM schema_version`).pluck().get() : undefined;
+    const own = OWN_TABLES.every((t) => tables.includes(t));
+    if (own && version === undefined) throw new DatabaseFileError(file, "it is this service's database without its version record (schema_version)");
+    // refused before the open, which would turn the file to the write-ahead log
+    if (version !== undefined && version > latestVersion) throw new DatabaseFileError(file, `it is of schema ${version}, made by a newer build than this one (${latestVersion})`);
     if (tables.length > 0 && !tables.includes('schema_version')) {
       const some = tables.slice(0, 3).join(', ') + (tables.length > 3 ? ', …' : '');
       throw new DatabaseFileError(file, `it is another program's database (tables ${some}), left as it was`);
@@ -167,6 +209,37 @@ function checkFile(file: string): void {
     throw e instanceof DatabaseFileError ? e : new DatabaseFileError(file, fileProblem(e));
   } finally {
     probe?.close();
+  }
+  checkWritable(file);
+}
+
+/**
+ * Looks at an existing file (`checkFile`); one refused is left as it was found: the companions
+ * that a look at a file of the write-ahead log makes beside it go again.
+ */
+function checkExisting(file: string): void {
+  const companions = ['-wal', '-shm'].map((s) => file + s).filter((f) => !existsSync(f));
+  try {
+    checkFile(file);
+  } catch (e) {
+    for (const f of companions) rmSync(f, { force: true });
+    throw e;
+  }
+}
+
+/** A file, or the folder its companions go in, that the service may not write is refused before it is opened. */
+function checkWritable(file: string): void {
+  for (const [path, what] of [
+    [file, 'it cannot be written'],
+    [dirname(file), 'its folder cannot be written (the write-ahead log goes beside it)'],
+  ] as const) {
+    try {
+      accessSync(path, constants.W_OK);
+    } catch (e) {
+      const code = codeOf(e);
+      const why = code === 'EROFS' ? 'a read-only file system' : code === 'EPERM' ? 'it is marked immutable' : code === 'EACCES' ? 'no write permission' : code;
+      throw new DatabaseFileError(file, `${what} (${why})`, 'Make it writable');
+    }
   }
 }
 
@@ -200,9 +273,19 @@ export interface GameRow {
 /** puts back one record of a table in the working set as the database has it (undefined: it has none) */
 type Restorer = (id: string, value: unknown) => void;
 
-type Pending =
+type Pending = (
   | { table: RecordTable | 'games'; id: string; value: unknown; moved?: true }
-  | { table: RecordTable | 'games'; id: string; removed: true };
+  | { table: RecordTable | 'games'; id: string; removed: true }
+) & { unit?: WriteUnit };
+
+type ChatLine = [string, ChatRoom, unknown];
+
+/** what one commit takes: the queue but the writes of requests still at work */
+interface Due {
+  pending: Pending[];
+  chat: ChatLine[];
+  timeline: TimelineEntry[];
+}
 
 interface Statements {
   put: Record<RecordTable, Database.Statement<[string, string]>>;
@@ -242,18 +325,20 @@ export class StandInDb {
   readonly search: GameSearch;
   private readonly st: Statements;
   private pending = new Map<string, Pending>();
-  private chat: Array<[string, ChatRoom, unknown]> = [];
-  private timeline: TimelineEntry[] = [];
+  private chat: Array<{ line: ChatLine; unit?: WriteUnit }> = [];
+  private timeline: Array<{ entry: TimelineEntry; unit?: WriteUnit }> = [];
   private scheduled = false;
   /** the request whose handler runs, across its awaits */
   private readonly units = new AsyncLocalStorage<WriteUnit>();
+  /** the requests at work that wrote: their writes are held out of commits until they are over */
+  private readonly writing = new Set<WriteUnit>();
   /** the steps of each game as last committed */
   private readonly writtenSteps = new WeakMap<StoredGame, StoredStep[]>();
   /** games read without their steps: they are read when first asked for */
   private readonly stepsUnread = new WeakSet<StoredGame>();
   private readonly writeAll: (
     pending: Pending[],
-    chat: Array<[string, ChatRoom, unknown]>,
+    chat: ChatLine[],
     timeline: TimelineEntry[],
     steps: Array<[StoredGame, StoredStep[]]>,
   ) => void;
@@ -264,6 +349,8 @@ export class StandInDb {
   /** a commit of this turn of the loop failed: the rest of its event must not be committed alone */
   private failing: StorageError | undefined;
   private readonly gamesRolledBack = new Set<string>();
+  /** what waits for the end of a failed turn (`failedTurnOver`) */
+  private turnEnds: Array<() => void> = [];
   /** failed commits since the start */
   failures = 0;
   /** commits made since the start */
@@ -291,7 +378,7 @@ export class StandInDb {
       }
       // nothing is written to a file before it is known to be this service's own
       if (existsSync(file) && statSync(file).isDirectory()) throw new DatabaseFileError(file, 'it is a folder, not a file');
-      if (existsSync(file)) checkFile(file);
+      if (existsSync(file)) checkExisting(file);
     }
     let opened: Database.Database | undefined;
     let hadSchema: boolean;
@@ -371,7 +458,7 @@ export class StandInDb {
     this.search = new GameSearch(db);
     this.fillSearch();
     this.pruneStreams();
-    this.writeAll = db.transaction((pending: Pending[], chat: Array<[string, ChatRoom, unknown]>, timeline: TimelineEntry[], steps: Array<[StoredGame, StoredStep[]]>) => {
+    this.writeAll = db.transaction((pending: Pending[], chat: ChatLine[], timeline: TimelineEntry[], steps: Array<[StoredGame, StoredStep[]]>) => {
       for (const p of pending) this.write(p, steps);
       for (const [gameId, room, line] of chat) this.st.addChat.run(gameId, room, encode(line));
       for (const e of timeline) this.st.addTimeline.run(e.date, encode(e));
@@ -387,40 +474,88 @@ export class StandInDb {
   // `rolledBack` listeners remake what holds the records (the games' rooms).
 
   /**
-   * Runs a request's handler as one unit of writes: what it queues, whatever it awaits in between,
-   * goes in one commit. A write after a commit took the unit's earlier ones is refused with a
-   * `SplitCommitError` (a crash between the two would keep half the change): write once the
-   * awaits are done. Timers the handler started write on their own once it is over.
+   * Runs a request's handler as one unit of writes and commits them before its answer goes out.
+   * What the handler queues, whatever it awaits in between, is held out of every commit until it
+   * is over, then goes in one; when that commit fails, none of it is kept and a `StorageError` is
+   * thrown. A handler that wrote nothing is not failed by the failed commit of others' writes: it
+   * runs again once they are rolled back, so that it answers from what the file holds. Timers the
+   * handler started write on their own once it is over.
    */
-  async unit<T>(what: string, run: () => T | Promise<T>): Promise<T> {
-    const unit: WriteUnit = { what, over: false };
-    try {
-      return await this.units.run(unit, run);
-    } finally {
-      unit.over = true;
+  async answer<T>(run: () => T | Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      let settle!: () => void;
+      const unit: WriteUnit = { over: false, wrote: false, settled: new Promise((resolve) => (settle = resolve)), undo: [] };
+      try {
+        return await this.answerOnce(unit, run);
+      } catch (e) {
+        if (!(e instanceof StorageError)) throw e;
+        for (const undo of unit.undo) undo();
+        if (unit.wrote || tries === READ_TRIES) throw e;
+        await this.failedTurnOver();
+      } finally {
+        settle();
+      }
     }
   }
 
-  private joinUnit(): void {
-    const unit = this.units.getStore();
-    if (!unit || unit.over) return;
-    if (unit.commit !== undefined && unit.commit !== this.commits) {
-      throw new SplitCommitError(`${unit.what} wrote after a commit had taken its earlier writes: a request writes once its awaits are done`);
+  private async answerOnce<T>(unit: WriteUnit, run: () => T | Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await this.units.run(unit, run);
+    } finally {
+      unit.over = true;
+      this.writing.delete(unit);
+      // a handler that failed leaves its writes to the next commit
+      if (unit.wrote) this.schedule();
     }
-    unit.commit = this.commits;
+    // what it read of the writes of requests still at work is told only once those are kept
+    const others = [...this.writing];
+    if (others.length > 0) await Promise.all(others.map((u) => u.settled));
+    this.flush();
+    if (unit.failed) throw unit.failed;
+    const lost = others.find((u) => u.failed);
+    if (lost && !unit.wrote) throw lost.failed;
+    return result;
+  }
+
+  /**
+   * Runs `undo` when what the request at work did is not kept (a commit of its writes failed, or
+   * it runs again after others' did): a quota counts what was done. Outside a request, never.
+   */
+  ifNotKept(undo: () => void): void {
+    const unit = this.units.getStore();
+    if (unit && !unit.over) unit.undo.push(undo);
+  }
+
+  /** the request whose handler runs now; its writes are refused once a commit of them failed */
+  private joinUnit(): WriteUnit | undefined {
+    const unit = this.units.getStore();
+    if (!unit || unit.over) return undefined;
+    if (unit.failed) throw unit.failed;
+    unit.wrote = true;
+    this.writing.add(unit);
+    return unit;
+  }
+
+  /** done once the turn of a failed commit is over: what it queued is rolled back, its rooms made again */
+  private failedTurnOver(): Promise<void> {
+    if (!this.failing && !this.endDue) return Promise.resolve();
+    return new Promise((resolve) => this.turnEnds.push(resolve));
   }
 
   put(table: RecordTable | 'games', id: string, value: unknown): void {
-    this.joinUnit();
-    this.pending.set(table + '\0' + id, { table, id, value });
+    const unit = this.joinUnit();
+    this.pending.set(table + '\0' + id, { table, id, value, unit });
     this.schedule();
   }
 
   /** a game's move: its steps and the fields of `gameStateKeys` are written, its record as it was */
   moved(id: string, game: StoredGame): void {
-    this.joinUnit();
+    const unit = this.joinUnit();
     const key = 'games\0' + id;
-    if (!this.pending.has(key)) this.pending.set(key, { table: 'games', id, value: game, moved: true });
+    const queued = this.pending.get(key);
+    if (!queued) this.pending.set(key, { table: 'games', id, value: game, moved: true, unit });
+    else if (held(unit)) queued.unit = unit;
     this.schedule();
   }
 
@@ -431,28 +566,29 @@ export class StandInDb {
   }
 
   remove(table: RecordTable | 'games', id: string): void {
-    this.joinUnit();
-    this.pending.set(table + '\0' + id, { table, id, removed: true });
+    const unit = this.joinUnit();
+    this.pending.set(table + '\0' + id, { table, id, removed: true, unit });
     this.schedule();
   }
 
   addChat(gameId: string, room: ChatRoom, line: unknown): void {
-    this.joinUnit();
-    this.chat.push([gameId, room, line]);
+    const unit = this.joinUnit();
+    this.chat.push({ line: [gameId, room, line], unit });
     this.schedule();
   }
 
   addTimeline(entry: TimelineEntry): void {
-    this.joinUnit();
-    this.timeline.push(entry);
+    const unit = this.joinUnit();
+    this.timeline.push({ entry, unit });
     this.schedule();
   }
 
   /**
-   * Commits what is queued, in one transaction; a no-op when nothing is. The queue empties only
-   * once the commit is through. When it fails, the records it held are put back in memory as the
-   * database has them (`rollBack`) and a `StorageError` is thrown; so is one for every later
-   * commit of the same turn of the loop, whose event would otherwise be kept in part.
+   * Commits what is queued, in one transaction; a no-op when nothing is. The writes of a request
+   * whose handler is still at work stay queued (`answer`). The queue empties only once the commit
+   * is through. When it fails, the records it held are put back in memory as the database has
+   * them (`rollBack`) and a `StorageError` is thrown; so is one for every later commit of the same
+   * turn of the loop, whose event would otherwise be kept in part.
    */
   flush(): void {
     if (!this.sql.open) return;
@@ -460,25 +596,52 @@ export class StandInDb {
       this.rollBack();
       throw this.failing;
     }
-    if (!this.hasQueued()) return;
+    const due = this.due();
+    if (due.pending.length === 0 && due.chat.length === 0 && due.timeline.length === 0) return;
     const steps: Array<[StoredGame, StoredStep[]]> = [];
     try {
-      this.writeAll([...this.pending.values()], this.chat, this.timeline, steps);
+      this.writeAll(due.pending, due.chat, due.timeline, steps);
     } catch (e) {
       this.failed(e);
       throw this.failing;
     }
-    this.pending = new Map();
-    this.chat = [];
-    this.timeline = [];
+    this.takeDue();
     // the steps bookkeeping follows the file: a rolled back transaction wrote none of them
     for (const [g, written] of steps) this.writtenSteps.set(g, written);
     this.commits++;
     if (this.checkpointer && this.commits % 64 === 0) this.boundLog();
   }
 
-  private hasQueued(): boolean {
-    return this.pending.size > 0 || this.chat.length > 0 || this.timeline.length > 0;
+  private due(): Due {
+    return {
+      pending: [...this.pending.values()].filter((p) => !held(p.unit)),
+      chat: this.chat.filter((c) => !held(c.unit)).map((c) => c.line),
+      timeline: this.timeline.filter((t) => !held(t.unit)).map((t) => t.entry),
+    };
+  }
+
+  /** takes what was due out of the queue: the records taken, and the requests they were of */
+  private takeDue(): { taken: Pending[]; units: Set<WriteUnit> } {
+    const taken: Pending[] = [];
+    const units = new Set<WriteUnit>();
+    const take = (unit: WriteUnit | undefined): boolean => {
+      if (held(unit)) return false;
+      if (unit) units.add(unit);
+      return true;
+    };
+    for (const [key, p] of this.pending) {
+      if (!take(p.unit)) continue;
+      this.pending.delete(key);
+      taken.push(p);
+    }
+    this.chat = this.chat.filter((c) => !take(c.unit));
+    this.timeline = this.timeline.filter((t) => !take(t.unit));
+    return { taken, units };
+  }
+
+  private hasDue(): boolean {
+    const d = this.due();
+    return d.pending.length > 0 || d.chat.length > 0 || d.timeline.length > 0;
   }
 
   /** a log that outgrows its bound well before the timer's next checkpoint gets one at once */
@@ -513,19 +676,22 @@ export class StandInDb {
         log.error('rollback listener failed', err);
       }
     }
+    const ends = this.turnEnds;
+    this.turnEnds = [];
+    for (const end of ends) end();
   }
 
   /**
-   * Puts every queued record back as the database has it, and empties the queue; what waits for
-   * the turn's commit hears of `failure` when records of its turn went.
+   * Puts every queued record back as the database has it, and empties the queue but of the writes
+   * of requests still at work; what waits for the turn's commit hears of `failure` when records of
+   * its turn went.
    */
   private rollBack(failure?: StorageError): void {
-    if (failure && this.hasQueued()) this.waitingFailure ??= failure;
-    const pending = [...this.pending.values()];
-    this.pending = new Map();
-    this.chat = [];
-    this.timeline = [];
-    for (const p of pending) {
+    if (failure && this.hasDue()) this.waitingFailure ??= failure;
+    const { taken, units } = this.takeDue();
+    // a request some of whose writes went keeps none: the rest of them is refused
+    for (const u of units) u.failed ??= failure ?? this.failing ?? new StorageError('rolled back');
+    for (const p of taken) {
       const restore = this.restorers.get(p.table);
       if (p.table === 'games') this.gamesRolledBack.add(p.id);
       if (!restore) continue;
@@ -577,7 +743,7 @@ export class StandInDb {
       }
       // a failure callback is the failed turn's tail: what it queued is refused (put back as the
       // file has it), never committed with the next turn nor failing that turn's waiters
-      if (failure && this.hasQueued()) {
+      if (failure && this.hasDue()) {
         log.error('a failure callback queued a write; it is not kept');
         this.rollBack();
       }

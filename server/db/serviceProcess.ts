@@ -22,7 +22,7 @@ export function freePort(): Promise<number> {
 
 /** Starts the service on `dbFile` (with `staticDir` for its app files); gives its address once it listens. */
 export function startService(dbFile: string, staticDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', STATIC_DIR: staticDir, STANDIN_DB: dbFile, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -54,14 +54,17 @@ function aMove(server: RunningServer, gameId: string): string {
 const acked = (c: RoundClient, id: number) => c.waitFor(() => c.of('ack').some((f: Frame) => f.d === id), 5000, `the ack of ${id}`);
 
 describe.each(Object.entries(faults))('with %s', (name, fault) => {
-  it('refuses a signup with 503 and serves no account of it, then takes it once writes go through', async () => {
+  it('refuses signups with 503, serving no account of them nor counting them, then takes one once writes go through', async () => {
     const db = join(dir, name.replace(/\W/g, '') + '-signup.sqlite');
-    let server = await startServer({ port: 0, db, seedFile: resolve('server/seed.json') });
+    // two sign-ups an address: the refused ones must not spend them
+    let server = await startServer({ port: 0, db, seedFile: resolve('server/seed.json'), floodLimits: { signupsPerAddress: 2 } });
     const call = (method: string, path: string, sid?: string, body?: unknown) => callJson(server.url, method, path, { sid, body });
     const form = { username: 'Hana', email: 'hana@example.test', password: 'hana-pass', 'can-confirm': true };
     fault(server, true);
-    const refused = await call('POST', '/signup', undefined, form);
-    expect(refused).toEqual({ status: 503, body: { error: expect.stringMatching(/^Storage unavailable/) } });
+    for (let i = 0; i < 3; i++) {
+      const refused = await call('POST', '/signup', undefined, form);
+      expect(refused).toEqual({ status: 503, body: { error: expect.stringMatching(/^Storage unavailable/) } });
+    }
     expect((await call('GET', '/api/user/hana')).status).toBe(404);
     // reads go on
     expect((await call('GET', '/api/user/alice')).status).toBe(200);

@@ -99,11 +99,13 @@ export const accountRoutes: RouteModule = {
       if (password.length < 4) errors.password = ['Must be at least 4 characters long.'];
       else if (password.toLowerCase() === username.toLowerCase()) errors.password = ['The password must differ from the username.'];
       if (Object.keys(errors).length > 0) return { status: 400, json: { error: errors } };
-      // counted before the hash is worked out, so that a parallel burst is held too
+      // counted before the hash is worked out, so that a parallel burst is held too; given back
+      // when the account was not kept
       const signups = { kind: 'login' as const, address: addressOf(req) };
       const wait = ctx.floods.signups.wait(signups);
       if (wait > 0) return tooMany(`Too many new accounts from here. Try again in ${wait} seconds.`, wait);
       ctx.floods.signups.fail(signups);
+      ctx.db.ifNotKept(() => ctx.floods.signups.forgive(signups));
 
       const { salt, hash } = await hashPassword(password);
       // the name may have been taken while the password was hashed

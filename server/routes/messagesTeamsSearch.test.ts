@@ -158,6 +158,20 @@ describe('game search', () => {
   });
 });
 
+describe('game search naming no player', () => {
+  const anyGame = searchPath({});
+  it("serves a carrier's crowd behind one address, one search each, and holds one signed-in client that loops", async () => {
+    const crowd = await Promise.all(Array.from({ length: 200 }, () => call('GET', anyGame)));
+    expect(crowd.filter((r) => r.status !== 200)).toEqual([]);
+    const alice = await login('Alice');
+    const looping: number[] = [];
+    for (let i = 0; i < 61; i++) looping.push((await call('GET', anyGame, alice)).status);
+    expect([looping.slice(0, 60).every((s) => s === 200), looping[60]]).toEqual([true, 429]);
+    // the crowd goes on
+    expect((await call('GET', anyGame)).status).toBe(200);
+  });
+});
+
 describe('game search over many stored games', () => {
   let many: RunningServer;
   beforeAll(async () => {

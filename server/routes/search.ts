@@ -93,14 +93,17 @@ export const searchRoutes: RouteModule = {
   name: 'search',
   register(r) {
     r.get('/games/search', (req, ctx) => {
-      // without a player named, a search reads the whole file's index: a few of them per address
+      const viewer = sessionUser(req, ctx);
+      // without a player named, a search reads the whole file's index: a few of them per account,
+      // and as many per address as a carrier's crowd behind one makes
       if (!PLAYER_FIELDS.some((f) => (req.query.get(f) ?? '').trim() !== '')) {
-        const keys = { kind: 'search', address: addressOf(req) } as const;
+        const keys = { kind: 'search', address: addressOf(req), account: viewer?.id } as const;
         const wait = ctx.floods.searches.wait(keys);
         if (wait > 0) return tooMany(`Too many searches. Try again in ${wait} seconds.`, wait);
         ctx.floods.searches.fail(keys);
+        // answered again after a failed commit of others: counted once
+        ctx.db.ifNotKept(() => ctx.floods.searches.forgive(keys));
       }
-      const viewer = sessionUser(req, ctx);
       const page = search(ctx, req.query, pageOf(req.query.get('page')));
       return { json: { paginator: { ...page, currentPageResults: page.currentPageResults.map((g) => userGame(ctx, g, viewer)) } } };
     });

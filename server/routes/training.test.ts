@@ -69,6 +69,18 @@ describe('the puzzle requests', () => {
     expect((await call('GET', '/training/standard/5/load')).body.puzzle.attempts).toBe(2);
   });
 
+  it("gives the profile's training row the progress over the last 12 puzzles, not the last one's change", async () => {
+    const afters: number[] = [];
+    for (let i = 0; i < 13; i++) {
+      // mostly solved: a gain over the run, whatever the last one did
+      const r = await call('POST', `/training/frisian/${100001 + i}/round2`, { win: i % 4 === 3 ? 0 : 1 });
+      afters.push(r.body.user.rating);
+    }
+    const perf = (await call('GET', '/api/user/carol')).body.perfs.puzzlefrisian;
+    expect(perf).toMatchObject({ rating: afters[12], games: 13, prog: afters[12]! - afters[0]! });
+    expect(perf.prog).toBeGreaterThan(0);
+  });
+
   it('hands out batches nearest the rating, never what the queue holds, and takes results posted twice once', async () => {
     const set = (JSON.parse(readFileSync(resolve('server/data/puzzles/russian.json'), 'utf8')) as { puzzles: { id: number; rating: number }[] }).puzzles;
     const ratingOf = new Map(set.map((p) => [p.id, p.rating]));

@@ -9,7 +9,7 @@ import type { ApiReply, RouteModule } from '../http';
 import { bodyRecord, isRecord } from '../body';
 import type { StoredUser } from '../records';
 import { sessionUser, withUser } from '../sessions';
-import { perfOfUser } from '../round/rating';
+import { perfOfUser, rated } from '../round/rating';
 import { durableMap } from '../store';
 import type { DurableMap } from '../db/DurableMap';
 import type { ServerContext } from '../context';
@@ -204,11 +204,7 @@ function recordResult(ctx: ServerContext, user: StoredUser, p: Puzzle, win: bool
   const key = profilePerf[p.variant];
   if (key) {
     // a new user's first puzzle makes the profile's training row
-    const perf = perfOfUser(user, key);
-    perf.rating = after;
-    perf.prog = after - before;
-    perf.games += 1;
-    perf.rd = Math.max(50, perf.rd - 10);
+    rated(perfOfUser(user, key), after - before);
     ctx.store.users.touch(user.id);
   } else s.rating = after;
   s.recent.push([p.stored.id, after - before, after]);
