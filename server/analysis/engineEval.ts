@@ -56,7 +56,8 @@ export interface SearchWay {
 }
 
 /**
- * Searches a position of a variant to a depth, or for `moveTimeMs` at most (0: the depth alone);
+ * Searches a position of a variant to a depth, or for `moveTimeMs` at most (0: the depth alone),
+ * and as `way` says (a node cap, alone); one stopped before its depth is marked `short`;
  * undefined when it cannot be read or the search fails. A side with one legal move plays it first: the search starts where there is a choice,
  * so a forced capture is judged as deep as any other position, and the line begins with it.
  */

@@ -159,10 +159,10 @@ export interface ConfirmLimits {
 /**
  * The confirming searches of the server analysis: by depth and node count alone, never by the
  * clock, so that the marks are the same whatever the machine's load. Two plies deeper than the
- * first (each ply costs a confirming search more than the whole first pass of its position),
- * six in endings of twelve pieces or fewer, where the late wins are and the plies are cheap; the
- * cap is some twenty seconds of one thread, the safety bound far beyond what a search needs, so
- * that a game of 40 moves takes at most half as long again as its first pass (`npm run bench -- analysis`).
+ * first (which makes a search some three times as long), six in endings of twelve pieces or
+ * fewer, where the late wins are and the plies are cheap; the node cap is some twenty seconds of
+ * one thread, the safety bound far beyond what a search needs. A game of 40 moves so takes at
+ * most half as long again as its first pass (`npm run bench -- analysis`).
  */
 export const confirmLimits = (depth: number): ConfirmLimits => ({ depth: depth + 2, endingDepth: depth + 6, fewPieces: 12, nodes: 50_000_000, safetyMs: 120_000 });
 
@@ -223,7 +223,8 @@ export async function analyseGame(
   // a forced move's position is judged by the one after it, which the main line holds too
   const memo: SearchMemo = new Map();
   const deepMemo: SearchMemo = new Map();
-  const deep = (): Confirmations => (confirm === 'off' ? 'off' : { played, better });
+  /** the confirming searches of the first `upTo` positions */
+  const deep = (upTo = nodes.length): Confirmations => (confirm === 'off' ? 'off' : { played: played.slice(0, upTo), better: better.slice(0, upTo) });
   const slots = Math.max(1, Math.min(pool.size, nodes.length));
   let next = 0;
   let reported = 0;
@@ -250,7 +251,7 @@ export async function analyseGame(
     while (reported < nodes.length && settled[reported] && resolved(reported)) reported++;
     if (reported === from) return;
     const t = reconstruct(parts as unknown as TreeNode[]);
-    progress({ tree: t, analysis: annotate(t, evals.slice(0, reported), confirm === 'off' ? 'off' : { played: played.slice(0, reported), better: better.slice(0, reported) }), complete: reported === nodes.length });
+    progress({ tree: t, analysis: annotate(t, evals.slice(0, reported), deep(reported)), complete: reported === nodes.length });
   };
   const alone = { alone: true };
   const shallowSearch = async (i: number) => {
@@ -265,7 +266,7 @@ export async function analyseGame(
   };
   const deepSearch = async (i: number, which: 'played' | 'better', limits: ConfirmLimits) => {
     const fen = which === 'played' ? nodes[i]!.fen : positionAfter(g.variant, nodes[i - 1]!.fen, compLine(nodes[i - 1]!, evals[i - 1]!.moves)!.uci!);
-    // both positions as deep: the pieces are the same after any move of the position before
+    // one depth for both positions, so that they are searched as deep
     const d = confirmDepth(limits, nodes[i]!.fen);
     const timeout = Math.max(searchTimeoutMs, 2 * limits.safetyMs);
     const e = fen === undefined ? undefined : await evaluate(pool, g.variant, fen, d, timeout, deepMemo, limits.safetyMs, { ...alone, nodes: limits.nodes });
