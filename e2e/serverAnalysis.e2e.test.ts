@@ -46,23 +46,41 @@ describe('the server analysis of an imported game', () => {
       for (const r of results) expect(r.gap).toBeLessThan(16);
 
       await tap(page, '.analyse_tab_nav .tab_analysis');
-      // every change of the tab is looked at: a count shown beside the progress is a running tally taken for a result
+      // every change of the tab is looked at: a count shown beside the progress is a running tally
+      // taken for a result; the positions judged so far are noted each time
       await page.evaluate(() => {
-        const seen = { progress: false, countsDuringProgress: false };
+        const seen = { progress: false, countsDuringProgress: false, judged: [] as number[] };
         (window as unknown as { __analysisSeen: typeof seen }).__analysisSeen = seen;
         new MutationObserver(() => {
-          if (!document.querySelector('.analyse_computer .analyse_chart_placeholder')) return;
+          const count = document.querySelector('.analyse_computer .analyse_progress_count');
+          if (!count) return;
           seen.progress = true;
+          const n = Number(/^(\d+) \/ \d+$/.exec(count.textContent ?? '')?.[1]);
+          if (seen.judged.at(-1) !== n) seen.judged.push(n);
           if (document.querySelector('.analyse_acpl_summary')) seen.countsDuringProgress = true;
-        }).observe(document.body, { childList: true, subtree: true });
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
       });
       await tap(page, '.request_analysis');
-      await page.waitForSelector('.analyse_computer .analyse_chart_placeholder', { timeout: 30000 });
+      // while it runs: how far it has come, and the chart as far as it goes
+      await page.waitForSelector('.analyse_computer .analyse_progress', { timeout: 30000 });
+      await page.waitForFunction(() => Number((document.querySelector('.analyse_acpl_chart.partial #acpl-chart') as HTMLElement | null)?.dataset['points'] ?? 0) >= 20, undefined, {
+        timeout: 120_000,
+      });
       await screenshot(page, 'server-analysis-progress');
+      const running = await page.evaluate(() => ({
+        count: document.querySelector('.analyse_progress_count')!.textContent,
+        bar: (document.querySelector('.analyse_progress_bar > span') as HTMLElement).style.width,
+      }));
+      expect(running.count).toMatch(/^[2-7]\d \/ 81$/);
+      expect(parseFloat(running.bar)).toBeGreaterThan(0);
       // the whole game at the service's depth, then the chart and the summary with its depth
       // on a machine whose every core is busy the service's engine threads take minutes
-      await page.waitForSelector('.analyse_acpl_chart', { timeout: 300_000 });
-      expect(await page.evaluate(() => (window as unknown as { __analysisSeen: unknown }).__analysisSeen)).toEqual({ progress: true, countsDuringProgress: false });
+      await page.waitForSelector('.analyse_acpl_summary', { timeout: 300_000 });
+      const seen = await page.evaluate(() => (window as unknown as { __analysisSeen: { progress: boolean; countsDuringProgress: boolean; judged: number[] } }).__analysisSeen);
+      expect([seen.progress, seen.countsDuringProgress]).toEqual([true, false]);
+      // the count only grew, in more than one step
+      expect(seen.judged.length).toBeGreaterThan(2);
+      expect(seen.judged).toEqual([...seen.judged].sort((x, y) => x - y));
       expect(await page.locator('.analyse_computer h3 .analyse_depth').textContent()).toMatch(/^Depth (1[6-9]|[2-9]\d)$/);
       // the finished chart spans the tab's width
       await page.waitForSelector('#acpl-chart[data-points]');

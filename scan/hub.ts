@@ -119,6 +119,8 @@ export class Hub {
       case 'new-game':
         this.limits = noLimits();
         this.tt?.clear();
+        // the move ordering's history too: a search after it gives what it gives on a new engine
+        this.search = undefined;
         this.gameSeed = this.seeds.int32();
         return;
       case 'set-param':

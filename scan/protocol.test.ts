@@ -204,6 +204,20 @@ describe('limits', () => {
     expect(Number(INFO.exec(lastInfo(await e.until(/^done/))!)![1])).toBeGreaterThan(1);
   });
 
+  it('searches after "new-game" as a new engine does, whatever it searched before', async () => {
+    const mid = 'W' + 'b'.repeat(18) + 'ebbeewweeeeee' + 'w'.repeat(17) + 'ee';
+    const search = ['new-game', `pos pos=${mid}`, 'level depth=9', 'go analyze'];
+    const fresh = engine();
+    fresh.send('init', ...search);
+    const expected = lastInfo(await fresh.until(/^done/))!.replace(/ time=.*pv=/, ' pv=');
+    const used = engine();
+    used.send('init', `pos pos=${START_POS}`, 'level depth=9', 'go analyze');
+    await used.until(/^done/);
+    used.send(...search);
+    // the node count too: neither the table nor the move ordering's history is left from before
+    expect(lastInfo(await used.until(/^done/))!.replace(/ time=.*pv=/, ' pv=')).toBe(expected);
+  });
+
   it('keeps to a node budget and a ply limit', async () => {
     const e = engine();
     e.send(`pos pos=${START_POS}`, 'level nodes=500', 'go analyze');

@@ -13,6 +13,13 @@ export interface EvalRequest {
   threads?: number;
   /** seconds after which the search ends at the depth it has reached */
   moveTime?: number;
+  /** nodes after which the search ends at the depth it has reached (0 or none: no cap) */
+  nodes?: number;
+  /**
+   * searched on a new table on one thread: the answer is the same whatever the thread searched
+   * before and whatever runs beside it
+   */
+  alone?: boolean;
 }
 
 export interface EvalReply {

@@ -12,6 +12,14 @@ import { DraughtsGame } from '../../src/rules/game';
 import { writeFen } from '../../src/rules/fen';
 import { variantOrDefault } from '../../src/rules/variants/registry';
 import { legalMoves } from '../round/bot/engineMoves';
+import { judgeGameMove } from '../../src/shared/winningChances';
+import { moveTextsOf, pdnSteps } from '../routes/importGame';
+import { treeParts } from '../routes/analysis';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+/** the deeper searches as the first pass found: the better move keeps the evaluation of the position before */
+const asDeep = <T>(evals: T[]) => ({ played: evals, better: [undefined, ...evals.slice(0, -1)] });
 
 const line = (n: number): TreeNode => {
   const root: TreeNode = { id: '', ply: 0, fen: 'W:0', children: [] };
@@ -31,7 +39,7 @@ describe('server analysis', () => {
     // white's second move drops 200 centipieces (a blunder), black's first 40 (an inaccuracy)
     const evals = [ev(0), ev(0), ev(40, '33x22 17x28'), ev(-160), ev(-160)];
     // the deeper searches find the same
-    const summary = annotate(tree, evals, evals);
+    const summary = annotate(tree, evals, asDeep(evals));
     const nodes = mainlineNodeList(tree);
     expect(nodes.map((n) => n.glyphs?.[0]?.symbol ?? '')).toEqual(['', '', '?!', '??', '']);
     expect(nodes[2]!.eval).toEqual({ cp: 40, best: '3228' });
@@ -54,7 +62,7 @@ describe('server analysis', () => {
     // then a blunder's drop after the engine's own best move 31-27: the swing is the engine's, no mistake
     const evals = [ev(0), ev(-68), ev(-68), ev(-148), ev(-148), ev(-348), ev(-348), ev(-1000), ev(-1000)];
     mainlineNodeList(tree)[7]!.id = String.fromCharCode(34 + 31, 34 + 27);
-    const summary = annotate(tree, evals, evals);
+    const summary = annotate(tree, evals, asDeep(evals));
     const nodes = mainlineNodeList(tree);
     const symbols = nodes.map((n) => n.glyphs?.[0]?.symbol ?? '');
     expect(symbols).toEqual(['', '?!', '', '?', '', '??', '', '', '']);
@@ -66,24 +74,28 @@ describe('server analysis', () => {
 
   it.each([
     ['not searched again', undefined, ''],
-    ['found even by the deeper searches', [0, -10], ''],
-    ['decided for white before and after', [{ win: 9 }, { win: 12 }], ''],
-    ["the deeper search's own best move", [300, 150, '35-30'], ''],
+    ['the better move no better by a mark once searched as deep', [-290, -300], ''],
+    ['the better move worse, searched as deep', [-400, -300], ''],
+    ['decided for white either way', [{ win: 9 }, { win: 12 }], ''],
+    ['a search stopped short of its depth', [0, -300, 'short'], ''],
     ['confirmed', [0, -300], '??'],
+    ['confirmed by a smaller margin: the milder mark', [0, -80], '?'],
   ] as const)('marks a move that loses at the first depth only when confirmed: %s', (_label, deep, symbol) => {
     const tree = line(2);
     mainlineNodeList(tree)[1]!.id = String.fromCharCode(34 + 35, 34 + 30);
-    const ev = (v: number | { win: number }, moves = '31-27 19-23') => ({ depth: 16, nodes: 1, ...(typeof v === 'number' ? { cp: v } : v), moves });
+    const ev = (v: number | { win: number }) => ({ depth: 16, nodes: 1, ...(typeof v === 'number' ? { cp: v } : v), moves: '31-27 19-23' });
     const evals = [ev(0), ev(-300), ev(-300)];
-    const deeper = deep ? [ev(deep[0], deep[2] ?? '31-27'), ev(deep[1])] : [];
-    const summary = annotate(tree, evals, deeper);
+    const short = deep?.[2] === 'short' ? { short: true as const } : {};
+    const summary = annotate(tree, evals, deep ? { played: [undefined, { ...ev(deep[1]), ...short }], better: [undefined, ev(deep[0])] } : undefined);
     const nodes = mainlineNodeList(tree);
     expect(nodes[1]!.glyphs?.[0]?.symbol ?? '').toBe(symbol);
-    expect(nodes[0]!.children.some((c) => c.comp)).toBe(symbol !== '');
-    expect(summary.white.blunder).toBe(symbol === '??' ? 1 : 0);
-    // a node carries its deepest evaluation
-    if (deep) expect(nodes[1]!.eval).toMatchObject(typeof deep[1] === 'number' ? { cp: deep[1] } : deep[1]);
-    expect(evalSwings(nodes, (n) => n.ply === 1).length).toBe(symbol === '??' ? 1 : 0);
+    // the better move shown is the first pass's, whose position was searched as deep
+    expect(nodes[0]!.children.filter((c) => c.comp).map((c) => c.uci)).toEqual(symbol !== '' ? ['3127'] : []);
+    expect(summary.white[symbol === '??' ? 'blunder' : 'mistake']).toBe(symbol === '' ? 0 : 1);
+    expect(summary.confirmations).toEqual(deep ? { moves: 1, stopped: deep[2] === 'short' ? 1 : 0 } : { moves: 0, stopped: 0 });
+    // a node carries its deepest evaluation, when that search reached its depth
+    expect(nodes[1]!.eval).toMatchObject(deep && !short.short ? (typeof deep[1] === 'number' ? { cp: deep[1] } : deep[1]) : { cp: -300 });
+    expect(evalSwings(nodes, (n) => n.ply === 1).length).toBe(symbol === '' ? 0 : 1);
   });
 
   it('leaves positions without a search bare', () => {
@@ -145,12 +157,11 @@ describe('searches of the analysis threads', () => {
 describe('marks confirmed by deeper searches', () => {
   const pool = new EvalPool(1);
   afterAll(() => pool.close());
-  // by depth alone, so that a loaded machine finds the same
-  const confirm: ConfirmLimits = { depth: 20, endingDepth: 24, fewPieces: 12, moveTimeMs: 0 };
+  const confirm: ConfirmLimits = { depth: 20, endingDepth: 24, fewPieces: 12, nodes: 0, safetyMs: 0 };
   const sq = (n: string) => String.fromCharCode(34 + Number(n));
 
   /** the analysis of one move from a position: the mark it gets, and the move the computer prefers */
-  async function judged(fen: string, uci: string, limits: ConfirmLimits) {
+  async function judged(fen: string, uci: string, limits?: ConfirmLimits) {
     const game = DraughtsGame.create(variantOrDefault('standard'), fen);
     const move = legalMoves(game).find((m) => m.toUci().uci === uci)!;
     const ply = fen.startsWith('B') ? 1 : 0;
@@ -160,7 +171,7 @@ describe('marks confirmed by deeper searches', () => {
     ];
     const a = await analyseGame(pool, { variant: 'standard' } as StoredGame, parts, 16, () => undefined, 600_000, limits);
     const [root, node] = mainlineNodeList(a!.tree);
-    return { mark: node!.glyphs?.[0]?.symbol ?? '', better: root!.children.find((c) => c.comp)?.uci, summary: a!.analysis };
+    return { mark: node!.glyphs?.[0]?.symbol ?? '', better: root!.children.find((c) => c.comp)?.uci, summary: a!.analysis, after: node!.fen };
   }
 
   it.each([
@@ -178,12 +189,69 @@ describe('marks confirmed by deeper searches', () => {
     expect([summary.white, summary.black].every((s) => s.inaccuracy + s.mistake + s.blunder === 0)).toBe(true);
   }, 600_000);
 
-  it('still marks a real fault that the deeper search confirms, with a better move', async () => {
-    // 12. 27-21? of the game of 40 moves gives a man for nothing: 16x27 and 11... 7-12 follow
-    const { mark, better, summary } = await judged('W:W27,33,35,37,38,41,42,43,44,45,46,47,48,49,50:B2,3,4,5,6,7,8,9,10,11,12,16,17,19,24,29:H0:F12', '2721', confirm);
-    expect(mark).toBe('?');
-    expect(better).toMatch(/^\d{4}$/);
-    expect(better).not.toBe('2721');
-    expect(summary.white.mistake).toBe(1);
+  // 12. 27-21? of the game of 40 moves gives a man for nothing: 16x27 and 11... 7-12 follow
+  const REAL_FAULT = 'W:W27,33,35,37,38,41,42,43,44,45,46,47,48,49,50:B2,3,4,5,6,7,8,9,10,11,12,16,17,19,24,29:H0:F12';
+  it.each([
+    ['searched to its depth', confirm, '?', 0],
+    ['stopped by its node cap', { ...confirm, nodes: 2000 }, '', 1],
+    ['stopped by its safety bound', { ...confirm, safetyMs: 1 }, '', 1],
+  ] as const)('marks a real fault that the deeper searches confirm, with a better move, only when %s', async (_label, limits, symbol, stopped) => {
+    const { mark, better, summary } = await judged(REAL_FAULT, '2721', limits);
+    expect(mark).toBe(symbol);
+    expect(summary.white.mistake).toBe(symbol === '?' ? 1 : 0);
+    expect(better === undefined).toBe(symbol === '');
+    if (better !== undefined) expect(better).not.toBe('2721');
+    // the analysis record counts the search that did not reach its depth
+    expect(summary.confirmations).toEqual({ moves: 1, stopped });
   }, 600_000);
+
+  it('marks 32x21 from W:WK10,31,32,37,48:B3,12,26,27,39, which wins, only with a better move that is better', async () => {
+    const fen = 'W:WK10,31,32,37,48:B3,12,26,27,39';
+    const { mark, better, after } = await judged(fen, '3221');
+    if (mark === '') return;
+    // both positions searched alike and deeper still: the better move keeps more for white
+    const game = DraughtsGame.create(variantOrDefault('standard'), fen);
+    const alternative = writeFen(game.applyMove(legalMoves(game).find((m) => m.toUci().uci === better)!, true));
+    const [b, p] = await Promise.all([alternative, after].map((f) => evaluate(pool, 'standard', f, 26, 600_000, new Map(), 0, { alone: true })));
+    expect(judgeGameMove('white', b!, p!)).not.toBe('goodMove');
+  }, 600_000);
+});
+
+describe('the marks of a game', () => {
+  // the game of 40 moves of the browser tests up to its 26th; its middle holds its faults
+  const pdn =
+    '1. 31-27 18-22 2. 27x18 12x23 3. 34-29 23x34 4. 40x29 7-12 5. 29-23 19x28 6. 32x23 13-18 7. 33-29 20-24 8. 29x20 15x24 ' +
+    '9. 36-31 18x29 10. 31-27 14-19 11. 39-33 1-7 12. 27-21 16x27 13. 33-28 17-22 14. 28x17 12x21 15. 38-32 27x38 16. 42x33 29x38 ' +
+    '17. 43x32 9-13 18. 32-27 21x32 19. 37x28 7-12 20. 41-36 13-18 21. 45-40 11-17 22. 47-42 18-23 23. 40-34 23x32 24. 34-29 24x33 ' +
+    '25. 42-38 33x42 26. 48x37x28 *';
+  const steps = (() => {
+    const texts = moveTextsOf(pdn);
+    if (!texts.ok) throw new Error('the game does not read');
+    const all = pdnSteps(texts.value, variantOrDefault('standard'));
+    if (!all.ok) throw new Error('the game does not replay');
+    return all.value.slice(18);
+  })();
+  const game = { variant: 'standard', steps } as StoredGame;
+  const marks = async (pool: EvalPool) => {
+    const a = await analyseGame(pool, game, treeParts(game), 12, () => undefined, 600_000);
+    return mainlineNodeList(a!.tree).map((n) => n.glyphs?.[0]?.symbol ?? '');
+  };
+
+  it('are the same in every run on one thread, and on a busy machine, and on more threads', async () => {
+    const one = new EvalPool(1);
+    const four = new EvalPool(4);
+    // every core kept busy while the last runs: they end when terminated
+    const busy: Worker[] = [];
+    try {
+      const first = await marks(one);
+      expect(first.some((m) => m !== '')).toBe(true);
+      expect(await marks(one)).toEqual(first);
+      for (let i = 0; i < availableParallelism(); i++) busy.push(new Worker('for (;;) {}', { eval: true }));
+      expect(await marks(one)).toEqual(first);
+      expect(await marks(four)).toEqual(first);
+    } finally {
+      await Promise.all(busy.map((w) => w.terminate()));
+      await Promise.all([one.close(), four.close()]);
+    }
+  }, 900_000);
 });

@@ -15,6 +15,8 @@ export interface WhiteEval {
   win?: number;
   /** engine notation, separated by single blanks */
   moves: string;
+  /** the search stopped before the depth asked for, at a node cap or its time */
+  short?: true;
 }
 
 /** a reply of the engine for the side to move, seen from white */
@@ -47,13 +49,20 @@ export type SearchMemo = Map<string, Promise<WhiteEval | undefined>>;
 /** more forced moves in a row than any game holds */
 const MAX_FORCED = 40;
 
+/** how a search is made beyond its depth and time (`EvalRequest`) */
+export interface SearchWay {
+  nodes?: number;
+  alone?: boolean;
+}
+
 /**
- * Searches a position of a variant to a depth, or for `moveTimeMs` at most (0: the depth alone);
+ * Searches a position of a variant to a depth, or for `moveTimeMs` at most (0: the depth alone),
+ * and as `way` says (a node cap, alone); one stopped before its depth is marked `short`;
  * undefined when it cannot be read or the search fails. A side with one legal move plays it first: the search starts where there is a choice,
  * so a forced capture is judged as deep as any other position, and the line begins with it.
  */
 export async function evaluate(
-  pool: EvalPool, variantKey: string, fen: string, depth: number, timeoutMs: number, memo: SearchMemo = new Map(), moveTimeMs = timeoutMs / 2,
+  pool: EvalPool, variantKey: string, fen: string, depth: number, timeoutMs: number, memo: SearchMemo = new Map(), moveTimeMs = timeoutMs / 2, way: SearchWay = {},
 ): Promise<WhiteEval | undefined> {
   const engine = engineVariant(variantKey);
   if (!engine) return undefined;
@@ -83,14 +92,17 @@ export async function evaluate(
     if (!searched) {
       const position = scanPosition(game);
       // a search that would outlast its move time (half its time-out) ends at the depth it has, rather than fail
-      searched = pool.ask({ variant: engine, position, depth, moveTime: moveTimeMs / 1000 }, timeoutMs).then((reply) => toWhiteEval(reply, start, engine === 'frisian'));
+      searched = pool
+        .ask({ variant: engine, position, depth, moveTime: moveTimeMs / 1000, ...way }, timeoutMs)
+        .then((reply) => toWhiteEval(reply, start, engine === 'frisian'))
+        .then((e) => (e && e.depth < depth ? { ...e, short: true as const } : e));
       memo.set(key, searched);
     }
     found = await searched;
   }
   if (!found || forced.length === 0) return found;
   const moves = [...forced.map((m, i) => (i === 0 ? lineText(m) : shortText(lineText(m)))), ...found.moves.split(' ').filter(Boolean).map((m, i) => (i === 0 ? shortText(m) : m))];
-  const result = { depth: found.depth + forced.length, nodes: found.nodes, moves: moves.join(' ') };
+  const result = { depth: found.depth + forced.length, nodes: found.nodes, moves: moves.join(' '), ...(found.short ? { short: true as const } : {}) };
   if (found.win === undefined) return { ...result, cp: found.cp ?? 0 };
   // each forced move of the winner is one more move to the win
   const whiteWins = found.win > 0;

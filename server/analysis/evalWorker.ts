@@ -46,8 +46,10 @@ function search(req: EvalRequest): Promise<EvalReply> {
       }
     };
     // every limit each time: the engine keeps a level until it is set again
-    const limits = ['level depth=' + req.depth + ' nodes=0 move-time=' + (req.moveTime ?? 0)];
-    for (const cmd of [`set-param name=threads value=${req.threads ?? 1}`, 'pos pos=' + req.position, ...limits, 'go analyze']) entry.hub.handle(cmd);
+    const limits = [`level depth=${req.depth} nodes=${req.nodes ?? 0} move-time=${req.moveTime ?? 0}`];
+    const threads = req.alone ? 1 : (req.threads ?? 1);
+    for (const cmd of [...(req.alone ? ['new-game'] : []), `set-param name=threads value=${threads}`, 'pos pos=' + req.position, ...limits, 'go analyze'])
+      entry.hub.handle(cmd);
   });
 }
 

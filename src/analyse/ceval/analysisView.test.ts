@@ -33,11 +33,11 @@ describe('the summary of a server analysis', () => {
   beforeAll(() => loadFile('en-GB'));
 
   const side = { inaccuracy: 1, mistake: 2, blunder: 0, acpl: 30 };
-  function tab(inProgress: boolean): HTMLElement {
+  function tab(inProgress: boolean, mainline: unknown[] = []): HTMLElement {
     const evaluation = Object.assign(Object.create(AnalyseEval.prototype) as AnalyseEval, { analysisProgress: inProgress });
     const ctrl = {
       data: { analysis: { white: side, black: side, depth: 16 }, game: {}, player: { color: 'white' }, opponent: { color: 'black' } },
-      mainline: [],
+      mainline,
       evaluation,
     } as unknown as AnalyseCtrl;
     const el = document.createElement('div');
@@ -49,10 +49,19 @@ describe('the summary of a server analysis', () => {
     expect(tab(false).querySelector('.analyse_computer h3')?.textContent).toBe('Computer analysisDepth 16');
   });
 
-  it('shows no counts while the analysis runs, only that it is awaited', () => {
-    const el = tab(true);
+  it('names each count in its singular or plural form', () => {
+    const labels = [...tab(false).querySelectorAll('.analyse_summary.white tbody tr')].map((tr) => tr.textContent);
+    expect(labels).toEqual(['1Inaccuracy', '2Mistakes', '0Blunders', '30Average centipiece loss']);
+  });
+
+  it('shows no counts while the analysis runs, but how far it has come and the chart so far', () => {
+    // five positions, the first two evaluated
+    const el = tab(true, [{ ply: 0, eval: { cp: 0 } }, { ply: 1, eval: { cp: 20 } }, { ply: 2 }, { ply: 3 }, { ply: 4 }]);
     expect(el.querySelector('.analyse_acpl_summary')).toBeNull();
-    expect(el.querySelector('.analyse_chart_placeholder')?.textContent).toBe('Waiting for analysis');
+    expect(el.querySelector('.analyse_progress')?.textContent).toBe('Waiting for analysis2 / 5');
+    expect(el.querySelector('.analyse_progress_bar')?.getAttribute('aria-valuenow')).toBe('2');
+    expect(el.querySelector('.analyse_progress_bar > span')?.getAttribute('style')).toContain('width: 40%');
+    expect(el.querySelector('.analyse_computer #acpl-chart')).not.toBeNull();
     expect(tab(false).querySelector('.analyse_acpl_summary')).not.toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // button that asks for one), and the move-times chart.
 import h from 'mithril';
 import { spinner } from '../../core/http';
-import { i18n } from '../../core/i18n';
+import { formatNumber, getCurrentLocale, i18n, quantity } from '../../core/i18n';
 import { log } from '../../core/log';
 import { batchRequestAnimationFrame } from '../../core/utils';
 import { playerName } from '../../ui/playerName';
@@ -27,6 +27,9 @@ export const studyChapters = new WeakMap<AnalyseCtrl, StudyChapterRef>();
 const MIN_ANALYSED_NODES = 5;
 
 const currentPly = (ctrl: AnalyseCtrl): number | undefined => (ctrl.onMainline ? ctrl.node.ply : undefined);
+
+/** a count's label: the catalogue's singular key where the language says "one", else its plural */
+const countLabel = (n: number, one: string, other: string): string => i18n(quantity(getCurrentLocale(), n) === 'one' ? one : other);
 
 function chartCanvas(ctrl: AnalyseCtrl, id: string, draw: (el: HTMLCanvasElement) => Promise<DrawnChart | undefined>, delay: number): h.Vnode {
   return h('canvas.analyse_chart', {
@@ -54,17 +57,17 @@ function chartCanvas(ctrl: AnalyseCtrl, id: string, draw: (el: HTMLCanvasElement
 
 function summaryTable(ctrl: AnalyseCtrl, color: 'white' | 'black', s: SideSummary): h.Vnode {
   const p = ctrl.data.player.color === color ? ctrl.data.player : ctrl.data.opponent;
-  const rows: [number, string][] = [
-    [s.inaccuracy, 'inaccuracies'],
-    [s.mistake, 'mistakes'],
-    [s.blunder, 'blunders'],
-    [s.acpl, 'averageCentipieceLoss'],
+  const rows: [number, string, string][] = [
+    [s.inaccuracy, 'inaccuracies', countLabel(s.inaccuracy, 'inaccuracy', 'inaccuracies')],
+    [s.mistake, 'mistakes', countLabel(s.mistake, 'mistake', 'mistakes')],
+    [s.blunder, 'blunders', countLabel(s.blunder, 'blunder', 'blunders')],
+    [s.acpl, 'averageCentipieceLoss', i18n('averageCentipieceLoss')],
   ];
   return h('table.analyse_summary', { className: color }, [
     h('thead', h('tr', h('th', { colspan: 2 }, [h('span.colorDot', { className: color }), ' ', playerName(p)]))),
     h(
       'tbody',
-      rows.map(([n, key]) => h('tr', { className: 'advice_' + key }, [h('td.count', String(n)), h('th', i18n(key))])),
+      rows.map(([n, key, label]) => h('tr', { className: 'advice_' + key }, [h('td.count', String(n)), h('th', label)])),
     ),
   ]);
 }
@@ -84,11 +87,27 @@ function renderAnalysisGraph(ctrl: AnalyseCtrl, analysis: AnalysisSummary): h.Ch
   const part = evalOf(ctrl);
   // the last positions' evaluations may come after the analysis counts as complete: the chart is drawn anew
   const evaluated = ctrl.mainline.filter((n) => n.eval).length;
-  // while the analysis runs its counts are a running tally, not a result: only the progress is shown
+  // while the analysis runs its counts are a running tally, not a result: how far it has come is
+  // shown, and the chart as far as it goes, over the width the whole game will take
   if (part?.analysisProgress) {
+    const total = ctrl.mainline.length;
     return h('div.analyse_computer', [
       h('h3', { key: 'title' }, i18n('computerAnalysis')),
-      h('div.analyse_chart_placeholder', { key: 'progress' }, [spinner.getVdom('monochrome'), h('span', i18n('waitingForAnalysis'))]),
+      h('div.analyse_progress', { key: 'progress' }, [
+        spinner.getVdom('monochrome'),
+        h('span', i18n('waitingForAnalysis')),
+        h('span.analyse_progress_count', `${formatNumber(evaluated)} / ${formatNumber(total)}`),
+      ]),
+      h(
+        'div.analyse_progress_bar',
+        { key: 'bar', role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': total, 'aria-valuenow': evaluated },
+        h('span', { style: { width: `${total > 0 ? Math.round((100 * evaluated) / total) : 0}%` } }),
+      ),
+      h(
+        'div.analyse_acpl_chart.partial',
+        { key: 'partial-' + evaluated },
+        chartCanvas(ctrl, 'acpl-chart', (el) => import('./chartDraw').then((m) => m.drawAcplChart(el, makeAcplSerie(ctrl.mainline), currentPly(ctrl), total - 1)), 0),
+      ),
     ]);
   }
   return h('div.analyse_computer', [

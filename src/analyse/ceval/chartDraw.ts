@@ -24,7 +24,8 @@ function dotDataset(): ChartDataset<'line', XY[]> {
   return { data: [], pointRadius: 3, pointBackgroundColor: '#d85000', borderWidth: 0, showLine: false };
 }
 
-export async function drawAcplChart(el: HTMLCanvasElement, points: readonly AcplPoint[], ply: number | undefined): Promise<DrawnChart | undefined> {
+/** `span`: the points the horizontal scale has room for (the whole game's while its analysis runs), the points' own count by default */
+export async function drawAcplChart(el: HTMLCanvasElement, points: readonly AcplPoint[], ply: number | undefined, span = points.length): Promise<DrawnChart | undefined> {
   if (!el.isConnected) return undefined;
   const { Chart } = await loadLibrary();
   if (!el.isConnected) return undefined;
@@ -49,7 +50,7 @@ export async function drawAcplChart(el: HTMLCanvasElement, points: readonly Acpl
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       events: [],
       scales: {
-        x: { type: 'linear', min: 0, max: Math.max(1, points.length), display: false },
+        x: { type: 'linear', min: 0, max: Math.max(1, span, points.length), display: false },
         y: { type: 'linear', min: -1, max: 1, display: false },
       },
     },
