@@ -165,6 +165,8 @@ describe('kid mode', () => {
     const chatOf = async (p: string, sid: string) => {
       const body = (await call('GET', page(p), { sid })).body as { chat?: unknown; study?: { chat: unknown } };
       const chat = body.study?.chat ?? body.chat;
+      // a kid's page leaves the chat out altogether
+      if (chat === undefined) return [];
       return (Array.isArray(chat) ? chat : (chat as { lines: unknown[] }).lines) as Array<{ t: string }>;
     };
     expect((await chatOf(otherPath, dave)).map((l) => l.t)).toContain('hello from Dave');
