@@ -29,6 +29,9 @@ describe('the import table in lint', () => {
     ['src/round/clock/fixture.test.ts', '../steps', false],
     ['src/round/fixture.test.ts', '../../server/app', true],
     ['src/core/fixture.test.ts', '../ui/popup', true],
+    // the game's record and predicates stand below the widgets that show them
+    ['src/game/fixture.ts', '../ui/popup', true],
+    ['src/ui/fixture.ts', '../game/gameData', false],
     ['src/shared/tree/fixture.test.ts', '../../core/utils', true],
     ['src/shared/tree/fixture.test.ts', '../boardKeys', false],
     // the ground stands on nothing
@@ -57,7 +60,7 @@ describe('the import table in lint', () => {
 
   it('names the room and what it may import', async () => {
     expect(await crossings('src/community/fixture.test.ts', "export { MiniBoard } from '../round/OnlineRound';\n")).toEqual([
-      '1: src/community may import only src/core, src/shared, src/ui, src/board, src/engine, src/rules, src/forecast, src/styles (see the import table in docs/architecture.md)',
+      '1: src/community may import only src/core, src/shared, src/game, src/ui, src/board, src/engine, src/rules, src/forecast, src/styles (see the import table in docs/architecture.md)',
     ]);
   });
 });
