@@ -138,7 +138,8 @@ export function moretimeable(d: GameData): boolean {
   return !!c && c[d.opponent.color] < c.increment - 3600;
 }
 
-export const threefoldable = (d: GameData): boolean => d.game.variant.key !== 'frisian' && d.game.variant.key !== 'frysk';
+/** A draw by threefold repetition can be claimed: the Frisian games have no such claim. */
+export const threefoldable = (d: GameDataLike): boolean => d.game.variant.key !== 'frisian' && d.game.variant.key !== 'frysk';
 
 export const replayable = (d: GameData): boolean => d.game.source === 'import' || gameStatus.finished(d);
 
