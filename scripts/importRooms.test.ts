@@ -98,3 +98,26 @@ describe('the console in lint', () => {
     expect(await refusals('src/core/session.ts', 'export const f = (env: { console: { log(s: string): void } }) => env.console.log("x");\n')).toBe(0);
   });
 });
+
+describe("the server's rooms in lint", () => {
+  const refused = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code + '\nexport { x };\n', { filePath });
+    return (result?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').length > 0;
+  };
+
+  it.each([
+    // the analysis stands below the routes, for its types too
+    ['server/analysis/serverAnalysis.ts', "import type { x } from '../routes/analysis';", true],
+    ['server/analysis/fixture.test.ts', "import { x } from '../routes/study';", true],
+    ['server/analysis/serverAnalysis.ts', "import { x } from './treeParts';", false],
+    // a route module takes no values of another, types it may
+    ['server/routes/importedRecord.ts', "import { x } from './analysis';", true],
+    ['server/routes/setup.ts', "import { x } from './lobby';", true],
+    ['server/routes/study.ts', "import type { x } from './importGame';", false],
+    ['server/routes/study.ts', "import { x } from './importedRecord';", false],
+    ['server/routes/study.ts', "import { x } from '../analysis/gameAnalyses';", false],
+    ['server/routes/index.ts', "import { x } from './study';", false],
+  ])('%s with %s: refused %s', async (file, code, expected) => {
+    expect(await refused(file, code)).toBe(expected);
+  });
+});

@@ -7,7 +7,7 @@ import { evaluate, toWhiteEval } from './engineEval';
 import { EvalPool } from './EvalPool';
 import { analyseGame, annotate, type ConfirmLimits } from './serverAnalysis';
 import type { StoredGame } from '../records';
-import type { TreePart } from '../routes/analysis';
+import type { TreePart } from './treeParts';
 import { DraughtsGame } from '../../src/rules/game';
 import { writeFen } from '../../src/rules/fen';
 import { variantOrDefault } from '../../src/rules/variants/registry';
