@@ -12,6 +12,7 @@ const CLOSE_WAIT_MS = 5000;
 export class Checkpointer {
   private readonly worker: Worker;
   private closing: Promise<void> | undefined;
+  private exited = false;
   private letGo = (): void => undefined;
 
   constructor(
@@ -29,7 +30,10 @@ export class Checkpointer {
       else this.letGo();
     });
     this.worker.on('error', (e) => log.error(`the checkpoints of ${file} stopped`, e));
-    this.worker.on('exit', () => this.letGo());
+    this.worker.on('exit', () => {
+      this.exited = true;
+      this.letGo();
+    });
   }
 
   /** one now, beside the timer's (the log grew past its bound) */
@@ -43,6 +47,8 @@ export class Checkpointer {
    */
   close(): Promise<void> {
     this.closing ??= new Promise<void>((resolve) => {
+      // a thread that stopped on an error holds nothing
+      if (this.exited) return resolve();
       const wait = setTimeout(() => void this.worker.terminate(), CLOSE_WAIT_MS);
       this.letGo = () => {
         clearTimeout(wait);
