@@ -33,6 +33,24 @@ export default tseslint.config(
     },
   },
   {
+    // the server's rooms run one way: the analysis stands below the routes that serve it
+    files: ['server/analysis/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '/routes(/|$)', message: 'server/analysis stands below server/routes: move what both need into server/analysis/' }] }],
+    },
+  },
+  {
+    // a route module takes no values of another: what two of them share lives outside server/routes/
+    // (the index gathers them all)
+    files: ['server/routes/*.ts'],
+    ignores: ['**/*.test.ts', 'server/routes/index.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\./', allowTypeImports: true, message: 'route modules do not import each other: move the shared piece where both can reach it' }],
+      }],
+    },
+  },
+  {
     // the rules that need types: a promise nobody awaits or catches loses its failure silently
     files: ['**/*.ts'],
     ignores: ['**/*.test.ts', 'e2e/**'],

@@ -7,7 +7,7 @@ import { startServer } from '../server/app';
 import { ANALYSIS_DEPTH, analysisState } from '../server/analysis/cloud';
 import { legalMoves } from '../server/round/bot/engineMoves';
 import { analyseGame, type GameAnalysis } from '../server/analysis/serverAnalysis';
-import { treeParts } from '../server/routes/analysis';
+import { treeParts } from '../server/analysis/treeParts';
 import { DraughtsGame } from '../src/rules/game';
 import { variantOrDefault } from '../src/rules/variants/registry';
 import { FORTY_MOVES_PDN } from '../e2e/games';

@@ -104,7 +104,7 @@ async function probe(server: RunningServer, n: number, until: number): Promise<n
 /** the moves the bots (black) played in the bench's games: the steps after each of black's moves */
 function botMovesPlayed(server: RunningServer): number {
   let n = 0;
-  for (const g of server.ctx.store.games.values()) {
+  for (const g of server.ctx.store.games.all()) {
     if (g.source !== 'ai' || g.players.black.ai === undefined) continue;
     n += g.steps.slice(1).filter((s) => s.ply % 2 === 0).length;
   }

@@ -28,7 +28,7 @@ process.on('message', (m) => {
   }
   if (m === 'prune') {
     server.ctx.rounds.prune();
-    process.send?.({ pruned: { games: server.ctx.store.games.size, challenges: server.ctx.store.challenges.size } });
+    process.send?.({ pruned: { games: server.ctx.store.games.count(), challenges: server.ctx.store.challenges.size } });
   }
   if (m === 'stop')
     void server.close().then(() => {

@@ -129,7 +129,7 @@ export default async function (): Promise<void> {
     const seedMs = performance.now() - t0;
     const onDisk = ['', '-wal'].reduce((n, s) => n + (statSync(file + s, { throwIfNoEntry: false })?.size ?? 0), 0);
     console.log(
-      `new database with the seed and the community: ${seeded.ctx.store.users.size} users, ${seeded.ctx.store.games.size} games, ` +
+      `new database with the seed and the community: ${seeded.ctx.store.users.size} users, ${seeded.ctx.store.games.count()} games, ` +
         `${(seeded.ctx.db.sizeBytes() / 1e6).toFixed(1)} MB (${(onDisk / 1e6).toFixed(1)} MB on disk with its log), made in ${seedMs.toFixed(0)} ms`,
     );
     await seeded.close();

@@ -4,7 +4,7 @@
 // `testsMayAlsoImport` (integration tests that drive app modules against the stand-in).
 import { posix, relative, sep } from 'node:path';
 
-const screenDoors = ['src/core', 'src/shared', 'src/ui', 'src/board', 'src/engine', 'src/rules', 'src/forecast', 'src/styles'];
+const screenDoors = ['src/core', 'src/shared', 'src/game', 'src/ui', 'src/board', 'src/engine', 'src/rules', 'src/forecast', 'src/styles'];
 
 export const importTable = {
   'src/shared': [],
@@ -14,7 +14,8 @@ export const importTable = {
   'src/styles': [],
   'src/board': ['src/core', 'src/shared', 'src/styles'],
   'src/engine': ['src/core', 'src/shared', 'src/board'],
-  'src/ui': ['src/core', 'src/shared', 'src/board', 'src/engine', 'src/rules', 'src/styles', 'src/i18n'],
+  'src/game': ['src/core', 'src/shared', 'src/board'],
+  'src/ui': ['src/core', 'src/shared', 'src/game', 'src/board', 'src/engine', 'src/rules', 'src/styles', 'src/i18n'],
   'src/forecast': ['src/core', 'src/shared', 'src/board', 'src/ui'],
   'src/round': screenDoors,
   'src/analyse': screenDoors,

@@ -29,6 +29,9 @@ describe('the import table in lint', () => {
     ['src/round/clock/fixture.test.ts', '../steps', false],
     ['src/round/fixture.test.ts', '../../server/app', true],
     ['src/core/fixture.test.ts', '../ui/popup', true],
+    // the game's record and predicates stand below the widgets that show them
+    ['src/game/fixture.ts', '../ui/popup', true],
+    ['src/ui/fixture.ts', '../game/gameData', false],
     ['src/shared/tree/fixture.test.ts', '../../core/utils', true],
     ['src/shared/tree/fixture.test.ts', '../boardKeys', false],
     // the ground stands on nothing
@@ -57,7 +60,7 @@ describe('the import table in lint', () => {
 
   it('names the room and what it may import', async () => {
     expect(await crossings('src/community/fixture.test.ts', "export { MiniBoard } from '../round/OnlineRound';\n")).toEqual([
-      '1: src/community may import only src/core, src/shared, src/ui, src/board, src/engine, src/rules, src/forecast, src/styles (see the import table in docs/architecture.md)',
+      '1: src/community may import only src/core, src/shared, src/game, src/ui, src/board, src/engine, src/rules, src/forecast, src/styles (see the import table in docs/architecture.md)',
     ]);
   });
 });
@@ -93,5 +96,28 @@ describe('the console in lint', () => {
 
   it('leaves a field named console alone', async () => {
     expect(await refusals('src/core/session.ts', 'export const f = (env: { console: { log(s: string): void } }) => env.console.log("x");\n')).toBe(0);
+  });
+});
+
+describe("the server's rooms in lint", () => {
+  const refused = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code + '\nexport { x };\n', { filePath });
+    return (result?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').length > 0;
+  };
+
+  it.each([
+    // the analysis stands below the routes, for its types too
+    ['server/analysis/serverAnalysis.ts', "import type { x } from '../routes/analysis';", true],
+    ['server/analysis/fixture.test.ts', "import { x } from '../routes/study';", true],
+    ['server/analysis/serverAnalysis.ts', "import { x } from './treeParts';", false],
+    // a route module takes no values of another, types it may
+    ['server/routes/study.ts', "import { x } from './analysis';", true],
+    ['server/routes/setup.ts', "import { x } from './lobby';", true],
+    ['server/routes/study.ts', "import type { x } from './importGame';", false],
+    ['server/routes/study.ts', "import { x } from '../importedRecord';", false],
+    ['server/routes/study.ts', "import { x } from '../analysis/gameAnalyses';", false],
+    ['server/routes/index.ts', "import { x } from './study';", false],
+  ])('%s with %s: refused %s', async (file, code, expected) => {
+    expect(await refused(file, code)).toBe(expected);
   });
 });

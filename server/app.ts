@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ContextWithout, ServerContext, ServerOptions } from './context';
+import { ServerContext, type ContextWithout, type ServerOptions } from './context';
 import { ApiRouter, BODY_TOO_LARGE, bodyTooLarge, readBody, refusedWrite, send, type ApiReply, type RouteModule } from './http';
 import { ISOLATION_HEADERS, serveStatic } from './static';
 import { routeModules } from './routes';
@@ -52,7 +52,7 @@ export async function startServer(
   };
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
   // each request-group module fills its own part of the context in its `init`
-  const ctx = { apiVersion: API_VERSION, options } as ServerContext;
+  const ctx = new ServerContext(API_VERSION, options);
   for (const mod of modules) await mod.init?.(ctx);
   // a set of modules without the store has no database: its answers wait for no commit
   const stored: ContextWithout<'db'> = ctx;

@@ -1,5 +1,5 @@
 // What every request-group module of the stand-in service shares. Modules add their own state
-// to this interface (declaration merging) and fill it in their `init`.
+// to the context's class (declaration merging) and fill it in their `init`.
 import type { ConnectionLimits } from './connectionLimits';
 import type { GuessLimits } from './guessThrottle';
 import type { FloodLimits } from './floodLimits';
@@ -31,9 +31,12 @@ export interface ServerOptions {
   analysisSearchMs?: number;
 }
 
-export interface ServerContext {
-  apiVersion: number;
-  options: ServerOptions;
+/** made with what the service starts with; each module's part is there once its `init` has run */
+export class ServerContext {
+  constructor(
+    public apiVersion: number,
+    public options: ServerOptions,
+  ) {}
 }
 
 /**

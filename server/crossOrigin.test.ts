@@ -35,7 +35,7 @@ describe('writes another site could make', () => {
   ] as const)('%s', async (_name, path, type, origin, status) => {
     const signup = signupBody();
     const bodies = { '/signup': type.includes('form') ? signup.form : signup.json, '/setup/ai': aiBody, '/import': pdn };
-    const games = server.ctx.store.games.size;
+    const games = server.ctx.store.games.count();
     const res = await fetch(server.url + path, {
       method: 'POST',
       headers: { Accept: 'application/vnd.brekkavo.v6+json', 'Content-Type': type, ...(origin ? { Origin: origin === 'own' ? server.url : origin } : {}) },
@@ -45,7 +45,7 @@ describe('writes another site could make', () => {
     if (status !== 200) {
       expect(((await res.json()) as { error: string }).error).toBeTruthy();
       expect(server.ctx.store.users.has(signup.name)).toBe(false);
-      expect(server.ctx.store.games.size).toBe(games);
+      expect(server.ctx.store.games.count()).toBe(games);
     } else if (path === '/signup') expect(server.ctx.store.users.has(signup.name)).toBe(true);
   });
 

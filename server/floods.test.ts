@@ -194,7 +194,7 @@ describe('challenges and games against the machine that no one answers or plays'
       challenges: ctx.store.challenges.size,
       challengesInDb: ctx.db.records('challenges').length,
       queued: ctx.challengeExpiry.size,
-      games: ctx.store.games.size,
+      games: ctx.store.games.count(),
       gamesInDb: ctx.db.games().length,
       rooms: ctx.rounds.rooms.size,
     };

@@ -125,7 +125,7 @@ export function perfStats(ctx: ServerContext, user: StoredUser, key: string, wit
  */
 function recountRatedGames(ctx: ServerContext): void {
   const counts = new Map<string, number>();
-  for (const g of ctx.store.games.values()) {
+  for (const g of ctx.store.games.all()) {
     if (!countsRated(g) || isPlaying(g)) continue;
     for (const seat of [g.players.white, g.players.black]) {
       if (!seat.userId) continue;

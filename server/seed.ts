@@ -175,7 +175,7 @@ export function storeFromSeed(seed: SeedFile, db: StandInDb): Store {
   for (const [a, b] of seed.follows ?? []) {
     store.timeline.push({ for: [a], type: 'follow', data: { u1: a, u2: b }, date: ago(60 * 24) });
   }
-  for (const g of store.games.values()) {
+  for (const g of store.games.all()) {
     if (g.status !== 'started') store.timeline.push(...gameEndEntries(store, g));
   }
   store.timeline.sort((a, b) => b.date - a.date);

@@ -13,7 +13,7 @@ import { emptyStore, storeFromDb } from './store';
  */
 export const storeModule: RouteModule = {
   name: 'store',
-  init(ctx) {
+  async init(ctx) {
     const db = new StandInDb(ctx.options.db);
     db.lazySteps = lazyGameSteps;
     ctx.db = db;
@@ -22,7 +22,7 @@ export const storeModule: RouteModule = {
       else ctx.store = ctx.options.seedFile ? storeFromSeed(loadSeedFile(ctx.options.seedFile), db) : emptyStore(db);
     } catch (e) {
       // a record refused: the file is closed, no log left beside it
-      db.close();
+      await db.close();
       throw e;
     }
   },
@@ -31,6 +31,6 @@ export const storeModule: RouteModule = {
     ctx.db.flush();
   },
   close(ctx) {
-    ctx.db.close();
+    return ctx.db.close();
   },
 };

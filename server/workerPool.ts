@@ -3,7 +3,8 @@
 // so a stuck thread never holds a caller for good; once closed, no thread is started again.
 // Each request is told how many search threads it may use: the pool's budget shared among the
 // requests under way, so that a lone search gets them all.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { tsWorker } from './tsWorker';
 import { log } from './log';
 
 interface PoolReply {
@@ -38,15 +39,16 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
   private closed = false;
   private idleTimer: NodeJS.Timeout | undefined;
   private readonly waiting = new Map<number, { resolve: (r: Reply) => void; thread: Thread; timer: NodeJS.Timeout }>();
-  // the thread runs the TypeScript sources: the loader is registered in it before its entry loads
-  private readonly bootstrap: string;
 
   readonly size: number;
   private readonly budget: number;
 
   /** `entry`: the worker module's URL; `what`: its name in the log; `options` or the number of threads */
-  constructor(entry: URL, private readonly what: string, options: number | PoolOptions = 2) {
-    this.bootstrap = `import('tsx/esm/api').then((m) => m.register()).then(() => import(${JSON.stringify(entry.href)}))`;
+  constructor(
+    private readonly entry: URL,
+    private readonly what: string,
+    options: number | PoolOptions = 2,
+  ) {
     this.options = typeof options === 'number' ? { size: options } : options;
     this.size = this.options.size ?? 2;
     this.budget = this.options.budget ?? this.size;
@@ -93,7 +95,7 @@ export class WorkerPool<Req extends { id: number }, Reply extends PoolReply> {
 
   private pick(): Thread {
     if (this.threads.length < this.size) {
-      const worker = new Worker(this.bootstrap, { eval: true });
+      const worker = tsWorker(this.entry);
       worker.unref();
       const thread: Thread = { worker, busy: 0 };
       worker.on('message', (r: Reply) => this.settle(r));

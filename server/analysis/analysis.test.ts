@@ -7,14 +7,14 @@ import { evaluate, toWhiteEval } from './engineEval';
 import { EvalPool } from './EvalPool';
 import { analyseGame, annotate, type ConfirmLimits } from './serverAnalysis';
 import type { StoredGame } from '../records';
-import type { TreePart } from '../routes/analysis';
+import type { TreePart } from './treeParts';
 import { DraughtsGame } from '../../src/rules/game';
 import { writeFen } from '../../src/rules/fen';
 import { variantOrDefault } from '../../src/rules/variants/registry';
 import { legalMoves } from '../round/bot/engineMoves';
 import { judgeGameMove } from '../../src/shared/winningChances';
-import { moveTextsOf, pdnSteps } from '../routes/importGame';
-import { treeParts } from '../routes/analysis';
+import { moveTextsOf, pdnSteps } from '../importedRecord';
+import { treeParts } from './treeParts';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 

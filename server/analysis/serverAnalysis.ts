@@ -12,7 +12,7 @@ import { judgeGameMove } from '../../src/shared/winningChances';
 import type { StoredGame } from '../records';
 import { evaluate, type SearchMemo, type WhiteEval } from './engineEval';
 import type { EvalPool } from './EvalPool';
-import type { TreePart } from '../routes/analysis';
+import type { TreePart } from './treeParts';
 
 const GLYPHS = {
   inaccuracy: { id: 6, symbol: '?!', name: 'Dubious move' },

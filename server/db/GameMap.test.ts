@@ -32,14 +32,14 @@ describe('the games map', () => {
     all[1]!.bookmarks.add('ivy');
     for (const g of all) games.set(g.id, g);
     db.flush();
-    const before = { ivy: sameIds(games.ofUser('ivy')), joe: sameIds(games.ofUser('joe')), marked: sameIds(games.bookmarkedBy('ivy')), size: games.size };
+    const before = { ivy: sameIds(games.ofUser('ivy')), joe: sameIds(games.ofUser('joe')), marked: sameIds(games.bookmarkedBy('ivy')), count: games.count() };
     db.close();
 
     db = new StandInDb(file);
     games = new GameMap(db, (g) => g, 2);
     games.load(db.gamesInPlay().map((g) => [g.id, g]));
     expect(ids(games.inMemory())).toEqual([all[0]!.id]);
-    expect({ ivy: sameIds(games.ofUser('ivy')), joe: sameIds(games.ofUser('joe')), marked: sameIds(games.bookmarkedBy('ivy')), size: games.size }).toEqual(before);
+    expect({ ivy: sameIds(games.ofUser('ivy')), joe: sameIds(games.ofUser('joe')), marked: sameIds(games.bookmarkedBy('ivy')), count: games.count() }).toEqual(before);
     for (const g of all) expect({ ...games.get(g.id)!, steps: [...games.get(g.id)!.steps] }).toEqual(g);
     // read, then let go beyond the cache once the turn's commit is through
     await turn();
@@ -70,6 +70,25 @@ describe('the games map', () => {
     expect(games.get(unkept.id)).toBe(unkept);
     expect(games.get(marked.id)!.bookmarks).toEqual(new Set(['ivy']));
     expect(sameIds(games.ofUser('ivy'))).toEqual(ids([marked, unkept, held, other]));
+    db.close();
+  });
+
+  it('refuses a change to a game that went back to the file, rather than lose it', async () => {
+    const db = new StandInDb(':memory:');
+    const games = new GameMap(db, (g) => g, 1);
+    const [swept, kept] = [game('mate', 'ivy'), game('mate', 'ivy')];
+    for (const g of [swept, kept]) games.set(g.id, g);
+    await turn();
+    expect(ids(games.inMemory())).toEqual([kept.id]);
+    swept.bookmarks.add('ivy');
+    expect(() => games.touch(swept.id)).toThrow(`game ${swept.id} changed after it went back to the file`);
+    // a game gone altogether has nothing to write
+    games.delete(kept.id);
+    games.touch(kept.id);
+    await turn();
+    expect(games.get(swept.id)!.bookmarks).toEqual(new Set());
+    // @ts-expect-error reading every game of the file is all() or count(), never a size
+    void games.size;
     db.close();
   });
 });

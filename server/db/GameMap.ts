@@ -1,23 +1,21 @@
 // The games: those in play (read at start), those not kept in the file (engine against engine),
 // those a room holds, and a few finished ones lately asked for are in memory; the other finished
-// games stay in the file and are read when asked for, by id or by the lists below. Iterating the
-// map goes through every game of the file: the hot paths use `inMemory` or a list.
-import { DurableMap } from './DurableMap';
+// games stay in the file and are read when asked for, by id or by the lists below. It is no `Map`:
+// reading every game of the file is `all()` or `count()`, never a size or an iteration one could
+// take for a look at memory; the hot paths use `inMemory` or a list.
 import type { GameRow, StandInDb } from './StandInDb';
 import type { StoredGame } from '../records';
 
 /** the finished games kept in memory once read or changed, beyond those a room holds */
 const CACHED_GAMES = 256;
 
-const mapGet = Map.prototype.get;
-const mapSet = Map.prototype.set;
-const mapHas = Map.prototype.has;
-const mapDelete = Map.prototype.delete;
-const mapValues = Map.prototype.values;
-
-export class GameMap extends DurableMap<StoredGame> {
+export class GameMap {
+  /** the games worth writing to the file (not those of our engine against itself) */
+  keep: (g: StoredGame) => boolean = () => true;
   /** a game held elsewhere (by its room) stays in memory: one object, changed by both */
   pinned: (id: string) => boolean = () => false;
+  private readonly held = new Map<string, StoredGame>();
+  private restoring = false;
   /** the finished games in memory that may go back to the file, the least lately used first */
   private readonly recent = new Map<string, true>();
   private sweepDue = false;
@@ -28,11 +26,31 @@ export class GameMap extends DurableMap<StoredGame> {
     private readonly read: (g: StoredGame) => StoredGame,
     readonly cached = CACHED_GAMES,
   ) {
-    super(file, 'games');
+    file.restorers.set('games', (id, g) => this.restore(id, g as StoredGame | undefined));
   }
 
-  override get(id: string): StoredGame | undefined {
-    const held = mapGet.call(this, id) as StoredGame | undefined;
+  /**
+   * Puts a game back as the file has it (none: gone), writing nothing. Through `set` and `delete`,
+   * so that what watches the map follows.
+   */
+  restore(id: string, g: StoredGame | undefined): void {
+    this.restoring = true;
+    try {
+      if (g === undefined) this.delete(id);
+      else this.set(id, g);
+    } finally {
+      this.restoring = false;
+    }
+  }
+
+  /** fills memory from the file, writing nothing */
+  load(entries: Iterable<[string, StoredGame]>): this {
+    for (const [id, g] of entries) this.held.set(id, g);
+    return this;
+  }
+
+  get(id: string): StoredGame | undefined {
+    const held = this.held.get(id);
     if (held) {
       if (this.recent.has(id)) this.use(id);
       return held;
@@ -40,47 +58,59 @@ export class GameMap extends DurableMap<StoredGame> {
     const stored = this.file.storedGame(id);
     if (!stored) return undefined;
     const g = this.read(stored);
-    mapSet.call(this, id, g);
+    this.held.set(id, g);
     this.use(id);
     return g;
   }
 
-  override has(id: string): boolean {
-    return mapHas.call(this, id) || this.file.hasGame(id);
+  has(id: string): boolean {
+    return this.held.has(id) || this.file.hasGame(id);
   }
 
-  override set(id: string, g: StoredGame): this {
-    super.set(id, g);
+  set(id: string, g: StoredGame): this {
+    this.held.set(id, g);
+    if (!this.restoring && this.keep(g)) this.file.put('games', id, g);
     this.use(id);
     return this;
   }
 
-  override delete(id: string): boolean {
+  delete(id: string): boolean {
     // one only in the file goes too
     this.get(id);
     this.recent.delete(id);
-    return super.delete(id);
+    const had = this.held.delete(id);
+    if (had && !this.restoring) this.file.remove('games', id);
+    return had;
   }
 
-  override touch(id: string): void {
-    super.touch(id);
-    if (mapHas.call(this, id)) this.use(id);
+  /**
+   * The game changed in place. Only the object in memory is written: one swept back to the file
+   * since it was read is refused, since what was changed on it would be lost without a word.
+   */
+  touch(id: string): void {
+    const g = this.held.get(id);
+    if (!g) {
+      if (this.file.hasGame(id)) throw new Error(`game ${id} changed after it went back to the file: read it again before changing it`);
+      return;
+    }
+    if (this.keep(g)) this.file.put('games', id, g);
+    this.use(id);
   }
 
   /** the room that held the game let go of it: it goes back to the file in its turn, as any other */
   released(id: string): void {
-    if (mapHas.call(this, id)) this.use(id);
+    if (this.held.has(id)) this.use(id);
   }
 
   /** a move of the game: its steps and the fields its moves change are written, not its record */
   moved(id: string): void {
-    const g = mapGet.call(this, id) as StoredGame | undefined;
+    const g = this.held.get(id);
     if (g && this.keep(g)) this.file.moved(id, g);
   }
 
   /** the games in memory: every game in play among them */
   inMemory(): IterableIterator<StoredGame> {
-    return mapValues.call(this) as IterableIterator<StoredGame>;
+    return this.held.values();
   }
 
   /** the games either player of which is the user */
@@ -105,7 +135,7 @@ export class GameMap extends DurableMap<StoredGame> {
     return this.merge(rows, (g) => sources.includes(g.source) && g.tournament === undefined && !skip(g.id));
   }
 
-  /** every game, the file's first in its order and then those it has not yet */
+  /** every game, the file's first in its order and then those it has not yet: each read from the file */
   all(): StoredGame[] {
     return this.merge(this.file.allGameRows(), () => true);
   }
@@ -117,7 +147,7 @@ export class GameMap extends DurableMap<StoredGame> {
     const seen = new Set<string>();
     for (const r of rows) {
       seen.add(r.id);
-      const held = mapGet.call(this, r.id) as StoredGame | undefined;
+      const held = this.held.get(r.id);
       if (!held) out.push(this.read(this.file.gameOf(r)));
       else if (test(held)) out.push(held);
     }
@@ -125,31 +155,8 @@ export class GameMap extends DurableMap<StoredGame> {
     return out;
   }
 
-  override values(): IterableIterator<StoredGame> {
-    return this.all().values();
-  }
-
-  override keys(): IterableIterator<string> {
-    return this.all()
-      .map((g) => g.id)
-      .values();
-  }
-
-  override entries(): IterableIterator<[string, StoredGame]> {
-    return this.all()
-      .map((g): [string, StoredGame] => [g.id, g])
-      .values();
-  }
-
-  override [Symbol.iterator](): IterableIterator<[string, StoredGame]> {
-    return this.entries();
-  }
-
-  override forEach(fn: (g: StoredGame, id: string, map: Map<string, StoredGame>) => void, thisArg?: unknown): void {
-    for (const g of this.all()) fn.call(thisArg, g, g.id, this);
-  }
-
-  override get size(): number {
+  /** how many games there are, the file's and those only in memory: goes through every game */
+  count(): number {
     return this.all().length;
   }
 
@@ -172,10 +179,10 @@ export class GameMap extends DurableMap<StoredGame> {
     for (const id of this.recent.keys()) {
       if (this.recent.size <= this.cached) return;
       this.recent.delete(id);
-      const g = mapGet.call(this, id) as StoredGame | undefined;
+      const g = this.held.get(id);
       // in play, not in the file, or held by a room: it stays (and is noted again when it changes)
       if (!g || g.status === 'started' || !this.keep(g) || this.pinned(id)) continue;
-      mapDelete.call(this, id);
+      this.held.delete(id);
     }
   }
 }

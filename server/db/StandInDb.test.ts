@@ -1,7 +1,7 @@
 // The database's record form and the steps of a game as they are written move by move.
 import { describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode, encode, StandInDb, StorageError } from './StandInDb';
@@ -112,9 +112,24 @@ describe('the write-ahead log', () => {
       expect(statSync(file).size).toBe(before);
       await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), { timeout: 30_000, interval: 50 });
     } finally {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('closes without holding up the loop, done once the thread has let go of the file too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'stand-in-close-'));
+    const file = join(dir, 'db.sqlite');
+    const db = new StandInDb(file);
+    db.put('notes', 'n', { text: 'x' });
+    db.flush();
+    let turned = false;
+    setImmediate(() => (turned = true));
+    await db.close();
+    expect(turned).toBe(true);
+    // the last connection to go takes the log with it: the thread's is closed as well
+    expect(existsSync(file + '-wal')).toBe(false);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -982,16 +982,18 @@ export class StandInDb {
     }
   }
 
-  close(): void {
-    if (!this.sql.open) return;
+  /** closes the file at once; done once the checkpoint thread has let go of it too */
+  close(): Promise<void> {
+    if (!this.sql.open) return this.checkpointer?.close() ?? Promise.resolve();
     clearInterval(this.aliveTimer);
     this.alive();
-    this.checkpointer?.close();
+    const thread = this.checkpointer?.close();
     try {
       this.flush();
     } catch (e) {
       if (!(e instanceof StorageError)) throw e;
     }
     this.sql.close();
+    return thread ?? Promise.resolve();
   }
 }

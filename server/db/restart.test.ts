@@ -26,8 +26,8 @@ describe('a restart on the same database', () => {
     const call = (method: string, path: string, sid?: string, body?: unknown) => callJson(server.url, method, path, { sid, body });
     const sid = ((await call('POST', '/login', undefined, { username: 'alice', password: seedUser('Alice').password })).body as Json).sessionId as string;
     const ctx = server.ctx;
-    const counts = { users: ctx.store.users.size, games: ctx.store.games.size, threads: ctx.store.threads.size };
-    const game = [...ctx.store.games.values()].find((g) => g.players.white.userId === 'alice' && g.status !== 'started')!;
+    const counts = { users: ctx.store.users.size, games: ctx.store.games.count(), threads: ctx.store.threads.size };
+    const game = ctx.store.games.all().find((g) => g.players.white.userId === 'alice' && g.status !== 'started')!;
     const teams = ((await call('GET', '/api/team/all', sid)).body as Json).currentPageResults as Json[];
     const team = ((await call('GET', '/api/team/' + teams[teams.length - 1]!.id, sid)).body as Json);
     expect(team.joined).toBe(false);
@@ -52,7 +52,7 @@ describe('a restart on the same database', () => {
 
     server = await start();
     const after = server.ctx;
-    expect({ users: after.store.users.size, games: after.store.games.size, threads: after.store.threads.size }).toEqual(counts);
+    expect({ users: after.store.users.size, games: after.store.games.count(), threads: after.store.threads.size }).toEqual(counts);
     expect(((await call('GET', '/account/info', sid)).body as Json).prefs.premove).toBe(false);
     expect(after.store.follows.get('alice')?.has('dave')).toBe(true);
     expect(after.store.games.get(game.id)?.bookmarks.has('alice')).toBe(true);
@@ -63,7 +63,7 @@ describe('a restart on the same database', () => {
     expect(loaded.user.rating).toBe(rating);
     expect(after.training.byId.get(puzzle.stored.id)?.votes.get('alice')).toBe(true);
     // the community's games keep their moves, made into steps when first read
-    const community = [...after.store.games.values()].find((g) => g.id !== game.id && g.source === 'arena')!;
+    const community = after.store.games.all().find((g) => g.id !== game.id && g.source === 'arena')!;
     expect(community.steps.length).toBeGreaterThan(1);
     await server.close();
   });

@@ -8,7 +8,7 @@ import { openSession } from '../sessions';
 import { RoundClient } from './testClients';
 import { analysisState } from '../analysis/cloud';
 import type { GameAnalysis } from '../analysis/serverAnalysis';
-import { treeParts } from '../routes/analysis';
+import { treeParts } from '../analysis/treeParts';
 import type { TreeNode } from '../../src/shared/tree/types';
 
 let server: RunningServer;

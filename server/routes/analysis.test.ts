@@ -7,7 +7,8 @@ import { startServer, type RunningServer } from '../app';
 import { newGame } from '../records';
 import { analysisState } from '../analysis/cloud';
 import type { GameAnalysis } from '../analysis/serverAnalysis';
-import { gameMoved, mainlineComments } from './analysis';
+import { mainlineComments } from '../analysis/treeParts';
+import { gameMoved } from './analysis';
 import { messagesOf } from '../socket/testFrames';
 
 let server: RunningServer;

@@ -147,7 +147,7 @@ describe('players', () => {
     ['a community player', () => [...server.ctx.store.users.values()].find((u) => u.email.endsWith('@players.invalid') && (u.perfs.blitz?.games ?? 0) > 0)!.id, 'blitz'],
   ])('gives %s the same number of rated games wherever it is counted, those the service holds', async (_who, idOf, perf) => {
     const id = idOf();
-    const held = [...server.ctx.store.games.values()].filter((g) => g.perf === perf && g.rated && g.status !== 'aborted' && g.status !== 'started' && [g.players.white.userId, g.players.black.userId].includes(id)).length;
+    const held = server.ctx.store.games.all().filter((g) => g.perf === perf && g.rated && g.status !== 'aborted' && g.status !== 'started' && [g.players.white.userId, g.players.black.userId].includes(id)).length;
     const profile = (await call<{ perfs: Record<string, { games: number }> }>('GET', '/api/user/' + id)).body;
     const stats = (await call<{ perf: { nb: number }; stat: { count: { rated: number } } }>('GET', `/@/${id}/perf/${perf}`)).body;
     expect([profile.perfs[perf]!.games, stats.perf.nb, stats.stat.count.rated]).toEqual([held, held, held]);

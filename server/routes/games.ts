@@ -6,7 +6,7 @@ import type { StoredGame, StoredUser } from '../records';
 import { forbidden, sessionUser } from '../sessions';
 import type { ServerContext } from '../context';
 import { challengeRecord, gameData } from '../views';
-import { challengerOf } from './challenges';
+import { challengerOf } from '../challengeSides';
 import { challengeStream } from '../round/roundSocket';
 import { addressOf, sameSecret, tooManyTries, trySeat } from '../guessThrottle';
 

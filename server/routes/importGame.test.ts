@@ -1,8 +1,8 @@
 // The game import of the stand-in service, on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { moveTextsOf } from './importGame';
-import type { TreePart } from './analysis';
+import { moveTextsOf } from '../importedRecord';
+import type { TreePart } from '../analysis/treeParts';
 import { readAnalyseData } from '../../src/analyse/analyseData';
 import { treePdn } from '../../src/analyse/pdnExport';
 import { reconstruct } from '../../src/shared/tree/reconstruct';

@@ -4,20 +4,17 @@ import type { ServerContext } from '../context';
 import type { ApiReply, ApiRequest, RouteModule } from '../http';
 import { bodyRecord, text } from '../body';
 import type { Color } from '../../src/shared/boardKeys';
-import { newGame, type StoredStep } from '../records';
+import { newGame } from '../records';
 import { sessionUser } from '../sessions';
 import { durableMap } from '../store';
-import { parsePositionText, writeFen } from '../../src/rules/fen';
-import { DraughtsGame } from '../../src/rules/game';
+import { parsePositionText } from '../../src/rules/fen';
 import { isDrawResult, readPdn, recordResult, type PdnRecord } from '../../src/rules/pdnGrammar';
-import { replayPdnMoves } from '../../src/rules/replay';
 import { variantByGameType, variantByName, Russian, Standard } from '../../src/rules/variants/registry';
 import type { Variant } from '../../src/rules/variant';
-import { failure, success, type Valid } from '../../src/rules/valid';
-import { analysable, requestAnalysis } from './analysis';
+import { analysable, requestAnalysis } from '../analysis/gameAnalyses';
 import { log } from '../log';
 import { withoutDirectionControls } from '../../src/shared/directionControls';
-import { recordStart, recordSteps } from './importedRecord';
+import { recordStart, recordSteps } from '../importedRecord';
 
 interface ImportedGame {
   pdn: string;
@@ -47,31 +44,6 @@ const MAX_IMPORTS_PER_CLIENT = 50;
 const MAX_BYTES_PER_CLIENT = 8_000_000;
 /** what all anonymous clients together may keep; past it, the oldest anonymous imports go */
 const MAX_ANONYMOUS_BYTES = 64_000_000;
-
-/** The move texts of the main line of a PDN record, or why the record does not read. */
-export function moveTextsOf(pdn: string): Valid<string[]> {
-  const record = readPdn(pdn);
-  return record.ok ? success(record.value.moves.map((m) => m.san)) : record;
-}
-
-/** The steps of a game from its start: the start position, then each move and the position it leads to. */
-export function pdnSteps(texts: string[], variant: Variant, initialFen?: string): Valid<StoredStep[]> {
-  const start = DraughtsGame.create(variant, initialFen);
-  const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
-  if (texts.length === 0) return success(steps);
-  const replayed = replayPdnMoves(texts, initialFen, variant, true);
-  if (!replayed.ok) return replayed;
-  if (!replayed.value.complete) return failure(replayed.value.error);
-  // the position after each move is the one the next move was played from: nothing is played again
-  const { setup, state } = replayed.value.replay;
-  const moves = [...replayed.value.replay.moves].reverse();
-  moves.forEach((move, i) => {
-    const next = moves[i + 1];
-    const game = next ? new DraughtsGame(next.situationBefore, [], undefined, setup.turns + i + 1) : state;
-    steps.push({ ply: game.turns, fen: writeFen(game), san: move.pdnText, uci: move.toUci().uci });
-  });
-  return success(steps);
-}
 
 interface ReadVariant {
   variant: Variant;

@@ -5,25 +5,7 @@ import { isOnline, lightUser, nowPlaying } from '../views';
 import { isFollowing } from '../relations';
 import { sessionUser, withUser } from '../sessions';
 import { perfNames, variantByKey } from '../variants';
-
-interface PoolRecord {
-  id: string;
-  lim: number;
-  inc: number;
-  perf: string;
-}
-
-export const pools: PoolRecord[] = [
-  { id: '1+0', lim: 1, inc: 0, perf: 'Bullet' },
-  { id: '2+1', lim: 2, inc: 1, perf: 'Bullet' },
-  { id: '3+0', lim: 3, inc: 0, perf: 'Blitz' },
-  { id: '3+2', lim: 3, inc: 2, perf: 'Blitz' },
-  { id: '5+0', lim: 5, inc: 0, perf: 'Blitz' },
-  { id: '5+3', lim: 5, inc: 3, perf: 'Blitz' },
-  { id: '10+0', lim: 10, inc: 0, perf: 'Rapid' },
-  { id: '10+5', lim: 10, inc: 5, perf: 'Rapid' },
-  { id: '15+15', lim: 15, inc: 15, perf: 'Classical' },
-];
+import { pools } from '../pools';
 
 /** streams shown on the home screen: seed users with the addresses of their channels */
 const streamers = [

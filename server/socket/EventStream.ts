@@ -1,6 +1,6 @@
 // A versioned event stream (a game, a tournament…): consecutive versions, a short history so that
 // a client that reconnects with the last version it holds gets what it missed.
-import type { SocketClient } from './SocketClient';
+import type { StoredUser } from '../records';
 
 export interface SocketEvent {
   t: string;
@@ -9,11 +9,20 @@ export interface SocketEvent {
   [field: string]: unknown;
 }
 
+/**
+ * What a stream tells its events to: a socket's client, or a part of the service that follows the
+ * stream itself (the analysis socket's watch of a game), which has no account.
+ */
+export interface StreamFollower {
+  readonly user?: StoredUser;
+  send(msg: object | string): void;
+}
+
 export class EventStream {
   version = 0;
   /** the next push skips one version (a test control: the client must ask for a resync) */
   skipNext = false;
-  readonly clients = new Set<SocketClient>();
+  readonly clients = new Set<StreamFollower>();
   private history: Array<{ ev: SocketEvent; at: number }> = [];
 
   constructor(
@@ -50,7 +59,7 @@ export class EventStream {
    * Adds a client that holds events up to `known`: what it missed comes as one batch when the
    * history still has it all, otherwise it is told to resync (reload and take the current version).
    */
-  attach(client: SocketClient, known: number | undefined): void {
+  attach(client: StreamFollower, known: number | undefined): void {
     this.clients.add(client);
     if (known === undefined || known === this.version) return;
     const missed = this.history.filter((e) => e.ev.v > known);
@@ -72,7 +81,7 @@ export class EventStream {
     this.history = s.history;
   }
 
-  detach(client: SocketClient): void {
+  detach(client: StreamFollower): void {
     this.clients.delete(client);
   }
 

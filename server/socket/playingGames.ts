@@ -4,8 +4,15 @@
 import type { StoredGame } from '../records';
 import { isPlaying } from '../views';
 
-/** a map that holds only some of its games in memory (the others finished) says which */
-type Games = Map<string, StoredGame> & { inMemory?: () => Iterable<StoredGame> };
+/** a plain map of games, or the store's, which holds only some in memory (the others finished) and says which */
+interface Games {
+  get(id: string): StoredGame | undefined;
+  set(id: string, g: StoredGame): unknown;
+  delete(id: string): boolean;
+  clear?(): void;
+  values?(): Iterable<StoredGame>;
+  inMemory?(): Iterable<StoredGame>;
+}
 
 /** the counters of the maps each watched game is stored in */
 const counting = new WeakMap<StoredGame, Set<PlayingCounter>>();
@@ -37,7 +44,7 @@ class PlayingCounter {
   constructor(games: Games) {
     const set = games.set.bind(games);
     const del = games.delete.bind(games);
-    const clear = games.clear.bind(games);
+    const held = () => games.inMemory?.() ?? games.values?.() ?? [];
     games.set = (id, g) => {
       const old = games.get(id);
       if (old && old !== g) this.leave(old);
@@ -50,11 +57,14 @@ class PlayingCounter {
       if (old) this.leave(old);
       return del(id);
     };
-    games.clear = () => {
-      for (const g of games.values()) this.leave(g);
-      clear();
-    };
-    for (const g of games.inMemory?.() ?? games.values()) this.enter(g);
+    const clear = games.clear?.bind(games);
+    if (clear) {
+      games.clear = () => {
+        for (const g of held()) this.leave(g);
+        clear();
+      };
+    }
+    for (const g of held()) this.enter(g);
   }
 
   private enter(g: StoredGame): void {

@@ -18,7 +18,7 @@ import { batchRequestAnimationFrame, hasNetwork, redraw } from '../core/utils';
 import { getVariantBoard, openingSensibleVariants } from '../core/variants';
 import type { RulesMoveReply, RulesMoveRequest } from '../rules/protocol';
 import { continuePopup, type ContinuePopupCtrl } from '../ui/continuePopup';
-import { playable } from '../ui/onlinePlay';
+import { playable } from '../game/onlinePlay';
 import { playerName as sharedPlayerName } from '../ui/playerName';
 import { gameAnalysis, isAnalysable, isOnlineAnalyseData, isSynthetic, type AnalyseData } from './analyseData';
 import { make } from './ground';

@@ -10,7 +10,7 @@ import router from '../core/router';
 import { session } from '../core/session';
 import { share } from '../core/share';
 import { redraw } from '../core/utils';
-import { playable } from '../ui/onlinePlay';
+import { playable } from '../game/onlinePlay';
 import { popup } from '../ui/popup';
 import { ontap } from '../ui/tap';
 import type { AnalyseCtrl } from './AnalyseCtrl';

@@ -10,7 +10,7 @@ import { socket } from '../core/socket';
 import { redraw } from '../core/utils';
 import { backButton, connectingDropShadowHeader } from '../ui/headers';
 import { layout } from '../ui/layout';
-import { isSupportedVariantKey } from '../ui/onlinePlay';
+import { isSupportedVariantKey } from '../game/onlinePlay';
 import { viewSlideIn } from '../ui/pageTransitions';
 import { TournamentCtrl } from './tournament/TournamentCtrl';
 import { renderBody, renderFooter, renderHeader, renderOverlay } from './tournament/tournamentView';

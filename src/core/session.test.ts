@@ -27,7 +27,7 @@ const { config } = await import('./config');
 const { session, isIpBan } = await import('./session');
 const { savePreferences } = await import('./accountXhr');
 const { challengesApi } = await import('./challengesApi');
-const { XhrError } = await import('./http');
+const { XhrError, responseCache } = await import('./http');
 const { signals } = await import('./utils');
 const { push } = await import('./push');
 
@@ -342,6 +342,22 @@ describe('signup, e-mail confirmation and kid mode', () => {
     expect(server.requests[0]?.path).toBe('/signup/confirm/a%2Fb%3Fc');
     expect(storedSessionId()).toBe('sid-confirmed');
     expect(storedSession()).toMatchObject({ id: 'eve' });
+  });
+
+  it.each([
+    ['a login', 'POST', '/login', () => session.login('eve', 'pw', null)],
+    ['a sign-up', 'POST', '/signup', () => session.signup('Eve', 'eve@example.test', 'pw12')],
+    ['a confirmed address', 'GET', /^\/signup\/confirm\//, () => session.confirmEmail('tok')],
+  ] as const)('takes the session of %s as every sign-in does', async (_way, method, path, signInWay) => {
+    server.on(method, path, { json: { id: 'eve', username: 'Eve', sessionId: 'sid-eve' } });
+    responseCache.set('/earlier', { expires: Infinity, data: 'anonymous' });
+    await signInWay();
+    expect(session.getUserId()).toBe('eve');
+    expect(storedSessionId()).toBe('sid-eve');
+    expect(storedSession()).toMatchObject({ id: 'eve', username: 'Eve' });
+    // nothing cached before the sign-in is served to the new user
+    expect(responseCache.size).toBe(0);
+    await vi.waitFor(() => expect(server.paths()).toContain('/auth/set-fp/device-1/0'));
   });
 
   it('sends kid mode as a form with its own headers, then reloads the record', async () => {

@@ -186,16 +186,25 @@ function doRememberLogin(): Promise<SessionRecord> {
   return asked;
 }
 
-async function doLogin(username: string, password: string, token: string | null): Promise<SessionRecord> {
-  const answer = await fetchJSON('/login', { method: 'POST', body: JSON.stringify({ username, password, token }) }, true);
-  const parsed = parseSession(answer);
-  if (!parsed) throw { ipban: true } satisfies IpBan;
+/**
+ * What a sign-in (login, sign-up, confirmed address) does with its answer: nothing cached for the
+ * earlier user is served again, and the session id is kept, since without it the next request
+ * would be anonymous and sign the new user out again.
+ */
+function takeSignIn(parsed: { record: SessionRecord; sessionId?: string }): SessionRecord {
   responseCache.clear();
   current = parsed.record;
   if (parsed.sessionId) storage.set(SESSION_ID_KEY, parsed.sessionId);
   storeSession(parsed.record);
   sendUUID();
   return parsed.record;
+}
+
+async function doLogin(username: string, password: string, token: string | null): Promise<SessionRecord> {
+  const answer = await fetchJSON('/login', { method: 'POST', body: JSON.stringify({ username, password, token }) }, true);
+  const parsed = parseSession(answer);
+  if (!parsed) throw { ipban: true } satisfies IpBan;
+  return takeSignIn(parsed);
 }
 
 const throttledLogin = promiseThrottle(1000, doLogin);
@@ -233,14 +242,7 @@ export const session = {
   async signup(username: string, email: string, password: string): Promise<SessionRecord | EmailConfirmAnswer> {
     const answer = await fetchJSON<unknown>('/signup', { method: 'POST', body: JSON.stringify({ username, email, password, 'can-confirm': true }) }, true);
     const parsed = parseSession(answer);
-    if (parsed) {
-      responseCache.clear();
-      current = parsed.record;
-      if (parsed.sessionId) storage.set(SESSION_ID_KEY, parsed.sessionId);
-      storeSession(parsed.record);
-      sendUUID();
-      return parsed.record;
-    }
+    if (parsed) return takeSignIn(parsed);
     if (isRecord(answer) && answer.email_confirm) return answer as EmailConfirmAnswer;
     throw new Error('signup answer is neither a session nor a confirmation');
   },
@@ -249,11 +251,7 @@ export const session = {
   async confirmEmail(token: string): Promise<SessionRecord> {
     const parsed = parseSession(await fetchJSON('/signup/confirm/' + encodeURIComponent(token), undefined, true));
     if (!parsed) throw new Error('confirmation answer without user');
-    current = parsed.record;
-    // without its session id the next request would be anonymous and sign the new user out again
-    if (parsed.sessionId) storage.set(SESSION_ID_KEY, parsed.sessionId);
-    storeSession(parsed.record);
-    return parsed.record;
+    return takeSignIn(parsed);
   },
 
   /** Adds a step that needs the session still valid at sign-out (the push unregistration). */

@@ -64,9 +64,6 @@ const REDIRECT_PATH = /^\/[a-zA-Z0-9]{8,12}$/;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
-/** A `SeekSetup`, not a record naming a pool only. */
-export const isSeekSetup = (conf: object): boolean => 'timeMode' in conf;
-
 /** A full game data record, not a game summary. */
 export const isGameData = (data: object): boolean => 'steps' in data;
 

@@ -88,6 +88,7 @@ export function humanSetupFromPool(pool: Pool, rated: boolean): SeekSetup {
   return { mode: rated ? 1 : 0, variant: 1, timeMode: 1, time: pool.lim, increment: pool.inc, days: 1, color: 'random', fromPool: true };
 }
 
+/** A `SeekSetup`, not a record naming a pool only. */
 export const isSeekSetup = (s: SeekSetup | PoolSeek): s is SeekSetup => 'timeMode' in s;
 
 const variantPerfs: Record<number, string> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyFen, applyFinish, featuredFromData, prepareSeeks, tabOf, type CorresSeek } from './HomeCtrl';
-import type { GameData } from '../ui/gameData';
+import type { GameData } from '../game/gameData';
 
 const seek = (id: string, username: string, over: Partial<CorresSeek> = {}): CorresSeek => ({
   id,

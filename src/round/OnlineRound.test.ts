@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameData } from '../ui/gameData';
+import type { GameData } from '../game/gameData';
 import { pointer, setRect } from '../ui/testing/events';
 
 const front = vi.hoisted(() => ({
@@ -630,7 +630,7 @@ describe('a correspondence move while the service is away', () => {
     r.unload();
     front.sent.length = 0;
     const { keptMoves } = await import('./keptMoves');
-    const { parseGameData } = await import('../ui/gameData');
+    const { parseGameData } = await import('../game/gameData');
     const kept = parseGameData(keptMoves.keptGame('abcd1234'))!;
     expect([kept.steps, kept.player.color, kept.correspondence?.white]).toEqual([[{ ply: 0, fen: start }], 'white', 259200]);
     const again = (round = new OnlineRound(false, kept.game.id, kept, false, undefined, undefined, undefined, true));

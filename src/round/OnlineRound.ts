@@ -22,7 +22,7 @@ import { hasNetwork, redraw, signals } from '../core/utils';
 import { miniUser, toggleGameBookmark } from '../core/xhr';
 import { backEntry } from '../ui/backEntry';
 import { Chat } from '../ui/chat';
-import { parseGameData, type GameData, type GameStep } from '../ui/gameData';
+import { parseGameData, type GameData, type GameStep } from '../game/gameData';
 import { NotesCtrl } from '../ui/notes';
 import {
   drawable,
@@ -32,7 +32,7 @@ import {
   playable,
   playedTurns,
   setOnGame,
-} from '../ui/onlinePlay';
+} from '../game/onlinePlay';
 import { ClockCtrl } from './clock/ClockCtrl';
 import { CorresClockCtrl } from './clock/CorresClockCtrl';
 import type { EndData, MoveEvent } from './events';

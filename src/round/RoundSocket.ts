@@ -7,8 +7,8 @@ import { socket as socketFront, type SocketIface, type SocketMessageHandlers, ty
 import { sound } from '../core/sound';
 import { vibrate } from '../core/haptics';
 import { redraw } from '../core/utils';
-import { parseChatLine } from '../ui/gameData';
-import { setIsGone, setOnGame } from '../ui/onlinePlay';
+import { parseChatLine } from '../game/gameData';
+import { setIsGone, setOnGame } from '../game/onlinePlay';
 import { backoff } from './backoff';
 import type { OnlineRound } from './OnlineRound';
 import { parseEndData, parseMoveEvent } from './events';

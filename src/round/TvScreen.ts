@@ -13,7 +13,7 @@ import { socket } from '../core/socket';
 import { redraw } from '../core/utils';
 import { isVariant } from '../core/variants';
 import { featured } from '../core/xhr';
-import { parseGameData } from '../ui/gameData';
+import { parseGameData } from '../game/gameData';
 import { headerBtns, menuButton } from '../ui/headers';
 import { loader } from '../ui/icons';
 import { layout } from '../ui/layout';

@@ -1,7 +1,7 @@
 // The game socket's move and end-of-game events, read once into typed records; a frame that lacks
 // what the round relies on is dropped by its handler.
 import type { Color } from '../shared/boardKeys';
-import type { GameStatusRecord } from '../ui/gameData';
+import type { GameStatusRecord } from '../game/gameData';
 
 export interface MoveEvent {
   ply: number;

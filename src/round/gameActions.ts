@@ -6,7 +6,7 @@ import { i18n, plural } from '../core/i18n';
 import { router } from '../core/router';
 import { share } from '../core/share';
 import { hasNetwork } from '../core/utils';
-import type { GameData } from '../ui/gameData';
+import type { GameData } from '../game/gameData';
 import { lobby } from '../ui/lobby';
 import {
   abortable,
@@ -22,7 +22,7 @@ import {
   result,
   takebackable,
   userAnalysable,
-} from '../ui/onlinePlay';
+} from '../game/onlinePlay';
 import { popup } from '../ui/popup';
 import { ontap } from '../ui/tap';
 import type { OnlineRound } from './OnlineRound';

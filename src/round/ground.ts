@@ -7,8 +7,8 @@ import { opposite } from '../shared/boardKeys';
 import { settings } from '../core/settings';
 import { algebraicCoords } from '../core/algebraic';
 import { redraw } from '../core/utils';
-import type { GameData, GameStep } from '../ui/gameData';
-import { isPlayerPlaying, parsePossibleMoves } from '../ui/onlinePlay';
+import type { GameData, GameStep } from '../game/gameData';
+import { isPlayerPlaying, parsePossibleMoves } from '../game/onlinePlay';
 
 /** The side to move after a step: a capture under way keeps the mover's turn. */
 function stepTurn(step: GameStep): 'white' | 'black' {

@@ -1,7 +1,7 @@
 // The move lists of the online game screen: a column beside the board and a strip above it.
 import h from 'mithril';
 import { san2alg } from '../board/fen';
-import { plyToTurn } from '../ui/onlinePlay';
+import { plyToTurn } from '../game/onlinePlay';
 import { renderMoveColumn, renderMoveStrip } from '../ui/moveList';
 import type { OnlineRound } from './OnlineRound';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GameStep } from '../ui/gameData';
+import type { GameStep } from '../game/gameData';
 import { addStep, mergeSteps } from './steps';
 
 // positions only matter for their ghosts: "G" marks a piece jumped in a capture under way

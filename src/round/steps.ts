@@ -1,7 +1,7 @@
 // One step per move: the server may send a multi-capture as one partial step per jump (the same
 // ply until the last jump, ghosts in the position); these join them into the capture they make.
 import { qmFen } from '../board/fen';
-import type { GameStep } from '../ui/gameData';
+import type { GameStep } from '../game/gameData';
 
 const hasGhosts = (s: GameStep): boolean => qmFen.countGhosts(s.fen) > 0;
 

@@ -9,7 +9,7 @@ import { batchRequestAnimationFrame, sameUserId } from '../core/utils';
 import { gameIcon, getVariantBoard } from '../core/variants';
 import { aiName } from '../engine/aiName';
 import { positionPicture } from './positionPicture';
-import { gameStatus, isSupportedVariantKey, time } from './onlinePlay';
+import { gameStatus, isSupportedVariantKey, time } from '../game/onlinePlay';
 import { lightPlayerName } from './playerName';
 import { renderRatingDiff } from './ratings';
 import { isolate } from './bidi';

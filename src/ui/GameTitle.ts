@@ -5,7 +5,7 @@ import { fromNow, i18n } from '../core/i18n';
 import { isGameData } from '../core/socket';
 import { gameIcon } from '../core/variants';
 import { CountdownTimer } from './CountdownTimer';
-import { gameStatus, isPlayerTurn, playable, title, type GameDataLike } from './onlinePlay';
+import { gameStatus, isPlayerTurn, playable, title, type GameDataLike } from '../game/onlinePlay';
 import { playerName, type PlayerLike } from './playerName';
 import '../styles/gameWidgets.css';
 import { isolate } from './bidi';

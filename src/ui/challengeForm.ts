@@ -3,14 +3,19 @@
 import h from 'mithril';
 import { fenFromTag, qmFen } from '../board/fen';
 import { ViewOnlyBoard } from '../board/ViewOnlyBoard';
+import { challengesApi, parseChallenge } from '../core/challengesApi';
+import { handleXhrError } from '../core/http';
 import { i18n } from '../core/i18n';
 import { showToast } from '../core/native';
 import router from '../core/router';
+import { session } from '../core/session';
 import { settings } from '../core/settings';
 import { prop, redraw } from '../core/utils';
 import { getVariantKeyById } from '../core/variants';
+import { challenge } from '../core/xhr';
 import { casualOnly, renderSetupFields } from './gameSetupForm';
-import { doChallenge, validateFen } from './onlinePlay';
+import { validateFen } from '../game/onlinePlay';
+import { appPopup } from './appPopups';
 import { popup } from './popup';
 import { ontap } from './tap';
 import '../styles/gameForms.css';
@@ -102,6 +107,20 @@ function renderPositionBlock(): h.Children {
         )
       : null,
   ]);
+}
+
+/** Sends the challenge; a lasting challenge to a user shows up in the games menu, others open. */
+function doChallenge(userId: string | undefined, fen: string | undefined): Promise<void> {
+  return challenge(userId, fen)
+    .then((answer) => {
+      const c = parseChallenge(answer.challenge);
+      if (!c) throw new Error('challenge answer without challenge');
+      if (userId && challengesApi.isPersistent(c)) {
+        void challengesApi.refresh();
+        appPopup('gamesMenu')?.open(session.nowPlaying().length + challengesApi.all().length);
+      } else router.set('/game/' + encodeURIComponent(c.id));
+    })
+    .catch(handleXhrError);
 }
 
 function submit(e: Event): void {

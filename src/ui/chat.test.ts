@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../core/router';
 import { Chat, createReadCounts, type ChatKind, type ReadCountBackend } from './chat';
 import { shortName as shortNameFor } from './chatView';
-import type { ChatLine } from './gameData';
+import type { ChatLine } from '../game/gameData';
 
 function memoryBackend(initial: Record<string, unknown> = {}): ReadCountBackend & { stored: Record<string, unknown> } {
   const stored: Record<string, unknown> = { ...initial };

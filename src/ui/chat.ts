@@ -5,7 +5,7 @@ import { LRUCache } from 'lru-cache';
 import { asyncStorage } from '../core/storage';
 import { redraw, requestIdleCallback } from '../core/utils';
 import { Keyboard } from '../core/native';
-import type { ChatLine } from './gameData';
+import type { ChatLine } from '../game/gameData';
 import { slidesOutDown } from './pageTransitions';
 import { backEntry } from './backEntry';
 

@@ -7,7 +7,7 @@ import { slidesInUp } from './pageTransitions';
 import { ontap } from './tap';
 import { outsideText, renderTitle } from './userStatus';
 import { CHAT_ELEMENT_ID, MAX_MESSAGE_LENGTH, SYSTEM_USER, isValidMessage, type Chat } from './chat';
-import type { ChatLine } from './gameData';
+import type { ChatLine } from '../game/gameData';
 import '../styles/chat.css';
 
 const NAME_LENGTH = 14;

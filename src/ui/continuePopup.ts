@@ -9,7 +9,7 @@ import router from '../core/router';
 import { hasNetwork, prop, type Prop } from '../core/utils';
 import { getVariantBoard, specialFenVariants } from '../core/variants';
 import { challengeForm } from './challengeForm';
-import { positionLooksLegit, validateFen } from './onlinePlay';
+import { positionLooksLegit, validateFen } from '../game/onlinePlay';
 import { playMachineForm } from './playMachineForm';
 import { popup } from './popup';
 import { ontap } from './tap';

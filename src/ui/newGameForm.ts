@@ -6,10 +6,22 @@ import { showToast } from '../core/native';
 import { session } from '../core/session';
 import { settings } from '../core/settings';
 import { redraw } from '../core/utils';
-import { cachedPools, humanSetupFromPool, humanSetupFromSettings, lobby as lobbyXhr, type Pool } from '../core/xhr';
+import { handleXhrError } from '../core/http';
+import router from '../core/router';
+import {
+  cachedPools,
+  humanSetupFromPool,
+  humanSetupFromSettings,
+  isSeekSetup,
+  lobby as lobbyXhr,
+  seekGame,
+  type Pool,
+  type PoolSeek,
+  type SeekSetup,
+} from '../core/xhr';
 import { formWidgets } from './formWidgets';
 import { effectiveMode, effectiveTimeMode, renderSetupFields } from './gameSetupForm';
-import { goSeek } from './onlinePlay';
+import { lobby } from './lobby';
 import { popup } from './popup';
 import { ontap } from './tap';
 import '../styles/gameForms.css';
@@ -61,6 +73,17 @@ function close(fromBB?: string): void {
 }
 
 // ---- content
+
+/** Real-time seeks wait in the seeking popup; the others go to the lobby's list of seeks. */
+function goSeek(conf: SeekSetup | PoolSeek): void {
+  if (!isSeekSetup(conf) || conf.timeMode === 1) {
+    lobby.startSeeking(conf);
+    return;
+  }
+  seekGame(conf)
+    .then(() => router.set('/?tab=1'))
+    .catch(handleXhrError);
+}
 
 function renderPool(pool: Pool): h.Vnode {
   return h(

@@ -8,7 +8,7 @@ import { sound } from '../../core/sound';
 import { redraw } from '../../core/utils';
 import { getVariantBoard } from '../../core/variants';
 import type { EngineEval } from '../../engine/ScanClient';
-import { playable, positionLooksLegit } from '../../ui/onlinePlay';
+import { playable, positionLooksLegit } from '../../game/onlinePlay';
 import type { AnalyseCtrl, EvalPart } from '../AnalyseCtrl';
 import { analysableVariants, isAnalysable, isOnlineAnalyseData } from '../analyseData';
 import { mainlineNodeList } from '../../shared/tree/node';

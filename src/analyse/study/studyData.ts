@@ -1,7 +1,7 @@
 // The study records of the server and the study requests. Replies are checked once here: a
 // malformed one is a `StudyDataError`, never a half-read record in a screen.
 import { fetchJSON, fetchText } from '../../core/http';
-import type { ChatLine } from '../../ui/gameData';
+import type { ChatLine } from '../../game/gameData';
 import type { LightPlayer } from '../../ui/playerName';
 import { readAnalyseData, type AnalyseData } from '../analyseData';
 import { log } from '../../core/log';

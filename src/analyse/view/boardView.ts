@@ -5,7 +5,7 @@ import type { Color } from '../../shared/boardKeys';
 import { i18n } from '../../core/i18n';
 import router from '../../core/router';
 import { settings } from '../../core/settings';
-import { gameStatus } from '../../ui/onlinePlay';
+import { gameStatus } from '../../game/onlinePlay';
 import { renderRatingDiff } from '../../ui/ratings';
 import { playerName } from '../../ui/playerName';
 import { ontapXY } from '../../ui/tap';

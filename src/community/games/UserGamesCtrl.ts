@@ -12,7 +12,7 @@ import * as xhr from '../../core/userXhr';
 import { toggleGameBookmark } from '../../core/xhr';
 import { redraw, sameUserId } from '../../core/utils';
 import type { UserGame } from '../../ui/GameItem';
-import { isSupportedVariantKey } from '../../ui/onlinePlay';
+import { isSupportedVariantKey } from '../../game/onlinePlay';
 
 export const filters: Readonly<Record<string, string>> = {
   all: 'nbGames',

@@ -9,7 +9,7 @@ import { settings } from '../../core/settings';
 import { redraw } from '../../core/utils';
 import { toggleGameBookmark } from '../../core/xhr';
 import type { UserGame } from '../../ui/GameItem';
-import { isSupportedVariantKey } from '../../ui/onlinePlay';
+import { isSupportedVariantKey } from '../../game/onlinePlay';
 import { buildQuery, cacheApplies, queryText, requestQuery, type SearchField, type SearchQuery } from './searchQuery';
 import { log } from '../../core/log';
 

@@ -13,7 +13,7 @@ import { settings } from '../../core/settings';
 import { socket, type SocketIface, type SocketMessageHandlers } from '../../core/socket';
 import { redraw } from '../../core/utils';
 import { Chat } from '../../ui/chat';
-import { parseChatLine } from '../../ui/gameData';
+import { parseChatLine } from '../../game/gameData';
 import { FaqCtrl, PlayerInfoCtrl, TeamInfoCtrl } from './popupCtrls';
 import { finallyDelay, reloadPause, throttlePromise } from './reloadPipeline';
 import { tournamentXhr, type PartialTournamentData, type StandingEntry, type StandingPage, type TournamentData } from './tournamentXhr';

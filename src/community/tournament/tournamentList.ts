@@ -8,7 +8,7 @@ import { settings } from '../../core/settings';
 import { capitalize, formatTournamentDuration, formatTournamentTimeControl, pad } from '../../core/utils';
 import { gameIcon } from '../../core/variants';
 import { getLI } from '../../ui/dom';
-import { isSupportedVariantKey } from '../../ui/onlinePlay';
+import { isSupportedVariantKey } from '../../game/onlinePlay';
 import { ontapXY } from '../../ui/tap';
 import type { TournamentListItem, TournamentLists } from './tournamentXhr';
 

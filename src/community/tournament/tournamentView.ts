@@ -13,7 +13,7 @@ import { formatTournamentDuration, formatTournamentTimeControl, sameUserId } fro
 import { chatView } from '../../ui/chatView';
 import { CountdownTimer } from '../../ui/CountdownTimer';
 import { backButton } from '../../ui/headers';
-import { isSupportedVariantKey } from '../../ui/onlinePlay';
+import { isSupportedVariantKey } from '../../game/onlinePlay';
 import { getLI } from '../../ui/dom';
 import { ontap, ontapY } from '../../ui/tap';
 import { outsideText, renderTitle } from '../../ui/userStatus';

@@ -1,7 +1,7 @@
 // The tournament requests and the records they answer, read once here: a reply that is not a
 // tournament record is refused (an error value), never handed to a screen half-read.
 import { fetchJSON } from '../../core/http';
-import { parseChatLine, type ChatLine } from '../../ui/gameData';
+import { parseChatLine, type ChatLine } from '../../game/gameData';
 import type { FeaturedGame } from '../../ui/MiniBoard';
 
 export interface TournamentListItem {

@@ -18,7 +18,7 @@ import { prop, redraw, type Prop } from '../../core/utils';
 import { getBrekkavoVariant, getInitialFen, getVariantBoard, type BrekkavoVariant } from '../../core/variants';
 import { continuePopup, type ContinuePopupCtrl } from '../../ui/continuePopup';
 import { editorRules, type EditorRules } from './editorRules';
-import { validateFen } from '../../ui/onlinePlay';
+import { validateFen } from '../../game/onlinePlay';
 import { backEntry } from '../../ui/backEntry';
 import { log } from '../../core/log';
 

@@ -13,8 +13,6 @@ export const playable = (d: OfflineGameData): boolean => d.game.status.id < game
 
 export const isPlayerPlaying = (d: OfflineGameData): boolean => playable(d) && !d.player.spectator;
 
-export const threefoldable = (d: OfflineGameData): boolean => d.game.variant.key !== 'frisian' && d.game.variant.key !== 'frysk';
-
 export function result(d: OfflineGameData): string {
   if (!finished(d)) return '*';
   const big = settings.game.draughtsResult();

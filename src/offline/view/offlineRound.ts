@@ -9,7 +9,8 @@ import { ontap } from '../../ui/tap';
 import type { DraughtsClock } from '../clocks';
 import { renderClock } from './clockView';
 import type { OfflineGameData } from './data';
-import { finished, playable, result, threefoldable, toLabel } from './gameStatus';
+import { threefoldable } from '../../game/onlinePlay';
+import { finished, playable, result, toLabel } from './gameStatus';
 import type { Replay } from './Replay';
 import type { ReplayHost } from './replayView';
 

@@ -3,8 +3,8 @@
 // so a running clock never redraws the screen.
 import type { Color } from '../../shared/boardKeys';
 import { sound } from '../../core/sound';
-import { playable, playedTurns } from '../../ui/onlinePlay';
-import type { GameData } from '../../ui/gameData';
+import { playable, playedTurns } from '../../game/onlinePlay';
+import type { GameData } from '../../game/gameData';
 import { formatClockTime } from '../../ui/clockTime';
 import { writeClockText } from './clockText';
 

@@ -2,7 +2,7 @@
 // each tick from the wall-clock time of the last update.
 import type { Color } from '../../shared/boardKeys';
 import { hasNetwork } from '../../core/utils';
-import type { CorresClockData } from '../../ui/gameData';
+import type { CorresClockData } from '../../game/gameData';
 import { formatCorresClockTime } from './clockText';
 
 export class CorresClockCtrl {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFile } from '../../core/i18n';
-import type { GameData } from '../../ui/gameData';
+import type { GameData } from '../../game/gameData';
 import { backoff } from '../backoff';
 import { ClockCtrl, type ClockEnv } from './ClockCtrl';
 import { formatClockTime } from '../../ui/clockTime';

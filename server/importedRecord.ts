@@ -1,18 +1,20 @@
 // What an imported record holds beside its main line moves: the comments before its first move and
 // on every move, the glyphs, and the variations, nested. The record is kept as it was given and read
 // again where its annotations are shown (the analysis board) or written back (the export).
-import type { ServerContext } from '../context';
-import type { StoredGame, StoredStep } from '../records';
-import { readTags } from '../../src/rules/pdnTags';
-import type { TreeGlyph } from '../../src/shared/tree/types';
-import type { Glyph } from '../../src/rules/glyph';
-import { readPdn, type PdnRecord } from '../../src/rules/pdnGrammar';
-import { recordStartTurns, replayRecord, type RecordGame, type RecordLine } from '../../src/rules/recordReplay';
-import type { Variant } from '../../src/rules/variant';
-import { success, type Valid } from '../../src/rules/valid';
-import { writeFen } from '../../src/rules/fen';
-import { variantOrDefault } from '../../src/rules/variants/registry';
-import { moveId, shortSan, type MoveAnnotations, type TreePart } from './analysis';
+import type { ServerContext } from './context';
+import type { StoredGame, StoredStep } from './records';
+import { readTags } from '../src/rules/pdnTags';
+import type { TreeGlyph } from '../src/shared/tree/types';
+import type { Glyph } from '../src/rules/glyph';
+import { readPdn, type PdnRecord } from '../src/rules/pdnGrammar';
+import { recordStartTurns, replayRecord, type RecordGame, type RecordLine } from '../src/rules/recordReplay';
+import type { Variant } from '../src/rules/variant';
+import { failure, success, type Valid } from '../src/rules/valid';
+import { writeFen } from '../src/rules/fen';
+import { DraughtsGame } from '../src/rules/game';
+import { replayPdnMoves } from '../src/rules/replay';
+import { variantOrDefault } from '../src/rules/variants/registry';
+import { moveId, shortSan, type MoveAnnotations, type TreePart } from './analysis/treeParts';
 
 /** a comment of the engine's kind ("[%clock …]", "[%eval …]") is data, no note for the reader */
 export const readerNotes = (texts: readonly string[]): string[] => texts.filter((t) => t !== '' && !t.startsWith('[%'));
@@ -146,4 +148,29 @@ export function recordAnnotations(pdn: string, g: StoredGame): Map<number, MoveA
     });
   });
   return out;
+}
+
+/** The move texts of the main line of a PDN record, or why the record does not read. */
+export function moveTextsOf(pdn: string): Valid<string[]> {
+  const record = readPdn(pdn);
+  return record.ok ? success(record.value.moves.map((m) => m.san)) : record;
+}
+
+/** The steps of a game from its start: the start position, then each move and the position it leads to. */
+export function pdnSteps(texts: string[], variant: Variant, initialFen?: string): Valid<StoredStep[]> {
+  const start = DraughtsGame.create(variant, initialFen);
+  const steps: StoredStep[] = [{ ply: start.turns, fen: writeFen(start) }];
+  if (texts.length === 0) return success(steps);
+  const replayed = replayPdnMoves(texts, initialFen, variant, true);
+  if (!replayed.ok) return replayed;
+  if (!replayed.value.complete) return failure(replayed.value.error);
+  // the position after each move is the one the next move was played from: nothing is played again
+  const { setup, state } = replayed.value.replay;
+  const moves = [...replayed.value.replay.moves].reverse();
+  moves.forEach((move, i) => {
+    const next = moves[i + 1];
+    const game = next ? new DraughtsGame(next.situationBefore, [], undefined, setup.turns + i + 1) : state;
+    steps.push({ ply: game.turns, fen: writeFen(game), san: move.pdnText, uci: move.toUci().uci });
+  });
+  return success(steps);
 }

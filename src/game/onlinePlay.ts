@@ -1,18 +1,11 @@
 // What every screen asks about a game: statuses and their labels, the predicates that decide which
 // actions a game allows, result, time-control and title texts, the server's legal moves, the
-// presence of the two sides, position checks, and the hand-over of seeks and challenges.
+// presence of the two sides and position checks.
 import { qmFen } from '../board/fen';
-import { challengesApi, parseChallenge } from '../core/challengesApi';
-import { handleXhrError } from '../core/http';
 import { i18n, plural } from '../core/i18n';
-import router from '../core/router';
-import { session } from '../core/session';
 import { settings } from '../core/settings';
 import { displayTime } from '../core/utils';
 import { getVariant, isVariant, shortPerfTitle } from '../core/variants';
-import { challenge, seekGame, type PoolSeek, type SeekSetup } from '../core/xhr';
-import { appPopup } from './appPopups';
-import { lobby } from './lobby';
 import { gameStatusIds } from '../core/gameStatusIds';
 import { config } from '../core/config';
 import type { GameData, GamePlayer, GameStatusRecord } from './gameData';
@@ -145,7 +138,8 @@ export function moretimeable(d: GameData): boolean {
   return !!c && c[d.opponent.color] < c.increment - 3600;
 }
 
-export const threefoldable = (d: GameData): boolean => d.game.variant.key !== 'frisian' && d.game.variant.key !== 'frysk';
+/** A draw by threefold repetition can be claimed: the Frisian games have no such claim. */
+export const threefoldable = (d: GameDataLike): boolean => d.game.variant.key !== 'frisian' && d.game.variant.key !== 'frysk';
 
 export const replayable = (d: GameData): boolean => d.game.source === 'import' || gameStatus.finished(d);
 
@@ -301,31 +295,4 @@ export function positionLooksLegit(fen: string, boardSize: readonly [number, num
     counts[piece.color]++;
   }
   return counts.white > 0 && counts.black > 0 && counts.white + counts.black < 50;
-}
-
-// ---- seeks and challenges
-
-/** Real-time seeks wait in the seeking popup; the others go to the lobby's list of seeks. */
-export function goSeek(conf: SeekSetup | PoolSeek): void {
-  if (!('timeMode' in conf) || conf.timeMode === 1) {
-    lobby.startSeeking(conf);
-    return;
-  }
-  seekGame(conf)
-    .then(() => router.set('/?tab=1'))
-    .catch(handleXhrError);
-}
-
-/** Sends the challenge; a lasting challenge to a user shows up in the games menu, others open. */
-export function doChallenge(userId: string | undefined, fen: string | undefined): Promise<void> {
-  return challenge(userId, fen)
-    .then((answer) => {
-      const c = parseChallenge(answer.challenge);
-      if (!c) throw new Error('challenge answer without challenge');
-      if (userId && challengesApi.isPersistent(c)) {
-        void challengesApi.refresh();
-        appPopup('gamesMenu')?.open(session.nowPlaying().length + challengesApi.all().length);
-      } else router.set('/game/' + encodeURIComponent(c.id));
-    })
-    .catch(handleXhrError);
 }
