@@ -57,6 +57,8 @@ const jobs: [string, VerifyJob][] = [
   ...committed.map(({ variant, index, id }): [string, VerifyJob] => [`committed ${id}`, { variant, index }]),
   ...earlierFaults.map((f): [string, VerifyJob] => [`earlier ${f.puzzle.id}`, { variant: f.variant, puzzle: f.puzzle, only: f.faults }]),
   ...handMade.map(([label, puzzle]): [string, VerifyJob] => [label, { variant: 'standard', puzzle }]),
+  // a lead-in that is no move of the position
+  ['no replay', { variant: 'standard', puzzle: { ...weakWin, id: 2, history: { uci: '1713' } } }],
 ];
 let pool: JobPool<VerifyJob, Verdict> | undefined;
 const verdicts = new Map<string, Promise<Verdict>>();
@@ -77,6 +79,10 @@ afterAll(() => pool?.close());
 it.each(handMade)('flags the faults of %s', async (label, p, faults) => {
   expect(await verdict(label)).toEqual({ id: p.id, ...clean, ...Object.fromEntries(faults.map((k) => [k, true])) });
 }, SLOW);
+
+it('refuses a puzzle that does not replay, and the other searches go on', async () => {
+  await expect(verdict('no replay')).rejects.toThrow('puzzle 2 does not replay');
+});
 
 describe('the faulty puzzles of an earlier set', () => {
   it.each(earlierFaults.map((f) => [f.puzzle.id, f.why, f] as const))('refuses %i (%s) for its faults', async (_id, _why, f) => {
