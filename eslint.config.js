@@ -1,8 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { consoleBlocks } from './scripts/consoleRule.js';
 import { importRoomBlocks } from './scripts/importRooms.js';
-
-const consoleMessage = 'write through the logger (src/core/log.ts, server/log.ts), which knows its level';
 
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-build/', '.dev-build/', 'node_modules/', 'e2e/artifacts/', 'public/'] },
@@ -22,16 +21,8 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    // product code writes to the console only through the logger, which knows its level: the global
-    // is refused however it is reached (`console.log`, an alias of it, `globalThis.console`)
-    files: ['src/**/*.ts', 'server/**/*.ts', 'scan/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/shared/logger.ts'],
-    rules: {
-      'no-restricted-globals': ['error', { name: 'console', message: consoleMessage }],
-      'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'console', message: consoleMessage }))],
-    },
-  },
+  // product code writes to the console only through the logger (scripts/consoleRule.js)
+  ...consoleBlocks(['src/**/*.ts', 'server/**/*.ts', 'scan/**/*.ts'], ['**/*.test.ts', 'src/shared/logger.ts']),
   {
     // the server's rooms run one way: the analysis stands below the routes that serve it
     files: ['server/analysis/**/*.ts'],

@@ -1,10 +1,13 @@
-// The stand-in's database: the time from a move sent to its acknowledgement (which waits for the
-// commit) with a database file, beside the same with the database in memory, at 1 game moving 50
-// times a second and at 100 and 1,000 games each moving twice a second (the clients play from
-// processes of their own); the file's size once the seed and the community are in; and a start on
-// a file after long use (thousands of finished games) beside one on a just-seeded file.
-// File and memory run in turns, several rounds, so that each round's ratio compares two runs under
-// the same load of the machine; the median of those ratios is the figure.
+// The stand-in's database: the wait from a move falling due to its acknowledgement (which waits for
+// the commit) with a database file, beside the same with the database in memory, at 1 game moving
+// 50 times a second and at 100 and 1,000 games each moving twice a second; the file's size once the
+// seed and the community are in; and a start on a file after long use (thousands of finished
+// games) beside one on a just-seeded file.
+// The clients play from processes of their own, open loop (`storeClients.ts`): the moves fall due
+// on a schedule whatever the service does, so a service that falls behind shows as longer waits.
+// File and memory take turns over several rounds, each leading in every other round, so that each
+// round's ratio compares two runs under the same load of the machine and neither is always first;
+// the median of those ratios is the figure.
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,12 +25,12 @@ import type { ClientsResult, ClientsTask } from './storeClients';
 /** the games one client process plays */
 const GAMES_PER_PROCESS = 250;
 
-/** how many times file and memory each run, in turns */
-const ROUNDS = 3;
+/** how many times file and memory each run, in turns: even, so that each leads as often */
+const ROUNDS = 4;
 
 /**
- * `games` tables, each moving every `everyMs` for `seconds`, played by client processes: the times
- * from sent to acknowledged, and the games whose ack never came
+ * `games` tables, each with a move due every `everyMs` for `seconds`, played by client processes:
+ * the waits from due (and from sent) to acknowledged, and the games whose ack never came
  */
 async function ackTimes(server: RunningServer, games: number, everyMs: number, seconds: number): Promise<ClientsResult> {
   const port = Number(new URL(server.url).port);
@@ -38,13 +41,14 @@ async function ackTimes(server: RunningServer, games: number, everyMs: number, s
     const task: ClientsTask = { port, games: share, everyMs, seconds, seed: 7 + i };
     child.send(task);
     return new Promise<ClientsResult>((res, rej) => {
-      child.once('message', (m: Partial<ClientsResult> & { error?: string }) => (m.acks ? res({ acks: m.acks, unacked: m.unacked ?? 0 }) : rej(new Error(m.error))));
+      child.once('message', (m: Partial<ClientsResult> & { error?: string }) => (m.acks ? res({ acks: m.acks, fromSent: m.fromSent ?? [], unacked: m.unacked ?? 0 }) : rej(new Error(m.error))));
       // after its messages: 'exit' may come before the last one
       child.once('close', (code) => rej(new Error(`a client process ended with ${code} and no answer`)));
     });
   });
   const results = await Promise.all(runs);
-  return { acks: results.flatMap((r) => r.acks).sort((a, b) => a - b), unacked: results.reduce((n, r) => n + r.unacked, 0) };
+  const sorted = (pick: (r: ClientsResult) => number[]) => results.flatMap(pick).sort((a, b) => a - b);
+  return { acks: sorted((r) => r.acks), fromSent: sorted((r) => r.fromSent), unacked: results.reduce((n, r) => n + r.unacked, 0) };
 }
 
 /** the finished games of a long use: about 20 MB of games between the seed's players */
@@ -87,7 +91,11 @@ function addFinishedGames(ctx: ServerContext, count: number): void {
   }
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const h = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[h]! : (s[h - 1]! + s[h]!) / 2;
+}
 
 /** a start on a just-seeded file and on one after long use, in turns, three times each */
 async function restartFigures(dir: string): Promise<string> {
@@ -120,6 +128,8 @@ async function restartFigures(dir: string): Promise<string> {
 
 const figure = (sorted: number[]): string => `median ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms (${sorted.length} moves)`;
 
+type Side = 'file' | 'memory';
+
 export default async function (): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'stand-in-bench-'));
   try {
@@ -139,13 +149,21 @@ export default async function (): Promise<void> {
     await again.close();
     console.log(await restartFigures(dir));
 
+    console.log(
+      'move → ack, open loop: each game has a move due every period on a fixed schedule and one move in flight; a wait runs from when ' +
+        'its move was due to its ack, so it counts the time a move queued behind a slow ack (from sent: the service\'s answer alone). ' +
+        `File and memory take turns, ${ROUNDS} rounds, each leading in every other one; the ratio is file over memory of each round's median wait, ` +
+        'two runs under the same load of the machine: near 1 the commits cost a player nothing they would notice.',
+    );
     for (const games of [1, 100, 1000]) {
       const everyMs = games === 1 ? 20 : 500;
-      const sides = { file: { acks: [] as number[], unacked: 0, log: '' }, memory: { acks: [] as number[], unacked: 0, log: '' } };
+      const sides = { file: { acks: [] as number[], fromSent: [] as number[], unacked: 0, log: '' }, memory: { acks: [] as number[], fromSent: [] as number[], unacked: 0, log: '' } };
       const ratios: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const medians: Record<keyof typeof sides, number> = { file: 0, memory: 0 };
-        for (const [side, db] of [['file', join(dir, `moves-${games}-${round}.sqlite`)], ['memory', ':memory:']] as const) {
+        const medians: Record<Side, number> = { file: 0, memory: 0 };
+        const order: Side[] = round % 2 === 0 ? ['file', 'memory'] : ['memory', 'file'];
+        for (const side of order) {
+          const db = side === 'file' ? join(dir, `moves-${games}-${round}.sqlite`) : ':memory:';
           // its thousands of players all come from loopback: one address's caps would throttle them
           const frames = { ...defaultFrameLimits, addressRate: Infinity, addressBurst: Infinity };
           const server = await startServer({ port: 0, db, testControl: true, connectionLimits: { perAddress: Infinity, frames } });
@@ -153,6 +171,7 @@ export default async function (): Promise<void> {
             const run = await ackTimes(server, games, everyMs, 8);
             medians[side] = percentile(run.acks, 0.5);
             sides[side].acks.push(...run.acks);
+            sides[side].fromSent.push(...run.fromSent);
             sides[side].unacked += run.unacked;
             // the log's file, which the checkpoints must keep bounded under the steady commits
             if (side === 'file') sides.file.log = `, log file ${((statSync(db + '-wal', { throwIfNoEntry: false })?.size ?? 0) / 1e6).toFixed(1)} MB`;
@@ -162,12 +181,13 @@ export default async function (): Promise<void> {
         }
         ratios.push(medians.file / medians.memory);
       }
-      const row = (name: string, side: (typeof sides)[keyof typeof sides]) =>
-        `${name}: ${figure(side.acks.sort((a, b) => a - b))}, ${side.unacked} game${side.unacked === 1 ? '' : 's'} whose ack never came${side.log}`;
+      const row = (name: string, side: (typeof sides)[Side]) =>
+        `${name}: from due ${figure(side.acks.sort((a, b) => a - b))}; from sent p99 ${percentile(side.fromSent.sort((a, b) => a - b), 0.99).toFixed(2)} ms; ` +
+        `${side.unacked} game${side.unacked === 1 ? '' : 's'} whose ack never came${side.log}`;
       console.log(
-        `move → ack, ${games} game${games === 1 ? '' : 's'} at ${1000 / everyMs} moves/s each, ${ROUNDS} rounds of file then memory:\n` +
+        `move → ack, ${games} game${games === 1 ? '' : 's'} with a move due ${1000 / everyMs} times a second each, ${ROUNDS} rounds:\n` +
           `  ${row('file', sides.file)}\n  ${row('in memory', sides.memory)}\n` +
-          `  file / memory, median of each round: ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}×`,
+          `  file / memory, median wait of each round: ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}×`,
       );
     }
   } finally {

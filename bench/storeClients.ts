@@ -1,7 +1,11 @@
 // The players of the store bench, in a process of their own, so that the bench times the service
 // and not its own clients. Told the service's port, how many games and how often each moves, it
-// plays them (a game that ends or grows long is followed by a new one) and answers each move's
-// time from sent to acknowledged, and how many games still waited for an ack at the end.
+// plays them open loop (a game that ends or grows long is followed by a new one): each game's moves
+// fall due on a fixed schedule, and a move's wait runs from when it was due to its acknowledgement.
+// A game holds one move in flight, as a player does, so a move that falls due while the last one
+// waits goes once that one is acknowledged, and its wait counts the queue: a slow service shows
+// as longer waits, not as fewer moves. It answers the waits from due, the same from sent, and how
+// many games still waited for an ack at the end.
 import { request } from 'node:http';
 import { RoundClient, type Frame } from '../server/round/testClients';
 import { seededRandom } from '../src/rules/randomPlay';
@@ -9,7 +13,10 @@ import { pick } from './round.bench';
 
 /** what a client process answers: the ack times, and the games whose last move's ack never came */
 export interface ClientsResult {
+  /** from when each move was due (what the player meets) */
   acks: number[];
+  /** from when each was sent (what the service's own answer took) */
+  fromSent: number[];
   unacked: number;
 }
 
@@ -56,13 +63,16 @@ class Table {
   plies = 0;
   sent = 0;
   whiteSeen = 0;
-  sentAt: number | undefined;
+  /** the move in flight: when it was due and when it went */
+  waiting: { due: number; sent: number } | undefined;
   lastSender: RoundClient | undefined;
+  /** called once the move in flight is acknowledged and seen, or the game ends */
+  private wake: (() => void) | undefined;
 
   private constructor(
     readonly white: RoundClient,
     readonly black: RoundClient,
-    acks: number[],
+    result: Pick<ClientsResult, 'acks' | 'fromSent'>,
   ) {
     for (const c of [white, black]) {
       c.keep = false;
@@ -72,34 +82,52 @@ class Table {
           this.state = f.d as MoveEvent;
           this.whiteSeen++;
         }
-        if (f.t === 'ack' && c === this.lastSender && this.sentAt !== undefined) {
-          acks.push(performance.now() - this.sentAt);
-          this.sentAt = undefined;
+        if (f.t === 'ack' && c === this.lastSender && this.waiting) {
+          const now = performance.now();
+          result.acks.push(now - this.waiting.due);
+          result.fromSent.push(now - this.waiting.sent);
+          this.waiting = undefined;
+        }
+        if (this.ready || this.ended) {
+          this.wake?.();
+          this.wake = undefined;
         }
       });
     }
   }
 
-  static async open(port: number, acks: number[]): Promise<Table> {
+  static async open(port: number, result: Pick<ClientsResult, 'acks' | 'fromSent'>): Promise<Table> {
     const g = await newGame(port);
     const base = `http://127.0.0.1:${port}`;
     // client ids of this process: another's of the same number would share its acknowledged messages
     const [white, black] = await Promise.all(
       [g.white, g.black].map((full) => RoundClient.open(base, `/play/${full}/v6`, { v: 0, sri: `p${process.pid}s${++clientIds}` })),
     );
-    return new Table(white!, black!, acks);
+    return new Table(white!, black!, result);
+  }
+
+  /** the last move acknowledged and its event seen: the next may go */
+  get ready(): boolean {
+    return this.waiting === undefined && this.whiteSeen === this.sent;
+  }
+
+  /** resolves once the table is ready, or `stop` resolves */
+  until(stop: Promise<void>): Promise<void> {
+    if (this.ready || this.ended) return Promise.resolve();
+    return Promise.race([new Promise<void>((res) => (this.wake = res)), stop]);
   }
 
   get done(): boolean {
     return this.ended || this.state.status !== undefined || !this.state.dests || this.plies > 120;
   }
 
-  move(random: () => number): void {
+  /** the move that fell due at `due` */
+  move(random: () => number, due: number): void {
     const mover = this.state.fen.startsWith('W') ? this.white : this.black;
     this.lastSender = mover;
     this.sent++;
     this.plies++;
-    this.sentAt = performance.now();
+    this.waiting = { due, sent: performance.now() };
     mover.move(pick(this.state.dests, random));
   }
 
@@ -110,37 +138,47 @@ class Table {
 
 async function play(task: ClientsTask): Promise<ClientsResult> {
   const random = seededRandom(task.seed);
-  const acks: number[] = [];
+  const result: ClientsResult = { acks: [], fromSent: [], unacked: 0 };
   const open: Table[] = [];
   let stopped = false;
-  const slot = async (first: Table): Promise<void> => {
+  let stop = () => {};
+  const stopping = new Promise<void>((res) => (stop = res));
+  const slot = async (first: Table, start: number): Promise<void> => {
     let t = first;
-    await sleep(random() * task.everyMs);
+    // each game at its own moment of the period, as players are
+    let due = start + random() * task.everyMs;
     while (!stopped) {
-      await sleep(task.everyMs);
-      if (t.sentAt !== undefined || t.whiteSeen !== t.sent) continue;
+      const now = performance.now();
+      if (due > now) await Promise.race([sleep(due - now), stopping]);
+      await t.until(stopping);
+      if (stopped) break;
       if (t.done) {
-        t = await Table.open(task.port, acks);
+        t = await Table.open(task.port, result);
         open.push(t);
+        // the slots that passed while no game was open are no moves of anyone's
+        for (const at = performance.now(); due < at; ) due += task.everyMs;
         continue;
       }
-      t.move(random);
+      t.move(random, due);
+      due += task.everyMs;
     }
   };
   // every game is open before the time runs: the figures are of all of them moving
   for (let i = 0; i < task.games; i += 50) {
-    open.push(...(await Promise.all(Array.from({ length: Math.min(50, task.games - i) }, () => Table.open(task.port, acks)))));
+    open.push(...(await Promise.all(Array.from({ length: Math.min(50, task.games - i) }, () => Table.open(task.port, result)))));
   }
-  const slots = open.map((t) => slot(t));
+  const start = performance.now();
+  const slots = open.map((t) => slot(t, start));
   await sleep(task.seconds * 1000);
   stopped = true;
+  stop();
   await Promise.all(slots);
   // a game waiting for an ack stops moving: it must not go unseen
-  const waiting = () => open.filter((t) => t.sentAt !== undefined);
+  const waiting = () => open.filter((t) => t.waiting !== undefined);
   for (const end = performance.now() + LAST_ACK_MS; waiting().length > 0 && performance.now() < end; ) await sleep(50);
-  const unacked = waiting().length;
+  result.unacked = waiting().length;
   await Promise.all(open.map((t) => t.close()));
-  return { acks, unacked };
+  return result;
 }
 
 process.on('message', (task: ClientsTask) => {

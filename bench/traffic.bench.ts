@@ -4,10 +4,11 @@
 // ping every 2.5 s, resent as the app's socket worker does (ack p50/p99, resends); 10 clients looping a search that names no player over 10,000 stored games
 // (an unrelated request's p50/p99 meanwhile); the memory after 10,000 finished games opened one
 // after the other beside that after 100; and the service's memory at the start of a run of
-// 1,000 games (played from client processes, `storeClients.ts`) of TRAFFIC_LONG_SECONDS (600),
-// at its height, and once the games have ended, as the service holds it of its own accord (no
-// collection asked). TRAFFIC_PARTS (carrier,search,memory,long)
-// chooses the parts.
+// 1,000 games (played open loop from client processes, `storeClients.ts`) of TRAFFIC_LONG_SECONDS
+// (600), at its height, then a minute after the players leave with their games in play, and a
+// minute after those games have ended. Every reading of memory is as the service holds it: no
+// collection is asked before it, so the figures are what the host would see. TRAFFIC_PARTS
+// (carrier,search,memory,long) chooses the parts.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { resolve } from 'node:path';
@@ -204,7 +205,8 @@ async function carrier(service: Service): Promise<void> {
   const resends = sockets.reduce((n, s) => n + s.resends, 0);
   const reconnections = sockets.reduce((n, s) => n + s.reconnections, 0);
   console.log(
-    `200 sockets of 100 games from one address, ${seconds} s: ${acks.length} acks, p50 ${ms(percentile(acks, 0.5))}, p99 ${ms(percentile(acks, 0.99))}, max ${ms(acks[acks.length - 1] ?? 0)}; ${resends} resends, ${reconnections} reconnections, ${left} never acknowledged`,
+    `200 sockets of 100 games from one address, ${seconds} s: ${acks.length} acks, p50 ${ms(percentile(acks, 0.5))}, p99 ${ms(percentile(acks, 0.99))}, max ${ms(acks[acks.length - 1] ?? 0)}; ${resends} resends, ${reconnections} reconnections, ${left} never acknowledged\n` +
+      `  (a socket skips its turn while its last message waits, so a slow service shows as fewer acks than the ${(seconds * 2 * sockets.length).toLocaleString('en')} of the schedule as well as longer ones)`,
   );
 }
 
@@ -258,7 +260,7 @@ async function openedGames(service: Service, ids: string[]): Promise<void> {
   const open = async (from: number, to: number) => {
     for (let i = from; i < to; i += 4) await Promise.all(ids.slice(i, Math.min(i + 4, to)).map((id) => get(service.port, `/${id}/white`, agent)));
   };
-  // the minute's prune of a real service, at the bench's pace: every few hundred games
+  // the minute's prune of a real service, at the bench's pace; then memory as the service holds it
   const settled = async () => {
     await sleep(2500);
     await service.ask('prune');
@@ -276,12 +278,27 @@ async function openedGames(service: Service, ids: string[]): Promise<void> {
   await sleep(10_000);
   const later = await service.ask('memory');
   const line = (r: Reply) => `RSS ${mb(r.memory!.rss)}, heap ${mb(r.memory!.heapUsed)} (${r.rooms} rooms, ${r.games} games in memory)`;
-  console.log(`finished games opened one after the other: after 100 ${line(after100)}; after ${ids.length.toLocaleString('en')} ${line(afterAll)}; ${(afterAll.memory!.rss / after100.memory!.rss).toFixed(2)}× the RSS, ${(afterAll.memory!.heapUsed / after100.memory!.heapUsed).toFixed(2)}× the heap; 10 s later RSS ${mb(later.memory!.rss)}, ${(later.memory!.rss / after100.memory!.rss).toFixed(2)}×`);
+  console.log(
+    `finished games opened one after the other: after 100 ${line(after100)}; after ${ids.length.toLocaleString('en')} ${line(afterAll)}; ${(afterAll.memory!.rss / after100.memory!.rss).toFixed(2)}× the RSS, ${(afterAll.memory!.heapUsed / after100.memory!.heapUsed).toFixed(2)}× the heap; 10 s later RSS ${mb(later.memory!.rss)}, ${(later.memory!.rss / after100.memory!.rss).toFixed(2)}×\n` +
+      '  (read as the service holds it, 2.5 s after the last page and a prune of its rooms: no collection asked, so the heap holds what the collector has not yet taken; ' +
+      'a ratio near 1 is a service that keeps no more for having served more games)',
+  );
 }
 
 // ---- a long run of 1,000 games
 
 const CLIENT_PROCESSES = 3;
+
+/** readings of memory 5 s, 35 s and 65 s on (a prune of the rooms at 5 s, as the service's minute does) */
+async function aMinuteOn(service: Service): Promise<Reply[]> {
+  await sleep(5000);
+  await service.ask('prune');
+  const soon = await service.ask('memory');
+  await sleep(30_000);
+  const half = await service.ask('memory');
+  await sleep(30_000);
+  return [soon, half, await service.ask('memory')];
+}
 
 async function longRun(service: Service): Promise<void> {
   const seconds = Number(process.env['TRAFFIC_LONG_SECONDS'] ?? 600);
@@ -289,7 +306,7 @@ async function longRun(service: Service): Promise<void> {
   const start = await service.ask('memory');
   let peak = start.memory!.rss;
   const sampler = setInterval(() => {
-    void service.ask('rss').then((m) => (peak = Math.max(peak, m.memory!.rss)));
+    void service.ask('memory').then((m) => (peak = Math.max(peak, m.memory!.rss)));
   }, 30_000);
   const runs = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
     const child = fork(resolve('bench/storeClients.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
@@ -303,19 +320,23 @@ async function longRun(service: Service): Promise<void> {
   });
   const acks = (await Promise.all(runs)).flat().sort((a, b) => a - b);
   clearInterval(sampler);
+  // the players have closed their sockets; their last games are still in play
   const during = await service.ask('memory');
   peak = Math.max(peak, during.memory!.rss);
+  const left = await aMinuteOn(service);
   const { ended } = await service.ask('end');
-  await sleep(5000);
-  await service.ask('prune');
-  // read as they are: a collection asked here would make the service's own figure
-  const soon = await service.ask('rss');
-  await sleep(30_000);
-  const half = await service.ask('rss');
-  await sleep(30_000);
-  const end = await service.ask('rss');
+  const after = await aMinuteOn(service);
+  const x = (r: Reply) => `${(r.memory!.rss / start.memory!.rss).toFixed(2)}×`;
+  const minute = (rs: Reply[]) => {
+    const [soon, half, end] = rs as [Reply, Reply, Reply];
+    return `5 s on ${mb(soon.memory!.rss)}, 35 s on ${mb(half.memory!.rss)}, a minute on ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory; heap ${mb(end.memory!.heapUsed)} of ${mb(end.memory!.heapTotal)} taken, ${mb(end.memory!.external)} outside it): ${x(end)} the start`;
+  };
   console.log(
-    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)}, at the height ${mb(peak)}, when the clients stop ${mb(during.memory!.rss)} (${during.rooms} rooms); ${ended} games ended, 5 s later ${mb(soon.memory!.rss)} (heap ${mb(soon.memory!.heapUsed)} of ${mb(soon.memory!.heapTotal)} taken), 35 s later ${mb(half.memory!.rss)}, a minute later ${mb(end.memory!.rss)} (${end.rooms} rooms, ${end.games} games in memory): ${(end.memory!.rss / start.memory!.rss).toFixed(2)}× the start; heap ${mb(start.memory!.heapUsed)} at the start, ${mb(during.memory!.heapUsed)} when the clients stop, ${mb(end.memory!.heapUsed)} at the end (${mb(end.memory!.heapTotal)} taken, ${mb(end.memory!.external)} outside it)`,
+    `1,000 games for ${seconds} s (${acks.length} moves, ack p99 from due ${ms(percentile(acks, 0.99))}): RSS at the start ${mb(start.memory!.rss)} (heap ${mb(start.memory!.heapUsed)}), at the height ${mb(peak)}, when the players leave ${mb(during.memory!.rss)} (${during.rooms} rooms, heap ${mb(during.memory!.heapUsed)})\n` +
+      `  the players gone, their games left in play: ${minute(left)}\n` +
+      `  those ${ended} games then ended: ${minute(after)}\n` +
+      '  (RSS as the service holds it, no collection asked: what the host pays for. A game left in play is still the service\'s to keep; ' +
+      'the first ratio is what a service whose players walk away holds, the second what it keeps once its games are over)',
   );
 }
 

@@ -1,7 +1,7 @@
 // The stand-in as the traffic bench runs it: a process of its own with a database file, so its
 // memory is its own. It tells its port on start and answers its parent's requests over the channel:
-// memory (settled: after a garbage collection; or as it is), stored games made, rooms let go,
-// games ended.
+// memory as it holds it (no collection asked: what the machine gives it is what a host pays for),
+// stored games made, rooms let go, games ended.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,7 +15,6 @@ const server = await startServer({ port: 0, testControl: true, seedFile: resolve
 const ctx = server.ctx;
 // the rooms of finished games go after seconds rather than minutes, so that a bench sees it
 Object.assign(ctx.rounds.retention, { roomIdleMs: Number(process.env['ROOM_IDLE_MS'] ?? 2000) });
-const gc = (globalThis as { gc?: () => void }).gc;
 const start = makeSituationRecord({ game: DraughtsGame.create(), fullCapture: false }).fen;
 const players = ['alice', 'bob'];
 
@@ -44,12 +43,7 @@ const figures = () => ({ memory: process.memoryUsage(), rooms: ctx.rounds.rooms.
 
 process.on('message', (m: { t: string; n?: number }) => {
   const reply = (r: object) => process.send?.({ t: m.t, ...r });
-  if (m.t === 'memory') {
-    gc?.();
-    reply(figures());
-  }
-  // as it is: what the service holds of its own accord, no collection asked
-  if (m.t === 'rss') reply(figures());
+  if (m.t === 'memory') reply(figures());
   if (m.t === 'finished') reply({ ids: makeGames(m.n ?? 0, true) });
   if (m.t === 'playing') reply({ ids: makeGames(m.n ?? 0, false) });
   if (m.t === 'unthrottle') {

@@ -1,33 +1,22 @@
 // The committed puzzle set, replayed with the rules library: every line legal jump by jump, one
-// defence per node, every branch ending in a win after a whole move, and on a sample the
-// verification's own searches (scripts/verifyPuzzles.ts, which checks the whole set): one winning
-// first move, the engine's agreement, a game in the balance, ends that hold, no winning move left
-// out at a later step.
+// defence per node, every branch ending in a win after a whole move; the generator reproducible
+// from its seed, and refusing the faulty puzzles of an earlier set. The verification's own
+// searches over a sample of the set (one winning first move, the engine's agreement, a game in the
+// balance, ends that hold, no winning move left out) are verifyPuzzles.test.ts's, run there once.
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSituation } from '../src/rules/fen';
 import type { Situation } from '../src/rules/situation';
 import { Pos100 } from '../src/rules/squares';
 import { variantByKey } from '../src/rules/variants/registry';
-import { playGame, puzzleAt, puzzleDir, puzzleVariants, type PuzzleFile, type PuzzleVariant, type StoredPuzzle } from './makePuzzles';
+import { playGame, puzzleAt, puzzleDir, puzzleVariants, type PuzzleFile, type StoredPuzzle } from './makePuzzles';
+import { earlierFaults } from './puzzleFixtures';
 import { legalMoves, type Lines } from './puzzleTactics';
-import { faultKinds, verifyPuzzle } from './verifyPuzzles';
 
 const files = Object.fromEntries(
   puzzleVariants.map((v) => [v, JSON.parse(readFileSync(resolve(puzzleDir, `${v}.json`), 'utf8')) as PuzzleFile]),
 );
-
-// the faulty puzzles of an earlier set, which the verification's test refuses too
-const fixtures = (
-  JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), 'verifyPuzzles.fixtures.json'), 'utf8')) as {
-    variant: PuzzleVariant;
-    faults: string[];
-    why: string;
-    puzzle: StoredPuzzle;
-  }[]
-).filter((f) => f.faults.length > 0);
 
 const piecesOf = (s: Situation) =>
   s.color.letter + s.board.pieces.map(([sq, p]) => `${p.color.letter}${p.role.fenChar}${sq.field}`).join(',');
@@ -90,15 +79,6 @@ describe.each(puzzleVariants)('the %s puzzle set', (key) => {
       expect(node, `#${p.id} solution`).toBe('win');
     }
   });
-
-  it.each(file.puzzles.filter((_, i) => i % 100 === 37).map((p) => [p.id, p] as const))(
-    'passes the verification on a sample (%i): one winning first move, the engine agrees, ends that hold, no winning move left out',
-    (_id, p) => {
-      expect(verifyPuzzle(key, p)).toEqual({ id: p.id, ...Object.fromEntries(faultKinds.map((k) => [k, false])) });
-    },
-    // searches of seconds on an idle machine, minutes when every core is busy
-    600_000,
-  );
 });
 
 it('is reproducible from its seed: the first games give the first puzzles again', () => {
@@ -110,13 +90,13 @@ it('is reproducible from its seed: the first games give the first puzzles again'
     expect(again.length).toBeGreaterThan(0);
     expect(again).toEqual(stored);
   }
-  // (as the verification above)
+  // the generator's searches: seconds on an idle machine, minutes when every core is busy
 }, 300_000);
 
-it.each(fixtures.map((f) => [f.puzzle.id, f.why, f] as const))('finds no puzzle where the earlier set had %i (%s)', (_id, _why, f) => {
+it.each(earlierFaults.map((f) => [f.puzzle.id, f.why, f] as const))('finds no puzzle where the earlier set had %i (%s)', (_id, _why, f) => {
   const variant = variantByKey(f.variant)!;
   const before = readSituation(variant, f.puzzle.fen)!;
   const lead = legalMoves(before).find((m) => m.toUci().uci === f.puzzle.history.uci)!;
   expect(puzzleAt(f.variant, before, lead, f.puzzle.initialPly - 1)).toBeUndefined();
-  // (as the verification above)
+  // (as the reproduction above)
 }, 600_000);

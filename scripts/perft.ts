@@ -1,10 +1,17 @@
 // `npm run perft -- <variant> <position text | start> <depth> [--raw]`: the leaf count of the move
-// tree, merged (same origin, destination and taken pieces once: the published count), or with
-// `--raw` the raw count (captures by their paths). One walk of the tree per run.
+// tree, merged (same origin, destination and taken pieces once), or with `--raw` the raw count
+// (captures by their paths). One walk of the tree per run. Published tables do not agree on the
+// convention: those of international, Russian and Brazilian draughts merge (from the start the two
+// counts are the same to depth 6), Frisian's count raw (3,880 and 21,345 at depths 4 and 5, where
+// the merged count is 3,874 and 21,265); the output names the published one of the variant.
+import type { VariantKey } from '../src/shared/variantTable';
 import { readSituationPlus } from '../src/rules/fen';
 import { DraughtsGame } from '../src/rules/game';
 import { perftMerged, perftRaw } from '../src/rules/perft';
 import { allVariants, variantByKey } from '../src/rules/variants/registry';
+
+/** the count that published tables give, for the variants that have them */
+const publishedCount: Partial<Record<VariantKey, 'raw' | 'merged'>> = { standard: 'merged', russian: 'merged', brazilian: 'merged', frisian: 'raw' };
 
 function fail(message: string): never {
   console.error(message);
@@ -27,5 +34,12 @@ const game = DraughtsGame.create(variant, position === 'start' ? undefined : pos
 const t0 = performance.now();
 const count = raw ? perftRaw(game.situation, depth) : perftMerged(game.situation, depth);
 const ms = performance.now() - t0;
-console.log(`${raw ? 'raw' : 'merged'} ${count}`);
+const kind = raw ? 'raw' : 'merged';
+const published = publishedCount[variant.key];
+const note = !published
+  ? `no published count for ${variant.key}`
+  : published === kind
+    ? `the count published for ${variant.key}`
+    : `published ${variant.key} tables give the ${published} count${published === 'raw' ? ': --raw' : ': without --raw'}`;
+console.log(`${kind} ${count} (${note})`);
 console.error(`${ms.toFixed(0)} ms, ${Math.round((count / Math.max(ms, 1)) * 1000).toLocaleString('en')} leaves/s`);

@@ -1,23 +1,15 @@
 // The verification's own searches find what a puzzle that promises too much gets wrong: puzzles
 // of earlier sets kept as fixtures (verifyPuzzles.fixtures.json, each with the faults it shows),
-// two lines cut where no whole move ends, and a few puzzles of the committed set, which pass.
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { faultKinds, readSet, verifyPuzzle, type CheckedPuzzle, type FaultKind } from './verifyPuzzles';
+// two lines cut where no whole move ends, and a sample of the committed set, which passes (the
+// only searches of the suite over the committed set: the generator's test replays its lines).
+// The searches, the heaviest work of the suite, run once each on threads of their own: all are
+// asked for before the first test, and each test waits for its own verdict.
+import { availableParallelism } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { earlierFaults, earlierPuzzles } from './puzzleFixtures';
+import { faultKinds, readSet, verifyPuzzle, type CheckedPuzzle, type FaultKind, type Verdict, type VerifyJob } from './verifyPuzzles';
+import { jobPool, type JobPool } from './workerJobs';
 
-type PuzzleVariant = 'standard' | 'frisian' | 'russian';
-
-interface Fixture {
-  variant: PuzzleVariant;
-  faults: FaultKind[];
-  why: string;
-  puzzle: CheckedPuzzle;
-}
-
-const fixtures = JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), 'verifyPuzzles.fixtures.json'), 'utf8')) as Fixture[];
-const faulty = fixtures.filter((f) => f.faults.length > 0);
 const clean = Object.fromEntries(faultKinds.map((k) => [k, false])) as Record<FaultKind, boolean>;
 
 // searches of seconds on an idle machine, minutes when every core is busy
@@ -48,23 +40,60 @@ const farAhead: CheckedPuzzle = {
   solution: ['3732', '1014', '4338', '1419', '2721', '1627', '322112'],
 };
 
-it.each([
+/** the committed puzzles checked: each set's first, its middle one, and every hundredth from the 38th */
+const committed = (['russian', 'frisian', 'standard'] as const).flatMap((variant) => {
+  const set = readSet(variant);
+  const picks = new Set([0, Math.floor(set.length / 2), ...set.map((_, i) => i).filter((i) => i % 100 === 37)]);
+  return [...picks].map((index) => ({ variant, index, id: set[index]!.id }));
+});
+
+const handMade = [
   ['a win taken back', weakWin, ['noWin', 'engine', 'weakEnd']],
   ['a solver three men up', farAhead, ['otherWin', 'engine', 'balance', 'missedMove', 'farAhead']],
-] as const)('flags the faults of %s', (_label, p, faults) => {
-  expect(verifyPuzzle('standard', p)).toEqual({ id: p.id, ...clean, ...Object.fromEntries(faults.map((k) => [k, true])) });
+] as const;
+
+// the longest first (the committed Russian ones), so that the threads end together
+const jobs: [string, VerifyJob][] = [
+  ...committed.map(({ variant, index, id }): [string, VerifyJob] => [`committed ${id}`, { variant, index }]),
+  ...earlierFaults.map((f): [string, VerifyJob] => [`earlier ${f.puzzle.id}`, { variant: f.variant, puzzle: f.puzzle, only: f.faults }]),
+  ...handMade.map(([label, puzzle]): [string, VerifyJob] => [label, { variant: 'standard', puzzle }]),
+  // a lead-in that is no move of the position
+  ['no replay', { variant: 'standard', puzzle: { ...weakWin, id: 2, history: { uci: '1713' } } }],
+];
+let pool: JobPool<VerifyJob, Verdict> | undefined;
+const verdicts = new Map<string, Promise<Verdict>>();
+const verdict = (name: string): Promise<Verdict> => verdicts.get(name) ?? Promise.reject(new Error(`no search asked for ${name}`));
+
+beforeAll(() => {
+  pool = jobPool<VerifyJob, Verdict>(new URL('./verifyPuzzles.ts', import.meta.url).href, Math.max(2, Math.min(4, availableParallelism() - 1)));
+  for (const [name, job] of jobs) {
+    const v = pool.submit(job);
+    // a failure is its test's to report, when that test comes to it
+    v.catch(() => undefined);
+    verdicts.set(name, v);
+  }
+});
+
+afterAll(() => pool?.close());
+
+it.each(handMade)('flags the faults of %s', async (label, p, faults) => {
+  expect(await verdict(label)).toEqual({ id: p.id, ...clean, ...Object.fromEntries(faults.map((k) => [k, true])) });
 }, SLOW);
 
+it('refuses a puzzle that does not replay, and the other searches go on', async () => {
+  await expect(verdict('no replay')).rejects.toThrow('puzzle 2 does not replay');
+});
+
 describe('the faulty puzzles of an earlier set', () => {
-  it.each(faulty.map((f) => [f.puzzle.id, f.why, f] as const))('refuses %i (%s) for its faults', (_id, _why, f) => {
-    const v = verifyPuzzle(f.variant, f.puzzle, undefined, { only: f.faults });
+  it.each(earlierFaults.map((f) => [f.puzzle.id, f.why, f] as const))('refuses %i (%s) for its faults', async (_id, _why, f) => {
+    const v = await verdict(`earlier ${f.puzzle.id}`);
     expect(faultKinds.filter((k) => v[k])).toEqual(f.faults);
   }, SLOW);
 });
 
 describe('lines that end where a whole move ends', () => {
   // white crowns in the middle of a capture (20-11-02) and takes on as a king
-  const crowning = fixtures.find((f) => f.faults.length === 0)!;
+  const crowning = earlierPuzzles.find((f) => f.faults.length === 0)!;
   // the node of white's capture, after 24-19 15-24 17-14 9-18 22-15 11-18
   const atCapture = (lines: CheckedPuzzle['lines']): CheckedPuzzle['lines'] =>
     ['2419', '1524', '1714', '0918', '2215', '1118'].reduce((node, step) => node[step] as CheckedPuzzle['lines'], lines);
@@ -85,9 +114,8 @@ describe('lines that end where a whole move ends', () => {
   });
 });
 
-describe.each(['standard', 'frisian', 'russian'] as const)('the committed %s set', (variant) => {
-  const set = readSet(variant);
-  it.each([set[0]!, set[Math.floor(set.length / 2)]!].map((p) => [p.id, p] as const))('passes puzzle %i', (_id, p) => {
-    expect(verifyPuzzle(variant, p)).toEqual({ id: p.id, ...clean });
+describe('the committed set', () => {
+  it.each(committed.map(({ variant, id }) => [variant, id] as const))('passes the verification: %s puzzle %i', async (_variant, id) => {
+    expect(await verdict(`committed ${id}`)).toEqual({ id, ...clean });
   }, SLOW);
 });

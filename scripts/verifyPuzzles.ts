@@ -90,7 +90,7 @@ const labels: Record<FaultKind, string> = {
   moveLists: 'move lists',
 };
 
-type Verdict = { id: number } & Record<FaultKind, boolean>;
+export type Verdict = { id: number } & Record<FaultKind, boolean>;
 
 /** One legal move: its road as a move text and the key of the squares it moves and takes. */
 interface Road {
@@ -475,11 +475,10 @@ export function readSet(variant: PuzzleVariant, dir = puzzleDir): CheckedPuzzle[
   return (JSON.parse(readFileSync(resolve(dir, `${variant}.json`), 'utf8')) as { puzzles: CheckedPuzzle[] }).puzzles;
 }
 
-interface Job {
-  variant: PuzzleVariant;
-  index: number;
-  dir: string;
-}
+/** a puzzle of the set in `dir` (the committed one by default) by its index, or one given whole (with the kinds it is checked for) */
+export type VerifyJob =
+  | { variant: PuzzleVariant; index: number; dir?: string }
+  | { variant: PuzzleVariant; puzzle: CheckedPuzzle; only?: readonly FaultKind[] };
 
 async function main(): Promise<void> {
   const arg = (name: string) => {
@@ -490,7 +489,7 @@ async function main(): Promise<void> {
   const threads = Number(arg('threads') ?? 8);
   const dir = arg('dir') ?? puzzleDir;
   const started = Date.now();
-  const pool = jobPool<Job, Verdict>(import.meta.url, threads);
+  const pool = jobPool<VerifyJob, Verdict>(import.meta.url, threads);
   let faults = 0;
   try {
     for (const variant of only ? [only] : variants) {
@@ -515,8 +514,9 @@ async function main(): Promise<void> {
 if (isJobWorker()) {
   const sets = new Map<string, CheckedPuzzle[]>();
   const prober = new Prober();
-  serveJobs((job: Job) => {
-    const k = `${job.dir}/${job.variant}`;
+  serveJobs((job: VerifyJob) => {
+    if ('puzzle' in job) return verifyPuzzle(job.variant, job.puzzle, prober, job.only && { only: job.only });
+    const k = `${job.dir ?? puzzleDir}/${job.variant}`;
     if (!sets.has(k)) sets.set(k, readSet(job.variant, job.dir));
     return verifyPuzzle(job.variant, sets.get(k)![job.index]!, prober);
   });

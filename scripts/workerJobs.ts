@@ -13,7 +13,8 @@ export interface JobPool<J, R> {
 export function jobPool<J, R>(url: string, threads: number): JobPool<J, R> {
   // a worker thread does not inherit tsx's loader: register it, then load the script
   const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(url)}); })`;
-  const workers = Array.from({ length: threads }, () => new Worker(boot, { eval: true, workerData: { jobWorker: true } }));
+  const start = () => new Worker(boot, { eval: true, workerData: { jobWorker: true } });
+  const workers = Array.from({ length: threads }, start);
   const ask = (w: Worker, job: J) =>
     new Promise<R>((res, rej) => {
       const fail = (e: Error) => rej(e);
@@ -32,9 +33,16 @@ export function jobPool<J, R>(url: string, threads: number): JobPool<J, R> {
     else idle.push(w);
   };
   const submit = async (job: J): Promise<R> => {
-    const w = idle.pop() ?? (await new Promise<Worker>((res) => waiting.push(res)));
+    let w = idle.pop() ?? (await new Promise<Worker>((res) => waiting.push(res)));
     try {
       return await ask(w, job);
+    } catch (e) {
+      // a job that throws ends its worker: a new one takes its place for the jobs still to come
+      void w.terminate();
+      const fresh = start();
+      workers[workers.indexOf(w)] = fresh;
+      w = fresh;
+      throw e;
     } finally {
       free(w);
     }

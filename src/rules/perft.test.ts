@@ -6,17 +6,18 @@ import { randomMove, seededRandom } from './randomPlay';
 import { gameAt } from './testing';
 import { allVariants, Brazilian, Frisian, Russian, Standard } from './variants/registry';
 
-// published counts, captures with the same origin, destination and taken pieces counted once
 describe('perft', () => {
   it.each([
-    ['standard', Standard, [9, 81, 658, 4265, 27117, 167140]],
-    ['russian', Russian, [7, 49, 302, 1469, 7482]],
-    ['brazilian', Brazilian, [7, 49, 302, 1469, 7473]],
-    // the engine's own generator counts the same
-    ['frisian', Frisian, [9, 81, 658, 3874]],
-  ] as const)('%s from the start', (_key, variant, counts) => {
+    // published counts, captures with the same origin, destination and taken pieces counted once
+    ['standard', Standard, 'merged', [9, 81, 658, 4265, 27117, 167140]],
+    ['russian', Russian, 'merged', [7, 49, 302, 1469, 7482]],
+    ['brazilian', Brazilian, 'merged', [7, 49, 302, 1469, 7473]],
+    // Frisian's published counts are raw; the engine's own generator counts the merged ones
+    ['frisian', Frisian, 'raw', [9, 81, 658, 3880, 21345]],
+    ['frisian', Frisian, 'merged', [9, 81, 658, 3874]],
+  ] as const)('%s from the start, %s', (_key, variant, kind, counts) => {
     const start = DraughtsGame.create(variant).situation;
-    counts.forEach((n, i) => expect(perft(start, i + 1).merged, `depth ${i + 1}`).toBe(n));
+    counts.forEach((n, i) => expect(perft(start, i + 1)[kind], `depth ${i + 1}`).toBe(n));
   });
 
   it('counts captures by their paths in the raw count', () => {
