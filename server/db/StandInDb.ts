@@ -987,13 +987,14 @@ export class StandInDb {
     if (!this.sql.open) return this.checkpointer?.close() ?? Promise.resolve();
     clearInterval(this.aliveTimer);
     this.alive();
-    const thread = this.checkpointer?.close();
     try {
       this.flush();
     } catch (e) {
       if (!(e instanceof StorageError)) throw e;
     }
+    // this connection first, the thread's after it: two closing at once each see the other and
+    // leave the write-ahead log beside the file; the last to close removes it
     this.sql.close();
-    return thread ?? Promise.resolve();
+    return this.checkpointer?.close() ?? Promise.resolve();
   }
 }
