@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
-import { newPage, screenshot, settled, useBrowser, withScreenshot, type AppPage } from './harness';
+import { newPage, screenshot, settled, useBrowser, withScreenshot } from './harness';
 import { BOARD, leg, moveList, tapField, waitForMoves } from './onlineSteps';
-import { AFTER_RESTART, apiAt, ownService, reconnecting, signInAt, testGameAt } from './ownService';
+import { AFTER_RESTART, accept, apiAt, friendGameAt, ownService, reconnecting, signInAt, testGameAt } from './ownService';
 
 const browser = useBrowser();
 const service = ownService('kept', true);
@@ -16,23 +16,7 @@ const CORRES = { timeMode: '2', time: '5', increment: '0', days: '3' };
 
 /** the moves the server has echoed */
 const echoed = (page: Page, n: number, timeout = 15000) => waitForMoves(page, n, timeout);
-const accept = (page: Page) => page.locator('.move_confirm button.accept').tap();
 const unsent = (page: Page) => page.locator('.online_round .replay_inline move.pending.unsent');
-
-/** Alice (white, on each of her phones) and Dave (black) in a game of the given setup, all on its screen. */
-async function game(url: string, alices: AppPage[], dave: AppPage, setup: Record<string, string>): Promise<{ id: string; daveSid: string }> {
-  let aliceSid = '';
-  for (const ap of alices) aliceSid = await signInAt(ap, url, 'Alice');
-  const daveSid = await signInAt(dave, url, 'Dave');
-  const made = await apiAt(url, aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', color: 'white', mode: '0', ...setup });
-  const id = (made.challenge as { id: string }).id;
-  await apiAt(url, daveSid, 'POST', `/challenge/${id}/accept`);
-  for (const ap of [...alices, dave]) {
-    await ap.page.evaluate((p) => window.__router!.set(p), '/game/' + id);
-    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 15000 });
-  }
-  return { id, daveSid };
-}
 
 /** the game's moves as the service has them */
 async function servedMoves(url: string, sid: string, id: string): Promise<string[]> {
@@ -49,7 +33,7 @@ describe('a move kept on a phone while the game moves on from another', () => {
     const [a, a2, d] = [phoneA.page, phoneB.page, dave.page];
     try {
       await withScreenshot(a, 'kept-move-moved-on', async () => {
-        const { id, daveSid } = await game(url, [phoneA, phoneB], dave, CORRES);
+        const { id, daveSid } = await friendGameAt(url, [phoneA, phoneB], dave, CORRES);
         await leg(a, '34', '30', false);
         await accept(a);
         await echoed(d, 1);
@@ -145,7 +129,7 @@ describe('a correspondence game opened again while the service is away', () => {
     const [a, b] = [alice.page, dave.page];
     try {
       await withScreenshot(a, 'kept-move-reopened', async () => {
-        await game(url, [alice], dave, CORRES);
+        await friendGameAt(url, [alice], dave, CORRES);
         await leg(a, '31', '26', false);
         await accept(a);
         await echoed(b, 1);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { newPage, screenshot, settled, useBrowser, withScreenshot, type AppPage } from './harness';
 import { BOARD, leg, moveList, tapField } from './onlineSteps';
-import { AFTER_RESTART, apiAt, ownService, reconnecting, signInAt } from './ownService';
+import { AFTER_RESTART, accept, apiAt, friendGameAt, ownService, reconnecting, signInAt } from './ownService';
 
 const browser = useBrowser();
 const service = ownService('outage', true);
@@ -199,16 +199,7 @@ describe('the stand-in stopped (SIGTERM) on the mover`s turn of a 3+2 game', () 
 describe('a correspondence move accepted while the stand-in is away', () => {
   it('says so at once, is kept through a reload of the screen, and is played once the service is back', async () => {
     await twoPhones('corres', async ({ db, url, port, alice, dave, a, b }) => {
-      const aliceSid = await signInAt(alice, url, 'Alice');
-      const daveSid = await signInAt(dave, url, 'Dave');
-      const made = await apiAt(url, aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', color: 'white', mode: '0', timeMode: '2', time: '5', increment: '0', days: '3' });
-      const id = (made.challenge as { id: string }).id;
-      await apiAt(url, daveSid, 'POST', `/challenge/${id}/accept`);
-      for (const ap of [alice, dave]) {
-        await ap.page.evaluate((p) => window.__router!.set(p), '/game/' + id);
-        await ap.page.locator('.online_round #player_info').waitFor({ timeout: 15000 });
-      }
-      const accept = (page: Page) => page.locator('.move_confirm button.accept').tap();
+      await friendGameAt(url, [alice], dave, { timeMode: '2', time: '5', increment: '0', days: '3' });
       await leg(a, '31', '26', false);
       await accept(a);
       await echoed(b, 1);

@@ -65,3 +65,21 @@ export async function testGameAt(url: string, seats: readonly [AppPage, AppPage]
 }
 
 export const reconnecting = (page: Page) => page.locator('nav.reconnecting .main_header_title.reconnecting');
+
+/** Alice (white, on each of her phones) and Dave (black) in a friend's game of the given setup, all on its screen. */
+export async function friendGameAt(url: string, alices: readonly AppPage[], dave: AppPage, setup: Record<string, string>): Promise<{ id: string; daveSid: string }> {
+  let aliceSid = '';
+  for (const ap of alices) aliceSid = await signInAt(ap, url, 'Alice');
+  const daveSid = await signInAt(dave, url, 'Dave');
+  const made = await apiAt(url, aliceSid, 'POST', '/setup/friend?user=dave', { variant: '1', color: 'white', mode: '0', ...setup });
+  const id = (made.challenge as { id: string }).id;
+  await apiAt(url, daveSid, 'POST', `/challenge/${id}/accept`);
+  for (const ap of [...alices, dave]) {
+    await ap.page.evaluate((p) => window.__router!.set(p), '/game/' + id);
+    await ap.page.locator('.online_round #player_info').waitFor({ timeout: 15000 });
+  }
+  return { id, daveSid };
+}
+
+/** the confirmation of a move held for it */
+export const accept = (page: Page) => page.locator('.move_confirm button.accept').tap();
