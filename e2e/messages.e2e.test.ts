@@ -199,6 +199,17 @@ describe('messages', () => {
       await screenshot(a, 'toast-corres-offline');
       await a.locator('pwa-toast').waitFor({ state: 'detached' });
 
+      // more toasts at once than the phone has room for: each waits for room rather than cover a row
+      const three = ['Takeback declined', 'Draw offer declined', 'Rematch offer declined'];
+      await a.evaluate((texts) => {
+        for (const t of texts) window.__toast!({ text: t, position: 'center', duration: 'short' });
+      }, three);
+      for (const text of three) {
+        await a.locator('pwa-toast', { hasText: text }).waitFor({ state: 'visible' });
+        expect([text, await covered(a, text, GAME)]).toEqual([text, []]);
+      }
+      await a.waitForFunction(() => !document.querySelector('pwa-toast'));
+
       // the same rule on a tablet and turned sideways: each toast of a game, where it asks to be
       const toasts = [
         ['Rematch offer declined', 'center'],

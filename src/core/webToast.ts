@@ -126,7 +126,8 @@ function openMenu(vw: number): DOMRect | undefined {
 
 /**
  * Moves a toast from where its position puts it to the nearest place that covers none of the above.
- * "held": an open side menu leaves no such place; the toast waits, unseen, for it to close.
+ * "held": an open side menu, or the toasts shown already, leave no such place; the toast waits,
+ * unseen, for the menu to close or the toasts to go.
  */
 function keepClear(el: HTMLElement, fromMenu: boolean): 'placed' | 'held' {
   const vw = document.documentElement.clientWidth;
@@ -176,7 +177,9 @@ function keepClear(el: HTMLElement, fromMenu: boolean): 'placed' | 'held' {
     el.style.setProperty('max-width', side - 2 * MARGIN + 'px', 'important');
     found = spot(el.getBoundingClientRect(), [board.left > vw - board.right ? board.left / 2 : (board.right + vw) / 2]);
   }
-  if (!found) return menu ? 'held' : 'placed';
+  // no room while other toasts are shown: this one waits for them to go rather than cover a row
+  const others = Array.from(document.querySelectorAll<HTMLElement>(TAG)).some((t) => t !== el && t.style.visibility !== 'hidden');
+  if (!found) return menu || others ? 'held' : 'placed';
   el.dataset.placed = '';
   for (const [k, v] of [
     ['left', found.cx + 'px'],
