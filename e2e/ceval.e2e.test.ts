@@ -18,11 +18,8 @@ async function openRaw(ap: AppPage, path: string): Promise<void> {
   await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
 }
 
-const tap = async (page: Page, selector: string) => {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('nothing to tap: ' + selector);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-};
+// once it stands still: a tap measured while a popup still rises lands beside it and closes it
+const tap = (page: Page, selector: string) => page.locator(selector).first().tap();
 
 /** switches the engine on in the settings popup and opens its tab */
 async function enableEngine(page: Page): Promise<void> {
