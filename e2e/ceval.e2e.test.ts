@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type {} from '../src/core/testHooks';
-import { baseUrl, launchBrowser, newPage, openApp, screenshot, seedUsers, settled, withScreenshot, type AppPage } from './harness';
+import { baseUrl, launchBrowser, newPage, openApp, screenshot, seedUsers, settled, withScreenshot, type AppPage, tapStill as tap } from './harness';
 import { messagesOf } from '../server/socket/testFrames';
 
 let browser: Browser;
@@ -17,9 +17,6 @@ async function openRaw(ap: AppPage, path: string): Promise<void> {
   await ap.page.goto(baseUrl() + '/?=' + path);
   await ap.page.waitForFunction(() => document.documentElement.dataset.splash === 'hidden', undefined, { timeout: 15000 });
 }
-
-// once it stands still: a tap measured while a popup still rises lands beside it and closes it
-const tap = (page: Page, selector: string) => page.locator(selector).first().tap();
 
 /** switches the engine on in the settings popup and opens its tab */
 async function enableEngine(page: Page): Promise<void> {

@@ -82,6 +82,9 @@ export async function openApp(ap: AppPage, path = '/'): Promise<void> {
 
 const artifacts = resolve('e2e/artifacts');
 
+/** Taps the first element of `selector` once it stands still: a tap measured while a popup still rises lands beside it and closes it. */
+export const tapStill = (page: Page, selector: string): Promise<void> => page.locator(selector).first().tap();
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
   const path = resolve(artifacts, name.replace(/[^a-zA-Z0-9_-]+/g, '_') + '.png');

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { drawnPieces, openRaw, tapField } from './boardSteps';
-import { newPage, screenshot, useBrowser, withScreenshot } from './harness';
+import { newPage, screenshot, useBrowser, withScreenshot, tapStill as tap } from './harness';
 
 const browser = useBrowser();
 const scope = '.analyse_board_block';
-
-const tap = async (page: Page, selector: string) => {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('nothing to tap: ' + selector);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-};
 
 // white to move; 33-29 lets black take two men at once
 const middleGame = 'W:W27,28,31,32,33,34,37,38,39,43:B12,13,14,16,17,18,19,21,23,24,26:H0:F20';

@@ -2,15 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../src/core/testHooks';
 import { tapField } from './boardSteps';
-import { baseUrl, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot } from './harness';
+import { baseUrl, newPage, openApp, screenshot, seedUsers, useBrowser, withScreenshot, tapStill as tap } from './harness';
 
 const browser = useBrowser();
-
-const tap = async (page: Page, selector: string) => {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('nothing to tap: ' + selector);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-};
 
 const feedback = (page: Page, state: string) => page.waitForSelector('.retro_feedback.' + state, { timeout: 10000 });
 
