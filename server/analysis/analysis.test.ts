@@ -16,7 +16,8 @@ import { judgeGameMove } from '../../src/shared/winningChances';
 import { moveTextsOf, pdnSteps } from '../importedRecord';
 import { treeParts } from './treeParts';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { setPriority } from 'node:os';
 
 /** the deeper searches as the first pass found: the better move keeps the evaluation of the position before */
 const asDeep = <T>(evals: T[]) => ({ played: evals, better: [undefined, ...evals.slice(0, -1)] });
@@ -217,6 +218,9 @@ describe('marks confirmed by deeper searches', () => {
   }, 600_000);
 });
 
+/** a loop on one core, which ends once the test's process is gone */
+const SPIN = 'const p = process.ppid; let t = Date.now(); for (;;) if (Date.now() - t > 1000) { t = Date.now(); try { process.kill(p, 0); } catch { process.exit(); } }';
+
 describe('the marks of a game', () => {
   // the game of 40 moves of the browser tests up to its 26th; its middle holds its faults
   const pdn =
@@ -240,17 +244,22 @@ describe('the marks of a game', () => {
   it('are the same in every run on one thread, and on a busy machine, and on more threads', async () => {
     const one = new EvalPool(1);
     const four = new EvalPool(4);
-    // every core kept busy while the last runs: they end when terminated
-    const busy: Worker[] = [];
+    // every core kept busy while the last runs, at the lowest priority: the other test files of
+    // the suite, whose clocks run fast, are not starved by them
+    const busy: ChildProcess[] = [];
     try {
       const first = await marks(one);
       expect(first.some((m) => m !== '')).toBe(true);
       expect(await marks(one)).toEqual(first);
-      for (let i = 0; i < availableParallelism(); i++) busy.push(new Worker('for (;;) {}', { eval: true }));
+      for (let i = 0; i < availableParallelism(); i++) {
+        const loop = spawn(process.execPath, ['-e', SPIN], { stdio: 'ignore' });
+        if (loop.pid !== undefined) setPriority(loop.pid, 19);
+        busy.push(loop);
+      }
       expect(await marks(one)).toEqual(first);
       expect(await marks(four)).toEqual(first);
     } finally {
-      await Promise.all(busy.map((w) => w.terminate()));
+      for (const loop of busy) loop.kill('SIGKILL');
       await Promise.all([one.close(), four.close()]);
     }
   }, 900_000);
