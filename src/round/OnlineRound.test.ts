@@ -213,6 +213,18 @@ describe('reloads', () => {
     expect(router.reload).not.toHaveBeenCalled();
   });
 
+  it('leaves out the event of a move that the reloaded data holds already', async () => {
+    const r = make(data());
+    const ahead = data({ steps: [{ ply: 0, fen: start }, { ply: 1, fen: 'B:W28:B19', san: '32-28', uci: '3228' }] }, { turns: 1, player: 'black' });
+    reloads.push(ahead);
+    r.reloadGameData();
+    await vi.advanceTimersByTimeAsync(0);
+    // the echo that the reload's record already held reaches the page after it
+    event('move', move(1, '3228', '32-28', 'B:W28:B19'));
+    expect(r.data.steps.map((s) => s.san)).toEqual([undefined, '32-28']);
+    expect(r.data.game.turns).toBe(1);
+  });
+
   it('retries data older than the socket once, then takes it and has the socket follow from its version, staying on the game', async () => {
     const r = make(data());
     front.version = 5;

@@ -575,6 +575,9 @@ export class OnlineRound {
     const data = this.data;
     const playing = isPlayerPlaying(data);
     const ghosts = ghostsIn(move.fen);
+    // a move the data holds already: a reload after a reconnection brought it before its event (a
+    // jump of a capture under way carries the ply before the capture)
+    if (ghosts === 0 ? move.ply <= data.game.turns : move.ply < data.game.turns) return log.debug('[round] already has the move of ply ' + move.ply);
     // the user's turn starts with the opponent's move; the echo of a jump of the user's own capture
     // goes on with the same turn: the move time sent with its last jump covers the whole move
     const ownJump = ghosts > 0 && (move.ply % 2 === 0 ? 'white' : 'black') === data.player.color;
